@@ -1,0 +1,52 @@
+// The one test command: type check and lint, the jest suites (in two time zones, so that no
+// rule leans on the machine's own zone), the bundle smoke and the browser walks. Every step
+// runs even when an earlier one fails, and the last line sums up the tests that ran.
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+const scratch = mkdtempSync(join(tmpdir(), 'tavori-test-'));
+let passed = 0;
+let failed = 0;
+const failures = [];
+
+function step(name, cmd, args, env = {}) {
+  const started = Date.now();
+  console.log(`\n=== ${name}`);
+  const run = spawnSync(cmd, args, { stdio: 'inherit', env: { ...process.env, ...env } });
+  const secs = ((Date.now() - started) / 1000).toFixed(1);
+  console.log(`=== ${name}: ${run.status === 0 ? 'ok' : 'FAILED'} (${secs}s)`);
+  if (run.status !== 0) failures.push(name);
+  return run.status === 0;
+}
+
+function jest(name, zone, extra = []) {
+  const out = join(scratch, `${name}.json`);
+  step(name, 'npx', ['jest', '--json', `--outputFile=${out}`, ...extra], { TZ: zone });
+  if (!existsSync(out)) return;
+  const report = JSON.parse(readFileSync(out, 'utf8'));
+  passed += report.numPassedTests;
+  failed += report.numFailedTests;
+}
+
+step('check', 'npm', ['run', '--silent', 'check']);
+jest('jest (TZ=UTC)', 'UTC');
+// The domain rules again under a zone far from the business's, with half-hour offsets.
+jest('jest domain rules (TZ=Asia/Kolkata)', 'Asia/Kolkata', ['--selectProjects', 'app', 'shared/']);
+if (step('bundle smoke', 'node', ['scripts/bundle-smoke.mjs'])) passed += 2;
+else failed += 1;
+if (existsSync('e2e/run.mjs')) {
+  const out = join(scratch, 'e2e.json');
+  step('browser walks', 'node', ['e2e/run.mjs', `--report=${out}`]);
+  if (existsSync(out)) {
+    const report = JSON.parse(readFileSync(out, 'utf8'));
+    passed += report.passed;
+    failed += report.failed;
+  }
+}
+
+rmSync(scratch, { recursive: true, force: true });
+if (failures.length) console.log(`\nFailed steps: ${failures.join(', ')}`);
+console.log(`\ntests: ${passed} passed, ${failed} failed`);
+process.exit(failures.length ? 1 : 0);
