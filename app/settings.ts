@@ -14,3 +14,5 @@ export const PRACTICE_ORIGIN_SETTING: string = process.env.EXPO_PUBLIC_PRACTICE_
 export const CRM_ADDRESS_SETTING: string = process.env.EXPO_PUBLIC_CRM_ADDRESS ?? '';
 /** Use the native map on Android instead of the drawn schematic. */
 export const ANDROID_MAPS: boolean = flag(process.env.EXPO_PUBLIC_ANDROID_MAPS, false);
+/** Development-only kit gallery instead of the app; never set for a release build. */
+export const GALLERY: boolean = flag(process.env.EXPO_PUBLIC_GALLERY, false);

@@ -1,0 +1,49 @@
+// Browser walks: export the web builds they need, then run every e2e/*.e2e.ts file with
+// node's test runner (TypeScript through tsx). The build folders reach the tests by environment.
+import { spawnSync } from 'node:child_process';
+import { mkdirSync, readdirSync, writeFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+
+const report = process.argv.find((a) => a.startsWith('--report='))?.slice('--report='.length);
+const only = process.argv.slice(2).filter((a) => !a.startsWith('--'));
+const out = resolve('dist-e2e');
+mkdirSync(out, { recursive: true });
+
+function exportWeb(name, env) {
+  const dir = resolve(out, name);
+  const run = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', dir, '--clear'], {
+    stdio: ['ignore', 'pipe', 'inherit'],
+    env: { ...process.env, CI: '1', ...env },
+  });
+  if (run.status !== 0) {
+    console.error(`web export ${name} failed`);
+    process.exit(1);
+  }
+  return dir;
+}
+
+const env = {
+  E2E_GALLERY_DIR: exportWeb('gallery', { EXPO_PUBLIC_GALLERY: '1' }),
+};
+// Builds that need a server origin add themselves here.
+
+const files = readdirSync('e2e')
+  .filter((f) => f.endsWith('.e2e.ts'))
+  .filter((f) => only.length === 0 || only.some((o) => f.includes(o)))
+  .map((f) => `e2e/${f}`);
+if (files.length === 0) {
+  console.log('browser walks: none found');
+  if (report) writeFileSync(report, JSON.stringify({ passed: 0, failed: 0 }));
+  process.exit(0);
+}
+const run = spawnSync(
+  process.execPath,
+  ['--import', 'tsx', '--test', '--test-concurrency=1', '--test-reporter=spec', '--test-reporter-destination=stdout', '--test-reporter=tap', `--test-reporter-destination=${resolve(out, 'report.tap')}`, ...files],
+  { stdio: 'inherit', env: { ...process.env, ...env } },
+);
+const tap = spawnSync('cat', [resolve(out, 'report.tap')], { encoding: 'utf8' }).stdout ?? '';
+const count = (key) => Number(new RegExp(`^# ${key} (\\d+)`, 'm').exec(tap)?.[1] ?? 0);
+const summary = { passed: count('pass'), failed: count('fail') + count('cancelled') };
+if (report) writeFileSync(report, JSON.stringify(summary));
+console.log(`browser walks: ${summary.passed} passed, ${summary.failed} failed`);
+process.exit(run.status ?? 1);
