@@ -1,0 +1,12 @@
+import { AppState } from 'react-native';
+
+import type { OnForeground } from './appState.types';
+
+export const onForeground: OnForeground = (onActive) => {
+  let last = AppState.currentState;
+  const sub = AppState.addEventListener('change', (next) => {
+    if (next === 'active' && last !== 'active') onActive();
+    last = next;
+  });
+  return () => sub.remove();
+};

@@ -1,0 +1,3 @@
+// Type-checking entry; the bundler picks secureStore.native.ts or secureStore.web.ts.
+export * from './secureStore.native';
+export type { SecureTextStore } from './secureStore.types';
