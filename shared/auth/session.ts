@@ -1,0 +1,302 @@
+// Code sign-in and the stored session record. The calls here never throw: every outcome is a
+// result record, with status 0 and code "offline" when no answer came. Codes and tokens go
+// only into request bodies and headers, never into addresses or messages.
+import { authServers, isWebBase, originOf, type AuthApp, type AuthConfig, type AuthServer } from './servers';
+
+export { authServers, isLive } from './servers';
+export type { AuthApp, AuthConfig, AuthServer, AuthServerKind } from './servers';
+
+/** The request record the transport receives. */
+export type TransportRequest = {
+  method: string;
+  headers: Record<string, string>;
+  body?: string;
+};
+
+/** The part of an HTTP response that sign-in reads. */
+export type TransportResponse = {
+  status: number;
+  json(): Promise<unknown>;
+};
+
+/** The HTTP transport: the platform's fetch, or a stand-in with the same shape. */
+export type Transport = (address: string, request: TransportRequest) => Promise<TransportResponse>;
+
+export type CrmRole = 'owner' | 'office' | 'crew';
+export type CrmAccess = 'full' | 'crew';
+
+export type CrmPiece = {
+  token: string;
+  expiresAt: string;
+  role: CrmRole;
+  access: CrmAccess;
+  userId?: string;
+  name?: string;
+};
+
+export type PortalSite = { id: string; name: string; role: 'owner' | 'helper' };
+
+export type PortalPiece = {
+  token: string;
+  expiresAt: string;
+  sites: PortalSite[];
+};
+
+export type SessionPiece = CrmPiece | PortalPiece;
+
+/** The stored session; `email` is the trimmed address the codes were sent to. */
+export type SessionRecord = {
+  email: string;
+  crm?: CrmPiece;
+  portal?: PortalPiece;
+};
+
+/** Where the session record's JSON text lives. */
+export type SessionStore = {
+  get(): Promise<string | null | undefined>;
+  set(text: string): Promise<void>;
+  clear(): Promise<void>;
+};
+
+export type AuthFailure = { ok: false; status: number; code: string; message: string };
+export type SendResult = { ok: true } | AuthFailure;
+export type CheckResult = { ok: true; piece: SessionPiece } | AuthFailure;
+
+export type PostResult = { status: number; body: unknown };
+
+export const NO_CONNECTION = 'No connection. Try again when you have signal.';
+export const SEND_FAILED = 'Could not send a code. Try again in a minute.';
+export const CODE_FAILED = "That code didn't work. Try again or ask for a new one.";
+export const USE_CREW_APP = 'Your account is set up for the crew. Use the TAVORI Crew app.';
+
+type Loose = Record<string, unknown>;
+
+function isRecord(value: unknown): value is Loose {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function filledText(value: unknown): value is string {
+  return typeof value === 'string' && value !== '';
+}
+
+/** The one POST of sign-in. Never fails: no answer gives status 0, an unreadable body none. */
+export async function postJson(
+  transport: Transport,
+  address: string,
+  body: unknown,
+  extraHeaders: Record<string, string> = {},
+): Promise<PostResult> {
+  let response: TransportResponse;
+  try {
+    response = await transport(address, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', accept: 'application/json', ...extraHeaders },
+      body: JSON.stringify(body),
+    });
+  } catch {
+    return { status: 0, body: undefined };
+  }
+  const status = typeof response?.status === 'number' ? response.status : 0;
+  let parsed: unknown;
+  try {
+    parsed = await response.json();
+  } catch {
+    parsed = undefined;
+  }
+  return { status, body: parsed };
+}
+
+function failure(status: number, body: unknown, fallback: string): AuthFailure {
+  const error = isRecord(body) && isRecord(body.error) ? body.error : {};
+  const code = filledText(error.code) ? error.code : status !== 0 ? 'http_error' : 'offline';
+  const message = filledText(error.message) ? error.message : fallback;
+  return { ok: false, status, code, message };
+}
+
+/** Asks the server to send a one-time code to the address. */
+export async function sendCode(
+  server: AuthServer,
+  email: string,
+  app: AuthApp,
+  transport: Transport,
+): Promise<SendResult> {
+  const { status, body } = await postJson(transport, server.start, { email: email.trim(), app });
+  if (status === 200) return { ok: true };
+  return failure(status, body, status === 0 ? NO_CONNECTION : SEND_FAILED);
+}
+
+function crmPiece(body: Loose, token: string, expiresAt: string): CrmPiece {
+  const access: CrmAccess = body.access === 'full' ? 'full' : 'crew';
+  const role: CrmRole = body.role === 'owner' || body.role === 'office' ? body.role : 'crew';
+  const piece: CrmPiece = { token, expiresAt, role, access };
+  const user = isRecord(body.user) ? body.user : {};
+  // Some services number their users; the id is kept as text either way.
+  if (filledText(user.id)) piece.userId = user.id;
+  else if (typeof user.id === 'number' && Number.isFinite(user.id)) piece.userId = String(user.id);
+  if (filledText(user.name)) piece.name = user.name;
+  return piece;
+}
+
+function portalSites(sites: unknown): PortalSite[] {
+  if (!Array.isArray(sites)) return [];
+  return sites.filter((site): site is Loose => isRecord(site) && typeof site.id === 'string').map((site) => ({
+    id: site.id as string,
+    name: filledText(site.name) ? site.name : (site.id as string),
+    role: site.role === 'helper' ? 'helper' : 'owner',
+  }));
+}
+
+/** Trades a one-time code for this server's piece of the session. */
+export async function checkCode(
+  server: AuthServer,
+  email: string,
+  code: string,
+  app: AuthApp,
+  transport: Transport,
+): Promise<CheckResult> {
+  const { status, body } = await postJson(transport, server.verify, { email: email.trim(), code, app });
+  if (status !== 200 || !isRecord(body) || typeof body.token !== 'string' || typeof body.expiresAt !== 'string') {
+    return failure(status, body, status === 0 ? NO_CONNECTION : CODE_FAILED);
+  }
+  const { token, expiresAt } = body;
+  if (server.kind === 'crm') {
+    const piece = crmPiece(body, token, expiresAt);
+    if (app !== 'owner' || piece.access === 'full') return { ok: true, piece };
+    return { ok: false, status: 403, code: 'use_crew_app', message: USE_CREW_APP };
+  }
+  return { ok: true, piece: { token, expiresAt, sites: portalSites(body.sites) } };
+}
+
+/** The session with one more piece; a record for another address is not carried over. */
+export function addPiece(
+  session: SessionRecord | null | undefined,
+  email: string,
+  kind: string,
+  piece: SessionPiece,
+): SessionRecord {
+  const address = email.trim();
+  const base: SessionRecord = session && session.email === address ? { ...session } : { email: address };
+  if (kind === 'crm') base.crm = piece as CrmPiece;
+  else base.portal = piece as PortalPiece;
+  return base;
+}
+
+function unexpired(piece: unknown, now: number): boolean {
+  if (!isRecord(piece) || typeof piece.expiresAt !== 'string') return false;
+  const at = Date.parse(piece.expiresAt);
+  return Number.isFinite(at) && at > now;
+}
+
+/** The session with only its unexpired pieces, or null when none is left. */
+export function fresh(session: SessionRecord | null | undefined, now: number = Date.now()): SessionRecord | null {
+  const record: unknown = session;
+  if (!isRecord(record) || typeof record.email !== 'string') return null;
+  const kept: SessionRecord = { email: record.email };
+  if (unexpired(record.crm, now)) kept.crm = record.crm as CrmPiece;
+  if (unexpired(record.portal, now)) kept.portal = record.portal as PortalPiece;
+  return kept.crm || kept.portal ? kept : null;
+}
+
+/** The stored session, fresh pieces only; null for anything missing, damaged or unreadable. */
+export async function loadSession(store: SessionStore, now: number = Date.now()): Promise<SessionRecord | null> {
+  try {
+    const text = await store.get();
+    if (typeof text !== 'string' || text === '') return null;
+    return fresh(JSON.parse(text) as SessionRecord, now);
+  } catch {
+    return null;
+  }
+}
+
+/** Stores the record's JSON text; a failing store passes its error on. */
+export async function saveSession(store: SessionStore, session: SessionRecord): Promise<void> {
+  await store.set(JSON.stringify(session));
+}
+
+function pieceFor(session: SessionRecord, server: AuthServer): SessionPiece | undefined {
+  return server.kind === 'crm' ? session.crm : session.portal;
+}
+
+/** True when the record holds a piece for every server the app signs in at. */
+export function complete(config: AuthConfig, session: SessionRecord | null | undefined): boolean {
+  if (!session) return false;
+  return authServers(config).every((server) => isRecord(pieceFor(session, server)));
+}
+
+/** Signs out at every server at once, then empties the store whatever the servers said. */
+export async function signOutEverywhere(
+  config: AuthConfig,
+  session: SessionRecord | null | undefined,
+  store: SessionStore,
+  transport: Transport,
+): Promise<void> {
+  if (isRecord(session)) {
+    const posts = authServers(config).map((server) => {
+      const piece: unknown = pieceFor(session, server);
+      if (!isRecord(piece) || !filledText(piece.token)) return Promise.resolve();
+      return postJson(transport, server.signOut, {}, { authorization: `Bearer ${piece.token}` });
+    });
+    await Promise.allSettled(posts);
+  }
+  await store.clear();
+}
+
+/**
+ * A transport that reports a refused token (status 401) before handing the answer on
+ * unchanged. The report cannot break the request: its caller still gets the 401.
+ */
+export function rejectAware<T extends (...args: never[]) => Promise<{ status: number }>>(
+  transport: T,
+  onReject: () => void,
+): T {
+  const watched = async (...args: Parameters<T>) => {
+    const response = await transport(...args);
+    if (response.status === 401) {
+      try {
+        onReject();
+      } catch {
+        // The caller's request fails with its 401 either way.
+      }
+    }
+    return response;
+  };
+  return watched as unknown as T;
+}
+
+/** False only for a CRM piece with crew-only access. */
+export function canSeeBusiness(session: SessionRecord | null | undefined): boolean {
+  return !session?.crm || session.crm.access === 'full';
+}
+
+const SITE_PATH = /^\/owner\/s\/[a-z0-9-]+\/?$/;
+
+/** Origin and base path of the business's portal pages, or null when there are none. */
+export function portalBase(
+  config: AuthConfig,
+  session: SessionRecord | null | undefined,
+): { origin: string; base: string } | null {
+  const address = (config.portalUrl ?? '').trim();
+  if (!isWebBase(address)) return null;
+  const origin = originOf(address);
+  if (origin === null) return null;
+  const path = new URL(address).pathname;
+  if (SITE_PATH.test(path)) return { origin, base: path.replace(/\/+$/, '') };
+  const site = session?.portal?.sites?.[0];
+  // Site ids come from the server: encoded so one can never step outside "/owner/s/".
+  if (site && filledText(site.id)) return { origin, base: `/owner/s/${encodeURIComponent(site.id)}` };
+  return null;
+}
+
+/** A session store that keeps the text in memory only. */
+export function memoryStore(): SessionStore {
+  let text: string | null = null;
+  return {
+    get: async () => text,
+    set: async (value) => {
+      text = value;
+    },
+    clear: async () => {
+      text = null;
+    },
+  };
+}
