@@ -4,14 +4,16 @@ const app = {
   preset: 'jest-expo',
   setupFiles: ['<rootDir>/jest/setup.ts'],
   testMatch: ['<rootDir>/{app,shared}/**/*.test.{ts,tsx}'],
+  testPathIgnorePatterns: ['/node_modules/', '\\.node\\.test\\.ts$'],
 };
 
-// The local servers are plain Node programs: same TypeScript transform, Node environment.
+// The local servers are plain Node programs, and *.node.test.ts files drive app modules against
+// them over real HTTP: same TypeScript transform, Node environment.
 const servers = {
   displayName: 'servers',
   preset: 'jest-expo',
   testEnvironment: 'node',
-  testMatch: ['<rootDir>/servers/**/*.test.ts'],
+  testMatch: ['<rootDir>/servers/**/*.test.ts', '<rootDir>/{app,shared}/**/*.node.test.ts'],
 };
 
 module.exports = { projects: [app, servers] };

@@ -6,6 +6,7 @@ export type DeviceKeyValue = {
   setItem(key: string, value: string): Promise<void>;
   removeItem(key: string): Promise<void>;
   removeMany(keys: readonly string[]): Promise<void>;
+  allKeys(): Promise<readonly string[]>;
 };
 
 export const deviceKeyValue: DeviceKeyValue = {
@@ -13,4 +14,5 @@ export const deviceKeyValue: DeviceKeyValue = {
   setItem: (key, value) => AsyncStorage.setItem(key, value),
   removeItem: (key) => AsyncStorage.removeItem(key),
   removeMany: (keys) => AsyncStorage.multiRemove(keys),
+  allKeys: () => AsyncStorage.getAllKeys(),
 };
