@@ -1,0 +1,110 @@
+// Short texts for times, dates, durations, names and amounts. Every time is written in the
+// business zone, never the phone's own, so a whole crew reads the same clock.
+
+/** The business time zone. */
+export const TZ = 'America/New_York';
+
+/** An instant: ISO-8601 text, milliseconds since the epoch, or a Date. */
+export type Instant = string | number | Date;
+
+const NARROW_NBSP = /\u202f/g;
+
+const formatters = new Map<string, Intl.DateTimeFormat>();
+
+function formatter(key: string, timeZone: string, options: Intl.DateTimeFormatOptions): Intl.DateTimeFormat {
+  const id = `${key}|${timeZone}`;
+  let found = formatters.get(id);
+  if (!found) {
+    found = new Intl.DateTimeFormat('en-US', { ...options, timeZone });
+    formatters.set(id, found);
+  }
+  return found;
+}
+
+/** The instant as a Date, or null when it names no moment (missing, empty or unparsable). */
+export function toDate(value: Instant | null | undefined): Date | null {
+  if (value === null || value === undefined || value === '') return null;
+  const date = value instanceof Date ? new Date(value.getTime()) : new Date(value);
+  return Number.isNaN(date.getTime()) ? null : date;
+}
+
+/**
+ * "7:32 AM", "8 AM" in the given IANA zone; "" for a value that is not an instant.
+ * Stop windows and arrival times use it with a visit's own zone.
+ */
+export function clockIn(value: Instant | null | undefined, timeZone: string): string {
+  const date = toDate(value);
+  if (!date) return '';
+  const text = formatter('hm', timeZone, { hour: 'numeric', minute: '2-digit', hour12: true }).format(date);
+  return text.replace(':00', '').replace(NARROW_NBSP, ' ');
+}
+
+/** Time of day in the business zone: "7:32 AM", "8 AM". */
+export function clock(value: Instant): string {
+  return clockIn(value, TZ);
+}
+
+/** "7:32 AM to 9 AM", or the start time alone when there is no end. */
+export function timeRange(start: Instant, end?: Instant | null): string {
+  const from = clock(start);
+  if (!from) return '';
+  if (end === undefined || end === null || end === '') return from;
+  const to = clock(end);
+  return to ? `${from} to ${to}` : from;
+}
+
+/** "Tue, Dec 15". A caller holding a local date passes its noon UTC so the day cannot shift. */
+export function shortDay(value: Instant): string {
+  const date = toDate(value);
+  if (!date) return '';
+  return formatter('day', TZ, { weekday: 'short', month: 'short', day: 'numeric' })
+    .format(date)
+    .replace(NARROW_NBSP, ' ');
+}
+
+/** The calendar day of the instant in the business zone, "YYYY-MM-DD"; "" for a non-instant. */
+export function localDate(value: Instant): string {
+  const date = toDate(value);
+  if (!date) return '';
+  const parts = formatter('date', TZ, { year: 'numeric', month: '2-digit', day: '2-digit' }).formatToParts(date);
+  const part = (type: Intl.DateTimeFormatPartTypes) => parts.find((p) => p.type === type)?.value ?? '';
+  return `${part('year').padStart(4, '0')}-${part('month')}-${part('day')}`;
+}
+
+/** "3 h 09 m" for 189 minutes. */
+export function hoursMinutes(minutes: number): string {
+  // Round the total first so 59.6 reads "1 h 00 m", never "0 h 60 m".
+  const total = Number.isFinite(minutes) ? Math.round(minutes) : 0;
+  const sign = total < 0 ? '-' : '';
+  const whole = Math.abs(total);
+  const rest = whole % 60;
+  return `${sign}${Math.floor(whole / 60)} h ${rest < 10 ? '0' : ''}${rest} m`;
+}
+
+/** One or two upper-case letters for an avatar, or "?" when the name holds no letters. */
+export function initials(name: string | null | undefined): string {
+  const words = (name ?? '')
+    .normalize('NFC')
+    .replace(/[^\p{L}\s]/gu, ' ')
+    .trim()
+    .split(/\s+/)
+    .filter(Boolean);
+  if (words.length === 0) return '?';
+  const first = Array.from(words[0]);
+  const second = words.length > 1 ? Array.from(words[words.length - 1])[0] : first[1] ?? '';
+  return (first[0] + second).toUpperCase();
+}
+
+const dollars = new Intl.NumberFormat('en-US', { minimumFractionDigits: 0, maximumFractionDigits: 0 });
+const dollarsCents = new Intl.NumberFormat('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 });
+
+/** "$640", "$12.50", "-$12.50" from whole cents; `whole: false` always shows cents. */
+export function money(cents: number | null | undefined, options: { whole?: boolean } = {}): string {
+  // Amounts are whole cents; rounding first keeps a stray fraction from showing "-$0.00".
+  const amount = typeof cents === 'number' && Number.isFinite(cents) ? Math.round(cents) : 0;
+  const whole = options.whole ?? true;
+  const value = amount / 100;
+  const showCents = !whole || amount % 100 !== 0;
+  const text = (showCents ? dollarsCents : dollars).format(Math.abs(value));
+  return `${value < 0 ? '-' : ''}$${text}`;
+}
