@@ -1,0 +1,300 @@
+// HTTP client of the office's CRM service (crew API, version 1).
+// Stateless apart from the root address and default headers: no cache, no retry, no
+// timeout. Retrying belongs to the upload queue, caching to the data sources.
+
+/** What the client hands the transport for one request. */
+export type TransportRequest = {
+  method: 'GET' | 'POST';
+  headers: Record<string, string>;
+  body?: string | FormData;
+};
+
+/** The part of an HTTP response the client reads; a fetch `Response` fits. */
+export type TransportResponse = {
+  status: number;
+  ok: boolean;
+  json(): Promise<unknown>;
+};
+
+/** Sends one request; fails only when no answer came. */
+export type Transport = (url: string, request: TransportRequest) => Promise<TransportResponse>;
+
+export type ApiConfig = {
+  baseUrl: string;
+  token: string;
+  fetch?: Transport;
+};
+
+/** Failure of the office connection, also raised locally for faults of the same kind. */
+export class ApiError extends Error {
+  readonly status: number;
+  readonly code: string;
+
+  constructor(status: number, code?: string, message?: string) {
+    super(message || `Request failed (${status})`);
+    // Keeps `instanceof` working when classes are compiled down to functions.
+    Object.setPrototypeOf(this, ApiError.prototype);
+    this.name = 'ApiError';
+    this.status = status;
+    this.code = code || 'http_error';
+  }
+}
+
+/** A file on the phone, streamed by the native networking layer (`uri`, content type, file name). */
+export type PhoneFile = { uri: string; type: string; name: string };
+
+/** What a multipart upload takes as its file: a phone file, or an in-memory file (web). */
+export type UploadFile = PhoneFile | Blob;
+
+export type QueryValue = string | number | boolean | null | undefined;
+export type Query = Record<string, QueryValue>;
+
+/** One page of an office-wide list. */
+export type Page<T = Record<string, unknown>> = {
+  data: T[];
+  hasMore?: boolean;
+  nextAfter?: string | null;
+};
+
+/** A crew list: `data` is the whole list. */
+export type ListOf<T> = { data: T[] };
+
+export type PersonRef = { id: string; name: string };
+export type TimeEntryType = 'clock_in' | 'clock_out' | 'break_start' | 'break_end';
+export type Json = Record<string, unknown>;
+
+export type TimeEntryBody = { userId?: string; type: TimeEntryType | string; at: string };
+export type StartBody = { at: string };
+export type CheckBody = { item: string; done: boolean; at: string };
+export type NoteBody = { text: string; at: string; showClient: boolean };
+export type SignBody = { signedBy: string; at: string; image: string };
+export type CompleteBody = { at?: string; signedBy?: string };
+export type OnMyWayBody = { eta: number; startAt: string };
+export type PhotoFields = { side: string; label: string; at: string; showClient: boolean };
+export type VoiceFields = { at: string; durationSec: number };
+
+export type OnMyWayAnswer = { status?: string; textStatus?: string };
+export type ContactAnswer = { phone?: string; canText?: boolean };
+
+export interface CrmApi {
+  // Office-wide (not used by the crew variant).
+  clients(filter?: Query): Promise<Page>;
+  client(id: string): Promise<Json>;
+  jobs(filter?: Query): Promise<Page>;
+  job(id: string): Promise<Json>;
+  requests(filter?: Query): Promise<Page>;
+  request(id: string): Promise<Json>;
+  quotes(filter?: Query): Promise<Page>;
+  quote(id: string): Promise<Json>;
+  invoices(filter?: Query): Promise<Page>;
+  visits(from: string, to?: string, assigneeId?: string): Promise<ListOf<Json>>;
+  visit(id: string): Promise<Json>;
+  all<T>(fetchPage: (after?: string) => Promise<Page<T>>, max?: number): Promise<T[]>;
+
+  // Crew.
+  crewMe(): Promise<{ user: PersonRef }>;
+  crewTeam(): Promise<ListOf<PersonRef>>;
+  crewVisits(day: string, assigneeId?: string): Promise<ListOf<Json>>;
+  crewVisit(id: string): Promise<Json>;
+  crewContact(visitId: string): Promise<ContactAnswer>;
+  onMyWay(visitId: string, body: OnMyWayBody, key: string): Promise<OnMyWayAnswer>;
+  timeEntries(from: string, to: string): Promise<ListOf<Json>>;
+  timeEntry(body: TimeEntryBody, key: string): Promise<unknown>;
+  startVisit(visitId: string, body: StartBody, key: string): Promise<unknown>;
+  checkVisit(visitId: string, body: CheckBody, key: string): Promise<unknown>;
+  noteVisit(visitId: string, body: NoteBody, key: string): Promise<unknown>;
+  photoVisit(visitId: string, file: UploadFile, fields: PhotoFields, key: string): Promise<unknown>;
+  voiceVisit(visitId: string, file: UploadFile, fields: VoiceFields, key: string): Promise<unknown>;
+  signVisit(visitId: string, body: SignBody, key: string): Promise<unknown>;
+  /** The key comes before the body here; no body posts "{}". */
+  completeVisit(visitId: string, key: string, body?: CompleteBody): Promise<unknown>;
+}
+
+const DATE = /^\d{4}-\d{2}-\d{2}$/;
+const DATES_MESSAGE = 'from and to must be YYYY-MM-DD, to not before from';
+
+/** Percent-encodes all but letters, digits and - _ . ! ~ * ' ( ). */
+const encode = (value: string): string => encodeURIComponent(value);
+
+/** "?a=1&b=2" from an ordered record, leaving out absent and empty values; "" when nothing is left. */
+export function queryString(params: Query): string {
+  const pairs: string[] = [];
+  for (const [name, value] of Object.entries(params)) {
+    if (value === undefined || value === null || value === '') continue;
+    pairs.push(`${encode(name)}=${encode(String(value))}`);
+  }
+  return pairs.length ? `?${pairs.join('&')}` : '';
+}
+
+/**
+ * One encoded path segment. Empty and dot segments are refused: the URL parser would fold
+ * "/visits/.." into another endpoint, and encoding the dots does not stop that. The refusal
+ * is a 400 so a queued change carrying such an id is set aside instead of retried forever.
+ */
+export function pathSegment(id: string): string {
+  const text = String(id);
+  if (text === '' || text === '.' || text === '..') {
+    throw new ApiError(400, 'invalid_id', 'This record cannot be found.');
+  }
+  return encode(text);
+}
+
+function checkDates(from: string, to: string): void {
+  if (typeof from !== 'string' || typeof to !== 'string' || !DATE.test(from) || !DATE.test(to) || to < from) {
+    throw new Error(DATES_MESSAGE);
+  }
+}
+
+function text(value: unknown): string | undefined {
+  return typeof value === 'string' && value !== '' ? value : undefined;
+}
+
+function errorOf(status: number, body: unknown): ApiError {
+  const error =
+    body && typeof body === 'object' ? (body as { error?: unknown }).error : undefined;
+  const record = error && typeof error === 'object' ? (error as Record<string, unknown>) : {};
+  return new ApiError(status, text(record.code), text(record.message));
+}
+
+/**
+ * The multipart body of an upload: text fields in order, then the file as "file".
+ * A phone file goes in as it is so the native layer streams it from its `uri`.
+ */
+export function uploadForm(file: UploadFile, fields: Record<string, string | undefined>): FormData {
+  const form = new FormData();
+  for (const [name, value] of Object.entries(fields)) {
+    if (value === undefined || value === null) continue;
+    form.append(name, value);
+  }
+  if (typeof Blob !== 'undefined' && file instanceof Blob) {
+    const name = (file as Blob & { name?: unknown }).name;
+    form.append('file', file, typeof name === 'string' && name !== '' ? name : 'upload');
+  } else {
+    // React Native's FormData takes a {uri, type, name} record as a file part.
+    form.append('file', file as unknown as Blob);
+  }
+  return form;
+}
+
+const platformFetch: Transport = (url, request) => fetch(url, request);
+
+export function createApi(config: ApiConfig): CrmApi {
+  const { baseUrl, token } = config;
+  if (typeof baseUrl !== 'string' || !(baseUrl.startsWith('http://') || baseUrl.startsWith('https://'))) {
+    throw new Error('baseUrl must start with http:// or https://');
+  }
+  const root = `${baseUrl.replace(/\/+$/, '')}/api/v1`;
+  const transport = config.fetch ?? platformFetch;
+  const defaults: Record<string, string> = {
+    authorization: `Bearer ${token}`,
+    accept: 'application/json',
+  };
+
+  async function send<T>(
+    method: 'GET' | 'POST',
+    path: string,
+    options: { query?: Query; headers?: Record<string, string>; body?: string | FormData } = {},
+  ): Promise<T> {
+    const url = root + path + (options.query ? queryString(options.query) : '');
+    const headers: Record<string, string> = { ...defaults };
+    for (const [name, value] of Object.entries(options.headers ?? {})) {
+      headers[name.toLowerCase()] = value;
+    }
+    const request: TransportRequest = { method, headers };
+    if (options.body !== undefined) request.body = options.body;
+    const response = await transport(url, request);
+    let body: unknown;
+    try {
+      body = await response.json();
+    } catch {
+      body = {};
+    }
+    if (response.status < 200 || response.status > 299) throw errorOf(response.status, body);
+    return body as T;
+  }
+
+  const get = <T = Json>(path: string, query?: Query) => send<T>('GET', path, { query });
+
+  const postJson = (path: string, body: unknown, key: string) =>
+    send<unknown>('POST', path, {
+      headers: { 'idempotency-key': key, 'content-type': 'application/json' },
+      body: JSON.stringify(body),
+    });
+
+  // No content-type: the transport writes multipart/form-data with its boundary.
+  const postForm = (path: string, form: FormData, key: string) =>
+    send<unknown>('POST', path, { headers: { 'idempotency-key': key }, body: form });
+
+  const visitPath = (id: string, action = '') => `/visits/${pathSegment(id)}${action}`;
+
+  function visits(from: string, to: string = from, assigneeId?: string) {
+    checkDates(from, to);
+    return get<ListOf<Json>>('/visits', { from, to, assigneeId });
+  }
+
+  // Every operation is async so that a refused id or date rejects like any other failure.
+  return {
+    clients: async (filter = {}) => get<Page>('/clients', filter),
+    client: async (id) => get(`/clients/${pathSegment(id)}`),
+    jobs: async (filter = {}) => get<Page>('/jobs', filter),
+    job: async (id) => get(`/jobs/${pathSegment(id)}`),
+    requests: async (filter = {}) => get<Page>('/requests', filter),
+    request: async (id) => get(`/requests/${pathSegment(id)}`),
+    quotes: async (filter = {}) => get<Page>('/quotes', filter),
+    quote: async (id) => get(`/quotes/${pathSegment(id)}`),
+    invoices: async (filter = {}) => get<Page>('/invoices', filter),
+    visits: async (from, to, assigneeId) => visits(from, to ?? from, assigneeId),
+    visit: async (id) => get(visitPath(id)),
+    all,
+
+    crewMe: async () => get<{ user: PersonRef }>('/me'),
+    crewTeam: async () => get<ListOf<PersonRef>>('/team'),
+    crewVisits: async (day, assigneeId) => visits(day, day, assigneeId),
+    crewVisit: async (id) => get(visitPath(id)),
+    crewContact: async (visitId) => get<ContactAnswer>(visitPath(visitId, '/contact')),
+    onMyWay: async (visitId, body, key) =>
+      (await postJson(visitPath(visitId, '/onmyway'), body, key)) as OnMyWayAnswer,
+    timeEntries: async (from, to) => get<ListOf<Json>>('/time-entries', { from, to }),
+    timeEntry: async (body, key) => postJson('/time-entries', body, key),
+    startVisit: async (visitId, body, key) => postJson(visitPath(visitId, '/start'), body, key),
+    checkVisit: async (visitId, body, key) => postJson(visitPath(visitId, '/checklist'), body, key),
+    noteVisit: async (visitId, body, key) => postJson(visitPath(visitId, '/notes'), body, key),
+    photoVisit: async (visitId, file, fields, key) =>
+      postForm(
+        visitPath(visitId, '/photos'),
+        uploadForm(file, {
+          side: fields.side,
+          label: fields.label,
+          at: fields.at,
+          showClient: fields.showClient === true ? 'true' : 'false',
+        }),
+        key,
+      ),
+    voiceVisit: async (visitId, file, fields, key) =>
+      postForm(
+        visitPath(visitId, '/voice-notes'),
+        uploadForm(file, { at: fields.at, durationSec: String(fields.durationSec) }),
+        key,
+      ),
+    signVisit: async (visitId, body, key) => postJson(visitPath(visitId, '/signature'), body, key),
+    completeVisit: async (visitId, key, body = {}) =>
+      postJson(visitPath(visitId, '/complete'), body, key),
+  };
+}
+
+/**
+ * Collects a paged list. Stops when the office says there is no more, when a page names no
+ * next cursor, when `max` records are in (the last page is kept whole), or when a page hands
+ * back the cursor it was asked with, which would otherwise loop forever.
+ */
+async function all<T>(fetchPage: (after?: string) => Promise<Page<T>>, max = 1000): Promise<T[]> {
+  const collected: T[] = [];
+  let cursor: string | undefined;
+  for (;;) {
+    const page = await fetchPage(cursor);
+    if (Array.isArray(page?.data)) collected.push(...page.data);
+    const next = page?.hasMore === true ? text(page.nextAfter) : undefined;
+    if (next === undefined || next === cursor || collected.length >= max) return collected;
+    cursor = next;
+  }
+}
