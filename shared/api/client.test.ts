@@ -222,11 +222,8 @@ describe('multipart uploads', () => {
     global.FormData = original;
   });
 
-  const partsOf = (body: unknown) =>
-    (body as { getParts(): Record<string, unknown>[] }).getParts().map((part) => {
-      const { headers, fieldName, ...rest } = part as { headers: Record<string, string>; fieldName: string };
-      return { fieldName, disposition: headers['content-disposition'], type: headers['content-type'], ...rest };
-    });
+  type Part = { fieldName: string; headers: Record<string, string>; string?: string; uri?: string };
+  const partsOf = (body: unknown) => (body as { getParts(): Part[] }).getParts();
 
   test('a photo goes as its text fields in order, then the phone file, without a content type', async () => {
     const { api, sent } = setup();
@@ -238,15 +235,22 @@ describe('multipart uploads', () => {
       accept: 'application/json',
       'idempotency-key': 'tavori-crew-p1',
     });
+    const text = (name: string, value: string) => ({
+      fieldName: name,
+      headers: { 'content-disposition': `form-data; name="${name}"` },
+      string: value,
+    });
     expect(partsOf(sent[0].body)).toEqual([
-      { fieldName: 'side', disposition: 'form-data; name="side"', type: undefined, string: 'before' },
-      { fieldName: 'label', disposition: 'form-data; name="label"', type: undefined, string: 'Photo 1' },
-      { fieldName: 'at', disposition: 'form-data; name="at"', type: undefined, string: '2026-12-15T14:00:00.000Z' },
-      { fieldName: 'showClient', disposition: 'form-data; name="showClient"', type: undefined, string: 'true' },
+      text('side', 'before'),
+      text('label', 'Photo 1'),
+      text('at', '2026-12-15T14:00:00.000Z'),
+      text('showClient', 'true'),
       {
         fieldName: 'file',
-        disposition: 'form-data; name="file"; filename="IMG%200042.jpg"',
-        type: 'image/jpeg',
+        headers: {
+          'content-disposition': 'form-data; name="file"; filename="IMG%200042.jpg"',
+          'content-type': 'image/jpeg',
+        },
         ...photoFile,
       },
     ]);
