@@ -447,7 +447,7 @@ describe('rejectAware', () => {
     [403, 0],
   ])('on status %i calls the handler %i time(s) and hands the response on unchanged', async (status, times) => {
     const response = { status, json: async () => ({}) };
-    const inner = jest.fn(async (_address: string, _request: TransportRequest) => response);
+    const inner = jest.fn(async (_address: string, _request: { method: string; headers: Record<string, string> }) => response);
     const onReject = jest.fn();
     const watched = rejectAware(inner, onReject);
     const request = { method: 'GET', headers: { authorization: 'Bearer t' } };

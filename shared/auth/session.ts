@@ -6,9 +6,9 @@ import { authServers, isWebBase, originOf, type AuthApp, type AuthConfig, type A
 export { authServers, isLive } from './servers';
 export type { AuthApp, AuthConfig, AuthServer, AuthServerKind } from './servers';
 
-/** The request record the transport receives. */
+/** The request record the transport receives; sign-in only ever posts. */
 export type TransportRequest = {
-  method: string;
+  method: 'POST';
   headers: Record<string, string>;
   body?: string;
 };
