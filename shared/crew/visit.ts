@@ -1,0 +1,358 @@
+// A visit as a crew member sees it, and what the crew member has done there.
+// Crews never see prices, amounts or office-only words; local work is folded in by
+// applyWork and wins over the office's last word until the office catches up.
+
+/** Statuses a visit carries: "planned", "now" (on site), "done", "late", "unconfirmed". */
+export type VisitStatus = 'planned' | 'now' | 'done' | 'late' | 'unconfirmed';
+
+export interface WorkLine {
+  name: string;
+  count: number;
+  /** Asked for but not yet approved by the office. */
+  pending?: boolean;
+}
+
+export interface DriveRecord {
+  /** Id of the stop the drive starts from. */
+  fromId: string;
+  minutes: number;
+  miles: number;
+  /** The office's suggested arrival estimate, in minutes. */
+  pick?: number | null;
+}
+
+export interface RouteRecord {
+  arrivalEndAt?: string | null;
+  allDay?: boolean;
+  timeZone?: string;
+  drive?: DriveRecord | null;
+  onSiteMinutes?: number;
+  onMyWayEnabled?: boolean;
+  onMyWayAt?: string | null;
+  clientSending?: string;
+  onMyWayChannels?: { text?: boolean; email?: boolean };
+}
+
+export interface ChecklistEntry {
+  item: string;
+  done: boolean;
+}
+
+export interface CrewDetails {
+  teammateNames?: string[];
+  checklist?: ChecklistEntry[];
+  startedAt?: string | null;
+  finishedAt?: string | null;
+  signedBy?: string | null;
+}
+
+export interface CrewVisit {
+  id: string;
+  clientId: string;
+  clientName: string;
+  service: string | null;
+  address: string;
+  startAt: string;
+  endAt: string | null;
+  crewId: string | null;
+  /** A `VisitStatus`; kept open for statuses a newer office may send. */
+  status: string;
+  statusText: string;
+  jobNumber: number | null;
+  /** Never an amount for crews. */
+  priceCents?: null;
+  note: string | null;
+  work: WorkLine[];
+  route?: RouteRecord;
+  crewDetails?: CrewDetails;
+  lat?: number | null;
+  lng?: number | null;
+}
+
+/** A visit as it may arrive from the office, still carrying its price. */
+export type OfficeVisit = Omit<CrewVisit, 'priceCents'> & { priceCents?: number | null };
+
+export type PhotoSide = 'before' | 'after';
+
+export interface WorkPhoto {
+  side: PhotoSide;
+  label: string;
+  at: string;
+}
+
+export interface WorkState {
+  checks: Record<string, boolean>;
+  photos: WorkPhoto[];
+  note: string;
+  showClient: boolean;
+  startedAt?: string;
+  finishedAt?: string;
+  signedBy?: string;
+}
+
+/** A kept photo file (the media store's MediaRef). */
+export interface PhotoMedia {
+  uri: string;
+  mimeType: string;
+  name: string;
+}
+
+export type WorkAction =
+  | { type: 'start'; at: string }
+  | { type: 'finish'; at: string; signedBy?: string | null }
+  | { type: 'signoff'; at: string; signedBy: string; image: string }
+  | { type: 'check'; item: string; done: boolean; at?: string }
+  | { type: 'photo'; photo: WorkPhoto & { media: PhotoMedia } }
+  | { type: 'note'; text: string; at?: string }
+  | { type: 'showClient'; on: boolean };
+
+/** Texts that must not reach a crew member, checked as written. */
+export const CREW_HIDDEN: readonly string[] = ['$', 'Invoice', 'Brinu', 'Front desk', 'Sefta', 'Website'];
+
+// ---------------------------------------------------------------------------------------------
+// Crew-safe text
+
+const AMOUNT = new RegExp(
+  [
+    // US$ 5k, $1,250.00, $40
+    String.raw`(?:US)?\$\s*\d[\d,]*(?:\.\d+)?(?:\s*[km]\b)?`,
+    // USD 300
+    String.raw`\bUSD\s+\d[\d,.]*\b`,
+    // 40 dollars, 5.5 USD, 2 cents
+    String.raw`\b\d[\d,.]*\s+(?:USD|dollars?|cents?)\b`,
+  ].join('|'),
+  'gi',
+);
+
+const OFFICE_WORDS = /\b(?:invoices?|brinu|front desk|sefta|websites?)\b/gi;
+
+function hideMoneyOnce(text: string): string {
+  return text.replace(AMOUNT, '(amount hidden)').replace(/\$/g, '');
+}
+
+/** Money amounts become "(amount hidden)" and every dollar sign goes. */
+export function hideMoney(text: string): string {
+  // Dropping a stray "$" can join a number to a unit ("5 $dollars"), so repeat until
+  // nothing changes: the result must stay the same when cleaned again.
+  let current = text;
+  for (let pass = 0; pass < 5; pass++) {
+    const next = hideMoneyOnce(current);
+    if (next === current) break;
+    current = next;
+  }
+  return current;
+}
+
+/** Amounts hidden, then office-only words replaced by "(hidden)". */
+export function crewText(text: string): string {
+  return hideMoney(text).replace(OFFICE_WORDS, '(hidden)');
+}
+
+/** True when none of the hidden texts occurs in the text exactly as written. */
+export function crewSafe(text: string): boolean {
+  return CREW_HIDDEN.every((hidden) => !text.includes(hidden));
+}
+
+function cleanLine(line: WorkLine): WorkLine {
+  const next: WorkLine = { name: crewText(line.name ?? ''), count: line.count };
+  if (line.pending !== undefined) next.pending = line.pending;
+  return next;
+}
+
+/** The visit shaped for crew eyes: no price, amounts and office words hidden. */
+export function forCrew<V extends OfficeVisit>(visit: V): Omit<V, 'priceCents'> {
+  const next: OfficeVisit = {
+    ...visit,
+    clientName: crewText(visit.clientName ?? ''),
+    address: crewText(visit.address ?? ''),
+    work: (visit.work ?? []).map(cleanLine),
+  };
+  delete next.priceCents;
+  // null and "" stay as they are.
+  if (visit.service) next.service = crewText(visit.service);
+  if (visit.note) next.note = crewText(visit.note);
+  return next as Omit<V, 'priceCents'>;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Work state
+
+export function emptyWork(): WorkState {
+  return { checks: {}, photos: [], note: '', showClient: false };
+}
+
+function given(text: string | null | undefined): text is string {
+  return typeof text === 'string' && text.trim() !== '';
+}
+
+/** The work state after one crew action; the input is never changed. */
+export function applyWork(work: WorkState | null | undefined, action: WorkAction): WorkState {
+  const base = work ?? emptyWork();
+  switch (action.type) {
+    case 'start':
+      return base.startedAt ? base : { ...base, startedAt: action.at };
+    case 'finish': {
+      const next: WorkState = { ...base, startedAt: base.startedAt || action.at, finishedAt: action.at };
+      // A blank signer keeps the earlier one.
+      if (given(action.signedBy)) next.signedBy = action.signedBy;
+      return next;
+    }
+    case 'signoff':
+      return { ...base, signedBy: action.signedBy };
+    case 'check':
+      return { ...base, checks: { ...base.checks, [action.item]: action.done } };
+    case 'photo': {
+      const { side, label, at } = action.photo;
+      return { ...base, photos: [...(base.photos ?? []), { side, label, at }] };
+    }
+    case 'note':
+      return { ...base, note: action.text };
+    case 'showClient':
+      return { ...base, showClient: action.on };
+    default:
+      // An action of an unknown kind (an older or newer app's) changes nothing.
+      return base;
+  }
+}
+
+/** The status the crew sees: local start and finish win over the office's status. */
+export function crewStatus(visit: Pick<CrewVisit, 'status'>, work?: WorkState | null): string {
+  if (work?.finishedAt || visit.status === 'done') return 'done';
+  if (work?.startedAt) return 'now';
+  return visit.status;
+}
+
+function unique(items: string[]): string[] {
+  return Array.from(new Set(items));
+}
+
+/** The checklist texts in order, without repeats: the office's list, or a default one. */
+export function checklistFor(visit: Pick<CrewVisit, 'work' | 'crewDetails'>): string[] {
+  if (visit.crewDetails) return unique((visit.crewDetails.checklist ?? []).map((entry) => entry.item));
+  const lines = (visit.work ?? []).filter((line) => !line.pending).map((line) => line.name);
+  return unique(['Take before photos', ...lines, 'Walk around with the client', 'Take after photos']);
+}
+
+function two(n: number): string {
+  return n < 10 ? `0${n}` : String(n);
+}
+
+/** "1:02:03" from `since` to `now` (the current time when not given); never below zero. */
+export function elapsed(since: string | number | Date, now: string | number | Date = Date.now()): string {
+  const ms = new Date(now).getTime() - new Date(since).getTime();
+  const seconds = Number.isFinite(ms) && ms > 0 ? Math.floor(ms / 1000) : 0;
+  const hours = Math.floor(seconds / 3600);
+  return `${hours}:${two(Math.floor((seconds % 3600) / 60))}:${two(seconds % 60)}`;
+}
+
+/** "2 of 3 stops done". */
+export function stopsDone(statuses: readonly string[]): string {
+  const done = statuses.filter((status) => status === 'done').length;
+  const n = statuses.length;
+  return `${done} of ${n} ${n === 1 ? 'stop' : 'stops'} done`;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Directions
+
+/** Directions service opened on iPhones. */
+export const IOS_MAPS_ORIGIN = 'https://maps.apple.com';
+/** Directions service opened everywhere else (the crew screens always ask for this one). */
+export const WEB_MAPS_ORIGIN = 'https://www.google.com';
+
+/** A directions link to the address; platform "ios" or anything else (default "web"). */
+export function mapsUrl(address: string, platform: string = 'web'): string {
+  const destination = encodeURIComponent((address ?? '').trim());
+  if (platform === 'ios') return `${IOS_MAPS_ORIGIN}/?daddr=${destination}`;
+  return `${WEB_MAPS_ORIGIN}/maps/dir/?api=1&destination=${destination}`;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Titles
+
+const TITLE_NOISE: readonly RegExp[] = [
+  // [..], (..), {..}
+  /\[[^\]]*\]|\([^)]*\)|\{[^}]*\}/g,
+  // Order 12345, Job #A1234, REF: XK92LL7 (longer words first so "reference" is not "ref" + code)
+  /\b(?:booking|order|reference|ref|request|confirmation|conf|job|visit|ticket|id)\s*(?:#|number|no\.?|id|code)?\s*[:#-]?\s*[a-z0-9][a-z0-9-]{2,}\b/gi,
+  // #A1234
+  /#\s*[a-z0-9][a-z0-9-]*/gi,
+  // booked via brinu, created by Brinu AI
+  /\b(?:created|booked|added|made|scheduled)\s+(?:by|via|with|from)\s+[\w.-]+(?:\s+(?:ai|assistant|bot)\b)?/gi,
+  // via website, from online booking
+  /\b(?:via|from)\s+(?:brinu|website|web\s+chat|chat|phone|online\s+booking)\b/gi,
+  // 3/14/2026, 2026-03-14
+  /\b\d{1,4}[/.-]\d{1,2}[/.-]\d{2,4}\b/g,
+  // 9:30 am
+  /\b\d{1,2}:\d{2}(?:\s*(?:am|pm))?\b/gi,
+  // XK92LL7 (upper case with at least one digit and one letter)
+  /\b(?=[A-Z0-9-]*\d)(?=[A-Z0-9-]*[A-Z])[A-Z0-9-]{6,}\b/g,
+  // 8-4-4-4-12 hexadecimal ids
+  /[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}/gi,
+];
+
+const SEP = String.raw`[|·•–—:;,/\\-]`;
+const SEP_SOFT = String.raw`[|·•–—;,/\\]`;
+
+const TIDY: readonly [RegExp, string][] = [
+  // A separator run followed by another separator or the end collapses.
+  [new RegExp(String.raw`\s*${SEP}(?:\s*${SEP})*\s*(?=${SEP}|$)`, 'g'), ' '],
+  [new RegExp(String.raw`^(?:\s|${SEP})+`), ''],
+  [new RegExp(String.raw`\s*${SEP_SOFT}(?:\s*${SEP_SOFT})*\s*`, 'g'), ' · '],
+  [/\s+-\s+/g, ' · '],
+  [/\s{2,}/g, ' '],
+  [/\s*·(?:\s*·)+\s*/g, ' · '],
+];
+
+function trimDots(text: string): string {
+  return text.trim().replace(/^·\s*/, '').replace(/\s*·$/, '').trim();
+}
+
+/** An office title made short and readable: references, credits, dates and codes removed. */
+export function cleanTitle(text: string | null | undefined): string {
+  let title = text ?? '';
+  for (const pattern of TITLE_NOISE) title = title.replace(pattern, ' ');
+  for (const [pattern, by] of TIDY) title = title.replace(pattern, by);
+  return trimDots(title);
+}
+
+function escapeRegExp(text: string): string {
+  return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+}
+
+function withoutName(title: string, name: string): string {
+  const found = new RegExp(`(?<![A-Za-z0-9_])${escapeRegExp(name)}(?![A-Za-z0-9_])`, 'i').exec(title);
+  if (!found) return title;
+  let start = found.index;
+  let end = start + found[0].length;
+  while (start > 0 && /\s/.test(title[start - 1])) start--;
+  while (end < title.length && /\s/.test(title[end])) end++;
+  // One "·" goes with the name, from whichever side has it.
+  if (start > 0 && title[start - 1] === '·') {
+    start--;
+    while (start > 0 && /\s/.test(title[start - 1])) start--;
+  } else if (title[end] === '·') {
+    end++;
+    while (end < title.length && /\s/.test(title[end])) end++;
+  }
+  return trimDots(`${title.slice(0, start)} ${title.slice(end)}`.replace(/\s+/g, ' '));
+}
+
+function upperFirst(text: string): string {
+  const [first = '', ...rest] = Array.from(text);
+  return first.toUpperCase() + rest.join('');
+}
+
+/** "Gutter cleaning · Park Family": the clean service title and the client, or "Visit". */
+export function visitTitle(record: {
+  service?: string | null;
+  clientName?: string | null;
+  rawTitle?: string | null;
+}): string {
+  const name = (record.clientName ?? '').trim();
+  let title = cleanTitle(record.service) || cleanTitle(record.rawTitle);
+  if (name && title) title = withoutName(title, name);
+  title = upperFirst(title);
+  if (title && name) return `${title} · ${name}`;
+  return title || name || 'Visit';
+}
