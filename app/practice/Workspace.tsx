@@ -1,0 +1,96 @@
+import { createContext, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
+
+import { onForeground } from '../platform/appState';
+import { deviceKeyValue } from '../platform/keyValue';
+import type { QueueItem } from '../../shared/storage/queue';
+import type { PracticeApi, PracticeDay, PracticeSession } from './client';
+import { practiceEvent } from './queue';
+import { practiceWork, type PracticeWork } from './work';
+import { createWorkspace, type PracticeIssue, type WorkspaceState, type WorkspaceStore } from './workspace';
+
+export type PracticeContextValue = {
+  session: PracticeSession;
+  day: PracticeDay | undefined;
+  pending: QueueItem[];
+  issues: PracticeIssue[];
+  online: boolean;
+  loading: boolean;
+  error: string | undefined;
+  sync: () => void;
+  setOnline: (online: boolean) => void;
+  work: (visitId: string) => PracticeWork;
+  record: (visitId: string, kind: string, data?: Record<string, unknown>) => Promise<boolean>;
+  signOut: (message?: string) => void;
+};
+
+const PracticeContext = createContext<PracticeContextValue | null>(null);
+
+export function usePractice(): PracticeContextValue {
+  const value = useContext(PracticeContext);
+  if (!value) throw new Error('Practice screens require an active practice session.');
+  return value;
+}
+
+/** Retry cadence while changes wait; a run asked for during another run is dropped. */
+export const SYNC_EVERY_MS = 10_000;
+
+type Props = {
+  origin: string;
+  api: PracticeApi;
+  session: PracticeSession;
+  close: (message?: string) => void;
+  children: ReactNode;
+  /** Defaults to the phone's key-value storage. */
+  store?: WorkspaceStore;
+};
+
+export function Workspace({ origin, api, session, close, children, store = deviceKeyValue }: Props) {
+  const [state, setState] = useState<WorkspaceState | undefined>(undefined);
+  const [engine] = useState(() => createWorkspace({ origin, api, session, store, close, onChange: setState }));
+
+  useEffect(() => {
+    void engine.start();
+    return () => engine.dispose();
+  }, [engine]);
+
+  const ready = state?.ready ?? false;
+  const online = state?.online ?? true;
+  const waiting = state?.pending.length ?? 0;
+
+  useEffect(
+    () =>
+      onForeground(() => {
+        const now = engine.state();
+        if (now.online && now.ready) void engine.sync();
+      }),
+    [engine],
+  );
+
+  useEffect(() => {
+    if (!ready || !online || waiting === 0) return;
+    const timer = setInterval(() => void engine.sync(), SYNC_EVERY_MS);
+    return () => clearInterval(timer);
+  }, [engine, ready, online, waiting]);
+
+  const current = state ?? engine.state();
+  const value = useMemo<PracticeContextValue>(() => {
+    const local = current.pending.map(practiceEvent);
+    const server = current.day?.events ?? [];
+    return {
+      session,
+      day: current.day,
+      pending: current.pending,
+      issues: current.issues,
+      online: current.online,
+      loading: current.loading,
+      error: current.error,
+      sync: () => void engine.sync(),
+      setOnline: engine.setOnline,
+      work: (visitId) => practiceWork(visitId, server, local),
+      record: engine.record,
+      signOut: close,
+    };
+  }, [current, engine, session, close]);
+
+  return <PracticeContext.Provider value={value}>{children}</PracticeContext.Provider>;
+}

@@ -1,0 +1,384 @@
+import { memoryStore } from '../../shared/storage/queue';
+import { PracticeRequestError, type PracticeApi, type PracticeDay, type PracticeEvent, type PracticeSession } from './client';
+import {
+  CHANGES_WAITING,
+  COULD_NOT_SAVE,
+  createWorkspace,
+  DAY_COULD_NOT_LOAD,
+  practiceKeys,
+  SESSION_ENDED,
+  SHOWING_SAVED_DAY,
+  type WorkspaceState,
+  type WorkspaceStore,
+} from './workspace';
+
+const ORIGIN = 'http://127.0.0.1:4010';
+const SESSION: PracticeSession = {
+  token: 'tok',
+  generation: 3,
+  day: '2026-12-23',
+  businessId: 'biz_practice_day',
+  crew: { id: 'crew_1', memberName: 'Dana Reyes' },
+};
+const KEYS = practiceKeys(ORIGIN, SESSION);
+const QUEUE_KEY = `tavori-crew.practice.queue.${ORIGIN}.3.crew_1`;
+
+function visit(id: string) {
+  return {
+    id,
+    crewId: 'crew_1',
+    clientName: `Client ${id}`,
+    address: '1 Elm St',
+    startAt: '2026-12-23T14:00:00.000Z',
+    endAt: '2026-12-23T15:00:00.000Z',
+    status: 'planned',
+    checklist: [],
+    requiresPhotos: false,
+    requiresSignoff: false,
+  };
+}
+
+function practiceDay(events: PracticeEvent[] = [], generation: string | number = 3): PracticeDay {
+  return {
+    businessId: 'biz_practice_day',
+    generation,
+    crew: { id: 'crew_1' },
+    day: '2026-12-23',
+    visits: [visit('v1'), visit('v2')] as unknown as PracticeDay['visits'],
+    events,
+  };
+}
+
+/** The phone's store in memory, with the batch remove and key listing the workspace uses. */
+function phoneStore(failWrites: (key: string) => boolean = () => false) {
+  const mem = memoryStore();
+  const removals: string[][] = [];
+  const store: WorkspaceStore & { dump: () => Record<string, string>; removals: string[][] } = {
+    getItem: (k) => mem.getItem(k),
+    async setItem(k, v) {
+      if (failWrites(k)) throw new Error('disk full');
+      return mem.setItem(k, v);
+    },
+    removeItem: (k) => mem.removeItem(k),
+    async removeMany(keys) {
+      removals.push([...keys]);
+      for (const k of keys) await mem.removeItem(k);
+    },
+    async allKeys() {
+      return Object.keys(mem.dump());
+    },
+    dump: () => mem.dump(),
+    removals,
+  };
+  return store;
+}
+
+type Answer = Awaited<ReturnType<PracticeApi['event']>> | Error;
+
+/** A scripted server: events are answered from `answers` in order (default synced). */
+function fakeApi(options: { answers?: Answer[]; day?: () => PracticeDay | Error } = {}) {
+  const sent: PracticeEvent[] = [];
+  const answers = [...(options.answers ?? [])];
+  let dayCalls = 0;
+  const api: PracticeApi & { sent: PracticeEvent[]; dayCalls: () => number } = {
+    async signIn() {
+      throw new Error('not used');
+    },
+    async day() {
+      dayCalls += 1;
+      const day = options.day ? options.day() : practiceDay(sent.map((e) => ({ ...e, data: {} })));
+      if (day instanceof Error) throw day;
+      return day;
+    },
+    async event(_session, event) {
+      sent.push(event);
+      const answer = answers.shift() ?? { state: 'synced' };
+      if (answer instanceof Error) throw answer;
+      return answer;
+    },
+    sent,
+    dayCalls: () => dayCalls,
+  };
+  return api;
+}
+
+function open(api: PracticeApi, store: WorkspaceStore) {
+  const closed: (string | undefined)[] = [];
+  let state: WorkspaceState | undefined;
+  const ws = createWorkspace({
+    origin: ORIGIN,
+    api,
+    session: SESSION,
+    store,
+    close: (m) => closed.push(m),
+    onChange: (s) => (state = s),
+    now: () => new Date('2026-12-23T15:00:00.000Z'),
+  });
+  return { ws, closed, state: () => state as WorkspaceState };
+}
+
+async function seedQueue(store: WorkspaceStore, items: { id: string; visitId: string; kind: string; data?: object }[]) {
+  const stored = items.map((i) => ({ data: {}, tries: 0, createdAt: '2026-12-23T14:00:00.000Z', ...i }));
+  await store.setItem(QUEUE_KEY, JSON.stringify(stored));
+}
+
+async function seedDay(store: WorkspaceStore, day: PracticeDay) {
+  await store.setItem(`tavori.day.${KEYS.day}`, JSON.stringify({ savedAt: '2026-12-23T13:00:00.000Z', data: day }));
+}
+
+describe('workspace start', () => {
+  test('restores the cached day, queue and issues, then synchronises once', async () => {
+    const store = phoneStore();
+    await seedDay(store, practiceDay());
+    await seedQueue(store, [{ id: 'a', visitId: 'v1', kind: 'start' }]);
+    await store.setItem(KEYS.issues, JSON.stringify([{ id: 'x', visitId: 'v2', message: 'No.' }]));
+    const api = fakeApi();
+    const { ws, state } = open(api, store);
+    await ws.start();
+    expect(api.sent.map((e) => e.id)).toEqual(['a']);
+    expect(state()).toMatchObject({ ready: true, loading: false, error: undefined, pending: [] });
+    expect(state().issues).toEqual([{ id: 'x', visitId: 'v2', message: 'No.' }]);
+    expect(state().day?.events.map((e) => e.id)).toEqual(['a']);
+  });
+
+  test.each([
+    ['another generation', practiceDay([], 2)],
+    ['another crew member', { ...practiceDay(), crew: { id: 'crew_2' } }],
+  ])('does not show a cached day of %s', async (_name, cached) => {
+    const store = phoneStore();
+    await seedDay(store, cached as PracticeDay);
+    const { ws, state } = open(fakeApi({ day: () => new Error('offline') }), store);
+    await ws.start();
+    expect(state().day).toBeUndefined();
+    expect(state().error).toBe(DAY_COULD_NOT_LOAD);
+  });
+
+  test('unreadable issues and queue read as empty', async () => {
+    const store = phoneStore();
+    await store.setItem(KEYS.issues, '{oops');
+    await store.setItem(QUEUE_KEY, 'not json');
+    const { ws, state } = open(fakeApi(), store);
+    await ws.start();
+    expect(state()).toMatchObject({ ready: true, issues: [], pending: [] });
+  });
+
+  test('frees stored photos that no queued change points at', async () => {
+    const store = phoneStore();
+    await seedQueue(store, [{ id: 'a', visitId: 'v1', kind: 'photo', data: { slot: 'before', mime: 'image/jpeg', photoKey: `${KEYS.photoPrefix}keep` } }]);
+    await store.setItem(`${KEYS.photoPrefix}keep`, 'AAAA');
+    await store.setItem(`${KEYS.photoPrefix}orphan`, 'BBBB');
+    const { ws } = open(fakeApi({ answers: [new Error('offline')] }), store);
+    await ws.start();
+    expect(Object.keys(store.dump()).filter((k) => k.startsWith(KEYS.photoPrefix))).toEqual([`${KEYS.photoPrefix}keep`]);
+  });
+});
+
+describe('synchronisation', () => {
+  test('a network error on the first of three changes leaves all three, in order, and still loads the day', async () => {
+    const store = phoneStore();
+    await seedDay(store, practiceDay());
+    await seedQueue(store, [
+      { id: 'a', visitId: 'v1', kind: 'start' },
+      { id: 'b', visitId: 'v1', kind: 'pause' },
+      { id: 'c', visitId: 'v1', kind: 'resume' },
+    ]);
+    const api = fakeApi({ answers: [new TypeError('Network request failed')], day: () => practiceDay() });
+    const { ws, state } = open(api, store);
+    await ws.start();
+    expect(api.sent.map((e) => e.id)).toEqual(['a']);
+    expect(state().pending.map((i) => [i.id, i.tries])).toEqual([
+      ['a', 1],
+      ['b', 0],
+      ['c', 0],
+    ]);
+    expect(api.dayCalls()).toBe(1);
+    expect(state().error).toBe(CHANGES_WAITING);
+  });
+
+  test('a retryable server answer shows its text while the change waits', async () => {
+    const store = phoneStore();
+    await seedQueue(store, [{ id: 'a', visitId: 'v1', kind: 'start' }]);
+    const { ws, state } = open(fakeApi({ answers: [new PracticeRequestError(409, 'Waiting for the practice server.')], day: () => practiceDay() }), store);
+    await ws.start();
+    expect(state().error).toBe('Waiting for the practice server.');
+    expect(state().pending).toHaveLength(1);
+  });
+
+  test('a declined change becomes an issue, replacing an older issue of the same id', async () => {
+    const store = phoneStore();
+    await seedDay(store, practiceDay());
+    await store.setItem(KEYS.issues, JSON.stringify([{ id: 'a', visitId: 'v1', message: 'Old' }]));
+    await seedQueue(store, [
+      { id: 'a', visitId: 'v1', kind: 'finish' },
+      { id: 'b', visitId: 'v1', kind: 'start' },
+    ]);
+    const api = fakeApi({ answers: [{ state: 'conflict', message: 'Tick the checklist first.' }] });
+    const { ws, state } = open(api, store);
+    await ws.start();
+    expect(api.sent.map((e) => e.id)).toEqual(['a', 'b']);
+    expect(state().issues).toEqual([{ id: 'a', visitId: 'v1', message: 'Tick the checklist first.' }]);
+    expect(JSON.parse(store.dump()[KEYS.issues])).toEqual(state().issues);
+    expect(state().pending).toEqual([]);
+  });
+
+  test('a photo is sent with its picture, cached by slot only, and its picture removed in one batch', async () => {
+    const store = phoneStore();
+    await seedDay(store, practiceDay());
+    const { ws, state } = open(fakeApi({ day: () => new Error('offline') }), store);
+    await ws.start();
+    ws.setOnline(false);
+    expect(await ws.record('v1', 'photo', { slot: 'before', mime: 'image/jpeg', base64: '/9j/AAA' })).toBe(true);
+    expect(await ws.record('v1', 'photo', { slot: 'after', mime: 'image/jpeg', base64: '/9j/BBB' })).toBe(true);
+    const [first] = state().pending;
+    expect(first.data).toEqual({ slot: 'before', mime: 'image/jpeg', photoKey: expect.stringContaining(KEYS.photoPrefix) });
+    expect(JSON.stringify(store.dump()[QUEUE_KEY])).not.toContain('/9j/');
+
+    const api = fakeApi({ day: () => new Error('offline') });
+    const again = open(api, store);
+    await again.ws.start();
+    expect(api.sent.map((e) => e.data)).toEqual([
+      { slot: 'before', mime: 'image/jpeg', base64: '/9j/AAA' },
+      { slot: 'after', mime: 'image/jpeg', base64: '/9j/BBB' },
+    ]);
+    expect(again.state().day?.events.map((e) => e.data)).toEqual([{ slot: 'before' }, { slot: 'after' }]);
+    expect(store.removals.at(-1)).toHaveLength(2);
+    expect(Object.keys(store.dump()).some((k) => k.startsWith(KEYS.photoPrefix))).toBe(false);
+  });
+
+  test('a photo whose picture is gone stays at the head of the queue and holds back later changes', async () => {
+    const store = phoneStore();
+    await seedQueue(store, [
+      { id: 'a', visitId: 'v1', kind: 'photo', data: { slot: 'before', mime: 'image/jpeg', photoKey: `${KEYS.photoPrefix}gone` } },
+      { id: 'b', visitId: 'v1', kind: 'start' },
+    ]);
+    const api = fakeApi({ day: () => practiceDay() });
+    const { ws, state } = open(api, store);
+    await ws.start();
+    expect(api.sent).toEqual([]);
+    expect(state().pending.map((i) => i.id)).toEqual(['a', 'b']);
+    expect(state().error).toBe(CHANGES_WAITING);
+  });
+
+  test('an accepted event already in the cached day is not appended twice', async () => {
+    const store = phoneStore();
+    const known = { id: 'a', visitId: 'v1', kind: 'start', occurredAt: 1, data: {} };
+    await seedDay(store, practiceDay([known]));
+    await seedQueue(store, [{ id: 'a', visitId: 'v1', kind: 'start' }]);
+    const { ws, state } = open(fakeApi({ day: () => new Error('offline') }), store);
+    await ws.start();
+    expect(state().day?.events).toEqual([known]);
+    expect(state().error).toBe(SHOWING_SAVED_DAY);
+  });
+
+  test.each([
+    ['401 on an event', { answers: [new PracticeRequestError(401, 'x')] }],
+    ['410 on an event', { answers: [new PracticeRequestError(410, 'x')] }],
+    ['409 on the day', { day: () => new PracticeRequestError(409, 'The practice day changed. Open a fresh invite from the office.') }],
+    ['403 on the day', { day: () => new PracticeRequestError(403, 'x') }],
+  ])('%s ends the session and keeps everything stored', async (_name, script) => {
+    const store = phoneStore();
+    await seedQueue(store, [{ id: 'a', visitId: 'v1', kind: 'start' }]);
+    const { ws, closed } = open(fakeApi(script as Parameters<typeof fakeApi>[0]), store);
+    await ws.start();
+    expect(closed).toEqual([SESSION_ENDED]);
+    expect(store.dump()[QUEUE_KEY]).toBeDefined();
+  });
+
+  test('a storage failure while keeping an accepted change leaves it queued under the same id', async () => {
+    let failDay = false;
+    const store = phoneStore((k) => failDay && k === `tavori.day.${KEYS.day}`);
+    await seedDay(store, practiceDay());
+    await seedQueue(store, [{ id: 'a', visitId: 'v1', kind: 'start' }]);
+    failDay = true;
+    const api = fakeApi();
+    const { ws, state } = open(api, store);
+    await ws.start();
+    expect(api.sent.map((e) => e.id)).toEqual(['a']);
+    expect(state().pending.map((i) => [i.id, i.tries])).toEqual([['a', 1]]);
+    expect(state().error).toBe(SHOWING_SAVED_DAY);
+  });
+
+  test('one run at a time: a request during a run is dropped, not queued', async () => {
+    const store = phoneStore();
+    await seedQueue(store, [{ id: 'a', visitId: 'v1', kind: 'start' }]);
+    const api = fakeApi();
+    let answer: (value: { state: 'synced' }) => void = () => undefined;
+    let calls = 0;
+    const slow: PracticeApi = {
+      ...api,
+      event: () => {
+        calls += 1;
+        return new Promise((resolve) => (answer = resolve));
+      },
+    };
+    const { ws } = open(slow, store);
+    const first = ws.start();
+    while (calls === 0) await new Promise((r) => setImmediate(r));
+    await ws.sync();
+    await ws.sync();
+    answer({ state: 'synced' });
+    await first;
+    expect(calls).toBe(1);
+    expect(api.dayCalls()).toBe(1);
+  });
+});
+
+describe('recording', () => {
+  async function ready(api = fakeApi(), store = phoneStore()) {
+    await seedDay(store, practiceDay());
+    const opened = open(api, store);
+    await opened.ws.start();
+    return { ...opened, api, store };
+  }
+
+  test.each([
+    ['a visit outside the day', 'v9', 'start', true],
+    ['a payment while offline', 'v1', 'payment', false],
+  ])('refuses %s and stores nothing', async (_name, visitId, kind, online) => {
+    const { ws, store } = await ready();
+    ws.setOnline(online);
+    const before = store.dump()[QUEUE_KEY];
+    expect(await ws.record(visitId, kind, { method: 'cash' })).toBe(false);
+    expect(store.dump()[QUEUE_KEY]).toBe(before);
+  });
+
+  test('refuses every change before a day is known', async () => {
+    const store = phoneStore();
+    const { ws } = open(fakeApi({ day: () => new Error('offline') }), store);
+    await ws.start();
+    expect(await ws.record('v1', 'start')).toBe(false);
+  });
+
+  test('offline, every other kind is queued and nothing is sent; back online it syncs at once', async () => {
+    const { ws, api, state } = await ready();
+    const sentBefore = api.sent.length;
+    ws.setOnline(false);
+    expect(await ws.record('v1', 'start')).toBe(true);
+    expect(await ws.record('v1', 'note', { text: 'Gate code 4411' })).toBe(true);
+    expect(api.sent.length).toBe(sentBefore);
+    expect(state().pending.map((i) => i.kind)).toEqual(['start', 'note']);
+    ws.setOnline(true);
+    await new Promise((r) => setImmediate(r));
+    await ws.sync();
+    expect(api.sent.slice(sentBefore).map((e) => e.kind)).toEqual(['start', 'note']);
+  });
+
+  test('a failed write reports the change as not saved and leaves no picture behind', async () => {
+    const store = phoneStore((k) => k === QUEUE_KEY);
+    const { ws, state } = await ready(fakeApi(), store);
+    expect(await ws.record('v1', 'photo', { slot: 'before', mime: 'image/jpeg', base64: '/9j/AAA' })).toBe(false);
+    expect(state().error).toBe(COULD_NOT_SAVE);
+    expect(Object.keys(store.dump()).some((k) => k.startsWith(KEYS.photoPrefix))).toBe(false);
+  });
+
+  test('late answers after dispose change nothing', async () => {
+    const store = phoneStore();
+    await seedDay(store, practiceDay());
+    const changes: WorkspaceState[] = [];
+    const ws = createWorkspace({ origin: ORIGIN, api: fakeApi(), session: SESSION, store, close: () => undefined, onChange: (s) => changes.push(s) });
+    const started = ws.start();
+    ws.dispose();
+    await started;
+    expect(changes).toEqual([]);
+  });
+});

@@ -1,0 +1,247 @@
+// The practice workspace without React: one object per open practice session that owns the
+// cached day, the queue, the issues and the simulated signal, and synchronises them with the
+// practice server. The provider in Workspace.tsx wires it to screens, timers and app events.
+import { loadDay, saveDay } from '../../shared/storage/day';
+import type { QueueItem } from '../../shared/storage/queue';
+import { PracticeRequestError, type PracticeApi, type PracticeDay, type PracticeEvent, type PracticeSession } from './client';
+import { practiceEvent, practiceLocalId, practiceQueue, practiceStorageKey } from './queue';
+
+export type PracticeIssue = { id: string; visitId: string; message: string };
+
+/** The phone's key-value storage as the workspace needs it. */
+export type WorkspaceStore = {
+  getItem(key: string): Promise<string | null>;
+  setItem(key: string, value: string): Promise<void>;
+  removeItem(key: string): Promise<void>;
+  removeMany(keys: readonly string[]): Promise<void>;
+  /** Every key in the store; used once at start to free photos a crash left behind. */
+  allKeys?(): Promise<readonly string[]>;
+};
+
+export type WorkspaceState = {
+  day: PracticeDay | undefined;
+  pending: QueueItem[];
+  issues: PracticeIssue[];
+  online: boolean;
+  ready: boolean;
+  loading: boolean;
+  error: string | undefined;
+};
+
+export const SESSION_ENDED = 'This practice session ended. Open a fresh invite from the owner.';
+export const CHANGES_WAITING = 'Some changes are waiting for the practice server.';
+export const SHOWING_SAVED_DAY = 'Showing the practice day saved on this phone.';
+export const DAY_COULD_NOT_LOAD = 'The practice day could not load. Check the connection and try again.';
+export const COULD_NOT_SAVE = 'This phone could not save the practice change.';
+export const DECLINED = 'The practice change was declined.';
+const PHOTO_UNREADABLE = 'A saved practice photo could not be read.';
+
+type Options = {
+  origin: string;
+  api: PracticeApi;
+  session: PracticeSession;
+  store: WorkspaceStore;
+  /** Ends the session (the gate's close); the workspace is disposed by its owner. */
+  close: (message?: string) => void;
+  onChange: (state: WorkspaceState) => void;
+  now?: () => Date;
+};
+
+/** Storage keys of one origin, generation and crew member. */
+export function practiceKeys(origin: string, session: PracticeSession) {
+  const part = `${origin}.${practiceStorageKey(session)}`;
+  return {
+    day: `practice.${part}`,
+    issues: `tavori-crew.practice.${part}.issues`,
+    photoPrefix: `tavori-crew.practice.${part}.photo.`,
+  };
+}
+
+function sameDay(day: unknown, session: PracticeSession): day is PracticeDay {
+  if (!day || typeof day !== 'object') return false;
+  const d = day as Partial<PracticeDay>;
+  return (
+    d.businessId === session.businessId &&
+    d.generation === session.generation &&
+    d.crew?.id === session.crew.id &&
+    Array.isArray(d.visits) &&
+    Array.isArray(d.events)
+  );
+}
+
+function parseIssues(text: string | null): PracticeIssue[] {
+  if (!text) return [];
+  try {
+    const list: unknown = JSON.parse(text);
+    return Array.isArray(list) ? (list as PracticeIssue[]) : [];
+  } catch {
+    return [];
+  }
+}
+
+export function createWorkspace(options: Options) {
+  const { origin, api, session, store, close } = options;
+  const now = options.now ?? (() => new Date());
+  const keys = practiceKeys(origin, session);
+  const queue = practiceQueue(store, session, origin);
+  let state: WorkspaceState = {
+    day: undefined,
+    pending: [],
+    issues: [],
+    online: true,
+    ready: false,
+    loading: true,
+    error: undefined,
+  };
+  let running = false;
+  let disposed = false;
+
+  function set(patch: Partial<WorkspaceState>) {
+    state = { ...state, ...patch };
+    if (!disposed) options.onChange(state);
+  }
+
+  function end(message: string) {
+    if (!disposed) close(message);
+  }
+
+  // A crash between a flush's last write and the photo removal leaves pictures no queued
+  // change points at any more; they would stay on the phone for good.
+  async function freeOrphanPhotos(items: QueueItem[]) {
+    if (!store.allKeys) return;
+    const wanted = new Set(items.map((item) => item.data?.photoKey).filter((k) => typeof k === 'string'));
+    const orphans = (await store.allKeys()).filter((k) => k.startsWith(keys.photoPrefix) && !wanted.has(k));
+    if (orphans.length) await store.removeMany(orphans);
+  }
+
+  async function start() {
+    const [cached, items, issuesText] = await Promise.all([
+      Promise.resolve()
+        .then(() => loadDay(store, keys.day))
+        .catch(() => null),
+      queue.list().catch(() => undefined),
+      store.getItem(keys.issues).catch(() => null),
+    ]);
+    if (disposed) return;
+    await freeOrphanPhotos(items ?? []).catch(() => undefined);
+    if (disposed) return;
+    set({
+      day: cached && sameDay(cached.data, session) ? cached.data : undefined,
+      pending: items ?? [],
+      issues: parseIssues(issuesText),
+      ready: true,
+    });
+    await sync();
+  }
+
+  async function send(item: QueueItem, photoKeys: string[], failure: { ended: boolean; message?: string }) {
+    let event: PracticeEvent = practiceEvent(item);
+    const photoKey = item.kind === 'photo' && typeof item.data?.photoKey === 'string' ? (item.data.photoKey as string) : undefined;
+    if (photoKey) {
+      const base64 = await store.getItem(photoKey);
+      if (base64 == null) throw new Error(PHOTO_UNREADABLE);
+      event = { ...event, data: { slot: item.data.slot, mime: item.data.mime, base64 } };
+    }
+    let answer;
+    try {
+      answer = await api.event(session, event);
+    } catch (error) {
+      const request = error instanceof PracticeRequestError;
+      failure.ended = request && [401, 403, 410].includes(error.status);
+      if (request) failure.message = error.message;
+      throw error;
+    }
+    if (answer.state === 'failed' || answer.state === 'conflict') {
+      const issue: PracticeIssue = { id: item.id, visitId: item.visitId, message: answer.message ?? DECLINED };
+      const issues = [...state.issues.filter((i) => i.id !== item.id), issue];
+      await store.setItem(keys.issues, JSON.stringify(issues));
+      set({ issues });
+    } else {
+      const day = state.day;
+      if (day && !day.events.some((e) => e.id === event.id)) {
+        // The cached day keeps photos as their slot only; the pictures stay on the server.
+        const kept = photoKey ? { ...event, data: { slot: event.data.slot } } : event;
+        const next = { ...day, events: [...day.events, kept] };
+        await saveDay(store, keys.day, next);
+        set({ day: next });
+      }
+    }
+    if (photoKey) photoKeys.push(photoKey);
+  }
+
+  async function sync() {
+    if (disposed || !state.online || running) return;
+    running = true;
+    const photoKeys: string[] = [];
+    const failure: { ended: boolean; message?: string } = { ended: false };
+    try {
+      await queue.flush((item) => send(item, photoKeys, failure));
+      if (photoKeys.length) await store.removeMany(photoKeys);
+      if (failure.ended) {
+        end(SESSION_ENDED);
+        return;
+      }
+      const pending = await queue.list();
+      set({ pending });
+      const day = await api.day(session);
+      await saveDay(store, keys.day, day);
+      set({
+        day,
+        error: pending.length ? (failure.message ?? CHANGES_WAITING) : undefined,
+      });
+    } catch (error) {
+      if (error instanceof PracticeRequestError && [401, 403, 409, 410].includes(error.status)) {
+        end(SESSION_ENDED);
+        return;
+      }
+      set({ error: state.day ? SHOWING_SAVED_DAY : DAY_COULD_NOT_LOAD });
+    } finally {
+      running = false;
+      set({ loading: false });
+    }
+  }
+
+  async function record(visitId: string, kind: string, data: Record<string, unknown> = {}): Promise<boolean> {
+    const day = state.day;
+    if (disposed || !day || !day.visits.some((v) => v.id === visitId)) return false;
+    if (kind === 'payment' && !state.online) return false;
+    const createdAt = now().toISOString();
+    let photoKey: string | undefined;
+    let stored = data;
+    try {
+      if (kind === 'photo' && typeof data.base64 === 'string') {
+        photoKey = `${keys.photoPrefix}${practiceLocalId()}`;
+        await store.setItem(photoKey, data.base64);
+        stored = { slot: data.slot, mime: data.mime, photoKey };
+      }
+      await queue.add({ visitId, kind, data: stored, createdAt });
+    } catch {
+      if (photoKey) await store.removeItem(photoKey).catch(() => undefined);
+      set({ error: COULD_NOT_SAVE });
+      return false;
+    }
+    set({ pending: await queue.list() });
+    if (state.online) void sync();
+    return true;
+  }
+
+  function setOnline(online: boolean) {
+    if (online === state.online) return;
+    set({ online });
+    if (online) void sync();
+  }
+
+  return {
+    state: () => state,
+    start,
+    sync,
+    record,
+    setOnline,
+    /** Late answers after this are dropped; storage writes already under way still finish. */
+    dispose() {
+      disposed = true;
+    },
+  };
+}
+
+export type WorkspaceEngine = ReturnType<typeof createWorkspace>;
