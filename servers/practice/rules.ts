@@ -1,0 +1,285 @@
+// What the practice server accepts. Every change is judged against the changes already
+// accepted for the visit, folded the same way the phone folds them.
+import type { ServerVisit } from './day';
+
+export type ServerEvent = {
+  id: string;
+  visitId: string;
+  kind: string;
+  occurredAt: number;
+  data: Record<string, unknown>;
+};
+
+export const EVENT_KINDS = [
+  'start',
+  'pause',
+  'resume',
+  'finish',
+  'check',
+  'photo',
+  'note',
+  'signoff',
+  'payment',
+  'skip',
+  'addon',
+  'rain_move',
+] as const;
+
+/** Largest JPEG a practice photo may carry: 350 KiB. */
+export const PHOTO_MAX_BYTES = 350 * 1024;
+export const NOTE_MAX = 1500;
+export const SKIP_NOTE_MAX = 500;
+export const NAME_MAX = 200;
+
+/** What has happened at one visit, from its accepted changes. */
+export type VisitWork = {
+  startedAt?: number;
+  pausedAt?: number;
+  pausedMs: number;
+  finishedAt?: number;
+  checks: Record<string, boolean>;
+  photos: string[];
+  note: string;
+  signedBy?: string;
+  payment?: 'cash' | 'check' | 'card';
+  skipped?: string;
+  addon?: boolean;
+  rainMoved: boolean;
+};
+
+/** Folds the accepted changes of one visit, in order. */
+export function visitWork(visitId: string, events: readonly ServerEvent[]): VisitWork {
+  const w: VisitWork = { pausedMs: 0, checks: {}, photos: [], note: '', rainMoved: false };
+  const seen = new Set<string>();
+  for (const e of events) {
+    if (e.visitId !== visitId || seen.has(e.id)) continue;
+    seen.add(e.id);
+    const d = e.data ?? {};
+    switch (e.kind) {
+      case 'start':
+        if (w.startedAt === undefined) w.startedAt = e.occurredAt;
+        break;
+      case 'pause':
+        if (w.pausedAt === undefined) w.pausedAt = e.occurredAt;
+        break;
+      case 'resume':
+      case 'finish':
+        if (w.pausedAt !== undefined) {
+          w.pausedMs += Math.max(0, e.occurredAt - w.pausedAt);
+          w.pausedAt = undefined;
+        }
+        if (e.kind === 'finish') w.finishedAt = e.occurredAt;
+        break;
+      case 'check':
+        w.checks[String(d.itemId)] = d.checked === true;
+        break;
+      case 'photo':
+        if (d.slot === 'before' || d.slot === 'after') w.photos.push(d.slot);
+        break;
+      case 'note':
+        w.note = String(d.text);
+        break;
+      case 'signoff':
+        w.signedBy = String(d.name);
+        break;
+      case 'payment':
+        if (d.method === 'cash' || d.method === 'check' || d.method === 'card') w.payment = d.method;
+        break;
+      case 'skip':
+        w.skipped = String(d.reason);
+        break;
+      case 'addon':
+        w.addon = d.accepted === true;
+        break;
+      case 'rain_move':
+        w.rainMoved = d.acknowledged === true;
+        break;
+    }
+  }
+  return w;
+}
+
+/** What still stands between the visit and its finish, in the words the crew member reads. */
+export function missingItems(visit: ServerVisit, work: VisitWork): string[] {
+  const missing: string[] = [];
+  if (visit.checklist.some((c) => c.required && work.checks[String(c.id)] !== true)) missing.push('checklist');
+  if (visit.requiresPhotos && !(work.photos.includes('before') && work.photos.includes('after'))) {
+    missing.push('before and after photos');
+  }
+  if (visit.requiresSignoff && work.signedBy === undefined) missing.push('sign-off');
+  if (visit.payment !== undefined && work.payment === undefined) missing.push('confirmed payment');
+  if (visit.scenario === 'rain_move' && !work.rainMoved) missing.push('rain move acknowledgment');
+  if (visit.scenario === 'addon' && work.addon === undefined) missing.push('add-on decision');
+  if (visit.scenario === 'skipped_window' && work.skipped === undefined) missing.push('skipped window record');
+  if (work.pausedAt !== undefined) missing.push('resume the timer');
+  return missing;
+}
+
+export function visitClosed(visit: ServerVisit, work: VisitWork): boolean {
+  return work.finishedAt !== undefined || work.skipped === 'client_not_home' || visit.status === 'done';
+}
+
+export type Decline = { state: 'failed' | 'conflict'; status: number; message: string };
+
+export type Verdict =
+  | { ok: true; data: Record<string, unknown>; photo?: Buffer }
+  | ({ ok: false } & Decline);
+
+const failed = (message: string, status = 422): Verdict => ({ ok: false, state: 'failed', status, message });
+
+const BASE64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
+
+/** The JPEG bytes of a photo change, or the reason it cannot be taken. */
+export function photoBytes(base64: unknown): Buffer | string {
+  if (typeof base64 !== 'string' || base64.length === 0 || !BASE64.test(base64)) {
+    return 'That practice photo could not be read. Take it again.';
+  }
+  // Checked before decoding so that an oversize text is never turned into a buffer.
+  if ((base64.length / 4) * 3 - (base64.match(/=+$/)?.[0].length ?? 0) > PHOTO_MAX_BYTES) {
+    return 'That practice photo is larger than 350 KiB. Try a smaller picture.';
+  }
+  const bytes = Buffer.from(base64, 'base64');
+  if (bytes.length < 4 || bytes[0] !== 0xff || bytes[1] !== 0xd8 || bytes[2] !== 0xff) {
+    return 'A practice photo must be a JPEG picture.';
+  }
+  return bytes;
+}
+
+const trimmedLength = (v: unknown) => (typeof v === 'string' ? v.trim().length : -1);
+
+/** Checks the shape of a change's data; returns the decline or what is stored of the data. */
+function shape(visit: ServerVisit, e: ServerEvent): Verdict {
+  const d = e.data;
+  switch (e.kind) {
+    case 'start':
+    case 'pause':
+    case 'resume':
+    case 'finish':
+      return { ok: true, data: {} };
+    case 'check': {
+      const id = typeof d.itemId === 'string' || typeof d.itemId === 'number' ? String(d.itemId) : undefined;
+      if (id === undefined || !visit.checklist.some((c) => String(c.id) === id)) {
+        return failed('That checklist item is not on this visit.');
+      }
+      if (typeof d.checked !== 'boolean') return failed('A checklist change needs checked true or false.');
+      return { ok: true, data: { itemId: d.itemId, checked: d.checked } };
+    }
+    case 'photo': {
+      if (d.slot !== 'before' && d.slot !== 'after') return failed('A practice photo must be a before or after photo.');
+      if (d.mime !== 'image/jpeg') return failed('A practice photo must be a JPEG picture.');
+      const bytes = photoBytes(d.base64);
+      if (typeof bytes === 'string') return failed(bytes);
+      return { ok: true, data: { slot: d.slot, mime: d.mime, bytes: bytes.length }, photo: bytes };
+    }
+    case 'note': {
+      const n = trimmedLength(d.text);
+      if (n < 1 || n > NOTE_MAX) return failed('A note for the owner needs 1 to 1,500 characters.');
+      return { ok: true, data: { text: (d.text as string).trim() } };
+    }
+    case 'signoff': {
+      const n = trimmedLength(d.name);
+      if (n < 1 || n > NAME_MAX) return failed('A sign-off needs the client’s name.');
+      return { ok: true, data: { name: (d.name as string).trim() } };
+    }
+    case 'payment':
+      if (d.method !== 'cash' && d.method !== 'check' && d.method !== 'card') {
+        return failed('A practice payment must be cash, check or card.');
+      }
+      return { ok: true, data: { method: d.method } };
+    case 'skip': {
+      if (d.reason !== 'client_not_home' && d.reason !== 'skipped_window') {
+        return failed('A skip must record a client who is not home or a skipped window.');
+      }
+      const n = trimmedLength(d.note);
+      if (d.reason === 'skipped_window' && (n < 1 || n > SKIP_NOTE_MAX)) {
+        return failed('Say in 1 to 500 characters why the window was skipped.');
+      }
+      if (d.reason === 'client_not_home' && (n < 0 || n > NOTE_MAX)) {
+        return failed('A client-not-home record needs a short note.');
+      }
+      return { ok: true, data: { reason: d.reason, note: (d.note as string).trim() } };
+    }
+    case 'addon':
+      if (typeof d.accepted !== 'boolean') return failed('An add-on answer must be accepted or declined.');
+      return { ok: true, data: { accepted: d.accepted } };
+    case 'rain_move':
+      if (d.acknowledged !== true) return failed('A rain-day move can only be acknowledged.');
+      return { ok: true, data: { acknowledged: true } };
+    default:
+      return failed('This kind of practice change is not known.');
+  }
+}
+
+/** Whether the change may follow what the visit has so far. */
+function fits(visit: ServerVisit, work: VisitWork, e: ServerEvent): Decline | undefined {
+  if (visitClosed(visit, work)) return { state: 'conflict', status: 409, message: 'This visit is already closed.' };
+  const started = work.startedAt !== undefined;
+  const notStarted = { state: 'conflict', status: 409, message: 'Start this visit first.' } as const;
+  const no = (message: string): Decline => ({ state: 'conflict', status: 409, message });
+  const d = e.data;
+  switch (e.kind) {
+    case 'start':
+      if (visit.scenario === 'client_not_home') {
+        return no('The fictional client is not home. Record client not home instead of starting.');
+      }
+      if (visit.scenario === 'rain_move' && !work.rainMoved) {
+        return no('Acknowledge the rain-day move before starting this visit.');
+      }
+      return undefined;
+    case 'pause':
+      if (!started) return notStarted;
+      if (work.pausedAt !== undefined) return no('The timer is already paused.');
+      return undefined;
+    case 'resume':
+      if (work.pausedAt === undefined) return no('The timer is not paused.');
+      return undefined;
+    case 'finish': {
+      if (!started) return notStarted;
+      const missing = missingItems(visit, work);
+      if (missing.length > 0) return no(`Before finishing: ${missing.join(', ')}.`);
+      return undefined;
+    }
+    case 'payment':
+      if (!started) return notStarted;
+      if (visit.payment === undefined) return no('This visit takes no payment.');
+      if (work.payment !== undefined) return no('This visit is already paid.');
+      if (visit.payment === 'card') {
+        if (d.method === 'card' && visit.cardUnavailable !== undefined) return no(visit.cardUnavailable);
+        // Cash or check stand in only where the card cannot be used.
+        if (d.method !== 'card' && visit.cardUnavailable === undefined) return no('This visit is paid with the test card.');
+      } else if (d.method === 'card') {
+        return no('This visit is paid by cash or check.');
+      }
+      return undefined;
+    case 'skip':
+      if (d.reason === 'client_not_home') {
+        if (visit.scenario !== 'client_not_home') return no('This visit has no client-not-home practice.');
+        return undefined;
+      }
+      if (visit.scenario !== 'skipped_window') return no('This visit has no skipped window.');
+      return started ? undefined : notStarted;
+    case 'addon':
+      if (visit.scenario !== 'addon') return no('This visit has no add-on question.');
+      return started ? undefined : notStarted;
+    case 'rain_move':
+      if (visit.scenario !== 'rain_move') return no('This visit was not moved for rain.');
+      return undefined;
+    default:
+      // check, photo, note, signoff: the work of a visit under way.
+      return started ? undefined : notStarted;
+  }
+}
+
+/**
+ * Judges one change against the crew member's visits and the changes accepted so far (in order).
+ * On acceptance returns the data to keep (a photo's bytes apart from it).
+ */
+export function judgeEvent(visits: readonly ServerVisit[], accepted: readonly ServerEvent[], e: ServerEvent): Verdict {
+  const visit = visits.find((v) => v.id === e.visitId);
+  if (!visit) return failed('This visit is not on your practice day.', 404);
+  if (!(EVENT_KINDS as readonly string[]).includes(e.kind)) return failed('This kind of practice change is not known.');
+  const verdict = shape(visit, e);
+  if (!verdict.ok) return verdict;
+  const decline = fits(visit, visitWork(visit.id, accepted), e);
+  return decline ? { ok: false, ...decline } : verdict;
+}

@@ -1,0 +1,459 @@
+// The local practice server: invites, sessions, the fictional day and the changes crew
+// members send from the practice app, with fault injection for tests on loopback.
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import type { AddressInfo } from 'node:net';
+
+import { localDate } from './clock';
+import { crewMember, PRACTICE_BUSINESS_ID, PRACTICE_BUSINESS_NAME, practiceVisits } from './day';
+import {
+  anyFault,
+  FAULTS_SCHEMA,
+  type FaultRoute,
+  type Faults,
+  NO_FAULTS,
+  shareGate,
+  withFaults,
+} from './faults';
+import { judgeEvent, type ServerEvent } from './rules';
+import { type Generation, openPracticeStore, type PracticeStore, type Seat } from './store';
+import { webRoot } from './web';
+
+export type PracticeServerOptions = {
+  /** SQLite file, or ":memory:" (the default). */
+  db?: string;
+  /** The store to use instead of opening `db`; it is not closed with the server. */
+  store?: PracticeStore;
+  /** Host the server will listen on; fault injection and the test routes exist only on loopback. */
+  host?: string;
+  /** Origin printed in web invite links; by default the address the server listens on. */
+  origin?: string;
+  /** Folder of the app's web build to serve. */
+  web?: string;
+  /** Faults switched on from the start. */
+  faults?: Partial<Faults>;
+  /** Web origins allowed to call the API from a browser (a development app on another port). */
+  allowOrigins?: string[];
+  /** Start a new generation even when the stored one is still for today. */
+  reset?: boolean;
+  logger?: boolean;
+  /** The current time; tests fix the day with it. */
+  now?: () => Date;
+  /** How answers are held back; tests replace it to avoid waiting. */
+  sleep?: (ms: number) => Promise<void>;
+};
+
+export type InviteLink = { crewId: string; memberName: string; code: string; appLink: string; webLink: string };
+export type PracticeRound = { generation: string; day: string; invites: InviteLink[] };
+
+export type PracticeStats = {
+  /** Every event id received on the events route, in order, repeats and declined ones included. */
+  received: string[];
+  /** Every event id stored, in order, each once. */
+  applied: string[];
+  /** Requests per route, faulted ones included. */
+  requests: Record<FaultRoute, number>;
+  /** Requests that came back after a fault redirect: a client that follows redirects. */
+  redirectsFollowed: number;
+};
+
+export type PracticeServer = {
+  app: FastifyInstance;
+  store: PracticeStore;
+  /** Whether this start began a new generation (first start, a new day or a reset). */
+  fresh: boolean;
+  /** Ends every session: a new generation with new invites. */
+  reset(): PracticeRound;
+  round(): PracticeRound;
+  faults(): Faults;
+  setFaults(change: Partial<Faults>): Faults;
+  clearFaults(): Faults;
+  stats(): PracticeStats;
+  clearStats(): void;
+  /** The origin of web invite links. */
+  origin(): string;
+  close(): Promise<void>;
+};
+
+export const APP_LINK = 'tavori-crew-practice://invite?code=';
+const BODY_LIMIT = 1024 * 1024;
+const INVITE_PATTERN = '^[A-Za-z0-9_-]{20,160}$';
+
+const ENDED = 'This practice session ended. Open a fresh invite from the office.';
+const UNKNOWN_SESSION = 'This practice session is not known. Open a fresh invite from the office.';
+const NO_BEARER = 'Sign in with a practice invite first.';
+
+/** Whether a host name (or a Host header, port included) is a loopback address. */
+export function isLoopback(host: string | undefined): boolean {
+  if (!host) return false;
+  let h = host.trim().toLowerCase();
+  if (h.startsWith('[')) h = h.slice(1, h.indexOf(']') === -1 ? undefined : h.indexOf(']'));
+  else if (h.split(':').length === 2) h = h.split(':')[0];
+  if (h.startsWith('::ffff:')) h = h.slice('::ffff:'.length);
+  return h === 'localhost' || h === '::1' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(h);
+}
+
+const apiRoute = (url: string): FaultRoute | undefined => {
+  const path = url.split('?')[0];
+  if (path === '/api/practice/sign-in') return 'sign-in';
+  if (path === '/api/practice/day') return 'day';
+  if (path === '/api/practice/events') return 'events';
+  return undefined;
+};
+
+const EVENT_SCHEMA = {
+  type: 'object',
+  required: ['id', 'visitId', 'kind', 'occurredAt', 'data'],
+  properties: {
+    id: { type: 'string', minLength: 1, maxLength: 200 },
+    visitId: { type: 'string', minLength: 1, maxLength: 200 },
+    kind: { type: 'string', minLength: 1, maxLength: 40 },
+    occurredAt: { type: 'number', minimum: 0 },
+    data: { type: 'object' },
+  },
+} as const;
+
+const SIGN_IN_SCHEMA = {
+  type: 'object',
+  required: ['invite'],
+  properties: { invite: { type: 'string', pattern: INVITE_PATTERN } },
+} as const;
+
+function messageOf(err: FastifyError, route: FaultRoute | undefined): string {
+  if (err.validation) {
+    if (route === 'sign-in') return 'That is not a practice invite code. Ask the office for a fresh link.';
+    return `This request is not valid: ${err.message}.`;
+  }
+  switch (err.code) {
+    case 'FST_ERR_CTP_BODY_TOO_LARGE':
+      return 'This request is too large. The limit is 1 MiB.';
+    case 'FST_ERR_CTP_INVALID_JSON_BODY':
+    case 'FST_ERR_CTP_EMPTY_JSON_BODY':
+      return 'This request body is not valid JSON.';
+    case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
+      return 'Send this request as application/json.';
+    default:
+      return err.message || 'This request could not be read.';
+  }
+}
+
+/** Builds the server without listening: tests call `app.inject` or listen on port 0. */
+export function createPracticeServer(options: PracticeServerOptions = {}): PracticeServer {
+  const host = options.host ?? '127.0.0.1';
+  const loopback = isLoopback(host);
+  if (!loopback && options.faults && anyFault(withFaults(NO_FAULTS, options.faults))) {
+    throw new Error('Fault injection runs only on a loopback host.');
+  }
+  const now = options.now ?? (() => new Date());
+  const sleep = options.sleep ?? ((ms: number) => new Promise<void>((r) => setTimeout(r, ms)));
+  const store = options.store ?? openPracticeStore(options.db ?? ':memory:');
+  const ownStore = !options.store;
+  const web = options.web ? webRoot(options.web) : undefined;
+  const allowOrigins = new Set((options.allowOrigins ?? []).map((o) => o.toLowerCase().replace(/\/$/, '')));
+
+  let faults = loopback ? withFaults(NO_FAULTS, options.faults ?? {}) : { ...NO_FAULTS };
+  const gates = { serverErrors: shareGate(), lostAnswers: shareGate() };
+  const emptyStats = (): PracticeStats => ({
+    received: [],
+    applied: [],
+    requests: { 'sign-in': 0, day: 0, events: 0 },
+    redirectsFollowed: 0,
+  });
+  let stats = emptyStats();
+
+  // A generation serves one day; a stored one from an earlier day gives way to today's.
+  const today = localDate(now());
+  const stored = store.current();
+  const fresh = !stored || stored.day !== today || options.reset === true;
+  if (fresh) store.startGeneration(today, now().getTime());
+
+  const app = Fastify({
+    logger: options.logger ? { level: 'info' } : false,
+    bodyLimit: BODY_LIMIT,
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
+  });
+
+  const current = (): Generation => {
+    const g = store.current();
+    if (!g) throw new Error('The practice server has no practice day.');
+    return g;
+  };
+
+  const origin = (): string => {
+    if (options.origin) return options.origin.replace(/\/$/, '');
+    const address = app.server.address() as AddressInfo | null;
+    if (!address || typeof address === 'string') return 'http://127.0.0.1';
+    const h = address.family === 'IPv6' ? `[${address.address}]` : address.address;
+    const shown = h === '0.0.0.0' || h === '[::]' ? '127.0.0.1' : h;
+    return `http://${shown}${address.port === 80 ? '' : `:${address.port}`}`;
+  };
+
+  const round = (): PracticeRound => {
+    const g = current();
+    const o = origin();
+    return {
+      generation: g.id,
+      day: g.day,
+      invites: store.invites(g.id).map((i) => ({
+        crewId: i.crewId,
+        memberName: crewMember(i.crewId)?.memberName ?? '',
+        code: i.code,
+        appLink: `${APP_LINK}${i.code}`,
+        webLink: `${o}/practice-day/join#code=${i.code}`,
+      })),
+    };
+  };
+
+  // Per-request facts, kept off the request type.
+  const seats = new WeakMap<FastifyRequest, Seat>();
+  const preempted = new WeakSet<FastifyRequest>();
+
+  const faultsOn = (route: FaultRoute | undefined): route is FaultRoute =>
+    loopback && route !== undefined && faults.routes.includes(route);
+
+  app.addHook('onRequest', async (request, reply) => {
+    const route = apiRoute(request.url);
+    if (route) stats.requests[route] += 1;
+    const from = request.headers.origin?.toLowerCase();
+    if (from && allowOrigins.has(from) && request.url.startsWith('/api/practice/')) {
+      reply.header('access-control-allow-origin', request.headers.origin);
+      reply.header('vary', 'Origin');
+    }
+  });
+
+  // Faults that answer in place of the server, before the body is checked.
+  const preempt = async (request: FastifyRequest, reply: FastifyReply) => {
+    const route = apiRoute(request.url);
+    if (!loopback || !route) return;
+    const mark = () => preempted.add(request);
+    if (route === 'events' && faults.eventStatus !== null) {
+      mark();
+      return reply.code(faults.eventStatus).send({ message: `Fault injection: status ${faults.eventStatus}.` });
+    }
+    if (route === 'day' && faults.dayStatus !== null) {
+      mark();
+      return reply.code(faults.dayStatus).send({ message: 'The practice day changed. Open a fresh invite from the office.' });
+    }
+    if (!faultsOn(route)) return;
+    const redirected = /[?&]redirected=1(&|$)/.test(request.url);
+    if (redirected) stats.redirectsFollowed += 1;
+    if (faults.redirect && !redirected) {
+      mark();
+      const sep = request.url.includes('?') ? '&' : '?';
+      return reply.code(307).header('location', `${request.url}${sep}redirected=1`).send();
+    }
+    if (faults.notJson) {
+      mark();
+      return reply
+        .code(200)
+        .type('text/html; charset=utf-8')
+        .send('<!doctype html><title>Network sign-in</title><p>Sign in to this network to continue.</p>');
+    }
+    if (gates.serverErrors(faults.serverErrors)) {
+      mark();
+      return reply.code(503).send({ message: 'The practice server is busy. Try again in a moment.' });
+    }
+  };
+
+  const authenticate = async (request: FastifyRequest, reply: FastifyReply) => {
+    const header = request.headers.authorization ?? '';
+    const m = /^Bearer[ ]+([A-Za-z0-9._~+/=-]+)$/i.exec(header.trim());
+    if (!m) return reply.code(401).header('www-authenticate', 'Bearer').send({ message: NO_BEARER });
+    const seat = store.session(m[1]);
+    if (!seat) return reply.code(401).header('www-authenticate', 'Bearer').send({ message: UNKNOWN_SESSION });
+    if (seat.generation !== current().id) return reply.code(410).send({ message: ENDED });
+    seats.set(request, seat);
+  };
+
+  const noteReceived = async (request: FastifyRequest) => {
+    const body = request.body as { id?: unknown } | undefined;
+    if (body && typeof body === 'object' && typeof body.id === 'string') stats.received.push(body.id);
+  };
+
+  app.addHook('onSend', async (request, reply, payload) => {
+    const route = apiRoute(request.url);
+    if (!faultsOn(route)) return payload;
+    if (faults.delayMs > 0) await sleep(faults.delayMs);
+    if (!preempted.has(request) && reply.statusCode < 500 && gates.lostAnswers(faults.lostAnswers)) {
+      reply.code(502).type('application/json; charset=utf-8');
+      return JSON.stringify({ message: 'The answer from the practice server was lost on the way.' });
+    }
+    return payload;
+  });
+
+  app.setErrorHandler((err: FastifyError, request, reply) => {
+    const route = apiRoute(request.url);
+    const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 600 ? err.statusCode : 500;
+    if (status >= 500) {
+      request.log.error(err);
+      return reply.code(status).send({ message: 'The practice server hit a problem. Try again.' });
+    }
+    const body: Record<string, string> = { message: messageOf(err, route) };
+    // A change that can never be read is declined for good rather than retried forever.
+    if (route === 'events' && status !== 401 && status !== 403 && status !== 410) body.state = 'failed';
+    return reply.code(status).send(body);
+  });
+
+  app.post(
+    '/api/practice/sign-in',
+    { schema: { body: SIGN_IN_SCHEMA }, preValidation: [preempt] },
+    async (request, reply) => {
+      const { invite } = request.body as { invite: string };
+      const seat = store.invite(invite);
+      if (!seat) {
+        return reply.code(404).send({ message: 'This practice invite is not known. Ask the office for a fresh link.' });
+      }
+      const g = current();
+      if (seat.generation !== g.id) {
+        return reply.code(410).send({ message: 'This practice invite has ended. Ask the office for a fresh link.' });
+      }
+      const crew = crewMember(seat.crewId);
+      if (!crew) return reply.code(410).send({ message: 'This practice invite has ended. Ask the office for a fresh link.' });
+      const token = store.openSession(seat, now().getTime());
+      return {
+        token,
+        generation: g.id,
+        day: g.day,
+        businessId: PRACTICE_BUSINESS_ID,
+        businessName: PRACTICE_BUSINESS_NAME,
+        crew: { id: crew.id, memberName: crew.memberName },
+      };
+    },
+  );
+
+  app.get('/api/practice/day', { preValidation: [preempt, authenticate] }, async (request) => {
+    const seat = seats.get(request)!;
+    const g = current();
+    const crew = crewMember(seat.crewId)!;
+    return {
+      businessId: PRACTICE_BUSINESS_ID,
+      businessName: PRACTICE_BUSINESS_NAME,
+      generation: faults.dayGeneration && faultsOn('day') ? `${g.id}-other` : g.id,
+      day: g.day,
+      crew: { id: crew.id, memberName: crew.memberName },
+      visits: practiceVisits(g.day, seat.crewId),
+      events: store.events(seat),
+    };
+  });
+
+  app.post(
+    '/api/practice/events',
+    { schema: { body: EVENT_SCHEMA }, preValidation: [noteReceived, preempt, authenticate] },
+    async (request, reply) => {
+      const seat = seats.get(request)!;
+      const sent = request.body as ServerEvent;
+      const e: ServerEvent = {
+        id: sent.id,
+        visitId: sent.visitId,
+        kind: sent.kind,
+        occurredAt: sent.occurredAt,
+        data: sent.data,
+      };
+      const answer = store.atomically(() => {
+        const earlier = store.event(seat, e.id);
+        if (earlier) {
+          // The phone resends a change under its own id until it hears back.
+          if (earlier.visitId === e.visitId && earlier.kind === e.kind) return { status: 200, state: 'synced' };
+          return { status: 409, state: 'conflict', message: 'This change id was already used for another change.' };
+        }
+        const verdict = judgeEvent(practiceVisits(current().day, seat.crewId), store.events(seat), e);
+        if (!verdict.ok) return { status: verdict.status, state: verdict.state, message: verdict.message };
+        store.addEvent(seat, { ...e, data: verdict.data }, verdict.photo, now().getTime());
+        stats.applied.push(e.id);
+        return { status: 200, state: 'synced' };
+      });
+      const { status, ...body } = answer;
+      return reply.code(status).send(body);
+    },
+  );
+
+  if (allowOrigins.size > 0) {
+    app.options('/api/practice/*', async (request, reply) => {
+      const from = request.headers.origin?.toLowerCase();
+      if (!from || !allowOrigins.has(from)) return reply.code(403).send({ message: 'This origin may not call the practice server.' });
+      return reply
+        .code(204)
+        .header('access-control-allow-methods', 'GET, POST')
+        .header('access-control-allow-headers', 'accept, authorization, content-type')
+        .header('access-control-max-age', '600')
+        .send();
+    });
+  }
+
+  const admin: PracticeServer = {
+    app,
+    store,
+    fresh,
+    reset() {
+      store.startGeneration(localDate(now()), now().getTime());
+      return round();
+    },
+    round,
+    faults: () => withFaults(faults, {}),
+    setFaults(change) {
+      if (!loopback) throw new Error('Fault injection runs only on a loopback host.');
+      faults = withFaults(faults, change);
+      return withFaults(faults, {});
+    },
+    clearFaults() {
+      faults = withFaults(NO_FAULTS, {});
+      return withFaults(faults, {});
+    },
+    stats: () => ({
+      received: [...stats.received],
+      applied: [...stats.applied],
+      requests: { ...stats.requests },
+      redirectsFollowed: stats.redirectsFollowed,
+    }),
+    clearStats() {
+      stats = emptyStats();
+    },
+    origin,
+    async close() {
+      await app.close();
+      if (ownStore) store.close();
+    },
+  };
+
+  if (loopback) {
+    // Test controls: only on a loopback server, only from loopback and only under a loopback
+    // Host name, so a web page elsewhere cannot reach them through a rebound name.
+    app.register(async (scope) => {
+      scope.addHook('onRequest', async (request, reply) => {
+        if (!isLoopback(request.socket.remoteAddress ?? request.ip) || !isLoopback(request.headers.host)) {
+          return reply.code(403).send({ message: 'Test controls answer only on loopback.' });
+        }
+      });
+      scope.get('/__test/faults', async () => admin.faults());
+      scope.post('/__test/faults', { schema: { body: FAULTS_SCHEMA } }, async (request) =>
+        admin.setFaults(request.body as Partial<Faults>),
+      );
+      scope.delete('/__test/faults', async () => admin.clearFaults());
+      scope.get('/__test/stats', async () => admin.stats());
+      scope.delete('/__test/stats', async () => {
+        admin.clearStats();
+        return admin.stats();
+      });
+      scope.get('/__test/round', async () => round());
+      scope.post('/__test/reset', async () => admin.reset());
+    });
+  }
+
+  app.setNotFoundHandler(async (request, reply) => {
+    const path = request.url.split('?')[0];
+    const page = request.method === 'GET' || request.method === 'HEAD';
+    if (!web || !page || path.startsWith('/api/') || path === '/api' || path.startsWith('/__test')) {
+      return reply.code(404).send({ message: 'There is nothing at this address.' });
+    }
+    const file = web.resolve(path);
+    if (!file) return reply.code(404).send({ message: 'There is nothing at this address.' });
+    reply
+      .type(file.type)
+      .header('content-length', String(file.size))
+      .header('cache-control', file.index ? 'no-cache' : 'public, max-age=3600')
+      .header('x-content-type-options', 'nosniff');
+    if (request.method === 'HEAD') return reply.send();
+    return reply.send(web.open(file));
+  });
+
+  return admin;
+}

@@ -1,0 +1,190 @@
+// The practice server's state in SQLite: generations of the practice day, their invites,
+// sessions (kept only as token hashes) and the accepted changes in the order they arrived.
+import Database from 'better-sqlite3';
+import { createHash, randomBytes } from 'node:crypto';
+import { mkdirSync } from 'node:fs';
+import { dirname } from 'node:path';
+
+import { PRACTICE_CREW } from './day';
+import type { ServerEvent } from './rules';
+
+export type Generation = { id: string; day: string; startedAt: number };
+export type Invite = { code: string; crewId: string; generation: string };
+export type Seat = { generation: string; crewId: string };
+
+export type PracticeStore = {
+  /** The generation now served, if any. */
+  current(): Generation | undefined;
+  /** Ends the current generation and starts one for `day`, with a fresh invite per crew member. */
+  startGeneration(day: string, at?: number): Generation;
+  invites(generation: string): Invite[];
+  invite(code: string): Seat | undefined;
+  /** Opens a session and returns its token; only the token's hash is kept. */
+  openSession(seat: Seat, at?: number): string;
+  session(token: string): Seat | undefined;
+  events(seat: Seat): ServerEvent[];
+  event(seat: Seat, id: string): ServerEvent | undefined;
+  addEvent(seat: Seat, event: ServerEvent, photo?: Buffer, at?: number): void;
+  photo(seat: Seat, eventId: string): Buffer | undefined;
+  /** Runs `fn` in one transaction. */
+  atomically<T>(fn: () => T): T;
+  close(): void;
+};
+
+/** Random text of the invite alphabet (A–Z, a–z, 0–9, "_", "-"). */
+export function randomCode(bytes: number): string {
+  return randomBytes(bytes).toString('base64url');
+}
+
+export function tokenHash(token: string): string {
+  return createHash('sha256').update(token, 'utf8').digest('hex');
+}
+
+const SCHEMA = `
+CREATE TABLE IF NOT EXISTS generations (
+  id TEXT PRIMARY KEY,
+  day TEXT NOT NULL,
+  started_at INTEGER NOT NULL,
+  ended_at INTEGER
+);
+CREATE TABLE IF NOT EXISTS invites (
+  code TEXT PRIMARY KEY,
+  generation TEXT NOT NULL REFERENCES generations(id),
+  crew_id TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS sessions (
+  token_hash TEXT PRIMARY KEY,
+  generation TEXT NOT NULL REFERENCES generations(id),
+  crew_id TEXT NOT NULL,
+  created_at INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS events (
+  seq INTEGER PRIMARY KEY AUTOINCREMENT,
+  generation TEXT NOT NULL REFERENCES generations(id),
+  crew_id TEXT NOT NULL,
+  id TEXT NOT NULL,
+  visit_id TEXT NOT NULL,
+  kind TEXT NOT NULL,
+  occurred_at REAL NOT NULL,
+  data TEXT NOT NULL,
+  received_at INTEGER NOT NULL,
+  UNIQUE (generation, crew_id, id)
+);
+CREATE TABLE IF NOT EXISTS photos (
+  generation TEXT NOT NULL,
+  crew_id TEXT NOT NULL,
+  event_id TEXT NOT NULL,
+  bytes BLOB NOT NULL,
+  PRIMARY KEY (generation, crew_id, event_id)
+);
+`;
+
+type EventRow = { id: string; visit_id: string; kind: string; occurred_at: number; data: string };
+
+const toEvent = (r: EventRow): ServerEvent => ({
+  id: r.id,
+  visitId: r.visit_id,
+  kind: r.kind,
+  occurredAt: r.occurred_at,
+  data: JSON.parse(r.data) as Record<string, unknown>,
+});
+
+/** Opens (and creates) the store in `file`, or in memory for ":memory:". */
+export function openPracticeStore(file: string): PracticeStore {
+  if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
+  const db = new Database(file);
+  if (file !== ':memory:') db.pragma('journal_mode = WAL');
+  db.pragma('foreign_keys = ON');
+  db.exec(SCHEMA);
+
+  const q = {
+    current: db.prepare<[], { id: string; day: string; started_at: number }>(
+      'SELECT id, day, started_at FROM generations WHERE ended_at IS NULL ORDER BY started_at DESC LIMIT 1',
+    ),
+    end: db.prepare<[number]>('UPDATE generations SET ended_at = ? WHERE ended_at IS NULL'),
+    addGeneration: db.prepare<[string, string, number]>('INSERT INTO generations (id, day, started_at) VALUES (?, ?, ?)'),
+    addInvite: db.prepare<[string, string, string]>('INSERT INTO invites (code, generation, crew_id) VALUES (?, ?, ?)'),
+    invites: db.prepare<[string], { code: string; crew_id: string; generation: string }>(
+      'SELECT code, crew_id, generation FROM invites WHERE generation = ? ORDER BY rowid',
+    ),
+    invite: db.prepare<[string], { generation: string; crew_id: string }>(
+      'SELECT generation, crew_id FROM invites WHERE code = ?',
+    ),
+    addSession: db.prepare<[string, string, string, number]>(
+      'INSERT INTO sessions (token_hash, generation, crew_id, created_at) VALUES (?, ?, ?, ?)',
+    ),
+    session: db.prepare<[string], { generation: string; crew_id: string }>(
+      'SELECT generation, crew_id FROM sessions WHERE token_hash = ?',
+    ),
+    events: db.prepare<[string, string], EventRow>(
+      'SELECT id, visit_id, kind, occurred_at, data FROM events WHERE generation = ? AND crew_id = ? ORDER BY seq',
+    ),
+    event: db.prepare<[string, string, string], EventRow>(
+      'SELECT id, visit_id, kind, occurred_at, data FROM events WHERE generation = ? AND crew_id = ? AND id = ?',
+    ),
+    addEvent: db.prepare<[string, string, string, string, string, number, string, number]>(
+      'INSERT INTO events (generation, crew_id, id, visit_id, kind, occurred_at, data, received_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+    ),
+    addPhoto: db.prepare<[string, string, string, Buffer]>(
+      'INSERT INTO photos (generation, crew_id, event_id, bytes) VALUES (?, ?, ?, ?)',
+    ),
+    photo: db.prepare<[string, string, string], { bytes: Buffer }>(
+      'SELECT bytes FROM photos WHERE generation = ? AND crew_id = ? AND event_id = ?',
+    ),
+  };
+
+  const atomically = <T>(fn: () => T): T => db.transaction(fn)();
+
+  return {
+    current() {
+      const r = q.current.get();
+      return r ? { id: r.id, day: r.day, startedAt: r.started_at } : undefined;
+    },
+    startGeneration(day, at = Date.now()) {
+      // The random part keeps a rebuilt database from reusing a generation a phone still holds.
+      const g: Generation = { id: `${day.replaceAll('-', '')}-${randomBytes(4).toString('hex')}`, day, startedAt: at };
+      atomically(() => {
+        q.end.run(at);
+        q.addGeneration.run(g.id, g.day, g.startedAt);
+        for (const crew of PRACTICE_CREW) q.addInvite.run(randomCode(32), g.id, crew.id);
+      });
+      return g;
+    },
+    invites(generation) {
+      return q.invites.all(generation).map((r) => ({ code: r.code, crewId: r.crew_id, generation: r.generation }));
+    },
+    invite(code) {
+      const r = q.invite.get(code);
+      return r ? { generation: r.generation, crewId: r.crew_id } : undefined;
+    },
+    openSession(seat, at = Date.now()) {
+      const token = randomCode(32);
+      q.addSession.run(tokenHash(token), seat.generation, seat.crewId, at);
+      return token;
+    },
+    session(token) {
+      const r = q.session.get(tokenHash(token));
+      return r ? { generation: r.generation, crewId: r.crew_id } : undefined;
+    },
+    events(seat) {
+      return q.events.all(seat.generation, seat.crewId).map(toEvent);
+    },
+    event(seat, id) {
+      const r = q.event.get(seat.generation, seat.crewId, id);
+      return r ? toEvent(r) : undefined;
+    },
+    addEvent(seat, e, photo, at = Date.now()) {
+      atomically(() => {
+        q.addEvent.run(seat.generation, seat.crewId, e.id, e.visitId, e.kind, e.occurredAt, JSON.stringify(e.data), at);
+        if (photo) q.addPhoto.run(seat.generation, seat.crewId, e.id, photo);
+      });
+    },
+    photo(seat, eventId) {
+      return q.photo.get(seat.generation, seat.crewId, eventId)?.bytes;
+    },
+    atomically,
+    close() {
+      db.close();
+    },
+  };
+}
