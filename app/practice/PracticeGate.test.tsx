@@ -1,0 +1,188 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { Text } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { links } from '../platform/links';
+import type { SecureTextStore } from '../platform/secureStore';
+import { ThemeProvider } from '../../shared/ui/theme';
+import { ToastProvider } from '../../shared/ui/toast';
+import type { PracticeFetch, PracticeFetchInit } from './client';
+import { NEEDS_ORIGIN, PracticeGate, SESSION_KEY, UNREACHABLE } from './PracticeGate';
+import { INVALID_INVITE } from './PracticeSignIn';
+import { usePractice } from './Workspace';
+import type { WorkspaceStore } from './workspace';
+
+const ORIGIN = 'http://127.0.0.1:4010';
+const CODE = 'A'.repeat(12) + 'b_c-d'.repeat(4);
+const SESSION = { token: 'secret-token', generation: 1, day: '2026-12-23', businessId: 'biz_practice_day', crew: { id: 'c1', memberName: 'Dana Reyes' } };
+
+function secureMemory(initial: Record<string, string> = {}) {
+  const values = new Map(Object.entries(initial));
+  const store: SecureTextStore & { values: Map<string, string> } = {
+    get: async (k) => values.get(k) ?? null,
+    set: async (k, v) => void values.set(k, v),
+    remove: async (k) => void values.delete(k),
+    values,
+  };
+  return store;
+}
+
+function kv(): WorkspaceStore {
+  const values = new Map<string, string>();
+  return {
+    getItem: async (k) => values.get(k) ?? null,
+    setItem: async (k, v) => void values.set(k, v),
+    removeItem: async (k) => void values.delete(k),
+    removeMany: async (keys) => keys.forEach((k) => values.delete(k)),
+  };
+}
+
+type Reply = { status: number; body: unknown } | Error;
+function server(replies: Record<string, Reply>) {
+  const calls: { url: string; init: PracticeFetchInit }[] = [];
+  const send: PracticeFetch = async (url, init) => {
+    calls.push({ url, init });
+    const path = url.slice(`${ORIGIN}/api/practice/`.length);
+    const reply = replies[path] ?? { status: 500, body: {} };
+    if (reply instanceof Error) throw reply;
+    return { status: reply.status, url, text: async () => JSON.stringify(reply.body) };
+  };
+  return { send, calls };
+}
+
+const DAY = { businessId: 'biz_practice_day', generation: 1, crew: { id: 'c1' }, day: '2026-12-23', visits: [], events: [] };
+
+function Inside() {
+  const practice = usePractice();
+  return <Text>Signed in as {practice.session.crew.memberName}</Text>;
+}
+
+function gate(props: Partial<Parameters<typeof PracticeGate>[0]> = {}) {
+  return render(
+    <SafeAreaProvider>
+      <ThemeProvider>
+        <ToastProvider>
+          <PracticeGate originText={ORIGIN} store={kv()} {...props}>
+            <Inside />
+          </PracticeGate>
+        </ToastProvider>
+      </ThemeProvider>
+    </SafeAreaProvider>,
+  );
+}
+
+beforeEach(() => {
+  jest.spyOn(links, 'initial').mockResolvedValue(null);
+  jest.spyOn(links, 'subscribe').mockReturnValue(() => undefined);
+});
+afterEach(() => jest.restoreAllMocks());
+
+describe('practice gate', () => {
+  test.each(['', 'http://example.com', 'ftp://127.0.0.1'])('origin %j: only the missing-address note', async (originText) => {
+    gate({ originText });
+    expect(screen.getByText(NEEDS_ORIGIN)).toBeTruthy();
+    expect(screen.getByText('Practice day')).toBeTruthy();
+    expect(screen.queryByLabelText('Practice invite')).toBeNull();
+  });
+
+  test('a stored session of another origin opens the invite screen without a note', async () => {
+    const secure = secureMemory({ [SESSION_KEY]: JSON.stringify({ origin: 'http://localhost:9', session: SESSION }) });
+    gate({ secure, fetcher: server({}).send });
+    expect(await screen.findByText('Open your practice invite')).toBeTruthy();
+    expect(screen.queryByText(UNREACHABLE)).toBeNull();
+    expect(secure.values.has(SESSION_KEY)).toBe(true);
+  });
+
+  test('a stored session of this origin goes straight to the workspace', async () => {
+    const secure = secureMemory({ [SESSION_KEY]: JSON.stringify({ origin: ORIGIN, session: SESSION }) });
+    gate({ secure, fetcher: server({ day: { status: 200, body: DAY } }).send });
+    expect(await screen.findByText('Signed in as Dana Reyes')).toBeTruthy();
+  });
+
+  test('a session the server ended closes the workspace: record deleted, invite screen with the owner text', async () => {
+    const secure = secureMemory({ [SESSION_KEY]: JSON.stringify({ origin: ORIGIN, session: SESSION }) });
+    gate({ secure, fetcher: server({ day: { status: 410, body: {} } }).send });
+    expect(await screen.findByText('This practice session ended. Open a fresh invite from the owner.')).toBeTruthy();
+    expect(screen.getByLabelText('Practice invite')).toBeTruthy();
+    expect(secure.values.has(SESSION_KEY)).toBe(false);
+  });
+
+  test('a malformed stored record is ignored', async () => {
+    gate({ secure: secureMemory({ [SESSION_KEY]: '{not json' }), fetcher: server({}).send });
+    expect(await screen.findByText('Open your practice invite')).toBeTruthy();
+  });
+
+  test('an invalid invite sets the note until typing again, and sends nothing', async () => {
+    const { send, calls } = server({});
+    gate({ secure: secureMemory(), fetcher: send });
+    const field = await screen.findByLabelText('Practice invite');
+    fireEvent.changeText(field, 'short');
+    fireEvent.press(screen.getByRole('button', { name: 'Open practice day' }));
+    expect(await screen.findByText(INVALID_INVITE)).toBeTruthy();
+    expect(calls).toHaveLength(0);
+    fireEvent.changeText(field, 'shorter');
+    expect(screen.queryByText(INVALID_INVITE)).toBeNull();
+  });
+
+  test('the button waits for text', async () => {
+    gate({ secure: secureMemory(), fetcher: server({}).send });
+    await screen.findByLabelText('Practice invite');
+    expect(screen.getByRole('button', { name: 'Open practice day' })).toBeDisabled();
+  });
+
+  test.each([
+    ['refused with a server text', { status: 403, body: { message: 'This invite was used up.' } }, 'This invite was used up.'],
+    ['refused without a text', { status: 400, body: {} }, 'This practice invite could not open. Ask the office for a fresh link.'],
+    ['without connection', new TypeError('Network request failed'), UNREACHABLE],
+  ])('sign-in %s keeps the typed text and shows why', async (_name, reply, message) => {
+    gate({ secure: secureMemory(), fetcher: server({ 'sign-in': reply }).send });
+    fireEvent.changeText(await screen.findByLabelText('Practice invite'), `  ${CODE} `);
+    fireEvent.press(screen.getByRole('button', { name: 'Open practice day' }));
+    expect(await screen.findByText(message)).toBeTruthy();
+    expect(screen.getByLabelText('Practice invite').props.value).toBe(`  ${CODE} `);
+  });
+
+  test('a session that cannot be stored counts as unreachable', async () => {
+    const secure = secureMemory();
+    secure.set = async () => {
+      throw new Error('keychain locked');
+    };
+    gate({ secure, fetcher: server({ 'sign-in': { status: 200, body: SESSION } }).send });
+    fireEvent.changeText(await screen.findByLabelText('Practice invite'), CODE);
+    fireEvent.press(screen.getByRole('button', { name: 'Open practice day' }));
+    expect(await screen.findByText(UNREACHABLE)).toBeTruthy();
+  });
+
+  test('signing in stores {origin, session} and opens the workspace', async () => {
+    const secure = secureMemory();
+    const { send, calls } = server({ 'sign-in': { status: 200, body: SESSION }, day: { status: 200, body: DAY } });
+    gate({ secure, fetcher: send });
+    fireEvent.changeText(await screen.findByLabelText('Practice invite'), CODE);
+    fireEvent.press(screen.getByRole('button', { name: 'Open practice day' }));
+    expect(await screen.findByText('Signed in as Dana Reyes')).toBeTruthy();
+    expect(JSON.parse(secure.values.get(SESSION_KEY) as string)).toEqual({ origin: ORIGIN, session: SESSION });
+    expect(JSON.parse(calls[0].init.body as string)).toEqual({ invite: CODE });
+    await waitFor(() => expect(calls.some((c) => c.url.endsWith('/day'))).toBe(true));
+    expect(calls.every((c) => !c.url.includes('secret-token'))).toBe(true);
+  });
+
+  test('an invite link fills the field but never signs in by itself', async () => {
+    jest.spyOn(links, 'initial').mockResolvedValue(`${ORIGIN}/practice-day/join#code=${CODE}`);
+    const { send, calls } = server({});
+    gate({ secure: secureMemory(), fetcher: send });
+    await waitFor(() => expect(screen.getByLabelText('Practice invite').props.value).toBe(CODE));
+    expect(calls).toHaveLength(0);
+  });
+
+  test('a link opened later fills the field too', async () => {
+    let later: (url: string) => void = () => undefined;
+    jest.spyOn(links, 'subscribe').mockImplementation((fn) => {
+      later = fn;
+      return () => undefined;
+    });
+    gate({ secure: secureMemory(), fetcher: server({}).send });
+    await screen.findByLabelText('Practice invite');
+    act(() => later(`tavori-crew-practice://invite?code=${CODE}`));
+    await waitFor(() => expect(screen.getByLabelText('Practice invite').props.value).toBe(CODE));
+  });
+});

@@ -1,0 +1,164 @@
+import { useCallback, useEffect, useState, type ReactNode } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { SafeAreaInsetsContext, useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { secureStore as deviceSecureStore, type SecureTextStore } from '../platform/secureStore';
+import { PRACTICE_BUILD_SETTING, PRACTICE_ORIGIN_SETTING } from '../settings';
+import { Note, Page, T } from '../../shared/ui/kit';
+import { createPracticeApi, PracticeRequestError, type PracticeApi, type PracticeFetch, type PracticeSession } from './client';
+import { practiceOrigin } from './invite';
+import { PracticeSignIn } from './PracticeSignIn';
+import { Workspace } from './Workspace';
+import type { WorkspaceStore } from './workspace';
+
+export const PRACTICE_BUILD: boolean = PRACTICE_BUILD_SETTING;
+
+function builtInOrigin(): string | undefined {
+  try {
+    return practiceOrigin(true, PRACTICE_ORIGIN_SETTING) ?? undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** The build's practice server origin, normalised; empty when the build has none or it is invalid. */
+export const PRACTICE_ORIGIN: string = builtInOrigin() ?? '';
+
+export const SESSION_KEY = 'tavori-crew.practice.session';
+export const NEEDS_ORIGIN = 'This TEST build needs the practice server address.';
+export const UNREACHABLE = 'The practice server could not be reached. Try the invite again when connected.';
+const PRACTICE_BUSINESS = 'biz_practice_day';
+
+type StoredSession = { origin: string; session: PracticeSession };
+
+async function readSession(store: SecureTextStore, origin: string): Promise<PracticeSession | undefined> {
+  const text = await store.get(SESSION_KEY);
+  if (!text) return undefined;
+  const record = JSON.parse(text) as Partial<StoredSession> | null;
+  if (!record || record.origin !== origin || record.session?.businessId !== PRACTICE_BUSINESS) return undefined;
+  return record.session;
+}
+
+type Props = {
+  children: ReactNode;
+  /** For tests: the origin text as the build would give it, the HTTP exchange and the stores. */
+  originText?: string;
+  fetcher?: PracticeFetch;
+  secure?: SecureTextStore;
+  store?: WorkspaceStore;
+};
+
+export function PracticeGate({ children, originText, fetcher, secure = deviceSecureStore, store }: Props) {
+  // The origin and the client are made once for the life of the gate.
+  const [origin] = useState<string | undefined>(() => {
+    if (originText === undefined) return PRACTICE_ORIGIN || undefined;
+    try {
+      return practiceOrigin(true, originText) ?? undefined;
+    } catch {
+      return undefined;
+    }
+  });
+  const [api] = useState<PracticeApi | undefined>(() => (origin ? createPracticeApi(origin, fetcher) : undefined));
+  const [opening, setOpening] = useState(Boolean(origin));
+  const [session, setSession] = useState<PracticeSession | undefined>(undefined);
+  const [error, setError] = useState<string | undefined>(undefined);
+
+  useEffect(() => {
+    if (!origin) return;
+    let live = true;
+    readSession(secure, origin)
+      .catch(() => undefined)
+      .then((found) => {
+        if (!live) return;
+        setSession(found);
+        setOpening(false);
+      });
+    return () => {
+      live = false;
+    };
+  }, [origin, secure]);
+
+  const submit = useCallback(
+    async (code: string) => {
+      if (!api || !origin) return;
+      try {
+        const next = await api.signIn(code);
+        await secure.set(SESSION_KEY, JSON.stringify({ origin, session: next } satisfies StoredSession));
+        setError(undefined);
+        setSession(next);
+      } catch (failure) {
+        setError(failure instanceof PracticeRequestError ? failure.message : UNREACHABLE);
+      }
+    },
+    [api, origin, secure],
+  );
+
+  const close = useCallback(
+    (message?: string) => {
+      secure.remove(SESSION_KEY).catch(() => undefined);
+      setSession(undefined);
+      setError(message);
+    },
+    [secure],
+  );
+
+  let content: ReactNode;
+  if (!origin || !api) {
+    content = (
+      <Page>
+        <Note icon="warn" text={NEEDS_ORIGIN} />
+      </Page>
+    );
+  } else if (opening) {
+    content = (
+      <View style={styles.centre}>
+        <T kind="center">Opening practice day…</T>
+      </View>
+    );
+  } else if (!session) {
+    content = <PracticeSignIn origin={origin} submit={submit} error={error} />;
+  } else {
+    content = (
+      <Workspace
+        // A new session (or generation) starts a fresh workspace and fresh navigation.
+        key={`${session.generation}.${String(session.crew.id)}.${session.token}`}
+        origin={origin}
+        api={api}
+        session={session}
+        close={close}
+        store={store}
+      >
+        {children}
+      </Workspace>
+    );
+  }
+
+  return <Banner>{content}</Banner>;
+}
+
+export const BANNER_INK = '#382900';
+export const BANNER_FILL = '#FFE098';
+
+/** The "Practice day" strip over everything; below it no screen leaves room for the status bar. */
+function Banner({ children }: { children: ReactNode }) {
+  const insets = useSafeAreaInsets();
+  return (
+    <View style={styles.fill}>
+      <View style={[styles.banner, { paddingTop: insets.top + 7 }]}>
+        <Text style={styles.bannerText}>
+          Practice day
+        </Text>
+      </View>
+      <SafeAreaInsetsContext.Provider value={{ ...insets, top: 0 }}>
+        <View style={styles.fill}>{children}</View>
+      </SafeAreaInsetsContext.Provider>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  banner: { backgroundColor: BANNER_FILL, paddingBottom: 7, alignItems: 'center' },
+  bannerText: { color: BANNER_INK, fontWeight: '700', fontSize: 14, textAlign: 'center' },
+});
