@@ -1,4 +1,4 @@
-import { clock, clockIn, hoursMinutes, initials, localDate, money, shortDay, timeRange, TZ } from './format';
+import { clock, zoneClock, hoursMinutes, initials, localDate, money, shortDay, timeRange, TZ } from './format';
 
 // Run under TZ=UTC and TZ=Asia/Kolkata: every expectation is New York time.
 
@@ -24,7 +24,7 @@ describe('clock', () => {
   });
 
   test('another zone on request', () => {
-    expect(clockIn('2026-12-15T15:00:00Z', 'America/Chicago')).toBe('9 AM');
+    expect(zoneClock('2026-12-15T15:00:00Z', 'America/Chicago')).toBe('9 AM');
     expect(TZ).toBe('America/New_York');
   });
 

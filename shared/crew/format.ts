@@ -32,7 +32,7 @@ export function toDate(value: Instant | null | undefined): Date | null {
  * "7:32 AM", "8 AM" in the given IANA zone; "" for a value that is not an instant.
  * Stop windows and arrival times use it with a visit's own zone.
  */
-export function clockIn(value: Instant | null | undefined, timeZone: string): string {
+export function zoneClock(value: Instant | null | undefined, timeZone: string): string {
   const date = toDate(value);
   if (!date) return '';
   const text = formatter('hm', timeZone, { hour: 'numeric', minute: '2-digit', hour12: true }).format(date);
@@ -41,7 +41,7 @@ export function clockIn(value: Instant | null | undefined, timeZone: string): st
 
 /** Time of day in the business zone: "7:32 AM", "8 AM". */
 export function clock(value: Instant): string {
-  return clockIn(value, TZ);
+  return zoneClock(value, TZ);
 }
 
 /** "7:32 AM to 9 AM", or the start time alone when there is no end. */

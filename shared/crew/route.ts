@@ -2,7 +2,7 @@
 // main action, the arrival notice's texts, and when location may be shared.
 // Times are written in the visit's own zone (the business zone when it has none).
 
-import { clockIn, hoursMinutes, toDate, TZ } from './format';
+import { zoneClock, hoursMinutes, toDate, TZ } from './format';
 import type { CrewVisit, DriveRecord, RouteRecord, WorkState } from './visit';
 
 /** Arrival estimates a crew member can pick, in minutes. */
@@ -55,8 +55,8 @@ export function stopWindow(visit: Pick<CrewVisit, 'startAt' | 'endAt' | 'route'>
   if (start === null) return 'Time to be confirmed';
   const zone = zoneOf(visit);
   const end = firstTime(visit.route?.arrivalEndAt, visit.endAt);
-  const from = clockIn(start, zone);
-  return end !== null && end > start ? `${from} to ${clockIn(end, zone)}` : from;
+  const from = zoneClock(start, zone);
+  return end !== null && end > start ? `${from} to ${zoneClock(end, zone)}` : from;
 }
 
 /** "3 stops · about 6 h"; just the count when any stop has no planned length. */
@@ -86,7 +86,7 @@ export function finishedLine(
       : start === null
         ? 0
         : Math.floor((finish - start) / MINUTE);
-  const line = `Finished ${clockIn(finish, zoneOf(visit))}`;
+  const line = `Finished ${zoneClock(finish, zoneOf(visit))}`;
   return minutes > 0 ? `${line} · ${hoursMinutes(minutes)} on site` : line;
 }
 
@@ -105,7 +105,7 @@ export function stopDrive(
 
 /** The clock time `minutes` from now, in the visit's zone: "2:05 PM". */
 export function arrivalTime(visit: Pick<CrewVisit, 'route'>, now: number, minutes: number): string {
-  return clockIn(now + minutes * MINUTE, zoneOf(visit));
+  return zoneClock(now + minutes * MINUTE, zoneOf(visit));
 }
 
 export interface DriveHint {
@@ -132,10 +132,10 @@ export function driveHint(
   let hint = '';
   if (visit.status === 'done' || visit.status === 'now') hint = '';
   else if (visit.route?.onMyWayAt) hint = 'On the way';
-  else if (isNext) hint = `Leave now to arrive ${clockIn(now + lead * MINUTE, zone)}`;
+  else if (isNext) hint = `Leave now to arrive ${zoneClock(now + lead * MINUTE, zone)}`;
   else {
     const start = firstTime(visit.startAt);
-    if (start !== null) hint = `Leave by ${clockIn(start - lead * MINUTE, zone)}`;
+    if (start !== null) hint = `Leave by ${zoneClock(start - lead * MINUTE, zone)}`;
   }
   return { line: `${drive.minutes} min drive · ${drive.miles.toFixed(1)} mi`, hint, eta };
 }
