@@ -2,6 +2,7 @@
 // change as an event. Stateless; every call is one exchange with its own timer, so calls may
 // overlap. Failed answers are PracticeRequestError (with the HTTP status); no answer at all
 // (no connection, a redirect, the timeout) is a plain Error, which callers tell apart.
+import type { CrewVisit, RouteRecord } from '../../shared/crew/visit';
 import { practiceOrigin } from './invite';
 
 /** The business id every practice session and day carries. */
@@ -40,18 +41,16 @@ export interface PracticeChecklistItem {
   required: boolean;
 }
 
-/** One visit of the practice day: the fields the route screens read, plus the practice ones. */
-export interface PracticeVisit {
-  id: string;
-  clientName: string;
-  address: string;
-  startAt: string;
-  endAt: string | null;
-  service: string | null;
-  note: string | null;
-  /** "planned" until under way; a "done" visit offers no more actions. */
-  status: string;
-  work: { name: string; count: number; pending?: boolean }[];
+/**
+ * One visit of the practice day: the crew visit fields the route screens read, plus the practice
+ * ones. `route` and `jobNumber` are replaced on the phone, so the server need not send them.
+ */
+export interface PracticeVisit
+  extends Omit<CrewVisit, 'crewId' | 'clientId' | 'statusText' | 'jobNumber' | 'route'> {
+  clientId?: string;
+  statusText?: string;
+  jobNumber?: number | null;
+  route?: RouteRecord;
   crewId: PracticeId;
   /** "client_not_home", "rain_move", "addon" or "skipped_window"; anything else is ordinary. */
   scenario?: string;
@@ -64,7 +63,6 @@ export interface PracticeVisit {
   cardUnavailable?: string;
   /** The start time before a rain-day move. */
   originalStartAt?: string;
-  [field: string]: unknown;
 }
 
 /** One change to a visit, as sent and as listed in the day. */

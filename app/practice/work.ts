@@ -1,0 +1,248 @@
+// What has happened at a practice visit, always recomputed from events: the ones the server
+// has accepted, then the changes still waiting on the phone. Pure functions over plain records.
+import { emptyWork, type RouteRecord } from '../../shared/crew/visit';
+import { finishedLine } from '../../shared/crew/route';
+import type { PracticeEvent, PracticeVisit } from './client';
+
+export type PracticeSlot = 'before' | 'after';
+export type PracticePaymentMethod = 'cash' | 'check' | 'card';
+
+/** A practice visit's state; instants are milliseconds since the epoch. */
+export interface PracticeWork {
+  startedAt?: number;
+  /** When the running pause began; present only while paused. */
+  pausedAt?: number;
+  /** Total length of the pauses that have ended. */
+  pausedMs: number;
+  finishedAt?: number;
+  /** The finish, or a client-not-home skip, exists only on the phone so far. */
+  finishPending: boolean;
+  /** Checklist item id (as text) to ticked. */
+  checks: Record<string, boolean>;
+  /** One entry per photo taken, in order; repeats stay. */
+  photos: PracticeSlot[];
+  note: string;
+  signedBy?: string;
+  /** Confirmed by the server only. */
+  payment?: PracticePaymentMethod;
+  paymentPending: boolean;
+  /** Reason of the latest skip. */
+  skipped?: string;
+  /** The client's add-on answer. */
+  addon?: boolean;
+  rainMoved: boolean;
+}
+
+export interface PracticeChip {
+  text: string;
+  tone: 'blue' | 'green' | 'yellow';
+  /** The visit needs nothing more. */
+  closed: boolean;
+}
+
+/** A practice visit as the today screen draws it. */
+export type PracticeRouteEntry = Omit<PracticeVisit, 'jobNumber' | 'route'> & {
+  jobNumber: null;
+  route: RouteRecord;
+  /** The finish line, or "" when not finished. */
+  completion: string;
+  /** The chip text of a stop that needs a look; absent otherwise. */
+  attention?: string;
+  /** The visit must be opened before it can be started. */
+  reviewFirst: boolean;
+};
+
+export interface PracticeRoute {
+  list: PracticeRouteEntry[];
+  next: PracticeRouteEntry | null;
+}
+
+/** The fixed drive between practice stops: "12 min drive · 4.1 mi", 15 minutes suggested. */
+const PRACTICE_DRIVE = { minutes: 12, miles: 4.1, pick: 15 };
+const PAYMENT_METHODS: readonly unknown[] = ['cash', 'check', 'card'];
+const NO_EVENTS: readonly PracticeEvent[] = [];
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function text(value: unknown): string {
+  return value === undefined || value === null ? '' : String(value);
+}
+
+// Each event list is indexed by visit once and the index kept with the list, so the route of a
+// day with many visits and events does not scan every event for every visit. The lists are
+// treated as values (the workspace replaces them, never edits them); a list whose length
+// changed is indexed again all the same.
+const indexes = new WeakMap<readonly PracticeEvent[], { length: number; byVisit: Map<unknown, PracticeEvent[]> }>();
+
+function eventsOf(events: readonly PracticeEvent[], visitId: string): readonly PracticeEvent[] {
+  if (!Array.isArray(events)) return NO_EVENTS;
+  let index = indexes.get(events);
+  if (!index || index.length !== events.length) {
+    const byVisit = new Map<unknown, PracticeEvent[]>();
+    for (const event of events) {
+      if (!isRecord(event)) continue;
+      const list = byVisit.get(event.visitId);
+      if (list) list.push(event);
+      else byVisit.set(event.visitId, [event]);
+    }
+    index = { length: events.length, byVisit };
+    indexes.set(events, index);
+  }
+  return index.byVisit.get(visitId) ?? NO_EVENTS;
+}
+
+function endPause(work: PracticeWork, at: number): void {
+  if (work.pausedAt === undefined) return;
+  work.pausedMs += Math.max(0, at - work.pausedAt);
+  delete work.pausedAt;
+}
+
+function apply(work: PracticeWork, event: PracticeEvent, local: boolean): void {
+  const data = isRecord(event.data) ? event.data : {};
+  // Events without a usable time cannot move the timer.
+  const at = typeof event.occurredAt === 'number' && Number.isFinite(event.occurredAt) ? event.occurredAt : undefined;
+  switch (event.kind) {
+    case 'start':
+      if (at !== undefined && work.startedAt === undefined) work.startedAt = at;
+      break;
+    case 'pause':
+      if (at !== undefined && work.pausedAt === undefined) work.pausedAt = at;
+      break;
+    case 'resume':
+      if (at !== undefined) endPause(work, at);
+      break;
+    case 'finish':
+      if (at === undefined) break;
+      endPause(work, at);
+      work.finishedAt = at;
+      work.finishPending = local;
+      break;
+    case 'check':
+      if (data.itemId === undefined || data.itemId === null) break;
+      work.checks[String(data.itemId)] = data.checked === true;
+      break;
+    case 'photo':
+      if (data.slot === 'before' || data.slot === 'after') work.photos.push(data.slot);
+      break;
+    case 'note':
+      work.note = text(data.text);
+      break;
+    case 'signoff':
+      work.signedBy = text(data.name);
+      break;
+    case 'payment':
+      if (local) work.paymentPending = true;
+      else if (PAYMENT_METHODS.includes(data.method)) work.payment = data.method as PracticePaymentMethod;
+      break;
+    case 'skip':
+      work.skipped = text(data.reason);
+      if (data.reason === 'client_not_home') work.finishPending = local;
+      break;
+    case 'addon':
+      work.addon = data.accepted === true;
+      break;
+    case 'rain_move':
+      work.rainMoved = data.acknowledged === true;
+      break;
+    default:
+      break;
+  }
+}
+
+/**
+ * The state of one visit: its server events in list order, then its local events in queue
+ * order. An id already applied is skipped, so a change the server accepted while it was still
+ * queued counts once, as a server event.
+ */
+export function practiceWork(
+  visitId: string,
+  serverEvents: readonly PracticeEvent[],
+  localEvents: readonly PracticeEvent[],
+): PracticeWork {
+  const work: PracticeWork = {
+    pausedMs: 0,
+    finishPending: false,
+    checks: {},
+    photos: [],
+    note: '',
+    paymentPending: false,
+    rainMoved: false,
+  };
+  const applied = new Set<unknown>();
+  const run = (events: readonly PracticeEvent[], local: boolean) => {
+    for (const event of eventsOf(events, visitId)) {
+      // An event without an id cannot be recognised twice; it is applied as it comes.
+      if (event.id !== undefined && event.id !== null) {
+        if (applied.has(event.id)) continue;
+        applied.add(event.id);
+      }
+      apply(work, event, local);
+    }
+  };
+  run(serverEvents, false);
+  run(localEvents, true);
+  return work;
+}
+
+/** The status chip of a visit; the first rule that holds decides. */
+export function practiceStatus(work: PracticeWork): PracticeChip {
+  if (work.finishPending) return { text: 'Finish waiting to sync', tone: 'yellow', closed: false };
+  if (work.skipped === 'client_not_home') return { text: 'Client not home', tone: 'yellow', closed: true };
+  if (work.finishedAt !== undefined) return { text: 'Finished', tone: 'green', closed: true };
+  if (work.pausedAt !== undefined) return { text: 'Paused', tone: 'yellow', closed: false };
+  if (work.startedAt !== undefined) return { text: 'Started', tone: 'blue', closed: false };
+  return { text: 'Scheduled', tone: 'blue', closed: false };
+}
+
+function iso(ms: number): string | undefined {
+  const date = new Date(ms);
+  return Number.isNaN(date.getTime()) ? undefined : date.toISOString();
+}
+
+/**
+ * The day's visits as the today screen draws them, in route order, with practice values in
+ * place of live route data, and the next stop: the first one under way, else the first one not
+ * done, else none.
+ */
+export function practiceRoute(
+  visits: readonly PracticeVisit[],
+  work: (visitId: string) => PracticeWork,
+  onMyWay: Readonly<Record<string, string>>,
+): PracticeRoute {
+  const list = visits.map((visit, i): PracticeRouteEntry => {
+    const state = work(visit.id);
+    const chip = practiceStatus(state);
+    const status =
+      chip.closed || state.finishPending ? 'done' : state.startedAt !== undefined ? 'now' : visit.status;
+    const onMyWayAt = Object.prototype.hasOwnProperty.call(onMyWay, visit.id) ? onMyWay[visit.id] : null;
+    const route: RouteRecord = {
+      clientSending: 'off',
+      onMyWayEnabled: true,
+      onMyWayAt,
+      drive: i === 0 ? null : { fromId: visits[i - 1].id, ...PRACTICE_DRIVE },
+    };
+    const entry: PracticeRouteEntry = {
+      ...visit,
+      jobNumber: null,
+      status,
+      route,
+      completion: '',
+      reviewFirst: visit.scenario === 'client_not_home' || (visit.scenario === 'rain_move' && !state.rainMoved),
+    };
+    if (chip.tone === 'yellow') entry.attention = chip.text;
+    else delete entry.attention;
+    if (state.finishedAt !== undefined) {
+      // The on-site time leaves out every pause that has ended.
+      entry.completion = finishedLine(entry, {
+        ...emptyWork(),
+        finishedAt: iso(state.finishedAt),
+        startedAt: state.startedAt === undefined ? undefined : iso(state.startedAt + state.pausedMs),
+      });
+    }
+    return entry;
+  });
+  const next = list.find((entry) => entry.status === 'now') ?? list.find((entry) => entry.status !== 'done') ?? null;
+  return { list, next };
+}
