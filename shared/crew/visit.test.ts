@@ -77,6 +77,11 @@ describe('hideMoney and crewText', () => {
     expect(crewText(text)).toBe(expected);
   });
 
+  test.each([[null], [undefined], ['']])('a missing text (%p) gives ""', (text) => {
+    expect(crewText(text)).toBe('');
+    expect(hideMoney(text)).toBe('');
+  });
+
   test('hideMoney alone leaves office words', () => {
     expect(hideMoney('Invoice for $40 at the front desk')).toBe('Invoice for (amount hidden) at the front desk');
   });

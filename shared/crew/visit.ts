@@ -131,10 +131,10 @@ function hideMoneyOnce(text: string): string {
 }
 
 /** Money amounts become "(amount hidden)" and every dollar sign goes. */
-export function hideMoney(text: string): string {
+export function hideMoney(text: string | null | undefined): string {
   // Dropping a stray "$" can join a number to a unit ("5 $dollars"), so repeat until
   // nothing changes: the result must stay the same when cleaned again.
-  let current = text;
+  let current = text ?? '';
   for (let pass = 0; pass < 5; pass++) {
     const next = hideMoneyOnce(current);
     if (next === current) break;
@@ -143,18 +143,18 @@ export function hideMoney(text: string): string {
   return current;
 }
 
-/** Amounts hidden, then office-only words replaced by "(hidden)". */
-export function crewText(text: string): string {
+/** Amounts hidden, then office-only words replaced by "(hidden)"; a missing text gives "". */
+export function crewText(text: string | null | undefined): string {
   return hideMoney(text).replace(OFFICE_WORDS, '(hidden)');
 }
 
 /** True when none of the hidden texts occurs in the text exactly as written. */
-export function crewSafe(text: string): boolean {
-  return CREW_HIDDEN.every((hidden) => !text.includes(hidden));
+export function crewSafe(text: string | null | undefined): boolean {
+  return CREW_HIDDEN.every((hidden) => !(text ?? '').includes(hidden));
 }
 
 function cleanLine(line: WorkLine): WorkLine {
-  const next: WorkLine = { name: crewText(line.name ?? ''), count: line.count };
+  const next: WorkLine = { name: crewText(line.name), count: line.count };
   if (line.pending !== undefined) next.pending = line.pending;
   return next;
 }
@@ -163,8 +163,8 @@ function cleanLine(line: WorkLine): WorkLine {
 export function forCrew<V extends OfficeVisit>(visit: V): Omit<V, 'priceCents'> {
   const next: OfficeVisit = {
     ...visit,
-    clientName: crewText(visit.clientName ?? ''),
-    address: crewText(visit.address ?? ''),
+    clientName: crewText(visit.clientName),
+    address: crewText(visit.address),
     work: (visit.work ?? []).map(cleanLine),
   };
   delete next.priceCents;
