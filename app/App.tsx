@@ -1,6 +1,32 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { GALLERY } from './settings';
+import { Page, T } from '../shared/ui/kit';
+import { ThemeProvider } from '../shared/ui/theme';
+import { ToastProvider } from '../shared/ui/toast';
+import { PracticeGate } from './practice/PracticeGate';
+import { PracticeRoot } from './practice/PracticeRoot';
+import { GALLERY, PRACTICE_BUILD_SETTING } from './settings';
+
+function Variant() {
+  if (PRACTICE_BUILD_SETTING) {
+    return (
+      <PracticeGate>
+        <PracticeRoot />
+      </PracticeGate>
+    );
+  }
+  return <CrewPending />;
+}
+
+// The live crew variant's screens are not built yet; a live build says so plainly.
+function CrewPending() {
+  return (
+    <Page>
+      <T kind="h2">TAVORI Crew</T>
+      <T kind="center">The crew app is not part of this build yet.</T>
+    </Page>
+  );
+}
 
 export default function App() {
   if (GALLERY) {
@@ -10,15 +36,12 @@ export default function App() {
     return <Gallery />;
   }
   return (
-    <View style={styles.page}>
-      <Text accessibilityRole="header" style={styles.title}>
-        TAVORI Crew Practice
-      </Text>
-    </View>
+    <SafeAreaProvider>
+      <ThemeProvider>
+        <ToastProvider>
+          <Variant />
+        </ToastProvider>
+      </ThemeProvider>
+    </SafeAreaProvider>
   );
 }
-
-const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  title: { fontSize: 22, fontWeight: '700' },
-});

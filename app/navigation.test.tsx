@@ -1,0 +1,82 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import { Pressable, Text } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { ThemeProvider } from '../shared/ui/theme';
+import { TabBar, Tabs, useGo } from './navigation';
+
+function themed(node: React.ReactNode) {
+  return render(
+    <SafeAreaProvider>
+      <ThemeProvider>{node}</ThemeProvider>
+    </SafeAreaProvider>,
+  );
+}
+
+describe('TabBar', () => {
+  const routes = (names: string[]) => names.map((name) => ({ key: name, name }));
+
+  test.each([
+    [['Home', 'Schedule', 'More'], ['Today', 'Schedule', 'More']],
+    [['More', 'Timesheet', 'Schedule', 'Home'], ['Today', 'Schedule', 'Timesheet', 'More']],
+  ])('shows only declared routes, in table order: %j', (names, labels) => {
+    themed(<TabBar state={{ routeNames: names, routes: routes(names), index: 0 }} navigation={{ navigate: jest.fn() }} />);
+    expect(screen.getAllByRole('tab').map((t) => t.props.accessibilityLabel)).toEqual(labels);
+  });
+
+  test('marks the current route selected and navigates on press', () => {
+    const navigate = jest.fn();
+    const names = ['Home', 'Schedule', 'More'];
+    themed(<TabBar state={{ routeNames: names, routes: routes(names), index: 1 }} navigation={{ navigate }} />);
+    expect(screen.getByRole('tab', { name: 'Schedule' })).toBeSelected();
+    expect(screen.getByRole('tab', { name: 'Today' })).not.toBeSelected();
+    fireEvent.press(screen.getByRole('tab', { name: 'More' }));
+    expect(navigate).toHaveBeenCalledWith('More');
+  });
+});
+
+describe('useGo', () => {
+  const Stack = createNativeStackNavigator();
+
+  function Screen({ label, to, params }: { label: string; to: string; params?: object }) {
+    const go = useGo();
+    return (
+      <Pressable accessibilityRole="button" onPress={() => go(to, params as Record<string, unknown>)}>
+        <Text>{label}</Text>
+      </Pressable>
+    );
+  }
+
+  function Visit({ route }: { route: { params?: { id?: string } } }) {
+    return (
+      <>
+        <Text>Visit {route.params?.id}</Text>
+        <Screen label="Back to Today" to="Home" />
+      </>
+    );
+  }
+
+  function TabsScreen() {
+    return <Tabs home={() => <Screen label="Open visit" to="Visit" params={{ id: 'v7' }} />} schedule={() => <Text>Schedule page</Text>} more={<Text>More page</Text>} />;
+  }
+
+  test('pushes stack screens with params and opens tab names inside Tabs', async () => {
+    themed(
+      <NavigationContainer>
+        <Stack.Navigator screenOptions={{ headerShown: false }}>
+          <Stack.Screen name="Tabs" component={TabsScreen} />
+          <Stack.Screen name="Visit" component={Visit} />
+        </Stack.Navigator>
+      </NavigationContainer>,
+    );
+    expect(screen.getAllByRole('tab')).toHaveLength(3);
+    fireEvent.press(await screen.findByRole('button', { name: 'Open visit' }));
+    expect(await screen.findByText('Visit v7')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Back to Today' }));
+    expect(await screen.findByRole('button', { name: 'Open visit' })).toBeTruthy();
+    fireEvent.press(screen.getByRole('tab', { name: 'More' }));
+    expect(await screen.findByText('More page')).toBeTruthy();
+  });
+});

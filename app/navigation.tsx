@@ -1,0 +1,123 @@
+import { createBottomTabNavigator, type BottomTabBarProps } from '@react-navigation/bottom-tabs';
+import { DarkTheme, DefaultTheme, NavigationContainer, useNavigation, type Theme } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { StatusBar } from 'expo-status-bar';
+import { useCallback, useMemo, type ReactNode } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { Icon, type IconName } from '../shared/ui/icons';
+import { crewFont, useRouteColors, useTheme } from '../shared/ui/theme';
+import { PRACTICE_BUILD_SETTING } from './settings';
+
+/** Screen names that live inside the tab navigator, in tab order. */
+export const TAB_NAMES = ['Home', 'Schedule', 'Timesheet', 'More'] as const;
+export type TabName = (typeof TAB_NAMES)[number];
+
+const TAB_TABLE: { name: TabName; label: string; icon: IconName }[] = [
+  { name: 'Home', label: 'Today', icon: 'home' },
+  { name: 'Schedule', label: 'Schedule', icon: 'calendar' },
+  { name: 'Timesheet', label: 'Timesheet', icon: 'clock' },
+  { name: 'More', label: 'More', icon: 'menu' },
+];
+
+const DOCUMENT_TITLE = PRACTICE_BUILD_SETTING ? 'TAVORI Crew Practice' : 'TAVORI Crew';
+
+export const Stack = createNativeStackNavigator();
+const Tab = createBottomTabNavigator();
+
+/** The navigation container, status bar and one stack, all following the app theme. */
+export function Navigation({ children }: { children: ReactNode }) {
+  const { mode, c } = useTheme();
+  const theme = useMemo<Theme>(() => {
+    const base = mode === 'dark' ? DarkTheme : DefaultTheme;
+    return {
+      ...base,
+      colors: { ...base.colors, background: c.bg, card: c.sheet, text: c.ink, border: c.rule, primary: c.blue },
+    };
+  }, [mode, c]);
+  return (
+    <NavigationContainer theme={theme} documentTitle={{ formatter: () => DOCUMENT_TITLE }}>
+      <StatusBar style={mode === 'dark' ? 'light' : 'dark'} />
+      <Stack.Navigator screenOptions={{ headerShown: false, contentStyle: { backgroundColor: c.bg } }}>
+        {children}
+      </Stack.Navigator>
+    </NavigationContainer>
+  );
+}
+
+type TabsProps = {
+  home: React.ComponentType;
+  schedule: React.ComponentType;
+  /** Declared only in the crew variant. */
+  timesheet?: React.ComponentType;
+  more: ReactNode;
+};
+
+/** The bottom tabs; the first tab, "Home", is where they open. */
+export function Tabs({ home, schedule, timesheet, more }: TabsProps) {
+  return (
+    <Tab.Navigator screenOptions={{ headerShown: false }} tabBar={(props) => <TabBar {...props} />}>
+      <Tab.Screen name="Home" component={home} options={{ title: 'Today' }} />
+      <Tab.Screen name="Schedule" component={schedule} />
+      {timesheet ? <Tab.Screen name="Timesheet" component={timesheet} /> : null}
+      <Tab.Screen name="More">{() => more}</Tab.Screen>
+    </Tab.Navigator>
+  );
+}
+
+type TabBarState = Pick<BottomTabBarProps['state'], 'routeNames' | 'routes' | 'index'>;
+
+/** Only the tabs the navigator declares, in the table's order. */
+export function TabBar({ state, navigation }: { state: TabBarState; navigation: Pick<BottomTabBarProps['navigation'], 'navigate'> }) {
+  const colors = useRouteColors();
+  const insets = useSafeAreaInsets();
+  const current = state.routes[state.index]?.name;
+  const tabs = TAB_TABLE.filter((tab) => state.routeNames.includes(tab.name));
+  return (
+    <View
+      accessibilityRole="tablist"
+      style={[styles.bar, { backgroundColor: colors.sheet, borderTopColor: colors.rule, paddingBottom: Math.max(insets.bottom, 21) }]}
+    >
+      {tabs.map((tab) => {
+        const selected = tab.name === current;
+        return (
+          <Pressable
+            key={tab.name}
+            accessibilityRole="tab"
+            accessibilityLabel={tab.label}
+            accessibilityState={{ selected }}
+            onPress={() => navigation.navigate(tab.name)}
+            style={styles.cell}
+          >
+            <View style={[styles.pill, selected && { backgroundColor: colors.blueSoft }]}>
+              <Icon name={tab.icon} size={24} color={selected ? colors.blue : colors.muted} />
+            </View>
+            <Text style={[styles.label, { color: selected ? colors.blue : colors.muted, fontFamily: crewFont }]}>{tab.label}</Text>
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+}
+
+type Go = (screen: string, params?: Record<string, unknown>) => void;
+
+/** The one way screens move: tab names open inside "Tabs", anything else is pushed. */
+export function useGo(): Go {
+  const navigation = useNavigation<{ navigate: (name: string, params?: object) => void }>();
+  return useCallback<Go>(
+    (screen, params) => {
+      if ((TAB_NAMES as readonly string[]).includes(screen)) navigation.navigate('Tabs', { screen, params });
+      else navigation.navigate(screen, params);
+    },
+    [navigation],
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: { flexDirection: 'row', borderTopWidth: StyleSheet.hairlineWidth, paddingTop: 6 },
+  cell: { flex: 1, minHeight: 52, alignItems: 'center', justifyContent: 'center', gap: 2 },
+  pill: { paddingHorizontal: 16, paddingVertical: 3, borderRadius: 999 },
+  label: { fontSize: 12, lineHeight: 15, fontWeight: '600' },
+});

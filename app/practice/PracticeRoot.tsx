@@ -1,0 +1,22 @@
+import { Navigation, Stack, Tabs } from '../navigation';
+import { PracticeHome } from './screens/PracticeHome';
+import { PracticeMore } from './screens/PracticeMore';
+import { PracticeOffline } from './screens/PracticeOffline';
+import { PracticeStop } from './screens/PracticeStop';
+import { PracticeStops } from './screens/PracticeStops';
+
+function PracticeTabs() {
+  return <Tabs home={PracticeHome} schedule={PracticeStops} more={<PracticeMore />} />;
+}
+
+/** The practice variant's stack; the Schedule tab and "Search" share one screen. */
+export function PracticeRoot() {
+  return (
+    <Navigation>
+      <Stack.Screen name="Tabs" component={PracticeTabs} />
+      <Stack.Screen name="Visit" component={PracticeStop} />
+      <Stack.Screen name="Search" component={PracticeStops} />
+      <Stack.Screen name="Offline" component={PracticeOffline} />
+    </Navigation>
+  );
+}
