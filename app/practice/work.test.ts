@@ -135,6 +135,7 @@ describe('practiceWork', () => {
       local: [ev('start', NaN), ev('finish', 0, {}, { occurredAt: undefined }), ev('note', 0, { text: 'Ok' }, { occurredAt: '5' as unknown as number })],
       work: { note: 'Ok' },
     },
+    { name: 'a hole in a stored list is passed over', server: [null as unknown as PracticeEvent, ev('start', 1)], work: { startedAt: 1 } },
     { name: 'data that is not a record counts as empty', local: [ev('note', 1, null as unknown as Record<string, unknown>)], work: { note: '' } },
   ])('$name', ({ server = [], local = [], work }) => {
     expect(practiceWork('v1', server, local)).toEqual({ ...START, ...work });

@@ -82,7 +82,8 @@ function eventsOf(events: readonly PracticeEvent[], visitId: string): readonly P
   if (!index || index.length !== events.length) {
     const byVisit = new Map<unknown, PracticeEvent[]>();
     for (const event of events) {
-      if (!isRecord(event)) continue;
+      // Cached days are read back from storage, so a hole in the list is possible.
+      if (typeof event !== 'object' || event === null) continue;
       const list = byVisit.get(event.visitId);
       if (list) list.push(event);
       else byVisit.set(event.visitId, [event]);
