@@ -1,0 +1,62 @@
+import { useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { useTheme } from '../theme';
+import { useToast } from '../toast';
+import { Field } from './field';
+import { IconButton } from './iconButton';
+import { useSendingOff } from './sendingOff';
+
+/** One chat message: mine at the right on blue, others at the left on a card. */
+export function Bubble({ me = false, from, text }: { me?: boolean; from?: string; text: string }) {
+  const { c } = useTheme();
+  return (
+    <View
+      style={[
+        styles.bubble,
+        me
+          ? { alignSelf: 'flex-end', backgroundColor: c.blue }
+          : { alignSelf: 'flex-start', backgroundColor: c.sheet, borderWidth: 1, borderColor: c.rule },
+      ]}
+    >
+      {from ? (
+        <Text style={[styles.from, me ? { color: c.onBlue, opacity: 0.8 } : { color: c.muted }]}>{from}</Text>
+      ) : null}
+      <Text style={[styles.text, { color: me ? c.onBlue : c.ink }]}>{text}</Text>
+    </View>
+  );
+}
+
+/** The message bar under a chat. Nothing is sent from it; the typed text stays. */
+export function Compose({ placeholder, voice = false }: { placeholder?: string; voice?: boolean }) {
+  const { c } = useTheme();
+  const insets = useSafeAreaInsets();
+  const toast = useToast();
+  const sendingOff = useSendingOff();
+  const [text, setText] = useState('');
+  return (
+    <View style={[styles.bar, { backgroundColor: c.sheet, borderTopColor: c.rule, paddingBottom: insets.bottom + 8 }]}>
+      {voice ? <IconButton icon="mic" label="Voice" onPress={() => toast('Hold to talk (sample build)')} /> : null}
+      <View style={styles.field}>
+        <Field value={text} onChangeText={setText} placeholder={placeholder} label="Message" />
+      </View>
+      <IconButton icon="send" label="Send" onPress={sendingOff} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bubble: { maxWidth: '86%', borderRadius: 16, paddingHorizontal: 12, paddingVertical: 8, gap: 2 },
+  from: { fontSize: 11.5, fontWeight: '600' },
+  text: { fontSize: 14.5, lineHeight: 20 },
+  bar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    paddingTop: 8,
+    paddingHorizontal: 12,
+  },
+  field: { flex: 1 },
+});

@@ -1,0 +1,25 @@
+// The component kit: every screen is built from these.
+export { Avatar } from './avatar';
+export { Btn, type BtnVariant } from './btn';
+export { Card, Kpis, Stat } from './card';
+export { Bubble, Compose } from './chat';
+export { Check } from './check';
+export { Chip, Tag } from './chip';
+export { Empty } from './empty';
+export { Fab } from './fab';
+export { Field, LabeledField, type FieldProps } from './field';
+export { BigHeader, Header } from './header';
+export { IconButton } from './iconButton';
+export { BigIcon, IconTile } from './iconTile';
+export { List, Row2 } from './list';
+export { Note, WebOnly } from './note';
+export { Page } from './page';
+export { PhotoGrid } from './photoGrid';
+export { Progress } from './progress';
+export { Row } from './row';
+export { Chips, DayStrip, Seg, type ChipItem, type StripDay } from './select';
+export { useSendingOff } from './sendingOff';
+export { Label, InkText, SysLine, T, type TKind } from './text';
+export { Switchy, Toggle } from './toggle';
+export { Tile } from './tile';
+export { ToastProvider, useToast } from '../toast';
