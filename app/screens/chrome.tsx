@@ -1,0 +1,144 @@
+// Small pieces that frame the crew screens. The ones here need only the theme, so the practice
+// variant draws them with its own data.
+import type { ReactNode } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { timeRange } from '../../shared/crew/format';
+import { mapsUrl, visitTitle, type CrewVisit } from '../../shared/crew/visit';
+import { Icon } from '../../shared/ui/icons';
+import { Chip, T } from '../../shared/ui/kit';
+import { crewFont, RADIUS, useRouteColors, type Tone } from '../../shared/ui/theme';
+import { links } from '../platform/links';
+
+type StatusLook = { text: string; tone: Tone };
+
+/** Chip text and tone of each crew status. */
+export const STATUS_CHIPS: Readonly<Record<string, StatusLook>> = Object.freeze({
+  done: { text: 'Done', tone: 'green' },
+  now: { text: 'On site', tone: 'blue' },
+  late: { text: 'Running late', tone: 'yellow' },
+  planned: { text: 'Scheduled', tone: 'grey' },
+  unconfirmed: { text: 'Not confirmed', tone: 'yellow' },
+});
+
+function statusLook(status: string | null | undefined): StatusLook {
+  // A status a newer office may send reads as an ordinary planned stop.
+  return (status && Object.prototype.hasOwnProperty.call(STATUS_CHIPS, status) ? STATUS_CHIPS[status] : null) ?? STATUS_CHIPS.planned;
+}
+
+/** A stop's one-line title: "Gutter cleaning · Park Family". */
+export function titleOf(visit: Pick<CrewVisit, 'service' | 'clientName'>): string {
+  return visitTitle({ service: visit.service, clientName: visit.clientName });
+}
+
+/** Hands the address to the phone's maps app; says so in a toast when it cannot. */
+export async function openMaps(address: string | null | undefined, toast: (text: string) => void): Promise<void> {
+  const text = (address ?? '').trim();
+  if (!text) {
+    toast('No address on this visit yet. Ask the office.');
+    return;
+  }
+  try {
+    await links.open(mapsUrl(text, 'android'));
+  } catch {
+    toast('Could not open maps on this phone.');
+  }
+}
+
+export function StatusChip({ status }: { status: string }) {
+  const look = statusLook(status);
+  return <Chip text={look.text} tone={look.tone} />;
+}
+
+/** The big title of a tab screen, with an optional line under it and an element at its right. */
+export function PageTitle({ title, sub, right }: { title: string; sub?: string; right?: ReactNode }) {
+  const colors = useRouteColors();
+  return (
+    <View style={styles.pageTitle}>
+      <View style={styles.pageTitleText}>
+        <Text accessibilityRole="header" style={[styles.title, { color: colors.ink, fontFamily: crewFont }]}>
+          {title}
+        </Text>
+        {sub ? <Text style={[styles.sub, { color: colors.muted, fontFamily: crewFont }]}>{sub}</Text> : null}
+      </View>
+      {right ? <View style={styles.pageTitleRight}>{right}</View> : null}
+    </View>
+  );
+}
+
+/** One line with a pin and the address, cut to one line; nothing for an empty address. */
+export function Place({ text }: { text: string | null | undefined }) {
+  const colors = useRouteColors();
+  if (!text) return null;
+  return (
+    <View style={styles.place}>
+      <Icon name="pin" size={16} color={colors.muted} />
+      <T kind="mut" numberOfLines={1} style={styles.placeText}>
+        {text}
+      </T>
+    </View>
+  );
+}
+
+/** What a stop card reads: a crew stop with its status, or a practice visit. */
+export type CardStop = Pick<CrewVisit, 'clientName' | 'service' | 'address' | 'startAt' | 'endAt' | 'status'> & {
+  crewDetails?: { teammateNames?: string[] } | null;
+};
+
+/** Extra fields of a chip (such as a practice `closed` flag) are ignored. */
+export type CardChip = { text: string; tone: Tone | string };
+
+function cardLabel(v: CardStop, n: number | undefined, chip: CardChip | undefined, time: string): string {
+  const parts = [titleOf(v)];
+  if (time) parts.push(time);
+  if (chip) parts.push(chip.text);
+  const label = parts.join(', ');
+  return n ? `Stop ${n}, ${label}` : label;
+}
+
+/** A stop in a list of stops: time and status, client, service, teammates and address. */
+export function StopCard({ v, n, onPress, chip }: { v: CardStop; n?: number; onPress: () => void; chip?: CardChip }) {
+  const colors = useRouteColors();
+  const time = timeRange(v.startAt, v.endAt);
+  const teammates = (v.crewDetails?.teammateNames ?? []).map((name) => name.trim()).filter(Boolean);
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={cardLabel(v, n, chip, time)}
+      onPress={onPress}
+      style={({ pressed }) => [
+        styles.card,
+        { borderColor: colors.rule, backgroundColor: pressed ? colors.sheet2 : colors.sheet },
+      ]}
+    >
+      <View style={styles.cardTop}>
+        {time ? (
+          <T kind="small" style={[styles.time, { color: colors.ink2 }]}>
+            {time}
+          </T>
+        ) : null}
+        {chip ? <Chip text={chip.text} tone={chip.tone} /> : <StatusChip status={v.status} />}
+        <View style={styles.grow} />
+        <Icon name="chevR" size={18} color={colors.muted} />
+      </View>
+      <T kind="h3">{v.clientName}</T>
+      {v.service ? <T kind="small">{v.service}</T> : null}
+      {teammates.length > 0 ? <T kind="small">{`With ${teammates.join(', ')}`}</T> : null}
+      <Place text={v.address} />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  pageTitle: { flexDirection: 'row', alignItems: 'flex-end', gap: 12 },
+  pageTitleText: { flex: 1, gap: 2 },
+  pageTitleRight: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  title: { fontSize: 28, lineHeight: 34, fontWeight: '800', letterSpacing: -0.5 },
+  sub: { fontSize: 14, lineHeight: 19 },
+  place: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  placeText: { flex: 1 },
+  card: { borderWidth: 1, borderRadius: RADIUS.card, padding: 16, gap: 4, minHeight: 48 },
+  cardTop: { flexDirection: 'row', alignItems: 'center', gap: 8, marginBottom: 2 },
+  time: { fontWeight: '600' },
+  grow: { flex: 1 },
+});
