@@ -11,6 +11,7 @@ const GRID_ROWS = [18, 42, 66, 88];
 const GRID_COLUMNS = [22, 51, 77];
 const PIN = 28;
 const ME = 14;
+const LABEL = 120;
 
 export function RouteMap({
   pins,
@@ -80,7 +81,9 @@ const styles = StyleSheet.create({
   pin: { position: 'absolute', width: PIN, marginLeft: -PIN / 2, marginTop: -PIN / 2, alignItems: 'center' },
   circle: { width: PIN, height: PIN, borderRadius: PIN / 2, alignItems: 'center', justifyContent: 'center' },
   mark: { fontSize: 12, fontWeight: '700' },
-  label: { width: 120, marginTop: 2, fontSize: 11, fontWeight: '600', textAlign: 'center' },
+  // Wider than its column and centred under the circle; the explicit maxWidth keeps the web
+  // from capping a one-line text at its parent's width.
+  label: { width: LABEL, maxWidth: LABEL, marginTop: 2, fontSize: 11, fontWeight: '600', textAlign: 'center' },
   me: {
     position: 'absolute',
     width: ME,
