@@ -35,8 +35,11 @@ async function readSession(store: SecureTextStore, origin: string): Promise<Prac
   const text = await store.get(SESSION_KEY);
   if (!text) return undefined;
   const record = JSON.parse(text) as Partial<StoredSession> | null;
-  if (!record || record.origin !== origin || record.session?.businessId !== PRACTICE_BUSINESS) return undefined;
-  return record.session;
+  const session = record?.session;
+  if (!record || record.origin !== origin || session?.businessId !== PRACTICE_BUSINESS) return undefined;
+  // A damaged record without a token or crew would fail every request; treat it as none.
+  if (typeof session.token !== 'string' || session.crew?.id === undefined || session.crew.id === null) return undefined;
+  return session;
 }
 
 type Props = {
