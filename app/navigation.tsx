@@ -86,7 +86,7 @@ export function TabBar({ state, navigation }: { state: TabBarState; navigation: 
             key={tab.name}
             accessibilityRole="tab"
             accessibilityLabel={tab.label}
-            accessibilityState={{ selected }}
+            aria-selected={selected}
             onPress={() => navigation.navigate(tab.name)}
             style={styles.cell}
           >

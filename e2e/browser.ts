@@ -6,7 +6,9 @@ import type { AddressInfo } from 'node:net';
 import { extname, join, normalize, sep } from 'node:path';
 import { execFileSync } from 'node:child_process';
 
-import { chromium, type Browser } from 'playwright-core';
+import { chromium, type Browser, type Page } from 'playwright-core';
+
+import { createPracticeServer, type PracticeServer, type PracticeServerOptions } from '../servers/practice/server';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -64,4 +66,25 @@ export async function launch(): Promise<Browser> {
       '--disable-sync',
     ],
   });
+}
+
+/** The local practice server serving the practice web build, on the port the build expects. */
+export async function startPracticeSite(options: Omit<PracticeServerOptions, 'web' | 'host' | 'origin'> = {}): Promise<PracticeServer> {
+  const web = process.env.E2E_PRACTICE_DIR;
+  const port = Number(process.env.E2E_PRACTICE_PORT);
+  if (!web || !port) throw new Error('Run the browser walks with node e2e/run.mjs, which builds the practice app.');
+  const origin = `http://127.0.0.1:${port}`;
+  const server = createPracticeServer({ web, host: '127.0.0.1', origin, ...options });
+  await server.app.listen({ host: '127.0.0.1', port });
+  return server;
+}
+
+/** Errors the page printed or threw, collected for a test to assert on. */
+export function pageErrors(page: Page): string[] {
+  const errors: string[] = [];
+  page.on('console', (m) => {
+    if (m.type() === 'error') errors.push(m.text());
+  });
+  page.on('pageerror', (e) => errors.push(String(e)));
+  return errors;
 }

@@ -22,10 +22,16 @@ function exportWeb(name, env) {
   return dir;
 }
 
+// The practice build talks to a local practice server that each walk starts on this port.
+const practicePort = process.env.E2E_PRACTICE_PORT ?? '18787';
 const env = {
   E2E_GALLERY_DIR: exportWeb('gallery', { EXPO_PUBLIC_GALLERY: '1' }),
+  E2E_PRACTICE_DIR: exportWeb('practice', {
+    EXPO_PUBLIC_PRACTICE_BUILD: '1',
+    EXPO_PUBLIC_PRACTICE_ORIGIN: `http://127.0.0.1:${practicePort}`,
+  }),
+  E2E_PRACTICE_PORT: practicePort,
 };
-// Builds that need a server origin add themselves here.
 
 const files = readdirSync('e2e')
   .filter((f) => f.endsWith('.e2e.ts'))
