@@ -1,0 +1,22 @@
+import type { UploadFile } from '../../shared/api/client';
+import type { QueueItem } from '../../shared/storage/queue';
+
+/** A kept photo or voice file. */
+export type MediaRef = {
+  /** Location of the kept copy on this device. */
+  uri: string;
+  /** e.g. "image/jpeg", "audio/mp4". */
+  mimeType: string;
+  /** The name the camera or recorder gave (or the caller's default); the upload's file name. */
+  name: string;
+};
+
+/** The kept-media operations; one implementation per platform. */
+export type MediaFiles = {
+  /** Copies a fresh capture into the kept-files folder; fails with "Choose a smaller file.". */
+  keepMedia(sourceUri: string, mimeType: string, name: string, maxBytes: number): Promise<MediaRef>;
+  /** The kept file as an upload takes it; fails with a 422 "file_unavailable" office error. */
+  openAttachment(media: MediaRef): Promise<UploadFile>;
+  /** Deletes the kept file of an uploaded photo or voice item; never fails. */
+  removeSentMedia(item: QueueItem): Promise<void>;
+};
