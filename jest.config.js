@@ -11,8 +11,9 @@ const app = {
 // them over real HTTP: same TypeScript transform, Node environment.
 const servers = {
   displayName: 'servers',
-  preset: 'jest-expo',
   testEnvironment: 'node',
+  // No react-native preset here: its setup replaces the global fetch these tests need.
+  transform: { '^.+\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
   testMatch: ['<rootDir>/servers/**/*.test.ts', '<rootDir>/{app,shared}/**/*.node.test.ts'],
 };
 

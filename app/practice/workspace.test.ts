@@ -314,10 +314,9 @@ describe('synchronisation', () => {
     const { ws } = open(slow, store);
     const first = ws.start();
     while (calls === 0) await new Promise((r) => setImmediate(r));
-    await ws.sync();
-    await ws.sync();
+    const dropped = [ws.sync(), ws.sync()];
     answer({ state: 'synced' });
-    await first;
+    await Promise.all([first, ...dropped]);
     expect(calls).toBe(1);
     expect(api.dayCalls()).toBe(1);
   });

@@ -93,7 +93,8 @@ export function createWorkspace(options: Options) {
     loading: true,
     error: undefined,
   };
-  let running = false;
+  // The run in progress; a request made during it is dropped and simply waits for it.
+  let running: Promise<void> | undefined;
   let disposed = false;
 
   function set(patch: Partial<WorkspaceState>) {
@@ -169,9 +170,16 @@ export function createWorkspace(options: Options) {
     if (photoKey) photoKeys.push(photoKey);
   }
 
-  async function sync() {
-    if (disposed || !state.online || running) return;
-    running = true;
+  function sync(): Promise<void> {
+    if (disposed || !state.online) return Promise.resolve();
+    if (running) return running;
+    running = run().finally(() => {
+      running = undefined;
+    });
+    return running;
+  }
+
+  async function run() {
     const photoKeys: string[] = [];
     const failure: { ended: boolean; message?: string } = { ended: false };
     try {
@@ -196,7 +204,6 @@ export function createWorkspace(options: Options) {
       }
       set({ error: state.day ? SHOWING_SAVED_DAY : DAY_COULD_NOT_LOAD });
     } finally {
-      running = false;
       set({ loading: false });
     }
   }
