@@ -171,6 +171,7 @@ export function Stop<S extends RouteStop>({
     <View>
       {first && last ? null : (
         <View
+          testID="route-line"
           style={[
             styles.line,
             { backgroundColor: colors.outline },

@@ -1,0 +1,399 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import type { ReactNode } from 'react';
+import { Text } from 'react-native';
+
+import { ApiError } from '../../shared/api/client';
+import { KitWrapper } from '../../shared/ui/kit/kitTesting';
+import { TodayRoute, type RouteActions, type RouteStop } from './Today';
+
+// 8:30 AM in New York on Monday, Dec 15.
+const NOW = Date.parse('2025-12-15T13:30:00Z');
+const DAY = '2025-12-15';
+
+const CHANGED = 'This visit changed. Refreshing today’s route.';
+const ON_MY_WAY_FAILED = 'Could not confirm On my way. Check your connection.';
+const START_FAILED = 'Could not save the start time. Try again.';
+
+/** A stop from `hour` to `hour + 1` New York time (EST, UTC−5). */
+function stop(id: string, hour: number, over: Partial<RouteStop> = {}): RouteStop {
+  const at = (h: number) => `2025-12-15T${String(h + 5).padStart(2, '0')}:00:00Z`;
+  return {
+    id,
+    clientName: `Client ${id.toUpperCase()}`,
+    address: `${hour} Elm St`,
+    service: 'Gutter cleaning',
+    work: [],
+    note: null,
+    status: 'planned',
+    startAt: at(hour),
+    endAt: at(hour + 1),
+    route: { onMyWayEnabled: true, onMyWayAt: null, clientSending: 'live', onMyWayChannels: { text: true } },
+    ...over,
+  };
+}
+
+const drive = (fromId: string, pick?: number) => ({ drive: { fromId, minutes: 12, miles: 4.1, pick } });
+
+function actions(over: Partial<RouteActions> = {}): RouteActions {
+  return {
+    clock: 'in',
+    online: true,
+    isSample: false,
+    now: NOW,
+    onMyWay: jest.fn(async () => 'Arrival text sent.'),
+    start: jest.fn(async () => undefined),
+    reload: jest.fn(),
+    practice: false,
+    ...over,
+  };
+}
+
+type RouteProps = Partial<React.ComponentProps<typeof TodayRoute<RouteStop>>>;
+
+const Stack = createNativeStackNavigator();
+
+function Visit({ route }: { route: { params?: { id?: string } } }) {
+  return <Text>{`Visit ${route.params?.id}`}</Text>;
+}
+
+function show(props: RouteProps & { list: RouteStop[] }, children?: ReactNode) {
+  const all = {
+    first: 'Ana',
+    day: DAY,
+    next: props.list.find((s) => s.status !== 'done') ?? null,
+    available: true,
+    actions: actions(),
+    ...props,
+  };
+  render(
+    <KitWrapper>
+      <NavigationContainer>
+        <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
+          <Stack.Screen name="Home">{() => <TodayRoute {...all}>{children}</TodayRoute>}</Stack.Screen>
+          <Stack.Screen name="Visit" component={Visit} />
+        </Stack.Navigator>
+      </NavigationContainer>
+    </KitWrapper>,
+  );
+  return all.actions;
+}
+
+const MAIN_LABELS = ["I'm on my way", 'Start job', 'Open job'];
+
+function mainButton() {
+  const found = MAIN_LABELS.flatMap((name) => screen.queryAllByRole('button', { name }));
+  if (found.length > 1) throw new Error(`several main buttons: ${found.length}`);
+  return found[0] ?? null;
+}
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((yes, no) => {
+    resolve = yes;
+    reject = no;
+  });
+  return { promise, resolve, reject };
+}
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+describe('main action label', () => {
+  const sent = { onMyWayEnabled: true, onMyWayAt: '2025-12-15T13:20:00Z' };
+  test.each<[string, string | null, Partial<RouteStop>, Partial<RouteActions>]>([
+    ['not clocked in', null, {}, { clock: 'out' }],
+    ['on a break', null, {}, { clock: 'break' }],
+    ['not clocked in, on site', 'Open job', { status: 'now' }, { clock: 'out' }],
+    ['not clocked in, done with attention', 'Open job', { status: 'done', attention: 'Not home' }, { clock: 'out' }],
+    ['online, on my way offered and not sent', "I'm on my way", {}, {}],
+    ['online, on my way already sent', 'Start job', { route: sent }, {}],
+    ['online, on my way not offered', 'Start job', { route: { onMyWayEnabled: false } }, {}],
+    ['offline', 'Start job', {}, { online: false }],
+    ['review first, would start', 'Open job', { reviewFirst: true }, { online: false }],
+    ['review first, on my way still comes first', "I'm on my way", { reviewFirst: true }, {}],
+    ['on site', 'Open job', { status: 'now' }, {}],
+  ])('%s → %s', (_, label, change, acts) => {
+    const only = stop('a', 9, change);
+    show({ list: [only], next: only, actions: actions(acts) });
+    expect(screen.getByRole('button', { name: 'Next stop, Client A' })).toBeTruthy();
+    expect(mainButton()?.props.accessibilityLabel ?? null).toBe(label);
+  });
+
+  test('Open job opens the visit without recording anything', async () => {
+    const acts = show({ list: [stop('a', 9, { status: 'now' })] });
+    fireEvent.press(screen.getByRole('button', { name: 'Open job' }));
+    expect(await screen.findByText('Visit a')).toBeTruthy();
+    expect(acts.start).not.toHaveBeenCalled();
+    expect(acts.onMyWay).not.toHaveBeenCalled();
+  });
+
+  test('Start job records the start, then opens the visit', async () => {
+    const acts = show({ list: [stop('a', 9)], actions: actions({ online: false }) });
+    fireEvent.press(screen.getByRole('button', { name: 'Start job' }));
+    expect(await screen.findByText('Visit a')).toBeTruthy();
+    expect(acts.start).toHaveBeenCalledWith('a');
+  });
+});
+
+describe('arrival estimate', () => {
+  test('without a suggested estimate the first press opens the picker and sends nothing', async () => {
+    const acts = show({ list: [stop('a', 9)] });
+    const button = () => screen.getByRole('button', { name: "I'm on my way" });
+    expect(button()).toHaveProp('accessibilityHint', 'Choose an arrival estimate');
+    expect(screen.queryByText('How long until you arrive?')).toBeNull();
+
+    fireEvent.press(button());
+    expect(acts.onMyWay).not.toHaveBeenCalled();
+    expect(screen.getByText('How long until you arrive?')).toBeTruthy();
+    for (const n of [10, 15, 20, 30, 45, 60]) {
+      expect(screen.getByRole('button', { name: `${n} min`, selected: false })).toBeTruthy();
+    }
+
+    // A second press with nothing chosen still sends nothing.
+    fireEvent.press(button());
+    expect(acts.onMyWay).not.toHaveBeenCalled();
+
+    fireEvent.press(screen.getByRole('button', { name: '20 min' }));
+    expect(screen.getByRole('button', { name: '20 min', selected: true })).toBeTruthy();
+    expect(acts.onMyWay).not.toHaveBeenCalled();
+    expect(button()).toHaveProp('accessibilityHint', 'Texts the client: arriving about 8:50 AM');
+
+    await act(async () => fireEvent.press(button()));
+    expect(acts.onMyWay).toHaveBeenCalledTimes(1);
+    expect(acts.onMyWay).toHaveBeenCalledWith(expect.objectContaining({ id: 'a' }), 20);
+    expect(screen.getByText('Arrival text sent.')).toBeTruthy();
+  });
+
+  test('with a suggested estimate one press sends it and the picker never shows', async () => {
+    const list = [stop('a', 8, { status: 'done' }), stop('b', 9, { route: { ...stop('b', 9).route, ...drive('a', 15) } })];
+    const acts = show({ list });
+    const button = screen.getByRole('button', { name: "I'm on my way" });
+    expect(button).toHaveProp('accessibilityHint', 'Texts the client: arriving about 8:45 AM');
+    await act(async () => fireEvent.press(button));
+    expect(acts.onMyWay).toHaveBeenCalledWith(expect.objectContaining({ id: 'b' }), 15);
+    expect(screen.queryByText('How long until you arrive?')).toBeNull();
+  });
+
+  test('a suggestion shorter than the drive is not used', () => {
+    const list = [stop('a', 8, { status: 'done' }), stop('b', 9, { route: { ...stop('b', 9).route, ...drive('a', 10) } })];
+    const acts = show({ list });
+    fireEvent.press(screen.getByRole('button', { name: "I'm on my way" }));
+    expect(acts.onMyWay).not.toHaveBeenCalled();
+    expect(screen.getByText('How long until you arrive?')).toBeTruthy();
+  });
+
+  test.each<[string, Partial<RouteActions>, Partial<RouteStop['route']>, number | undefined, string]>([
+    ['practice with an estimate', { practice: true }, {}, 15, 'Practice run, arriving about 8:45 AM. No message will be sent.'],
+    ['practice without an estimate', { practice: true }, {}, undefined, 'Choose an arrival estimate. No message will be sent.'],
+    ['sample mode, whatever the route says', { isSample: true }, { clientSending: 'test' }, 15, 'Texts the client: arriving about 8:45 AM'],
+    ['live in test mode', {}, { clientSending: 'test' }, 30, 'Test mode: arriving about 9 AM'],
+    ['live, log only', {}, { clientSending: 'off' }, 15, 'Log only: arriving about 8:45 AM'],
+    ['live without an estimate', {}, {}, undefined, 'Choose an arrival estimate'],
+  ])('hint: %s', (_, acts, route, pick, hint) => {
+    const base = stop('b', 9).route;
+    const list = [stop('a', 8, { status: 'done' }), stop('b', 9, { route: { ...base, ...route, ...drive('a', pick) } })];
+    show({ list, actions: actions(acts) });
+    expect(screen.getByRole('button', { name: "I'm on my way" })).toHaveProp('accessibilityHint', hint);
+    expect(screen.getByText(hint)).toBeTruthy();
+  });
+});
+
+describe('busy guard', () => {
+  test('while on my way is being recorded the button says so and a second press does nothing', async () => {
+    const pending = deferred<string>();
+    const onMyWay = jest.fn(() => pending.promise);
+    const list = [stop('a', 8, { status: 'done' }), stop('b', 9, { route: { ...stop('b', 9).route, ...drive('a', 15) } })];
+    show({ list, actions: actions({ onMyWay }) });
+
+    fireEvent.press(screen.getByRole('button', { name: "I'm on my way" }));
+    const busy = screen.getByRole('button', { name: "I'm on my way" });
+    expect(busy).toBeBusy();
+    expect(busy).toBeDisabled();
+    expect(screen.getByText('Saving…')).toBeTruthy();
+    fireEvent.press(busy);
+    expect(onMyWay).toHaveBeenCalledTimes(1);
+
+    await act(async () => pending.resolve('Practice only. No message sent.'));
+    expect(screen.getByText('Practice only. No message sent.')).toBeTruthy();
+    expect(screen.getByRole('button', { name: "I'm on my way" })).not.toBeBusy();
+    expect(screen.queryByText('Saving…')).toBeNull();
+  });
+
+  test('estimate choices are disabled while the notice is being recorded', async () => {
+    const pending = deferred<string>();
+    show({ list: [stop('a', 9)], actions: actions({ onMyWay: jest.fn(() => pending.promise) }) });
+    fireEvent.press(screen.getByRole('button', { name: "I'm on my way" }));
+    fireEvent.press(screen.getByRole('button', { name: '10 min' }));
+    fireEvent.press(screen.getByRole('button', { name: "I'm on my way" }));
+    fireEvent.press(screen.getByRole('button', { name: '45 min' }));
+    expect(screen.getByRole('button', { name: '45 min' })).toBeDisabled();
+    expect(screen.getByRole('button', { name: '10 min', selected: true })).toBeTruthy();
+    await act(async () => pending.resolve('ok'));
+  });
+
+  test('two presses before the screen redraws record one start', async () => {
+    const pending = deferred<void>();
+    const start = jest.fn(() => pending.promise);
+    show({ list: [stop('a', 9)], actions: actions({ online: false, start }) });
+    const button = screen.getByRole('button', { name: 'Start job' });
+    // One act scope: the second press lands before the busy redraw disables the button.
+    act(() => {
+      fireEvent.press(button);
+      fireEvent.press(button);
+    });
+    expect(start).toHaveBeenCalledTimes(1);
+    await act(async () => pending.resolve());
+  });
+
+  test('a second press on Start job while it saves records one start', async () => {
+    const pending = deferred<void>();
+    const start = jest.fn(() => pending.promise);
+    show({ list: [stop('a', 9)], actions: actions({ online: false, start }) });
+    fireEvent.press(screen.getByRole('button', { name: 'Start job' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Start job' }));
+    expect(start).toHaveBeenCalledTimes(1);
+    await act(async () => pending.resolve());
+    expect(await screen.findByText('Visit a')).toBeTruthy();
+  });
+});
+
+describe('failures', () => {
+  const ON_MY_WAY = [stop('a', 8, { status: 'done' }), stop('b', 9, { route: { ...stop('b', 9).route, ...drive('a', 15) } })];
+
+  test.each<[string, 'onMyWay' | 'start', unknown, string, boolean]>([
+    ...['on_my_way_off', 'visit_changed', 'visit_completed', 'visit_cancelled', 'not_found'].map(
+      (code) => [`on my way refused with ${code}`, 'onMyWay', new ApiError(409, code), CHANGED, true] as [string, 'onMyWay', unknown, string, boolean],
+    ),
+    ['start refused with visit_changed', 'start', new ApiError(409, 'visit_changed'), CHANGED, true],
+    ['on my way, no network', 'onMyWay', new TypeError('Network request failed'), ON_MY_WAY_FAILED, true],
+    ['on my way, other office error', 'onMyWay', new ApiError(500, 'server_error'), ON_MY_WAY_FAILED, true],
+    ['on my way, unknown outcome', 'onMyWay', new Error('Could not confirm On my way.'), ON_MY_WAY_FAILED, true],
+    ['start, not saved', 'start', new Error('Practice start could not be saved.'), START_FAILED, false],
+    ['start, other office error', 'start', new ApiError(500, 'server_error'), START_FAILED, false],
+  ])('%s', async (_, kind, error, toast, reloads) => {
+    const fail = jest.fn(async () => {
+      throw error;
+    });
+    const acts = actions(kind === 'onMyWay' ? { onMyWay: fail } : { start: fail, online: false });
+    show({ list: ON_MY_WAY, actions: acts });
+    const label = kind === 'onMyWay' ? "I'm on my way" : 'Start job';
+
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: label })));
+    expect(screen.getByText(toast)).toBeTruthy();
+    expect(acts.reload).toHaveBeenCalledTimes(reloads ? 1 : 0);
+    // The visit stays closed and the button is usable again.
+    expect(screen.queryByText('Visit b')).toBeNull();
+    expect(screen.getByRole('button', { name: label })).not.toBeBusy();
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: label })));
+    expect(fail).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('route', () => {
+  test('header with name, long date and the day summary', () => {
+    show({ list: [stop('a', 8), stop('b', 10), stop('c', 13)] });
+    expect(screen.getByRole('header', { name: 'Today, Ana' })).toBeTruthy();
+    expect(screen.getByText('Monday, Dec 15 · 3 stops · about 3 h')).toBeTruthy();
+  });
+
+  test('without a name the title is "Today"; while not available only the date and the children show', () => {
+    show({ list: [stop('a', 8)], first: '  ', available: false }, <Text>{"Loading today's stops…"}</Text>);
+    expect(screen.getByRole('header', { name: 'Today' })).toBeTruthy();
+    expect(screen.getByText('Monday, Dec 15')).toBeTruthy();
+    expect(screen.getByText("Loading today's stops…")).toBeTruthy();
+    expect(screen.queryByText("TODAY'S ROUTE")).toBeNull();
+    expect(screen.queryByText('No stops today')).toBeNull();
+    expect(screen.queryByRole('button')).toBeNull();
+  });
+
+  test('an empty day that has loaded says so', () => {
+    show({ list: [] });
+    expect(screen.getByText('No stops today')).toBeTruthy();
+    expect(screen.getByText('Nothing on your schedule today. The office adds stops here.')).toBeTruthy();
+    expect(screen.getByText('Monday, Dec 15 · 0 stops')).toBeTruthy();
+    expect(screen.queryByText("TODAY'S ROUTE")).toBeNull();
+  });
+
+  test('a done stop with attention is not counted as done and keeps its number', () => {
+    const list = [
+      stop('a', 8, { status: 'done', completion: 'Finished 9 AM · 1 h 00 m on site' }),
+      stop('b', 9, { status: 'done', attention: 'Not home' }),
+      stop('c', 10),
+    ];
+    show({ list, next: list[2] });
+    expect(screen.getByText("TODAY'S ROUTE")).toBeTruthy();
+    expect(screen.getByText('1 of 3 done')).toBeTruthy();
+    expect(screen.getByText('Not home')).toBeTruthy();
+    // The closed stop shows a check instead of its number.
+    const hidden = { includeHiddenElements: true };
+    expect(screen.queryByText('1', hidden)).toBeNull();
+    expect(screen.getByText('2', hidden)).toBeTruthy();
+    expect(screen.getByText('3', hidden)).toBeTruthy();
+    // Second lines: the finish text for the closed stop, the address for the other.
+    expect(screen.getByText('Finished 9 AM · 1 h 00 m on site')).toBeTruthy();
+    expect(screen.queryByText('8 Elm St')).toBeNull();
+    expect(screen.getByText('9 Elm St')).toBeTruthy();
+  });
+
+  test.each([
+    [1, 0],
+    [2, 2],
+    [3, 3],
+  ])('a day of %i stops draws %i route line pieces', (count, pieces) => {
+    show({ list: [stop('a', 8), stop('b', 10), stop('c', 13)].slice(0, count) });
+    expect(screen.queryAllByTestId('route-line')).toHaveLength(pieces);
+  });
+
+  test('stops other than the next one open their visit', async () => {
+    show({ list: [stop('a', 8, { status: 'done' }), stop('b', 10), stop('c', 13)] });
+    const done = screen.getByRole('button', { name: 'Stop 1, Client A, 8 AM to 9 AM' });
+    expect(screen.getByRole('button', { name: 'Stop 3, Client C, 1 PM to 2 PM' })).toBeTruthy();
+    expect(screen.queryByRole('button', { name: /^Stop 2,/ })).toBeNull();
+    fireEvent.press(done);
+    expect(await screen.findByText('Visit a')).toBeTruthy();
+  });
+
+  test('the next stop card opens its visit and shows where, what and the office note', async () => {
+    const next = stop('b', 10, {
+      work: [
+        { name: 'Downspouts', count: 4, pending: true },
+        { name: 'Gutter guards', count: 2 },
+        { name: 'Screens', count: 6 },
+        { name: 'Skylight', count: 1 },
+      ],
+      note: 'Gate code 4411',
+    });
+    show({ list: [stop('a', 8, { status: 'done' }), next] });
+    expect(screen.getByText('10 Elm St')).toBeTruthy();
+    expect(screen.getByText('Gutter cleaning · Gutter guards × 2 · Screens × 6')).toBeTruthy();
+    expect(screen.getByText('Gate code 4411')).toBeTruthy();
+    expect(screen.getByText('Next')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Next stop, Client B' }));
+    expect(await screen.findByText('Visit b')).toBeTruthy();
+  });
+
+  test('drive rows: leave now into the next stop, leave by into a later one, a gap without a drive', () => {
+    const list = [
+      stop('a', 8, { status: 'done' }),
+      stop('b', 10, { route: { ...stop('b', 10).route, ...drive('a') } }),
+      stop('c', 13, { route: { ...stop('c', 13).route, ...drive('b', 15) } }),
+      // A drive recorded from some other stop is not this route's drive.
+      stop('d', 15, { route: { ...stop('d', 15).route, ...drive('a') } }),
+    ];
+    show({ list, next: list[1] });
+    expect(screen.getAllByText('12 min drive · 4.1 mi')).toHaveLength(2);
+    expect(screen.getByText('Leave now to arrive 8:42 AM')).toBeTruthy();
+    expect(screen.getByText('Leave by 12:45 PM')).toBeTruthy();
+  });
+
+  test.each([
+    [false, 1],
+    [true, 0],
+  ])('practice %s: the contact slot is drawn %i time(s)', (practice, times) => {
+    show({ list: [stop('a', 9)], actions: actions({ practice }), stopActions: (v) => <Text>{`Contact ${v.id}`}</Text> });
+    expect(screen.queryAllByText('Contact a')).toHaveLength(times);
+  });
+});
