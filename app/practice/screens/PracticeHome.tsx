@@ -1,10 +1,71 @@
-import { Page, T } from '../../../shared/ui/kit';
+import { useCallback, useEffect, useMemo, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
 
-// Placeholder until the practice screens land.
+import { T } from '../../../shared/ui/kit';
+import { TodayRoute, type RouteActions } from '../../screens/Today';
+import { PracticeSync } from '../PracticeSync';
+import { practiceRoute, type PracticeRouteEntry } from '../work';
+import { usePractice } from '../Workspace';
+import { LoadingLine } from './LoadingLine';
+import { SearchButton, SyncButton } from './SyncButton';
+
+const CLOCK_EVERY_MS = 30_000;
+export const PRACTICE_ONLY = 'Practice only. No message sent.';
+export const START_NOT_SAVED = 'Practice start could not be saved.';
+
+/** The practice Today tab: the shared route screen over practice data and actions. */
 export function PracticeHome() {
+  const { session, day, work, online, sync, record } = usePractice();
+  // When "I'm on my way" was pressed, per visit; kept only while this screen exists.
+  const [onMyWay, setOnMyWay] = useState<Record<string, string>>({});
+  const [now, setNow] = useState(() => Date.now());
+
+  useEffect(() => {
+    const timer = setInterval(() => setNow(Date.now()), CLOCK_EVERY_MS);
+    return () => clearInterval(timer);
+  }, []);
+
+  const route = useMemo(() => practiceRoute(day?.visits ?? [], work, onMyWay), [day, work, onMyWay]);
+
+  const start = useCallback(
+    async (visitId: string) => {
+      if (!(await record(visitId, 'start'))) throw new Error(START_NOT_SAVED);
+    },
+    [record],
+  );
+
+  const actions = useMemo<RouteActions<PracticeRouteEntry>>(
+    () => ({
+      practice: true,
+      clock: 'in',
+      online,
+      now,
+      reload: sync,
+      start,
+      onMyWay: async (stop) => {
+        setOnMyWay((map) => ({ ...map, [stop.id]: new Date().toISOString() }));
+        return PRACTICE_ONLY;
+      },
+    }),
+    [online, now, sync, start],
+  );
+
   return (
-    <Page>
-      <T kind="h2">PracticeHome</T>
-    </Page>
+    <TodayRoute first={session.crew.memberName ?? ''} day={session.day} list={route.list} next={route.next} available={Boolean(day)} actions={actions}>
+      <View style={styles.row}>
+        <T kind="mut" style={styles.grow}>
+          Practice route · Fictional drive times
+        </T>
+        <SyncButton />
+        <SearchButton />
+      </View>
+      <PracticeSync compact />
+      <LoadingLine />
+    </TodayRoute>
   );
 }
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', gap: 4 },
+  grow: { flex: 1 },
+});

@@ -1,10 +1,15 @@
-import { Page, T } from '../../../shared/ui/kit';
+import { Btn, Page } from '../../../shared/ui/kit';
+import { PageTitle } from '../../screens/chrome';
+import { PracticeSync } from '../PracticeSync';
+import { usePractice } from '../Workspace';
 
-// Placeholder until the practice screens land.
 export function PracticeMore() {
+  const { session, signOut } = usePractice();
   return (
     <Page>
-      <T kind="h2">PracticeMore</T>
+      <PageTitle title="More" sub={session.crew.memberName} />
+      <PracticeSync />
+      <Btn variant="outline" label="Sign out" onPress={() => signOut()} />
     </Page>
   );
 }

@@ -1,10 +1,17 @@
-import { Page, T } from '../../../shared/ui/kit';
+import { StyleSheet, View } from 'react-native';
 
-// Placeholder until the practice screens land.
+import { Header, Page } from '../../../shared/ui/kit';
+import { PracticeSync } from '../PracticeSync';
+
 export function PracticeOffline() {
   return (
-    <Page>
-      <T kind="h2">PracticeOffline</T>
-    </Page>
+    <View style={styles.fill}>
+      <Header title="Practice sync" fallback="Tabs" />
+      <Page>
+        <PracticeSync />
+      </Page>
+    </View>
   );
 }
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });

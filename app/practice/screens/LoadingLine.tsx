@@ -1,0 +1,8 @@
+import { T } from '../../../shared/ui/kit';
+import { usePractice } from '../Workspace';
+
+/** Shown only until the first day is known. */
+export function LoadingLine() {
+  const { loading, day } = usePractice();
+  return loading && !day ? <T kind="center">Loading your practice stops…</T> : null;
+}

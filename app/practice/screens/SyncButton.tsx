@@ -1,0 +1,15 @@
+import { IconButton } from '../../../shared/ui/kit';
+import { useGo } from '../../navigation';
+import { usePractice } from '../Workspace';
+
+/** Opens the practice sync screen; the badge counts waiting changes, none when nothing waits. */
+export function SyncButton() {
+  const { pending } = usePractice();
+  const go = useGo();
+  return <IconButton icon="sync" label="Practice sync" badge={pending.length > 0 ? pending.length : undefined} onPress={() => go('Offline')} />;
+}
+
+export function SearchButton() {
+  const go = useGo();
+  return <IconButton icon="search" label="Search" onPress={() => go('Search')} />;
+}
