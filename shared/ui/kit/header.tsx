@@ -33,7 +33,7 @@ export function Header({
         <Text accessibilityRole="header" numberOfLines={1} style={[styles.title, { color: c.ink }]}>
           {title}
         </Text>
-        {right}
+        {right ? <View style={styles.end}>{right}</View> : null}
       </View>
     </View>
   );
@@ -47,7 +47,7 @@ export function BigHeader({ title, sub, right, top }: { title?: string; sub?: st
     <View style={[styles.big, { paddingTop: insets.top + 4, backgroundColor: c.sheet, borderBottomColor: c.rule }]}>
       <View style={styles.topRow}>
         <View style={styles.fill}>{top}</View>
-        {right}
+        {right ? <View style={styles.end}>{right}</View> : null}
       </View>
       <Text accessibilityRole="header" style={[styles.bigTitle, { color: c.ink }]}>
         {title}
@@ -64,6 +64,8 @@ const styles = StyleSheet.create({
   big: { borderBottomWidth: StyleSheet.hairlineWidth, paddingHorizontal: 16, paddingBottom: 14, gap: 2 },
   topRow: { minHeight: 40, flexDirection: 'row', alignItems: 'center', gap: 8 },
   fill: { flex: 1 },
+  // Sized by its content, so a small button placed here does not grow into the title's room.
+  end: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   bigTitle: { fontSize: 26, fontWeight: '800', letterSpacing: -0.4 },
   sub: { fontSize: 13 },
 });

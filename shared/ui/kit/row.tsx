@@ -69,7 +69,11 @@ export function Row({
           {has(meta) ? <Text style={[styles.metaText, { color: c.muted }]}>{meta}</Text> : null}
         </View>
       ) : null}
-      {right ?? (onPress ? <Icon name="chevR" size={16} color={c.muted} /> : null)}
+      {right !== undefined && right !== null ? (
+        <View style={styles.end}>{right}</View>
+      ) : onPress ? (
+        <Icon name="chevR" size={16} color={c.muted} />
+      ) : null}
     </>
   );
   if (!onPress) return <View style={styles.row}>{content}</View>;
@@ -103,4 +107,5 @@ const styles = StyleSheet.create({
   meta: { alignItems: 'flex-end' },
   metaBold: { fontSize: 15, fontWeight: '700' },
   metaText: { fontSize: 12 },
+  end: { flexDirection: 'row', alignItems: 'center', gap: 8 },
 });

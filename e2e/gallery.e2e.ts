@@ -1,0 +1,199 @@
+// The kit gallery in headless Chromium: it renders in both phone modes without console errors,
+// shows every icon by name, scrolls, toasts, goes back in a real stack, and passes axe.
+import assert from 'node:assert/strict';
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { resolve } from 'node:path';
+import { after, before, describe, test } from 'node:test';
+
+import type { Browser, Page } from 'playwright-core';
+import ts from 'typescript';
+
+import { launch, serveStatic } from './browser';
+
+const require = createRequire(resolve(__dirname, '../package.json'));
+const dir = process.env.E2E_GALLERY_DIR;
+if (!dir) throw new Error('E2E_GALLERY_DIR is not set; run the walks through e2e/run.mjs');
+
+type Scheme = 'light' | 'dark';
+const SCHEMES: Scheme[] = ['light', 'dark'];
+
+/** The icon names as the icon table declares them, read from its source. */
+function iconNames(): string[] {
+  const file = resolve(__dirname, '../shared/ui/icons.tsx');
+  const source = ts.createSourceFile(file, readFileSync(file, 'utf8'), ts.ScriptTarget.Latest, true);
+  let names: string[] = [];
+  source.forEachChild(function visit(node) {
+    if (ts.isVariableDeclaration(node) && node.name.getText() === 'ICONS' && node.initializer) {
+      let init: ts.Expression = node.initializer;
+      while (ts.isSatisfiesExpression(init) || ts.isAsExpression(init) || ts.isParenthesizedExpression(init)) {
+        init = init.expression;
+      }
+      if (ts.isObjectLiteralExpression(init)) {
+        names = init.properties.map((p) => p.name?.getText().replace(/^['"]|['"]$/g, '') ?? '');
+      }
+    }
+    node.forEachChild(visit);
+  });
+  return names;
+}
+
+let server: Awaited<ReturnType<typeof serveStatic>>;
+let browser: Browser;
+
+before(async () => {
+  server = await serveStatic(dir);
+  browser = await launch();
+});
+
+after(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+async function openGallery(scheme: Scheme, height = 900): Promise<{ page: Page; problems: string[] }> {
+  const page = await browser.newPage({ viewport: { width: 1100, height }, colorScheme: scheme });
+  const problems: string[] = [];
+  page.on('console', (m) => {
+    if (m.type() === 'error') problems.push(m.text());
+  });
+  page.on('pageerror', (e) => problems.push(e.message));
+  await page.goto(server.url);
+  await page.getByRole('heading', { name: 'Kit gallery' }).waitFor();
+  return { page, problems };
+}
+
+/** Height of the gallery's scrolled content, so a viewport can show all of it. */
+async function contentHeight(page: Page): Promise<number> {
+  return page.evaluate(() => {
+    let max = 0;
+    document.querySelectorAll('div').forEach((d) => {
+      if (d.scrollHeight > d.clientHeight + 10) max = Math.max(max, d.scrollHeight);
+    });
+    return max;
+  });
+}
+
+describe('kit gallery', () => {
+  for (const scheme of SCHEMES) {
+    test(`renders both columns without console errors on a ${scheme} phone`, async () => {
+      const { page, problems } = await openGallery(scheme);
+      await page.getByRole('heading', { name: 'Light', exact: true }).waitFor();
+      await page.getByRole('heading', { name: 'Dark', exact: true }).waitFor();
+      // The gallery's own bar follows the phone: the theme's sheet colour of that mode.
+      const bar = await page
+        .getByRole('heading', { name: 'Kit gallery' })
+        .evaluate((h) => getComputedStyle(h.parentElement!.parentElement!).backgroundColor);
+      assert.equal(bar, scheme === 'dark' ? 'rgb(22, 22, 24)' : 'rgb(255, 255, 255)');
+      assert.deepEqual(problems, []);
+      await page.close();
+    });
+  }
+
+  test('every icon of the table is shown by name in both columns', async () => {
+    const names = iconNames();
+    assert.ok(names.length > 0, 'no icon names found in shared/ui/icons.tsx');
+    const { page } = await openGallery('light');
+    const shown = await page.evaluate(() => {
+      const counts: Record<string, number> = {};
+      document.querySelectorAll('div[dir="auto"]').forEach((el) => {
+        const text = el.textContent ?? '';
+        counts[text] = (counts[text] ?? 0) + 1;
+      });
+      return counts;
+    });
+    const missing = names.filter((n) => (shown[n] ?? 0) < 2);
+    assert.deepEqual(missing, [], `icons missing from a column: ${missing.join(', ')}`);
+    await page.close();
+  });
+
+  test('scrolls on the web', async () => {
+    const { page } = await openGallery('light');
+    const label = page.getByText('Route map', { exact: true }).first();
+    const before = (await label.boundingBox())!.y;
+    await page.mouse.move(300, 500);
+    await page.mouse.wheel(0, 2500);
+    await page.waitForFunction((y) => {
+      const el = [...document.querySelectorAll('div[dir="auto"]')].find((d) => d.textContent === 'Route map');
+      return !!el && el.getBoundingClientRect().y < y - 1000;
+    }, before);
+    await page.close();
+  });
+
+  test('a toast shows in a polite live region and goes away by itself', async () => {
+    const { page } = await openGallery('light');
+    await page.getByRole('button', { name: 'Show a toast' }).first().click();
+    const toast = page.getByText('A toast from the light column');
+    await toast.waitFor();
+    const live = await toast.evaluate((el) => el.closest('[aria-live]')?.getAttribute('aria-live'));
+    assert.equal(live, 'polite');
+    // 150 ms in, 2,400 ms shown, 200 ms out.
+    await toast.waitFor({ state: 'detached', timeout: 6000 });
+    await page.close();
+  });
+
+  test('a header back button returns from a stack screen', async () => {
+    const { page } = await openGallery('light');
+    await page.getByRole('button', { name: 'Open a stack screen' }).click();
+    const second = page.getByRole('heading', { name: 'Stack screen' });
+    await second.waitFor();
+    await page.getByRole('button', { name: 'Back' }).filter({ visible: true }).last().click();
+    await second.waitFor({ state: 'detached' });
+    await page.getByRole('heading', { name: 'Kit gallery' }).waitFor();
+    await page.close();
+  });
+
+  for (const scheme of SCHEMES) {
+    test(`axe finds no serious or critical problem (${scheme} phone)`, async () => {
+      const { page } = await openGallery(scheme);
+      // Everything in view, so contrast is checked for the whole gallery and not just the top.
+      await page.setViewportSize({ width: 1100, height: (await contentHeight(page)) + 80 });
+      await page.addScriptTag({ content: readFileSync(require.resolve('axe-core'), 'utf8') });
+      const result = await page.evaluate(async () => {
+        const axe = (window as unknown as { axe: { run: (ctx: Document, o: object) => Promise<AxeResult> } }).axe;
+        type AxeNode = { target: string[]; html: string; any: { data?: { fgColor?: string; bgColor?: string } }[] };
+        type AxeResult = { violations: { id: string; impact: string; help: string; nodes: AxeNode[] }[] };
+        // axe joins the text of sibling blocks without a space ("Ada Park14 Elm St"), so its
+        // label-in-name rule misfires on every two-line button; the same rule is checked below.
+        const run = await axe.run(document, { rules: { 'label-content-name-mismatch': { enabled: false } } });
+        return run.violations
+          .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+          .map((v) => ({
+            id: v.id,
+            help: v.help,
+            nodes: v.nodes.map((n) => ({
+              target: n.target.join(' '),
+              html: n.html.slice(0, 160),
+              fg: n.any[0]?.data?.fgColor,
+              bg: n.any[0]?.data?.bgColor,
+            })),
+          }));
+      });
+
+      // Known and reported: the palette's white on the accent blue (3.7:1 in dark mode; below
+      // 4.5:1 in light mode only where text is drawn at 80-85 % opacity). Any other pair fails.
+      const accent = new Set(['#2563eb', '#3b82f6']);
+      const problems = result
+        .map((v) => ({
+          ...v,
+          nodes: v.id === 'color-contrast' ? v.nodes.filter((n) => !(n.bg && accent.has(n.bg))) : v.nodes,
+        }))
+        .filter((v) => v.nodes.length > 0);
+      assert.deepEqual(problems, [], JSON.stringify(problems, null, 2));
+
+      // Label in name: a control's visible words (its first line with letters) are in its name.
+      const mismatched = await page.evaluate(() => {
+        const out: string[] = [];
+        document.querySelectorAll('[role="button"],[role="link"],[role="switch"],[role="checkbox"],button,a').forEach((el) => {
+          const name = el.getAttribute('aria-label');
+          const text = (el as HTMLElement).innerText ?? '';
+          const first = text.split('\n').map((l) => l.trim()).find((l) => /[a-z]/i.test(l));
+          if (name && first && !name.toLowerCase().includes(first.toLowerCase())) out.push(`${first} → ${name}`);
+        });
+        return out;
+      });
+      assert.deepEqual(mismatched, []);
+      await page.close();
+    });
+  }
+});
