@@ -1,0 +1,52 @@
+// The practice sync panel: the simulated signal, what waits in the practice queue, the
+// workspace's error and the declined changes. The compact form keeps only the status lines and
+// draws nothing at all while everything is synced.
+import { StyleSheet, View } from 'react-native';
+
+import { Btn, Label, Note, T, Toggle } from '../../shared/ui/kit';
+import { SPACE, TAP } from '../../shared/ui/theme';
+import { syncLine } from './visitRules';
+import { usePractice } from './Workspace';
+
+const SIGNAL = 'Simulate loss of signal';
+
+export function PracticeSync({ compact = false }: { compact?: boolean }) {
+  const { pending, online, error, issues, setOnline, sync } = usePractice();
+  const waiting = pending.length;
+  const showStatus = !compact || waiting > 0 || !online;
+  if (compact && !showStatus && !error) return null;
+
+  return (
+    <View style={styles.panel}>
+      {compact ? null : (
+        <View style={styles.signal}>
+          <T kind="b" style={styles.signalText}>
+            {SIGNAL}
+          </T>
+          <Toggle label={SIGNAL} value={!online} onChange={(lost) => setOnline(!lost)} />
+        </View>
+      )}
+      {showStatus ? <Note icon="sync" text={syncLine(waiting, online)} /> : null}
+      {error ? <Note icon="warn" text={error} /> : null}
+      {compact ? null : (
+        <>
+          {issues.length ? (
+            <>
+              <Label text="Changes that need attention" />
+              {issues.map((issue) => (
+                <Note key={issue.id} icon="warn" text={issue.message} />
+              ))}
+            </>
+          ) : null}
+          <Btn variant="outline" label="Check for updates" disabled={!online} onPress={sync} />
+        </>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  panel: { gap: SPACE.gap },
+  signal: { flexDirection: 'row', alignItems: 'center', gap: SPACE.gap, minHeight: TAP.min },
+  signalText: { flex: 1 },
+});

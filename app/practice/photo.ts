@@ -1,0 +1,78 @@
+// Taking a practice photo: permission, one picture, then the largest size that the practice
+// server takes. The phone's camera and image operations are handed in (photoCamera.ts), so
+// the choice of size runs without a camera.
+
+/** Longer-side sizes tried in turn, largest first. */
+export const PHOTO_TARGETS: readonly number[] = [960, 640];
+/** Base64 length of about 350 KiB of JPEG: 4 × ⌊358,400 ÷ 3⌋. */
+export const PHOTO_MAX_BASE64 = 4 * Math.floor(358_400 / 3);
+export const PHOTO_QUALITY = 0.7;
+export const PHOTO_COMPRESS = 0.55;
+
+export const CAMERA_OFF = 'Turn on camera access to take a practice photo.';
+export const PHOTO_TOO_LARGE = 'That photo was too large. Try a smaller picture.';
+export const PHOTO_FAILED = 'The phone could not save that photo. Try again.';
+
+export type Picture = { uri: string; width: number; height: number };
+/** One side fixed; the other keeps the picture's aspect. */
+export type Resize = { width: number } | { height: number };
+
+export interface PhotoCamera {
+  /** Asks for camera access; true when granted. */
+  permission(): Promise<boolean>;
+  /** One still picture, or null when the crew member cancels. */
+  take(): Promise<Picture | null>;
+  /** The picture resized and saved as JPEG; its base64 text, if any. */
+  jpeg(uri: string, resize: Resize): Promise<string | undefined>;
+}
+
+export type PhotoResult =
+  | { kind: 'photo'; base64: string; target: number }
+  | { kind: 'denied' }
+  | { kind: 'canceled' }
+  | { kind: 'tooLarge' }
+  | { kind: 'failed' };
+
+/** The resize that brings the longer side (the width when the picture is square) to `target`. */
+export function resizeTo(picture: Pick<Picture, 'width' | 'height'>, target: number): Resize {
+  return picture.width >= picture.height ? { width: target } : { height: target };
+}
+
+export function fitsLimit(base64: string | undefined): base64 is string {
+  return typeof base64 === 'string' && base64 !== '' && base64.length <= PHOTO_MAX_BASE64;
+}
+
+/** The first target whose JPEG fits the limit; tooLarge when none does. */
+export async function fitPhoto(camera: PhotoCamera, picture: Picture): Promise<PhotoResult> {
+  for (const target of PHOTO_TARGETS) {
+    const base64 = await camera.jpeg(picture.uri, resizeTo(picture, target));
+    if (fitsLimit(base64)) return { kind: 'photo', base64, target };
+  }
+  return { kind: 'tooLarge' };
+}
+
+/** Permission, picture and size in one go; any failure of the phone's operations is "failed". */
+export async function takePracticePhoto(camera: PhotoCamera): Promise<PhotoResult> {
+  try {
+    if (!(await camera.permission())) return { kind: 'denied' };
+    const picture = await camera.take();
+    if (!picture) return { kind: 'canceled' };
+    return await fitPhoto(camera, picture);
+  } catch {
+    return { kind: 'failed' };
+  }
+}
+
+/** The toast for an outcome without a photo; none for a cancel. */
+export function photoMessage(result: PhotoResult): string | undefined {
+  switch (result.kind) {
+    case 'denied':
+      return CAMERA_OFF;
+    case 'tooLarge':
+      return PHOTO_TOO_LARGE;
+    case 'failed':
+      return PHOTO_FAILED;
+    default:
+      return undefined;
+  }
+}

@@ -1,0 +1,135 @@
+// What a practice visit's actions show and allow, derived from the visit and its recomputed
+// work. Pure functions over plain records; the visit actions component only draws them.
+import type { PracticeVisit } from './client';
+import type { PracticeWork } from './work';
+
+/** Longest note for the owner, after trimming. */
+export const NOTE_MAX = 1500;
+/** Longest skipped-window reason, after trimming. */
+export const REASON_MAX = 500;
+/** The note a client-not-home record carries. */
+export const CLIENT_AWAY_NOTE = 'Fictional client was away.';
+
+/** A checklist item's tick, looked up by its id as text. */
+export function isTicked(work: PracticeWork, itemId: unknown): boolean {
+  return work.checks[String(itemId)] === true;
+}
+
+export function hasPayment(visit: PracticeVisit): boolean {
+  return typeof visit.payment === 'string' && visit.payment !== '';
+}
+
+/** Nothing more can be done at the visit. */
+export function isClosed(visit: PracticeVisit, work: PracticeWork): boolean {
+  return work.finishedAt !== undefined || work.skipped === 'client_not_home' || visit.status === 'done';
+}
+
+/** What still stands between the crew member and "Finish visit", in the order it is read out. */
+export function missingItems(visit: PracticeVisit, work: PracticeWork): string[] {
+  const missing: string[] = [];
+  if (visit.checklist.some((item) => item.required && !isTicked(work, item.id))) missing.push('checklist');
+  if (visit.requiresPhotos && !(work.photos.includes('before') && work.photos.includes('after'))) {
+    missing.push('before and after photos');
+  }
+  if (visit.requiresSignoff && work.signedBy === undefined) missing.push('sign-off');
+  if (hasPayment(visit) && work.payment === undefined) missing.push('confirmed payment');
+  if (visit.scenario === 'rain_move' && !work.rainMoved) missing.push('rain move acknowledgment');
+  if (visit.scenario === 'addon' && work.addon === undefined) missing.push('add-on decision');
+  if (visit.scenario === 'skipped_window' && work.skipped === undefined) missing.push('skipped window record');
+  if (work.pausedAt !== undefined) missing.push('resume the timer');
+  return missing;
+}
+
+/** "Before finishing: checklist, sign-off." or "" when nothing is missing. */
+export function missingLine(items: readonly string[]): string {
+  return items.length ? `Before finishing: ${items.join(', ')}.` : '';
+}
+
+export function statusLine(visit: PracticeVisit, work: PracticeWork): string {
+  if (work.finishPending) return 'Finish waiting to sync';
+  if (work.skipped === 'client_not_home') return 'Client not home';
+  if (isClosed(visit, work)) return 'Visit complete';
+  if (work.pausedAt !== undefined) return 'Timer paused';
+  if (work.startedAt !== undefined) return 'On the job';
+  return 'Not started';
+}
+
+/** Time on the job in ms: up to the finish, the running pause or now, without ended pauses; never below 0. */
+export function elapsedMs(work: PracticeWork, now: number): number {
+  if (work.startedAt === undefined) return 0;
+  const end = work.finishedAt ?? work.pausedAt ?? now;
+  return Math.max(0, end - work.startedAt - work.pausedMs);
+}
+
+/** "{h}:{mm}:{ss}" of whole seconds, hours unpadded: "0:08:00", "10:00:00". */
+export function timerText(ms: number): string {
+  const total = Number.isFinite(ms) && ms > 0 ? Math.floor(ms / 1000) : 0;
+  const h = Math.floor(total / 3600);
+  const m = Math.floor((total % 3600) / 60);
+  const s = total % 60;
+  return `${h}:${String(m).padStart(2, '0')}:${String(s).padStart(2, '0')}`;
+}
+
+/** The timer moves only while the visit runs. */
+export function timerRuns(visit: PracticeVisit, work: PracticeWork): boolean {
+  return work.startedAt !== undefined && work.pausedAt === undefined && !isClosed(visit, work);
+}
+
+export type MainAction = 'clientNotHome' | 'none' | 'pause' | 'resume' | 'start';
+
+/** The one main button of the visit card. A client-not-home visit is never started. */
+export function mainAction(visit: PracticeVisit, work: PracticeWork): MainAction {
+  const closed = isClosed(visit, work);
+  if (!closed && visit.scenario === 'client_not_home') return 'clientNotHome';
+  if (closed) return 'none';
+  if (work.startedAt !== undefined) return work.pausedAt !== undefined ? 'resume' : 'pause';
+  return 'start';
+}
+
+/** A rain-moved visit waits for the crew member to take in the new time. */
+export function canStart(visit: PracticeVisit, work: PracticeWork): boolean {
+  return !(visit.scenario === 'rain_move' && !work.rainMoved);
+}
+
+/** The note can be saved: not blank, not too long, and not the note already saved. */
+export function canSaveNote(text: string, saved: string): boolean {
+  const note = text.trim();
+  return note !== '' && note.length <= NOTE_MAX && note !== saved;
+}
+
+export function canRecordReason(text: string, work: PracticeWork): boolean {
+  const reason = text.trim();
+  return work.skipped === undefined && reason !== '' && reason.length <= REASON_MAX;
+}
+
+export type PaymentView =
+  | { kind: 'confirmed'; text: string }
+  | { kind: 'waiting' }
+  | { kind: 'unavailable'; text: string }
+  | { kind: 'card' }
+  | { kind: 'cashOrCheck' };
+
+/** What the payment card shows; a payment counts only once the server has confirmed it. */
+export function paymentView(visit: PracticeVisit, work: PracticeWork): PaymentView {
+  if (work.payment !== undefined) {
+    return {
+      kind: 'confirmed',
+      text: work.payment === 'card' ? 'Stripe TEST payment confirmed' : `Practice ${work.payment} recorded`,
+    };
+  }
+  if (work.paymentPending) return { kind: 'waiting' };
+  if (typeof visit.cardUnavailable === 'string' && visit.cardUnavailable !== '') {
+    return { kind: 'unavailable', text: visit.cardUnavailable };
+  }
+  return visit.payment === 'card' ? { kind: 'card' } : { kind: 'cashOrCheck' };
+}
+
+/** "1 practice change is saved…" / "{n} practice changes are saved…", or the synced or offline line. */
+export function syncLine(waiting: number, online: boolean): string {
+  if (waiting > 0) {
+    return waiting === 1
+      ? '1 practice change is saved on this phone and waiting to sync.'
+      : `${waiting} practice changes are saved on this phone and waiting to sync.`;
+  }
+  return online ? 'Practice changes are synced.' : 'Working offline for practice.';
+}
