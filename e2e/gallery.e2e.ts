@@ -38,6 +38,18 @@ function iconNames(): string[] {
   return names;
 }
 
+const ACCENTS = ['#2563eb', '#3b82f6'];
+
+/** White, at 70 % opacity or more, over one of the palette's accent blues. */
+function whiteOnAccent(fg: string | undefined, bg: string | undefined): boolean {
+  if (!fg || !bg || !ACCENTS.includes(bg)) return false;
+  const rgb = (hex: string) => [1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16));
+  const f = rgb(fg);
+  const b = rgb(bg);
+  const alphas = f.map((v, i) => (v - b[i]) / (255 - b[i]));
+  return alphas.every((a) => a >= 0.7 && Math.abs(a - alphas[0]) < 0.05);
+}
+
 let server: Awaited<ReturnType<typeof serveStatic>>;
 let browser: Browser;
 
@@ -125,8 +137,12 @@ describe('kit gallery', () => {
     await page.getByRole('button', { name: 'Show a toast' }).first().click();
     const toast = page.getByText('A toast from the light column');
     await toast.waitFor();
-    const live = await toast.evaluate((el) => el.closest('[aria-live]')?.getAttribute('aria-live'));
-    assert.equal(live, 'polite');
+    const slot = await toast.evaluate((el) => {
+      const region = el.closest('[aria-live]');
+      return { live: region?.getAttribute('aria-live'), touches: region ? getComputedStyle(region).pointerEvents : '' };
+    });
+    // Announced politely, and taps go through it to what lies below.
+    assert.deepEqual(slot, { live: 'polite', touches: 'none' });
     // 150 ms in, 2,400 ms shown, 200 ms out.
     await toast.waitFor({ state: 'detached', timeout: 6000 });
     await page.close();
@@ -171,12 +187,11 @@ describe('kit gallery', () => {
       });
 
       // Known and reported: the palette's white on the accent blue (3.7:1 in dark mode; below
-      // 4.5:1 in light mode only where text is drawn at 80-85 % opacity). Any other pair fails.
-      const accent = new Set(['#2563eb', '#3b82f6']);
+      // 4.5:1 in light mode only where that white is drawn at 80-85 % opacity). Any other pair fails.
       const problems = result
         .map((v) => ({
           ...v,
-          nodes: v.id === 'color-contrast' ? v.nodes.filter((n) => !(n.bg && accent.has(n.bg))) : v.nodes,
+          nodes: v.id === 'color-contrast' ? v.nodes.filter((n) => !whiteOnAccent(n.fg, n.bg)) : v.nodes,
         }))
         .filter((v) => v.nodes.length > 0);
       assert.deepEqual(problems, [], JSON.stringify(problems, null, 2));

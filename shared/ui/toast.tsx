@@ -76,7 +76,7 @@ export function useToast(): ShowToast {
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   // Sits over everything and lets every touch through to what is below.
-  slot: { position: 'absolute', left: 16, right: 16, alignItems: 'center', pointerEvents: 'none' },
+  slot: { position: 'absolute', left: 16, right: 16, alignItems: 'center', pointerEvents: 'none', zIndex: 1000, elevation: 1000 },
   toast: { borderRadius: 12, paddingHorizontal: 16, paddingVertical: 12, maxWidth: '100%' },
   text: { fontSize: 14, fontWeight: '600', textAlign: 'center' },
 });
