@@ -1,8 +1,8 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import type { ReactNode } from 'react';
-import { Text } from 'react-native';
+import { useState, type ReactNode } from 'react';
+import { Pressable, Text } from 'react-native';
 
 import { ApiError } from '../../shared/api/client';
 import { KitWrapper } from '../../shared/ui/kit/kitTesting';
@@ -257,6 +257,41 @@ describe('busy guard', () => {
     expect(start).toHaveBeenCalledTimes(1);
     await act(async () => pending.resolve());
     expect(await screen.findByText('Visit a')).toBeTruthy();
+  });
+});
+
+describe('late answers', () => {
+  test('a start that finishes after its card has left the screen opens nothing', async () => {
+    const pending = deferred<void>();
+    const start = jest.fn(() => pending.promise);
+    const list = [stop('a', 9), stop('b', 11)];
+    function Home() {
+      const [next, setNext] = useState<RouteStop>(list[0]);
+      return (
+        <TodayRoute first="Ana" day={DAY} list={list} next={next} available actions={actions({ online: false, start })}>
+          <Pressable accessibilityRole="button" onPress={() => setNext(list[1])}>
+            <Text>Move on</Text>
+          </Pressable>
+        </TodayRoute>
+      );
+    }
+    render(
+      <KitWrapper>
+        <NavigationContainer>
+          <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
+            <Stack.Screen name="Home" component={Home} />
+            <Stack.Screen name="Visit" component={Visit} />
+          </Stack.Navigator>
+        </NavigationContainer>
+      </KitWrapper>,
+    );
+    fireEvent.press(screen.getByRole('button', { name: 'Start job' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Move on' }));
+    expect(screen.getByRole('button', { name: 'Next stop, Client B' })).toBeTruthy();
+    await act(async () => pending.resolve());
+    expect(screen.queryByText('Visit a')).toBeNull();
+    // The new next stop's card starts fresh.
+    expect(screen.getByRole('button', { name: 'Start job' })).not.toBeBusy();
   });
 });
 

@@ -520,5 +520,5 @@ const styles = StyleSheet.create({
   mainDim: { opacity: 0.75 },
   mainRow: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   mainText: { fontSize: 20, lineHeight: 25, fontWeight: '700' },
-  mainHint: { fontSize: 13, lineHeight: 17, textAlign: 'center', opacity: 0.9 },
+  mainHint: { fontSize: 13, lineHeight: 17, textAlign: 'center' },
 });
