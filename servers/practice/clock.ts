@@ -44,8 +44,8 @@ export function localDate(at: Date, zone = BUSINESS_ZONE): string {
 }
 
 /**
- * The instant at which the zone's clocks read `time` ("HH:MM") on `date`.
- * Times that a spring-forward gap skips land just after the gap.
+ * The instant at which the zone's clocks read `time` ("HH:MM") on `date`. Meant for working
+ * hours: a time inside the night's spring-forward gap has no such instant.
  */
 export function zonedInstant(date: string, time: string, zone = BUSINESS_ZONE): Date {
   const [y, mo, d] = date.split('-').map(Number);

@@ -1,39 +1,28 @@
 // The fictional practice day: a small home-services business, its practice crew and the
 // visits each crew member rehearses. Names, clients and addresses are made up.
+import type { PracticeChecklistItem, PracticeVisit } from '../../app/practice/client';
 import { zonedInstant } from './clock';
 
-export const PRACTICE_BUSINESS_ID = 'biz_practice_day';
+export { PRACTICE_BUSINESS_ID } from '../../app/practice/client';
 export const PRACTICE_BUSINESS_NAME = 'Wrenfield Home & Gutter (practice)';
 
 export type Scenario = 'client_not_home' | 'rain_move' | 'addon' | 'skipped_window';
 
-export type ChecklistItem = { id: string; label: string; required: boolean };
-
-/** One visit as the server sends it in the day. */
-export type ServerVisit = {
+export interface ChecklistItem extends PracticeChecklistItem {
   id: string;
+}
+
+/** One visit as the server sends it in the day: the app's practice visit, with every field set. */
+export interface ServerVisit extends PracticeVisit {
   clientId: string;
-  clientName: string;
-  service: string | null;
-  address: string;
-  startAt: string;
-  endAt: string | null;
   crewId: string;
-  status: string;
   statusText: string;
   jobNumber: null;
-  note: string | null;
-  work: { name: string; count: number }[];
   lat: number;
   lng: number;
   scenario?: Scenario;
   checklist: ChecklistItem[];
-  requiresPhotos: boolean;
-  requiresSignoff: boolean;
-  payment?: string;
-  cardUnavailable?: string;
-  originalStartAt?: string;
-};
+}
 
 export type CrewMember = { id: string; memberName: string };
 

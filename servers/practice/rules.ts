@@ -1,14 +1,9 @@
 // What the practice server accepts. Every change is judged against the changes already
 // accepted for the visit, folded the same way the phone folds them.
+import type { PracticeEvent } from '../../app/practice/client';
 import type { ServerVisit } from './day';
 
-export type ServerEvent = {
-  id: string;
-  visitId: string;
-  kind: string;
-  occurredAt: number;
-  data: Record<string, unknown>;
-};
+export type ServerEvent = PracticeEvent;
 
 export const EVENT_KINDS = [
   'start',

@@ -3,6 +3,7 @@
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import type { AddressInfo } from 'node:net';
 
+import { practiceOrigin } from '../../app/practice/invite';
 import { localDate } from './clock';
 import { crewMember, PRACTICE_BUSINESS_ID, PRACTICE_BUSINESS_NAME, practiceVisits } from './day';
 import {
@@ -148,6 +149,8 @@ export function createPracticeServer(options: PracticeServerOptions = {}): Pract
   const store = options.store ?? openPracticeStore(options.db ?? ':memory:');
   const ownStore = !options.store;
   const web = options.web ? webRoot(options.web) : undefined;
+  // Web links must name the origin exactly as the app normalises it, or the app will not read them.
+  const linkOrigin = options.origin === undefined ? undefined : (practiceOrigin(true, options.origin) as string);
   const allowOrigins = new Set((options.allowOrigins ?? []).map((o) => o.toLowerCase().replace(/\/$/, '')));
 
   let faults = loopback ? withFaults(NO_FAULTS, options.faults ?? {}) : { ...NO_FAULTS };
@@ -179,7 +182,7 @@ export function createPracticeServer(options: PracticeServerOptions = {}): Pract
   };
 
   const origin = (): string => {
-    if (options.origin) return options.origin.replace(/\/$/, '');
+    if (linkOrigin) return linkOrigin;
     const address = app.server.address() as AddressInfo | null;
     if (!address || typeof address === 'string') return 'http://127.0.0.1';
     const h = address.family === 'IPv6' ? `[${address.address}]` : address.address;
