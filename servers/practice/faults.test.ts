@@ -1,0 +1,254 @@
+import { request } from 'node:http';
+
+import { PRACTICE_CREW, practiceVisits } from './day';
+import { faultsFromArgs, LATE_MS, NO_FAULTS, shareGate } from './faults';
+import { call, change, DAY, day, send, signIn, startPractice } from './harness';
+import { parseArgs } from './main';
+import { createPracticeServer, type PracticeServer } from './server';
+
+const visit = practiceVisits(DAY, PRACTICE_CREW[0].id)[0];
+
+let server: PracticeServer;
+let waits: number[];
+beforeEach(async () => {
+  waits = [];
+  server = await startPractice({ sleep: async (ms) => void waits.push(ms) });
+});
+afterEach(async () => {
+  await server.close();
+});
+
+const setFaults = (body: unknown) => call(server, 'POST', '/__test/faults', { json: body });
+
+/** A started visit, so that every further tick is a change the server accepts. */
+async function started(): Promise<string> {
+  const { token } = await signIn(server);
+  expect((await send(server, token, change(visit.id, 'start'))).json().state).toBe('synced');
+  return token;
+}
+const tick = (n: number) => change(visit.id, 'check', { itemId: 'c1', checked: n % 2 === 0 });
+
+/** A request with a Host header of our choosing, which fetch does not allow. */
+function withHost(path: string, host: string): Promise<number> {
+  const url = new URL(`${server.origin()}${path}`);
+  return new Promise((resolve, reject) => {
+    const req = request({ host: url.hostname, port: url.port, path, method: 'GET', headers: { host } }, (res) => {
+      res.resume();
+      res.on('end', () => resolve(res.statusCode ?? 0));
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+describe('fault injection', () => {
+  it('is off by default', async () => {
+    expect(server.faults()).toEqual(NO_FAULTS);
+    expect((await call(server, 'GET', '/__test/faults')).json()).toEqual(NO_FAULTS);
+    const token = await started();
+    expect((await day(server, token)).status).toBe(200);
+  });
+
+  it('fails exactly the share asked for, before the change is handled', async () => {
+    const token = await started();
+    await setFaults({ serverErrors: 1 / 3, routes: ['events'] });
+    const sent = [0, 1, 2, 3, 4, 5].map(tick);
+    const statuses: number[] = [];
+    for (const e of sent) {
+      const res = await send(server, token, e);
+      statuses.push(res.status);
+      if (res.status === 503) expect(res.json()).toEqual({ message: expect.stringMatching(/busy/) });
+    }
+    expect(statuses.filter((s) => s === 503)).toHaveLength(2);
+    const kept = sent.filter((_, i) => statuses[i] === 200).map((e) => e.id);
+    expect(server.stats().applied.slice(1)).toEqual(kept);
+    expect(server.stats().received.slice(1)).toEqual(sent.map((e) => e.id));
+    // The day is outside the faulted routes.
+    expect((await day(server, token)).status).toBe(200);
+  });
+
+  it('loses answers after the change was kept, so a retry under the same id is synced once', async () => {
+    const token = await started();
+    await setFaults({ lostAnswers: 1 });
+    const e = tick(1);
+    const lost = await send(server, token, e);
+    expect(lost.status).toBe(502);
+    expect(typeof lost.json().message).toBe('string');
+    await call(server, 'DELETE', '/__test/faults');
+    expect((await send(server, token, e)).json()).toEqual({ state: 'synced' });
+    const ids = (await day(server, token)).json().events.map((x: { id: string }) => x.id);
+    expect(ids.filter((id: string) => id === e.id)).toHaveLength(1);
+    expect(server.stats().received.filter((id) => id === e.id)).toHaveLength(2);
+  });
+
+  it('holds answers back on the chosen routes only', async () => {
+    const token = await started();
+    await setFaults({ delayMs: LATE_MS, routes: ['day'] });
+    await send(server, token, tick(1));
+    expect(waits).toEqual([]);
+    expect((await day(server, token)).status).toBe(200);
+    expect(waits).toEqual([LATE_MS]);
+  });
+
+  it('redirects without handling, and counts a client that follows', async () => {
+    const token = await started();
+    await setFaults({ redirect: true });
+    const e = tick(1);
+    const res = await send(server, token, e);
+    expect(res.status).toBe(307);
+    const location = res.headers.get('location') as string;
+    expect(location).toBe('/api/practice/events?redirected=1');
+    expect(server.stats().applied).not.toContain(e.id);
+    const followed = await call(server, 'POST', location, { headers: { authorization: `Bearer ${token}` }, json: e });
+    expect(followed.json()).toEqual({ state: 'synced' });
+    expect(server.stats().redirectsFollowed).toBe(1);
+  });
+
+  it('answers with a page that is not JSON, without handling', async () => {
+    const token = await started();
+    await setFaults({ notJson: true, routes: ['events', 'day'] });
+    const e = tick(1);
+    for (const res of [await send(server, token, e), await day(server, token)]) {
+      expect(res.status).toBe(200);
+      expect(res.headers.get('content-type')).toMatch(/text\/html/);
+      expect(() => JSON.parse(res.text)).toThrow();
+    }
+    expect(server.stats().applied).not.toContain(e.id);
+  });
+
+  it.each([401, 403, 410])('forces %i on every change', async (status) => {
+    const token = await started();
+    await setFaults({ eventStatus: status });
+    const e = tick(1);
+    const res = await send(server, token, e);
+    expect(res.status).toBe(status);
+    expect(res.json().state).toBeUndefined();
+    expect(server.stats().applied).not.toContain(e.id);
+    expect((await day(server, token)).status).toBe(200);
+  });
+
+  it('forces a 409 on the day, or a day of another generation', async () => {
+    const { token, body } = await signIn(server);
+    await setFaults({ dayStatus: 409 });
+    expect((await day(server, token)).status).toBe(409);
+    await setFaults({ dayStatus: null, dayGeneration: true });
+    const d = await day(server, token);
+    expect(d.status).toBe(200);
+    expect(d.json().generation).not.toBe(body.generation);
+    await call(server, 'DELETE', '/__test/faults');
+    expect((await day(server, token)).json().generation).toBe(body.generation);
+  });
+
+  it.each([
+    ['a share above 1', { serverErrors: 2 }],
+    ['an unknown fault', { explode: true }],
+    ['a status the app does not end sessions on', { eventStatus: 500 }],
+    ['an unknown route', { routes: ['admin'] }],
+  ])('refuses %s with a message', async (_name, body) => {
+    const res = await setFaults(body);
+    expect(res.status).toBe(400);
+    expect(typeof res.json().message).toBe('string');
+    expect(server.faults()).toEqual(NO_FAULTS);
+  });
+
+  it('takes faults from the start options', async () => {
+    const other = await startPractice({ faults: { eventStatus: 410 } });
+    const { token } = await signIn(other);
+    expect((await send(other, token, change(visit.id, 'start'))).status).toBe(410);
+    await other.close();
+  });
+});
+
+describe('test controls', () => {
+  it('count requests and ids, and clear them', async () => {
+    const token = await started();
+    await send(server, token, { id: 'bad one' });
+    const stats = (await call(server, 'GET', '/__test/stats')).json();
+    expect(stats.requests).toEqual({ 'sign-in': 1, day: 0, events: 2 });
+    expect(stats.received).toHaveLength(2);
+    expect(stats.applied).toHaveLength(1);
+    expect((await call(server, 'DELETE', '/__test/stats')).json()).toEqual({
+      received: [],
+      applied: [],
+      requests: { 'sign-in': 0, day: 0, events: 0 },
+      redirectsFollowed: 0,
+    });
+  });
+
+  it('reset the practice day and show the current invites', async () => {
+    const { token } = await signIn(server);
+    const before = (await call(server, 'GET', '/__test/round')).json();
+    const after = (await call(server, 'POST', '/__test/reset')).json();
+    expect(after.generation).not.toBe(before.generation);
+    expect((await call(server, 'GET', '/__test/round')).json()).toEqual(after);
+    expect((await day(server, token)).status).toBe(410);
+  });
+
+  it('answer only under a loopback host name', async () => {
+    expect(await withHost('/__test/stats', `127.0.0.1:${new URL(server.origin()).port}`)).toBe(200);
+    expect(await withHost('/__test/stats', 'localhost')).toBe(200);
+    expect(await withHost('/__test/stats', 'practice.attacker.example')).toBe(403);
+  });
+
+  it('do not exist on a server that is not on loopback', async () => {
+    expect(() => createPracticeServer({ host: '0.0.0.0', faults: { serverErrors: 0.5 } })).toThrow(/loopback/);
+    const open = createPracticeServer({ host: '0.0.0.0' });
+    // Listening on loopback here only to reach it; the server was built for all addresses.
+    await open.app.listen({ host: '127.0.0.1', port: 0 });
+    expect((await call(open, 'GET', '/__test/stats')).status).toBe(404);
+    expect((await call(open, 'POST', '/__test/faults', { json: { notJson: true } })).status).toBe(404);
+    expect(() => open.setFaults({ notJson: true })).toThrow(/loopback/);
+    await open.close();
+  });
+});
+
+describe('shareGate', () => {
+  it.each([
+    [0, '0000000000'],
+    [1, '1111111111'],
+    [0.5, '0101010101'],
+    [0.3, '0001001001'],
+  ])('picks a share of %d evenly', (share, pattern) => {
+    const gate = shareGate();
+    expect(Array.from({ length: 10 }, () => (gate(share) ? '1' : '0')).join('')).toBe(pattern);
+  });
+});
+
+describe('command line', () => {
+  it('reads options with values, inline values and flags', () => {
+    expect(parseArgs(['--port', '0', '--web=dist', '--reset', '--fail', '0.25', '--event-status', '410'])).toEqual({
+      port: '0',
+      web: 'dist',
+      reset: true,
+      fail: '0.25',
+      'event-status': '410',
+    });
+  });
+
+  it.each([
+    [['--colour', 'red'], /Unknown option --colour/],
+    [['--port'], /--port needs a value/],
+    [['--port', '--reset'], /--port needs a value/],
+    [['--reset=yes'], /takes no value/],
+    [['serve'], /Unknown argument/],
+  ])('refuses %j', (argv, message) => {
+    expect(() => parseArgs(argv)).toThrow(message);
+  });
+
+  it('turns fault options into faults', () => {
+    expect(
+      faultsFromArgs(parseArgs(['--fail', '0.5', '--lose', '0.1', '--late', '--redirect', '--day-status', '409', '--fault-routes', 'day,events'])),
+    ).toEqual({ serverErrors: 0.5, lostAnswers: 0.1, delayMs: LATE_MS, redirect: true, dayStatus: 409, routes: ['day', 'events'] });
+    expect(faultsFromArgs({})).toEqual({});
+  });
+
+  it.each([
+    [['--fail', '1.5'], /--fail needs a number from 0 to 1/],
+    [['--delay', 'soon'], /--delay needs a number/],
+    [['--event-status', '500'], /401, 403 or 410/],
+    [['--day-status', '410'], /needs 409/],
+    [['--fault-routes', 'day,admin'], /--fault-routes takes/],
+  ])('refuses fault options %j', (argv, message) => {
+    expect(() => faultsFromArgs(parseArgs(argv))).toThrow(message);
+  });
+});
