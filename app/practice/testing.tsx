@@ -1,16 +1,18 @@
 // Test fixture for practice components: a practice day, an in-memory phone store, a scripted
 // practice server that keeps what it accepted, and a render inside the real workspace and
 // the providers every screen has.
-import { render } from '@testing-library/react-native';
+import { render, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
+import { View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { memoryStore } from '../../shared/storage/queue';
 import { ThemeProvider } from '../../shared/ui/theme';
 import { ToastProvider } from '../../shared/ui/toast';
 import type { PracticeApi, PracticeDay, PracticeEvent, PracticeEventAnswer, PracticeSession, PracticeVisit } from './client';
-import { Workspace } from './Workspace';
-import type { WorkspaceStore } from './workspace';
+import { practiceQueue } from './queue';
+import { usePractice, Workspace } from './Workspace';
+import { practiceKeys, type WorkspaceStore } from './workspace';
 
 export const TEST_ORIGIN = 'http://127.0.0.1:4010';
 
@@ -116,6 +118,31 @@ export function deferred<T>() {
   return { promise, resolve };
 }
 
+/** Changes already waiting on the phone when the workspace opens, oldest first. */
+export async function seedQueue(store: WorkspaceStore, changes: { visitId?: string; kind: string; data?: Record<string, unknown> }[]) {
+  const queue = practiceQueue(store, TEST_SESSION, TEST_ORIGIN);
+  for (const change of changes) {
+    await queue.add({ visitId: change.visitId ?? 'v1', kind: change.kind, data: change.data ?? {}, createdAt: new Date().toISOString() });
+  }
+}
+
+/** Issues already stored on the phone when the workspace opens. */
+export async function seedIssues(store: WorkspaceStore, issues: { id: string; visitId: string; message: string }[]) {
+  await store.setItem(practiceKeys(TEST_ORIGIN, TEST_SESSION).issues, JSON.stringify(issues));
+}
+
+// Marks the end of the workspace's first synchronisation, so a test can tell "nothing shown"
+// from "not loaded yet".
+function Loaded() {
+  const { loading } = usePractice();
+  return loading ? null : <View testID="practice-loaded" />;
+}
+
+/** Waits until the workspace has read storage and finished its first synchronisation. */
+export async function practiceLoaded() {
+  await screen.findByTestId('practice-loaded');
+}
+
 /** Renders `ui` inside the providers and a workspace over `server`. */
 export function renderPractice(ui: ReactElement, server: PracticeApi, store: WorkspaceStore = phoneStore()) {
   const close = jest.fn();
@@ -125,6 +152,7 @@ export function renderPractice(ui: ReactElement, server: PracticeApi, store: Wor
         <ToastProvider>
           <Workspace origin={TEST_ORIGIN} api={server} session={TEST_SESSION} close={close} store={store}>
             {ui}
+            <Loaded />
           </Workspace>
         </ToastProvider>
       </ThemeProvider>
