@@ -405,18 +405,19 @@ describe('practice photos', () => {
     expect(button('After photo')).toBeEnabled();
   });
 
-  test.each([
-    ['camera access refused', { granted: false }, CAMERA_OFF],
-    ['too large at both sizes', { sizes: { 960: PHOTO_MAX_BASE64 + 1, 640: PHOTO_MAX_BASE64 + 1 } }, PHOTO_TOO_LARGE],
-    ['cancelled', { canceled: true }, undefined],
-  ])('%s: nothing is recorded', async (_name, options, toast) => {
+  const quiet = /photo was|camera access|could not save/;
+  test.each<[string, Parameters<typeof phone>[0], string | RegExp, boolean]>([
+    ['camera access refused', { granted: false }, CAMERA_OFF, false],
+    ['too large at both sizes', { sizes: { 960: PHOTO_MAX_BASE64 + 1, 640: PHOTO_MAX_BASE64 + 1 } }, PHOTO_TOO_LARGE, true],
+    ['cancelled', { canceled: true }, quiet, true],
+  ])('%s: nothing is recorded', async (_name, options, toast, cameraOpened) => {
     phone(options);
     const { server } = await open(practiceVisit(), [START]);
     fireEvent.press(button('Before photo'));
     await waitFor(() => expect(button('Before photo')).toBeEnabled());
-    if (toast) expect(screen.getByText(toast)).toBeOnTheScreen();
-    else expect(screen.queryByText(/photo was|camera access|could not save/)).toBeNull();
-    if (options.granted === false) expect(launch).not.toHaveBeenCalled();
+    if (toast === quiet) expect(screen.queryByText(quiet)).toBeNull();
+    else expect(screen.getByText(toast)).toBeOnTheScreen();
+    expect(launch).toHaveBeenCalledTimes(cameraOpened ? 1 : 0);
     expect(server.sent).toEqual([]);
     expect(screen.queryByText(/practice change/)).toBeNull();
   });
