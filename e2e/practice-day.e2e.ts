@@ -1,0 +1,233 @@
+// One whole practice day, worked as a crew member would, in the web build against the local
+// practice server; then a stretch without signal, a reload, and a change the server declines.
+import assert from 'node:assert/strict';
+import { resolve } from 'node:path';
+import { after, before, test } from 'node:test';
+
+import type { Browser, Page } from 'playwright-core';
+
+import type { PracticeServer } from '../servers/practice/server';
+import { launch, pageErrors, startPracticeSite } from './browser';
+
+const PHOTO = resolve(__dirname, 'fixtures/practice-setup.jpg');
+
+let server: PracticeServer;
+let browser: Browser;
+let page: Page;
+let errors: string[];
+
+before(async () => {
+  server = await startPracticeSite();
+  browser = await launch();
+  page = await browser.newPage({ viewport: { width: 390, height: 844 } });
+  page.setDefaultTimeout(10_000);
+  errors = pageErrors(page);
+});
+after(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+const button = (name: string | RegExp) => page.getByRole('button', { name, exact: typeof name === 'string' }).filter({ visible: true }).first();
+// Screens below the top of the stack stay in the page, hidden; only what shows counts.
+const text = (value: string | RegExp) => page.getByText(value, { exact: typeof value === 'string' }).filter({ visible: true }).first();
+
+async function press(name: string | RegExp) {
+  const target = button(name);
+  await target.waitFor();
+  await target.click();
+}
+
+async function see(value: string | RegExp, timeout = 15_000) {
+  await text(value).waitFor({ timeout });
+}
+
+/** Waits until the server has applied `count` changes and the phone has none waiting. */
+async function settled(count: number) {
+  for (let i = 0; i < 150 && server.stats().applied.length < count; i++) await page.waitForTimeout(100);
+  assert.equal(server.stats().applied.length, count);
+  await page.getByText(/practice changes? (is|are) saved on this phone/).waitFor({ state: 'detached', timeout: 15_000 });
+}
+
+async function photo(slot: 'Before' | 'After') {
+  const [chooser] = await Promise.all([page.waitForEvent('filechooser'), press(`${slot} photo`)]);
+  await chooser.setFiles(PHOTO);
+  await see(`${slot} saved`);
+}
+
+async function tick(labels: string[]) {
+  for (const label of labels) {
+    const box = page.getByRole('checkbox', { name: label });
+    await box.click();
+    await page.waitForFunction((l) => document.querySelector(`[role="checkbox"][aria-label="${l}"]`)?.getAttribute('aria-checked') === 'true', label);
+  }
+}
+
+/** Back down the stack to the tabs, then the given tab. */
+async function tab(name: 'Today' | 'Schedule' | 'More') {
+  while (await button('Back').isVisible()) await button('Back').click();
+  await page.getByRole('tab', { name }).click();
+}
+
+async function openStop(n: number) {
+  await tab('Schedule');
+  await press(new RegExp(`^Stop ${n}, `));
+}
+
+test('opens the invite and shows the route with drive lines and the next stop', async () => {
+  await page.goto(server.round().invites[0].webLink);
+  await press('Open practice day');
+  await see("TODAY'S ROUTE");
+  await see('12 min drive · 4.1 mi');
+  await see('0 of 7 done');
+  await see('Next');
+});
+
+test('first stop: on my way with an estimate, start, pause and resume, checklist, photos, note, sign-off, card, finish', async () => {
+  await press("I'm on my way");
+  await see('How long until you arrive?');
+  await press('15 min');
+  await see(/Practice run, arriving about .*No message will be sent\./);
+  await press("I'm on my way");
+  await see('Practice only. No message sent.');
+  await press('Start job');
+  await see('On the job');
+  await press('Pause timer');
+  await see('Timer paused');
+  await see(/Before finishing: .*resume the timer\./);
+  await press('Resume timer');
+  await tick(['Clear every gutter run', 'Flush all downspouts', 'Bag the debris and leave the beds clean']);
+  await photo('Before');
+  await photo('After');
+  await page.getByLabel('Note for the owner').fill('Two hangers loose on the back run.');
+  await press('Save note');
+  await press('Record fictional client sign-off');
+  await see(/^Signed by /);
+  await press('Run Stripe TEST card');
+  await see('Stripe TEST payment confirmed');
+  assert.equal(await button('Finish visit').isEnabled(), true);
+  await press('Finish visit');
+  await see("TODAY'S ROUTE");
+  await see(/1 of 7 done/);
+});
+
+test('second stop: the suggested 15 minutes in one press, then client not home', async () => {
+  await see(/Practice run, arriving about .*No message will be sent\./);
+  await press("I'm on my way");
+  await see('Practice only. No message sent.');
+  await press('Open job');
+  await press('Record client not home');
+  await see("TODAY'S ROUTE");
+  await see('Client not home');
+});
+
+test('rain move: acknowledge, start, cash, checklist, photos, finish', async () => {
+  await press(/^Next stop, /);
+  await see('Rain-day move');
+  assert.equal(await button('Start visit').isDisabled(), true);
+  await press('Acknowledge new time');
+  await see('New time acknowledged');
+  await press('Start visit');
+  await tick(['Rake and bag the leaves', 'Edge the front beds']);
+  await photo('Before');
+  await photo('After');
+  await press('Record cash');
+  await see('Practice cash recorded');
+  await press('Finish visit');
+  await see("TODAY'S ROUTE");
+});
+
+test('add-on: accepted, checklist, sign-off, finish', async () => {
+  await press(/^Next stop, /);
+  await press('Start visit');
+  await see('Fictional client asks for an add-on');
+  await press('Add-on accepted');
+  await see('Add-on accepted');
+  await tick(['Rehang the porch door', 'Tighten the stair railing']);
+  await press('Record fictional client sign-off');
+  await press('Finish visit');
+  await see("TODAY'S ROUTE");
+});
+
+test('skipped window: the reason, checklist, photos, finish', async () => {
+  await press(/^Next stop, /);
+  await press('Start visit');
+  await page.getByLabel('Why was this window skipped?').fill('Back window blocked by a locked sunroom.');
+  await press('Record skipped window');
+  await see('Skipped window recorded');
+  await tick(['Wash the ground-floor windows', 'Soft-wash the siding']);
+  await photo('Before');
+  await photo('After');
+  await press('Finish visit');
+  await see("TODAY'S ROUTE");
+});
+
+test('the unavailable card shows its warning instead of the button', async () => {
+  await openStop(7);
+  await press('Start visit');
+  await see('The test card is not available for this fictional client. Ask the owner how they will pay.');
+  assert.equal(await button('Run Stripe TEST card').count(), 0);
+});
+
+test('the route counts and chips follow, and the server holds each accepted change once', async () => {
+  await tab('Today');
+  await see('4 of 7 done');
+  await tab('Schedule');
+  await see('2 of 7 stops left');
+  await see('Finished');
+  const stats = server.stats();
+  // 12 + 1 + 8 + 6 + 7 + 1 changes over the six visits worked so far, each applied once.
+  assert.equal(stats.applied.length, 35);
+  assert.equal(new Set(stats.applied).size, 35);
+  assert.equal(new Set(stats.received).size, 35);
+  assert.deepEqual(errors, []);
+});
+
+test('without signal: changes wait on the phone, survive a reload, and reach the server once and in order', async () => {
+  const before = server.stats().applied.length;
+  await tab('More');
+  await page.getByRole('switch', { name: 'Simulate loss of signal' }).click();
+  await see('Working offline for practice.');
+  await openStop(6);
+  await press('Start visit');
+  await tick(['Reattach the downspout', 'Seal the elbow joint']);
+  assert.equal(await button('Record cash').isDisabled(), true);
+  await see('3 practice changes are saved on this phone and waiting to sync.');
+  assert.equal(server.stats().applied.length, before);
+
+  // The server refuses changes while the page reloads, so they are still waiting afterwards.
+  server.setFaults({ serverErrors: 1, routes: ['events'] });
+  await page.reload();
+  await see('3 practice changes are saved on this phone and waiting to sync.');
+  const queued = await page.evaluate(() => {
+    const key = Object.keys(localStorage).find((k) => k.startsWith('tavori-crew.practice.queue.'));
+    return (JSON.parse(localStorage.getItem(key ?? '') ?? '[]') as { id: string }[]).map((item) => item.id);
+  });
+  assert.equal(queued.length, 3);
+  server.clearFaults();
+  await tab('More');
+  await page.getByRole('switch', { name: 'Simulate loss of signal' }).click();
+  await page.getByRole('switch', { name: 'Simulate loss of signal' }).click();
+  await settled(before + 3);
+  assert.deepEqual(server.stats().applied.slice(before), queued);
+});
+
+test('sign out and open the same invite again: the day, waiting changes and issues are as they were', async () => {
+  await tab('More');
+  await page.getByRole('switch', { name: 'Simulate loss of signal' }).click();
+  await openStop(6);
+  await press('Record fictional client sign-off');
+  await tab('More');
+  await see('1 practice change is saved on this phone and waiting to sync.');
+  const applied = server.stats().applied.length;
+  await press('Sign out');
+  await see('Open your practice invite');
+  await page.goto(server.round().invites[0].webLink);
+  await press('Open practice day');
+  await see(/^Today, /);
+  await settled(applied + 1);
+  await tab('Schedule');
+  await see('2 of 7 stops left');
+  // The 503s this walk asked the server for show as failed loads; nothing else may.
+  assert.deepEqual(errors.filter((e) => !e.startsWith('Failed to load resource')), []);
+});
