@@ -67,6 +67,9 @@ export function RouteMap({
       {me ? (
         <View
           testID="route-map-me"
+          // The map is read as one image; the dot carries its own name for anyone exploring it.
+          accessible
+          accessibilityRole="image"
           accessibilityLabel="You"
           style={[styles.me, { left: `${me.x}%`, top: `${me.y}%`, backgroundColor: c.ink, borderColor: c.sheet }]}
         />
