@@ -172,6 +172,9 @@ export function createPracticeServer(options: PracticeServerOptions = {}): Pract
   const app = Fastify({
     logger: options.logger ? { level: 'info' } : false,
     bodyLimit: BODY_LIMIT,
+    // Closing drops open connections too: a streamed file can leave a kept-alive socket looking
+    // busy for a moment, and close would then wait out the keep-alive time.
+    forceCloseConnections: true,
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
   });
 
