@@ -1,6 +1,7 @@
 import type { ServerVisit } from './day';
 import { jpeg } from './harness';
-import { judgeEvent, missingItems, NOTE_MAX, PHOTO_MAX_BYTES, type ServerEvent, visitWork } from './rules';
+import { practiceWork } from '../../app/practice/work';
+import { judgeEvent, missingItems, NOTE_MAX, PHOTO_MAX_BYTES, type ServerEvent } from './rules';
 
 function visit(id: string, extra: Partial<ServerVisit> = {}): ServerVisit {
   return {
@@ -216,7 +217,7 @@ describe('finishing', () => {
       requiresSignoff: true,
       payment: 'card',
     });
-    const work = visitWork('all', [{ id: 'p', visitId: 'all', kind: 'pause', occurredAt: 5, data: {} }]);
+    const work = practiceWork('all', [{ id: 'p', visitId: 'all', kind: 'pause', occurredAt: 5, data: {} }], []);
     const scenario = (s: ServerVisit['scenario']) => missingItems({ ...v, scenario: s }, work);
     expect(scenario(undefined)).toEqual(['checklist', 'before and after photos', 'sign-off', 'confirmed payment', 'resume the timer']);
     expect(scenario('rain_move')).toContain('rain move acknowledgment');

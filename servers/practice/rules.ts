@@ -1,6 +1,7 @@
 // What the practice server accepts. Every change is judged against the changes already
-// accepted for the visit, folded the same way the phone folds them.
+// accepted for the visit, folded by the app's own work model so both sides read them alike.
 import type { PracticeEvent } from '../../app/practice/client';
+import { practiceWork, type PracticeWork } from '../../app/practice/work';
 import type { ServerVisit } from './day';
 
 export type ServerEvent = PracticeEvent;
@@ -26,76 +27,8 @@ export const NOTE_MAX = 1500;
 export const SKIP_NOTE_MAX = 500;
 export const NAME_MAX = 200;
 
-/** What has happened at one visit, from its accepted changes. */
-export type VisitWork = {
-  startedAt?: number;
-  pausedAt?: number;
-  pausedMs: number;
-  finishedAt?: number;
-  checks: Record<string, boolean>;
-  photos: string[];
-  note: string;
-  signedBy?: string;
-  payment?: 'cash' | 'check' | 'card';
-  skipped?: string;
-  addon?: boolean;
-  rainMoved: boolean;
-};
-
-/** Folds the accepted changes of one visit, in order. */
-export function visitWork(visitId: string, events: readonly ServerEvent[]): VisitWork {
-  const w: VisitWork = { pausedMs: 0, checks: {}, photos: [], note: '', rainMoved: false };
-  const seen = new Set<string>();
-  for (const e of events) {
-    if (e.visitId !== visitId || seen.has(e.id)) continue;
-    seen.add(e.id);
-    const d = e.data ?? {};
-    switch (e.kind) {
-      case 'start':
-        if (w.startedAt === undefined) w.startedAt = e.occurredAt;
-        break;
-      case 'pause':
-        if (w.pausedAt === undefined) w.pausedAt = e.occurredAt;
-        break;
-      case 'resume':
-      case 'finish':
-        if (w.pausedAt !== undefined) {
-          w.pausedMs += Math.max(0, e.occurredAt - w.pausedAt);
-          w.pausedAt = undefined;
-        }
-        if (e.kind === 'finish') w.finishedAt = e.occurredAt;
-        break;
-      case 'check':
-        w.checks[String(d.itemId)] = d.checked === true;
-        break;
-      case 'photo':
-        if (d.slot === 'before' || d.slot === 'after') w.photos.push(d.slot);
-        break;
-      case 'note':
-        w.note = String(d.text);
-        break;
-      case 'signoff':
-        w.signedBy = String(d.name);
-        break;
-      case 'payment':
-        if (d.method === 'cash' || d.method === 'check' || d.method === 'card') w.payment = d.method;
-        break;
-      case 'skip':
-        w.skipped = String(d.reason);
-        break;
-      case 'addon':
-        w.addon = d.accepted === true;
-        break;
-      case 'rain_move':
-        w.rainMoved = d.acknowledged === true;
-        break;
-    }
-  }
-  return w;
-}
-
 /** What still stands between the visit and its finish, in the words the crew member reads. */
-export function missingItems(visit: ServerVisit, work: VisitWork): string[] {
+export function missingItems(visit: ServerVisit, work: PracticeWork): string[] {
   const missing: string[] = [];
   if (visit.checklist.some((c) => c.required && work.checks[String(c.id)] !== true)) missing.push('checklist');
   if (visit.requiresPhotos && !(work.photos.includes('before') && work.photos.includes('after'))) {
@@ -110,7 +43,7 @@ export function missingItems(visit: ServerVisit, work: VisitWork): string[] {
   return missing;
 }
 
-export function visitClosed(visit: ServerVisit, work: VisitWork): boolean {
+export function visitClosed(visit: ServerVisit, work: PracticeWork): boolean {
   return work.finishedAt !== undefined || work.skipped === 'client_not_home' || visit.status === 'done';
 }
 
@@ -206,7 +139,7 @@ function shape(visit: ServerVisit, e: ServerEvent): Verdict {
 }
 
 /** Whether the change may follow what the visit has so far. */
-function fits(visit: ServerVisit, work: VisitWork, e: ServerEvent): Decline | undefined {
+function fits(visit: ServerVisit, work: PracticeWork, e: ServerEvent): Decline | undefined {
   if (visitClosed(visit, work)) return { state: 'conflict', status: 409, message: 'This visit is already closed.' };
   const started = work.startedAt !== undefined;
   const notStarted = { state: 'conflict', status: 409, message: 'Start this visit first.' } as const;
@@ -275,6 +208,6 @@ export function judgeEvent(visits: readonly ServerVisit[], accepted: readonly Se
   if (!(EVENT_KINDS as readonly string[]).includes(e.kind)) return failed('This kind of practice change is not known.');
   const verdict = shape(visit, e);
   if (!verdict.ok) return verdict;
-  const decline = fits(visit, visitWork(visit.id, accepted), e);
+  const decline = fits(visit, practiceWork(visit.id, accepted, []), e);
   return decline ? { ok: false, ...decline } : verdict;
 }
