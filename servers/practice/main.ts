@@ -68,6 +68,10 @@ function printRound(round: PracticeRound, fresh: boolean) {
 }
 
 async function main() {
+  // A closed terminal or pipe must not take the server down with it.
+  process.stdout.on('error', (err: NodeJS.ErrnoException) => {
+    if (err.code !== 'EPIPE') throw err;
+  });
   const args = parseArgs(process.argv.slice(2));
   if (args.help) {
     console.log(USAGE);
