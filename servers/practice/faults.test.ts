@@ -200,6 +200,15 @@ describe('test controls', () => {
     expect(() => open.setFaults({ notJson: true })).toThrow(/loopback/);
     await open.close();
   });
+
+  it('switch off when a server built for loopback listens on every address', async () => {
+    const wide = createPracticeServer({ faults: { eventStatus: 410 } });
+    await wide.app.listen({ host: '0.0.0.0', port: 0 });
+    const { token } = await signIn(wide);
+    expect((await send(wide, token, change(visit.id, 'start'))).json()).toEqual({ state: 'synced' });
+    expect((await call(wide, 'GET', '/__test/stats')).status).toBe(403);
+    await wide.close();
+  });
 });
 
 describe('shareGate', () => {

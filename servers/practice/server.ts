@@ -213,8 +213,14 @@ export function createPracticeServer(options: PracticeServerOptions = {}): Pract
   const seats = new WeakMap<FastifyRequest, Seat>();
   const preempted = new WeakSet<FastifyRequest>();
 
+  // Decided by the address actually listened on, so a server built for loopback but opened to
+  // the network drops its faults and test controls.
+  const onLoopback = (): boolean => {
+    const address = app.server.address();
+    return address !== null && typeof address === 'object' ? isLoopback(address.address) : loopback;
+  };
   const faultsOn = (route: FaultRoute | undefined): route is FaultRoute =>
-    loopback && route !== undefined && faults.routes.includes(route);
+    route !== undefined && faults.routes.includes(route) && onLoopback();
 
   app.addHook('onRequest', async (request, reply) => {
     const route = apiRoute(request.url);
@@ -229,7 +235,7 @@ export function createPracticeServer(options: PracticeServerOptions = {}): Pract
   // Faults that answer in place of the server, before the body is checked.
   const preempt = async (request: FastifyRequest, reply: FastifyReply) => {
     const route = apiRoute(request.url);
-    if (!loopback || !route) return;
+    if (!route || !onLoopback()) return;
     const mark = () => preempted.add(request);
     if (route === 'events' && faults.eventStatus !== null) {
       mark();
@@ -425,7 +431,8 @@ export function createPracticeServer(options: PracticeServerOptions = {}): Pract
     // Host name, so a web page elsewhere cannot reach them through a rebound name.
     app.register(async (scope) => {
       scope.addHook('onRequest', async (request, reply) => {
-        if (!isLoopback(request.socket.remoteAddress ?? request.ip) || !isLoopback(request.headers.host)) {
+        const local = onLoopback() && isLoopback(request.socket.remoteAddress ?? request.ip);
+        if (!local || !isLoopback(request.headers.host)) {
           return reply.code(403).send({ message: 'Test controls answer only on loopback.' });
         }
       });
