@@ -137,7 +137,7 @@ function messageOf(err: FastifyError, route: FaultRoute | undefined): string {
   }
 }
 
-/** Builds the server without listening: tests call `app.inject` or listen on port 0. */
+/** Builds the server without listening; the caller listens (tests on port 0 of 127.0.0.1). */
 export function createPracticeServer(options: PracticeServerOptions = {}): PracticeServer {
   const host = options.host ?? '127.0.0.1';
   const loopback = isLoopback(host);
