@@ -115,21 +115,25 @@ export function PracticeVisitActions({ visit, onFinish }: { visit: PracticeVisit
           // last tick before the pause.
           <VisitTimer key={`${work.startedAt}:${work.pausedMs}:${running}`} work={work} running={running} />
         ) : null}
-        {main === 'clientNotHome' ? (
-          <Btn big label="Record client not home" onPress={() => void clientNotHome()} />
-        ) : main === 'pause' ? (
-          <Btn variant="outline" icon="pause" label="Pause timer" onPress={() => void save('timer', 'pause')} />
-        ) : main === 'resume' ? (
-          <Btn variant="outline" icon="play" label="Resume timer" onPress={() => void save('timer', 'resume')} />
-        ) : main === 'start' ? (
-          <Btn
-            big
-            icon="play"
-            label="Start visit"
-            disabled={!canStart(visit, work)}
-            onPress={() => void save('timer', 'start')}
-          />
-        ) : null}
+        {main === 'none' ? null : (
+          <View style={styles.action}>
+            {main === 'clientNotHome' ? (
+              <Btn big label="Record client not home" onPress={() => void clientNotHome()} />
+            ) : main === 'pause' ? (
+              <Btn variant="outline" icon="pause" label="Pause timer" onPress={() => void save('timer', 'pause')} />
+            ) : main === 'resume' ? (
+              <Btn variant="outline" icon="play" label="Resume timer" onPress={() => void save('timer', 'resume')} />
+            ) : (
+              <Btn
+                big
+                icon="play"
+                label="Start visit"
+                disabled={!canStart(visit, work)}
+                onPress={() => void save('timer', 'start')}
+              />
+            )}
+          </View>
+        )}
       </Card>
 
       <PracticeSync compact />
@@ -145,12 +149,14 @@ export function PracticeVisitActions({ visit, onFinish }: { visit: PracticeVisit
             {visit.originalStartAt ? `Moved from ${timeRange(visit.originalStartAt)}. ` : ''}
             Use the updated arrival time for this visit.
           </T>
-          <Btn
-            variant="outline"
-            label={work.rainMoved ? 'New time acknowledged' : 'Acknowledge new time'}
-            disabled={work.rainMoved}
-            onPress={() => void save('rain_move', 'rain_move', { acknowledged: true })}
-          />
+          <View style={styles.action}>
+            <Btn
+              variant="outline"
+              label={work.rainMoved ? 'New time acknowledged' : 'Acknowledge new time'}
+              disabled={work.rainMoved}
+              onPress={() => void save('rain_move', 'rain_move', { acknowledged: true })}
+            />
+          </View>
         </Card>
       ) : null}
 
@@ -175,7 +181,7 @@ export function PracticeVisitActions({ visit, onFinish }: { visit: PracticeVisit
             <Card>
               <T kind="b">Fictional client asks for an add-on</T>
               {work.addon === undefined ? (
-                <View style={styles.pair}>
+                <View style={[styles.pair, styles.action]}>
                   <View style={styles.half}>
                     <Btn
                       variant="outline"
@@ -203,12 +209,14 @@ export function PracticeVisitActions({ visit, onFinish }: { visit: PracticeVisit
               {work.skipped === undefined ? (
                 <LabeledField multiline label="Why was this window skipped?" value={reason} onChangeText={setReason} />
               ) : null}
-              <Btn
-                variant="outline"
-                label={work.skipped !== undefined ? 'Skipped window recorded' : 'Record skipped window'}
-                disabled={!canRecordReason(reason, work)}
-                onPress={() => void save('skip', 'skip', { reason: 'skipped_window', note: reason.trim() })}
-              />
+              <View style={styles.action}>
+                <Btn
+                  variant="outline"
+                  label={work.skipped !== undefined ? 'Skipped window recorded' : 'Record skipped window'}
+                  disabled={!canRecordReason(reason, work)}
+                  onPress={() => void save('skip', 'skip', { reason: 'skipped_window', note: reason.trim() })}
+                />
+              </View>
             </Card>
           ) : null}
 
@@ -297,9 +305,11 @@ function PaymentCard({
       ) : view.kind === 'unavailable' ? (
         <Note icon="warn" text={view.text} />
       ) : view.kind === 'card' ? (
-        <Btn variant="outline" label="Run Stripe TEST card" disabled={!online} onPress={() => pay('card')} />
+        <View style={styles.action}>
+          <Btn variant="outline" label="Run Stripe TEST card" disabled={!online} onPress={() => pay('card')} />
+        </View>
       ) : (
-        <View style={styles.pair}>
+        <View style={[styles.pair, styles.action]}>
           <View style={styles.half}>
             <Btn variant="outline" label="Record cash" disabled={!online} onPress={() => pay('cash')} />
           </View>
@@ -314,6 +324,8 @@ function PaymentCard({
 
 const styles = StyleSheet.create({
   stack: { gap: SPACE.gap },
+  // Buttons in a card stand a little apart from the text above them.
+  action: { marginTop: 6 },
   pair: { flexDirection: 'row', gap: 10 },
   half: { flex: 1 },
 });
