@@ -199,12 +199,16 @@ describe('kit gallery', () => {
       // Label in name: a control's visible words (its first line with letters) are in its name.
       const mismatched = await page.evaluate(() => {
         const out: string[] = [];
+        // What screen readers skip is not part of the visible words a name must hold.
+        const hidden = [...document.querySelectorAll<HTMLElement>('[aria-hidden="true"]')];
+        hidden.forEach((el) => (el.style.display = 'none'));
         document.querySelectorAll('[role="button"],[role="link"],[role="switch"],[role="checkbox"],button,a').forEach((el) => {
           const name = el.getAttribute('aria-label');
           const text = (el as HTMLElement).innerText ?? '';
           const first = text.split('\n').map((l) => l.trim()).find((l) => /[a-z]/i.test(l));
           if (name && first && !name.toLowerCase().includes(first.toLowerCase())) out.push(`${first} → ${name}`);
         });
+        hidden.forEach((el) => (el.style.display = ''));
         return out;
       });
       assert.deepEqual(mismatched, []);

@@ -22,7 +22,7 @@ function step(name, cmd, args, env = {}) {
 }
 
 function jest(name, zone, extra = []) {
-  const out = join(scratch, `${name}.json`);
+  const out = join(scratch, `${name.replace(/[^a-z0-9]+/gi, '-')}.json`);
   step(name, 'npx', ['jest', '--json', `--outputFile=${out}`, ...extra], { TZ: zone });
   if (!existsSync(out)) return;
   const report = JSON.parse(readFileSync(out, 'utf8'));
@@ -33,7 +33,12 @@ function jest(name, zone, extra = []) {
 step('check', 'npm', ['run', '--silent', 'check']);
 jest('jest (TZ=UTC)', 'UTC');
 // The domain rules again under a zone far from the business's, with half-hour offsets.
-jest('jest domain rules (TZ=Asia/Kolkata)', 'Asia/Kolkata', ['--selectProjects', 'app', 'shared/']);
+jest('jest domain rules (TZ=Asia/Kolkata)', 'Asia/Kolkata', [
+  '--selectProjects',
+  'app',
+  '--testPathPattern',
+  '(shared/(crew|storage)|app/practice/(work|visitRules))',
+]);
 if (step('bundle smoke', 'node', ['scripts/bundle-smoke.mjs'])) passed += 2;
 else failed += 1;
 if (existsSync('e2e/run.mjs')) {

@@ -43,7 +43,10 @@ export function Row({
   const has = (v: unknown) => v !== undefined && v !== null && v !== '';
   const content = (
     <>
-      {avatar ? <Avatar text={avatar} /> : icon ? <IconTile icon={icon} ink={ink} tone={tone} /> : null}
+      {/* Initials and the tile only decorate the row; its name says who or what it is. */}
+      {avatar || icon ? (
+        <View aria-hidden>{avatar ? <Avatar text={avatar} /> : <IconTile icon={icon!} ink={ink} tone={tone} />}</View>
+      ) : null}
       <View style={styles.main}>
         <View style={styles.titleLine}>
           {unread ? (
