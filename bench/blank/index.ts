@@ -1,0 +1,5 @@
+import { registerRootComponent } from 'expo';
+
+import Blank from './Blank';
+
+registerRootComponent(Blank);

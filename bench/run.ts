@@ -1,0 +1,75 @@
+// npm run bench [-- web sync work]: runs the benchmarks, prints their figures and, after a full
+// run, writes the method and the figures to BENCHMARKS.md.
+import { writeFileSync } from 'node:fs';
+import { cpus } from 'node:os';
+import { resolve } from 'node:path';
+import { performance } from 'node:perf_hooks';
+
+import { benchmarksMarkdown } from './report';
+import { kib, ms, times, type Paired } from './stats';
+import { SYNC_CHANGES, syncBench } from './sync';
+import { webBench, type WebResult } from './web';
+import { WORK_EVENTS, WORK_LIMIT, WORK_VISITS, workBench, type WorkResult } from './work';
+
+const NAMES = ['web', 'sync', 'work'] as const;
+type Name = (typeof NAMES)[number];
+
+function line(what: string, p: Paired, a: string, b: string): string {
+  const low = Math.min(...p.ratios);
+  const high = Math.max(...p.ratios);
+  return `${what}: ${a} ${ms(p.medianA)}, ${b} ${ms(p.medianB)}; A/B ${times(p.ratio)} (rounds ${times(low)} to ${times(high)}, n=${p.a.length})`;
+}
+
+async function main() {
+  const asked = process.argv.slice(2);
+  const unknown = asked.filter((a) => !(NAMES as readonly string[]).includes(a));
+  if (unknown.length) throw new Error(`Unknown benchmark ${unknown.join(', ')}; choose from ${NAMES.join(', ')}.`);
+  const run = new Set<Name>(asked.length ? (asked as Name[]) : NAMES);
+  const began = performance.now();
+  let web: WebResult | undefined;
+  let sync: Paired | undefined;
+  let work: WorkResult | undefined;
+
+  if (run.has('work')) {
+    console.log(`Work model (${WORK_VISITS} visits, ${WORK_EVENTS.toLocaleString('en-US')} events)…`);
+    work = await workBench();
+    console.log(line('  after a change', work.afterChange, 'route + work', 'one pass'));
+    console.log(line('  work alone', work.workOnly, 'work', 'one pass'));
+    console.log(line('  redraw without a change', work.unchanged, 'route + work', 'one pass'));
+    if (work.afterChange.ratio > WORK_LIMIT) {
+      console.log(`  note: the Today route costs more than ${WORK_LIMIT}× one pass over its events.`);
+    }
+  }
+  if (run.has('sync')) {
+    console.log(`Sync (${SYNC_CHANGES} queued changes)…`);
+    sync = await syncBench();
+    console.log(line('  flush', sync, 'workspace', 'bare posts'));
+  }
+  if (run.has('web')) {
+    console.log('Web start…');
+    web = await webBench((text) => console.log(text));
+    console.log(line('  start to first drawn screen', web.start, 'practice Today', 'blank'));
+    const { app, blank } = web.bundles;
+    console.log(
+      `  JS bundle gzip: practice ${kib(app.gzip)}, blank ${kib(blank.gzip)}; ${times(app.gzip / blank.gzip)} (raw ${kib(app.bytes)} vs ${kib(blank.bytes)})`,
+    );
+  }
+
+  const seconds = (performance.now() - began) / 1000;
+  console.log(`Done in ${seconds.toFixed(0)} s.`);
+  if (web && sync && work) {
+    const cpu = cpus();
+    const machine = `${cpu.length} × ${cpu[0]?.model.trim() ?? 'unknown CPU'}, Node ${process.version}`;
+    const date = new Date().toISOString().slice(0, 10);
+    const file = resolve(__dirname, '..', 'BENCHMARKS.md');
+    writeFileSync(file, benchmarksMarkdown({ web, sync, work, machine, date, seconds }));
+    console.log(`Wrote ${file}.`);
+  } else {
+    console.log('BENCHMARKS.md is written only after a full run.');
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof Error ? (error.stack ?? error.message) : error);
+  process.exit(1);
+});

@@ -1,0 +1,232 @@
+// Web start: the practice app's web build drawing its Today route, against a blank Expo app
+// with the same navigation packages, both exported the same way and served by the practice
+// server's static file serving, in headless Chromium.
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { createServer, type AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { gzipSync } from 'node:zlib';
+
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+
+import { launch } from '../e2e/browser';
+import { createPracticeServer, type PracticeServer } from '../servers/practice/server';
+import { BLANK_TEXT } from './blank/text';
+import { interleave, type Paired } from './stats';
+
+const ROUNDS = 9;
+const ROOT = resolve(__dirname, '..');
+const VIEWPORT = { width: 390, height: 844 };
+/** Secure storage on the web is sessionStorage; the practice day and queue live in localStorage. */
+const SESSION_KEY = 'tavori-crew.practice.session';
+
+export type WebResult = {
+  start: Paired;
+  bundles: { app: Bundle; blank: Bundle };
+  memberName: string;
+  /** The Today route was drawn from the saved day while the day download was held back. */
+  drawsFromSavedDay: boolean;
+  chromium: string;
+};
+
+export type Bundle = { file: string; bytes: number; gzip: number };
+
+type Storage = { session: Record<string, string>; local: Record<string, string> };
+
+function freePort(): Promise<number> {
+  return new Promise((done, fail) => {
+    const probe = createServer();
+    probe.once('error', fail);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as AddressInfo;
+      probe.close(() => done(port));
+    });
+  });
+}
+
+/** `expo export` for the web, run with the repo's own Expo CLI so nothing is fetched. */
+function exportWeb(cwd: string, outDir: string, env: Record<string, string>): void {
+  const cli = join(ROOT, 'node_modules', 'expo', 'bin', 'cli');
+  const run = spawnSync(process.execPath, [cli, 'export', '--platform', 'web', '--output-dir', outDir, '--clear'], {
+    cwd,
+    stdio: ['ignore', 'pipe', 'pipe'],
+    encoding: 'utf8',
+    env: { ...process.env, CI: '1', ...env },
+  });
+  if (run.status !== 0) throw new Error(`expo export in ${cwd} failed:\n${run.stderr || run.stdout}`);
+}
+
+function bundle(outDir: string): Bundle {
+  const dir = join(outDir, '_expo', 'static', 'js', 'web');
+  const files = readdirSync(dir).filter((f) => f.endsWith('.js'));
+  if (files.length !== 1) throw new Error(`expected one web bundle in ${dir}, found ${files.join(', ') || 'none'}`);
+  const bytes = readFileSync(join(dir, files[0]));
+  return { file: files[0], bytes: bytes.length, gzip: gzipSync(bytes, { level: 9 }).length };
+}
+
+async function serve(web: string, port: number): Promise<PracticeServer> {
+  const origin = `http://127.0.0.1:${port}`;
+  const server = createPracticeServer({ web, host: '127.0.0.1', origin, db: ':memory:' });
+  await server.app.listen({ host: '127.0.0.1', port });
+  return server;
+}
+
+// Page-side code is written as plain script text: functions handed over from here would
+// carry the helpers the TypeScript loader adds to them, which the page does not have.
+
+/**
+ * Runs in the page before any of its scripts: seeds the storage (when given, and only on its
+ * own origin) and resolves `__benchDrawn` with the page's clock (0 = navigation start) once all
+ * the wanted texts are in the document and a frame has been drawn with them.
+ */
+function pageScript(args: { origin: string; storage?: Storage; texts: string[] }): string {
+  return `(() => {
+    const args = ${JSON.stringify(args)};
+    if (args.storage && location.origin === args.origin) {
+      for (const [k, v] of Object.entries(args.storage.session)) sessionStorage.setItem(k, v);
+      for (const [k, v] of Object.entries(args.storage.local)) localStorage.setItem(k, v);
+    }
+    window.__benchDrawn = new Promise((done) => {
+      const observer = new MutationObserver(() => {
+        const text = (document.body && document.body.textContent) || '';
+        if (!args.texts.every((t) => text.includes(t))) return;
+        observer.disconnect();
+        // The frame that shows the content is painted after this animation frame callback.
+        requestAnimationFrame(() => setTimeout(() => done(performance.now()), 0));
+      });
+      observer.observe(document, { childList: true, subtree: true, characterData: true });
+    });
+  })();`;
+}
+
+const DUMP_STORAGE = `(() => {
+  const dump = (s) => Object.fromEntries(Object.keys(s).map((k) => [k, s.getItem(k)]));
+  return { session: dump(sessionStorage), local: dump(localStorage) };
+})()`;
+
+async function freshPage(browser: Browser): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
+  const context = await browser.newContext({ viewport: VIEWPORT, serviceWorkers: 'block' });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(String(e)));
+  page.on('console', (m) => {
+    if (m.type() === 'error') errors.push(m.text());
+  });
+  return { context, page, errors };
+}
+
+/** Signs in once through the invite link and keeps what the browser stored. */
+async function signedInStorage(browser: Browser, server: PracticeServer): Promise<{ storage: Storage; memberName: string }> {
+  const invite = server.round().invites[0];
+  const { context, page, errors } = await freshPage(browser);
+  try {
+    await page.goto(invite.webLink);
+    await page.getByRole('button', { name: 'Open practice day' }).click();
+    await page.getByText("TODAY'S ROUTE", { exact: true }).waitFor();
+    // The day is saved once the first download has been handled; wait for it to be there.
+    await page.waitForFunction(`Object.keys(localStorage).some((k) => k.includes('day.practice'))`);
+    const storage = (await page.evaluate(DUMP_STORAGE)) as Storage;
+    if (!storage.session[SESSION_KEY]) throw new Error('signing in stored no practice session');
+    if (errors.length) throw new Error(`the practice app reported errors while signing in:\n${errors.join('\n')}`);
+    return { storage, memberName: invite.memberName };
+  } finally {
+    await context.close();
+  }
+}
+
+type StartOptions = {
+  /** Checks the drawn page; throws when it is not what was asked for. */
+  check: (page: Page) => Promise<void>;
+  /** Holds back every answer to this path, unanswered, for the whole run. */
+  hold?: string;
+  /** Gives up after this long without the content. */
+  timeoutMs?: number;
+};
+
+/** One cold start in a fresh context: navigation start to the first frame with the content. */
+async function coldStart(browser: Browser, url: string, args: Parameters<typeof pageScript>[0], options: StartOptions): Promise<number> {
+  const { context, page, errors } = await freshPage(browser);
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  try {
+    if (options.hold) await page.route(`**${options.hold}`, () => undefined);
+    await page.addInitScript({ content: pageScript(args) });
+    await page.goto(url, { waitUntil: 'commit' });
+    const late = new Promise<never>((_, fail) => {
+      timer = setTimeout(() => fail(new Error(`${url} drew nothing in time`)), options.timeoutMs ?? 30_000);
+    });
+    const drawn = (await Promise.race([page.evaluate('window.__benchDrawn'), late])) as number;
+    await options.check(page);
+    if (errors.length) throw new Error(`${url} reported errors:\n${errors.join('\n')}`);
+    return drawn;
+  } finally {
+    clearTimeout(timer);
+    await context.close();
+  }
+}
+
+export async function webBench(log: (line: string) => void): Promise<WebResult> {
+  const out = mkdtempSync(join(tmpdir(), 'tavori-bench-'));
+  const appDir = join(out, 'practice');
+  const blankDir = join(out, 'blank');
+  const port = await freePort();
+  const origin = `http://127.0.0.1:${port}`;
+  let app: PracticeServer | undefined;
+  let blank: PracticeServer | undefined;
+  let browser: Browser | undefined;
+  try {
+    log('  exporting the practice web build…');
+    exportWeb(ROOT, appDir, {
+      EXPO_PUBLIC_PRACTICE_BUILD: '1',
+      EXPO_PUBLIC_PRACTICE_ORIGIN: origin,
+      EXPO_PUBLIC_GALLERY: '0',
+    });
+    log('  exporting the blank web build…');
+    exportWeb(join(ROOT, 'bench', 'blank'), blankDir, {});
+    const bundles = { app: bundle(appDir), blank: bundle(blankDir) };
+
+    app = await serve(appDir, port);
+    blank = await serve(blankDir, await freePort());
+    const blankUrl = `${blank.origin()}/`;
+    browser = await launch();
+    const { storage, memberName } = await signedInStorage(browser, app);
+    const first = memberName.trim().split(/\s+/)[0];
+    const appArgs = { origin, storage, texts: [`Today, ${first}`, "TODAY'S ROUTE"] };
+    const blankArgs = { origin: blank.origin(), texts: [BLANK_TEXT] };
+    const b = browser;
+
+    // The route came with a stop that offers its next step.
+    const stopAction = async (page: Page) => {
+      const action = page.getByRole('button', { name: /^(I’m on my way|I'm on my way|Open job|Start job)/ }).first();
+      if (!(await action.isVisible())) throw new Error('the Today route showed no stop action');
+    };
+    const blankText = async (page: Page) => {
+      if (!(await page.getByText(BLANK_TEXT, { exact: true }).isVisible())) throw new Error('the blank app showed nothing');
+    };
+
+    log(`  ${ROUNDS} cold starts of each, in turns…`);
+    const start = await interleave(
+      ROUNDS,
+      () => coldStart(b, `${origin}/`, appArgs, { check: stopAction }),
+      () => coldStart(b, blankUrl, blankArgs, { check: blankText }),
+    );
+    // Whether the figure includes the day download: one more start with the download held back.
+    const drawsFromSavedDay = await coldStart(b, `${origin}/`, appArgs, {
+      check: stopAction,
+      hold: '/api/practice/day',
+      timeoutMs: 10_000,
+    }).then(
+      () => true,
+      () => false,
+    );
+    return { start, bundles, memberName, drawsFromSavedDay, chromium: browser.version() };
+  } finally {
+    await browser?.close();
+    await app?.close();
+    await blank?.close();
+    rmSync(out, { recursive: true, force: true });
+  }
+}
