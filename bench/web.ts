@@ -32,7 +32,7 @@ export type WebResult = {
 
 export type Bundle = { file: string; bytes: number; gzip: number };
 
-type Storage = { session: Record<string, string>; local: Record<string, string> };
+type SavedStorage = { session: Record<string, string>; local: Record<string, string> };
 
 function freePort(): Promise<number> {
   return new Promise((done, fail) => {
@@ -80,7 +80,7 @@ async function serve(web: string, port: number): Promise<PracticeServer> {
  * own origin) and resolves `__benchDrawn` with the page's clock (0 = navigation start) once all
  * the wanted texts are in the document and a frame has been drawn with them.
  */
-function pageScript(args: { origin: string; storage?: Storage; texts: string[] }): string {
+function pageScript(args: { origin: string; storage?: SavedStorage; texts: string[] }): string {
   return `(() => {
     const args = ${JSON.stringify(args)};
     if (args.storage && location.origin === args.origin) {
@@ -120,7 +120,7 @@ async function freshPage(browser: Browser): Promise<{ context: BrowserContext; p
 }
 
 /** Signs in once through the invite link and keeps what the browser stored. */
-async function signedInStorage(browser: Browser, server: PracticeServer): Promise<{ storage: Storage; memberName: string }> {
+async function signedInStorage(browser: Browser, server: PracticeServer): Promise<{ storage: SavedStorage; memberName: string }> {
   const invite = server.round().invites[0];
   const { context, page, errors } = await freshPage(browser);
   try {
@@ -129,7 +129,7 @@ async function signedInStorage(browser: Browser, server: PracticeServer): Promis
     await page.getByText("TODAY'S ROUTE", { exact: true }).waitFor();
     // The day is saved once the first download has been handled; wait for it to be there.
     await page.waitForFunction(`Object.keys(localStorage).some((k) => k.includes('day.practice'))`);
-    const storage = (await page.evaluate(DUMP_STORAGE)) as Storage;
+    const storage = (await page.evaluate(DUMP_STORAGE)) as SavedStorage;
     if (!storage.session[SESSION_KEY]) throw new Error('signing in stored no practice session');
     if (errors.length) throw new Error(`the practice app reported errors while signing in:\n${errors.join('\n')}`);
     return { storage, memberName: invite.memberName };
