@@ -1,0 +1,148 @@
+// Test doubles for breaking the practice workspace on purpose: the phone's storage in memory
+// with failures on chosen operations, a world that stops dead at a chosen step (a crash), and
+// a practice server fake that keeps what it received and applies each change id once.
+import { memoryStore } from '../../shared/storage/queue';
+import type { PracticeApi, PracticeDay, PracticeEvent } from './client';
+import type { WorkspaceStore } from './workspace';
+
+/** The phone's key-value storage in memory, with the batch remove and key listing. */
+export type PhoneStore = WorkspaceStore & {
+  allKeys(): Promise<readonly string[]>;
+  dump(): Record<string, string>;
+};
+
+export function phoneStore(): PhoneStore {
+  const mem = memoryStore();
+  return {
+    getItem: (key) => mem.getItem(key),
+    setItem: (key, value) => mem.setItem(key, value),
+    removeItem: (key) => mem.removeItem(key),
+    async removeMany(keys) {
+      for (const key of keys) await mem.removeItem(key);
+    },
+    allKeys: async () => Object.keys(mem.dump()),
+    dump: () => mem.dump(),
+  };
+}
+
+export type OpKind = 'read' | 'write';
+
+/**
+ * `base` with a rule that fails operations before they touch storage. Reads (`getItem`,
+ * `allKeys`) and writes (`setItem`, `removeItem`, `removeMany`) are numbered separately from 1;
+ * `fails(kind, n, key)` says whether the n-th operation of that kind fails (`key` is the one key
+ * it touches, if any).
+ */
+export function failingStore(base: PhoneStore, fails: (kind: OpKind, n: number, key?: string) => boolean) {
+  const count = { read: 0, write: 0 };
+  const gate = (kind: OpKind, key?: string) => {
+    count[kind] += 1;
+    if (fails(kind, count[kind], key)) throw new Error(`storage ${kind} ${count[kind]} failed`);
+  };
+  const store: PhoneStore & { count: typeof count } = {
+    async getItem(key) {
+      gate('read', key);
+      return base.getItem(key);
+    },
+    async allKeys() {
+      gate('read');
+      return base.allKeys();
+    },
+    async setItem(key, value) {
+      gate('write', key);
+      return base.setItem(key, value);
+    },
+    async removeItem(key) {
+      gate('write', key);
+      return base.removeItem(key);
+    },
+    async removeMany(keys) {
+      gate('write');
+      return base.removeMany(keys);
+    },
+    dump: () => base.dump(),
+    count,
+  };
+  return store;
+}
+
+/**
+ * Storage and server as one world that dies at step `at` (every storage operation and every
+ * server call is one step, counted from 1): "before" the step runs, or "after" it has taken
+ * effect but before its answer arrives. From then on nothing settles, exactly as if the app
+ * had been killed: no write lands and no answer comes back to the old workspace.
+ */
+export function crashingWorld(store: PhoneStore, api: PracticeApi, at: number, when: 'before' | 'after') {
+  let steps = 0;
+  let dead = false;
+  let onCrash: () => void = () => undefined;
+  const crashed = new Promise<void>((resolve) => (onCrash = resolve));
+  const never = new Promise<never>(() => undefined);
+
+  function step<T>(run: () => Promise<T>): Promise<T> {
+    if (dead) return never;
+    steps += 1;
+    if (steps === at && when === 'before') {
+      dead = true;
+      onCrash();
+      return never;
+    }
+    const done = run();
+    if (steps === at) {
+      dead = true;
+      const die = () => {
+        onCrash();
+        return never;
+      };
+      return done.then(die, die);
+    }
+    return done.then(
+      (value) => (dead ? never : value),
+      (error) => (dead ? never : Promise.reject(error)),
+    );
+  }
+
+  const worldStore: PhoneStore = {
+    getItem: (key) => step(() => store.getItem(key)),
+    setItem: (key, value) => step(() => store.setItem(key, value)),
+    removeItem: (key) => step(() => store.removeItem(key)),
+    removeMany: (keys) => step(() => store.removeMany(keys)),
+    allKeys: () => step(() => store.allKeys()),
+    dump: () => store.dump(),
+  };
+  const worldApi: PracticeApi = {
+    signIn: (invite) => step(() => api.signIn(invite)),
+    day: (session) => step(() => api.day(session)),
+    event: (session, event) => step(() => api.event(session, event)),
+  };
+  return { store: worldStore, api: worldApi, crashed, steps: () => steps, dead: () => dead };
+}
+
+/**
+ * A practice server that applies each change id once, as the real one does, and keeps every
+ * request it received. Changes whose note text starts with "decline" are declined for good.
+ */
+export function fakePracticeServer(base: PracticeDay) {
+  const received: PracticeEvent[] = [];
+  const applied = new Map<string, PracticeEvent>();
+  const api: PracticeApi = {
+    async signIn() {
+      throw new Error('sign-in is not part of these runs');
+    },
+    async day() {
+      const events = [...applied.values()].map((e) => (e.kind === 'photo' ? { ...e, data: { slot: e.data.slot } } : e));
+      return structuredClone({ ...base, events });
+    },
+    async event(_session, event) {
+      const copy = structuredClone(event);
+      received.push(copy);
+      const text = copy.data?.text;
+      if (typeof text === 'string' && text.startsWith('decline')) {
+        return { state: 'failed', message: `Declined ${copy.id}.` };
+      }
+      if (!applied.has(copy.id)) applied.set(copy.id, copy);
+      return { state: 'synced' };
+    },
+  };
+  return { api, received, applied };
+}

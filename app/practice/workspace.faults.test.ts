@@ -1,0 +1,294 @@
+// The workspace's promise that nothing is lost, tried against storage that fails on any one
+// operation and against an app killed at any step of a working day: a fixed day of changes,
+// photos among them, is recorded and synchronised over a broken store (or up to a crash), and
+// then a fresh workspace over the same store with everything healthy finishes the job.
+import type { PracticeApi, PracticeDay, PracticeEvent, PracticeSession } from './client';
+import { crashingWorld, failingStore, fakePracticeServer, phoneStore, type OpKind, type PhoneStore } from './testing-faults';
+import { createWorkspace, practiceKeys, type PracticeIssue, type WorkspaceState, type WorkspaceStore } from './workspace';
+
+const ORIGIN = 'http://127.0.0.1:4010';
+const SESSION: PracticeSession = {
+  token: 'tok-faults',
+  generation: 3,
+  day: '2026-12-23',
+  businessId: 'biz_practice_day',
+  crew: { id: 'crew_1', memberName: 'Dana Reyes' },
+};
+const KEYS = practiceKeys(ORIGIN, SESSION);
+const QUEUE_KEY = `tavori-crew.practice.queue.${ORIGIN}.3.crew_1`;
+
+function visit(id: string) {
+  return { id, crewId: 'crew_1', clientName: `Client ${id}`, status: 'planned', checklist: [{ id: 'k1', label: 'Gutters', required: true }] };
+}
+const DAY = {
+  businessId: 'biz_practice_day',
+  generation: 3,
+  crew: { id: 'crew_1' },
+  day: '2026-12-23',
+  visits: [visit('v1'), visit('v2')],
+  events: [],
+} as unknown as PracticeDay;
+
+type Change = { mark: string; visitId: string; kind: string; data: Record<string, unknown> };
+const change = (mark: string, visitId: string, kind: string, data: Record<string, unknown> = {}): Change => ({
+  mark,
+  visitId,
+  kind,
+  // Photos keep only slot, mime and picture on the way, so the picture is their mark.
+  data: kind === 'photo' ? { mime: 'image/jpeg', ...data, base64: `/9j/${mark}` } : { ...data, mark },
+});
+const markOf = (e: PracticeEvent) => (e.kind === 'photo' ? String(e.data.base64).replace('/9j/', '') : String(e.data.mark));
+
+// Recorded offline, then sent; then recorded offline and left waiting when the app closes;
+// then recorded online after the restart, two at once.
+const FIRST = [
+  change('c1', 'v1', 'start'),
+  change('c2', 'v1', 'photo', { slot: 'before' }),
+  change('c3', 'v1', 'check', { itemId: 'k1', checked: true }),
+  change('c4', 'v2', 'note', { text: 'decline: not this one' }),
+  change('c5', 'v1', 'photo', { slot: 'after' }),
+];
+const LEFT_WAITING = [change('c6', 'v2', 'photo', { slot: 'before' }), change('c7', 'v2', 'note', { text: 'decline again' }), change('c8', 'v2', 'start')];
+const AFTER_RESTART = [change('c9', 'v1', 'finish'), change('c10', 'v2', 'photo', { slot: 'after' })];
+const ALL = [...FIRST, ...LEFT_WAITING, ...AFTER_RESTART];
+const DECLINED = new Set(['c4', 'c7']);
+
+type Outcome = 'saved' | 'refused' | 'unknown';
+
+function open(store: WorkspaceStore, api: PracticeApi) {
+  let state: WorkspaceState | undefined;
+  const ws = createWorkspace({
+    origin: ORIGIN,
+    api,
+    session: SESSION,
+    store,
+    close: () => undefined,
+    onChange: (s) => (state = s),
+    now: () => new Date('2026-12-23T15:00:00.000Z'),
+  });
+  return { ws, state: () => state };
+}
+
+/** The day on the phone, with every step awaited in turn; `outcomes` fills as records answer. */
+async function workDay(store: WorkspaceStore, api: PracticeApi, outcomes: Map<string, Outcome>, opened: { dispose(): void }[] = []) {
+  const record = (ws: ReturnType<typeof open>['ws'], c: Change) =>
+    ws.record(c.visitId, c.kind, c.data).then((ok) => void outcomes.set(c.mark, ok ? 'saved' : 'refused'));
+
+  const first = open(store, api);
+  opened.push(first.ws);
+  await first.ws.start();
+  first.ws.setOnline(false);
+  for (const c of FIRST) await record(first.ws, c);
+  first.ws.setOnline(true);
+  await first.ws.sync();
+  first.ws.setOnline(false);
+  for (const c of LEFT_WAITING) await record(first.ws, c);
+  first.ws.dispose();
+
+  const second = open(store, api);
+  opened.push(second.ws);
+  await second.ws.start();
+  // Both start a run at once; the second lands while the first run flushes.
+  await Promise.all(AFTER_RESTART.map((c) => record(second.ws, c)));
+  await second.ws.sync();
+  second.ws.dispose();
+}
+
+/** A fresh workspace with healthy storage and server, run until nothing waits. */
+async function finish(store: PhoneStore, api: PracticeApi) {
+  const last = open(store, api);
+  await last.ws.start();
+  for (let run = 0; run < 3 && last.state()?.pending.length; run += 1) await last.ws.sync();
+  last.ws.dispose();
+  return last.state() as WorkspaceState;
+}
+
+/** Runs one check and names it in the failure, so a report says which promise broke. */
+function promise(name: string, check: () => void) {
+  try {
+    check();
+  } catch (error) {
+    throw new Error(`${name}: ${(error as Error).message}`);
+  }
+}
+
+/** Everything the promise means, checked over what the server received and what the phone kept. */
+function expectNothingLost(
+  outcomes: Map<string, Outcome>,
+  server: ReturnType<typeof fakePracticeServer>,
+  store: PhoneStore,
+  final: WorkspaceState,
+) {
+  const idsOf = new Map<string, Set<string>>();
+  const marksOf = new Map<string, Set<string>>();
+  for (const e of server.received) {
+    const mark = markOf(e);
+    idsOf.set(mark, (idsOf.get(mark) ?? new Set()).add(e.id));
+    marksOf.set(e.id, (marksOf.get(e.id) ?? new Set()).add(mark));
+  }
+  // Repeats are harmless only under the same id.
+  promise('one id per change', () => expect([...idsOf].filter(([, ids]) => ids.size > 1)).toEqual([]));
+  promise('one change per id', () => expect([...marksOf].filter(([, marks]) => marks.size > 1)).toEqual([]));
+
+  const saved = ALL.filter((c) => outcomes.get(c.mark) === 'saved').map((c) => c.mark);
+  const refused = ALL.filter((c) => outcomes.get(c.mark) === 'refused').map((c) => c.mark);
+  const applied = [...server.applied.values()].map(markOf);
+  const stored: PracticeIssue[] = JSON.parse(store.dump()[KEYS.issues] ?? '[]');
+  const issueMarks = stored.map((i) => {
+    const sent = server.received.find((e) => e.id === i.id);
+    return sent ? markOf(sent) : `unknown id ${i.id}`;
+  });
+
+  promise('saved changes applied', () => expect(saved.filter((m) => !DECLINED.has(m) && !applied.includes(m))).toEqual([]));
+  // A change whose record never answered (the app died first) may or may not have been kept.
+  promise('saved declined changes kept as issues', () =>
+    expect(saved.filter((m) => DECLINED.has(m) && !issueMarks.includes(m))).toEqual([]),
+  );
+  promise('issues only for declined changes', () =>
+    expect(issueMarks.filter((m) => !DECLINED.has(m) || refused.includes(m))).toEqual([]),
+  );
+  promise('one issue per change', () => expect(new Set(stored.map((i) => i.id)).size).toBe(stored.length));
+  promise('refused changes never sent', () => expect(refused.filter((m) => idsOf.has(m))).toEqual([]));
+
+  // Oldest first: the server first heard of the changes in the order they were recorded.
+  const firstHeard = [...new Set(server.received.map(markOf))];
+  const recordOrder = ALL.map((c) => c.mark).filter((m) => firstHeard.includes(m));
+  promise('recorded order', () => expect(firstHeard).toEqual(recordOrder));
+
+  const left = store.dump();
+  promise('no photo left', () => expect(Object.keys(left).filter((k) => k.startsWith(KEYS.photoPrefix))).toEqual([]));
+  promise('queue empty', () => expect(JSON.parse(left[QUEUE_KEY] ?? '[]')).toEqual([]));
+  promise('nothing waiting', () => expect({ pending: final.pending, error: final.error }).toEqual({ pending: [], error: undefined }));
+}
+
+async function healthyRun() {
+  const base = phoneStore();
+  const counting = failingStore(base, () => false);
+  const server = fakePracticeServer(DAY);
+  const outcomes = new Map<string, Outcome>();
+  await workDay(counting, server.api, outcomes);
+  return { base, counting, server, outcomes };
+}
+
+test('without faults every change is saved and applied once, declined ones kept as issues', async () => {
+  const { base, server, outcomes } = await healthyRun();
+  expect([...outcomes.values()].every((o) => o === 'saved')).toBe(true);
+  const final = await finish(base, server.api);
+  expectNothingLost(outcomes, server, base, final);
+  expect([...server.applied.values()].map(markOf)).toEqual(ALL.map((c) => c.mark).filter((m) => !DECLINED.has(m)));
+});
+
+describe('storage that fails', () => {
+  type Row = { name: string; kind: OpKind; fails: (at: number) => (n: number) => boolean };
+
+  /** The day over storage where the rule fails operations of one kind, for every n the day has. */
+  async function sweep({ kind, fails }: Row) {
+    const total = (await healthyRun()).counting.count[kind];
+    expect(total).toBeGreaterThan(20);
+    const broken: string[] = [];
+    for (let at = 1; at <= total; at += 1) {
+      const base = phoneStore();
+      const store = failingStore(base, (k, n) => k === kind && fails(at)(n));
+      const server = fakePracticeServer(DAY);
+      const outcomes = new Map<string, Outcome>();
+      await workDay(store, server.api, outcomes);
+      const final = await finish(base, server.api);
+      try {
+        expectNothingLost(outcomes, server, base, final);
+      } catch (error) {
+        broken.push(`${kind} ${at}: ${(error as Error).message}`);
+      }
+    }
+    expect(broken).toEqual([]);
+  }
+
+  test.each<Row>([
+    { name: 'the n-th write fails once', kind: 'write', fails: (at) => (n) => n === at },
+    { name: 'every write from the n-th on fails (storage full)', kind: 'write', fails: (at) => (n) => n >= at },
+  ])('$name, for every n of the day: nothing lost, nothing twice, no photo left', sweep);
+
+  // Fails while the two faults below stand: a failed read at start is taken for "nothing stored".
+  test.failing('the n-th read fails once, for every n of the day: nothing lost, nothing twice, no photo left', () =>
+    sweep({ name: 'read', kind: 'read', fails: (at) => (n) => n === at }),
+  );
+
+  /** A first workspace leaves `changes` waiting; a second starts over storage where `fails` says. */
+  async function restartWith(changes: Change[], fails: (kind: OpKind, n: number, key?: string) => boolean) {
+    const base = phoneStore();
+    const server = fakePracticeServer(DAY);
+    const first = open(base, server.api);
+    await first.ws.start();
+    first.ws.setOnline(false);
+    for (const c of changes) expect(await first.ws.record(c.visitId, c.kind, c.data)).toBe(true);
+    first.ws.dispose();
+    const second = open(failingStore(base, fails), server.api);
+    await second.ws.start();
+    second.ws.dispose();
+    return { base, server, final: await finish(base, server.api) };
+  }
+
+  test.failing('a queue read that fails at start does not delete the pictures of waiting photos', async () => {
+    const once = (key: string) => {
+      let failed = false;
+      return (kind: OpKind, _n: number, k?: string) => kind === 'read' && k === key && !failed && (failed = true);
+    };
+    const photo = change('p1', 'v1', 'photo', { slot: 'before' });
+    const { server, final } = await restartWith([photo, change('s1', 'v1', 'start')], once(QUEUE_KEY));
+    expect([...server.applied.values()].map(markOf)).toEqual(['p1', 's1']);
+    expect(final.pending).toEqual([]);
+  });
+
+  test.failing('an issues read that fails at start does not wipe the stored issues at the next decline', async () => {
+    const base = phoneStore();
+    const server = fakePracticeServer(DAY);
+    const first = open(base, server.api);
+    await first.ws.start();
+    await first.ws.record('v1', 'note', { text: 'decline the first' });
+    await first.ws.sync();
+    first.ws.setOnline(false);
+    await first.ws.record('v2', 'note', { text: 'decline the second' });
+    first.ws.dispose();
+    expect(JSON.parse(base.dump()[KEYS.issues])).toHaveLength(1);
+
+    let failed = false;
+    const second = open(
+      failingStore(base, (kind, _n, key) => kind === 'read' && key === KEYS.issues && !failed && (failed = true)),
+      server.api,
+    );
+    await second.ws.start();
+    const texts = (JSON.parse(base.dump()[KEYS.issues]) as PracticeIssue[]).map(
+      (issue) => server.received.find((e) => e.id === issue.id)?.data.text,
+    );
+    expect(texts).toEqual(['decline the first', 'decline the second']);
+  });
+});
+
+describe('the app killed at any step', () => {
+  test.each(['before', 'after'] as const)('%s each storage or server step: a restart finishes the day, nothing lost or twice', async (when) => {
+    const healthy = phoneStore();
+    const probe = crashingWorld(healthy, fakePracticeServer(DAY).api, Infinity, when);
+    await workDay(probe.store, probe.api, new Map());
+    const total = probe.steps();
+    expect(total).toBeGreaterThan(40);
+
+    const broken: string[] = [];
+    for (let at = 1; at <= total; at += 1) {
+      const base = phoneStore();
+      const server = fakePracticeServer(DAY);
+      const world = crashingWorld(base, server.api, at, when);
+      const outcomes = new Map<string, Outcome>();
+      const opened: { dispose(): void }[] = [];
+      await Promise.race([workDay(world.store, world.api, outcomes, opened), world.crashed]);
+      expect(world.dead()).toBe(true);
+      // The killed app's workspace is gone; only what reached storage survives.
+      for (const ws of opened) ws.dispose();
+      const final = await finish(base, server.api);
+      try {
+        expectNothingLost(outcomes, server, base, final);
+      } catch (error) {
+        broken.push(`step ${at}: ${(error as Error).message}`);
+      }
+    }
+    expect(broken).toEqual([]);
+  });
+});
