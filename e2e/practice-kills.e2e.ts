@@ -1,0 +1,139 @@
+// Reloads the page at random moments while waiting changes are being sent, many times over,
+// then lets the phone finish: the server must hold every change exactly once, in the order it
+// was recorded, and the phone must be left with an empty queue and no stored photos.
+import assert from 'node:assert/strict';
+import { resolve } from 'node:path';
+import { after, before, test } from 'node:test';
+
+import type { Browser, Page } from 'playwright-core';
+
+import type { PracticeServer } from '../servers/practice/server';
+import { launch, startPracticeSite } from './browser';
+
+const PHOTO = resolve(__dirname, 'fixtures/practice-setup.jpg');
+const SEED = Number(process.env.E2E_KILL_SEED ?? 20261223);
+const KILLS = Number(process.env.E2E_KILLS ?? 50);
+
+/** Small, seeded generator (mulberry32), so a failing run can be replayed with its seed. */
+function random(seed: number) {
+  let a = seed >>> 0;
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+let server: PracticeServer;
+let browser: Browser;
+let page: Page;
+
+before(async () => {
+  server = await startPracticeSite();
+  browser = await launch();
+  page = await browser.newPage({ viewport: { width: 390, height: 844 } });
+  page.setDefaultTimeout(10_000);
+});
+after(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+const button = (name: string) => page.getByRole('button', { name, exact: true }).filter({ visible: true }).first();
+
+type Stored = { queue: { id: string; visitId: string; kind: string }[]; photos: string[] };
+
+function stored(): Promise<Stored> {
+  return page.evaluate(() => {
+    const keys = Object.keys(localStorage);
+    const queueKey = keys.find((k) => k.startsWith('tavori-crew.practice.queue.'));
+    return {
+      queue: JSON.parse((queueKey && localStorage.getItem(queueKey)) || '[]'),
+      photos: keys.filter((k) => k.includes('.photo.')),
+    };
+  });
+}
+
+test(`${KILLS} reloads during synchronisation lose nothing and apply nothing twice (seed ${SEED})`, async () => {
+  const next = random(SEED);
+  await page.goto(server.round().invites[2].webLink);
+  await button('Open practice day').click();
+  await page.getByRole('tab', { name: 'More' }).click();
+  await page.getByRole('switch', { name: 'Simulate loss of signal' }).click();
+
+  // Record the changes without signal: two visits, checklist ticks back and forth, photos, notes.
+  await page.getByRole('tab', { name: 'Schedule' }).click();
+  for (const stop of [1, 3]) {
+    await page.getByRole('button', { name: new RegExp(`^Stop ${stop}, `) }).click();
+    if (stop === 3) await button('Acknowledge new time').click();
+    await button('Start visit').click();
+    const boxes = page.getByRole('checkbox').filter({ visible: true });
+    for (let round = 0; round < 8; round++) {
+      for (let i = 0; i < (await boxes.count()); i++) await boxes.nth(i).click();
+    }
+    for (const slot of ['Before', 'After']) {
+      const [chooser] = await Promise.all([page.waitForEvent('filechooser'), button(`${slot} photo`).click()]);
+      await chooser.setFiles(PHOTO);
+      await button(`${slot} saved`).waitFor();
+    }
+    await page.getByLabel('Note for the owner').fill(`Stop ${stop}: gate was open.`);
+    await button('Save note').click();
+    await button('Back').click();
+  }
+  const recorded = await stored();
+  assert.ok(recorded.queue.length >= 30, `only ${recorded.queue.length} changes recorded`);
+  assert.equal(recorded.photos.length, 4);
+  server.clearStats();
+
+  // Each answer is held back after the change is applied, so a flush gets through only a change
+  // or two before the next reload, which can land anywhere: also between "applied" and "answered".
+  server.setFaults({ delayMs: 600, routes: ['events'] });
+  await page.getByRole('tab', { name: 'More' }).click();
+  await page.getByRole('switch', { name: 'Simulate loss of signal' }).click();
+  let kills = 0;
+  let midFlush = 0;
+  while (kills < KILLS) {
+    // Wait until this page's flush is under way, then kill it somewhere inside.
+    const sent = server.stats().received.length;
+    for (let i = 0; i < 50 && server.stats().received.length === sent; i++) await page.waitForTimeout(20);
+    if (server.stats().received.length > sent) midFlush += 1;
+    if (process.env.E2E_KILL_TRACE) console.log(`load ${kills}: received ${server.stats().received.length}, queue ${(await stored()).queue.length}`);
+    await page.waitForTimeout(Math.floor(next() * 900));
+    await page.reload();
+    kills += 1;
+    await page.getByText('Practice day', { exact: true }).first().waitFor();
+  }
+  server.clearFaults();
+
+  // Let the phone finish on its own triggers (start-up, then the 10-second timer).
+  for (let i = 0; i < 300; i++) {
+    const { queue } = await stored();
+    if (queue.length === 0 && server.stats().applied.length >= recorded.queue.length) break;
+    await page.waitForTimeout(200);
+  }
+  const end = await stored();
+  const stats = server.stats();
+  const ids = recorded.queue.map((item) => item.id);
+  const applied = stats.applied.filter((id) => ids.includes(id));
+  const lost = ids.filter((id) => !applied.includes(id));
+  const twice = applied.length - new Set(applied).size;
+  console.log(
+    `kills ${kills} (${midFlush} during a flush), changes ${ids.length}, lost ${lost.length}, applied twice ${twice}, ` +
+      `ids received ${stats.received.length} times in all`,
+  );
+  assert.ok(midFlush >= KILLS - 2, `only ${midFlush} kills landed during a flush`);
+  assert.equal(lost.length, 0);
+  assert.equal(twice, 0);
+  for (const visitId of new Set(recorded.queue.map((item) => item.visitId))) {
+    const order = recorded.queue.filter((item) => item.visitId === visitId).map((item) => item.id);
+    assert.deepEqual(
+      applied.filter((id) => order.includes(id)),
+      order,
+      `changes of ${visitId} applied out of order`,
+    );
+  }
+  assert.deepEqual(end.queue, []);
+  assert.deepEqual(end.photos, []);
+});
