@@ -261,3 +261,22 @@ describe('command line', () => {
     expect(() => faultsFromArgs(parseArgs(argv))).toThrow(message);
   });
 });
+
+describe('declined kinds', () => {
+  test('new changes of a listed kind are declined for good and not kept; an accepted one still answers synced', async () => {
+    const token = await started();
+    const accepted = tick(0);
+    expect((await send(server, token, accepted)).json().state).toBe('synced');
+    expect((await setFaults({ declineKinds: ['check'] })).status).toBe(200);
+
+    const refused = await send(server, token, tick(1));
+    expect(refused.status).toBe(409);
+    expect(refused.json()).toEqual({ state: 'conflict', message: 'Declined by the practice test controls.' });
+    expect((await send(server, token, accepted)).json().state).toBe('synced');
+
+    await call(server, 'DELETE', '/__test/faults');
+    const ids = (await day(server, token)).json().events.map((e: { id: string }) => e.id);
+    expect(ids).toHaveLength(2);
+    expect(ids).toContain(accepted.id);
+  });
+});

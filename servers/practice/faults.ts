@@ -20,6 +20,8 @@ export type Faults = {
   dayStatus: 409 | null;
   /** Send the day under a generation the session does not have. */
   dayGeneration: boolean;
+  /** Decline for good (409 "conflict") every new change of these kinds, without keeping it. */
+  declineKinds: string[];
   /** Routes the share, delay, redirect and not-JSON faults apply to. */
   routes: FaultRoute[];
 };
@@ -33,8 +35,11 @@ export const NO_FAULTS: Faults = {
   eventStatus: null,
   dayStatus: null,
   dayGeneration: false,
+  declineKinds: [],
   routes: [...FAULT_ROUTES],
 };
+
+export const DECLINED_BY_TEST = 'Declined by the practice test controls.';
 
 /** Answers past the phone's 15-second timeout. */
 export const LATE_MS = 16_000;
@@ -52,6 +57,7 @@ export const FAULTS_SCHEMA = {
     eventStatus: { enum: [401, 403, 410, null] },
     dayStatus: { enum: [409, null] },
     dayGeneration: { type: 'boolean' },
+    declineKinds: { type: 'array', items: { type: 'string', minLength: 1, maxLength: 40 }, uniqueItems: true },
     routes: { type: 'array', items: { enum: [...FAULT_ROUTES] }, uniqueItems: true },
   },
 } as const;
@@ -62,6 +68,7 @@ export function withFaults(base: Faults, change: Partial<Faults>): Faults {
     if (change[key] !== undefined) (next as Record<string, unknown>)[key] = change[key];
   }
   next.routes = [...next.routes];
+  next.declineKinds = [...next.declineKinds];
   return next;
 }
 
@@ -74,7 +81,8 @@ export function anyFault(f: Faults): boolean {
     f.notJson ||
     f.eventStatus !== null ||
     f.dayStatus !== null ||
-    f.dayGeneration
+    f.dayGeneration ||
+    f.declineKinds.length > 0
   );
 }
 

@@ -12,6 +12,7 @@ import {
   type FaultRoute,
   type Faults,
   NO_FAULTS,
+  DECLINED_BY_TEST,
   shareGate,
   withFaults,
 } from './faults';
@@ -366,6 +367,9 @@ export function createPracticeServer(options: PracticeServerOptions = {}): Pract
           // The phone resends a change under its own id until it hears back.
           if (earlier.visitId === e.visitId && earlier.kind === e.kind) return { status: 200, state: 'synced' };
           return { status: 409, state: 'conflict', message: 'This change id was already used for another change.' };
+        }
+        if (onLoopback() && faults.declineKinds.includes(e.kind)) {
+          return { status: 409, state: 'conflict', message: DECLINED_BY_TEST };
         }
         const verdict = judgeEvent(practiceVisits(current().day, seat.crewId), store.events(seat), e);
         if (!verdict.ok) return { status: verdict.status, state: verdict.state, message: verdict.message };
