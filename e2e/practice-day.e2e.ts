@@ -212,6 +212,18 @@ test('without signal: changes wait on the phone, survive a reload, and reach the
   assert.deepEqual(server.stats().applied.slice(before), queued);
 });
 
+test('a change the server declines becomes an issue, and its button is offered again', async () => {
+  server.setFaults({ declineKinds: ['signoff'] });
+  await openStop(6);
+  await press('Record fictional client sign-off');
+  await see('Declined by the practice test controls.');
+  await button('Record fictional client sign-off').waitFor();
+  server.clearFaults();
+  await tab('More');
+  await see('Changes that need attention');
+  await see('Declined by the practice test controls.');
+});
+
 test('sign out and open the same invite again: the day, waiting changes and issues are as they were', async () => {
   await tab('More');
   await page.getByRole('switch', { name: 'Simulate loss of signal' }).click();
@@ -228,6 +240,8 @@ test('sign out and open the same invite again: the day, waiting changes and issu
   await settled(applied + 1);
   await tab('Schedule');
   await see('2 of 7 stops left');
+  await tab('More');
+  await see('Declined by the practice test controls.');
   // The 503s this walk asked the server for show as failed loads; nothing else may.
   assert.deepEqual(errors.filter((e) => !e.startsWith('Failed to load resource')), []);
 });
