@@ -2,7 +2,20 @@
 // operation and against an app killed at any step of a working day: a fixed day of changes,
 // photos among them, is recorded and synchronised over a broken store (or up to a crash), and
 // then a fresh workspace over the same store with everything healthy finishes the job.
-import type { PracticeApi, PracticeDay, PracticeEvent, PracticeSession } from './client';
+// Last, the gate's sign-in: the session token goes to secure storage and never to the
+// key-value storage the workspace writes.
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { createElement, type ComponentProps } from 'react';
+import { Text } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { links } from '../platform/links';
+import type { SecureTextStore } from '../platform/secureStore';
+import { ThemeProvider } from '../../shared/ui/theme';
+import { ToastProvider } from '../../shared/ui/toast';
+import type { PracticeApi, PracticeDay, PracticeEvent, PracticeFetch, PracticeSession } from './client';
+import { PracticeGate, SESSION_KEY } from './PracticeGate';
+import { usePractice, type PracticeContextValue } from './Workspace';
 import { crashingWorld, failingStore, fakePracticeServer, phoneStore, type OpKind, type PhoneStore } from './testing-faults';
 import { createWorkspace, practiceKeys, type PracticeIssue, type WorkspaceState, type WorkspaceStore } from './workspace';
 
@@ -290,5 +303,80 @@ describe('the app killed at any step', () => {
       }
     }
     expect(broken).toEqual([]);
+  });
+});
+
+describe('the session token after the gate signs in', () => {
+  const TOKEN = 'tok_gate-secret.4242';
+  const CODE = 'Invite_code-0123456789';
+  const session = { ...SESSION, token: TOKEN };
+
+  beforeEach(() => {
+    jest.spyOn(links, 'initial').mockResolvedValue(null);
+    jest.spyOn(links, 'subscribe').mockReturnValue(() => undefined);
+  });
+  afterEach(() => jest.restoreAllMocks());
+
+  test('a sign-in and a session of changes leave the token in secure storage only: not stored, requested or printed', async () => {
+    const printed: string[] = [];
+    for (const method of ['log', 'info', 'warn', 'error', 'debug', 'trace'] as const) {
+      jest.spyOn(console, method).mockImplementation((...args: unknown[]) => void printed.push(args.map(String).join(' ')));
+    }
+    const secureValues = new Map<string, string>();
+    const secure: SecureTextStore = {
+      get: async (k) => secureValues.get(k) ?? null,
+      set: async (k, v) => void secureValues.set(k, v),
+      remove: async (k) => void secureValues.delete(k),
+    };
+    const store = phoneStore();
+    const server = fakePracticeServer(DAY);
+    const requests: { url: string; authorization?: string }[] = [];
+    const fetcher: PracticeFetch = async (url, init) => {
+      requests.push({ url, authorization: init.headers.Authorization });
+      const path = url.slice(`${ORIGIN}/api/practice/`.length);
+      const body =
+        path === 'sign-in'
+          ? session
+          : path === 'day'
+            ? await server.api.day(session)
+            : await server.api.event(session, JSON.parse(init.body as string));
+      return { status: 200, url, text: async () => JSON.stringify(body) };
+    };
+    let practice: PracticeContextValue | undefined;
+    function Inside() {
+      practice = usePractice();
+      return createElement(Text, null, `Signed in as ${practice.session.crew.memberName}`);
+    }
+    const props: ComponentProps<typeof PracticeGate> = { originText: ORIGIN, fetcher, secure, store, children: createElement(Inside) };
+    const gate = createElement(PracticeGate, props);
+    render(createElement(SafeAreaProvider, null, createElement(ThemeProvider, null, createElement(ToastProvider, null, gate))));
+
+    fireEvent.changeText(await screen.findByLabelText('Practice invite'), CODE);
+    fireEvent.press(screen.getByRole('button', { name: 'Open practice day' }));
+    expect(await screen.findByText('Signed in as Dana Reyes')).toBeTruthy();
+    await waitFor(() => expect(practice?.day).toBeDefined());
+    for (const c of [change('g1', 'v1', 'start'), change('g2', 'v1', 'photo', { slot: 'before' }), change('g3', 'v1', 'note', { text: 'All clear' })]) {
+      await act(async () => {
+        expect(await practice!.record(c.visitId, c.kind, c.data)).toBe(true);
+      });
+    }
+    await act(async () => practice!.sync());
+    await waitFor(() => expect(server.applied.size).toBe(3));
+    await waitFor(() => expect(practice?.pending).toEqual([]));
+
+    // The token is where it belongs, and it did go out in the header, so the checks can fail.
+    expect(secureValues.get(SESSION_KEY)).toContain(TOKEN);
+    expect(requests.filter((r) => r.authorization === `Bearer ${TOKEN}`).length).toBeGreaterThan(3);
+
+    const stored = Object.entries(store.dump()).filter(([k, v]) => k.includes(TOKEN) || v.includes(TOKEN));
+    expect(stored.map(([k]) => k)).toEqual([]);
+    expect(requests.filter((r) => r.url.includes(TOKEN) || !r.url.startsWith(`${ORIGIN}/api/practice/`))).toEqual([]);
+    expect(printed.filter((line) => line.includes(TOKEN))).toEqual([]);
+
+    // Signing out drops the record; the key-value storage still holds no token.
+    act(() => practice!.signOut());
+    expect(await screen.findByLabelText('Practice invite')).toBeTruthy();
+    await waitFor(() => expect(secureValues.has(SESSION_KEY)).toBe(false));
+    expect(JSON.stringify(store.dump())).not.toContain(TOKEN);
   });
 });
