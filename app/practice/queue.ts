@@ -15,13 +15,18 @@ export function practiceLocalId(): string {
   return `${Date.now().toString(36)}-${random}`;
 }
 
+/** Storage key of the practice queue of an origin, generation and crew member. */
+export function practiceQueueKey(session: PracticeSession, origin = ''): string {
+  return `tavori-crew.practice.queue.${origin}.${practiceStorageKey(session)}`;
+}
+
 /**
  * The one queue of an origin, generation and crew member. Practice changes are never dropped
  * after failed tries: the server declines what it will not take, and everything else waits.
  */
 export function practiceQueue(store: KeyValueStore, session: PracticeSession, origin = ''): UploadQueue {
   return uploadQueue(store, {
-    key: `tavori-crew.practice.queue.${origin}.${practiceStorageKey(session)}`,
+    key: practiceQueueKey(session, origin),
     maxTries: Infinity,
     newId: practiceLocalId,
   });

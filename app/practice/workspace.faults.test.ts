@@ -221,7 +221,7 @@ describe('storage that fails', () => {
   ])('$name, for every n of the day: nothing lost, nothing twice, no photo left', sweep);
 
   // Fails while the two faults below stand: a failed read at start is taken for "nothing stored".
-  test.failing('the n-th read fails once, for every n of the day: nothing lost, nothing twice, no photo left', () =>
+  test('the n-th read fails once, for every n of the day: nothing lost, nothing twice, no photo left', () =>
     sweep({ name: 'read', kind: 'read', fails: (at) => (n) => n === at }),
   );
 
@@ -240,7 +240,7 @@ describe('storage that fails', () => {
     return { base, server, final: await finish(base, server.api) };
   }
 
-  test.failing('a queue read that fails at start does not delete the pictures of waiting photos', async () => {
+  test('a queue read that fails at start does not delete the pictures of waiting photos', async () => {
     const once = (key: string) => {
       let failed = false;
       return (kind: OpKind, _n: number, k?: string) => kind === 'read' && k === key && !failed && (failed = true);
@@ -251,7 +251,7 @@ describe('storage that fails', () => {
     expect(final.pending).toEqual([]);
   });
 
-  test.failing('an issues read that fails at start does not wipe the stored issues at the next decline', async () => {
+  test('an issues read that fails at start does not wipe the stored issues at the next decline', async () => {
     const base = phoneStore();
     const server = fakePracticeServer(DAY);
     const first = open(base, server.api);

@@ -4,7 +4,7 @@
 import { loadDay, saveDay } from '../../shared/storage/day';
 import type { QueueItem } from '../../shared/storage/queue';
 import { PracticeRequestError, type PracticeApi, type PracticeDay, type PracticeEvent, type PracticeSession } from './client';
-import { practiceEvent, practiceLocalId, practiceQueue, practiceStorageKey } from './queue';
+import { practiceEvent, practiceLocalId, practiceQueue, practiceQueueKey, practiceStorageKey } from './queue';
 
 export type PracticeIssue = { id: string; visitId: string; message: string };
 
@@ -96,6 +96,8 @@ export function createWorkspace(options: Options) {
   // The run in progress; a request made during it is dropped and simply waits for it.
   let running: Promise<void> | undefined;
   let disposed = false;
+  // Until the stored issues have been read, a decline must merge with them, not overwrite them.
+  let issuesRead = false;
 
   function set(patch: Partial<WorkspaceState>) {
     state = { ...state, ...patch };
@@ -107,10 +109,14 @@ export function createWorkspace(options: Options) {
   }
 
   // A crash between a flush's last write and the photo removal leaves pictures no queued
-  // change points at any more; they would stay on the phone for good.
-  async function freeOrphanPhotos(items: QueueItem[]) {
+  // change points at any more; they would stay on the phone for good. Only a queue read that
+  // worked may say which pictures are still wanted: a failed read is not an empty queue.
+  async function freeOrphanPhotos() {
     if (!store.allKeys) return;
-    const wanted = new Set(items.map((item) => item.data?.photoKey).filter((k) => typeof k === 'string'));
+    const text = await store.getItem(practiceQueueKey(session, origin));
+    const items: unknown = text ? JSON.parse(text) : [];
+    if (!Array.isArray(items)) return;
+    const wanted = new Set((items as Partial<QueueItem>[]).map((item) => item?.data?.photoKey).filter((k) => typeof k === 'string'));
     const orphans = (await store.allKeys()).filter((k) => k.startsWith(keys.photoPrefix) && !wanted.has(k));
     if (orphans.length) await store.removeMany(orphans);
   }
@@ -121,15 +127,16 @@ export function createWorkspace(options: Options) {
         .then(() => loadDay(store, keys.day))
         .catch(() => null),
       queue.list().catch(() => undefined),
-      store.getItem(keys.issues).catch(() => null),
+      store.getItem(keys.issues).catch(() => undefined),
     ]);
     if (disposed) return;
-    await freeOrphanPhotos(items ?? []).catch(() => undefined);
+    await freeOrphanPhotos().catch(() => undefined);
     if (disposed) return;
+    issuesRead = issuesText !== undefined;
     set({
       day: cached && sameDay(cached.data, session) ? cached.data : undefined,
       pending: items ?? [],
-      issues: parseIssues(issuesText),
+      issues: parseIssues(issuesText ?? null),
       ready: true,
     });
     await sync();
@@ -154,6 +161,12 @@ export function createWorkspace(options: Options) {
     }
     if (answer.state === 'failed' || answer.state === 'conflict') {
       const issue: PracticeIssue = { id: item.id, visitId: item.visitId, message: answer.message ?? DECLINED };
+      if (!issuesRead) {
+        // A failure here fails the change, which is sent again later under the same id.
+        const stored = parseIssues(await store.getItem(keys.issues));
+        set({ issues: [...stored.filter((s) => !state.issues.some((i) => i.id === s.id)), ...state.issues] });
+        issuesRead = true;
+      }
       const issues = [...state.issues.filter((i) => i.id !== item.id), issue];
       await store.setItem(keys.issues, JSON.stringify(issues));
       set({ issues });
