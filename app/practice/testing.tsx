@@ -6,11 +6,11 @@ import type { ReactElement } from 'react';
 import { View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { memoryStore } from '../../shared/storage/queue';
 import { ThemeProvider } from '../../shared/ui/theme';
 import { ToastProvider } from '../../shared/ui/toast';
 import type { PracticeApi, PracticeDay, PracticeEvent, PracticeEventAnswer, PracticeSession, PracticeVisit } from './client';
 import { practiceQueue } from './queue';
+import { phoneStore } from './testing-faults';
 import { usePractice, Workspace } from './Workspace';
 import { practiceKeys, type WorkspaceStore } from './workspace';
 
@@ -51,21 +51,7 @@ export function serverEvent(kind: string, at: string | number, data: Record<stri
 }
 
 /** The phone's key-value store in memory. */
-export function phoneStore(): WorkspaceStore & { dump: () => Record<string, string> } {
-  const mem = memoryStore();
-  return {
-    getItem: (k) => mem.getItem(k),
-    setItem: (k, v) => mem.setItem(k, v),
-    removeItem: (k) => mem.removeItem(k),
-    async removeMany(keys) {
-      for (const k of keys) await mem.removeItem(k);
-    },
-    async allKeys() {
-      return Object.keys(mem.dump());
-    },
-    dump: () => mem.dump(),
-  };
-}
+export { phoneStore };
 
 type Judge = (event: PracticeEvent) => PracticeEventAnswer | Promise<PracticeEventAnswer>;
 

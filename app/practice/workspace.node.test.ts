@@ -1,23 +1,10 @@
 // The workspace against the real local practice server, over HTTP on loopback.
-import { memoryStore } from '../../shared/storage/queue';
 import { createPracticeServer, type PracticeServer } from '../../servers/practice/server';
 import { createPracticeApi, type PracticeApi, type PracticeSession } from './client';
+import { phoneStore } from './testing-faults';
 import { createWorkspace, practiceKeys, SESSION_ENDED, SHOWING_SAVED_DAY, type WorkspaceState, type WorkspaceStore } from './workspace';
 
 const NOW = new Date('2026-07-15T14:00:00Z');
-
-function phoneStore(): WorkspaceStore {
-  const mem = memoryStore();
-  return {
-    getItem: (k) => mem.getItem(k),
-    setItem: (k, v) => mem.setItem(k, v),
-    removeItem: (k) => mem.removeItem(k),
-    removeMany: async (keys) => {
-      for (const k of keys) await mem.removeItem(k);
-    },
-    allKeys: async () => Object.keys(mem.dump()),
-  };
-}
 
 let server: PracticeServer;
 let origin: string;

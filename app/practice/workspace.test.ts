@@ -1,4 +1,4 @@
-import { memoryStore } from '../../shared/storage/queue';
+import { phoneStore as memoryPhone } from './testing-faults';
 import { PracticeRequestError, type PracticeApi, type PracticeDay, type PracticeEvent, type PracticeSession } from './client';
 import {
   CHANGES_WAITING,
@@ -49,28 +49,22 @@ function practiceDay(events: PracticeEvent[] = [], generation: string | number =
   };
 }
 
-/** The phone's store in memory, with the batch remove and key listing the workspace uses. */
+/** The phone's store in memory; writes to keys `failWrites` names fail, batch removals are kept. */
 function phoneStore(failWrites: (key: string) => boolean = () => false) {
-  const mem = memoryStore();
+  const base = memoryPhone();
   const removals: string[][] = [];
-  const store: WorkspaceStore & { dump: () => Record<string, string>; removals: string[][] } = {
-    getItem: (k) => mem.getItem(k),
-    async setItem(k, v) {
+  return {
+    ...base,
+    async setItem(k: string, v: string) {
       if (failWrites(k)) throw new Error('disk full');
-      return mem.setItem(k, v);
+      return base.setItem(k, v);
     },
-    removeItem: (k) => mem.removeItem(k),
-    async removeMany(keys) {
+    async removeMany(keys: readonly string[]) {
       removals.push([...keys]);
-      for (const k of keys) await mem.removeItem(k);
+      return base.removeMany(keys);
     },
-    async allKeys() {
-      return Object.keys(mem.dump());
-    },
-    dump: () => mem.dump(),
     removals,
   };
-  return store;
 }
 
 type Answer = Awaited<ReturnType<PracticeApi['event']>> | Error;
