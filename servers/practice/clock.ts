@@ -1,6 +1,9 @@
 // Local dates and wall-clock times in the business zone, with Intl only.
+import { TZ } from '../../shared/crew/format';
 
-export const BUSINESS_ZONE = 'America/New_York';
+export { localDate } from '../../shared/crew/format';
+
+export const BUSINESS_ZONE = TZ;
 
 const partsCache = new Map<string, Intl.DateTimeFormat>();
 
@@ -33,14 +36,6 @@ function wall(ms: number, zone: string): { y: number; mo: number; d: number; h: 
     mi: get(parts, 'minute'),
     s: get(parts, 'second'),
   };
-}
-
-const pad = (n: number) => String(n).padStart(2, '0');
-
-/** "YYYY-MM-DD" of the instant in the zone. */
-export function localDate(at: Date, zone = BUSINESS_ZONE): string {
-  const w = wall(at.getTime(), zone);
-  return `${w.y}-${pad(w.mo)}-${pad(w.d)}`;
 }
 
 /**
