@@ -33,6 +33,11 @@ import { usePractice } from './Workspace';
 
 const TICK_MS = 1000;
 
+const PHOTO_SLOTS = [
+  ['before', 'Before'],
+  ['after', 'After'],
+] as const;
+
 export function PracticeVisitActions({ visit, onFinish }: { visit: PracticeVisit; onFinish: () => void }) {
   const practice = usePractice();
   const { record, issues, online } = practice;
@@ -223,24 +228,17 @@ export function PracticeVisitActions({ visit, onFinish }: { visit: PracticeVisit
           <Label text="Practice photos" />
           <T kind="small">Photograph a practice setup with no customer details.</T>
           <View style={styles.pair}>
-            <View style={styles.half}>
-              <Btn
-                variant="outline"
-                icon="camera"
-                label={work.photos.includes('before') ? 'Before saved' : 'Before photo'}
-                disabled={photoBusy || work.photos.includes('before')}
-                onPress={() => void photo('before')}
-              />
-            </View>
-            <View style={styles.half}>
-              <Btn
-                variant="outline"
-                icon="camera"
-                label={work.photos.includes('after') ? 'After saved' : 'After photo'}
-                disabled={photoBusy || work.photos.includes('after')}
-                onPress={() => void photo('after')}
-              />
-            </View>
+            {PHOTO_SLOTS.map(([slot, word]) => (
+              <View key={slot} style={styles.half}>
+                <Btn
+                  variant="outline"
+                  icon="camera"
+                  label={work.photos.includes(slot) ? `${word} saved` : `${word} photo`}
+                  disabled={photoBusy || work.photos.includes(slot)}
+                  onPress={() => void photo(slot)}
+                />
+              </View>
+            ))}
           </View>
 
           <LabeledField multiline label="Note for the owner" value={noteText} onChangeText={setNoteText} />
