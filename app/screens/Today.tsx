@@ -450,7 +450,7 @@ export function JobAction<S extends RouteStop>({
         accessibilityRole="button"
         accessibilityLabel={label}
         accessibilityHint={onMyWay ? hint : undefined}
-        accessibilityState={{ busy, disabled: busy }}
+        aria-busy={busy}
         aria-disabled={busy}
         disabled={busy}
         onPress={press}
