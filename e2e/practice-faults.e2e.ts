@@ -260,6 +260,33 @@ describe('faults the phone waits out: it keeps working and recovers on its own t
       assert.deepEqual(late, [], 'changes recorded during a slow answer show at once');
     });
   }
+
+  test('every second answer a 503: what gets through is always the oldest waiting change', async () => {
+    await openPhone(server.round().invites[0].code);
+    await atWork();
+    await setSignal(false);
+    await openFirstStop();
+    for (const label of BOXES) await tick(label);
+    const waiting = await queued();
+    assert.equal(waiting.length, 4);
+    server.clearStats();
+    // Answers alternate between kept and refused, so a flush that went on past a refusal would
+    // let a later change overtake the refused one.
+    server.setFaults({ serverErrors: 0.5, routes: ['events'] });
+
+    await setSignal(true);
+    await see(BUSY);
+    const kept = server.stats().applied;
+    assert.deepEqual(kept, waiting.slice(0, kept.length), 'only the oldest changes were kept');
+    assert.deepEqual(await queued(), waiting.slice(kept.length));
+
+    server.clearFaults();
+    await until(async () => (await queued()).length === 0, NEXT_TIMER_MS, 'the timer sent the waiting changes');
+    await see(SYNCED);
+    await gone(BUSY);
+    assert.deepEqual(server.stats().applied, waiting, 'kept once each, in the order recorded');
+    assert.deepEqual(ownErrors(), []);
+  });
 });
 
 type Ended = {
