@@ -221,7 +221,7 @@ describe('maximum tries', () => {
 });
 
 describe('one operation at a time', () => {
-  test('an add during a flush is stored after the flush writes, at the end, untried', async () => {
+  test('an add during a flush is stored at once, not behind the uploads; it ends up last and untried', async () => {
     const { queue, store } = await queueOf(['A', 'B']);
     const gate = deferred();
     const tried: string[] = [];
@@ -230,19 +230,31 @@ describe('one operation at a time', () => {
       if (name(item) === 'A') await gate.promise;
       else throw new Error('offline');
     });
-    const adding = queue.add(change('C'));
 
-    // list is not chained: it shows the queue as it stood before the flush.
-    expect((await queue.list()).map(name)).toEqual(['A', 'B']);
+    // The upload of A is still waiting, yet the new change is already on the phone.
+    expect(await queue.add(change('C'))).toEqual(expect.objectContaining({ data: { text: 'C' }, tries: 0 }));
+    expect(stored(store).map(name)).toEqual(['A', 'B', 'C']);
     gate.resolve();
 
-    expect(await flushing).toEqual({ sent: 1, waiting: 1, failed: [] });
-    expect(await adding).toEqual(expect.objectContaining({ data: { text: 'C' }, tries: 0 }));
+    expect(await flushing).toEqual({ sent: 1, waiting: 2, failed: [] });
     expect(tried).toEqual(['A', 'B']);
     expect(stored(store).map((i) => [name(i), i.tries])).toEqual([
       ['B', 1],
       ['C', 0],
     ]);
+  });
+
+  test('a clear during a flush is not undone by the flush writing back', async () => {
+    const { queue, store } = await queueOf(['A', 'B']);
+    const gate = deferred();
+    const flushing = queue.flush(async () => {
+      await gate.promise;
+      throw new Error('offline');
+    });
+    await queue.clear();
+    gate.resolve();
+    expect(await flushing).toEqual({ sent: 0, waiting: 0, failed: [] });
+    expect(stored(store)).toEqual([]);
   });
 
   test('two flushes in a row do not upload the same item twice', async () => {

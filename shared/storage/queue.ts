@@ -5,10 +5,13 @@
 // Write order, and what a crash in between leaves behind:
 // - add: read the queue, append, write it back. A crash before the write means the change
 //   was never stored (and the caller never got the stored item back).
-// - flush: read the queue, upload items one by one, write the remaining items back once at
-//   the end, then call onSent. A crash (or a failed write) after some uploads but before the
-//   write leaves those items queued, so a later flush uploads them again; the uploader's
-//   idempotency key (made from the item id) makes the repeat harmless. A crash after the
+// - flush: read the queue, upload items one by one, then re-read it and write it back once
+//   without the items sent or dropped (changes added meanwhile stay, after them), then call
+//   onSent. Only the two reads and the write hold the operation chain, never an upload, so a
+//   change made while a slow answer is awaited is stored at once. A crash (or a failed
+//   write) after some uploads but before the write leaves those items queued, so a later
+//   flush uploads them again; the uploader's idempotency key (made from the item id) makes
+//   the repeat harmless. A crash after the
 //   write but before onSent means onSent never runs for those items; the items are gone
 //   from the queue, so whatever onSent tidies up (a stored picture, the cached day) must be
 //   safe to leave for the next day download to correct.
@@ -75,7 +78,7 @@ export interface FlushResult {
 }
 
 export interface UploadQueue {
-  /** The items as stored right now; not chained, so a running flush shows its starting state. */
+  /** The items as stored right now; not chained, so it may run beside any other operation. */
   list(): Promise<QueueItem[]>;
   add<T extends NewQueueItem>(item: T): Promise<StoredQueueItem<T>>;
   /** Sends items oldest first; `upload` fails by throwing. */
@@ -160,42 +163,49 @@ export function uploadQueue(store: KeyValueStore, options: QueueOptions = {}): U
     });
   }
 
+  // Flushes run one after another, but only their reads and their write-back hold the
+  // operation chain: a change added while uploads are under way is stored at once.
+  let flushes: Promise<unknown> = Promise.resolve();
+
   function flush(upload: (item: QueueItem) => unknown, flushOptions: FlushOptions = {}): Promise<FlushResult> {
     const { only, hold, onSent } = flushOptions;
-    return chained(async () => {
-      const items = await read();
-      const keep: QueueItem[] = [];
+    const run = flushes.then(async () => {
+      const items = await chained(read);
       const sent: QueueItem[] = [];
       const failed: QueueItem[] = [];
+      const changed = new Map<string, QueueItem>();
       let stopped = false;
 
       for (const item of items) {
-        if (stopped || item.held === true || (only && !only(item))) {
-          keep.push(item);
-          continue;
-        }
+        if (stopped || item.held === true || (only && !only(item))) continue;
         try {
           await upload(item);
           sent.push(item);
         } catch (error) {
           const tried: QueueItem = { ...item, tries: (Number(item.tries) || 0) + 1 };
           if (hold?.(error)) {
-            keep.push({ ...tried, held: true });
+            changed.set(item.id, { ...tried, held: true });
             continue;
           }
           if (tried.tries >= maxTries) failed.push(tried);
-          else keep.push(tried);
+          else changed.set(item.id, tried);
           stopped = true;
         }
       }
 
-      // Written even when nothing changed; if this fails, storage still holds the queue as
-      // it was and the flush fails without telling anyone the items were sent.
-      await write(keep);
+      // Written even when nothing changed; if this fails, storage still holds the queue as it
+      // was and the flush fails without telling anyone the items were sent.
+      const gone = new Set([...sent, ...failed].map((item) => item.id));
+      const keep = await chained(async () => {
+        const now = await read();
+        const rest = now.filter((item) => !gone.has(item.id)).map((item) => changed.get(item.id) ?? item);
+        await write(rest);
+        return rest;
+      });
 
       if (onSent) {
-        // Every sent item gets its call even if an earlier one throws; the first error
-        // then reaches the caller.
+        // Every sent item gets its call even if an earlier one throws; the first error then
+        // reaches the caller.
         let firstError: { error: unknown } | null = null;
         for (const item of sent) {
           try {
@@ -209,6 +219,8 @@ export function uploadQueue(store: KeyValueStore, options: QueueOptions = {}): U
 
       return { sent: sent.length, waiting: keep.length, failed };
     });
+    flushes = run.catch(() => undefined);
+    return run;
   }
 
   function clear(): Promise<void> {
