@@ -1,0 +1,62 @@
+// What every live crew screen reads: the crew provider hands this one value down, and screens
+// record work only through it, so each change is queued for the office and shown in one step.
+import { createContext, useContext } from 'react';
+
+import type { ClockState } from '../../shared/crew/clock';
+import type { CrewVisit, WorkAction, WorkState } from '../../shared/crew/visit';
+import type { NewQueueItem, QueueItem } from '../../shared/storage/queue';
+
+export type CrewMe = {
+  name: string;
+  initials: string;
+  /** Teammate names of today's stops, joined with ", ". */
+  crew: string;
+  location: string;
+  /** Sample mode only. */
+  crewId?: string;
+  phone?: string;
+};
+
+export type CrewWeekDay = { date: string; day: string; minutes: number };
+
+/** A change to queue: kind, visit ("" for none) and its data. */
+export type CrewChange = Pick<NewQueueItem, 'kind' | 'visitId' | 'data'>;
+
+export type CrewContextValue = {
+  me: CrewMe;
+  clock: ClockState;
+  /** ISO instant (live) or display text (sample); format it only when it holds a "T". */
+  clockedInAt: string | null;
+  setClock: (next: ClockState) => void;
+  sharing: boolean;
+  locationNote: string;
+  online: boolean;
+  setOnline: (value: boolean) => void;
+  sync: () => Promise<void>;
+  waiting: QueueItem[];
+  save: (item: CrewChange) => Promise<void>;
+  day: string;
+  stops: CrewVisit[];
+  loading: boolean;
+  savedAt: string | null;
+  loadError: string | null;
+  isSample: boolean;
+  reload: () => void;
+  /** Resolves with the confirmation line to show; fails with a message for the crew member. */
+  onMyWay: (visit: CrewVisit, eta: number) => Promise<string>;
+  now: number;
+  week: CrewWeekDay[];
+  todayMinutes: number;
+  timeReady: boolean;
+  timeError: boolean;
+  work: (visitId: string) => WorkState;
+  act: (visitId: string, action: WorkAction) => Promise<void>;
+};
+
+export const CrewContext = createContext<CrewContextValue | null>(null);
+
+export function useCrew(): CrewContextValue {
+  const value = useContext(CrewContext);
+  if (!value) throw new Error('useCrew needs CrewProvider');
+  return value;
+}
