@@ -1,27 +1,53 @@
-// Bundles the app for the web and for Android exactly as a release would, and fails on any
-// bundling error (a missing module, a platform file without its twin, a syntax error).
-import { spawnSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+// Bundles both variants for the web, Android and iOS exactly as a release would, and fails on
+// any bundling error (a missing module, a platform file without its twin, a syntax error), so a
+// native build of either variant cannot break unseen. The exports run side by side, each with
+// its own temporary folder so their bundler caches never meet.
+import { spawn } from 'node:child_process';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+const VARIANTS = {
+  practice: { EXPO_PUBLIC_PRACTICE_BUILD: '1', EXPO_PUBLIC_PRACTICE_ORIGIN: 'https://practice.example.invalid' },
+  live: { EXPO_PUBLIC_PRACTICE_BUILD: '0', EXPO_PUBLIC_CRM_ADDRESS: 'https://crm.example.invalid' },
+};
+const PLATFORMS = ['web', 'android', 'ios'];
+const report = process.argv.find((a) => a.startsWith('--report='))?.slice('--report='.length);
+
 const out = mkdtempSync(join(tmpdir(), 'tavori-bundle-'));
-let failed = false;
-for (const platform of ['web', 'android']) {
-  const dir = join(out, platform);
+
+function bundle(variant, platform) {
+  const name = `${variant} ${platform}`;
+  const dir = join(out, variant, platform);
+  const scratch = join(out, 'tmp', `${variant}-${platform}`);
+  mkdirSync(scratch, { recursive: true });
   const started = Date.now();
-  const run = spawnSync('npx', ['expo', 'export', '--platform', platform, '--output-dir', dir, '--clear'], {
-    stdio: ['ignore', 'pipe', 'pipe'],
-    encoding: 'utf8',
-    env: { ...process.env, CI: '1' },
+  return new Promise((resolve) => {
+    const child = spawn('npx', ['expo', 'export', '--platform', platform, '--output-dir', dir, '--clear'], {
+      stdio: ['ignore', 'pipe', 'pipe'],
+      env: { ...process.env, CI: '1', TMPDIR: scratch, ...VARIANTS[variant] },
+    });
+    let stdout = '';
+    let stderr = '';
+    child.stdout.on('data', (d) => (stdout += d));
+    child.stderr.on('data', (d) => (stderr += d));
+    child.on('close', (code) => {
+      const ok = code === 0 && !/error|failed/i.test(stderr.replace(/warning:.*\n?/gi, ''));
+      console.log(`bundle ${name}: ${ok ? 'ok' : 'FAILED'} in ${((Date.now() - started) / 1000).toFixed(1)}s`);
+      if (!ok) console.log(`${stdout}\n${stderr}`);
+      resolve(ok);
+    });
   });
-  const text = `${run.stdout}\n${run.stderr}`;
-  const ok = run.status === 0 && !/error|failed/i.test(run.stderr.replace(/warning:.*\n?/gi, ''));
-  console.log(`bundle ${platform}: ${ok ? 'ok' : 'FAILED'} in ${((Date.now() - started) / 1000).toFixed(1)}s`);
-  if (!ok) {
-    failed = true;
-    console.log(text);
-  }
+}
+
+// Three at a time: each bundler uses several cores of its own.
+const jobs = Object.keys(VARIANTS).flatMap((variant) => PLATFORMS.map((platform) => [variant, platform]));
+const results = [];
+for (let i = 0; i < jobs.length; i += 3) {
+  results.push(...(await Promise.all(jobs.slice(i, i + 3).map(([v, p]) => bundle(v, p)))));
 }
 rmSync(out, { recursive: true, force: true });
-process.exit(failed ? 1 : 0);
+const passed = results.filter(Boolean).length;
+if (report) writeFileSync(report, JSON.stringify({ passed, failed: results.length - passed }));
+console.log(`bundles: ${passed} passed, ${results.length - passed} failed`);
+process.exit(passed === results.length ? 0 : 1);

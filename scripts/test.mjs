@@ -39,8 +39,15 @@ jest('jest domain rules (TZ=Asia/Kolkata)', 'Asia/Kolkata', [
   '--testPathPattern',
   '(shared/(crew|storage)|app/practice/(work|visitRules))',
 ]);
-if (step('bundle smoke', 'node', ['scripts/bundle-smoke.mjs'])) passed += 2;
-else failed += 1;
+{
+  const out = join(scratch, 'bundles.json');
+  if (!step('bundle smoke', 'node', ['scripts/bundle-smoke.mjs', `--report=${out}`]) && !existsSync(out)) failed += 1;
+  if (existsSync(out)) {
+    const report = JSON.parse(readFileSync(out, 'utf8'));
+    passed += report.passed;
+    failed += report.failed;
+  }
+}
 if (existsSync('e2e/run.mjs')) {
   const out = join(scratch, 'e2e.json');
   step('browser walks', 'node', ['e2e/run.mjs', `--report=${out}`]);
