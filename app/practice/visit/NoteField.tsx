@@ -1,0 +1,21 @@
+// The note for the owner: typed here, saved as one change.
+import { useState } from 'react';
+
+import { Btn, LabeledField } from '../../../shared/ui/kit';
+import { canSaveNote } from '../visitRules';
+
+export function NoteField({ saved, onSave }: { saved: string; onSave: (text: string) => void }) {
+  const [text, setText] = useState(saved);
+  const [shown, setShown] = useState(saved);
+  // The field follows the saved note whenever it changes (saved here, synced, or declined).
+  if (saved !== shown) {
+    setShown(saved);
+    setText(saved);
+  }
+  return (
+    <>
+      <LabeledField multiline label="Note for the owner" value={text} onChangeText={setText} />
+      <Btn variant="outline" label="Save note" disabled={!canSaveNote(text, saved)} onPress={() => onSave(text.trim())} />
+    </>
+  );
+}

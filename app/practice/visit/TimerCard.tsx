@@ -1,0 +1,57 @@
+// The visit's status, its time on the job and its one main button.
+import { useEffect, useState } from 'react';
+import { View } from 'react-native';
+
+import { Btn, Card, T } from '../../../shared/ui/kit';
+import type { PracticeVisit } from '../client';
+import { canStart, elapsedMs, mainAction, statusLine, timerRuns, timerText } from '../visitRules';
+import type { PracticeWork } from '../work';
+import { visitLayout } from './layout';
+
+const TICK_MS = 1000;
+
+export type TimerCardActions = {
+  start: () => void;
+  pause: () => void;
+  resume: () => void;
+  clientNotHome: () => void;
+};
+
+export function TimerCard({ visit, work, on }: { visit: PracticeVisit; work: PracticeWork; on: TimerCardActions }) {
+  const main = mainAction(visit, work);
+  const running = timerRuns(visit, work);
+  return (
+    <Card>
+      <T kind="b">{statusLine(visit, work)}</T>
+      {work.startedAt !== undefined ? (
+        // Mounted afresh for every run of the timer, so a resumed timer never counts from its
+        // last tick before the pause.
+        <VisitTimer key={`${work.startedAt}:${work.pausedMs}:${running}`} work={work} running={running} />
+      ) : null}
+      {main === 'none' ? null : (
+        <View style={visitLayout.action}>
+          {main === 'clientNotHome' ? (
+            <Btn big label="Record client not home" onPress={on.clientNotHome} />
+          ) : main === 'pause' ? (
+            <Btn variant="outline" icon="pause" label="Pause timer" onPress={on.pause} />
+          ) : main === 'resume' ? (
+            <Btn variant="outline" icon="play" label="Resume timer" onPress={on.resume} />
+          ) : (
+            <Btn big icon="play" label="Start visit" disabled={!canStart(visit, work)} onPress={on.start} />
+          )}
+        </View>
+      )}
+    </Card>
+  );
+}
+
+/** Time on the job; ticks once a second while the visit runs. */
+function VisitTimer({ work, running }: { work: PracticeWork; running: boolean }) {
+  const [now, setNow] = useState(() => Date.now());
+  useEffect(() => {
+    if (!running) return;
+    const timer = setInterval(() => setNow(Date.now()), TICK_MS);
+    return () => clearInterval(timer);
+  }, [running]);
+  return <T kind="num">{timerText(elapsedMs(work, now))}</T>;
+}

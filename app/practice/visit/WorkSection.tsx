@@ -1,0 +1,75 @@
+// The work at a started visit, in the order it is done: checklist, scenario, photos, note,
+// sign-off, payment, finish.
+import { Btn, Check, Label } from '../../../shared/ui/kit';
+import type { PracticeVisit } from '../client';
+import { hasPayment, isTicked, missingItems } from '../visitRules';
+import type { PracticeSlot, PracticeWork } from '../work';
+import { NoteField } from './NoteField';
+import { PaymentCard, type PaymentMethod } from './PaymentCard';
+import { PhotoSlots } from './PhotoSlots';
+import { AddonCard, SkippedWindowCard } from './ScenarioCards';
+import { FinishButton } from './FinishButton';
+
+export type WorkActions = {
+  check: (itemId: unknown, checked: boolean) => void;
+  addon: (accepted: boolean) => void;
+  skipWindow: (reason: string) => void;
+  photo: (slot: PracticeSlot) => void;
+  note: (text: string) => void;
+  signoff: () => void;
+  pay: (method: PaymentMethod) => void;
+  finish: () => void;
+};
+
+export function WorkSection({
+  visit,
+  work,
+  online,
+  photoBusy,
+  on,
+}: {
+  visit: PracticeVisit;
+  work: PracticeWork;
+  online: boolean;
+  photoBusy: boolean;
+  on: WorkActions;
+}) {
+  return (
+    <>
+      {visit.checklist.length ? (
+        <>
+          <Label text="Checklist" />
+          {visit.checklist.map((item) => (
+            <Check
+              key={String(item.id)}
+              big
+              label={item.label}
+              value={isTicked(work, item.id)}
+              onChange={(checked) => on.check(item.id, checked)}
+            />
+          ))}
+        </>
+      ) : null}
+
+      {visit.scenario === 'addon' ? <AddonCard answer={work.addon} onAnswer={on.addon} /> : null}
+      {visit.scenario === 'skipped_window' ? <SkippedWindowCard work={work} onRecord={on.skipWindow} /> : null}
+
+      <PhotoSlots held={work.photos} busy={photoBusy} onTake={on.photo} />
+      <NoteField saved={work.note} onSave={on.note} />
+
+      {visit.requiresSignoff ? (
+        <Btn
+          variant="outline"
+          icon="edit"
+          label={work.signedBy !== undefined ? `Signed by ${work.signedBy}` : 'Record fictional client sign-off'}
+          disabled={work.signedBy !== undefined}
+          onPress={on.signoff}
+        />
+      ) : null}
+
+      {hasPayment(visit) ? <PaymentCard visit={visit} work={work} online={online} onPay={on.pay} /> : null}
+
+      <FinishButton missing={missingItems(visit, work)} onFinish={on.finish} />
+    </>
+  );
+}

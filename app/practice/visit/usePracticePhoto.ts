@@ -1,0 +1,43 @@
+// Taking a practice photo for a slot: one camera at a time, failures told by toast.
+import { useEffect, useRef, useState } from 'react';
+
+import { useToast } from '../../../shared/ui/kit';
+import { photoMessage, takePracticePhoto } from '../photo';
+import { phoneCamera } from '../photoCamera';
+import type { PracticeSlot } from '../work';
+import type { SaveChange } from './useVisitChanges';
+
+export function usePracticePhoto(save: SaveChange): { busy: boolean; take: (slot: PracticeSlot) => Promise<void> } {
+  const toast = useToast();
+  const [busy, setBusy] = useState(false);
+  const running = useRef(false);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  async function take(slot: PracticeSlot) {
+    if (running.current) return;
+    running.current = true;
+    setBusy(true);
+    try {
+      const result = await takePracticePhoto(phoneCamera);
+      if (result.kind === 'photo') {
+        // Recorded even when the screen has gone meanwhile: the picture is already taken. A
+        // picture the workspace cannot store shows the workspace's own message.
+        await save(`photo:${slot}`, 'photo', { slot, mime: 'image/jpeg', base64: result.base64 });
+      } else {
+        const message = photoMessage(result);
+        if (message) toast(message);
+      }
+    } finally {
+      running.current = false;
+      if (mounted.current) setBusy(false);
+    }
+  }
+
+  return { busy, take };
+}

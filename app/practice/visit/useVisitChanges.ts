@@ -1,0 +1,32 @@
+// The visit's one way to record a change: presses that arrive while the same action is still
+// being saved are dropped, so a double tap cannot queue a second finish or payment.
+import { useEffect, useRef } from 'react';
+
+/** Records one change under a single-flight key; true once the workspace has saved it. */
+export type SaveChange = (key: string, kind: string, data?: Record<string, unknown>) => Promise<boolean>;
+
+export function useVisitChanges(
+  visitId: string,
+  record: (visitId: string, kind: string, data?: Record<string, unknown>) => Promise<boolean>,
+): { save: SaveChange; mounted: { readonly current: boolean } } {
+  const mounted = useRef(true);
+  const saving = useRef(new Set<string>());
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  async function save(key: string, kind: string, data?: Record<string, unknown>): Promise<boolean> {
+    if (saving.current.has(key)) return false;
+    saving.current.add(key);
+    try {
+      return await record(visitId, kind, data).catch(() => false);
+    } finally {
+      saving.current.delete(key);
+    }
+  }
+
+  return { save, mounted };
+}
