@@ -18,7 +18,7 @@ import {
 } from './faults';
 import { judgeEvent, type ServerEvent } from './rules';
 import { type Generation, openPracticeStore, type PracticeStore, type Seat } from './store';
-import { webRoot } from './web';
+import { serveWebBuild } from './web';
 
 export type PracticeServerOptions = {
   /** SQLite file, or ":memory:" (the default). */
@@ -149,7 +149,6 @@ export function createPracticeServer(options: PracticeServerOptions = {}): Pract
   const sleep = options.sleep ?? ((ms: number) => new Promise<void>((r) => setTimeout(r, ms)));
   const store = options.store ?? openPracticeStore(options.db ?? ':memory:');
   const ownStore = !options.store;
-  const web = options.web ? webRoot(options.web) : undefined;
   // Web links must name the origin exactly as the app normalises it, or the app will not read them.
   const linkOrigin = options.origin === undefined ? undefined : (practiceOrigin(true, options.origin) as string);
   const allowOrigins = new Set((options.allowOrigins ?? []).map((o) => o.toLowerCase().replace(/\/$/, '')));
@@ -455,22 +454,17 @@ export function createPracticeServer(options: PracticeServerOptions = {}): Pract
     });
   }
 
-  app.setNotFoundHandler(async (request, reply) => {
-    const path = request.url.split('?')[0];
-    const page = request.method === 'GET' || request.method === 'HEAD';
-    if (!web || !page || path.startsWith('/api/') || path === '/api' || path.startsWith('/__test')) {
-      return reply.code(404).send({ message: 'There is nothing at this address.' });
-    }
-    const file = web.resolve(path);
-    if (!file) return reply.code(404).send({ message: 'There is nothing at this address.' });
-    reply
-      .type(file.type)
-      .header('content-length', String(file.size))
-      .header('cache-control', file.index ? 'no-cache' : 'public, max-age=3600')
-      .header('x-content-type-options', 'nosniff');
-    if (request.method === 'HEAD') return reply.send();
-    return reply.send(web.open(file));
-  });
+  const nothingHere = async (_request: FastifyRequest, reply: FastifyReply) =>
+    reply.code(404).send({ message: 'There is nothing at this address.' });
+  if (options.web) {
+    serveWebBuild(app, {
+      folder: options.web,
+      reserved: (path) => path.startsWith('/api/') || path === '/api' || path.startsWith('/__test'),
+      notFound: nothingHere,
+    });
+  } else {
+    app.setNotFoundHandler(nothingHere);
+  }
 
   return admin;
 }

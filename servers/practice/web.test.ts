@@ -1,13 +1,17 @@
-import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, symlinkSync, utimesSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
 import { call, signIn, startPractice } from './harness';
 import type { PracticeServer } from './server';
+import { type Encoding, IMMUTABLE, pickEncoding } from './web';
 
 const INDEX = '<!doctype html><title>TAVORI Crew Practice</title><div id="root"></div>';
 const SECRET = 'not for the web';
+const HASHED_JS = '/_expo/static/js/web/index-cb4dcecdeadd9138c6fbcbc4e4eece7a.js';
+const SCRIPT = Array.from({ length: 400 }, (_, i) => `export const line${i} = "the same words again and again";`).join('\n');
 
 let dir: string;
 let server: PracticeServer;
@@ -19,6 +23,9 @@ beforeAll(() => {
   writeFileSync(join(web, 'index.html'), INDEX);
   writeFileSync(join(web, '_expo', 'static', 'js', 'app-1a2b.js'), 'console.log("app");');
   writeFileSync(join(web, 'favicon.ico'), Buffer.from([0, 0, 1, 0]));
+  mkdirSync(join(web, '_expo', 'static', 'js', 'web'));
+  writeFileSync(join(web, HASHED_JS), SCRIPT);
+  writeFileSync(join(web, 'photo.png'), Buffer.alloc(4000, 7));
   writeFileSync(join(dir, 'secret.txt'), SECRET);
   // A sibling whose name starts like the web folder's.
   mkdirSync(join(dir, 'web-private'));
@@ -34,20 +41,31 @@ afterEach(async () => {
   await server.close();
 });
 
-/** Sends the path exactly as written; fetch would tidy dot segments away first. */
-function raw(path: string, method = 'GET'): Promise<{ status: number; body: string; type: string }> {
+type Raw = { status: number; body: string; bytes: Buffer; type: string; headers: Record<string, string | string[] | undefined> };
+
+/** Sends the path exactly as written (fetch would tidy dot segments away first) and keeps the bytes as sent. */
+function raw(path: string, method = 'GET', headers: Record<string, string> = {}): Promise<Raw> {
   const url = new URL(server.origin());
   return new Promise((resolve, reject) => {
-    const req = request({ host: url.hostname, port: url.port, path, method }, (res) => {
-      let body = '';
-      res.setEncoding('utf8');
-      res.on('data', (c: string) => (body += c));
-      res.on('end', () => resolve({ status: res.statusCode ?? 0, body, type: String(res.headers['content-type'] ?? '') }));
+    const req = request({ host: url.hostname, port: url.port, path, method, headers }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('end', () => {
+        const bytes = Buffer.concat(chunks);
+        resolve({ status: res.statusCode ?? 0, bytes, body: bytes.toString('utf8'), type: String(res.headers['content-type'] ?? ''), headers: res.headers });
+      });
     });
     req.on('error', reject);
     req.end();
   });
 }
+
+const decode = (r: Raw): string => {
+  const enc = r.headers['content-encoding'];
+  if (enc === 'br') return brotliDecompressSync(r.bytes).toString('utf8');
+  if (enc === 'gzip') return gunzipSync(r.bytes).toString('utf8');
+  return r.body;
+};
 
 describe('the web build', () => {
   it.each(['/', '/practice-day/join', '/practice-day/join?from=mail', '/today/visit/12'])('answers %s with the app’s index page', async (path) => {
@@ -98,6 +116,79 @@ describe('the web build', () => {
     }
   });
 
+  it.each([
+    ['gzip, deflate, br', 'br'],
+    ['br;q=0.5, gzip', 'gzip'],
+    ['gzip;q=0, br;q=0', undefined],
+    ['x-gzip', 'gzip'],
+    ['*', 'br'],
+    ['', undefined],
+    ['identity', undefined],
+  ])('sends the script compressed for Accept-Encoding "%s" as %s', async (accept, encoding) => {
+    const res = await raw(HASHED_JS, 'GET', accept ? { 'accept-encoding': accept } : {});
+    expect(res.status).toBe(200);
+    expect(res.headers['content-encoding']).toBe(encoding);
+    expect(res.headers.vary).toBe('Accept-Encoding');
+    expect(res.headers['content-type']).toBe('text/javascript; charset=utf-8');
+    expect(Number(res.headers['content-length'])).toBe(res.bytes.length);
+    if (encoding) expect(res.bytes.length).toBeLessThan(SCRIPT.length / 5);
+    expect(decode(res)).toBe(SCRIPT);
+  });
+
+  it('answers 406 when every encoding it has is refused', async () => {
+    const res = await raw(HASHED_JS, 'GET', { 'accept-encoding': 'br;q=0, gzip;q=0, identity;q=0' });
+    expect(res.status).toBe(406);
+    expect(res.body).not.toContain('the same words');
+  });
+
+  it.each([
+    ['a hashed script', HASHED_JS, IMMUTABLE],
+    ['the index page', '/', 'no-cache'],
+    ['a page path', '/today/visit/12', 'no-cache'],
+    ['a file without a hash', '/favicon.ico', 'no-cache'],
+  ])('keeps %s as long as it fits and revalidates it by its tag', async (_what, path, cache) => {
+    const first = await raw(path, 'GET', { 'accept-encoding': 'gzip' });
+    expect(first.headers['cache-control']).toBe(cache);
+    const etag = String(first.headers.etag);
+    expect(etag).toMatch(/^"[^"]+"$/);
+    const again = await raw(path, 'GET', { 'accept-encoding': 'gzip', 'if-none-match': etag });
+    expect([again.status, again.bytes.length, again.headers.etag, again.headers['cache-control']]).toEqual([304, 0, etag, cache]);
+    const changed = await raw(path, 'GET', { 'accept-encoding': 'gzip', 'if-none-match': '"something-else"' });
+    expect(changed.status).toBe(200);
+  });
+
+  it('tags each encoding of a file apart, so a cache never mixes them up', async () => {
+    const tags = await Promise.all(
+      ['br', 'gzip', 'identity'].map(async (e) => String((await raw(HASHED_JS, 'GET', { 'accept-encoding': e })).headers.etag)),
+    );
+    expect(new Set(tags).size).toBe(3);
+    const plain = await raw(HASHED_JS, 'GET', { 'if-none-match': tags[0] });
+    expect(plain.status).toBe(200);
+    expect(plain.body).toBe(SCRIPT);
+  });
+
+  it('sends images as they are, with no variants to vary on', async () => {
+    const res = await raw('/photo.png', 'GET', { 'accept-encoding': 'br, gzip' });
+    expect([res.status, res.headers['content-encoding'], res.headers.vary, res.bytes.length]).toEqual([200, undefined, undefined, 4000]);
+  });
+
+  it('serves a rebuilt index page without a restart, compressed afresh', async () => {
+    const path = join(dir, 'web', 'index.html');
+    const before = await raw('/', 'GET', { 'accept-encoding': 'br' });
+    const rebuilt = `${INDEX}<script src="/new.js"></script>`.repeat(20);
+    try {
+      writeFileSync(path, rebuilt);
+      // A rebuild within the same millisecond would leave the time as it was; the size differs anyway.
+      utimesSync(path, new Date(), new Date(Date.now() + 5000));
+      const after = await raw('/', 'GET', { 'accept-encoding': 'br' });
+      expect(decode(after)).toBe(rebuilt);
+      expect(after.headers['content-encoding']).toBe('br');
+      expect(after.headers.etag).not.toBe(before.headers.etag);
+    } finally {
+      writeFileSync(path, INDEX);
+    }
+  });
+
   it('refuses a folder without an index page', async () => {
     await expect(startPractice({ web: join(dir, 'web-private') })).rejects.toThrow(/index\.html/);
   });
@@ -125,5 +216,24 @@ describe('calls from another web origin', () => {
     expect(pre.headers.get('access-control-allow-origin')).toBeNull();
     const res = await call(server, 'GET', '/api/practice/day', { headers: { origin: 'https://elsewhere.example' } });
     expect(res.headers.get('access-control-allow-origin')).toBeNull();
+  });
+});
+
+describe('choosing an encoding', () => {
+  const all: Encoding[] = ['br', 'gzip', 'identity'];
+  it.each<[string | undefined, Encoding[], Encoding | undefined]>([
+    [undefined, all, 'identity'],
+    ['gzip, br', all, 'br'],
+    ['GZIP', all, 'gzip'],
+    ['br;q=0.2, gzip;q=0.8', all, 'gzip'],
+    ['br; q=0.9 , gzip ;q=0.8', all, 'br'],
+    ['br', ['gzip', 'identity'], 'identity'],
+    ['*;q=0', all, undefined],
+    ['*;q=0, gzip', all, 'gzip'],
+    ['identity;q=0', ['identity'], undefined],
+    ['br;q=abc', all, 'identity'],
+    [',,;', all, 'identity'],
+  ])('Accept-Encoding %j offered %j takes %s', (accept, offered, wanted) => {
+    expect(pickEncoding(accept, offered)).toBe(wanted);
   });
 });
