@@ -1,0 +1,41 @@
+import { fireEvent, screen } from '@testing-library/react-native';
+
+import type { ClockState } from '../../shared/crew/clock';
+import { ClockCard } from './ClockCard';
+import { crewValue, renderCrew } from './testing';
+
+describe('ClockCard', () => {
+  test.each<[string, ClockState, string | null, string, string]>([
+    ['clocked in with the sample day’s ready-made time', 'in', '7:32 AM', 'Clocked in since 7:32 AM', 'Working'],
+    ['clocked in with an office instant', 'in', '2025-12-15T12:32:00Z', 'Clocked in since 7:32 AM', 'Working'],
+    ['clocked in, time unknown', 'in', null, 'Clocked in since ', 'Working'],
+    ['on break', 'break', '2025-12-15T12:32:00Z', 'On break', 'Break'],
+    ['clocked out', 'out', null, 'Not clocked in', 'Off'],
+  ])('%s', (_, clock, clockedInAt, title, chip) => {
+    renderCrew(<ClockCard />, crewValue({ clock, clockedInAt, todayMinutes: 189 }));
+    expect(screen.getByText(title)).toBeTruthy();
+    expect(screen.getByText(chip)).toBeTruthy();
+    expect(screen.getByText('3 h 09 m worked today')).toBeTruthy();
+  });
+
+  test('before the timesheet loads the hours say they will come', () => {
+    renderCrew(<ClockCard />, crewValue({ timeReady: false, todayMinutes: 189 }));
+    expect(screen.getByText('Hours will show when the timesheet loads.')).toBeTruthy();
+    expect(screen.queryByText(/worked today/)).toBeNull();
+  });
+
+  test.each<[ClockState, [string, ClockState][]]>([
+    ['out', [['Clock in', 'in']]],
+    ['in', [['Start break', 'break'], ['Clock out', 'out']]],
+    ['break', [['End break', 'in'], ['Clock out', 'out']]],
+  ])('clock %s offers exactly its buttons', (clock, buttons) => {
+    const setClock = jest.fn();
+    renderCrew(<ClockCard />, crewValue({ clock, setClock }));
+    expect(screen.getAllByRole('button').map((b) => b.props.accessibilityLabel)).toEqual(buttons.map(([label]) => label));
+    for (const [label, next] of buttons) {
+      setClock.mockClear();
+      fireEvent.press(screen.getByRole('button', { name: label }));
+      expect(setClock).toHaveBeenCalledWith(next);
+    }
+  });
+});

@@ -1,0 +1,76 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { Dimensions } from 'react-native';
+
+import type { QueueItem } from '../../shared/storage/queue';
+import { AskTavori } from './AskTavori';
+import { crewValue, renderCrew } from './testing';
+import { TopBar } from './TopBar';
+
+function waiting(n: number): QueueItem[] {
+  return Array.from({ length: n }, (_, i) => ({ id: `q${i}`, kind: 'note', visitId: 'a', data: {}, tries: 0, createdAt: '2025-12-15T13:00:00Z' }));
+}
+
+const initial = Dimensions.get('window');
+function windowWidth(width: number) {
+  act(() => Dimensions.set({ window: { ...initial, width }, screen: { ...initial, width } }));
+}
+afterEach(() => windowWidth(initial.width));
+
+describe('TopBar', () => {
+  test.each<[string, boolean, number, string | null]>([
+    ['online with nothing waiting', true, 0, null],
+    ['offline with nothing waiting', false, 0, ''],
+    ['online with 3 waiting', true, 3, '3'],
+    ['offline with 1 waiting', false, 1, '1'],
+  ])('%s', (_, online, count, badge) => {
+    renderCrew(<TopBar />, crewValue({ online, waiting: waiting(count) }));
+    const upload = screen.queryByRole('button', { name: 'Waiting to upload' });
+    if (badge === null) {
+      expect(upload).toBeNull();
+    } else {
+      expect(upload).toBeTruthy();
+      // The badge is the button's only text; no badge leaves none.
+      expect(screen.queryByText(/^\d+$/)?.props.children ?? '').toBe(badge);
+    }
+    expect(screen.getByText('TAVORI')).toBeTruthy();
+  });
+
+  test.each<[number, boolean, boolean]>([
+    [349, true, false],
+    [350, true, true],
+    [320, false, true],
+  ])('at %i points, upload button %s: word mark %s', (width, uploads, word) => {
+    windowWidth(width);
+    renderCrew(<TopBar />, crewValue({ waiting: waiting(uploads ? 2 : 0) }));
+    expect(screen.getByRole('link', { name: 'TAVORI Crew home' })).toBeTruthy();
+    expect(screen.queryByText('TAVORI') !== null).toBe(word);
+  });
+
+  test('the office button always carries the new dot', () => {
+    renderCrew(<TopBar />);
+    expect(screen.getByRole('button', { name: 'Office messages, new' })).toBeTruthy();
+    expect(screen.getByLabelText('New')).toBeTruthy();
+  });
+
+  test.each<[string, 'button' | 'link', string]>([
+    ['Menu', 'button', 'At Tabs More'],
+    ['TAVORI Crew home', 'link', 'At Tabs Home'],
+    ['Waiting to upload', 'button', 'At Offline'],
+    ['Search', 'button', 'At Search'],
+    ['Office messages, new', 'button', 'At Office'],
+  ])('%s (%s) leads on: %s', async (name, role, landing) => {
+    renderCrew(<TopBar />, crewValue({ online: false }));
+    fireEvent.press(screen.getByRole(role, { name }));
+    expect(await screen.findByText(landing)).toBeTruthy();
+  });
+});
+
+describe('AskTavori', () => {
+  test('a pill reading Ask that opens the Ask screen', async () => {
+    renderCrew(<AskTavori />);
+    const pill = screen.getByRole('button', { name: 'Ask TAVORI' });
+    expect(screen.getByText('Ask')).toBeTruthy();
+    fireEvent.press(pill);
+    expect(await screen.findByText('At Ask')).toBeTruthy();
+  });
+});

@@ -1,0 +1,59 @@
+import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { Logo } from '../../shared/ui/icons';
+import { IconButton } from '../../shared/ui/kit';
+import { crewFont, TAP, useRouteColors } from '../../shared/ui/theme';
+import { useCrew } from '../crew/context';
+import { useGo } from '../navigation';
+
+/** Below this width the word mark makes room for the upload button; the logo stays. */
+export const WORD_MARK_MIN_WIDTH = 350;
+
+/** The bar at the top of the four tab screens: menu, home, uploads, search and office. */
+export function TopBar() {
+  const colors = useRouteColors();
+  const insets = useSafeAreaInsets();
+  const { width } = useWindowDimensions();
+  const { online, waiting } = useCrew();
+  const go = useGo();
+  const uploads = !online || waiting.length > 0;
+  const word = !(uploads && width < WORD_MARK_MIN_WIDTH);
+  return (
+    <View style={[styles.bar, { paddingTop: insets.top + 6, backgroundColor: colors.bar, borderBottomColor: colors.rule }]}>
+      <IconButton boxed icon="menu" label="Menu" onPress={() => go('More')} />
+      <Pressable accessibilityRole="link" accessibilityLabel="TAVORI Crew home" onPress={() => go('Home')} style={styles.home}>
+        <Logo size={24} />
+        {word ? (
+          <Text numberOfLines={1} style={[styles.word, { color: colors.ink, fontFamily: crewFont }]}>
+            TAVORI
+          </Text>
+        ) : null}
+      </Pressable>
+      {uploads ? (
+        <IconButton
+          boxed
+          icon="sync"
+          label="Waiting to upload"
+          badge={waiting.length > 0 ? waiting.length : undefined}
+          onPress={() => go('Offline')}
+        />
+      ) : null}
+      <IconButton boxed icon="search" label="Search" onPress={() => go('Search')} />
+      <IconButton boxed dot icon="bell" label="Office messages, new" onPress={() => go('Office')} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    paddingHorizontal: 12,
+    paddingBottom: 6,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+  },
+  home: { flex: 1, minWidth: 0, minHeight: TAP.min, flexDirection: 'row', alignItems: 'center', gap: 8, paddingHorizontal: 4 },
+  word: { flexShrink: 1, fontSize: 17, lineHeight: 22, fontWeight: '700', letterSpacing: 3.2 },
+});
