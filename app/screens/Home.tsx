@@ -1,5 +1,111 @@
-import { Pending } from './Pending';
+// The live Today tab: the crew state wired into the shared route, with the top bar, the time
+// clock and one status line.
+import { useMemo } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import { finishedLine } from '../../shared/crew/route';
+import type { CrewVisit } from '../../shared/crew/visit';
+import { Note } from '../../shared/ui/kit';
+import { useRouteColors } from '../../shared/ui/theme';
+import { useCrew, type CrewContextValue } from '../crew/context';
+import { ClockStrip } from './ClockStrip';
+import { StopActions } from './StopActions';
+import { Copy, TodayRoute, type RouteActions, type RouteStop } from './Today';
+import { TopBar } from './TopBar';
+import { useStops } from './useStops';
+
+type HomeStop = CrewVisit & RouteStop;
+
+/** "Ana" of " Ana  Ruiz "; "" for no name. */
+export function firstName(name: string | null | undefined): string {
+  return (name ?? '').trim().split(/\s+/)[0] ?? '';
+}
+
+/**
+ * Whether the route is known. A reload keeps the stops already on screen (and an open estimate
+ * picker with them); only a first load, or a failed one with no saved day, shows no route.
+ */
+export function routeAvailable(
+  { loading, loadError, savedAt }: Pick<CrewContextValue, 'loading' | 'loadError' | 'savedAt'>,
+  shown: number,
+): boolean {
+  if (loading) return shown > 0;
+  return !loadError || savedAt !== null;
+}
 
 export function Home() {
-  return <Pending title="Today" what="Today's route, the time clock and the next stop." />;
+  const crew = useCrew();
+  const { day, me, savedAt, reload, timeError, isSample, clock, now, act, onMyWay, work, online } = crew;
+  const { list, next } = useStops();
+  const route = list.map((stop): HomeStop => (stop.status === 'done' ? { ...stop, completion: finishedLine(stop, work(stop.id)) } : stop));
+  const shownNext = next ? (route.find((stop) => stop.id === next.id) ?? null) : null;
+
+  const actions = useMemo<RouteActions<HomeStop>>(
+    () => ({
+      clock,
+      online: online && !savedAt && !timeError,
+      isSample,
+      now,
+      reload,
+      onMyWay,
+      start: (visitId) => act(visitId, { type: 'start', at: new Date().toISOString() }),
+    }),
+    [clock, online, savedAt, timeError, isSample, now, reload, onMyWay, act],
+  );
+
+  return (
+    <View style={styles.screen}>
+      <TopBar />
+      <TodayRoute
+        first={firstName(me.name)}
+        day={day}
+        list={route}
+        next={shownNext}
+        available={routeAvailable(crew, route.length)}
+        actions={actions}
+        stopActions={(stop) => <StopActions v={stop} />}
+      >
+        <ClockStrip />
+        <StatusLine />
+      </TodayRoute>
+    </View>
+  );
 }
+
+/** At most one line about what is wrong, first match wins. */
+function StatusLine() {
+  const colors = useRouteColors();
+  const { loading, loadError, savedAt, reload, online, timeReady, timeError, sync, waiting } = useCrew();
+  if (loading) return <Copy style={[styles.center, { color: colors.muted }]}>{"Loading today's stops…"}</Copy>;
+  if (loadError) {
+    return (
+      <Pressable accessibilityRole="button" accessibilityLabel="Retry today's route" onPress={reload} style={dimmed}>
+        {savedAt ? (
+          <Note icon="sync" text="No signal. Showing saved stops. Tap to retry." />
+        ) : (
+          <Note icon="warn" text="Today's stops could not load. Tap to retry." />
+        )}
+      </Pressable>
+    );
+  }
+  if (online && timeReady && timeError) {
+    return (
+      <Pressable accessibilityRole="button" onPress={() => void sync().catch(() => undefined)} style={dimmed}>
+        <Note icon="sync" text="Showing saved hours. Tap to refresh the time clock." />
+      </Pressable>
+    );
+  }
+  if (!online) {
+    const count = waiting.length > 0 ? String(waiting.length) : 'Nothing';
+    return <Note icon="sync" text={`Working offline. ${count} waiting to upload when you're back online.`} />;
+  }
+  return null;
+}
+
+const dimmed = ({ pressed }: { pressed: boolean }) => (pressed ? styles.dim : null);
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  center: { textAlign: 'center' },
+  dim: { opacity: 0.7 },
+});

@@ -1,0 +1,48 @@
+import { fireEvent, screen } from '@testing-library/react-native';
+
+import type { ClockState } from '../../shared/crew/clock';
+import { ClockStrip } from './ClockStrip';
+import { crewValue, renderCrew } from './testing';
+
+describe('ClockStrip', () => {
+  test.each<[ClockState, string, [string, ClockState][]]>([
+    ['in', 'Working', [['Break', 'break'], ['Clock out', 'out']]],
+    ['break', 'On break', [['Resume', 'in']]],
+    ['out', 'Not clocked in', [['Clock in', 'in']]],
+  ])('clock %s reads %s with its buttons', (clock, word, buttons) => {
+    const setClock = jest.fn();
+    renderCrew(<ClockStrip />, crewValue({ clock, setClock, todayMinutes: 95 }));
+    expect(screen.getByText(word)).toBeTruthy();
+    expect(screen.getByText('1 h 35 m today')).toBeTruthy();
+    expect(screen.getAllByRole('button').map((b) => b.props.accessibilityLabel)).toEqual(buttons.map(([w]) => w));
+    for (const [label, next] of buttons) {
+      setClock.mockClear();
+      fireEvent.press(screen.getByRole('button', { name: label }));
+      expect(setClock).toHaveBeenCalledWith(next);
+    }
+  });
+
+  test('time entries failed before any loaded: one retry that syncs', () => {
+    const crew = crewValue({ timeReady: false, timeError: true });
+    renderCrew(<ClockStrip />, crew);
+    expect(screen.queryByText('Working')).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'Time clock unavailable. Tap to retry.' }));
+    expect(crew.sync).toHaveBeenCalledTimes(1);
+  });
+
+  test('a failed retry does not escape the press', async () => {
+    const sync = jest.fn(async () => {
+      throw new Error('storage failed');
+    });
+    renderCrew(<ClockStrip />, crewValue({ timeReady: false, timeError: true, sync }));
+    fireEvent.press(screen.getByRole('button'));
+    await Promise.resolve();
+    expect(sync).toHaveBeenCalledTimes(1);
+  });
+
+  test('while the time entries load: a quiet line and no buttons', () => {
+    renderCrew(<ClockStrip />, crewValue({ timeReady: false, timeError: false }));
+    expect(screen.getByText('Loading time clock…')).toBeTruthy();
+    expect(screen.queryByRole('button')).toBeNull();
+  });
+});
