@@ -5,7 +5,7 @@ import { Pressable, Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ThemeProvider } from '../shared/ui/theme';
-import { TabBar, Tabs, useGo } from './navigation';
+import { TabBar, Tabs, useGo, type GoScreen } from './navigation';
 
 function themed(node: React.ReactNode) {
   return render(
@@ -40,10 +40,10 @@ describe('TabBar', () => {
 describe('useGo', () => {
   const Stack = createNativeStackNavigator();
 
-  function Screen({ label, to, params }: { label: string; to: string; params?: object }) {
-    const go = useGo();
+  function Screen({ label, to, params }: { label: string; to: GoScreen; params?: { id: string } }) {
+    const go = useGo() as (to: GoScreen, params?: object) => void;
     return (
-      <Pressable accessibilityRole="button" onPress={() => go(to, params as Record<string, unknown>)}>
+      <Pressable accessibilityRole="button" onPress={() => go(to, params)}>
         <Text>{label}</Text>
       </Pressable>
     );

@@ -1,13 +1,24 @@
 import { createBottomTabNavigator, type BottomTabBarProps } from '@react-navigation/bottom-tabs';
-import { DarkTheme, DefaultTheme, NavigationContainer, useNavigation, type Theme } from '@react-navigation/native';
+import {
+  DarkTheme,
+  DefaultTheme,
+  NavigationContainer,
+  useNavigation,
+  type LinkingOptions,
+  type NavigationContainerRef,
+  type ParamListBase,
+  type Theme,
+} from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
-import { useCallback, useMemo, type ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useCallback, useEffect, useMemo, type ReactNode, type Ref } from 'react';
+import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Icon, type IconName } from '../shared/ui/icons';
 import { crewFont, useRouteColors, useTheme } from '../shared/ui/theme';
+import { resetAddress } from './platform/address';
+import type { CrewStackParams, PracticeTabParams, StackParams, TabParams } from './routes';
 import { PRACTICE_BUILD_SETTING } from './settings';
 
 /** Screen names that live inside the tab navigator, in tab order. */
@@ -26,8 +37,18 @@ const DOCUMENT_TITLE = PRACTICE_BUILD_SETTING ? 'TAVORI Crew Practice' : 'TAVORI
 export const Stack = createNativeStackNavigator();
 const Tab = createBottomTabNavigator();
 
+type NavigationProps = {
+  children: ReactNode;
+  /** The stack's web paths; without them the address never changes. */
+  paths?: LinkingOptions<ParamListBase>['config'];
+  navRef?: Ref<NavigationContainerRef<ParamListBase>>;
+};
+
+/** Web only: the native apps keep their own link handling (the practice invite). */
+const LINKED = Platform.OS === 'web';
+
 /** The navigation container, status bar and one stack, all following the app theme. */
-export function Navigation({ children }: { children: ReactNode }) {
+export function Navigation({ children, paths, navRef }: NavigationProps) {
   const { mode, c } = useTheme();
   const theme = useMemo<Theme>(() => {
     const base = mode === 'dark' ? DarkTheme : DefaultTheme;
@@ -36,8 +57,15 @@ export function Navigation({ children }: { children: ReactNode }) {
       colors: { ...base.colors, background: c.bg, card: c.sheet, text: c.ink, border: c.rule, primary: c.blue },
     };
   }, [mode, c]);
+  const linking = useMemo<LinkingOptions<ParamListBase> | undefined>(
+    () => (paths && LINKED ? { enabled: true, prefixes: [], config: paths } : undefined),
+    [paths],
+  );
+  // The addresses belong to this navigation: when it ends (a practice session closes, another
+  // crew account opens), the next one starts from the first screen, not from a stale address.
+  useEffect(() => (linking ? resetAddress : undefined), [linking]);
   return (
-    <NavigationContainer theme={theme} documentTitle={{ formatter: () => DOCUMENT_TITLE }}>
+    <NavigationContainer ref={navRef} theme={theme} linking={linking} documentTitle={{ formatter: () => DOCUMENT_TITLE }}>
       <StatusBar style={mode === 'dark' ? 'light' : 'dark'} />
       <Stack.Navigator screenOptions={{ headerShown: false, contentStyle: { backgroundColor: c.bg } }}>
         {children}
@@ -101,18 +129,38 @@ export function TabBar({ state, navigation }: { state: TabBarState; navigation: 
   );
 }
 
-type Go = (screen: string, params?: Record<string, unknown>) => void;
+type TabsOf<P extends StackParams> = P extends CrewStackParams ? TabParams : PracticeTabParams;
 
-/** The one way screens move: tab names open inside "Tabs", anything else is pushed. */
-export function useGo(): Go {
+/** Every name `go` takes in stack `P`: its stack screens and the tabs inside "Tabs". */
+export type GoScreen<P extends StackParams = CrewStackParams> = Exclude<keyof P, 'Tabs'> | keyof TabsOf<P>;
+
+type ParamsOf<P extends StackParams, S> = S extends keyof TabsOf<P> ? TabsOf<P>[S] : S extends keyof P ? P[S] : never;
+
+/** A screen without parameters takes none; one with them must be given them. */
+export type Go<P extends StackParams = CrewStackParams> = <S extends GoScreen<P>>(
+  screen: S,
+  ...params: undefined extends ParamsOf<P, S> ? [params?: ParamsOf<P, S>] : [params: ParamsOf<P, S>]
+) => void;
+
+export function isTabName(screen: string): screen is TabName {
+  return (TAB_NAMES as readonly string[]).includes(screen);
+}
+
+/**
+ * The one way screens move: tab names open inside "Tabs", anything else is pushed. Typed by the
+ * stack's parameter list; the crew stack unless told (`useGo<PracticeStackParams>()`).
+ */
+export function useGo<P extends StackParams = CrewStackParams>(): Go<P> {
   const navigation = useNavigation<{ navigate: (name: string, params?: object) => void }>();
-  return useCallback<Go>(
-    (screen, params) => {
-      if ((TAB_NAMES as readonly string[]).includes(screen)) navigation.navigate('Tabs', { screen, params });
-      else navigation.navigate(screen, params);
+  return useCallback(
+    (screen: GoScreen<P>, ...rest: [object?]) => {
+      const name = String(screen);
+      const params = rest[0];
+      if (isTabName(name)) navigation.navigate('Tabs', { screen: name, params });
+      else navigation.navigate(name, params);
     },
     [navigation],
-  );
+  ) as Go<P>;
 }
 
 const styles = StyleSheet.create({

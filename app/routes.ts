@@ -1,6 +1,7 @@
 // The screen names and their parameters: the navigation contract between screens. Both stacks
-// have "Tabs" at their base; tab names reached through `useGo` open inside it.
-import type { NavigatorScreenParams } from '@react-navigation/native';
+// have "Tabs" at their base; tab names reached through `useGo` open inside it. Each screen has
+// its own web path, so the browser's Back, a reload and a shared address all find it again.
+import type { LinkingOptions, NavigatorScreenParams } from '@react-navigation/native';
 
 export type TabParams = {
   Home: undefined;
@@ -10,7 +11,9 @@ export type TabParams = {
   More: undefined;
 };
 
-export type VisitParams = { id?: string };
+export type PracticeTabParams = Omit<TabParams, 'Timesheet'>;
+
+export type VisitParams = { id: string };
 
 /** The live crew stack, by stage: "SignIn", then "Location", then the rest. */
 export type CrewStackParams = {
@@ -30,8 +33,42 @@ export type CrewStackParams = {
 };
 
 export type PracticeStackParams = {
-  Tabs: NavigatorScreenParams<Omit<TabParams, 'Timesheet'>> | undefined;
+  Tabs: NavigatorScreenParams<PracticeTabParams> | undefined;
   Visit: VisitParams;
   Search: undefined;
   Offline: undefined;
+};
+
+export type StackParams = CrewStackParams | PracticeStackParams;
+
+type PathConfig<P extends object> = NonNullable<LinkingOptions<P>['config']>;
+
+// Deep paths open with the tabs beneath them, so Back from a shared visit address lands on Today.
+export const PRACTICE_PATHS: PathConfig<PracticeStackParams> = {
+  initialRouteName: 'Tabs',
+  screens: {
+    Tabs: { path: '', screens: { Home: '', Schedule: 'schedule', More: 'more' } },
+    Visit: 'visit/:id',
+    Search: 'search',
+    Offline: 'offline',
+  },
+};
+
+export const CREW_PATHS: PathConfig<CrewStackParams> = {
+  initialRouteName: 'Tabs',
+  screens: {
+    SignIn: 'sign-in',
+    Location: 'location',
+    Tabs: { path: '', screens: { Home: '', Schedule: 'schedule', Timesheet: 'timesheet', More: 'more' } },
+    Visit: 'visit/:id',
+    Photos: 'visit/:id/photos',
+    SignOff: 'visit/:id/sign-off',
+    Voice: 'visit/:id/voice',
+    Route: 'route',
+    Search: 'search',
+    Offline: 'offline',
+    Office: 'office',
+    Ask: 'ask',
+    Me: 'me',
+  },
 };

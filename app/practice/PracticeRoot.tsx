@@ -1,4 +1,5 @@
 import { Navigation, Stack, Tabs } from '../navigation';
+import { PRACTICE_PATHS } from '../routes';
 import { PracticeHome } from './screens/PracticeHome';
 import { PracticeMore } from './screens/PracticeMore';
 import { PracticeOffline } from './screens/PracticeOffline';
@@ -12,7 +13,7 @@ function PracticeTabs() {
 /** The practice variant's stack; the Schedule tab and "Search" share one screen. */
 export function PracticeRoot() {
   return (
-    <Navigation>
+    <Navigation paths={PRACTICE_PATHS}>
       <Stack.Screen name="Tabs" component={PracticeTabs} />
       <Stack.Screen name="Visit" component={PracticeStop} />
       <Stack.Screen name="Search" component={PracticeStops} />

@@ -1,0 +1,9 @@
+import type { Address } from './address.types';
+
+export const currentPath: Address['currentPath'] = () =>
+  typeof window === 'undefined' ? null : window.location.pathname + window.location.search;
+
+export const resetAddress: Address['resetAddress'] = () => {
+  if (typeof window === 'undefined' || window.location.pathname === '/') return;
+  window.history.replaceState(null, '', '/');
+};
