@@ -1,15 +1,13 @@
 // One whole practice day, worked as a crew member would, in the web build against the local
 // practice server; then a stretch without signal, a reload, and a change the server declines.
 import assert from 'node:assert/strict';
-import { resolve } from 'node:path';
 import { after, before, test } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
 import type { PracticeServer } from '../servers/practice/server';
-import { launch, pageErrors, startPracticeSite } from './browser';
-
-const PHOTO = resolve(__dirname, 'fixtures/practice-setup.jpg');
+import { launch, startPracticeSite } from './browser';
+import { newPhonePage, phone } from './phone';
 
 let server: PracticeServer;
 let browser: Browser;
@@ -19,64 +17,23 @@ let errors: string[];
 before(async () => {
   server = await startPracticeSite();
   browser = await launch();
-  page = await browser.newPage({ viewport: { width: 390, height: 844 } });
-  page.setDefaultTimeout(10_000);
-  errors = pageErrors(page);
+  ({ page, errors } = await newPhonePage(browser));
 });
 after(async () => {
   await browser?.close();
   await server?.close();
 });
 
-const button = (name: string | RegExp) => page.getByRole('button', { name, exact: typeof name === 'string' }).filter({ visible: true }).first();
-// Screens below the top of the stack stay in the page, hidden; only what shows counts.
-const text = (value: string | RegExp) => page.getByText(value, { exact: typeof value === 'string' }).filter({ visible: true }).first();
-
-async function press(name: string | RegExp) {
-  const target = button(name);
-  await target.waitFor();
-  await target.click();
-}
-
-async function see(value: string | RegExp, timeout = 15_000) {
-  await text(value).waitFor({ timeout });
-}
-
-/** Waits until the server has applied `count` changes and the phone has none waiting. */
-async function settled(count: number) {
-  for (let i = 0; i < 150 && server.stats().applied.length < count; i++) await page.waitForTimeout(100);
-  assert.equal(server.stats().applied.length, count);
-  await page.getByText(/practice changes? (is|are) saved on this phone/).waitFor({ state: 'detached', timeout: 15_000 });
-}
-
-async function photo(slot: 'Before' | 'After') {
-  const [chooser] = await Promise.all([page.waitForEvent('filechooser'), press(`${slot} photo`)]);
-  await chooser.setFiles(PHOTO);
-  await see(`${slot} saved`);
-}
+const walk = phone(() => page, { timeout: 15_000 });
+const { button, press, see, tab, openStop, photo } = walk;
+const settled = (count: number) => walk.settled(server, count);
 
 async function tick(labels: string[]) {
-  for (const label of labels) {
-    const box = page.getByRole('checkbox', { name: label });
-    await box.click();
-    await page.waitForFunction((l) => document.querySelector(`[role="checkbox"][aria-label="${l}"]`)?.getAttribute('aria-checked') === 'true', label);
-  }
-}
-
-/** Back down the stack to the tabs, then the given tab. */
-async function tab(name: 'Today' | 'Schedule' | 'More') {
-  while (await button('Back').isVisible()) await button('Back').click();
-  await page.getByRole('tab', { name }).click();
-}
-
-async function openStop(n: number) {
-  await tab('Schedule');
-  await press(new RegExp(`^Stop ${n}, `));
+  for (const label of labels) await walk.tick(label, { within: 10_000, to: true });
 }
 
 test('opens the invite and shows the route with drive lines and the next stop', async () => {
-  await page.goto(server.round().invites[0].webLink);
-  await press('Open practice day');
+  await walk.openInvite(server.round().invites[0].webLink);
   await see("TODAY'S ROUTE");
   await see('12 min drive · 4.1 mi');
   await see('0 of 7 done');
@@ -185,8 +142,7 @@ test('the route counts and chips follow, and the server holds each accepted chan
 
 test('without signal: changes wait on the phone, survive a reload, and reach the server once and in order', async () => {
   const before = server.stats().applied.length;
-  await tab('More');
-  await page.getByRole('switch', { name: 'Simulate loss of signal' }).click();
+  await walk.toggleSignal();
   await see('Working offline for practice.');
   await openStop(6);
   await press('Start visit');
@@ -199,15 +155,11 @@ test('without signal: changes wait on the phone, survive a reload, and reach the
   server.setFaults({ serverErrors: 1, routes: ['events'] });
   await page.reload();
   await see('3 practice changes are saved on this phone and waiting to sync.');
-  const queued = await page.evaluate(() => {
-    const key = Object.keys(localStorage).find((k) => k.startsWith('tavori-crew.practice.queue.'));
-    return (JSON.parse(localStorage.getItem(key ?? '') ?? '[]') as { id: string }[]).map((item) => item.id);
-  });
+  const queued = await walk.queued();
   assert.equal(queued.length, 3);
   server.clearFaults();
-  await tab('More');
-  await page.getByRole('switch', { name: 'Simulate loss of signal' }).click();
-  await page.getByRole('switch', { name: 'Simulate loss of signal' }).click();
+  await walk.toggleSignal();
+  await walk.toggleSignal();
   await settled(before + 3);
   assert.deepEqual(server.stats().applied.slice(before), queued);
 });
@@ -225,8 +177,7 @@ test('a change the server declines becomes an issue, and its button is offered a
 });
 
 test('sign out and open the same invite again: the day, waiting changes and issues are as they were', async () => {
-  await tab('More');
-  await page.getByRole('switch', { name: 'Simulate loss of signal' }).click();
+  await walk.toggleSignal();
   await openStop(6);
   await press('Record fictional client sign-off');
   await tab('More');
@@ -234,8 +185,7 @@ test('sign out and open the same invite again: the day, waiting changes and issu
   const applied = server.stats().applied.length;
   await press('Sign out');
   await see('Open your practice invite');
-  await page.goto(server.round().invites[0].webLink);
-  await press('Open practice day');
+  await walk.openInvite(server.round().invites[0].webLink);
   await see(/^Today, /);
   await settled(applied + 1);
   await tab('Schedule');

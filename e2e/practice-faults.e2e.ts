@@ -10,7 +10,8 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { DECLINED_BY_TEST, LATE_MS, type Faults } from '../servers/practice/faults';
 import type { PracticeServer } from '../servers/practice/server';
-import { launch, pageErrors, startPracticeSite } from './browser';
+import { launch, startPracticeSite } from './browser';
+import { newPhone, ownErrors as ownPageErrors, phone, until } from './phone';
 
 // What the crew member reads, word for word.
 const ENDED = 'This practice session ended. Open a fresh invite from the owner.';
@@ -55,74 +56,22 @@ after(async () => {
   await server?.close();
 });
 
-const button = (name: string | RegExp) =>
-  page.getByRole('button', { name, exact: typeof name === 'string' }).filter({ visible: true }).first();
-// Screens below the top of the stack stay in the page, hidden; only what shows counts.
-const text = (value: string) => page.getByText(value, { exact: true }).filter({ visible: true }).first();
-
-async function press(name: string | RegExp) {
-  const target = button(name);
-  await target.waitFor();
-  await target.click();
-}
-
-async function see(value: string, timeout = 10_000) {
-  await text(value).waitFor({ timeout });
-}
-
-async function gone(value: string, timeout = 10_000) {
-  await text(value).waitFor({ state: 'hidden', timeout });
-}
-
-/** Polls `check` until it holds; fails with `what` when `ms` pass first. */
-async function until(check: () => Promise<boolean>, ms: number, what: string) {
-  const end = Date.now() + ms;
-  while (!(await check())) {
-    if (Date.now() > end) assert.fail(`${what} (waited ${ms} ms)`);
-    await new Promise((r) => setTimeout(r, 100));
-  }
-}
-
-/** Every practice queue in the page's storage: key → ids, oldest first. */
-function queues(): Promise<Record<string, string[]>> {
-  return page.evaluate(() => {
-    const out: Record<string, string[]> = {};
-    for (const key of Object.keys(localStorage)) {
-      if (!key.startsWith('tavori-crew.practice.queue.')) continue;
-      out[key] = (JSON.parse(localStorage.getItem(key) || '[]') as { id: string }[]).map((item) => item.id);
-    }
-    return out;
-  });
-}
-
-/** The one practice queue of this phone. */
-async function queued(): Promise<string[]> {
-  const all = Object.values(await queues());
-  assert.ok(all.length <= 1, 'one session, one queue');
-  return all[0] ?? [];
-}
+const walk = phone(() => page);
+const { button, press, see, gone, tab, setSignal, queues, queued } = walk;
+const tick = (label: string, within?: number) => walk.tick(label, { within });
+const ownErrors = () => ownPageErrors(errors);
 
 /** A fresh phone (own storage) that opens `code` and lands on Today. */
 async function openPhone(code: string) {
   await context?.close();
-  context = await browser.newContext({ viewport: { width: 390, height: 844 } });
-  page = await context.newPage();
-  page.setDefaultTimeout(10_000);
-  errors = pageErrors(page);
+  ({ context, page, errors } = await newPhone(browser));
   await page.goto(`${server.origin()}/practice-day/join#code=${code}`);
   await press('Open practice day');
   await page.getByRole('tab', { name: 'Today' }).waitFor();
 }
 
-/** Back down the stack to the tabs, then the given tab. */
-async function tab(name: 'Today' | 'Schedule' | 'More') {
-  while (await button('Back').isVisible()) await button('Back').click();
-  await page.getByRole('tab', { name }).click();
-}
-
 async function openFirstStop() {
-  await tab('Schedule');
-  await press(/^Stop 1, /);
+  await walk.openStop(1);
   await button('Start visit').or(button('Pause timer')).waitFor();
 }
 
@@ -134,29 +83,6 @@ async function atWork() {
     await button('Pause timer').waitFor();
   }
   await until(async () => (await queued()).length === 0, 10_000, 'the start reached the server');
-}
-
-/** Flips one checklist box; returns how long the screen took to show it. */
-async function tick(label: string, within = 5_000): Promise<number> {
-  const box = page.getByRole('checkbox', { name: label }).filter({ visible: true }).first();
-  const was = await box.getAttribute('aria-checked');
-  const started = Date.now();
-  await box.click();
-  await until(async () => (await box.getAttribute('aria-checked')) !== was, within, `"${label}" did not flip`);
-  return Date.now() - started;
-}
-
-async function setSignal(on: boolean) {
-  await tab('More');
-  const toggle = page.getByRole('switch', { name: 'Simulate loss of signal' });
-  // The switch reads "signal lost" when checked.
-  if (((await toggle.getAttribute('aria-checked')) === 'true') === on) await toggle.click();
-  if (!on) await see('Working offline for practice.');
-}
-
-/** The page's own errors; the failed loads that the faults cause are expected. */
-function ownErrors(): string[] {
-  return errors.filter((e) => !e.startsWith('Failed to load resource'));
 }
 
 type Retried = {

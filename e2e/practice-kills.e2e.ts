@@ -2,15 +2,14 @@
 // then lets the phone finish: the server must hold every change exactly once, in the order it
 // was recorded, and the phone must be left with an empty queue and no stored photos.
 import assert from 'node:assert/strict';
-import { resolve } from 'node:path';
 import { after, before, test } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
 import type { PracticeServer } from '../servers/practice/server';
 import { launch, startPracticeSite } from './browser';
+import { newPhonePage, phone, PHOTO, type QueuedChange } from './phone';
 
-const PHOTO = resolve(__dirname, 'fixtures/practice-setup.jpg');
 const SEED = Number(process.env.E2E_KILL_SEED ?? 20261223);
 const KILLS = Number(process.env.E2E_KILLS ?? 50);
 
@@ -33,27 +32,20 @@ let page: Page;
 before(async () => {
   server = await startPracticeSite();
   browser = await launch();
-  page = await browser.newPage({ viewport: { width: 390, height: 844 } });
-  page.setDefaultTimeout(10_000);
+  ({ page } = await newPhonePage(browser));
 });
 after(async () => {
   await browser?.close();
   await server?.close();
 });
 
-const button = (name: string) => page.getByRole('button', { name, exact: true }).filter({ visible: true }).first();
+const walk = phone(() => page);
+const button = (name: string) => walk.button(name);
 
-type Stored = { queue: { id: string; visitId: string; kind: string }[]; photos: string[] };
+type Stored = { queue: QueuedChange[]; photos: string[] };
 
-function stored(): Promise<Stored> {
-  return page.evaluate(() => {
-    const keys = Object.keys(localStorage);
-    const queueKey = keys.find((k) => k.startsWith('tavori-crew.practice.queue.'));
-    return {
-      queue: JSON.parse((queueKey && localStorage.getItem(queueKey)) || '[]'),
-      photos: keys.filter((k) => k.includes('.photo.')),
-    };
-  });
+async function stored(): Promise<Stored> {
+  return { queue: await walk.waiting(), photos: await walk.storedPhotos() };
 }
 
 test(`${KILLS} reloads during synchronisation lose nothing and apply nothing twice (seed ${SEED})`, async () => {

@@ -5,7 +5,8 @@ import { after, before, test } from 'node:test';
 import type { Browser } from 'playwright-core';
 
 import type { PracticeServer } from '../servers/practice/server';
-import { launch, pageErrors, startPracticeSite } from './browser';
+import { launch, startPracticeSite } from './browser';
+import { newPhonePage } from './phone';
 
 let server: PracticeServer;
 let browser: Browser;
@@ -20,8 +21,7 @@ after(async () => {
 });
 
 test('the web invite link fills the invite; the button opens Today with the banner and three tabs', async () => {
-  const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
-  const errors = pageErrors(page);
+  const { page, errors } = await newPhonePage(browser);
   const invite = server.round().invites[0];
   await page.goto(invite.webLink);
   const field = page.getByLabel('Practice invite');

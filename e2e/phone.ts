@@ -1,0 +1,205 @@
+// What a browser walk does with the practice app, in one place: find what shows, press, wait for
+// texts, move between tabs, tick boxes, add photos, flip the signal switch, read the phone's
+// stored queue, and open an invite on a fresh phone.
+import assert from 'node:assert/strict';
+import { resolve } from 'node:path';
+
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+
+import type { PracticeServer } from '../servers/practice/server';
+import { pageErrors } from './browser';
+
+export const PHOTO = resolve(__dirname, 'fixtures/practice-setup.jpg');
+export const PHONE_VIEWPORT = { width: 390, height: 844 };
+
+/** Where the phone keeps a practice session's waiting changes. */
+export const QUEUE_PREFIX = 'tavori-crew.practice.queue.';
+
+export type Tab = 'Today' | 'Schedule' | 'More';
+export type QueuedChange = { id: string; visitId: string; kind: string };
+
+/** Polls `check` until it holds; fails with `what` when `ms` pass first. */
+export async function until(check: () => Promise<boolean>, ms: number, what: string): Promise<void> {
+  const end = Date.now() + ms;
+  while (!(await check())) {
+    if (Date.now() > end) assert.fail(`${what} (waited ${ms} ms)`);
+    await new Promise((r) => setTimeout(r, 100));
+  }
+}
+
+/** The page's own errors; the failed loads that injected faults cause are expected. */
+export function ownErrors(errors: string[]): string[] {
+  return errors.filter((e) => !e.startsWith('Failed to load resource'));
+}
+
+/**
+ * Helpers bound to one page. `current` may be a getter, for walks that replace the page with a
+ * fresh phone between tests. `timeout` is the default wait for a text to show.
+ */
+export function phone(current: Page | (() => Page), { timeout = 10_000 } = {}) {
+  const page = typeof current === 'function' ? current : () => current;
+
+  const button = (name: string | RegExp) =>
+    page().getByRole('button', { name, exact: typeof name === 'string' }).filter({ visible: true }).first();
+  // Screens below the top of the stack stay in the page, hidden; only what shows counts.
+  const text = (value: string | RegExp) =>
+    page().getByText(value, { exact: typeof value === 'string' }).filter({ visible: true }).first();
+
+  async function press(name: string | RegExp) {
+    const target = button(name);
+    await target.waitFor();
+    await target.click();
+  }
+
+  async function see(value: string | RegExp, within = timeout) {
+    await text(value).waitFor({ timeout: within });
+  }
+
+  async function gone(value: string | RegExp, within = timeout) {
+    await text(value).waitFor({ state: 'hidden', timeout: within });
+  }
+
+  /** Back down the stack to the tabs, then the given tab. */
+  async function tab(name: Tab) {
+    while (await button('Back').isVisible()) await button('Back').click();
+    await page().getByRole('tab', { name }).click();
+  }
+
+  async function openStop(n: number) {
+    await tab('Schedule');
+    await press(new RegExp(`^Stop ${n}, `));
+  }
+
+  /**
+   * Flips one checklist box and waits until the screen shows it (ticked when `to` is true);
+   * returns how long that took.
+   */
+  async function tick(label: string, { within = 5_000, to }: { within?: number; to?: boolean } = {}): Promise<number> {
+    const box = page().getByRole('checkbox', { name: label }).filter({ visible: true }).first();
+    const was = await box.getAttribute('aria-checked');
+    const started = Date.now();
+    await box.click();
+    const want = to === undefined ? undefined : String(to);
+    await until(
+      async () => {
+        const now = await box.getAttribute('aria-checked');
+        return want === undefined ? now !== was : now === want;
+      },
+      within,
+      `"${label}" did not ${to === undefined ? 'flip' : `turn ${want}`}`,
+    );
+    return Date.now() - started;
+  }
+
+  /** Chooses the fixture photo for a slot and waits for the slot to show it saved. */
+  async function photo(slot: 'Before' | 'After', file = PHOTO) {
+    const [chooser] = await Promise.all([page().waitForEvent('filechooser'), press(`${slot} photo`)]);
+    await chooser.setFiles(file);
+    await see(`${slot} saved`);
+  }
+
+  const signalSwitch = () => page().getByRole('switch', { name: 'Simulate loss of signal' });
+
+  /** Flips the simulated signal, wherever it stands. */
+  async function toggleSignal() {
+    await tab('More');
+    await signalSwitch().click();
+  }
+
+  /** Sets the simulated signal to `on`, from the More tab. */
+  async function setSignal(on: boolean) {
+    await tab('More');
+    const toggle = signalSwitch();
+    // The switch reads "signal lost" when checked.
+    if (((await toggle.getAttribute('aria-checked')) === 'true') === on) await toggle.click();
+    if (!on) await see('Working offline for practice.');
+  }
+
+  /** Every practice queue in the page's storage: key → changes, oldest first. */
+  function queuedChanges(): Promise<Record<string, QueuedChange[]>> {
+    return page().evaluate((prefix) => {
+      const out: Record<string, { id: string; visitId: string; kind: string }[]> = {};
+      for (const key of Object.keys(localStorage)) {
+        if (key.startsWith(prefix)) out[key] = JSON.parse(localStorage.getItem(key) || '[]');
+      }
+      return out;
+    }, QUEUE_PREFIX);
+  }
+
+  /** Every practice queue in the page's storage: key → ids, oldest first. */
+  async function queues(): Promise<Record<string, string[]>> {
+    const all = await queuedChanges();
+    return Object.fromEntries(Object.entries(all).map(([key, items]) => [key, items.map((item) => item.id)]));
+  }
+
+  /** The changes waiting in the one practice queue of this phone. */
+  async function waiting(): Promise<QueuedChange[]> {
+    const all = Object.values(await queuedChanges());
+    assert.ok(all.length <= 1, 'one session, one queue');
+    return all[0] ?? [];
+  }
+
+  /** The one practice queue of this phone, as change ids. */
+  async function queued(): Promise<string[]> {
+    return (await waiting()).map((item) => item.id);
+  }
+
+  /** Keys of the photos the phone keeps for waiting changes. */
+  function storedPhotos(): Promise<string[]> {
+    return page().evaluate(() => Object.keys(localStorage).filter((k) => k.includes('.photo.')));
+  }
+
+  /** Opens an invite by its web link and presses the button. */
+  async function openInvite(webLink: string) {
+    await page().goto(webLink);
+    await press('Open practice day');
+  }
+
+  /** Waits until the server has applied `count` changes and the phone has none waiting. */
+  async function settled(server: PracticeServer, count: number) {
+    for (let i = 0; i < 150 && server.stats().applied.length < count; i++) await page().waitForTimeout(100);
+    assert.equal(server.stats().applied.length, count);
+    await page()
+      .getByText(/practice changes? (is|are) saved on this phone/)
+      .waitFor({ state: 'detached', timeout: 15_000 });
+  }
+
+  return {
+    page,
+    button,
+    text,
+    press,
+    see,
+    gone,
+    tab,
+    openStop,
+    tick,
+    photo,
+    toggleSignal,
+    setSignal,
+    queuedChanges,
+    queues,
+    waiting,
+    queued,
+    storedPhotos,
+    openInvite,
+    settled,
+  };
+}
+
+export type Phone = ReturnType<typeof phone>;
+
+/** A page on the phone's viewport with its errors collected. */
+export async function newPhonePage(browser: Browser): Promise<{ page: Page; errors: string[] }> {
+  const page = await browser.newPage({ viewport: PHONE_VIEWPORT });
+  page.setDefaultTimeout(10_000);
+  return { page, errors: pageErrors(page) };
+}
+
+/** A phone with its own storage. */
+export async function newPhone(browser: Browser): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
+  const context = await browser.newContext({ viewport: PHONE_VIEWPORT });
+  const page = await context.newPage();
+  page.setDefaultTimeout(10_000);
+  return { context, page, errors: pageErrors(page) };
+}
