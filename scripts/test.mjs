@@ -32,13 +32,28 @@ function jest(name, zone, extra = []) {
 
 step('check', 'npm', ['run', '--silent', 'check']);
 jest('jest (TZ=UTC)', 'UTC');
-// The domain rules again under a zone far from the business's, with half-hour offsets.
-jest('jest domain rules (TZ=Asia/Kolkata)', 'Asia/Kolkata', [
+// The rules again under a zone far from the business's, with half-hour offsets: every plain
+// TypeScript test of the app and shared code, by file name, so a new rule test joins by itself.
+// Component tests (*.test.tsx) and the platform layers' tests (*.native/.web.test.ts) draw or
+// drive a device, not a rule; *.node.test.ts run in the servers project.
+const zoneRules = [
   '--selectProjects',
   'app',
   '--testPathPattern',
-  '(shared/(crew|storage)|app/practice/(work|visitRules))',
-]);
+  '\\.test\\.ts$',
+  '--testPathIgnorePatterns',
+  '/node_modules/',
+  '\\.(native|web|node)\\.test\\.ts$',
+];
+const listed = spawnSync('npx', ['jest', '--listTests', ...zoneRules], { encoding: 'utf8' });
+const zoneFiles = listed.status === 0 ? listed.stdout.split('\n').filter((line) => line.endsWith('.test.ts')) : [];
+if (zoneFiles.length === 0) {
+  // A selection that matches nothing would pass without testing anything.
+  console.log('\n=== jest rules (TZ=Asia/Kolkata): FAILED, the selection matched no test file');
+  failures.push('jest rules (TZ=Asia/Kolkata): no test file selected');
+} else {
+  jest(`jest rules, ${zoneFiles.length} files (TZ=Asia/Kolkata)`, 'Asia/Kolkata', zoneRules);
+}
 {
   const out = join(scratch, 'bundles.json');
   if (!step('bundle smoke', 'node', ['scripts/bundle-smoke.mjs', `--report=${out}`]) && !existsSync(out)) failed += 1;
