@@ -27,6 +27,7 @@ export function AskTavori() {
 
 const styles = StyleSheet.create({
   pill: {
+    alignSelf: 'flex-start',
     flexDirection: 'row',
     alignItems: 'center',
     gap: 6,
