@@ -1,0 +1,432 @@
+// The fictional business the office stand-in serves: its people and a week of visits around
+// one seed day. Names, clients, numbers and addresses are made up.
+import { crewWeek } from '../../shared/crew/clock';
+import { zonedInstant } from '../practice/clock';
+
+export const BUSINESS_NAME = 'Fernhill Home Services';
+
+export type Role = 'owner' | 'office' | 'crew';
+export type Access = 'full' | 'crew';
+
+export type Person = { id: string; name: string; email: string; role: Role; access: Access };
+
+/** Everyone who can sign in; crew members first. */
+export const PEOPLE: readonly Person[] = [
+  { id: 'u-rosa', name: 'Rosa Delgado', email: 'rosa.delgado@fernhill.example', role: 'crew', access: 'crew' },
+  { id: 'u-malik', name: 'Malik Osei', email: 'malik.osei@fernhill.example', role: 'crew', access: 'crew' },
+  { id: 'u-dee', name: 'Dee Tran', email: 'dee.tran@fernhill.example', role: 'crew', access: 'crew' },
+  { id: 'u-sam', name: 'Sam Kirby', email: 'sam.kirby@fernhill.example', role: 'office', access: 'full' },
+];
+
+export const CREW_PEOPLE: readonly Person[] = PEOPLE.filter((p) => p.role === 'crew');
+
+export function personByEmail(email: string): Person | undefined {
+  const wanted = email.trim().toLowerCase();
+  return PEOPLE.find((p) => p.email === wanted);
+}
+
+export function personById(id: string): Person | undefined {
+  return PEOPLE.find((p) => p.id === id);
+}
+
+export type Address = { street1?: string; street2?: string; city?: string; state?: string; zip?: string };
+export type Drive = { fromId: string; minutes: number; miles: number; pick?: number | null };
+export type CheckItem = { item: string; done: boolean };
+
+/** A visit as the office keeps it; `OfficeVisit` of the app's sources reads the same names. */
+export type Visit = {
+  id: string;
+  assigneeIds: string[];
+  status: string;
+  title: string;
+  clientName: string;
+  address: Address | null;
+  startAt: string | null;
+  endAt: string | null;
+  startedAt: string | null;
+  completedAt: string | null;
+  notes: string | null;
+  propertyNotes: string | null;
+  instructions: string | null;
+  jobNumber: number | null;
+  service: string | null;
+  lines: { name: string; quantity: number }[];
+  checklist: CheckItem[];
+  signedBy: string | null;
+  priceCents: number | null;
+  arrivalEndAt?: string | null;
+  allDay?: boolean;
+  timeZone?: string;
+  drive?: Drive | null;
+  onSiteMinutes?: number;
+  onMyWayEnabled: boolean;
+  onMyWayAt: string | null;
+  clientSending?: string;
+  onMyWayChannels?: { text?: boolean; email?: boolean };
+};
+
+/** The client's number for a visit; kept apart from the visit, which never carries it. */
+export type Contact = { phone?: string; canText: boolean };
+
+export type SeededVisit = { visit: Visit; contact: Contact };
+
+/** Visit ids of the seed day, by what each one shows. */
+export const TODAY = {
+  /** Rosa: done before the day's first planned stop, signed. */
+  parkDone: 'park-done',
+  /** Rosa and Malik: on my way live by text and e-mail, office notes with amounts and words. */
+  gutters: 'gutters',
+  /** Rosa: cancelled, must not show. */
+  cancelled: 'cancelled',
+  /** Rosa: no address, on my way off, an unusable number. */
+  condos: 'condos',
+  /** Rosa: on my way in test mode, a landline. */
+  deck: 'deck',
+  /** Rosa and Dee: all day, sending off, no number. */
+  yard: 'yard',
+  /** Rosa: time not confirmed yet. */
+  tentative: 'tentative',
+  /** Rosa: not scheduled at all (no start); never in a day's list. */
+  unscheduled: 'unscheduled',
+  /** Malik: on site since the morning. */
+  malikNow: 'malik-now',
+  /** Malik: cancelled, the other spelling. */
+  malikCanceled: 'malik-canceled',
+  /** Malik: on my way live by e-mail only. */
+  malikEmail: 'malik-email',
+  /** Dee: status "started" without a start time. */
+  deeStarted: 'dee-started',
+  /** Dee: done without a signer. */
+  deeDone: 'dee-done',
+} as const;
+
+/** The id of a seeded visit: its name and the day it falls on. */
+export function visitId(name: string, day: string): string {
+  return `${name}-${day.replaceAll('-', '')}`;
+}
+
+const NY = 'America/New_York';
+
+function at(day: string, time: string): string {
+  return zonedInstant(day, time).toISOString();
+}
+
+function blank(id: string, day: string, from: string | null, to: string | null): Visit {
+  return {
+    id,
+    assigneeIds: [],
+    status: 'scheduled',
+    title: '',
+    clientName: '',
+    address: null,
+    startAt: from ? at(day, from) : null,
+    endAt: to ? at(day, to) : null,
+    startedAt: null,
+    completedAt: null,
+    notes: null,
+    propertyNotes: null,
+    instructions: null,
+    jobNumber: null,
+    service: null,
+    lines: [],
+    checklist: [],
+    signedBy: null,
+    priceCents: null,
+    onMyWayEnabled: false,
+    onMyWayAt: null,
+  };
+}
+
+const check = (items: string[], done = false): CheckItem[] => items.map((item) => ({ item, done }));
+
+/** The rich seed day: every status, setting and oddity the crew rules must handle. */
+function richDay(day: string): SeededVisit[] {
+  const id = (name: string) => visitId(name, day);
+  const v = (name: string, from: string | null, to: string | null, fields: Partial<Visit>, contact: Contact): SeededVisit => ({
+    visit: { ...blank(id(name), day, from, to), ...fields },
+    contact,
+  });
+  return [
+    v(
+      TODAY.parkDone,
+      '08:00',
+      '09:30',
+      {
+        assigneeIds: ['u-rosa'],
+        status: 'completed',
+        title: 'Gutter cleaning · Park Family',
+        clientName: 'Joan Park',
+        address: { street1: '14 Alder Row', city: 'Fernhill', state: 'MA', zip: '01940' },
+        startedAt: at(day, '08:04'),
+        completedAt: at(day, '09:22'),
+        onSiteMinutes: 78,
+        signedBy: 'Joan Park',
+        jobNumber: 4101,
+        service: 'Gutter cleaning',
+        lines: [{ name: 'Gutter cleaning, one-story', quantity: 1 }],
+        checklist: check(['Take before photos', 'Clear gutters', 'Take after photos'], true),
+        priceCents: 18000,
+        timeZone: NY,
+        onMyWayEnabled: true,
+        onMyWayAt: at(day, '07:50'),
+        clientSending: 'live',
+        onMyWayChannels: { text: true, email: true },
+      },
+      { phone: '+16175550110', canText: true },
+    ),
+    v(
+      TODAY.gutters,
+      '10:00',
+      '12:00',
+      {
+        assigneeIds: ['u-rosa', 'u-malik'],
+        title: 'Gutter cleaning - Order 55123 [Website] booked via Brinu',
+        clientName: 'Okafor Residence',
+        address: { street1: '88 Birch Hill Rd', street2: 'Side gate', city: 'Fernhill', state: 'MA', zip: '01940' },
+        arrivalEndAt: at(day, '10:30'),
+        notes: 'Gate code 4411. Invoice #2231 is open: collect $240 at the door.',
+        propertyNotes: 'Dog in the back yard. Front desk says call first.',
+        instructions: 'Clean all gutters and flush the downspouts (quoted 4 x $35).',
+        jobNumber: 4102,
+        service: 'Gutter cleaning, two-story',
+        lines: [
+          { name: 'Gutter cleaning, two-story', quantity: 1 },
+          { name: 'Downspout flush $35 each', quantity: 4 },
+        ],
+        checklist: check(['Take before photos', 'Clear gutters', 'Flush downspouts', 'Take after photos']),
+        priceCents: 38000,
+        timeZone: NY,
+        drive: { fromId: id(TODAY.parkDone), minutes: 12, miles: 4.1, pick: 15 },
+        onMyWayEnabled: true,
+        clientSending: 'live',
+        onMyWayChannels: { text: true, email: true },
+      },
+      { phone: '+16175550142', canText: true },
+    ),
+    v(
+      TODAY.cancelled,
+      '12:15',
+      '12:45',
+      {
+        assigneeIds: ['u-rosa'],
+        status: 'cancelled',
+        title: 'Window washing',
+        clientName: 'Cancelled Client',
+        address: { street1: '3 Quarry Ln', city: 'Fernhill', state: 'MA' },
+        notes: 'Client cancelled by phone.',
+        onMyWayEnabled: true,
+        clientSending: 'live',
+      },
+      { phone: '+16175550150', canText: true },
+    ),
+    v(
+      TODAY.condos,
+      '13:00',
+      '14:30',
+      {
+        assigneeIds: ['u-rosa'],
+        title: 'Handyman visit',
+        clientName: 'Harbor Lane Condos',
+        address: null,
+        notes: 'Ask the site manager for the address on arrival. Sefta owes $90 for parts.',
+        jobNumber: 4103,
+        service: 'Handyman visit',
+        lines: [{ name: 'Door hinge repair', quantity: 2 }],
+        checklist: check(['Fix hinges', 'Test doors']),
+        priceCents: 12000,
+        drive: { fromId: id(TODAY.gutters), minutes: 20, miles: 7.3, pick: 25 },
+        onMyWayEnabled: false,
+        clientSending: 'live',
+        onMyWayChannels: { text: true },
+      },
+      { phone: '555-01', canText: true },
+    ),
+    v(
+      TODAY.deck,
+      '15:00',
+      '16:30',
+      {
+        assigneeIds: ['u-rosa'],
+        title: 'Pressure washing',
+        clientName: 'Lena Brooks',
+        address: { street1: '5 Mill Pond Way', city: 'Ashby', state: 'MA', zip: '01431' },
+        instructions: 'Deck and front steps. Estimate approved at $1,250.00 on the website.',
+        jobNumber: 4104,
+        service: 'Pressure washing',
+        lines: [{ name: 'Deck wash', quantity: 1 }],
+        checklist: check(['Take before photos', 'Wash deck', 'Wash steps', 'Take after photos']),
+        priceCents: 125000,
+        timeZone: NY,
+        drive: { fromId: id(TODAY.condos), minutes: 25, miles: 11.8, pick: 30 },
+        onMyWayEnabled: true,
+        clientSending: 'test',
+        onMyWayChannels: { text: true },
+      },
+      { phone: '+16175550177', canText: false },
+    ),
+    v(
+      TODAY.yard,
+      '08:00',
+      '17:00',
+      {
+        assigneeIds: ['u-rosa', 'u-dee'],
+        title: 'Yard cleanup',
+        clientName: 'Fernhill Library',
+        address: { street1: '1 Common St', city: 'Fernhill', state: 'MA', zip: '01940' },
+        notes: 'Any time today. Leave the leaf bags by the shed.',
+        jobNumber: 4105,
+        service: 'Yard cleanup',
+        lines: [{ name: 'Leaf removal', quantity: 1 }],
+        checklist: check(['Rake beds', 'Bag leaves']),
+        allDay: true,
+        onMyWayEnabled: true,
+        clientSending: 'off',
+      },
+      { canText: false },
+    ),
+    v(
+      TODAY.tentative,
+      '16:45',
+      '17:30',
+      {
+        assigneeIds: ['u-rosa'],
+        status: 'unscheduled',
+        title: 'Estimate visit (Request #A77)',
+        clientName: '',
+        address: { street1: '40 Orchard St', city: 'Fernhill', state: 'MA' },
+        onMyWayEnabled: false,
+      },
+      { phone: '+16175550190', canText: true },
+    ),
+    v(
+      TODAY.unscheduled,
+      null,
+      null,
+      {
+        assigneeIds: ['u-rosa'],
+        status: 'unscheduled',
+        title: 'Gutter guard install',
+        clientName: 'Ivy Chen',
+        address: { street1: '9 Ledge Rd', city: 'Ashby', state: 'MA' },
+      },
+      { phone: '+16175550191', canText: true },
+    ),
+    v(
+      TODAY.malikNow,
+      '07:30',
+      '09:30',
+      {
+        assigneeIds: ['u-malik'],
+        status: 'in_progress',
+        title: 'Window washing',
+        clientName: 'Corner Bakery',
+        address: { street1: '210 Main St', city: 'Fernhill', state: 'MA', zip: '01940' },
+        startedAt: at(day, '07:41'),
+        service: 'Window washing',
+        checklist: check(['Outside panes', 'Inside panes']),
+        onMyWayEnabled: true,
+        onMyWayAt: at(day, '07:20'),
+        clientSending: 'live',
+        onMyWayChannels: { email: true },
+      },
+      { phone: '+16175550120', canText: true },
+    ),
+    v(
+      TODAY.malikCanceled,
+      '13:00',
+      '15:00',
+      {
+        assigneeIds: ['u-malik'],
+        status: 'canceled',
+        title: 'Fence repair',
+        clientName: 'Omar Haddad',
+        address: { street1: '77 Pine St', city: 'Fernhill', state: 'MA' },
+      },
+      { phone: '+16175550121', canText: true },
+    ),
+    v(
+      TODAY.malikEmail,
+      '15:30',
+      '17:00',
+      {
+        assigneeIds: ['u-malik'],
+        title: 'Gutter cleaning',
+        clientName: 'Pat Rivera',
+        address: { street1: '12 Elm Ct', city: 'Ashby', state: 'MA', zip: '01431' },
+        service: 'Gutter cleaning',
+        checklist: check(['Clear gutters']),
+        drive: { fromId: id(TODAY.gutters), minutes: 18, miles: 6.2 },
+        onMyWayEnabled: true,
+        clientSending: 'live',
+        onMyWayChannels: { email: true },
+      },
+      { phone: '+16175550122', canText: true },
+    ),
+    v(
+      TODAY.deeStarted,
+      '08:30',
+      '11:00',
+      {
+        assigneeIds: ['u-dee'],
+        status: 'started',
+        title: 'Lawn mowing',
+        clientName: 'Green Acre HOA',
+        address: { street1: '2 Meadow Loop', city: 'Fernhill', state: 'MA' },
+        service: 'Lawn mowing',
+        onMyWayEnabled: false,
+      },
+      { phone: '+16175550130', canText: false },
+    ),
+    v(
+      TODAY.deeDone,
+      '12:00',
+      '13:00',
+      {
+        assigneeIds: ['u-dee'],
+        status: 'completed',
+        title: 'Hedge trimming',
+        clientName: 'Marta Silva',
+        address: { street1: '6 Hawthorn Pl', city: 'Fernhill', state: 'MA' },
+        startedAt: at(day, '12:02'),
+        completedAt: at(day, '12:55'),
+        service: 'Hedge trimming',
+        onMyWayEnabled: false,
+      },
+      { phone: '+16175550131', canText: true },
+    ),
+  ];
+}
+
+/** Two plain visits per crew member on another day of the week: done before the seed day, planned after. */
+function otherDay(day: string, seedDay: string): SeededVisit[] {
+  const past = day < seedDay;
+  return CREW_PEOPLE.flatMap((person, i) =>
+    [
+      { name: `${person.id.slice(2)}-am`, from: '09:00', to: '11:00', service: 'Gutter cleaning' },
+      { name: `${person.id.slice(2)}-pm`, from: '13:00', to: '14:30', service: 'Window washing' },
+    ].map((s, j) => {
+      const visit: Visit = {
+        ...blank(visitId(s.name, day), day, s.from, s.to),
+        assigneeIds: [person.id],
+        status: past ? 'completed' : 'scheduled',
+        title: s.service,
+        clientName: ['Birch Family', 'Hill Street Dental', 'Nora Quinn'][(i + j) % 3],
+        address: { street1: `${10 + i * 7 + j} Ridge Rd`, city: 'Fernhill', state: 'MA', zip: '01940' },
+        startedAt: past ? at(day, s.from) : null,
+        completedAt: past ? at(day, s.to) : null,
+        service: s.service,
+        checklist: check(['Take before photos', 'Take after photos'], past),
+        onMyWayEnabled: !past,
+        clientSending: 'live',
+        onMyWayChannels: { email: true },
+      };
+      return { visit, contact: { phone: '+16175550100', canText: true } };
+    }),
+  );
+}
+
+/** Every visit of the crew week of `seedDay`, plus the one without a date. */
+export function seedVisits(seedDay: string): SeededVisit[] {
+  const week = crewWeek(seedDay);
+  return week.days.flatMap((d) => (d.date === seedDay ? richDay(d.date) : otherDay(d.date, seedDay)));
+}

@@ -1,0 +1,190 @@
+// The seeded business and the crew reads of the office stand-in.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { crewWeek } from '../../shared/crew/clock';
+import { localDate } from '../../shared/crew/format';
+import { CREW_HIDDEN } from '../../shared/crew/visit';
+import { CREW_PEOPLE, seedVisits, TODAY, type Visit } from './business';
+import { call, DAY, DEE, MALIK, NOW, ROSA, SAM, signIn, startOffice, vid } from './harness';
+import { createOfficeServer, type OfficeServer } from './server';
+
+let server: OfficeServer;
+beforeEach(async () => {
+  server = await startOffice();
+});
+afterEach(async () => {
+  await server.close();
+});
+
+const get = async (token: string, path: string) => call(server, 'GET', `/api/v1${path}`, { token });
+
+describe('the seeded business', () => {
+  const week = seedVisits(DAY);
+  const today = week.filter(({ visit }) => visit.startAt === null || localDate(visit.startAt) === DAY);
+  const visits = today.map((s) => s.visit);
+  const officeText = (v: Visit) => [v.title, v.clientName, v.notes, v.propertyNotes, v.instructions, ...v.lines.map((l) => l.name)].join('\n');
+
+  it('fills every day of the crew week for every crew member', () => {
+    for (const d of crewWeek(DAY).days) {
+      for (const person of CREW_PEOPLE) {
+        const theirs = week.filter(({ visit }) => visit.startAt && localDate(visit.startAt) === d.date && visit.assigneeIds.includes(person.id));
+        expect({ day: d.date, person: person.id, some: theirs.length > 0 }).toEqual({ day: d.date, person: person.id, some: true });
+      }
+    }
+    expect(new Set(week.map((s) => s.visit.id)).size).toBe(week.length);
+  });
+
+  it.each([
+    ['every office status', () => new Set(visits.map((v) => v.status)), ['scheduled', 'in_progress', 'started', 'completed', 'unscheduled', 'cancelled', 'canceled']],
+    ['on my way on and off', () => new Set(visits.map((v) => v.onMyWayEnabled)), [true, false]],
+    ['each sending setting', () => new Set(visits.map((v) => v.clientSending)), ['live', 'test', 'off']],
+    ['a visit without an address', () => new Set(visits.map((v) => v.address === null)), [true, false]],
+    ['an all-day visit', () => new Set(visits.map((v) => v.allDay === true)), [true, false]],
+    ['a visit with no date at all', () => new Set(visits.map((v) => v.startAt === null)), [true, false]],
+    ['visits with teammates', () => new Set(visits.map((v) => v.assigneeIds.length > 1)), [true, false]],
+  ])('has %s on the seed day', (_name, seen, wanted: unknown[]) => {
+    expect([...(seen() as Set<unknown>)]).toEqual(expect.arrayContaining(wanted));
+  });
+
+  it('writes every office-only text the crew must not see into the office notes', () => {
+    const all = visits.map(officeText).join('\n');
+    for (const hidden of CREW_HIDDEN) expect({ hidden, found: all.includes(hidden) }).toEqual({ hidden, found: true });
+    expect(all).toMatch(/\$\d/);
+  });
+
+  it('gives Rosa a route of stops with drives from the stop before', () => {
+    const rosa = visits
+      .filter((v) => v.assigneeIds.includes(ROSA.id) && v.startAt && !v.allDay && v.status !== 'cancelled')
+      .sort((a, b) => Date.parse(a.startAt!) - Date.parse(b.startAt!));
+    const withDrive = rosa.filter((v) => v.drive);
+    expect(withDrive.length).toBeGreaterThanOrEqual(3);
+    const active = rosa.filter((v) => v.status !== 'unscheduled');
+    for (const v of withDrive) {
+      const before = active[active.indexOf(v) - 1];
+      expect({ id: v.id, from: v.drive!.fromId }).toEqual({ id: v.id, from: before.id });
+    }
+  });
+
+  it('has dialable and unusable numbers, and numbers that take texts and that do not', () => {
+    const dialable = (phone?: string) => /^\+?\d{7,15}$/.test(phone ?? '');
+    const contacts = today.map((s) => s.contact);
+    expect(new Set(contacts.map((c) => dialable(c.phone)))).toEqual(new Set([true, false]));
+    expect(new Set(contacts.map((c) => c.canText))).toEqual(new Set([true, false]));
+    expect(contacts.some((c) => c.phone === undefined)).toBe(true);
+  });
+
+  it('is seeded for the server’s New York date, late evening included', async () => {
+    // 11:30 PM in New York is already the next day in UTC.
+    const late = createOfficeServer({ now: () => new Date('2026-07-16T03:30:00Z') });
+    expect(late.seedDay()).toBe('2026-07-15');
+    expect(late.store.visit(vid(TODAY.gutters, '2026-07-15'))).toBeDefined();
+    await late.close();
+  });
+});
+
+describe('crew reads', () => {
+  it('answers who is signed in, and the team', async () => {
+    const { token } = await signIn(server, MALIK);
+    expect((await get(token, '/me')).json()).toMatchObject({ user: { id: MALIK.id, name: MALIK.name } });
+    expect((await get(token, '/team')).json()).toEqual({ data: CREW_PEOPLE.map((p) => ({ id: p.id, name: p.name })) });
+  });
+
+  it('gives a crew member the dated visits of a day assigned to them, in start order', async () => {
+    const { token } = await signIn(server, ROSA);
+    const res = await get(token, `/visits?from=${DAY}&to=${DAY}&assigneeId=${ROSA.id}`);
+    expect(res.status).toBe(200);
+    const ids = (res.json().data as Visit[]).map((v) => v.id);
+    const n = (name: string) => vid(name);
+    // The all-day visit starts at 8 like the first stop and keeps its place behind it.
+    expect(ids).toEqual([TODAY.parkDone, TODAY.yard, TODAY.gutters, TODAY.cancelled, TODAY.condos, TODAY.deck, TODAY.tentative].map(n));
+    // Without assigneeId a crew member still gets their own.
+    expect((await get(token, `/visits?from=${DAY}`)).json().data.map((v: Visit) => v.id)).toEqual(ids);
+    const starts = (res.json().data as Visit[]).map((v) => Date.parse(v.startAt!));
+    expect(starts).toEqual([...starts].sort((a, b) => a - b));
+  });
+
+  it('shows a shared visit to each of its crew', async () => {
+    for (const person of [ROSA, MALIK]) {
+      const { token } = await signIn(server, person);
+      const res = await get(token, `/visits/${vid(TODAY.gutters)}`);
+      expect(res.status).toBe(200);
+      expect(res.json()).toMatchObject({ id: vid(TODAY.gutters), assigneeIds: [ROSA.id, MALIK.id] });
+    }
+    const { token } = await signIn(server, DEE);
+    expect((await get(token, `/visits/${vid(TODAY.gutters)}`)).status).toBe(404);
+  });
+
+  it('gives the office every visit of the asked days', async () => {
+    const { token } = await signIn(server, SAM);
+    const week = crewWeek(DAY);
+    const res = await get(token, `/visits?from=${week.days[0].date}&to=${week.days[6].date}`);
+    const expected = seedVisits(DAY).filter((s) => s.visit.startAt !== null);
+    expect(res.json().data).toHaveLength(expected.length);
+    expect((await get(token, `/visits?from=${DAY}&assigneeId=${DEE.id}`)).json().data.every((v: Visit) => v.assigneeIds.includes(DEE.id))).toBe(true);
+  });
+
+  it.each([
+    ['another person’s day', `/visits?from=${DAY}&to=${DAY}&assigneeId=${MALIK.id}`, 403, 'forbidden'],
+    ['no date', '/visits', 400, 'invalid_request'],
+    ['a date in another form', '/visits?from=07/15/2026', 400, 'invalid_request'],
+    ['days in reverse', `/visits?from=${DAY}&to=2026-07-14`, 400, 'invalid_request'],
+    ['another person’s visit', `/visits/${vid(TODAY.malikEmail)}`, 404, 'not_found'],
+    ['another person’s contact', `/visits/${vid(TODAY.malikEmail)}/contact`, 404, 'not_found'],
+    ['a visit nobody has', '/visits/nope', 404, 'not_found'],
+    ['time entries without bounds', '/time-entries?from=2026-07-01', 400, 'invalid_request'],
+  ])('refuses %s', async (_name, path, status, code) => {
+    const { token } = await signIn(server, ROSA);
+    const res = await get(token, path);
+    expect(res.status).toBe(status);
+    expect(res.json().error).toEqual({ code, message: expect.any(String) });
+  });
+
+  it.each([
+    [TODAY.gutters, { phone: '+16175550142', canText: true }],
+    [TODAY.deck, { phone: '+16175550177', canText: false }],
+    [TODAY.condos, { phone: '555-01', canText: true }],
+    [TODAY.yard, { canText: false }],
+  ])('answers the contact of %s', async (name, contact) => {
+    const { token } = await signIn(server, ROSA);
+    expect((await get(token, `/visits/${vid(name)}/contact`)).json()).toEqual(contact);
+  });
+
+  it('never carries the number in the visit itself', async () => {
+    const { token } = await signIn(server, ROSA);
+    expect((await get(token, `/visits/${vid(TODAY.gutters)}`)).text).not.toContain('5550142');
+  });
+});
+
+describe('a stored business', () => {
+  it('keeps sessions and changes over a restart the same day, and reseeds the visits on a new day', async () => {
+    const folder = mkdtempSync(join(tmpdir(), 'office-restart-'));
+    const db = join(folder, 'office.db');
+    try {
+      const first = await startOffice({ db });
+      const { token } = await signIn(first, ROSA);
+      const started = await call(first, 'POST', `/api/v1/visits/${vid(TODAY.gutters)}/start`, {
+        token,
+        json: { at: NOW.toISOString() },
+        headers: { 'idempotency-key': 'k1' },
+      });
+      expect(started.status).toBe(200);
+      await first.close();
+
+      const again = await startOffice({ db });
+      expect((await call(again, 'GET', `/api/v1/visits/${vid(TODAY.gutters)}`, { token })).json().startedAt).toBe(NOW.toISOString());
+      await again.close();
+
+      const tomorrow = createOfficeServer({ db, now: () => new Date('2026-07-16T14:00:00Z') });
+      await tomorrow.app.listen({ host: '127.0.0.1', port: 0 });
+      expect(tomorrow.seedDay()).toBe('2026-07-16');
+      expect((await call(tomorrow, 'GET', '/api/v1/me', { token })).status).toBe(200);
+      const moved = await call(tomorrow, 'GET', `/api/v1/visits/${vid(TODAY.gutters, '2026-07-16')}`, { token });
+      expect(moved.json()).toMatchObject({ startedAt: null, status: 'scheduled' });
+      await tomorrow.close();
+    } finally {
+      rmSync(folder, { recursive: true, force: true });
+    }
+  });
+});

@@ -1,0 +1,276 @@
+// What the office makes of each crew posting: the checks of its body and what it does to the
+// stored visit. Pure functions; the server stores what they give back.
+import { crc32 } from 'node:zlib';
+
+import { CREW_ETAS } from '../../shared/crew/route';
+import type { Visit } from './business';
+
+export type Refusal = { ok: false; status: number; code: string; message: string };
+export type Checked<T> = { ok: true; value: T } | Refusal;
+
+export const refuse = (status: number, code: string, message: string): Refusal => ({ ok: false, status, code, message });
+
+export const TIME_TYPES = ['clock_in', 'clock_out', 'break_start', 'break_end'] as const;
+
+/** Largest photo and voice note the office takes, in bytes. */
+export const PHOTO_LIMIT = 5 * 1024 * 1024;
+export const VOICE_LIMIT = 4 * 1024 * 1024;
+/** Largest decoded signature picture. */
+export const SIGNATURE_LIMIT = 512 * 1024;
+
+export const PHOTO_TYPES = ['image/jpeg', 'image/png', 'image/heic', 'image/heif', 'image/webp'] as const;
+export const VOICE_TYPES = ['audio/mp4', 'audio/m4a', 'audio/x-m4a', 'audio/aac', 'audio/mpeg', 'audio/webm', 'audio/ogg', 'audio/wav'] as const;
+
+const INSTANT = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(?::\d{2}(?:\.\d{1,9})?)?(?:Z|[+-]\d{2}:\d{2})$/;
+
+/** An ISO-8601 instant with its zone, as the app writes them. */
+export function isInstant(value: unknown): value is string {
+  return typeof value === 'string' && INSTANT.test(value) && Number.isFinite(Date.parse(value));
+}
+
+type Body = Record<string, unknown>;
+
+const record = (value: unknown): value is Body => !!value && typeof value === 'object' && !Array.isArray(value);
+const text = (value: unknown, max: number): value is string => typeof value === 'string' && value.trim() !== '' && value.length <= max;
+
+const bad = (message: string) => refuse(400, 'invalid_request', message);
+
+function need(body: unknown, checks: [string, (v: unknown) => boolean, string][]): Refusal | null {
+  if (!record(body)) return bad('Send a JSON record.');
+  for (const [name, ok, what] of checks) {
+    if (!ok(body[name])) return bad(`${name} must be ${what}.`);
+  }
+  return null;
+}
+
+const instant: [(v: unknown) => boolean, string] = [isInstant, 'an ISO-8601 instant'];
+const optional = (check: (v: unknown) => boolean) => (v: unknown) => v === undefined || check(v);
+
+export type TimeEntryBody = { type: string; at: string; userId?: string };
+export type StartBody = { at: string };
+export type CheckBody = { item: string; done: boolean; at: string };
+export type NoteBody = { text: string; at: string; showClient: boolean };
+export type SignBody = { signedBy: string; at: string; image: string };
+export type CompleteBody = { at?: string; signedBy?: string };
+export type OnMyWayBody = { eta: number; startAt: string };
+
+export function timeEntryBody(body: unknown): Checked<TimeEntryBody> {
+  const wrong = need(body, [
+    ['type', (v) => (TIME_TYPES as readonly unknown[]).includes(v), `one of ${TIME_TYPES.join(', ')}`],
+    ['at', ...instant],
+    ['userId', optional((v) => text(v, 200)), 'a user id'],
+  ]);
+  if (wrong) return wrong;
+  const b = body as Body;
+  return { ok: true, value: { type: b.type as string, at: b.at as string, ...(b.userId !== undefined ? { userId: b.userId as string } : {}) } };
+}
+
+export function startBody(body: unknown): Checked<StartBody> {
+  const wrong = need(body, [['at', ...instant]]);
+  return wrong ?? { ok: true, value: { at: (body as Body).at as string } };
+}
+
+export function checkBody(body: unknown): Checked<CheckBody> {
+  const wrong = need(body, [
+    ['item', (v) => text(v, 500), 'a checklist item'],
+    ['done', (v) => typeof v === 'boolean', 'true or false'],
+    ['at', ...instant],
+  ]);
+  if (wrong) return wrong;
+  const b = body as Body;
+  return { ok: true, value: { item: b.item as string, done: b.done as boolean, at: b.at as string } };
+}
+
+export function noteBody(body: unknown): Checked<NoteBody> {
+  const wrong = need(body, [
+    ['text', (v) => text(v, 10_000), 'a text of up to 10,000 characters'],
+    ['at', ...instant],
+    ['showClient', optional((v) => typeof v === 'boolean'), 'true or false'],
+  ]);
+  if (wrong) return wrong;
+  const b = body as Body;
+  return { ok: true, value: { text: b.text as string, at: b.at as string, showClient: b.showClient === true } };
+}
+
+export function completeBody(body: unknown): Checked<CompleteBody> {
+  const wrong = need(body, [
+    ['at', optional(isInstant), 'an ISO-8601 instant'],
+    ['signedBy', optional((v) => typeof v === 'string' && v.length <= 200), 'a name'],
+  ]);
+  if (wrong) return wrong;
+  const b = body as Body;
+  const value: CompleteBody = {};
+  if (b.at !== undefined) value.at = b.at as string;
+  if (typeof b.signedBy === 'string' && b.signedBy.trim() !== '') value.signedBy = b.signedBy;
+  return { ok: true, value };
+}
+
+export function onMyWayBody(body: unknown): Checked<OnMyWayBody> {
+  const wrong = need(body, [
+    ['eta', (v) => CREW_ETAS.includes(v as number), `one of ${CREW_ETAS.join(', ')} minutes`],
+    ['startAt', ...instant],
+  ]);
+  if (wrong) return wrong;
+  const b = body as Body;
+  return { ok: true, value: { eta: b.eta as number, startAt: b.startAt as string } };
+}
+
+const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+const DATA_URL = /^data:image\/png;base64,([A-Za-z0-9+/]+={0,2})$/;
+
+/**
+ * The signature picture's bytes when the text is a PNG data URL whose bytes start with the
+ * PNG signature and a well-formed header chunk. The picture itself is never drawn.
+ */
+export function signaturePng(image: unknown): Checked<Buffer> {
+  const unusable = refuse(422, 'invalid_signature', 'The signature must be a PNG picture (data:image/png;base64,…).');
+  if (typeof image !== 'string' || image.length > Math.ceil(SIGNATURE_LIMIT / 3) * 4 + 40) {
+    return typeof image === 'string' ? refuse(413, 'signature_too_large', 'The signature picture is too large.') : unusable;
+  }
+  const m = DATA_URL.exec(image);
+  if (!m || m[1].length % 4 !== 0) return unusable;
+  const bytes = Buffer.from(m[1], 'base64');
+  if (bytes.length < 33 || !bytes.subarray(0, 8).equals(PNG_SIGNATURE)) return unusable;
+  // The first chunk must be a 13-byte IHDR with a matching checksum.
+  if (bytes.readUInt32BE(8) !== 13 || bytes.toString('latin1', 12, 16) !== 'IHDR') return unusable;
+  if (crc32(bytes.subarray(12, 29)) !== bytes.readUInt32BE(29)) return unusable;
+  const width = bytes.readUInt32BE(16);
+  const height = bytes.readUInt32BE(20);
+  const depth = bytes[24];
+  const colour = bytes[25];
+  const depths: Record<number, number[]> = { 0: [1, 2, 4, 8, 16], 2: [8, 16], 3: [1, 2, 4, 8], 4: [8, 16], 6: [8, 16] };
+  if (width < 1 || height < 1 || width > 8000 || height > 8000 || !depths[colour]?.includes(depth)) return unusable;
+  return { ok: true, value: bytes };
+}
+
+export function signBody(body: unknown): Checked<SignBody & { png: Buffer }> {
+  const wrong = need(body, [
+    ['signedBy', (v) => text(v, 200), "the signer's name"],
+    ['at', ...instant],
+    ['image', (v) => typeof v === 'string' && v !== '', 'a PNG data URL'],
+  ]);
+  if (wrong) return wrong;
+  const b = body as Body;
+  const png = signaturePng(b.image);
+  if (!png.ok) return png;
+  return { ok: true, value: { signedBy: b.signedBy as string, at: b.at as string, image: b.image as string, png: png.value } };
+}
+
+export type PhotoFields = { side: 'before' | 'after'; label: string; at: string; showClient: boolean };
+export type VoiceFields = { at: string; durationSec: number };
+
+export function photoFields(fields: Record<string, string>): Checked<PhotoFields> {
+  if (fields.side !== 'before' && fields.side !== 'after') return bad('side must be before or after.');
+  if (typeof fields.label !== 'string' || fields.label.length > 200) return bad('label must be a text of up to 200 characters.');
+  if (!isInstant(fields.at)) return bad('at must be an ISO-8601 instant.');
+  if (fields.showClient !== undefined && fields.showClient !== 'true' && fields.showClient !== 'false') {
+    return bad('showClient must be true or false.');
+  }
+  return { ok: true, value: { side: fields.side, label: fields.label, at: fields.at, showClient: fields.showClient === 'true' } };
+}
+
+export function voiceFields(fields: Record<string, string>): Checked<VoiceFields> {
+  if (!isInstant(fields.at)) return bad('at must be an ISO-8601 instant.');
+  const seconds = /^\d+(?:\.\d+)?$/.test(fields.durationSec ?? '') ? Number(fields.durationSec) : NaN;
+  if (!(seconds > 0 && seconds <= 600)) return bad('durationSec must be a number of seconds above 0, at most 600.');
+  return { ok: true, value: { at: fields.at, durationSec: seconds } };
+}
+
+/** The declared media type without parameters, lower case. */
+export function mediaType(declared: string | undefined): string {
+  return (declared ?? '').split(';')[0].trim().toLowerCase();
+}
+
+// ---------------------------------------------------------------------------------------------
+// What a change does to the visit
+
+const isCancelled = (v: Visit) => v.status === 'cancelled' || v.status === 'canceled';
+const isCompleted = (v: Visit) => v.status === 'completed' || v.completedAt !== null;
+
+export const CANCELLED = refuse(422, 'visit_cancelled', 'This visit was cancelled by the office.');
+export const COMPLETED = refuse(422, 'visit_completed', 'This visit is already finished.');
+
+/** Every change to a cancelled visit is refused. */
+export function open(visit: Visit): Refusal | null {
+  return isCancelled(visit) ? CANCELLED : null;
+}
+
+/** Started at the first start sent; a later start (a teammate's) keeps the first. */
+export function startVisit(visit: Visit, body: StartBody): Checked<Visit> {
+  const closed = open(visit);
+  if (closed) return closed;
+  if (isCompleted(visit) || visit.startedAt) return { ok: true, value: visit };
+  return { ok: true, value: { ...visit, startedAt: body.at, status: 'in_progress' } };
+}
+
+/** A tick or untick of one item of the visit's own list. */
+export function checkVisit(visit: Visit, body: CheckBody): Checked<Visit> {
+  const closed = open(visit);
+  if (closed) return closed;
+  if (isCompleted(visit)) return COMPLETED;
+  if (!visit.checklist.some((entry) => entry.item === body.item)) {
+    return refuse(422, 'visit_changed', 'This checklist item is no longer on the visit.');
+  }
+  return {
+    ok: true,
+    value: { ...visit, checklist: visit.checklist.map((entry) => (entry.item === body.item ? { ...entry, done: body.done } : entry)) },
+  };
+}
+
+/** The signer becomes the visit's. */
+export function signVisit(visit: Visit, body: SignBody): Checked<Visit> {
+  const closed = open(visit);
+  if (closed) return closed;
+  return { ok: true, value: { ...visit, signedBy: body.signedBy } };
+}
+
+/** Finished: the first finish is kept, a start is filled in when none came, a given signer wins. */
+export function completeVisit(visit: Visit, body: CompleteBody, now: string): Checked<Visit> {
+  const closed = open(visit);
+  if (closed) return closed;
+  if (isCompleted(visit) && visit.completedAt) return { ok: true, value: visit };
+  const at = body.at ?? now;
+  return {
+    ok: true,
+    value: {
+      ...visit,
+      status: 'completed',
+      startedAt: visit.startedAt ?? at,
+      completedAt: at,
+      signedBy: body.signedBy ?? visit.signedBy,
+    },
+  };
+}
+
+export type OnMyWayAnswer = { status: string; textStatus?: string };
+
+/** How the office told the client, by the visit's sending setting and channels. */
+export function onMyWayOutcome(visit: Visit): OnMyWayAnswer {
+  if (visit.onMyWayAt) return { status: 'already' };
+  switch (visit.clientSending) {
+    case 'live': {
+      const channels = visit.onMyWayChannels ?? { email: true };
+      const answer: OnMyWayAnswer = { status: channels.email ? 'sent' : 'logged' };
+      if (channels.text) answer.textStatus = 'sent';
+      return answer;
+    }
+    case 'off':
+      return { status: 'sending_off' };
+    default:
+      // Test mode and log-only record the notice without telling anyone.
+      return { status: 'logged' };
+  }
+}
+
+/** The arrival notice: refused when off, closed or planned for another time; stamped otherwise. */
+export function onMyWay(visit: Visit, body: OnMyWayBody, now: string): Checked<{ visit: Visit; answer: OnMyWayAnswer }> {
+  const closed = open(visit);
+  if (closed) return closed;
+  if (isCompleted(visit)) return COMPLETED;
+  if (!visit.onMyWayEnabled) return refuse(422, 'on_my_way_off', 'On my way is off for this visit.');
+  if (!visit.startAt || Date.parse(visit.startAt) !== Date.parse(body.startAt)) {
+    return refuse(422, 'visit_changed', 'This visit was moved to another time.');
+  }
+  const answer = onMyWayOutcome(visit);
+  return { ok: true, value: { visit: visit.onMyWayAt ? visit : { ...visit, onMyWayAt: now }, answer } };
+}

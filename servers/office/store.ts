@@ -1,0 +1,284 @@
+// The office stand-in's state in SQLite: the seeded visits, sign-in codes and sessions (both
+// kept only as hashes), time entries, what crews sent per visit, and the answers of completed
+// postings by idempotency key.
+import Database from 'better-sqlite3';
+import { createHash, randomBytes } from 'node:crypto';
+import { mkdirSync } from 'node:fs';
+import { dirname } from 'node:path';
+
+import type { Contact, Visit } from './business';
+
+export function sha256(text: string): string {
+  return createHash('sha256').update(text, 'utf8').digest('hex');
+}
+
+/** A code is kept only as a hash, salted with its address. */
+export function codeHash(email: string, code: string): string {
+  return sha256(`${email}\n${code}`);
+}
+
+export function randomToken(): string {
+  return randomBytes(32).toString('base64url');
+}
+
+export type CodeRow = { email: string; codeHash: string; expiresAt: number; tries: number; used: boolean; issuedAt: number };
+export type SessionRow = { userId: string; expiresAt: number; revoked: boolean };
+export type EntryRow = { id: string; userId: string; type: string; at: string };
+export type Answer = { status: number; body: unknown };
+export type StoredAnswer = Answer & { fingerprint: string };
+
+/** What a crew member sent for a visit: notes, photos, voice notes and signatures. */
+export type RecordKind = 'note' | 'photo' | 'voice' | 'signature';
+export type VisitRecord = { id: string; visitId: string; userId: string; kind: RecordKind; data: Record<string, unknown>; receivedAt: number };
+
+export type OfficeStore = {
+  seedDay(): string | undefined;
+  /** Replaces every visit and everything crews sent for them. */
+  seed(day: string, visits: { visit: Visit; contact: Contact }[]): void;
+  visits(): Visit[];
+  visit(id: string): Visit | undefined;
+  contact(id: string): Contact | undefined;
+  saveVisit(visit: Visit): void;
+
+  /** Replaces the address's earlier codes with this one. */
+  issueCode(email: string, code: string, at: number, expiresAt: number): void;
+  /** Notes that a code was asked for, whether or not the address has an account. */
+  noteCodeRequest(email: string, at: number): void;
+  code(email: string): CodeRow | undefined;
+  /** Codes asked for the address after `since`. */
+  codesSince(email: string, since: number): number;
+  countTry(email: string): void;
+  useCode(email: string): void;
+
+  openSession(userId: string, at: number, expiresAt: number): string;
+  session(token: string): SessionRow | undefined;
+  revoke(token: string): boolean;
+  /** Ends every session of the user: revoked, or expired as of `at`. */
+  endSessions(userId: string, how: 'revoke' | 'expire', at: number): number;
+
+  addEntry(entry: Omit<EntryRow, 'id'>, at: number): EntryRow;
+  entries(userId: string): EntryRow[];
+
+  addRecord(record: Omit<VisitRecord, 'id'>): VisitRecord;
+  records(visitId: string): VisitRecord[];
+
+  answer(userId: string, key: string): StoredAnswer | undefined;
+  keepAnswer(userId: string, key: string, answer: StoredAnswer, at: number): void;
+
+  /** Empties everything. */
+  clear(): void;
+  atomically<T>(fn: () => T): T;
+  close(): void;
+};
+
+const SCHEMA = `
+CREATE TABLE IF NOT EXISTS meta (name TEXT PRIMARY KEY, value TEXT NOT NULL);
+CREATE TABLE IF NOT EXISTS visits (
+  seq INTEGER PRIMARY KEY AUTOINCREMENT,
+  id TEXT NOT NULL UNIQUE,
+  doc TEXT NOT NULL,
+  contact TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS codes (
+  email TEXT PRIMARY KEY,
+  code_hash TEXT NOT NULL,
+  issued_at INTEGER NOT NULL,
+  expires_at INTEGER NOT NULL,
+  tries INTEGER NOT NULL DEFAULT 0,
+  used INTEGER NOT NULL DEFAULT 0
+);
+CREATE TABLE IF NOT EXISTS code_requests (email TEXT NOT NULL, at INTEGER NOT NULL);
+CREATE TABLE IF NOT EXISTS sessions (
+  token_hash TEXT PRIMARY KEY,
+  user_id TEXT NOT NULL,
+  created_at INTEGER NOT NULL,
+  expires_at INTEGER NOT NULL,
+  revoked INTEGER NOT NULL DEFAULT 0
+);
+CREATE TABLE IF NOT EXISTS entries (
+  seq INTEGER PRIMARY KEY AUTOINCREMENT,
+  id TEXT NOT NULL UNIQUE,
+  user_id TEXT NOT NULL,
+  type TEXT NOT NULL,
+  at TEXT NOT NULL,
+  received_at INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS records (
+  seq INTEGER PRIMARY KEY AUTOINCREMENT,
+  id TEXT NOT NULL UNIQUE,
+  visit_id TEXT NOT NULL,
+  user_id TEXT NOT NULL,
+  kind TEXT NOT NULL,
+  data TEXT NOT NULL,
+  received_at INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS answers (
+  user_id TEXT NOT NULL,
+  key TEXT NOT NULL,
+  fingerprint TEXT NOT NULL,
+  status INTEGER NOT NULL,
+  body TEXT NOT NULL,
+  at INTEGER NOT NULL,
+  PRIMARY KEY (user_id, key)
+);
+`;
+
+/** Opens (and creates) the store in `file`, or in memory for ":memory:". */
+export function openOfficeStore(file: string): OfficeStore {
+  if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
+  const db = new Database(file);
+  if (file !== ':memory:') db.pragma('journal_mode = WAL');
+  db.exec(SCHEMA);
+
+  const q = {
+    meta: db.prepare<[string], { value: string }>('SELECT value FROM meta WHERE name = ?'),
+    setMeta: db.prepare<[string, string]>('INSERT INTO meta (name, value) VALUES (?, ?) ON CONFLICT(name) DO UPDATE SET value = excluded.value'),
+    addVisit: db.prepare<[string, string, string]>('INSERT INTO visits (id, doc, contact) VALUES (?, ?, ?)'),
+    visits: db.prepare<[], { doc: string }>('SELECT doc FROM visits ORDER BY seq'),
+    visit: db.prepare<[string], { doc: string; contact: string }>('SELECT doc, contact FROM visits WHERE id = ?'),
+    saveVisit: db.prepare<[string, string]>('UPDATE visits SET doc = ? WHERE id = ?'),
+    issueCode: db.prepare<[string, string, number, number]>(
+      `INSERT INTO codes (email, code_hash, issued_at, expires_at, tries, used) VALUES (?, ?, ?, ?, 0, 0)
+       ON CONFLICT(email) DO UPDATE SET code_hash = excluded.code_hash, issued_at = excluded.issued_at,
+         expires_at = excluded.expires_at, tries = 0, used = 0`,
+    ),
+    addRequest: db.prepare<[string, number]>('INSERT INTO code_requests (email, at) VALUES (?, ?)'),
+    requestsSince: db.prepare<[string, number], { n: number }>('SELECT COUNT(*) AS n FROM code_requests WHERE email = ? AND at > ?'),
+    dropRequests: db.prepare<[number]>('DELETE FROM code_requests WHERE at < ?'),
+    code: db.prepare<[string], { email: string; code_hash: string; issued_at: number; expires_at: number; tries: number; used: number }>(
+      'SELECT * FROM codes WHERE email = ?',
+    ),
+    countTry: db.prepare<[string]>('UPDATE codes SET tries = tries + 1 WHERE email = ?'),
+    useCode: db.prepare<[string]>('UPDATE codes SET used = 1 WHERE email = ?'),
+    addSession: db.prepare<[string, string, number, number]>(
+      'INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
+    ),
+    session: db.prepare<[string], { user_id: string; expires_at: number; revoked: number }>(
+      'SELECT user_id, expires_at, revoked FROM sessions WHERE token_hash = ?',
+    ),
+    revoke: db.prepare<[string]>('UPDATE sessions SET revoked = 1 WHERE token_hash = ? AND revoked = 0'),
+    revokeUser: db.prepare<[string]>('UPDATE sessions SET revoked = 1 WHERE user_id = ? AND revoked = 0'),
+    expireUser: db.prepare<[number, string, number]>('UPDATE sessions SET expires_at = ? WHERE user_id = ? AND expires_at > ?'),
+    addEntry: db.prepare<[string, string, string, string, number]>(
+      'INSERT INTO entries (id, user_id, type, at, received_at) VALUES (?, ?, ?, ?, ?)',
+    ),
+    entries: db.prepare<[string], { id: string; user_id: string; type: string; at: string }>(
+      'SELECT id, user_id, type, at FROM entries WHERE user_id = ? ORDER BY seq',
+    ),
+    addRecord: db.prepare<[string, string, string, string, string, number]>(
+      'INSERT INTO records (id, visit_id, user_id, kind, data, received_at) VALUES (?, ?, ?, ?, ?, ?)',
+    ),
+    records: db.prepare<[string], { id: string; visit_id: string; user_id: string; kind: string; data: string; received_at: number }>(
+      'SELECT * FROM records WHERE visit_id = ? ORDER BY seq',
+    ),
+    answer: db.prepare<[string, string], { fingerprint: string; status: number; body: string }>(
+      'SELECT fingerprint, status, body FROM answers WHERE user_id = ? AND key = ?',
+    ),
+    keepAnswer: db.prepare<[string, string, string, number, string, number]>(
+      'INSERT INTO answers (user_id, key, fingerprint, status, body, at) VALUES (?, ?, ?, ?, ?, ?)',
+    ),
+  };
+
+  const atomically = <T>(fn: () => T): T => db.transaction(fn)();
+  const newId = (prefix: string) => `${prefix}_${randomBytes(8).toString('hex')}`;
+
+  return {
+    seedDay: () => q.meta.get('seed_day')?.value,
+    seed(day, visits) {
+      atomically(() => {
+        db.exec('DELETE FROM visits; DELETE FROM records;');
+        for (const { visit, contact } of visits) q.addVisit.run(visit.id, JSON.stringify(visit), JSON.stringify(contact));
+        q.setMeta.run('seed_day', day);
+      });
+    },
+    visits: () => q.visits.all().map((r) => JSON.parse(r.doc) as Visit),
+    visit(id) {
+      const r = q.visit.get(id);
+      return r ? (JSON.parse(r.doc) as Visit) : undefined;
+    },
+    contact(id) {
+      const r = q.visit.get(id);
+      return r ? (JSON.parse(r.contact) as Contact) : undefined;
+    },
+    saveVisit(visit) {
+      q.saveVisit.run(JSON.stringify(visit), visit.id);
+    },
+
+    issueCode(email, code, at, expiresAt) {
+      q.issueCode.run(email, codeHash(email, code), at, expiresAt);
+    },
+    noteCodeRequest(email, at) {
+      atomically(() => {
+        q.dropRequests.run(at - 24 * 3_600_000);
+        q.addRequest.run(email, at);
+      });
+    },
+    code(email) {
+      const r = q.code.get(email);
+      return r
+        ? { email: r.email, codeHash: r.code_hash, issuedAt: r.issued_at, expiresAt: r.expires_at, tries: r.tries, used: r.used === 1 }
+        : undefined;
+    },
+    codesSince: (email, since) => q.requestsSince.get(email, since)?.n ?? 0,
+    countTry(email) {
+      q.countTry.run(email);
+    },
+    useCode(email) {
+      q.useCode.run(email);
+    },
+
+    openSession(userId, at, expiresAt) {
+      const token = randomToken();
+      q.addSession.run(sha256(token), userId, at, expiresAt);
+      return token;
+    },
+    session(token) {
+      const r = q.session.get(sha256(token));
+      return r ? { userId: r.user_id, expiresAt: r.expires_at, revoked: r.revoked === 1 } : undefined;
+    },
+    revoke: (token) => q.revoke.run(sha256(token)).changes > 0,
+    endSessions(userId, how, at) {
+      return how === 'revoke' ? q.revokeUser.run(userId).changes : q.expireUser.run(at, userId, at).changes;
+    },
+
+    addEntry(entry, at) {
+      const row: EntryRow = { id: newId('te'), ...entry };
+      q.addEntry.run(row.id, row.userId, row.type, row.at, at);
+      return row;
+    },
+    entries: (userId) => q.entries.all(userId).map((r) => ({ id: r.id, userId: r.user_id, type: r.type, at: r.at })),
+
+    addRecord(record) {
+      const row: VisitRecord = { id: newId(record.kind), ...record };
+      q.addRecord.run(row.id, row.visitId, row.userId, row.kind, JSON.stringify(row.data), row.receivedAt);
+      return row;
+    },
+    records: (visitId) =>
+      q.records.all(visitId).map((r) => ({
+        id: r.id,
+        visitId: r.visit_id,
+        userId: r.user_id,
+        kind: r.kind as RecordKind,
+        data: JSON.parse(r.data) as Record<string, unknown>,
+        receivedAt: r.received_at,
+      })),
+
+    answer(userId, key) {
+      const r = q.answer.get(userId, key);
+      return r ? { fingerprint: r.fingerprint, status: r.status, body: JSON.parse(r.body) as unknown } : undefined;
+    },
+    keepAnswer(userId, key, answer, at) {
+      q.keepAnswer.run(userId, key, answer.fingerprint, answer.status, JSON.stringify(answer.body ?? {}), at);
+    },
+
+    clear() {
+      db.exec(
+        'DELETE FROM meta; DELETE FROM visits; DELETE FROM codes; DELETE FROM code_requests; DELETE FROM sessions; DELETE FROM entries; DELETE FROM records; DELETE FROM answers;',
+      );
+    },
+    atomically,
+    close() {
+      db.close();
+    },
+  };
+}
