@@ -1,0 +1,104 @@
+// The live crew variant's stack: sign-in, then the location step, then the tabs and the
+// stacked screens. The stage is worked out on every render from the sign-in state and one
+// flag held here in memory, so every start with a stored session asks about location again.
+import { getStateFromPath, useNavigationContainerRef, type ParamListBase } from '@react-navigation/native';
+import { useCallback, useEffect, useRef, useState } from 'react';
+
+import { CLocation } from './auth/CLocation';
+import { CSignIn } from './auth/CSignIn';
+import { useCrewAuth } from './auth/CrewAuthProvider';
+import { SignOutContext } from './crew/signOut';
+import { Navigation, Stack, Tabs } from './navigation';
+import { currentPath } from './platform/address';
+import { CREW_PATHS } from './routes';
+import { Ask } from './screens/Ask';
+import { Home } from './screens/Home';
+import { Me } from './screens/Me';
+import { More } from './screens/More';
+import { Office } from './screens/Office';
+import { Offline } from './screens/Offline';
+import { Photos } from './screens/Photos';
+import { Route } from './screens/Route';
+import { Schedule } from './screens/Schedule';
+import { Search } from './screens/Search';
+import { SignOff } from './screens/SignOff';
+import { Timesheet } from './screens/Timesheet';
+import { Visit } from './screens/Visit';
+import { Voice } from './screens/Voice';
+
+export type RootStage = 'signin' | 'location' | 'in';
+
+export function rootStage(signedIn: boolean, locationDone: boolean): RootStage {
+  if (!signedIn) return 'signin';
+  return locationDone ? 'in' : 'location';
+}
+
+const GATE_SCREENS = new Set(['SignIn', 'Location']);
+
+/** The screens a web address asked for, when it names one of the signed-in stack. */
+function addressState(path: string | null) {
+  if (!path || path === '/') return undefined;
+  const state = getStateFromPath(path, CREW_PATHS as Parameters<typeof getStateFromPath>[1]);
+  if (!state || state.routes.some((r) => GATE_SCREENS.has(r.name))) return undefined;
+  return state;
+}
+
+function CrewTabs() {
+  return <Tabs home={Home} schedule={Schedule} timesheet={Timesheet} more={<More />} />;
+}
+
+export function Root() {
+  const auth = useCrewAuth();
+  const [locationDone, setLocationDone] = useState(false);
+  const stage = rootStage(auth.signedIn, locationDone);
+  const nav = useNavigationContainerRef<ParamListBase>();
+
+  // A reload with a stored session passes the location step, then returns to the screen it was
+  // on. Only then: after a sign-in the address belongs to whoever used the app before.
+  const resume = useRef(stage === 'location' ? addressState(currentPath()) : undefined);
+  useEffect(() => {
+    if (stage !== 'in' || !resume.current) return;
+    const state = resume.current;
+    resume.current = undefined;
+    nav.resetRoot(state);
+  }, [stage, nav]);
+
+  const { signOut: leave } = auth;
+  const signOut = useCallback(async () => {
+    setLocationDone(false);
+    await leave();
+  }, [leave]);
+  const located = useCallback(() => setLocationDone(true), []);
+
+  return (
+    <SignOutContext.Provider value={signOut}>
+      <Navigation paths={CREW_PATHS} navRef={nav}>
+        {stage === 'signin' ? (
+          <Stack.Screen name="SignIn" component={CSignIn} />
+        ) : stage === 'location' ? (
+          <Stack.Screen name="Location">{() => <CLocation onDone={located} />}</Stack.Screen>
+        ) : (
+          <>
+            <Stack.Screen name="Tabs" component={CrewTabs} />
+            <Stack.Screen name="Visit" component={Visit} />
+            <Stack.Screen name="Route" component={Route} />
+            <Stack.Screen name="Search" component={Search} />
+            <Stack.Screen name="Photos" component={Photos} />
+            <Stack.Screen name="SignOff" component={SignOff} />
+            <Stack.Screen name="Voice" component={Voice} />
+            <Stack.Screen name="Offline" component={Offline} />
+            <Stack.Screen name="Office" component={Office} />
+            <Stack.Screen name="Ask" component={Ask} />
+            <Stack.Screen name="Me" component={Me} />
+          </>
+        )}
+      </Navigation>
+    </SignOutContext.Provider>
+  );
+}
+
+/** Nothing until the stored session has been read, then the stack. */
+export function CrewReady() {
+  const { ready } = useCrewAuth();
+  return ready ? <Root /> : null;
+}

@@ -1,0 +1,48 @@
+// The crew app's sign-in screen: the shared code sign-in, dressed with the crew brand.
+import { StyleSheet, Text, View } from 'react-native';
+
+import { CREW_ME } from '../../shared/api/sample';
+import { Icon } from '../../shared/ui/icons';
+import { useTheme } from '../../shared/ui/theme';
+import { useCrewAuth } from './CrewAuthProvider';
+import { SignIn } from './SignIn';
+
+export const FIRST_TIME = 'Ask your office to add you if this is your first time.';
+
+function CrewBrand() {
+  const { c } = useTheme();
+  return (
+    <View style={styles.brand}>
+      <View aria-hidden style={[styles.mark, { backgroundColor: c.blue }]}>
+        <Icon name="truck" size={34} color={c.onBlue} />
+      </View>
+      <Text style={[styles.word, { color: c.ink }]}>TAVORI CREW</Text>
+    </View>
+  );
+}
+
+export function CSignIn() {
+  const { live, useSample, signedInWith, notice } = useCrewAuth();
+  return (
+    <SignIn
+      method="phone"
+      initial={CREW_ME.phone}
+      brand={<CrewBrand />}
+      title="Your day's work, stop by stop"
+      text="Your route, checklists, photos and time, all in one place."
+      help={notice ? `${notice} ${FIRST_TIME}` : FIRST_TIME}
+      live={live}
+      onSample={useSample}
+      // Live sign-in has handed the session over already; the sample build signs in here.
+      onDone={() => {
+        if (!live) void signedInWith(null);
+      }}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  brand: { alignItems: 'center', gap: 12, paddingBottom: 8 },
+  mark: { width: 68, height: 68, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
+  word: { fontSize: 14, fontWeight: '800', letterSpacing: 3 },
+});

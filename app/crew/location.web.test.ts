@@ -1,0 +1,42 @@
+import { askLocation } from './location.web';
+
+type Outcome = 'position' | { code: number };
+
+// The browser's geolocation: getCurrentPosition is what raises the permission prompt.
+function browser(outcome: Outcome | 'throws' | null, permission?: PermissionState) {
+  const asked: PositionOptions[] = [];
+  const geolocation =
+    outcome === null
+      ? undefined
+      : {
+          getCurrentPosition(ok: PositionCallback, fail: PositionErrorCallback, options: PositionOptions) {
+            asked.push(options);
+            if (outcome === 'throws') throw new Error('Only secure origins are allowed');
+            if (outcome === 'position') ok({ coords: {} } as GeolocationPosition);
+            else fail({ code: outcome.code, message: '' } as GeolocationPositionError);
+          },
+        };
+  const permissions = permission ? { query: async () => ({ state: permission }) } : undefined;
+  Object.defineProperty(globalThis, 'navigator', { value: { geolocation, permissions }, configurable: true });
+  return asked;
+}
+
+const saved = Object.getOwnPropertyDescriptor(globalThis, 'navigator');
+afterEach(() => {
+  if (saved) Object.defineProperty(globalThis, 'navigator', saved);
+});
+
+test.each<[string, Outcome | 'throws' | null, PermissionState | undefined, boolean]>([
+  ['a position comes back', 'position', undefined, true],
+  ['the prompt is refused', { code: 1 }, 'denied', false],
+  ['allowed, but no fix yet', { code: 2 }, 'granted', true],
+  ['allowed, timed out', { code: 3 }, 'granted', true],
+  ['no fix and not allowed', { code: 2 }, 'prompt', false],
+  ['no fix and no way to tell', { code: 3 }, undefined, false],
+  ['an insecure page', 'throws', undefined, false],
+  ['no geolocation at all', null, undefined, false],
+])('%s', async (_name, outcome, permission, expected) => {
+  const asked = browser(outcome, permission);
+  await expect(askLocation()).resolves.toBe(expected);
+  if (outcome !== null) expect(asked).toEqual([expect.objectContaining({ maximumAge: Infinity })]);
+});
