@@ -10,7 +10,7 @@ import { dirname, join } from 'node:path';
 
 import { localDate } from '../../shared/crew/format';
 import { isLoopback } from '../practice/server';
-import { webRoot } from '../practice/web';
+import { serveWebBuild } from '../practice/web';
 import { CREW_PEOPLE, personByEmail, personById, type Person, seedVisits, type Visit } from './business';
 import {
   FAULT_GROUPS,
@@ -297,7 +297,6 @@ export function createOfficeServer(options: OfficeServerOptions = {}): OfficeSer
   const tempUploads = options.uploads === undefined && db === ':memory:';
   const uploads = options.uploads ?? (tempUploads ? mkdtempSync(join(tmpdir(), 'office-uploads-')) : join(dirname(db), 'office-uploads'));
   mkdirSync(uploads, { recursive: true });
-  const web = options.web ? webRoot(options.web) : undefined;
 
   // Test-only memory: the last code per address, forced on-my-way answers, faults and counters.
   const lastCodes = new Map<string, { code: string; expiresAt: string }>();
@@ -851,22 +850,17 @@ export function createOfficeServer(options: OfficeServerOptions = {}): OfficeSer
 
   if (controls) registerControls(app, admin, { onLoopback, origin });
 
-  app.setNotFoundHandler(async (request, reply) => {
-    const path = request.url.split('?')[0];
-    const page = request.method === 'GET' || request.method === 'HEAD';
-    if (!web || !page || path.startsWith('/api/') || path === '/api' || path.startsWith('/__test')) {
-      return reply.code(404).send(errorBody('not_found', 'There is nothing at this address.'));
-    }
-    const file = web.resolve(path);
-    if (!file) return reply.code(404).send(errorBody('not_found', 'There is nothing at this address.'));
-    reply
-      .type(file.type)
-      .header('content-length', String(file.size))
-      .header('cache-control', file.index ? 'no-cache' : 'public, max-age=3600')
-      .header('x-content-type-options', 'nosniff');
-    if (request.method === 'HEAD') return reply.send();
-    return reply.send(web.open(file));
-  });
+  const nothingHere = async (_request: FastifyRequest, reply: FastifyReply) =>
+    reply.code(404).send(errorBody('not_found', 'There is nothing at this address.'));
+  if (options.web) {
+    serveWebBuild(app, {
+      folder: options.web,
+      reserved: (path) => path.startsWith('/api/') || path === '/api' || path.startsWith('/__test'),
+      notFound: nothingHere,
+    });
+  } else {
+    app.setNotFoundHandler(nothingHere);
+  }
 
   return admin;
 }
