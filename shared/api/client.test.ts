@@ -1,4 +1,4 @@
-import { ApiError, createApi, type CrmApi, type Page, type Transport, type TransportRequest } from './client';
+import { ApiError, createApi, UNREADABLE, type CrmApi, type Page, type Transport, type TransportRequest } from './client';
 
 const RNFormData = require('react-native/Libraries/Network/FormData').default;
 
@@ -6,7 +6,7 @@ const BASE = 'https://office.example.com';
 const ROOT = `${BASE}/api/v1`;
 const TOKEN = 'tok-SECRET-123';
 
-type Answer = { status: number; body?: unknown; notJson?: boolean };
+type Answer = { status: number; body?: unknown; notJson?: boolean; empty?: boolean };
 type Sent = { url: string } & TransportRequest;
 
 /** A transport that records every request and answers from a script (default: 200 {}). */
@@ -19,8 +19,13 @@ function fakeTransport(...answers: Answer[]) {
       status: answer.status,
       ok: answer.status >= 200 && answer.status <= 299,
       json: async () => {
-        if (answer.notJson) throw new SyntaxError('Unexpected token < in JSON');
+        if (answer.notJson || answer.empty) throw new SyntaxError('Unexpected token < in JSON');
         return answer.body;
+      },
+      text: async () => {
+        if (answer.empty) return '';
+        if (answer.notJson) return '<html><body>Sign in to the hotel Wi-Fi</body></html>';
+        return JSON.stringify(answer.body) ?? '';
       },
     };
   };
@@ -172,11 +177,39 @@ describe('answers', () => {
   });
 
   test.each([
-    ['204 with an empty body', { status: 204, notJson: true }],
-    ['200 with an HTML page', { status: 200, notJson: true }],
+    ['204 with an empty body', { status: 204, empty: true }],
+    ['200 with an empty body', { status: 200, empty: true }],
   ])('%s yields an empty record', async (_name, answer) => {
     const { api } = setup(answer);
     await expect(api.startVisit('v1', { at: 'a' }, 'k')).resolves.toEqual({});
+  });
+
+  // A captive portal answers 200 with its own page: taken as success, a queued change would be
+  // dropped as sent and a day without its list would replace the saved one.
+  test.each<[string, Transport]>([
+    [
+      'an HTML page',
+      async () => ({ status: 200, ok: true, json: async () => ({}), text: async () => '<html>Wi-Fi sign-in</html>' }),
+    ],
+    [
+      'a body cut off halfway',
+      async () => ({ status: 200, ok: true, json: async () => ({}), text: async () => '{"data": [' }),
+    ],
+    [
+      'a body that cannot be read',
+      async () => ({ status: 201, ok: true, json: async () => ({}), text: async () => Promise.reject(new TypeError('aborted')) }),
+    ],
+    [
+      'a transport without text whose JSON fails',
+      async () => ({ status: 200, ok: true, json: async () => Promise.reject(new SyntaxError('Unexpected token <')) }),
+    ],
+  ])('a success with %s is a failure that is tried again, not a success', async (_name, transport) => {
+    const api = createApi({ baseUrl: BASE, token: TOKEN, fetch: transport });
+    for (const call of [() => api.startVisit('v1', { at: 'a' }, 'k'), () => api.crewVisits('2026-12-15')]) {
+      const error = await call().catch((e: unknown) => e);
+      expect(error).toBeInstanceOf(ApiError);
+      expect(error).toMatchObject({ status: 502, code: 'unreadable_answer', message: UNREADABLE });
+    }
   });
 
   test.each<[string, Answer, string, string]>([

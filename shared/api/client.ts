@@ -14,6 +14,8 @@ export type TransportResponse = {
   status: number;
   ok: boolean;
   json(): Promise<unknown>;
+  /** The body as text; read instead of `json` when present, so an empty body can be told apart. */
+  text?(): Promise<string>;
 };
 
 /** Sends one request; fails only when no answer came. */
@@ -149,6 +151,24 @@ function text(value: unknown): string | undefined {
   return typeof value === 'string' && value !== '' ? value : undefined;
 }
 
+/** A success whose body is not JSON: a captive portal's page, say. Tried again later, never taken as done. */
+export const UNREADABLE = 'The office sent an answer this app cannot read. Try again.';
+
+const NOT_JSON = Symbol('not JSON');
+
+/** The body as JSON; an empty body is an empty record. */
+async function readBody(response: TransportResponse): Promise<unknown> {
+  try {
+    if (typeof response.text === 'function') {
+      const text = await response.text();
+      return text.trim() === '' ? {} : JSON.parse(text);
+    }
+    return await response.json();
+  } catch {
+    return NOT_JSON;
+  }
+}
+
 function errorOf(status: number, body: unknown): ApiError {
   const error =
     body && typeof body === 'object' ? (body as { error?: unknown }).error : undefined;
@@ -203,13 +223,11 @@ export function createApi(config: ApiConfig): CrmApi {
     const request: TransportRequest = { method, headers };
     if (options.body !== undefined) request.body = options.body;
     const response = await transport(url, request);
-    let body: unknown;
-    try {
-      body = await response.json();
-    } catch {
-      body = {};
-    }
-    if (response.status < 200 || response.status > 299) throw errorOf(response.status, body);
+    const body = await readBody(response);
+    const success = response.status >= 200 && response.status <= 299;
+    if (!success) throw errorOf(response.status, body === NOT_JSON ? {} : body);
+    // Taking it as success would drop a queued change as sent, or save an empty day.
+    if (body === NOT_JSON) throw new ApiError(502, 'unreadable_answer', UNREADABLE);
     return body as T;
   }
 
