@@ -2,6 +2,10 @@ import * as Location from 'expo-location';
 
 import type { CrewLocation } from './location.types';
 
+// Positions are not sent anywhere: the watch keeps the phone's location service running
+// while the crew member is clocked in, which is what the crew agreed to share.
+const WATCH: Location.LocationOptions = { accuracy: Location.Accuracy.Balanced, distanceInterval: 100 };
+
 export const askLocation: CrewLocation['askLocation'] = async () => {
   try {
     const answer = await Location.requestForegroundPermissionsAsync();
@@ -10,3 +14,12 @@ export const askLocation: CrewLocation['askLocation'] = async () => {
     return false;
   }
 };
+
+export const watchLocation: CrewLocation['watchLocation'] = async () => {
+  const permission = await Location.getForegroundPermissionsAsync();
+  if (permission.granted !== true) return null;
+  const subscription = await Location.watchPositionAsync(WATCH, () => undefined);
+  return { stop: () => subscription.remove() };
+};
+
+export const crewLocation: CrewLocation = { askLocation, watchLocation };

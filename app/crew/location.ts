@@ -1,3 +1,3 @@
 // Type-checking entry; the bundler picks location.native.ts or location.web.ts.
 export * from './location.native';
-export type { CrewLocation } from './location.types';
+export type { CrewLocation, LocationWatch } from './location.types';

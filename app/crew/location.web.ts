@@ -4,6 +4,8 @@ import type { CrewLocation } from './location.types';
 // good enough, since only the answer to the prompt counts here.
 const PERMISSION_DENIED = 1;
 const ASK: PositionOptions = { maximumAge: Infinity, timeout: 20_000, enableHighAccuracy: false };
+// Positions are not used (see location.native.ts); the browser's watch has no distance setting.
+const WATCH: PositionOptions = { enableHighAccuracy: false };
 
 async function grantedAlready(): Promise<boolean> {
   try {
@@ -14,8 +16,11 @@ async function grantedAlready(): Promise<boolean> {
   }
 }
 
+const geolocation = (): Geolocation | undefined =>
+  typeof navigator === 'undefined' ? undefined : navigator.geolocation;
+
 export const askLocation: CrewLocation['askLocation'] = () => {
-  const geo = typeof navigator === 'undefined' ? undefined : navigator.geolocation;
+  const geo = geolocation();
   if (!geo) return Promise.resolve(false);
   return new Promise<boolean>((resolve) => {
     try {
@@ -30,3 +35,23 @@ export const askLocation: CrewLocation['askLocation'] = () => {
     }
   });
 };
+
+export const watchLocation: CrewLocation['watchLocation'] = async () => {
+  const geo = geolocation();
+  if (!geo || !(await grantedAlready())) return null;
+  const id = geo.watchPosition(
+    () => undefined,
+    () => undefined,
+    WATCH,
+  );
+  let stopped = false;
+  return {
+    stop() {
+      if (stopped) return;
+      stopped = true;
+      geo.clearWatch(id);
+    },
+  };
+};
+
+export const crewLocation: CrewLocation = { askLocation, watchLocation };

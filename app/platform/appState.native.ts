@@ -1,6 +1,6 @@
 import { AppState } from 'react-native';
 
-import type { OnForeground } from './appState.types';
+import type { InForeground, OnForeground } from './appState.types';
 
 export const onForeground: OnForeground = (onActive) => {
   let last = AppState.currentState;
@@ -10,3 +10,5 @@ export const onForeground: OnForeground = (onActive) => {
   });
   return () => sub.remove();
 };
+
+export const inForeground: InForeground = () => AppState.currentState === 'active';

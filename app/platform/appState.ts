@@ -1,3 +1,3 @@
 // Type-checking entry; the bundler picks appState.native.ts or appState.web.ts.
 export * from './appState.native';
-export type { OnForeground } from './appState.types';
+export type { InForeground, OnForeground } from './appState.types';

@@ -1,4 +1,4 @@
-import type { OnForeground } from './appState.types';
+import type { InForeground, OnForeground } from './appState.types';
 
 // A browser tab "comes to the foreground" when it becomes visible again.
 export const onForeground: OnForeground = (onActive) => {
@@ -9,3 +9,6 @@ export const onForeground: OnForeground = (onActive) => {
   document.addEventListener('visibilitychange', handler);
   return () => document.removeEventListener('visibilitychange', handler);
 };
+
+export const inForeground: InForeground = () =>
+  typeof document === 'undefined' || document.visibilityState !== 'hidden';

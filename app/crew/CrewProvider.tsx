@@ -1,0 +1,536 @@
+// The live crew variant's central state: today's route, the work of every visit, the time clock
+// and the week's hours, location sharing while clocked in, and the upload queue with its
+// synchronisation. It runs over the office (signed in) or over the sample business (sample
+// mode); screens read it through useCrew and record work only through it.
+//
+// Write order of `act`, and what a crash in between leaves behind:
+// 1. the change is added to the queue (storage): before this nothing happened;
+// 2. the work map in memory is updated and shown;
+// 3. the whole work map is written under "work", after every earlier write. A crash before
+//    this leaves the change queued (it still reaches the office) but not in the stored work
+//    map until the next successful write.
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+
+import { ApiError, type CrmApi } from '../../shared/api/client';
+import { failureText, useData } from '../../shared/api/data';
+import type { DataSource } from '../../shared/api/sources';
+import { clockEvent, crewHours, crewWeek, mergeCrewEntries, type ClockState, type TimeEntry } from '../../shared/crew/clock';
+import { initials } from '../../shared/crew/format';
+import { locationLine, onMyWayFeedback, shareLocation } from '../../shared/crew/route';
+import { applyWork, crewText, emptyWork, forCrew, type CrewVisit, type WorkAction, type WorkState } from '../../shared/crew/visit';
+import { loadDay, saveDay } from '../../shared/storage/day';
+import { uploadQueue, type KeyValueStore, type QueueItem } from '../../shared/storage/queue';
+import { openAttachment, removeSentMedia } from '../media/media';
+import type { MediaFiles } from '../media/media.types';
+import { inForeground, onForeground, type InForeground, type OnForeground } from '../platform/appState';
+import { deviceKeyValue } from '../platform/keyValue';
+import { CrewContext, type CrewChange, type CrewContextValue, type CrewMe } from './context';
+import { crewLocation, type CrewLocation, type LocationWatch } from './location';
+import { SAMPLE_CLOCKED_IN_AT, SAMPLE_NOW, SAMPLE_PERSON, SAMPLE_TODAY_MINUTES, sampleRoute, sampleWeek } from './sample';
+import { accountStore, CREW_KEYS } from './store';
+import {
+  currentStop,
+  markOnMyWay,
+  onMyWayAvailable,
+  onMyWayKey,
+  ON_MY_WAY_UNAVAILABLE,
+  SAMPLE_ONLY,
+  SIGN_IN_AGAIN,
+  singleRun,
+  syncOnce,
+} from './sync';
+
+export const TICK_MS = 30_000;
+export const SYNC_MS = 30_000;
+export const LOCATION_OFF = 'Location is off on this phone.';
+
+/** The phone services the provider uses; tests hand in their own. */
+export type CrewPlatform = {
+  /** The phone's key-value storage; the provider puts the account's prefix in front. */
+  storage: KeyValueStore;
+  location: CrewLocation;
+  media: Pick<MediaFiles, 'openAttachment' | 'removeSentMedia'>;
+  onForeground: OnForeground;
+  inForeground: InForeground;
+};
+
+const DEVICE: CrewPlatform = {
+  storage: deviceKeyValue,
+  location: crewLocation,
+  media: { openAttachment, removeSentMedia },
+  onForeground,
+  inForeground,
+};
+
+export type CrewPersonInput = { id: string; name: string; role?: string } | null;
+
+type Props = {
+  api: CrmApi | null;
+  /** The signed-in crew member's office source; null in sample mode. */
+  source: DataSource | null;
+  accountKey: string;
+  person: CrewPersonInput;
+  children?: ReactNode;
+  platform?: Partial<CrewPlatform>;
+};
+
+type WorkMap = Record<string, WorkState>;
+
+const ACTION_KINDS: Readonly<Record<string, string>> = {
+  start: 'start',
+  finish: 'finish',
+  check: 'checklist',
+  photo: 'photo',
+  note: 'note',
+  signoff: 'signoff',
+};
+
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+/** The stored work map; entries that are not records are left out. Throws on bad JSON. */
+function parseWork(text: string | null): WorkMap {
+  if (text === null) return {};
+  const parsed: unknown = JSON.parse(text);
+  if (!isRecord(parsed)) return {};
+  const map: WorkMap = {};
+  for (const [id, entry] of Object.entries(parsed)) {
+    if (isRecord(entry)) map[id] = { ...emptyWork(), ...(entry as Partial<WorkState>) };
+  }
+  return map;
+}
+
+function parseTimes(text: string | null): TimeEntry[] | null {
+  if (text === null) return null;
+  const parsed: unknown = JSON.parse(text);
+  return Array.isArray(parsed) ? (parsed.filter(isRecord) as unknown as TimeEntry[]) : null;
+}
+
+/** The queue item of a work action: its fields but `type`, with `at` and `showClient`. */
+function workChange(visitId: string, action: Exclude<WorkAction, { type: 'showClient' }>, current: WorkState | undefined, at: string): CrewChange {
+  const { type, ...fields } = action;
+  const own = (fields as { at?: unknown }).at;
+  return {
+    kind: ACTION_KINDS[type] ?? type,
+    visitId,
+    data: {
+      ...fields,
+      at: typeof own === 'string' && own !== '' ? own : at,
+      showClient: type === 'photo' ? (current?.showClient ?? false) : false,
+    },
+  };
+}
+
+function teammates(stops: readonly CrewVisit[]): string {
+  const names: string[] = [];
+  for (const stop of stops) {
+    for (const name of stop.crewDetails?.teammateNames ?? []) {
+      if (name && !names.includes(name)) names.push(name);
+    }
+  }
+  return names.join(', ');
+}
+
+export function CrewProvider({ api, source, accountKey, person: personInput, children, platform }: Props) {
+  const [env] = useState<CrewPlatform>(() => ({ ...DEVICE, ...platform }));
+  const data = useData();
+  const isSample = data.kind === 'sample';
+  // Live mode needs the signed-in member's own source: time entries and `me` come from it.
+  const office = !isSample && source ? source : null;
+
+  const store = useMemo(() => accountStore(env.storage, accountKey), [env, accountKey]);
+  const queue = useMemo(() => uploadQueue(store, { key: CREW_KEYS.queue, maxTries: Infinity }), [store]);
+
+  const [person, setPerson] = useState<CrewPersonInput>(personInput);
+  const [online, setOnlineState] = useState(true);
+  const [waiting, setWaiting] = useState<QueueItem[]>([]);
+  const [sampleClock, setSampleClock] = useState<ClockState>('in');
+  const [sampleClockedInAt, setSampleClockedInAt] = useState<string | null>(SAMPLE_CLOCKED_IN_AT);
+  const [timeEntries, setTimeEntries] = useState<TimeEntry[]>([]);
+  const [timeLoaded, setTimeLoaded] = useState(isSample);
+  const [timeError, setTimeError] = useState(false);
+  const [tickNow, setNow] = useState(() => Date.now());
+  const [workMap, setWorkMap] = useState<WorkMap>({});
+  const [stops, setStops] = useState<CrewVisit[]>([]);
+  // The load inputs' identity; loading lasts until the run for exactly these inputs settles.
+  const [settledLoad, setSettledLoad] = useState<object | null>(null);
+  const [savedAt, setSavedAt] = useState<string | null>(null);
+  const [loadError, setLoadError] = useState<string | null>(null);
+  const [reloads, setReloads] = useState(0);
+
+  const alive = useRef(true);
+  useEffect(() => {
+    alive.current = true;
+    return () => {
+      alive.current = false;
+    };
+  }, []);
+
+  const day = data.today();
+  const week = useMemo(() => crewWeek(day), [day]);
+  const now = isSample ? SAMPLE_NOW : tickNow;
+  // Instants written into changes: the tap's own time live, the fixed clock in sample mode.
+  const stamp = useCallback(() => new Date(isSample ? SAMPLE_NOW : Date.now()).toISOString(), [isSample]);
+
+  const hours = useMemo(
+    () => crewHours(mergeCrewEntries(timeEntries, waiting), day, tickNow),
+    [timeEntries, waiting, day, tickNow],
+  );
+  const clock: ClockState = isSample ? sampleClock : hours.clock;
+  const clockedInAt = isSample ? sampleClockedInAt : hours.clockedInAt;
+  const sharing = shareLocation(clock);
+  // The answer of the last permission check, shown while sharing.
+  const [sharingNote, setSharingNote] = useState<string | null>(null);
+  const locationNote = sharing ? (sharingNote ?? locationLine('in')) : locationLine(clock);
+
+  // ---- 30-second tick, both modes.
+  useEffect(() => {
+    const timer = setInterval(() => setNow(Date.now()), TICK_MS);
+    return () => clearInterval(timer);
+  }, []);
+
+  // ---- Work map: the stored map goes under the one in memory (a visit worked meanwhile wins).
+  const workRef = useRef<WorkMap>({});
+  const workWrites = useRef<Promise<unknown>>(Promise.resolve());
+  useEffect(() => {
+    const read = store.getItem(CREW_KEYS.work).then(
+      (text) => {
+        const stored = parseWork(text);
+        if (!alive.current) return;
+        const merged = { ...stored, ...workRef.current };
+        workRef.current = merged;
+        setWorkMap(merged);
+      },
+      () => undefined,
+    );
+    // Writes wait for the read, so a write made meanwhile cannot drop the stored visits.
+    workWrites.current = read.catch(() => undefined);
+  }, [store]);
+
+  // ---- Time entries (stored copy, then the office's) and the signed-in member.
+  const freshTimes = useRef(false);
+  useEffect(() => {
+    if (!office) return;
+    store
+      .getItem(CREW_KEYS.time)
+      .then((text) => {
+        const stored = parseTimes(text);
+        if (!alive.current || freshTimes.current || !stored) return;
+        setTimeEntries(stored);
+        setTimeLoaded(true);
+      })
+      .catch(() => undefined);
+    office
+      .me?.()
+      .then((answer) => {
+        const user = answer?.user;
+        if (!alive.current || !user) return;
+        setPerson((before) => ({ ...(before ?? {}), id: String(user.id), name: typeof user.name === 'string' ? user.name : '' }));
+      })
+      .catch(() => undefined);
+  }, [office, store]);
+
+  // ---- Route load; a newer run makes older answers be ignored.
+  const loadRun = useRef(0);
+  const loadKey = useMemo(
+    () => ({ data, day, isSample, store, reloads }),
+    [data, day, isSample, store, reloads],
+  );
+  const loading = settledLoad !== loadKey;
+  useEffect(() => {
+    const run = ++loadRun.current;
+    const current = () => alive.current && loadRun.current === run;
+    const { data, day, isSample, store } = loadKey;
+    (async () => {
+      try {
+        const visits = await data.visits(day, isSample ? SAMPLE_PERSON.crewId : undefined);
+        const shown = visits.map((visit) => {
+          const crewVisit = forCrew(visit) as CrewVisit;
+          return isSample ? sampleRoute(crewVisit) : crewVisit;
+        });
+        if (!current()) return;
+        setStops(shown);
+        setSavedAt(null);
+        setLoadError(null);
+        setSettledLoad(loadKey);
+        saveDay(store, day, shown).catch(() => undefined);
+      } catch (error) {
+        // Nothing from the cache is shown to a session the office has refused.
+        const refused = error instanceof ApiError && (error.status === 401 || error.status === 403);
+        const record = refused ? null : await loadDay<CrewVisit[]>(store, day);
+        if (!current()) return;
+        const saved = record && Array.isArray(record.data) ? record : null;
+        setStops(saved ? saved.data : []);
+        setSavedAt(saved ? saved.savedAt : null);
+        setLoadError(failureText(error));
+        setSettledLoad(loadKey);
+      }
+    })();
+  }, [loadKey]);
+
+  // ---- Waiting list at start.
+  useEffect(() => {
+    queue.list().then((items) => {
+      if (alive.current) setWaiting(items);
+    });
+  }, [queue]);
+
+  // ---- Synchronisation: one run at a time, one rerun for any number of requests.
+  const onlineRef = useRef(online);
+  const syncInputs = useRef({ queue, api, office, store, week, env });
+  const runner = useRef<(() => Promise<void>) | null>(null);
+  // Before every effect that may start a run, so each run reads this render's inputs.
+  useLayoutEffect(() => {
+    onlineRef.current = online;
+    syncInputs.current = { queue, api, office, store, week, env };
+  });
+  const sync = useCallback((): Promise<void> => {
+    if (!onlineRef.current) return Promise.resolve();
+    runner.current ??= singleRun(run, () => alive.current && onlineRef.current);
+    return runner.current();
+
+    function run() {
+      const inputs = syncInputs.current;
+      const times = inputs.office?.timeEntries?.bind(inputs.office);
+      return syncOnce({
+        queue: inputs.queue,
+        api: inputs.api,
+        openAttachment: inputs.env.media.openAttachment,
+        removeSentMedia: inputs.env.media.removeSentMedia,
+        fetchTimes: times ? () => times(inputs.week.from, inputs.week.to) : null,
+        store: inputs.store,
+        alive: () => alive.current,
+        gotTimes: (entries) => {
+          freshTimes.current = true;
+          setTimeEntries(entries);
+          setTimeLoaded(true);
+          setTimeError(false);
+        },
+        timesFailed: (sent) => {
+          setTimeError(true);
+          setTimeEntries((before) => mergeCrewEntries(before, sent));
+        },
+        refreshed: (items) => {
+          setWaiting(items);
+          setNow(Date.now());
+        },
+      });
+    }
+  }, []);
+
+  useEffect(() => {
+    if (online) sync().catch(() => undefined);
+  }, [online, queue, week.from, api, office, env, sync]);
+
+  const reload = useCallback(() => setReloads((count) => count + 1), []);
+
+  // ---- Live mode, online: the 30-second timer and the return to the foreground.
+  useEffect(() => {
+    if (isSample || !online) return;
+    const timer = setInterval(() => {
+      if (env.inForeground()) sync().catch(() => undefined);
+    }, SYNC_MS);
+    const stop = env.onForeground(() => {
+      sync().catch(() => undefined);
+      reload();
+    });
+    return () => {
+      clearInterval(timer);
+      stop();
+    };
+  }, [isSample, online, env, sync, reload]);
+
+  // ---- Location sharing while clocked in.
+  useEffect(() => {
+    if (!sharing) return;
+    let active = true;
+    let watch: LocationWatch | null = null;
+    env.location.watchLocation().then(
+      (started) => {
+        if (!active) {
+          // The permission answer came after sharing ended.
+          started?.stop();
+          return;
+        }
+        watch = started;
+        setSharingNote(started ? locationLine('in') : LOCATION_OFF);
+      },
+      () => {
+        if (active) setSharingNote(LOCATION_OFF);
+      },
+    );
+    return () => {
+      active = false;
+      watch?.stop();
+    };
+  }, [sharing, env]);
+
+  // ---- Recording changes.
+  const save = useCallback(
+    async (item: CrewChange) => {
+      await queue.add({ kind: item.kind, visitId: item.visitId, data: item.data });
+      const items = await queue.list();
+      if (alive.current) setWaiting(items);
+      sync().catch(() => undefined);
+    },
+    [queue, sync],
+  );
+
+  const clockRef = useRef(clock);
+  useLayoutEffect(() => {
+    clockRef.current = clock;
+  });
+  const clockBusy = useRef(false);
+  const personId = person?.id;
+  const setClock = useCallback(
+    (next: ClockState) => {
+      const type = clockEvent(clockRef.current, next);
+      if (!type || clockBusy.current) return;
+      clockBusy.current = true;
+      const at = stamp();
+      save({ kind: 'clock', visitId: '', data: { type, at, ...(personId ? { userId: personId } : {}) } })
+        .then(() => {
+          if (!alive.current) return;
+          setNow(Date.now());
+          if (isSample) {
+            setSampleClock(next);
+            if (type === 'clock_in') setSampleClockedInAt(at);
+            if (type === 'clock_out') setSampleClockedInAt(null);
+          }
+        })
+        .catch(() => undefined)
+        .finally(() => {
+          clockBusy.current = false;
+        });
+    },
+    [save, stamp, isSample, personId],
+  );
+
+  const act = useCallback(
+    async (visitId: string, action: WorkAction) => {
+      if (action.type !== 'showClient') {
+        await save(workChange(visitId, action, workRef.current[visitId], stamp()));
+      }
+      const next = { ...workRef.current, [visitId]: applyWork(workRef.current[visitId], action) };
+      workRef.current = next;
+      if (alive.current) setWorkMap(next);
+      // Each write stores the map as it stands when its turn comes, after every earlier write.
+      const write = workWrites.current.then(() => store.setItem(CREW_KEYS.work, JSON.stringify(workRef.current)));
+      workWrites.current = write.catch(() => undefined);
+      await write;
+    },
+    [save, stamp, store],
+  );
+
+  const work = useCallback((visitId: string) => workMap[visitId] ?? emptyWork(), [workMap]);
+
+  const setOnline = useCallback((value: boolean) => {
+    onlineRef.current = value;
+    setOnlineState(value);
+  }, []);
+
+  // ---- On my way: the one action sent straight to the office, because the crew member waits.
+  const stopsRef = useRef(stops);
+  const gate = useRef({ savedAt, timeError, clock });
+  useLayoutEffect(() => {
+    stopsRef.current = stops;
+    gate.current = { savedAt, timeError, clock };
+  });
+  const onMyWay = useCallback(
+    async (visit: CrewVisit, eta: number) => {
+      const shown = currentStop(stopsRef.current, visit);
+      if (!onMyWayAvailable({ online: onlineRef.current, ...gate.current }, shown)) {
+        throw new Error(ON_MY_WAY_UNAVAILABLE);
+      }
+      let message = SAMPLE_ONLY;
+      if (!isSample) {
+        if (!api) throw new Error(SIGN_IN_AGAIN);
+        const answer = await api.onMyWay(visit.id, { eta, startAt: visit.startAt }, onMyWayKey(visit, eta));
+        message = onMyWayFeedback(answer?.status, answer?.textStatus);
+      }
+      if (alive.current) {
+        const at = stamp();
+        setStops((before) => markOnMyWay(before, visit, at));
+      }
+      return message;
+    },
+    [api, isSample, stamp],
+  );
+
+  const me = useMemo<CrewMe>(() => {
+    if (isSample) {
+      const { name, initials: letters, crew, crewId, location, phone } = SAMPLE_PERSON;
+      return { name, initials: letters, crew, crewId, location, phone };
+    }
+    const name = crewText(person?.name ?? '');
+    return { name, initials: initials(name), crew: teammates(stops), location: '' };
+  }, [isSample, person, stops]);
+
+  const weekDays = useMemo(
+    () => (isSample ? sampleWeek(day) : hours.days.map(({ date, day: name, minutes }) => ({ date, day: name, minutes }))),
+    [isSample, day, hours],
+  );
+
+  const timeReady = timeLoaded || waiting.some((item) => item.kind === 'clock' && !item.held);
+
+  const value = useMemo<CrewContextValue>(
+    () => ({
+      me,
+      clock,
+      clockedInAt,
+      setClock,
+      sharing,
+      locationNote,
+      online,
+      setOnline,
+      sync,
+      waiting,
+      save,
+      day,
+      stops,
+      loading,
+      savedAt,
+      loadError,
+      isSample,
+      reload,
+      onMyWay,
+      now,
+      week: weekDays,
+      todayMinutes: isSample ? SAMPLE_TODAY_MINUTES : hours.todayMinutes,
+      timeReady,
+      timeError,
+      work,
+      act,
+    }),
+    [
+      me,
+      clock,
+      clockedInAt,
+      setClock,
+      sharing,
+      locationNote,
+      online,
+      setOnline,
+      sync,
+      waiting,
+      save,
+      day,
+      stops,
+      loading,
+      savedAt,
+      loadError,
+      isSample,
+      reload,
+      onMyWay,
+      now,
+      weekDays,
+      hours,
+      timeReady,
+      timeError,
+      work,
+      act,
+    ],
+  );
+
+  return <CrewContext.Provider value={value}>{children}</CrewContext.Provider>;
+}

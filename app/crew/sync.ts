@@ -1,0 +1,145 @@
+// Synchronisation of the crew queue with the office, and the arrival notice. The rules are
+// plain functions here; the crew provider holds the state they read and change.
+import { ApiError } from '../../shared/api/client';
+import { crmCanTake, crmUploader, type CrewUploadApi, type FileOpener } from '../../shared/api/uploader';
+import type { ClockState, TimeEntry } from '../../shared/crew/clock';
+import type { CrewVisit } from '../../shared/crew/visit';
+import type { KeyValueStore, QueueItem, UploadQueue } from '../../shared/storage/queue';
+import { CREW_KEYS } from './store';
+
+export const SESSION_ENDED = 'This crew session has ended.';
+export const ON_MY_WAY_UNAVAILABLE = 'On my way is unavailable.';
+export const SAMPLE_ONLY = 'Sample only. No message sent.';
+export const SIGN_IN_AGAIN = 'Sign in again.';
+
+const HELD_STATUSES: ReadonlySet<number> = new Set([400, 403, 404, 413, 415, 422]);
+const HELD_CODES: ReadonlySet<string> = new Set(['visit_cancelled', 'visit_completed', 'visit_changed']);
+
+/** Whether the office refused an item for good; everything else is tried again later. */
+export function holdsItem(error: unknown): boolean {
+  return error instanceof ApiError && (HELD_STATUSES.has(error.status) || HELD_CODES.has(error.code));
+}
+
+/**
+ * One run at a time: a request while a run is under way asks for one more run after it,
+ * however many requests come. `request` completes when its own run has ended (a rerun it
+ * starts is not waited for) and fails when that run fails. `mayRerun` is asked before a
+ * requested rerun starts.
+ */
+export function singleRun(run: () => Promise<void>, mayRerun: () => boolean): () => Promise<void> {
+  let running = false;
+  let again = false;
+  const request = async (): Promise<void> => {
+    if (running) {
+      again = true;
+      return;
+    }
+    running = true;
+    try {
+      await run();
+    } finally {
+      running = false;
+      if (again && mayRerun()) {
+        again = false;
+        request().catch(() => undefined);
+      }
+    }
+  };
+  return request;
+}
+
+export type SyncInputs = {
+  queue: UploadQueue;
+  /** The office client; without it (sample mode) every item counts as sent and nothing is sent. */
+  api: CrewUploadApi | null;
+  openAttachment: FileOpener;
+  /** Deletes an uploaded item's kept file; never fails. */
+  removeSentMedia: (item: QueueItem) => Promise<void>;
+  /** The office's time entries of the crew week; null in sample mode. */
+  fetchTimes: (() => Promise<TimeEntry[]>) | null;
+  /** The account store, where the last time entries are kept. */
+  store: KeyValueStore;
+  /** The provider that asked is still there. */
+  alive: () => boolean;
+  gotTimes: (entries: TimeEntry[]) => void;
+  /** The entries could not be fetched; `sent` are the items that just left the queue. */
+  timesFailed: (sent: QueueItem[]) => void;
+  refreshed: (waiting: QueueItem[]) => void;
+};
+
+/**
+ * One synchronisation run: flush, free the files of what was sent, fetch the week's time
+ * entries, refresh the waiting list. Fails only when the queue's storage fails, and then
+ * stops right there.
+ */
+export async function syncOnce(inputs: SyncInputs): Promise<void> {
+  const { queue, api, alive } = inputs;
+  const sent: QueueItem[] = [];
+  const send = api ? crmUploader(api, inputs.openAttachment) : async () => undefined;
+  if ((await queue.list()).length > 0) {
+    await queue.flush(
+      (item) => {
+        // An ordinary failure: the item waits for the next time this account is used.
+        if (!alive()) throw new Error(SESSION_ENDED);
+        return send(item);
+      },
+      {
+        ...(api ? { only: crmCanTake, hold: holdsItem } : {}),
+        onSent: (item) => sent.push(item),
+      },
+    );
+  }
+  for (const item of sent) await inputs.removeSentMedia(item);
+  if (!alive()) return;
+
+  if (inputs.fetchTimes) {
+    let entries: TimeEntry[] | null = null;
+    try {
+      entries = await inputs.fetchTimes();
+    } catch {
+      if (alive()) inputs.timesFailed(sent);
+    }
+    if (entries) {
+      if (alive()) inputs.gotTimes(entries);
+      inputs.store.setItem(CREW_KEYS.time, JSON.stringify(entries)).catch(() => undefined);
+    }
+  }
+
+  if (!alive()) return;
+  inputs.refreshed(await queue.list());
+}
+
+// ---------------------------------------------------------------------------------------------
+// On my way
+
+export type OnMyWayState = { online: boolean; savedAt: string | null; timeError: boolean; clock: ClockState };
+
+/** The arrival notice can be sent only from a fresh route, clocked in, once per stop. */
+export function onMyWayAvailable(state: OnMyWayState, visit: Pick<CrewVisit, 'route'>): boolean {
+  return (
+    state.online &&
+    state.savedAt === null &&
+    !state.timeError &&
+    state.clock === 'in' &&
+    visit.route?.onMyWayEnabled === true &&
+    !visit.route.onMyWayAt
+  );
+}
+
+/** Same visit, same planned start and same estimate: the same key, so the office sends once. */
+export function onMyWayKey(visit: Pick<CrewVisit, 'id' | 'startAt'>, eta: number): string {
+  return `crew-way-${visit.id}-${Date.parse(visit.startAt)}-${eta}`;
+}
+
+const sameStop = (a: Pick<CrewVisit, 'id' | 'startAt'>, b: Pick<CrewVisit, 'id' | 'startAt'>) =>
+  a.id === b.id && a.startAt === b.startAt;
+
+/** The stops with `visit` marked as announced at `at`; the other stops unchanged. */
+export function markOnMyWay(stops: readonly CrewVisit[], visit: Pick<CrewVisit, 'id' | 'startAt'>, at: string): CrewVisit[] {
+  return stops.map((stop) => (sameStop(stop, visit) ? { ...stop, route: { ...stop.route, onMyWayAt: at } } : stop));
+}
+
+/** The stop as it is shown now, or the given one when the route no longer holds it. */
+export function currentStop(stops: readonly CrewVisit[], visit: CrewVisit): CrewVisit {
+  return stops.find((stop) => sameStop(stop, visit)) ?? visit;
+}
