@@ -4,7 +4,7 @@ import type { CrewLocation } from './location.types';
 
 // Positions are not sent anywhere: the watch keeps the phone's location service running
 // while the crew member is clocked in, which is what the crew agreed to share.
-const WATCH: Location.LocationOptions = { accuracy: Location.Accuracy.Balanced, distanceInterval: 100 };
+const watchOptions = (): Location.LocationOptions => ({ accuracy: Location.Accuracy.Balanced, distanceInterval: 100 });
 
 export const askLocation: CrewLocation['askLocation'] = async () => {
   try {
@@ -18,7 +18,7 @@ export const askLocation: CrewLocation['askLocation'] = async () => {
 export const watchLocation: CrewLocation['watchLocation'] = async () => {
   const permission = await Location.getForegroundPermissionsAsync();
   if (permission.granted !== true) return null;
-  const subscription = await Location.watchPositionAsync(WATCH, () => undefined);
+  const subscription = await Location.watchPositionAsync(watchOptions(), () => undefined);
   return { stop: () => subscription.remove() };
 };
 
