@@ -186,6 +186,8 @@ function messageOf(err: FastifyError): { code: string; message: string } {
   }
 }
 
+const tooLarge = (limit: number) => refuse(413, 'file_too_large', `This file is too large. The limit is ${limit / 1024 / 1024} MiB.`);
+
 type Upload = { fields: Record<string, string>; file?: { path: string; size: number; type: string; name: string; sha256: string } };
 
 /**
@@ -210,7 +212,8 @@ function readUpload(
     try {
       parser = Busboy({
         headers: request.headers,
-        limits: { fields: 12, fieldSize: 10_000, files: 1, fileSize: limit, parts: 14 },
+        // One byte past the limit, so a file of exactly the limit is whole.
+        limits: { fields: 12, fieldSize: 10_000, files: 1, fileSize: limit + 1, parts: 14 },
       });
     } catch {
       resolve(refuse(400, 'invalid_request', 'Send the file as multipart/form-data.'));
@@ -240,7 +243,7 @@ function readUpload(
         size += chunk.length;
         hash.update(chunk);
       });
-      stream.on('limit', () => fail(refuse(413, 'file_too_large', `This file is too large. The limit is ${limit / 1024 / 1024} MiB.`)));
+      stream.on('limit', () => fail(tooLarge(limit)));
       writing = new Promise<void>((done) => {
         out.on('close', () => done());
         out.on('error', () => {
@@ -261,6 +264,7 @@ function readUpload(
       writing.then(() => {
         if (!result && !file) fail(refuse(400, 'invalid_request', 'The request carries no file.'));
         if (!result && file && file.size === 0) fail(refuse(400, 'empty_file', 'The file is empty.'));
+        if (!result && file && file.size > limit) fail(tooLarge(limit));
         if (result) {
           if (file) rmSync(file.path, { force: true });
           resolve(result);
@@ -704,7 +708,7 @@ export function createOfficeServer(options: OfficeServerOptions = {}): OfficeSer
       const declared = Number(request.headers['content-length']);
       if (Number.isFinite(declared) && declared > limit + 64 * 1024) {
         reply.header('connection', 'close');
-        return refused(reply, refuse(413, 'file_too_large', `This file is too large. The limit is ${limit / 1024 / 1024} MiB.`));
+        return refused(reply, tooLarge(limit));
       }
       if (!(request.headers['content-type'] ?? '').toLowerCase().startsWith('multipart/form-data')) {
         return refused(reply, refuse(415, 'unsupported_media_type', 'Send the file as multipart/form-data.'));
