@@ -3,7 +3,9 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { CREW_ME } from '../../shared/api/sample';
 import { Icon } from '../../shared/ui/icons';
+import { Note } from '../../shared/ui/kit';
 import { useTheme } from '../../shared/ui/theme';
+import { CRM_REFUSED } from './config';
 import { useCrewAuth } from './CrewAuthProvider';
 import { SignIn } from './SignIn';
 
@@ -32,6 +34,8 @@ export function CSignIn() {
       text="Your route, checklists, photos and time, all in one place."
       help={notice ? `${notice} ${FIRST_TIME}` : FIRST_TIME}
       live={live}
+      // A build whose office address was refused says so: otherwise it would look like sample data by choice.
+      extra={!live && CRM_REFUSED ? <Note icon="warn" text={CRM_REFUSED} /> : undefined}
       onSample={useSample}
       // Live sign-in has handed the session over already; the sample build signs in here.
       onDone={() => {
