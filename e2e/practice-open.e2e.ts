@@ -6,7 +6,7 @@ import type { Browser } from 'playwright-core';
 
 import type { PracticeServer } from '../servers/practice/server';
 import { launch, startPracticeSite } from './browser';
-import { newPhonePage } from './phone';
+import { newPhonePage, ownErrors, phone } from './phone';
 
 let server: PracticeServer;
 let browser: Browser;
@@ -35,5 +35,43 @@ test('the web invite link fills the invite; the button opens Today with the bann
   assert.equal(await page.getByText('Practice day', { exact: true }).count(), 1);
   assert.equal(await page.title(), 'TAVORI Crew Practice');
   assert.deepEqual(errors, []);
+  await page.close();
+});
+
+test('every screen has its own address: Back returns to the screen before, a reload stays on the visit', async () => {
+  const { page, errors } = await newPhonePage(browser);
+  const my = phone(page);
+  const origin = new URL(server.round().invites[0].webLink).origin;
+  await my.openInvite(server.round().invites[0].webLink);
+  await my.see("TODAY'S ROUTE");
+  assert.equal(new URL(page.url()).pathname, '/', 'the join link gives way to Today');
+
+  await my.openStop(2);
+  const path = new URL(page.url()).pathname;
+  assert.match(path, /^\/visit\/[^/]+$/);
+  const client = await page.getByRole('heading').filter({ visible: true }).first().textContent();
+  assert.ok(client, 'the visit shows its client');
+
+  await page.goBack();
+  await page.waitForURL(`${origin}/schedule`);
+  assert.equal(await page.getByRole('tab', { name: 'Schedule' }).getAttribute('aria-selected'), 'true');
+  await page.goForward();
+  await page.waitForURL(`${origin}${path}`);
+  await my.see(client);
+
+  await page.reload();
+  await my.see(client);
+  assert.equal(new URL(page.url()).pathname, path);
+  await page.goBack();
+  await page.waitForURL(`${origin}/schedule`);
+  await page.getByRole('tab', { name: 'Schedule', selected: true }).waitFor();
+
+  // A visit's address opened afresh has Today beneath it.
+  await page.goto(`${origin}${path}`);
+  await my.see(client);
+  await my.press('Back');
+  await page.waitForURL(`${origin}/`);
+  await page.getByRole('tab', { name: 'Today', selected: true }).waitFor();
+  assert.deepEqual(ownErrors(errors), []);
   await page.close();
 });
