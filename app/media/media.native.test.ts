@@ -1,6 +1,6 @@
 import type { QueueItem } from '../../shared/storage/queue';
 import type { FakeDisk } from './fakeFileSystem';
-import { keepMedia, openAttachment, removeSentMedia } from './media';
+import { discardMedia, keepMedia, openAttachment, removeSentMedia } from './media';
 import type { MediaRef } from './media.types';
 
 jest.mock('expo-file-system', () => require('./fakeFileSystem').fakeFileSystem('file:///var/app/Documents/'));
@@ -143,5 +143,29 @@ describe('removeSentMedia', () => {
     disk.failDeletes = true;
     await expect(removeSentMedia(photoItem(ref))).resolves.toBeUndefined();
     expect(keptFiles()).toEqual([ref.uri]);
+  });
+});
+
+describe('discardMedia', () => {
+  test('deletes a kept file that nothing was queued for, and only inside the folder', async () => {
+    disk.write(CAPTURE, 10);
+    const ref = await keepMedia(CAPTURE, 'audio/mp4', 'voice-note.m4a', PHOTO_MAX);
+    const other = await keepMedia(CAPTURE, 'audio/mp4', 'voice-note.m4a', PHOTO_MAX);
+    await discardMedia(ref);
+    await discardMedia({ ...ref, uri: CAPTURE });
+    expect(keptFiles()).toEqual([other.uri]);
+    expect(disk.files.has(CAPTURE)).toBe(true);
+  });
+
+  test('a file already gone or a failing delete does not fail', async () => {
+    disk.write(CAPTURE, 10);
+    const ref = await keepMedia(CAPTURE, 'image/jpeg', 'x.jpg', PHOTO_MAX);
+    disk.failDeletes = true;
+    await expect(discardMedia(ref)).resolves.toBeUndefined();
+    expect(keptFiles()).toEqual([ref.uri]);
+    disk.failDeletes = false;
+    await discardMedia(ref);
+    await expect(discardMedia(ref)).resolves.toBeUndefined();
+    expect(keptFiles()).toEqual([]);
   });
 });

@@ -54,12 +54,17 @@ export const openAttachment: MediaFiles['openAttachment'] = async (media) => {
   return { uri: file.uri, type: media.mimeType, name: media.name };
 };
 
-export const removeSentMedia: MediaFiles['removeSentMedia'] = async (item) => {
+export const discardMedia: MediaFiles['discardMedia'] = async (media) => {
   try {
-    const media = mediaOf(item);
-    const file = media && keptFile(media);
+    const file = keptFile(media);
     if (file) file.delete();
   } catch {
-    // A file that cannot be deleted stays; the upload already succeeded.
+    // A file that cannot be deleted stays, as it would if nobody had tried.
   }
+};
+
+export const removeSentMedia: MediaFiles['removeSentMedia'] = async (item) => {
+  // The upload already succeeded; a file that cannot be deleted stays.
+  const media = mediaOf(item);
+  if (media) await discardMedia(media);
 };

@@ -19,4 +19,6 @@ export type MediaFiles = {
   openAttachment(media: MediaRef): Promise<UploadFile>;
   /** Deletes the kept file of an uploaded photo or voice item; never fails. */
   removeSentMedia(item: QueueItem): Promise<void>;
+  /** Deletes a kept file that no queued change points at (its queueing failed); never fails. */
+  discardMedia(media: MediaRef): Promise<void>;
 };

@@ -156,6 +156,17 @@ describe('web kept media', () => {
     await webMedia(store).removeSentMedia(photoItem({ uri: 'indexeddb://crew-uploads/../secret', mimeType: 'a/b', name: 'x' }));
     expect([...store.blobs.keys()]).toEqual(['secret']);
   });
+
+  test('discardMedia frees the blob of a change that was never queued, and never fails', async () => {
+    const store = mapStore();
+    const media = webMedia(store, async () => capture(5));
+    const ref = await media.keepMedia('blob:x', 'audio/webm', 'voice-note.webm', 10);
+    const other = await media.keepMedia('blob:y', 'audio/webm', 'voice-note.webm', 10);
+    await media.discardMedia(ref);
+    expect([...store.blobs.keys()]).toEqual([other.uri.slice(WEB_FOLDER.length)]);
+    const failing = webMedia({ ...store, remove: async () => Promise.reject(new Error('quota')) });
+    await expect(failing.discardMedia(other)).resolves.toBeUndefined();
+  });
 });
 
 describe('IndexedDB blob store', () => {

@@ -3,7 +3,7 @@
 // recording itself (its bytes, as a Blob) in IndexedDB under its kept-file name. It survives
 // reloads and is freed by removeSentMedia once its queued change is uploaded; the blobs of
 // held changes stay, as kept files do on a phone.
-import type { MediaFiles } from './media.types';
+import type { MediaFiles, MediaRef } from './media.types';
 import { KEPT_FOLDER, checkSize, fileUnavailable, isMediaRef, keptFileName, keptName, mediaOf } from './rules';
 
 /** Where kept blobs live; every operation may fail. */
@@ -32,6 +32,16 @@ export function webMedia(
   store: BlobStore,
   read: (uri: string) => Promise<Blob | null> = readCapture,
 ): MediaFiles {
+  // Callers take the operations apart, so they must not lean on `this`.
+  async function discardMedia(media: MediaRef): Promise<void> {
+    try {
+      const key = isMediaRef(media) ? keptFileName(media.uri) : null;
+      if (key) await store.remove(key);
+    } catch {
+      // A blob that cannot be freed stays, as it would if nobody had tried.
+    }
+  }
+
   return {
     async keepMedia(sourceUri, mimeType, name, maxBytes) {
       const blob = await read(sourceUri);
@@ -51,14 +61,12 @@ export function webMedia(
     },
 
     async removeSentMedia(item) {
-      try {
-        const media = mediaOf(item);
-        const key = media && keptFileName(media.uri);
-        if (key) await store.remove(key);
-      } catch {
-        // The upload already succeeded; a blob that cannot be freed stays.
-      }
+      // The upload already succeeded; a blob that cannot be freed stays.
+      const media = mediaOf(item);
+      if (media) await discardMedia(media);
     },
+
+    discardMedia,
   };
 }
 
@@ -124,4 +132,4 @@ export function indexedDbStore(factory: () => IDBFactory | undefined = () => glo
   };
 }
 
-export const { keepMedia, openAttachment, removeSentMedia } = webMedia(indexedDbStore());
+export const { keepMedia, openAttachment, removeSentMedia, discardMedia } = webMedia(indexedDbStore());

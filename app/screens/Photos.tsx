@@ -1,5 +1,58 @@
-import { Pending } from './Pending';
+// Every photo of a visit, before or after, and a tile that takes another.
+import { useRoute } from '@react-navigation/native';
+import { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { Header, Page, Seg, T, useToast } from '../../shared/ui/kit';
+import { useCrew } from '../crew/context';
+import type { VisitParams } from '../routes';
+import { PhotoTile } from './PhotoTile';
+import { takePhoto } from './takePhoto';
+import { useForgetUnqueued } from './unqueuedMedia';
+import { PHOTO_NOT_SAVED } from './Visit';
 
 export function Photos() {
-  return <Pending title="Photos" what="Every photo of this visit." />;
+  const route = useRoute();
+  const id = (route.params as VisitParams | undefined)?.id ?? '';
+  const { work: workOf, act, waiting } = useCrew();
+  const toast = useToast();
+  const forget = useForgetUnqueued(waiting);
+  const [side, setSide] = useState(0);
+  const photos = workOf(id).photos;
+  const before = photos.filter((p) => p.side !== 'after');
+  const after = photos.filter((p) => p.side === 'after');
+
+  const add = async () => {
+    const taken = await takePhoto(toast);
+    if (!taken) return;
+    const photo = { side: side === 1 ? 'after' : 'before', label: `Photo ${photos.length + 1}`, media: taken.media, at: new Date().toISOString() } as const;
+    try {
+      await act(id, { type: 'photo', photo });
+      toast('Photo saved on the phone.');
+    } catch {
+      forget(taken.media);
+      toast(PHOTO_NOT_SAVED);
+    }
+  };
+
+  return (
+    <View style={styles.fill}>
+      <Header title={`Photos · ${photos.length}`} />
+      <Page>
+        <Seg items={[`Before ${before.length}`, `After ${after.length}`]} value={side} onChange={setSide} />
+        <View style={styles.tiles}>
+          {(side === 1 ? after : before).map((p, index) => (
+            <PhotoTile key={`${p.label}-${index}`} p={p} />
+          ))}
+          <PhotoTile onPress={() => void add()} />
+        </View>
+        <T kind="center">Photos stay on this phone until they upload. Clients see them only if the office shares them.</T>
+      </Page>
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  tiles: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+});

@@ -1,5 +1,136 @@
-import { Pending } from './Pending';
+// Finishing a visit: what was done, a warning for unticked checklist items, the client's
+// signature (optional) and the finish itself. A new signature is queued as its own change
+// before the finish, so a finish that fails after it does not ask the client to sign again.
+import { useRoute } from '@react-navigation/native';
+import { useRef, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { checklistFor, crewText, type CrewVisit } from '../../shared/crew/visit';
+import { Btn, Card, Field, Header, Note, Page, T, useToast } from '../../shared/ui/kit';
+import { useTheme } from '../../shared/ui/theme';
+import { useCrew } from '../crew/context';
+import { useGo } from '../navigation';
+import type { VisitParams } from '../routes';
+import { Signature, type SignatureHandle } from './Signature';
+import { PAD_HEIGHT } from './signatureStrokes';
+import { useVisit } from './useVisit';
+import { merged, openItems } from './visitWork';
+
+const NAME_FIRST = 'Enter the signer’s name.';
+const FINISHED = 'Visit finished. Saved for the office.';
+const NOT_SAVED = 'The visit could not be saved. Try again.';
 
 export function SignOff() {
-  return <Pending title="Sign-off" what="The client's signature and name." />;
+  const route = useRoute();
+  const id = (route.params as VisitParams | undefined)?.id ?? '';
+  const { visit, loading } = useVisit(id);
+  if (!visit) {
+    return (
+      <View style={styles.fill}>
+        <Header title="Sign-off" />
+        <Page>
+          <T kind="center">{loading ? 'Loading…' : 'This visit is not on your schedule.'}</T>
+        </Page>
+      </View>
+    );
+  }
+  return <SignOffFound visit={visit} />;
 }
+
+/** "{name} × {count}" of the approved work lines, or the service when there are none. */
+function workLine(visit: CrewVisit): string {
+  const lines = visit.work.filter((line) => !line.pending).map((line) => `${line.name} × ${line.count}`);
+  return lines.length > 0 ? lines.join(' · ') : (visit.service ?? '');
+}
+
+function SignOffFound({ visit }: { visit: CrewVisit }) {
+  const { act, work: workOf, isSample } = useCrew();
+  const toast = useToast();
+  const go = useGo();
+  const work = workOf(visit.id);
+  const earlier = work.signedBy;
+  const open = openItems(checklistFor(visit), merged(visit, work, isSample));
+  const [inked, setInked] = useState(false);
+  const [name, setName] = useState('');
+  const [busy, setBusy] = useState(false);
+  // Set at once, so a second press before the redraw does nothing.
+  const running = useRef(false);
+  const pad = useRef<SignatureHandle>(null);
+  const padShown = !isSample && !earlier;
+
+  const finish = async (withSignature: boolean) => {
+    if (running.current) return;
+    const typed = name.trim();
+    if (withSignature && !isSample && inked && !earlier && typed === '') {
+      toast(NAME_FIRST);
+      return;
+    }
+    running.current = true;
+    setBusy(true);
+    const at = new Date().toISOString();
+    // A typed name without ink is no signature.
+    const signer = !withSignature || !inked ? undefined : isSample ? visit.clientName : typed;
+    try {
+      if (signer && padShown) {
+        const image = await (pad.current?.image() ?? Promise.reject(new Error('The pad is not shown.')));
+        await act(visit.id, { type: 'signoff', at, signedBy: signer, image });
+      }
+      await act(visit.id, { type: 'finish', at, signedBy: signer ?? earlier });
+      toast(FINISHED);
+      go('Home');
+    } catch {
+      toast(NOT_SAVED);
+    } finally {
+      running.current = false;
+      setBusy(false);
+    }
+  };
+
+  return (
+    <View style={styles.fill}>
+      <Header title="Client sign-off" />
+      <Page>
+        <Card>
+          <T kind="b">{`All done at ${visit.clientName}`}</T>
+          <T kind="small">{workLine(visit)}</T>
+        </Card>
+        {open > 0 ? <Note icon="warn" text={`${open} checklist ${open === 1 ? 'item is' : 'items are'} not ticked. You can still finish.`} /> : null}
+        <T kind="b">Client signature (optional)</T>
+        {isSample ? (
+          <SampleSignature name={visit.clientName} inked={inked} onPress={() => setInked(true)} />
+        ) : earlier ? (
+          <T kind="mut">{`Signed by ${crewText(earlier)}.`}</T>
+        ) : (
+          <>
+            <Field label="Signer name" placeholder={visit.clientName} value={name} onChangeText={setName} />
+            <Signature ref={pad} onInk={setInked} />
+          </>
+        )}
+        <Btn label="Finish visit" icon="check" big disabled={busy} onPress={() => void finish(true)} />
+        {earlier ? null : (
+          <Btn label="Client not home, finish without signature" variant="outline" disabled={busy} onPress={() => void finish(false)} />
+        )}
+      </Page>
+    </View>
+  );
+}
+
+/** Sample mode: a tap stands in for the client's signature. */
+function SampleSignature({ name, inked, onPress }: { name: string; inked: boolean; onPress: () => void }) {
+  const { c } = useTheme();
+  return (
+    <View style={styles.sample}>
+      <Pressable accessibilityRole="button" accessibilityLabel="Client signs here" onPress={onPress} style={[styles.sampleBox, { borderColor: c.rule, backgroundColor: c.sheet }]}>
+        {inked ? <Text style={[styles.signed, { color: c.ink }]}>{name}</Text> : <T kind="mut">Client signs here</T>}
+      </Pressable>
+      <T kind="small">Sample build: tapping the box stands in for drawing a signature.</T>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  sample: { gap: 6 },
+  sampleBox: { height: PAD_HEIGHT, borderWidth: 1.5, borderStyle: 'dashed', borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
+  signed: { fontFamily: 'Georgia', fontStyle: 'italic', fontSize: 28 },
+});

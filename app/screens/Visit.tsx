@@ -1,5 +1,301 @@
-import { Pending } from './Pending';
+// The visit screen: when the visit is, whether and for how long the job has run, the job,
+// the checklist, photos and a note for the office, the sign-off state, and one fixed button
+// that starts the job or leads to finishing it. Every change goes through the crew provider.
+import { useRoute } from '@react-navigation/native';
+import { useEffect, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { clock, timeRange } from '../../shared/crew/format';
+import { checklistFor, crewText, elapsed, type CrewVisit, type WorkAction, type WorkState } from '../../shared/crew/visit';
+import { Icon } from '../../shared/ui/icons';
+import { Btn, Card, Check, Chip, Field, Header, Page, Seg, T, Toggle, useToast } from '../../shared/ui/kit';
+import { SPACE, useTheme } from '../../shared/ui/theme';
+import { useCrew } from '../crew/context';
+import { useGo } from '../navigation';
+import type { VisitParams } from '../routes';
+import { openMaps, StatusChip } from './chrome';
+import { PhotoTile } from './PhotoTile';
+import { Section } from './Section';
+import { takePhoto } from './takePhoto';
+import { useForgetUnqueued } from './unqueuedMedia';
+import { useVisit } from './useVisit';
+import { merged, type MergedWork } from './visitWork';
+
+export const PHOTO_NOT_SAVED = 'The photo could not be saved.';
+const NOTE_SAVED = 'Note saved for the office';
+const NOTE_NOT_SAVED = 'The note could not be saved.';
 
 export function Visit() {
-  return <Pending title="Visit" what="The visit: start, checklist, photos, note and finish." />;
+  const route = useRoute();
+  const id = (route.params as VisitParams | undefined)?.id ?? '';
+  const { visit, loading } = useVisit(id);
+  if (!visit) {
+    return (
+      <View style={styles.fill}>
+        <Header title="Visit" />
+        <Page>
+          <T kind="center">{loading ? 'Loading…' : 'This visit is not on your schedule.'}</T>
+        </Page>
+      </View>
+    );
+  }
+  return <VisitFound visit={visit} />;
 }
+
+function VisitFound({ visit }: { visit: CrewVisit }) {
+  const { work: workOf, act, isSample, waiting } = useCrew();
+  const toast = useToast();
+  const go = useGo();
+  const forget = useForgetUnqueued(waiting);
+  const work = workOf(visit.id);
+  const shown = merged(visit, work, isSample);
+  const [side, setSide] = useState(0);
+
+  const addPhoto = async () => {
+    const taken = await takePhoto(toast);
+    if (!taken) return;
+    const photo = { side: side === 1 ? 'after' : 'before', label: `Photo ${work.photos.length + 1}`, media: taken.media, at: new Date().toISOString() } as const;
+    try {
+      await act(visit.id, { type: 'photo', photo });
+    } catch {
+      forget(taken.media);
+      toast(PHOTO_NOT_SAVED);
+    }
+  };
+
+  const send = (action: WorkAction) => act(visit.id, action);
+
+  return (
+    <View style={styles.fill}>
+      <Header title={visit.clientName} />
+      <Page
+        footer={
+          shown.done ? null : (
+            <Footer
+              started={shown.started}
+              onStart={() => void send({ type: 'start', at: new Date().toISOString() }).catch(() => toast('The start could not be saved. Try again.'))}
+              onFinish={() => go('SignOff', { id: visit.id })}
+            />
+          )
+        }
+      >
+        <T kind="small">{`Visit · ${timeRange(visit.startAt, visit.endAt)}`}</T>
+        <StatusCard visit={visit} shown={shown} />
+        <JobSection visit={visit} onNavigate={() => void openMaps(visit.address, toast)} />
+        {visit.note ? <OfficeNote text={visit.note} /> : null}
+        <Checklist visit={visit} shown={shown} onCheck={(item, done) => void send({ type: 'check', item, done }).catch(() => undefined)} />
+        <PhotosAndNotes
+          work={work}
+          side={side}
+          onSide={setSide}
+          onAddPhoto={() => void addPhoto()}
+          onSeeAll={() => go('Photos', { id: visit.id })}
+          onNote={(text) => send({ type: 'note', text })}
+          onShare={(on) => void send({ type: 'showClient', on }).catch(() => undefined)}
+        />
+        <Section title="Client sign-off">
+          <T kind="mut">{shown.signedBy ? `Signed by ${crewText(shown.signedBy)}.` : `Hand the phone to ${visit.clientName} to sign when the work is done.`}</T>
+          {shown.done ? null : <Btn label="Ask for signature" icon="edit" variant="outline" onPress={() => go('SignOff', { id: visit.id })} />}
+        </Section>
+        <View style={styles.pair}>
+          <View style={styles.half}>
+            <Btn label="Voice note" icon="mic" variant="outline" onPress={() => go('Voice', { id: visit.id })} />
+          </View>
+          <View style={styles.half}>
+            <Btn label="Office chat" icon="chat" variant="outline" onPress={() => go('Office')} />
+          </View>
+        </View>
+      </Page>
+    </View>
+  );
+}
+
+/** The time on the job; ticks once a second only while the job runs. */
+function useJobClock(startedAt: string | undefined, finishedAt: string | undefined): number {
+  const [now, setNow] = useState(() => Date.now());
+  const running = Boolean(startedAt) && !finishedAt;
+  useEffect(() => {
+    if (!running) return undefined;
+    const timer = setInterval(() => setNow(Date.now()), 1000);
+    return () => clearInterval(timer);
+  }, [running]);
+  return now;
+}
+
+function StatusCard({ visit, shown }: { visit: CrewVisit; shown: MergedWork }) {
+  const now = useJobClock(shown.startedAt, shown.finishedAt);
+  const word = shown.done ? 'Visit done' : shown.started ? 'On the job' : 'Not started';
+  const chip = shown.done ? <Chip text="Done" tone="green" /> : shown.startedAt ? <Chip text="Working" tone="green" /> : <StatusChip status={visit.status} />;
+  return (
+    <Card>
+      <View style={styles.row}>
+        <T kind="mut" style={styles.grow}>
+          {word}
+        </T>
+        {chip}
+      </View>
+      {shown.startedAt ? (
+        <>
+          <JobTime text={elapsed(shown.startedAt, shown.finishedAt ?? now)} />
+          <T kind="small">{`Started ${clock(shown.startedAt)}${shown.finishedAt ? ` · finished ${clock(shown.finishedAt)}` : ''}`}</T>
+        </>
+      ) : !shown.done && !shown.started ? (
+        <T kind="small">Tap Start job when you arrive. The timer starts and the office sees you’re on site.</T>
+      ) : null}
+    </Card>
+  );
+}
+
+function JobTime({ text }: { text: string }) {
+  const { c } = useTheme();
+  return (
+    <Text accessibilityLabel="Time on the job" style={[styles.timer, { color: c.ink }]}>
+      {text}
+    </Text>
+  );
+}
+
+function JobSection({ visit, onNavigate }: { visit: CrewVisit; onNavigate: () => void }) {
+  const { c } = useTheme();
+  const title = visit.jobNumber ? `Job #${visit.jobNumber}` : visit.service || 'Job';
+  return (
+    <Section
+      title={title}
+      right={
+        <Pressable accessibilityRole="link" accessibilityLabel="Navigate to this address" hitSlop={12} onPress={onNavigate}>
+          <T kind="link">Navigate</T>
+        </Pressable>
+      }
+    >
+      {visit.address ? (
+        <View style={styles.row}>
+          <Icon name="pin" size={16} color={c.muted} />
+          <T style={styles.grow}>{visit.address}</T>
+        </View>
+      ) : (
+        <T kind="mut">No address yet. Ask the office.</T>
+      )}
+      {visit.work.map((line, index) => (
+        <View key={`${line.name}-${index}`} style={[styles.row, styles.line, { borderTopColor: c.rule }]}>
+          <T style={styles.grow}>{`${line.name}${line.pending ? ' (waiting for the office)' : ''}`}</T>
+          <T kind="b">{`× ${line.count}`}</T>
+        </View>
+      ))}
+    </Section>
+  );
+}
+
+function OfficeNote({ text }: { text: string }) {
+  const { c } = useTheme();
+  return (
+    <View style={[styles.officeNote, { backgroundColor: c.hiSoft }]}>
+      <Icon name="warn" size={16} color={c.hiText} />
+      <Text style={[styles.grow, styles.noteText, { color: c.hiText }]}>{text}</Text>
+    </View>
+  );
+}
+
+function Checklist({ visit, shown, onCheck }: { visit: CrewVisit; shown: MergedWork; onCheck: (item: string, done: boolean) => void }) {
+  const items = checklistFor(visit);
+  const ticked = items.filter((item) => shown.ticked(item)).length;
+  return (
+    <Section title="Checklist" right={<T kind="small">{`${ticked} of ${items.length}`}</T>}>
+      {items.map((item) => (
+        <Check key={item} label={crewText(item)} value={shown.ticked(item)} onChange={(done) => onCheck(item, done)} />
+      ))}
+    </Section>
+  );
+}
+
+function PhotosAndNotes({
+  work,
+  side,
+  onSide,
+  onAddPhoto,
+  onSeeAll,
+  onNote,
+  onShare,
+}: {
+  work: WorkState;
+  side: number;
+  onSide: (side: number) => void;
+  onAddPhoto: () => void;
+  onSeeAll: () => void;
+  onNote: (text: string) => Promise<void>;
+  onShare: (on: boolean) => void;
+}) {
+  const toast = useToast();
+  const [note, setNote] = useState(work.note);
+  // The stored note replaces the edited one whenever it changes.
+  const [stored, setStored] = useState(work.note);
+  if (stored !== work.note) {
+    setStored(work.note);
+    setNote(work.note);
+  }
+  const trimmed = note.trim();
+  const saveNote = async () => {
+    try {
+      await onNote(trimmed);
+      toast(NOTE_SAVED);
+      setNote(trimmed);
+    } catch {
+      toast(NOTE_NOT_SAVED);
+    }
+  };
+  return (
+    <Section
+      title="Photos and notes"
+      right={
+        <Pressable accessibilityRole="link" accessibilityLabel="See all photos" hitSlop={12} onPress={onSeeAll}>
+          <T kind="link">See all</T>
+        </Pressable>
+      }
+    >
+      <Seg items={['Before', 'After']} value={side} onChange={onSide} />
+      <View style={styles.tiles}>
+        {work.photos.slice(-3).map((p, index) => (
+          <PhotoTile key={`${p.label}-${index}`} p={p} />
+        ))}
+        <PhotoTile onPress={onAddPhoto} />
+      </View>
+      <Field label="Note for the office" placeholder="Add a note for the office" value={note} onChangeText={setNote} multiline />
+      {trimmed !== '' && note !== work.note ? (
+        <View style={styles.start}>
+          <Btn label="Save note" variant="outline" small onPress={() => void saveNote()} />
+        </View>
+      ) : null}
+      <View style={styles.row}>
+        <T style={styles.grow}>Office may share photos with the client</T>
+        <Toggle label="Office may share photos with the client" value={work.showClient} onChange={onShare} />
+      </View>
+    </Section>
+  );
+}
+
+function Footer({ started, onStart, onFinish }: { started: boolean; onStart: () => void; onFinish: () => void }) {
+  const { c } = useTheme();
+  return (
+    <View style={[styles.footer, { backgroundColor: c.sheet, borderTopColor: c.rule }]}>
+      {started ? (
+        <Btn label="Mark visit complete" icon="check" big onPress={onFinish} />
+      ) : (
+        <Btn label="Start job" icon="play" big onPress={onStart} />
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  grow: { flex: 1 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  line: { borderTopWidth: StyleSheet.hairlineWidth, paddingTop: 8, marginTop: 4 },
+  timer: { fontSize: 40, fontWeight: '800', fontVariant: ['tabular-nums'], letterSpacing: -0.5, marginTop: 6 },
+  officeNote: { flexDirection: 'row', gap: 10, padding: 14, borderRadius: 14, alignItems: 'flex-start' },
+  noteText: { fontSize: 14.5, lineHeight: 20 },
+  tiles: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginVertical: 4 },
+  start: { alignItems: 'flex-start' },
+  pair: { flexDirection: 'row', gap: SPACE.gap },
+  half: { flex: 1 },
+  footer: { borderTopWidth: StyleSheet.hairlineWidth, paddingHorizontal: SPACE.page, paddingTop: 12, paddingBottom: 24 },
+});

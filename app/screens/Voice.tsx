@@ -1,5 +1,14 @@
-import { Pending } from './Pending';
+// The voice note screen: the staged recorder in sample mode, the phone's microphone otherwise.
+import { useRoute } from '@react-navigation/native';
+
+import { useCrew } from '../crew/context';
+import type { VisitParams } from '../routes';
+import { LiveVoice } from './LiveVoice';
+import { SampleVoice } from './SampleVoice';
 
 export function Voice() {
-  return <Pending title="Voice note" what="A voice note for the office." />;
+  const route = useRoute();
+  const params = route.params as VisitParams | undefined;
+  const { isSample } = useCrew();
+  return isSample ? <SampleVoice route={{ params }} /> : <LiveVoice id={params?.id ?? ''} />;
 }

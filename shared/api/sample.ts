@@ -255,6 +255,10 @@ export const CREW_DAY: SampleCrewDay = frozen({
   extraVisit: { clientName: 'Hannah Park', text: 'Asked whether the crew could come back for the shed roof.' },
 });
 
+/** What the sample voice note "wrote out" for the office. */
+export const SAMPLE_VOICE_TEXT =
+  'Client asked if we can also clear the gutters on the garage while we are here. Can the office add it to today’s visit?';
+
 /** Client views of the sample business; only the sample source serves them. */
 export const CLIENTS: readonly ClientView[] = frozen([
   client('c-201', 'Hannah Park', 'Maple Ridge', '14 Birch Lane, Maple Ridge', {

@@ -1,0 +1,137 @@
+// Recording a voice note with the phone's microphone: up to two minutes, kept in the app's
+// storage and queued for the office. Recorder steps and the save run one at a time; steps
+// that finish after the screen has closed change nothing and switch recording off.
+import { requestRecordingPermissionsAsync, setAudioModeAsync, useAudioRecorder, useAudioRecorderState } from 'expo-audio';
+import { useEffect, useRef, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { Btn, Header, Note, Page, useToast } from '../../shared/ui/kit';
+import { useTheme } from '../../shared/ui/theme';
+import { useCrew } from '../crew/context';
+import { keepMedia } from '../media/media';
+import { recorder as platform, type Recording } from '../platform/recorder';
+import { useForgetUnqueued } from './unqueuedMedia';
+import { VOICE_LIMIT_MS, VOICE_MAX_BYTES, VOICE_POLL_MS, voiceClock, voiceLength } from './voiceRules';
+
+export const MIC_OFF = 'Allow microphone access to record a voice note.';
+export const RECORDER_OFF = 'The recorder is unavailable. You can write a note for the office on the visit.';
+export const VOICE_NOT_SAVED = 'The voice note could not be saved. Try again.';
+
+const recordingOff = () => setAudioModeAsync({ allowsRecording: false }).catch(() => undefined);
+
+export function LiveVoice({ id }: { id: string }) {
+  const { c } = useTheme();
+  const { save, waiting } = useCrew();
+  const toast = useToast();
+  const forget = useForgetUnqueued(waiting);
+  const recorder = useAudioRecorder(platform.options);
+  const status = useAudioRecorderState(recorder, VOICE_POLL_MS);
+  const [length, setLength] = useState(0);
+  const [file, setFile] = useState<Recording | null>(null);
+  const [saved, setSaved] = useState(false);
+  const [busy, setBusy] = useState(false);
+  const guard = useRef(false);
+  const shown = useRef(true);
+  const recording = status.isRecording === true;
+
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+      void recordingOff();
+    };
+  }, []);
+
+  /** Runs one recorder step or the save, unless one is under way. */
+  const step = async (run: () => Promise<void>, failure: string) => {
+    if (guard.current) return;
+    guard.current = true;
+    setBusy(true);
+    try {
+      await run();
+    } catch {
+      if (shown.current) toast(failure);
+    } finally {
+      guard.current = false;
+      if (shown.current) setBusy(false);
+    }
+  };
+
+  const start = () =>
+    step(async () => {
+      const permission = await requestRecordingPermissionsAsync();
+      if (!shown.current) return;
+      if (!permission.granted) {
+        toast(MIC_OFF);
+        return;
+      }
+      setSaved(false);
+      setFile(null);
+      setLength(0);
+      await setAudioModeAsync({ allowsRecording: true, playsInSilentMode: true });
+      if (shown.current) {
+        await recorder.prepareToRecordAsync();
+        if (shown.current) recorder.record();
+      }
+      if (!shown.current) await recordingOff();
+    }, RECORDER_OFF);
+
+  const stop = () =>
+    step(async () => {
+      const seconds = voiceLength(recorder.getStatus().durationMillis);
+      await recorder.stop();
+      await setAudioModeAsync({ allowsRecording: false });
+      if (!shown.current) return;
+      const uri = recorder.uri;
+      if (!uri) throw new Error('The recorder gave no file.');
+      const made = await platform.recording(uri);
+      if (!shown.current) return;
+      setFile(made);
+      setLength(seconds);
+    }, RECORDER_OFF);
+
+  // The two-minute limit stops the recording by itself.
+  const overLimit = recording && status.durationMillis >= VOICE_LIMIT_MS;
+  useEffect(() => {
+    if (overLimit) void stop();
+    // Only crossing the limit matters here.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [overLimit]);
+
+  const keep = () => {
+    if (!file || !id || guard.current || saved) return;
+    void step(async () => {
+      const media = await keepMedia(file.uri, file.mimeType, file.name, VOICE_MAX_BYTES);
+      try {
+        await save({ kind: 'voice', visitId: id, data: { at: new Date().toISOString(), durationSec: length, media } });
+      } catch (error) {
+        forget(media);
+        throw error;
+      }
+      if (shown.current) setSaved(true);
+    }, VOICE_NOT_SAVED);
+  };
+
+  const time = recording ? voiceClock(status.durationMillis / 1000) : voiceClock(length);
+  const label = recording ? 'Stop recording' : file ? 'Record again' : 'Record voice note';
+  return (
+    <View style={styles.fill}>
+      <Header title="Voice note" />
+      <Page>
+        <Note soft icon="mic" text="Record up to two minutes for the office." />
+        <Text accessibilityLabel={`Recorded ${time}`} style={[styles.time, { color: c.ink }]}>
+          {time}
+        </Text>
+        <Btn label={label} icon={recording ? 'pause' : 'mic'} variant="outline" disabled={busy} onPress={() => void (recording ? stop() : start())} />
+        {file && !recording ? (
+          <Btn label={saved ? 'Saved for the office' : 'Save for the office'} big disabled={busy || saved} onPress={keep} />
+        ) : null}
+      </Page>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  time: { fontSize: 40, fontWeight: '800', textAlign: 'center', fontVariant: ['tabular-nums'], marginVertical: 8 },
+});

@@ -1,0 +1,43 @@
+// One photo of a visit as a small square: its side and label, not the picture. Without a
+// photo it is the tile that takes one.
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { WorkPhoto } from '../../shared/crew/visit';
+import { Icon } from '../../shared/ui/icons';
+import { useTheme } from '../../shared/ui/theme';
+
+export const TILE = 72;
+
+export function PhotoTile({ p, onPress }: { p?: Pick<WorkPhoto, 'side' | 'label'>; onPress?: () => void }) {
+  const { c } = useTheme();
+  if (p) {
+    const after = p.side === 'after';
+    const side = after ? 'After' : 'Before';
+    return (
+      <View accessible accessibilityLabel={`${side} photo: ${p.label}`} style={[styles.tile, { backgroundColor: after ? c.goodSoft : c.blueSoft }]}>
+        <Text style={[styles.side, { color: after ? c.good : c.blueInk }]}>{side}</Text>
+        <Text numberOfLines={1} style={[styles.label, { color: c.muted }]}>
+          {p.label}
+        </Text>
+      </View>
+    );
+  }
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel="Add photo"
+      onPress={onPress}
+      style={({ pressed }) => [styles.tile, styles.add, { borderColor: c.blue, backgroundColor: pressed ? c.blueSoft : c.sheet }]}
+    >
+      <Icon name="camera" size={20} color={c.blue} />
+      <Text style={[styles.side, { color: c.blue }]}>Add</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  tile: { width: TILE, height: TILE, borderRadius: 14, alignItems: 'center', justifyContent: 'center', gap: 2, padding: 4 },
+  add: { borderWidth: 1.5, borderStyle: 'dashed' },
+  side: { fontSize: 13, fontWeight: '700' },
+  label: { fontSize: 11.5 },
+});

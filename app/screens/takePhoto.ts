@@ -1,0 +1,33 @@
+// Taking one visit photo: camera permission, one picture, then a kept copy in the app's own
+// storage that the queued change can point at. On the web the same image picker opens the
+// browser's file or camera chooser and hands over the chosen file unchanged.
+import { launchCameraAsync, requestCameraPermissionsAsync } from 'expo-image-picker';
+
+import { keepMedia, type MediaRef } from '../media/media';
+
+export const PHOTO_MAX_BYTES = 5242880;
+export const PHOTO_QUALITY = 0.6;
+
+export const CAMERA_OFF = 'Camera is off for TAVORI Crew. Turn it on in Settings.';
+export const PHOTO_NOT_KEPT = 'This photo could not be saved. Try a smaller photo.';
+
+export type TakenPhoto = { media: MediaRef };
+
+/** The kept photo, or nothing when there is none (the reason, if any, has been shown). */
+export async function takePhoto(toast: (text: string) => void): Promise<TakenPhoto | undefined> {
+  try {
+    const permission = await requestCameraPermissionsAsync();
+    if (!permission.granted) {
+      toast(CAMERA_OFF);
+      return undefined;
+    }
+    const result = await launchCameraAsync({ quality: PHOTO_QUALITY });
+    const asset = result.canceled ? undefined : result.assets?.[0];
+    if (!asset) return undefined;
+    const media = await keepMedia(asset.uri, asset.mimeType || 'image/jpeg', asset.fileName || 'photo.jpg', PHOTO_MAX_BYTES);
+    return { media };
+  } catch {
+    toast(PHOTO_NOT_KEPT);
+    return undefined;
+  }
+}
