@@ -32,7 +32,11 @@ export function LiveVoice({ id }: { id: string }) {
   const [busy, setBusy] = useState(false);
   const guard = useRef(false);
   const shown = useRef(true);
-  const recording = status.isRecording === true;
+  // Whether this screen has the recorder running. The recorder's own status is read only every
+  // 400 ms, too late for a press right after starting or stopping.
+  const [recording, setRecording] = useState(false);
+  // The status last read before this recording began; it still tells of the one before.
+  const [before, setBefore] = useState<object | null>(null);
 
   useEffect(() => {
     shown.current = true;
@@ -68,10 +72,14 @@ export function LiveVoice({ id }: { id: string }) {
       setSaved(false);
       setFile(null);
       setLength(0);
+      setBefore(status);
       await setAudioModeAsync({ allowsRecording: true, playsInSilentMode: true });
       if (shown.current) {
         await recorder.prepareToRecordAsync();
-        if (shown.current) recorder.record();
+        if (shown.current) {
+          recorder.record();
+          setRecording(true);
+        }
       }
       if (!shown.current) await recordingOff();
     }, RECORDER_OFF);
@@ -79,6 +87,7 @@ export function LiveVoice({ id }: { id: string }) {
   const stop = () =>
     step(async () => {
       const seconds = voiceLength(recorder.getStatus().durationMillis);
+      if (shown.current) setRecording(false);
       await recorder.stop();
       await setAudioModeAsync({ allowsRecording: false });
       if (!shown.current) return;
@@ -89,14 +98,6 @@ export function LiveVoice({ id }: { id: string }) {
       setFile(made);
       setLength(seconds);
     }, RECORDER_OFF);
-
-  // The two-minute limit stops the recording by itself.
-  const overLimit = recording && status.durationMillis >= VOICE_LIMIT_MS;
-  useEffect(() => {
-    if (overLimit) void stop();
-    // Only crossing the limit matters here.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [overLimit]);
 
   const keep = () => {
     if (!file || !id || guard.current || saved) return;
@@ -112,7 +113,17 @@ export function LiveVoice({ id }: { id: string }) {
     }, VOICE_NOT_SAVED);
   };
 
-  const time = recording ? voiceClock(status.durationMillis / 1000) : voiceClock(length);
+  const fresh = status !== before && status.isRecording;
+  const time = voiceClock(recording ? (fresh ? status.durationMillis / 1000 : 0) : length);
+
+  // The two-minute limit stops the recording by itself.
+  const overLimit = recording && fresh && status.durationMillis >= VOICE_LIMIT_MS;
+  useEffect(() => {
+    if (overLimit) void stop();
+    // Only crossing the limit matters here.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [overLimit]);
+
   const label = recording ? 'Stop recording' : file ? 'Record again' : 'Record voice note';
   return (
     <View style={styles.fill}>

@@ -6,6 +6,7 @@ import { StyleSheet, View } from 'react-native';
 import { Header, Page, Seg, T, useToast } from '../../shared/ui/kit';
 import { useCrew } from '../crew/context';
 import type { VisitParams } from '../routes';
+import { AskTavori } from './AskTavori';
 import { PhotoTile } from './PhotoTile';
 import { takePhoto } from './takePhoto';
 import { useForgetUnqueued } from './unqueuedMedia';
@@ -37,7 +38,7 @@ export function Photos() {
 
   return (
     <View style={styles.fill}>
-      <Header title={`Photos · ${photos.length}`} />
+      <Header title={`Photos · ${photos.length}`} right={<AskTavori />} />
       <Page>
         <Seg items={[`Before ${before.length}`, `After ${after.length}`]} value={side} onChange={setSide} />
         <View style={styles.tiles}>

@@ -9,6 +9,7 @@ import { Btn, Card, Header, Page, T } from '../../shared/ui/kit';
 import { useTheme } from '../../shared/ui/theme';
 import { useCrew } from '../crew/context';
 import type { VisitParams } from '../routes';
+import { AskTavori } from './AskTavori';
 
 const BARS = Array.from({ length: 28 }, (_, i) => 12 + ((i * 37) % 50));
 
@@ -27,7 +28,7 @@ export function SampleVoice({ route }: { route: { params?: VisitParams } }) {
   };
   return (
     <View style={styles.fill}>
-      <Header title="Voice note" />
+      <Header title="Voice note" right={<AskTavori />} />
       <Page>
         <View accessible accessibilityLabel="Recording" style={styles.wave}>
           {BARS.map((height, i) => (

@@ -11,6 +11,7 @@ import { useTheme } from '../../shared/ui/theme';
 import { useCrew } from '../crew/context';
 import { useGo } from '../navigation';
 import type { VisitParams } from '../routes';
+import { AskTavori } from './AskTavori';
 import { Signature, type SignatureHandle } from './Signature';
 import { PAD_HEIGHT } from './signatureStrokes';
 import { useVisit } from './useVisit';
@@ -88,7 +89,7 @@ function SignOffFound({ visit }: { visit: CrewVisit }) {
 
   return (
     <View style={styles.fill}>
-      <Header title="Client sign-off" />
+      <Header title="Client sign-off" right={<AskTavori />} />
       <Page>
         <Card>
           <T kind="b">{`All done at ${visit.clientName}`}</T>

@@ -13,6 +13,7 @@ import { SPACE, useTheme } from '../../shared/ui/theme';
 import { useCrew } from '../crew/context';
 import { useGo } from '../navigation';
 import type { VisitParams } from '../routes';
+import { AskTavori } from './AskTavori';
 import { openMaps, StatusChip } from './chrome';
 import { PhotoTile } from './PhotoTile';
 import { Section } from './Section';
@@ -67,7 +68,7 @@ function VisitFound({ visit }: { visit: CrewVisit }) {
 
   return (
     <View style={styles.fill}>
-      <Header title={visit.clientName} />
+      <Header title={visit.clientName} right={<AskTavori />} />
       <Page
         footer={
           shown.done ? null : (

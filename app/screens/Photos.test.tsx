@@ -1,0 +1,61 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { launchCameraAsync, requestCameraPermissionsAsync } from 'expo-image-picker';
+
+import { emptyWork } from '../../shared/crew/visit';
+import type { FakeDisk } from '../media/fakeFileSystem';
+import { Photos } from './Photos';
+import { renderWork, type WorkSetup } from './workTesting';
+
+jest.mock('expo-file-system', () => require('../media/fakeFileSystem').fakeFileSystem('file:///var/app/Documents/'));
+jest.mock('expo-image-picker', () => ({ requestCameraPermissionsAsync: jest.fn(), launchCameraAsync: jest.fn() }));
+
+const disk: FakeDisk = require('expo-file-system').disk;
+const CAPTURE = 'file:///var/app/Library/Caches/ImagePicker/IMG_0042.jpg';
+
+const taken = (side: 'before' | 'after', n: number) => ({ side, label: `Photo ${n}`, at: '2025-12-15T14:00:00Z' });
+const open = (setup: WorkSetup = {}) => renderWork('Photos', Photos, { id: 'a' }, setup);
+const tiles = () => screen.queryAllByLabelText(/^(Before|After) photo: /).map((tile) => tile.props.accessibilityLabel);
+
+beforeEach(() => {
+  disk.files.clear();
+  disk.write(CAPTURE, 1000);
+  jest.mocked(requestCameraPermissionsAsync).mockResolvedValue({ granted: true } as never);
+  jest.mocked(launchCameraAsync).mockResolvedValue({ canceled: false, assets: [{ uri: CAPTURE, width: 4, height: 3 }] } as never);
+});
+
+describe('photos screen', () => {
+  test('counts both sides in the title and each side in its segment, and lists the chosen side in order', () => {
+    open({ work: { a: { ...emptyWork(), photos: [taken('before', 1), taken('after', 2), taken('before', 3)] } } });
+    expect(screen.getByRole('header', { name: 'Photos · 3' })).toBeTruthy();
+    expect(tiles()).toEqual(['Before photo: Photo 1', 'Before photo: Photo 3']);
+    fireEvent.press(screen.getByRole('button', { name: 'After 1' }));
+    expect(tiles()).toEqual(['After photo: Photo 2']);
+    expect(screen.getByRole('button', { name: 'Before 2' })).toBeTruthy();
+  });
+
+  test('a visit without photos shows an empty list and the add tile', () => {
+    open();
+    expect(screen.getByRole('header', { name: 'Photos · 0' })).toBeTruthy();
+    expect(tiles()).toEqual([]);
+    expect(screen.getByRole('button', { name: 'Add photo' })).toBeTruthy();
+    expect(screen.getByText('Photos stay on this phone until they upload. Clients see them only if the office shares them.')).toBeTruthy();
+  });
+
+  test('the add tile takes a photo of the chosen side, numbered over both sides', async () => {
+    const { actions } = open({ work: { a: { ...emptyWork(), photos: [taken('before', 1)] } } });
+    fireEvent.press(screen.getByRole('button', { name: 'After 0' }));
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Add photo' })));
+    expect(actions[0].action).toMatchObject({ type: 'photo', photo: { side: 'after', label: 'Photo 2', media: { mimeType: 'image/jpeg', name: 'photo.jpg' } } });
+    expect(screen.getByText('Photo saved on the phone.')).toBeTruthy();
+    expect(tiles()).toEqual(['After photo: Photo 2']);
+    expect(screen.getByRole('header', { name: 'Photos · 2' })).toBeTruthy();
+  });
+
+  test('a photo that cannot be queued says so, and its kept copy goes', async () => {
+    open({ failAct: () => true });
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Add photo' })));
+    expect(screen.getByText('The photo could not be saved.')).toBeTruthy();
+    await act(async () => undefined);
+    expect([...disk.files.keys()]).toEqual([CAPTURE]);
+  });
+});

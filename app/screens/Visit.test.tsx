@@ -1,0 +1,282 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { launchCameraAsync, requestCameraPermissionsAsync } from 'expo-image-picker';
+
+import { emptyWork, type CrewVisit, type WorkState } from '../../shared/crew/visit';
+import type { FakeDisk } from '../media/fakeFileSystem';
+import { links } from '../platform/links';
+import { crewStop } from './testing';
+import { Visit } from './Visit';
+import { renderWork, type WorkSetup } from './workTesting';
+
+jest.mock('expo-file-system', () => require('../media/fakeFileSystem').fakeFileSystem('file:///var/app/Documents/'));
+jest.mock('expo-image-picker', () => ({ requestCameraPermissionsAsync: jest.fn(), launchCameraAsync: jest.fn() }));
+
+const disk: FakeDisk = require('expo-file-system').disk;
+const permission = jest.mocked(requestCameraPermissionsAsync);
+const camera = jest.mocked(launchCameraAsync);
+const CAPTURE = 'file:///var/app/Library/Caches/ImagePicker/IMG_0042.jpg';
+const KEPT = 'file:///var/app/Documents/crew-uploads/';
+
+const work = (over: Partial<WorkState> = {}): WorkState => ({ ...emptyWork(), ...over });
+const open = (stop: CrewVisit, setup: WorkSetup = {}) => renderWork('Visit', Visit, { id: stop.id }, { stops: [stop], ...setup });
+const keptFiles = () => [...disk.files.keys()].filter((uri) => uri.startsWith(KEPT));
+const press = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
+
+/** The camera hands over one picture of `size` bytes. */
+function picture(size = 1000) {
+  disk.write(CAPTURE, size);
+  permission.mockResolvedValue({ granted: true } as never);
+  camera.mockResolvedValue({ canceled: false, assets: [{ uri: CAPTURE, mimeType: 'image/jpeg', fileName: 'IMG_0042.jpg', width: 4, height: 3 }] } as never);
+}
+
+beforeEach(() => {
+  disk.files.clear();
+  jest.useFakeTimers({ now: Date.parse('2025-12-15T14:30:00Z') });
+});
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+  permission.mockReset();
+  camera.mockReset();
+});
+
+describe('finding the visit', () => {
+  test('a stop on today’s route opens at once, without a load', () => {
+    const visit = jest.fn(async () => null);
+    open(crewStop('a', 9), { visit });
+    expect(screen.getByRole('header', { name: 'Client A' })).toBeTruthy();
+    expect(visit).not.toHaveBeenCalled();
+  });
+
+  test('a visit of another day loads, showing "Loading…" first', async () => {
+    const other = crewStop('z', 13, { clientName: 'Park Family', note: 'Collect $250 at the front desk' });
+    const visit = jest.fn(async (id: string) => (id === 'z' ? other : null));
+    renderWork('Visit', Visit, { id: 'z' }, { stops: [crewStop('a', 9)], visit });
+    expect(screen.getByText('Loading…')).toBeTruthy();
+    expect(await screen.findByRole('header', { name: 'Park Family' })).toBeTruthy();
+    // Shaped for crews on the way in.
+    expect(screen.getByText('Collect (amount hidden) at the (hidden)')).toBeTruthy();
+  });
+
+  test.each<[string, Record<string, unknown> | undefined, () => Promise<CrewVisit | null>]>([
+    ['the source has no such visit', { id: 'gone' }, async () => null],
+    ['the load fails', { id: 'gone' }, async () => Promise.reject(new Error('offline'))],
+    ['no id at all', undefined, async () => null],
+  ])('%s: "This visit is not on your schedule."', async (_name, params, visit) => {
+    renderWork('Visit', Visit, params, { stops: [crewStop('a', 9)], visit });
+    expect(await screen.findByText('This visit is not on your schedule.')).toBeTruthy();
+    expect(screen.getByRole('header', { name: 'Visit' })).toBeTruthy();
+  });
+});
+
+describe('what the screen shows', () => {
+  const OFFICE = {
+    teammateNames: [],
+    checklist: [
+      { item: 'Clean gutters', done: true },
+      { item: 'Flush downspouts', done: false },
+      { item: 'Bag debris', done: true },
+    ],
+    startedAt: '2025-12-15T14:00:00Z',
+    finishedAt: '2025-12-15T14:45:30Z',
+    signedBy: 'Office Signer',
+  };
+
+  test('local work wins over the office record for start, finish, signer and ticks', () => {
+    open(crewStop('a', 9, { crewDetails: OFFICE }), {
+      work: { a: work({ startedAt: '2025-12-15T14:10:00Z', signedBy: 'Dana Park', checks: { 'Clean gutters': false, 'Flush downspouts': true } }) },
+    });
+    // Started locally at 9:10, finished per the office at 9:45:30.
+    expect(screen.getByLabelText('Time on the job')).toHaveTextContent('0:35:30');
+    expect(screen.getByText('Started 9:10 AM · finished 9:45 AM')).toBeTruthy();
+    expect(screen.getByText('Signed by Dana Park.')).toBeTruthy();
+    expect(screen.getByRole('checkbox', { name: 'Clean gutters' })).not.toBeChecked();
+    expect(screen.getByRole('checkbox', { name: 'Flush downspouts' })).toBeChecked();
+    expect(screen.getByRole('checkbox', { name: 'Bag debris' })).toBeChecked();
+    expect(screen.getByText('2 of 3')).toBeTruthy();
+  });
+
+  test('the office record stands in where the phone has nothing', () => {
+    open(crewStop('a', 9, { crewDetails: OFFICE }));
+    expect(screen.getByLabelText('Time on the job')).toHaveTextContent('0:45:30');
+    expect(screen.getByText('Signed by Office Signer.')).toBeTruthy();
+    expect(screen.getByText('Visit done')).toBeTruthy();
+  });
+
+  test('a finished visit has no footer and no signature button, and its time stays fixed', () => {
+    open(crewStop('a', 9), { work: { a: work({ startedAt: '2025-12-15T14:00:00Z', finishedAt: '2025-12-15T14:20:00Z' }) } });
+    expect(screen.queryByRole('button', { name: 'Mark visit complete' })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Start job' })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Ask for signature' })).toBeNull();
+    expect(screen.getByText('Done')).toBeTruthy();
+    act(() => jest.advanceTimersByTime(5000));
+    expect(screen.getByLabelText('Time on the job')).toHaveTextContent('0:20:00');
+    // Items are never locked.
+    fireEvent.press(screen.getByRole('checkbox', { name: 'Take before photos' }));
+  });
+
+  test.each<[string, boolean, string, string, boolean]>([
+    ['sample mode', true, 'Not started', 'Start job', true],
+    ['live', false, 'On the job', 'Mark visit complete', false],
+  ])('an office "now" visit not started on the phone, %s', (_name, isSample, word, button, hint) => {
+    open(crewStop('a', 9, { status: 'now' }), { isSample });
+    expect(screen.getByText(word)).toBeTruthy();
+    expect(screen.getByRole('button', { name: button })).toBeTruthy();
+    expect(screen.queryByLabelText('Time on the job')).toBeNull();
+    expect(screen.queryByText(/^Tap Start job when you arrive/) !== null).toBe(hint);
+    expect(screen.getByText('On site')).toBeTruthy();
+  });
+
+  test('the job section: number, address, work lines; no address and Navigate', async () => {
+    const opened = jest.spyOn(links, 'open').mockResolvedValue(undefined);
+    const { unmount } = open(
+      crewStop('a', 9, { jobNumber: 412, work: [{ name: 'Gutters', count: 2 }, { name: 'Roof moss', count: 1, pending: true }] }),
+    );
+    expect(screen.getByText('Job #412')).toBeTruthy();
+    expect(screen.getByText('9 Elm St')).toBeTruthy();
+    expect(screen.getByText('Roof moss (waiting for the office)')).toBeTruthy();
+    expect(screen.getByText('× 2')).toBeTruthy();
+    fireEvent.press(screen.getByRole('link', { name: 'Navigate to this address' }));
+    await act(async () => undefined);
+    expect(opened).toHaveBeenCalledWith(expect.stringContaining('destination=9%20Elm%20St'));
+    unmount();
+
+    opened.mockClear();
+    open(crewStop('b', 10, { address: '', service: null }));
+    expect(screen.getByText('Job')).toBeTruthy();
+    expect(screen.getByText('No address yet. Ask the office.')).toBeTruthy();
+    fireEvent.press(screen.getByRole('link', { name: 'Navigate to this address' }));
+    expect(await screen.findByText('No address on this visit yet. Ask the office.')).toBeTruthy();
+    expect(opened).not.toHaveBeenCalled();
+  });
+});
+
+describe('working the visit', () => {
+  test('"Start job" records the start and the timer ticks once a second while the job runs', async () => {
+    const { actions } = open(crewStop('a', 9));
+    expect(screen.getByText(/^Tap Start job when you arrive/)).toBeTruthy();
+    await act(async () => press('Start job'));
+    expect(actions).toEqual([{ visitId: 'a', action: { type: 'start', at: '2025-12-15T14:30:00.000Z' } }]);
+    expect(screen.getByRole('button', { name: 'Mark visit complete' })).toBeTruthy();
+    expect(screen.getByText('Working')).toBeTruthy();
+    act(() => jest.advanceTimersByTime(3000));
+    expect(screen.getByLabelText('Time on the job')).toHaveTextContent('0:00:03');
+    press('Mark visit complete');
+    expect(screen.getByText('At SignOff a')).toBeTruthy();
+  });
+
+  test('ticking and unticking send the new value', async () => {
+    const { actions } = open(crewStop('a', 9));
+    await act(async () => fireEvent.press(screen.getByRole('checkbox', { name: 'Take before photos' })));
+    await act(async () => fireEvent.press(screen.getByRole('checkbox', { name: 'Take before photos' })));
+    expect(actions.map((a) => a.action)).toEqual([
+      { type: 'check', item: 'Take before photos', done: true },
+      { type: 'check', item: 'Take before photos', done: false },
+    ]);
+    expect(screen.getByText('0 of 3')).toBeTruthy();
+  });
+
+  test('"Save note" shows only for a changed note that is not blank, and saves it trimmed', async () => {
+    const { actions } = open(crewStop('a', 9), { work: { a: work({ note: 'Gate code 4411' }) } });
+    const field = screen.getByLabelText('Note for the office');
+    expect(field).toHaveProp('value', 'Gate code 4411');
+    expect(screen.queryByRole('button', { name: 'Save note' })).toBeNull();
+    for (const typed of ['   ', 'Gate code 4411']) {
+      fireEvent.changeText(field, typed);
+      expect(screen.queryByRole('button', { name: 'Save note' })).toBeNull();
+    }
+    fireEvent.changeText(field, '  Dog in the yard  ');
+    await act(async () => press('Save note'));
+    expect(actions.map((a) => a.action)).toEqual([{ type: 'note', text: 'Dog in the yard' }]);
+    expect(screen.getByText('Note saved for the office')).toBeTruthy();
+    expect(screen.getByLabelText('Note for the office')).toHaveProp('value', 'Dog in the yard');
+    expect(screen.queryByRole('button', { name: 'Save note' })).toBeNull();
+  });
+
+  test('a note that cannot be saved says so and keeps the text', async () => {
+    open(crewStop('a', 9), { failAct: (a) => a.type === 'note' });
+    fireEvent.changeText(screen.getByLabelText('Note for the office'), 'Dog in the yard');
+    await act(async () => press('Save note'));
+    expect(screen.getByText('The note could not be saved.')).toBeTruthy();
+    expect(screen.getByLabelText('Note for the office')).toHaveProp('value', 'Dog in the yard');
+  });
+
+  test('the share toggle changes the work state only; photos after it follow it', async () => {
+    picture();
+    const { actions, save } = open(crewStop('a', 9));
+    await act(async () => press('Add photo'));
+    await act(async () => fireEvent.press(screen.getByRole('switch', { name: 'Office may share photos with the client' })));
+    expect(screen.getByRole('switch', { name: 'Office may share photos with the client' })).toBeChecked();
+    await act(async () => press('Add photo'));
+    expect(actions.map((a) => a.action.type)).toEqual(['photo', 'showClient', 'photo']);
+    expect(actions[1].action).toEqual({ type: 'showClient', on: true });
+    expect(save).not.toHaveBeenCalled();
+  });
+
+  test('the row shows the last three photos in the order taken, and the next is "Photo 6" on either side', async () => {
+    picture();
+    const taken = (side: 'before' | 'after', n: number) => ({ side, label: `Photo ${n}`, at: '2025-12-15T14:00:00Z' });
+    const photos = [taken('before', 1), taken('before', 2), taken('after', 3), taken('before', 4), taken('after', 5)];
+    const { actions } = open(crewStop('a', 9), { work: { a: work({ photos }) } });
+    const tiles = () => screen.getAllByLabelText(/^(Before|After) photo: /).map((tile) => tile.props.accessibilityLabel);
+    expect(tiles()).toEqual(['After photo: Photo 3', 'Before photo: Photo 4', 'After photo: Photo 5']);
+    fireEvent.press(screen.getByRole('button', { name: 'After' }));
+    await act(async () => press('Add photo'));
+    const action = actions[0].action;
+    expect(action).toMatchObject({ type: 'photo', photo: { side: 'after', label: 'Photo 6', at: '2025-12-15T14:30:00.000Z' } });
+    expect(action.type === 'photo' && action.photo.media).toEqual({ uri: expect.stringMatching(/^file:\/\/\/var\/app\/Documents\/crew-uploads\/\d+-[0-9a-z]*-IMG_0042\.jpg$/), mimeType: 'image/jpeg', name: 'IMG_0042.jpg' });
+    expect(tiles()).toEqual(['Before photo: Photo 4', 'After photo: Photo 5', 'After photo: Photo 6']);
+    expect(camera).toHaveBeenCalledWith({ quality: 0.6 });
+  });
+
+  test.each<[string, () => void, string]>([
+    ['camera refused', () => permission.mockResolvedValue({ granted: false } as never), 'Camera is off for TAVORI Crew. Turn it on in Settings.'],
+    ['a photo over 5 MiB', () => picture(5242881), 'This photo could not be saved. Try a smaller photo.'],
+    ['a camera that fails', () => {
+      permission.mockResolvedValue({ granted: true } as never);
+      camera.mockRejectedValue(new Error('busy'));
+    }, 'This photo could not be saved. Try a smaller photo.'],
+  ])('%s: a message and nothing recorded', async (_name, arrange, message) => {
+    arrange();
+    const { actions } = open(crewStop('a', 9));
+    await act(async () => press('Add photo'));
+    expect(screen.getByText(message)).toBeTruthy();
+    expect(actions).toEqual([]);
+    expect(keptFiles()).toEqual([]);
+  });
+
+  test('a cancelled camera records nothing and says nothing', async () => {
+    permission.mockResolvedValue({ granted: true } as never);
+    camera.mockResolvedValue({ canceled: true, assets: null } as never);
+    const { actions } = open(crewStop('a', 9));
+    await act(async () => press('Add photo'));
+    expect(actions).toEqual([]);
+    expect(screen.queryByText(/could not be saved/)).toBeNull();
+  });
+
+  test('a photo that cannot be queued says so and leaves no kept file behind', async () => {
+    picture();
+    const { actions } = open(crewStop('a', 9), { failAct: (a) => a.type === 'photo' });
+    await act(async () => press('Add photo'));
+    expect(screen.getByText('The photo could not be saved.')).toBeTruthy();
+    expect(actions).toEqual([]);
+    await waitFor(() => expect(keptFiles()).toEqual([]));
+    // The camera's own file is not ours to delete.
+    expect(disk.files.has(CAPTURE)).toBe(true);
+  });
+
+  test('the links lead to sign-off, all photos, voice note and office chat', () => {
+    const targets: [() => void, string][] = [
+      [() => press('Ask for signature'), 'At SignOff a'],
+      [() => fireEvent.press(screen.getByRole('link', { name: 'See all photos' })), 'At Photos a'],
+      [() => press('Voice note'), 'At Voice a'],
+      [() => press('Office chat'), 'At Office'],
+    ];
+    for (const [go, landing] of targets) {
+      const { unmount } = open(crewStop('a', 9));
+      go();
+      expect(screen.getByText(landing)).toBeTruthy();
+      unmount();
+    }
+  });
+});

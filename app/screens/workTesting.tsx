@@ -1,0 +1,92 @@
+// Test fixture for the visit work screens: a crew value that folds each work action into its
+// work map with the real rule, records every action and saved change in order, and draws the
+// screen again; the screen opens with its route parameters inside a stack whose other screens
+// name themselves.
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { render } from '@testing-library/react-native';
+import type { ComponentType, ReactNode } from 'react';
+import { Text } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { DataProvider } from '../../shared/api/data';
+import { sampleSource, type DataSource } from '../../shared/api/sources';
+import { applyWork, emptyWork, type CrewVisit, type WorkAction, type WorkState } from '../../shared/crew/visit';
+import type { QueueItem } from '../../shared/storage/queue';
+import { KitWrapper } from '../../shared/ui/kit/kitTesting';
+import type { Mode } from '../../shared/ui/theme';
+import { CrewContext, type CrewChange, type CrewContextValue } from '../crew/context';
+import { crewValue } from './testing';
+
+export type WorkSetup = {
+  stops?: CrewVisit[];
+  work?: Record<string, WorkState>;
+  isSample?: boolean;
+  /** The data source's `visit(id)`; the sample source's when not given. */
+  visit?: DataSource['visit'];
+  /** Fails the action or change with this error when it returns true. */
+  failAct?: (action: WorkAction) => boolean;
+  failSave?: (change: CrewChange) => boolean;
+  mode?: Mode;
+};
+
+const Stack = createNativeStackNavigator();
+
+function Landing({ route }: { route: { name: string; params?: { screen?: string; id?: string } } }) {
+  const p = route.params;
+  return <Text>{['At', route.name, p?.screen, p?.id].filter(Boolean).join(' ')}</Text>;
+}
+
+const LANDINGS = ['Tabs', 'Visit', 'Photos', 'SignOff', 'Voice', 'Office', 'Ask'];
+
+/** Opens `Screen` as the route `name` with `params`. */
+export function renderWork(name: string, Screen: ComponentType, params: Record<string, unknown> | undefined, setup: WorkSetup = {}) {
+  let works: Record<string, WorkState> = { ...(setup.work ?? {}) };
+  let waiting: QueueItem[] = [];
+  const actions: { visitId: string; action: WorkAction }[] = [];
+  const saved: CrewChange[] = [];
+  const source: DataSource = { ...sampleSource(), ...(setup.visit ? { visit: setup.visit } : {}) };
+
+  const act = jest.fn(async (visitId: string, action: WorkAction) => {
+    if (setup.failAct?.(action)) throw new Error('The phone storage is full.');
+    actions.push({ visitId, action });
+    works = { ...works, [visitId]: applyWork(works[visitId], action) };
+    draw();
+  });
+  const save = jest.fn(async (change: CrewChange) => {
+    if (setup.failSave?.(change)) throw new Error('The phone storage is full.');
+    saved.push(change);
+    waiting = [...waiting, { ...change, id: `q${saved.length}`, tries: 0, createdAt: new Date().toISOString() }];
+    draw();
+  });
+  const value = (): CrewContextValue =>
+    crewValue({ stops: setup.stops ?? [], isSample: setup.isSample ?? false, work: (id) => works[id] ?? emptyWork(), act, save, waiting });
+
+  const tree = () => (
+    <SafeAreaProvider>
+      <KitWrapper mode={setup.mode}>
+        <DataProvider source={source}>
+          <CrewValue value={value()}>
+            <NavigationContainer>
+              <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
+                <Stack.Screen name={name} component={Screen} initialParams={params} />
+                {LANDINGS.filter((landing) => landing !== name).map((landing) => (
+                  <Stack.Screen key={landing} name={landing} component={Landing} />
+                ))}
+              </Stack.Navigator>
+            </NavigationContainer>
+          </CrewValue>
+        </DataProvider>
+      </KitWrapper>
+    </SafeAreaProvider>
+  );
+  const view = render(tree());
+  function draw() {
+    view.rerender(tree());
+  }
+  return { ...view, act, save, actions, saved, work: (id: string) => works[id] ?? emptyWork(), source };
+}
+
+function CrewValue({ value, children }: { value: CrewContextValue; children: ReactNode }) {
+  return <CrewContext.Provider value={value}>{children}</CrewContext.Provider>;
+}
