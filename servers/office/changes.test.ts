@@ -29,7 +29,7 @@ const records = (id = GUTTERS) => server.inspectVisit(id)!.records;
 function upload(
   path: string,
   fields: Record<string, string>,
-  file: { data: Uint8Array; type: string; name?: string } | null,
+  file: { data: Uint8Array<ArrayBuffer>; type: string; name?: string } | null,
   k = key(),
   as = token,
 ) {
@@ -255,7 +255,7 @@ describe('uploads', () => {
   });
 
   it('takes bytes that are no picture under a picture type: the type is never sniffed', async () => {
-    const res = await upload(`/visits/${GUTTERS}/photos`, photoFields, { data: new TextEncoder().encode('plain text'), type: 'image/png' });
+    const res = await upload(`/visits/${GUTTERS}/photos`, photoFields, { data: new Uint8Array(new TextEncoder().encode('plain text')), type: 'image/png' });
     expect(res.status).toBe(201);
   });
 

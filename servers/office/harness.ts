@@ -107,6 +107,6 @@ export function pngDataUrl(width = 40, height = 20): string {
 }
 
 /** Bytes of the given size for an upload; the stand-in never looks inside. */
-export function bytes(size: number, fill = 0x11): Uint8Array {
+export function bytes(size: number, fill = 0x11): Uint8Array<ArrayBuffer> {
   return new Uint8Array(size).fill(fill);
 }
