@@ -1,8 +1,10 @@
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { Page, T } from '../shared/ui/kit';
 import { ThemeProvider } from '../shared/ui/theme';
 import { ToastProvider } from '../shared/ui/toast';
+import { CrewAuthProvider } from './auth/CrewAuthProvider';
+import { CrewData } from './crew/CrewData';
+import { CrewReady } from './CrewRoot';
 import { PracticeGate } from './practice/PracticeGate';
 import { PracticeRoot } from './practice/PracticeRoot';
 import { GALLERY, PRACTICE_BUILD_SETTING } from './settings';
@@ -15,16 +17,12 @@ function Variant() {
       </PracticeGate>
     );
   }
-  return <CrewPending />;
-}
-
-// The live crew variant's screens are not built yet; a live build says so plainly.
-function CrewPending() {
   return (
-    <Page>
-      <T kind="h2">TAVORI Crew</T>
-      <T kind="center">The crew app is not part of this build yet.</T>
-    </Page>
+    <CrewAuthProvider>
+      <CrewData>
+        <CrewReady />
+      </CrewData>
+    </CrewAuthProvider>
   );
 }
 
