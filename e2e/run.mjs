@@ -22,8 +22,10 @@ function exportWeb(name, env) {
   return dir;
 }
 
-// The practice build talks to a local practice server that each walk starts on this port.
+// The practice build talks to a local practice server that each walk starts on this port; the
+// live build to the office stand-in, which serves it at its own origin on the other port.
 const practicePort = process.env.E2E_PRACTICE_PORT ?? '18787';
+const officePort = process.env.E2E_OFFICE_PORT ?? '18900';
 const env = {
   E2E_GALLERY_DIR: exportWeb('gallery', { EXPO_PUBLIC_GALLERY: '1' }),
   E2E_PRACTICE_DIR: exportWeb('practice', {
@@ -31,6 +33,11 @@ const env = {
     EXPO_PUBLIC_PRACTICE_ORIGIN: `http://127.0.0.1:${practicePort}`,
   }),
   E2E_PRACTICE_PORT: practicePort,
+  E2E_LIVE_DIR: exportWeb('live', {
+    EXPO_PUBLIC_PRACTICE_BUILD: '0',
+    EXPO_PUBLIC_CRM_ADDRESS: `http://127.0.0.1:${officePort}`,
+  }),
+  E2E_OFFICE_PORT: officePort,
 };
 
 const files = readdirSync('e2e')

@@ -1,0 +1,117 @@
+// What a browser walk does with the live crew app: the office stand-in serving the live web build
+// at its own origin (in this process, with its test controls), a phone with or without location,
+// and signing a crew member in with the code read from the stand-in's loopback test route.
+import assert from 'node:assert/strict';
+
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+
+import { PEOPLE, type Person } from '../servers/office/business';
+import { createOfficeServer, TEST_HEADER, type OfficeServer, type OfficeServerOptions } from '../servers/office/server';
+import { pageErrors } from './browser';
+import { PHONE_VIEWPORT, phone } from './phone';
+
+export const [ROSA, MALIK, DEE] = PEOPLE as [Person, Person, Person, Person];
+
+export type LiveTab = 'Today' | 'Schedule' | 'Timesheet' | 'More';
+
+/** The stand-in serving the live build, on the port the build was made for. */
+export async function startOfficeSite(options: Omit<OfficeServerOptions, 'web' | 'host' | 'testControls'> = {}): Promise<OfficeServer> {
+  const web = process.env.E2E_LIVE_DIR;
+  const port = Number(process.env.E2E_OFFICE_PORT);
+  if (!web || !port) throw new Error('Run the browser walks with node e2e/run.mjs, which builds the live app.');
+  const server = createOfficeServer({ web, host: '127.0.0.1', testControls: true, ...options });
+  await server.app.listen({ host: '127.0.0.1', port });
+  return server;
+}
+
+/** A request to the stand-in's test controls, as a walk makes it (from this machine, with the header). */
+export async function control(server: OfficeServer, method: string, path: string, json?: unknown): Promise<{ status: number; body: any }> {
+  const res = await fetch(`${server.origin()}${path}`, {
+    method,
+    headers: { [TEST_HEADER]: '1', ...(json === undefined ? {} : { 'content-type': 'application/json' }) },
+    body: json === undefined ? undefined : JSON.stringify(json),
+  });
+  const text = await res.text();
+  return { status: res.status, body: text ? JSON.parse(text) : null };
+}
+
+/** The last code the stand-in issued for the address, from its loopback test route. */
+export async function codeFor(server: OfficeServer, email: string): Promise<string> {
+  const { status, body } = await control(server, 'GET', `/__test/code?email=${encodeURIComponent(email)}`);
+  assert.equal(status, 200, `no sign-in code waits for ${email}`);
+  return body.code as string;
+}
+
+/**
+ * A phone with its own storage. `location`: "allow" grants the browser's location permission
+ * (with a position), "deny" leaves it refused.
+ */
+export async function newLivePhone(
+  browser: Browser,
+  { location = 'deny' }: { location?: 'allow' | 'deny' } = {},
+): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
+  const context = await browser.newContext({
+    viewport: PHONE_VIEWPORT,
+    ...(location === 'allow' ? { permissions: ['geolocation'], geolocation: { latitude: 40.7128, longitude: -74.006 } } : {}),
+  });
+  const page = await context.newPage();
+  page.setDefaultTimeout(10_000);
+  return { context, page, errors: pageErrors(page) };
+}
+
+/** The practice helpers that fit any app, and the live app's own steps. */
+export function livePhone(current: Page | (() => Page), options?: { timeout?: number }) {
+  const base = phone(current, options);
+  const page = base.page;
+
+  /** Back down the stack to the tabs, then the given tab. */
+  async function tab(name: LiveTab) {
+    while (await base.button('Back').isVisible()) await base.button('Back').click();
+    await page().getByRole('tab', { name }).click();
+  }
+
+  /** The tab bar's labels, once it shows. */
+  async function tabs(): Promise<string[]> {
+    await page().getByRole('tab').first().waitFor();
+    return page().getByRole('tab').allTextContents();
+  }
+
+  /** From the sign-in screen: the address, then the code step. */
+  async function askForCode(email: string) {
+    await page().getByLabel('Work email').fill(email);
+    await base.press('Email me a sign-in code');
+    await base.see('Check your email');
+  }
+
+  async function enterCode(code: string) {
+    await page().getByLabel('6-digit code').fill(code);
+    await base.press('Continue');
+  }
+
+  /** Answers the location step: "Not now" unless told to allow. */
+  async function answerLocation(answer: 'allow' | 'not now' = 'not now') {
+    await base.see('Location only while you work');
+    await base.press(answer === 'allow' ? 'Allow location' : 'Not now');
+    await page().getByRole('tab', { name: 'Today' }).waitFor();
+  }
+
+  /**
+   * Opens the app at the stand-in's origin and signs `person` in with the code it issued, through
+   * the location step to the tabs.
+   */
+  async function signIn(server: OfficeServer, person: Person = ROSA, { location = 'not now' as 'allow' | 'not now' } = {}) {
+    await page().goto(server.origin());
+    await askForCode(person.email);
+    await enterCode(await codeFor(server, person.email));
+    await answerLocation(location);
+  }
+
+  /** The session the page keeps in its secure store (the tab's session storage), or null. */
+  function storedSession(): Promise<{ email: string; crm?: { token: string } } | null> {
+    return page().evaluate(() => JSON.parse(sessionStorage.getItem('tavori.crew.session') || 'null'));
+  }
+
+  return { ...base, tab, tabs, askForCode, enterCode, answerLocation, signIn, storedSession };
+}
+
+export type LivePhone = ReturnType<typeof livePhone>;
