@@ -79,6 +79,8 @@ export type Stats = {
   /** Every key whose posting was applied, in order, each once. */
   applied: { key: string; path: string }[];
   requests: Record<FaultGroup, number>;
+  /** Requests held by a hang fault right now. */
+  held: number;
 };
 
 export type VisitEdit = {
@@ -117,6 +119,8 @@ export type OfficeServer = {
   clearFaults(): Faults;
   /** Lets every held request go on; gives how many there were. */
   release(): number;
+  /** Resolves once at least `count` requests are held by a hang fault. */
+  whenHeld(count?: number): Promise<void>;
   stats(): Stats;
   clearStats(): void;
 };
@@ -308,7 +312,13 @@ export function createOfficeServer(options: OfficeServerOptions = {}): OfficeSer
   let faults = noFaults();
   let gates = faultGates();
   let held: (() => void)[] = [];
-  const emptyStats = (): Stats => ({
+  let heldWatchers: { count: number; done: () => void }[] = [];
+  const hold = () =>
+    new Promise<void>((go) => {
+      held.push(go);
+      heldWatchers = heldWatchers.filter((w) => (held.length >= w.count ? (w.done(), false) : true));
+    });
+  const emptyStats = (): Omit<Stats, 'held'> => ({
     received: [],
     applied: [],
     requests: Object.fromEntries(FAULT_GROUPS.map((g) => [g, 0])) as Record<FaultGroup, number>,
@@ -371,7 +381,7 @@ export function createOfficeServer(options: OfficeServerOptions = {}): OfficeSer
     if (!faultsOn()) return;
     const f = faults[group];
     const g = gates[group];
-    if (f.hang) await new Promise<void>((go) => held.push(go));
+    if (f.hang) await hold();
     if (g.drops(f.drops)) {
       preempted.add(request);
       reply.hijack();
@@ -846,7 +856,12 @@ export function createOfficeServer(options: OfficeServerOptions = {}): OfficeSer
       for (const go of waiting) go();
       return waiting.length;
     },
-    stats: () => ({ received: [...stats.received], applied: [...stats.applied], requests: { ...stats.requests } }),
+    whenHeld(count = 1) {
+      needControls();
+      if (held.length >= count) return Promise.resolve();
+      return new Promise<void>((done) => heldWatchers.push({ count, done }));
+    },
+    stats: () => ({ received: [...stats.received], applied: [...stats.applied], requests: { ...stats.requests }, held: held.length }),
     clearStats() {
       stats = emptyStats();
     },
