@@ -277,12 +277,12 @@ export function CrewProvider({ api, source, accountKey, person: personInput, chi
 
   // ---- Synchronisation: one run at a time, one rerun for any number of requests.
   const onlineRef = useRef(online);
-  const syncInputs = useRef({ queue, api, office, store, week, env });
+  const syncInputs = useRef({ queue, api, office, store, week, env, sample: isSample });
   const runner = useRef<(() => Promise<void>) | null>(null);
   // Before every effect that may start a run, so each run reads this render's inputs.
   useLayoutEffect(() => {
     onlineRef.current = online;
-    syncInputs.current = { queue, api, office, store, week, env };
+    syncInputs.current = { queue, api, office, store, week, env, sample: isSample };
   });
   const sync = useCallback((): Promise<void> => {
     if (!onlineRef.current) return Promise.resolve();
@@ -295,6 +295,7 @@ export function CrewProvider({ api, source, accountKey, person: personInput, chi
       return syncOnce({
         queue: inputs.queue,
         api: inputs.api,
+        sample: inputs.sample,
         openAttachment: inputs.env.media.openAttachment,
         removeSentMedia: inputs.env.media.removeSentMedia,
         fetchTimes: times ? () => times(inputs.week.from, inputs.week.to) : null,
@@ -320,7 +321,7 @@ export function CrewProvider({ api, source, accountKey, person: personInput, chi
 
   useEffect(() => {
     if (online) sync().catch(() => undefined);
-  }, [online, queue, week.from, api, office, env, sync]);
+  }, [online, queue, week.from, api, office, env, isSample, sync]);
 
   const reload = useCallback(() => setReloads((count) => count + 1), []);
 

@@ -50,8 +50,10 @@ export function singleRun(run: () => Promise<void>, mayRerun: () => boolean): ()
 
 export type SyncInputs = {
   queue: UploadQueue;
-  /** The office client; without it (sample mode) every item counts as sent and nothing is sent. */
+  /** The office client; without it nothing is sent. */
   api: CrewUploadApi | null;
+  /** Sample mode: every item counts as sent. Live without a client, items wait instead. */
+  sample: boolean;
   openAttachment: FileOpener;
   /** Deletes an uploaded item's kept file; never fails. */
   removeSentMedia: (item: QueueItem) => Promise<void>;
@@ -76,7 +78,9 @@ export async function syncOnce(inputs: SyncInputs): Promise<void> {
   const { queue, api, alive } = inputs;
   const sent: QueueItem[] = [];
   const send = api ? crmUploader(api, inputs.openAttachment) : async () => undefined;
-  if ((await queue.list()).length > 0) {
+  // Live without a client (a session being renewed, say): dropping items as sent would lose them.
+  const canSend = api !== null || inputs.sample;
+  if (canSend && (await queue.list()).length > 0) {
     await queue.flush(
       (item) => {
         // An ordinary failure: the item waits for the next time this account is used.

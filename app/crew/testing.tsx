@@ -402,6 +402,8 @@ export type CrewRenderOptions = {
   location?: FakeLocation;
   appState?: FakeAppState;
   media?: FakeMedia;
+  /** The office client handed to the provider; the office's own by default. */
+  api?: CrmApi | null;
   /** The session's person; the office's user by default (live), none in sample mode. */
   person?: { id: string; name: string; role?: string } | null;
   accountKey?: string;
@@ -434,7 +436,7 @@ export function crewTree(ui: ReactNode, options: CrewRenderOptions & { phone: Ke
         <ToastProvider>
           <DataProvider source={office?.source ?? null}>
             <CrewProvider
-              api={office?.api ?? null}
+              api={options.api === undefined ? (office?.api ?? null) : options.api}
               source={office?.source ?? null}
               accountKey={accountKey}
               person={person}

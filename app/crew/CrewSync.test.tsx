@@ -1,0 +1,341 @@
+import { ApiError } from '../../shared/api/client';
+import { saveDay } from '../../shared/storage/day';
+import { memoryStore, type KeyValueStore } from '../../shared/storage/queue';
+import {
+  advance,
+  crewLoaded,
+  crewStore,
+  deferred,
+  fakeAppState,
+  fakeOffice,
+  officeVisit,
+  renderCrew,
+  seedQueue,
+  storedQueue,
+  TEST_DAY,
+  TEST_NOW,
+  type FakeOffice,
+  type Reply,
+} from './testing';
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  jest.setSystemTime(new Date(TEST_NOW));
+});
+afterEach(() => jest.useRealTimers());
+
+const check = (item: string) => ({ kind: 'checklist', visitId: 'v1', data: { item, done: true, at: TEST_NOW } });
+const sentItems = (office: FakeOffice, path = '/visits/v1/checklist') =>
+  office.posts(path).map((call) => (call.body as { item: string }).item);
+const runs = (office: FakeOffice) => office.calls.filter((call) => call.method === 'GET' && call.path === '/time-entries').length;
+
+describe('runs', () => {
+  test('three changes saved during a run: exactly one more run, sending all three in order', async () => {
+    const office = fakeOffice();
+    const phone = memoryStore();
+    await seedQueue(phone, [check('first')]);
+    const answer = deferred<Reply>();
+    office.script('POST /visits/v1/checklist', () => answer.promise);
+    const { run } = renderCrew(null, { office, phone });
+    await crewLoaded();
+    expect(sentItems(office)).toEqual(['first']);
+    await run(async (c) => {
+      await c.save(check('a'));
+      await c.save(check('b'));
+      await c.save(check('c'));
+    });
+    expect(runs(office)).toBe(0);
+    answer.resolve({ status: 201, body: {} });
+    await advance();
+    expect(sentItems(office)).toEqual(['first', 'a', 'b', 'c']);
+    expect(runs(office)).toBe(2);
+    expect(await storedQueue(phone)).toEqual([]);
+  });
+
+  type Case = [string, Reply | 'no answer', { held: boolean; restSent: boolean }];
+  test.each<Case>([
+    ['422 (a photo whose file is gone, say)', { status: 422, body: {} }, { held: true, restSent: true }],
+    ['404, the visit no longer exists', { status: 404, body: {} }, { held: true, restSent: true }],
+    ['409 visit_completed', { status: 409, body: { error: { code: 'visit_completed' } } }, { held: true, restSent: true }],
+    ['500', { status: 500, body: {} }, { held: false, restSent: false }],
+    ['401', { status: 401, body: {} }, { held: false, restSent: false }],
+    ['409 of another kind', { status: 409, body: {} }, { held: false, restSent: false }],
+    ['a 200 page that is not JSON', { status: 200, raw: '<html>Wi-Fi sign-in</html>' }, { held: false, restSent: false }],
+    ['no answer', 'no answer', { held: false, restSent: false }],
+  ])('the first item fails with %s', async (_name, reply, { held, restSent }) => {
+    const office = fakeOffice();
+    const phone = memoryStore();
+    await seedQueue(phone, [check('a'), check('b')]);
+    office.script('POST /visits/v1/checklist', () => {
+      if (reply === 'no answer') throw new TypeError('Network request failed');
+      return reply;
+    });
+    const { crew, run } = renderCrew(null, { office, phone });
+    await crewLoaded();
+    await advance();
+
+    const after = await storedQueue(phone);
+    expect(sentItems(office)).toEqual(restSent ? ['a', 'b'] : ['a']);
+    expect(after.map((item) => [item.data.item, item.tries, item.held === true])).toEqual(
+      restSent ? [['a', 1, true]] : [['a', 1, false], ['b', 0, false]],
+    );
+    expect(crew().waiting.map((item) => item.data.item)).toEqual(after.map((item) => item.data.item));
+
+    // The next run: a held item is never sent again; a failed one goes first, then the rest.
+    await run((c) => c.sync());
+    expect(sentItems(office)).toEqual(restSent ? ['a', 'b'] : ['a', 'a', 'b']);
+    expect((await storedQueue(phone)).length).toBe(held ? 1 : 0);
+  });
+
+  test('an item the office cannot take stays untried for good in live mode, and later items still go', async () => {
+    const office = fakeOffice();
+    const phone = memoryStore();
+    await seedQueue(phone, [{ kind: 'checklist', visitId: 'v1', data: { item: '', done: true } }, check('b')]);
+    const { crew, run } = renderCrew(null, { office, phone });
+    await crewLoaded();
+    await advance();
+    await run((c) => c.sync());
+    expect(sentItems(office)).toEqual(['b']);
+    expect((await storedQueue(phone)).map((item) => [item.data.item, item.tries])).toEqual([['', 0]]);
+    expect(crew().waiting).toHaveLength(1);
+  });
+
+  test('sample mode takes every item, valid or not, and sends nothing', async () => {
+    const phone = memoryStore();
+    await seedQueue(phone, [{ kind: 'checklist', visitId: 'v-102', data: { item: '' } }, { kind: 'mystery', visitId: '', data: {} }], 'sample');
+    const { crew } = renderCrew(null, { phone });
+    await crewLoaded();
+    await advance();
+    expect(await storedQueue(phone, 'sample')).toEqual([]);
+    expect(crew().waiting).toEqual([]);
+  });
+
+  test('kept files: an uploaded photo\'s file is deleted, a held one\'s stays', async () => {
+    const office = fakeOffice();
+    const { run, media } = renderCrew(null, { office });
+    await crewLoaded();
+    const sent = media.keep('sent.jpg');
+    const refused = media.keep('refused.jpg');
+    office.script('POST /visits/v1/photos', { status: 201, body: {} });
+    office.script('POST /visits/v1/photos', { status: 413, body: {} });
+    office.down = true;
+    for (const file of [sent, refused]) {
+      await run((c) => c.act('v1', { type: 'photo', photo: { side: 'after', label: 'Back', at: TEST_NOW, media: file } }));
+    }
+    office.down = false;
+    await run((c) => c.sync());
+    expect([...media.kept]).toEqual([refused.uri]);
+  });
+
+  test('a storage failure inside the flush ends the run: queue as it was, no time fetch, waiting not refreshed', async () => {
+    const phone = memoryStore();
+    let broken = false;
+    const flaky: KeyValueStore = {
+      ...phone,
+      async setItem(key, value) {
+        if (broken && key.endsWith('.queue')) throw new Error('disk full');
+        return phone.setItem(key, value);
+      },
+    };
+    await seedQueue(phone, [check('a')]);
+    const office = fakeOffice();
+    office.down = true;
+    const { crew, run } = renderCrew(null, { office, phone: flaky });
+    await crewLoaded();
+    await advance();
+    office.down = false;
+    broken = true;
+    const before = runs(office);
+    const waiting = crew().waiting;
+    await expect(run((c) => c.sync())).rejects.toThrow('disk full');
+    expect(runs(office)).toBe(before);
+    expect(crew().waiting).toBe(waiting);
+    expect((await storedQueue(phone)).map((item) => item.data.item)).toEqual(['a']);
+  });
+
+  test('a provider that ended mid-flush sends nothing more; the rest waits under the account', async () => {
+    const office = fakeOffice();
+    const phone = memoryStore();
+    await seedQueue(phone, [check('a'), check('b')]);
+    const answer = deferred<Reply>();
+    office.script('POST /visits/v1/checklist', () => answer.promise);
+    const { unmount } = renderCrew(null, { office, phone });
+    await advance();
+    unmount();
+    answer.resolve({ status: 201, body: {} });
+    await advance();
+    expect(sentItems(office)).toEqual(['a']);
+    expect((await storedQueue(phone)).map((item) => item.data.item)).toEqual(['b']);
+  });
+});
+
+describe('triggers', () => {
+  test('the app back in the foreground: one sync and one route reload (live only)', async () => {
+    const office = fakeOffice();
+    const appState = fakeAppState();
+    renderCrew(null, { office, appState });
+    await crewLoaded();
+    await advance();
+    const visitsBefore = office.calls.filter((call) => call.path === '/visits').length;
+    const runsBefore = runs(office);
+    await advance();
+    appState.foreground();
+    await advance();
+    expect(runs(office) - runsBefore).toBe(1);
+    expect(office.calls.filter((call) => call.path === '/visits').length - visitsBefore).toBe(1);
+  });
+
+  test('sample mode listens for no foreground and runs no timer', async () => {
+    const appState = fakeAppState();
+    const phone = memoryStore();
+    renderCrew(null, { appState, phone });
+    await crewLoaded();
+    expect(appState.listeners).toBe(0);
+    await seedQueue(phone, [check('a')], 'sample');
+    await advance(5 * 60_000);
+    expect(await storedQueue(phone, 'sample')).toHaveLength(1);
+  });
+
+  test('every 30 seconds while in the foreground, not while in the background', async () => {
+    const office = fakeOffice();
+    const appState = fakeAppState();
+    renderCrew(null, { office, appState });
+    await crewLoaded();
+    await advance();
+    const start = runs(office);
+    await advance(30_000);
+    expect(runs(office)).toBe(start + 1);
+    appState.active = false;
+    await advance(90_000);
+    expect(runs(office)).toBe(start + 1);
+  });
+
+  test('while offline no run starts by any trigger; back online, one runs at once', async () => {
+    const phone = memoryStore();
+    const { crew, run } = renderCrew(null, { phone });
+    await crewLoaded();
+    await run((c) => c.setOnline(false));
+    await run((c) => c.save(check('a')));
+    await run((c) => c.sync());
+    await advance(60_000);
+    expect(crew().waiting).toHaveLength(1);
+    await run((c) => c.setOnline(true));
+    await advance();
+    expect(crew().waiting).toHaveLength(0);
+  });
+});
+
+describe('hours through a sync', () => {
+  test('clock in, the clock item leaves, the time fetch fails: still in and counting', async () => {
+    const office = fakeOffice();
+    office.script('GET /time-entries', { status: 503, body: {} }, Infinity);
+    const { crew, run } = renderCrew(null, { office });
+    await crewLoaded();
+    await run((c) => c.setClock('in'));
+    await advance();
+    expect(office.posts('/time-entries')).toHaveLength(1);
+    expect(crew()).toMatchObject({ waiting: [], clock: 'in', timeError: true });
+    await advance(31 * 60_000);
+    expect(crew()).toMatchObject({ clock: 'in', todayMinutes: 30 });
+  });
+
+  test('a held clock item stops counting', async () => {
+    const office = fakeOffice();
+    office.script('POST /time-entries', { status: 422, body: {} });
+    const { crew, run } = renderCrew(null, { office });
+    await crewLoaded();
+    await run((c) => c.setClock('in'));
+    await advance();
+    expect(crew().waiting[0]).toMatchObject({ kind: 'clock', held: true });
+    expect(crew().clock).toBe('out');
+  });
+});
+
+describe('on my way', () => {
+  async function clockedIn(office: FakeOffice, options: Parameters<typeof renderCrew>[1] = {}) {
+    const view = renderCrew(null, { office, ...options });
+    await crewLoaded();
+    await view.run((c) => c.setClock('in'));
+    await advance();
+    return view;
+  }
+
+  test.each<[string, { status?: string; textStatus?: string }, string]>([
+    ['text and email sent', { status: 'sent', textStatus: 'sent' }, 'Arrival text and email sent.'],
+    ['email only', { status: 'sent', textStatus: 'none' }, 'Arrival email sent.'],
+    ['text queued', { status: 'no_email', textStatus: 'queued' }, 'Arrival text queued.'],
+    ['sending off', { status: 'sending_off' }, 'Sending is off. No message sent.'],
+  ])('live, %s: the feedback line, one posting with the key, the stop marked', async (_name, answer, line) => {
+    const office = fakeOffice();
+    office.onMyWayAnswer = answer;
+    const { crew, run } = await clockedIn(office);
+    const stop = crew().stops[0];
+    await expect(run((c) => c.onMyWay(stop, 15))).resolves.toBe(line);
+    expect(office.posts('/visits/v1/onmyway')).toEqual([
+      expect.objectContaining({ key: `crew-way-v1-${Date.parse(stop.startAt)}-15`, body: { eta: 15, startAt: stop.startAt } }),
+    ]);
+    expect(crew().stops[0].route?.onMyWayAt).toEqual(expect.any(String));
+    // Already marked: refused here, nothing more sent.
+    await expect(run((c) => c.onMyWay(stop, 15))).rejects.toThrow('On my way is unavailable.');
+    expect(office.posts('/visits/v1/onmyway')).toHaveLength(1);
+  });
+
+  test('an outcome the app does not know, and an office error, reach the caller; the stop stays unmarked', async () => {
+    const office = fakeOffice();
+    office.onMyWayAnswer = { status: 'teleported' };
+    const { crew, run } = await clockedIn(office);
+    const stop = crew().stops[0];
+    await expect(run((c) => c.onMyWay(stop, 10))).rejects.toThrow('Could not confirm On my way.');
+    office.script('POST /visits/v1/onmyway', { status: 409, body: { error: { code: 'visit_changed', message: 'This visit changed.' } } });
+    const error = await run((c) => c.onMyWay(stop, 10)).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(ApiError);
+    expect(error).toMatchObject({ status: 409, message: 'This visit changed.' });
+    expect(crew().stops[0].route?.onMyWayAt ?? null).toBeNull();
+  });
+
+  test.each<[string, (office: FakeOffice, phone: KeyValueStore) => Promise<void>]>([
+    ['the stops come from the saved day', async (office, phone) => {
+      await saveDay(crewStore(phone), TEST_DAY, [{ ...officeVisit(), route: { onMyWayEnabled: true } }]);
+      office.script('GET /visits', { status: 500, body: {} }, Infinity);
+    }],
+    ['the time entries could not be read', async (office) => {
+      office.script('GET /time-entries', { status: 500, body: {} }, Infinity);
+    }],
+  ])('unavailable when %s', async (_name, setup) => {
+    const office = fakeOffice();
+    const phone = memoryStore();
+    await setup(office, phone);
+    const { crew, run } = await clockedIn(office, { phone });
+    expect(crew().clock).toBe('in');
+    await expect(run((c) => c.onMyWay(crew().stops[0], 15))).rejects.toThrow('On my way is unavailable.');
+    expect(office.posts('/visits/v1/onmyway')).toHaveLength(0);
+  });
+
+  test('unavailable while clocked out', async () => {
+    const office = fakeOffice();
+    const { crew, run } = renderCrew(null, { office });
+    await crewLoaded();
+    await expect(run((c) => c.onMyWay(crew().stops[0], 15))).rejects.toThrow('On my way is unavailable.');
+  });
+
+  test('live without an office client: changes wait instead of counting as sent, and on my way says "Sign in again."', async () => {
+    const office = fakeOffice();
+    const { crew, run } = await clockedIn(office, { api: null });
+    await run((c) => c.sync());
+    expect(crew()).toMatchObject({ clock: 'in', waiting: [{ kind: 'clock', tries: 0 }] });
+    await expect(run((c) => c.onMyWay(crew().stops[0], 15))).rejects.toThrow('Sign in again.');
+  });
+
+  test('sample mode: nothing sent, the stop marked', async () => {
+    const { crew, run } = renderCrew();
+    await crewLoaded();
+    const stop = crew().stops.find((s) => s.id === 'v-102');
+    expect(stop).toBeDefined();
+    await expect(run((c) => c.onMyWay(stop!, 15))).resolves.toBe('Sample only. No message sent.');
+    expect(crew().stops.find((s) => s.id === 'v-102')?.route).toMatchObject({
+      onMyWayAt: '2026-12-15T14:50:00.000Z',
+      drive: { fromId: 'v-101' },
+    });
+    expect(crew().stops.find((s) => s.id === 'v-103')?.route?.onMyWayAt).toBeNull();
+  });
+});
