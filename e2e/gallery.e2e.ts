@@ -38,18 +38,6 @@ function iconNames(): string[] {
   return names;
 }
 
-const ACCENTS = ['#2563eb', '#3b82f6'];
-
-/** White, at 70 % opacity or more, over one of the palette's accent blues. */
-function whiteOnAccent(fg: string | undefined, bg: string | undefined): boolean {
-  if (!fg || !bg || !ACCENTS.includes(bg)) return false;
-  const rgb = (hex: string) => [1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16));
-  const f = rgb(fg);
-  const b = rgb(bg);
-  const alphas = f.map((v, i) => (v - b[i]) / (255 - b[i]));
-  return alphas.every((a) => a >= 0.7 && Math.abs(a - alphas[0]) < 0.05);
-}
-
 let server: Awaited<ReturnType<typeof serveStatic>>;
 let browser: Browser;
 
@@ -186,15 +174,7 @@ describe('kit gallery', () => {
           }));
       });
 
-      // Known and reported: the palette's white on the accent blue (3.7:1 in dark mode; below
-      // 4.5:1 in light mode only where that white is drawn at 80-85 % opacity). Any other pair fails.
-      const problems = result
-        .map((v) => ({
-          ...v,
-          nodes: v.id === 'color-contrast' ? v.nodes.filter((n) => !whiteOnAccent(n.fg, n.bg)) : v.nodes,
-        }))
-        .filter((v) => v.nodes.length > 0);
-      assert.deepEqual(problems, [], JSON.stringify(problems, null, 2));
+      assert.deepEqual(result, [], JSON.stringify(result, null, 2));
 
       // Label in name: a control's visible words (its first line with letters) are in its name.
       const mismatched = await page.evaluate(() => {

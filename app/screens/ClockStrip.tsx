@@ -21,7 +21,7 @@ function StripButton({ word, icon, filled, onPress }: { word: string; icon?: Ico
       <View
         style={[
           styles.pill,
-          filled ? { backgroundColor: colors.blue } : { backgroundColor: colors.sheet, borderWidth: 1, borderColor: colors.outline },
+          filled ? { backgroundColor: colors.blueSolid } : { backgroundColor: colors.sheet, borderWidth: 1, borderColor: colors.outline },
         ]}
       >
         {icon ? <Icon name={icon} size={14} color={ink} /> : null}

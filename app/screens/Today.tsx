@@ -189,7 +189,7 @@ export function Stop<S extends RouteStop>({
               closed
                 ? { backgroundColor: colors.goodSolid }
                 : isNext
-                  ? { backgroundColor: colors.blue }
+                  ? { backgroundColor: colors.blueSolid }
                   : { backgroundColor: colors.sheet, borderWidth: 2, borderColor: colors.muted },
             ]}
           >
@@ -456,7 +456,7 @@ export function JobAction<S extends RouteStop>({
         onPress={press}
         style={({ pressed }) => [
           styles.main,
-          { backgroundColor: clockedIn ? colors.blue : colors.sheet2 },
+          { backgroundColor: clockedIn ? colors.blueSolid : colors.sheet2 },
           busy || pressed ? styles.mainDim : null,
         ]}
       >

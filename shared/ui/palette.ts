@@ -16,6 +16,8 @@ const LIGHT = {
   blue: '#2563EB',
   blueInk: '#1D4ED8',
   blueSoft: '#E8EFFE',
+  // Filled surfaces that carry onBlue text: white needs 4.5:1 on them for small text outdoors.
+  blueSolid: '#2563EB',
   onBlue: '#FFFFFF',
   hi: '#FACC15',
   hiInk: '#0B0B0C',
@@ -47,6 +49,8 @@ const DARK: Palette = {
   blue: '#3B82F6',
   blueInk: '#93B4FF',
   blueSoft: '#16214A',
+  // The dark look's accent blue is too light under white text (3.7:1); fills take the light look's.
+  blueSolid: '#2563EB',
   onBlue: '#FFFFFF',
   hi: '#FACC15',
   hiInk: '#0B0B0C',

@@ -1,7 +1,7 @@
 import { act, render, renderHook, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { chipColors, COLORS, ThemeProvider, useRouteColors, useTheme, type ThemeValue } from './theme';
+import { chipColors, COLORS, ROUTE_COLORS, ThemeProvider, useRouteColors, useTheme, type Palette, type ThemeValue } from './theme';
 
 // A phone whose colour scheme the test can flip, read the way react-native reads it.
 const mockPhone = { scheme: 'dark' as string | null, listeners: new Set<() => void>() };
@@ -112,9 +112,9 @@ describe('theme mode', () => {
 });
 
 describe('palettes', () => {
-  test('light and dark carry the same 25 roles, each a colour', () => {
+  test('light and dark carry the same 26 roles, each a colour', () => {
     const roles = Object.keys(COLORS.light).sort();
-    expect(roles).toHaveLength(25);
+    expect(roles).toHaveLength(26);
     expect(Object.keys(COLORS.dark).sort()).toEqual(roles);
     for (const palette of [COLORS.light, COLORS.dark]) {
       for (const value of Object.values(palette)) expect(value).toMatch(/^(#[0-9A-F]{6}|rgba\([\d,.]+\))$/);
@@ -149,5 +149,51 @@ describe('palettes', () => {
     expect(light.sheet).toBe(COLORS.light.sheet);
     expect(light.goodSolid).toBe(COLORS.light.goodSolid);
     expect(light.red).toBe(COLORS.light.red);
+  });
+});
+
+// WCAG relative luminance and contrast of two #RRGGBB colours.
+function contrast(a: string, b: string): number {
+  const luminance = (hex: string) => {
+    const [r, g, b] = [1, 3, 5].map((i) => {
+      const v = parseInt(hex.slice(i, i + 2), 16) / 255;
+      return v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4;
+    });
+    return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+  };
+  const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+  return (hi + 0.05) / (lo + 0.05);
+}
+
+describe('contrast: small text on its surface reaches 4.5:1, read outdoors', () => {
+  const palettes: [string, Palette][] = [
+    ['light', COLORS.light],
+    ['dark', COLORS.dark],
+    ['route light', ROUTE_COLORS.light],
+    ['route dark', ROUTE_COLORS.dark],
+  ];
+  const pairs: [text: keyof Palette, surface: keyof Palette][] = [
+    ['ink', 'bg'],
+    ['ink', 'sheet'],
+    ['ink2', 'sheet'],
+    ['muted', 'sheet'],
+    ['muted', 'bg'],
+    ['muted', 'sheet2'],
+    ['onBlue', 'blueSolid'],
+    ['blueInk', 'blueSoft'],
+    ['hiText', 'hiSoft'],
+    ['good', 'goodSoft'],
+    ['good', 'sheet'],
+    ['red', 'redSoft'],
+    ['red', 'sheet'],
+    ['doneInk', 'done'],
+    ['onInk', 'ink'],
+    ['hiInk', 'hi'],
+    ['blue', 'sheet'],
+    ['blue', 'bg'],
+  ];
+  test.each(palettes)('%s', (_name, c) => {
+    const low = pairs.filter(([text, surface]) => contrast(c[text], c[surface]) < 4.5).map((pair) => pair.join(' on '));
+    expect(low).toEqual([]);
   });
 });

@@ -11,7 +11,7 @@ export function Avatar({ text, size = 36, square = false }: { text?: string; siz
         width: size,
         height: size,
         borderRadius: square ? 10 : size / 2,
-        backgroundColor: c.blue,
+        backgroundColor: c.blueSolid,
         alignItems: 'center',
         justifyContent: 'center',
       }}

@@ -9,7 +9,7 @@ export type BtnVariant = 'primary' | 'cta' | 'quiet' | 'danger' | 'outline';
 function variantColors(c: Palette, variant: string): { bg: string; fg: string; border?: string } {
   switch (variant) {
     case 'primary':
-      return { bg: c.blue, fg: c.onBlue };
+      return { bg: c.blueSolid, fg: c.onBlue };
     case 'cta':
       return { bg: c.hi, fg: c.hiInk };
     case 'quiet':

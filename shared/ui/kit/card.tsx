@@ -20,7 +20,7 @@ export function Card({
 }) {
   const { c } = useTheme();
   const look: ViewStyle = ink
-    ? { backgroundColor: c.blue }
+    ? { backgroundColor: c.blueSolid }
     : line
       ? { backgroundColor: c.sheet, borderWidth: 1.5, borderColor: c.blue }
       : { backgroundColor: c.sheet, borderWidth: 1, borderColor: c.rule };

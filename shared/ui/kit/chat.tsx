@@ -16,12 +16,12 @@ export function Bubble({ me = false, from, text }: { me?: boolean; from?: string
       style={[
         styles.bubble,
         me
-          ? { alignSelf: 'flex-end', backgroundColor: c.blue }
+          ? { alignSelf: 'flex-end', backgroundColor: c.blueSolid }
           : { alignSelf: 'flex-start', backgroundColor: c.sheet, borderWidth: 1, borderColor: c.rule },
       ]}
     >
       {from ? (
-        <Text style={[styles.from, me ? { color: c.onBlue, opacity: 0.8 } : { color: c.muted }]}>{from}</Text>
+        <Text style={[styles.from, me ? { color: c.onBlue } : { color: c.muted }]}>{from}</Text>
       ) : null}
       <Text style={[styles.text, { color: me ? c.onBlue : c.ink }]}>{text}</Text>
     </View>

@@ -17,7 +17,7 @@ export function IconTile({
 }) {
   const { c } = useTheme();
   const pair = chipColors(c, tone);
-  const bg = ink ? c.blue : pair.bg;
+  const bg = ink ? c.blueSolid : pair.bg;
   const fg = ink ? c.onBlue : tone === 'blue' ? c.blue : pair.fg;
   return (
     <View

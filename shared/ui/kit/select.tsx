@@ -89,7 +89,7 @@ export function DayStrip({ days, value, onChange }: { days: readonly StripDay[];
               accessibilityLabel={`${d.day} ${d.date}`}
               {...selectedState(on)}
               onPress={() => onChange?.(i)}
-              style={[styles.day, on ? { backgroundColor: c.blue } : null]}
+              style={[styles.day, on ? { backgroundColor: c.blueSolid } : null]}
             >
               <Text style={[styles.dayName, { color: on ? c.onBlue : c.muted }]}>{d.day}</Text>
               <Text style={[styles.date, { color: on ? c.onBlue : c.ink }]}>{d.date}</Text>

@@ -55,7 +55,7 @@ export function Label({ text, link, onLink }: { text: string; link?: string; onL
   );
 }
 
-/** Text on a blue card. */
+/** Text on a blue card; small text is set apart by size alone, as white any fainter is hard to read. */
 export function InkText({ children, small = false, bold = false }: { children?: ReactNode; small?: boolean; bold?: boolean }) {
   const { c } = useTheme();
   return (
@@ -63,7 +63,6 @@ export function InkText({ children, small = false, bold = false }: { children?: 
       style={{
         color: c.onBlue,
         fontSize: small ? 12.5 : 14.5,
-        opacity: small ? 0.85 : 1,
         fontWeight: bold ? '700' : '400',
       }}
     >
