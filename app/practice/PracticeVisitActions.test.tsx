@@ -15,6 +15,7 @@ import {
   renderPractice,
   serverEvent,
 } from './testing';
+import { PAYMENT_NEEDS_SIGNAL } from './visitRules';
 import { COULD_NOT_SAVE, type WorkspaceStore } from './workspace';
 
 jest.mock('expo-image-picker', () => ({
@@ -29,6 +30,20 @@ jest.mock('expo-image-manipulator', () => ({
 
 const START = serverEvent('start', '2026-12-23T15:00:00.000Z');
 const button = (name: string) => screen.getByRole('button', { name });
+
+/** A step that is done shows as done: a mark with its words, no longer a (disabled) button. */
+async function expectDone(name: string) {
+  const mark = await screen.findByLabelText(name);
+  expect(mark).toHaveProp('accessibilityRole', 'text');
+  expect(screen.queryByRole('button', { name })).toBeNull();
+}
+
+/** The disabled "Finish visit" carries its reason, and the reason stands above it on screen. */
+function expectFinishBlockedBy(line: string) {
+  expect(button('Finish visit')).toBeDisabled();
+  expect(button('Finish visit').props.accessibilityHint).toBe(line);
+  expect(screen.getByText(line)).toBeOnTheScreen();
+}
 
 /** Opens the visit's actions over a server holding `events`; `panel` adds the full sync panel (its signal switch). */
 async function open(
@@ -115,8 +130,7 @@ describe('starting and finishing', () => {
 
   test('a paused visit lists "resume the timer" last and cannot finish until resumed and ticked', async () => {
     const { server, onFinish } = await open(withChecklist, [START, serverEvent('pause', '2026-12-23T15:10:00.000Z')]);
-    expect(screen.getByText('Before finishing: checklist, resume the timer.')).toBeOnTheScreen();
-    expect(button('Finish visit')).toBeDisabled();
+    expectFinishBlockedBy('Before finishing: checklist, resume the timer.');
 
     fireEvent.press(button('Resume timer'));
     expect(await screen.findByText('Before finishing: checklist.')).toBeOnTheScreen();
@@ -125,6 +139,7 @@ describe('starting and finishing', () => {
     // The optional item stays unticked and does not block.
     expect(screen.getByRole('checkbox', { name: 'Bag the debris' })).not.toBeChecked();
     expect(screen.queryByText(/Before finishing/)).toBeNull();
+    expect(button('Finish visit').props.accessibilityHint).toBeUndefined();
 
     fireEvent.press(button('Finish visit'));
     await waitFor(() => expect(onFinish).toHaveBeenCalledTimes(1));
@@ -210,7 +225,7 @@ describe('rain-day move', () => {
     expect(button('Start visit')).toBeDisabled();
 
     fireEvent.press(button('Acknowledge new time'));
-    expect(await screen.findByRole('button', { name: 'New time acknowledged' })).toBeDisabled();
+    await expectDone('New time acknowledged');
     expect(button('Start visit')).toBeEnabled();
     fireEvent.press(button('Start visit'));
     expect(await screen.findByText('On the job')).toBeOnTheScreen();
@@ -261,7 +276,7 @@ describe('the work at the visit', () => {
 
     fireEvent.changeText(field(), '  Blocked by a bookcase ');
     fireEvent.press(button('Record skipped window'));
-    expect(await screen.findByRole('button', { name: 'Skipped window recorded' })).toBeDisabled();
+    await expectDone('Skipped window recorded');
     expect(screen.queryByLabelText('Why was this window skipped?')).toBeNull();
     expect(sent(server)).toEqual([['skip', { reason: 'skipped_window', note: 'Blocked by a bookcase' }]]);
     // A skipped window does not close the visit.
@@ -286,7 +301,7 @@ describe('the work at the visit', () => {
     const { server } = await open(practiceVisit({ requiresSignoff: true }), [START]);
     expect(screen.getByText('Before finishing: sign-off.')).toBeOnTheScreen();
     fireEvent.press(button('Record fictional client sign-off'));
-    expect(await screen.findByRole('button', { name: 'Signed by Marta Quill' })).toBeDisabled();
+    await expectDone('Signed by Marta Quill');
     expect(sent(server)).toEqual([['signoff', { name: 'Marta Quill' }]]);
     expect(button('Finish visit')).toBeEnabled();
   });
@@ -303,22 +318,44 @@ describe('the work at the visit', () => {
 });
 
 describe('payment', () => {
-  test.each([
-    ['card', ['Run Stripe TEST card']],
-    ['cash_or_check', ['Record cash', 'Record check']],
-  ])('%s: the buttons are disabled while loss of signal is simulated', async (payment, names) => {
-    await open(practiceVisit({ payment }), [START], { panel: true });
+  const NO_CARD = 'The test card is not available for this fictional client. Ask the owner how they will pay.';
+
+  test.each<[string, Partial<PracticeVisit>, string[]]>([
+    ['card', { payment: 'card' }, ['Run Stripe TEST card']],
+    ['cash or check', { payment: 'cash_or_check' }, ['Record cash', 'Record check']],
+    ['card unavailable', { payment: 'card', cardUnavailable: NO_CARD }, ['Record cash', 'Record check']],
+  ])('%s: without signal the buttons are disabled and the card says why', async (_name, fields, names) => {
+    await open(practiceVisit(fields), [START], { panel: true });
     for (const name of names) expect(button(name)).toBeEnabled();
+    expect(screen.queryByText(PAYMENT_NEEDS_SIGNAL)).toBeNull();
     await loseSignal();
     for (const name of names) expect(button(name)).toBeDisabled();
+    expect(screen.getByText(PAYMENT_NEEDS_SIGNAL)).toBeOnTheScreen();
+    fireEvent.press(signalSwitch());
+    await waitFor(() => expect(screen.queryByText(PAYMENT_NEEDS_SIGNAL)).toBeNull());
+    for (const name of names) expect(button(name)).toBeEnabled();
   });
 
-  test('a card that is not available shows its text instead of the button', async () => {
-    const text = 'The test card is not available for this fictional client. Ask the owner how they will pay.';
-    await open(practiceVisit({ payment: 'card', cardUnavailable: text }), [START]);
-    expect(screen.getByText(text)).toBeOnTheScreen();
+  test.each([
+    ['Record cash', 'cash', 'Practice cash recorded'],
+    ['Record check', 'check', 'Practice check recorded'],
+  ])('a card that is not available: its warning, then "%s" records how the client pays, and the visit finishes', async (press, method, confirmed) => {
+    const { server, onFinish } = await open(practiceVisit({ payment: 'card', cardUnavailable: NO_CARD }), [START]);
+    expect(screen.getByText(NO_CARD)).toBeOnTheScreen();
     expect(screen.queryByRole('button', { name: 'Run Stripe TEST card' })).toBeNull();
-    expect(screen.getByText('Before finishing: confirmed payment.')).toBeOnTheScreen();
+    expectFinishBlockedBy('Before finishing: confirmed payment.');
+
+    fireEvent.press(button(press));
+    expect(await screen.findByText(confirmed)).toBeOnTheScreen();
+    // Once recorded, the warning and both buttons give way to the record.
+    expect(screen.queryByText(NO_CARD)).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Record cash' })).toBeNull();
+    fireEvent.press(button('Finish visit'));
+    await waitFor(() => expect(onFinish).toHaveBeenCalledTimes(1));
+    expect(sent(server)).toEqual([
+      ['payment', { method }],
+      ['finish', {}],
+    ]);
   });
 
   test.each([
@@ -331,8 +368,7 @@ describe('payment', () => {
     server.judge = () => answer.promise;
     fireEvent.press(button(press));
     expect(await screen.findByText('Waiting for payment confirmation.')).toBeOnTheScreen();
-    expect(screen.getByText('Before finishing: confirmed payment.')).toBeOnTheScreen();
-    expect(button('Finish visit')).toBeDisabled();
+    expectFinishBlockedBy('Before finishing: confirmed payment.');
 
     await act(async () => answer.resolve({ state: 'synced' }));
     expect(await screen.findByText(confirmed)).toBeOnTheScreen();
@@ -395,7 +431,7 @@ describe('practice photos', () => {
     const { server } = await open(practiceVisit({ requiresPhotos: true }), [START]);
     expect(screen.getByText('Before finishing: before and after photos.')).toBeOnTheScreen();
     fireEvent.press(button('Before photo'));
-    expect(await screen.findByRole('button', { name: 'Before saved' })).toBeDisabled();
+    await expectDone('Before saved');
     expect(launch).toHaveBeenCalledWith({ mediaTypes: ['images'], quality: 0.7 });
     expect(resized).toEqual([{ width: 960 }, { width: 640 }]);
     await waitFor(() => expect(server.sent).toHaveLength(1));
@@ -439,7 +475,7 @@ describe('practice photos', () => {
     const { server } = await open(practiceVisit(), [START], { panel: true });
     await loseSignal();
     fireEvent.press(button('Before photo'));
-    expect(await screen.findByRole('button', { name: 'Before saved' })).toBeDisabled();
+    await expectDone('Before saved');
     // In the full panel and in the visit's compact one.
     expect(screen.getAllByText('1 practice change is saved on this phone and waiting to sync.')).toHaveLength(2);
     expect(server.sent).toEqual([]);

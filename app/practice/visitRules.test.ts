@@ -182,10 +182,10 @@ describe('payment card', () => {
       'card unavailable',
       visit({ payment: 'card', cardUnavailable: 'No test card today.' }),
       work(),
-      { kind: 'unavailable', text: 'No test card today.' },
+      { kind: 'choose', methods: ['cash', 'check'], warning: 'No test card today.' },
     ],
-    ['card', visit({ payment: 'card' }), work(), { kind: 'card' }],
-    ['cash or check', visit({ payment: 'cash_or_check' }), work(), { kind: 'cashOrCheck' }],
+    ['card', visit({ payment: 'card' }), work(), { kind: 'choose', methods: ['card'] }],
+    ['cash or check', visit({ payment: 'cash_or_check' }), work(), { kind: 'choose', methods: ['cash', 'check'] }],
   ])('%s', (_name, v, state, expected) => {
     expect(paymentView(v, state)).toEqual(expected);
   });

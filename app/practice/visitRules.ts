@@ -102,14 +102,24 @@ export function canRecordReason(text: string, work: PracticeWork): boolean {
   return work.skipped === undefined && reason !== '' && reason.length <= REASON_MAX;
 }
 
+export type PaymentMethod = 'card' | 'cash' | 'check';
+
 export type PaymentView =
   | { kind: 'confirmed'; text: string }
   | { kind: 'waiting' }
-  | { kind: 'unavailable'; text: string }
-  | { kind: 'card' }
-  | { kind: 'cashOrCheck' };
+  | { kind: 'choose'; methods: readonly PaymentMethod[]; warning?: string };
 
-/** What the payment card shows; a payment counts only once the server has confirmed it. */
+const CARD: readonly PaymentMethod[] = ['card'];
+const CASH_OR_CHECK: readonly PaymentMethod[] = ['cash', 'check'];
+
+/** Shown under payment buttons while the signal is off: the server has to confirm a payment. */
+export const PAYMENT_NEEDS_SIGNAL = 'No signal. A payment needs signal to be confirmed.';
+
+/**
+ * What the payment card shows; a payment counts only once the server has confirmed it. Where the
+ * card cannot be used, the crew member records how the owner said the client will pay instead,
+ * so the visit can still be finished.
+ */
 export function paymentView(visit: PracticeVisit, work: PracticeWork): PaymentView {
   if (work.payment !== undefined) {
     return {
@@ -119,9 +129,9 @@ export function paymentView(visit: PracticeVisit, work: PracticeWork): PaymentVi
   }
   if (work.paymentPending) return { kind: 'waiting' };
   if (typeof visit.cardUnavailable === 'string' && visit.cardUnavailable !== '') {
-    return { kind: 'unavailable', text: visit.cardUnavailable };
+    return { kind: 'choose', methods: CASH_OR_CHECK, warning: visit.cardUnavailable };
   }
-  return visit.payment === 'card' ? { kind: 'card' } : { kind: 'cashOrCheck' };
+  return { kind: 'choose', methods: visit.payment === 'card' ? CARD : CASH_OR_CHECK };
 }
 
 /** "1 practice change is saved…" / "{n} practice changes are saved…", or the synced or offline line. */

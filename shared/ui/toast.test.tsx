@@ -1,8 +1,9 @@
 import { act, fireEvent, render, renderHook, screen } from '@testing-library/react-native';
-import { Pressable, Text } from 'react-native';
+import { Pressable, StyleSheet, Text } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ThemeProvider } from './theme';
-import { ToastProvider, useToast } from './toast';
+import { TOAST_TOP, ToastProvider, useToast } from './toast';
 
 function Sender({ text }: { text: string }) {
   const toast = useToast();
@@ -78,6 +79,25 @@ describe('toast', () => {
     let node = screen.getByText('First').parent;
     while (node && !node.props['aria-live']) node = node.parent;
     expect(node?.props['aria-live']).toBe('polite');
+  });
+
+  test('it sits at the top, off the page\'s lower part where the next buttons are, and never takes touches', () => {
+    const notch = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 47, right: 0, bottom: 34, left: 0 } };
+    render(
+      <SafeAreaProvider initialMetrics={notch}>
+        <ThemeProvider>
+          <ToastProvider>
+            <Sender text="First" />
+          </ToastProvider>
+        </ThemeProvider>
+      </SafeAreaProvider>,
+    );
+    send('First');
+    let node = screen.getByText('First').parent;
+    while (node && !node.props['aria-live']) node = node.parent;
+    const style = StyleSheet.flatten(node?.props.style);
+    expect(style).toMatchObject({ position: 'absolute', top: 47 + TOAST_TOP, pointerEvents: 'none' });
+    expect(style.bottom).toBeUndefined();
   });
 
   test('outside a provider the toast function does nothing', () => {

@@ -7,6 +7,12 @@ import { useTheme } from './theme';
 export const TOAST_IN_MS = 150;
 export const TOAST_SHOW_MS = 2400;
 export const TOAST_OUT_MS = 200;
+/**
+ * Distance from the top safe-area edge. The toast sits over the top bar, not the page: what a
+ * crew member needs next after a press (the list, the photo and finish buttons, the tab bar)
+ * is below, and the bar is the one part of a screen nobody reads within two seconds of a tap.
+ */
+export const TOAST_TOP = 8;
 
 type ShowToast = (text: string) => void;
 
@@ -56,7 +62,7 @@ export function ToastProvider({ children }: { children?: ReactNode }) {
     <ToastContext.Provider value={show}>
       <View style={styles.fill}>
         {children}
-        <View aria-live="polite" style={[styles.slot, { bottom: 84 + insets.bottom }]}>
+        <View aria-live="polite" style={[styles.slot, { top: insets.top + TOAST_TOP }]}>
           {text ? (
             <Animated.View style={[styles.toast, { backgroundColor: c.ink, opacity }]}>
               <Text style={[styles.text, { color: c.onInk }]}>{text}</Text>
@@ -77,6 +83,6 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   // Sits over everything and lets every touch through to what is below.
   slot: { position: 'absolute', left: 16, right: 16, alignItems: 'center', pointerEvents: 'none', zIndex: 1000, elevation: 1000 },
-  toast: { borderRadius: 12, paddingHorizontal: 16, paddingVertical: 12, maxWidth: '100%' },
+  toast: { borderRadius: 12, paddingHorizontal: 14, paddingVertical: 9, maxWidth: '100%' },
   text: { fontSize: 14, fontWeight: '600', textAlign: 'center' },
 });

@@ -3,11 +3,15 @@ import { View } from 'react-native';
 
 import { Btn, Card, Note, T } from '../../../shared/ui/kit';
 import type { PracticeVisit } from '../client';
-import { paymentView } from '../visitRules';
+import { PAYMENT_NEEDS_SIGNAL, paymentView, type PaymentMethod } from '../visitRules';
 import type { PracticeWork } from '../work';
 import { visitLayout } from './layout';
 
-export type PaymentMethod = 'card' | 'cash' | 'check';
+const LABELS: Record<PaymentMethod, string> = {
+  card: 'Run Stripe TEST card',
+  cash: 'Record cash',
+  check: 'Record check',
+};
 
 export function PaymentCard({
   visit,
@@ -28,21 +32,18 @@ export function PaymentCard({
         <T>{view.text}</T>
       ) : view.kind === 'waiting' ? (
         <T>Waiting for payment confirmation.</T>
-      ) : view.kind === 'unavailable' ? (
-        <Note icon="warn" text={view.text} />
-      ) : view.kind === 'card' ? (
-        <View style={visitLayout.action}>
-          <Btn variant="outline" label="Run Stripe TEST card" disabled={!online} onPress={() => onPay('card')} />
-        </View>
       ) : (
-        <View style={[visitLayout.pair, visitLayout.action]}>
-          <View style={visitLayout.half}>
-            <Btn variant="outline" label="Record cash" disabled={!online} onPress={() => onPay('cash')} />
+        <>
+          {view.warning ? <Note icon="warn" text={view.warning} /> : null}
+          <View style={[visitLayout.pair, visitLayout.action]}>
+            {view.methods.map((method) => (
+              <View key={method} style={visitLayout.half}>
+                <Btn variant="outline" label={LABELS[method]} disabled={!online} onPress={() => onPay(method)} />
+              </View>
+            ))}
           </View>
-          <View style={visitLayout.half}>
-            <Btn variant="outline" label="Record check" disabled={!online} onPress={() => onPay('check')} />
-          </View>
-        </View>
+          {online ? null : <Note soft icon="sync" text={PAYMENT_NEEDS_SIGNAL} />}
+        </>
       )}
     </Card>
   );

@@ -1,7 +1,7 @@
 // The before and after photo buttons, one per slot.
 import { View } from 'react-native';
 
-import { Btn, Label, T } from '../../../shared/ui/kit';
+import { Btn, DoneMark, Label, T } from '../../../shared/ui/kit';
 import type { PracticeSlot } from '../work';
 import { visitLayout } from './layout';
 
@@ -28,13 +28,11 @@ export function PhotoSlots({
       <View style={visitLayout.pair}>
         {PHOTO_SLOTS.map(([slot, word]) => (
           <View key={slot} style={visitLayout.half}>
-            <Btn
-              variant="outline"
-              icon="camera"
-              label={held.includes(slot) ? `${word} saved` : `${word} photo`}
-              disabled={busy || held.includes(slot)}
-              onPress={() => onTake(slot)}
-            />
+            {held.includes(slot) ? (
+              <DoneMark label={`${word} saved`} />
+            ) : (
+              <Btn variant="outline" icon="camera" label={`${word} photo`} disabled={busy} onPress={() => onTake(slot)} />
+            )}
           </View>
         ))}
       </View>

@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { View } from 'react-native';
 
 import { timeRange } from '../../../shared/crew/format';
-import { Btn, Card, LabeledField, T } from '../../../shared/ui/kit';
+import { Btn, Card, DoneMark, LabeledField, T } from '../../../shared/ui/kit';
 import type { PracticeVisit } from '../client';
 import { canRecordReason } from '../visitRules';
 import type { PracticeWork } from '../work';
@@ -26,12 +26,11 @@ export function RainMoveCard({
         Use the updated arrival time for this visit.
       </T>
       <View style={visitLayout.action}>
-        <Btn
-          variant="outline"
-          label={acknowledged ? 'New time acknowledged' : 'Acknowledge new time'}
-          disabled={acknowledged}
-          onPress={onAcknowledge}
-        />
+        {acknowledged ? (
+          <DoneMark label="New time acknowledged" />
+        ) : (
+          <Btn variant="outline" label="Acknowledge new time" onPress={onAcknowledge} />
+        )}
       </View>
     </Card>
   );
@@ -64,17 +63,23 @@ export function SkippedWindowCard({ work, onRecord }: { work: PracticeWork; onRe
   return (
     <Card>
       <T kind="b">One window is inaccessible</T>
-      {recorded ? null : (
-        <LabeledField multiline label="Why was this window skipped?" value={reason} onChangeText={setReason} />
+      {recorded ? (
+        <View style={visitLayout.action}>
+          <DoneMark label="Skipped window recorded" />
+        </View>
+      ) : (
+        <>
+          <LabeledField multiline label="Why was this window skipped?" value={reason} onChangeText={setReason} />
+          <View style={visitLayout.action}>
+            <Btn
+              variant="outline"
+              label="Record skipped window"
+              disabled={!canRecordReason(reason, work)}
+              onPress={() => onRecord(reason.trim())}
+            />
+          </View>
+        </>
       )}
-      <View style={visitLayout.action}>
-        <Btn
-          variant="outline"
-          label={recorded ? 'Skipped window recorded' : 'Record skipped window'}
-          disabled={!canRecordReason(reason, work)}
-          onPress={() => onRecord(reason.trim())}
-        />
-      </View>
     </Card>
   );
 }

@@ -1,11 +1,11 @@
 // The work at a started visit, in the order it is done: checklist, scenario, photos, note,
 // sign-off, payment, finish.
-import { Btn, Check, Label } from '../../../shared/ui/kit';
+import { Btn, Check, DoneMark, Label } from '../../../shared/ui/kit';
 import type { PracticeVisit } from '../client';
-import { hasPayment, isTicked, missingItems } from '../visitRules';
+import { hasPayment, isTicked, missingItems, type PaymentMethod } from '../visitRules';
 import type { PracticeSlot, PracticeWork } from '../work';
 import { NoteField } from './NoteField';
-import { PaymentCard, type PaymentMethod } from './PaymentCard';
+import { PaymentCard } from './PaymentCard';
 import { PhotoSlots } from './PhotoSlots';
 import { AddonCard, SkippedWindowCard } from './ScenarioCards';
 import { FinishButton } from './FinishButton';
@@ -57,15 +57,11 @@ export function WorkSection({
       <PhotoSlots held={work.photos} busy={photoBusy} onTake={on.photo} />
       <NoteField saved={work.note} onSave={on.note} />
 
-      {visit.requiresSignoff ? (
-        <Btn
-          variant="outline"
-          icon="edit"
-          label={work.signedBy !== undefined ? `Signed by ${work.signedBy}` : 'Record fictional client sign-off'}
-          disabled={work.signedBy !== undefined}
-          onPress={on.signoff}
-        />
-      ) : null}
+      {!visit.requiresSignoff ? null : work.signedBy !== undefined ? (
+        <DoneMark label={`Signed by ${work.signedBy}`} />
+      ) : (
+        <Btn variant="outline" icon="edit" label="Record fictional client sign-off" onPress={on.signoff} />
+      )}
 
       {hasPayment(visit) ? <PaymentCard visit={visit} work={work} online={online} onPay={on.pay} /> : null}
 

@@ -33,6 +33,7 @@ export function Btn({
   doneLabel,
   big = false,
   disabled = false,
+  hint,
 }: {
   label: string;
   onPress?: () => void;
@@ -43,6 +44,8 @@ export function Btn({
   doneLabel?: string;
   big?: boolean;
   disabled?: boolean;
+  /** Read out after the label by screen readers: what a press does, or why it cannot be pressed. */
+  hint?: string;
 }) {
   const { c } = useTheme();
   const [done, setDone] = useState(false);
@@ -65,6 +68,7 @@ export function Btn({
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={shown}
+      accessibilityHint={hint}
       aria-disabled={off}
       disabled={off}
       onPress={press}

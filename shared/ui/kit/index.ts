@@ -5,6 +5,7 @@ export { Card, Kpis, Stat } from './card';
 export { Bubble, Compose } from './chat';
 export { Check } from './check';
 export { Chip, Tag } from './chip';
+export { DoneMark } from './doneMark';
 export { Empty } from './empty';
 export { Fab } from './fab';
 export { Field, LabeledField, type FieldProps } from './field';
