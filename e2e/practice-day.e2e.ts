@@ -119,24 +119,31 @@ test('skipped window: the reason, checklist, photos, finish', async () => {
   await see("TODAY'S ROUTE");
 });
 
-test('the unavailable card shows its warning instead of the button', async () => {
+test('the unavailable card: its warning instead of the card button, then cash as the owner said, and the visit finishes', async () => {
   await openStop(7);
   await press('Start visit');
   await see('The test card is not available for this fictional client. Ask the owner how they will pay.');
   assert.equal(await button('Run Stripe TEST card').count(), 0);
+  await see('Before finishing: checklist, confirmed payment.');
+  assert.equal(await button('Finish visit').isDisabled(), true);
+  await tick(['Trim the front hedges']);
+  await press('Record cash');
+  await see('Practice cash recorded');
+  await press('Finish visit');
+  await see("TODAY'S ROUTE");
 });
 
 test('the route counts and chips follow, and the server holds each accepted change once', async () => {
   await tab('Today');
-  await see('4 of 7 done');
+  await see('5 of 7 done');
   await tab('Schedule');
-  await see('2 of 7 stops left');
+  await see('1 of 7 stops left');
   await see('Finished');
   const stats = server.stats();
-  // 12 + 1 + 8 + 6 + 7 + 1 changes over the six visits worked so far, each applied once.
-  assert.equal(stats.applied.length, 35);
-  assert.equal(new Set(stats.applied).size, 35);
-  assert.equal(new Set(stats.received).size, 35);
+  // 12 + 1 + 8 + 6 + 7 + 4 changes over the six visits worked so far, each applied once.
+  assert.equal(stats.applied.length, 38);
+  assert.equal(new Set(stats.applied).size, 38);
+  assert.equal(new Set(stats.received).size, 38);
   assert.deepEqual(errors, []);
 });
 
@@ -148,6 +155,7 @@ test('without signal: changes wait on the phone, survive a reload, and reach the
   await press('Start visit');
   await tick(['Reattach the downspout', 'Seal the elbow joint']);
   assert.equal(await button('Record cash').isDisabled(), true);
+  await see('No signal. A payment needs signal to be confirmed.');
   await see('3 practice changes are saved on this phone and waiting to sync.');
   assert.equal(server.stats().applied.length, before);
 
@@ -189,7 +197,7 @@ test('sign out and open the same invite again: the day, waiting changes and issu
   await see(/^Today, /);
   await settled(applied + 1);
   await tab('Schedule');
-  await see('2 of 7 stops left');
+  await see('1 of 7 stops left');
   await tab('More');
   await see('Declined by the practice test controls.');
   // The 503s this walk asked the server for show as failed loads; nothing else may.

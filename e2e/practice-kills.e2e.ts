@@ -68,7 +68,7 @@ test(`${KILLS} reloads during synchronisation lose nothing and apply nothing twi
     for (const slot of ['Before', 'After']) {
       const [chooser] = await Promise.all([page.waitForEvent('filechooser'), button(`${slot} photo`).click()]);
       await chooser.setFiles(PHOTO);
-      await button(`${slot} saved`).waitFor();
+      await walk.see(`${slot} saved`);
     }
     await page.getByLabel('Note for the owner').fill(`Stop ${stop}: gate was open.`);
     await button('Save note').click();
