@@ -13,6 +13,7 @@ import {
   Chips,
   Compose,
   DayStrip,
+  DoneMark,
   Empty,
   Fab,
   Field,
@@ -109,6 +110,7 @@ export function KitSections() {
         <Btn label="Big: I'm on my way" big icon="truck" />
         <Btn label="Disabled" disabled />
         <Btn label="Send to office" doneLabel="Sent to office" onPress={() => toast('Sent')} />
+        <DoneMark label="Before saved" />
         <Row2>
           <Btn small label="Small" />
           <Btn small variant="outline" label="Small outline" icon="phone" />

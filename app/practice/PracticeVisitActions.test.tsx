@@ -329,7 +329,10 @@ describe('payment', () => {
     for (const name of names) expect(button(name)).toBeEnabled();
     expect(screen.queryByText(PAYMENT_NEEDS_SIGNAL)).toBeNull();
     await loseSignal();
-    for (const name of names) expect(button(name)).toBeDisabled();
+    for (const name of names) {
+      expect(button(name)).toBeDisabled();
+      expect(button(name).props.accessibilityHint).toBe(PAYMENT_NEEDS_SIGNAL);
+    }
     expect(screen.getByText(PAYMENT_NEEDS_SIGNAL)).toBeOnTheScreen();
     fireEvent.press(signalSwitch());
     await waitFor(() => expect(screen.queryByText(PAYMENT_NEEDS_SIGNAL)).toBeNull());

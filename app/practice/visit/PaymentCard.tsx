@@ -38,7 +38,13 @@ export function PaymentCard({
           <View style={[visitLayout.pair, visitLayout.action]}>
             {view.methods.map((method) => (
               <View key={method} style={visitLayout.half}>
-                <Btn variant="outline" label={LABELS[method]} disabled={!online} onPress={() => onPay(method)} />
+                <Btn
+                  variant="outline"
+                  label={LABELS[method]}
+                  disabled={!online}
+                  hint={online ? undefined : PAYMENT_NEEDS_SIGNAL}
+                  onPress={() => onPay(method)}
+                />
               </View>
             ))}
           </View>
