@@ -68,13 +68,16 @@ export async function launch(): Promise<Browser> {
   });
 }
 
-/** The local practice server serving the practice web build, on the port the build expects. */
+/**
+ * The local practice server serving the practice web build, on the port the build expects;
+ * started for tests, so the walks can switch faults on.
+ */
 export async function startPracticeSite(options: Omit<PracticeServerOptions, 'web' | 'host' | 'origin'> = {}): Promise<PracticeServer> {
   const web = process.env.E2E_PRACTICE_DIR;
   const port = Number(process.env.E2E_PRACTICE_PORT);
   if (!web || !port) throw new Error('Run the browser walks with node e2e/run.mjs, which builds the practice app.');
   const origin = `http://127.0.0.1:${port}`;
-  const server = createPracticeServer({ web, host: '127.0.0.1', origin, ...options });
+  const server = createPracticeServer({ web, host: '127.0.0.1', origin, testing: true, ...options });
   await server.app.listen({ host: '127.0.0.1', port });
   return server;
 }

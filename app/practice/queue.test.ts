@@ -1,6 +1,6 @@
 import { memoryStore } from '../../shared/storage/queue';
 import type { PracticeSession } from './client';
-import { practiceEvent, practiceLocalId, practiceQueue, practiceStorageKey } from './queue';
+import { CHANGE_ID_MAX, practiceEvent, practiceLocalId, practiceQueue, practiceStorageKey } from './queue';
 
 function session(generation: string | number, crewId: string | number): PracticeSession {
   return {
@@ -34,6 +34,18 @@ describe('practiceLocalId', () => {
     const id = practiceLocalId();
     expect(id).toBe(`${(1_700_000_000_000).toString(36)}-${random}`);
     expect(parseInt(id.split('-')[0], 36)).toBe(1_700_000_000_000);
+  });
+
+  it.each([
+    ['the smallest fraction', 2 ** -53],
+    ['the largest fraction', 1 - 2 ** -53],
+    ['a fraction with many digits', 0.1 + 0.2],
+  ])('stays within the longest change id the server takes, at the latest time and %s', (_name, fraction) => {
+    jest.spyOn(Date, 'now').mockReturnValue(Number.MAX_SAFE_INTEGER);
+    jest.spyOn(Math, 'random').mockReturnValue(fraction);
+    const id = practiceLocalId();
+    expect(id.length).toBeGreaterThan(20);
+    expect(id.length).toBeLessThanOrEqual(CHANGE_ID_MAX);
   });
 
   it('differs between calls in the same millisecond', () => {

@@ -8,6 +8,12 @@ export function practiceStorageKey(session: PracticeSession): string {
   return `${session.generation}.${session.crew.id}`;
 }
 
+/**
+ * Longest id `practiceLocalId` can make, with room to spare: a safe-integer time (11 digits), a
+ * hyphen and the digits of a 53-bit random fraction (at most 22). The server refuses longer ids.
+ */
+export const CHANGE_ID_MAX = 64;
+
 /** "{time}-{random}" in base 36; ids of queued changes and stored photos. */
 export function practiceLocalId(): string {
   // Math.random() may give 0, whose text has no digits after the point.

@@ -35,7 +35,7 @@ async function loopback(answer: (req: IncomingMessage, res: ServerResponse) => v
 }
 
 async function practiceServer(): Promise<PracticeServer & { seen: Seen[] }> {
-  const server = createPracticeServer({ now: () => NOW });
+  const server = createPracticeServer({ now: () => NOW, testing: true });
   const seen: Seen[] = [];
   server.app.addHook('onRequest', async (req) => {
     seen.push({ method: req.method, url: req.url, authorization: req.headers.authorization });

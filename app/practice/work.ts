@@ -100,7 +100,21 @@ function endPause(work: PracticeWork, at: number): void {
   delete work.pausedAt;
 }
 
-function apply(work: PracticeWork, event: PracticeEvent, local: boolean): void {
+/** The state of a visit with nothing done yet. */
+export function emptyPracticeWork(): PracticeWork {
+  return {
+    pausedMs: 0,
+    finishPending: false,
+    checks: {},
+    photos: [],
+    note: '',
+    paymentPending: false,
+    rainMoved: false,
+  };
+}
+
+/** Applies one event to `work` in place; `local` marks a change still waiting on the phone. */
+export function applyPracticeEvent(work: PracticeWork, event: PracticeEvent, local: boolean): void {
   const data = isRecord(event.data) ? event.data : {};
   // Events without a usable time cannot move the timer.
   const at = typeof event.occurredAt === 'number' && Number.isFinite(event.occurredAt) ? event.occurredAt : undefined;
@@ -162,15 +176,7 @@ export function practiceWork(
   serverEvents: readonly PracticeEvent[],
   localEvents: readonly PracticeEvent[],
 ): PracticeWork {
-  const work: PracticeWork = {
-    pausedMs: 0,
-    finishPending: false,
-    checks: {},
-    photos: [],
-    note: '',
-    paymentPending: false,
-    rainMoved: false,
-  };
+  const work = emptyPracticeWork();
   const applied = new Set<unknown>();
   const run = (events: readonly PracticeEvent[], local: boolean) => {
     for (const event of eventsOf(events, visitId)) {
@@ -179,7 +185,7 @@ export function practiceWork(
         if (applied.has(event.id)) continue;
         applied.add(event.id);
       }
-      apply(work, event, local);
+      applyPracticeEvent(work, event, local);
     }
   };
   run(serverEvents, false);

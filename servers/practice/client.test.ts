@@ -26,6 +26,7 @@ beforeEach(async () => {
   reachedSleep = new Promise((r) => (reached = r));
   // A held-back answer waits until the test lets it go.
   server = await startPractice({
+    testing: true,
     sleep: () =>
       new Promise<void>((resolve) => {
         held.push(resolve);

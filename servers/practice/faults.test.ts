@@ -2,9 +2,10 @@ import { request } from 'node:http';
 
 import { PRACTICE_CREW, practiceVisits } from './day';
 import { faultsFromArgs, LATE_MS, NO_FAULTS, shareGate } from './faults';
-import { call, change, DAY, day, send, signIn, startPractice } from './harness';
+import { call, change, control, DAY, day, send, signIn, startPractice } from './harness';
 import { parseArgs } from './main';
 import { createPracticeServer, type PracticeServer } from './server';
+import { TEST_HEADER } from './testControls';
 
 const visit = practiceVisits(DAY, PRACTICE_CREW[0].id)[0];
 
@@ -12,13 +13,13 @@ let server: PracticeServer;
 let waits: number[];
 beforeEach(async () => {
   waits = [];
-  server = await startPractice({ sleep: async (ms) => void waits.push(ms) });
+  server = await startPractice({ testing: true, sleep: async (ms) => void waits.push(ms) });
 });
 afterEach(async () => {
   await server.close();
 });
 
-const setFaults = (body: unknown) => call(server, 'POST', '/__test/faults', { json: body });
+const setFaults = (body: unknown) => control(server, 'POST', '/__test/faults', body);
 
 /** A started visit, so that every further tick is a change the server accepts. */
 async function started(): Promise<string> {
@@ -28,23 +29,26 @@ async function started(): Promise<string> {
 }
 const tick = (n: number) => change(visit.id, 'check', { itemId: 'c1', checked: n % 2 === 0 });
 
-/** A request with a Host header of our choosing, which fetch does not allow. */
-function withHost(path: string, host: string): Promise<number> {
-  const url = new URL(`${server.origin()}${path}`);
+/** A GET with headers of our choosing (Host included, which fetch does not allow). */
+function raw(target: PracticeServer, path: string, headers: Record<string, string>): Promise<{ status: number; body: string }> {
+  const url = new URL(`${target.origin()}${path}`);
   return new Promise((resolve, reject) => {
-    const req = request({ host: url.hostname, port: url.port, path, method: 'GET', headers: { host } }, (res) => {
-      res.resume();
-      res.on('end', () => resolve(res.statusCode ?? 0));
+    const req = request({ host: url.hostname, port: url.port, path, method: 'GET', headers }, (res) => {
+      let body = '';
+      res.on('data', (chunk: Buffer) => (body += chunk.toString('utf8')));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, body }));
     });
     req.on('error', reject);
     req.end();
   });
 }
 
+const withHost = async (path: string, host: string) => (await raw(server, path, { host, [TEST_HEADER]: '1' })).status;
+
 describe('fault injection', () => {
   it('is off by default', async () => {
     expect(server.faults()).toEqual(NO_FAULTS);
-    expect((await call(server, 'GET', '/__test/faults')).json()).toEqual(NO_FAULTS);
+    expect((await control(server, 'GET', '/__test/faults')).json()).toEqual(NO_FAULTS);
     const token = await started();
     expect((await day(server, token)).status).toBe(200);
   });
@@ -74,7 +78,7 @@ describe('fault injection', () => {
     const lost = await send(server, token, e);
     expect(lost.status).toBe(502);
     expect(typeof lost.json().message).toBe('string');
-    await call(server, 'DELETE', '/__test/faults');
+    await control(server, 'DELETE', '/__test/faults');
     expect((await send(server, token, e)).json()).toEqual({ state: 'synced' });
     const ids = (await day(server, token)).json().events.map((x: { id: string }) => x.id);
     expect(ids.filter((id: string) => id === e.id)).toHaveLength(1);
@@ -135,7 +139,7 @@ describe('fault injection', () => {
     const d = await day(server, token);
     expect(d.status).toBe(200);
     expect(d.json().generation).not.toBe(body.generation);
-    await call(server, 'DELETE', '/__test/faults');
+    await control(server, 'DELETE', '/__test/faults');
     expect((await day(server, token)).json().generation).toBe(body.generation);
   });
 
@@ -152,7 +156,7 @@ describe('fault injection', () => {
   });
 
   it('takes faults from the start options', async () => {
-    const other = await startPractice({ faults: { eventStatus: 410 } });
+    const other = await startPractice({ testing: true, faults: { eventStatus: 410 } });
     const { token } = await signIn(other);
     expect((await send(other, token, change(visit.id, 'start'))).status).toBe(410);
     await other.close();
@@ -163,11 +167,11 @@ describe('test controls', () => {
   it('count requests and ids, and clear them', async () => {
     const token = await started();
     await send(server, token, { id: 'bad one' });
-    const stats = (await call(server, 'GET', '/__test/stats')).json();
+    const stats = (await control(server, 'GET', '/__test/stats')).json();
     expect(stats.requests).toEqual({ 'sign-in': 1, day: 0, events: 2 });
     expect(stats.received).toHaveLength(2);
     expect(stats.applied).toHaveLength(1);
-    expect((await call(server, 'DELETE', '/__test/stats')).json()).toEqual({
+    expect((await control(server, 'DELETE', '/__test/stats')).json()).toEqual({
       received: [],
       applied: [],
       requests: { 'sign-in': 0, day: 0, events: 0 },
@@ -177,10 +181,10 @@ describe('test controls', () => {
 
   it('reset the practice day and show the current invites', async () => {
     const { token } = await signIn(server);
-    const before = (await call(server, 'GET', '/__test/round')).json();
-    const after = (await call(server, 'POST', '/__test/reset')).json();
+    const before = (await control(server, 'GET', '/__test/round')).json();
+    const after = (await control(server, 'POST', '/__test/reset')).json();
     expect(after.generation).not.toBe(before.generation);
-    expect((await call(server, 'GET', '/__test/round')).json()).toEqual(after);
+    expect((await control(server, 'GET', '/__test/round')).json()).toEqual(after);
     expect((await day(server, token)).status).toBe(410);
   });
 
@@ -190,23 +194,84 @@ describe('test controls', () => {
     expect(await withHost('/__test/stats', 'practice.attacker.example')).toBe(403);
   });
 
+  it('do not exist, nor do faults, on a server not started for tests, whoever asks', async () => {
+    const plain = await startPractice();
+    const { token } = await signIn(plain);
+    for (const [method, path] of [
+      ['GET', '/__test/faults'],
+      ['POST', '/__test/faults'],
+      ['DELETE', '/__test/faults'],
+      ['GET', '/__test/stats'],
+      ['DELETE', '/__test/stats'],
+      ['GET', '/__test/round'],
+      ['POST', '/__test/reset'],
+    ] as const) {
+      expect([method, path, (await control(plain, method, path, { notJson: true })).status]).toEqual([method, path, 404]);
+    }
+    expect(() => plain.setFaults({ notJson: true })).toThrow(/started for tests/);
+    expect((await day(plain, token)).status).toBe(200);
+    await plain.close();
+    expect(() => createPracticeServer({ faults: { eventStatus: 410 } })).toThrow(/started for tests/);
+  });
+
+  // A reverse proxy on this machine (the https setup for phones) connects from loopback and
+  // may pass the Host on: to the server its callers all look local.
+  it('are not reached by a caller from outside through a local proxy', async () => {
+    const proxied = (target: PracticeServer) =>
+      raw(target, '/__test/round', { host: `127.0.0.1:${new URL(target.origin()).port}`, 'x-forwarded-for': '203.0.113.9', [TEST_HEADER]: '1' });
+    const plain = await startPractice();
+    expect((await proxied(plain)).status).toBe(404);
+    await plain.close();
+    // Even on a server started for tests, a forwarded request is turned away.
+    const refused = await proxied(server);
+    expect(refused.status).toBe(403);
+    expect(refused.body).not.toContain(server.round().invites[0].code);
+  });
+
+  it.each<[string, Record<string, string>, string | undefined, number]>([
+    ['a cross-site form post', { 'content-type': 'application/x-www-form-urlencoded', origin: 'https://attacker.example' }, 'reset=1', 403],
+    ['a cross-site plain-text post', { 'content-type': 'text/plain', origin: 'https://attacker.example' }, '{}', 403],
+    ['a post without the test header', { 'content-type': 'application/json' }, '{}', 403],
+    ['a post from another origin with the test header', { 'content-type': 'application/json', origin: 'https://attacker.example', [TEST_HEADER]: '1' }, '{}', 403],
+    ['a form post with the test header', { 'content-type': 'application/x-www-form-urlencoded', [TEST_HEADER]: '1' }, 'reset=1', 415],
+    ['a post without a body', { [TEST_HEADER]: '1' }, undefined, 400],
+  ])('refuse %s and leave the day alone', async (_name, headers, body, status) => {
+    const { token } = await signIn(server);
+    const before = server.round().generation;
+    const res = await call(server, 'POST', '/__test/reset', { headers, body });
+    expect(res.status).toBe(status);
+    expect(res.json()).toEqual({ message: expect.any(String) });
+    expect(server.round().generation).toBe(before);
+    expect((await day(server, token)).status).toBe(200);
+  });
+
+  it('take a JSON post with the test header from their own origin', async () => {
+    const before = server.round().generation;
+    const res = await call(server, 'POST', '/__test/reset', {
+      headers: { origin: server.origin(), [TEST_HEADER]: '1' },
+      json: {},
+    });
+    expect(res.status).toBe(200);
+    expect(res.json().generation).not.toBe(before);
+  });
+
   it('do not exist on a server that is not on loopback', async () => {
-    expect(() => createPracticeServer({ host: '0.0.0.0', faults: { serverErrors: 0.5 } })).toThrow(/loopback/);
+    expect(() => createPracticeServer({ host: '0.0.0.0', testing: true })).toThrow(/loopback/);
     const open = createPracticeServer({ host: '0.0.0.0' });
     // Listening on loopback here only to reach it; the server was built for all addresses.
     await open.app.listen({ host: '127.0.0.1', port: 0 });
-    expect((await call(open, 'GET', '/__test/stats')).status).toBe(404);
-    expect((await call(open, 'POST', '/__test/faults', { json: { notJson: true } })).status).toBe(404);
-    expect(() => open.setFaults({ notJson: true })).toThrow(/loopback/);
+    expect((await control(open, 'GET', '/__test/stats')).status).toBe(404);
+    expect((await control(open, 'POST', '/__test/faults', { notJson: true })).status).toBe(404);
+    expect(() => open.setFaults({ notJson: true })).toThrow(/started for tests/);
     await open.close();
   });
 
-  it('switch off when a server built for loopback listens on every address', async () => {
-    const wide = createPracticeServer({ faults: { eventStatus: 410 } });
+  it('switch off when a server started for tests listens on every address', async () => {
+    const wide = createPracticeServer({ testing: true, faults: { eventStatus: 410 } });
     await wide.app.listen({ host: '0.0.0.0', port: 0 });
     const { token } = await signIn(wide);
     expect((await send(wide, token, change(visit.id, 'start'))).json()).toEqual({ state: 'synced' });
-    expect((await call(wide, 'GET', '/__test/stats')).status).toBe(403);
+    expect((await control(wide, 'GET', '/__test/stats')).status).toBe(403);
     await wide.close();
   });
 });
@@ -225,10 +290,11 @@ describe('shareGate', () => {
 
 describe('command line', () => {
   it('reads options with values, inline values and flags', () => {
-    expect(parseArgs(['--port', '0', '--web=dist', '--reset', '--fail', '0.25', '--event-status', '410'])).toEqual({
+    expect(parseArgs(['--port', '0', '--web=dist', '--reset', '--test', '--fail', '0.25', '--event-status', '410'])).toEqual({
       port: '0',
       web: 'dist',
       reset: true,
+      test: true,
       fail: '0.25',
       'event-status': '410',
     });
@@ -274,7 +340,7 @@ describe('declined kinds', () => {
     expect(refused.json()).toEqual({ state: 'conflict', message: 'Declined by the practice test controls.' });
     expect((await send(server, token, accepted)).json().state).toBe('synced');
 
-    await call(server, 'DELETE', '/__test/faults');
+    await control(server, 'DELETE', '/__test/faults');
     const ids = (await day(server, token)).json().events.map((e: { id: string }) => e.id);
     expect(ids).toHaveLength(2);
     expect(ids).toContain(accepted.id);

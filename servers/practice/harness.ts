@@ -2,6 +2,7 @@
 // loopback port, and requests over real HTTP.
 import type { ServerEvent } from './rules';
 import { createPracticeServer, type PracticeServer, type PracticeServerOptions } from './server';
+import { TEST_HEADER } from './testControls';
 
 /** Mid-morning in New York on a summer day. */
 export const NOW = new Date('2026-07-15T14:00:00Z');
@@ -37,6 +38,14 @@ export async function call(
   const res = await fetch(`${server.origin()}${path}`, { method, headers, body, redirect: 'manual' });
   const text = await res.text();
   return { status: res.status, headers: res.headers, text, json: () => JSON.parse(text) };
+}
+
+/** A test control as the tests call it: the test header, and a JSON body for a POST. */
+export function control(server: PracticeServer, method: 'GET' | 'POST' | 'DELETE', path: string, json?: unknown): Promise<Answer> {
+  return call(server, method, path, {
+    headers: { [TEST_HEADER]: '1' },
+    json: method === 'POST' ? (json ?? {}) : undefined,
+  });
 }
 
 /** JPEG-looking bytes of the given size: start and end markers around filler. */

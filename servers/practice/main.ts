@@ -3,6 +3,7 @@ import { join, resolve } from 'node:path';
 
 import { faultsFromArgs } from './faults';
 import { createPracticeServer, isLoopback, type PracticeRound } from './server';
+import { TEST_HEADER } from './testControls';
 
 const USAGE = `npm run practice-server -- [options]
   --host 127.0.0.1        address to listen on
@@ -13,7 +14,8 @@ const USAGE = `npm run practice-server -- [options]
   --allow-origin <list>   web origins, comma-separated, that may call the API from a browser
   --reset                 end every session: a new practice day with new invites
   --log                   log each request
-Faults, loopback only:
+  --test                  started for tests: faults and test controls, loopback only
+Faults, with --test only:
   --fail <share>          503 for this share of answers, before handling
   --lose <share>          502 for this share of answers, after handling
   --delay <ms> | --late   hold every answer back (--late: 16 s, past the app's timeout)
@@ -21,7 +23,7 @@ Faults, loopback only:
   --event-status 401|403|410   --day-status 409   --day-generation
   --fault-routes sign-in,day,events   routes the share, delay, redirect and not-JSON faults hit`;
 
-const FLAGS = new Set(['reset', 'log', 'help', 'late', 'redirect', 'not-json', 'day-generation']);
+const FLAGS = new Set(['reset', 'log', 'help', 'test', 'late', 'redirect', 'not-json', 'day-generation']);
 const VALUES = new Set([
   'host',
   'port',
@@ -82,7 +84,9 @@ async function main() {
   if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error('--port needs a number from 0 to 65535.');
   const data = resolve(typeof args.data === 'string' ? args.data : 'data');
   const faults = faultsFromArgs(args);
+  const testing = args.test === true;
   const server = createPracticeServer({
+    testing,
     db: join(data, 'practice.db'),
     host,
     origin: typeof args.origin === 'string' ? args.origin : undefined,
@@ -100,8 +104,10 @@ async function main() {
     console.log('Phones need an https origin here: serve it behind https and pass --origin https://…');
   }
   printRound(server.round(), server.fresh);
-  if (isLoopback(host)) {
-    console.log('Test controls (loopback): GET|POST|DELETE /__test/faults, GET|DELETE /__test/stats, GET /__test/round, POST /__test/reset');
+  if (testing) {
+    console.log(
+      `Test controls (loopback, header ${TEST_HEADER}: 1, JSON bodies): GET|POST|DELETE /__test/faults, GET|DELETE /__test/stats, GET /__test/round, POST /__test/reset`,
+    );
     const on = Object.keys(faults);
     if (on.length) console.log(`Faults on: ${on.join(', ')}`);
   }

@@ -1,7 +1,17 @@
 import type { ServerVisit } from './day';
 import { jpeg } from './harness';
 import { practiceWork } from '../../app/practice/work';
-import { judgeEvent, missingItems, NOTE_MAX, PHOTO_MAX_BYTES, type ServerEvent } from './rules';
+import {
+  emptyVisitState,
+  judgeEvent,
+  missingItems,
+  NOTE_MAX,
+  PHOTO_MAX_BYTES,
+  type ServerEvent,
+  VISIT_LIMITS,
+  type VisitState,
+  visitStateOf,
+} from './rules';
 
 function visit(id: string, extra: Partial<ServerVisit> = {}): ServerVisit {
   return {
@@ -56,13 +66,14 @@ const start = (visitId: string) => ev(visitId, 'start');
 
 /** Judges `event` after `prior`, each of which must itself be accepted, as on the server. */
 function judge(prior: ServerEvent[], event: ServerEvent) {
-  const accepted: ServerEvent[] = [];
+  const states = new Map<string, VisitState>();
+  const stateOf = (visitId: string) => states.get(visitId) ?? emptyVisitState();
   for (const p of prior) {
-    const v = judgeEvent(VISITS, accepted, p);
+    const v = judgeEvent(VISITS, stateOf, p);
     if (!v.ok) throw new Error(`prior ${p.kind} on ${p.visitId} was declined: ${v.message}`);
-    accepted.push({ ...p, data: v.data });
+    states.set(p.visitId, v.next!);
   }
-  return judgeEvent(VISITS, accepted, event);
+  return judgeEvent(VISITS, stateOf, event);
 }
 
 describe('judgeEvent accepts', () => {
@@ -223,5 +234,69 @@ describe('finishing', () => {
     expect(scenario('rain_move')).toContain('rain move acknowledgment');
     expect(scenario('addon').slice(4)).toEqual(['add-on decision', 'resume the timer']);
     expect(scenario('skipped_window').slice(4)).toEqual(['skipped window record', 'resume the timer']);
+  });
+});
+
+describe('what one visit may hold', () => {
+  const shot = (slot: string) => ev('full', 'photo', { slot, mime: 'image/jpeg', base64: jpeg(64) });
+  const note = (n: number) => ev('plain', 'note', { text: `Note ${n}` });
+  const tickA = (n: number) => ev('full', 'check', { itemId: 'a', checked: n % 2 === 0 });
+  const pauses = (n: number) => Array.from({ length: n }, (_, i) => ev('plain', i % 2 === 0 ? 'pause' : 'resume'));
+  const times = <T>(n: number, make: (i: number) => T) => Array.from({ length: n }, (_, i) => make(i));
+
+  it.each<[string, ServerEvent[], ServerEvent, RegExp | undefined]>([
+    ['an after photo once the before photo is held', [start('full'), shot('before')], shot('after'), undefined],
+    ['a second before photo', [start('full'), shot('before')], shot('before'), /already has its before photo/],
+    ['a second after photo', [start('full'), shot('before'), shot('after')], shot('after'), /already has its after photo/],
+    ['the last note it may hold', [start('plain'), ...times(VISIT_LIMITS.notes - 1, note)], note(-1), undefined],
+    ['one note more', [start('plain'), ...times(VISIT_LIMITS.notes, note)], note(-1), /as many notes/],
+    ['the last tick it may hold', [start('full'), ...times(VISIT_LIMITS.ticks - 1, tickA)], tickA(1), undefined],
+    ['one tick more', [start('full'), ...times(VISIT_LIMITS.ticks, tickA)], tickA(1), /as many checklist changes/],
+    ['the last change it may hold', [start('plain'), ...pauses(VISIT_LIMITS.changes - 2)], ev('plain', 'note', { text: 'Last.' }), undefined],
+    ['one change more', [start('plain'), ...pauses(VISIT_LIMITS.changes - 1)], ev('plain', 'note', { text: 'More.' }), /as many practice changes/],
+  ])('%s', (_name, prior, event, refusal) => {
+    const verdict = judge(prior, event);
+    if (refusal === undefined) expect(verdict).toMatchObject({ ok: true });
+    else expect(verdict).toMatchObject({ ok: false, state: 'conflict', status: 409, message: expect.stringMatching(refusal) });
+  });
+
+  it('counts per visit: a full visit leaves the others open', () => {
+    const full = [start('plain'), ...times(VISIT_LIMITS.notes, note)];
+    expect(judge([...full, start('window')], ev('window', 'note', { text: 'Another visit.' }))).toMatchObject({ ok: true });
+  });
+});
+
+describe('the visit state kept as changes arrive', () => {
+  it('is what folding the visit’s accepted changes gives, after each change', () => {
+    const events = [
+      start('full'),
+      ev('full', 'check', { itemId: 'a', checked: true }),
+      ev('full', 'pause'),
+      ev('full', 'resume'),
+      ev('full', 'photo', { slot: 'before', mime: 'image/jpeg', base64: jpeg(64) }),
+      ev('full', 'note', { text: ' Hangers loose. ' }),
+      ev('full', 'check', { itemId: 'a', checked: false }),
+      ev('full', 'signoff', { name: 'Fictional Client' }),
+      ev('full', 'payment', { method: 'card' }),
+    ];
+    let state = emptyVisitState();
+    const accepted: ServerEvent[] = [];
+    for (const e of events) {
+      const verdict = judgeEvent(VISITS, () => state, e);
+      if (!verdict.ok) throw new Error(verdict.message);
+      accepted.push({ ...e, data: verdict.data });
+      state = JSON.parse(JSON.stringify(verdict.next));
+      expect(state).toEqual(JSON.parse(JSON.stringify(visitStateOf(accepted))));
+      expect(state.work).toEqual(JSON.parse(JSON.stringify(practiceWork('full', accepted, []))));
+    }
+    expect(state.held).toEqual({ changes: events.length, notes: 1, ticks: 2 });
+    expect(state.work).toMatchObject({ note: 'Hangers loose.', payment: 'card', photos: ['before'], checks: { a: false } });
+  });
+
+  it('leaves the state it was given as it was', () => {
+    const state = emptyVisitState();
+    const verdict = judgeEvent(VISITS, () => state, start('plain'));
+    expect(verdict).toMatchObject({ ok: true, next: { work: { startedAt: expect.any(Number) } } });
+    expect(state).toEqual(emptyVisitState());
   });
 });

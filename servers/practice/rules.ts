@@ -1,7 +1,8 @@
-// What the practice server accepts. Every change is judged against the changes already
-// accepted for the visit, folded by the app's own work model so both sides read them alike.
+// What the practice server accepts. Every change is judged against its own visit's state: the
+// changes accepted for that visit, folded by the app's own work model so both sides read them
+// alike, and kept as it changes so that a change costs the same however many came before.
 import type { PracticeEvent } from '../../app/practice/client';
-import { practiceWork, type PracticeWork } from '../../app/practice/work';
+import { applyPracticeEvent, emptyPracticeWork, type PracticeWork } from '../../app/practice/work';
 import type { ServerVisit } from './day';
 
 export type ServerEvent = PracticeEvent;
@@ -27,6 +28,42 @@ export const NOTE_MAX = 1500;
 export const SKIP_NOTE_MAX = 500;
 export const NAME_MAX = 200;
 
+/**
+ * What one visit may hold. Far above a real day's work (a few ticks, a note or two), low enough
+ * that a phone sending changes in a loop cannot fill the disk or make the day answer huge.
+ * Photos are bounded by their slots: one before and one after.
+ */
+export const VISIT_LIMITS = { changes: 1000, notes: 100, ticks: 500 } as const;
+
+/** A visit's accepted changes, folded, and how many of each bounded kind it holds. */
+export type VisitState = {
+  work: PracticeWork;
+  held: { changes: number; notes: number; ticks: number };
+};
+
+export function emptyVisitState(): VisitState {
+  return { work: emptyPracticeWork(), held: { changes: 0, notes: 0, ticks: 0 } };
+}
+
+/** The state after one more accepted change; `state` itself is left as it was. */
+export function nextVisitState(state: VisitState, e: ServerEvent): VisitState {
+  const work = structuredClone(state.work);
+  applyPracticeEvent(work, e, false);
+  return {
+    work,
+    held: {
+      changes: state.held.changes + 1,
+      notes: state.held.notes + (e.kind === 'note' ? 1 : 0),
+      ticks: state.held.ticks + (e.kind === 'check' ? 1 : 0),
+    },
+  };
+}
+
+/** The state of a visit from its accepted changes, in order (for a store written before states were kept). */
+export function visitStateOf(accepted: readonly ServerEvent[]): VisitState {
+  return accepted.reduce(nextVisitState, emptyVisitState());
+}
+
 /** What still stands between the visit and its finish, in the words the crew member reads. */
 export function missingItems(visit: ServerVisit, work: PracticeWork): string[] {
   const missing: string[] = [];
@@ -50,7 +87,7 @@ export function visitClosed(visit: ServerVisit, work: PracticeWork): boolean {
 export type Decline = { state: 'failed' | 'conflict'; status: number; message: string };
 
 export type Verdict =
-  | { ok: true; data: Record<string, unknown>; photo?: Buffer }
+  | { ok: true; data: Record<string, unknown>; photo?: Buffer; next?: VisitState }
   | ({ ok: false } & Decline);
 
 const failed = (message: string, status = 422): Verdict => ({ ok: false, state: 'failed', status, message });
@@ -139,12 +176,17 @@ function shape(visit: ServerVisit, e: ServerEvent): Verdict {
 }
 
 /** Whether the change may follow what the visit has so far. */
-function fits(visit: ServerVisit, work: PracticeWork, e: ServerEvent): Decline | undefined {
+function fits(visit: ServerVisit, { work, held }: VisitState, e: ServerEvent): Decline | undefined {
   if (visitClosed(visit, work)) return { state: 'conflict', status: 409, message: 'This visit is already closed.' };
   const started = work.startedAt !== undefined;
   const notStarted = { state: 'conflict', status: 409, message: 'Start this visit first.' } as const;
   const no = (message: string): Decline => ({ state: 'conflict', status: 409, message });
   const d = e.data;
+  if (held.changes >= VISIT_LIMITS.changes) return no('This visit holds as many practice changes as it can take.');
+  if (e.kind === 'note' && held.notes >= VISIT_LIMITS.notes) return no('This visit holds as many notes as it can take.');
+  if (e.kind === 'check' && held.ticks >= VISIT_LIMITS.ticks) {
+    return no('This visit holds as many checklist changes as it can take.');
+  }
   switch (e.kind) {
     case 'start':
       if (visit.scenario === 'client_not_home') {
@@ -192,22 +234,32 @@ function fits(visit: ServerVisit, work: PracticeWork, e: ServerEvent): Decline |
     case 'rain_move':
       if (visit.scenario !== 'rain_move') return no('This visit was not moved for rain.');
       return undefined;
+    case 'photo':
+      if (!started) return notStarted;
+      if (work.photos.includes(d.slot as 'before' | 'after')) return no(`This visit already has its ${d.slot} photo.`);
+      return undefined;
     default:
-      // check, photo, note, signoff: the work of a visit under way.
+      // check, note, signoff: the work of a visit under way.
       return started ? undefined : notStarted;
   }
 }
 
 /**
- * Judges one change against the crew member's visits and the changes accepted so far (in order).
- * On acceptance returns the data to keep (a photo's bytes apart from it).
+ * Judges one change against the crew member's visits and the state of its visit. On acceptance
+ * returns the data to keep (a photo's bytes apart from it) and the visit's state after it.
  */
-export function judgeEvent(visits: readonly ServerVisit[], accepted: readonly ServerEvent[], e: ServerEvent): Verdict {
+export function judgeEvent(
+  visits: readonly ServerVisit[],
+  stateOf: (visitId: string) => VisitState,
+  e: ServerEvent,
+): Verdict {
   const visit = visits.find((v) => v.id === e.visitId);
   if (!visit) return failed('This visit is not on your practice day.', 404);
   if (!(EVENT_KINDS as readonly string[]).includes(e.kind)) return failed('This kind of practice change is not known.');
   const verdict = shape(visit, e);
   if (!verdict.ok) return verdict;
-  const decline = fits(visit, practiceWork(visit.id, accepted, []), e);
-  return decline ? { ok: false, ...decline } : verdict;
+  const state = stateOf(visit.id);
+  const decline = fits(visit, state, e);
+  if (decline) return { ok: false, ...decline };
+  return { ...verdict, next: nextVisitState(state, { ...e, data: verdict.data }) };
 }

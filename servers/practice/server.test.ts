@@ -1,12 +1,16 @@
+import { once } from 'node:events';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { PRACTICE_CREW, practiceVisits, type ServerVisit } from './day';
 import { call, change, DAY, day, jpeg, NOW, send, signIn, startPractice } from './harness';
 import type { ServerEvent } from './rules';
+import { CHANGE_ID_MAX } from '../../app/practice/queue';
 import type { PracticeServer } from './server';
 import { tokenHash } from './store';
+import { SERVER_TIMEOUTS } from './timeouts';
 
 let server: PracticeServer;
 beforeEach(async () => {
@@ -346,5 +350,102 @@ describe('the practice day', () => {
       expect((await send(server, token, change(v.id, 'note', { text: 'Late note.' }))).json().state).toBe('conflict');
     }
     expect((await day(server, token)).json().events.map((e: ServerEvent) => e.id)).toEqual(sent);
+  });
+});
+
+describe('under attack', () => {
+  const post = (payload: unknown, authorization?: string) =>
+    call(server, 'POST', '/api/practice/events', { headers: authorization ? { authorization } : {}, json: payload });
+
+  it('keeps nothing of a flood of posts without a session, however long their ids', async () => {
+    const huge = 'x'.repeat(900 * 1024);
+    for (const authorization of [undefined, 'Bearer nobody', `Bearer ${'t'.repeat(4096)}`]) {
+      for (let i = 0; i < 20; i++) {
+        const res = await post({ id: `${huge}${i}`, visitId: 'v', kind: 'start', occurredAt: 1, data: {} }, authorization);
+        expect(res.status).toBe(401);
+      }
+    }
+    const stats = server.stats();
+    expect(stats.requests.events).toBe(60);
+    expect(stats.received).toEqual([]);
+    expect(stats.applied).toEqual([]);
+  });
+
+  it.each([
+    ['the longest change id', { id: 'i'.repeat(CHANGE_ID_MAX) }, 200, true],
+    ['a change id one longer', { id: 'i'.repeat(CHANGE_ID_MAX + 1) }, 400, false],
+    // Received from the phone, and declined for good.
+    ['a visit id far longer than any visit’s', { visitId: 'v'.repeat(65) }, 400, true],
+  ])('takes %s or declines it for good', async (_name, extra, status, noted) => {
+    const { token } = await signIn(server);
+    const e = { ...change(firstVisit().id, 'start'), ...extra };
+    const res = await send(server, token, e);
+    expect(res.status).toBe(status);
+    expect(res.json()).toEqual(status === 200 ? { state: 'synced' } : { state: 'failed', message: expect.stringMatching(/not valid/) });
+    expect(server.stats().received).toEqual(noted ? [e.id] : []);
+    expect(server.stats().applied).toEqual(status === 200 ? [e.id] : []);
+  });
+
+  it('keeps only the latest ids of a signed-in phone, applied ones too', async () => {
+    const bounded = await startPractice({ statsKept: 5 });
+    const { token } = await signIn(bounded);
+    const v = firstVisit();
+    const sent = [change(v.id, 'start'), ...Array.from({ length: 8 }, (_, i) => change(v.id, 'check', { itemId: 'c1', checked: i % 2 === 0 }))];
+    for (const e of sent) expect((await send(bounded, token, e)).json()).toEqual({ state: 'synced' });
+    // Declined changes on a visit that is not on the day: received, never stored.
+    const stray = Array.from({ length: 3 }, () => change('nowhere', 'start'));
+    for (const e of stray) expect((await send(bounded, token, e)).status).toBe(404);
+    const stats = bounded.stats();
+    expect(stats.received).toEqual([...sent, ...stray].map((e) => e.id).slice(-5));
+    expect(stats.applied).toEqual(sent.map((e) => e.id).slice(-5));
+    await bounded.close();
+  });
+
+  it('judges a change by the visit state kept in the store, or by the visit’s changes in a store from before', async () => {
+    const { token } = await signIn(server);
+    const seat = { generation: server.round().generation, crewId: PRACTICE_CREW[0].id };
+    const [first, second] = practiceVisits(DAY, PRACTICE_CREW[0].id);
+    // Written as an older server did: the change without the visit's state.
+    server.store.addEvent(seat, change(second.id, 'start'));
+    expect(server.store.visitState(seat, second.id)).toBeUndefined();
+    expect((await send(server, token, change(second.id, 'pause'))).json()).toEqual({ state: 'synced' });
+    expect(server.store.visitState(seat, second.id)?.held.changes).toBe(2);
+
+    expect((await send(server, token, change(first.id, 'start'))).json()).toEqual({ state: 'synced' });
+    const photo = () => change(first.id, 'photo', { slot: 'before', mime: 'image/jpeg', base64: jpeg(256) });
+    expect((await send(server, token, photo())).json()).toEqual({ state: 'synced' });
+    const again = await send(server, token, photo());
+    expect([again.status, again.json()]).toEqual([409, { state: 'conflict', message: 'This visit already has its before photo.' }]);
+    expect(server.store.visitState(seat, first.id)).toMatchObject({ work: { photos: ['before'] }, held: { changes: 2 } });
+  });
+});
+
+describe('slow clients', () => {
+  it('are given the default deadlines for the head and the whole request', () => {
+    expect(server.app.server.headersTimeout).toBe(SERVER_TIMEOUTS.headersMs);
+    expect(server.app.server.requestTimeout).toBe(SERVER_TIMEOUTS.requestMs);
+    expect(server.app.server.keepAliveTimeout).toBe(SERVER_TIMEOUTS.keepAliveMs);
+  });
+
+  /** Opens a socket, writes `sent` and never more; resolves with what came back once the server closed it. */
+  async function stall(target: PracticeServer, sent: string): Promise<string> {
+    const { port } = new URL(target.origin());
+    const socket = connect(Number(port), '127.0.0.1');
+    let answer = '';
+    socket.on('data', (chunk) => (answer += chunk.toString('utf8')));
+    socket.write(sent);
+    await once(socket, 'close');
+    return answer;
+  }
+
+  it.each([
+    ['half a request head', 'POST /api/practice/events HTTP/1.1\r\nHost: 127.0.0.1\r\n'],
+    ['a head and part of the body', 'POST /api/practice/events HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nContent-Length: 500\r\n\r\n{"id":'],
+  ])('are cut off when %s never finishes', async (_name, sent) => {
+    const quick = await startPractice({ timeouts: { headersMs: 200, requestMs: 400, checkEveryMs: 50 } });
+    const answer = await stall(quick, sent);
+    expect(answer).toMatch(/^HTTP\/1\.1 408/);
+    expect(quick.stats().received).toEqual([]);
+    await quick.close();
   });
 });

@@ -1,9 +1,11 @@
 // The local practice server: invites, sessions, the fictional day and the changes crew
-// members send from the practice app, with fault injection for tests on loopback.
+// members send from the practice app. Started for tests (and only then), it also takes faults
+// and serves test controls, on loopback only.
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import type { AddressInfo } from 'node:net';
 
 import { practiceOrigin } from '../../app/practice/invite';
+import { CHANGE_ID_MAX } from '../../app/practice/queue';
 import { localDate } from './clock';
 import { crewMember, PRACTICE_BUSINESS_ID, PRACTICE_BUSINESS_NAME, practiceVisits } from './day';
 import {
@@ -16,8 +18,10 @@ import {
   shareGate,
   withFaults,
 } from './faults';
-import { judgeEvent, type ServerEvent } from './rules';
+import { judgeEvent, type ServerEvent, type VisitState, visitStateOf } from './rules';
 import { type Generation, openPracticeStore, type PracticeStore, type Seat } from './store';
+import { guardTestControls, isLoopback, listensOnLoopback } from './testControls';
+import { type ServerTimeouts, timeoutOptions } from './timeouts';
 import { serveWebBuild } from './web';
 
 export type PracticeServerOptions = {
@@ -25,13 +29,22 @@ export type PracticeServerOptions = {
   db?: string;
   /** The store to use instead of opening `db`; it is not closed with the server. */
   store?: PracticeStore;
-  /** Host the server will listen on; fault injection and the test routes exist only on loopback. */
+  /** Host the server will listen on; a server started for tests must listen on loopback. */
   host?: string;
+  /**
+   * Started for tests: takes faults and serves the test controls (/__test/…). Never for a
+   * server that phones or browsers reach, even through a proxy on the same machine.
+   */
+  testing?: boolean;
+  /** How many ids each statistics list keeps (STATS_KEPT); tests lower it. */
+  statsKept?: number;
+  /** How long the server waits on slow clients; tests shorten them. */
+  timeouts?: Partial<ServerTimeouts>;
   /** Origin printed in web invite links; by default the address the server listens on. */
   origin?: string;
   /** Folder of the app's web build to serve. */
   web?: string;
-  /** Faults switched on from the start. */
+  /** Faults switched on from the start; only with `testing`. */
   faults?: Partial<Faults>;
   /** Web origins allowed to call the API from a browser (a development app on another port). */
   allowOrigins?: string[];
@@ -48,9 +61,12 @@ export type InviteLink = { crewId: string; memberName: string; code: string; app
 export type PracticeRound = { generation: string; day: string; invites: InviteLink[] };
 
 export type PracticeStats = {
-  /** Every event id received on the events route, in order, repeats and declined ones included. */
+  /**
+   * The event ids received from signed-in phones on the events route, in order, repeats and
+   * declined ones included; only the latest (STATS_KEPT unless started with another bound).
+   */
   received: string[];
-  /** Every event id stored, in order, each once. */
+  /** The event ids stored, in order, each once; only the latest, as for `received`. */
   applied: string[];
   /** Requests per route, faulted ones included. */
   requests: Record<FaultRoute, number>;
@@ -78,21 +94,19 @@ export type PracticeServer = {
 
 export const APP_LINK = 'tavori-crew-practice://invite?code=';
 const BODY_LIMIT = 1024 * 1024;
+/** How many ids each statistics list keeps; older ones make way. */
+export const STATS_KEPT = 10_000;
+/** Longest visit id the server hands out is far below this. */
+const VISIT_ID_MAX = 64;
+const NOT_FOR_TESTS = 'Faults and test controls need a server started for tests (testing: true, --test).';
+
 const INVITE_PATTERN = '^[A-Za-z0-9_-]{20,160}$';
 
 const ENDED = 'This practice session ended. Open a fresh invite from the office.';
 const UNKNOWN_SESSION = 'This practice session is not known. Open a fresh invite from the office.';
 const NO_BEARER = 'Sign in with a practice invite first.';
 
-/** Whether a host name (or a Host header, port included) is a loopback address. */
-export function isLoopback(host: string | undefined): boolean {
-  if (!host) return false;
-  let h = host.trim().toLowerCase();
-  if (h.startsWith('[')) h = h.slice(1, h.indexOf(']') === -1 ? undefined : h.indexOf(']'));
-  else if (h.split(':').length === 2) h = h.split(':')[0];
-  if (h.startsWith('::ffff:')) h = h.slice('::ffff:'.length);
-  return h === 'localhost' || h === '::1' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(h);
-}
+export { isLoopback };
 
 const apiRoute = (url: string): FaultRoute | undefined => {
   const path = url.split('?')[0];
@@ -106,8 +120,8 @@ const EVENT_SCHEMA = {
   type: 'object',
   required: ['id', 'visitId', 'kind', 'occurredAt', 'data'],
   properties: {
-    id: { type: 'string', minLength: 1, maxLength: 200 },
-    visitId: { type: 'string', minLength: 1, maxLength: 200 },
+    id: { type: 'string', minLength: 1, maxLength: CHANGE_ID_MAX },
+    visitId: { type: 'string', minLength: 1, maxLength: VISIT_ID_MAX },
     kind: { type: 'string', minLength: 1, maxLength: 40 },
     occurredAt: { type: 'number', minimum: 0 },
     data: { type: 'object' },
@@ -142,9 +156,9 @@ function messageOf(err: FastifyError, route: FaultRoute | undefined): string {
 export function createPracticeServer(options: PracticeServerOptions = {}): PracticeServer {
   const host = options.host ?? '127.0.0.1';
   const loopback = isLoopback(host);
-  if (!loopback && options.faults && anyFault(withFaults(NO_FAULTS, options.faults))) {
-    throw new Error('Fault injection runs only on a loopback host.');
-  }
+  const testing = options.testing === true;
+  if (testing && !loopback) throw new Error('A server started for tests listens only on a loopback host.');
+  if (!testing && options.faults && anyFault(withFaults(NO_FAULTS, options.faults))) throw new Error(NOT_FOR_TESTS);
   const now = options.now ?? (() => new Date());
   const sleep = options.sleep ?? ((ms: number) => new Promise<void>((r) => setTimeout(r, ms)));
   const store = options.store ?? openPracticeStore(options.db ?? ':memory:');
@@ -153,7 +167,7 @@ export function createPracticeServer(options: PracticeServerOptions = {}): Pract
   const linkOrigin = options.origin === undefined ? undefined : (practiceOrigin(true, options.origin) as string);
   const allowOrigins = new Set((options.allowOrigins ?? []).map((o) => o.toLowerCase().replace(/\/$/, '')));
 
-  let faults = loopback ? withFaults(NO_FAULTS, options.faults ?? {}) : { ...NO_FAULTS };
+  let faults = testing ? withFaults(NO_FAULTS, options.faults ?? {}) : { ...NO_FAULTS };
   const gates = { serverErrors: shareGate(), lostAnswers: shareGate() };
   const emptyStats = (): PracticeStats => ({
     received: [],
@@ -162,6 +176,11 @@ export function createPracticeServer(options: PracticeServerOptions = {}): Pract
     redirectsFollowed: 0,
   });
   let stats = emptyStats();
+  const statsKept = options.statsKept ?? STATS_KEPT;
+  const keep = (list: string[], id: string) => {
+    list.push(id);
+    if (list.length > statsKept) list.splice(0, list.length - statsKept);
+  };
 
   // A generation serves one day; a stored one from an earlier day gives way to today's.
   const today = localDate(now());
@@ -176,6 +195,7 @@ export function createPracticeServer(options: PracticeServerOptions = {}): Pract
     // busy for a moment, and close would then wait out the keep-alive time.
     forceCloseConnections: true,
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
+    ...timeoutOptions(options.timeouts),
   });
 
   const current = (): Generation => {
@@ -213,12 +233,9 @@ export function createPracticeServer(options: PracticeServerOptions = {}): Pract
   const seats = new WeakMap<FastifyRequest, Seat>();
   const preempted = new WeakSet<FastifyRequest>();
 
-  // Decided by the address actually listened on, so a server built for loopback but opened to
-  // the network drops its faults and test controls.
-  const onLoopback = (): boolean => {
-    const address = app.server.address();
-    return address !== null && typeof address === 'object' ? isLoopback(address.address) : loopback;
-  };
+  // Decided by the address actually listened on, so a test server opened to the network drops
+  // its faults and test controls.
+  const onLoopback = (): boolean => testing && (app.server.listening ? listensOnLoopback(app) : loopback);
   const faultsOn = (route: FaultRoute | undefined): route is FaultRoute =>
     route !== undefined && faults.routes.includes(route) && onLoopback();
 
@@ -266,19 +283,26 @@ export function createPracticeServer(options: PracticeServerOptions = {}): Pract
     }
   };
 
+  const bearer = (request: FastifyRequest): string | undefined =>
+    /^Bearer[ ]+([A-Za-z0-9._~+/=-]+)$/i.exec((request.headers.authorization ?? '').trim())?.[1];
+
   const authenticate = async (request: FastifyRequest, reply: FastifyReply) => {
-    const header = request.headers.authorization ?? '';
-    const m = /^Bearer[ ]+([A-Za-z0-9._~+/=-]+)$/i.exec(header.trim());
-    if (!m) return reply.code(401).header('www-authenticate', 'Bearer').send({ message: NO_BEARER });
-    const seat = store.session(m[1]);
+    const token = bearer(request);
+    if (!token) return reply.code(401).header('www-authenticate', 'Bearer').send({ message: NO_BEARER });
+    const seat = store.session(token);
     if (!seat) return reply.code(401).header('www-authenticate', 'Bearer').send({ message: UNKNOWN_SESSION });
     if (seat.generation !== current().id) return reply.code(410).send({ message: ENDED });
     seats.set(request, seat);
   };
 
+  // Runs before the faults, which stand in front of the server, but keeps an id only from a
+  // phone with a session of the current day: nothing a stranger sends is kept.
   const noteReceived = async (request: FastifyRequest) => {
     const body = request.body as { id?: unknown } | undefined;
-    if (body && typeof body === 'object' && typeof body.id === 'string') stats.received.push(body.id);
+    if (!body || typeof body !== 'object' || typeof body.id !== 'string' || body.id.length > CHANGE_ID_MAX) return;
+    const token = bearer(request);
+    const seat = token === undefined ? undefined : store.session(token);
+    if (seat && seat.generation === current().id) keep(stats.received, body.id);
   };
 
   app.addHook('onSend', async (request, reply, payload) => {
@@ -370,10 +394,13 @@ export function createPracticeServer(options: PracticeServerOptions = {}): Pract
         if (onLoopback() && faults.declineKinds.includes(e.kind)) {
           return { status: 409, state: 'conflict', message: DECLINED_BY_TEST };
         }
-        const verdict = judgeEvent(practiceVisits(current().day, seat.crewId), store.events(seat), e);
+        // A store written before visit states were kept folds the visit's changes once.
+        const stateOf = (visitId: string): VisitState =>
+          store.visitState(seat, visitId) ?? visitStateOf(store.visitEvents(seat, visitId));
+        const verdict = judgeEvent(practiceVisits(current().day, seat.crewId), stateOf, e);
         if (!verdict.ok) return { status: verdict.status, state: verdict.state, message: verdict.message };
-        store.addEvent(seat, { ...e, data: verdict.data }, verdict.photo, now().getTime());
-        stats.applied.push(e.id);
+        store.addEvent(seat, { ...e, data: verdict.data }, verdict.photo, now().getTime(), verdict.next);
+        keep(stats.applied, e.id);
         return { status: 200, state: 'synced' };
       });
       const { status, ...body } = answer;
@@ -405,7 +432,7 @@ export function createPracticeServer(options: PracticeServerOptions = {}): Pract
     round,
     faults: () => withFaults(faults, {}),
     setFaults(change) {
-      if (!loopback) throw new Error('Fault injection runs only on a loopback host.');
+      if (!testing) throw new Error(NOT_FOR_TESTS);
       faults = withFaults(faults, change);
       return withFaults(faults, {});
     },
@@ -429,16 +456,12 @@ export function createPracticeServer(options: PracticeServerOptions = {}): Pract
     },
   };
 
-  if (loopback) {
-    // Test controls: only on a loopback server, only from loopback and only under a loopback
-    // Host name, so a web page elsewhere cannot reach them through a rebound name.
+  if (testing) {
+    // Test controls: on a server started for tests only, behind the checks of testControls.
+    // Every change takes a JSON body.
+    const change = { type: 'object' } as const;
     app.register(async (scope) => {
-      scope.addHook('onRequest', async (request, reply) => {
-        const local = onLoopback() && isLoopback(request.socket.remoteAddress ?? request.ip);
-        if (!local || !isLoopback(request.headers.host)) {
-          return reply.code(403).send({ message: 'Test controls answer only on loopback.' });
-        }
-      });
+      scope.addHook('onRequest', guardTestControls(app, origin));
       scope.get('/__test/faults', async () => admin.faults());
       scope.post('/__test/faults', { schema: { body: FAULTS_SCHEMA } }, async (request) =>
         admin.setFaults(request.body as Partial<Faults>),
@@ -450,7 +473,7 @@ export function createPracticeServer(options: PracticeServerOptions = {}): Pract
         return admin.stats();
       });
       scope.get('/__test/round', async () => round());
-      scope.post('/__test/reset', async () => admin.reset());
+      scope.post('/__test/reset', { schema: { body: change } }, async () => admin.reset());
     });
   }
 

@@ -1,12 +1,13 @@
 // The practice server's state in SQLite: generations of the practice day, their invites,
-// sessions (kept only as token hashes) and the accepted changes in the order they arrived.
+// sessions (kept only as token hashes), the accepted changes in the order they arrived, and
+// each visit's state after its latest change (written with that change, in one transaction).
 import Database from 'better-sqlite3';
 import { createHash, randomBytes } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 
 import { PRACTICE_CREW } from './day';
-import type { ServerEvent } from './rules';
+import type { ServerEvent, VisitState } from './rules';
 
 export type Generation = { id: string; day: string; startedAt: number };
 export type Invite = { code: string; crewId: string; generation: string };
@@ -24,7 +25,12 @@ export type PracticeStore = {
   session(token: string): Seat | undefined;
   events(seat: Seat): ServerEvent[];
   event(seat: Seat, id: string): ServerEvent | undefined;
-  addEvent(seat: Seat, event: ServerEvent, photo?: Buffer, at?: number): void;
+  /** One visit's accepted changes, in order. */
+  visitEvents(seat: Seat, visitId: string): ServerEvent[];
+  /** The visit's state as kept with its latest change; none when nothing was kept with one. */
+  visitState(seat: Seat, visitId: string): VisitState | undefined;
+  /** Keeps a change, its photo and the visit's state after it, all or nothing. */
+  addEvent(seat: Seat, event: ServerEvent, photo?: Buffer, at?: number, state?: VisitState): void;
   photo(seat: Seat, eventId: string): Buffer | undefined;
   /** Runs `fn` in one transaction. */
   atomically<T>(fn: () => T): T;
@@ -77,6 +83,14 @@ CREATE TABLE IF NOT EXISTS photos (
   bytes BLOB NOT NULL,
   PRIMARY KEY (generation, crew_id, event_id)
 );
+CREATE INDEX IF NOT EXISTS events_by_visit ON events (generation, crew_id, visit_id, seq);
+CREATE TABLE IF NOT EXISTS visit_states (
+  generation TEXT NOT NULL,
+  crew_id TEXT NOT NULL,
+  visit_id TEXT NOT NULL,
+  state TEXT NOT NULL,
+  PRIMARY KEY (generation, crew_id, visit_id)
+);
 `;
 
 type EventRow = { id: string; visit_id: string; kind: string; occurred_at: number; data: string };
@@ -121,6 +135,16 @@ export function openPracticeStore(file: string): PracticeStore {
     ),
     event: db.prepare<[string, string, string], EventRow>(
       'SELECT id, visit_id, kind, occurred_at, data FROM events WHERE generation = ? AND crew_id = ? AND id = ?',
+    ),
+    visitEvents: db.prepare<[string, string, string], EventRow>(
+      'SELECT id, visit_id, kind, occurred_at, data FROM events WHERE generation = ? AND crew_id = ? AND visit_id = ? ORDER BY seq',
+    ),
+    visitState: db.prepare<[string, string, string], { state: string }>(
+      'SELECT state FROM visit_states WHERE generation = ? AND crew_id = ? AND visit_id = ?',
+    ),
+    putVisitState: db.prepare<[string, string, string, string]>(
+      'INSERT INTO visit_states (generation, crew_id, visit_id, state) VALUES (?, ?, ?, ?) ' +
+        'ON CONFLICT (generation, crew_id, visit_id) DO UPDATE SET state = excluded.state',
     ),
     addEvent: db.prepare<[string, string, string, string, string, number, string, number]>(
       'INSERT INTO events (generation, crew_id, id, visit_id, kind, occurred_at, data, received_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
@@ -173,10 +197,18 @@ export function openPracticeStore(file: string): PracticeStore {
       const r = q.event.get(seat.generation, seat.crewId, id);
       return r ? toEvent(r) : undefined;
     },
-    addEvent(seat, e, photo, at = Date.now()) {
+    visitEvents(seat, visitId) {
+      return q.visitEvents.all(seat.generation, seat.crewId, visitId).map(toEvent);
+    },
+    visitState(seat, visitId) {
+      const r = q.visitState.get(seat.generation, seat.crewId, visitId);
+      return r ? (JSON.parse(r.state) as VisitState) : undefined;
+    },
+    addEvent(seat, e, photo, at = Date.now(), state) {
       atomically(() => {
         q.addEvent.run(seat.generation, seat.crewId, e.id, e.visitId, e.kind, e.occurredAt, JSON.stringify(e.data), at);
         if (photo) q.addPhoto.run(seat.generation, seat.crewId, e.id, photo);
+        if (state) q.putVisitState.run(seat.generation, seat.crewId, e.visitId, JSON.stringify(state));
       });
     },
     photo(seat, eventId) {

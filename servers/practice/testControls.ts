@@ -1,0 +1,58 @@
+// The gate in front of a server's test controls (faults, statistics, resets, invite lists).
+// They exist only on a server started for tests, and even there answer only a caller that a
+// web page cannot impersonate:
+// - the server listens on loopback, the socket comes from loopback and the Host header names
+//   loopback (a page on another site cannot reach them through a rebound name);
+// - the request carries the TEST_HEADER, which a cross-site form or a simple request cannot
+//   send (setting it makes the browser ask first, and nothing here answers that question);
+// - a browser's Origin, when sent, is the server's own;
+// - a change is a JSON body sent as application/json (routes declare a body schema).
+// A reverse proxy on the same machine passes the loopback checks for every outside caller,
+// which is why the controls must not exist at all unless the server was started for tests.
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+
+/** The header every test control needs: `x-practice-test: 1`. */
+export const TEST_HEADER = 'x-practice-test';
+
+const PROXY_HEADERS = ['forwarded', 'x-forwarded-for', 'x-forwarded-host', 'x-real-ip', 'via'];
+
+/** Whether a host name (or a Host header, port included) is a loopback address. */
+export function isLoopback(host: string | undefined): boolean {
+  if (!host) return false;
+  let h = host.trim().toLowerCase();
+  if (h.startsWith('[')) h = h.slice(1, h.indexOf(']') === -1 ? undefined : h.indexOf(']'));
+  else if (h.split(':').length === 2) h = h.split(':')[0];
+  if (h.startsWith('::ffff:')) h = h.slice('::ffff:'.length);
+  return h === 'localhost' || h === '::1' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(h);
+}
+
+/** Whether the server actually listens on a loopback address. */
+export function listensOnLoopback(app: FastifyInstance): boolean {
+  const address = app.server.address();
+  return address !== null && typeof address === 'object' && isLoopback(address.address);
+}
+
+/**
+ * Why a request may not reach a test control, or undefined when it may. `ownOrigin` is the
+ * origin the server is reached under (its web links' origin).
+ */
+export function testControlRefusal(app: FastifyInstance, request: FastifyRequest, ownOrigin: string): string | undefined {
+  const local = listensOnLoopback(app) && isLoopback(request.socket.remoteAddress);
+  if (!local || !isLoopback(request.headers.host)) return 'Test controls answer only on loopback.';
+  // A proxy on this machine looks local; the headers it adds give it away.
+  if (PROXY_HEADERS.some((h) => request.headers[h] !== undefined)) return 'Test controls do not answer through a proxy.';
+  if (request.headers[TEST_HEADER] !== '1') return `Test controls need the ${TEST_HEADER} header.`;
+  const from = request.headers.origin;
+  if (from !== undefined && from.toLowerCase() !== ownOrigin.toLowerCase()) {
+    return 'Test controls do not answer web pages of other origins.';
+  }
+  return undefined;
+}
+
+/** An onRequest hook for a scope of test controls. */
+export function guardTestControls(app: FastifyInstance, ownOrigin: () => string) {
+  return async (request: FastifyRequest, reply: FastifyReply) => {
+    const refusal = testControlRefusal(app, request, ownOrigin());
+    if (refusal) return reply.code(403).send({ message: refusal });
+  };
+}
