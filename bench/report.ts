@@ -1,4 +1,5 @@
 // The text of BENCHMARKS.md: how each figure is measured, and the figures of the latest run.
+import { serverCostMarkdown } from './serverCost';
 import { SYNC_CHANGES } from './sync';
 import { kib, ms, times, type Paired } from './stats';
 import type { WebResult } from './web';
@@ -8,6 +9,8 @@ export type Results = {
   web: WebResult;
   sync: Paired;
   work: WorkResult;
+  /** Practice server cost per change, 10,000 stored against none. */
+  server: Paired;
   machine: string;
   date: string;
   /** Wall time of the whole run, in seconds. */
@@ -121,5 +124,6 @@ screen computes it. B: one loop over the same events that groups them by visit i
 "After a change" hands both sides new copies of the event lists on every call, as a new
 download or queue does, so the work model's per-list index by visit is built again each time;
 "redraw without a change" hands the same lists again. Each measure is the mean of 200 calls.
-`;
+
+${serverCostMarkdown(r.server)}`;
 }

@@ -1,4 +1,4 @@
-// npm run bench [-- web sync work]: runs the benchmarks, prints their figures and, after a full
+// npm run bench [-- web sync work server]: runs the benchmarks, prints their figures and, after a full
 // run, writes the method and the figures to BENCHMARKS.md.
 import { writeFileSync } from 'node:fs';
 import { cpus } from 'node:os';
@@ -6,12 +6,13 @@ import { resolve } from 'node:path';
 import { performance } from 'node:perf_hooks';
 
 import { benchmarksMarkdown } from './report';
+import { SERVER_COST_LIMIT, serverCostBench, STORED_CHANGES } from './serverCost';
 import { kib, ms, times, type Paired } from './stats';
 import { SYNC_CHANGES, syncBench } from './sync';
 import { webBench, type WebResult } from './web';
 import { WORK_EVENTS, WORK_LIMIT, WORK_VISITS, workBench, type WorkResult } from './work';
 
-const NAMES = ['web', 'sync', 'work'] as const;
+const NAMES = ['web', 'sync', 'work', 'server'] as const;
 type Name = (typeof NAMES)[number];
 
 function line(what: string, p: Paired, a: string, b: string): string {
@@ -29,6 +30,7 @@ async function main() {
   let web: WebResult | undefined;
   let sync: Paired | undefined;
   let work: WorkResult | undefined;
+  let server: Paired | undefined;
 
   if (run.has('work')) {
     console.log(`Work model (${WORK_VISITS} visits, ${WORK_EVENTS.toLocaleString('en-US')} events)…`);
@@ -45,6 +47,12 @@ async function main() {
     sync = await syncBench();
     console.log(line('  flush', sync, 'workspace', 'bare posts'));
   }
+  if (run.has('server')) {
+    console.log(`Practice server (${STORED_CHANGES.toLocaleString('en-US')} stored changes)…`);
+    server = await serverCostBench();
+    console.log(line('  one posted change', server, `${STORED_CHANGES} stored`, 'none stored'));
+    if (server.ratio > SERVER_COST_LIMIT) console.log(`  note: above the ${SERVER_COST_LIMIT}× a post may cost at ${STORED_CHANGES} stored changes.`);
+  }
   if (run.has('web')) {
     console.log('Web start…');
     web = await webBench((text) => console.log(text));
@@ -57,12 +65,12 @@ async function main() {
 
   const seconds = (performance.now() - began) / 1000;
   console.log(`Done in ${seconds.toFixed(0)} s.`);
-  if (web && sync && work) {
+  if (web && sync && work && server) {
     const cpu = cpus();
     const machine = `${cpu.length} × ${cpu[0]?.model.trim() ?? 'unknown CPU'}, Node ${process.version}`;
     const date = new Date().toISOString().slice(0, 10);
     const file = resolve(__dirname, '..', 'BENCHMARKS.md');
-    writeFileSync(file, benchmarksMarkdown({ web, sync, work, machine, date, seconds }));
+    writeFileSync(file, benchmarksMarkdown({ web, sync, work, server, machine, date, seconds }));
     console.log(`Wrote ${file}.`);
   } else {
     console.log('BENCHMARKS.md is written only after a full run.');
