@@ -159,8 +159,10 @@ export function phone(current: Page | (() => Page), { timeout = 10_000 } = {}) {
   async function settled(server: PracticeServer, count: number) {
     for (let i = 0; i < 150 && server.stats().applied.length < count; i++) await page().waitForTimeout(100);
     assert.equal(server.stats().applied.length, count);
+    // Both the visit and the sync panel may show the line; none may remain.
     await page()
       .getByText(/practice changes? (is|are) saved on this phone/)
+      .first()
       .waitFor({ state: 'detached', timeout: 15_000 });
   }
 
