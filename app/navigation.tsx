@@ -17,7 +17,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Icon, type IconName } from '../shared/ui/icons';
 import { crewFont, useRouteColors, useTheme } from '../shared/ui/theme';
-import { resetAddress } from './platform/address';
+import { dropFragment, resetAddress } from './platform/address';
 import type { CrewStackParams, PracticeTabParams, StackParams, TabParams } from './routes';
 import { PRACTICE_BUILD_SETTING } from './settings';
 
@@ -63,7 +63,13 @@ export function Navigation({ children, paths, navRef }: NavigationProps) {
   );
   // The addresses belong to this navigation: when it ends (a practice session closes, another
   // crew account opens), the next one starts from the first screen, not from a stale address.
-  useEffect(() => (linking ? resetAddress : undefined), [linking]);
+  // No screen's address has a fragment; the only one the app ever opens with is an invite's
+  // code, which has no business in the address bar (or a shared address) once the day is open.
+  useEffect(() => {
+    if (!linking) return undefined;
+    dropFragment();
+    return resetAddress;
+  }, [linking]);
   return (
     <NavigationContainer ref={navRef} theme={theme} linking={linking} documentTitle={{ formatter: () => DOCUMENT_TITLE }}>
       <StatusBar style={mode === 'dark' ? 'light' : 'dark'} />

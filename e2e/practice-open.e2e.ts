@@ -45,6 +45,7 @@ test('every screen has its own address: Back returns to the screen before, a rel
   await my.openInvite(server.round().invites[0].webLink);
   await my.see("TODAY'S ROUTE");
   assert.equal(new URL(page.url()).pathname, '/', 'the join link gives way to Today');
+  assert.equal(new URL(page.url()).hash, '', 'the invite code leaves the address bar');
 
   await my.openStop(2);
   const path = new URL(page.url()).pathname;

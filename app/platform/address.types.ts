@@ -4,4 +4,6 @@ export type Address = {
   currentPath(): string | null;
   /** Puts the address back to the app's first screen without adding a history entry. */
   resetAddress(): void;
+  /** Removes the address's fragment (an invite's code), keeping the path and the history entry. */
+  dropFragment(): void;
 };

@@ -7,3 +7,8 @@ export const resetAddress: Address['resetAddress'] = () => {
   if (typeof window === 'undefined' || window.location.pathname === '/') return;
   window.history.replaceState(null, '', '/');
 };
+
+export const dropFragment: Address['dropFragment'] = () => {
+  if (typeof window === 'undefined' || !window.location.hash) return;
+  window.history.replaceState(window.history.state, '', window.location.pathname + window.location.search);
+};
