@@ -133,6 +133,16 @@ describe('live route load', () => {
     expect(crew().loadError).not.toBe('');
   });
 
+  test('a damaged saved day shows only the stops it still holds whole', async () => {
+    const office = fakeOffice();
+    office.down = true;
+    const phone = memoryStore();
+    await saveDay(crewStore(phone), TEST_DAY, [null, 7, { id: 'no-start' }, officeVisit({ id: 'whole' })]);
+    const { crew } = renderCrew(null, { office, phone });
+    await crewLoaded();
+    expect(ids(crew().stops)).toEqual(['whole']);
+  });
+
   test('a reload keeps the shown stops until it answers, and a newer load wins over an older one', async () => {
     const office = fakeOffice([officeVisit({ id: 'a' })]);
     const { crew, run } = renderCrew(null, { office });
@@ -152,6 +162,41 @@ describe('live route load', () => {
     slow.resolve({ status: 200, body: { data: [officeVisit({ id: 'stale' })] } });
     await advance();
     expect(ids(crew().stops)).toEqual(['c']);
+  });
+});
+
+describe('a new day', () => {
+  test('past midnight the tick brings the new day\'s route; the old day\'s saved record stays', async () => {
+    jest.setSystemTime(new Date('2026-12-16T04:59:45Z')); // 11:59:45 PM in New York
+    const office = fakeOffice([
+      officeVisit({ id: 'tue', startAt: '2026-12-15T15:00:00Z' }),
+      officeVisit({ id: 'wed', startAt: '2026-12-16T15:00:00Z' }),
+    ]);
+    const { crew, phone } = renderCrew(null, { office });
+    await crewLoaded();
+    expect(crew().day).toBe('2026-12-15');
+    expect(ids(crew().stops)).toEqual(['tue']);
+    await advance(30_000);
+    expect(crew().day).toBe('2026-12-16');
+    expect(ids(crew().stops)).toEqual(['wed']);
+    expect(await crewStore(phone).getItem('tavori.day.2026-12-15')).not.toBeNull();
+    expect(await crewStore(phone).getItem('tavori.day.2026-12-16')).not.toBeNull();
+  });
+
+  test('a new week fetches the new week\'s time entries at once', async () => {
+    jest.setSystemTime(new Date('2026-12-21T04:59:45Z')); // Sunday 11:59:45 PM in New York
+    const office = fakeOffice([]);
+    // In the background, so the 30-second sync timer stays out of it.
+    const appState = fakeAppState();
+    appState.active = false;
+    const { crew } = renderCrew(null, { office, appState });
+    await crewLoaded();
+    await advance();
+    const weeks = () => office.calls.filter((call) => call.path === '/time-entries').map((call) => call.query.to);
+    expect(weeks()).toEqual(['2026-12-21T05:00:00.000Z']);
+    await advance(30_000);
+    expect(crew().week[0].date).toBe('2026-12-21');
+    expect(weeks()).toEqual(['2026-12-21T05:00:00.000Z', '2026-12-28T05:00:00.000Z']);
   });
 });
 

@@ -88,6 +88,10 @@ const ACTION_KINDS: Readonly<Record<string, string>> = {
 const isRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 
+/** A saved stop the screens can draw; anything else in a damaged record is left out. */
+const isStop = (value: unknown): value is CrewVisit =>
+  isRecord(value) && typeof value.id === 'string' && typeof value.startAt === 'string';
+
 /** The stored work map; entries that are not records are left out. Throws on bad JSON. */
 function parseWork(text: string | null): WorkMap {
   if (text === null) return {};
@@ -260,7 +264,7 @@ export function CrewProvider({ api, source, accountKey, person: personInput, chi
         const record = refused ? null : await loadDay<CrewVisit[]>(store, day);
         if (!current()) return;
         const saved = record && Array.isArray(record.data) ? record : null;
-        setStops(saved ? saved.data : []);
+        setStops(saved ? saved.data.filter(isStop) : []);
         setSavedAt(saved ? saved.savedAt : null);
         setLoadError(failureText(error));
         setSettledLoad(loadKey);
