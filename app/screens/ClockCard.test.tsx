@@ -1,8 +1,12 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import type { ClockState } from '../../shared/crew/clock';
 import { ClockCard } from './ClockCard';
 import { crewValue, renderCrew } from './testing';
+import { CLOCK_SETTLE_MS } from './useClockTap';
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
 
 describe('ClockCard', () => {
   test.each<[string, ClockState, string | null, string, string]>([
@@ -34,8 +38,27 @@ describe('ClockCard', () => {
     expect(screen.getAllByRole('button').map((b) => b.props.accessibilityLabel)).toEqual(buttons.map(([label]) => label));
     for (const [label, next] of buttons) {
       setClock.mockClear();
+      act(() => jest.advanceTimersByTime(CLOCK_SETTLE_MS));
       fireEvent.press(screen.getByRole('button', { name: label }));
       expect(setClock).toHaveBeenCalledWith(next);
     }
+  });
+
+  test.each([
+    ['after the redraw', false],
+    ['before the redraw', true],
+  ])('a quick second tap is dropped, %s', (_, together) => {
+    const setClock = jest.fn();
+    renderCrew(<ClockCard />, crewValue({ clock: 'in', setClock }));
+    const taps = () => {
+      fireEvent.press(screen.getByRole('button', { name: 'Start break' }));
+      fireEvent.press(screen.getByRole('button', { name: 'Clock out' }));
+    };
+    if (together) act(taps);
+    else taps();
+    expect(setClock.mock.calls).toEqual([['break']]);
+    act(() => jest.advanceTimersByTime(CLOCK_SETTLE_MS));
+    fireEvent.press(screen.getByRole('button', { name: 'Clock out' }));
+    expect(setClock.mock.calls).toEqual([['break'], ['out']]);
   });
 });

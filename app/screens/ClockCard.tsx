@@ -6,6 +6,7 @@ import { Icon } from '../../shared/ui/icons';
 import { Btn, Card, Chip, T } from '../../shared/ui/kit';
 import { useRouteColors, type Tone } from '../../shared/ui/theme';
 import { useCrew } from '../crew/context';
+import { useClockTap } from './useClockTap';
 
 const CHIPS: Record<ClockState, { text: string; tone: Tone }> = {
   in: { text: 'Working', tone: 'green' },
@@ -22,7 +23,8 @@ export function clockedInText(at: string | null | undefined): string {
 /** The timesheet's time clock: where the crew member stands, today's hours and the clock buttons. */
 export function ClockCard() {
   const colors = useRouteColors();
-  const { clock, setClock, clockedInAt, todayMinutes, timeReady } = useCrew();
+  const { clock, setClock: record, clockedInAt, todayMinutes, timeReady } = useCrew();
+  const { tap: setClock, settling } = useClockTap(record);
   const title =
     clock === 'in' ? `Clocked in since ${clockedInText(clockedInAt)}` : clock === 'break' ? 'On break' : 'Not clocked in';
   const chip = CHIPS[clock];
@@ -37,18 +39,18 @@ export function ClockCard() {
         <Chip text={chip.text} tone={chip.tone} />
       </View>
       {clock === 'out' ? (
-        <Btn label="Clock in" onPress={() => setClock('in')} />
+        <Btn disabled={settling} label="Clock in" onPress={() => setClock('in')} />
       ) : (
         <View style={styles.actions}>
           <View style={styles.half}>
             {clock === 'in' ? (
-              <Btn variant="outline" icon="pause" label="Start break" onPress={() => setClock('break')} />
+              <Btn disabled={settling} variant="outline" icon="pause" label="Start break" onPress={() => setClock('break')} />
             ) : (
-              <Btn variant="outline" icon="play" label="End break" onPress={() => setClock('in')} />
+              <Btn disabled={settling} variant="outline" icon="play" label="End break" onPress={() => setClock('in')} />
             )}
           </View>
           <View style={styles.half}>
-            <Btn variant="outline" label="Clock out" onPress={() => setClock('out')} />
+            <Btn disabled={settling} variant="outline" label="Clock out" onPress={() => setClock('out')} />
           </View>
         </View>
       )}

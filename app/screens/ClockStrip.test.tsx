@@ -1,8 +1,12 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import type { ClockState } from '../../shared/crew/clock';
 import { ClockStrip } from './ClockStrip';
 import { crewValue, renderCrew } from './testing';
+import { CLOCK_SETTLE_MS } from './useClockTap';
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
 
 describe('ClockStrip', () => {
   test.each<[ClockState, string, [string, ClockState][]]>([
@@ -17,9 +21,25 @@ describe('ClockStrip', () => {
     expect(screen.getAllByRole('button').map((b) => b.props.accessibilityLabel)).toEqual(buttons.map(([w]) => w));
     for (const [label, next] of buttons) {
       setClock.mockClear();
+      act(() => jest.advanceTimersByTime(CLOCK_SETTLE_MS));
       fireEvent.press(screen.getByRole('button', { name: label }));
       expect(setClock).toHaveBeenCalledWith(next);
     }
+  });
+
+  test('the second tap of a double tap is dropped, even on the button that took the first one’s place', () => {
+    const setClock = jest.fn();
+    const { crew, update } = renderCrew(<ClockStrip />, crewValue({ clock: 'out', setClock }));
+    fireEvent.press(screen.getByRole('button', { name: 'Clock in' }));
+    update({ ...crew, clock: 'in' });
+    act(() => jest.advanceTimersByTime(CLOCK_SETTLE_MS - 1));
+    expect(screen.getByRole('button', { name: 'Clock out' })).toBeDisabled();
+    fireEvent.press(screen.getByRole('button', { name: 'Clock out' }));
+    expect(setClock.mock.calls).toEqual([['in']]);
+    act(() => jest.advanceTimersByTime(1));
+    expect(screen.getByRole('button', { name: 'Clock out' })).toBeEnabled();
+    fireEvent.press(screen.getByRole('button', { name: 'Clock out' }));
+    expect(setClock.mock.calls).toEqual([['in'], ['out']]);
   });
 
   test('time entries failed before any loaded: one retry that syncs', () => {

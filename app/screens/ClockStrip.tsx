@@ -4,19 +4,34 @@ import { hoursMinutes } from '../../shared/crew/format';
 import { Icon, type IconName } from '../../shared/ui/icons';
 import { RADIUS, TAP, useRouteColors } from '../../shared/ui/theme';
 import { useCrew } from '../crew/context';
+import { useClockTap } from './useClockTap';
 import { Copy } from './Today';
 
 const WORDS = { in: 'Working', break: 'On break', out: 'Not clocked in' } as const;
 
-function StripButton({ word, icon, filled, onPress }: { word: string; icon?: IconName; filled?: boolean; onPress: () => void }) {
+function StripButton({
+  word,
+  icon,
+  filled,
+  disabled,
+  onPress,
+}: {
+  word: string;
+  icon?: IconName;
+  filled?: boolean;
+  disabled: boolean;
+  onPress: () => void;
+}) {
   const colors = useRouteColors();
   const ink = filled ? colors.onBlue : colors.ink;
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={word}
+      aria-disabled={disabled}
+      disabled={disabled}
       onPress={onPress}
-      style={({ pressed }) => [styles.touch, pressed ? styles.pressed : null]}
+      style={({ pressed }) => [styles.touch, pressed || disabled ? styles.pressed : null]}
     >
       <View
         style={[
@@ -34,7 +49,8 @@ function StripButton({ word, icon, filled, onPress }: { word: string; icon?: Ico
 /** The Today screen's time clock: state, today's hours and the one or two clock buttons. */
 export function ClockStrip() {
   const colors = useRouteColors();
-  const { clock, setClock, todayMinutes, timeReady, timeError, sync } = useCrew();
+  const { clock, setClock: record, todayMinutes, timeReady, timeError, sync } = useCrew();
+  const { tap: setClock, settling } = useClockTap(record);
   const frame = [styles.strip, { backgroundColor: colors.sheet, borderColor: colors.rule }];
 
   if (!timeReady && timeError) {
@@ -61,13 +77,13 @@ export function ClockStrip() {
       </View>
       {clock === 'in' ? (
         <>
-          <StripButton word="Break" icon="pause" onPress={() => setClock('break')} />
-          <StripButton word="Clock out" onPress={() => setClock('out')} />
+          <StripButton disabled={settling} word="Break" icon="pause" onPress={() => setClock('break')} />
+          <StripButton disabled={settling} word="Clock out" onPress={() => setClock('out')} />
         </>
       ) : clock === 'break' ? (
-        <StripButton filled word="Resume" onPress={() => setClock('in')} />
+        <StripButton disabled={settling} filled word="Resume" onPress={() => setClock('in')} />
       ) : (
-        <StripButton filled word="Clock in" onPress={() => setClock('in')} />
+        <StripButton disabled={settling} filled word="Clock in" onPress={() => setClock('in')} />
       )}
     </View>
   );

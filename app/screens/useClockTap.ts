@@ -1,0 +1,37 @@
+// A clock button is replaced by another where the finger is (Clock in becomes Clock out) as soon
+// as the change is saved, so the second tap of a double tap would undo the first. For a moment
+// after a clock change the buttons are disabled, and taps that still arrive are dropped.
+import { useCallback, useEffect, useRef, useState } from 'react';
+
+import type { ClockState } from '../../shared/crew/clock';
+
+export const CLOCK_SETTLE_MS = 500;
+
+export function useClockTap(setClock: (next: ClockState) => void): { tap: (next: ClockState) => void; settling: boolean } {
+  const last = useRef(Number.NEGATIVE_INFINITY);
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const [settling, setSettling] = useState(false);
+  useEffect(
+    () => () => {
+      if (timer.current) clearTimeout(timer.current);
+    },
+    [],
+  );
+  const tap = useCallback(
+    (next: ClockState) => {
+      const now = Date.now();
+      // Checked on the clock, not the state: a second tap can land before the redraw.
+      if (now - last.current < CLOCK_SETTLE_MS) return;
+      last.current = now;
+      setSettling(true);
+      if (timer.current) clearTimeout(timer.current);
+      timer.current = setTimeout(() => {
+        timer.current = null;
+        setSettling(false);
+      }, CLOCK_SETTLE_MS);
+      setClock(next);
+    },
+    [setClock],
+  );
+  return { tap, settling };
+}
