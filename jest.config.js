@@ -1,7 +1,16 @@
+const expoPreset = require('jest-expo/jest-preset');
+
+const JS = '\\.[jt]sx?$';
+const [babelJest, babelOptions] = expoPreset.transform[JS];
+
 /** Unit and component tests; the browser walks run separately (see e2e/). */
 const app = {
   displayName: 'app',
   preset: 'jest-expo',
+  transform: {
+    ...expoPreset.transform,
+    [JS]: [babelJest, { ...babelOptions, plugins: [require.resolve('./jest/dynamic-import')] }],
+  },
   setupFiles: ['<rootDir>/jest/setup.ts'],
   testMatch: ['<rootDir>/{app,shared}/**/*.test.{ts,tsx}'],
   testPathIgnorePatterns: ['/node_modules/', '\\.node\\.test\\.ts$'],

@@ -27,8 +27,8 @@ function Variant() {
 }
 
 export default function App() {
-  if (GALLERY) {
-    // Loaded only in gallery builds, so release bundles drop it.
+  // The build inlines the variable and drops this branch, and the gallery with it, elsewhere.
+  if (process.env.EXPO_PUBLIC_GALLERY === '1' && GALLERY) {
     // eslint-disable-next-line @typescript-eslint/no-require-imports
     const Gallery = require('./gallery/Gallery').default;
     return <Gallery />;

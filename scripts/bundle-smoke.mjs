@@ -3,7 +3,7 @@
 // native build of either variant cannot break unseen. The exports run side by side, each with
 // its own temporary folder so their bundler caches never meet.
 import { spawn } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -15,6 +15,29 @@ const PLATFORMS = ['web', 'android', 'ios'];
 const report = process.argv.find((a) => a.startsWith('--report='))?.slice('--report='.length);
 
 const out = mkdtempSync(join(tmpdir(), 'tavori-bundle-'));
+
+// Texts found only in what must stay out of the first download of the practice web app.
+const LATER = [
+  ['the visit actions', 'Start visit', 'PracticeStop-'],
+  ['the schedule and search', 'Search practice stops', 'PracticeStops-'],
+];
+const NEVER = [['the component gallery', 'Open a stack screen']];
+
+/** What the practice web export's index page loads at once holds none of the later screens. */
+function firstDownloadProblems(dir) {
+  const js = join(dir, '_expo', 'static', 'js', 'web');
+  const files = readdirSync(js).filter((f) => f.endsWith('.js'));
+  const first = [...readFileSync(join(dir, 'index.html'), 'utf8').matchAll(/<script src="\/_expo\/static\/js\/web\/([^"]+)"/g)].map((m) => m[1]);
+  const text = (f) => readFileSync(join(js, f), 'utf8');
+  const problems = [];
+  if (first.length === 0) problems.push('the index page loads no script');
+  for (const [what, marker, chunk] of LATER) {
+    if (first.some((f) => text(f).includes(marker))) problems.push(`${what} are in the first download`);
+    if (!files.some((f) => f.startsWith(chunk) && text(f).includes(marker))) problems.push(`${what} have no chunk of their own`);
+  }
+  for (const [what, marker] of NEVER) if (files.some((f) => text(f).includes(marker))) problems.push(`${what} is in the build`);
+  return problems;
+}
 
 function bundle(variant, platform) {
   const name = `${variant} ${platform}`;
@@ -32,9 +55,12 @@ function bundle(variant, platform) {
     child.stdout.on('data', (d) => (stdout += d));
     child.stderr.on('data', (d) => (stderr += d));
     child.on('close', (code) => {
-      const ok = code === 0 && !/error|failed/i.test(stderr.replace(/warning:.*\n?/gi, ''));
+      const built = code === 0 && !/error|failed/i.test(stderr.replace(/warning:.*\n?/gi, ''));
+      const problems = built && variant === 'practice' && platform === 'web' ? firstDownloadProblems(dir) : [];
+      const ok = built && problems.length === 0;
       console.log(`bundle ${name}: ${ok ? 'ok' : 'FAILED'} in ${((Date.now() - started) / 1000).toFixed(1)}s`);
-      if (!ok) console.log(`${stdout}\n${stderr}`);
+      if (!built) console.log(`${stdout}\n${stderr}`);
+      for (const p of problems) console.log(`  ${p}`);
       resolve(ok);
     });
   });

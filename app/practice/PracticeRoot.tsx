@@ -1,13 +1,18 @@
+import { useEffect } from 'react';
+
 import { Navigation, Stack, Tabs } from '../navigation';
 import { PRACTICE_PATHS } from '../routes';
+import { LazyOffline, LazyStop, LazyStops, preloadPracticeScreens } from './chunks';
 import { PracticeHome } from './screens/PracticeHome';
 import { PracticeMore } from './screens/PracticeMore';
-import { PracticeOffline } from './screens/PracticeOffline';
-import { PracticeStop } from './screens/PracticeStop';
-import { PracticeStops } from './screens/PracticeStops';
 
 function PracticeTabs() {
-  return <Tabs home={PracticeHome} schedule={PracticeStops} more={<PracticeMore />} />;
+  useEffect(() => {
+    // After Today's first frame; a failed fetch is tried again when the screen is opened.
+    const timer = setTimeout(() => preloadPracticeScreens().catch(() => undefined), 0);
+    return () => clearTimeout(timer);
+  }, []);
+  return <Tabs home={PracticeHome} schedule={LazyStops.Part} more={<PracticeMore />} />;
 }
 
 /** The practice variant's stack; the Schedule tab and "Search" share one screen. */
@@ -15,9 +20,9 @@ export function PracticeRoot() {
   return (
     <Navigation paths={PRACTICE_PATHS}>
       <Stack.Screen name="Tabs" component={PracticeTabs} />
-      <Stack.Screen name="Visit" component={PracticeStop} />
-      <Stack.Screen name="Search" component={PracticeStops} />
-      <Stack.Screen name="Offline" component={PracticeOffline} />
+      <Stack.Screen name="Visit" component={LazyStop.Part} />
+      <Stack.Screen name="Search" component={LazyStops.Part} />
+      <Stack.Screen name="Offline" component={LazyOffline.Part} />
     </Navigation>
   );
 }

@@ -1,0 +1,2 @@
+// Type-checking entry; the bundler picks svg.native.tsx or svg.web.tsx.
+export * from './svg.native';
