@@ -3,6 +3,7 @@ import { join, resolve } from 'node:path';
 
 import { faultsFromArgs } from './faults';
 import { createPracticeServer, isLoopback, type PracticeRound } from './server';
+import { openPracticeStore } from './store';
 import { TEST_HEADER } from './testControls';
 
 const USAGE = `npm run practice-server -- [options]
@@ -15,6 +16,7 @@ const USAGE = `npm run practice-server -- [options]
   --reset                 end every session: a new practice day with new invites
   --log                   log each request
   --test                  started for tests: faults and test controls, loopback only
+  --check                 check the options and that no other server holds the database, then exit
 Faults, with --test only:
   --fail <share>          503 for this share of answers, before handling
   --lose <share>          502 for this share of answers, after handling
@@ -23,7 +25,7 @@ Faults, with --test only:
   --event-status 401|403|410   --day-status 409   --day-generation
   --fault-routes sign-in,day,events   routes the share, delay, redirect and not-JSON faults hit`;
 
-const FLAGS = new Set(['reset', 'log', 'help', 'test', 'late', 'redirect', 'not-json', 'day-generation']);
+const FLAGS = new Set(['reset', 'log', 'help', 'test', 'check', 'late', 'redirect', 'not-json', 'day-generation']);
 const VALUES = new Set([
   'host',
   'port',
@@ -85,9 +87,14 @@ async function main() {
   const data = resolve(typeof args.data === 'string' ? args.data : 'data');
   const faults = faultsFromArgs(args);
   const testing = args.test === true;
+  const db = join(data, 'practice.db');
+  if (args.check) {
+    openPracticeStore(db).close();
+    return;
+  }
   const server = createPracticeServer({
     testing,
-    db: join(data, 'practice.db'),
+    db,
     host,
     origin: typeof args.origin === 'string' ? args.origin : undefined,
     web: typeof args.web === 'string' ? args.web : undefined,
@@ -95,6 +102,10 @@ async function main() {
     faults,
     reset: args.reset === true,
     logger: args.log === true,
+    onNewDay: (round) => {
+      console.log('The date changed: every session ended.');
+      printRound(round, true);
+    },
   });
   await server.app.listen({ host, port });
   const origin = server.origin();

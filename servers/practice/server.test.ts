@@ -5,11 +5,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { PRACTICE_CREW, practiceVisits, type ServerVisit } from './day';
-import { call, change, DAY, day, jpeg, NOW, send, signIn, startPractice } from './harness';
+import { call, change, DAY, day, jpeg, NOW, practiceServer, send, signIn, startPractice } from './harness';
 import type { ServerEvent } from './rules';
 import { CHANGE_ID_MAX } from '../../app/practice/queue';
-import type { PracticeServer } from './server';
-import { tokenHash } from './store';
+import type { PracticeRound, PracticeServer } from './server';
+import { openPracticeStore, StoreInUseError, tokenHash } from './store';
 import { SERVER_TIMEOUTS } from './timeouts';
 
 let server: PracticeServer;
@@ -306,6 +306,81 @@ describe('stored state', () => {
     expect(reset.fresh).toBe(true);
     expect(reset.round().generation).not.toBe(generation);
     await reset.close();
+  });
+});
+
+describe('a server left running past midnight', () => {
+  // 11:59 pm in New York on the fixed day, and a minute later.
+  const LATE = new Date('2026-07-16T03:59:00Z');
+  const AFTER_MIDNIGHT = new Date('2026-07-16T04:00:30Z');
+
+  it('deals the new day on the first request after the date changes, once', async () => {
+    let clock = LATE;
+    const dealt: PracticeRound[] = [];
+    const late = await startPractice({ now: () => clock, onNewDay: (r) => dealt.push(r) });
+    try {
+      const { token } = await signIn(late);
+      const before = late.round();
+      expect(before.day).toBe(DAY);
+      expect((await day(late, token)).status).toBe(200);
+
+      clock = AFTER_MIDNIGHT;
+      const ended = await day(late, token);
+      expect([ended.status, ended.json().message]).toEqual([410, 'This practice session ended. Open a fresh invite from the office.']);
+      const after = late.round();
+      expect(after.day).toBe('2026-07-16');
+      expect(after.generation).not.toBe(before.generation);
+      expect(after.invites.map((i) => i.code)).not.toEqual(before.invites.map((i) => i.code));
+      expect(dealt).toEqual([after]);
+
+      const fresh = await signIn(late);
+      const d = await day(late, fresh.token);
+      expect([d.status, d.json().day, d.json().events]).toEqual([200, '2026-07-16', []]);
+      expect(dealt).toHaveLength(1);
+    } finally {
+      await late.close();
+    }
+  });
+
+  it('deals it from its minute timer when nobody calls', () => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    let clock = LATE;
+    const dealt: PracticeRound[] = [];
+    const idle = practiceServer({ now: () => clock, onNewDay: (r) => dealt.push(r) });
+    try {
+      jest.advanceTimersByTime(120_000);
+      expect(dealt).toEqual([]);
+      clock = AFTER_MIDNIGHT;
+      jest.advanceTimersByTime(60_000);
+      expect(dealt.map((r) => r.day)).toEqual(['2026-07-16']);
+      expect(idle.round().day).toBe('2026-07-16');
+    } finally {
+      jest.useRealTimers();
+    }
+    return idle.close();
+  });
+});
+
+describe('one server per database', () => {
+  it('refuses a database another server holds, leaving its day alone, and opens it once that one stops', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'practice-lock-'));
+    const db = join(dir, 'practice.db');
+    try {
+      const first = await startPractice({ db });
+      const before = first.round();
+      expect(() => practiceServer({ db, reset: true })).toThrow(StoreInUseError);
+      expect(() => openPracticeStore(db)).toThrow(/Another practice server is using .*practice\.db/);
+      expect(first.round()).toEqual(before);
+      const { token } = await signIn(first);
+      expect((await day(first, token)).status).toBe(200);
+      await first.close();
+
+      const second = await startPractice({ db });
+      expect(second.round().generation).toBe(before.generation);
+      await second.close();
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
 

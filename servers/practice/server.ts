@@ -53,6 +53,8 @@ export type PracticeServerOptions = {
   logger?: boolean;
   /** The current time; tests fix the day with it. */
   now?: () => Date;
+  /** Told of every new day dealt while the server runs (its date changed past midnight). */
+  onNewDay?: (round: PracticeRound) => void;
   /** How answers are held back; tests replace it to avoid waiting. */
   sleep?: (ms: number) => Promise<void>;
 };
@@ -229,6 +231,17 @@ export function createPracticeServer(options: PracticeServerOptions = {}): Pract
     };
   };
 
+  // A server left running past midnight deals the new day: on the first request of the day, or
+  // from the minute timer when nobody calls.
+  const dealIfNewDay = () => {
+    const date = localDate(now());
+    if (store.current()?.day === date) return;
+    store.startGeneration(date, now().getTime());
+    options.onNewDay?.(round());
+  };
+  const dayTimer = setInterval(dealIfNewDay, 60_000);
+  dayTimer.unref();
+
   // Per-request facts, kept off the request type.
   const seats = new WeakMap<FastifyRequest, Seat>();
   const preempted = new WeakSet<FastifyRequest>();
@@ -240,6 +253,7 @@ export function createPracticeServer(options: PracticeServerOptions = {}): Pract
     route !== undefined && faults.routes.includes(route) && onLoopback();
 
   app.addHook('onRequest', async (request, reply) => {
+    dealIfNewDay();
     const route = apiRoute(request.url);
     if (route) stats.requests[route] += 1;
     const from = request.headers.origin?.toLowerCase();
@@ -451,6 +465,7 @@ export function createPracticeServer(options: PracticeServerOptions = {}): Pract
     },
     origin,
     async close() {
+      clearInterval(dayTimer);
       await app.close();
       if (ownStore) store.close();
     },

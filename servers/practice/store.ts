@@ -103,11 +103,31 @@ const toEvent = (r: EventRow): ServerEvent => ({
   data: JSON.parse(r.data) as Record<string, unknown>,
 });
 
-/** Opens (and creates) the store in `file`, or in memory for ":memory:". */
+export class StoreInUseError extends Error {
+  constructor(readonly file: string) {
+    super(`Another practice server is using ${file}. Stop it first (Ctrl+C in its terminal), or give this one its own --data folder.`);
+    this.name = 'StoreInUseError';
+  }
+}
+
+/** Opens (and creates) the store in `file`, or in memory for ":memory:"; refuses a file another server holds. */
 export function openPracticeStore(file: string): PracticeStore {
   if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
-  const db = new Database(file);
-  if (file !== ':memory:') db.pragma('journal_mode = WAL');
+  // No waiting on a lock: a held database is refused at once.
+  const db = new Database(file, { timeout: 0 });
+  if (file !== ':memory:') {
+    // The server keeps the file locked for as long as it runs, so a second server cannot start a
+    // new day under the first one. The system lets go of the lock when the process ends.
+    try {
+      db.pragma('locking_mode = EXCLUSIVE');
+      db.pragma('journal_mode = WAL');
+      db.exec('BEGIN EXCLUSIVE; COMMIT;');
+    } catch (err) {
+      db.close();
+      if ((err as { code?: string }).code === 'SQLITE_BUSY') throw new StoreInUseError(file);
+      throw err;
+    }
+  }
   db.pragma('foreign_keys = ON');
   db.exec(SCHEMA);
 
