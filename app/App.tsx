@@ -2,35 +2,43 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ThemeProvider } from '../shared/ui/theme';
 import { ToastProvider } from '../shared/ui/toast';
-import { CrewAuthProvider } from './auth/CrewAuthProvider';
-import { CrewData } from './crew/CrewData';
-import { CrewReady } from './CrewRoot';
-import { PracticeGate } from './practice/PracticeGate';
-import { PracticeRoot } from './practice/PracticeRoot';
 import { GALLERY, PRACTICE_BUILD_SETTING } from './settings';
 
+// Each build holds one variant. The bundler inlines the build's setting in these conditions, so
+// for "1" (practice) or "0" (live), as the build scripts give it, the other variant's branch
+// falls away with everything it requires.
+/* eslint-disable @typescript-eslint/no-require-imports */
 function Variant() {
-  if (PRACTICE_BUILD_SETTING) {
+  if (process.env.EXPO_PUBLIC_PRACTICE_BUILD !== '0' && PRACTICE_BUILD_SETTING) {
+    const { PracticeGate } = require('./practice/PracticeGate') as typeof import('./practice/PracticeGate');
+    const { PracticeRoot } = require('./practice/PracticeRoot') as typeof import('./practice/PracticeRoot');
     return (
       <PracticeGate>
         <PracticeRoot />
       </PracticeGate>
     );
   }
-  return (
-    <CrewAuthProvider>
-      <CrewData>
-        <CrewReady />
-      </CrewData>
-    </CrewAuthProvider>
-  );
+  if (process.env.EXPO_PUBLIC_PRACTICE_BUILD !== '1' && !PRACTICE_BUILD_SETTING) {
+    const { CrewAuthProvider } = require('./auth/CrewAuthProvider') as typeof import('./auth/CrewAuthProvider');
+    const { CrewData } = require('./crew/CrewData') as typeof import('./crew/CrewData');
+    const { CrewReady } = require('./CrewRoot') as typeof import('./CrewRoot');
+    return (
+      <CrewAuthProvider>
+        <CrewData>
+          <CrewReady />
+        </CrewData>
+      </CrewAuthProvider>
+    );
+  }
+  return null;
 }
+/* eslint-enable @typescript-eslint/no-require-imports */
 
 export default function App() {
   // The build inlines the variable and drops this branch, and the gallery with it, elsewhere.
   if (process.env.EXPO_PUBLIC_GALLERY === '1' && GALLERY) {
     // eslint-disable-next-line @typescript-eslint/no-require-imports
-    const Gallery = require('./gallery/Gallery').default;
+    const Gallery = (require('./gallery/Gallery') as typeof import('./gallery/Gallery')).default;
     return <Gallery />;
   }
   return (

@@ -21,7 +21,25 @@ const LATER = [
   ['the visit actions', 'Start visit', 'PracticeStop-'],
   ['the schedule and search', 'Search practice stops', 'PracticeStops-'],
 ];
-const NEVER = [['the component gallery', 'Open a stack screen']];
+// Texts of what a variant's web build must not hold at all.
+const NEVER = {
+  practice: [
+    ['the component gallery', 'Open a stack screen'],
+    ['the live crew app', 'Ask your office to add you'],
+  ],
+  live: [
+    ['the component gallery', 'Open a stack screen'],
+    ['the practice app', 'Open your practice invite'],
+  ],
+};
+
+function strangerProblems(variant, dir) {
+  const js = join(dir, '_expo', 'static', 'js', 'web');
+  const files = readdirSync(js).filter((f) => f.endsWith('.js'));
+  return NEVER[variant]
+    .filter(([, marker]) => files.some((f) => readFileSync(join(js, f), 'utf8').includes(marker)))
+    .map(([what]) => `${what} is in the build`);
+}
 
 /** What the practice web export's index page loads at once holds none of the later screens. */
 function firstDownloadProblems(dir) {
@@ -35,7 +53,6 @@ function firstDownloadProblems(dir) {
     if (first.some((f) => text(f).includes(marker))) problems.push(`${what} are in the first download`);
     if (!files.some((f) => f.startsWith(chunk) && text(f).includes(marker))) problems.push(`${what} have no chunk of their own`);
   }
-  for (const [what, marker] of NEVER) if (files.some((f) => text(f).includes(marker))) problems.push(`${what} is in the build`);
   return problems;
 }
 
@@ -56,7 +73,7 @@ function bundle(variant, platform) {
     child.stderr.on('data', (d) => (stderr += d));
     child.on('close', (code) => {
       const built = code === 0 && !/error|failed/i.test(stderr.replace(/warning:.*\n?/gi, ''));
-      const problems = built && variant === 'practice' && platform === 'web' ? firstDownloadProblems(dir) : [];
+      const problems = !built || platform !== 'web' ? [] : [...strangerProblems(variant, dir), ...(variant === 'practice' ? firstDownloadProblems(dir) : [])];
       const ok = built && problems.length === 0;
       console.log(`bundle ${name}: ${ok ? 'ok' : 'FAILED'} in ${((Date.now() - started) / 1000).toFixed(1)}s`);
       if (!built) console.log(`${stdout}\n${stderr}`);
