@@ -18,3 +18,14 @@ jest.mock('expo-audio', () => ({
   setAudioModeAsync: jest.fn(async () => undefined),
   RecordingPresets: { HIGH_QUALITY: {} },
 }));
+
+// A file's first render would otherwise load the native components and the test renderer (and
+// on a fresh clone, with no transform cache, compile them) inside the first test's time limit;
+// on a busy machine that alone took longer than the limit. Loading them here pays that before
+// any test starts.
+const reactNative = require('react-native');
+// Components only: a test file may still mock a hook or a module of its own (the colour scheme).
+for (const name of ['View', 'Text', 'Pressable', 'ScrollView', 'TextInput', 'Switch', 'Image', 'ActivityIndicator', 'StyleSheet']) {
+  void reactNative[name];
+}
+require('react-test-renderer');
