@@ -40,7 +40,8 @@ describe('the practice server program', () => {
     const first = run(['--port', '0', '--data', dir]);
     try {
       const origin = await listening(first);
-      const round = await (await fetch(`${origin}/__test/round`)).json();
+      const code = /#code=([A-Za-z0-9_-]+)/.exec(first.out())?.[1];
+      expect(code).toBeDefined();
 
       for (const args of [['--port', '0', '--reset'], ['--check']]) {
         const second = run([...args, '--data', dir]);
@@ -48,7 +49,13 @@ describe('the practice server program', () => {
         expect(second.out()).toContain(`Another practice server is using ${join(dir, 'practice.db')}.`);
         expect(second.out()).not.toContain('Practice server on');
       }
-      expect(await (await fetch(`${origin}/__test/round`)).json()).toEqual(round);
+      // The invite printed at the start still opens the day: nothing was reset under it.
+      const signIn = await fetch(`${origin}/api/practice/sign-in`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ invite: code }),
+      });
+      expect(signIn.status).toBe(200);
     } finally {
       first.child.kill('SIGTERM');
       await first.exit;
