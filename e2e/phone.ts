@@ -155,6 +155,26 @@ export function phone(current: Page | (() => Page), { timeout = 10_000 } = {}) {
     await press('Open practice day');
   }
 
+  /**
+   * Makes the page's storage refuse writes as a nearly full phone does (a QuotaExceededError):
+   * 'day' refuses only the cached day, the one large item, 'all' every write; undefined lifts it.
+   */
+  async function storageFull(mode: 'day' | 'all' | undefined) {
+    await page().evaluate((m) => {
+      const w = window as unknown as { storageFull?: string; storagePatched?: boolean };
+      w.storageFull = m;
+      if (w.storagePatched) return;
+      w.storagePatched = true;
+      const setItem = Storage.prototype.setItem;
+      Storage.prototype.setItem = function (key: string, value: string) {
+        if (w.storageFull === 'all' || (w.storageFull === 'day' && key.startsWith('tavori.day.'))) {
+          throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+        }
+        return setItem.call(this, key, value);
+      };
+    }, mode);
+  }
+
   /** Waits until the server has applied `count` changes and the phone has none waiting. */
   async function settled(server: PracticeServer, count: number) {
     for (let i = 0; i < 150 && server.stats().applied.length < count; i++) await page().waitForTimeout(100);
@@ -184,6 +204,7 @@ export function phone(current: Page | (() => Page), { timeout = 10_000 } = {}) {
     waiting,
     queued,
     storedPhotos,
+    storageFull,
     openInvite,
     settled,
   };

@@ -278,7 +278,7 @@ describe('synchronisation', () => {
     expect(store.dump()[QUEUE_KEY]).toBeDefined();
   });
 
-  test('a storage failure while keeping an accepted change leaves it queued under the same id', async () => {
+  test('an accepted change leaves the queue when the day cache cannot be written, and shows on the day', async () => {
     let failDay = false;
     const store = phoneStore((k) => failDay && k === `tavori.day.${KEYS.day}`);
     await seedDay(store, practiceDay());
@@ -288,7 +288,25 @@ describe('synchronisation', () => {
     const { ws, state } = open(api, store);
     await ws.start();
     expect(api.sent.map((e) => e.id)).toEqual(['a']);
-    expect(state().pending.map((i) => [i.id, i.tries])).toEqual([['a', 1]]);
+    expect(state().pending).toEqual([]);
+    expect(store.dump()[QUEUE_KEY]).toBe('[]');
+    expect(state().error).toBeUndefined();
+    // The next run has nothing to send again.
+    await ws.sync();
+    expect(api.sent.map((e) => e.id)).toEqual(['a']);
+  });
+
+  test('with the day download failing too, the accepted change shows on the day held in memory', async () => {
+    let failDay = false;
+    const store = phoneStore((k) => failDay && k === `tavori.day.${KEYS.day}`);
+    await seedDay(store, practiceDay());
+    await seedQueue(store, [{ id: 'a', visitId: 'v1', kind: 'start' }]);
+    failDay = true;
+    const api = fakeApi({ day: () => new Error('offline') });
+    const { ws, state } = open(api, store);
+    await ws.start();
+    expect(state().pending).toEqual([]);
+    expect(state().day?.events.map((e) => e.id)).toEqual(['a']);
     expect(state().error).toBe(SHOWING_SAVED_DAY);
   });
 
@@ -354,6 +372,31 @@ describe('recording', () => {
     await new Promise((r) => setImmediate(r));
     await ws.sync();
     expect(api.sent.slice(sentBefore).map((e) => e.kind)).toEqual(['start', 'note']);
+  });
+
+  test('"could not save" clears once a later change is saved, and only that text', async () => {
+    let full = true;
+    const store = phoneStore((k) => full && k === QUEUE_KEY);
+    const { ws, state } = await ready(fakeApi(), store);
+    ws.setOnline(false);
+    expect(await ws.record('v1', 'start')).toBe(false);
+    expect(state().error).toBe(COULD_NOT_SAVE);
+    expect(await ws.record('v1', 'start')).toBe(false);
+    expect(state().error).toBe(COULD_NOT_SAVE);
+    full = false;
+    expect(await ws.record('v1', 'start')).toBe(true);
+    expect(state().error).toBeUndefined();
+    expect(state().pending.map((i) => i.kind)).toEqual(['start']);
+  });
+
+  test('a saved change leaves any other text as it was', async () => {
+    const { ws, state } = await ready(fakeApi({ answers: [new PracticeRequestError(503, 'The practice server is busy.')] }));
+    expect(await ws.record('v1', 'start')).toBe(true);
+    await ws.sync();
+    expect(state().error).toBe('The practice server is busy.');
+    ws.setOnline(false);
+    expect(await ws.record('v1', 'note', { text: 'Gate code 4411' })).toBe(true);
+    expect(state().error).toBe('The practice server is busy.');
   });
 
   test('a failed write reports the change as not saved and leaves no picture behind', async () => {

@@ -176,8 +176,11 @@ export function createWorkspace(options: Options) {
         // The cached day keeps photos as their slot only; the pictures stay on the server.
         const kept = photoKey ? { ...event, data: { slot: event.data.slot } } : event;
         const next = { ...day, events: [...day.events, kept] };
-        await saveDay(store, keys.day, next);
         set({ day: next });
+        // The server has the change, so it leaves the queue even when the day cache cannot be
+        // written (a phone with full storage): sending it again could never help, and the day
+        // downloaded after the flush brings the change back.
+        await saveDay(store, keys.day, next).catch(() => undefined);
       }
     }
     if (photoKey) photoKeys.push(photoKey);
@@ -205,11 +208,13 @@ export function createWorkspace(options: Options) {
       const pending = await queue.list();
       set({ pending });
       const day = await api.day(session);
-      await saveDay(store, keys.day, day);
       set({
         day,
         error: pending.length ? (failure.message ?? CHANGES_WAITING) : undefined,
       });
+      // What shows is the day just downloaded; a cache that cannot be written only means an
+      // older day shows after a restart, until the next download.
+      await saveDay(store, keys.day, day).catch(() => undefined);
     } catch (error) {
       if (error instanceof PracticeRequestError && [401, 403, 409, 410].includes(error.status)) {
         end(SESSION_ENDED);
@@ -240,7 +245,8 @@ export function createWorkspace(options: Options) {
       set({ error: COULD_NOT_SAVE });
       return false;
     }
-    set({ pending: await queue.list() });
+    // A change saved again means storage works: the earlier failure to save no longer holds.
+    set({ pending: await queue.list(), ...(state.error === COULD_NOT_SAVE ? { error: undefined } : {}) });
     if (state.online) void sync();
     return true;
   }
