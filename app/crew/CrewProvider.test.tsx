@@ -376,6 +376,15 @@ describe('clock', () => {
     expect(crew().locationNote).toBe('Nothing is shared');
   });
 
+  test('the provider ending stops the watch', async () => {
+    const location = fakeLocation(true);
+    const { unmount } = renderCrew(null, { location });
+    await crewLoaded();
+    expect(location.active).toBe(1);
+    unmount();
+    expect(location.active).toBe(0);
+  });
+
   test('no permission: the note says so and nothing is watched', async () => {
     const location = fakeLocation(false);
     const { crew } = renderCrew(null, { location });

@@ -185,6 +185,19 @@ describe('triggers', () => {
     expect(office.calls.filter((call) => call.path === '/visits').length - visitsBefore).toBe(1);
   });
 
+  test('the foreground listener and the timer go with the provider', async () => {
+    const office = fakeOffice();
+    const appState = fakeAppState();
+    const { unmount } = renderCrew(null, { office, appState });
+    await crewLoaded();
+    expect(appState.listeners).toBe(1);
+    unmount();
+    expect(appState.listeners).toBe(0);
+    const calls = office.calls.length;
+    await advance(120_000);
+    expect(office.calls.length).toBe(calls);
+  });
+
   test('sample mode listens for no foreground and runs no timer', async () => {
     const appState = fakeAppState();
     const phone = memoryStore();

@@ -309,7 +309,7 @@ export function fakeLocation(granted = true): FakeLocation {
 
 export type FakeAppState = Pick<CrewPlatform, 'onForeground' | 'inForeground'> & {
   active: boolean;
-  /** The app comes back to the foreground. */
+  /** The app comes back to the foreground (inside act()). */
   foreground(): void;
   listeners: number;
 };
@@ -330,7 +330,10 @@ export function fakeAppState(): FakeAppState {
     },
     foreground() {
       state.active = true;
-      for (const listener of [...listeners]) listener();
+      // Inside act(), so what the listeners change is drawn.
+      act(() => {
+        for (const listener of [...listeners]) listener();
+      });
     },
   };
   return state;
