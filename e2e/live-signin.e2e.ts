@@ -7,7 +7,7 @@ import type { Browser, BrowserContext } from 'playwright-core';
 
 import { CODE_EXPIRED, CODE_FAILED, CODE_USED, type OfficeServer } from '../servers/office/server';
 import { launch } from './browser';
-import { codeFor, control, DEE, livePhone, MALIK, newLivePhone, ROSA, startOfficeSite, type LivePhone } from './live';
+import { axeProblems, codeFor, control, DEE, livePhone, MALIK, newLivePhone, ROSA, startOfficeSite, type LivePhone } from './live';
 import { ownErrors } from './phone';
 
 const NO_CONNECTION = 'No connection. Try again when you have signal.';
@@ -26,15 +26,17 @@ before(async () => {
 afterEach(async () => {
   await context?.close();
   context = undefined;
+  // Each test starts from a fresh office: no sessions, and no codes counted against an address.
   await control(server, 'POST', '/__test/clock', { now: null });
+  await control(server, 'POST', '/__test/reset', {});
 });
 after(async () => {
   await browser?.close();
   await server?.close();
 });
 
-async function fresh(location: 'allow' | 'deny' = 'deny'): Promise<{ my: LivePhone; errors: string[] }> {
-  const phone = await newLivePhone(browser, { location });
+async function fresh(location: 'allow' | 'deny' = 'deny', scheme: 'light' | 'dark' = 'light'): Promise<{ my: LivePhone; errors: string[] }> {
+  const phone = await newLivePhone(browser, { location, scheme });
   context = phone.context;
   return { my: livePhone(phone.page), errors: phone.errors };
 }
@@ -197,3 +199,23 @@ test('a session the office ends brings the sign-in screen back with "Please sign
   const me = await fetch(`${server.origin()}/api/v1/me`, { headers: { authorization: `Bearer ${token}` } });
   assert.equal(me.status, 401);
 });
+
+for (const scheme of ['light', 'dark'] as const) {
+  test(`axe finds no serious or critical problem on the sign-in and location screens (${scheme})`, async () => {
+    const { my } = await fresh('deny', scheme);
+    await my.page().goto(server.origin());
+    await my.see("Your day's work, stop by stop");
+    await my.page().getByLabel('Work email').fill('rosa@');
+    await my.press('Email me a sign-in code');
+    await my.see('Enter your work email.');
+    assert.deepEqual(await axeProblems(my.page()), [], 'entry step');
+    await my.askForCode(ROSA.email);
+    await my.enterCode('12');
+    await my.press('Continue');
+    await my.see('Enter all 6 digits.');
+    assert.deepEqual(await axeProblems(my.page()), [], 'code step');
+    await my.enterCode(await codeFor(server, ROSA.email));
+    await my.see('Location only while you work');
+    assert.deepEqual(await axeProblems(my.page()), [], 'location step');
+  });
+}

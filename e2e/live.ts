@@ -2,6 +2,7 @@
 // at its own origin (in this process, with its test controls), a phone with or without location,
 // and signing a crew member in with the code read from the stand-in's loopback test route.
 import assert from 'node:assert/strict';
+import { readFileSync } from 'node:fs';
 
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
@@ -43,20 +44,38 @@ export async function codeFor(server: OfficeServer, email: string): Promise<stri
 }
 
 /**
- * A phone with its own storage. `location`: "allow" grants the browser's location permission
- * (with a position), "deny" leaves it refused.
+ * A phone with its own storage, in the light or dark look. `location`: "allow" grants the
+ * browser's location permission (with a position), "deny" leaves it refused.
  */
 export async function newLivePhone(
   browser: Browser,
-  { location = 'deny' }: { location?: 'allow' | 'deny' } = {},
+  { location = 'deny', scheme = 'light' }: { location?: 'allow' | 'deny'; scheme?: 'light' | 'dark' } = {},
 ): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
   const context = await browser.newContext({
     viewport: PHONE_VIEWPORT,
+    colorScheme: scheme,
     ...(location === 'allow' ? { permissions: ['geolocation'], geolocation: { latitude: 40.7128, longitude: -74.006 } } : {}),
   });
   const page = await context.newPage();
   page.setDefaultTimeout(10_000);
   return { context, page, errors: pageErrors(page) };
+}
+
+/**
+ * The serious and critical problems axe finds on the page as it shows now, one line each. The
+ * label-in-name rule is off: axe joins sibling blocks' texts without a space and misfires on
+ * every two-line button.
+ */
+export async function axeProblems(page: Page): Promise<string[]> {
+  await page.addScriptTag({ content: readFileSync(require.resolve('axe-core'), 'utf8') });
+  return page.evaluate(async () => {
+    type Result = { violations: { id: string; impact: string; nodes: { target: string[] }[] }[] };
+    const axe = (window as unknown as { axe: { run: (ctx: Document, o: object) => Promise<Result> } }).axe;
+    const run = await axe.run(document, { rules: { 'label-content-name-mismatch': { enabled: false } } });
+    return run.violations
+      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+      .flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.target.join(' ')}`));
+  });
 }
 
 /** The practice helpers that fit any app, and the live app's own steps. */

@@ -15,7 +15,7 @@ function CrewBrand() {
   const { c } = useTheme();
   return (
     <View style={styles.brand}>
-      <View aria-hidden style={[styles.mark, { backgroundColor: c.blue }]}>
+      <View aria-hidden style={[styles.mark, { backgroundColor: c.blueSolid }]}>
         <Icon name="truck" size={34} color={c.onBlue} />
       </View>
       <Text style={[styles.word, { color: c.ink }]}>TAVORI CREW</Text>
