@@ -345,6 +345,23 @@ describe('clock', () => {
     expect(queued.map((item) => [item.kind, item.data.type, item.data.userId])).toEqual([['clock', 'clock_in', 'u1']]);
   });
 
+  test('a second tap after the first is saved but before the screen redraws records nothing more', async () => {
+    const office = fakeOffice();
+    office.down = true;
+    const { run, phone } = renderCrew(null, { office });
+    await crewLoaded();
+    await run(async (c) => {
+      c.setClock('in');
+      // Inside act() nothing is drawn yet: the second tap still sees the "Clock in" button.
+      for (let i = 0; i < 20; i++) await Promise.resolve();
+      expect(await storedQueue(phone)).toHaveLength(1);
+      c.setClock('in');
+      for (let i = 0; i < 20; i++) await Promise.resolve();
+    });
+    await advance();
+    expect((await storedQueue(phone)).map((item) => item.data.type)).toEqual(['clock_in']);
+  });
+
   test('clocking in without signal: in at once at the tap\'s time, hours ready before the office answers', async () => {
     const office = fakeOffice();
     office.down = true;

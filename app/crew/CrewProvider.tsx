@@ -395,6 +395,8 @@ export function CrewProvider({ api, source, accountKey, person: personInput, chi
       const at = stamp();
       save({ kind: 'clock', visitId: '', data: { type, at, ...(personId ? { userId: personId } : {}) } })
         .then(() => {
+          // A tap before the next draw must see the new state, not the button it replaced.
+          clockRef.current = next;
           if (!alive.current) return;
           setNow(Date.now());
           if (isSample) {
