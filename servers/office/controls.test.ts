@@ -43,6 +43,7 @@ describe('who may use the test controls', () => {
     ['another value of the header', { [TEST_HEADER]: 'yes' }, 403],
     ['a page of another origin, even with the header', { [TEST_HEADER]: '1', origin: 'http://evil.example' }, 403],
     ['a name that is not loopback', { [TEST_HEADER]: '1', host: 'rebound.example' }, 403],
+    ['a proxy on this machine', { [TEST_HEADER]: '1', 'x-forwarded-for': '203.0.113.9' }, 403],
   ])('answers %s with %s', async (_name, headers: Record<string, string>, status) => {
     const h = { ...headers };
     if (h.origin === 'SAME') h.origin = server.origin();

@@ -1,5 +1,5 @@
 // The seeded business and the crew reads of the office stand-in.
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -154,6 +154,49 @@ describe('crew reads', () => {
   it('never carries the number in the visit itself', async () => {
     const { token } = await signIn(server, ROSA);
     expect((await get(token, `/visits/${vid(TODAY.gutters)}`)).text).not.toContain('5550142');
+  });
+});
+
+describe('the web build at the stand-in’s own origin', () => {
+  it('serves the app for its pages and keeps the API’s answers in JSON', async () => {
+    const folder = mkdtempSync(join(tmpdir(), 'office-web-'));
+    writeFileSync(join(folder, 'index.html'), '<!doctype html><title>TAVORI Crew</title>');
+    const web = await startOffice({ web: folder });
+    try {
+      for (const page of ['/', '/signin', '/visit/abc']) {
+        const res = await call(web, 'GET', page);
+        expect({ page, status: res.status, text: res.text }).toEqual({ page, status: 200, text: '<!doctype html><title>TAVORI Crew</title>' });
+      }
+      for (const path of ['/api/v1/nothing', '/api', '/__test/nothing']) {
+        const res = await call(web, 'GET', path);
+        expect(res.status).toBe(404);
+        expect(res.json().error.code).toBe('not_found');
+      }
+    } finally {
+      await web.close();
+      rmSync(folder, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('a running business', () => {
+  it.each([
+    ['follows the New York date past midnight', undefined, '2026-07-16'],
+    ['keeps a day it was started on', '2026-07-15', '2026-07-15'],
+  ])('%s', async (_name, seedDay, after) => {
+    let clock = new Date('2026-07-16T03:50:00Z'); // 11:50 PM in New York
+    const running = createOfficeServer({ now: () => clock, seedDay, testControls: true });
+    await running.app.listen({ host: '127.0.0.1', port: 0 });
+    try {
+      const { token } = await signIn(running, ROSA);
+      expect(running.seedDay()).toBe('2026-07-15');
+      clock = new Date('2026-07-16T04:10:00Z');
+      const day = await call(running, 'GET', `/api/v1/visits?from=${after}`, { token });
+      expect(running.seedDay()).toBe(after);
+      expect(day.json().data.map((v: Visit) => v.id)).toContain(vid(TODAY.gutters, after));
+    } finally {
+      await running.close();
+    }
   });
 });
 

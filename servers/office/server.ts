@@ -9,7 +9,8 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 
 import { localDate } from '../../shared/crew/format';
-import { isLoopback } from '../practice/server';
+import { isLoopback } from '../practice/testControls';
+import { timeoutOptions } from '../practice/timeouts';
 import { serveWebBuild } from '../practice/web';
 import { CREW_PEOPLE, personByEmail, personById, type Person, seedVisits, type Visit } from './business';
 import {
@@ -335,6 +336,9 @@ export function createOfficeServer(options: OfficeServerOptions = {}): OfficeSer
     return day;
   };
   if (options.reset) store.clear();
+  // The business follows the New York date, so a server left running shows the new day after
+  // midnight; a day pinned by an option or a test stays.
+  let followDate = options.seedDay === undefined;
   const firstDay = options.seedDay ?? localDate(now());
   if (options.reset || store.seedDay() !== firstDay) seed(firstDay);
 
@@ -342,12 +346,9 @@ export function createOfficeServer(options: OfficeServerOptions = {}): OfficeSer
     logger: options.logger ? { level: 'info', ...(options.logStream ? { stream: options.logStream } : {}) } : false,
     bodyLimit: BODY_LIMIT,
     forceCloseConnections: true,
-    connectionTimeout: 120_000,
-    requestTimeout: 120_000,
-    keepAliveTimeout: 10_000,
+    ...timeoutOptions(),
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
   });
-  app.server.headersTimeout = 15_000;
 
   // Multipart bodies are read by the upload routes themselves, after the token is checked.
   app.addContentTypeParser('multipart/form-data', (_request, _payload, done) => done(null));
@@ -369,16 +370,23 @@ export function createOfficeServer(options: OfficeServerOptions = {}): OfficeSer
   const preempted = new WeakSet<FastifyRequest>();
   const groups = new WeakMap<FastifyRequest, FaultGroup>();
 
-  app.addHook('onRequest', async (request, reply) => {
+  app.addHook('onRequest', async (request) => {
     const group = groupOf(request.method, request.url);
     if (!group) return;
+    if (followDate && store.seedDay() !== localDate(now())) seed(localDate(now()));
     groups.set(request, group);
     stats.requests[group] += 1;
     const key = request.headers['idempotency-key'];
     if (request.method === 'POST' && typeof key === 'string') {
       push(stats.received, { key, method: request.method, path: request.url.split('?')[0], group });
     }
-    if (!faultsOn()) return;
+  });
+
+  // Faults act once a JSON body has arrived (a held request is then not cut off as a slow
+  // upload), before the token or anything else is checked.
+  app.addHook('preValidation', async (request, reply) => {
+    const group = groups.get(request);
+    if (!group || !faultsOn()) return;
     const f = faults[group];
     const g = gates[group];
     if (f.hang) await hold();
@@ -807,6 +815,7 @@ export function createOfficeServer(options: OfficeServerOptions = {}): OfficeSer
       gates = faultGates();
       stats = emptyStats();
       for (const f of readdirSafe(uploads)) rmSync(join(uploads, f), { force: true, recursive: true });
+      followDate = true;
       return seed(localDate(now()));
     },
     setClock(at) {
@@ -816,6 +825,7 @@ export function createOfficeServer(options: OfficeServerOptions = {}): OfficeSer
     },
     seed(day) {
       needControls();
+      followDate = day === undefined;
       return seed(day ?? localDate(now()));
     },
     editVisit(id, edit) {
@@ -893,6 +903,7 @@ function readdirSafe(folder: string): string[] {
 }
 
 export const TEST_HEADER = 'x-office-test';
+const PROXY_HEADERS = ['forwarded', 'x-forwarded-for', 'x-forwarded-host', 'x-real-ip', 'via'];
 
 const EDIT_SCHEMA = {
   type: 'object',
@@ -940,8 +951,9 @@ const EDIT_SCHEMA = {
 
 /**
  * Test controls: only on a server started with them, only from loopback under a loopback Host
- * name, only with the test header (which no page can send to another origin without asking
- * first), and never for a page of another origin.
+ * name and not through a proxy, only with the test header (which no page can send to another
+ * origin without asking first, and nothing here answers that question), never for a page of
+ * another origin, and changes only as JSON bodies.
  */
 function registerControls(
   app: FastifyInstance,
@@ -950,10 +962,12 @@ function registerControls(
 ) {
   app.register(async (scope) => {
     scope.addHook('onRequest', async (request, reply) => {
-      const local = onLoopback() && isLoopback(request.socket.remoteAddress ?? request.ip);
+      const local = onLoopback() && isLoopback(request.socket.remoteAddress);
+      // A proxy on this machine looks local; the headers it adds give it away.
+      const proxied = PROXY_HEADERS.some((h) => request.headers[h] !== undefined);
       const from = request.headers.origin;
       const sameOrigin = from === undefined || from.toLowerCase() === origin().toLowerCase();
-      if (!local || !isLoopback(request.headers.host) || request.headers[TEST_HEADER] !== '1' || !sameOrigin) {
+      if (!local || proxied || !isLoopback(request.headers.host) || request.headers[TEST_HEADER] !== '1' || !sameOrigin) {
         return reply.code(403).send(errorBody('forbidden', 'Test controls answer only on loopback, with the test header.'));
       }
     });

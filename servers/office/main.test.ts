@@ -1,0 +1,86 @@
+// The office stand-in as `npm run office-server` runs it: a real process on a data folder.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+
+import { CREW_PEOPLE } from './business';
+import { CODE_LINE } from './main';
+
+const MAIN = resolve(__dirname, 'main.ts');
+
+type Run = { child: ChildProcess; out: () => string; exit: Promise<number | null> };
+
+function run(args: string[]): Run {
+  const child = spawn(process.execPath, ['--import', 'tsx', MAIN, ...args], { stdio: ['ignore', 'pipe', 'pipe'], env: { ...process.env, PORT: '' } });
+  let out = '';
+  child.stdout!.on('data', (d) => (out += d));
+  child.stderr!.on('data', (d) => (out += d));
+  const exit = new Promise<number | null>((done) => child.on('exit', (code) => done(code)));
+  return { child, out: () => out, exit };
+}
+
+/** Resolves once the output matches. */
+function seen(r: Run, pattern: RegExp): Promise<RegExpExecArray> {
+  return new Promise((done, fail) => {
+    const look = () => {
+      const m = pattern.exec(r.out());
+      if (m) done(m);
+    };
+    look();
+    r.child.stdout!.on('data', look);
+    r.exit.then((code) => fail(new Error(`exited ${code}: ${r.out()}`)));
+  });
+}
+
+let dir: string;
+beforeEach(() => {
+  dir = mkdtempSync(join(tmpdir(), 'office-main-'));
+});
+afterEach(() => rmSync(dir, { recursive: true, force: true }));
+
+describe('the office stand-in program', () => {
+  it('prints its address and the crew’s e-mails, and each code on its own line only, even when logging', async () => {
+    const server = run(['--port', '0', '--data', dir, '--log']);
+    try {
+      const [, origin] = await seen(server, /Office stand-in for .* on (http:\/\/\S+)/);
+      await seen(server, /Sign-in codes are printed here/);
+      for (const person of CREW_PEOPLE) expect(server.out()).toContain(person.email);
+      const start = await fetch(`${origin}/api/v1/app/sign-in/start`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ email: CREW_PEOPLE[0].email, app: 'crew' }),
+      });
+      expect(start.status).toBe(200);
+      const [, code] = await seen(server, /^Sign-in code for \S+: (\d{6})$/m);
+      const verify = await fetch(`${origin}/api/v1/app/sign-in/verify`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ email: CREW_PEOPLE[0].email, code, app: 'crew' }),
+      });
+      const { token } = (await verify.json()) as { token: string };
+      await fetch(`${origin}/api/v1/me`, { headers: { authorization: `Bearer ${token}` } });
+      await seen(server, /\/api\/v1\/me/);
+      const lines = server.out().split('\n');
+      expect(lines.filter((l) => l.includes(code))).toEqual([`Sign-in code for ${CREW_PEOPLE[0].email}: ${code}`]);
+      expect(lines.filter((l) => CODE_LINE.test(l))).toHaveLength(1);
+      expect(server.out()).not.toContain(token);
+      // Started without the test option: no controls.
+      const controls = await fetch(`${origin}/__test/code?email=${CREW_PEOPLE[0].email}`, { headers: { 'x-office-test': '1' } });
+      expect(controls.status).toBe(404);
+    } finally {
+      server.child.kill('SIGTERM');
+      await server.exit;
+    }
+  });
+
+  it.each([
+    [['--help'], 0, /npm run office-server -- \[options\]/],
+    [['--fail', '0.5'], 1, /Unknown option --fail/],
+    [['--port', 'x'], 1, /--port needs a number/],
+  ])('with %j exits %s', async (args, code, said) => {
+    const r = run(args);
+    expect(await r.exit).toBe(code);
+    expect(r.out()).toMatch(said);
+  });
+});
