@@ -186,6 +186,26 @@ test('a reload with the stored session passes the location step again and return
   assert.deepEqual(ownErrors(errors), []);
 });
 
+test('a reload on a visit comes back to that visit after the location step, with Today beneath it', async () => {
+  const { my, errors } = await fresh();
+  await my.signIn(server, ROSA);
+  const client = 'Okafor Residence';
+  await my.page().getByRole('button', { name: new RegExp(client) }).filter({ visible: true }).first().click();
+  const heading = my.page().getByRole('heading', { name: client }).filter({ visible: true });
+  await heading.waitFor();
+  const visitPath = path(my);
+  assert.match(visitPath, /^\/visit\/[^/]+$/);
+  await my.page().reload();
+  await my.see('Location only while you work');
+  await my.press('Not now');
+  await heading.waitFor();
+  assert.equal(path(my), visitPath);
+  await my.press('Back');
+  await my.page().getByRole('tab', { name: 'Today', selected: true }).waitFor();
+  assert.equal(path(my), '/');
+  assert.deepEqual(ownErrors(errors), []);
+});
+
 test('a session the office ends brings the sign-in screen back with "Please sign in again."', async () => {
   const { my } = await fresh();
   await my.signIn(server, ROSA);
