@@ -76,3 +76,23 @@ test('every screen has its own address: Back returns to the screen before, a rel
   assert.deepEqual(ownErrors(errors), []);
   await page.close();
 });
+
+test('signing out ends the addresses too: the next practice session opens on Today', async () => {
+  const { page, errors } = await newPhonePage(browser);
+  const my = phone(page);
+  const [first, second] = server.round().invites;
+  await my.openInvite(first.webLink);
+  await my.see("TODAY'S ROUTE");
+  await my.tab('More');
+  assert.equal(new URL(page.url()).pathname, '/more');
+  await my.press('Sign out');
+  await page.getByLabel('Practice invite').waitFor();
+  assert.equal(new URL(page.url()).pathname, '/');
+  await page.getByLabel('Practice invite').fill(second.code);
+  await my.press('Open practice day');
+  await page.getByRole('tab', { name: 'Today', selected: true }).waitFor();
+  await my.see("TODAY'S ROUTE");
+  assert.equal(new URL(page.url()).pathname, '/');
+  assert.deepEqual(ownErrors(errors), []);
+  await page.close();
+});
