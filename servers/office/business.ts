@@ -54,6 +54,8 @@ export type Visit = {
   checklist: CheckItem[];
   signedBy: string | null;
   priceCents: number | null;
+  /** The office's job behind the visit, for office-wide reads. */
+  jobId?: string | null;
   arrivalEndAt?: string | null;
   allDay?: boolean;
   timeZone?: string;
@@ -428,5 +430,114 @@ function otherDay(day: string, seedDay: string): SeededVisit[] {
 /** Every visit of the crew week of `seedDay`, plus the one without a date. */
 export function seedVisits(seedDay: string): SeededVisit[] {
   const week = crewWeek(seedDay);
-  return week.days.flatMap((d) => (d.date === seedDay ? richDay(d.date) : otherDay(d.date, seedDay)));
+  return week.days
+    .flatMap((d) => (d.date === seedDay ? richDay(d.date) : otherDay(d.date, seedDay)))
+    .map((s) => (s.visit.jobNumber !== null && JOB_CLIENTS[s.visit.jobNumber] ? { ...s, visit: { ...s.visit, jobId: `job-${s.visit.jobNumber}` } } : s));
+}
+
+// ---------------------------------------------------------------------------------------------
+// Office-wide records: clients, jobs and invoices, as the office's own screens read them.
+
+export type Property = Address & { id: string; isPrimary: boolean };
+export type Client = {
+  id: string;
+  firstName: string | null;
+  lastName: string | null;
+  companyName: string | null;
+  isCompany: boolean;
+  isLead: boolean;
+  phone: string | null;
+  notes: string | null;
+  archived: boolean;
+  properties: Property[];
+};
+export type Job = {
+  id: string;
+  clientId: string;
+  propertyId: string | null;
+  number: number;
+  title: string;
+  instructions: string | null;
+  lines: { name: string; quantity: number }[];
+};
+export type Invoice = {
+  id: string;
+  number: number;
+  clientId: string;
+  status: string;
+  totalCents: number;
+  balanceCents: number;
+  dueAt: string | null;
+};
+
+const person = (id: string, firstName: string, lastName: string, more: Partial<Client> = {}): Client => ({
+  id,
+  firstName,
+  lastName,
+  companyName: null,
+  isCompany: false,
+  isLead: false,
+  phone: null,
+  notes: null,
+  archived: false,
+  properties: [],
+  ...more,
+});
+
+export const CLIENTS: readonly Client[] = [
+  person('c-park', 'Joan', 'Park', {
+    phone: '+16175550110',
+    properties: [{ id: 'p-park', isPrimary: true, street1: '14 Alder Row', city: 'Fernhill', state: 'MA', zip: '01940' }],
+  }),
+  person('c-okafor', 'Ada', 'Okafor', {
+    phone: '+16175550142',
+    notes: 'Pays by check. Invoice copies to the office.',
+    properties: [
+      { id: 'p-okafor-home', isPrimary: true, street1: '2 Linden Ct', city: 'Boston', state: 'MA', zip: '02110' },
+      { id: 'p-okafor-birch', isPrimary: false, street1: '88 Birch Hill Rd', street2: 'Side gate', city: 'Fernhill', state: 'MA', zip: '01940' },
+    ],
+  }),
+  person('c-harbor', 'Lee', 'Marsh', { companyName: 'Harbor Lane Condos', isCompany: true, phone: '555-01' }),
+  person('c-brooks', 'Lena', 'Brooks', {
+    phone: '+16175550177',
+    properties: [{ id: 'p-brooks', isPrimary: true, street1: '5 Mill Pond Way', city: 'Ashby', state: 'MA', zip: '01431' }],
+  }),
+  person('c-library', '', '', {
+    companyName: 'Fernhill Library',
+    isCompany: true,
+    properties: [{ id: 'p-library', isPrimary: true, street1: '1 Common St', city: 'Fernhill', state: 'MA', zip: '01940' }],
+  }),
+  person('c-chen', 'Ivy', 'Chen', { isLead: true, phone: '+16175550191' }),
+  person('c-gone', 'Old', 'Account', { archived: true }),
+];
+
+/** The client of each seeded job, by job number; the visit gives the job the rest. */
+const JOB_CLIENTS: Record<number, { clientId: string; propertyId: string | null }> = {
+  4101: { clientId: 'c-park', propertyId: null },
+  4102: { clientId: 'c-okafor', propertyId: 'p-okafor-birch' },
+  4103: { clientId: 'c-harbor', propertyId: null },
+  4104: { clientId: 'c-brooks', propertyId: null },
+  4105: { clientId: 'c-library', propertyId: null },
+};
+
+export function seedJobs(visits: readonly Visit[]): Job[] {
+  return visits
+    .filter((v) => v.jobId && v.jobNumber !== null)
+    .map((v) => ({
+      id: v.jobId!,
+      ...JOB_CLIENTS[v.jobNumber!],
+      number: v.jobNumber!,
+      title: v.title,
+      instructions: v.instructions,
+      lines: v.lines,
+    }));
+}
+
+export function seedInvoices(seedDay: string): Invoice[] {
+  const due = (days: number) => new Date(Date.parse(`${seedDay}T16:00:00Z`) + days * 86_400_000).toISOString();
+  return [
+    { id: 'inv-2230', number: 2230, clientId: 'c-park', status: 'paid', totalCents: 18000, balanceCents: 0, dueAt: due(-20) },
+    { id: 'inv-2231', number: 2231, clientId: 'c-okafor', status: 'sent', totalCents: 24000, balanceCents: 24000, dueAt: due(-7) },
+    { id: 'inv-2232', number: 2232, clientId: 'c-brooks', status: 'sent', totalCents: 125000, balanceCents: 125000, dueAt: due(14) },
+  ];
 }

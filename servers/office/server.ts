@@ -12,7 +12,7 @@ import { localDate } from '../../shared/crew/format';
 import { isLoopback } from '../practice/testControls';
 import { timeoutOptions } from '../practice/timeouts';
 import { serveWebBuild } from '../practice/web';
-import { CREW_PEOPLE, personByEmail, personById, type Person, seedVisits, type Visit } from './business';
+import { CLIENTS, CREW_PEOPLE, personByEmail, seedInvoices, seedJobs, personById, type Person, seedVisits, type Visit } from './business';
 import {
   FAULT_GROUPS,
   FAULTS_SCHEMA,
@@ -597,6 +597,38 @@ export function createOfficeServer(options: OfficeServerOptions = {}): OfficeSer
       .sort((a, b) => Date.parse(a.at) - Date.parse(b.at));
     return { data };
   });
+
+  // ---------------------------------------------------------------------------------------------
+  // Office-wide reads, for an office account only.
+
+  const officeOnly = async (request: FastifyRequest, reply: FastifyReply) => {
+    if (crewOnly(users.get(request)!)) return refused(reply, refuse(403, 'forbidden', 'Crew accounts see their own schedule only.'));
+  };
+  const office = { preHandler: [authenticate, officeOnly] };
+
+  /** A page after the cursor `after` (the last id of the page before). */
+  const page = <T extends { id: string }>(request: FastifyRequest, reply: FastifyReply, all: readonly T[]) => {
+    const { limit, after } = request.query as Record<string, string | undefined>;
+    const size = limit === undefined ? 50 : Number(limit);
+    if (!Number.isInteger(size) || size < 1 || size > 100) {
+      return refused(reply, refuse(400, 'invalid_request', 'limit must be a whole number from 1 to 100.'));
+    }
+    const start = after === undefined ? 0 : all.findIndex((r) => r.id === after) + 1;
+    if (after !== undefined && start === 0) return refused(reply, refuse(400, 'invalid_request', 'This page cursor is not known.'));
+    const data = all.slice(start, start + size);
+    const hasMore = start + size < all.length;
+    return { data, hasMore, nextAfter: hasMore ? data[data.length - 1].id : null };
+  };
+  const one = <T extends { id: string }>(reply: FastifyReply, all: readonly T[], id: string) =>
+    all.find((r) => r.id === id) ?? refused(reply, refuse(404, 'not_found', 'There is no such record.'));
+  const jobs = () => seedJobs(store.visits());
+  const invoices = () => seedInvoices(store.seedDay() ?? firstDay);
+
+  app.get(`${API}/clients`, office, async (request, reply) => page(request, reply, CLIENTS));
+  app.get(`${API}/clients/:id`, office, async (request, reply) => one(reply, CLIENTS, (request.params as { id: string }).id));
+  app.get(`${API}/jobs`, office, async (request, reply) => page(request, reply, jobs()));
+  app.get(`${API}/jobs/:id`, office, async (request, reply) => one(reply, jobs(), (request.params as { id: string }).id));
+  app.get(`${API}/invoices`, office, async (request, reply) => page(request, reply, invoices()));
 
   // ---------------------------------------------------------------------------------------------
   // Crew postings: each is applied once per user and key.

@@ -1,10 +1,10 @@
 // The crew source over the office stand-in: what a signed-in crew member's screens get.
 import { TODAY } from '../../servers/office/business';
-import { DAY, DEE, MALIK, NOW, post, ROSA, signIn, startOffice, vid } from '../../servers/office/harness';
+import { DAY, DEE, MALIK, NOW, post, ROSA, SAM, signIn, startOffice, vid } from '../../servers/office/harness';
 import type { OfficeServer } from '../../servers/office/server';
 import { crewSafe, type CrewVisit } from '../crew/visit';
 import { ApiError, createApi } from './client';
-import { signedCrewSource, type CrewSource } from './sources';
+import { crmSource, signedCrewSource, type CrewSource } from './sources';
 
 let office: OfficeServer;
 let source: CrewSource;
@@ -12,8 +12,9 @@ let token: string;
 beforeEach(async () => {
   office = await startOffice();
   token = (await signIn(office, ROSA)).token;
-  source = signedCrewSource(createApi({ baseUrl: office.origin(), token }));
+  source = signedCrewSource(api());
 });
+const api = () => createApi({ baseUrl: office.origin(), token });
 afterEach(async () => {
   await office.close();
 });
@@ -107,5 +108,70 @@ describe('the crew source and the office stand-in', () => {
     office.clearFaults();
     expect(await source.visits(DAY)).toHaveLength(6);
     expect((await source.me()).user).toEqual({ id: ROSA.id, name: ROSA.name });
+  });
+});
+
+describe('the office-wide source and the office stand-in', () => {
+  const crews = [
+    { id: ROSA.id, name: 'Rosa’s crew', location: 'Fernhill', members: [ROSA.name] },
+    { id: DEE.id, name: 'Dee’s crew', location: 'Fernhill', members: [DEE.name] },
+  ];
+  const officeApi = async () => createApi({ baseUrl: office.origin(), token: (await signIn(office, SAM)).token });
+
+  it('fill each visit from its job and the job’s client and property', async () => {
+    const wide = crmSource(await officeApi(), crews, { now: () => NOW.getTime() });
+    const visits = await wide.visits(DAY);
+    const gutters = visits.find((v) => v.id === vid(TODAY.gutters))!;
+    expect(gutters).toMatchObject({
+      clientId: 'c-okafor',
+      clientName: 'Ada Okafor',
+      address: '88 Birch Hill Rd, Side gate, Fernhill, MA 01940',
+      jobNumber: 4102,
+      crewId: ROSA.id,
+      statusText: 'Rosa’s crew',
+    });
+    // A visit shared by two crews counts for the first of them.
+    expect((await wide.visits(DAY, DEE.id)).map((v) => v.id)).toEqual([vid(TODAY.deeStarted), vid(TODAY.deeDone)]);
+    expect((await wide.visit(vid(TODAY.condos)))!.clientName).toBe('Harbor Lane Condos');
+    expect(await wide.visit('nope')).toBeNull();
+  });
+
+  it('list clients without archived ones, and invoices as paid, overdue and owed', async () => {
+    const wide = crmSource(await officeApi(), crews, { now: () => NOW.getTime() });
+    const clients = await wide.clients();
+    expect(clients.map((c) => c.id)).toEqual(['c-park', 'c-okafor', 'c-harbor', 'c-brooks', 'c-library', 'c-chen']);
+    expect(clients.find((c) => c.id === 'c-library')).toMatchObject({ name: 'Fernhill Library', isCompany: true, area: 'Fernhill' });
+    const invoices = await wide.invoices();
+    expect(invoices.map((i) => [i.id, i.status, i.clientName])).toEqual([
+      ['inv-2230', 'paid', 'Joan Park'],
+      ['inv-2231', 'overdue', 'Ada Okafor'],
+      ['inv-2232', 'owed', 'Lena Brooks'],
+    ]);
+  });
+
+  it('shape every visit for crews with the crew option, and hide money', async () => {
+    const wide = crmSource(await officeApi(), crews, { crew: true, now: () => NOW.getTime() });
+    for (const visit of await wide.visits(DAY)) {
+      expect({ id: visit.id, safe: crewSafe(texts(visit)), price: visit.priceCents }).toEqual({ id: visit.id, safe: true, price: null });
+    }
+    expect(await wide.invoices()).toEqual([]);
+  });
+
+  it('page through the office’s lists', async () => {
+    const api = await officeApi();
+    const pages: string[][] = [];
+    const all = await api.all((after) =>
+      api.clients({ limit: 3, after }).then((p) => {
+        pages.push(p.data.map((c) => String(c.id)));
+        return p;
+      }),
+    );
+    expect(pages).toEqual([['c-park', 'c-okafor', 'c-harbor'], ['c-brooks', 'c-library', 'c-chen'], ['c-gone']]);
+    expect(all).toHaveLength(7);
+  });
+
+  it('are closed to a crew account', async () => {
+    const error = await api().clients().catch((e: unknown) => e);
+    expect(error).toMatchObject({ status: 403, code: 'forbidden' });
   });
 });
