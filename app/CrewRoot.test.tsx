@@ -8,7 +8,7 @@ import type { AuthConfig, SessionRecord } from '../shared/auth/session';
 import { KitWrapper } from '../shared/ui/kit/kitTesting';
 import { SESSION_KEY } from './auth/config';
 import { CrewAuthProvider } from './auth/CrewAuthProvider';
-import { LOCATION_OFF } from './auth/CLocation';
+import { LOCATION_REFUSED } from './auth/CLocation';
 import { CrewContext } from './crew/context';
 import { useSignOut } from './crew/signOut';
 import { CrewReady, rootStage } from './CrewRoot';
@@ -134,7 +134,7 @@ test('the sample build signs in through the location step; a refused prompt says
   fireEvent.changeText(screen.getByLabelText('6-digit code'), '000000');
   press('Continue');
   press(await screen.findByText('Allow location').then(() => 'Allow location'));
-  expect(await screen.findByText(LOCATION_OFF)).toBeTruthy();
+  expect(await screen.findByText(LOCATION_REFUSED)).toBeTruthy();
   await waitFor(() => expect(tabs()).toEqual(['Today', 'Schedule', 'Timesheet', 'More']));
 });
 

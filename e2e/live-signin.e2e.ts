@@ -11,7 +11,7 @@ import { axeProblems, codeFor, control, DEE, livePhone, MALIK, newLivePhone, ROS
 import { ownErrors } from './phone';
 
 const NO_CONNECTION = 'No connection. Try again when you have signal.';
-const LOCATION_OFF = 'Location stays off. You can turn it on later in Settings.';
+const LOCATION_REFUSED = 'Location stays off. You can turn it on later in Settings.';
 const NEW_CODE = 'If that email is on your account, a new code is on its way.';
 const TABS = ['Today', 'Schedule', 'Timesheet', 'More'];
 
@@ -159,13 +159,13 @@ test('"Use a different one" goes back with the address kept; "Use sample data" o
 test('location allowed in the browser goes straight on; refused, the crew member is told how to turn it on', async () => {
   const allowed = await fresh('allow');
   await allowed.my.signIn(server, ROSA, { location: 'allow' });
-  assert.equal(await allowed.my.text(LOCATION_OFF).isVisible(), false);
+  assert.equal(await allowed.my.text(LOCATION_REFUSED).isVisible(), false);
   assert.deepEqual(await allowed.my.tabs(), TABS);
   await context?.close();
 
   const refused = await fresh('deny');
   await refused.my.signIn(server, ROSA, { location: 'allow' });
-  await refused.my.see(LOCATION_OFF);
+  await refused.my.see(LOCATION_REFUSED);
   assert.deepEqual(await refused.my.tabs(), TABS);
 });
 

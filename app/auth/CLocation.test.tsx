@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { KitWrapper } from '../../shared/ui/kit/kitTesting';
-import { CLocation, LOCATION_OFF } from './CLocation';
+import { CLocation, LOCATION_REFUSED } from './CLocation';
 
 function deferred<T>() {
   let resolve!: (value: T) => void;
@@ -51,7 +51,7 @@ test.each<[string, (a: ReturnType<typeof deferred<boolean>>) => void, boolean]>(
   expect(onDone).not.toHaveBeenCalled();
   await act(async () => settle(answer));
   expect(onDone).toHaveBeenCalledTimes(1);
-  expect(screen.queryByText(LOCATION_OFF) !== null).toBe(hint);
+  expect(screen.queryByText(LOCATION_REFUSED) !== null).toBe(hint);
 });
 
 test('"Not now" goes on without asking', () => {
@@ -68,5 +68,5 @@ test('a prompt left open does not trap the crew member; its late answer changes 
   expect(onDone).toHaveBeenCalledTimes(1);
   await act(async () => answer.resolve(false));
   expect(onDone).toHaveBeenCalledTimes(1);
-  expect(screen.queryByText(LOCATION_OFF)).toBeNull();
+  expect(screen.queryByText(LOCATION_REFUSED)).toBeNull();
 });

@@ -8,7 +8,7 @@ import { askLocation } from '../crew/location';
 const LOCATION_TEXT =
   "The office sees where you are only while you're clocked in, so they can plan the day and tell clients when you're close. Clock out and sharing stops.";
 
-export const LOCATION_OFF = 'Location stays off. You can turn it on later in Settings.';
+export const LOCATION_REFUSED = 'Location stays off. You can turn it on later in Settings.';
 
 type Props = {
   onDone: () => void;
@@ -37,7 +37,7 @@ export function CLocation({ onDone, ask = askLocation }: Props) {
       granted = false;
     }
     if (answered.current) return;
-    if (!granted) toast(LOCATION_OFF);
+    if (!granted) toast(LOCATION_REFUSED);
     finish();
   };
 
