@@ -14,7 +14,7 @@ import { localDate } from '../../shared/crew/format';
 import { memoryStore, uploadQueue, type KeyValueStore, type QueueItem } from '../../shared/storage/queue';
 import { ThemeProvider } from '../../shared/ui/theme';
 import { ToastProvider } from '../../shared/ui/toast';
-import { fileUnavailable, mediaOf } from '../media/rules';
+import { fileUnavailable, mediaOf } from '../../shared/api/media';
 import type { MediaRef } from '../media/media.types';
 import { useCrew, type CrewContextValue } from './context';
 import { CrewProvider, type CrewPlatform } from './CrewProvider';

@@ -4,7 +4,7 @@
 import { Directory, File, Paths } from 'expo-file-system';
 
 import type { MediaFiles, MediaRef } from './media.types';
-import { KEPT_FOLDER, checkSize, fileUnavailable, isMediaRef, keptFileName, keptName, mediaOf } from './rules';
+import { KEPT_FOLDER, checkSize, fileUnavailable, isMediaRef, keptFileName, keptName, mediaOf } from '../../shared/api/media';
 
 const folder = () => new Directory(Paths.document, KEPT_FOLDER);
 

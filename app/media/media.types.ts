@@ -1,15 +1,8 @@
 import type { UploadFile } from '../../shared/api/client';
+import type { MediaRef } from '../../shared/api/media';
 import type { QueueItem } from '../../shared/storage/queue';
 
-/** A kept photo or voice file. */
-export type MediaRef = {
-  /** Location of the kept copy on this device. */
-  uri: string;
-  /** e.g. "image/jpeg", "audio/mp4". */
-  mimeType: string;
-  /** The name the camera or recorder gave (or the caller's default); the upload's file name. */
-  name: string;
-};
+export type { MediaRef };
 
 /** The kept-media operations; one implementation per platform. */
 export type MediaFiles = {

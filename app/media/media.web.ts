@@ -4,7 +4,7 @@
 // reloads and is freed by removeSentMedia once its queued change is uploaded; the blobs of
 // held changes stay, as kept files do on a phone.
 import type { MediaFiles, MediaRef } from './media.types';
-import { KEPT_FOLDER, checkSize, fileUnavailable, isMediaRef, keptFileName, keptName, mediaOf } from './rules';
+import { KEPT_FOLDER, checkSize, fileUnavailable, isMediaRef, keptFileName, keptName, mediaOf } from '../../shared/api/media';
 
 /** Where kept blobs live; every operation may fail. */
 export type BlobStore = {

@@ -6,6 +6,7 @@ import { Btn, List, useToast } from '../../shared/ui/kit';
 import { LiveMap, stopsFrom } from '../../shared/ui/maps';
 import { TAP, useRouteColors } from '../../shared/ui/theme';
 import { useCrew } from '../crew/context';
+import { ANDROID_MAPS } from '../settings';
 import { useGo } from '../navigation';
 import { openMaps, titleOf } from './chrome';
 
@@ -14,7 +15,7 @@ export function StopsMap({ stops, height = 260 }: { stops: readonly CrewVisit[];
   const { sharing } = useCrew();
   return (
     <View style={styles.wrap}>
-      <LiveMap stops={stopsFrom(stops, titleOf)} height={height} showMe={sharing} />
+      <LiveMap stops={stopsFrom(stops, titleOf)} height={height} showMe={sharing} nativeMaps={ANDROID_MAPS} />
       <List>
         {stops.map((stop, i) => (
           <StopRow key={stop.id} stop={stop} n={i + 1} />

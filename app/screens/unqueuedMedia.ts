@@ -6,7 +6,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 
 import type { QueueItem } from '../../shared/storage/queue';
 import { discardMedia, type MediaRef } from '../media/media';
-import { mediaOf } from '../media/rules';
+import { mediaOf } from '../../shared/api/media';
 
 /** The kept files of `orphans` that no waiting change points at. */
 export function unqueued(orphans: readonly MediaRef[], waiting: readonly QueueItem[]): MediaRef[] {

@@ -1,7 +1,6 @@
 // Sends one queued crew change to the office as exactly one API call, keyed by the queue
 // item's id so that a repeat after a lost answer is applied once.
-import { isMediaRef } from '../../app/media/rules';
-import type { MediaRef } from '../../app/media/media.types';
+import { isMediaRef, type MediaRef } from './media';
 import type { QueueItem } from '../storage/queue';
 import type { CrmApi, UploadFile } from './client';
 

@@ -1,7 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { Platform, StyleSheet, Text, View } from 'react-native';
 
-import { ANDROID_MAPS } from '../../../app/settings';
 import { useTheme } from '../theme';
 import { DEFAULT_REGION, mapLabel, regionFor, toGrid, type Pin } from './geometry';
 import type { LiveMapProps } from './LiveMap.types';
@@ -20,17 +19,13 @@ function loadMaps(): Maps {
   return maps;
 }
 
-/** The native map only where the build carries a maps service for it: Android with the setting on. */
-function nativeMapsOn(): boolean {
-  return ANDROID_MAPS && Platform.OS === 'android';
-}
-
-export function LiveMap({ stops, height = 220, showMe = false }: LiveMapProps) {
-  if (!nativeMapsOn()) return <RouteMap pins={toGrid(stops)} height={height} />;
+export function LiveMap({ stops, height = 220, showMe = false, nativeMaps = false }: LiveMapProps) {
+  // The native map only where the build carries a maps service for it: Android with the setting on.
+  if (!(nativeMaps && Platform.OS === 'android')) return <RouteMap pins={toGrid(stops)} height={height} />;
   return <NativeMap stops={stops} height={height} showMe={showMe} />;
 }
 
-function NativeMap({ stops, height, showMe }: Required<LiveMapProps>) {
+function NativeMap({ stops, height, showMe }: Required<Omit<LiveMapProps, 'nativeMaps'>>) {
   const { c, mode } = useTheme();
   const { default: MapView, Polyline } = loadMaps();
   return (

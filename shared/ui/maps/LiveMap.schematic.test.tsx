@@ -12,13 +12,6 @@ jest.mock('react-native-maps', () => {
   throw new Error('react-native-maps was loaded');
 });
 
-const mockSettings = { ANDROID_MAPS: false };
-jest.mock('../../../app/settings', () => ({
-  get ANDROID_MAPS() {
-    return mockSettings.ANDROID_MAPS;
-  },
-}));
-
 afterEach(() => jest.restoreAllMocks());
 
 const STOPS: Pin[] = [
@@ -31,11 +24,10 @@ test.each([
   ['the phone, setting on, iOS', NativeLiveMap, true, 'ios'],
   ['the web, setting on', WebLiveMap, true, 'web'],
 ] as const)('%s: the schematic, placed by toGrid, never the crew member', (_, LiveMap, setting, os) => {
-  mockSettings.ANDROID_MAPS = setting;
   jest.replaceProperty(Platform, 'OS', os);
   render(
     <ThemeProvider>
-      <LiveMap stops={STOPS} height={260} showMe />
+      <LiveMap stops={STOPS} height={260} showMe nativeMaps={setting} />
     </ThemeProvider>,
   );
   const box = screen.getByRole('image', { name: 'Map of 2 stops: Gutters · Park, Patio · Lee' });

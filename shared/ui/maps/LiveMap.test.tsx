@@ -17,15 +17,7 @@ jest.mock('react-native-maps', () => {
   return { __esModule: true, default: stand('native-map'), Marker: stand('map-marker'), Polyline: stand('map-line') };
 });
 
-const mockSettings = { ANDROID_MAPS: true };
-jest.mock('../../../app/settings', () => ({
-  get ANDROID_MAPS() {
-    return mockSettings.ANDROID_MAPS;
-  },
-}));
-
 beforeEach(() => {
-  mockSettings.ANDROID_MAPS = true;
   jest.replaceProperty(Platform, 'OS', 'android');
 });
 afterEach(() => {
@@ -42,7 +34,7 @@ const STOPS: Pin[] = [
 function draw(props: Parameters<typeof LiveMap>[0], mode: Mode = 'light') {
   return render(
     <ThemeProvider initialMode={mode}>
-      <LiveMap {...props} />
+      <LiveMap nativeMaps {...props} />
     </ThemeProvider>,
   );
 }
@@ -146,7 +138,7 @@ describe('LiveMap on Android with native maps', () => {
     act(() => jest.runOnlyPendingTimers());
     view.rerender(
       <ThemeProvider initialMode="light">
-        <LiveMap stops={[{ ...STOPS[2], mark: '✓', done: true }]} />
+        <LiveMap nativeMaps stops={[{ ...STOPS[2], mark: '✓', done: true }]} />
       </ThemeProvider>,
     );
     const marker = screen.getByTestId('map-marker');

@@ -1,5 +1,5 @@
-import { ApiError } from '../../shared/api/client';
-import type { QueueItem } from '../../shared/storage/queue';
+import type { QueueItem } from '../storage/queue';
+import { ApiError } from './client';
 import {
   checkSize,
   fileUnavailable,
@@ -9,7 +9,7 @@ import {
   mediaOf,
   randomPart,
   safeName,
-} from './rules';
+} from './media';
 
 const PHOTO_MAX = 5242880;
 const VOICE_MAX = 4194304;

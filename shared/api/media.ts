@@ -1,8 +1,18 @@
 // Pure rules of kept media files: names, the size check, which references count as kept,
-// and the media reference a queued change carries.
-import { ApiError } from '../../shared/api/client';
-import type { QueueItem } from '../../shared/storage/queue';
-import type { MediaRef } from './media.types';
+// and the media reference a queued change carries. Shared by the uploader and the platform
+// layers that keep the files (app/media).
+import type { QueueItem } from '../storage/queue';
+import { ApiError } from './client';
+
+/** A kept photo or voice file. */
+export type MediaRef = {
+  /** Location of the kept copy on this device. */
+  uri: string;
+  /** e.g. "image/jpeg", "audio/mp4". */
+  mimeType: string;
+  /** The name the camera or recorder gave (or the caller's default); the upload's file name. */
+  name: string;
+};
 
 /** The kept-files folder inside the app's documents directory. */
 export const KEPT_FOLDER = 'crew-uploads';
