@@ -1,5 +1,50 @@
-import { Pending } from './Pending';
+// Saved on this phone: what waits in the upload queue, what the office has to check, a retry,
+// and in sample mode the switch that pretends there is no signal.
+import { StyleSheet, View } from 'react-native';
+
+import { Btn, Header, List, Note, Page, Row, T, Toggle } from '../../shared/ui/kit';
+import { clock } from '../../shared/crew/format';
+import { useCrew } from '../crew/context';
+import { AskTavori } from './AskTavori';
+import { countWaiting, heldLine, pendingLine, queueLabel, queueSub } from './queueLabels';
 
 export function Offline() {
-  return <Pending title="Saved on this phone" what="Changes waiting to upload." />;
+  const { online, setOnline, waiting, isSample, sync, savedAt, stops } = useCrew();
+  const count = countWaiting(waiting);
+  const clients = new Map(stops.map((stop) => [stop.id, stop.clientName]));
+  const held = heldLine(count.held);
+  return (
+    <View style={styles.fill}>
+      <Header title="Saved on this phone" fallback="Tabs" right={<AskTavori />} />
+      <Page>
+        {isSample ? (
+          <Row
+            title="Pretend there is no signal (sample build)"
+            right={<Toggle label="Pretend there is no signal" value={!online} onChange={(off) => setOnline(!off)} />}
+          />
+        ) : null}
+        <Note icon="sync" text={pendingLine(count)} />
+        {held ? <Note soft icon="warn" text={held} /> : null}
+        {!isSample && count.pending > 0 && online ? (
+          // A failed round stays in the queue and shows in the list; nothing more to say here.
+          <Btn variant="outline" label="Retry uploads" onPress={() => void sync().catch(() => undefined)} />
+        ) : null}
+        {waiting.length > 0 ? (
+          <List>
+            {waiting.map((item) => {
+              const label = queueLabel(item);
+              return <Row key={item.id} icon={label.icon} title={label.title} sub={queueSub(item, clients)} />;
+            })}
+          </List>
+        ) : null}
+        <T kind="center">
+          {savedAt
+            ? `No signal: showing today's stops saved at ${clock(savedAt)}.`
+            : "Today's stops, notes and checklists are saved on the phone, so the day keeps going without signal."}
+        </T>
+      </Page>
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });

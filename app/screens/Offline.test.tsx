@@ -1,0 +1,103 @@
+// Saved on this phone: the counting notes, the rows of waiting changes, the retry, the saved
+// day line, and the sample's no-signal switch.
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import type { QueueItem } from '../../shared/storage/queue';
+import { memoryStore } from '../../shared/storage/queue';
+import { advance, crewLoaded, fakeOffice, officeVisit, seedQueue, storedQueue, TEST_NOW } from '../crew/testing';
+import { Offline } from './Offline';
+import { renderScreens } from './screenTesting';
+import { crewStop, crewValue, renderCrew } from './testing';
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  jest.setSystemTime(new Date(TEST_NOW));
+});
+afterEach(() => jest.useRealTimers());
+
+const queued = (id: string, kind: string, over: Partial<QueueItem> = {}): QueueItem => ({
+  id,
+  kind,
+  visitId: '',
+  data: {},
+  tries: 0,
+  createdAt: '2025-12-15T14:41:00Z',
+  ...over,
+});
+
+const TWO_PENDING_ONE_HELD = [
+  queued('q1', 'clock', { data: { type: 'clock_in' }, createdAt: '2025-12-15T12:32:00Z' }),
+  queued('q2', 'photo', { visitId: 'a' }),
+  queued('q3', 'checklist', { visitId: 'a', data: { item: 'Mention the $80 add-on', done: true }, held: true }),
+];
+
+describe('Offline over a crew value', () => {
+  test('two pending and one held: both notes, the retry, and one row per change in queue order', () => {
+    renderCrew(<Offline />, crewValue({ waiting: TWO_PENDING_ONE_HELD, stops: [crewStop('a', 9)] }));
+    expect(screen.getByText("2 items will upload when you're back online.")).toBeTruthy();
+    expect(screen.getByText('1 update needs the office to check before they can be entered in the CRM.')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Retry uploads' })).toBeTruthy();
+    const titles = ['Time clock', 'Photo', 'Checklist tick: Mention the (amount hidden) add-on'];
+    const subs = ['Your day · saved 7:32 AM', 'Client A · saved 9:41 AM', 'Client A · saved 9:41 AM · needs the office'];
+    for (const text of [...titles, ...subs]) expect(screen.getByText(text)).toBeTruthy();
+    expect(screen.queryByText(/\$80/)).toBeNull();
+    // Queue order, top to bottom.
+    const shown = screen.getAllByText(/^(Time clock|Photo|Checklist tick)/).map((node) => node.props.children);
+    expect(shown).toEqual(titles);
+    // Live: no sample switch.
+    expect(screen.queryByRole('switch', { name: 'Pretend there is no signal' })).toBeNull();
+  });
+
+  test.each<[string, Partial<Parameters<typeof crewValue>[0]>]>([
+    ['offline', { online: false }],
+    ['sample mode', { isSample: true }],
+    ['only held changes', { waiting: [queued('q3', 'note', { held: true })] }],
+  ])('no "Retry uploads" when %s', (_, over) => {
+    renderCrew(<Offline />, crewValue({ waiting: TWO_PENDING_ONE_HELD, ...over }));
+    expect(screen.queryByRole('button', { name: 'Retry uploads' })).toBeNull();
+  });
+
+  test.each<[string | null, string]>([
+    [null, "Today's stops, notes and checklists are saved on the phone, so the day keeps going without signal."],
+    ['2025-12-15T12:05:00Z', "No signal: showing today's stops saved at 7:05 AM."],
+  ])('saved day %p', (savedAt, line) => {
+    renderCrew(<Offline />, crewValue({ savedAt }));
+    expect(screen.getByText('Everything is uploaded.')).toBeTruthy();
+    expect(screen.getByText(line)).toBeTruthy();
+  });
+});
+
+describe('Offline over the crew provider', () => {
+  test('a change the office did not take stays pending; "Retry uploads" sends it and the screen clears', async () => {
+    const office = fakeOffice([officeVisit({ id: 'v1', clientName: 'Hannah Park' })]);
+    office.script('POST /visits/v1/notes', { status: 503, body: { error: { code: 'unavailable' } } });
+    const phone = memoryStore();
+    await seedQueue(phone, [{ kind: 'note', visitId: 'v1', data: { text: 'Side gate is stuck.' } }]);
+    renderScreens({ Offline }, { office, phone });
+    await crewLoaded();
+    await advance();
+    expect(screen.getByText("1 item will upload when you're back online.")).toBeTruthy();
+    expect(screen.getByText(/^Hannah Park · saved /)).toBeTruthy();
+
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Retry uploads' })));
+    await advance();
+    expect(office.posts('/visits/v1/notes')).toHaveLength(2);
+    expect(await storedQueue(phone)).toEqual([]);
+    expect(screen.getByText('Everything is uploaded.')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Retry uploads' })).toBeNull();
+  });
+
+  test('sample mode: the no-signal switch is on while the crew state is offline', async () => {
+    const { crew } = renderScreens({ Offline });
+    await crewLoaded();
+    await advance();
+    const name = 'Pretend there is no signal';
+    expect(screen.getByText('Pretend there is no signal (sample build)')).toBeTruthy();
+    expect(screen.getByRole('switch', { name, checked: false })).toBeTruthy();
+    fireEvent.press(screen.getByRole('switch', { name }));
+    expect(crew().online).toBe(false);
+    expect(screen.getByRole('switch', { name, checked: true })).toBeTruthy();
+    fireEvent.press(screen.getByRole('switch', { name }));
+    expect(crew().online).toBe(true);
+  });
+});

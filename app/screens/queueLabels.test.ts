@@ -1,0 +1,49 @@
+import type { QueueItem } from '../../shared/storage/queue';
+import { countWaiting, heldLine, pendingLine, queueLabel, queueSub } from './queueLabels';
+
+const item = (kind: string, data: Record<string, unknown> = {}) => ({ kind, data });
+
+describe('queueLabel', () => {
+  test.each<[string, Record<string, unknown>, string, string]>([
+    ['photo', {}, 'Photo', 'camera'],
+    ['voice', {}, 'Voice note', 'mic'],
+    ['signoff', {}, 'Visit sign-off', 'check'],
+    ['finish', {}, 'Visit finished', 'check'],
+    ['start', {}, 'Job started', 'check'],
+    ['checklist', {}, 'Checklist tick', 'check'],
+    ['checklist', { item: 'Ladder straps checked' }, 'Checklist tick: Ladder straps checked', 'check'],
+    ['checklist', { item: 'Upsell the $240 deck wash' }, 'Checklist tick: Upsell the (amount hidden) deck wash', 'check'],
+    ['note', {}, 'Note', 'check'],
+    ['clock', { type: 'clock_in' }, 'Time clock', 'clock'],
+    ['refund', {}, 'Update', 'check'],
+    ['toString', {}, 'Update', 'check'],
+  ])('%s %j: "%s"', (kind, data, title, icon) => {
+    expect(queueLabel(item(kind, data))).toEqual({ title, icon });
+  });
+});
+
+describe('queueSub', () => {
+  const clients = new Map([['v1', 'Hannah Park']]);
+  const at = '2026-12-15T14:41:00Z';
+  test.each<[string, Partial<QueueItem>, string]>([
+    ["a visit of today's", { visitId: 'v1' }, 'Hannah Park · saved 9:41 AM'],
+    ['no visit', { visitId: '' }, 'Your day · saved 9:41 AM'],
+    ['a visit not of today', { visitId: 'v9' }, 'Your day · saved 9:41 AM'],
+    ['held', { visitId: 'v1', held: true }, 'Hannah Park · saved 9:41 AM · needs the office'],
+  ])('%s', (_, fields, sub) => {
+    expect(queueSub({ visitId: '', createdAt: at, ...fields }, clients)).toBe(sub);
+  });
+});
+
+describe('the counting lines', () => {
+  test.each<[boolean[], string, string | null]>([
+    [[], 'Everything is uploaded.', null],
+    [[false], "1 item will upload when you're back online.", null],
+    [[false, false, true], "2 items will upload when you're back online.", '1 update needs the office to check before they can be entered in the CRM.'],
+    [[true, true], 'All other updates are uploaded.', '2 updates need the office to check before they can be entered in the CRM.'],
+  ])('held flags %j', (flags, pending, held) => {
+    const count = countWaiting(flags.map((h) => (h ? { held: true } : {})));
+    expect(pendingLine(count)).toBe(pending);
+    expect(heldLine(count.held)).toBe(held);
+  });
+});

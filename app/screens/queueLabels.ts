@@ -1,0 +1,56 @@
+// How a change waiting on the phone is named on "Saved on this phone", and the lines that count
+// them. Checklist texts pass through the crew filter, so an amount in an item never shows.
+import { clock } from '../../shared/crew/format';
+import { crewText } from '../../shared/crew/visit';
+import type { IconName } from '../../shared/ui/icons';
+import type { QueueItem } from '../../shared/storage/queue';
+
+type Label = { title: string; icon: IconName };
+
+const LABELS: Readonly<Record<string, Label>> = Object.freeze({
+  photo: { title: 'Photo', icon: 'camera' },
+  voice: { title: 'Voice note', icon: 'mic' },
+  signoff: { title: 'Visit sign-off', icon: 'check' },
+  finish: { title: 'Visit finished', icon: 'check' },
+  start: { title: 'Job started', icon: 'check' },
+  checklist: { title: 'Checklist tick', icon: 'check' },
+  note: { title: 'Note', icon: 'check' },
+  clock: { title: 'Time clock', icon: 'clock' },
+});
+
+const OTHER: Label = { title: 'Update', icon: 'check' };
+
+export function queueLabel(item: Pick<QueueItem, 'kind' | 'data'>): Label {
+  const label = Object.prototype.hasOwnProperty.call(LABELS, item.kind) ? LABELS[item.kind] : OTHER;
+  const entry = item.data?.item;
+  if (item.kind === 'checklist' && typeof entry === 'string' && entry !== '') {
+    return { ...label, title: `${label.title}: ${crewText(entry)}` };
+  }
+  return label;
+}
+
+/** "Hannah Park · saved 9:41 AM", with "Your day" for a change of no visit of today. */
+export function queueSub(item: Pick<QueueItem, 'visitId' | 'createdAt' | 'held'>, clients: ReadonlyMap<string, string>): string {
+  const client = (item.visitId && clients.get(item.visitId)) || 'Your day';
+  const saved = `${client} · saved ${clock(item.createdAt)}`;
+  return item.held ? `${saved} · needs the office` : saved;
+}
+
+export type WaitingCount = { pending: number; held: number };
+
+export function countWaiting(items: readonly Pick<QueueItem, 'held'>[]): WaitingCount {
+  const held = items.filter((item) => item.held === true).length;
+  return { pending: items.length - held, held };
+}
+
+/** The first note of the screen: what will upload. */
+export function pendingLine({ pending, held }: WaitingCount): string {
+  if (pending > 0) return `${pending} ${pending === 1 ? 'item' : 'items'} will upload when you're back online.`;
+  return held > 0 ? 'All other updates are uploaded.' : 'Everything is uploaded.';
+}
+
+/** What the office has to check; null when nothing is held. */
+export function heldLine(held: number): string | null {
+  if (held === 0) return null;
+  return `${held} ${held === 1 ? 'update needs' : 'updates need'} the office to check before they can be entered in the CRM.`;
+}
