@@ -1,5 +1,47 @@
-import { Pending } from './Pending';
+// Ask TAVORI: ready questions about the crew member's own day, answered on the phone. Typed
+// questions are never answered; the compose bar says so.
+import { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { Bubble, Compose, Header, List, Note, Page, Row, T } from '../../shared/ui/kit';
+import { useCrew } from '../crew/context';
+import { answer, QUESTIONS, type Question } from './askAnswers';
+import { useStops } from './useStops';
+
+type Pair = { question: Question; answer: string };
 
 export function Ask() {
-  return <Pending title="Ask TAVORI" what="Answers from your own schedule." />;
+  const { week, isSample, timeReady } = useCrew();
+  const { list, next } = useStops();
+  // Kept only while the screen is shown.
+  const [asked, setAsked] = useState<Pair[]>([]);
+  const ask = (question: Question) => {
+    const said = answer(question, { list, next, week, timeReady });
+    setAsked((before) => [...before, { question, answer: said }]);
+  };
+  return (
+    <View style={styles.fill}>
+      <Header title="Ask TAVORI" fallback="Tabs" />
+      <Page footer={<Compose placeholder="Ask about your day" voice />}>
+        <Note soft text="Ask about your stops, notes and hours. Answers come from your own schedule." />
+        {asked.map((pair, i) => (
+          <View key={i} style={styles.pair}>
+            <Bubble me text={pair.question} />
+            <Bubble from="TAVORI" text={pair.answer} />
+          </View>
+        ))}
+        <List>
+          {QUESTIONS.map((question) => (
+            <Row key={question} icon="spark" title={question} onPress={() => ask(question)} />
+          ))}
+        </List>
+        {isSample ? <T kind="center">{"Sample build: answers come from today's stops on this phone."}</T> : null}
+      </Page>
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  pair: { gap: 8 },
+});
