@@ -147,5 +147,5 @@ test('go() from a tab opens another tab or pushes a stacked screen', async () =>
   await waitFor(() => expect(screen.getByRole('tab', { name: 'Timesheet' })).toBeSelected());
   fireEvent.press(screen.getByRole('tab', { name: 'More' }));
   press('Profile');
-  expect(await screen.findByText('Your profile and settings.')).toBeTruthy();
+  expect(await screen.findByRole('header', { name: 'Profile' })).toBeTruthy();
 });

@@ -1,5 +1,62 @@
-import { Pending } from './Pending';
+// The More tab: the sync state at a glance, the way to every other crew screen, the dark look
+// and log out.
+import { StyleSheet, View } from 'react-native';
+
+import { Btn, Card, List, Page, Row, T } from '../../shared/ui/kit';
+import { useTheme } from '../../shared/ui/theme';
+import { useCrew } from '../crew/context';
+import { useSignOut } from '../crew/signOut';
+import { useGo } from '../navigation';
+import { dotted, PageTitle } from './chrome';
+import { DarkLookRow } from './DarkLook';
+import { TopBar } from './TopBar';
 
 export function More() {
-  return <Pending title="More" what="Sync, Ask TAVORI, the office and your profile." />;
+  const { online, waiting, isSample, me } = useCrew();
+  const signOut = useSignOut();
+  const go = useGo();
+  const sub = dotted(me.name, me.crew);
+  return (
+    <View style={styles.fill}>
+      <TopBar />
+      <Page>
+        <PageTitle title="More" sub={sub} />
+        <SyncCard online={online} waiting={waiting.length} onPress={() => go('Offline')} />
+        <List>
+          <Row icon="chat" title="Office chat" onPress={() => go('Office')} />
+          <Row icon="sync" title="Saved on this phone" sub="Photos, notes and time waiting to upload" onPress={() => go('Offline')} />
+          <Row icon="spark" title="Ask TAVORI" sub="About your stops, notes and hours" onPress={() => go('Ask')} />
+          <Row icon="map" title="Today's route" onPress={() => go('Route')} />
+          <Row icon="user" title="Profile" sub={sub} onPress={() => go('Me')} />
+          <DarkLookRow />
+        </List>
+        <Btn variant="outline" icon="door" label="Log out" onPress={() => void signOut()} />
+        <T kind="center">
+          {`${isSample ? 'Sample build: TEST data for Test Home Services. ' : ''}Pay, team and company settings are in the TAVORI app for owners.`}
+        </T>
+      </Page>
+    </View>
+  );
 }
+
+/** Online or not, and how many changes wait; opens "Saved on this phone". */
+export function SyncCard({ online, waiting, onPress }: { online: boolean; waiting: number; onPress: () => void }) {
+  const { c } = useTheme();
+  const synced = online && waiting === 0;
+  const state = `${online ? 'Online' : 'Offline'}${synced ? ' · all synced' : ` · ${waiting} waiting`}`;
+  return (
+    <Card onPress={onPress}>
+      <View style={styles.line}>
+        <View style={[styles.dot, { backgroundColor: synced ? c.goodSolid : c.hi }]} />
+        <T kind="b">{state}</T>
+      </View>
+      <T kind="small">{synced ? 'Your notes, photos and time are with the office.' : 'Saved on this phone. They upload when they can.'}</T>
+    </Card>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  line: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  dot: { width: 10, height: 10, borderRadius: 5 },
+});

@@ -45,6 +45,11 @@ export async function openMaps(address: string | null | undefined, toast: (text:
   }
 }
 
+/** "Dana Whitfield · North crew", leaving out the empty parts. */
+export function dotted(...parts: (string | null | undefined)[]): string {
+  return parts.map((text) => (text ?? '').trim()).filter(Boolean).join(' · ');
+}
+
 export function StatusChip({ status }: { status: string }) {
   const look = statusLook(status);
   return <Chip text={look.text} tone={look.tone} />;
