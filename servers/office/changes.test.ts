@@ -1,6 +1,7 @@
 // What each crew posting does at the office stand-in, what it refuses, and how keys make a
 // repeat harmless.
 import { readdirSync, readFileSync, mkdtempSync, rmSync } from 'node:fs';
+import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -257,6 +258,45 @@ describe('uploads', () => {
   it('takes bytes that are no picture under a picture type: the type is never sniffed', async () => {
     const res = await upload(`/visits/${GUTTERS}/photos`, photoFields, { data: new Uint8Array(new TextEncoder().encode('plain text')), type: 'image/png' });
     expect(res.status).toBe(201);
+  });
+
+  it('leaves nothing behind when the phone goes away in the middle of a photo', async () => {
+    const { port } = new URL(server.origin());
+    const boundary = 'cutoff';
+    const head = [
+      `--${boundary}`,
+      'content-disposition: form-data; name="side"',
+      '',
+      'before',
+      `--${boundary}`,
+      'content-disposition: form-data; name="file"; filename="p.jpg"',
+      'content-type: image/jpeg',
+      '',
+      '',
+    ].join('\r\n');
+    const socket = connect(Number(port), '127.0.0.1');
+    await new Promise<void>((done) => socket.on('connect', () => done()));
+    socket.write(
+      [
+        `POST /api/v1/visits/${GUTTERS}/photos HTTP/1.1`,
+        `host: 127.0.0.1:${port}`,
+        `authorization: Bearer ${token}`,
+        'idempotency-key: cut-1',
+        `content-type: multipart/form-data; boundary=${boundary}`,
+        `content-length: ${head.length + 200_000}`,
+        '',
+        '',
+      ].join('\r\n') + head,
+    );
+    socket.write(Buffer.alloc(100_000, 0x11));
+    // The server has the part file open once it has seen the first bytes of the file.
+    for (let i = 0; i < 200 && uploaded().length === 0; i++) await call(server, 'GET', '/api/v1/me', { token });
+    expect(uploaded()).toHaveLength(1);
+    socket.destroy();
+    for (let i = 0; i < 200 && uploaded().length > 0; i++) await call(server, 'GET', '/api/v1/me', { token });
+    expect(uploaded()).toEqual([]);
+    expect(records()).toEqual([]);
+    expect(server.stats().applied).toEqual([]);
   });
 
   it('refuses an upload without a file, or with the file under another name', async () => {

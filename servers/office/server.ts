@@ -5,6 +5,7 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, ty
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 import { createWriteStream, mkdirSync, mkdtempSync, readdirSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
+import { pipeline } from 'node:stream/promises';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 
@@ -249,14 +250,8 @@ function readUpload(
         hash.update(chunk);
       });
       stream.on('limit', () => fail(tooLarge(limit)));
-      writing = new Promise<void>((done) => {
-        out.on('close', () => done());
-        out.on('error', () => {
-          fail(refuse(500, 'server_error', 'The file could not be kept.'));
-          done();
-        });
-      });
-      stream.pipe(out);
+      // pipeline closes the file also when the phone goes away in the middle of it.
+      writing = pipeline(stream, out).catch(() => fail(refuse(400, 'invalid_request', 'The file did not arrive whole.')));
       file = { path, size: 0, type, name: (info.filename ?? 'upload').slice(0, 200), sha256: '' };
       stream.on('end', () => {
         if (file) {
@@ -265,7 +260,10 @@ function readUpload(
         }
       });
     });
+    let finished = false;
     const finish = () => {
+      if (finished) return;
+      finished = true;
       writing.then(() => {
         if (!result && !file) fail(refuse(400, 'invalid_request', 'The request carries no file.'));
         if (!result && file && file.size === 0) fail(refuse(400, 'empty_file', 'The file is empty.'));
@@ -286,6 +284,14 @@ function readUpload(
       finish();
     });
     parser.on('close', finish);
+    // A phone that drops the connection mid-upload leaves no part file behind.
+    request.raw.on('close', () => {
+      if (request.raw.complete) return;
+      fail(refuse(400, 'invalid_request', 'The upload was cut off.'));
+      request.raw.unpipe(parser);
+      parser.destroy();
+      finish();
+    });
     request.raw.pipe(parser);
   });
 }
