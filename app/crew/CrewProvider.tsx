@@ -443,17 +443,26 @@ export function CrewProvider({ api, source, accountKey, person: personInput, chi
     stopsRef.current = stops;
     gate.current = { savedAt, timeError, clock };
   });
+  // Stops whose notice is on its way to the office: a second tap meanwhile, even with another
+  // estimate, would tell the client twice.
+  const announcing = useRef(new Set<string>());
   const onMyWay = useCallback(
     async (visit: CrewVisit, eta: number) => {
       const shown = currentStop(stopsRef.current, visit);
-      if (!onMyWayAvailable({ online: onlineRef.current, ...gate.current }, shown)) {
+      const stop = `${visit.id}\n${visit.startAt}`;
+      if (announcing.current.has(stop) || !onMyWayAvailable({ online: onlineRef.current, ...gate.current }, shown)) {
         throw new Error(ON_MY_WAY_UNAVAILABLE);
       }
       let message = SAMPLE_ONLY;
       if (!isSample) {
         if (!api) throw new Error(SIGN_IN_AGAIN);
-        const answer = await api.onMyWay(visit.id, { eta, startAt: visit.startAt }, onMyWayKey(visit, eta));
-        message = onMyWayFeedback(answer?.status, answer?.textStatus);
+        announcing.current.add(stop);
+        try {
+          const answer = await api.onMyWay(visit.id, { eta, startAt: visit.startAt }, onMyWayKey(visit, eta));
+          message = onMyWayFeedback(answer?.status, answer?.textStatus);
+        } finally {
+          announcing.current.delete(stop);
+        }
       }
       if (alive.current) {
         const at = stamp();

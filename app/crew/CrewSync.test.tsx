@@ -293,6 +293,33 @@ describe('on my way', () => {
     expect(office.posts('/visits/v1/onmyway')).toHaveLength(1);
   });
 
+  test('a second tap while the first notice is on its way is refused, whatever its estimate', async () => {
+    const office = fakeOffice();
+    const answer = deferred<Reply>();
+    office.script('POST /visits/v1/onmyway', () => answer.promise);
+    const { crew, run } = await clockedIn(office);
+    const stop = crew().stops[0];
+    let first: Promise<string> = Promise.resolve('');
+    await run((c) => {
+      first = c.onMyWay(stop, 15);
+    });
+    await expect(run((c) => c.onMyWay(stop, 20))).rejects.toThrow('On my way is unavailable.');
+    answer.resolve({ status: 200, body: { status: 'sent' } });
+    await expect(run(() => first)).resolves.toBe('Arrival email sent.');
+    expect(office.posts('/visits/v1/onmyway').map((call) => (call.body as { eta: number }).eta)).toEqual([15]);
+  });
+
+  test('after a failed notice the crew member can try again', async () => {
+    const office = fakeOffice();
+    office.script('POST /visits/v1/onmyway', () => {
+      throw new TypeError('Network request failed');
+    });
+    const { crew, run } = await clockedIn(office);
+    const stop = crew().stops[0];
+    await expect(run((c) => c.onMyWay(stop, 15))).rejects.toThrow('Network request failed');
+    await expect(run((c) => c.onMyWay(stop, 15))).resolves.toBe('Arrival email sent.');
+  });
+
   test('an outcome the app does not know, and an office error, reach the caller; the stop stays unmarked', async () => {
     const office = fakeOffice();
     office.onMyWayAnswer = { status: 'teleported' };
