@@ -1,10 +1,11 @@
 // Shared pieces of the browser walks: a static file server for an exported web build and a
 // headless Chromium driven by playwright-core. Loopback only.
-import { createReadStream, existsSync, statSync } from 'node:fs';
+import { createReadStream, existsSync, readFileSync, statSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { extname, join, normalize, sep } from 'node:path';
+import { extname, join, normalize, resolve, sep } from 'node:path';
 import { execFileSync } from 'node:child_process';
+import { createRequire } from 'node:module';
 
 import { chromium, type Browser, type Page } from 'playwright-core';
 
@@ -90,4 +91,32 @@ export function pageErrors(page: Page): string[] {
   });
   page.on('pageerror', (e) => errors.push(String(e)));
   return errors;
+}
+
+export type AxeProblem = { id: string; help: string; nodes: { target: string; html: string; fg?: string; bg?: string }[] };
+
+/** The serious and critical problems axe finds on what the page shows now. */
+export async function axeProblems(page: Page): Promise<AxeProblem[]> {
+  const require = createRequire(resolve(__dirname, '../package.json'));
+  await page.addScriptTag({ content: readFileSync(require.resolve('axe-core'), 'utf8') });
+  return page.evaluate(async () => {
+    const axe = (window as unknown as { axe: { run: (ctx: Document, o: object) => Promise<AxeResult> } }).axe;
+    type AxeNode = { target: string[]; html: string; any: { data?: { fgColor?: string; bgColor?: string } }[] };
+    type AxeResult = { violations: { id: string; impact: string; help: string; nodes: AxeNode[] }[] };
+    // axe joins the text of sibling blocks without a space ("Ada Park14 Elm St"), so its
+    // label-in-name rule misfires on every two-line button; the gallery walk checks that rule itself.
+    const run = await axe.run(document, { rules: { 'label-content-name-mismatch': { enabled: false } } });
+    return run.violations
+      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+      .map((v) => ({
+        id: v.id,
+        help: v.help,
+        nodes: v.nodes.map((n) => ({
+          target: n.target.join(' '),
+          html: n.html.slice(0, 160),
+          fg: n.any[0]?.data?.fgColor,
+          bg: n.any[0]?.data?.bgColor,
+        })),
+      }));
+  });
 }

@@ -2,16 +2,14 @@
 // shows every icon by name, scrolls, toasts, goes back in a real stack, and passes axe.
 import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
 import { resolve } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 import ts from 'typescript';
 
-import { launch, serveStatic } from './browser';
+import { axeProblems, launch, serveStatic } from './browser';
 
-const require = createRequire(resolve(__dirname, '../package.json'));
 const dir = process.env.E2E_GALLERY_DIR;
 if (!dir) throw new Error('E2E_GALLERY_DIR is not set; run the walks through e2e/run.mjs');
 
@@ -152,28 +150,7 @@ describe('kit gallery', () => {
       const { page } = await openGallery(scheme);
       // Everything in view, so contrast is checked for the whole gallery and not just the top.
       await page.setViewportSize({ width: 1100, height: (await contentHeight(page)) + 80 });
-      await page.addScriptTag({ content: readFileSync(require.resolve('axe-core'), 'utf8') });
-      const result = await page.evaluate(async () => {
-        const axe = (window as unknown as { axe: { run: (ctx: Document, o: object) => Promise<AxeResult> } }).axe;
-        type AxeNode = { target: string[]; html: string; any: { data?: { fgColor?: string; bgColor?: string } }[] };
-        type AxeResult = { violations: { id: string; impact: string; help: string; nodes: AxeNode[] }[] };
-        // axe joins the text of sibling blocks without a space ("Ada Park14 Elm St"), so its
-        // label-in-name rule misfires on every two-line button; the same rule is checked below.
-        const run = await axe.run(document, { rules: { 'label-content-name-mismatch': { enabled: false } } });
-        return run.violations
-          .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-          .map((v) => ({
-            id: v.id,
-            help: v.help,
-            nodes: v.nodes.map((n) => ({
-              target: n.target.join(' '),
-              html: n.html.slice(0, 160),
-              fg: n.any[0]?.data?.fgColor,
-              bg: n.any[0]?.data?.bgColor,
-            })),
-          }));
-      });
-
+      const result = await axeProblems(page);
       assert.deepEqual(result, [], JSON.stringify(result, null, 2));
 
       // Label in name: a control's visible words (its first line with letters) are in its name.
