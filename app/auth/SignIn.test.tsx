@@ -167,6 +167,22 @@ describe('live build', () => {
     expect(stored).toMatchObject({ email: 'rosa@crew.test', crm: { token: 'tok-rosa@crew.test', userId: 'u7', name: 'Rosa Lind' } });
   });
 
+  test("the keyboard's return key sends the address and then checks the code, once while busy", async () => {
+    const { service, auth } = renderCrewSignIn(LIVE);
+    service.hold();
+    type('Work email', 'rosa@crew.test');
+    fireEvent(screen.getByLabelText('Work email'), 'submitEditing');
+    fireEvent(screen.getByLabelText('Work email'), 'submitEditing');
+    expect(service.urls()).toEqual([START]);
+    await act(async () => service.calls[0].answer({ status: 200 }));
+    type('6-digit code', RIGHT);
+    fireEvent(screen.getByLabelText('6-digit code'), 'submitEditing');
+    fireEvent(screen.getByLabelText('6-digit code'), 'submitEditing');
+    expect(service.urls()).toEqual([START, VERIFY]);
+    await act(async () => service.calls[1].answer({ status: 200, body: { token: 't', expiresAt: '2099-01-01T00:00:00Z', user: { id: 'u7', name: 'Rosa' } } }));
+    await waitFor(() => expect(auth().signedIn).toBe(true));
+  });
+
   test.each<[string, Answer, string]>([
     ['no answer', 'offline', NO_CONNECTION],
     ['a refusal with its own message', { status: 429, body: { error: { code: 'slow_down', message: 'Too many codes. Wait a minute.' } } }, 'Too many codes. Wait a minute.'],

@@ -178,6 +178,9 @@ export function SignIn({ method, initial, brand, title, text, help, extra, onDon
           value={form.value}
           onChangeText={(value) => setForm({ step: 'enter', method: form.method, value })}
           keyboard={email ? 'email-address' : 'phone-pad'}
+          onSubmit={() => {
+            if (!busy) void send(submitValue(form), 0);
+          }}
         />
         {error}
         <Btn
@@ -214,6 +217,9 @@ export function SignIn({ method, initial, brand, title, text, help, extra, onDon
         placeholder="000000"
         autoFocus
         style={styles.code}
+        onSubmit={() => {
+          if (!busy) void verify();
+        }}
       />
       {error}
       <Btn big label={busy ? 'Checking…' : 'Continue'} disabled={busy} onPress={verify} />

@@ -12,10 +12,12 @@ export type FieldProps = {
   keyboard?: KeyboardTypeOptions;
   multiline?: boolean;
   autoFocus?: boolean;
+  /** The keyboard's return key (Enter on the web) on a one-line field. */
+  onSubmit?: () => void;
 };
 
 /** One text input. An e-mail keyboard gets no capitals and no autocorrection. */
-export function Field({ value, onChangeText, placeholder, label, style, keyboard, multiline = false, autoFocus = false }: FieldProps) {
+export function Field({ value, onChangeText, placeholder, label, style, keyboard, multiline = false, autoFocus = false, onSubmit }: FieldProps) {
   const { c } = useTheme();
   const email = keyboard === 'email-address';
   return (
@@ -30,6 +32,7 @@ export function Field({ value, onChangeText, placeholder, label, style, keyboard
       autoCorrect={!email}
       multiline={multiline}
       autoFocus={autoFocus}
+      onSubmitEditing={multiline ? undefined : onSubmit}
       textAlignVertical={multiline ? 'top' : 'center'}
       style={[
         styles.field,
