@@ -104,6 +104,16 @@ describe.each(GROUPS)('faults of %s', (group) => {
     expect((await pending).status).toBeLessThan(300);
     if (POSTING_GROUPS.includes(group)) expect(applied()).toEqual([k]);
   });
+
+  it('applies to a held request what was set while it waited', async () => {
+    set({ hang: true });
+    const pending = REQUEST[group](key());
+    await server.whenHeld(1);
+    set({ hang: false, status: 504, code: 'late' });
+    server.release();
+    expect((await pending).status).toBe(504);
+    expect(applied()).toEqual([]);
+  });
 });
 
 describe.each(POSTING_GROUPS)('lost answers of %s', (group) => {

@@ -393,9 +393,10 @@ export function createOfficeServer(options: OfficeServerOptions = {}): OfficeSer
   app.addHook('preValidation', async (request, reply) => {
     const group = groups.get(request);
     if (!group || !faultsOn()) return;
+    if (faults[group].hang) await hold();
+    // Read after a hold, so that what a test set meanwhile applies to the released requests.
     const f = faults[group];
     const g = gates[group];
-    if (f.hang) await hold();
     if (g.drops(f.drops)) {
       preempted.add(request);
       reply.hijack();
