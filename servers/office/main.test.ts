@@ -74,6 +74,29 @@ describe('the office stand-in program', () => {
     }
   });
 
+  it('refuses a second stand-in on the same data, leaving the first one’s sessions alone', async () => {
+    const first = run(['--port', '0', '--data', dir]);
+    try {
+      const [, origin] = await seen(first, /Office stand-in for .* on (http:\/\/\S+)/);
+      const json = { 'content-type': 'application/json' };
+      const email = CREW_PEOPLE[1].email;
+      await fetch(`${origin}/api/v1/app/sign-in/start`, { method: 'POST', headers: json, body: JSON.stringify({ email, app: 'crew' }) });
+      const [, code] = await seen(first, /^Sign-in code for \S+: (\d{6})$/m);
+      const verify = await fetch(`${origin}/api/v1/app/sign-in/verify`, { method: 'POST', headers: json, body: JSON.stringify({ email, code, app: 'crew' }) });
+      const { token } = (await verify.json()) as { token: string };
+
+      const second = run(['--port', '0', '--data', dir, '--reset']);
+      expect(await second.exit).toBe(1);
+      expect(second.out()).toContain(`Another office stand-in is using ${join(dir, 'office.db')}.`);
+      expect(second.out()).not.toContain('Office stand-in for');
+      // Nothing was reset under the first one.
+      expect((await fetch(`${origin}/api/v1/me`, { headers: { authorization: `Bearer ${token}` } })).status).toBe(200);
+    } finally {
+      first.child.kill('SIGTERM');
+      await first.exit;
+    }
+  });
+
   it.each([
     [['--help'], 0, /npm run office-server -- \[options\]/],
     [['--fail', '0.5'], 1, /Unknown option --fail/],

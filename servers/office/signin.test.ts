@@ -250,6 +250,8 @@ describe('secrets', () => {
       await call(other, 'POST', '/api/v1/app/sign-in/verify', { json: { email: ROSA.email, code: '000000' } });
       expect(printed).toHaveLength(2);
       expect(printed[1]).toBe(second);
+      // The running server holds its file; it is read once the server has stopped.
+      await other.close();
       const db = new Database(join(folder, 'office.db'), { readonly: true });
       const dump = db
         .prepare<[], { name: string }>("SELECT name FROM sqlite_master WHERE type = 'table'")
@@ -264,7 +266,7 @@ describe('secrets', () => {
       }
       expect(log).toContain('/api/v1/me');
     } finally {
-      await other.close();
+      if (other.app.server.listening) await other.close();
       rmSync(folder, { recursive: true, force: true });
     }
   });

@@ -123,11 +123,29 @@ CREATE TABLE IF NOT EXISTS answers (
 );
 `;
 
-/** Opens (and creates) the store in `file`, or in memory for ":memory:". */
+export class StoreInUseError extends Error {
+  constructor(readonly file: string) {
+    super(`Another office stand-in is using ${file}. Stop it first (Ctrl+C in its terminal), or give this one its own --data folder.`);
+    this.name = 'StoreInUseError';
+  }
+}
+
+/** Opens (and creates) the store in `file`, or in memory for ":memory:"; refuses a file another server holds. */
 export function openOfficeStore(file: string): OfficeStore {
   if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
-  const db = new Database(file);
-  if (file !== ':memory:') db.pragma('journal_mode = WAL');
+  const db = new Database(file, { timeout: 0 });
+  if (file !== ':memory:') {
+    // Held for as long as the server runs, so a second one cannot reseed the business under it.
+    try {
+      db.pragma('locking_mode = EXCLUSIVE');
+      db.pragma('journal_mode = WAL');
+      db.exec('BEGIN EXCLUSIVE; COMMIT;');
+    } catch (err) {
+      db.close();
+      if ((err as { code?: string }).code === 'SQLITE_BUSY') throw new StoreInUseError(file);
+      throw err;
+    }
+  }
   db.exec(SCHEMA);
 
   const q = {
