@@ -272,8 +272,10 @@ test('a photo whose kept copy is gone is set aside for the office, and later cha
   server.clearFaults();
   await page.getByRole('checkbox', { name: 'Wash deck' }).filter({ visible: true }).click();
   await until(async () => office(TODAY.deck).checklist.find((c) => c.item === 'Wash deck')?.done === true, 15_000, 'the later tick reaches the office');
-  const { queue } = await stored();
-  assert.deepEqual(queue.map((q) => [q.kind, q.held === true]), [['photo', true]]);
+  // The phone writes its queue back once the flush is over.
+  const left = async () => (await stored()).queue.map((q) => [q.kind, q.held === true]);
+  await until(async () => (await left()).length === 1, 10_000, 'the phone keeps only the photo');
+  assert.deepEqual(await left(), [['photo', true]]);
   assert.equal(records(TODAY.deck, 'photo').length, 0);
   assert.deepEqual(ownErrors(errors).filter((e) => !/50[23]|422/.test(e)), []);
 });
