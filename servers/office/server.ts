@@ -478,9 +478,12 @@ export function createOfficeServer(options: OfficeServerOptions = {}): OfficeSer
   });
 
   app.post(`${API}/app/sign-in/verify`, { schema: { body: SIGN_IN_VERIFY } }, async (request, reply) => {
-    const body = request.body as { email: string; code: string };
+    const body = request.body as { email: string; code: string; app?: string };
     const email = body.email.trim().toLowerCase();
     const wrong = refuse(422, 'code_invalid', CODE_FAILED);
+    if (body.app !== undefined && body.app !== 'crew' && body.app !== 'owner') {
+      return refused(reply, refuse(400, 'invalid_request', 'app must be crew or owner.'));
+    }
     if (!/^\d{6}$/.test(body.code)) return refused(reply, refuse(400, 'code_invalid', CODE_FAILED));
     const person = personByEmail(email);
     const answer = store.atomically((): Refusal | { ok: true; token: string; expiresAt: number } => {

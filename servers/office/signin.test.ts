@@ -132,6 +132,7 @@ describe('sign-in codes', () => {
     ['verify without a code', 'verify', { email: ROSA.email }, 400],
     ['verify with five digits', 'verify', { email: ROSA.email, code: '12345' }, 400],
     ['verify with a numeric code', 'verify', { email: ROSA.email, code: 123456 }, 400],
+    ['verify for another app', 'verify', { email: ROSA.email, code: '123456', app: 'portal' }, 400],
   ])('refuses %s with an error body', async (_name, step, payload, status) => {
     const res =
       typeof payload === 'string'
