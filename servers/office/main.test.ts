@@ -9,6 +9,9 @@ import { CODE_LINE } from './main';
 
 const MAIN = resolve(__dirname, 'main.ts');
 
+// Each test starts real processes through the TypeScript loader, slow on a busy machine.
+jest.setTimeout(30_000);
+
 type Run = { child: ChildProcess; out: () => string; exit: Promise<number | null> };
 
 function run(args: string[]): Run {
