@@ -6,7 +6,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View, type StyleProp, type Tex
 
 import { ApiError } from '../../shared/api/client';
 import type { ClockState } from '../../shared/crew/clock';
-import { TZ } from '../../shared/crew/format';
+import { longDay } from '../../shared/crew/format';
 import { arrivalTime, CREW_ETAS, driveHint, onMyWayChannel, routeSummary, stopAction, stopWindow } from '../../shared/crew/route';
 import type { CrewVisit } from '../../shared/crew/visit';
 import { Icon } from '../../shared/ui/icons';
@@ -59,15 +59,6 @@ const START_FAILED = 'Could not save the start time. Try again.';
 export function Copy({ style, ...rest }: TextProps & { style?: StyleProp<TextStyle> }) {
   const colors = useRouteColors();
   return <Text {...rest} style={[styles.copy, { color: colors.ink, fontFamily: crewFont }, style]} />;
-}
-
-const LONG_DAY = new Intl.DateTimeFormat('en-US', { timeZone: TZ, weekday: 'long', month: 'short', day: 'numeric' });
-
-/** "Tuesday, Dec 15", read at noon UTC so the day cannot shift; "" for a text that is not a date. */
-function longDay(day: string): string {
-  if (!/^\d{4}-\d{2}-\d{2}$/.test(day)) return '';
-  const date = new Date(`${day}T12:00:00Z`);
-  return Number.isNaN(date.getTime()) ? '' : LONG_DAY.format(date).replace(/\u202f/g, ' ');
 }
 
 /** Closed: done and nothing left to look at. */

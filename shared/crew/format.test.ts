@@ -1,4 +1,4 @@
-import { clock, zoneClock, hoursMinutes, initials, localDate, money, shortDay, timeRange, TZ } from './format';
+import { clock, zoneClock, hoursMinutes, initials, localDate, longDay, longWeekday, money, shortDay, timeRange, TZ } from './format';
 
 // Run under TZ=UTC and TZ=Asia/Kolkata: every expectation is New York time.
 
@@ -77,6 +77,20 @@ describe('shortDay', () => {
     ['2026-12-15T03:30:00Z', 'Mon, Dec 14'],
   ])('%s is %s', (instant, text) => {
     expect(shortDay(instant)).toBe(text);
+  });
+});
+
+describe('longDay and longWeekday', () => {
+  // Read at noon UTC: the New York day, whatever zone the phone is in.
+  test.each([
+    ['2026-12-15', 'Tuesday, Dec 15', 'Tuesday'],
+    ['2026-12-20', 'Sunday, Dec 20', 'Sunday'],
+    ['2027-01-01', 'Friday, Jan 1', 'Friday'],
+    ['2026-12-15T03:30:00Z', '', ''],
+    ['', '', ''],
+  ])('%j', (date, long, weekday) => {
+    expect(longDay(date)).toBe(long);
+    expect(longWeekday(date)).toBe(weekday);
   });
 });
 

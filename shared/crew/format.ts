@@ -62,6 +62,26 @@ export function shortDay(value: Instant): string {
     .replace(NARROW_NBSP, ' ');
 }
 
+/** Noon UTC of a local date "YYYY-MM-DD", so the day cannot shift in any zone; null for other text. */
+function noonOfDate(date: string): Date | null {
+  if (!/^\d{4}-\d{2}-\d{2}$/.test(date)) return null;
+  const noon = new Date(`${date}T12:00:00Z`);
+  return Number.isNaN(noon.getTime()) ? null : noon;
+}
+
+/** "Tuesday, Dec 15" for a local date; "" for a text that is not one. */
+export function longDay(date: string): string {
+  const noon = noonOfDate(date);
+  if (!noon) return '';
+  return formatter('longDay', TZ, { weekday: 'long', month: 'short', day: 'numeric' }).format(noon).replace(NARROW_NBSP, ' ');
+}
+
+/** "Tuesday" for a local date; "" for a text that is not one. */
+export function longWeekday(date: string): string {
+  const noon = noonOfDate(date);
+  return noon ? formatter('longWeekday', TZ, { weekday: 'long' }).format(noon) : '';
+}
+
 /** The calendar day of the instant in the business zone, "YYYY-MM-DD"; "" for a non-instant. */
 export function localDate(value: Instant): string {
   const date = toDate(value);
