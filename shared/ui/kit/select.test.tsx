@@ -25,14 +25,14 @@ describe('selection controls', () => {
     expect(onChange).toHaveBeenCalledWith(2);
   });
 
-  test('DayStrip: each day is named "{day} {date}" and reports its index', () => {
+  test('DayStrip: each day is named "{day} {date}", a busy one with ", has visits", and reports its index', () => {
     const onChange = jest.fn();
     const days = [
       { day: 'Mon', date: 14, busy: true },
       { day: 'Tue', date: 15 },
     ];
     render(<DayStrip days={days} value={0} onChange={onChange} />, { wrapper: KitWrapper });
-    expect(screen.getByRole('button', { name: 'Mon 14', selected: true })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Mon 14, has visits', selected: true })).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Tue 15', selected: false }));
     expect(onChange).toHaveBeenCalledWith(1);
   });

@@ -75,7 +75,7 @@ export function Seg({ items, value, onChange }: { items: readonly string[]; valu
 
 export type StripDay = { day: string; date: string | number; busy?: boolean };
 
-/** A row of day buttons: name, date and a dot on busy days. */
+/** A row of day buttons: name, date and a dot on busy days ("Mon 14, has visits"). */
 export function DayStrip({ days, value, onChange }: { days: readonly StripDay[]; value?: number; onChange?: (index: number) => void }) {
   const { c } = useTheme();
   return (
@@ -86,7 +86,8 @@ export function DayStrip({ days, value, onChange }: { days: readonly StripDay[];
           <Pressable
               key={d.day}
               accessibilityRole="button"
-              accessibilityLabel={`${d.day} ${d.date}`}
+              // The busy dot is said too, so a screen reader hears which days have work.
+              accessibilityLabel={`${d.day} ${d.date}${d.busy ? ', has visits' : ''}`}
               {...selectedState(on)}
               onPress={() => onChange?.(i)}
               style={[styles.day, on ? { backgroundColor: c.blueSolid } : null]}
