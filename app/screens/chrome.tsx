@@ -3,7 +3,8 @@
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { timeRange } from '../../shared/crew/format';
+import { crewWeek } from '../../shared/crew/clock';
+import { shortDay, timeRange } from '../../shared/crew/format';
 import { mapsUrl, visitTitle, type CrewVisit } from '../../shared/crew/visit';
 import { Icon } from '../../shared/ui/icons';
 import { Chip, T } from '../../shared/ui/kit';
@@ -48,6 +49,11 @@ export async function openMaps(address: string | null | undefined, toast: (text:
 /** "Dana Whitfield · North crew", leaving out the empty parts. */
 export function dotted(...parts: (string | null | undefined)[]): string {
   return parts.map((text) => (text ?? '').trim()).filter(Boolean).join(' · ');
+}
+
+/** "Week of Mon, Dec 14" for the week of a local date. */
+export function weekOf(day: string): string {
+  return `Week of ${shortDay(`${crewWeek(day).days[0].date}T12:00:00Z`)}`;
 }
 
 export function StatusChip({ status }: { status: string }) {
