@@ -11,9 +11,14 @@ mkdirSync(out, { recursive: true });
 
 function exportWeb(name, env) {
   const dir = resolve(out, name);
+  // Each build gets a Metro cache of its own: the shared one under the system's temporary folder
+  // can hand a build files transformed with another build's settings (a live app whose settings
+  // module still says "practice" draws nothing).
+  const cache = resolve(out, `.tmp-${name}`);
+  mkdirSync(cache, { recursive: true });
   const run = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', dir, '--clear'], {
     stdio: ['ignore', 'pipe', 'inherit'],
-    env: { ...process.env, CI: '1', ...env },
+    env: { ...process.env, CI: '1', TMPDIR: cache, ...env },
   });
   if (run.status !== 0) {
     console.error(`web export ${name} failed`);

@@ -3,6 +3,8 @@
 // prints the crew members' work e-mails and each sign-in code as it is asked for.
 // Options after `--` go to the stand-in (`npm run live -- --reset`; `--help` lists them).
 import { spawn, spawnSync } from 'node:child_process';
+import { mkdirSync } from 'node:fs';
+import { resolve } from 'node:path';
 import { createInterface } from 'node:readline';
 
 const port = process.env.PORT ?? '8790';
@@ -17,9 +19,12 @@ if (passed.includes('--help')) {
 }
 
 console.log(`Building the live crew app for ${origin} …`);
+// A Metro cache of its own, so no file transformed for another build's settings slips in.
+const cache = resolve('node_modules/.cache/live-build-tmp');
+mkdirSync(cache, { recursive: true });
 const build = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist-live', '--clear'], {
   stdio: ['ignore', 'ignore', 'inherit'],
-  env: { ...process.env, CI: '1', EXPO_PUBLIC_PRACTICE_BUILD: '0', EXPO_PUBLIC_CRM_ADDRESS: origin },
+  env: { ...process.env, CI: '1', TMPDIR: cache, EXPO_PUBLIC_PRACTICE_BUILD: '0', EXPO_PUBLIC_CRM_ADDRESS: origin },
 });
 if (build.status !== 0) {
   console.error('The web build failed.');
