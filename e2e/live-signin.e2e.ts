@@ -239,3 +239,24 @@ for (const scheme of ['light', 'dark'] as const) {
     assert.deepEqual(await axeProblems(my.page()), [], 'location step');
   });
 }
+
+test('signing out posts sign-out: the token is refused afterwards, and the next sign-in asks about location again', async () => {
+  const { my, errors } = await fresh();
+  await my.signIn(server, ROSA);
+  const token = (await my.storedSession())?.crm?.token;
+  assert.ok(token);
+  await my.tab('More');
+  await my.press('Log out');
+  await my.see("Your day's work, stop by stop");
+  assert.equal(path(my), '/sign-in');
+  assert.equal(await my.storedSession(), null);
+  const me = await fetch(`${server.origin()}/api/v1/me`, { headers: { authorization: `Bearer ${token}` } });
+  assert.equal(me.status, 401);
+  assert.equal((await me.json()).error.code, 'token_revoked', 'the office was told: the token is revoked, not just forgotten');
+
+  await my.askForCode(MALIK.email);
+  await my.enterCode(await codeFor(server, MALIK.email));
+  await my.answerLocation('not now');
+  assert.deepEqual(await my.tabs(), TABS);
+  assert.deepEqual(ownErrors(errors), []);
+});
