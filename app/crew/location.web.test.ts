@@ -1,4 +1,4 @@
-import { askLocation } from './location.web';
+import { askLocation, watchLocation } from './location.web';
 
 type Outcome = 'position' | { code: number };
 
@@ -39,4 +39,46 @@ test.each<[string, Outcome | 'throws' | null, PermissionState | undefined, boole
   const asked = browser(outcome, permission);
   await expect(askLocation()).resolves.toBe(expected);
   if (outcome !== null) expect(asked).toEqual([expect.objectContaining({ maximumAge: Infinity })]);
+});
+
+describe('position watch', () => {
+  function watchingBrowser(permission: PermissionState | undefined) {
+    const calls = { prompts: 0, watches: [] as PositionOptions[], cleared: [] as number[] };
+    const geolocation = {
+      getCurrentPosition() {
+        calls.prompts += 1;
+      },
+      watchPosition(_ok: PositionCallback, _fail: PositionErrorCallback, options: PositionOptions) {
+        calls.watches.push(options);
+        return 41;
+      },
+      clearWatch(id: number) {
+        calls.cleared.push(id);
+      },
+    };
+    const permissions = permission ? { query: async () => ({ state: permission }) } : undefined;
+    Object.defineProperty(globalThis, 'navigator', { value: { geolocation, permissions }, configurable: true });
+    return calls;
+  }
+
+  test('watches only when the page may already read the position, and stops once', async () => {
+    const calls = watchingBrowser('granted');
+    const watch = await watchLocation();
+    expect(calls.watches).toHaveLength(1);
+    watch?.stop();
+    watch?.stop();
+    expect(calls.cleared).toEqual([41]);
+    expect(calls.prompts).toBe(0);
+  });
+
+  test.each<[string, PermissionState | undefined]>([
+    ['not asked yet', 'prompt'],
+    ['refused', 'denied'],
+    ['no way to tell', undefined],
+  ])('%s: nothing is watched and nobody is prompted', async (_name, permission) => {
+    const calls = watchingBrowser(permission);
+    await expect(watchLocation()).resolves.toBeNull();
+    expect(calls.watches).toHaveLength(0);
+    expect(calls.prompts).toBe(0);
+  });
 });
