@@ -18,6 +18,17 @@ import { crewValue } from './screens/testing';
 
 jest.mock('expo-location', () => ({ requestForegroundPermissionsAsync: jest.fn() }));
 
+// The page address the app opened with (the web's; the phone apps have none).
+let mockPath: string | null = null;
+jest.mock('./platform/address', () => ({
+  currentPath: () => mockPath,
+  resetAddress: () => undefined,
+  dropFragment: () => undefined,
+}));
+beforeEach(() => {
+  mockPath = null;
+});
+
 // The More tab as far as the root is concerned: it signs out, and moves.
 function MockMore() {
   const signOut = useSignOut();
@@ -148,4 +159,26 @@ test('go() from a tab opens another tab or pushes a stacked screen', async () =>
   fireEvent.press(screen.getByRole('tab', { name: 'More' }));
   press('Profile');
   expect(await screen.findByRole('header', { name: 'Profile' })).toBeTruthy();
+});
+
+describe('a reload returns to where it was', () => {
+  test.each<[string, string | null, 'stored' | 'sample', string]>([
+    ['a tab, with a stored session', '/timesheet', 'stored', 'Timesheet'],
+    ['a stacked screen, with a stored session', '/me', 'stored', 'Profile'],
+    ['no address', null, 'stored', 'Today'],
+    ['the location step itself', '/location', 'stored', 'Today'],
+    ['an address nobody signed in for', '/timesheet', 'sample', 'Today'],
+  ])('%s (%s, %s) shows %s', async (_name, path, start, shown) => {
+    mockPath = path;
+    const { secure } = renderRoot(start === 'stored' ? LIVE : { app: 'crew', crmUrl: '' }, start === 'stored' ? STORED : undefined);
+    await secure.release();
+    if (start === 'sample') press(await screen.findByText('Use sample data').then(() => 'Use sample data'));
+    press(await screen.findByText('Not now').then(() => 'Not now'));
+    if (shown === 'Profile') {
+      expect(await screen.findByRole('button', { name: 'Sign out' })).toBeTruthy();
+      expect(screen.getByRole('header', { name: 'Profile' })).toBeTruthy();
+    } else {
+      await waitFor(() => expect(screen.getByRole('tab', { name: shown })).toBeSelected());
+    }
+  });
 });
