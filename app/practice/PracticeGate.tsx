@@ -4,6 +4,7 @@ import { SafeAreaInsetsContext, useSafeAreaInsets } from 'react-native-safe-area
 
 import { secureStore as deviceSecureStore, type SecureTextStore } from '../platform/secureStore';
 import { PRACTICE_BUILD_SETTING, PRACTICE_ORIGIN_SETTING } from '../settings';
+import { PRACTICE_BUSINESS_ID } from '../../shared/practice/rules';
 import { Note, Page, T } from '../../shared/ui/kit';
 import { createPracticeApi, PracticeRequestError, type PracticeApi, type PracticeFetch, type PracticeSession } from './client';
 import { practiceOrigin } from './invite';
@@ -27,7 +28,6 @@ export const PRACTICE_ORIGIN: string = builtInOrigin() ?? '';
 export const SESSION_KEY = 'tavori-crew.practice.session';
 export const NEEDS_ORIGIN = 'This TEST build needs the practice server address.';
 export const UNREACHABLE = 'The practice server could not be reached. Try the invite again when connected.';
-const PRACTICE_BUSINESS = 'biz_practice_day';
 
 type StoredSession = { origin: string; session: PracticeSession };
 
@@ -36,7 +36,7 @@ async function readSession(store: SecureTextStore, origin: string): Promise<Prac
   if (!text) return undefined;
   const record = JSON.parse(text) as Partial<StoredSession> | null;
   const session = record?.session;
-  if (!record || record.origin !== origin || session?.businessId !== PRACTICE_BUSINESS) return undefined;
+  if (!record || record.origin !== origin || session?.businessId !== PRACTICE_BUSINESS_ID) return undefined;
   // A damaged record without a token or crew would fail every request; treat it as none.
   if (typeof session.token !== 'string' || session.crew?.id === undefined || session.crew.id === null) return undefined;
   return session;

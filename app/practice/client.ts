@@ -3,10 +3,10 @@
 // overlap. Failed answers are PracticeRequestError (with the HTTP status); no answer at all
 // (no connection, a redirect, the timeout) is a plain Error, which callers tell apart.
 import type { CrewVisit, RouteRecord } from '../../shared/crew/visit';
+import { PRACTICE_BUSINESS_ID, SESSION_ENDED } from '../../shared/practice/rules';
 import { practiceOrigin } from './invite';
 
-/** The business id every practice session and day carries. */
-export const PRACTICE_BUSINESS_ID = 'biz_practice_day';
+export { PRACTICE_BUSINESS_ID, SESSION_ENDED };
 /** How long one exchange may take, reading the answer's body included. */
 export const PRACTICE_TIMEOUT_MS = 15_000;
 
@@ -14,7 +14,6 @@ export const SIGN_IN_FAILED = 'This practice invite could not open. Ask the offi
 export const DAY_FAILED = 'The practice schedule could not load.';
 export const DAY_CHANGED = 'The practice day changed. Open a fresh invite from the office.';
 export const DAY_OUTSIDE_CREW = 'The server returned work outside this practice crew. Open a fresh invite from the office.';
-export const SESSION_ENDED = 'This practice session ended. Open a fresh invite from the office.';
 export const CHANGE_DECLINED = 'The practice change was declined.';
 export const SERVER_WAITING = 'Waiting for the practice server.';
 export const SERVER_UNREACHABLE = 'The practice server could not be reached.';

@@ -12,8 +12,9 @@ import {
   statusLine,
   syncLine,
   timerRuns,
-  timerText,
 } from './visitRules';
+import { timerText } from '../../shared/crew/format';
+import { paymentMethods } from '../../shared/practice/rules';
 import { practiceWork, type PracticeWork } from './work';
 
 function work(fields: Partial<PracticeWork> = {}): PracticeWork {
@@ -130,20 +131,6 @@ describe('timer', () => {
     expect(elapsedMs(work({ startedAt: at('10:00:00') }), at('09:59:00'))).toBe(0);
     expect(timerRuns(visit({ status: 'done' }), work({ startedAt: 1 }))).toBe(false);
   });
-
-  test.each([
-    [0, '0:00:00'],
-    [999, '0:00:00'],
-    [59_999, '0:00:59'],
-    [3_599_000, '0:59:59'],
-    [3_600_000, '1:00:00'],
-    [36_000_000, '10:00:00'],
-    [100 * 3_600_000 + 61_000, '100:01:01'],
-    [-5_000, '0:00:00'],
-    [Number.NaN, '0:00:00'],
-  ])('%d ms reads %s', (ms, text) => {
-    expect(timerText(ms)).toBe(text);
-  });
 });
 
 describe('note and reason limits', () => {
@@ -188,6 +175,17 @@ describe('payment card', () => {
     ['cash or check', visit({ payment: 'cash_or_check' }), work(), { kind: 'choose', methods: ['cash', 'check'] }],
   ])('%s', (_name, v, state, expected) => {
     expect(paymentView(v, state)).toEqual(expected);
+  });
+
+  // The server takes exactly paymentMethods(visit); the card must offer exactly those.
+  test.each([
+    ['card', { payment: 'card' }],
+    ['card unavailable', { payment: 'card', cardUnavailable: 'No test card today.' }],
+    ['cash or check', { payment: 'cash_or_check' }],
+    ['cash or check with a card warning', { payment: 'cash_or_check', cardUnavailable: 'No card here.' }],
+  ])('offers what the server takes: %s', (_name, extra) => {
+    const v = visit(extra);
+    expect(paymentView(v, work())).toMatchObject({ kind: 'choose', methods: paymentMethods(v) });
   });
 });
 

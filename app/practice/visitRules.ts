@@ -1,48 +1,19 @@
 // What a practice visit's actions show and allow, derived from the visit and its recomputed
-// work. Pure functions over plain records; the visit actions component only draws them.
+// work. Pure functions over plain records; the visit actions component only draws them. The
+// rules the practice server judges by too (finish, payments, text limits) come from
+// shared/practice/rules and are handed on from here.
+import { cardUnavailable, isClosed, NOTE_MAX, paymentMethods, REASON_MAX, type PaymentMethod } from '../../shared/practice/rules';
 import type { PracticeVisit } from './client';
 import type { PracticeWork } from './work';
 
-/** Longest note for the owner, after trimming. */
-export const NOTE_MAX = 1500;
-/** Longest skipped-window reason, after trimming. */
-export const REASON_MAX = 500;
+export { isClosed, missingItems, missingLine, NOTE_MAX, REASON_MAX, takesPayment, type PaymentMethod } from '../../shared/practice/rules';
+
 /** The note a client-not-home record carries. */
 export const CLIENT_AWAY_NOTE = 'Fictional client was away.';
 
 /** A checklist item's tick, looked up by its id as text. */
 export function isTicked(work: PracticeWork, itemId: unknown): boolean {
   return work.checks[String(itemId)] === true;
-}
-
-export function hasPayment(visit: PracticeVisit): boolean {
-  return typeof visit.payment === 'string' && visit.payment !== '';
-}
-
-/** Nothing more can be done at the visit. */
-export function isClosed(visit: PracticeVisit, work: PracticeWork): boolean {
-  return work.finishedAt !== undefined || work.skipped === 'client_not_home' || visit.status === 'done';
-}
-
-/** What still stands between the crew member and "Finish visit", in the order it is read out. */
-export function missingItems(visit: PracticeVisit, work: PracticeWork): string[] {
-  const missing: string[] = [];
-  if (visit.checklist.some((item) => item.required && !isTicked(work, item.id))) missing.push('checklist');
-  if (visit.requiresPhotos && !(work.photos.includes('before') && work.photos.includes('after'))) {
-    missing.push('before and after photos');
-  }
-  if (visit.requiresSignoff && work.signedBy === undefined) missing.push('sign-off');
-  if (hasPayment(visit) && work.payment === undefined) missing.push('confirmed payment');
-  if (visit.scenario === 'rain_move' && !work.rainMoved) missing.push('rain move acknowledgment');
-  if (visit.scenario === 'addon' && work.addon === undefined) missing.push('add-on decision');
-  if (visit.scenario === 'skipped_window' && work.skipped === undefined) missing.push('skipped window record');
-  if (work.pausedAt !== undefined) missing.push('resume the timer');
-  return missing;
-}
-
-/** "Before finishing: checklist, sign-off." or "" when nothing is missing. */
-export function missingLine(items: readonly string[]): string {
-  return items.length ? `Before finishing: ${items.join(', ')}.` : '';
 }
 
 export function statusLine(visit: PracticeVisit, work: PracticeWork): string {
@@ -59,15 +30,6 @@ export function elapsedMs(work: PracticeWork, now: number): number {
   if (work.startedAt === undefined) return 0;
   const end = work.finishedAt ?? work.pausedAt ?? now;
   return Math.max(0, end - work.startedAt - work.pausedMs);
-}
-
-/** "{h}:{mm}:{ss}" of whole seconds, hours unpadded: "0:08:00", "10:00:00". */
-export function timerText(ms: number): string {
-  const total = Number.isFinite(ms) && ms > 0 ? Math.floor(ms / 1000) : 0;
-  const h = Math.floor(total / 3600);
-  const m = Math.floor((total % 3600) / 60);
-  const s = total % 60;
-  return `${h}:${String(m).padStart(2, '0')}:${String(s).padStart(2, '0')}`;
 }
 
 /** The timer moves only while the visit runs. */
@@ -102,15 +64,10 @@ export function canRecordReason(text: string, work: PracticeWork): boolean {
   return work.skipped === undefined && reason !== '' && reason.length <= REASON_MAX;
 }
 
-export type PaymentMethod = 'card' | 'cash' | 'check';
-
 export type PaymentView =
   | { kind: 'confirmed'; text: string }
   | { kind: 'waiting' }
   | { kind: 'choose'; methods: readonly PaymentMethod[]; warning?: string };
-
-const CARD: readonly PaymentMethod[] = ['card'];
-const CASH_OR_CHECK: readonly PaymentMethod[] = ['cash', 'check'];
 
 /** Shown under payment buttons while the signal is off: the server has to confirm a payment. */
 export const PAYMENT_NEEDS_SIGNAL = 'No signal. A payment needs signal to be confirmed.';
@@ -128,10 +85,8 @@ export function paymentView(visit: PracticeVisit, work: PracticeWork): PaymentVi
     };
   }
   if (work.paymentPending) return { kind: 'waiting' };
-  if (typeof visit.cardUnavailable === 'string' && visit.cardUnavailable !== '') {
-    return { kind: 'choose', methods: CASH_OR_CHECK, warning: visit.cardUnavailable };
-  }
-  return { kind: 'choose', methods: visit.payment === 'card' ? CARD : CASH_OR_CHECK };
+  const warning = cardUnavailable(visit);
+  return { kind: 'choose', methods: paymentMethods(visit), ...(warning === undefined ? {} : { warning }) };
 }
 
 /** "1 practice change is saved…" / "{n} practice changes are saved…", or the synced or offline line. */

@@ -3,8 +3,11 @@
 // practice server. The provider in Workspace.tsx wires it to screens, timers and app events.
 import { loadDay, saveDay } from '../../shared/storage/day';
 import type { QueueItem } from '../../shared/storage/queue';
+import { SESSION_ENDED } from '../../shared/practice/rules';
 import { PracticeRequestError, type PracticeApi, type PracticeDay, type PracticeEvent, type PracticeSession } from './client';
 import { practiceEvent, practiceLocalId, practiceQueue, practiceQueueKey, practiceStorageKey } from './queue';
+
+export { SESSION_ENDED };
 
 export type PracticeIssue = { id: string; visitId: string; message: string };
 
@@ -28,7 +31,6 @@ export type WorkspaceState = {
   error: string | undefined;
 };
 
-export const SESSION_ENDED = 'This practice session ended. Open a fresh invite from the owner.';
 export const CHANGES_WAITING = 'Some changes are waiting for the practice server.';
 export const SHOWING_SAVED_DAY = 'Showing the practice day saved on this phone.';
 export const DAY_COULD_NOT_LOAD = 'The practice day could not load. Check the connection and try again.';

@@ -3,7 +3,7 @@
 import type { PracticeChecklistItem, PracticeVisit } from '../../app/practice/client';
 import { zonedInstant } from './clock';
 
-export { PRACTICE_BUSINESS_ID } from '../../app/practice/client';
+export { PRACTICE_BUSINESS_ID } from '../../shared/practice/rules';
 export const PRACTICE_BUSINESS_NAME = 'Wrenfield Home & Gutter (practice)';
 
 export type Scenario = 'client_not_home' | 'rain_move' | 'addon' | 'skipped_window';

@@ -1,11 +1,10 @@
 import type { ServerVisit } from './day';
 import { jpeg } from './harness';
 import { practiceWork } from '../../app/practice/work';
+import { missingItems, NOTE_MAX, paymentMethods } from '../../shared/practice/rules';
 import {
   emptyVisitState,
   judgeEvent,
-  missingItems,
-  NOTE_MAX,
   PHOTO_MAX_BYTES,
   type ServerEvent,
   VISIT_LIMITS,
@@ -50,6 +49,8 @@ const VISITS = [
   visit('plain'),
   visit('cash', { payment: 'cash_or_check' }),
   visit('cardOff', { payment: 'card', cardUnavailable: 'The test card reader is off today.' }),
+  visit('cashWarned', { payment: 'cash_or_check', cardUnavailable: 'No card for this client.' }),
+  visit('blankPay', { payment: '' }),
   visit('rain', { scenario: 'rain_move', originalStartAt: '2026-07-15T11:30:00.000Z' }),
   visit('away', { scenario: 'client_not_home' }),
   visit('addon', { scenario: 'addon' }),
@@ -298,5 +299,25 @@ describe('the visit state kept as changes arrive', () => {
     const verdict = judgeEvent(VISITS, () => state, start('plain'));
     expect(verdict).toMatchObject({ ok: true, next: { work: { startedAt: expect.any(Number) } } });
     expect(state).toEqual(emptyVisitState());
+  });
+});
+
+describe('payments, as the app offers them', () => {
+  // The app offers exactly paymentMethods(visit); the server must take exactly those.
+  const paid = VISITS.filter((v) => !v.scenario && v.status !== 'done');
+  it.each(paid.flatMap((v) => (['card', 'cash', 'check'] as const).map((method) => [v.id, method] as const)))(
+    'on %s, %s is taken exactly when the app offers it',
+    (id, method) => {
+      const v = VISITS.find((x) => x.id === id)!;
+      const verdict = judge([start(id)], ev(id, 'payment', { method }));
+      expect(verdict.ok).toBe(paymentMethods(v).includes(method));
+      if (paymentMethods(v).length > 0 && !paymentMethods(v).includes(method)) {
+        expect(verdict).toMatchObject({ state: 'conflict', status: 409 });
+      }
+    },
+  );
+
+  it('does not ask a visit whose payment is empty for one before finishing', () => {
+    expect(judge([start('blankPay')], ev('blankPay', 'finish'))).toMatchObject({ ok: true });
   });
 });

@@ -3,6 +3,7 @@
 // alike, and kept as it changes so that a change costs the same however many came before.
 import type { PracticeEvent } from '../../app/practice/client';
 import { applyPracticeEvent, emptyPracticeWork, type PracticeWork } from '../../app/practice/work';
+import { cardUnavailable, isClosed, missingItems, NAME_MAX, NOTE_MAX, paymentMethods, REASON_MAX } from '../../shared/practice/rules';
 import type { ServerVisit } from './day';
 
 export type ServerEvent = PracticeEvent;
@@ -24,9 +25,6 @@ export const EVENT_KINDS = [
 
 /** Largest JPEG a practice photo may carry: 350 KiB. */
 export const PHOTO_MAX_BYTES = 350 * 1024;
-export const NOTE_MAX = 1500;
-export const SKIP_NOTE_MAX = 500;
-export const NAME_MAX = 200;
 
 /**
  * What one visit may hold. Far above a real day's work (a few ticks, a note or two), low enough
@@ -62,26 +60,6 @@ export function nextVisitState(state: VisitState, e: ServerEvent): VisitState {
 /** The state of a visit from its accepted changes, in order (for a store written before states were kept). */
 export function visitStateOf(accepted: readonly ServerEvent[]): VisitState {
   return accepted.reduce(nextVisitState, emptyVisitState());
-}
-
-/** What still stands between the visit and its finish, in the words the crew member reads. */
-export function missingItems(visit: ServerVisit, work: PracticeWork): string[] {
-  const missing: string[] = [];
-  if (visit.checklist.some((c) => c.required && work.checks[String(c.id)] !== true)) missing.push('checklist');
-  if (visit.requiresPhotos && !(work.photos.includes('before') && work.photos.includes('after'))) {
-    missing.push('before and after photos');
-  }
-  if (visit.requiresSignoff && work.signedBy === undefined) missing.push('sign-off');
-  if (visit.payment !== undefined && work.payment === undefined) missing.push('confirmed payment');
-  if (visit.scenario === 'rain_move' && !work.rainMoved) missing.push('rain move acknowledgment');
-  if (visit.scenario === 'addon' && work.addon === undefined) missing.push('add-on decision');
-  if (visit.scenario === 'skipped_window' && work.skipped === undefined) missing.push('skipped window record');
-  if (work.pausedAt !== undefined) missing.push('resume the timer');
-  return missing;
-}
-
-export function visitClosed(visit: ServerVisit, work: PracticeWork): boolean {
-  return work.finishedAt !== undefined || work.skipped === 'client_not_home' || visit.status === 'done';
 }
 
 export type Decline = { state: 'failed' | 'conflict'; status: number; message: string };
@@ -138,7 +116,7 @@ function shape(visit: ServerVisit, e: ServerEvent): Verdict {
     }
     case 'note': {
       const n = trimmedLength(d.text);
-      if (n < 1 || n > NOTE_MAX) return failed('A note for the owner needs 1 to 1,500 characters.');
+      if (n < 1 || n > NOTE_MAX) return failed(`A note for the owner needs 1 to ${NOTE_MAX.toLocaleString('en-US')} characters.`);
       return { ok: true, data: { text: (d.text as string).trim() } };
     }
     case 'signoff': {
@@ -156,8 +134,8 @@ function shape(visit: ServerVisit, e: ServerEvent): Verdict {
         return failed('A skip must record a client who is not home or a skipped window.');
       }
       const n = trimmedLength(d.note);
-      if (d.reason === 'skipped_window' && (n < 1 || n > SKIP_NOTE_MAX)) {
-        return failed('Say in 1 to 500 characters why the window was skipped.');
+      if (d.reason === 'skipped_window' && (n < 1 || n > REASON_MAX)) {
+        return failed(`Say in 1 to ${REASON_MAX} characters why the window was skipped.`);
       }
       if (d.reason === 'client_not_home' && (n < 0 || n > NOTE_MAX)) {
         return failed('A client-not-home record needs a short note.');
@@ -177,7 +155,7 @@ function shape(visit: ServerVisit, e: ServerEvent): Verdict {
 
 /** Whether the change may follow what the visit has so far. */
 function fits(visit: ServerVisit, { work, held }: VisitState, e: ServerEvent): Decline | undefined {
-  if (visitClosed(visit, work)) return { state: 'conflict', status: 409, message: 'This visit is already closed.' };
+  if (isClosed(visit, work)) return { state: 'conflict', status: 409, message: 'This visit is already closed.' };
   const started = work.startedAt !== undefined;
   const notStarted = { state: 'conflict', status: 409, message: 'Start this visit first.' } as const;
   const no = (message: string): Decline => ({ state: 'conflict', status: 409, message });
@@ -209,18 +187,16 @@ function fits(visit: ServerVisit, { work, held }: VisitState, e: ServerEvent): D
       if (missing.length > 0) return no(`Before finishing: ${missing.join(', ')}.`);
       return undefined;
     }
-    case 'payment':
+    case 'payment': {
       if (!started) return notStarted;
-      if (visit.payment === undefined) return no('This visit takes no payment.');
+      const methods = paymentMethods(visit);
+      if (methods.length === 0) return no('This visit takes no payment.');
       if (work.payment !== undefined) return no('This visit is already paid.');
-      if (visit.payment === 'card') {
-        if (d.method === 'card' && visit.cardUnavailable !== undefined) return no(visit.cardUnavailable);
-        // Cash or check stand in only where the card cannot be used.
-        if (d.method !== 'card' && visit.cardUnavailable === undefined) return no('This visit is paid with the test card.');
-      } else if (d.method === 'card') {
-        return no('This visit is paid by cash or check.');
-      }
-      return undefined;
+      if (methods.includes(d.method as 'card')) return undefined;
+      const warning = cardUnavailable(visit);
+      if (d.method === 'card') return no(warning ?? 'This visit is paid by cash or check.');
+      return no('This visit is paid with the test card.');
+    }
     case 'skip':
       if (d.reason === 'client_not_home') {
         if (visit.scenario !== 'client_not_home') return no('This visit has no client-not-home practice.');

@@ -6,6 +6,7 @@ import type { AddressInfo } from 'node:net';
 
 import { practiceOrigin } from '../../app/practice/invite';
 import { CHANGE_ID_MAX } from '../../app/practice/queue';
+import { SESSION_ENDED } from '../../shared/practice/rules';
 import { localDate } from './clock';
 import { crewMember, PRACTICE_BUSINESS_ID, PRACTICE_BUSINESS_NAME, practiceVisits } from './day';
 import {
@@ -104,7 +105,6 @@ const NOT_FOR_TESTS = 'Faults and test controls need a server started for tests 
 
 const INVITE_PATTERN = '^[A-Za-z0-9_-]{20,160}$';
 
-const ENDED = 'This practice session ended. Open a fresh invite from the office.';
 const UNKNOWN_SESSION = 'This practice session is not known. Open a fresh invite from the office.';
 const NO_BEARER = 'Sign in with a practice invite first.';
 
@@ -305,7 +305,7 @@ export function createPracticeServer(options: PracticeServerOptions = {}): Pract
     if (!token) return reply.code(401).header('www-authenticate', 'Bearer').send({ message: NO_BEARER });
     const seat = store.session(token);
     if (!seat) return reply.code(401).header('www-authenticate', 'Bearer').send({ message: UNKNOWN_SESSION });
-    if (seat.generation !== current().id) return reply.code(410).send({ message: ENDED });
+    if (seat.generation !== current().id) return reply.code(410).send({ message: SESSION_ENDED });
     seats.set(request, seat);
   };
 

@@ -1,4 +1,4 @@
-import { clock, zoneClock, hoursMinutes, initials, localDate, longDay, longWeekday, money, shortDay, timeRange, TZ } from './format';
+import { clock, zoneClock, hoursMinutes, initials, localDate, longDay, longWeekday, money, shortDay, timeRange, timerText, TZ } from './format';
 
 // Run under TZ=UTC and TZ=Asia/Kolkata: every expectation is New York time.
 
@@ -183,5 +183,21 @@ describe('money', () => {
     [-0.4, undefined, '$0'],
   ])('%p cents with %p read %s', (cents, options, text) => {
     expect(money(cents, options)).toBe(text);
+  });
+});
+
+describe('timerText', () => {
+  test.each([
+    [0, '0:00:00'],
+    [999, '0:00:00'],
+    [59_999, '0:00:59'],
+    [3_599_000, '0:59:59'],
+    [3_600_000, '1:00:00'],
+    [36_000_000, '10:00:00'],
+    [100 * 3_600_000 + 61_000, '100:01:01'],
+    [-5_000, '0:00:00'],
+    [Number.NaN, '0:00:00'],
+  ])('%d ms reads %s', (ms, text) => {
+    expect(timerText(ms)).toBe(text);
   });
 });

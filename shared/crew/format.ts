@@ -101,6 +101,15 @@ export function hoursMinutes(minutes: number): string {
   return `${sign}${Math.floor(whole / 60)} h ${rest < 10 ? '0' : ''}${rest} m`;
 }
 
+/** A visit timer, "{h}:{mm}:{ss}" of whole seconds, hours unpadded: "0:08:00", "10:00:00"; never below zero. */
+export function timerText(ms: number): string {
+  const total = Number.isFinite(ms) && ms > 0 ? Math.floor(ms / 1000) : 0;
+  const h = Math.floor(total / 3600);
+  const m = Math.floor((total % 3600) / 60);
+  const s = total % 60;
+  return `${h}:${String(m).padStart(2, '0')}:${String(s).padStart(2, '0')}`;
+}
+
 /** One or two upper-case letters for an avatar, or "?" when the name holds no letters. */
 export function initials(name: string | null | undefined): string {
   const words = (name ?? '')

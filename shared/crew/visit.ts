@@ -1,6 +1,7 @@
 // A visit as a crew member sees it, and what the crew member has done there.
 // Crews never see prices, amounts or office-only words; local work is folded in by
 // applyWork and wins over the office's last word until the office catches up.
+import { timerText } from './format';
 
 /** Statuses a visit carries: "planned", "now" (on site), "done", "late", "unconfirmed". */
 export type VisitStatus = 'planned' | 'now' | 'done' | 'late' | 'unconfirmed';
@@ -233,16 +234,9 @@ export function checklistFor(visit: Pick<CrewVisit, 'work' | 'crewDetails'>): st
   return unique(['Take before photos', ...lines, 'Walk around with the client', 'Take after photos']);
 }
 
-function two(n: number): string {
-  return n < 10 ? `0${n}` : String(n);
-}
-
 /** "1:02:03" from `since` to `now` (the current time when not given); never below zero. */
 export function elapsed(since: string | number | Date, now: string | number | Date = Date.now()): string {
-  const ms = new Date(now).getTime() - new Date(since).getTime();
-  const seconds = Number.isFinite(ms) && ms > 0 ? Math.floor(ms / 1000) : 0;
-  const hours = Math.floor(seconds / 3600);
-  return `${hours}:${two(Math.floor((seconds % 3600) / 60))}:${two(seconds % 60)}`;
+  return timerText(new Date(now).getTime() - new Date(since).getTime());
 }
 
 /** "2 of 3 stops done". */

@@ -4,7 +4,8 @@ import { View } from 'react-native';
 
 import { Btn, Card, T } from '../../../shared/ui/kit';
 import type { PracticeVisit } from '../client';
-import { canStart, elapsedMs, mainAction, statusLine, timerRuns, timerText } from '../visitRules';
+import { timerText } from '../../../shared/crew/format';
+import { canStart, elapsedMs, mainAction, statusLine, timerRuns } from '../visitRules';
 import type { PracticeWork } from '../work';
 import { visitLayout } from './layout';
 

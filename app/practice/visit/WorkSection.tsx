@@ -2,7 +2,7 @@
 // sign-off, payment, finish.
 import { Btn, Check, DoneMark, Label } from '../../../shared/ui/kit';
 import type { PracticeVisit } from '../client';
-import { hasPayment, isTicked, missingItems, type PaymentMethod } from '../visitRules';
+import { isTicked, missingItems, takesPayment, type PaymentMethod } from '../visitRules';
 import type { PracticeSlot, PracticeWork } from '../work';
 import { NoteField } from './NoteField';
 import { PaymentCard } from './PaymentCard';
@@ -63,7 +63,7 @@ export function WorkSection({
         <Btn variant="outline" icon="edit" label="Record fictional client sign-off" onPress={on.signoff} />
       )}
 
-      {hasPayment(visit) ? <PaymentCard visit={visit} work={work} online={online} onPay={on.pay} /> : null}
+      {takesPayment(visit) ? <PaymentCard visit={visit} work={work} online={online} onPay={on.pay} /> : null}
 
       <FinishButton missing={missingItems(visit, work)} onFinish={on.finish} />
     </>
