@@ -42,9 +42,15 @@ export function LiveVoice({ id }: { id: string }) {
     shown.current = true;
     return () => {
       shown.current = false;
+      // A browser's recorder outlives the screen, microphone and all, unless it is stopped.
+      try {
+        if (recorder.isRecording) recorder.stop().catch(() => undefined);
+      } catch {
+        // Already released with the screen.
+      }
       void recordingOff();
     };
-  }, []);
+  }, [recorder]);
 
   /** Runs one recorder step or the save, unless one is under way. */
   const step = async (run: () => Promise<void>, failure: string) => {

@@ -16,12 +16,20 @@ const taken = (side: 'before' | 'after', n: number) => ({ side, label: `Photo ${
 const open = (setup: WorkSetup = {}) => renderWork('Photos', Photos, { id: 'a' }, setup);
 const tiles = () => screen.queryAllByLabelText(/^(Before|After) photo: /).map((tile) => tile.props.accessibilityLabel);
 
+const addPhoto = () =>
+  act(async () => {
+    fireEvent.press(screen.getByRole('button', { name: 'Add photo' }));
+    await jest.advanceTimersByTimeAsync(0);
+  });
+
 beforeEach(() => {
+  jest.useFakeTimers();
   disk.files.clear();
   disk.write(CAPTURE, 1000);
   jest.mocked(requestCameraPermissionsAsync).mockResolvedValue({ granted: true } as never);
   jest.mocked(launchCameraAsync).mockResolvedValue({ canceled: false, assets: [{ uri: CAPTURE, width: 4, height: 3 }] } as never);
 });
+afterEach(() => jest.useRealTimers());
 
 describe('photos screen', () => {
   test('counts both sides in the title and each side in its segment, and lists the chosen side in order', () => {
@@ -44,7 +52,7 @@ describe('photos screen', () => {
   test('the add tile takes a photo of the chosen side, numbered over both sides', async () => {
     const { actions } = open({ work: { a: { ...emptyWork(), photos: [taken('before', 1)] } } });
     fireEvent.press(screen.getByRole('button', { name: 'After 0' }));
-    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Add photo' })));
+    await addPhoto();
     expect(actions[0].action).toMatchObject({ type: 'photo', photo: { side: 'after', label: 'Photo 2', media: { mimeType: 'image/jpeg', name: 'photo.jpg' } } });
     expect(screen.getByText('Photo saved on the phone.')).toBeTruthy();
     expect(tiles()).toEqual(['After photo: Photo 2']);
@@ -53,9 +61,8 @@ describe('photos screen', () => {
 
   test('a photo that cannot be queued says so, and its kept copy goes', async () => {
     open({ failAct: () => true });
-    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Add photo' })));
+    await addPhoto();
     expect(screen.getByText('The photo could not be saved.')).toBeTruthy();
-    await act(async () => undefined);
     expect([...disk.files.keys()]).toEqual([CAPTURE]);
   });
 });

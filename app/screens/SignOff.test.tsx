@@ -14,7 +14,11 @@ const LINES = [
 const STOP = crewStop('a', 9, { clientName: 'Park Family', work: LINES });
 
 const open = (setup: WorkSetup = {}, stop: CrewVisit = STOP) => renderWork('SignOff', SignOff, { id: stop.id }, { stops: [stop], ...setup });
-const press = (name: string) => act(async () => fireEvent.press(screen.getByRole('button', { name })));
+const press = (name: string) =>
+  act(async () => {
+    fireEvent.press(screen.getByRole('button', { name }));
+    await jest.advanceTimersByTimeAsync(0);
+  });
 const kinds = (actions: { action: WorkAction }[]) => actions.map((a) => a.action.type);
 
 /** Draws one stroke on the pad, whose canvas answers with `png`. */
@@ -165,7 +169,11 @@ describe('finishing', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Finish visit' }));
     fireEvent.press(screen.getByRole('button', { name: 'Finish visit' }));
     expect(screen.getByRole('button', { name: 'Finish visit' })).toBeDisabled();
-    await act(async () => release());
+    await act(async () => {
+      release();
+      await jest.advanceTimersByTimeAsync(0);
+    });
+    expect(screen.getByText('Visit finished. Saved for the office.')).toBeTruthy();
     expect(record).toHaveBeenCalledTimes(1);
   });
 });

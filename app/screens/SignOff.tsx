@@ -12,9 +12,9 @@ import { useCrew } from '../crew/context';
 import { useGo } from '../navigation';
 import type { VisitParams } from '../routes';
 import { AskTavori } from './AskTavori';
+import { FindVisit } from './FindVisit';
 import { Signature, type SignatureHandle } from './Signature';
 import { PAD_HEIGHT } from './signatureStrokes';
-import { useVisit } from './useVisit';
 import { merged, openItems } from './visitWork';
 
 const NAME_FIRST = 'Enter the signer’s name.';
@@ -24,18 +24,11 @@ const NOT_SAVED = 'The visit could not be saved. Try again.';
 export function SignOff() {
   const route = useRoute();
   const id = (route.params as VisitParams | undefined)?.id ?? '';
-  const { visit, loading } = useVisit(id);
-  if (!visit) {
-    return (
-      <View style={styles.fill}>
-        <Header title="Sign-off" />
-        <Page>
-          <T kind="center">{loading ? 'Loading…' : 'This visit is not on your schedule.'}</T>
-        </Page>
-      </View>
-    );
-  }
-  return <SignOffFound visit={visit} />;
+  return (
+    <FindVisit id={id} title="Sign-off">
+      {(visit) => <SignOffFound visit={visit} />}
+    </FindVisit>
+  );
 }
 
 /** "{name} × {count}" of the approved work lines, or the service when there are none. */

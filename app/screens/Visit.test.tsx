@@ -165,6 +165,14 @@ describe('working the visit', () => {
     expect(screen.getByText('At SignOff a')).toBeTruthy();
   });
 
+  test('a start that cannot be saved says so and keeps "Start job"', async () => {
+    const { actions } = open(crewStop('a', 9), { failAct: (a) => a.type === 'start' });
+    await act(async () => press('Start job'));
+    expect(screen.getByText('Could not save the start time. Try again.')).toBeTruthy();
+    expect(actions).toEqual([]);
+    expect(screen.getByRole('button', { name: 'Start job' })).toBeTruthy();
+  });
+
   test('ticking and unticking send the new value', async () => {
     const { actions } = open(crewStop('a', 9));
     await act(async () => fireEvent.press(screen.getByRole('checkbox', { name: 'Take before photos' })));

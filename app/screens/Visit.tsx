@@ -14,33 +14,28 @@ import { useCrew } from '../crew/context';
 import { useGo } from '../navigation';
 import type { VisitParams } from '../routes';
 import { AskTavori } from './AskTavori';
+import { FindVisit } from './FindVisit';
 import { openMaps, StatusChip } from './chrome';
 import { PhotoTile } from './PhotoTile';
 import { Section } from './Section';
 import { takePhoto } from './takePhoto';
 import { useForgetUnqueued } from './unqueuedMedia';
-import { useVisit } from './useVisit';
 import { merged, type MergedWork } from './visitWork';
 
 export const PHOTO_NOT_SAVED = 'The photo could not be saved.';
 const NOTE_SAVED = 'Note saved for the office';
+// Worded as on the Today route.
+const START_FAILED = 'Could not save the start time. Try again.';
 const NOTE_NOT_SAVED = 'The note could not be saved.';
 
 export function Visit() {
   const route = useRoute();
   const id = (route.params as VisitParams | undefined)?.id ?? '';
-  const { visit, loading } = useVisit(id);
-  if (!visit) {
-    return (
-      <View style={styles.fill}>
-        <Header title="Visit" />
-        <Page>
-          <T kind="center">{loading ? 'Loading…' : 'This visit is not on your schedule.'}</T>
-        </Page>
-      </View>
-    );
-  }
-  return <VisitFound visit={visit} />;
+  return (
+    <FindVisit id={id} title="Visit">
+      {(visit) => <VisitFound visit={visit} />}
+    </FindVisit>
+  );
 }
 
 function VisitFound({ visit }: { visit: CrewVisit }) {
@@ -74,7 +69,7 @@ function VisitFound({ visit }: { visit: CrewVisit }) {
           shown.done ? null : (
             <Footer
               started={shown.started}
-              onStart={() => void send({ type: 'start', at: new Date().toISOString() }).catch(() => toast('The start could not be saved. Try again.'))}
+              onStart={() => void send({ type: 'start', at: new Date().toISOString() }).catch(() => toast(START_FAILED))}
               onFinish={() => go('SignOff', { id: visit.id })}
             />
           )

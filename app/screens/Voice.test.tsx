@@ -31,6 +31,9 @@ function fakeRecorder({ bytes = 20_000, file = true } = {}) {
         disk.write(RECORDED, bytes);
       }
     }),
+    get isRecording() {
+      return since !== null;
+    },
     getStatus: (): Status => ({ isRecording: since !== null, durationMillis: since === null ? 0 : Date.now() - since }),
     get uri() {
       return uri;
@@ -184,12 +187,14 @@ describe('live voice note', () => {
     expect(save).not.toHaveBeenCalled();
   });
 
-  test('leaving while recording switches recording off', async () => {
-    const { unmount } = open();
+  test('leaving while recording stops the recorder and switches recording off', async () => {
+    const { unmount, save } = open();
     await press('Record voice note');
     audioMode.mockClear();
     unmount();
+    expect(recorder.stop).toHaveBeenCalledTimes(1);
     expect(audioMode).toHaveBeenCalledWith({ allowsRecording: false });
+    expect(save).not.toHaveBeenCalled();
   });
 });
 
