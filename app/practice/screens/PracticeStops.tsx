@@ -4,6 +4,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { Empty, Field, Header, Label, Page } from '../../../shared/ui/kit';
 import { useGo } from '../../navigation';
+import type { PracticeStackParams } from '../../routes';
 import { PageTitle, StopCard } from '../../screens/chrome';
 import { PracticeSync } from '../PracticeSync';
 import { practiceStatus } from '../work';
@@ -15,7 +16,7 @@ import { SearchButton, SyncButton } from './SyncButton';
 export function PracticeStops() {
   const searching = useRoute().name === 'Search';
   const { session, day, work, loading } = usePractice();
-  const go = useGo();
+  const go = useGo<PracticeStackParams>();
   const [text, setText] = useState('');
 
   const items = useMemo(
