@@ -21,6 +21,12 @@ const work = (over: Partial<WorkState> = {}): WorkState => ({ ...emptyWork(), ..
 const open = (stop: CrewVisit, setup: WorkSetup = {}) => renderWork('Visit', Visit, { id: stop.id }, { stops: [stop], ...setup });
 const keptFiles = () => [...disk.files.keys()].filter((uri) => uri.startsWith(KEPT));
 const press = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
+/** Runs `fn` and lets every step it starts finish inside act. */
+const settle = (fn: () => void) =>
+  act(async () => {
+    fn();
+    await jest.advanceTimersByTimeAsync(0);
+  });
 
 /** The camera hands over one picture of `size` bytes. */
 function picture(size = 1000) {
@@ -212,10 +218,10 @@ describe('working the visit', () => {
   test('the share toggle changes the work state only; photos after it follow it', async () => {
     picture();
     const { actions, save } = open(crewStop('a', 9));
-    await act(async () => press('Add photo'));
+    await settle(() => press('Add photo'));
     await act(async () => fireEvent.press(screen.getByRole('switch', { name: 'Office may share photos with the client' })));
     expect(screen.getByRole('switch', { name: 'Office may share photos with the client' })).toBeChecked();
-    await act(async () => press('Add photo'));
+    await settle(() => press('Add photo'));
     expect(actions.map((a) => a.action.type)).toEqual(['photo', 'showClient', 'photo']);
     expect(actions[1].action).toEqual({ type: 'showClient', on: true });
     expect(save).not.toHaveBeenCalled();
@@ -229,7 +235,7 @@ describe('working the visit', () => {
     const tiles = () => screen.getAllByLabelText(/^(Before|After) photo: /).map((tile) => tile.props.accessibilityLabel);
     expect(tiles()).toEqual(['After photo: Photo 3', 'Before photo: Photo 4', 'After photo: Photo 5']);
     fireEvent.press(screen.getByRole('button', { name: 'After' }));
-    await act(async () => press('Add photo'));
+    await settle(() => press('Add photo'));
     const action = actions[0].action;
     expect(action).toMatchObject({ type: 'photo', photo: { side: 'after', label: 'Photo 6', at: '2025-12-15T14:30:00.000Z' } });
     expect(action.type === 'photo' && action.photo.media).toEqual({ uri: expect.stringMatching(/^file:\/\/\/var\/app\/Documents\/crew-uploads\/\d+-[0-9a-z]*-IMG_0042\.jpg$/), mimeType: 'image/jpeg', name: 'IMG_0042.jpg' });
@@ -247,7 +253,7 @@ describe('working the visit', () => {
   ])('%s: a message and nothing recorded', async (_name, arrange, message) => {
     arrange();
     const { actions } = open(crewStop('a', 9));
-    await act(async () => press('Add photo'));
+    await settle(() => press('Add photo'));
     expect(screen.getByText(message)).toBeTruthy();
     expect(actions).toEqual([]);
     expect(keptFiles()).toEqual([]);
@@ -257,7 +263,7 @@ describe('working the visit', () => {
     permission.mockResolvedValue({ granted: true } as never);
     camera.mockResolvedValue({ canceled: true, assets: null } as never);
     const { actions } = open(crewStop('a', 9));
-    await act(async () => press('Add photo'));
+    await settle(() => press('Add photo'));
     expect(actions).toEqual([]);
     expect(screen.queryByText(/could not be saved/)).toBeNull();
   });
@@ -265,12 +271,20 @@ describe('working the visit', () => {
   test('a photo that cannot be queued says so and leaves no kept file behind', async () => {
     picture();
     const { actions } = open(crewStop('a', 9), { failAct: (a) => a.type === 'photo' });
-    await act(async () => press('Add photo'));
+    await settle(() => press('Add photo'));
     expect(screen.getByText('The photo could not be saved.')).toBeTruthy();
     expect(actions).toEqual([]);
     await waitFor(() => expect(keptFiles()).toEqual([]));
     // The camera's own file is not ours to delete.
     expect(disk.files.has(CAPTURE)).toBe(true);
+  });
+
+  test('a photo whose change was queued before the failure keeps its kept file', async () => {
+    picture();
+    open(crewStop('a', 9), { failAfterQueue: (a) => a.type === 'photo' });
+    await settle(() => press('Add photo'));
+    expect(screen.getByText('The photo could not be saved.')).toBeTruthy();
+    expect(keptFiles()).toHaveLength(1);
   });
 
   test('the links lead to sign-off, all photos, voice note and office chat', () => {

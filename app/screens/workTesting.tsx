@@ -27,6 +27,8 @@ export type WorkSetup = {
   /** Fails the action or change with this error when it returns true. */
   failAct?: (action: WorkAction) => boolean;
   failSave?: (change: CrewChange) => boolean;
+  /** Queues the action's change, then fails (as when the work write after it fails). */
+  failAfterQueue?: (action: WorkAction) => boolean;
   mode?: Mode;
 };
 
@@ -49,6 +51,12 @@ export function renderWork(name: string, Screen: ComponentType, params: Record<s
 
   const act = jest.fn(async (visitId: string, action: WorkAction) => {
     if (setup.failAct?.(action)) throw new Error('The phone storage is full.');
+    if (setup.failAfterQueue?.(action)) {
+      const { type: kind, ...data } = action;
+      waiting = [...waiting, { kind, visitId, data, id: `q-${waiting.length + 1}`, tries: 0, createdAt: new Date().toISOString() }];
+      draw();
+      throw new Error('The work could not be stored.');
+    }
     actions.push({ visitId, action });
     works = { ...works, [visitId]: applyWork(works[visitId], action) };
     draw();
