@@ -18,10 +18,13 @@ export function Offline() {
       <Header title="Saved on this phone" fallback="Tabs" right={<AskTavori />} />
       <Page>
         {isSample ? (
-          <Row
-            title="Pretend there is no signal (sample build)"
-            right={<Toggle label="Pretend there is no signal" value={!online} onChange={(off) => setOnline(!off)} />}
-          />
+          // Not a kit row: its one-line title would cut this one short on a phone.
+          <View style={styles.signal}>
+            <T kind="b" style={styles.grow}>
+              Pretend there is no signal (sample build)
+            </T>
+            <Toggle label="Pretend there is no signal" value={!online} onChange={(off) => setOnline(!off)} />
+          </View>
         ) : null}
         <Note icon="sync" text={pendingLine(count)} />
         {held ? <Note soft icon="warn" text={held} /> : null}
@@ -47,4 +50,8 @@ export function Offline() {
   );
 }
 
-const styles = StyleSheet.create({ fill: { flex: 1 } });
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  signal: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 4 },
+  grow: { flex: 1 },
+});
