@@ -5,17 +5,19 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import { SAMPLE_VOICE_TEXT } from '../../shared/api/sample';
 import { Icon } from '../../shared/ui/icons';
-import { Btn, Card, Header, Page, T } from '../../shared/ui/kit';
+import { Btn, Card, Header, Page, T, useToast } from '../../shared/ui/kit';
 import { useTheme } from '../../shared/ui/theme';
 import { useCrew } from '../crew/context';
 import type { VisitParams } from '../routes';
 import { AskTavori } from './AskTavori';
+import { VOICE_NOT_SAVED } from './LiveVoice';
 
 const BARS = Array.from({ length: 28 }, (_, i) => 12 + ((i * 37) % 50));
 
 export function SampleVoice({ route }: { route: { params?: VisitParams } }) {
   const { c } = useTheme();
   const { save } = useCrew();
+  const toast = useToast();
   const [recording, setRecording] = useState(true);
   const [sent, setSent] = useState(false);
   const send = async () => {
@@ -24,6 +26,7 @@ export function SampleVoice({ route }: { route: { params?: VisitParams } }) {
       setSent(true);
     } catch {
       // Nothing was queued; the button stays for another try.
+      toast(VOICE_NOT_SAVED);
     }
   };
   return (

@@ -199,6 +199,17 @@ describe('live voice note', () => {
 });
 
 describe('sample voice note', () => {
+  test('a send that cannot be queued says so and can be tried again', async () => {
+    let full = true;
+    const { saved } = open({ id: 'a' }, { isSample: true, failSave: () => full });
+    await press('Stop recording');
+    await press('Send to the office');
+    expect(screen.getByText('The voice note could not be saved. Try again.')).toBeTruthy();
+    full = false;
+    await press('Send to the office');
+    expect(saved).toHaveLength(1);
+  });
+
   test('records nothing, writes out the sample text and queues 18 seconds without a file', async () => {
     const { saved } = open({ id: 'a' }, { isSample: true });
     expect(screen.getByLabelText('Recording')).toBeTruthy();
