@@ -3,9 +3,9 @@ import { createContext, useContext, useEffect, useMemo, useState, type ReactNode
 import { onForeground } from '../platform/appState';
 import { deviceKeyValue } from '../platform/keyValue';
 import type { QueueItem } from '../../shared/storage/queue';
-import type { PracticeApi, PracticeDay, PracticeSession } from './client';
+import type { PracticeApi, PracticeDay, PracticeEvent, PracticeSession } from './client';
 import { practiceEvent } from './queue';
-import { practiceWork, type PracticeWork } from './work';
+import { practiceWorkOf, type PracticeWork } from './work';
 import { createWorkspace, type PracticeIssue, type WorkspaceState, type WorkspaceStore } from './workspace';
 
 export type PracticeContextValue = {
@@ -33,6 +33,7 @@ export function usePractice(): PracticeContextValue {
 
 /** Retry cadence while changes wait; a run asked for during another run is dropped. */
 export const SYNC_EVERY_MS = 10_000;
+const NO_EVENTS: PracticeEvent[] = [];
 
 type Props = {
   origin: string;
@@ -73,9 +74,12 @@ export function Workspace({ origin, api, session, close, children, store = devic
   }, [engine, ready, online, waiting]);
 
   const current = state ?? engine.state();
+  // Kept while the queue and the day stay the same, so the work lookup (and every screen's
+  // route) is reused across other changes such as the signal or an error.
+  const local = useMemo(() => current.pending.map(practiceEvent), [current.pending]);
+  const server = current.day?.events ?? NO_EVENTS;
+  const work = useMemo(() => practiceWorkOf(server, local), [server, local]);
   const value = useMemo<PracticeContextValue>(() => {
-    const local = current.pending.map(practiceEvent);
-    const server = current.day?.events ?? [];
     return {
       session,
       day: current.day,
@@ -86,11 +90,11 @@ export function Workspace({ origin, api, session, close, children, store = devic
       error: current.error,
       sync: () => void engine.sync(),
       setOnline: engine.setOnline,
-      work: (visitId) => practiceWork(visitId, server, local),
+      work,
       record: engine.record,
       signOut: close,
     };
-  }, [current, engine, session, close]);
+  }, [current, engine, session, close, work]);
 
   return <PracticeContext.Provider value={value}>{children}</PracticeContext.Provider>;
 }

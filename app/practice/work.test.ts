@@ -1,5 +1,5 @@
 import type { PracticeEvent, PracticeVisit } from './client';
-import { practiceRoute, practiceStatus, practiceWork, type PracticeWork } from './work';
+import { practiceRoute, practiceStatus, practiceWork, practiceWorkOf, type PracticeWork } from './work';
 
 let seq = 0;
 /** An event on visit v1 (unless `visitId` is given), with a fresh id unless one is given. */
@@ -17,6 +17,26 @@ const START: PracticeWork = {
   paymentPending: false,
   rainMoved: false,
 };
+
+/** A planned visit on a May morning, with nothing required to finish. */
+function visit(id: string, more: Partial<PracticeVisit> = {}): PracticeVisit {
+  return {
+    id,
+    crewId: 'crew_1',
+    clientName: `Client ${id}`,
+    address: `${id} Elm St`,
+    startAt: '2026-05-12T13:00:00.000Z',
+    endAt: '2026-05-12T14:00:00.000Z',
+    service: 'Gutter cleaning',
+    note: null,
+    status: 'planned',
+    work: [],
+    checklist: [],
+    requiresPhotos: false,
+    requiresSignoff: false,
+    ...more,
+  };
+}
 
 function deepFreeze<T>(value: T): T {
   if (typeof value === 'object' && value !== null) {
@@ -202,25 +222,6 @@ describe('practiceRoute', () => {
   const NINE = Date.UTC(2026, 4, 12, 13);
   const MIN = 60_000;
 
-  function visit(id: string, more: Partial<PracticeVisit> = {}): PracticeVisit {
-    return {
-      id,
-      crewId: 'crew_1',
-      clientName: `Client ${id}`,
-      address: `${id} Elm St`,
-      startAt: '2026-05-12T13:00:00.000Z',
-      endAt: '2026-05-12T14:00:00.000Z',
-      service: 'Gutter cleaning',
-      note: null,
-      status: 'planned',
-      work: [],
-      checklist: [],
-      requiresPhotos: false,
-      requiresSignoff: false,
-      ...more,
-    };
-  }
-
   /** The route of `visits` over server and local events, as the workspace computes it. */
   function route(visits: PracticeVisit[], server: PracticeEvent[] = [], local: PracticeEvent[] = [], onMyWay: Record<string, string> = {}) {
     return practiceRoute(visits, (id) => practiceWork(id, server, local), onMyWay);
@@ -345,5 +346,47 @@ describe('practiceRoute', () => {
     const { list } = practiceRoute(visits, (id) => practiceWork(id, server, []), onMyWay);
     expect(list[0]).not.toBe(visits[0]);
     expect(visits[0]).toMatchObject({ jobNumber: 7, route: { onSiteMinutes: 5 }, status: 'planned' });
+  });
+});
+
+describe('redrawing without a change', () => {
+  const day = [visit('v1'), visit('v2')];
+  const server = [ev('start', 1), ev('check', 2, { itemId: 'c1', checked: true })];
+  const local = [ev('photo', 3, { slot: 'before' }, { visitId: 'v2' })];
+
+  it('gives the same lookup and records for the same lists, and new ones for new or longer lists', () => {
+    const lookup = practiceWorkOf(server, local);
+    expect(practiceWorkOf(server, local)).toBe(lookup);
+    expect(lookup('v1')).toBe(lookup('v1'));
+    expect(lookup('v1')).toEqual(practiceWork('v1', server, local));
+    expect(lookup('v2').photos).toEqual(['before']);
+
+    const changed = practiceWorkOf([...server, ev('finish', 4)], local);
+    expect(changed).not.toBe(lookup);
+    expect(changed('v1').finishedAt).toBe(4);
+    expect(practiceWorkOf(server, [...local])).not.toBe(lookup);
+
+    const growing = [ev('start', 1)];
+    const before = practiceWorkOf(growing, local);
+    expect(before('v1').finishedAt).toBeUndefined();
+    growing.push(ev('finish', 2));
+    expect(practiceWorkOf(growing, local)('v1').finishedAt).toBe(2);
+  });
+
+  it('gives the same route for the same visits, lookup and on-my-way map, and a new one when any changes', () => {
+    const lookup = practiceWorkOf(server, local);
+    const onMyWay = {};
+    const route = practiceRoute(day, lookup, onMyWay);
+    expect(practiceRoute(day, lookup, onMyWay)).toBe(route);
+    expect(practiceRoute(day, practiceWorkOf(server, local), onMyWay)).toBe(route);
+
+    const left = practiceRoute(day, lookup, { v2: '2026-07-15T14:00:00.000Z' });
+    expect(left).not.toBe(route);
+    expect(left.list[1].route.onMyWayAt).toBe('2026-07-15T14:00:00.000Z');
+    const finished = practiceRoute(day, practiceWorkOf([...server, ev('finish', 9)], local), onMyWay);
+    expect(finished.list[0].status).toBe('done');
+    expect(route.list[0].status).toBe('now');
+    const other = practiceRoute([...day, visit('v3')], lookup, onMyWay);
+    expect(other.list.map((e) => e.id)).toEqual(['v1', 'v2', 'v3']);
   });
 });

@@ -193,6 +193,41 @@ export function practiceWork(
   return work;
 }
 
+type WorkLookup = (visitId: string) => PracticeWork;
+
+const lookups = new WeakMap<object, WeakMap<object, { serverLength: number; localLength: number; lookup: WorkLookup }>>();
+
+/**
+ * The work of each visit over these lists, folded once per visit for as long as the lists stay
+ * the same: the same lists give back the same lookup, and it the same records, so a redraw
+ * without a change costs next to nothing. The records are shared; nobody may change them.
+ */
+export function practiceWorkOf(serverEvents: readonly PracticeEvent[], localEvents: readonly PracticeEvent[]): WorkLookup {
+  const make = (): WorkLookup => {
+    const done = new Map<string, PracticeWork>();
+    return (visitId) => {
+      let work = done.get(visitId);
+      if (!work) {
+        work = practiceWork(visitId, serverEvents, localEvents);
+        done.set(visitId, work);
+      }
+      return work;
+    };
+  };
+  // A cached day read back from storage may hold anything in place of a list.
+  if (!Array.isArray(serverEvents) || !Array.isArray(localEvents)) return make();
+  let byLocal = lookups.get(serverEvents);
+  if (!byLocal) {
+    byLocal = new WeakMap();
+    lookups.set(serverEvents, byLocal);
+  }
+  const hit = byLocal.get(localEvents);
+  if (hit && hit.serverLength === serverEvents.length && hit.localLength === localEvents.length) return hit.lookup;
+  const lookup = make();
+  byLocal.set(localEvents, { serverLength: serverEvents.length, localLength: localEvents.length, lookup });
+  return lookup;
+}
+
 /** The status chip of a visit; the first rule that holds decides. */
 export function practiceStatus(work: PracticeWork): PracticeChip {
   if (work.finishPending) return { text: 'Finish waiting to sync', tone: 'yellow', closed: false };
@@ -214,6 +249,24 @@ function iso(ms: number): string | undefined {
  * done, else none.
  */
 export function practiceRoute(
+  visits: readonly PracticeVisit[],
+  work: (visitId: string) => PracticeWork,
+  onMyWay: Readonly<Record<string, string>>,
+): PracticeRoute {
+  // The same visits, lookup and on-my-way map (a redraw without a change) give the same route.
+  const hit = Array.isArray(visits) ? routes.get(visits) : undefined;
+  if (hit && hit.length === visits.length && hit.work === work && hit.onMyWay === onMyWay) return hit.route;
+  const route = buildRoute(visits, work, onMyWay);
+  if (Array.isArray(visits)) routes.set(visits, { length: visits.length, work, onMyWay, route });
+  return route;
+}
+
+const routes = new WeakMap<
+  readonly PracticeVisit[],
+  { length: number; work: (visitId: string) => PracticeWork; onMyWay: Readonly<Record<string, string>>; route: PracticeRoute }
+>();
+
+function buildRoute(
   visits: readonly PracticeVisit[],
   work: (visitId: string) => PracticeWork,
   onMyWay: Readonly<Record<string, string>>,
