@@ -25,6 +25,7 @@ beforeAll(() => {
   writeFileSync(join(web, 'favicon.ico'), Buffer.from([0, 0, 1, 0]));
   mkdirSync(join(web, '_expo', 'static', 'js', 'web'));
   writeFileSync(join(web, HASHED_JS), SCRIPT);
+  writeFileSync(join(web, `${HASHED_JS}.map`), SCRIPT);
   writeFileSync(join(web, 'photo.png'), Buffer.alloc(4000, 7));
   writeFileSync(join(dir, 'secret.txt'), SECRET);
   // A sibling whose name starts like the web folder's.
@@ -167,9 +168,12 @@ describe('the web build', () => {
     expect(plain.body).toBe(SCRIPT);
   });
 
-  it('sends images as they are, with no variants to vary on', async () => {
-    const res = await raw('/photo.png', 'GET', { 'accept-encoding': 'br, gzip' });
-    expect([res.status, res.headers['content-encoding'], res.headers.vary, res.bytes.length]).toEqual([200, undefined, undefined, 4000]);
+  it.each([
+    ['an image', '/photo.png', 4000],
+    ['a source map', '/_expo/static/js/web/index-cb4dcecdeadd9138c6fbcbc4e4eece7a.js.map', SCRIPT.length],
+  ])('sends %s as it is, with no variants to vary on', async (_what, path, size) => {
+    const res = await raw(path, 'GET', { 'accept-encoding': 'br, gzip' });
+    expect([res.status, res.headers['content-encoding'], res.headers.vary, res.bytes.length]).toEqual([200, undefined, undefined, size]);
   });
 
   it('serves a rebuilt index page without a restart, compressed afresh', async () => {

@@ -1,7 +1,7 @@
 // Serves an app's web build: files from the build folder, and the app's index.html for any
 // other page path so that links such as /practice-day/join open the app. Text files are
-// compressed once (gzip and brotli) when the server gets ready, or once per new version of a
-// file after a rebuild, never per request.
+// compressed once (gzip and brotli) from the moment the folder is loaded, or once per new
+// version of a file after a rebuild, never per request.
 import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync, realpathSync, statSync } from 'node:fs';
 import { extname, join, resolve, sep } from 'node:path';
@@ -33,8 +33,11 @@ const TYPES: Record<string, string> = {
   '.wasm': 'application/wasm',
 };
 
-/** Formats that are already compressed gain nothing from another pass. */
-const COMPRESSIBLE = new Set(['.html', '.js', '.mjs', '.css', '.json', '.map', '.webmanifest', '.txt', '.svg', '.ico', '.ttf', '.otf', '.wasm']);
+/**
+ * Formats worth compressing; the others are compressed already. Source maps are left out: only
+ * developers fetch them, and at several megabytes each they would take the longest.
+ */
+const COMPRESSIBLE = new Set(['.html', '.js', '.mjs', '.css', '.json', '.webmanifest', '.txt', '.svg', '.ico', '.ttf', '.otf', '.wasm']);
 
 /** The export names every script and asset after its content hash (32 hex digits). */
 const HASHED = /[.-][0-9a-f]{16,}(?:@\dx)?\.[a-z0-9]+$/i;
@@ -218,14 +221,15 @@ export type ServeWebBuildOptions = {
 
 /**
  * Serves a web build from the app's not-found handler, so the server's own routes come first.
- * Every file is compressed before the server starts listening; the index page and other files
- * without a content hash in their names are revalidated on every load, hashed ones kept a year.
+ * Every file is compressed once, starting when the folder is loaded; the index page and other
+ * files without a content hash in their names are revalidated on every load, hashed ones kept
+ * a year.
  */
 export function serveWebBuild(app: FastifyInstance, options: ServeWebBuildOptions): WebRoot {
   const web = webRoot(options.folder);
-  app.addHook('onReady', async () => {
-    await Promise.all(web.files().map(preparedFile));
-  });
+  // Started at once, not awaited: a request for a file still being compressed waits for that
+  // file alone, and a big build never holds up the start.
+  for (const file of web.files()) preparedFile(file).catch(() => undefined);
 
   app.setNotFoundHandler(async (request, reply) => {
     const path = request.url.split('?')[0];
