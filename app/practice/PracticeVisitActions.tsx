@@ -2,7 +2,7 @@
 // through the workspace; what is drawn is always recomputed from the visit's work, so a change
 // shows as soon as it is queued and a declined one takes its effect away again. This component
 // only wires the workspace to the pieces in ./visit, which draw.
-import { useMemo } from 'react';
+import { useDeferredValue, useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { Note } from '../../shared/ui/kit';
@@ -31,6 +31,8 @@ export function PracticeVisitActions({ visit, onFinish }: { visit: PracticeVisit
 
   const closed = isClosed(visit, work);
   const started = work.startedAt !== undefined;
+  // The start shows on the timer first; the work section, much the larger, follows a frame later.
+  const workShown = useDeferredValue(started) && started;
   const visitIssues = issues.filter((issue) => issue.visitId === visit.id);
 
   return (
@@ -60,7 +62,7 @@ export function PracticeVisitActions({ visit, onFinish }: { visit: PracticeVisit
         />
       ) : null}
 
-      {!closed && started ? (
+      {!closed && workShown ? (
         <WorkSection
           visit={visit}
           work={work}

@@ -1,4 +1,5 @@
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useIsFocused } from '@react-navigation/native';
+import { memo, useCallback, useDeferredValue, useEffect, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { T } from '../../../shared/ui/kit';
@@ -13,9 +14,16 @@ const CLOCK_EVERY_MS = 30_000;
 export const PRACTICE_ONLY = 'Practice only. No message sent.';
 export const START_NOT_SAVED = 'Practice start could not be saved.';
 
+// Drawn again only when what it shows changed.
+const Route = memo(TodayRoute) as typeof TodayRoute;
+
 /** The practice Today tab: the shared route screen over practice data and actions. */
 export function PracticeHome() {
-  const { session, day, work, online, sync, record } = usePractice();
+  const live = usePractice();
+  // Under another screen (a visit), Today catches up after that screen has drawn its answer,
+  // not in the same pass: a press on the visit does not wait for the whole route.
+  const later = useDeferredValue(live);
+  const { session, day, work, online, sync, record } = useIsFocused() ? live : later;
   // When "I'm on my way" was pressed, per visit; kept only while this screen exists.
   const [onMyWay, setOnMyWay] = useState<Record<string, string>>({});
   const [now, setNow] = useState(() => Date.now());
@@ -50,18 +58,28 @@ export function PracticeHome() {
     [online, now, sync, start],
   );
 
+  // The same elements every time, so the memo holds; each piece reads what it needs itself.
+  const header = useMemo(
+    () => (
+      <>
+        <View style={styles.row}>
+          <T kind="mut" style={styles.grow}>
+            Practice route · Fictional drive times
+          </T>
+          <SyncButton />
+          <SearchButton />
+        </View>
+        <PracticeSync compact />
+        <LoadingLine />
+      </>
+    ),
+    [],
+  );
+
   return (
-    <TodayRoute first={session.crew.memberName ?? ''} day={session.day} list={route.list} next={route.next} available={Boolean(day)} actions={actions}>
-      <View style={styles.row}>
-        <T kind="mut" style={styles.grow}>
-          Practice route · Fictional drive times
-        </T>
-        <SyncButton />
-        <SearchButton />
-      </View>
-      <PracticeSync compact />
-      <LoadingLine />
-    </TodayRoute>
+    <Route first={session.crew.memberName ?? ''} day={session.day} list={route.list} next={route.next} available={Boolean(day)} actions={actions}>
+      {header}
+    </Route>
   );
 }
 
