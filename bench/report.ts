@@ -2,8 +2,8 @@
 import { serverCostMarkdown } from './serverCost';
 import { SYNC_CHANGES } from './sync';
 import { kib, ms, times, type Paired } from './stats';
-import type { WebResult } from './web';
-import { WORK_EVENTS, WORK_LIMIT, WORK_LOCAL, WORK_VISITS, type WorkResult } from './work';
+import { TAP_SLOWDOWN, type WebResult } from './web';
+import { BIG_EVENTS, BIG_VISITS, WORK_EVENTS, WORK_LIMIT, WORK_LOCAL, WORK_VISITS, type WorkResult } from './work';
 
 export type Results = {
   web: WebResult;
@@ -19,13 +19,52 @@ export type Results = {
 
 const n = (value: number) => value.toLocaleString('en-US');
 
+/** Above this, the time per event grows with the size of the day. */
+const GROWTH_LIMIT = 1.1;
+
+/** What the web figures should reach, against the blank app. */
+export const TARGETS = { firstScript: 1.1, weak: 1.2, start: 1.3, tap: 2 };
+
+const verdict = (value: number, limit: number) => (value <= limit ? `met (${times(value)} ≤ ${times(limit)})` : `**not met** (${times(value)} against ${times(limit)})`);
+
+/** Each target with its figure, and for one not met, what the traces showed. */
+function targets({ web }: Results): string {
+  const script = web.bundles.app.gzip / web.bundles.blank.gzip;
+  const lines = [
+    `- The first screen's scripts, gzip, at most ${times(TARGETS.firstScript)} the blank app's: ${verdict(script, TARGETS.firstScript)}.`,
+    `- First open on the weak link at most ${times(TARGETS.weak)} the blank app's: ${verdict(web.weak.ratio, TARGETS.weak)}.`,
+    `- A returning crew member's start at most ${times(TARGETS.start)} the blank app's: ${verdict(web.start.ratio, TARGETS.start)}.`,
+    `- Press to answer at ${TAP_SLOWDOWN}× CPU slowdown at most ${times(TARGETS.tap)} the blank app's: ${verdict(web.tap.ratio, TARGETS.tap)}.`,
+  ];
+  if (script > TARGETS.firstScript) {
+    lines.push(
+      `  - Scripts: the visit actions, schedule and search, sync screen, gallery and the live app are out of the first download now (${kib(web.bundles.app.allGzip - web.bundles.app.gzip)} of the build's ${kib(web.bundles.app.allGzip)} come later). What is left is the practice app's own code for Today (gate, sign-in, workspace and queue, the route screen, the kit, the icons): about 100 KiB minified against the blank app's one file of 1 KiB. Metro keeps whole modules, so the kit's index brings every kit piece; cutting Today itself into a later chunk made the bundler move every module two chunks share into a common script the index page loads at once, which weighed the same.`,
+    );
+  }
+  if (web.start.ratio > TARGETS.start) {
+    lines.push(
+      '  - Returning start: a CPU profile of the start puts the time in react-native-web style resolution and React DOM drawing a first screen of seven stops with their icons, against one line of text, plus the reads in turn (session, saved day and queue) that each end in a render. The app\'s own functions take a few milliseconds of it.',
+    );
+  }
+  if (web.tap.ratio > TARGETS.tap) {
+    lines.push(
+      '  - Press: a CPU profile of the press shows React DOM and the browser\'s style and layout work for the answer; Today under the visit no longer redraws in the same pass, and the work section now follows the started timer a frame later, but the press still writes the queue, redraws the visit screen and starts the send before "On the job" is painted.',
+    );
+  }
+  return lines.join('\n');
+}
+
 /** Plain sentences drawn from the figures. */
 function reading({ sync, work }: Results): string {
   const perChange = (sync.medianA - sync.medianB) / SYNC_CHANGES;
   const lines = [
     `- Sync: the workspace adds about ${ms(perChange)} per change to what the bare posts take (${ms(sync.medianB / SYNC_CHANGES)} per post).`,
   ];
-  const { afterChange, workOnly } = work;
+  const { afterChange, workOnly, big } = work;
+  const perEvent = work.growth.ratio;
+  lines.push(
+    `- Work model growth: at ${n(BIG_EVENTS)} events (${BIG_VISITS} visits) an event costs ${times(perEvent)} what it costs at ${n(WORK_EVENTS)} (${work.growth.medianA.toFixed(0)} ns against ${work.growth.medianB.toFixed(0)} ns, measured in the same rounds), so the cost grows ${perEvent <= GROWTH_LIMIT ? 'no faster than the events' : '**faster than the events**'} (${ms(afterChange.medianA)} to ${ms(big.medianA)} a route). A redraw without a change takes ${ms(work.unchanged.medianA)}: the same lists give back the route already made.`,
+  );
   if (afterChange.ratio > WORK_LIMIT) {
     lines.push(
       `- Work model: above ${WORK_LIMIT}× one pass over the events (${times(afterChange.ratio)}). Folding every visit's events, the per-list index by visit included, takes ${ms(workOnly.medianA)} of the ${ms(afterChange.medianA)}; the rest goes to building the route entries around them (copies of the visits, the finish lines).`,
@@ -61,12 +100,20 @@ ${r.date}, ${r.machine}, Chromium ${web.chromium}.
 
 | Measure | A (median) | B (median) | A/B | Round ratios | Rounds |
 |---|---|---|---|---|---|
-${row('Web start to first drawn screen', web.start, 'practice Today', 'blank app')}
-| Web JS bundle, gzip (level 9) | practice ${kib(app.gzip)} (${kib(app.bytes)} raw) | blank ${kib(blank.gzip)} (${kib(blank.bytes)} raw) | **${times(app.gzip / blank.gzip)}** | — | — |
+${row('Web start to first drawn screen, returning crew member', web.start, 'practice Today', 'blank app')}
+${row('First open on a weak link (300 ms, 400 kbit/s)', web.weak, 'practice sign-in', 'blank app')}
+| First screen's scripts, gzip (level 9) | practice ${kib(app.gzip)} (${kib(app.bytes)} raw) | blank ${kib(blank.gzip)} (${kib(blank.bytes)} raw) | **${times(app.gzip / blank.gzip)}** | — | — |
+${row(`Press to visible answer at ${TAP_SLOWDOWN}× CPU slowdown`, web.tap, '"Start visit" to "On the job"', 'blank button to its text')}
 ${row(`Sync of ${SYNC_CHANGES} queued changes`, sync, 'workspace', 'bare posts')}
 ${row(`Today route, ${WORK_VISITS} visits, ${n(WORK_EVENTS)} events, after a change`, work.afterChange, 'route + work', 'one pass')}
 ${row('The same, work of every visit alone', work.workOnly, 'work', 'one pass')}
 ${row('The same, redraw without a change', work.unchanged, 'route + work', 'one pass')}
+${row(`Today route, ${BIG_VISITS} visits, ${n(BIG_EVENTS)} events, after a change`, work.big, 'route + work', 'one pass')}
+${row(`Time per event, ${n(BIG_EVENTS)} events against ${n(WORK_EVENTS)}`, work.growth, 'big day', 'usual day', (v) => `${v.toFixed(0)} ns`)}
+
+## Targets
+
+${targets(r)}
 
 ## Reading
 
@@ -101,8 +148,22 @@ text. ${
       : 'The practice figure includes the day download the app starts on opening: a check run with that download held back drew no route.'
   }
 
-Bundle size is the one JavaScript file of each export, compressed here with gzip level 9 (the
-server itself sends it uncompressed).
+**First open on a weak link.** A new crew member opens the web invite link in a fresh context
+with the HTTP cache off and Chromium's network emulation at 300 ms latency and 400 kbit/s each
+way (\`Network.emulateNetworkConditions\`); the figure is the page's clock to the first frame
+with the sign-in ("Open your practice invite"). The blank app's is the same clock to its text.
+Both are served compressed by the practice server (brotli here), as a phone would get them.
+
+**First screen's scripts.** The scripts the index page loads at once (the ones the first screen
+needs), each compressed with gzip level 9; the chunks fetched after the first screen are left
+out and counted apart in the reading.
+
+**Press to answer.** In a fresh context the returning crew member opens Today, then the first
+ordinary visit; once "Start visit" is there the CPU is slowed ${TAP_SLOWDOWN}× (\`Emulation.setCPUThrottlingRate\`),
+the page settles for a second, and the clock runs from the press's pointerdown to the first
+frame drawn with "On the job" (MutationObserver, one animation frame, a zero timeout). Changes
+sent to the server are held back, so every round finds the visit not started. The blank app's
+figure is the same clock from a press of its one button to the frame with the text it shows.
 
 **Sync.** A: the practice workspace engine (\`createWorkspace\`) over an in-memory key-value store
 and \`createPracticeApi\` with Node's fetch. It opens, takes the day, goes offline, records
@@ -123,7 +184,9 @@ visit: start, ticks, notes, photos, a pause and resume, sign-off, finish), the w
 screen computes it. B: one loop over the same events that groups them by visit id in a Map.
 "After a change" hands both sides new copies of the event lists on every call, as a new
 download or queue does, so the work model's per-list index by visit is built again each time;
-"redraw without a change" hands the same lists again. Each measure is the mean of 200 calls.
+"redraw without a change" hands the same lists again, which gives back the route already made.
+Each measure is the mean of 200 calls. The big day is the same made-up day at ${BIG_VISITS} visits and
+${n(BIG_EVENTS)} events, the mean of 40 calls.
 
 ${serverCostMarkdown(r.server)}`;
 }

@@ -10,7 +10,7 @@ import { SERVER_COST_LIMIT, serverCostBench, STORED_CHANGES } from './serverCost
 import { kib, ms, times, type Paired } from './stats';
 import { SYNC_CHANGES, syncBench } from './sync';
 import { webBench, type WebResult } from './web';
-import { WORK_EVENTS, WORK_LIMIT, WORK_VISITS, workBench, type WorkResult } from './work';
+import { BIG_EVENTS, BIG_VISITS, WORK_EVENTS, WORK_LIMIT, WORK_VISITS, workBench, type WorkResult } from './work';
 
 const NAMES = ['web', 'sync', 'work', 'server'] as const;
 type Name = (typeof NAMES)[number];
@@ -38,6 +38,10 @@ async function main() {
     console.log(line('  after a change', work.afterChange, 'route + work', 'one pass'));
     console.log(line('  work alone', work.workOnly, 'work', 'one pass'));
     console.log(line('  redraw without a change', work.unchanged, 'route + work', 'one pass'));
+    console.log(line(`  ${BIG_VISITS} visits, ${BIG_EVENTS.toLocaleString('en-US')} events, after a change`, work.big, 'route + work', 'one pass'));
+    console.log(
+      `  time per event: ${work.growth.medianA.toFixed(0)} ns at ${BIG_EVENTS.toLocaleString('en-US')}, ${work.growth.medianB.toFixed(0)} ns at ${WORK_EVENTS.toLocaleString('en-US')}; A/B ${times(work.growth.ratio)}`,
+    );
     if (work.afterChange.ratio > WORK_LIMIT) {
       console.log(`  note: the Today route costs more than ${WORK_LIMIT}× one pass over its events.`);
     }
@@ -56,10 +60,12 @@ async function main() {
   if (run.has('web')) {
     console.log('Web start…');
     web = await webBench((text) => console.log(text));
-    console.log(line('  start to first drawn screen', web.start, 'practice Today', 'blank'));
+    console.log(line('  returning start to first drawn screen', web.start, 'practice Today', 'blank'));
+    console.log(line('  first open on the weak link', web.weak, 'practice sign-in', 'blank'));
+    console.log(line('  press to answer at 4× CPU slowdown', web.tap, 'Start visit', 'blank button'));
     const { app, blank } = web.bundles;
     console.log(
-      `  JS bundle gzip: practice ${kib(app.gzip)}, blank ${kib(blank.gzip)}; ${times(app.gzip / blank.gzip)} (raw ${kib(app.bytes)} vs ${kib(blank.bytes)})`,
+      `  first screen's scripts, gzip: practice ${kib(app.gzip)}, blank ${kib(blank.gzip)}; ${times(app.gzip / blank.gzip)} (raw ${kib(app.bytes)} vs ${kib(blank.bytes)}; all ${app.chunks} scripts ${kib(app.allGzip)})`,
     );
   }
 

@@ -8,14 +8,21 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 
 import { launch } from '../e2e/browser';
+import { practiceVisits } from '../servers/practice/day';
 import { createPracticeServer, type PracticeServer } from '../servers/practice/server';
-import { BLANK_TEXT } from './blank/text';
+import { BLANK_BUTTON, BLANK_TAPPED, BLANK_TEXT } from './blank/text';
 import { interleave, type Paired } from './stats';
 
 const ROUNDS = 9;
+const WEAK_ROUNDS = 5;
+const TAP_ROUNDS = 9;
+/** A weak mobile link: 300 ms each way and 400 kbit/s (50,000 bytes a second) both ways. */
+const WEAK_LINK = { offline: false, latency: 300, downloadThroughput: 50_000, uploadThroughput: 50_000 };
+/** A mid-range phone's CPU against this machine's. */
+export const TAP_SLOWDOWN = 4;
 const ROOT = resolve(__dirname, '..');
 const VIEWPORT = { width: 390, height: 844 };
 /** Secure storage on the web is sessionStorage; the practice day and queue live in localStorage. */
@@ -23,6 +30,10 @@ const SESSION_KEY = 'tavori-crew.practice.session';
 
 export type WebResult = {
   start: Paired;
+  /** A new crew member's first open of the invite link on the weak link, to the drawn sign-in. */
+  weak: Paired;
+  /** "Start visit" to "On the job" at 4× CPU slowdown, against the blank app's button. */
+  tap: Paired;
   bundles: { app: Bundle; blank: Bundle };
   memberName: string;
   /** The Today route was drawn from the saved day while the day download was held back. */
@@ -30,7 +41,8 @@ export type WebResult = {
   chromium: string;
 };
 
-export type Bundle = { file: string; bytes: number; gzip: number };
+/** The scripts the index page loads at once (the first screen's), and every script of the build. */
+export type Bundle = { files: string[]; bytes: number; gzip: number; allBytes: number; allGzip: number; chunks: number };
 
 type SavedStorage = { session: Record<string, string>; local: Record<string, string> };
 
@@ -59,10 +71,17 @@ function exportWeb(cwd: string, outDir: string, env: Record<string, string>): vo
 
 function bundle(outDir: string): Bundle {
   const dir = join(outDir, '_expo', 'static', 'js', 'web');
-  const files = readdirSync(dir).filter((f) => f.endsWith('.js'));
-  if (files.length !== 1) throw new Error(`expected one web bundle in ${dir}, found ${files.join(', ') || 'none'}`);
-  const bytes = readFileSync(join(dir, files[0]));
-  return { file: files[0], bytes: bytes.length, gzip: gzipSync(bytes, { level: 9 }).length };
+  const all = readdirSync(dir).filter((f) => f.endsWith('.js'));
+  const index = readFileSync(join(outDir, 'index.html'), 'utf8');
+  const first = [...index.matchAll(/<script src="\/_expo\/static\/js\/web\/([^"]+)"/g)].map((m) => m[1]);
+  if (first.length === 0 || first.some((f) => !all.includes(f))) throw new Error(`the index page in ${outDir} loads no script of the build`);
+  const size = (files: string[]) => {
+    const bytes = files.map((f) => readFileSync(join(dir, f)));
+    return { bytes: bytes.reduce((n, b) => n + b.length, 0), gzip: bytes.reduce((n, b) => n + gzipSync(b, { level: 9 }).length, 0) };
+  };
+  const once = size(first);
+  const every = size(all);
+  return { files: first, bytes: once.bytes, gzip: once.gzip, allBytes: every.bytes, allGzip: every.gzip, chunks: all.length };
 }
 
 async function serve(web: string, port: number): Promise<PracticeServer> {
@@ -105,23 +124,33 @@ const DUMP_STORAGE = `(() => {
   return { session: dump(sessionStorage), local: dump(localStorage) };
 })()`;
 
-async function freshPage(browser: Browser): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
+async function freshPage(
+  browser: Browser,
+  link?: typeof WEAK_LINK,
+): Promise<{ context: BrowserContext; page: Page; errors: string[]; cdp: CDPSession }> {
   const context = await browser.newContext({ viewport: VIEWPORT, serviceWorkers: 'block' });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Network.enable');
   await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+  if (link) await cdp.send('Network.emulateNetworkConditions', link);
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(String(e)));
   page.on('console', (m) => {
     if (m.type() === 'error') errors.push(m.text());
   });
-  return { context, page, errors };
+  return { context, page, errors, cdp };
 }
 
 /** Signs in once through the invite link and keeps what the browser stored. */
-async function signedInStorage(browser: Browser, server: PracticeServer): Promise<{ storage: SavedStorage; memberName: string }> {
+async function signedInStorage(
+  browser: Browser,
+  server: PracticeServer,
+): Promise<{ storage: SavedStorage; memberName: string; firstStop: string }> {
   const invite = server.round().invites[0];
+  // The first ordinary visit, which "Start visit" starts at once.
+  const stop = practiceVisits(server.round().day, invite.crewId).find((v) => !v.scenario);
+  if (!stop) throw new Error('the practice day has no ordinary visit');
   const { context, page, errors } = await freshPage(browser);
   try {
     await page.goto(invite.webLink);
@@ -132,7 +161,7 @@ async function signedInStorage(browser: Browser, server: PracticeServer): Promis
     const storage = (await page.evaluate(DUMP_STORAGE)) as SavedStorage;
     if (!storage.session[SESSION_KEY]) throw new Error('signing in stored no practice session');
     if (errors.length) throw new Error(`the practice app reported errors while signing in:\n${errors.join('\n')}`);
-    return { storage, memberName: invite.memberName };
+    return { storage, memberName: invite.memberName, firstStop: stop.clientName };
   } finally {
     await context.close();
   }
@@ -145,11 +174,13 @@ type StartOptions = {
   hold?: string;
   /** Gives up after this long without the content. */
   timeoutMs?: number;
+  /** The network the run has; the loopback as it is when absent. */
+  link?: typeof WEAK_LINK;
 };
 
 /** One cold start in a fresh context: navigation start to the first frame with the content. */
 async function coldStart(browser: Browser, url: string, args: Parameters<typeof pageScript>[0], options: StartOptions): Promise<number> {
-  const { context, page, errors } = await freshPage(browser);
+  const { context, page, errors } = await freshPage(browser, options.link);
   let timer: ReturnType<typeof setTimeout> | undefined;
   try {
     if (options.hold) await page.route(`**${options.hold}`, () => undefined);
@@ -164,6 +195,59 @@ async function coldStart(browser: Browser, url: string, args: Parameters<typeof 
     return drawn;
   } finally {
     clearTimeout(timer);
+    await context.close();
+  }
+}
+
+/**
+ * Arms the page: resolves `__benchTap` with the time from the next pointer press to the first
+ * frame drawn after the document holds `text`.
+ */
+const armTap = (text: string) => `(() => {
+  window.__benchTap = new Promise((done) => {
+    let pressed;
+    document.addEventListener('pointerdown', (e) => { pressed = e.timeStamp; }, { capture: true, once: true });
+    const observer = new MutationObserver(() => {
+      if (pressed === undefined || !document.body.textContent.includes(${JSON.stringify(text)})) return;
+      observer.disconnect();
+      requestAnimationFrame(() => setTimeout(() => done(performance.now() - pressed), 0));
+    });
+    observer.observe(document, { childList: true, subtree: true, characterData: true });
+  });
+})()`;
+
+type TapOptions = {
+  /** Brings the page to the screen with the button, ready for the press. */
+  open: (page: Page) => Promise<void>;
+  button: string;
+  text: string;
+  /** Holds back every answer to this path (so the press changes nothing on the server). */
+  hold?: string;
+  storage?: { origin: string; storage: SavedStorage };
+};
+
+/** One press in a fresh context at the CPU slowdown: press to the frame with the answer. */
+async function tapToText(browser: Browser, url: string, options: TapOptions): Promise<number> {
+  const { context, page, errors, cdp } = await freshPage(browser);
+  try {
+    if (options.hold) await page.route(`**${options.hold}`, () => undefined);
+    if (options.storage) await page.addInitScript({ content: pageScript({ ...options.storage, texts: [] }) });
+    await page.goto(url);
+    await options.open(page);
+    const button = page.getByRole('button', { name: options.button, exact: true });
+    await button.waitFor();
+    if (!(await button.isEnabled())) throw new Error(`${options.button} is not enabled`);
+    if (await page.getByText(options.text, { exact: true }).count()) throw new Error(`${options.text} shows before the press`);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: TAP_SLOWDOWN });
+    // Let the chunks fetched after the first screen and their work settle before the press.
+    await page.waitForTimeout(1_000);
+    await page.evaluate(armTap(options.text));
+    await button.click();
+    const took = (await page.evaluate('window.__benchTap')) as number;
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    if (errors.length) throw new Error(`${url} reported errors:\n${errors.join('\n')}`);
+    return took;
+  } finally {
     await context.close();
   }
 }
@@ -192,7 +276,7 @@ export async function webBench(log: (line: string) => void): Promise<WebResult> 
     blank = await serve(blankDir, await freePort());
     const blankUrl = `${blank.origin()}/`;
     browser = await launch();
-    const { storage, memberName } = await signedInStorage(browser, app);
+    const { storage, memberName, firstStop } = await signedInStorage(browser, app);
     const first = memberName.trim().split(/\s+/)[0];
     const appArgs = { origin, storage, texts: [`Today, ${first}`, "TODAY'S ROUTE"] };
     const blankArgs = { origin: blank.origin(), texts: [BLANK_TEXT] };
@@ -213,6 +297,40 @@ export async function webBench(log: (line: string) => void): Promise<WebResult> 
       () => coldStart(b, `${origin}/`, appArgs, { check: stopAction }),
       () => coldStart(b, blankUrl, blankArgs, { check: blankText }),
     );
+    log(`  ${WEAK_ROUNDS} first opens of each on the weak link, in turns…`);
+    const invite = app.round().invites[1].webLink;
+    const signInDrawn = async (page: Page) => {
+      if (!(await page.getByRole('button', { name: 'Open practice day' }).isVisible())) throw new Error('the invite link drew no sign-in');
+    };
+    const weak = await interleave(
+      WEAK_ROUNDS,
+      () => coldStart(b, invite, { origin, texts: ['Open your practice invite'] }, { check: signInDrawn, link: WEAK_LINK, timeoutMs: 90_000 }),
+      () => coldStart(b, blankUrl, blankArgs, { check: blankText, link: WEAK_LINK, timeoutMs: 90_000 }),
+    );
+
+    log(`  ${TAP_ROUNDS} presses of each at ${TAP_SLOWDOWN}× CPU slowdown, in turns…`);
+    const tap = await interleave(
+      TAP_ROUNDS,
+      () =>
+        tapToText(b, `${origin}/`, {
+          storage: { origin, storage },
+          // The start stays on this phone, so every round finds the visit not started.
+          hold: '/api/practice/events',
+          open: async (page) => {
+            await page.getByText("TODAY'S ROUTE", { exact: true }).waitFor();
+            await page.getByText(firstStop, { exact: true }).first().click();
+          },
+          button: 'Start visit',
+          text: 'On the job',
+        }),
+      () =>
+        tapToText(b, blankUrl, {
+          open: (page) => page.getByText(BLANK_TEXT, { exact: true }).waitFor(),
+          button: BLANK_BUTTON,
+          text: BLANK_TAPPED,
+        }),
+    );
+
     // Whether the figure includes the day download: one more start with the download held back.
     const drawsFromSavedDay = await coldStart(b, `${origin}/`, appArgs, {
       check: stopAction,
@@ -222,7 +340,7 @@ export async function webBench(log: (line: string) => void): Promise<WebResult> 
       () => true,
       () => false,
     );
-    return { start, bundles, memberName, drawsFromSavedDay, chromium: browser.version() };
+    return { start, weak, tap, bundles, memberName, drawsFromSavedDay, chromium: browser.version() };
   } finally {
     await browser?.close();
     await app?.close();
