@@ -30,25 +30,23 @@ const verdict = (value: number, limit: number) => (value <= limit ? `met (${time
 /** Each target with its figure, and for one not met, what the traces showed. */
 function targets({ web }: Results): string {
   const script = web.bundles.app.gzip / web.bundles.blank.gzip;
-  const lines = [
-    `- The first screen's scripts, gzip, at most ${times(TARGETS.firstScript)} the blank app's: ${verdict(script, TARGETS.firstScript)}.`,
-    `- First open on the weak link at most ${times(TARGETS.weak)} the blank app's: ${verdict(web.weak.ratio, TARGETS.weak)}.`,
-    `- A returning crew member's start at most ${times(TARGETS.start)} the blank app's: ${verdict(web.start.ratio, TARGETS.start)}.`,
-    `- Press to answer at ${TAP_SLOWDOWN}× CPU slowdown at most ${times(TARGETS.tap)} the blank app's: ${verdict(web.tap.ratio, TARGETS.tap)}.`,
-  ];
+  const lines = [`- The first screen's scripts, gzip, at most ${times(TARGETS.firstScript)} the blank app's: ${verdict(script, TARGETS.firstScript)}.`];
   if (script > TARGETS.firstScript) {
     lines.push(
-      `  - Scripts: the visit actions, schedule and search, sync screen, gallery and the live app are out of the first download now (${kib(web.bundles.app.allGzip - web.bundles.app.gzip)} of the build's ${kib(web.bundles.app.allGzip)} come later). What is left is the practice app's own code for Today (gate, sign-in, workspace and queue, the route screen, the kit, the icons): about 100 KiB minified against the blank app's one file of 1 KiB. Metro keeps whole modules, so the kit's index brings every kit piece; cutting Today itself into a later chunk made the bundler move every module two chunks share into a common script the index page loads at once, which weighed the same.`,
+      `  The visit actions, schedule and search, sync screen, gallery and the live app are out of the first download now (${kib(web.bundles.app.allGzip - web.bundles.app.gzip)} of the build's ${kib(web.bundles.app.allGzip)} come later). What is left is the practice app's own code for Today (gate, sign-in, workspace and queue, the route screen, the kit, the icons) against the blank app's one screen. Metro keeps whole modules, so the kit's index brings every kit piece; cutting Today itself into a later chunk made the bundler move every module two chunks share into a common script the index page loads at once, which weighed the same.`,
     );
   }
+  lines.push(`- First open on the weak link at most ${times(TARGETS.weak)} the blank app's: ${verdict(web.weak.ratio, TARGETS.weak)}.`);
+  lines.push(`- A returning crew member's start at most ${times(TARGETS.start)} the blank app's: ${verdict(web.start.ratio, TARGETS.start)}.`);
   if (web.start.ratio > TARGETS.start) {
     lines.push(
-      '  - Returning start: a CPU profile of the start puts the time in react-native-web style resolution and React DOM drawing a first screen of seven stops with their icons, against one line of text, plus the reads in turn (session, saved day and queue) that each end in a render. The app\'s own functions take a few milliseconds of it.',
+      "  A CPU profile of the start puts the time in react-native-web style resolution and React DOM drawing a first screen of seven stops with their icons, against one line of text, plus the reads in turn (session, saved day and queue) that each end in a render. The app's own functions take a few milliseconds of it.",
     );
   }
+  lines.push(`- Press to answer at ${TAP_SLOWDOWN}× CPU slowdown at most ${times(TARGETS.tap)} the blank app's: ${verdict(web.tap.ratio, TARGETS.tap)}.`);
   if (web.tap.ratio > TARGETS.tap) {
     lines.push(
-      '  - Press: a CPU profile of the press shows React DOM and the browser\'s style and layout work for the answer; Today under the visit no longer redraws in the same pass, and the work section now follows the started timer a frame later, but the press still writes the queue, redraws the visit screen and starts the send before "On the job" is painted.',
+      "  A CPU profile of the press shows React DOM and the browser's style and layout work for the answer; the press still writes the queue, redraws the visit screen and starts the send before \"On the job\" is painted.",
     );
   }
   return lines.join('\n');
@@ -186,7 +184,8 @@ screen computes it. B: one loop over the same events that groups them by visit i
 download or queue does, so the work model's per-list index by visit is built again each time;
 "redraw without a change" hands the same lists again, which gives back the route already made.
 Each measure is the mean of 200 calls. The big day is the same made-up day at ${BIG_VISITS} visits and
-${n(BIG_EVENTS)} events, the mean of 40 calls.
+${n(BIG_EVENTS)} events, the mean of 40 calls. "Time per event" runs the route after a change on the big
+day and on the usual one in turns, each divided by its number of events.
 
 ${serverCostMarkdown(r.server)}`;
 }
