@@ -79,6 +79,19 @@ async function loseSignal() {
 describe('timer', () => {
   afterEach(() => jest.useRealTimers());
 
+  test('a start pressed here answers on the timer first; the work section follows once that frame is drawn', async () => {
+    await open(practiceVisit({ checklist: [{ id: 1, label: 'Clear the downspouts', required: true }] }));
+    jest.useFakeTimers();
+    fireEvent.press(button('Start visit'));
+    // The change is saved on promises alone; no frame has passed yet.
+    for (let i = 0; i < 10; i++) await act(async () => undefined);
+    expect(screen.getByText('On the job')).toBeOnTheScreen();
+    expect(screen.queryByRole('checkbox', { name: 'Clear the downspouts' })).toBeNull();
+    act(() => jest.advanceTimersByTime(50));
+    expect(screen.getByRole('checkbox', { name: 'Clear the downspouts' })).toBeOnTheScreen();
+    expect(button('Finish visit')).toBeDisabled();
+  });
+
   test('started 10:00, paused 10:05 to 10:07: at 10:10 it reads 0:08:00, stands still while paused and goes on from there', async () => {
     jest.useFakeTimers({ now: new Date('2026-12-23T10:10:00.000Z') });
     await open(practiceVisit(), [

@@ -2,7 +2,7 @@
 // through the workspace; what is drawn is always recomputed from the visit's work, so a change
 // shows as soon as it is queued and a declined one takes its effect away again. This component
 // only wires the workspace to the pieces in ./visit, which draw.
-import { useDeferredValue, useMemo } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { Note } from '../../shared/ui/kit';
@@ -31,8 +31,21 @@ export function PracticeVisitActions({ visit, onFinish }: { visit: PracticeVisit
 
   const closed = isClosed(visit, work);
   const started = work.startedAt !== undefined;
-  // The start shows on the timer first; the work section, much the larger, follows a frame later.
-  const workShown = useDeferredValue(started) && started;
+  // A start pressed here shows on the timer first; the work section, much the larger, is drawn
+  // once that frame is on screen. A visit that opens started shows it at once.
+  const [holdWork, setHoldWork] = useState(false);
+  useEffect(() => {
+    if (!holdWork || !started) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => setHoldWork(false), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [holdWork, started]);
+  const workShown = started && !holdWork;
   const visitIssues = issues.filter((issue) => issue.visitId === visit.id);
 
   return (
@@ -41,7 +54,10 @@ export function PracticeVisitActions({ visit, onFinish }: { visit: PracticeVisit
         visit={visit}
         work={work}
         on={{
-          start: () => void save('timer', 'start'),
+          start: () => {
+            setHoldWork(true);
+            void save('timer', 'start');
+          },
           pause: () => void save('timer', 'pause'),
           resume: () => void save('timer', 'resume'),
           clientNotHome: () => void closeWith('skip', 'skip', { reason: 'client_not_home', note: CLIENT_AWAY_NOTE }),
