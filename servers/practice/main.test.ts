@@ -17,12 +17,12 @@ function run(args: string[]): Run {
   return { child, out: () => out, exit };
 }
 
-/** Resolves with the origin once the server says it listens. */
+/** Resolves with the origin once the server says it listens and has printed its invites. */
 function listening(r: Run): Promise<string> {
   return new Promise((done, fail) => {
     const look = () => {
       const m = /Practice server on (http:\/\/\S+)/.exec(r.out());
-      if (m) done(m[1]);
+      if (m && r.out().includes('#code=')) done(m[1]);
     };
     r.child.stdout!.on('data', look);
     r.exit.then((code) => fail(new Error(`exited ${code}: ${r.out()}`)));
