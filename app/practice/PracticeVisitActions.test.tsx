@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, waitForElementToBeRemoved } from '@testing-library/react-native';
 import { ImageManipulator } from 'expo-image-manipulator';
 import { launchCameraAsync, requestCameraPermissionsAsync } from 'expo-image-picker';
 
@@ -303,7 +303,9 @@ describe('the work at the visit', () => {
     const { server } = await open(practiceVisit({ scenario: 'addon' }), [START]);
     expect(button('Finish visit')).toBeDisabled();
     fireEvent.press(button(answer));
-    await waitFor(() => expect(screen.queryByRole('button', { name: 'Add-on accepted' })).toBeNull());
+    // Not waitFor(expect(...).toBeNull()): every failed try prints the whole element, which under
+    // a busy machine takes longer than the wait itself.
+    await waitForElementToBeRemoved(() => screen.queryByRole('button', { name: 'Add-on accepted' }));
     expect(screen.queryByRole('button', { name: 'Add-on declined' })).toBeNull();
     expect(screen.getByText(answer)).toBeOnTheScreen();
     expect(sent(server)).toEqual([['addon', { accepted }]]);
@@ -348,7 +350,7 @@ describe('payment', () => {
     }
     expect(screen.getByText(PAYMENT_NEEDS_SIGNAL)).toBeOnTheScreen();
     fireEvent.press(signalSwitch());
-    await waitFor(() => expect(screen.queryByText(PAYMENT_NEEDS_SIGNAL)).toBeNull());
+    expect(screen.queryByText(PAYMENT_NEEDS_SIGNAL)).toBeNull();
     for (const name of names) expect(button(name)).toBeEnabled();
   });
 
