@@ -193,6 +193,27 @@ for (const scheme of ['light', 'dark'] as const) {
   });
 }
 
+test('a change the office did not take waits on "Saved on this phone" until "Retry uploads" sends it', async () => {
+  await freshPhone();
+  await walk.signIn(server, ROSA);
+  server.setFaults({ changes: { serverErrors: 1 } });
+  await press('Clock in');
+  await see('Working');
+  await press('Waiting to upload');
+  await heading('Saved on this phone').waitFor();
+  await see("1 item will upload when you're back online.");
+  await see('Time clock');
+  await see(/^Your day · saved \d{1,2}:\d\d [AP]M$/);
+  await check('live-light-offline-waiting');
+  assert.equal(server.stats().applied.filter((entry) => entry.path.endsWith('/time-entries')).length, 0);
+
+  server.clearFaults();
+  await press('Retry uploads');
+  await see('Everything is uploaded.');
+  await button('Retry uploads').waitFor({ state: 'hidden' });
+  assert.equal(server.stats().applied.filter((entry) => entry.path.endsWith('/time-entries')).length, 1);
+});
+
 test('a reload on a stacked screen keeps the crew member there after the location step, with Today beneath it', async () => {
   await freshPhone();
   await walk.signIn(server, ROSA);
