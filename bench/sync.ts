@@ -56,9 +56,8 @@ type Run = {
 let idCounter = 0;
 const freshId = (side: string) => `bench-${side}-${Date.now().toString(36)}-${(idCounter++).toString(36)}`;
 
-// Each run gets a server of its own, in memory and with nothing accepted yet: the server judges
-// a change against every change of the crew member so far, so a shared server would make
-// whichever side runs later pay for the other's changes.
+// Each run gets a server of its own, in memory and with nothing accepted yet, so neither side
+// sends changes to visits the other has already filled (a visit holds a bounded number).
 async function prepare(): Promise<Run> {
   const server = createPracticeServer({ db: ':memory:' });
   await server.app.listen({ host: '127.0.0.1', port: 0 });

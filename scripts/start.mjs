@@ -21,6 +21,11 @@ if (args.includes('--help')) {
   spawnSync('npx', ['tsx', 'servers/practice/main.ts', '--help'], { stdio: 'inherit' });
   process.exit(0);
 }
+// Test controls hand out every invite and fault switch; a server people open never has them.
+if (args.some((a) => a === '--test' || a.startsWith('--test='))) {
+  console.error('npm start never serves test controls; use npm run practice-server -- --test for a test server.');
+  process.exit(2);
+}
 if (option('web') !== undefined) {
   console.error('npm start serves its own build from dist; use npm run practice-server -- --web <folder> for another.');
   process.exit(2);
