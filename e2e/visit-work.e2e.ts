@@ -13,7 +13,7 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 import { TODAY, visitId } from '../servers/office/business';
 import type { OfficeServer } from '../servers/office/server';
 import { chromiumPath, pageErrors } from './browser';
-import { livePhone, ROSA, startOfficeSite, type LivePhone } from './live';
+import { axeProblems, livePhone, newLivePhone, ROSA, startOfficeSite, type LivePhone } from './live';
 import { ownErrors, PHONE_VIEWPORT, PHOTO, until } from './phone';
 
 let server: OfficeServer;
@@ -154,6 +154,7 @@ test('start, tick and untick, and a note reach the office', async () => {
   await p.press('Start job');
   await p.see('Working');
   await page.getByRole('button', { name: 'Mark visit complete' }).waitFor();
+  assert.deepEqual(await axeProblems(page), [], 'axe on the visit screen');
   await until(async () => Boolean(office(TODAY.gutters).startedAt), 10_000, 'the office has the start');
 
   const box = (name: string) => page.getByRole('checkbox', { name }).filter({ visible: true });
@@ -203,6 +204,7 @@ test('photos of both sides arrive as the same bytes with side, label and their o
   await page.getByRole('heading', { name: 'Photos · 2' }).filter({ visible: true }).waitFor();
   await p.press('After 1');
   await page.getByLabel('After photo: Photo 2').filter({ visible: true }).waitFor();
+  assert.deepEqual(await axeProblems(page), [], 'axe on the photos screen');
   assert.equal(await page.getByLabel('Before photo: Photo 1').filter({ visible: true }).count(), 0);
   await p.press('Back');
 });
@@ -214,6 +216,7 @@ test('a signature drawn with the mouse and the typed name finish the visit at th
   await page.getByLabel('Signer name').filter({ visible: true }).fill('Ada Okafor');
   await drawSignature();
   await p.see('Clear signature');
+  assert.deepEqual(await axeProblems(page), [], 'axe on the sign-off screen');
   await p.press('Finish visit');
   await p.see('Visit finished. Saved for the office.');
   await page.getByRole('tab', { name: 'Today' }).waitFor();
@@ -248,6 +251,7 @@ test('a voice note from the fake microphone arrives with its length', async () =
   await p.press('Record voice note');
   // The fake microphone plays its tone until the screen has counted two seconds.
   await p.see('0:02');
+  assert.deepEqual(await axeProblems(page), [], 'axe on the voice screen');
   await p.press('Stop recording');
   await p.press('Save for the office');
   await p.see('Saved for the office');
@@ -278,4 +282,24 @@ test('a photo whose kept copy is gone is set aside for the office, and later cha
   assert.deepEqual(await left(), [['photo', true]]);
   assert.equal(records(TODAY.deck, 'photo').length, 0);
   assert.deepEqual(ownErrors(errors).filter((e) => !/50[23]|422/.test(e)), []);
+});
+
+test('the visit, sign-off and voice screens pass axe in the dark look too', async () => {
+  const dark = await newLivePhone(browser, { scheme: 'dark' });
+  try {
+    const other = livePhone(dark.page);
+    await other.signIn(server, ROSA);
+    await dark.page.getByRole('button', { name: /Lena Brooks/ }).filter({ visible: true }).first().click();
+    await dark.page.getByRole('heading', { name: 'Lena Brooks' }).filter({ visible: true }).waitFor();
+    assert.deepEqual(await axeProblems(dark.page), [], 'axe on the dark visit screen');
+    await other.press('Ask for signature');
+    await dark.page.getByRole('heading', { name: 'Client sign-off' }).filter({ visible: true }).waitFor();
+    assert.deepEqual(await axeProblems(dark.page), [], 'axe on the dark sign-off screen');
+    await other.press('Back');
+    await other.press('Voice note');
+    await other.see('Record up to two minutes for the office.');
+    assert.deepEqual(await axeProblems(dark.page), [], 'axe on the dark voice screen');
+  } finally {
+    await dark.context.close();
+  }
 });

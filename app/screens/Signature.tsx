@@ -75,6 +75,7 @@ export function Signature({ onInk, ref }: { onInk: (flag: boolean) => void; ref?
   return (
     <View style={styles.wrap}>
       <View
+        accessibilityRole="image"
         accessibilityLabel="Client signature pad"
         onLayout={(event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width)}
         onStartShouldSetResponder={() => true}
