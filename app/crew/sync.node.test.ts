@@ -5,8 +5,10 @@ import { crewWeek, type TimeEntry } from '../../shared/crew/clock';
 import { onMyWayFeedback } from '../../shared/crew/route';
 import { memoryStore, uploadQueue, type QueueItem, type UploadQueue } from '../../shared/storage/queue';
 import { TODAY } from '../../servers/office/business';
-import { crewApi, DAY, NOW, ROSA, signIn, startOffice, vid } from '../../servers/office/harness';
+import { KEPT_FOLDER, keptName, type MediaRef } from '../../shared/api/media';
+import { bytes, crewApi, DAY, NOW, ROSA, signIn, startOffice, vid } from '../../servers/office/harness';
 import type { OfficeServer } from '../../servers/office/server';
+import { CREW_KEYS } from './store';
 import { onMyWayKey, syncOnce, type SyncInputs } from './sync';
 
 let server: OfficeServer;
@@ -130,4 +132,47 @@ test('on my way: the stand-in answers a line the app knows, and the same key is 
   expect(onMyWayFeedback(first.status, first.textStatus)).toEqual(expect.any(String));
   const again = await api.onMyWay(visit.id, { eta: 15, startAt: visit.startAt }, key);
   expect(again).toEqual(first);
+});
+
+test('a run killed after the queue dropped a sent photo: the next run frees its kept file, never one still queued', async () => {
+  const { queue, inputs, store } = setup();
+  const media = (n: number): MediaRef => ({ uri: `file:///phone/${KEPT_FOLDER}/${keptName(`p${n}.jpg`, NOW.getTime())}`, mimeType: 'image/jpeg', name: `p${n}.jpg` });
+  const [sentPhoto, waitingPhoto] = [media(1), media(2)];
+  const kept = new Set([sentPhoto.uri, waitingPhoto.uri]);
+  let opens = true;
+  inputs.openAttachment = async (ref) => {
+    if (ref.uri === waitingPhoto.uri && opens) throw new Error('busy');
+    return new Blob([bytes(2_000)], { type: 'image/jpeg' });
+  };
+  await add(queue, [sentPhoto, waitingPhoto].map((ref, i) => ({ kind: 'photo', visitId: GUTTERS, data: { photo: { side: 'before', label: `Photo ${i + 1}`, media: ref, at: T(-3) } } })));
+
+  // The page dies while the files of what was sent are being freed.
+  const freed: string[] = [];
+  void syncOnce({ ...inputs, removeSentMedia: () => new Promise(() => undefined) });
+  for (let i = 0; i < 200 && (await queue.list()).length !== 1; i++) await new Promise((r) => setImmediate(r));
+  expect((await queue.list()).map((item) => (item.data.photo as { media: MediaRef }).media.uri)).toEqual([waitingPhoto.uri]);
+
+  const restarted = {
+    ...inputs,
+    removeSentMedia: async (item: QueueItem) => {
+      const uri = (item.data.photo as { media: MediaRef }).media.uri;
+      freed.push(uri);
+      kept.delete(uri);
+    },
+  };
+  await syncOnce(restarted);
+  expect(freed).toEqual([sentPhoto.uri]);
+  expect([...kept]).toEqual([waitingPhoto.uri]);
+  expect(server.inspectVisit(GUTTERS)!.records.map((r) => r.kind)).toEqual(['photo']);
+
+  // A queue that cannot be read keeps every file it may still point at.
+  await syncOnce({ ...restarted, queue: { ...queue, read: () => Promise.reject(new Error('storage')) } });
+  expect([...kept]).toEqual([waitingPhoto.uri]);
+
+  opens = false;
+  await syncOnce(restarted);
+  expect([...kept]).toEqual([]);
+  expect(await queue.list()).toEqual([]);
+  expect(server.inspectVisit(GUTTERS)!.records.map((r) => r.kind)).toEqual(['photo', 'photo']);
+  expect(await store.getItem(CREW_KEYS.freeing)).toBeNull();
 });

@@ -1,6 +1,7 @@
 // Synchronisation of the crew queue with the office, and the arrival notice. The rules are
 // plain functions here; the crew provider holds the state they read and change.
 import { ApiError } from '../../shared/api/client';
+import { mediaOf } from '../../shared/api/media';
 import { crmCanTake, crmUploader, type CrewUploadApi, type FileOpener } from '../../shared/api/uploader';
 import type { ClockState, TimeEntry } from '../../shared/crew/clock';
 import type { CrewVisit } from '../../shared/crew/visit';
@@ -70,6 +71,43 @@ export type SyncInputs = {
 };
 
 /**
+ * The media items a flush may send, kept in the account store until their files are freed.
+ * Write order: this list, then the flush's queue write, then the files, then the list is
+ * cleared. A file is freed only once no waiting item points at it, so a list left by a kill
+ * before the queue write frees nothing that is still queued.
+ */
+async function noteFreeable(inputs: Pick<SyncInputs, 'store'>, items: readonly QueueItem[]): Promise<void> {
+  const media = items.filter((item) => mediaOf(item) !== null);
+  if (media.length === 0) return;
+  const left = await readFreeable(inputs.store);
+  const known = new Set(left.map((item) => item.id));
+  try {
+    await inputs.store.setItem(CREW_KEYS.freeing, JSON.stringify([...left, ...media.filter((item) => !known.has(item.id))]));
+  } catch {
+    // Without the list a kill at the wrong moment leaves a file, as it did before; the changes still go.
+  }
+}
+
+async function readFreeable(store: KeyValueStore): Promise<QueueItem[]> {
+  try {
+    const parsed: unknown = JSON.parse((await store.getItem(CREW_KEYS.freeing)) ?? '[]');
+    return Array.isArray(parsed) ? parsed.filter((item): item is QueueItem => mediaOf(item) !== null) : [];
+  } catch {
+    return [];
+  }
+}
+
+/** Frees the files of listed items that have left the queue, then clears the list. */
+async function freeLeftMedia(inputs: Pick<SyncInputs, 'store' | 'queue' | 'removeSentMedia'>): Promise<void> {
+  const listed = await readFreeable(inputs.store);
+  if (listed.length === 0) return;
+  // A queue that cannot be read keeps every file: it may still point at any of them.
+  const waiting = new Set((await inputs.queue.read()).map((item) => mediaOf(item)?.uri));
+  for (const item of listed) if (!waiting.has(mediaOf(item)?.uri)) await inputs.removeSentMedia(item);
+  await inputs.store.removeItem(CREW_KEYS.freeing).catch(() => undefined);
+}
+
+/**
  * One synchronisation run: flush, free the files of what was sent, fetch the week's time
  * entries, refresh the waiting list. Fails only when the queue's storage fails, and then
  * stops right there.
@@ -80,7 +118,13 @@ export async function syncOnce(inputs: SyncInputs): Promise<void> {
   const send = api ? crmUploader(api, inputs.openAttachment) : async () => undefined;
   // Live without a client (a session being renewed, say): dropping items as sent would lose them.
   const canSend = api !== null || inputs.sample;
-  if (canSend && (await queue.list()).length > 0) {
+  // A run cut short after the queue was written but before the files were freed left them.
+  await freeLeftMedia(inputs).catch(() => undefined);
+  const before = canSend ? await queue.list() : [];
+  if (before.length > 0) {
+    // Written before the flush: the queue drops sent items in one write, and a kill after that
+    // write must still find which files to free.
+    await noteFreeable(inputs, before);
     await queue.flush(
       (item) => {
         // An ordinary failure: the item waits for the next time this account is used.
@@ -94,6 +138,7 @@ export async function syncOnce(inputs: SyncInputs): Promise<void> {
     );
   }
   for (const item of sent) await inputs.removeSentMedia(item);
+  await freeLeftMedia(inputs).catch(() => undefined);
   if (!alive()) return;
 
   if (inputs.fetchTimes) {

@@ -80,6 +80,8 @@ export interface FlushResult {
 export interface UploadQueue {
   /** The items as stored right now; not chained, so it may run beside any other operation. */
   list(): Promise<QueueItem[]>;
+  /** The items as stored right now, failing when storage does (where an empty list would mislead). */
+  read(): Promise<QueueItem[]>;
   add<T extends NewQueueItem>(item: T): Promise<StoredQueueItem<T>>;
   /** Sends items oldest first; `upload` fails by throwing. */
   flush(upload: (item: QueueItem) => unknown, options?: FlushOptions): Promise<FlushResult>;
@@ -227,7 +229,7 @@ export function uploadQueue(store: KeyValueStore, options: QueueOptions = {}): U
     return chained(() => store.removeItem(key));
   }
 
-  return { list, add, flush, clear };
+  return { list, read, add, flush, clear };
 }
 
 /** A `KeyValueStore` in memory, for sample mode and tests; nothing survives a restart. */
