@@ -1,0 +1,225 @@
+// Reloads the live app at seeded moments while its waiting changes are being sent to the office
+// stand-in, many times over, then lets it finish: the office must hold every change exactly
+// once, in the order it was made per visit, and the phone must be left with an empty queue and
+// no kept photos or recordings.
+import assert from 'node:assert/strict';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { after, before, test } from 'node:test';
+
+import { chromium, type Browser, type Page } from 'playwright-core';
+
+import type { OfficeServer } from '../servers/office/server';
+import { chromiumPath, pageErrors } from './browser';
+import { livePhone, ROSA, startOfficeSite } from './live';
+import { ownErrors, PHONE_VIEWPORT, PHOTO, until } from './phone';
+
+const SEED = Number(process.env.E2E_KILL_SEED ?? 20261223);
+const KILLS = Number(process.env.E2E_KILLS ?? 50);
+
+/** Small, seeded generator (mulberry32), so a failing run can be replayed with its seed. */
+function random(seed: number) {
+  let a = seed >>> 0;
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+type Queued = { id: string; kind: string; visitId: string; held?: boolean };
+
+let server: OfficeServer;
+let browser: Browser;
+let uploads: string;
+let page: Page;
+let errors: string[];
+
+const p = livePhone(() => page, { timeout: 15_000 });
+
+/** The signed-in account's waiting changes, oldest first. */
+function queued(): Promise<Queued[]> {
+  return page.evaluate(`(() => {
+    const key = Object.keys(localStorage).find((k) => k.startsWith('tavori-crew.v2.') && k.endsWith('.queue'));
+    return (key && JSON.parse(localStorage.getItem(key) || '[]')) || [];
+  })()`);
+}
+
+/** How many kept photos and recordings the browser still holds. */
+function keptBlobs(): Promise<number> {
+  return page.evaluate(`new Promise((resolve, reject) => {
+    const open = indexedDB.open('tavori-crew-media');
+    open.onerror = () => reject(open.error);
+    open.onsuccess = () => {
+      const db = open.result;
+      if (!db.objectStoreNames.contains('crew-uploads')) return resolve(0);
+      const tx = db.transaction('crew-uploads', 'readonly');
+      const request = tx.objectStore('crew-uploads').count();
+      tx.oncomplete = () => resolve(request.result);
+      tx.onerror = () => reject(tx.error);
+    };
+  })`);
+}
+
+async function openStop(client: string) {
+  await p.tab('Today');
+  await page.getByRole('button', { name: new RegExp(`^(Stop \\d+|Next stop), ${client}`) }).filter({ visible: true }).first().click();
+  await page.getByRole('heading', { name: client }).filter({ visible: true }).waitFor();
+}
+
+async function addPhoto(side: 'Before' | 'After') {
+  await p.press(side);
+  const [chooser] = await Promise.all([page.waitForEvent('filechooser'), p.press('Add photo')]);
+  await chooser.setFiles(PHOTO);
+}
+
+async function tickRounds(rounds: number) {
+  const boxes = page.getByRole('checkbox').filter({ visible: true });
+  await boxes.first().waitFor();
+  for (let round = 0; round < rounds; round++) {
+    for (let i = 0; i < (await boxes.count()); i++) {
+      const box = boxes.nth(i);
+      const was = await box.getAttribute('aria-checked');
+      await box.click();
+      await until(async () => (await box.getAttribute('aria-checked')) !== was, 5_000, `box ${i} flipped`);
+    }
+  }
+}
+
+async function drawSignature() {
+  const pad = page.getByLabel('Client signature pad');
+  await pad.scrollIntoViewIfNeeded();
+  const box = (await pad.boundingBox())!;
+  await page.mouse.move(box.x + 30, box.y + 110);
+  await page.mouse.down();
+  for (let i = 1; i <= 10; i++) await page.mouse.move(box.x + 30 + i * 24, box.y + (i % 2 ? 40 : 110), { steps: 3 });
+  await page.mouse.up();
+}
+
+before(async () => {
+  uploads = mkdtempSync(join(tmpdir(), 'live-kills-'));
+  server = await startOfficeSite({ uploads });
+  browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: ['--disable-gpu', '--no-first-run', '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'],
+  });
+  const context = await browser.newContext({ viewport: PHONE_VIEWPORT, permissions: ['microphone'] });
+  page = await context.newPage();
+  page.setDefaultTimeout(15_000);
+  errors = pageErrors(page);
+});
+after(async () => {
+  await browser?.close();
+  await server?.close();
+  rmSync(uploads, { recursive: true, force: true });
+});
+
+test(`${KILLS} reloads during synchronisation lose nothing and apply nothing twice (seed ${SEED})`, async () => {
+  const next = random(SEED);
+  await p.signIn(server, ROSA);
+  await p.see("TODAY'S ROUTE");
+
+  // The office holds every change and upload, so everything recorded waits; the app stays usable.
+  server.setFaults({ changes: { hang: true }, uploads: { hang: true } });
+  await p.press('Clock in');
+  await p.see('Working');
+
+  await openStop('Okafor Residence');
+  await p.press('Start job');
+  await p.see('Working');
+  await tickRounds(5);
+  await addPhoto('Before');
+  await addPhoto('After');
+  await page.getByLabel('After photo: Photo 2').filter({ visible: true }).waitFor();
+  await page.getByLabel('Note for the office').filter({ visible: true }).fill('Side gate sticks.');
+  await p.press('Save note');
+  await p.see('Note saved for the office');
+  await p.press('Voice note');
+  await p.press('Record voice note');
+  await p.see('0:01');
+  await p.press('Stop recording');
+  await p.press('Save for the office');
+  await p.see('Saved for the office');
+  await p.press('Back');
+  await p.press('Mark visit complete');
+  await page.getByLabel('Signer name').filter({ visible: true }).fill('Ada Okafor');
+  await drawSignature();
+  await p.see('Clear signature');
+  await p.press('Finish visit');
+  await p.see('Visit finished. Saved for the office.');
+
+  await openStop('Fernhill Library');
+  await p.press('Start job');
+  await p.see('Working');
+  await tickRounds(3);
+  await addPhoto('Before');
+  await page.getByLabel('Before photo: Photo 1').filter({ visible: true }).waitFor();
+
+  const recorded = await queued();
+  const kinds = new Set(recorded.map((item) => item.kind));
+  assert.ok(recorded.length >= 30, `only ${recorded.length} changes recorded`);
+  for (const kind of ['photo', 'voice', 'signoff']) assert.ok(kinds.has(kind), `a ${kind} waits: ${[...kinds]}`);
+  assert.equal(server.stats().applied.length, 0, 'nothing got through the hold');
+  // Reloads open the app where it stands: on Today, with its tabs.
+  await p.tab('Today');
+
+  // Each loop: the page's flush has a request at the office, then either the page dies with it
+  // held (the office applies it later, unanswered) or the office answers and the page dies a
+  // seeded moment later, inside the next request or the queue's write-back.
+  let kills = 0;
+  let midFlush = 0;
+  // The first page's flush is already held at the clock-in.
+  let sent = 0;
+  while (kills < KILLS) {
+    await until(async () => server.stats().received.length > sent, 20_000, `load ${kills}: the page sends a waiting change`);
+    midFlush += 1;
+    if (next() < 0.5) {
+      server.release();
+      await page.waitForTimeout(Math.floor(next() * 400));
+    }
+    if (process.env.E2E_KILL_TRACE) console.log(`load ${kills}: applied ${server.stats().applied.length}, queue ${(await queued()).length}`);
+    sent = server.stats().received.length;
+    await page.reload();
+    kills += 1;
+    await p.answerLocation();
+  }
+
+  // Let the phone finish on its own triggers: the start-up flush, else the 30-second timer.
+  server.clearFaults();
+  server.release();
+  await until(async () => (await queued()).length === 0, 70_000, 'the phone emptied its queue');
+  await until(async () => (await keptBlobs()) === 0, 10_000, 'the phone freed its kept files');
+
+  const keys = recorded.map((item) => `tavori-crew-${item.id}`);
+  const applied = server.stats().applied.map((a) => a.key);
+  const lost = keys.filter((key) => !applied.includes(key));
+  const twice = applied.length - new Set(applied).size;
+  const extra = applied.filter((key) => !keys.includes(key));
+  console.log(
+    `seed ${SEED}: kills ${kills} (${midFlush} during a flush), changes ${keys.length}, lost ${lost.length}, ` +
+      `applied twice ${twice}, extra ${extra.length}, postings received ${server.stats().received.length}`,
+  );
+  assert.equal(midFlush, KILLS);
+  assert.deepEqual(lost, []);
+  assert.equal(twice, 0);
+  assert.deepEqual(extra, [], 'no change reached the office under a second key');
+  for (const visitId of new Set(recorded.map((item) => item.visitId))) {
+    const order = recorded.filter((item) => item.visitId === visitId).map((item) => `tavori-crew-${item.id}`);
+    assert.deepEqual(
+      applied.filter((key) => order.includes(key)),
+      order,
+      `changes of ${visitId || 'the clock'} applied out of order`,
+    );
+    if (!visitId) continue;
+    const records = server.inspectVisit(visitId)!.records.map((r) => r.kind);
+    const want = recorded.filter((item) => item.visitId === visitId && ['photo', 'voice', 'signoff', 'note'].includes(item.kind));
+    assert.equal(records.length, want.length, `${visitId}: each kept record once at the office`);
+  }
+  assert.deepEqual(
+    ownErrors(errors).filter((e) => !/aborted|Failed to fetch|NetworkError/i.test(e)),
+    [],
+  );
+});
