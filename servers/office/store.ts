@@ -1,16 +1,12 @@
 // The office stand-in's state in SQLite: the seeded visits, sign-in codes and sessions (both
 // kept only as hashes), time entries, what crews sent per visit, and the answers of completed
 // postings by idempotency key.
-import Database from 'better-sqlite3';
-import { createHash, randomBytes } from 'node:crypto';
-import { mkdirSync } from 'node:fs';
-import { dirname } from 'node:path';
+import { randomBytes } from 'node:crypto';
 
+import { openHeldDatabase, randomCode, sha256 } from '../shared/sqlite';
 import type { Contact, Visit } from './business';
 
-export function sha256(text: string): string {
-  return createHash('sha256').update(text, 'utf8').digest('hex');
-}
+export { sha256, StoreInUseError } from '../shared/sqlite';
 
 /** A code is kept only as a hash, salted with its address. */
 export function codeHash(email: string, code: string): string {
@@ -18,7 +14,7 @@ export function codeHash(email: string, code: string): string {
 }
 
 export function randomToken(): string {
-  return randomBytes(32).toString('base64url');
+  return randomCode(32);
 }
 
 export type CodeRow = { email: string; codeHash: string; expiresAt: number; tries: number; used: boolean; issuedAt: number };
@@ -123,29 +119,10 @@ CREATE TABLE IF NOT EXISTS answers (
 );
 `;
 
-export class StoreInUseError extends Error {
-  constructor(readonly file: string) {
-    super(`Another office stand-in is using ${file}. Stop it first (Ctrl+C in its terminal), or give this one its own --data folder.`);
-    this.name = 'StoreInUseError';
-  }
-}
-
 /** Opens (and creates) the store in `file`, or in memory for ":memory:"; refuses a file another server holds. */
 export function openOfficeStore(file: string): OfficeStore {
-  if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
-  const db = new Database(file, { timeout: 0 });
-  if (file !== ':memory:') {
-    // Held for as long as the server runs, so a second one cannot reseed the business under it.
-    try {
-      db.pragma('locking_mode = EXCLUSIVE');
-      db.pragma('journal_mode = WAL');
-      db.exec('BEGIN EXCLUSIVE; COMMIT;');
-    } catch (err) {
-      db.close();
-      if ((err as { code?: string }).code === 'SQLITE_BUSY') throw new StoreInUseError(file);
-      throw err;
-    }
-  }
+  // Held for as long as the server runs, so a second one cannot reseed the business under it.
+  const db = openHeldDatabase(file, 'office stand-in');
   db.exec(SCHEMA);
 
   const q = {

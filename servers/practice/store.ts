@@ -1,11 +1,9 @@
 // The practice server's state in SQLite: generations of the practice day, their invites,
 // sessions (kept only as token hashes), the accepted changes in the order they arrived, and
 // each visit's state after its latest change (written with that change, in one transaction).
-import Database from 'better-sqlite3';
-import { createHash, randomBytes } from 'node:crypto';
-import { mkdirSync } from 'node:fs';
-import { dirname } from 'node:path';
+import { randomBytes } from 'node:crypto';
 
+import { openHeldDatabase, randomCode, sha256 } from '../shared/sqlite';
 import { PRACTICE_CREW } from './day';
 import type { ServerEvent, VisitState } from './rules';
 
@@ -37,13 +35,10 @@ export type PracticeStore = {
   close(): void;
 };
 
-/** Random text of the invite alphabet (A–Z, a–z, 0–9, "_", "-"). */
-export function randomCode(bytes: number): string {
-  return randomBytes(bytes).toString('base64url');
-}
+export { randomCode, StoreInUseError } from '../shared/sqlite';
 
 export function tokenHash(token: string): string {
-  return createHash('sha256').update(token, 'utf8').digest('hex');
+  return sha256(token);
 }
 
 const SCHEMA = `
@@ -103,31 +98,10 @@ const toEvent = (r: EventRow): ServerEvent => ({
   data: JSON.parse(r.data) as Record<string, unknown>,
 });
 
-export class StoreInUseError extends Error {
-  constructor(readonly file: string) {
-    super(`Another practice server is using ${file}. Stop it first (Ctrl+C in its terminal), or give this one its own --data folder.`);
-    this.name = 'StoreInUseError';
-  }
-}
-
 /** Opens (and creates) the store in `file`, or in memory for ":memory:"; refuses a file another server holds. */
 export function openPracticeStore(file: string): PracticeStore {
-  if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
-  // No waiting on a lock: a held database is refused at once.
-  const db = new Database(file, { timeout: 0 });
-  if (file !== ':memory:') {
-    // The server keeps the file locked for as long as it runs, so a second server cannot start a
-    // new day under the first one. The system lets go of the lock when the process ends.
-    try {
-      db.pragma('locking_mode = EXCLUSIVE');
-      db.pragma('journal_mode = WAL');
-      db.exec('BEGIN EXCLUSIVE; COMMIT;');
-    } catch (err) {
-      db.close();
-      if ((err as { code?: string }).code === 'SQLITE_BUSY') throw new StoreInUseError(file);
-      throw err;
-    }
-  }
+  // Held for as long as the server runs, so a second server cannot start a new day under it.
+  const db = openHeldDatabase(file, 'practice server');
   db.pragma('foreign_keys = ON');
   db.exec(SCHEMA);
 
