@@ -269,7 +269,7 @@ describe('work', () => {
     expect(media.kept.size).toBe(0);
   });
 
-  test('write order under a failing store: no queue write, no change; a failed work write keeps the change queued and shown', async () => {
+  test('write order under a failing store: no queue write, no change; a failed work write keeps the change queued, shown and reported saved', async () => {
     const phone = memoryStore();
     let failQueue = false;
     let failWork = false;
@@ -294,7 +294,8 @@ describe('work', () => {
 
     failQueue = false;
     failWork = true;
-    await expect(run((c) => c.act('v1', { type: 'check', item: 'Downspouts', done: true }))).rejects.toThrow('disk full');
+    // Queued is saved: a failure here would have the crew member enter it again.
+    await run((c) => c.act('v1', { type: 'check', item: 'Downspouts', done: true }));
     expect(crew().work('v1').checks).toEqual({ Downspouts: true });
     expect((await storedQueue(phone)).map((item) => item.data.item)).toEqual(['Downspouts']);
     expect(await crewStore(phone).getItem('work')).toBeNull();

@@ -4,14 +4,20 @@
 // mode); screens read it through useCrew and record work only through it.
 //
 // Write order of `act`, and what a crash in between leaves behind:
-// 1. the change is added to the queue (storage): before this nothing happened;
+// 1. the change is added to the queue (storage): before this nothing happened; once it is
+//    stored the change is saved, and `act` reports it saved whatever happens next;
 // 2. the work map in memory is updated and shown;
-// 3. the whole work map is written under "work", after every earlier write. A crash before
-//    this leaves the change queued (it still reaches the office) but not in the stored work
-//    map until the next successful write.
+// 3. the whole work map is written under "work", after every earlier write. If this write
+//    fails or the app dies first, the stored map lacks the change until a later write; at
+//    start the waiting changes of the queue are applied over the stored map, so the crew
+//    member still sees it (and the office's visit shows it once it is sent).
+// The stored map is read once at start; until that read has succeeded no write is made
+// (a write over an unread map would drop every visit stored before).
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 
 import { ApiError, type CrmApi } from '../../shared/api/client';
+import { mediaOf } from '../../shared/api/media';
+import { crmCanTake } from '../../shared/api/uploader';
 import { failureText, useData } from '../../shared/api/data';
 import type { DataSource } from '../../shared/api/sources';
 import { clockEvent, crewHours, crewWeek, mergeCrewEntries, type ClockState, type TimeEntry } from '../../shared/crew/clock';
@@ -20,13 +26,14 @@ import { locationLine, onMyWayFeedback, shareLocation } from '../../shared/crew/
 import { applyWork, crewText, emptyWork, forCrew, type CrewVisit, type WorkAction, type WorkState } from '../../shared/crew/visit';
 import { loadDay, saveDay } from '../../shared/storage/day';
 import { uploadQueue, type KeyValueStore, type QueueItem } from '../../shared/storage/queue';
-import { openAttachment, removeSentMedia } from '../media/media';
+import { discardMedia, openAttachment, removeSentMedia } from '../media/media';
 import type { MediaFiles } from '../media/media.types';
 import { inForeground, onForeground, type InForeground, type OnForeground } from '../platform/appState';
 import { deviceKeyValue } from '../platform/keyValue';
 import { CrewContext, type CrewChange, type CrewContextValue, type CrewMe } from './context';
 import { crewLocation, type CrewLocation, type LocationWatch } from './location';
 import { SAMPLE_CLOCKED_IN_AT, SAMPLE_NOW, SAMPLE_PERSON, SAMPLE_TODAY_MINUTES, sampleRoute, sampleWeek } from './sample';
+import { keptMedia } from './keptMedia';
 import { accountStore, CREW_KEYS } from './store';
 import {
   currentStop,
@@ -49,7 +56,7 @@ export type CrewPlatform = {
   /** The phone's key-value storage; the provider puts the account's prefix in front. */
   storage: KeyValueStore;
   location: CrewLocation;
-  media: Pick<MediaFiles, 'openAttachment' | 'removeSentMedia'>;
+  media: Pick<MediaFiles, 'openAttachment' | 'removeSentMedia' | 'discardMedia'>;
   onForeground: OnForeground;
   inForeground: InForeground;
 };
@@ -57,7 +64,7 @@ export type CrewPlatform = {
 const DEVICE: CrewPlatform = {
   storage: deviceKeyValue,
   location: crewLocation,
-  media: { openAttachment, removeSentMedia },
+  media: { openAttachment, removeSentMedia, discardMedia },
   onForeground,
   inForeground,
 };
@@ -125,6 +132,35 @@ function workChange(visitId: string, action: Exclude<WorkAction, { type: 'showCl
   };
 }
 
+const WORK_TYPES: Readonly<Record<string, string>> = Object.fromEntries(
+  Object.entries(ACTION_KINDS).map(([type, kind]) => [kind, type]),
+);
+
+/** The work action a waiting change was queued from; null for clock, voice and damaged items. */
+function queuedAction(item: QueueItem): Exclude<WorkAction, { type: 'showClient' }> | null {
+  const type = WORK_TYPES[item.kind];
+  if (!type || !crmCanTake(item)) return null;
+  const { showClient: _shown, ...fields } = item.data;
+  if ((type === 'start' || type === 'finish' || type === 'signoff') && typeof fields.at !== 'string') return null;
+  return { ...fields, type } as Exclude<WorkAction, { type: 'showClient' }>;
+}
+
+/** `map` with the waiting changes applied; a photo already in the map is not added again. */
+function overWaiting(map: WorkMap, items: readonly QueueItem[]): WorkMap {
+  const next = { ...map };
+  for (const item of items) {
+    const action = queuedAction(item);
+    if (!action) continue;
+    const before = next[item.visitId];
+    if (action.type === 'photo') {
+      const { side, label, at } = action.photo;
+      if (before?.photos?.some((p) => p.side === side && p.label === label && p.at === at)) continue;
+    }
+    next[item.visitId] = applyWork(before, action);
+  }
+  return next;
+}
+
 function teammates(stops: readonly CrewVisit[]): string {
   const names: string[] = [];
   for (const stop of stops) {
@@ -144,6 +180,11 @@ export function CrewProvider({ api, source, accountKey, person: personInput, chi
 
   const store = useMemo(() => accountStore(env.storage, accountKey), [env, accountKey]);
   const queue = useMemo(() => uploadQueue(store, { key: CREW_KEYS.queue, maxTries: Infinity }), [store]);
+  const kept = useMemo(() => keptMedia(store, queue.read, env.media), [store, queue, env]);
+  // Files left behind by a crash are deleted once, before anything new is queued.
+  useEffect(() => {
+    void kept.sweep();
+  }, [kept]);
 
   const [person, setPerson] = useState<CrewPersonInput>(personInput);
   const [online, setOnlineState] = useState(true);
@@ -193,23 +234,32 @@ export function CrewProvider({ api, source, accountKey, person: personInput, chi
     return () => clearInterval(timer);
   }, []);
 
-  // ---- Work map: the stored map goes under the one in memory (a visit worked meanwhile wins).
+  // ---- Work map: the stored map with the waiting changes over it goes under the one in
+  // memory (a visit worked meanwhile wins).
   const workRef = useRef<WorkMap>({});
   const workWrites = useRef<Promise<unknown>>(Promise.resolve());
+  const workRead = useRef(false);
+  const readWork = useCallback(async () => {
+    // A storage failure throws here, and the map counts as unread.
+    const text = await store.getItem(CREW_KEYS.work);
+    let stored: WorkMap = {};
+    try {
+      stored = parseWork(text);
+    } catch {
+      // An unreadable map holds nothing to keep.
+    }
+    const withWaiting = overWaiting(stored, await queue.list());
+    workRead.current = true;
+    if (!alive.current) return;
+    const merged = { ...withWaiting, ...workRef.current };
+    workRef.current = merged;
+    setWorkMap(merged);
+  }, [store, queue]);
   useEffect(() => {
-    const read = store.getItem(CREW_KEYS.work).then(
-      (text) => {
-        const stored = parseWork(text);
-        if (!alive.current) return;
-        const merged = { ...stored, ...workRef.current };
-        workRef.current = merged;
-        setWorkMap(merged);
-      },
-      () => undefined,
-    );
+    workRead.current = false;
     // Writes wait for the read, so a write made meanwhile cannot drop the stored visits.
-    workWrites.current = read.catch(() => undefined);
-  }, [store]);
+    workWrites.current = readWork().catch(() => undefined);
+  }, [readWork]);
 
   // ---- Time entries (stored copy, then the office's) and the signed-in member.
   const freshTimes = useRef(false);
@@ -281,12 +331,12 @@ export function CrewProvider({ api, source, accountKey, person: personInput, chi
 
   // ---- Synchronisation: one run at a time, one rerun for any number of requests.
   const onlineRef = useRef(online);
-  const syncInputs = useRef({ queue, api, office, store, week, env, sample: isSample });
+  const syncInputs = useRef({ queue, kept, api, office, store, week, env, sample: isSample });
   const runner = useRef<(() => Promise<void>) | null>(null);
   // Before every effect that may start a run, so each run reads this render's inputs.
   useLayoutEffect(() => {
     onlineRef.current = online;
-    syncInputs.current = { queue, api, office, store, week, env, sample: isSample };
+    syncInputs.current = { queue, kept, api, office, store, week, env, sample: isSample };
   });
   const sync = useCallback((): Promise<void> => {
     if (!onlineRef.current) return Promise.resolve();
@@ -301,7 +351,7 @@ export function CrewProvider({ api, source, accountKey, person: personInput, chi
         api: inputs.api,
         sample: inputs.sample,
         openAttachment: inputs.env.media.openAttachment,
-        removeSentMedia: inputs.env.media.removeSentMedia,
+        removeSentMedia: inputs.kept.sent,
         fetchTimes: times ? () => times(inputs.week.from, inputs.week.to) : null,
         store: inputs.store,
         alive: () => alive.current,
@@ -373,12 +423,14 @@ export function CrewProvider({ api, source, accountKey, person: personInput, chi
   // ---- Recording changes.
   const save = useCallback(
     async (item: CrewChange) => {
-      await queue.add({ kind: item.kind, visitId: item.visitId, data: item.data });
+      const change = { kind: item.kind, visitId: item.visitId, data: item.data };
+      // A change with a file: the file is listed as this account's first (see keptMedia.ts).
+      await kept.queueWith(mediaOf(change), () => queue.add(change));
       const items = await queue.list();
       if (alive.current) setWaiting(items);
       sync().catch(() => undefined);
     },
-    [queue, sync],
+    [queue, kept, sync],
   );
 
   const clockRef = useRef(clock);
@@ -421,12 +473,18 @@ export function CrewProvider({ api, source, accountKey, person: personInput, chi
       const next = { ...workRef.current, [visitId]: applyWork(workRef.current[visitId], action) };
       workRef.current = next;
       if (alive.current) setWorkMap(next);
-      // Each write stores the map as it stands when its turn comes, after every earlier write.
-      const write = workWrites.current.then(() => store.setItem(CREW_KEYS.work, JSON.stringify(workRef.current)));
+      // Each write stores the map as it stands when its turn comes, after every earlier write;
+      // a map never read (its read failed) is read first, and nothing is written until it is.
+      const write = workWrites.current.then(async () => {
+        if (!workRead.current) await readWork();
+        await store.setItem(CREW_KEYS.work, JSON.stringify(workRef.current));
+      });
       workWrites.current = write.catch(() => undefined);
-      await write;
+      // The change is saved once queued; a failed write is made good by the next one, and
+      // until then the queue shows it at start.
+      await workWrites.current;
     },
-    [save, stamp, store],
+    [save, stamp, store, readWork],
   );
 
   const work = useCallback((visitId: string) => workMap[visitId] ?? emptyWork(), [workMap]);

@@ -6,7 +6,7 @@ import type { KeyValueStore } from '../../shared/storage/queue';
 export const ACCOUNT_PREFIX = 'tavori-crew.v2.';
 
 /** Keys inside an account store. */
-export const CREW_KEYS = { queue: 'queue', work: 'work', time: 'time', freeing: 'freeing' } as const;
+export const CREW_KEYS = { queue: 'queue', work: 'work', time: 'time', freeing: 'freeing', kept: 'kept' } as const;
 
 /** The account's prefix; the key is encoded so that no account can reach into another's keys. */
 export function accountPrefix(accountKey: string): string {

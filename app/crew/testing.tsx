@@ -364,6 +364,9 @@ export function fakeMedia(): FakeMedia {
       const ref = mediaOf(item);
       if (ref) media.kept.delete(ref.uri);
     },
+    async discardMedia(ref) {
+      media.kept.delete(ref.uri);
+    },
   };
   return media;
 }
