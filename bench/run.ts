@@ -1,7 +1,7 @@
 // npm run bench [-- web sync work server]: runs the benchmarks, prints their figures and, after a full
 // run, writes the method and the figures to BENCHMARKS.md.
 import { writeFileSync } from 'node:fs';
-import { cpus } from 'node:os';
+import { cpus, loadavg } from 'node:os';
 import { resolve } from 'node:path';
 import { performance } from 'node:perf_hooks';
 
@@ -73,7 +73,9 @@ async function main() {
   console.log(`Done in ${seconds.toFixed(0)} s.`);
   if (web && sync && work && server) {
     const cpu = cpus();
-    const machine = `${cpu.length} × ${cpu[0]?.model.trim() ?? 'unknown CPU'}, Node ${process.version}`;
+    // The machine's load beside the figures: on a busy machine the rounds spread wider.
+    const load = loadavg().map((l) => l.toFixed(1)).join(' / ');
+    const machine = `${cpu.length} × ${cpu[0]?.model.trim() ?? 'unknown CPU'}, Node ${process.version}, load average ${load} (1 / 5 / 15 min) at the end`;
     const date = new Date().toISOString().slice(0, 10);
     const file = resolve(__dirname, '..', 'BENCHMARKS.md');
     writeFileSync(file, benchmarksMarkdown({ web, sync, work, server, machine, date, seconds }));
