@@ -2,7 +2,7 @@
 // as they are asked for, the sign-in codes.
 import { join, resolve } from 'node:path';
 
-import { parseArgs } from '../practice/main';
+import { parseOptions, parsePort, runProgram, stopOnSignals } from '../shared/program';
 import { CREW_PEOPLE, BUSINESS_NAME } from './business';
 import { createOfficeServer } from './server';
 
@@ -21,23 +21,20 @@ export function codeLine(email: string, code: string): string {
   return `Sign-in code for ${email}: ${code}`;
 }
 
+const OPTIONS = {
+  flags: new Set(['help', 'reset', 'log', 'test-controls']),
+  values: new Set(['host', 'port', 'data', 'web']),
+};
+
 async function main() {
-  process.stdout.on('error', (err: NodeJS.ErrnoException) => {
-    if (err.code !== 'EPIPE') throw err;
-  });
-  const args = parseArgs(process.argv.slice(2).filter((a) => a !== '--test-controls'));
-  const controls = process.argv.includes('--test-controls');
+  const args = parseOptions(process.argv.slice(2), OPTIONS);
+  const controls = args['test-controls'] === true;
   if (args.help) {
     console.log(USAGE);
     return;
   }
-  for (const name of Object.keys(args)) {
-    if (!['host', 'port', 'data', 'web', 'reset', 'log'].includes(name)) throw new Error(`Unknown option --${name}.`);
-  }
   const host = typeof args.host === 'string' ? args.host : '127.0.0.1';
-  const portText = typeof args.port === 'string' ? args.port : (process.env.PORT ?? '8790');
-  const port = Number(portText);
-  if (!/^\d+$/.test(portText) || port > 65535) throw new Error('--port needs a number from 0 to 65535.');
+  const port = parsePort(typeof args.port === 'string' ? args.port : (process.env.PORT ?? '8790'));
   const data = resolve(typeof args.data === 'string' ? args.data : 'data');
   const server = createOfficeServer({
     db: join(data, 'office.db'),
@@ -56,19 +53,7 @@ async function main() {
   for (const person of CREW_PEOPLE) console.log(`  ${person.name}: ${person.email}`);
   console.log('Sign-in codes are printed here as they are asked for.');
   if (controls) console.log('Test controls on (loopback, header x-office-test: 1): /__test/…');
-  const stop = () => {
-    server.close().then(
-      () => process.exit(0),
-      () => process.exit(1),
-    );
-  };
-  process.once('SIGINT', stop);
-  process.once('SIGTERM', stop);
+  stopOnSignals(() => server.close());
 }
 
-if (require.main === module) {
-  main().catch((err: unknown) => {
-    console.error(err instanceof Error ? err.message : err);
-    process.exit(1);
-  });
-}
+if (require.main === module) runProgram(main);

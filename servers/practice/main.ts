@@ -1,6 +1,7 @@
 // Starts the practice server and prints each practice crew member's invite links.
 import { join, resolve } from 'node:path';
 
+import { parseOptions, parsePort, runProgram, stopOnSignals } from '../shared/program';
 import { faultsFromArgs } from './faults';
 import { createPracticeServer, isLoopback, type PracticeRound } from './server';
 import { openPracticeStore } from './store';
@@ -42,24 +43,7 @@ const VALUES = new Set([
 ]);
 
 export function parseArgs(argv: string[]): Record<string, string | true> {
-  const out: Record<string, string | true> = {};
-  for (let i = 0; i < argv.length; i++) {
-    const arg = argv[i];
-    const m = /^--([a-z-]+)(?:=(.*))?$/.exec(arg);
-    if (!m) throw new Error(`Unknown argument ${arg}.`);
-    const [, name, inline] = m;
-    if (FLAGS.has(name)) {
-      if (inline !== undefined) throw new Error(`--${name} takes no value.`);
-      out[name] = true;
-    } else if (VALUES.has(name)) {
-      const value = inline ?? argv[++i];
-      if (value === undefined || (inline === undefined && value.startsWith('--'))) throw new Error(`--${name} needs a value.`);
-      out[name] = value;
-    } else {
-      throw new Error(`Unknown option --${name}.`);
-    }
-  }
-  return out;
+  return parseOptions(argv, { flags: FLAGS, values: VALUES });
 }
 
 function printRound(round: PracticeRound, fresh: boolean) {
@@ -72,18 +56,13 @@ function printRound(round: PracticeRound, fresh: boolean) {
 }
 
 async function main() {
-  // A closed terminal or pipe must not take the server down with it.
-  process.stdout.on('error', (err: NodeJS.ErrnoException) => {
-    if (err.code !== 'EPIPE') throw err;
-  });
   const args = parseArgs(process.argv.slice(2));
   if (args.help) {
     console.log(USAGE);
     return;
   }
   const host = typeof args.host === 'string' ? args.host : '127.0.0.1';
-  const port = typeof args.port === 'string' ? Number(args.port) : 8787;
-  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error('--port needs a number from 0 to 65535.');
+  const port = parsePort(typeof args.port === 'string' ? args.port : '8787');
   const data = resolve(typeof args.data === 'string' ? args.data : 'data');
   const faults = faultsFromArgs(args);
   const testing = args.test === true;
@@ -122,19 +101,7 @@ async function main() {
     const on = Object.keys(faults);
     if (on.length) console.log(`Faults on: ${on.join(', ')}`);
   }
-  const stop = () => {
-    server.close().then(
-      () => process.exit(0),
-      () => process.exit(1),
-    );
-  };
-  process.once('SIGINT', stop);
-  process.once('SIGTERM', stop);
+  stopOnSignals(() => server.close());
 }
 
-if (require.main === module) {
-  main().catch((err: unknown) => {
-    console.error(err instanceof Error ? err.message : err);
-    process.exit(1);
-  });
-}
+if (require.main === module) runProgram(main);
