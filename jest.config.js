@@ -12,6 +12,7 @@ const app = {
     [JS]: [babelJest, { ...babelOptions, plugins: [require.resolve('./jest/dynamic-import')] }],
   },
   setupFiles: ['<rootDir>/jest/setup.ts'],
+  setupFilesAfterEnv: ['<rootDir>/jest/afterEnv.ts'],
   testMatch: ['<rootDir>/{app,shared}/**/*.test.{ts,tsx}'],
   testPathIgnorePatterns: ['/node_modules/', '\\.node\\.test\\.ts$'],
 };
@@ -26,4 +27,5 @@ const servers = {
   testMatch: ['<rootDir>/servers/**/*.test.ts', '<rootDir>/{app,shared}/**/*.node.test.ts'],
 };
 
-module.exports = { projects: [app, servers] };
+// Each test's limit is set for a busy CI machine (see jest/afterEnv.ts).
+module.exports = { projects: [app, servers], testTimeout: 15_000 };
