@@ -134,6 +134,8 @@ const passing: [string, FaultGroup, Partial<GroupFaults>][] = [
   ['connections dropped', 'changes', { drops: 1 }],
   ['an HTML page with status 200', 'changes', { html: true }],
   ['502 on a photo upload', 'uploads', { status: 502 }],
+  ['a photo kept by the office, its answer lost', 'uploads', { lostAnswers: 1 }],
+  ['a photo upload cut off', 'uploads', { drops: 1 }],
 ];
 
 test('temporary faults: the change waits, then goes once on the 30-second timer without a tap', async () => {
@@ -157,6 +159,8 @@ test('temporary faults: the change waits, then goes once on the 30-second timer 
     await delivered(item);
     assert.ok(timesReceived(keyOf(item)) >= 2, `${name}: sent again under the same key`);
   }
+  const photos = server.inspectVisit(id(TODAY.gutters))!.records.filter((r) => r.kind === 'photo');
+  assert.equal(photos.length, passing.filter(([, group]) => group === 'uploads').length, 'each photo kept once by the office');
   assert.deepEqual(ownErrors(errors).filter((e) => !/50\d/.test(e)), []);
 });
 
