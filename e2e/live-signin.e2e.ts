@@ -214,7 +214,8 @@ test('a session the office ends brings the sign-in screen back with "Please sign
   await control(server, 'POST', '/__test/sessions', { action: 'revoke', email: ROSA.email });
   // The crew provider reads the day at once, also behind the location step.
   await my.page().reload();
-  await my.see('Please sign in again. Ask your office to add you if this is your first time.', 20_000);
+  await my.see('Please sign in again.', 20_000);
+  await my.see('Ask your office to add you if this is your first time.');
   assert.equal(await my.storedSession(), null);
   const me = await fetch(`${server.origin()}/api/v1/me`, { headers: { authorization: `Bearer ${token}` } });
   assert.equal(me.status, 401);

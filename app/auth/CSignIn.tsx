@@ -32,7 +32,8 @@ export function CSignIn() {
       brand={<CrewBrand />}
       title="Your day's work, stop by stop"
       text="Your route, checklists, photos and time, all in one place."
-      help={notice ? `${notice} ${FIRST_TIME}` : FIRST_TIME}
+      help={FIRST_TIME}
+      notice={notice || undefined}
       live={live}
       // A build whose office address was refused says so: otherwise it would look like sample data by choice.
       extra={!live && CRM_REFUSED ? <Note icon="warn" text={CRM_REFUSED} /> : undefined}

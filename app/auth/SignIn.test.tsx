@@ -254,6 +254,18 @@ describe('live build', () => {
     if (answer) expect(screen.getByLabelText('Work email').props.value).toBe('rosa@crew.test');
   });
 
+  test('a notice stands on its own above the help line, not run into it', () => {
+    render(
+      <KitWrapper>
+        <SignIn method="phone" title="Sign in" text="Hello." help={FIRST_TIME} notice="Please sign in again." onDone={() => undefined} />
+      </KitWrapper>,
+    );
+    const notice = screen.getByText('Please sign in again.');
+    const help = screen.getByText(FIRST_TIME);
+    expect(notice).not.toBe(help);
+    expect(screen.queryByText(/sign in again\. Ask your office/)).toBeNull();
+  });
+
   test('"Use a different one" goes back with the address kept, and a check still out is dropped', async () => {
     const { service, auth } = renderCrewSignIn(LIVE);
     type('Work email', 'rosa@crew.test');

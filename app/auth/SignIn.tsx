@@ -24,7 +24,7 @@ import {
   type SessionRecord,
   type Transport,
 } from '../../shared/auth/session';
-import { Btn, Field, LabeledField, Page, T, useToast } from '../../shared/ui/kit';
+import { Btn, Field, LabeledField, Note, Page, T, useToast } from '../../shared/ui/kit';
 import { useTheme } from '../../shared/ui/theme';
 
 export const NEW_CODE_SENT = 'If that email is on your account, a new code is on its way.';
@@ -47,6 +47,8 @@ export type SignInProps = {
   title: string;
   text: string;
   help?: string;
+  /** Why the screen is back (a session the office ended): its own note, above the help line. */
+  notice?: string;
   extra?: ReactNode;
   onDone: () => void;
   live?: SignInLive;
@@ -56,7 +58,7 @@ export type SignInProps = {
 
 const NO_SERVERS: AuthServer[] = [];
 
-export function SignIn({ method, initial, brand, title, text, help, extra, onDone, live, onSample }: SignInProps) {
+export function SignIn({ method, initial, brand, title, text, help, notice, extra, onDone, live, onSample }: SignInProps) {
   const { c } = useTheme();
   const toast = useToast();
   const [servers] = useState(() => (live ? authServers(live.cfg) : NO_SERVERS));
@@ -195,6 +197,7 @@ export function SignIn({ method, initial, brand, title, text, help, extra, onDon
             <Btn small variant="quiet" label="Use sample data" onPress={onSample} />
           </View>
         ) : null}
+        {notice ? <Note icon="warn" text={notice} /> : null}
         {help ? <T kind="center">{help}</T> : null}
       </Page>
     );
