@@ -1,10 +1,10 @@
-import { render, screen, within } from '@testing-library/react-native';
+import { fireEvent, render, screen, within } from '@testing-library/react-native';
 import { StyleSheet, type StyleProp, type TextStyle } from 'react-native';
 import { Path } from 'react-native-svg';
 
 import { COLORS, ThemeProvider, type Mode } from '../theme';
 import type { GridPin } from './geometry';
-import { RouteMap } from './RouteMap';
+import { labelShift, RouteMap } from './RouteMap';
 
 const gridPin = (over: Partial<GridPin>): GridPin => ({
   lat: 42.3,
@@ -134,5 +134,29 @@ describe('RouteMap', () => {
       borderWidth: 3,
       borderColor: COLORS.light.sheet,
     });
+  });
+
+  test.each([
+    // Box 358 points wide (a phone less its margins): a 120-point label must stay 4 points in.
+    ['the western margin line', 14, 358, 4 - (0.14 * 358 - 60)],
+    ['the middle', 50, 358, 0],
+    ['the eastern margin line', 86, 358, 358 - 4 - (0.86 * 358 + 60)],
+    ['the very edge', 0, 358, 64],
+    ['a box narrower than a label', 20, 100, 30],
+    ['a box not yet measured', 14, 0, 0],
+  ])('a label near %s moves to stay inside the map', (_, x, width, shift) => {
+    expect(labelShift(x, width)).toBeCloseTo(shift, 5);
+  });
+
+  test('once the map is measured, the labels at its sides are drawn inside it', () => {
+    draw({ pins: DAY });
+    fireEvent(screen.getByRole('image'), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 358, height: 220 } } });
+    const inside = DAY.map((pin) => {
+      const label = style(screen.getByText(pin.label));
+      const shift = (label.transform as { translateX: number }[])[0].translateX;
+      const centre = (pin.x / 100) * 358 + shift;
+      return centre - 60 >= 4 && centre + 60 <= 354;
+    });
+    expect(inside).toEqual([true, true, true]);
   });
 });

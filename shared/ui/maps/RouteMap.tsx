@@ -1,3 +1,4 @@
+import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import Svg, { Path } from 'react-native-svg';
 
@@ -12,6 +13,23 @@ const GRID_COLUMNS = [22, 51, 77];
 const PIN = 28;
 const ME = 14;
 const LABEL = 120;
+// Room kept between a label and the map's side.
+const EDGE = 4;
+
+/**
+ * How far a label centred under a circle at `x` (0 to 100) must move sideways to stay inside a
+ * map `width` points wide; 0 until the width is known.
+ */
+export function labelShift(x: number, width: number): number {
+  if (width <= 0) return 0;
+  const centre = (x / 100) * width;
+  const left = centre - LABEL / 2;
+  const right = centre + LABEL / 2;
+  if (LABEL + 2 * EDGE >= width) return width / 2 - centre;
+  if (left < EDGE) return EDGE - left;
+  if (right > width - EDGE) return width - EDGE - right;
+  return 0;
+}
 
 export function RouteMap({
   pins,
@@ -24,6 +42,7 @@ export function RouteMap({
   me?: { x: number; y: number };
 }) {
   const { c } = useTheme();
+  const [width, setWidth] = useState(0);
   const grid =
     GRID_ROWS.map((y) => `M0 ${y}H100`).join('') + GRID_COLUMNS.map((x) => `M${x} 0V100`).join('');
   const route = pins.map((p, i) => `${i === 0 ? 'M' : 'L'}${p.x} ${p.y}`).join('');
@@ -33,6 +52,7 @@ export function RouteMap({
       accessibilityRole="image"
       accessibilityLabel={mapLabel(pins)}
       style={[styles.box, { height, backgroundColor: c.sheet2, borderColor: c.rule }]}
+      onLayout={(e) => setWidth(e.nativeEvent.layout.width)}
     >
       <Svg style={StyleSheet.absoluteFill} width="100%" height="100%" viewBox="0 0 100 100" preserveAspectRatio="none">
         <Path d={grid} stroke={c.rule2} strokeWidth={0.6} fill="none" />
@@ -59,7 +79,10 @@ export function RouteMap({
           >
             <Text style={[styles.mark, { color: pin.done ? c.doneInk : c.onInk }]}>{pin.mark}</Text>
           </View>
-          <Text numberOfLines={1} style={[styles.label, { color: c.ink }]}>
+          <Text
+            numberOfLines={1}
+            style={[styles.label, { color: c.ink, transform: [{ translateX: labelShift(pin.x, width) }] }]}
+          >
             {pin.label}
           </Text>
         </View>
