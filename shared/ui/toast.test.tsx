@@ -81,7 +81,7 @@ describe('toast', () => {
     expect(node?.props['aria-live']).toBe('polite');
   });
 
-  test('it sits at the top, off the page\'s lower part where the next buttons are, and never takes touches', () => {
+  test('it sits just under the top bar (60 points), off the bar\'s buttons and the page\'s lower part, and never takes touches', () => {
     const notch = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 47, right: 0, bottom: 34, left: 0 } };
     render(
       <SafeAreaProvider initialMetrics={notch}>
@@ -97,6 +97,8 @@ describe('toast', () => {
     while (node && !node.props['aria-live']) node = node.parent;
     const style = StyleSheet.flatten(node?.props.style);
     expect(style).toMatchObject({ position: 'absolute', top: 47 + TOAST_TOP, pointerEvents: 'none' });
+    expect(style.top).toBeGreaterThanOrEqual(47 + 60);
+    expect(style.top).toBeLessThan(47 + 60 + 16);
     expect(style.bottom).toBeUndefined();
   });
 

@@ -8,11 +8,12 @@ export const TOAST_IN_MS = 150;
 export const TOAST_SHOW_MS = 2400;
 export const TOAST_OUT_MS = 200;
 /**
- * Distance from the top safe-area edge. The toast sits over the top bar, not the page: what a
- * crew member needs next after a press (the list, the photo and finish buttons, the tab bar)
- * is below, and the bar is the one part of a screen nobody reads within two seconds of a tap.
+ * Distance from the top safe-area edge: just under the tallest top bar (60 points), so the toast
+ * covers neither the bar's buttons (Back, search, Ask) nor, lower down, what a crew member needs
+ * next after a press (the list, the photo and finish buttons, the tab bar). A toast still up after
+ * a move to another screen lands on that screen's page title, not on its bar.
  */
-export const TOAST_TOP = 8;
+export const TOAST_TOP = 68;
 
 type ShowToast = (text: string) => void;
 
