@@ -60,6 +60,13 @@ describe('RouteMap', () => {
     });
   });
 
+  test.each(['light', 'dark'] as const)('the grid shows against the box in the %s look', (mode) => {
+    const view = draw({ pins: [] }, mode);
+    const [grid] = view.UNSAFE_queryAllByType(Path).filter((p) => p.props.testID === 'route-map-grid');
+    expect(grid.props.d).toBe('M0 18H100M0 42H100M0 66H100M0 88H100M22 0V100M51 0V100M77 0V100');
+    expect(grid.props.stroke).not.toBe(style(screen.getByRole('image')).backgroundColor);
+  });
+
   test('joins the stops in route order with a dashed ink line', () => {
     const view = draw({ pins: DAY, height: 320 });
     const [line] = dashed(view);

@@ -55,7 +55,8 @@ export function RouteMap({
       onLayout={(e) => setWidth(e.nativeEvent.layout.width)}
     >
       <Svg style={StyleSheet.absoluteFill} width="100%" height="100%" viewBox="0 0 100 100" preserveAspectRatio="none">
-        <Path d={grid} stroke={c.rule2} strokeWidth={0.6} fill="none" />
+        {/* The faint-divider colour is the box's own fill, which would hide the grid: lines in `rule`. */}
+        <Path testID="route-map-grid" d={grid} stroke={c.rule} strokeWidth={0.6} fill="none" />
         {pins.length > 1 ? (
           <Path d={route} stroke={c.ink} strokeWidth={0.8} strokeDasharray="2 1.5" fill="none" />
         ) : null}
