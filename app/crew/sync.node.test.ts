@@ -6,20 +6,14 @@ import { onMyWayFeedback } from '../../shared/crew/route';
 import { memoryStore, uploadQueue, type QueueItem, type UploadQueue } from '../../shared/storage/queue';
 import { TODAY } from '../../servers/office/business';
 import { KEPT_FOLDER, keptName, type MediaRef } from '../../shared/api/media';
-import { bytes, crewApi, DAY, NOW, ROSA, signIn, startOffice, vid } from '../../servers/office/harness';
+import { bytes, crewApi, DAY, eachTestSignedIn, NOW, ROSA, vid } from '../../servers/office/harness';
 import type { OfficeServer } from '../../servers/office/server';
 import { CREW_KEYS } from './store';
 import { onMyWayKey, syncOnce, type SyncInputs } from './sync';
 
 let server: OfficeServer;
 let token: string;
-beforeEach(async () => {
-  server = await startOffice();
-  token = (await signIn(server, ROSA)).token;
-});
-afterEach(async () => {
-  await server.close();
-});
+eachTestSignedIn((s, t) => ([server, token] = [s, t]));
 
 const GUTTERS = vid(TODAY.gutters);
 const CANCELLED = vid(TODAY.cancelled);

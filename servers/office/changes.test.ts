@@ -6,19 +6,13 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { TODAY, type Visit } from './business';
-import { bytes, call, DAY, DEE, MALIK, NOW, pngDataUrl, post, ROSA, signIn, startOffice, vid } from './harness';
+import { bytes, call, DAY, DEE, eachTestSignedIn, MALIK, NOW, pngDataUrl, post, ROSA, signIn, startOffice, vid } from './harness';
 import { PHOTO_LIMIT, VOICE_LIMIT } from './rules';
 import type { OfficeServer } from './server';
 
 let server: OfficeServer;
 let token: string;
-beforeEach(async () => {
-  server = await startOffice();
-  token = (await signIn(server, ROSA)).token;
-});
-afterEach(async () => {
-  await server.close();
-});
+eachTestSignedIn((s, t) => ([server, token] = [s, t]));
 
 const GUTTERS = vid(TODAY.gutters);
 const T = (minutes: number) => new Date(NOW.getTime() + minutes * 60_000).toISOString();

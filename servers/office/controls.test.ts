@@ -2,18 +2,12 @@
 import { request as httpRequest } from 'node:http';
 
 import { TODAY } from './business';
-import { call, control, DEE, NOW, post, ROSA, signIn, startOffice, vid } from './harness';
+import { call, control, DEE, eachTestSignedIn, NOW, post, ROSA, signIn, startOffice, vid } from './harness';
 import { type OfficeServer, TEST_HEADER } from './server';
 
 let server: OfficeServer;
 let token: string;
-beforeEach(async () => {
-  server = await startOffice();
-  token = (await signIn(server, ROSA)).token;
-});
-afterEach(async () => {
-  await server.close();
-});
+eachTestSignedIn((s, t) => ([server, token] = [s, t]));
 
 const GUTTERS = vid(TODAY.gutters);
 let n = 0;

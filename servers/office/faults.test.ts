@@ -2,18 +2,12 @@
 // applied meanwhile.
 import { TODAY } from './business';
 import { type FaultGroup, type GroupFaults } from './faults';
-import { call, NOW, post, ROSA, signIn, startOffice, vid } from './harness';
+import { call, eachTestSignedIn, NOW, post, ROSA, vid } from './harness';
 import { groupOf, type OfficeServer } from './server';
 
 let server: OfficeServer;
 let token: string;
-beforeEach(async () => {
-  server = await startOffice();
-  token = (await signIn(server, ROSA)).token;
-});
-afterEach(async () => {
-  await server.close();
-});
+eachTestSignedIn((s, t) => ([server, token] = [s, t]));
 
 const GUTTERS = vid(TODAY.gutters);
 const at = NOW.toISOString();

@@ -28,6 +28,21 @@ export async function startOffice(options: OfficeServerOptions = {}): Promise<Of
   return server;
 }
 
+/**
+ * For a test file: before each test a fresh stand-in (as `startOffice`) with Rosa signed in,
+ * handed to `use`; after it the stand-in is closed.
+ */
+export function eachTestSignedIn(use: (server: OfficeServer, token: string) => void): void {
+  let server: OfficeServer | undefined;
+  beforeEach(async () => {
+    server = await startOffice();
+    use(server, (await signIn(server, ROSA)).token);
+  });
+  afterEach(async () => {
+    await server?.close();
+  });
+}
+
 export type Answer = { status: number; headers: Headers; text: string; json(): any };
 
 export type CallInit = { headers?: Record<string, string>; json?: unknown; body?: string | FormData; token?: string };
