@@ -189,6 +189,17 @@ describe('signed crew source: the day', () => {
     expect(stop.clientName).toBe(name);
   });
 
+  test('visits the route cannot place (no id, no readable start) are left out; a title or end that is no text is none', async () => {
+    const { api } = crewOffice([
+      officeVisit({ id: undefined as unknown as string }),
+      officeVisit({ id: 'no-start', startAt: undefined as unknown as string }),
+      officeVisit({ id: 'bad-start', startAt: 'tomorrow' }),
+      officeVisit({ id: 7 as unknown as string, clientName: '', title: 42 as unknown as string, endAt: 5 as unknown as string }),
+    ]);
+    const stops = await signedCrewSource(api).visits('2026-12-15');
+    expect(stops.map((stop) => [stop.id, stop.clientName, stop.endAt])).toEqual([['7', 'Visit', null]]);
+  });
+
   test('a missing or empty address reads as the empty text', async () => {
     const { api } = crewOffice([
       officeVisit({ id: 'a', address: null }),

@@ -205,7 +205,7 @@ export function toVisitView(visit: OfficeVisit, options: VisitViewOptions = {}):
   const status = officeStatus(visit);
   const assignees = Array.isArray(visit.assigneeIds) ? visit.assigneeIds : [];
   const crew = (options.crews ?? []).find((entry) => assignees.some((id) => sameId(id, entry.id)));
-  const title = cleanTitle(visit.title ?? '');
+  const title = cleanTitle(textOr(visit.title, ''));
   let statusText = crew?.name ?? '';
   if (status === 'done') statusText = 'done';
   else if (status === 'unconfirmed') statusText = 'Not confirmed';
@@ -216,7 +216,7 @@ export function toVisitView(visit: OfficeVisit, options: VisitViewOptions = {}):
     service: null,
     address: options.address ?? '',
     startAt: visit.startAt,
-    endAt: visit.endAt ?? null,
+    endAt: textOr(visit.endAt, null),
     crewId: crew?.id ?? null,
     status,
     statusText,
@@ -319,8 +319,15 @@ export function toInvoiceView(invoice: OfficeInvoice, name = '', now: number = D
 const isCancelled = (status: unknown) => status === 'cancelled' || status === 'canceled';
 
 /** A visit of the person's: assigned to them and not cancelled. */
+/** A visit the route can place: an id and a start instant. */
+function placeable(visit: OfficeVisit): boolean {
+  const id: unknown = visit.id;
+  const hasId = (typeof id === 'string' && id !== '') || (typeof id === 'number' && Number.isFinite(id));
+  return hasId && typeof visit.startAt === 'string' && Number.isFinite(Date.parse(visit.startAt));
+}
+
 function isMine(visit: OfficeVisit | null | undefined, userId: string): visit is OfficeVisit {
-  if (!visit || isCancelled(visit.status)) return false;
+  if (!visit || typeof visit !== 'object' || !placeable(visit) || isCancelled(visit.status)) return false;
   return Array.isArray(visit.assigneeIds) && visit.assigneeIds.some((id) => sameId(id, userId));
 }
 

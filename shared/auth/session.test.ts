@@ -152,6 +152,8 @@ describe('checkCode', () => {
     ['a refusal without body', { status: 400 }, { status: 400, code: 'http_error', message: CODE_FAILED }],
     ['a 200 without token', { status: 200, body: { expiresAt: LATER } }, { status: 200, code: 'http_error', message: CODE_FAILED }],
     ['a 200 without expiry', { status: 200, body: { token: 'tok' } }, { status: 200, code: 'http_error', message: CODE_FAILED }],
+    ['a 200 with an empty token', { status: 200, body: { token: '', expiresAt: LATER } }, { status: 200, code: 'http_error', message: CODE_FAILED }],
+    ['a 200 whose expiry is no instant', { status: 200, body: { token: 'tok', expiresAt: 'soon' } }, { status: 200, code: 'http_error', message: CODE_FAILED }],
     [
       'a 200 whose token is not text',
       { status: 200, body: { token: 42, expiresAt: LATER } },
@@ -302,6 +304,8 @@ describe('fresh', () => {
     ['a record without pieces', { email: 'sam@crew.example' }],
     ['pieces that are not records', { email: 'sam@crew.example', crm: null, portal: 'x' }],
     ['an expiry that is not text', { email: 'sam@crew.example', crm: { ...crmPiece(), expiresAt: NOW + 1000 } }],
+    ['a piece without token', { email: 'sam@crew.example', crm: { ...crmPiece(), token: undefined } }],
+    ['a piece with an empty token', { email: 'sam@crew.example', crm: { ...crmPiece(), token: '' } }],
   ])('gives nothing for %s', (_, session) => {
     expect(fresh(session as SessionRecord, NOW)).toBeNull();
   });

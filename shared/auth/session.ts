@@ -155,7 +155,8 @@ export async function checkCode(
   transport: Transport,
 ): Promise<CheckResult> {
   const { status, body } = await postJson(transport, server.verify, { email: email.trim(), code, app });
-  if (status !== 200 || !isRecord(body) || typeof body.token !== 'string' || typeof body.expiresAt !== 'string') {
+  // An empty token or an expiry that is no instant cannot make a session: the code did not work.
+  if (status !== 200 || !isRecord(body) || !filledText(body.token) || !filledText(body.expiresAt) || !Number.isFinite(Date.parse(body.expiresAt))) {
     return failure(status, body, status === 0 ? NO_CONNECTION : CODE_FAILED);
   }
   const { token, expiresAt } = body;
@@ -181,8 +182,9 @@ export function addPiece(
   return base;
 }
 
+/** A piece with a token that has not expired; a damaged one (no token) is no piece. */
 function unexpired(piece: unknown, now: number): boolean {
-  if (!isRecord(piece) || typeof piece.expiresAt !== 'string') return false;
+  if (!isRecord(piece) || !filledText(piece.token) || typeof piece.expiresAt !== 'string') return false;
   const at = Date.parse(piece.expiresAt);
   return Number.isFinite(at) && at > now;
 }
