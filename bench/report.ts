@@ -1,4 +1,5 @@
 // The text of BENCHMARKS.md: how each figure is measured, and the figures of the latest run.
+import { liveMarkdown, type LiveResult } from './live';
 import { serverCostMarkdown } from './serverCost';
 import { SYNC_CHANGES } from './sync';
 import { kib, ms, times, type Paired } from './stats';
@@ -11,6 +12,7 @@ export type Results = {
   work: WorkResult;
   /** Practice server cost per change, 10,000 stored against none. */
   server: Paired;
+  live: LiveResult;
   machine: string;
   date: string;
   /** Wall time of the whole run, in seconds. */
@@ -91,6 +93,10 @@ after a warm-up round that is not counted), so load on the machine hits both. Ea
 median of each side and, as the figure that counts, the **median of the per-round ratios A/B**,
 with the lowest and highest round ratio beside it. Timing is \`performance.now()\` in Node and in
 the page.
+
+The machine these figures come from is shared: other builds and test runs go on beside the bench
+(its load average is given with the figures). Single times swing with that load; the medians, and
+above all the ratios of two sides run in turns, are the figures to compare.
 
 ## Latest figures
 
@@ -187,5 +193,7 @@ Each measure is the mean of 200 calls. The big day is the same made-up day at ${
 ${n(BIG_EVENTS)} events, the mean of 40 calls. "Time per event" runs the route after a change on the big
 day and on the usual one in turns, each divided by its number of events.
 
-${serverCostMarkdown(r.server)}`;
+${serverCostMarkdown(r.server)}
+
+${liveMarkdown(r.live, { start: web.start, weak: web.weak, sync, scripts: app.gzip / blank.gzip })}`;
 }

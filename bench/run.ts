@@ -5,6 +5,7 @@ import { cpus, loadavg } from 'node:os';
 import { resolve } from 'node:path';
 import { performance } from 'node:perf_hooks';
 
+import { liveBench, liveLines, type LiveResult } from './live';
 import { benchmarksMarkdown } from './report';
 import { SERVER_COST_LIMIT, serverCostBench, STORED_CHANGES } from './serverCost';
 import { kib, ms, times, type Paired } from './stats';
@@ -12,7 +13,7 @@ import { SYNC_CHANGES, syncBench } from './sync';
 import { webBench, type WebResult } from './web';
 import { BIG_EVENTS, BIG_VISITS, WORK_EVENTS, WORK_LIMIT, WORK_VISITS, workBench, type WorkResult } from './work';
 
-const NAMES = ['web', 'sync', 'work', 'server'] as const;
+const NAMES = ['web', 'sync', 'work', 'server', 'live'] as const;
 type Name = (typeof NAMES)[number];
 
 function line(what: string, p: Paired, a: string, b: string): string {
@@ -31,6 +32,7 @@ async function main() {
   let sync: Paired | undefined;
   let work: WorkResult | undefined;
   let server: Paired | undefined;
+  let live: LiveResult | undefined;
 
   if (run.has('work')) {
     console.log(`Work model (${WORK_VISITS} visits, ${WORK_EVENTS.toLocaleString('en-US')} events)…`);
@@ -69,16 +71,27 @@ async function main() {
     );
   }
 
+  if (run.has('live')) {
+    console.log('Live crew app against the office stand-in…');
+    live = await liveBench((text) => console.log(text));
+    for (const text of liveLines(live)) console.log(text);
+    if (sync && web) {
+      console.log(
+        `  side by side, practice and live A/B: sync ${times(sync.ratio)} and ${times(live.sync.ratio)}, returning start ${times(web.start.ratio)} and ${times(live.web.start.ratio)}, weak link ${times(web.weak.ratio)} and ${times(live.web.weak.ratio)}`,
+      );
+    }
+  }
+
   const seconds = (performance.now() - began) / 1000;
   console.log(`Done in ${seconds.toFixed(0)} s.`);
-  if (web && sync && work && server) {
+  if (web && sync && work && server && live) {
     const cpu = cpus();
     // The machine's load beside the figures: on a busy machine the rounds spread wider.
     const load = loadavg().map((l) => l.toFixed(1)).join(' / ');
     const machine = `${cpu.length} × ${cpu[0]?.model.trim() ?? 'unknown CPU'}, Node ${process.version}, load average ${load} (1 / 5 / 15 min) at the end`;
     const date = new Date().toISOString().slice(0, 10);
     const file = resolve(__dirname, '..', 'BENCHMARKS.md');
-    writeFileSync(file, benchmarksMarkdown({ web, sync, work, server, machine, date, seconds }));
+    writeFileSync(file, benchmarksMarkdown({ web, sync, work, server, live, machine, date, seconds }));
     console.log(`Wrote ${file}.`);
   } else {
     console.log('BENCHMARKS.md is written only after a full run.');

@@ -20,11 +20,11 @@ const ROUNDS = 9;
 const WEAK_ROUNDS = 5;
 const TAP_ROUNDS = 9;
 /** A weak mobile link: 300 ms each way and 400 kbit/s (50,000 bytes a second) both ways. */
-const WEAK_LINK = { offline: false, latency: 300, downloadThroughput: 50_000, uploadThroughput: 50_000 };
+export const WEAK_LINK = { offline: false, latency: 300, downloadThroughput: 50_000, uploadThroughput: 50_000 };
 /** A mid-range phone's CPU against this machine's. */
 export const TAP_SLOWDOWN = 4;
 const ROOT = resolve(__dirname, '..');
-const VIEWPORT = { width: 390, height: 844 };
+export const VIEWPORT = { width: 390, height: 844 };
 /** Secure storage on the web is sessionStorage; the practice day and queue live in localStorage. */
 const SESSION_KEY = 'tavori-crew.practice.session';
 
@@ -44,9 +44,9 @@ export type WebResult = {
 /** The scripts the index page loads at once (the first screen's), and every script of the build. */
 export type Bundle = { files: string[]; bytes: number; gzip: number; allBytes: number; allGzip: number; chunks: number };
 
-type SavedStorage = { session: Record<string, string>; local: Record<string, string> };
+export type SavedStorage = { session: Record<string, string>; local: Record<string, string> };
 
-function freePort(): Promise<number> {
+export function freePort(): Promise<number> {
   return new Promise((done, fail) => {
     const probe = createServer();
     probe.once('error', fail);
@@ -58,7 +58,7 @@ function freePort(): Promise<number> {
 }
 
 /** `expo export` for the web, run with the repo's own Expo CLI so nothing is fetched. */
-function exportWeb(cwd: string, outDir: string, env: Record<string, string>): void {
+export function exportWeb(cwd: string, outDir: string, env: Record<string, string>): void {
   const cli = join(ROOT, 'node_modules', 'expo', 'bin', 'cli');
   const run = spawnSync(process.execPath, [cli, 'export', '--platform', 'web', '--output-dir', outDir, '--clear'], {
     cwd,
@@ -69,7 +69,7 @@ function exportWeb(cwd: string, outDir: string, env: Record<string, string>): vo
   if (run.status !== 0) throw new Error(`expo export in ${cwd} failed:\n${run.stderr || run.stdout}`);
 }
 
-function bundle(outDir: string): Bundle {
+export function bundle(outDir: string): Bundle {
   const dir = join(outDir, '_expo', 'static', 'js', 'web');
   const all = readdirSync(dir).filter((f) => f.endsWith('.js'));
   const index = readFileSync(join(outDir, 'index.html'), 'utf8');
@@ -99,7 +99,7 @@ async function serve(web: string, port: number): Promise<PracticeServer> {
  * own origin) and resolves `__benchDrawn` with the page's clock (0 = navigation start) once all
  * the wanted texts are in the document and a frame has been drawn with them.
  */
-function pageScript(args: { origin: string; storage?: SavedStorage; texts: string[] }): string {
+export function pageScript(args: { origin: string; storage?: SavedStorage; texts: string[] }): string {
   return `(() => {
     const args = ${JSON.stringify(args)};
     if (args.storage && location.origin === args.origin) {
@@ -119,12 +119,12 @@ function pageScript(args: { origin: string; storage?: SavedStorage; texts: strin
   })();`;
 }
 
-const DUMP_STORAGE = `(() => {
+export const DUMP_STORAGE = `(() => {
   const dump = (s) => Object.fromEntries(Object.keys(s).map((k) => [k, s.getItem(k)]));
   return { session: dump(sessionStorage), local: dump(localStorage) };
 })()`;
 
-async function freshPage(
+export async function freshPage(
   browser: Browser,
   link?: typeof WEAK_LINK,
 ): Promise<{ context: BrowserContext; page: Page; errors: string[]; cdp: CDPSession }> {
@@ -167,7 +167,7 @@ async function signedInStorage(
   }
 }
 
-type StartOptions = {
+export type StartOptions = {
   /** Checks the drawn page; throws when it is not what was asked for. */
   check: (page: Page) => Promise<void>;
   /** Holds back every answer to this path, unanswered, for the whole run. */
@@ -176,20 +176,27 @@ type StartOptions = {
   timeoutMs?: number;
   /** The network the run has; the loopback as it is when absent. */
   link?: typeof WEAK_LINK;
+  /** More script run in the page before its own, after the bench's. */
+  init?: string;
 };
 
 /** One cold start in a fresh context: navigation start to the first frame with the content. */
-async function coldStart(browser: Browser, url: string, args: Parameters<typeof pageScript>[0], options: StartOptions): Promise<number> {
+export async function coldStart(browser: Browser, url: string, args: Parameters<typeof pageScript>[0], options: StartOptions): Promise<number> {
   const { context, page, errors } = await freshPage(browser, options.link);
   let timer: ReturnType<typeof setTimeout> | undefined;
   try {
     if (options.hold) await page.route(`**${options.hold}`, () => undefined);
     await page.addInitScript({ content: pageScript(args) });
+    if (options.init) await page.addInitScript({ content: options.init });
     await page.goto(url, { waitUntil: 'commit' });
     const late = new Promise<never>((_, fail) => {
       timer = setTimeout(() => fail(new Error(`${url} drew nothing in time`)), options.timeoutMs ?? 30_000);
     });
-    const drawn = (await Promise.race([page.evaluate('window.__benchDrawn'), late])) as number;
+    const drawn = (await Promise.race([page.evaluate('window.__benchDrawn'), late]).catch(async (error: unknown) => {
+      // Say what the page showed instead, so a changed text is seen at once.
+      const shown = await page.evaluate('document.body ? document.body.innerText : ""').catch(() => '');
+      throw new Error(`${error instanceof Error ? error.message : String(error)}; the page showed: ${String(shown).slice(0, 400)}`);
+    })) as number;
     await options.check(page);
     if (errors.length) throw new Error(`${url} reported errors:\n${errors.join('\n')}`);
     return drawn;

@@ -1,0 +1,149 @@
+// The live crew app's figures: sync through the crew queue against the office stand-in, the web
+// start of the live Today and its first open on a weak link, and the Today redraw at 40 and 200
+// stops; printed beside the practice figures and written into BENCHMARKS.md.
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+
+import { LIVE_SYNC_CHANGES, liveSyncBench, liveSyncMix } from './liveSync';
+import { liveWebBench, type LiveWebResult } from './liveWeb';
+import { kib, ms, paired, times, type Paired } from './stats';
+
+export type RedrawResult = {
+  /** Per redraw: A the big day, B the small one. */
+  redraw: Paired;
+  /** Per round, the big day's time per stop over the small day's. */
+  perStop: Paired;
+  small: number;
+  big: number;
+};
+
+export type LiveResult = { sync: Paired; web: LiveWebResult; redraw: RedrawResult; mix: Record<string, number> };
+
+/** Above this, the redraw's time per stop grows with the number of stops. */
+export const REDRAW_GROWTH_LIMIT = 1.1;
+
+const ROOT = resolve(__dirname, '..');
+
+/** The redraw is measured on the real screen under jest, which has the React Native transform. */
+function redrawBench(): RedrawResult {
+  const dir = mkdtempSync(join(tmpdir(), 'tavori-bench-redraw-'));
+  const out = join(dir, 'redraw.json');
+  try {
+    const jest = join(ROOT, 'node_modules', 'jest', 'bin', 'jest.js');
+    const run = spawnSync(process.execPath, [jest, '--config', 'bench/jest.config.js', '--silent'], {
+      cwd: ROOT,
+      encoding: 'utf8',
+      env: { ...process.env, BENCH_OUT: out, CI: '1' },
+    });
+    if (run.status !== 0) throw new Error(`the redraw benchmark failed:\n${run.stderr || run.stdout}`);
+    const result = JSON.parse(readFileSync(out, 'utf8')) as { redraw: Paired; small: number; big: number };
+    const { redraw, small, big } = result;
+    return {
+      redraw,
+      perStop: paired(
+        redraw.a.map((v) => v / big),
+        redraw.b.map((v) => v / small),
+      ),
+      small,
+      big,
+    };
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+export async function liveBench(log: (line: string) => void): Promise<LiveResult> {
+  log(`  sync of ${LIVE_SYNC_CHANGES} queued changes against bare posts…`);
+  const sync = await liveSyncBench();
+  log('  Today redraw at 40 and 200 stops…');
+  const redraw = redrawBench();
+  const web = await liveWebBench(log);
+  return { sync, web, redraw, mix: liveSyncMix() };
+}
+
+export function line(what: string, p: Paired, a: string, b: string, unit = ms): string {
+  const low = Math.min(...p.ratios);
+  const high = Math.max(...p.ratios);
+  return `${what}: ${a} ${unit(p.medianA)}, ${b} ${unit(p.medianB)}; A/B ${times(p.ratio)} (rounds ${times(low)} to ${times(high)}, n=${p.a.length})`;
+}
+
+const perStopUnit = (v: number) => `${v.toFixed(2)} ms`;
+
+/** The console lines of the live figures. */
+export function liveLines(r: LiveResult): string[] {
+  const { redraw } = r;
+  return [
+    line(`  sync of ${LIVE_SYNC_CHANGES}`, r.sync, 'crew queue', 'bare posts'),
+    line('  returning start to Today', r.web.start, 'live Today', 'blank'),
+    line('  first open on the weak link', r.web.weak, 'live sign-in', 'blank'),
+    `  first screen's scripts, gzip: live ${kib(r.web.bundles.live.gzip)}, blank ${kib(r.web.bundles.blank.gzip)}; ${times(r.web.bundles.live.gzip / r.web.bundles.blank.gzip)}`,
+    line(`  Today redraw after a change, ${redraw.big} stops against ${redraw.small}`, redraw.redraw, `${redraw.big} stops`, `${redraw.small} stops`),
+    line('  the same per stop', redraw.perStop, `${redraw.big} stops`, `${redraw.small} stops`, perStopUnit),
+  ];
+}
+
+const spread = (p: Paired) => `${times(Math.min(...p.ratios))} to ${times(Math.max(...p.ratios))}`;
+
+const row = (what: string, p: Paired, a: string, b: string, unit = ms) =>
+  `| ${what} | ${a} ${unit(p.medianA)} | ${b} ${unit(p.medianB)} | **${times(p.ratio)}** | ${spread(p)} | ${p.a.length} |`;
+
+/** The practice figures the live ones stand beside, from the same run. */
+export type PracticeSide = { start: Paired; weak: Paired; sync: Paired; scripts: number };
+
+/** BENCHMARKS.md's section on the live crew app. */
+export function liveMarkdown(r: LiveResult, practice: PracticeSide): string {
+  const { redraw, web } = r;
+  const mix = Object.entries(r.mix)
+    .map(([kind, count]) => `${count} ${kind}`)
+    .join(', ');
+  const growth = redraw.perStop.ratio;
+  return `## Live crew app
+
+| Measure | A (median) | B (median) | A/B | Round ratios | Rounds |
+|---|---|---|---|---|---|
+${row(`Sync of ${LIVE_SYNC_CHANGES} queued changes`, r.sync, 'crew queue', 'bare posts')}
+${row('Web start to Today, returning crew member', web.start, 'live Today', 'blank app')}
+${row('First open on a weak link (300 ms, 400 kbit/s)', web.weak, 'live sign-in', 'blank app')}
+| First screen's scripts, gzip (level 9) | live ${kib(web.bundles.live.gzip)} (${kib(web.bundles.live.bytes)} raw) | blank ${kib(web.bundles.blank.gzip)} | **${times(web.bundles.live.gzip / web.bundles.blank.gzip)}** | — | — |
+${row(`Today redraw after a change, ${redraw.big} stops against ${redraw.small}`, redraw.redraw, `${redraw.big} stops`, `${redraw.small} stops`)}
+${row('The same, per stop', redraw.perStop, `${redraw.big} stops`, `${redraw.small} stops`, perStopUnit)}
+
+Side by side, the ratio that counts of each app in this run:
+
+| Measure | Practice A/B | Live A/B |
+|---|---|---|
+| Sync of ${LIVE_SYNC_CHANGES} queued changes against bare posts | ${times(practice.sync.ratio)} | ${times(r.sync.ratio)} |
+| Returning start against the blank app | ${times(practice.start.ratio)} | ${times(web.start.ratio)} |
+| First open on the weak link against the blank app | ${times(practice.weak.ratio)} | ${times(web.weak.ratio)} |
+| First screen's scripts against the blank app's | ${times(practice.scripts)} | ${times(web.bundles.live.gzip / web.bundles.blank.gzip)} |
+
+- Sync: the crew queue adds about ${ms((r.sync.medianA - r.sync.medianB) / LIVE_SYNC_CHANGES)} per change to what the bare posts take (${ms(r.sync.medianB / LIVE_SYNC_CHANGES)} per post).
+- Today redraw: at ${redraw.big} stops a stop costs ${times(growth)} what it costs at ${redraw.small}, so the cost grows ${growth <= REDRAW_GROWTH_LIMIT ? 'no faster than the stops' : '**faster than the stops**'}. Every stop's row is drawn again after a change to one of them; the figure is React's development build under the test renderer, so only the ratio carries over to a phone.
+- ${web.drawsFromSavedDay ? 'The start figure does not include the day download: a check run with it held back still drew Today.' : "The start figure includes the day download from the stand-in on the loopback: the live app draws the office's day and falls back to the saved one only when the office fails, so a check run with the download held back drew no Today."}
+
+**Sync.** A: the crew queue (\`uploadQueue\` over an in-memory key-value store) with ${LIVE_SYNC_CHANGES} changes
+queued (${mix}; photos of ${kib(24_000)} and voice notes of ${kib(60_000)} as multipart uploads), then the clock runs over one
+\`syncOnce\`: the real uploader and office client (\`crmUploader\`, \`createApi\` with Node's fetch) send
+every change one at a time, oldest first, under its own key, free its kept file, and read the week's
+time entries again. B: the same ${LIVE_SYNC_CHANGES} requests the A side sent (recorded at the client's transport),
+posted one after another with \`fetch\` under fresh keys, each answer read. Every run has an office
+stand-in of its own (in memory, on 127.0.0.1 port 0, one sign-in), so both sides meet the visits in
+the same state; A checks that the queue is empty, every kept file freed and the stand-in applied
+${LIVE_SYNC_CHANGES} keys once each.
+
+**Web start.** The live app is exported like the practice one (\`EXPO_PUBLIC_PRACTICE_BUILD=0\`,
+\`EXPO_PUBLIC_CRM_ADDRESS\` the stand-in's address, a Metro cache of its own) and served, as is the
+blank app, by an office stand-in of its own. Before the runs the bench signs Rosa in once through the
+sign-in screens (work e-mail, the code the stand-in issued, "Not now" on the location step) and
+keeps the browser's storage. Each run puts it back before the page's scripts and opens the root; as
+every start asks about location first, a page script presses "Not now" the moment it is drawn. The
+figure is the page's clock to the first frame with "Today, Rosa" and "TODAY'S ROUTE"; the run then
+checks the clock-in and the next stop's "Navigate". The weak link is the practice one; the live
+figure runs to the drawn sign-in ("Email me a sign-in code").
+
+**Today redraw.** The live Today screen (\`Home\`) rendered under jest with the test renderer over a
+crew value of ${redraw.small} and of ${redraw.big} stops; each redraw starts one more stop (its work changes) and draws
+the screen again inside \`act\`. A measure is the mean of 5 redraws; the two days run in turns.`;
+}
