@@ -1,24 +1,35 @@
-// Screenshots for the README, taken from the running app: the practice web build against the
-// local practice server, in headless Chromium, light and dark. Run: npm run screenshots
+// Screenshots for the README, taken from the running apps in headless Chromium, light and dark:
+// the practice web build against the local practice server, and the live web build against the
+// office stand-in. Run: npm run screenshots
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
-import type { Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 
+import { PEOPLE, type Person } from '../servers/office/business';
+import { createOfficeServer } from '../servers/office/server';
 import { createPracticeServer } from '../servers/practice/server';
 import { launch } from '../e2e/browser';
 
 const PORT = Number(process.env.SCREENSHOT_PORT ?? 18777);
 const ORIGIN = `http://127.0.0.1:${PORT}`;
+const OFFICE_PORT = Number(process.env.SCREENSHOT_OFFICE_PORT ?? 18778);
+const OFFICE_ORIGIN = `http://127.0.0.1:${OFFICE_PORT}`;
 const OUT = resolve('docs/screenshots');
 const PHOTO = resolve('e2e/fixtures/practice-setup.jpg');
+const MODES = ['light', 'dark'] as const;
+const VIEW = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 };
+const ROSA = PEOPLE[0] as Person;
 
-function build(dir: string) {
+function build(dir: string, env: Record<string, string>) {
+  // A Metro cache of its own per build: a shared one can hand the live build the practice settings.
+  const cache = `${dir}-metro`;
+  mkdirSync(cache, { recursive: true });
   const run = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', dir, '--clear'], {
     stdio: ['ignore', 'ignore', 'inherit'],
-    env: { ...process.env, CI: '1', EXPO_PUBLIC_PRACTICE_BUILD: '1', EXPO_PUBLIC_PRACTICE_ORIGIN: ORIGIN },
+    env: { ...process.env, CI: '1', TMPDIR: cache, ...env },
   });
   if (run.status !== 0) throw new Error('The web build failed.');
 }
@@ -26,17 +37,23 @@ function build(dir: string) {
 const button = (page: Page, name: string | RegExp) =>
   page.getByRole('button', { name, exact: typeof name === 'string' }).filter({ visible: true }).first();
 
-async function main() {
-  const dir = mkdtempSync(join(tmpdir(), 'tavori-shots-'));
-  build(dir);
+const shown = (page: Page, text: string | RegExp) => page.getByText(text).filter({ visible: true }).first().waitFor();
+
+/** Lets the last change finish drawing (fades, the toast) before the picture. */
+async function shot(page: Page, name: string) {
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: join(OUT, name) });
+}
+
+async function practiceShots(browser: Browser, root: string) {
+  const dir = join(root, 'practice');
+  build(dir, { EXPO_PUBLIC_PRACTICE_BUILD: '1', EXPO_PUBLIC_PRACTICE_ORIGIN: ORIGIN });
   const server = createPracticeServer({ web: dir, host: '127.0.0.1', origin: ORIGIN });
   await server.app.listen({ host: '127.0.0.1', port: PORT });
-  const browser = await launch();
-  mkdirSync(OUT, { recursive: true });
   try {
     const invites = server.round().invites;
-    for (const [i, mode] of (['light', 'dark'] as const).entries()) {
-      const page = await browser.newPage({ viewport: { width: 390, height: 844 }, colorScheme: mode, deviceScaleFactor: 2 });
+    for (const [i, mode] of MODES.entries()) {
+      const page = await browser.newPage({ ...VIEW, colorScheme: mode });
       page.setDefaultTimeout(15_000);
       await page.goto(invites[i].webLink);
       await button(page, 'Open practice day').click();
@@ -64,11 +81,97 @@ async function main() {
       await page.screenshot({ path: join(OUT, `sync-${mode}.png`) });
       await page.close();
     }
+  } finally {
+    await server.close();
+  }
+}
+
+async function drawSignature(page: Page) {
+  const pad = page.getByLabel('Client signature pad').filter({ visible: true }).first();
+  await pad.scrollIntoViewIfNeeded();
+  const box = (await pad.boundingBox())!;
+  await page.mouse.move(box.x + 30, box.y + 110);
+  await page.mouse.down();
+  for (let i = 1; i <= 10; i++) await page.mouse.move(box.x + 30 + i * 24, box.y + (i % 2 ? 40 : 110), { steps: 3 });
+  await page.mouse.up();
+}
+
+/** The live app over the stand-in's seeded day: Rosa signs in, clocks in and works her first stop. */
+async function liveShots(browser: Browser, root: string) {
+  const dir = join(root, 'live');
+  build(dir, { EXPO_PUBLIC_PRACTICE_BUILD: '0', EXPO_PUBLIC_CRM_ADDRESS: OFFICE_ORIGIN });
+  // Test controls hand this script the sign-in code and a fresh day per look; loopback only.
+  const server = createOfficeServer({ web: dir, host: '127.0.0.1', testControls: true });
+  await server.app.listen({ host: '127.0.0.1', port: OFFICE_PORT });
+  try {
+    for (const mode of MODES) {
+      server.reset();
+      const context = await browser.newContext({ ...VIEW, colorScheme: mode });
+      const page = await context.newPage();
+      page.setDefaultTimeout(15_000);
+      await page.goto(OFFICE_ORIGIN);
+      await page.getByLabel('Work email').fill(ROSA.email);
+      await button(page, 'Email me a sign-in code').click();
+      await shown(page, 'Check your email');
+      await page.getByLabel('6-digit code').fill(server.lastCode(ROSA.email)!.code);
+      await button(page, 'Continue').click();
+      await button(page, 'Not now').click();
+      await shown(page, "TODAY'S ROUTE");
+      await button(page, 'Clock in').click();
+      await shown(page, 'Working');
+      await shot(page, `live-today-${mode}.png`);
+
+      if (await button(page, "I'm on my way").isVisible()) {
+        await button(page, "I'm on my way").click();
+        if (await page.getByText('How long until you arrive?').isVisible()) {
+          await button(page, '10 min').click();
+          await button(page, "I'm on my way").click();
+        }
+      }
+      await button(page, 'Start job').click();
+      await shown(page, 'On the job');
+      // The on-my-way answer's toast covers the screen's title; the pictures show the screens.
+      await page.getByText(/message sent/i).first().waitFor({ state: 'hidden', timeout: 20_000 });
+      await page.getByRole('checkbox').filter({ visible: true }).first().click();
+      await button(page, 'Before').click();
+      const [chooser] = await Promise.all([page.waitForEvent('filechooser'), button(page, 'Add photo').click()]);
+      await chooser.setFiles(PHOTO);
+      await page.getByLabel('Before photo: Photo 1').filter({ visible: true }).waitFor();
+      await shot(page, `live-visit-${mode}.png`);
+
+      await button(page, 'Mark visit complete').click();
+      await page.getByRole('heading', { name: 'Client sign-off' }).filter({ visible: true }).waitFor();
+      await page.getByLabel('Signer name').filter({ visible: true }).fill('Ruth Ames');
+      await drawSignature(page);
+      await shown(page, 'Clear signature');
+      await shot(page, `live-signoff-${mode}.png`);
+
+      while (await button(page, 'Back').isVisible()) await button(page, 'Back').click();
+      await page.getByRole('tab', { name: 'Timesheet' }).click();
+      await page.waitForTimeout(600);
+      await shot(page, `live-timesheet-${mode}.png`);
+      await page.getByRole('tab', { name: 'More' }).click();
+      await shot(page, `live-more-${mode}.png`);
+      await context.close();
+    }
+  } finally {
+    await server.close();
+  }
+}
+
+async function main() {
+  const only = process.argv[2];
+  if (only !== undefined && only !== 'live' && only !== 'practice') throw new Error(`Take "live", "practice" or, with nothing, both; not ${only}.`);
+  const root = mkdtempSync(join(tmpdir(), 'tavori-shots-'));
+  mkdirSync(OUT, { recursive: true });
+  const browser = await launch();
+  try {
+    if (only !== 'live') await practiceShots(browser, root);
+    if (only !== 'practice') await liveShots(browser, root);
     console.log(`Screenshots in ${OUT}`);
   } finally {
     await browser.close();
-    await server.close();
-    rmSync(dir, { recursive: true, force: true });
+    rmSync(root, { recursive: true, force: true });
   }
 }
 
