@@ -22,6 +22,7 @@ import {
   signOutEverywhere,
   type AuthConfig,
   type CrmRole,
+  type LiveSignIn,
   type SessionRecord,
   type SessionStore,
 } from '../../shared/auth/session';
@@ -35,13 +36,6 @@ export const SIGN_IN_AGAIN = 'Please sign in again.';
 export const SAMPLE_ACCOUNT = 'sample';
 
 export type CrewPerson = { id: string; name: string; role: CrmRole };
-
-/** What the sign-in screen needs to talk to the servers. */
-export type CrewLive = {
-  cfg: AuthConfig;
-  fetch: Transport;
-  onSession: (session?: SessionRecord | null) => Promise<void>;
-};
 
 export type CrewAuthState = {
   /** The stored session has been looked at; nothing is shown before. */
@@ -60,8 +54,8 @@ export type CrewAuthValue = CrewAuthState & {
   signedInWith: (session?: SessionRecord | null) => Promise<void>;
   useSample: () => void;
   signOut: () => Promise<void>;
-  /** Only in a build that can sign in. */
-  live?: CrewLive;
+  /** What the sign-in screen needs to talk to the servers; only in a build that can sign in. */
+  live?: LiveSignIn;
 };
 
 const CrewAuthContext = createContext<CrewAuthValue | null>(null);
@@ -202,7 +196,7 @@ export function CrewAuthProvider({ children, config = CREW_AUTH, secure, transpo
   }, [env, hold]);
 
   // One record for the life of the provider, so the sign-in screen's effects see it stand still.
-  const live = useMemo<CrewLive>(
+  const live = useMemo<LiveSignIn>(
     () => ({ cfg: env.cfg, fetch: env.transport, onSession: signedInWith }),
     [env, signedInWith],
   );

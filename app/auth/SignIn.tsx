@@ -19,10 +19,9 @@ import {
   authServers,
   checkCode,
   sendCode,
-  type AuthConfig,
   type AuthServer,
+  type LiveSignIn,
   type SessionRecord,
-  type Transport,
 } from '../../shared/auth/session';
 import { Btn, Field, LabeledField, Note, Page, T, useToast } from '../../shared/ui/kit';
 import { useTheme } from '../../shared/ui/theme';
@@ -31,13 +30,6 @@ export const NEW_CODE_SENT = 'If that email is on your account, a new code is on
 export const SAMPLE_NO_CODE = 'Sample build: no code is sent.';
 export const LIVE_CODE_HELP = "The code works once, for 10 minutes. Didn't get it? Check spam, or send a new one.";
 export const SAMPLE_CODE_HELP = 'Sample build: no code is sent. Any 6 digits work.';
-
-/** What live sign-in needs: the servers' configuration, the network and where the session goes. */
-export type SignInLive = {
-  cfg: AuthConfig;
-  fetch: Transport;
-  onSession: (session: SessionRecord) => Promise<void>;
-};
 
 export type SignInProps = {
   /** What to ask for when sign-in is not live; live sign-in always asks for an e-mail address. */
@@ -51,7 +43,7 @@ export type SignInProps = {
   notice?: string;
   extra?: ReactNode;
   onDone: () => void;
-  live?: SignInLive;
+  live?: LiveSignIn;
   /** Shows "Use sample data" on the entry step. */
   onSample?: () => void;
 };

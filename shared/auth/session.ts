@@ -51,6 +51,13 @@ export type SessionRecord = {
   portal?: PortalPiece;
 };
 
+/** What live sign-in needs: the servers' configuration, the network and where the session goes. */
+export type LiveSignIn = {
+  cfg: AuthConfig;
+  fetch: Transport;
+  onSession: (session: SessionRecord) => Promise<void>;
+};
+
 /** Where the session record's JSON text lives. */
 export type SessionStore = {
   get(): Promise<string | null | undefined>;
