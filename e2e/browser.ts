@@ -7,7 +7,7 @@ import { extname, join, normalize, resolve, sep } from 'node:path';
 import { execFileSync } from 'node:child_process';
 import { createRequire } from 'node:module';
 
-import { chromium, type Browser, type Page } from 'playwright-core';
+import { chromium, type Browser, type Locator, type Page } from 'playwright-core';
 
 import { createPracticeServer, type PracticeServer, type PracticeServerOptions } from '../servers/practice/server';
 
@@ -118,5 +118,20 @@ export async function axeProblems(page: Page): Promise<AxeProblem[]> {
           bg: n.any[0]?.data?.bgColor,
         })),
       }));
+  });
+}
+
+/** The controls on screen that the element lies over, by name. */
+export function coveredControls(target: Locator): Promise<string[]> {
+  return target.evaluate((el) => {
+    const over = el.getBoundingClientRect();
+    const controls = document.querySelectorAll('[role="button"],[role="tab"],[role="checkbox"],[role="switch"],[role="link"],input,textarea');
+    return [...controls]
+      .filter((c) => {
+        const r = c.getBoundingClientRect();
+        const shows = r.width > 0 && r.height > 0 && getComputedStyle(c).visibility !== 'hidden' && (c as HTMLElement).offsetParent !== null;
+        return shows && r.left < over.right && over.left < r.right && r.top < over.bottom && over.top < r.bottom;
+      })
+      .map((c) => c.getAttribute('aria-label') ?? c.textContent ?? '');
   });
 }

@@ -11,7 +11,7 @@ import { after, afterEach, before, beforeEach, test } from 'node:test';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import type { OfficeServer } from '../servers/office/server';
-import { launch } from './browser';
+import { coveredControls, launch } from './browser';
 import { axeProblems, livePhone, newLivePhone, ROSA, startOfficeSite, type LiveTab } from './live';
 import { ownErrors } from './phone';
 
@@ -24,7 +24,7 @@ let errors: string[];
 let apiCalls: string[];
 
 const walk = livePhone(() => page, { timeout: 15_000 });
-const { button, press, see } = walk;
+const { button, press, see, text } = walk;
 
 const SHOTS = process.env.E2E_SHOTS;
 if (SHOTS) mkdirSync(SHOTS, { recursive: true });
@@ -78,7 +78,15 @@ function stackedScreens(sample: boolean): Stacked[] {
         if (sample) {
           await see('Will do. We are running about 20 minutes behind.');
           await press('Send');
-          await see('Sample build: nothing is sent, called or charged.');
+          const toast = text('Sample build: nothing is sent, called or charged.');
+          await toast.waitFor();
+          assert.deepEqual(await coveredControls(toast), [], 'the toast covers controls on Office chat');
+          // Still showing on the screen gone back to, it covers none of that screen's bar either
+          // (unless a slow machine took longer than the toast shows).
+          await press('Back');
+          await heading('More').waitFor();
+          if (await toast.isVisible()) assert.deepEqual(await coveredControls(toast), [], 'the toast covers controls on More');
+          await press('Office chat');
         } else {
           await see('Office chat is unavailable. You can leave a note for the office on a visit.');
           assert.equal(await page.getByPlaceholder('Message the office').count(), 0);

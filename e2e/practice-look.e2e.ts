@@ -8,7 +8,7 @@ import type { Browser, Locator, Page } from 'playwright-core';
 
 import type { PracticeServer } from '../servers/practice/server';
 import { COLORS, type Mode } from '../shared/ui/palette';
-import { axeProblems, launch, pageErrors, startPracticeSite } from './browser';
+import { axeProblems, coveredControls, launch, pageErrors, startPracticeSite } from './browser';
 import { PHONE_VIEWPORT, ownErrors, phone } from './phone';
 
 let server: PracticeServer;
@@ -39,20 +39,6 @@ async function box(target: Locator) {
 }
 
 /** The names of the visible controls and list rows the element lies over. */
-function coveredControls(target: Locator): Promise<string[]> {
-  return target.evaluate((el) => {
-    const over = el.getBoundingClientRect();
-    const controls = document.querySelectorAll('[role="button"],[role="tab"],[role="checkbox"],[role="switch"],[role="link"],input,textarea');
-    return [...controls]
-      .filter((c) => {
-        const r = c.getBoundingClientRect();
-        const shows = r.width > 0 && r.height > 0 && getComputedStyle(c).visibility !== 'hidden' && (c as HTMLElement).offsetParent !== null;
-        return shows && r.left < over.right && over.left < r.right && r.top < over.bottom && over.top < r.bottom;
-      })
-      .map((c) => c.getAttribute('aria-label') ?? c.textContent ?? '');
-  });
-}
-
 /** The lowest opacity on the way from the element up to the page: a faded ancestor fades it too. */
 function faded(target: Locator): Promise<number> {
   return target.evaluate((el) => {
