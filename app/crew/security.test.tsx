@@ -52,7 +52,10 @@ function network() {
 function Probe({ into }: { into: { auth?: CrewAuthValue; crew?: CrewContextValue } }) {
   const auth = useCrewAuth();
   const crew = useCrew();
+  // The test reads the newest values the providers handed down.
+  // eslint-disable-next-line react-hooks/immutability
   into.auth = auth;
+  // eslint-disable-next-line react-hooks/immutability
   into.crew = crew;
   return (
     <>
