@@ -90,7 +90,7 @@ function VisitFound({ visit }: { visit: CrewVisit }) {
           onShare={(on) => void send({ type: 'showClient', on }).catch(() => undefined)}
         />
         <Section title="Client sign-off">
-          <T kind="mut">{shown.signedBy ? `Signed by ${crewText(shown.signedBy)}.` : `Hand the phone to ${visit.clientName} to sign when the work is done.`}</T>
+          <T kind="mut" style={shown.done ? undefined : styles.beforeButton}>{shown.signedBy ? `Signed by ${crewText(shown.signedBy)}.` : `Hand the phone to ${visit.clientName} to sign when the work is done.`}</T>
           {shown.done ? null : <Btn label="Ask for signature" icon="edit" variant="outline" onPress={() => go('SignOff', { id: visit.id })} />}
         </Section>
         <View style={styles.pair}>
@@ -285,6 +285,8 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   grow: { flex: 1 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  // The card keeps its lines 4 apart; a line that leads into a button needs more air.
+  beforeButton: { marginBottom: 8 },
   line: { borderTopWidth: StyleSheet.hairlineWidth, paddingTop: 8, marginTop: 4 },
   timer: { fontSize: 40, fontWeight: '800', fontVariant: ['tabular-nums'], letterSpacing: -0.5, marginTop: 6 },
   officeNote: { flexDirection: 'row', gap: 10, padding: 14, borderRadius: 14, alignItems: 'flex-start' },
