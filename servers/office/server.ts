@@ -10,7 +10,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 
 import { localDate } from '../../shared/crew/format';
-import { isLoopback } from '../practice/testControls';
+import { isLoopback, testControlRefusal } from '../practice/testControls';
 import { timeoutOptions } from '../practice/timeouts';
 import { serveWebBuild } from '../practice/web';
 import { CLIENTS, CREW_PEOPLE, personByEmail, seedInvoices, seedJobs, personById, type Person, seedVisits, type Visit } from './business';
@@ -919,7 +919,7 @@ export function createOfficeServer(options: OfficeServerOptions = {}): OfficeSer
     },
   };
 
-  if (controls) registerControls(app, admin, { onLoopback, origin });
+  if (controls) registerControls(app, admin, { origin });
 
   const nothingHere = async (_request: FastifyRequest, reply: FastifyReply) =>
     reply.code(404).send(errorBody('not_found', 'There is nothing at this address.'));
@@ -945,7 +945,6 @@ function readdirSafe(folder: string): string[] {
 }
 
 export const TEST_HEADER = 'x-office-test';
-const PROXY_HEADERS = ['forwarded', 'x-forwarded-for', 'x-forwarded-host', 'x-real-ip', 'via'];
 
 const EDIT_SCHEMA = {
   type: 'object',
@@ -997,19 +996,11 @@ const EDIT_SCHEMA = {
  * origin without asking first, and nothing here answers that question), never for a page of
  * another origin, and changes only as JSON bodies.
  */
-function registerControls(
-  app: FastifyInstance,
-  admin: OfficeServer,
-  { onLoopback, origin }: { onLoopback: () => boolean; origin: () => string },
-) {
+function registerControls(app: FastifyInstance, admin: OfficeServer, { origin }: { origin: () => string }) {
   app.register(async (scope) => {
+    // The same gate as the practice server's, under this server's header; every refusal gets one answer.
     scope.addHook('onRequest', async (request, reply) => {
-      const local = onLoopback() && isLoopback(request.socket.remoteAddress);
-      // A proxy on this machine looks local; the headers it adds give it away.
-      const proxied = PROXY_HEADERS.some((h) => request.headers[h] !== undefined);
-      const from = request.headers.origin;
-      const sameOrigin = from === undefined || from.toLowerCase() === origin().toLowerCase();
-      if (!local || proxied || !isLoopback(request.headers.host) || request.headers[TEST_HEADER] !== '1' || !sameOrigin) {
+      if (testControlRefusal(app, request, origin(), TEST_HEADER)) {
         return reply.code(403).send(errorBody('forbidden', 'Test controls answer only on loopback, with the test header.'));
       }
     });

@@ -34,14 +34,19 @@ export function listensOnLoopback(app: FastifyInstance): boolean {
 
 /**
  * Why a request may not reach a test control, or undefined when it may. `ownOrigin` is the
- * origin the server is reached under (its web links' origin).
+ * origin the server is reached under (its web links' origin); `header` the one the controls need.
  */
-export function testControlRefusal(app: FastifyInstance, request: FastifyRequest, ownOrigin: string): string | undefined {
+export function testControlRefusal(
+  app: FastifyInstance,
+  request: FastifyRequest,
+  ownOrigin: string,
+  header: string = TEST_HEADER,
+): string | undefined {
   const local = listensOnLoopback(app) && isLoopback(request.socket.remoteAddress);
   if (!local || !isLoopback(request.headers.host)) return 'Test controls answer only on loopback.';
   // A proxy on this machine looks local; the headers it adds give it away.
   if (PROXY_HEADERS.some((h) => request.headers[h] !== undefined)) return 'Test controls do not answer through a proxy.';
-  if (request.headers[TEST_HEADER] !== '1') return `Test controls need the ${TEST_HEADER} header.`;
+  if (request.headers[header] !== '1') return `Test controls need the ${header} header.`;
   const from = request.headers.origin;
   if (from !== undefined && from.toLowerCase() !== ownOrigin.toLowerCase()) {
     return 'Test controls do not answer web pages of other origins.';
