@@ -143,7 +143,10 @@ test('a run killed after the queue dropped a sent photo: the next run frees its 
   // The page dies while the files of what was sent are being freed.
   const freed: string[] = [];
   void syncOnce({ ...inputs, removeSentMedia: () => new Promise(() => undefined) });
-  for (let i = 0; i < 200 && (await queue.list()).length !== 1; i++) await new Promise((r) => setImmediate(r));
+  // The first photo's answer comes over real HTTP, so the wait is bounded by time, not by turns.
+  for (const until = Date.now() + 10_000; Date.now() < until && (await queue.list()).length !== 1; ) {
+    await new Promise((r) => setTimeout(r, 5));
+  }
   expect((await queue.list()).map((item) => (item.data.photo as { media: MediaRef }).media.uri)).toEqual([waitingPhoto.uri]);
 
   const restarted = {
