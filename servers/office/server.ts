@@ -12,7 +12,7 @@ import { dirname, join } from 'node:path';
 import { localDate } from '../../shared/crew/format';
 import { isLoopback, testControlRefusal } from '../practice/testControls';
 import { timeoutOptions } from '../practice/timeouts';
-import { serveWebBuild } from '../practice/web';
+import { serveWebOrNothing } from '../practice/web';
 import { CLIENTS, CREW_PEOPLE, personByEmail, seedInvoices, seedJobs, personById, type Person, seedVisits, type Visit } from './business';
 import {
   FAULT_GROUPS,
@@ -923,15 +923,7 @@ export function createOfficeServer(options: OfficeServerOptions = {}): OfficeSer
 
   const nothingHere = async (_request: FastifyRequest, reply: FastifyReply) =>
     reply.code(404).send(errorBody('not_found', 'There is nothing at this address.'));
-  if (options.web) {
-    serveWebBuild(app, {
-      folder: options.web,
-      reserved: (path) => path.startsWith('/api/') || path === '/api' || path.startsWith('/__test'),
-      notFound: nothingHere,
-    });
-  } else {
-    app.setNotFoundHandler(nothingHere);
-  }
+  serveWebOrNothing(app, options.web, nothingHere);
 
   return admin;
 }

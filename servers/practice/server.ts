@@ -23,7 +23,7 @@ import { judgeEvent, type ServerEvent, type VisitState, visitStateOf } from './r
 import { type Generation, openPracticeStore, type PracticeStore, type Seat } from './store';
 import { guardTestControls, isLoopback, listensOnLoopback } from './testControls';
 import { type ServerTimeouts, timeoutOptions } from './timeouts';
-import { serveWebBuild } from './web';
+import { serveWebOrNothing } from './web';
 
 export type PracticeServerOptions = {
   /** SQLite file, or ":memory:" (the default). */
@@ -494,15 +494,7 @@ export function createPracticeServer(options: PracticeServerOptions = {}): Pract
 
   const nothingHere = async (_request: FastifyRequest, reply: FastifyReply) =>
     reply.code(404).send({ message: 'There is nothing at this address.' });
-  if (options.web) {
-    serveWebBuild(app, {
-      folder: options.web,
-      reserved: (path) => path.startsWith('/api/') || path === '/api' || path.startsWith('/__test'),
-      notFound: nothingHere,
-    });
-  } else {
-    app.setNotFoundHandler(nothingHere);
-  }
+  serveWebOrNothing(app, options.web, nothingHere);
 
   return admin;
 }

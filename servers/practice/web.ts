@@ -256,3 +256,12 @@ export function serveWebBuild(app: FastifyInstance, options: ServeWebBuildOption
   });
   return web;
 }
+
+/** A server's own paths, its API and its test controls: never a page of the web build. */
+export const serverPath = (path: string): boolean => path.startsWith('/api/') || path === '/api' || path.startsWith('/__test');
+
+/** Serves the web build in `folder` where one is given; without one every unknown path gets `notFound`. */
+export function serveWebOrNothing(app: FastifyInstance, folder: string | undefined, notFound: ServeWebBuildOptions['notFound']): void {
+  if (folder) serveWebBuild(app, { folder, reserved: serverPath, notFound });
+  else app.setNotFoundHandler(notFound);
+}
