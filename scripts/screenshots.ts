@@ -119,6 +119,8 @@ async function liveShots(browser: Browser, root: string) {
       await shown(page, "TODAY'S ROUTE");
       await button(page, 'Clock in').click();
       await shown(page, 'Working');
+      // The clock buttons stay dimmed while the clock-in settles.
+      await page.waitForFunction(`!document.querySelector('[aria-label="Clock out"][aria-disabled="true"]')`);
       await shot(page, `live-today-${mode}.png`);
 
       if (await button(page, "I'm on my way").isVisible()) {
