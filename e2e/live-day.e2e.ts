@@ -10,12 +10,12 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, test } from 'node:test';
 
-import { chromium, type Browser, type Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 
 import { visitId } from '../servers/office/business';
 import type { OfficeServer } from '../servers/office/server';
-import { chromiumPath, pageErrors } from './browser';
-import { livePhone, ROSA, startOfficeSite, type LivePhone } from './live';
+import { pageErrors } from './browser';
+import { keptFiles, launchWithMicrophone, livePhone, liveQueue, ROSA, startOfficeSite, type LivePhone } from './live';
 import { ownErrors, PHONE_VIEWPORT, PHOTO, until } from './phone';
 
 let server: OfficeServer;
@@ -26,30 +26,6 @@ const GEO = { permissions: ['geolocation', 'microphone'], geolocation: { latitud
 
 /** The last part of a posting's path: what kind of change it was. */
 const kindOf = (path: string) => path.split('/').pop()!;
-
-/** The kept photos and recordings the browser still holds. */
-function keptBlobs(page: Page): Promise<number> {
-  return page.evaluate(`new Promise((resolve, reject) => {
-    const open = indexedDB.open('tavori-crew-media');
-    open.onerror = () => reject(open.error);
-    open.onsuccess = () => {
-      const db = open.result;
-      if (!db.objectStoreNames.contains('crew-uploads')) return resolve(0);
-      const tx = db.transaction('crew-uploads', 'readonly');
-      const request = tx.objectStore('crew-uploads').count();
-      tx.oncomplete = () => resolve(request.result);
-      tx.onerror = () => reject(tx.error);
-    };
-  })`);
-}
-
-/** The changes waiting in the phone's queue of the signed-in account. */
-function queued(page: Page): Promise<{ kind: string }[]> {
-  return page.evaluate(`(() => {
-    const key = Object.keys(localStorage).find((k) => k.startsWith('tavori-crew.v2.') && k.endsWith('.queue'));
-    return (key && JSON.parse(localStorage.getItem(key) || '[]')) || [];
-  })()`);
-}
 
 async function drawSignature(page: Page) {
   const pad = page.getByLabel('Client signature pad');
@@ -135,10 +111,7 @@ async function workStop(p: LivePhone, client: string): Promise<string[]> {
 before(async () => {
   uploads = mkdtempSync(join(tmpdir(), 'live-day-'));
   server = await startOfficeSite({ uploads });
-  browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: ['--disable-gpu', '--no-first-run', '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'],
-  });
+  browser = await launchWithMicrophone();
 });
 
 after(async () => {
@@ -185,8 +158,8 @@ test('a whole day of stops worked in the browser reaches the office once each, i
   // Everything reached the office and nothing is left on the phone.
   const total = 2 + [...made.values()].reduce((n, kinds) => n + kinds.length, 0);
   await until(async () => server.stats().applied.length >= total, 60_000, `${total} changes applied at the office`);
-  await until(async () => (await queued(page)).length === 0, 15_000, 'an empty queue on the phone');
-  await until(async () => (await keptBlobs(page)) === 0, 15_000, 'no kept photos or recordings left');
+  await until(async () => (await liveQueue(page)).length === 0, 15_000, 'an empty queue on the phone');
+  await until(async () => (await keptFiles(page)) === 0, 15_000, 'no kept photos or recordings left');
 
   const { applied, received } = server.stats();
   assert.equal(applied.length, total, 'nothing applied twice or extra');

@@ -14,10 +14,9 @@ import { TODAY, visitId } from '../servers/office/business';
 import type { FaultGroup, GroupFaults } from '../servers/office/faults';
 import type { OfficeServer } from '../servers/office/server';
 import { launch, pageErrors } from './browser';
-import { codeFor, livePhone, MALIK, ROSA, startOfficeSite } from './live';
+import { codeFor, livePhone, liveQueue, MALIK, ROSA, startOfficeSite, type LiveQueued } from './live';
 import { ownErrors, PHONE_VIEWPORT, PHOTO, until } from './phone';
 
-type Queued = { id: string; kind: string; visitId: string; tries: number; held?: boolean };
 
 let server: OfficeServer;
 let browser: Browser;
@@ -28,17 +27,9 @@ let errors: string[];
 
 const p = livePhone(() => page, { timeout: 15_000 });
 const id = (name: string) => visitId(name, server.seedDay());
-const keyOf = (item: Queued) => `tavori-crew-${item.id}`;
+const keyOf = (item: LiveQueued) => `tavori-crew-${item.id}`;
 const appliedKeys = () => server.stats().applied.map((a) => a.key);
 const timesReceived = (key: string) => server.stats().received.filter((r) => r.key === key).length;
-
-/** The signed-in account's waiting changes, oldest first. */
-function queued(): Promise<Queued[]> {
-  return page.evaluate(`(() => {
-    const key = Object.keys(localStorage).find((k) => k.startsWith('tavori-crew.v2.') && k.endsWith('.queue'));
-    return (key && JSON.parse(localStorage.getItem(key) || '[]')) || [];
-  })()`);
-}
 
 /** The 30-second timer's next round, on the page's clock. */
 const timer = () => page.clock.fastForward('00:31');
@@ -51,21 +42,21 @@ async function onStartedVisit() {
   await page.getByRole('heading', { name: 'Okafor Residence' }).filter({ visible: true }).waitFor();
   await p.press('Start job');
   await p.see('Working');
-  await until(async () => server.stats().applied.length === 1 && (await queued()).length === 0, 10_000, 'the start at the office');
+  await until(async () => server.stats().applied.length === 1 && (await liveQueue(page)).length === 0, 10_000, 'the start at the office');
 }
 
 /** Flips checklist box `n` and gives the change it queued. */
-async function tick(n: number): Promise<Queued> {
-  const before = new Set((await queued()).map((item) => item.id));
+async function tick(n: number): Promise<LiveQueued> {
+  const before = new Set((await liveQueue(page)).map((item) => item.id));
   const sentBefore = new Set(server.stats().received.map((r) => r.key));
   const box = page.getByRole('checkbox').filter({ visible: true }).nth(n);
   const was = await box.getAttribute('aria-checked');
   await box.click();
   await until(async () => (await box.getAttribute('aria-checked')) !== was, 5_000, `box ${n} flipped`);
-  let made: Queued | undefined;
+  let made: LiveQueued | undefined;
   await until(
     async () => {
-      made = (await queued()).find((item) => !before.has(item.id));
+      made = (await liveQueue(page)).find((item) => !before.has(item.id));
       // Sent at once when the office takes it; then it shows only in the office's counters.
       if (!made) {
         const key = server.stats().received.find((r) => !sentBefore.has(r.key) && r.path.endsWith('/checklist'))?.key;
@@ -86,16 +77,16 @@ async function addPhoto(side: 'Before' | 'After') {
 }
 
 /** Waits until the phone has tried `item` and written its queue back with the try counted. */
-async function triedAndWaiting(item: Queued, held = false) {
+async function triedAndWaiting(item: LiveQueued, held = false) {
   await until(async () => {
-    const now = (await queued()).find((q) => q.id === item.id);
+    const now = (await liveQueue(page)).find((q) => q.id === item.id);
     return now !== undefined && now.tries >= 1 && (now.held === true) === held;
   }, 15_000, `${item.kind} tried and ${held ? 'set aside' : 'waiting'}`);
 }
 
 /** Waits until the office has `item` and the phone's queue is empty. */
-async function delivered(item: Queued) {
-  await until(async () => appliedKeys().includes(keyOf(item)) && (await queued()).length === 0, 15_000, `${item.kind} at the office, queue empty`);
+async function delivered(item: LiveQueued) {
+  await until(async () => appliedKeys().includes(keyOf(item)) && (await liveQueue(page)).length === 0, 15_000, `${item.kind} at the office, queue empty`);
   assert.equal(appliedKeys().filter((k) => k === keyOf(item)).length, 1);
 }
 
@@ -142,12 +133,12 @@ test('temporary faults: the change waits, then goes once on the 30-second timer 
   await onStartedVisit();
   for (const [name, group, faults] of passing) {
     server.setFaults({ [group]: faults });
-    let item: Queued;
+    let item: LiveQueued;
     if (group === 'uploads') {
-      const before = new Set((await queued()).map((q) => q.id));
+      const before = new Set((await liveQueue(page)).map((q) => q.id));
       await addPhoto('Before');
-      await until(async () => (await queued()).some((q) => !before.has(q.id)), 5_000, 'the photo queued');
-      item = (await queued()).find((q) => !before.has(q.id))!;
+      await until(async () => (await liveQueue(page)).some((q) => !before.has(q.id)), 5_000, 'the photo queued');
+      item = (await liveQueue(page)).find((q) => !before.has(q.id))!;
     } else {
       item = await tick(0);
     }
@@ -202,11 +193,11 @@ test('refusals for good are set aside and shown as needing the office; later cha
   let held = 0;
   for (const [name, group, status] of rows) {
     server.setFaults({ [group]: { status } });
-    const before = new Set((await queued()).map((q) => q.id));
+    const before = new Set((await liveQueue(page)).map((q) => q.id));
     if (group === 'uploads') await addPhoto('After');
     else await tick(2);
-    await until(async () => (await queued()).some((q) => !before.has(q.id) && q.held === true), 15_000, `${name}: set aside`);
-    const refused = (await queued()).find((q) => !before.has(q.id))!;
+    await until(async () => (await liveQueue(page)).some((q) => !before.has(q.id) && q.held === true), 15_000, `${name}: set aside`);
+    const refused = (await liveQueue(page)).find((q) => !before.has(q.id))!;
     held += 1;
     // The next change is of the other group, which the office takes.
     server.clearFaults();
@@ -214,7 +205,7 @@ test('refusals for good are set aside and shown as needing the office; later cha
     if (group === 'uploads') await tick(3);
     else await addPhoto('Before');
     await until(
-      async () => server.stats().applied.length === applied + 1 && (await queued()).filter((q) => !q.held).length === 0,
+      async () => server.stats().applied.length === applied + 1 && (await liveQueue(page)).filter((q) => !q.held).length === 0,
       15_000,
       `${name}: the later change went`,
     );
@@ -222,7 +213,7 @@ test('refusals for good are set aside and shown as needing the office; later cha
     await timer();
     assert.equal(timesReceived(keyOf(refused)), 1, `${name}: never sent again`);
   }
-  const aside = (await queued()).filter((q) => q.held);
+  const aside = (await liveQueue(page)).filter((q) => q.held);
   assert.equal(aside.length, held, JSON.stringify(aside));
   await p.tab('More');
   await p.press(/^Saved on this phone/);
@@ -253,7 +244,7 @@ test('a visit cancelled by the office between loads: its change is set aside, ot
   await page.getByRole('button', { name: /^(Stop \d+|Next stop), Fernhill Library/ }).filter({ visible: true }).first().click();
   await p.press('Start job');
   await p.see('Working');
-  await until(async () => (await queued()).filter((q) => !q.held).length === 0, 10_000, 'the other visit’s start went');
+  await until(async () => (await liveQueue(page)).filter((q) => !q.held).length === 0, 10_000, 'the other visit’s start went');
   assert.ok(server.inspectVisit(id(TODAY.yard))!.visit.startedAt);
   await p.tab('Today');
   await page.reload();
@@ -271,7 +262,7 @@ test('401 mid-flush: signed out once; the change never goes under another person
   server.setFaults({ changes: { status: 401, code: 'unauthorized' } });
   await page.getByRole('checkbox').filter({ visible: true }).first().click();
   await p.see(/^Please sign in again\./);
-  const [item] = await queued();
+  const [item] = await liveQueue(page);
   assert.equal(item?.kind, 'checklist');
   assert.equal(timesReceived(keyOf(item)), 1);
   server.clearFaults();

@@ -8,11 +8,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, test } from 'node:test';
 
-import { chromium, type Browser, type Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 
 import type { OfficeServer } from '../servers/office/server';
-import { chromiumPath, pageErrors } from './browser';
-import { livePhone, ROSA, startOfficeSite } from './live';
+import { pageErrors } from './browser';
+import { keptFiles, launchWithMicrophone, livePhone, liveQueue, ROSA, startOfficeSite } from './live';
 import { ownErrors, PHONE_VIEWPORT, PHOTO, until } from './phone';
 
 const SEED = Number(process.env.E2E_KILL_SEED ?? 20261223);
@@ -30,8 +30,6 @@ function random(seed: number) {
   };
 }
 
-type Queued = { id: string; kind: string; visitId: string; held?: boolean };
-
 let server: OfficeServer;
 let browser: Browser;
 let uploads: string;
@@ -39,30 +37,6 @@ let page: Page;
 let errors: string[];
 
 const p = livePhone(() => page, { timeout: 15_000 });
-
-/** The signed-in account's waiting changes, oldest first. */
-function queued(): Promise<Queued[]> {
-  return page.evaluate(`(() => {
-    const key = Object.keys(localStorage).find((k) => k.startsWith('tavori-crew.v2.') && k.endsWith('.queue'));
-    return (key && JSON.parse(localStorage.getItem(key) || '[]')) || [];
-  })()`);
-}
-
-/** How many kept photos and recordings the browser still holds. */
-function keptBlobs(): Promise<number> {
-  return page.evaluate(`new Promise((resolve, reject) => {
-    const open = indexedDB.open('tavori-crew-media');
-    open.onerror = () => reject(open.error);
-    open.onsuccess = () => {
-      const db = open.result;
-      if (!db.objectStoreNames.contains('crew-uploads')) return resolve(0);
-      const tx = db.transaction('crew-uploads', 'readonly');
-      const request = tx.objectStore('crew-uploads').count();
-      tx.oncomplete = () => resolve(request.result);
-      tx.onerror = () => reject(tx.error);
-    };
-  })`);
-}
 
 async function openStop(client: string) {
   await p.tab('Today');
@@ -102,10 +76,7 @@ async function drawSignature() {
 before(async () => {
   uploads = mkdtempSync(join(tmpdir(), 'live-kills-'));
   server = await startOfficeSite({ uploads });
-  browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: ['--disable-gpu', '--no-first-run', '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'],
-  });
+  browser = await launchWithMicrophone();
   const context = await browser.newContext({ viewport: PHONE_VIEWPORT, permissions: ['microphone'] });
   page = await context.newPage();
   page.setDefaultTimeout(15_000);
@@ -158,7 +129,7 @@ test(`${KILLS} reloads during synchronisation lose nothing and apply nothing twi
   await addPhoto('Before');
   await page.getByLabel('Before photo: Photo 1').filter({ visible: true }).waitFor();
 
-  const recorded = await queued();
+  const recorded = await liveQueue(page);
   const kinds = new Set(recorded.map((item) => item.kind));
   assert.ok(recorded.length >= 30, `only ${recorded.length} changes recorded`);
   for (const kind of ['photo', 'voice', 'signoff']) assert.ok(kinds.has(kind), `a ${kind} waits: ${[...kinds]}`);
@@ -180,7 +151,7 @@ test(`${KILLS} reloads during synchronisation lose nothing and apply nothing twi
       server.release();
       await page.waitForTimeout(Math.floor(next() * 400));
     }
-    if (process.env.E2E_KILL_TRACE) console.log(`load ${kills}: applied ${server.stats().applied.length}, queue ${(await queued()).length}`);
+    if (process.env.E2E_KILL_TRACE) console.log(`load ${kills}: applied ${server.stats().applied.length}, queue ${(await liveQueue(page)).length}`);
     sent = server.stats().received.length;
     await page.reload();
     kills += 1;
@@ -190,8 +161,8 @@ test(`${KILLS} reloads during synchronisation lose nothing and apply nothing twi
   // Let the phone finish on its own triggers: the start-up flush, else the 30-second timer.
   server.clearFaults();
   server.release();
-  await until(async () => (await queued()).length === 0, 70_000, 'the phone emptied its queue');
-  await until(async () => (await keptBlobs()) === 0, 10_000, 'the phone freed its kept files');
+  await until(async () => (await liveQueue(page)).length === 0, 70_000, 'the phone emptied its queue');
+  await until(async () => (await keptFiles(page)) === 0, 10_000, 'the phone freed its kept files');
 
   const keys = recorded.map((item) => `tavori-crew-${item.id}`);
   const applied = server.stats().applied.map((a) => a.key);

@@ -8,7 +8,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { PEOPLE, type Person } from '../servers/office/business';
 import { createOfficeServer, TEST_HEADER, type OfficeServer, type OfficeServerOptions } from '../servers/office/server';
-import { pageErrors } from './browser';
+import { launch, pageErrors } from './browser';
 import { PHONE_VIEWPORT, phone } from './phone';
 
 export const [ROSA, MALIK, DEE] = PEOPLE as [Person, Person, Person, Person];
@@ -134,3 +134,39 @@ export function livePhone(current: Page | (() => Page), options?: { timeout?: nu
 }
 
 export type LivePhone = ReturnType<typeof livePhone>;
+
+/** Chromium with a fake microphone that answers its own permission prompt, for voice notes. */
+export function launchWithMicrophone(): Promise<Browser> {
+  return launch(['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream']);
+}
+
+export type LiveQueued = { id: string; kind: string; visitId: string; tries: number; held?: boolean };
+
+/** The signed-in account's waiting changes on the phone, oldest first. */
+export function liveQueue(page: Page): Promise<LiveQueued[]> {
+  return page.evaluate(`(() => {
+    const key = Object.keys(localStorage).find((k) => k.startsWith('tavori-crew.v2.') && k.endsWith('.queue'));
+    return (key && JSON.parse(localStorage.getItem(key) || '[]')) || [];
+  })()`);
+}
+
+/** Runs `action` on the browser's store of kept photos and recordings. */
+function keptStore<T>(page: Page, action: 'count' | 'clear'): Promise<T> {
+  return page.evaluate(`new Promise((resolve, reject) => {
+    const open = indexedDB.open('tavori-crew-media');
+    open.onerror = () => reject(open.error);
+    open.onsuccess = () => {
+      const db = open.result;
+      if (!db.objectStoreNames.contains('crew-uploads')) return resolve(0);
+      const tx = db.transaction('crew-uploads', 'readwrite');
+      const request = tx.objectStore('crew-uploads').${action}();
+      tx.oncomplete = () => resolve(request.result);
+      tx.onerror = () => reject(tx.error);
+    };
+  })`);
+}
+
+/** How many kept photos and recordings the browser still holds. */
+export const keptFiles = (page: Page) => keptStore<number>(page, 'count');
+/** Deletes every kept file, as a browser clearing site data would. */
+export const dropKeptFiles = (page: Page) => keptStore<void>(page, 'clear');

@@ -8,12 +8,12 @@ import { join } from 'node:path';
 import { after, before, test } from 'node:test';
 import { inflateSync } from 'node:zlib';
 
-import { chromium, type Browser, type Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 
 import { TODAY, visitId } from '../servers/office/business';
 import type { OfficeServer } from '../servers/office/server';
-import { chromiumPath, pageErrors } from './browser';
-import { axeProblems, livePhone, newLivePhone, ROSA, startOfficeSite, type LivePhone } from './live';
+import { pageErrors } from './browser';
+import { axeProblems, dropKeptFiles, keptFiles, launchWithMicrophone, livePhone, newLivePhone, ROSA, startOfficeSite, type LivePhone } from './live';
 import { ownErrors, PHONE_VIEWPORT, PHOTO, until } from './phone';
 
 let server: OfficeServer;
@@ -40,26 +40,8 @@ function stored(): Promise<{ work: Record<string, { photos: { side: string; labe
   })()`);
 }
 
-/** Runs `action` on the browser's store of kept photos and recordings. */
-function keptStore<T>(action: string): Promise<T> {
-  return page.evaluate(`new Promise((resolve, reject) => {
-    const open = indexedDB.open('tavori-crew-media');
-    open.onerror = () => reject(open.error);
-    open.onsuccess = () => {
-      const db = open.result;
-      if (!db.objectStoreNames.contains('crew-uploads')) return resolve(0);
-      const tx = db.transaction('crew-uploads', 'readwrite');
-      const request = tx.objectStore('crew-uploads').${action}();
-      tx.oncomplete = () => resolve(request.result);
-      tx.onerror = () => reject(tx.error);
-    };
-  })`);
-}
-
-/** How many kept photos and recordings the browser still holds. */
-const keptBlobs = () => keptStore<number>('count');
-/** Deletes every kept blob, as a browser clearing site data would. */
-const dropKeptBlobs = () => keptStore<void>('clear');
+const keptBlobs = () => keptFiles(page);
+const dropKeptBlobs = () => dropKeptFiles(page);
 
 /** The pixels of an 8-bit RGB or RGBA PNG, decoded from its chunks. */
 function decodePng(bytes: Buffer): { width: number; height: number; pixel(x: number, y: number): number[] } {
@@ -131,10 +113,7 @@ async function addPhoto(side: 'Before' | 'After') {
 before(async () => {
   uploads = mkdtempSync(join(tmpdir(), 'visit-walk-'));
   server = await startOfficeSite({ uploads });
-  browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: ['--disable-gpu', '--no-first-run', '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'],
-  });
+  browser = await launchWithMicrophone();
   const context = await browser.newContext({ viewport: PHONE_VIEWPORT, permissions: ['microphone'] });
   page = await context.newPage();
   page.setDefaultTimeout(10_000);
