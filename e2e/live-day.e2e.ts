@@ -15,7 +15,7 @@ import type { Browser, Page } from 'playwright-core';
 import { visitId } from '../servers/office/business';
 import type { OfficeServer } from '../servers/office/server';
 import { pageErrors } from './browser';
-import { keptFiles, launchWithMicrophone, livePhone, liveQueue, ROSA, startOfficeSite, type LivePhone } from './live';
+import { drawSignature, keptFiles, launchWithMicrophone, livePhone, liveQueue, ROSA, startOfficeSite, type LivePhone } from './live';
 import { ownErrors, PHONE_VIEWPORT, PHOTO, until } from './phone';
 
 let server: OfficeServer;
@@ -26,16 +26,6 @@ const GEO = { permissions: ['geolocation', 'microphone'], geolocation: { latitud
 
 /** The last part of a posting's path: what kind of change it was. */
 const kindOf = (path: string) => path.split('/').pop()!;
-
-async function drawSignature(page: Page) {
-  const pad = page.getByLabel('Client signature pad');
-  await pad.scrollIntoViewIfNeeded();
-  const box = (await pad.boundingBox())!;
-  await page.mouse.move(box.x + 30, box.y + 110);
-  await page.mouse.down();
-  for (let i = 1; i <= 10; i++) await page.mouse.move(box.x + 30 + i * 24, box.y + (i % 2 ? 40 : 110), { steps: 3 });
-  await page.mouse.up();
-}
 
 /** The client of the route's next stop, or null once every stop is done. */
 async function nextStop(page: Page): Promise<string | null> {

@@ -12,23 +12,11 @@ import type { Browser, Page } from 'playwright-core';
 
 import type { OfficeServer } from '../servers/office/server';
 import { pageErrors } from './browser';
-import { keptFiles, launchWithMicrophone, livePhone, liveQueue, ROSA, startOfficeSite } from './live';
-import { ownErrors, PHONE_VIEWPORT, PHOTO, until } from './phone';
+import { drawSignature, keptFiles, launchWithMicrophone, livePhone, liveQueue, ROSA, startOfficeSite } from './live';
+import { ownErrors, PHONE_VIEWPORT, PHOTO, random, until } from './phone';
 
 const SEED = Number(process.env.E2E_KILL_SEED ?? 20261223);
 const KILLS = Number(process.env.E2E_KILLS ?? 50);
-
-/** Small, seeded generator (mulberry32), so a failing run can be replayed with its seed. */
-function random(seed: number) {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 let server: OfficeServer;
 let browser: Browser;
@@ -61,16 +49,6 @@ async function tickRounds(rounds: number) {
       await until(async () => (await box.getAttribute('aria-checked')) !== was, 5_000, `box ${i} flipped`);
     }
   }
-}
-
-async function drawSignature() {
-  const pad = page.getByLabel('Client signature pad');
-  await pad.scrollIntoViewIfNeeded();
-  const box = (await pad.boundingBox())!;
-  await page.mouse.move(box.x + 30, box.y + 110);
-  await page.mouse.down();
-  for (let i = 1; i <= 10; i++) await page.mouse.move(box.x + 30 + i * 24, box.y + (i % 2 ? 40 : 110), { steps: 3 });
-  await page.mouse.up();
 }
 
 before(async () => {
@@ -117,7 +95,7 @@ test(`${KILLS} reloads during synchronisation lose nothing and apply nothing twi
   await p.press('Back');
   await p.press('Mark visit complete');
   await page.getByLabel('Signer name').filter({ visible: true }).fill('Ada Okafor');
-  await drawSignature();
+  await drawSignature(page);
   await p.see('Clear signature');
   await p.press('Finish visit');
   await p.see('Visit finished. Saved for the office.');

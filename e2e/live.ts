@@ -170,3 +170,14 @@ function keptStore<T>(page: Page, action: 'count' | 'clear'): Promise<T> {
 export const keptFiles = (page: Page) => keptStore<number>(page, 'count');
 /** Deletes every kept file, as a browser clearing site data would. */
 export const dropKeptFiles = (page: Page) => keptStore<void>(page, 'clear');
+
+/** Draws a zigzag with the mouse across the signature pad. */
+export async function drawSignature(page: Page) {
+  const pad = page.getByLabel('Client signature pad');
+  await pad.scrollIntoViewIfNeeded();
+  const box = (await pad.boundingBox())!;
+  await page.mouse.move(box.x + 30, box.y + 110);
+  await page.mouse.down();
+  for (let i = 1; i <= 10; i++) await page.mouse.move(box.x + 30 + i * 24, box.y + (i % 2 ? 40 : 110), { steps: 3 });
+  await page.mouse.up();
+}

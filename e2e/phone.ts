@@ -226,3 +226,15 @@ export async function newPhone(browser: Browser): Promise<{ context: BrowserCont
   page.setDefaultTimeout(10_000);
   return { context, page, errors: pageErrors(page) };
 }
+
+/** Small, seeded generator (mulberry32), so a failing run can be replayed with its seed. */
+export function random(seed: number) {
+  let a = seed >>> 0;
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}

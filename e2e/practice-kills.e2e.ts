@@ -8,22 +8,10 @@ import type { Browser, Page } from 'playwright-core';
 
 import type { PracticeServer } from '../servers/practice/server';
 import { launch, startPracticeSite } from './browser';
-import { newPhonePage, phone, PHOTO, type QueuedChange } from './phone';
+import { newPhonePage, phone, PHOTO, random, type QueuedChange } from './phone';
 
 const SEED = Number(process.env.E2E_KILL_SEED ?? 20261223);
 const KILLS = Number(process.env.E2E_KILLS ?? 50);
-
-/** Small, seeded generator (mulberry32), so a failing run can be replayed with its seed. */
-function random(seed: number) {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 let server: PracticeServer;
 let browser: Browser;
