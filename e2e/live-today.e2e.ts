@@ -8,6 +8,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { TODAY, visitId } from '../servers/office/business';
 import type { OfficeServer, VisitEdit } from '../servers/office/server';
+import { crewWeek } from '../shared/crew/clock';
 import { launch } from './browser';
 import { livePhone, newLivePhone, ROSA, startOfficeSite } from './live';
 import { ownErrors, until } from './phone';
@@ -77,8 +78,11 @@ async function signedIn() {
 
 async function entriesAtOffice(): Promise<string[]> {
   const session = await walk.storedSession();
+  // The day's bounds in the business zone, as the app reads its week.
   const day = server.seedDay();
-  const res = await fetch(`${server.origin()}/api/v1/time-entries?from=${day}T00:00:00Z&to=${day}T23:59:59Z`, {
+  const { from, to } = crewWeek(day).days.find((d) => d.date === day)!;
+  const range = `from=${new Date(from).toISOString()}&to=${new Date(to).toISOString()}`;
+  const res = await fetch(`${server.origin()}/api/v1/time-entries?${range}`, {
     headers: { authorization: `Bearer ${session?.crm?.token}` },
   });
   const body = (await res.json()) as { data: { type: string }[] };
