@@ -94,7 +94,6 @@ describe('sign-in calls and the office stand-in', () => {
     expect(sent).toEqual(sendMessage === null ? { ok: true } : { ok: false, status, code, message: sendMessage });
     const checked = await checkCode(crm, ROSA.email, '123456', 'crew', transport);
     expect(checked).toEqual({ ok: false, status, code, message: checkMessage });
-    if (status === 0) office = await startOffice();
   });
 
   it('sign out at the office: the token is refused afterwards and the store is empty', async () => {
