@@ -7,9 +7,10 @@ import { extname, join, normalize, resolve, sep } from 'node:path';
 import { execFileSync } from 'node:child_process';
 import { createRequire } from 'node:module';
 
-import { chromium, type Browser, type Locator, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
 
 import { createPracticeServer, type PracticeServer, type PracticeServerOptions } from '../servers/practice/server';
+import { installWalkClock, serverClock } from './clock';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -70,6 +71,13 @@ export async function launch(extraArgs: string[] = []): Promise<Browser> {
   });
 }
 
+/** A browser context (a phone with its own storage) on the walk's clock. */
+export async function newContext(browser: Browser, options: Parameters<Browser['newContext']>[0] = {}): Promise<BrowserContext> {
+  const context = await browser.newContext(options);
+  await installWalkClock(context);
+  return context;
+}
+
 /**
  * The local practice server serving the practice web build, on the port the build expects;
  * started for tests, so the walks can switch faults on.
@@ -79,7 +87,7 @@ export async function startPracticeSite(options: Omit<PracticeServerOptions, 'we
   const port = Number(process.env.E2E_PRACTICE_PORT);
   if (!web || !port) throw new Error('Run the browser walks with node e2e/run.mjs, which builds the practice app.');
   const origin = `http://127.0.0.1:${port}`;
-  const server = createPracticeServer({ web, host: '127.0.0.1', origin, testing: true, ...options });
+  const server = createPracticeServer({ web, host: '127.0.0.1', origin, testing: true, now: serverClock, ...options });
   await server.app.listen({ host: '127.0.0.1', port });
   return server;
 }

@@ -14,7 +14,7 @@ import type { Browser, Page } from 'playwright-core';
 
 import { visitId } from '../servers/office/business';
 import type { OfficeServer } from '../servers/office/server';
-import { pageErrors } from './browser';
+import { newContext, pageErrors } from './browser';
 import { drawSignature, keptFiles, launchWithMicrophone, livePhone, liveQueue, ROSA, startOfficeSite, type LivePhone } from './live';
 import { ownErrors, PHONE_VIEWPORT, PHOTO, until } from './phone';
 
@@ -111,7 +111,7 @@ after(async () => {
 });
 
 test('a whole day of stops worked in the browser reaches the office once each, in order, and a second phone sees it done', async () => {
-  const context = await browser.newContext({ viewport: PHONE_VIEWPORT, ...GEO });
+  const context = await newContext(browser, { viewport: PHONE_VIEWPORT, ...GEO });
   const page = await context.newPage();
   page.setDefaultTimeout(15_000);
   const errors = pageErrors(page);
@@ -175,7 +175,7 @@ test('a whole day of stops worked in the browser reaches the office once each, i
   assert.deepEqual(ownErrors(errors), []);
 
   // A second phone signed in as Rosa gets the same day, every stop done.
-  const second = await browser.newContext({ viewport: PHONE_VIEWPORT });
+  const second = await newContext(browser, { viewport: PHONE_VIEWPORT });
   try {
     const other = livePhone(await second.newPage(), { timeout: 15_000 });
     await other.signIn(server, ROSA);

@@ -11,9 +11,12 @@ import { after, afterEach, before, beforeEach, test } from 'node:test';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { TODAY, visitId } from '../servers/office/business';
+import { crewWeek } from '../shared/crew/clock';
+import { localDate } from '../shared/crew/format';
 import type { FaultGroup, GroupFaults } from '../servers/office/faults';
 import type { OfficeServer } from '../servers/office/server';
 import { launch, pageErrors } from './browser';
+import { installWalkClock, walkNow } from './clock';
 import { codeFor, livePhone, liveQueue, MALIK, ROSA, startOfficeSite, type LiveQueued } from './live';
 import { ownErrors, PHONE_VIEWPORT, PHOTO, until } from './phone';
 
@@ -105,7 +108,7 @@ beforeEach(async () => {
   // The business's own zone, so the phone's date turns with the office's.
   context = await browser.newContext({ viewport: PHONE_VIEWPORT, timezoneId: 'America/New_York' });
   // Installed before the app loads, so its 30-second timer runs on this clock.
-  await context.clock.install();
+  await installWalkClock(context, { movable: true });
   page = await context.newPage();
   page.setDefaultTimeout(15_000);
   errors = pageErrors(page);
@@ -310,8 +313,11 @@ test('5xx on reads: saved hours and stops stay, and both come back on the timer 
 });
 
 test('the day rolls over while the app is open: the new date’s route loads without a tap', async () => {
-  // Two minutes to midnight in New York, on the phone and at the office.
-  const evening = '2026-12-24T04:58:00.000Z';
+  // Two minutes to the coming midnight in New York, on the phone and at the office.
+  const day = localDate(walkNow());
+  const midnight = crewWeek(day).days.find((d) => d.date === day)!.to;
+  const next = localDate(midnight + 60_000);
+  const evening = new Date(midnight - 2 * 60_000).toISOString();
   server.setClock(evening);
   const today = server.reset();
   await context.clock.setSystemTime(new Date(evening));
@@ -323,16 +329,16 @@ test('the day rolls over while the app is open: the new date’s route loads wit
   await p.signIn(server, ROSA);
   await p.see("TODAY'S ROUTE");
   await p.see('Okafor Residence');
-  assert.equal(today, '2026-12-23');
+  assert.equal(today, day);
   assert.ok(dates.some((q) => q.includes(today)), dates.join(' '));
 
-  server.setClock('2026-12-24T05:01:00.000Z');
+  server.setClock(new Date(midnight + 60_000).toISOString());
   await page.clock.fastForward('03:00');
-  await until(async () => dates.some((q) => q.includes('2026-12-24')), 10_000, `the new day asked for: ${dates.join(' ')}`);
-  await until(async () => server.seedDay() === '2026-12-24', 10_000, 'the office on the new day');
+  await until(async () => dates.some((q) => q.includes(next)), 10_000, `the new day asked for: ${dates.join(' ')}`);
+  await until(async () => server.seedDay() === next, 10_000, 'the office on the new day');
   await p.see('Okafor Residence');
   await page.getByRole('button', { name: /^(Stop \d+|Next stop), Okafor Residence/ }).filter({ visible: true }).first().click();
   await page.getByRole('heading', { name: 'Okafor Residence' }).filter({ visible: true }).waitFor();
   // The stop shown is the new day's visit.
-  assert.ok(page.url().includes(encodeURIComponent(visitId(TODAY.gutters, '2026-12-24'))), page.url());
+  assert.ok(page.url().includes(encodeURIComponent(visitId(TODAY.gutters, next))), page.url());
 });

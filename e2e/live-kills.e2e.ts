@@ -11,7 +11,7 @@ import { after, before, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
 import type { OfficeServer } from '../servers/office/server';
-import { pageErrors } from './browser';
+import { newContext, pageErrors } from './browser';
 import { drawSignature, keptFiles, launchWithMicrophone, livePhone, liveQueue, ROSA, startOfficeSite } from './live';
 import { ownErrors, PHONE_VIEWPORT, PHOTO, random, until } from './phone';
 
@@ -55,7 +55,7 @@ before(async () => {
   uploads = mkdtempSync(join(tmpdir(), 'live-kills-'));
   server = await startOfficeSite({ uploads });
   browser = await launchWithMicrophone();
-  const context = await browser.newContext({ viewport: PHONE_VIEWPORT, permissions: ['microphone'] });
+  const context = await newContext(browser, { viewport: PHONE_VIEWPORT, permissions: ['microphone'] });
   page = await context.newPage();
   page.setDefaultTimeout(15_000);
   errors = pageErrors(page);

@@ -87,7 +87,7 @@ test('wrong, expired and used codes are refused with the office’s reasons; a n
   await my.see(CODE_FAILED);
 
   // Ten minutes and more later the code has expired.
-  const now = Date.now();
+  const now = server.now().getTime();
   await control(server, 'POST', '/__test/clock', { now: new Date(now + 11 * 60_000).toISOString() });
   await my.enterCode(second);
   await my.see(CODE_EXPIRED);

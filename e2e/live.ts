@@ -8,7 +8,8 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { PEOPLE, type Person } from '../servers/office/business';
 import { createOfficeServer, TEST_HEADER, type OfficeServer, type OfficeServerOptions } from '../servers/office/server';
-import { launch, pageErrors } from './browser';
+import { launch, newContext, pageErrors } from './browser';
+import { serverClock } from './clock';
 import { PHONE_VIEWPORT, phone } from './phone';
 
 export const [ROSA, MALIK, DEE] = PEOPLE as [Person, Person, Person, Person];
@@ -20,7 +21,7 @@ export async function startOfficeSite(options: Omit<OfficeServerOptions, 'web' |
   const web = process.env.E2E_LIVE_DIR;
   const port = Number(process.env.E2E_OFFICE_PORT);
   if (!web || !port) throw new Error('Run the browser walks with node e2e/run.mjs, which builds the live app.');
-  const server = createOfficeServer({ web, host: '127.0.0.1', testControls: true, ...options });
+  const server = createOfficeServer({ web, host: '127.0.0.1', testControls: true, now: serverClock, ...options });
   await server.app.listen({ host: '127.0.0.1', port });
   return server;
 }
@@ -51,7 +52,7 @@ export async function newLivePhone(
   browser: Browser,
   { location = 'deny', scheme = 'light' }: { location?: 'allow' | 'deny'; scheme?: 'light' | 'dark' } = {},
 ): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
-  const context = await browser.newContext({
+  const context = await newContext(browser, {
     viewport: PHONE_VIEWPORT,
     colorScheme: scheme,
     ...(location === 'allow' ? { permissions: ['geolocation'], geolocation: { latitude: 40.7128, longitude: -74.006 } } : {}),

@@ -7,7 +7,7 @@ import { resolve } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import type { PracticeServer } from '../servers/practice/server';
-import { pageErrors } from './browser';
+import { newContext, pageErrors } from './browser';
 
 export const PHOTO = resolve(__dirname, 'fixtures/practice-setup.jpg');
 export const PHONE_VIEWPORT = { width: 390, height: 844 };
@@ -214,14 +214,14 @@ export type Phone = ReturnType<typeof phone>;
 
 /** A page on the phone's viewport with its errors collected. */
 export async function newPhonePage(browser: Browser): Promise<{ page: Page; errors: string[] }> {
-  const page = await browser.newPage({ viewport: PHONE_VIEWPORT });
+  const page = await (await newContext(browser, { viewport: PHONE_VIEWPORT })).newPage();
   page.setDefaultTimeout(10_000);
   return { page, errors: pageErrors(page) };
 }
 
 /** A phone with its own storage. */
 export async function newPhone(browser: Browser): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
-  const context = await browser.newContext({ viewport: PHONE_VIEWPORT });
+  const context = await newContext(browser, { viewport: PHONE_VIEWPORT });
   const page = await context.newPage();
   page.setDefaultTimeout(10_000);
   return { context, page, errors: pageErrors(page) };

@@ -8,7 +8,7 @@ import type { Browser, Locator, Page } from 'playwright-core';
 
 import type { PracticeServer } from '../servers/practice/server';
 import { COLORS, type Mode } from '../shared/ui/palette';
-import { axeProblems, coveredControls, launch, pageErrors, startPracticeSite } from './browser';
+import { axeProblems, coveredControls, launch, newContext, pageErrors, startPracticeSite } from './browser';
 import { PHONE_VIEWPORT, ownErrors, phone } from './phone';
 
 let server: PracticeServer;
@@ -65,7 +65,7 @@ for (const mode of ['light', 'dark'] as Mode[]) {
     before(async () => {
       // A day of its own for each look.
       const round = server.reset();
-      const context = await browser.newContext({ viewport: PHONE_VIEWPORT, colorScheme: mode });
+      const context = await newContext(browser, { viewport: PHONE_VIEWPORT, colorScheme: mode });
       page = await context.newPage();
       page.setDefaultTimeout(10_000);
       errors = pageErrors(page);

@@ -12,7 +12,7 @@ import type { Browser, Page } from 'playwright-core';
 
 import { TODAY, visitId } from '../servers/office/business';
 import type { OfficeServer } from '../servers/office/server';
-import { pageErrors } from './browser';
+import { newContext, pageErrors } from './browser';
 import { axeProblems, dropKeptFiles, keptFiles, launchWithMicrophone, livePhone, newLivePhone, ROSA, startOfficeSite, type LivePhone } from './live';
 import { ownErrors, PHONE_VIEWPORT, PHOTO, until } from './phone';
 
@@ -114,7 +114,7 @@ before(async () => {
   uploads = mkdtempSync(join(tmpdir(), 'visit-walk-'));
   server = await startOfficeSite({ uploads });
   browser = await launchWithMicrophone();
-  const context = await browser.newContext({ viewport: PHONE_VIEWPORT, permissions: ['microphone'] });
+  const context = await newContext(browser, { viewport: PHONE_VIEWPORT, permissions: ['microphone'] });
   page = await context.newPage();
   page.setDefaultTimeout(10_000);
   errors = pageErrors(page);
@@ -214,7 +214,7 @@ test('a signature drawn with the mouse and the typed name finish the visit at th
   assert.ok(ink > 200, `the drawn strokes are in the picture (${ink} inked pixels)`);
 
   // A fresh phone downloads the day and finds the visit done.
-  const fresh = await browser.newContext({ viewport: PHONE_VIEWPORT });
+  const fresh = await newContext(browser, { viewport: PHONE_VIEWPORT });
   try {
     const other = livePhone(await fresh.newPage());
     await other.signIn(server, ROSA);
