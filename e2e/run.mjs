@@ -1,10 +1,12 @@
 // Browser walks: export the web builds they need, then run every e2e/*.e2e.ts file with
 // node's test runner (TypeScript through tsx). The build folders reach the tests by environment.
 import { spawnSync } from 'node:child_process';
-import { mkdirSync, readdirSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 
 const report = process.argv.find((a) => a.startsWith('--report='))?.slice('--report='.length);
+// --hours: after the walks, a few of them again with every clock at each of the test hours.
+const atHours = process.argv.includes('--hours');
 const only = process.argv.slice(2).filter((a) => !a.startsWith('--'));
 const out = resolve('dist-e2e');
 mkdirSync(out, { recursive: true });
@@ -54,14 +56,45 @@ if (files.length === 0) {
   if (report) writeFileSync(report, JSON.stringify({ passed: 0, failed: 0 }));
   process.exit(0);
 }
-const run = spawnSync(
-  process.execPath,
-  ['--import', 'tsx', '--test', '--test-concurrency=1', '--test-reporter=spec', '--test-reporter-destination=stdout', '--test-reporter=tap', `--test-reporter-destination=${resolve(out, 'report.tap')}`, ...files],
-  { stdio: 'inherit', env: { ...process.env, ...env } },
-);
-const tap = spawnSync('cat', [resolve(out, 'report.tap')], { encoding: 'utf8' }).stdout ?? '';
-const count = (key) => Number(new RegExp(`^# ${key} (\\d+)`, 'm').exec(tap)?.[1] ?? 0);
-const summary = { passed: count('pass'), failed: count('fail') + count('cancelled') };
+/** Runs walk files with node's test runner; their TAP report goes to `tap`. */
+function walks(list, tap, { pattern, clock } = {}) {
+  const args = ['--import', 'tsx', '--test', '--test-concurrency=1', '--test-reporter=spec', '--test-reporter-destination=stdout', '--test-reporter=tap', `--test-reporter-destination=${tap}`];
+  if (pattern) args.push(`--test-name-pattern=${pattern}`);
+  const clockEnv = clock ? { E2E_CLOCK: clock } : {};
+  return spawnSync(process.execPath, [...args, ...list], { stdio: 'inherit', env: { ...process.env, ...env, ...clockEnv } });
+}
+const summary = { passed: 0, failed: 0 };
+function count(tap) {
+  const text = existsSync(tap) ? readFileSync(tap, 'utf8') : '';
+  const total = (key) => Number(new RegExp(`^# ${key} (\\d+)`, 'm').exec(text)?.[1] ?? 0);
+  summary.passed += total('pass');
+  summary.failed += total('fail') + total('cancelled');
+  // A run that ended before writing its totals counts as a failure.
+  if (!/^# pass \d+/m.test(text)) summary.failed += 1;
+}
+
+const main = resolve(out, 'report.tap');
+let ok = walks(files, main).status === 0;
+count(main);
+
+// The day, the time clock, the day's rollover and the practice day, at each hour.
+const HOUR_WALKS = [
+  ['e2e/live-day.e2e.ts'],
+  ['e2e/live-today.e2e.ts', '^clock in'],
+  ['e2e/live-faults.e2e.ts', '^the day rolls over'],
+  ['e2e/practice-day.e2e.ts'],
+];
+if (atHours) {
+  const { testHours } = await import('../scripts/hours.mjs');
+  for (const [name, at] of testHours()) {
+    for (const [file, pattern] of HOUR_WALKS.filter(([f]) => files.includes(f))) {
+      console.log(`\n--- ${file}${pattern ? ` (${pattern})` : ''} at ${name}: E2E_CLOCK=${at}`);
+      const tap = resolve(out, `hour-${at.replace(/[^0-9]/g, '')}-${file.replace(/\W+/g, '-')}.tap`);
+      if (walks([file], tap, { pattern, clock: at }).status !== 0) ok = false;
+      count(tap);
+    }
+  }
+}
 if (report) writeFileSync(report, JSON.stringify(summary));
 console.log(`browser walks: ${summary.passed} passed, ${summary.failed} failed`);
-process.exit(run.status ?? 1);
+process.exit(ok ? 0 : 1);
