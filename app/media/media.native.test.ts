@@ -42,7 +42,8 @@ describe('keepMedia', () => {
     const ref = await keepMedia(CAPTURE, 'image/jpeg', 'IMG 0042.jpg', PHOTO_MAX);
     expect(ref.uri).toMatch(new RegExp(`^${FOLDER}/${NOW}-[0-9a-z]{0,8}-IMG_0042\\.jpg$`));
     expect(ref).toMatchObject({ mimeType: 'image/jpeg', name: 'IMG 0042.jpg' });
-    expect(disk.files.get(ref.uri)).toEqual(bytes);
+    // Compared as bytes: a deep equal walks a 5 MB array key by key, which took a minute.
+    expect(Buffer.from(disk.files.get(ref.uri)!).equals(Buffer.from(bytes))).toBe(true);
     expect(disk.files.has(CAPTURE)).toBe(true); // the capture itself is left alone
   });
 
