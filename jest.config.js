@@ -3,6 +3,9 @@ const expoPreset = require('jest-expo/jest-preset');
 const JS = '\\.[jt]sx?$';
 const [babelJest, babelOptions] = expoPreset.transform[JS];
 
+// A suite run at another hour (jest/clock.ts): fake timers start at that instant as well.
+const clock = process.env.TEST_CLOCK ? { fakeTimers: { now: Date.parse(process.env.TEST_CLOCK) } } : {};
+
 /** Unit and component tests; the browser walks run separately (see e2e/). */
 const app = {
   displayName: 'app',
@@ -11,7 +14,8 @@ const app = {
     ...expoPreset.transform,
     [JS]: [babelJest, { ...babelOptions, plugins: [require.resolve('./jest/dynamic-import')] }],
   },
-  setupFiles: ['<rootDir>/jest/setup.ts'],
+  setupFiles: ['<rootDir>/jest/clock.ts', '<rootDir>/jest/setup.ts'],
+  ...clock,
   setupFilesAfterEnv: ['<rootDir>/jest/afterEnv.ts'],
   testMatch: ['<rootDir>/{app,shared}/**/*.test.{ts,tsx}'],
   testPathIgnorePatterns: ['/node_modules/', '\\.node\\.test\\.ts$'],
@@ -25,6 +29,8 @@ const servers = {
   // No react-native preset here: its setup replaces the global fetch these tests need.
   transform: { '^.+\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
   testMatch: ['<rootDir>/servers/**/*.test.ts', '<rootDir>/{app,shared}/**/*.node.test.ts'],
+  setupFiles: ['<rootDir>/jest/clock.ts'],
+  ...clock,
 };
 
 // Each test's limit is set for a busy CI machine (see jest/afterEnv.ts).

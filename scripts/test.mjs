@@ -1,29 +1,44 @@
 // The one test command: type check and lint, the jest suites (in two time zones, so that no
-// rule leans on the machine's own zone), the bundle smoke and the browser walks. Every step
-// runs even when an earlier one fails, and the last line sums up the tests that ran.
+// rule leans on the machine's own zone, and again at the hours a date turns: see hours.mjs), the
+// bundle smoke and the browser walks (a few of them at those hours too). Every step runs even
+// when an earlier one fails, and the last line sums up the tests that ran.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+
+import { testHours } from './hours.mjs';
 
 const scratch = mkdtempSync(join(tmpdir(), 'tavori-test-'));
 let passed = 0;
 let failed = 0;
 const failures = [];
 
-function step(name, cmd, args, env = {}) {
+/** Runs a step; `refuse` fails it when its error output says so, even if it exits 0. */
+function step(name, cmd, args, env = {}, refuse = null) {
   const started = Date.now();
   console.log(`\n=== ${name}`);
-  const run = spawnSync(cmd, args, { stdio: 'inherit', env: { ...process.env, ...env } });
+  const run = spawnSync(cmd, args, {
+    stdio: ['inherit', 'inherit', refuse ? 'pipe' : 'inherit'],
+    env: { ...process.env, ...env },
+    maxBuffer: 256 * 1024 * 1024,
+  });
+  const said = refuse ? String(run.stderr ?? '') : '';
+  if (refuse) process.stderr.write(said);
+  const ok = run.status === 0 && !(refuse && refuse.test(said));
   const secs = ((Date.now() - started) / 1000).toFixed(1);
-  console.log(`=== ${name}: ${run.status === 0 ? 'ok' : 'FAILED'} (${secs}s)`);
-  if (run.status !== 0) failures.push(name);
-  return run.status === 0;
+  console.log(`=== ${name}: ${ok ? 'ok' : 'FAILED'} (${secs}s)`);
+  if (!ok) failures.push(name);
+  return ok;
 }
 
-function jest(name, zone, extra = []) {
+// A test that leaves a timer or a server behind keeps its worker alive; jest then kills the
+// worker and says so, but still exits 0.
+const LEAK = /A worker process has failed to exit gracefully|Jest did not exit/;
+
+function jest(name, zone, extra = [], env = {}) {
   const out = join(scratch, `${name.replace(/[^a-z0-9]+/gi, '-')}.json`);
-  step(name, 'npx', ['jest', '--json', `--outputFile=${out}`, ...extra], { TZ: zone });
+  step(name, 'npx', ['jest', '--json', `--outputFile=${out}`, ...extra], { TZ: zone, ...env }, LEAK);
   if (!existsSync(out)) return;
   const report = JSON.parse(readFileSync(out, 'utf8'));
   passed += report.numPassedTests;
@@ -54,6 +69,10 @@ if (zoneFiles.length === 0) {
 } else {
   jest(`jest rules, ${zoneFiles.length} files (TZ=Asia/Kolkata)`, 'Asia/Kolkata', zoneRules);
 }
+// Every suite with its clock at each hour (TEST_CLOCK, read by jest/clock.ts); the instants are
+// in the step's name, so a failure can be run again at the same hour.
+const hours = testHours();
+for (const [name, at] of hours) jest(`jest at ${name} (TEST_CLOCK=${at})`, 'UTC', [], { TEST_CLOCK: at });
 {
   const out = join(scratch, 'bundles.json');
   if (!step('bundle smoke', 'node', ['scripts/bundle-smoke.mjs', `--report=${out}`]) && !existsSync(out)) failed += 1;
@@ -65,7 +84,7 @@ if (zoneFiles.length === 0) {
 }
 if (existsSync('e2e/run.mjs')) {
   const out = join(scratch, 'e2e.json');
-  step('browser walks', 'node', ['e2e/run.mjs', `--report=${out}`]);
+  step('browser walks', 'node', ['e2e/run.mjs', `--report=${out}`, '--hours']);
   if (existsSync(out)) {
     const report = JSON.parse(readFileSync(out, 'utf8'));
     passed += report.passed;
