@@ -1,6 +1,7 @@
 // The one test command: type check and lint, the jest suites (in two time zones, so that no
-// rule leans on the machine's own zone), the bundle smoke and the browser walks. Every step
-// runs even when an earlier one fails, and the last line sums up the tests that ran.
+// rule leans on the machine's own zone), the bundle smoke, the native projects' check and the
+// browser walks. Every step runs even when an earlier one fails, and the last line sums up the
+// tests that ran.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -57,6 +58,15 @@ if (zoneFiles.length === 0) {
 {
   const out = join(scratch, 'bundles.json');
   if (!step('bundle smoke', 'node', ['scripts/bundle-smoke.mjs', `--report=${out}`]) && !existsSync(out)) failed += 1;
+  if (existsSync(out)) {
+    const report = JSON.parse(readFileSync(out, 'utf8'));
+    passed += report.passed;
+    failed += report.failed;
+  }
+}
+{
+  const out = join(scratch, 'native.json');
+  if (!step('native projects', 'node', ['scripts/native-check.mjs', `--report=${out}`]) && !existsSync(out)) failed += 1;
   if (existsSync(out)) {
     const report = JSON.parse(readFileSync(out, 'utf8'));
     passed += report.passed;
