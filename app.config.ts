@@ -51,6 +51,8 @@ const plugins: ExpoConfig['plugins'] = [
     {
       image: `${assets}/splash.png`,
       imageWidth: 160,
+      // The look's page colours (bg in shared/ui/palette.ts): Expo's config loader reads no
+      // TypeScript module but this one.
       backgroundColor: '#F6F6F7',
       dark: { image: `${assets}/splash-dark.png`, backgroundColor: '#0B0B0C' },
     },
