@@ -54,10 +54,10 @@ function stop(p: Program | undefined): Promise<unknown> {
   return p.exit;
 }
 
-/** GET over https, trusting only the proxy's certificate authority. */
-function getTrusting(ca: Buffer, url: string): Promise<{ status: number; body: string }> {
+/** GET over https, trusting only the proxy's certificate authority (or, without one, the system's). */
+function getTrusting(ca: Buffer | undefined, url: string): Promise<{ status: number; body: string }> {
   return new Promise((done, fail) => {
-    const req = request(url, { ca, method: 'GET' }, (res) => {
+    const req = request(url, { ...(ca ? { ca } : {}), method: 'GET' }, (res) => {
       let body = '';
       res.setEncoding('utf8');
       res.on('data', (d) => (body += d));
@@ -143,8 +143,10 @@ test('the health route answers through the proxy, on a certificate of its author
   const res = await getTrusting(ca, `${origin}/api/health`);
   assert.equal(res.status, 200);
   assert.deepEqual(JSON.parse(res.body), { status: 'ok', day });
-  // Without the authority, the certificate is not trusted: it is Caddy's, not a public one.
-  await assert.rejects(getTrusting(Buffer.from(''), `${origin}/api/health`));
+  // The system does not trust it: Caddy's authority stayed in its folder.
+  await assert.rejects(getTrusting(undefined, `${origin}/api/health`), (err: NodeJS.ErrnoException) =>
+    /CERT|SELF_SIGNED|UNABLE_TO_VERIFY/.test(err.code ?? ''),
+  );
 });
 
 test('a crew member opens the printed https invite and works a visit; the server logs each request', async () => {
