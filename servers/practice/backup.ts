@@ -137,23 +137,27 @@ export async function backup(data: string, to: string): Promise<BackupDone & { t
 
 /** The practice day kept in a backup file; fails for a file that is not a sound practice database. */
 export function backupDay(file: string): string {
+  const notOne = () => new Error(`${file} is not a practice server backup.`);
   let db: Database.Database;
   try {
     db = new Database(file, { readonly: true, fileMustExist: true });
   } catch {
-    throw new Error(`${file} is not a practice server backup.`);
+    throw notOne();
   }
   try {
-    const check = db.pragma('quick_check', { simple: true });
+    let check: unknown;
+    let row: { day: string } | undefined;
+    try {
+      check = db.pragma('quick_check', { simple: true });
+      row = db.prepare('SELECT day FROM generations WHERE ended_at IS NULL ORDER BY started_at DESC LIMIT 1').get() as
+        | { day: string }
+        | undefined;
+    } catch {
+      throw notOne();
+    }
     if (check !== 'ok') throw new Error(`${file} is damaged: ${String(check)}.`);
-    const row = db.prepare('SELECT day FROM generations WHERE ended_at IS NULL ORDER BY started_at DESC LIMIT 1').get() as
-      | { day: string }
-      | undefined;
     if (!row) throw new Error(`${file} holds no practice day.`);
     return row.day;
-  } catch (err) {
-    if (err instanceof Error && err.message.startsWith(file)) throw err;
-    throw new Error(`${file} is not a practice server backup.`);
   } finally {
     db.close();
   }
