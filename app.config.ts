@@ -31,8 +31,15 @@ const LOCATION =
   'Location only while you work: TAVORI Crew shares your location with your office while you are clocked in. Clocked out, on a break or on a day off, nothing is shared.';
 const MICROPHONE = 'TAVORI Crew uses the microphone to record the voice notes you leave for your office on a visit.';
 
-/** Never declared: no screen reads the location in the background. */
-const NEVER = ['android.permission.ACCESS_BACKGROUND_LOCATION', 'android.permission.FOREGROUND_SERVICE_LOCATION'];
+/**
+ * Never declared: no screen reads the location in the background, and nothing draws over other
+ * apps (the template's overlay permission serves development builds, which declare their own).
+ */
+const NEVER = [
+  'android.permission.ACCESS_BACKGROUND_LOCATION',
+  'android.permission.FOREGROUND_SERVICE_LOCATION',
+  'android.permission.SYSTEM_ALERT_WINDOW',
+];
 /** The practice app neither records sound nor reads the location; libraries' own manifests would add them. */
 const NOT_IN_PRACTICE = [
   'android.permission.ACCESS_COARSE_LOCATION',

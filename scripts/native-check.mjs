@@ -31,7 +31,7 @@ const VARIANTS = {
     scheme: 'tavori-crew-practice',
     asks: ['NSCameraUsageDescription'],
     // Declared by no merged manifest: each is removed outright.
-    blocked: [...LOCATION, ...MICROPHONE],
+    blocked: [...LOCATION, ...MICROPHONE, 'SYSTEM_ALERT_WINDOW'],
     declared: [],
   },
   live: {
@@ -40,7 +40,7 @@ const VARIANTS = {
     name: 'TAVORI Crew',
     scheme: 'tavori-crew',
     asks: ['NSCameraUsageDescription', 'NSLocationWhenInUseUsageDescription', 'NSMicrophoneUsageDescription'],
-    blocked: ['ACCESS_BACKGROUND_LOCATION', 'FOREGROUND_SERVICE_LOCATION'],
+    blocked: ['ACCESS_BACKGROUND_LOCATION', 'FOREGROUND_SERVICE_LOCATION', 'SYSTEM_ALERT_WINDOW'],
     declared: ['ACCESS_COARSE_LOCATION', 'ACCESS_FINE_LOCATION', 'RECORD_AUDIO'],
   },
 };
