@@ -33,6 +33,8 @@ function exportWeb(name, env) {
 // live build to the office stand-in, which serves it at its own origin on the other port.
 const practicePort = process.env.E2E_PRACTICE_PORT ?? '18787';
 const officePort = process.env.E2E_OFFICE_PORT ?? '18900';
+// The hosted walk's proxy; its servers take the two ports after it.
+const hostedPort = process.env.E2E_HOSTED_PORT ?? '18943';
 const env = {
   E2E_GALLERY_DIR: exportWeb('gallery', { EXPO_PUBLIC_GALLERY: '1' }),
   E2E_PRACTICE_DIR: exportWeb('practice', {
@@ -45,6 +47,12 @@ const env = {
     EXPO_PUBLIC_CRM_ADDRESS: `http://127.0.0.1:${officePort}`,
   }),
   E2E_OFFICE_PORT: officePort,
+  // The practice app as an owner hosts it: built for the https origin of a local TLS proxy.
+  E2E_HOSTED_DIR: exportWeb('practice-hosted', {
+    EXPO_PUBLIC_PRACTICE_BUILD: '1',
+    EXPO_PUBLIC_PRACTICE_ORIGIN: `https://localhost:${hostedPort}`,
+  }),
+  E2E_HOSTED_PORT: hostedPort,
 };
 
 const files = readdirSync('e2e')

@@ -1,7 +1,8 @@
 // The one test command: type check and lint, the jest suites (in two time zones, so that no
 // rule leans on the machine's own zone, and again at the hours a date turns: see hours.mjs), the
-// bundle smoke and the browser walks (a few of them at those hours too). Every step runs even
-// when an earlier one fails, and the last line sums up the tests that ran.
+// bundle smoke, the native projects' check and the browser walks (a few of them at those hours
+// too). Every step runs even when an earlier one fails, and the last line sums up the tests that
+// ran.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -76,6 +77,15 @@ for (const [name, at] of hours) jest(`jest at ${name} (TEST_CLOCK=${at})`, 'UTC'
 {
   const out = join(scratch, 'bundles.json');
   if (!step('bundle smoke', 'node', ['scripts/bundle-smoke.mjs', `--report=${out}`]) && !existsSync(out)) failed += 1;
+  if (existsSync(out)) {
+    const report = JSON.parse(readFileSync(out, 'utf8'));
+    passed += report.passed;
+    failed += report.failed;
+  }
+}
+{
+  const out = join(scratch, 'native.json');
+  if (!step('native projects', 'node', ['scripts/native-check.mjs', `--report=${out}`]) && !existsSync(out)) failed += 1;
   if (existsSync(out)) {
     const report = JSON.parse(readFileSync(out, 'utf8'));
     passed += report.passed;

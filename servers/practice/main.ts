@@ -2,6 +2,7 @@
 import { join, resolve } from 'node:path';
 
 import { parseOptions, parsePort, runProgram, stopOnSignals } from '../shared/program';
+import { serveBackups } from './backup';
 import { faultsFromArgs } from './faults';
 import { createPracticeServer, isLoopback, type PracticeRound } from './server';
 import { openPracticeStore } from './store';
@@ -101,7 +102,20 @@ async function main() {
     const on = Object.keys(faults);
     if (on.length) console.log(`Faults on: ${on.join(', ')}`);
   }
-  stopOnSignals(() => server.close());
+  const backups = await serveBackups(server.store, data, (done) => console.log(`Backed up to ${done.file} (${done.bytes} bytes)`)).then(
+    (b) => {
+      console.log(`Back up while it runs: npm run practice-backup -- --data ${data}`);
+      return b;
+    },
+    (err: Error) => {
+      console.log(`Backups while it runs are off (${err.message}); stop the server to back up.`);
+      return undefined;
+    },
+  );
+  stopOnSignals(async () => {
+    await backups?.close();
+    await server.close();
+  });
 }
 
 if (require.main === module) runProgram(main);

@@ -19,6 +19,7 @@ import {
   shareGate,
   withFaults,
 } from './faults';
+import { registerHealth } from './health';
 import { judgeEvent, type ServerEvent, type VisitState, visitStateOf } from './rules';
 import { type Generation, openPracticeStore, type PracticeStore, type Seat } from './store';
 import { guardTestControls, isLoopback, listensOnLoopback } from './testControls';
@@ -491,6 +492,8 @@ export function createPracticeServer(options: PracticeServerOptions = {}): Pract
       scope.post('/__test/reset', { schema: { body: change } }, async () => admin.reset());
     });
   }
+
+  registerHealth(app, () => current().day);
 
   const nothingHere = async (_request: FastifyRequest, reply: FastifyReply) =>
     reply.code(404).send({ message: 'There is nothing at this address.' });

@@ -32,6 +32,8 @@ export type PracticeStore = {
   photo(seat: Seat, eventId: string): Buffer | undefined;
   /** Runs `fn` in one transaction. */
   atomically<T>(fn: () => T): T;
+  /** Copies the database, while it is in use, into a new file with SQLite's online backup. */
+  backup(file: string): Promise<void>;
   close(): void;
 };
 
@@ -209,6 +211,9 @@ export function openPracticeStore(file: string): PracticeStore {
       return q.photo.get(seat.generation, seat.crewId, eventId)?.bytes;
     },
     atomically,
+    async backup(file) {
+      await db.backup(file);
+    },
     close() {
       db.close();
     },

@@ -1,5 +1,6 @@
 import { Circle, Path, Rect, Svg } from './svg';
 
+import { LOGO_ARMS, LOGO_BOX, LOGO_NODES } from './logo';
 import { useTheme } from './theme';
 
 // Line icons on a 24-unit grid, stroked and never filled. A dot is a 0.01-unit stroke with a
@@ -317,11 +318,11 @@ export function Logo({ size = 28, color }: { size?: number; color?: string }) {
   const { c } = useTheme();
   const ink = color ?? c.ink;
   return (
-    <Svg width={size} height={size} viewBox="0 0 80 80">
-      <Path d="M20 20L40 46M60 20L40 46" stroke={ink} strokeWidth={5} strokeLinecap="round" fill="none" />
-      <Circle cx={20} cy={20} r={9} fill={ink} />
-      <Circle cx={60} cy={20} r={9} fill={ink} />
-      <Circle cx={40} cy={52} r={15} fill={ink} />
+    <Svg width={size} height={size} viewBox={`0 0 ${LOGO_BOX} ${LOGO_BOX}`}>
+      <Path d={LOGO_ARMS.d} stroke={ink} strokeWidth={LOGO_ARMS.strokeWidth} strokeLinecap="round" fill="none" />
+      {LOGO_NODES.map((n, i) => (
+        <Circle key={i} cx={n.cx} cy={n.cy} r={n.r} fill={ink} />
+      ))}
     </Svg>
   );
 }

@@ -1,0 +1,222 @@
+// The practice day as an owner hosts it: the server program on its data folder behind Caddy
+// with https (Caddy's own certificate authority, loopback only), the web app built for that
+// https origin. A crew member opens a printed https invite and works a visit; the health route
+// answers through the proxy; a backup taken mid-day restores to a server serving the same day.
+import assert from 'node:assert/strict';
+import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { request } from 'node:https';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { after, before, test } from 'node:test';
+
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+
+import { launch, pageErrors } from './browser';
+import { ownErrors, PHONE_VIEWPORT, phone, until } from './phone';
+
+const ROOT = resolve(__dirname, '..');
+const web = process.env.E2E_HOSTED_DIR;
+const port = Number(process.env.E2E_HOSTED_PORT);
+// The server listens beside the proxy; the restored one beside that.
+const upstream = port + 1;
+const restoredPort = port + 2;
+const origin = `https://localhost:${port}`;
+
+type Program = { child: ChildProcess; out: () => string; exit: Promise<number | null> };
+
+function run(command: string, args: string[], env: Record<string, string | undefined>): Program {
+  const child = spawn(command, args, { cwd: ROOT, stdio: ['ignore', 'pipe', 'pipe'], env: env as NodeJS.ProcessEnv });
+  let out = '';
+  child.stdout!.on('data', (d) => (out += d));
+  child.stderr!.on('data', (d) => (out += d));
+  const exit = new Promise<number | null>((done) => child.on('exit', (code) => done(code)));
+  return { child, out: () => out, exit };
+}
+
+/** One of the repository's programs, as `npm run` starts it. */
+const program = (file: string, args: string[]): Program => run(process.execPath, ['--import', 'tsx', join(ROOT, file), ...args], process.env);
+
+async function printed(p: Program, pattern: RegExp, what: string): Promise<RegExpExecArray> {
+  await until(async () => pattern.test(p.out()) || p.child.exitCode !== null, 30_000, `${what}: ${p.out()}`);
+  const m = pattern.exec(p.out());
+  assert.ok(m, `${what}: ${p.out()}`);
+  return m;
+}
+
+function server(data: string, listen: number): Program {
+  return program('servers/practice/main.ts', ['--host', '127.0.0.1', '--port', String(listen), '--data', data, '--web', web!, '--origin', origin, '--log']);
+}
+
+function stop(p: Program | undefined): Promise<unknown> {
+  if (!p || p.child.exitCode !== null) return Promise.resolve();
+  p.child.kill('SIGTERM');
+  return p.exit;
+}
+
+/** GET over https, trusting only the proxy's certificate authority (or, without one, the system's). */
+function getTrusting(ca: Buffer | undefined, url: string): Promise<{ status: number; body: string }> {
+  return new Promise((done, fail) => {
+    const req = request(url, { ...(ca ? { ca } : {}), method: 'GET' }, (res) => {
+      let body = '';
+      res.setEncoding('utf8');
+      res.on('data', (d) => (body += d));
+      res.on('end', () => done({ status: res.statusCode ?? 0, body }));
+    });
+    req.on('error', fail);
+    req.end();
+  });
+}
+
+let dir: string;
+let owner: Program;
+let caddy: Program;
+let restored: Program | undefined;
+let ca: Buffer;
+let browser: Browser;
+let context: BrowserContext;
+let page: Page;
+let errors: string[];
+
+before(async () => {
+  if (!web || !port) throw new Error('Run the browser walks with node e2e/run.mjs, which builds the hosted practice app.');
+  try {
+    execFileSync('caddy', ['version']);
+  } catch {
+    throw new Error('Caddy not found on PATH; install it (apt-get install -y caddy).');
+  }
+  dir = mkdtempSync(join(tmpdir(), 'practice-hosted-'));
+  owner = server(join(dir, 'data'), upstream);
+  await printed(owner, /Back up while it runs/, 'the server did not start');
+
+  // The owner's Caddyfile as it is, under settings that keep this Caddy to loopback and this
+  // folder: its own certificate authority, never installed into the system's trust.
+  const storage = join(dir, 'caddy');
+  mkdirSync(storage);
+  writeFileSync(
+    join(dir, 'Caddyfile'),
+    `{
+\tadmin off
+\tlocal_certs
+\tskip_install_trust
+\tauto_https disable_redirects
+\tdefault_bind 127.0.0.1
+\tstorage file_system ${storage}
+}
+import ${join(ROOT, 'servers/practice/host/Caddyfile')}
+`,
+  );
+  caddy = run('caddy', ['run', '--config', join(dir, 'Caddyfile'), '--adapter', 'caddyfile'], {
+    PATH: process.env.PATH ?? '',
+    HOME: dir,
+    XDG_DATA_HOME: join(dir, 'xdg-data'),
+    XDG_CONFIG_HOME: join(dir, 'xdg-config'),
+    PRACTICE_HOST: `localhost:${port}`,
+    PRACTICE_UPSTREAM: `127.0.0.1:${upstream}`,
+  });
+  const root = join(storage, 'pki', 'authorities', 'local', 'root.crt');
+  await until(async () => existsSync(root) || caddy.child.exitCode !== null, 30_000, 'Caddy made no certificate authority');
+  assert.equal(caddy.child.exitCode, null, `Caddy stopped: ${caddy.out()}`);
+  ca = readFileSync(root);
+  await until(
+    async () => (await getTrusting(ca, `${origin}/api/health`).catch(() => ({ status: 0 }))).status === 200,
+    30_000,
+    `the proxy did not answer: ${caddy.out()}`,
+  );
+
+  browser = await launch();
+  // The browser does not know Caddy's authority; Node checked the chain above against it.
+  context = await browser.newContext({ viewport: PHONE_VIEWPORT, ignoreHTTPSErrors: true });
+  page = await context.newPage();
+  page.setDefaultTimeout(15_000);
+  errors = pageErrors(page);
+});
+
+after(async () => {
+  await browser?.close();
+  await Promise.all([stop(restored), stop(caddy), stop(owner)]);
+  if (dir) rmSync(dir, { recursive: true, force: true });
+});
+
+test('the health route answers through the proxy, on a certificate of its authority, with the day the server printed', async () => {
+  const day = (await printed(owner, /Practice day (\d{4}-\d\d-\d\d) \(generation /, 'no day printed'))[1];
+  const res = await getTrusting(ca, `${origin}/api/health`);
+  assert.equal(res.status, 200);
+  assert.deepEqual(JSON.parse(res.body), { status: 'ok', day });
+  // The system does not trust it: Caddy's authority stayed in its folder.
+  await assert.rejects(getTrusting(undefined, `${origin}/api/health`), (err: NodeJS.ErrnoException) =>
+    /CERT|SELF_SIGNED|UNABLE_TO_VERIFY/.test(err.code ?? ''),
+  );
+});
+
+test('a crew member opens the printed https invite and works a visit; the server logs each request', async () => {
+  const link = (await printed(owner, /web: (https:\/\/\S+#code=\S+)/, 'no https invite printed'))[1];
+  assert.ok(link.startsWith(`${origin}/practice-day/join#code=`));
+  const my = phone(() => page, { timeout: 15_000 });
+  await my.openInvite(link);
+  await my.see("TODAY'S ROUTE");
+  assert.equal(new URL(page.url()).origin, origin);
+  await my.press("I'm on my way");
+  await my.press('15 min');
+  await my.press("I'm on my way");
+  await my.see('Practice only. No message sent.');
+  await my.press('Start job');
+  for (const label of ['Clear every gutter run', 'Flush all downspouts', 'Bag the debris and leave the beds clean']) {
+    await my.tick(label, { within: 10_000, to: true });
+  }
+  await my.photo('Before');
+  await my.photo('After');
+  await my.press('Record fictional client sign-off');
+  await my.see(/^Signed by /);
+  await my.press('Run Stripe TEST card');
+  await my.see('Stripe TEST payment confirmed');
+  await my.press('Finish visit');
+  await my.see(/1 of 7 done/);
+  await until(async () => (await my.queued()).length === 0, 20_000, 'the changes did not reach the server through the proxy');
+  assert.deepEqual(ownErrors(errors), []);
+
+  // One JSON line per request, naming the route and the answer, never the invite or a token.
+  const lines = owner
+    .out()
+    .split('\n')
+    .filter((l) => l.startsWith('{'))
+    .map((l) => JSON.parse(l) as { req?: { url?: string; host?: string }; res?: { statusCode?: number } });
+  assert.ok(lines.some((l) => l.req?.url === '/api/practice/events' && l.req.host === `localhost:${port}`), 'the events are logged with the public host');
+  assert.ok(lines.some((l) => l.res?.statusCode === 200));
+  const code = new URL(link).hash.slice('#code='.length);
+  assert.ok(!owner.out().split('\n').filter((l) => l.startsWith('{')).some((l) => l.includes(code)), 'the log keeps no invite code');
+});
+
+test('a backup taken mid-day restores to a server that serves the same day and the visit worked', async () => {
+  const backup = program('servers/practice/backup.ts', ['--data', join(dir, 'data')]);
+  assert.equal(await backup.exit, 0, backup.out());
+  const file = /to (\S+\.db) \(\d+ bytes; by the running server\)/.exec(backup.out())?.[1];
+  assert.ok(file, backup.out());
+  assert.match(owner.out(), new RegExp(`Backed up to ${file.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}`));
+
+  const put = program('servers/practice/backup.ts', ['--restore', file, '--data', join(dir, 'restored')]);
+  assert.equal(await put.exit, 0, put.out());
+  restored = server(join(dir, 'restored'), restoredPort);
+  await printed(restored, /Back up while it runs/, 'the restored server did not start');
+  const first = /Practice day (\S+) \(generation (\S+?)(, new)?\)/.exec(owner.out());
+  const again = /Practice day (\S+) \(generation (\S+?)(, new)?\)/.exec(restored.out());
+  assert.ok(first && again);
+  assert.deepEqual([again[1], again[2], again[3]], [first[1], first[2], undefined], 'the same day, not a new one');
+
+  const at = `http://127.0.0.1:${restoredPort}`;
+  const health = await fetch(`${at}/api/health`);
+  assert.deepEqual(await health.json(), { status: 'ok', day: first[1] });
+  // The invite printed in the morning still opens the day, with the visit as it was worked.
+  const code = /#code=(\S+)/.exec(owner.out())![1];
+  const signIn = await fetch(`${at}/api/practice/sign-in`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ invite: code }),
+  });
+  assert.equal(signIn.status, 200);
+  const { token } = (await signIn.json()) as { token: string };
+  const day = (await (await fetch(`${at}/api/practice/day`, { headers: { authorization: `Bearer ${token}` } })).json()) as {
+    events: { kind: string }[];
+  };
+  assert.ok(day.events.some((e) => e.kind === 'finish'), 'the finished visit is in the restored day');
+});

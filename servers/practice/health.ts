@@ -1,0 +1,14 @@
+// The health route, for a container's health check, a proxy or an uptime monitor: it answers
+// once the database reads, with the practice day served, and holds nothing a stranger could use.
+// A database that cannot be read fails it as it fails every route (500).
+import type { FastifyInstance } from 'fastify';
+
+export const HEALTH_PATH = '/api/health';
+
+/** `day` reads the practice day from the database. */
+export function registerHealth(app: FastifyInstance, day: () => string): void {
+  app.get(HEALTH_PATH, async (_request, reply) => {
+    reply.header('cache-control', 'no-store');
+    return { status: 'ok', day: day() };
+  });
+}
