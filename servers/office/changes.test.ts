@@ -195,7 +195,7 @@ describe('refusals', () => {
     ['a date without a time', { type: 'clock_in', at: DAY }, 400],
   ])('refuses a time entry for %s', async (_name, body, status) => {
     expect((await post(server, token, '/time-entries', body, key())).status).toBe(status);
-    expect(server.store.entries(ROSA.id)).toEqual([]);
+    expect(server.store.entries(ROSA.id, 0, Number.MAX_SAFE_INTEGER)).toEqual([]);
   });
 
   it('refuses a posting without a key', async () => {
@@ -370,7 +370,7 @@ describe('idempotency', () => {
       const again = await startOffice({ db: join(folder, 'office.db') });
       const b = await post(again, t, '/time-entries', { type: 'clock_in', at: T(0) }, 'tavori-crew-restart');
       expect([b.status, b.text]).toEqual([a.status, a.text]);
-      expect(again.store.entries(ROSA.id)).toHaveLength(1);
+      expect(again.store.entries(ROSA.id, 0, Number.MAX_SAFE_INTEGER)).toHaveLength(1);
       await again.close();
     } finally {
       rmSync(folder, { recursive: true, force: true });

@@ -1,5 +1,6 @@
 // The office stand-in: the CRM service's sign-in and crew API as the live app's clients speak
 // them, over a seeded fictional business, with test controls and faults when asked for.
+import rateLimit from '@fastify/rate-limit';
 import Busboy from 'busboy';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
@@ -10,6 +11,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 
 import { localDate } from '../../shared/crew/format';
+import { parseShallowJson } from '../shared/json';
 import { isLoopback, testControlRefusal } from '../practice/testControls';
 import { timeoutOptions } from '../practice/timeouts';
 import { serveWebOrNothing } from '../practice/web';
@@ -185,12 +187,32 @@ function messageOf(err: FastifyError): { code: string; message: string } {
     case 'FST_ERR_CTP_INVALID_JSON_BODY':
     case 'FST_ERR_CTP_EMPTY_JSON_BODY':
       return { code: 'invalid_json', message: 'This request body is not valid JSON.' };
+    case 'too_many_codes':
+    case 'too_many_tries':
+      return { code: err.code, message: err.message };
+    case 'FST_ERR_CTP_TOO_DEEP':
+      return { code: 'too_deep', message: 'This request body is nested too deeply.' };
     case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
       return { code: 'unsupported_media_type', message: 'Send this request as application/json.' };
     default:
       return { code: 'invalid_request', message: 'This request could not be read.' };
   }
 }
+
+export const TOO_MANY_CODES = 'Too many codes were asked for. Try again in a few minutes.';
+export const TOO_MANY_TRIES = 'Too many sign-in tries from here. Try again in a few minutes.';
+/** Codes one client may ask for in ten minutes, over all addresses. */
+export const CLIENT_STARTS = { max: 20, timeWindow: CODE_MINUTES * 60_000 };
+/** Codes one client may try in ten minutes, over all addresses. */
+export const CLIENT_TRIES = { max: 30, timeWindow: CODE_MINUTES * 60_000 };
+
+const limited = (request: FastifyRequest, context: { statusCode: number; after: string }) => {
+  const start = request.url.split('?')[0].endsWith('/start');
+  return Object.assign(new Error(start ? TOO_MANY_CODES : TOO_MANY_TRIES), {
+    statusCode: context.statusCode,
+    code: start ? 'too_many_codes' : 'too_many_tries',
+  });
+};
 
 const tooLarge = (limit: number) => refuse(413, 'file_too_large', `This file is too large. The limit is ${limit / 1024 / 1024} MiB.`);
 
@@ -356,6 +378,7 @@ export function createOfficeServer(options: OfficeServerOptions = {}): OfficeSer
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
   });
 
+  parseShallowJson(app);
   // Multipart bodies are read by the upload routes themselves, after the token is checked.
   app.addContentTypeParser('multipart/form-data', (_request, _payload, done) => done(null));
 
@@ -381,12 +404,17 @@ export function createOfficeServer(options: OfficeServerOptions = {}): OfficeSer
     if (!group) return;
     if (followDate && store.seedDay() !== localDate(now())) seed(localDate(now()));
     groups.set(request, group);
-    stats.requests[group] += 1;
+    if (controls) stats.requests[group] += 1;
+  });
+
+  // Counted for the tests only, and only once the session is known: a stranger's key is never kept.
+  const noteReceived = (request: FastifyRequest) => {
     const key = request.headers['idempotency-key'];
-    if (request.method === 'POST' && typeof key === 'string') {
+    const group = groups.get(request);
+    if (controls && group && request.method === 'POST' && typeof key === 'string' && KEY.test(key)) {
       push(stats.received, { key, method: request.method, path: request.url.split('?')[0], group });
     }
-  });
+  };
 
   // Faults act once a JSON body has arrived (a held request is then not cut off as a slow
   // upload), before the token or anything else is checked.
@@ -454,7 +482,13 @@ export function createOfficeServer(options: OfficeServerOptions = {}): OfficeSer
     properties: { email: { type: 'string', maxLength: 254 }, code: { type: 'string', maxLength: 20 }, app: { type: 'string', maxLength: 20 } },
   } as const;
 
-  app.post(`${API}/app/sign-in/start`, { schema: { body: SIGN_IN_START } }, async (request, reply) => {
+  // Sign-in is limited per client as well as per address: a client may ask for a few codes per
+  // address and try a bounded number of codes across all addresses, so guessing is bounded and
+  // a stranger's requests never use up a crew member's own.
+  app.register(async (signIn) => {
+  await signIn.register(rateLimit, { global: false, keyGenerator: (request) => request.ip, errorResponseBuilder: limited });
+
+  signIn.post(`${API}/app/sign-in/start`, { schema: { body: SIGN_IN_START }, config: { rateLimit: CLIENT_STARTS } }, async (request, reply) => {
     const body = request.body as { email: string; app?: string };
     const email = body.email.trim().toLowerCase();
     if (!EMAIL.test(email)) return refused(reply, refuse(400, 'invalid_email', 'Enter your work email address.'));
@@ -462,22 +496,24 @@ export function createOfficeServer(options: OfficeServerOptions = {}): OfficeSer
       return refused(reply, refuse(400, 'invalid_request', 'app must be crew or owner.'));
     }
     const t = ms();
-    if (store.codesSince(email, t - CODE_MINUTES * 60_000) >= CODE_REQUESTS) {
-      return refused(reply, refuse(429, 'too_many_codes', 'Too many codes were asked for. Try again in a few minutes.'));
+    const since = t - CODE_MINUTES * 60_000;
+    if (store.codesSince(email, request.ip, since) >= CODE_REQUESTS) {
+      return refused(reply, refuse(429, 'too_many_codes', TOO_MANY_CODES));
     }
-    store.noteCodeRequest(email, t);
+    store.noteCodeRequest(email, request.ip, t, since);
     const person = personByEmail(email);
-    // The same answer whether or not the address has an account.
-    if (!person) return {};
+    // An address without an account gets a code too, one nobody ever sees, so that verify
+    // answers it exactly as it answers a crew member's.
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
     const expiresAt = t + CODE_MINUTES * 60_000;
     store.issueCode(email, code, t, expiresAt);
+    if (!person) return {};
     if (controls) lastCodes.set(email, { code, expiresAt: new Date(expiresAt).toISOString() });
     options.onCode?.(email, code);
     return {};
   });
 
-  app.post(`${API}/app/sign-in/verify`, { schema: { body: SIGN_IN_VERIFY } }, async (request, reply) => {
+  signIn.post(`${API}/app/sign-in/verify`, { schema: { body: SIGN_IN_VERIFY }, config: { rateLimit: CLIENT_TRIES } }, async (request, reply) => {
     const body = request.body as { email: string; code: string; app?: string };
     const email = body.email.trim().toLowerCase();
     const wrong = refuse(422, 'code_invalid', CODE_FAILED);
@@ -488,7 +524,7 @@ export function createOfficeServer(options: OfficeServerOptions = {}): OfficeSer
     const person = personByEmail(email);
     const answer = store.atomically((): Refusal | { ok: true; token: string; expiresAt: number } => {
       const row = store.code(email);
-      if (!person || !row) return wrong;
+      if (!row) return wrong;
       if (row.used) return refuse(422, 'code_used', CODE_USED);
       if (row.tries >= CODE_TRIES) return refuse(422, 'code_spent', CODE_SPENT);
       if (ms() >= row.expiresAt) return refuse(422, 'code_expired', CODE_EXPIRED);
@@ -498,6 +534,7 @@ export function createOfficeServer(options: OfficeServerOptions = {}): OfficeSer
         return row.tries + 1 >= CODE_TRIES ? refuse(422, 'code_spent', CODE_SPENT) : wrong;
       }
       store.useCode(email);
+      if (!person) return wrong;
       const expiresAt = ms() + SESSION_DAYS * 86_400_000;
       return { ok: true, token: store.openSession(person.id, ms(), expiresAt), expiresAt };
     });
@@ -510,6 +547,7 @@ export function createOfficeServer(options: OfficeServerOptions = {}): OfficeSer
       role: person!.role,
       user: { id: person!.id, name: person!.name },
     });
+  });
   });
 
   const bearer = (request: FastifyRequest): string | undefined => {
@@ -529,6 +567,7 @@ export function createOfficeServer(options: OfficeServerOptions = {}): OfficeSer
     const user = personById(session.userId);
     if (!user) return ended('invalid_token');
     users.set(request, user);
+    noteReceived(request);
   };
 
   app.post(`${API}/app/sign-out`, async (request, reply) => {
@@ -552,7 +591,8 @@ export function createOfficeServer(options: OfficeServerOptions = {}): OfficeSer
     return visit && mine(user, visit) ? { ok: true, value: visit } : NOT_FOUND;
   };
 
-  const pre = { preHandler: [authenticate] };
+  // The session is checked as soon as the head has arrived, before a byte of the body is read.
+  const pre = { onRequest: [authenticate] };
 
   app.get(`${API}/me`, pre, async (request) => {
     const user = users.get(request)!;
@@ -599,13 +639,7 @@ export function createOfficeServer(options: OfficeServerOptions = {}): OfficeSer
     if (!isInstant(from) || !isInstant(to) || Date.parse(to) < Date.parse(from)) {
       return refused(reply, refuse(400, 'invalid_request', 'from and to must be ISO-8601 instants, to not before from.'));
     }
-    const start = Date.parse(from);
-    const end = Date.parse(to);
-    const data = store
-      .entries(user.id)
-      .filter((e) => Date.parse(e.at) >= start && Date.parse(e.at) < end)
-      .sort((a, b) => Date.parse(a.at) - Date.parse(b.at));
-    return { data };
+    return { data: store.entries(user.id, Date.parse(from), Date.parse(to)) };
   });
 
   // ---------------------------------------------------------------------------------------------
@@ -614,7 +648,7 @@ export function createOfficeServer(options: OfficeServerOptions = {}): OfficeSer
   const officeOnly = async (request: FastifyRequest, reply: FastifyReply) => {
     if (crewOnly(users.get(request)!)) return refused(reply, refuse(403, 'forbidden', 'Crew accounts see their own schedule only.'));
   };
-  const office = { preHandler: [authenticate, officeOnly] };
+  const office = { onRequest: [authenticate], preHandler: [officeOnly] };
 
   /** A page after the cursor `after` (the last id of the page before). */
   const page = <T extends { id: string }>(request: FastifyRequest, reply: FastifyReply, all: readonly T[]) => {
@@ -631,7 +665,8 @@ export function createOfficeServer(options: OfficeServerOptions = {}): OfficeSer
   };
   const one = <T extends { id: string }>(reply: FastifyReply, all: readonly T[], id: string) =>
     all.find((r) => r.id === id) ?? refused(reply, refuse(404, 'not_found', 'There is no such record.'));
-  const jobs = () => seedJobs(store.visits());
+  // Kept days carry the same jobs; the latest day's visit speaks for each.
+  const jobs = () => [...new Map(seedJobs(store.visits()).map((j) => [j.id, j])).values()];
   const invoices = () => seedInvoices(store.seedDay() ?? firstDay);
 
   app.get(`${API}/clients`, office, async (request, reply) => page(request, reply, CLIENTS));
