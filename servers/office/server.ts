@@ -11,7 +11,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 
 import { localDate } from '../../shared/crew/format';
-import { parseShallowJson } from '../shared/json';
+import { closeIfBodyUnread, parseShallowJson } from '../shared/json';
 import { isLoopback, testControlRefusal } from '../practice/testControls';
 import { timeoutOptions } from '../practice/timeouts';
 import { serveWebOrNothing } from '../practice/web';
@@ -556,6 +556,7 @@ export function createOfficeServer(options: OfficeServerOptions = {}): OfficeSer
   };
 
   const authenticate = async (request: FastifyRequest, reply: FastifyReply) => {
+    closeIfBodyUnread(request, reply);
     const token = bearer(request);
     const ended = (code: string) =>
       reply.code(401).header('www-authenticate', 'Bearer').send(errorBody(code, token ? SESSION_ENDED : 'Sign in first.'));
@@ -567,6 +568,7 @@ export function createOfficeServer(options: OfficeServerOptions = {}): OfficeSer
     const user = personById(session.userId);
     if (!user) return ended('invalid_token');
     users.set(request, user);
+    reply.removeHeader('connection');
     noteReceived(request);
   };
 

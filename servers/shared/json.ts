@@ -1,7 +1,7 @@
 // JSON bodies as both servers read them: Fastify's own parser (prototype poisoning refused),
 // after a scan that refuses nesting deeper than any request of theirs needs. Without it a body of
 // [[[…]]] costs the event loop a long parse, or overflows the stack and answers 500.
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 /** Deeper than any body the apps send (a change's data is a few levels at most). */
 export const JSON_DEPTH_MAX = 32;
@@ -44,4 +44,13 @@ export function parseShallowJson(app: FastifyInstance, max: number = JSON_DEPTH_
     }
     parse(request, text, done);
   });
+}
+
+/**
+ * For a refusal answered before the body was read: the connection is closed after the answer,
+ * so the server neither reads nor waits for the rest of a stranger's body.
+ */
+export function closeIfBodyUnread(request: FastifyRequest, reply: FastifyReply): void {
+  const pending = request.headers['transfer-encoding'] !== undefined || Number(request.headers['content-length'] ?? 0) > 0;
+  if (pending && !request.raw.complete) reply.header('connection', 'close');
 }
