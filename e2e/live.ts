@@ -25,11 +25,11 @@ export async function startOfficeSite(options: Omit<OfficeServerOptions, 'web' |
   return server;
 }
 
-/** A request to the stand-in's test controls, as a walk makes it (from this machine, with the header). */
+/** A request to the stand-in's test controls, as a walk makes it (from this machine, with the header and the secret). */
 export async function control(server: OfficeServer, method: string, path: string, json?: unknown): Promise<{ status: number; body: any }> {
   const res = await fetch(`${server.origin()}${path}`, {
     method,
-    headers: { [TEST_HEADER]: '1', ...(json === undefined ? {} : { 'content-type': 'application/json' }) },
+    headers: { [TEST_HEADER]: server.testSecret ?? '', ...(json === undefined ? {} : { 'content-type': 'application/json' }) },
     body: json === undefined ? undefined : JSON.stringify(json),
   });
   const text = await res.text();

@@ -94,7 +94,7 @@ export function callFrom(
 
 /** A request to the test controls, with their header. */
 export function control(server: OfficeServer, method: string, path: string, json?: unknown): Promise<Answer> {
-  return call(server, method, path, { headers: { [TEST_HEADER]: '1' }, json });
+  return call(server, method, path, { headers: { [TEST_HEADER]: server.testSecret ?? '' }, json });
 }
 
 /** Asks for a code for the address; gives the code the stand-in issued (from its test memory). */

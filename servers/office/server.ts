@@ -12,7 +12,7 @@ import { dirname, join } from 'node:path';
 
 import { localDate } from '../../shared/crew/format';
 import { closeIfBodyUnread, parseShallowJson } from '../shared/json';
-import { isLoopback, testControlRefusal } from '../practice/testControls';
+import { isLoopback, newTestSecret, testControlRefusal } from '../practice/testControls';
 import { timeoutOptions } from '../practice/timeouts';
 import { serveWebOrNothing } from '../practice/web';
 import { CLIENTS, CREW_PEOPLE, personByEmail, seedInvoices, seedJobs, personById, type Person, seedVisits, type Visit } from './business';
@@ -106,6 +106,8 @@ export type OfficeServer = {
   app: FastifyInstance;
   store: OfficeStore;
   uploads: string;
+  /** The value of TEST_HEADER the test controls need; made at start, none without them. */
+  testSecret: string | undefined;
   origin(): string;
   now(): Date;
   seedDay(): string;
@@ -872,6 +874,7 @@ export function createOfficeServer(options: OfficeServerOptions = {}): OfficeSer
     app,
     store,
     uploads,
+    testSecret: controls ? newTestSecret() : undefined,
     origin,
     now,
     seedDay: () => store.seedDay() ?? firstDay,
@@ -956,7 +959,7 @@ export function createOfficeServer(options: OfficeServerOptions = {}): OfficeSer
     },
   };
 
-  if (controls) registerControls(app, admin, { origin });
+  if (controls) registerControls(app, admin, { origin, secret: admin.testSecret! });
 
   const nothingHere = async (_request: FastifyRequest, reply: FastifyReply) =>
     reply.code(404).send(errorBody('not_found', 'There is nothing at this address.'));
@@ -1025,12 +1028,12 @@ const EDIT_SCHEMA = {
  * origin without asking first, and nothing here answers that question), never for a page of
  * another origin, and changes only as JSON bodies.
  */
-function registerControls(app: FastifyInstance, admin: OfficeServer, { origin }: { origin: () => string }) {
+function registerControls(app: FastifyInstance, admin: OfficeServer, { origin, secret }: { origin: () => string; secret: string }) {
   app.register(async (scope) => {
     // The same gate as the practice server's, under this server's header; every refusal gets one answer.
     scope.addHook('onRequest', async (request, reply) => {
-      if (testControlRefusal(app, request, origin(), TEST_HEADER)) {
-        return reply.code(403).send(errorBody('forbidden', 'Test controls answer only on loopback, with the test header.'));
+      if (testControlRefusal(app, request, origin(), secret, TEST_HEADER)) {
+        return reply.code(403).send(errorBody('forbidden', 'Test controls answer only on loopback, with the test header and secret.'));
       }
     });
     const fail = (reply: FastifyReply, status: number, message: string) => reply.code(status).send(errorBody('invalid_request', message));

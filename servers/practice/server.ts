@@ -22,7 +22,7 @@ import {
 } from './faults';
 import { judgeEvent, type ServerEvent, type VisitState, visitStateOf } from './rules';
 import { type Generation, openPracticeStore, type PracticeStore, type Seat } from './store';
-import { guardTestControls, isLoopback, listensOnLoopback } from './testControls';
+import { guardTestControls, isLoopback, listensOnLoopback, newTestSecret } from './testControls';
 import { type ServerTimeouts, timeoutOptions } from './timeouts';
 import { serveWebOrNothing } from './web';
 
@@ -83,6 +83,8 @@ export type PracticeServer = {
   store: PracticeStore;
   /** Whether this start began a new generation (first start, a new day or a reset). */
   fresh: boolean;
+  /** The value of TEST_HEADER the test controls need; made at start, none without `testing`. */
+  testSecret: string | undefined;
   /** Ends every session: a new generation with new invites. */
   reset(): PracticeRound;
   round(): PracticeRound;
@@ -443,10 +445,12 @@ export function createPracticeServer(options: PracticeServerOptions = {}): Pract
     });
   }
 
+  const testSecret = testing ? newTestSecret() : undefined;
   const admin: PracticeServer = {
     app,
     store,
     fresh,
+    testSecret,
     reset() {
       store.startGeneration(localDate(now()), now().getTime());
       return round();
@@ -484,7 +488,7 @@ export function createPracticeServer(options: PracticeServerOptions = {}): Pract
     // Every change takes a JSON body.
     const change = { type: 'object' } as const;
     app.register(async (scope) => {
-      scope.addHook('onRequest', guardTestControls(app, origin));
+      scope.addHook('onRequest', guardTestControls(app, origin, testSecret!));
       scope.get('/__test/faults', async () => admin.faults());
       scope.post('/__test/faults', { schema: { body: FAULTS_SCHEMA } }, async (request) =>
         admin.setFaults(request.body as Partial<Faults>),
