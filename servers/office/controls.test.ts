@@ -38,7 +38,7 @@ describe('who may use the test controls', () => {
     // What a plain proxy on this machine could add for a stranger: a fixed value.
     ['the header without the secret', { [TEST_HEADER]: '1' }, 403],
     ['a page of another origin, even with the header', { [TEST_HEADER]: 'SECRET', origin: 'http://evil.example' }, 403],
-    ['a name that is not loopback', { [TEST_HEADER]: 'SECRET', host: 'rebound.example' }, 403],
+    ['a name that is not loopback', { [TEST_HEADER]: 'SECRET', host: 'rebound.example' }, 421],
     ['a proxy on this machine', { [TEST_HEADER]: 'SECRET', 'x-forwarded-for': '203.0.113.9' }, 403],
   ])('answers %s with %s', async (_name, headers: Record<string, string>, status) => {
     const h = { ...headers };

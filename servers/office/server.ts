@@ -13,7 +13,7 @@ import { dirname, join } from 'node:path';
 import { localDate } from '../../shared/crew/format';
 import { closeIfBodyUnread, parseShallowJson } from '../shared/json';
 import { isLoopback, newTestSecret, testControlRefusal } from '../practice/testControls';
-import { timeoutOptions } from '../practice/timeouts';
+import { guardServer, timeoutOptions } from '../practice/timeouts';
 import { serveWebOrNothing } from '../practice/web';
 import { CLIENTS, CREW_PEOPLE, personByEmail, seedInvoices, seedJobs, personById, type Person, seedVisits, type Visit } from './business';
 import {
@@ -381,6 +381,7 @@ export function createOfficeServer(options: OfficeServerOptions = {}): OfficeSer
   });
 
   parseShallowJson(app);
+  guardServer(app, { answer: (message) => errorBody('misdirected', message) });
   // Multipart bodies are read by the upload routes themselves, after the token is checked.
   app.addContentTypeParser('multipart/form-data', (_request, _payload, done) => done(null));
 

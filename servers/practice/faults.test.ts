@@ -191,7 +191,7 @@ describe('test controls', () => {
   it('answer only under a loopback host name', async () => {
     expect(await withHost('/__test/stats', `127.0.0.1:${new URL(server.origin()).port}`)).toBe(200);
     expect(await withHost('/__test/stats', 'localhost')).toBe(200);
-    expect(await withHost('/__test/stats', 'practice.attacker.example')).toBe(403);
+    expect(await withHost('/__test/stats', 'practice.attacker.example')).toBe(421);
   });
 
   it('do not exist, nor do faults, on a server not started for tests, whoever asks', async () => {

@@ -23,7 +23,7 @@ import {
 import { judgeEvent, type ServerEvent, type VisitState, visitStateOf } from './rules';
 import { type Generation, openPracticeStore, type PracticeStore, type Seat } from './store';
 import { guardTestControls, isLoopback, listensOnLoopback, newTestSecret } from './testControls';
-import { type ServerTimeouts, timeoutOptions } from './timeouts';
+import { guardServer, type ServerTimeouts, timeoutOptions } from './timeouts';
 import { serveWebOrNothing } from './web';
 
 export type PracticeServerOptions = {
@@ -206,6 +206,7 @@ export function createPracticeServer(options: PracticeServerOptions = {}): Pract
   });
 
   parseShallowJson(app);
+  guardServer(app, { timeouts: options.timeouts, origin: linkOrigin, answer: (message) => ({ message }) });
 
   const current = (): Generation => {
     const g = store.current();
