@@ -216,6 +216,9 @@ const limited = (request: FastifyRequest, context: { statusCode: number; after: 
   });
 };
 
+const DISK_FULL = new Set(['ENOSPC', 'EDQUOT']);
+export const STORAGE_FULL = refuse(503, 'storage_full', 'The office cannot keep files right now. The app sends this again later.');
+
 const tooLarge = (limit: number) => refuse(413, 'file_too_large', `This file is too large. The limit is ${limit / 1024 / 1024} MiB.`);
 
 type Upload = { fields: Record<string, string>; file?: { path: string; size: number; type: string; name: string; sha256: string } };
@@ -275,7 +278,17 @@ function readUpload(
       });
       stream.on('limit', () => fail(tooLarge(limit)));
       // pipeline closes the file also when the phone goes away in the middle of it.
-      writing = pipeline(stream, out).catch(() => fail(refuse(400, 'invalid_request', 'The file did not arrive whole.')));
+      writing = pipeline(stream, out).catch((err: NodeJS.ErrnoException) => {
+        if (!DISK_FULL.has(err.code ?? '')) {
+          fail(refuse(400, 'invalid_request', 'The file did not arrive whole.'));
+          return;
+        }
+        // Answered at once: the rest of the body is let go, and the phone sends it again later.
+        fail(STORAGE_FULL);
+        request.raw.unpipe(parser);
+        request.raw.resume();
+        finish();
+      });
       file = { path, size: 0, type, name: (info.filename ?? 'upload').slice(0, 200), sha256: '' };
       stream.on('end', () => {
         if (file) {
@@ -336,6 +349,8 @@ export function createOfficeServer(options: OfficeServerOptions = {}): OfficeSer
   const tempUploads = options.uploads === undefined && db === ':memory:';
   const uploads = options.uploads ?? (tempUploads ? mkdtempSync(join(tmpdir(), 'office-uploads-')) : join(dirname(db), 'office-uploads'));
   mkdirSync(uploads, { recursive: true });
+  // Files of uploads cut off by a crash or a kill were never kept: they go at start.
+  for (const f of readdirSafe(uploads)) if (f.startsWith('part-')) rmSync(join(uploads, f), { force: true });
 
   // Test-only memory: the last code per address, forced on-my-way answers, faults and counters.
   const lastCodes = new Map<string, { code: string; expiresAt: string }>();
@@ -816,6 +831,7 @@ export function createOfficeServer(options: OfficeServerOptions = {}): OfficeSer
       const read = await readUpload(request, uploads, limit, types);
       if (!read.ok) {
         reply.header('connection', 'close');
+        if (read.status === 503) reply.header('retry-after', '60');
         return refused(reply, read);
       }
       const { fields, file } = read.value;
