@@ -67,7 +67,8 @@ export async function newLivePhone(
  * every two-line button.
  */
 export async function axeProblems(page: Page): Promise<string[]> {
-  await page.addScriptTag({ content: readFileSync(require.resolve('axe-core'), 'utf8') });
+  // Run from the test's side, not as an inline script, which the page's policy refuses.
+  await page.evaluate(readFileSync(require.resolve('axe-core'), 'utf8'));
   return page.evaluate(async () => {
     type Result = { violations: { id: string; impact: string; nodes: { target: string[] }[] }[] };
     const axe = (window as unknown as { axe: { run: (ctx: Document, o: object) => Promise<Result> } }).axe;

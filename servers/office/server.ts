@@ -980,7 +980,8 @@ export function createOfficeServer(options: OfficeServerOptions = {}): OfficeSer
 
   const nothingHere = async (_request: FastifyRequest, reply: FastifyReply) =>
     reply.code(404).send(errorBody('not_found', 'There is nothing at this address.'));
-  serveWebOrNothing(app, options.web, nothingHere);
+  // The live build served here has this stand-in as its office.
+  serveWebOrNothing(app, options.web, nothingHere, () => [origin()]);
 
   return admin;
 }

@@ -507,7 +507,8 @@ export function createPracticeServer(options: PracticeServerOptions = {}): Pract
 
   const nothingHere = async (_request: FastifyRequest, reply: FastifyReply) =>
     reply.code(404).send({ message: 'There is nothing at this address.' });
-  serveWebOrNothing(app, options.web, nothingHere);
+  // The practice build talks to this server: its own origin, or the public one it was started with.
+  serveWebOrNothing(app, options.web, nothingHere, () => [origin()]);
 
   return admin;
 }
