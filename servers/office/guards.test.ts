@@ -1,7 +1,7 @@
 // What the office stand-in does with requests it should not spend time or memory on: bodies of
 // strangers, bodies nested past any contract, keys of postings without a session.
 import { TODAY } from './business';
-import { call, eachTestSignedIn, vid } from './harness';
+import { call, eachTestSignedIn, ROSA, startOffice, vid } from './harness';
 import type { OfficeServer } from './server';
 
 let server: OfficeServer;
@@ -47,5 +47,19 @@ describe('the statistics', () => {
     expect(server.stats().received).toEqual([]);
     await call(server, 'POST', NOTES, { token, json: { text: 'x', at: new Date().toISOString() }, headers: { 'idempotency-key': 'mine' } });
     expect(server.stats().received.map((r) => r.key)).toEqual(['mine']);
+  });
+
+  it('are not kept at all on a stand-in started without test controls', async () => {
+    let code = '';
+    const plain = await startOffice({ testControls: false, onCode: (_email, c) => (code = c) });
+    try {
+      await call(plain, 'POST', '/api/v1/app/sign-in/start', { json: { email: ROSA.email, app: 'crew' } });
+      const mine = (await call(plain, 'POST', '/api/v1/app/sign-in/verify', { json: { email: ROSA.email, code, app: 'crew' } })).json().token;
+      const res = await call(plain, 'POST', NOTES, { token: mine, json: { text: 'x', at: new Date().toISOString() }, headers: { 'idempotency-key': 'mine' } });
+      expect(res.status).toBe(201);
+      expect(plain.stats()).toMatchObject({ received: [], applied: [], requests: { changes: 0, 'sign-in': 0 } });
+    } finally {
+      await plain.close();
+    }
   });
 });

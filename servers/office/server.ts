@@ -731,7 +731,7 @@ export function createOfficeServer(options: OfficeServerOptions = {}): OfficeSer
       const answer = apply();
       if ('ok' in answer) return { replay: false, answer };
       store.keepAnswer(user.id, key.value, { ...answer, fingerprint }, ms());
-      push(stats.applied, { key: key.value, path: request.url.split('?')[0] });
+      if (controls) push(stats.applied, { key: key.value, path: request.url.split('?')[0] });
       return { replay: false, answer };
     });
     if ('ok' in outcome.answer) return refused(reply, outcome.answer);
