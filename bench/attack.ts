@@ -70,12 +70,12 @@ export type FloodResult = { idle: number; flooded: number; limit: number; floodR
 const STRANGERS = `
 const { request } = require('node:http');
 const { parentPort, workerData } = require('node:worker_threads');
-const { origin, senders, bytes, seconds } = workerData;
+const { origin, path, senders, bytes, seconds } = workerData;
 const deep = Buffer.from('['.repeat(bytes / 2) + ']'.repeat(bytes / 2));
 const until = Date.now() + seconds * 1000;
 let sent = 0;
 const once = () => new Promise((resolve) => {
-  const req = request(new URL('/api/v1/visits/x/notes', origin), { method: 'POST', agent: false, headers: { 'content-type': 'application/json', 'idempotency-key': 'k' + sent } }, (res) => { res.resume(); res.on('end', resolve); });
+  const req = request(new URL(path, origin), { method: 'POST', agent: false, headers: { 'content-type': 'application/json', 'idempotency-key': 'k' + sent } }, (res) => { res.resume(); res.on('end', resolve); });
   req.on('error', resolve);
   req.end(deep);
 });
@@ -83,16 +83,32 @@ const sender = async () => { for (let i = 0; i < 10000 && Date.now() < until; i+
 Promise.all(Array.from({ length: senders }, sender)).then(() => parentPort.postMessage(sent));
 `;
 
-/** A signed-in read's median, idle and while 20 senders post 1 MB of [[[…]]] without a token, for at most `seconds`. */
-export async function floodBench(seconds = 4): Promise<FloodResult> {
+type Target = { origin: string; token: string; read: string; post: string; close: () => Promise<void> };
+
+async function officeTarget(): Promise<Target> {
   const { server, origin, token } = await officeSignedIn();
+  return { origin, token, read: '/api/v1/me', post: '/api/v1/visits/x/notes', close: () => server.close() };
+}
+
+async function practiceTarget(): Promise<Target> {
+  const server = createPracticeServer();
+  await server.app.listen({ host: '127.0.0.1', port: 0 });
+  const origin = server.origin();
+  const res = await fetch(`${origin}/api/practice/sign-in`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ invite: server.round().invites[0].code }) });
+  const { token } = (await res.json()) as { token: string };
+  return { origin, token, read: '/api/practice/day', post: '/api/practice/events', close: () => server.close() };
+}
+
+/** A signed-in read's median, idle and while 20 senders post 1 MB of [[[…]]] without a token, for at most `seconds`. */
+export async function floodBench(start: () => Promise<Target>, seconds = 4): Promise<FloodResult> {
+  const { origin, token, read: readPath, post, close } = await start();
   try {
-    const read = () => send(origin, 'GET', '/api/v1/me', { authorization: `Bearer ${token}` });
+    const read = () => send(origin, 'GET', readPath, { authorization: `Bearer ${token}` });
     await medianOf(20, read);
     const idle = await medianOf(60, read);
     // The strangers run on a thread of their own, as they would on another machine: their
     // sending must not take the server's event loop.
-    const strangers = new Worker(STRANGERS, { eval: true, workerData: { origin, senders: FLOOD_SENDERS, bytes: FLOOD_BYTES, seconds } });
+    const strangers = new Worker(STRANGERS, { eval: true, workerData: { origin, path: post, senders: FLOOD_SENDERS, bytes: FLOOD_BYTES, seconds } });
     const done = once(strangers, 'message') as Promise<[number]>;
     await once(strangers, 'online');
     await new Promise((r) => setTimeout(r, 300));
@@ -101,7 +117,7 @@ export async function floodBench(seconds = 4): Promise<FloodResult> {
     await strangers.terminate();
     return { idle, flooded, limit: Math.max(3 * idle, 20), floodRequests };
   } finally {
-    await server.close();
+    await close();
   }
 }
 
@@ -176,25 +192,31 @@ async function changeOnDisk(synchronous: Synchronous): Promise<number> {
   }
 }
 
-export type AttackResult = { flood: FloodResult; starts: Paired; entries: Paired; durable: Paired };
+export type AttackResult = { flood: FloodResult; practiceFlood: FloodResult; starts: Paired; entries: Paired; durable: Paired };
 
 export async function attackBench(say: (text: string) => void): Promise<AttackResult> {
   say(`  a signed-in read under a flood of ${FLOOD_SENDERS} senders of 1 MB [[[…]]] without a token…`);
-  const flood = await floodBench();
+  const flood = await floodBench(officeTarget);
+  const practiceFlood = await floodBench(practiceTarget);
   say(`  sign-in start after ${OTHER_STARTS.toLocaleString('en-US')} others…`);
   const starts = await interleave(ROUNDS, () => startAfter(OTHER_STARTS), () => startAfter(0));
   say(`  an empty hour among ${STORED_ENTRIES.toLocaleString('en-US')} time entries…`);
   const entries = await interleave(ROUNDS, () => emptyHourAmong(STORED_ENTRIES), () => emptyHourAmong(0));
   say('  a change acknowledged with synchronous=FULL against NORMAL…');
   const durable = await interleave(ROUNDS, () => changeOnDisk('FULL'), () => changeOnDisk('NORMAL'));
-  return { flood, starts, entries, durable };
+  return { flood, practiceFlood, starts, entries, durable };
 }
 
 export function attackLines(r: AttackResult): string[] {
   const row = (what: string, p: Paired, a: string, b: string) =>
     `  ${what}: ${a} ${ms(p.medianA)}, ${b} ${ms(p.medianB)}; A/B ${times(p.ratio)} (n=${p.a.length})`;
   return [
-    `  signed-in read: idle ${ms(r.flood.idle)}, under the flood ${ms(r.flood.flooded)} (limit ${ms(r.flood.limit)}; ${r.flood.floodRequests} flood requests)`,
+    ...(
+      [
+        ['office', r.flood],
+        ['practice', r.practiceFlood],
+      ] as const
+    ).map(([who, f]) => `  signed-in read (${who}): idle ${ms(f.idle)}, under the flood ${ms(f.flooded)} (limit ${ms(f.limit)}; ${f.floodRequests} flood requests)`),
     row('sign-in start', r.starts, `after ${OTHER_STARTS}`, 'after none'),
     row('empty hour of time entries', r.entries, `among ${STORED_ENTRIES}`, 'among none'),
     row('acknowledged change on disk', r.durable, 'FULL', 'NORMAL'),
@@ -208,19 +230,21 @@ const within = (value: number, limit: number) => (value <= limit ? 'within' : '*
 export function attackMarkdown(r: AttackResult): string {
   const row = (what: string, p: Paired, a: string, b: string, limit?: number) =>
     `| ${what} | ${a} ${ms(p.medianA)} | ${b} ${ms(p.medianB)} | **${times(p.ratio)}** | ${times(Math.min(...p.ratios))} to ${times(Math.max(...p.ratios))} | ${p.a.length} | ${limit === undefined ? 'measured' : `${within(p.ratio, limit)} ${times(limit)}`} |`;
-  const flood = paired([r.flood.flooded], [r.flood.idle]);
+  const floodRow = (who: string, f: FloodResult) =>
+    `| Signed-in read (${who}) | ${FLOOD_SENDERS} strangers flooding ${ms(f.flooded)} | idle ${ms(f.idle)} | **${times(paired([f.flooded], [f.idle]).ratio)}** | one run, ${n(f.floodRequests)} flood requests | 1 | ${f.flooded <= f.limit ? 'within' : '**above**'} ${ms(f.limit)} |`;
   return `## Both servers under strangers' load, and the cost of durability
 
 | Measure | A (median) | B (median) | A/B | Round ratios | Rounds | Bound |
 |---|---|---|---|---|---|---|
-| Signed-in read (office) | ${FLOOD_SENDERS} strangers flooding ${ms(r.flood.flooded)} | idle ${ms(r.flood.idle)} | **${times(flood.ratio)}** | one run, ${n(r.flood.floodRequests)} flood requests | 1 | ${r.flood.flooded <= r.flood.limit ? 'within' : '**above**'} ${ms(r.flood.limit)} |
+${floodRow('office', r.flood)}
+${floodRow('practice', r.practiceFlood)}
 ${row('Sign-in start (office)', r.starts, `after ${n(OTHER_STARTS)} others`, 'after none', GROWTH_LIMIT)}
 ${row('Empty hour of time entries (office)', r.entries, `among ${n(STORED_ENTRIES)}`, 'among none', GROWTH_LIMIT)}
 ${row('Acknowledged change on disk (practice)', r.durable, 'synchronous=FULL', 'synchronous=NORMAL')}
 
-The flood: ${FLOOD_SENDERS} senders post 1 MB of nested brackets without a token to the office
-stand-in, each over a new connection, for four seconds, while one signed-in crew member reads
-\`/api/v1/me\` 60 times; the bound is 3× the idle median or 20 ms, whichever is larger. The
+The flood: ${FLOOD_SENDERS} senders (on a thread of their own) post 1 MB of nested brackets
+without a token to the server, each over a new connection, for four seconds, while one
+signed-in crew member reads \`/api/v1/me\` (office) or \`/api/practice/day\` (practice) 60 times; the bound is 3× the idle median or 20 ms, whichever is larger. The
 session is checked on the request head, so a stranger's body is never parsed, and the
 connection is closed after the 401. Sign-in starts: one stand-in has ${n(OTHER_STARTS)} starts
 of random addresses from other clients noted within the last ten minutes (and a code for each),

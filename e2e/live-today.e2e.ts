@@ -77,8 +77,11 @@ async function signedIn() {
 
 async function entriesAtOffice(): Promise<string[]> {
   const session = await walk.storedSession();
-  const day = server.seedDay();
-  const res = await fetch(`${server.origin()}/api/v1/time-entries?from=${day}T00:00:00Z&to=${day}T23:59:59Z`, {
+  // The New York day runs into the next UTC date: a window a day wider on each side holds it at any hour.
+  const noon = Date.parse(`${server.seedDay()}T12:00:00Z`);
+  const from = new Date(noon - 36 * 3_600_000).toISOString();
+  const to = new Date(noon + 36 * 3_600_000).toISOString();
+  const res = await fetch(`${server.origin()}/api/v1/time-entries?from=${from}&to=${to}`, {
     headers: { authorization: `Bearer ${session?.crm?.token}` },
   });
   const body = (await res.json()) as { data: { type: string }[] };
