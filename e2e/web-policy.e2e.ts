@@ -84,7 +84,7 @@ for (const site of sites) {
       // The browser shows its own error page in place of the app: no app, no token within reach.
       assert.ok(frame, 'the frame exists');
       assert.equal(await frame.locator('#root').count(), 0);
-      assert.ok(refused.some((t) => /Refused to (frame|display)/.test(t)), `the browser says it refused the frame: ${refused.join(' | ')}`);
+      assert.ok(refused.some((t) => /frame-ancestors 'none'.*blocked/.test(t)), `the browser says it refused the frame: ${refused.join(' | ')}`);
       await other.close();
       await page.close();
     } finally {

@@ -504,68 +504,68 @@ export function createOfficeServer(options: OfficeServerOptions = {}): OfficeSer
   // address and try a bounded number of codes across all addresses, so guessing is bounded and
   // a stranger's requests never use up a crew member's own.
   app.register(async (signIn) => {
-  await signIn.register(rateLimit, { global: false, keyGenerator: (request) => request.ip, errorResponseBuilder: limited });
+    await signIn.register(rateLimit, { global: false, keyGenerator: (request) => request.ip, errorResponseBuilder: limited });
 
-  signIn.post(`${API}/app/sign-in/start`, { schema: { body: SIGN_IN_START }, config: { rateLimit: CLIENT_STARTS } }, async (request, reply) => {
-    const body = request.body as { email: string; app?: string };
-    const email = body.email.trim().toLowerCase();
-    if (!EMAIL.test(email)) return refused(reply, refuse(400, 'invalid_email', 'Enter your work email address.'));
-    if (body.app !== undefined && body.app !== 'crew' && body.app !== 'owner') {
-      return refused(reply, refuse(400, 'invalid_request', 'app must be crew or owner.'));
-    }
-    const t = ms();
-    const since = t - CODE_MINUTES * 60_000;
-    if (store.codesSince(email, request.ip, since) >= CODE_REQUESTS) {
-      return refused(reply, refuse(429, 'too_many_codes', TOO_MANY_CODES));
-    }
-    store.noteCodeRequest(email, request.ip, t, since);
-    const person = personByEmail(email);
-    // An address without an account gets a code too, one nobody ever sees, so that verify
-    // answers it exactly as it answers a crew member's.
-    const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
-    const expiresAt = t + CODE_MINUTES * 60_000;
-    store.issueCode(email, code, t, expiresAt);
-    if (!person) return {};
-    if (controls) lastCodes.set(email, { code, expiresAt: new Date(expiresAt).toISOString() });
-    options.onCode?.(email, code);
-    return {};
-  });
-
-  signIn.post(`${API}/app/sign-in/verify`, { schema: { body: SIGN_IN_VERIFY }, config: { rateLimit: CLIENT_TRIES } }, async (request, reply) => {
-    const body = request.body as { email: string; code: string; app?: string };
-    const email = body.email.trim().toLowerCase();
-    const wrong = refuse(422, 'code_invalid', CODE_FAILED);
-    if (body.app !== undefined && body.app !== 'crew' && body.app !== 'owner') {
-      return refused(reply, refuse(400, 'invalid_request', 'app must be crew or owner.'));
-    }
-    if (!/^\d{6}$/.test(body.code)) return refused(reply, refuse(400, 'code_invalid', CODE_FAILED));
-    const person = personByEmail(email);
-    const answer = store.atomically((): Refusal | { ok: true; token: string; expiresAt: number } => {
-      const row = store.code(email);
-      if (!row) return wrong;
-      if (row.used) return refuse(422, 'code_used', CODE_USED);
-      if (row.tries >= CODE_TRIES) return refuse(422, 'code_spent', CODE_SPENT);
-      if (ms() >= row.expiresAt) return refuse(422, 'code_expired', CODE_EXPIRED);
-      const given = Buffer.from(codeHash(email, body.code), 'hex');
-      if (!timingSafeEqual(given, Buffer.from(row.codeHash, 'hex'))) {
-        store.countTry(email);
-        return row.tries + 1 >= CODE_TRIES ? refuse(422, 'code_spent', CODE_SPENT) : wrong;
+    signIn.post(`${API}/app/sign-in/start`, { schema: { body: SIGN_IN_START }, config: { rateLimit: CLIENT_STARTS } }, async (request, reply) => {
+      const body = request.body as { email: string; app?: string };
+      const email = body.email.trim().toLowerCase();
+      if (!EMAIL.test(email)) return refused(reply, refuse(400, 'invalid_email', 'Enter your work email address.'));
+      if (body.app !== undefined && body.app !== 'crew' && body.app !== 'owner') {
+        return refused(reply, refuse(400, 'invalid_request', 'app must be crew or owner.'));
       }
-      store.useCode(email);
-      if (!person) return wrong;
-      const expiresAt = ms() + SESSION_DAYS * 86_400_000;
-      return { ok: true, token: store.openSession(person.id, ms(), expiresAt), expiresAt };
+      const t = ms();
+      const since = t - CODE_MINUTES * 60_000;
+      if (store.codesSince(email, request.ip, since) >= CODE_REQUESTS) {
+        return refused(reply, refuse(429, 'too_many_codes', TOO_MANY_CODES));
+      }
+      store.noteCodeRequest(email, request.ip, t, since);
+      const person = personByEmail(email);
+      // An address without an account gets a code too, one nobody ever sees, so that verify
+      // answers it exactly as it answers a crew member's.
+      const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
+      const expiresAt = t + CODE_MINUTES * 60_000;
+      store.issueCode(email, code, t, expiresAt);
+      if (!person) return {};
+      if (controls) lastCodes.set(email, { code, expiresAt: new Date(expiresAt).toISOString() });
+      options.onCode?.(email, code);
+      return {};
     });
-    if (!answer.ok) return refused(reply, answer);
-    lastCodes.delete(email);
-    return reply.code(200).send({
-      token: answer.token,
-      expiresAt: new Date(answer.expiresAt).toISOString(),
-      access: person!.access,
-      role: person!.role,
-      user: { id: person!.id, name: person!.name },
+
+    signIn.post(`${API}/app/sign-in/verify`, { schema: { body: SIGN_IN_VERIFY }, config: { rateLimit: CLIENT_TRIES } }, async (request, reply) => {
+      const body = request.body as { email: string; code: string; app?: string };
+      const email = body.email.trim().toLowerCase();
+      const wrong = refuse(422, 'code_invalid', CODE_FAILED);
+      if (body.app !== undefined && body.app !== 'crew' && body.app !== 'owner') {
+        return refused(reply, refuse(400, 'invalid_request', 'app must be crew or owner.'));
+      }
+      if (!/^\d{6}$/.test(body.code)) return refused(reply, refuse(400, 'code_invalid', CODE_FAILED));
+      const person = personByEmail(email);
+      const answer = store.atomically((): Refusal | { ok: true; token: string; expiresAt: number } => {
+        const row = store.code(email);
+        if (!row) return wrong;
+        if (row.used) return refuse(422, 'code_used', CODE_USED);
+        if (row.tries >= CODE_TRIES) return refuse(422, 'code_spent', CODE_SPENT);
+        if (ms() >= row.expiresAt) return refuse(422, 'code_expired', CODE_EXPIRED);
+        const given = Buffer.from(codeHash(email, body.code), 'hex');
+        if (!timingSafeEqual(given, Buffer.from(row.codeHash, 'hex'))) {
+          store.countTry(email);
+          return row.tries + 1 >= CODE_TRIES ? refuse(422, 'code_spent', CODE_SPENT) : wrong;
+        }
+        store.useCode(email);
+        if (!person) return wrong;
+        const expiresAt = ms() + SESSION_DAYS * 86_400_000;
+        return { ok: true, token: store.openSession(person.id, ms(), expiresAt), expiresAt };
+      });
+      if (!answer.ok) return refused(reply, answer);
+      lastCodes.delete(email);
+      return reply.code(200).send({
+        token: answer.token,
+        expiresAt: new Date(answer.expiresAt).toISOString(),
+        access: person!.access,
+        role: person!.role,
+        user: { id: person!.id, name: person!.name },
+      });
     });
-  });
   });
 
   const bearer = (request: FastifyRequest): string | undefined => {
