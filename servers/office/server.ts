@@ -132,7 +132,10 @@ export type OfficeServer = {
 };
 
 export const CODE_MINUTES = 10;
+/** Wrong tries of one code from one client. */
 export const CODE_TRIES = 5;
+/** Wrong tries of one code from all clients together. */
+export const CODE_TRIES_IN_ALL = 25;
 /** Codes an address may ask for in ten minutes. */
 export const CODE_REQUESTS = 5;
 export const SESSION_DAYS = 30;
@@ -541,15 +544,17 @@ export function createOfficeServer(options: OfficeServerOptions = {}): OfficeSer
       if (!/^\d{6}$/.test(body.code)) return refused(reply, refuse(400, 'code_invalid', CODE_FAILED));
       const person = personByEmail(email);
       const answer = store.atomically((): Refusal | { ok: true; token: string; expiresAt: number } => {
-        const row = store.code(email);
+        const row = store.code(email, request.ip);
         if (!row) return wrong;
         if (row.used) return refuse(422, 'code_used', CODE_USED);
-        if (row.tries >= CODE_TRIES) return refuse(422, 'code_spent', CODE_SPENT);
+        // Spent for a client after its own five wrong tries, so a stranger's guesses never spend
+        // a crew member's code; spent for everyone after many wrong tries in all.
+        if (row.clientTries >= CODE_TRIES || row.tries >= CODE_TRIES_IN_ALL) return refuse(422, 'code_spent', CODE_SPENT);
         if (ms() >= row.expiresAt) return refuse(422, 'code_expired', CODE_EXPIRED);
         const given = Buffer.from(codeHash(email, body.code), 'hex');
         if (!timingSafeEqual(given, Buffer.from(row.codeHash, 'hex'))) {
-          store.countTry(email);
-          return row.tries + 1 >= CODE_TRIES ? refuse(422, 'code_spent', CODE_SPENT) : wrong;
+          store.countTry(email, request.ip);
+          return row.clientTries + 1 >= CODE_TRIES || row.tries + 1 >= CODE_TRIES_IN_ALL ? refuse(422, 'code_spent', CODE_SPENT) : wrong;
         }
         store.useCode(email);
         if (!person) return wrong;

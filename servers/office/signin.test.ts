@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { Writable } from 'node:stream';
 
 import { askCode, call, callFrom, control, DAY, MALIK, NOW, ROSA, SAM, signIn, startOffice, vid } from './harness';
-import { CLIENT_STARTS, CLIENT_TRIES, CODE_EXPIRED, CODE_FAILED, CODE_SPENT, CODE_USED, type OfficeServer, SESSION_ENDED } from './server';
+import { CLIENT_STARTS, CLIENT_TRIES, CODE_EXPIRED, CODE_TRIES, CODE_TRIES_IN_ALL, CODE_FAILED, CODE_SPENT, CODE_USED, type OfficeServer, SESSION_ENDED } from './server';
 
 let server: OfficeServer;
 beforeEach(async () => {
@@ -140,6 +140,24 @@ describe('sign-in codes', () => {
     expect(await stranger(ROSA.email)).toBe(429);
     // Rosa, from her own phone, still gets a code and signs in.
     await signIn(server, ROSA);
+  });
+
+  it('keeps a stranger’s wrong tries from spending a crew member’s code; many clients together spend it', async () => {
+    const code = await askCode(server, ROSA.email);
+    const wrong = code === '000000' ? '111111' : '000000';
+    const tryFrom = async (local: string) => JSON.parse((await signInFromAnswer(server, local, 'verify', { email: ROSA.email, code: wrong, app: 'crew' })).text).error.code;
+    const stranger: string[] = [];
+    for (let i = 0; i < 6; i++) stranger.push(await tryFrom('127.0.0.2'));
+    expect(stranger).toEqual(['code_invalid', 'code_invalid', 'code_invalid', 'code_invalid', 'code_spent', 'code_spent']);
+    // Rosa's own phone still signs in with the code she was sent.
+    expect((await verify(ROSA.email, code)).status).toBe(200);
+
+    const next = await askCode(server, ROSA.email);
+    const spent = next === '000000' ? '111111' : '000000';
+    for (let c = 0; c < CODE_TRIES_IN_ALL / CODE_TRIES; c++) {
+      for (let i = 0; i < CODE_TRIES; i++) await signInFromAnswer(server, `127.0.0.${c + 2}`, 'verify', { email: ROSA.email, code: spent, app: 'crew' });
+    }
+    expect((await verify(ROSA.email, next)).json().error.code).toBe('code_spent');
   });
 
   it.each([

@@ -18,7 +18,8 @@ export function randomToken(): string {
   return randomCode(32);
 }
 
-export type CodeRow = { email: string; codeHash: string; expiresAt: number; tries: number; used: boolean; issuedAt: number };
+/** `tries` counts every wrong try of the code, `clientTries` those of the client that asks. */
+export type CodeRow = { email: string; codeHash: string; expiresAt: number; tries: number; clientTries: number; used: boolean; issuedAt: number };
 export type SessionRow = { userId: string; expiresAt: number; revoked: boolean };
 export type EntryRow = { id: string; userId: string; type: string; at: string };
 export type Answer = { status: number; body: unknown };
@@ -48,10 +49,11 @@ export type OfficeStore = {
    * requests from before `keepSince` are dropped.
    */
   noteCodeRequest(email: string, client: string, at: number, keepSince: number): void;
-  code(email: string): CodeRow | undefined;
+  code(email: string, client: string): CodeRow | undefined;
   /** Codes the client asked for the address after `since`. */
   codesSince(email: string, client: string, since: number): number;
-  countTry(email: string): void;
+  /** Counts a wrong try of the address's code, in all and for the client. */
+  countTry(email: string, client: string): void;
   useCode(email: string): void;
 
   openSession(userId: string, at: number, expiresAt: number): string;
@@ -93,6 +95,12 @@ CREATE TABLE IF NOT EXISTS codes (
   used INTEGER NOT NULL DEFAULT 0
 );
 CREATE TABLE IF NOT EXISTS code_requests (email TEXT NOT NULL, at INTEGER NOT NULL);
+CREATE TABLE IF NOT EXISTS code_tries (
+  email TEXT NOT NULL,
+  client TEXT NOT NULL,
+  tries INTEGER NOT NULL,
+  PRIMARY KEY (email, client)
+);
 CREATE TABLE IF NOT EXISTS sessions (
   token_hash TEXT PRIMARY KEY,
   user_id TEXT NOT NULL,
@@ -194,6 +202,11 @@ export function openOfficeStore(file: string): OfficeStore {
       'SELECT * FROM codes WHERE email = ?',
     ),
     countTry: db.prepare<[string]>('UPDATE codes SET tries = tries + 1 WHERE email = ?'),
+    countClientTry: db.prepare<[string, string]>(
+      'INSERT INTO code_tries (email, client, tries) VALUES (?, ?, 1) ON CONFLICT(email, client) DO UPDATE SET tries = tries + 1',
+    ),
+    clientTries: db.prepare<[string, string], { tries: number }>('SELECT tries FROM code_tries WHERE email = ? AND client = ?'),
+    dropTries: db.prepare<[string]>('DELETE FROM code_tries WHERE email = ?'),
     useCode: db.prepare<[string]>('UPDATE codes SET used = 1 WHERE email = ?'),
     addSession: db.prepare<[string, string, number, number]>(
       'INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
@@ -257,7 +270,10 @@ export function openOfficeStore(file: string): OfficeStore {
     },
 
     issueCode(email, code, at, expiresAt) {
-      q.issueCode.run(email, codeHash(email, code), at, expiresAt);
+      atomically(() => {
+        q.issueCode.run(email, codeHash(email, code), at, expiresAt);
+        q.dropTries.run(email);
+      });
     },
     noteCodeRequest(email, client, at, keepSince) {
       atomically(() => {
@@ -265,15 +281,16 @@ export function openOfficeStore(file: string): OfficeStore {
         q.addRequest.run(email, client, at);
       });
     },
-    code(email) {
+    code(email, client) {
       const r = q.code.get(email);
-      return r
-        ? { email: r.email, codeHash: r.code_hash, issuedAt: r.issued_at, expiresAt: r.expires_at, tries: r.tries, used: r.used === 1 }
-        : undefined;
+      if (!r) return undefined;
+      const clientTries = q.clientTries.get(email, client)?.tries ?? 0;
+      return { email: r.email, codeHash: r.code_hash, issuedAt: r.issued_at, expiresAt: r.expires_at, tries: r.tries, clientTries, used: r.used === 1 };
     },
     codesSince: (email, client, since) => q.requestsSince.get(email, client, since)?.n ?? 0,
-    countTry(email) {
+    countTry(email, client) {
       q.countTry.run(email);
+      q.countClientTry.run(email, client);
     },
     useCode(email) {
       q.useCode.run(email);
@@ -325,7 +342,7 @@ export function openOfficeStore(file: string): OfficeStore {
 
     clear() {
       db.exec(
-        'DELETE FROM meta; DELETE FROM visits; DELETE FROM codes; DELETE FROM code_requests; DELETE FROM sessions; DELETE FROM entries; DELETE FROM records; DELETE FROM answers;',
+        'DELETE FROM meta; DELETE FROM visits; DELETE FROM codes; DELETE FROM code_tries; DELETE FROM code_requests; DELETE FROM sessions; DELETE FROM entries; DELETE FROM records; DELETE FROM answers;',
       );
     },
     atomically,
