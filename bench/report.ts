@@ -1,5 +1,6 @@
 // The text of BENCHMARKS.md: how each figure is measured, and the figures of the latest run.
 import { liveMarkdown, type LiveResult } from './live';
+import { attackMarkdown, type AttackResult } from './attack';
 import { serverCostMarkdown } from './serverCost';
 import { SYNC_CHANGES } from './sync';
 import { kib, ms, times, type Paired } from './stats';
@@ -12,6 +13,8 @@ export type Results = {
   work: WorkResult;
   /** Practice server cost per change, 10,000 stored against none. */
   server: Paired;
+  /** Both servers under strangers' load, and durability's cost. */
+  attack: AttackResult;
   live: LiveResult;
   machine: string;
   date: string;
@@ -194,6 +197,7 @@ ${n(BIG_EVENTS)} events, the mean of 40 calls. "Time per event" runs the route a
 day and on the usual one in turns, each divided by its number of events.
 
 ${serverCostMarkdown(r.server)}
+${attackMarkdown(r.attack)}
 
 ${liveMarkdown(r.live, { start: web.start, weak: web.weak, sync, scripts: app.gzip / blank.gzip })}`;
 }

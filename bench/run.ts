@@ -1,10 +1,11 @@
-// npm run bench [-- web sync work server]: runs the benchmarks, prints their figures and, after a full
+// npm run bench [-- web sync work server attack live]: runs the benchmarks, prints their figures and, after a full
 // run, writes the method and the figures to BENCHMARKS.md.
 import { writeFileSync } from 'node:fs';
 import { cpus, loadavg } from 'node:os';
 import { resolve } from 'node:path';
 import { performance } from 'node:perf_hooks';
 
+import { attackBench, attackLines, type AttackResult } from './attack';
 import { liveBench, liveLines, type LiveResult } from './live';
 import { benchmarksMarkdown } from './report';
 import { SERVER_COST_LIMIT, serverCostBench, STORED_CHANGES } from './serverCost';
@@ -13,7 +14,7 @@ import { SYNC_CHANGES, syncBench } from './sync';
 import { webBench, type WebResult } from './web';
 import { BIG_EVENTS, BIG_VISITS, WORK_EVENTS, WORK_LIMIT, WORK_VISITS, workBench, type WorkResult } from './work';
 
-const NAMES = ['web', 'sync', 'work', 'server', 'live'] as const;
+const NAMES = ['web', 'sync', 'work', 'server', 'attack', 'live'] as const;
 type Name = (typeof NAMES)[number];
 
 function line(what: string, p: Paired, a: string, b: string): string {
@@ -33,6 +34,7 @@ async function main() {
   let work: WorkResult | undefined;
   let server: Paired | undefined;
   let live: LiveResult | undefined;
+  let attack: AttackResult | undefined;
 
   if (run.has('work')) {
     console.log(`Work model (${WORK_VISITS} visits, ${WORK_EVENTS.toLocaleString('en-US')} events)…`);
@@ -59,6 +61,11 @@ async function main() {
     console.log(line('  one posted change', server, `${STORED_CHANGES} stored`, 'none stored'));
     if (server.ratio > SERVER_COST_LIMIT) console.log(`  note: above the ${SERVER_COST_LIMIT}× a post may cost at ${STORED_CHANGES} stored changes.`);
   }
+  if (run.has('attack')) {
+    console.log('Both servers under strangers’ load…');
+    attack = await attackBench((text) => console.log(text));
+    for (const text of attackLines(attack)) console.log(text);
+  }
   if (run.has('web')) {
     console.log('Web start…');
     web = await webBench((text) => console.log(text));
@@ -84,14 +91,14 @@ async function main() {
 
   const seconds = (performance.now() - began) / 1000;
   console.log(`Done in ${seconds.toFixed(0)} s.`);
-  if (web && sync && work && server && live) {
+  if (web && sync && work && server && attack && live) {
     const cpu = cpus();
     // The machine's load beside the figures: on a busy machine the rounds spread wider.
     const load = loadavg().map((l) => l.toFixed(1)).join(' / ');
     const machine = `${cpu.length} × ${cpu[0]?.model.trim() ?? 'unknown CPU'}, Node ${process.version}, load average ${load} (1 / 5 / 15 min) at the end`;
     const date = new Date().toISOString().slice(0, 10);
     const file = resolve(__dirname, '..', 'BENCHMARKS.md');
-    writeFileSync(file, benchmarksMarkdown({ web, sync, work, server, live, machine, date, seconds }));
+    writeFileSync(file, benchmarksMarkdown({ web, sync, work, server, attack, live, machine, date, seconds }));
     console.log(`Wrote ${file}.`);
   } else {
     console.log('BENCHMARKS.md is written only after a full run.');

@@ -107,7 +107,8 @@ export type AxeProblem = { id: string; help: string; nodes: { target: string; ht
 /** The serious and critical problems axe finds on what the page shows now. */
 export async function axeProblems(page: Page): Promise<AxeProblem[]> {
   const require = createRequire(resolve(__dirname, '../package.json'));
-  await page.addScriptTag({ content: readFileSync(require.resolve('axe-core'), 'utf8') });
+  // Run from the test's side, not as an inline script, which the page's policy refuses.
+  await page.evaluate(readFileSync(require.resolve('axe-core'), 'utf8'));
   return page.evaluate(async () => {
     const axe = (window as unknown as { axe: { run: (ctx: Document, o: object) => Promise<AxeResult> } }).axe;
     type AxeNode = { target: string[]; html: string; any: { data?: { fgColor?: string; bgColor?: string } }[] };

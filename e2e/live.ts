@@ -26,11 +26,11 @@ export async function startOfficeSite(options: Omit<OfficeServerOptions, 'web' |
   return server;
 }
 
-/** A request to the stand-in's test controls, as a walk makes it (from this machine, with the header). */
+/** A request to the stand-in's test controls, as a walk makes it (from this machine, with the header and the secret). */
 export async function control(server: OfficeServer, method: string, path: string, json?: unknown): Promise<{ status: number; body: any }> {
   const res = await fetch(`${server.origin()}${path}`, {
     method,
-    headers: { [TEST_HEADER]: '1', ...(json === undefined ? {} : { 'content-type': 'application/json' }) },
+    headers: { [TEST_HEADER]: server.testSecret ?? '', ...(json === undefined ? {} : { 'content-type': 'application/json' }) },
     body: json === undefined ? undefined : JSON.stringify(json),
   });
   const text = await res.text();
@@ -68,7 +68,8 @@ export async function newLivePhone(
  * every two-line button.
  */
 export async function axeProblems(page: Page): Promise<string[]> {
-  await page.addScriptTag({ content: readFileSync(require.resolve('axe-core'), 'utf8') });
+  // Run from the test's side, not as an inline script, which the page's policy refuses.
+  await page.evaluate(readFileSync(require.resolve('axe-core'), 'utf8'));
   return page.evaluate(async () => {
     type Result = { violations: { id: string; impact: string; nodes: { target: string[] }[] }[] };
     const axe = (window as unknown as { axe: { run: (ctx: Document, o: object) => Promise<Result> } }).axe;

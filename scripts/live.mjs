@@ -18,6 +18,11 @@ if (passed.includes('--help')) {
   process.exit(0);
 }
 
+if (passed.some((a) => a === '--test-controls' || a.startsWith('--test-controls='))) {
+  console.error('npm run live never serves test controls; use npm run office-server -- --test-controls for a test stand-in.');
+  process.exit(1);
+}
+
 console.log(`Building the live crew app for ${origin} …`);
 // A Metro cache of its own, so no file transformed for another build's settings slips in.
 const cache = resolve('node_modules/.cache/live-build-tmp');

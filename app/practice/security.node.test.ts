@@ -251,7 +251,9 @@ describe('redirects', () => {
     await ws.record(visit.id, 'start');
 
     server.setFaults({ redirect: true });
-    for (const [, call] of calls) await expect(call(api)).rejects.toThrow(new Error(SERVER_UNREACHABLE));
+    // The faults stand behind the session check, so the calls carry the phone's real session.
+    const signedCalls = [() => api.signIn('A'.repeat(24)), () => api.day(real), () => api.event(real, { ...event, visitId: visit.id })];
+    for (const call of signedCalls) await expect(call()).rejects.toThrow(new Error(SERVER_UNREACHABLE));
     ws.setOnline(true);
     await ws.sync();
 

@@ -1,6 +1,6 @@
 // What each crew posting does at the office stand-in, what it refuses, and how keys make a
 // repeat harmless.
-import { readdirSync, readFileSync, mkdtempSync, rmSync } from 'node:fs';
+import fs, { readdirSync, readFileSync, mkdtempSync, rmSync } from 'node:fs';
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -195,7 +195,7 @@ describe('refusals', () => {
     ['a date without a time', { type: 'clock_in', at: DAY }, 400],
   ])('refuses a time entry for %s', async (_name, body, status) => {
     expect((await post(server, token, '/time-entries', body, key())).status).toBe(status);
-    expect(server.store.entries(ROSA.id)).toEqual([]);
+    expect(server.store.entries(ROSA.id, 0, Number.MAX_SAFE_INTEGER)).toEqual([]);
   });
 
   it('refuses a posting without a key', async () => {
@@ -229,6 +229,35 @@ describe('signatures', () => {
 });
 
 describe('uploads', () => {
+  it('on a full disk are answered at once with an error the phone retries, and leave nothing behind', async () => {
+    const real = fs.createWriteStream;
+    // Every write to /dev/full fails as a full disk does.
+    const full = jest.spyOn(fs, 'createWriteStream').mockImplementation(((_path: string) => real('/dev/full')) as typeof fs.createWriteStream);
+    try {
+      const res = await upload(`/visits/${GUTTERS}/photos`, photoFields, { data: bytes(PHOTO_LIMIT), type: 'image/jpeg' }, 'k-full');
+      expect([res.status, res.json().error.code, res.headers.get('retry-after')]).toEqual([503, 'storage_full', '60']);
+    } finally {
+      full.mockRestore();
+    }
+    expect(records()).toEqual([]);
+    // Once there is room again the same key is taken.
+    expect((await upload(`/visits/${GUTTERS}/photos`, photoFields, { data: bytes(1000), type: 'image/jpeg' }, 'k-full')).status).toBe(201);
+  });
+
+  it('cut off by a kill leave part files that the next start sweeps away', async () => {
+    const folder = mkdtempSync(join(tmpdir(), 'office-parts-'));
+    try {
+      const files = join(folder, 'office-uploads');
+      fs.mkdirSync(files);
+      for (const name of ['part-0123456789abcdef', 'part-fedcba9876543210', 'photo-0123456789abcdef.bin']) fs.writeFileSync(join(files, name), 'x');
+      const again = await startOffice({ db: join(folder, 'office.db') });
+      expect(readdirSync(files)).toEqual(['photo-0123456789abcdef.bin']);
+      await again.close();
+    } finally {
+      rmSync(folder, { recursive: true, force: true });
+    }
+  });
+
   it.each([
     ['a photo of exactly 5 MiB', 'photos', photoFields, PHOTO_LIMIT, 'image/jpeg', 201],
     ['a photo one byte over 5 MiB', 'photos', photoFields, PHOTO_LIMIT + 1, 'image/jpeg', 413],
@@ -370,7 +399,7 @@ describe('idempotency', () => {
       const again = await startOffice({ db: join(folder, 'office.db') });
       const b = await post(again, t, '/time-entries', { type: 'clock_in', at: T(0) }, 'tavori-crew-restart');
       expect([b.status, b.text]).toEqual([a.status, a.text]);
-      expect(again.store.entries(ROSA.id)).toHaveLength(1);
+      expect(again.store.entries(ROSA.id, 0, Number.MAX_SAFE_INTEGER)).toHaveLength(1);
       await again.close();
     } finally {
       rmSync(folder, { recursive: true, force: true });

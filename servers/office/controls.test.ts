@@ -31,26 +31,29 @@ function raw(path: string, headers: Record<string, string>): Promise<number> {
 
 describe('who may use the test controls', () => {
   it.each([
-    ['the test header from this machine', { [TEST_HEADER]: '1' }, 200],
-    ['the same origin with the header', { [TEST_HEADER]: '1', origin: 'SAME' }, 200],
+    ['the test header from this machine', { [TEST_HEADER]: 'SECRET' }, 200],
+    ['the same origin with the header', { [TEST_HEADER]: 'SECRET', origin: 'SAME' }, 200],
     ['no test header', {}, 403],
     ['another value of the header', { [TEST_HEADER]: 'yes' }, 403],
-    ['a page of another origin, even with the header', { [TEST_HEADER]: '1', origin: 'http://evil.example' }, 403],
-    ['a name that is not loopback', { [TEST_HEADER]: '1', host: 'rebound.example' }, 403],
-    ['a proxy on this machine', { [TEST_HEADER]: '1', 'x-forwarded-for': '203.0.113.9' }, 403],
+    // What a plain proxy on this machine could add for a stranger: a fixed value.
+    ['the header without the secret', { [TEST_HEADER]: '1' }, 403],
+    ['a page of another origin, even with the header', { [TEST_HEADER]: 'SECRET', origin: 'http://evil.example' }, 403],
+    ['a name that is not loopback', { [TEST_HEADER]: 'SECRET', host: 'rebound.example' }, 421],
+    ['a proxy on this machine', { [TEST_HEADER]: 'SECRET', 'x-forwarded-for': '203.0.113.9' }, 403],
   ])('answers %s with %s', async (_name, headers: Record<string, string>, status) => {
     const h = { ...headers };
     if (h.origin === 'SAME') h.origin = server.origin();
+    if (h[TEST_HEADER] === 'SECRET') h[TEST_HEADER] = server.testSecret!;
     expect(await raw('/__test/stats', h)).toBe(status);
   });
 
   it('takes changes only as JSON', async () => {
     const form = await call(server, 'POST', '/__test/reset', {
-      headers: { [TEST_HEADER]: '1', 'content-type': 'text/plain' },
+      headers: { [TEST_HEADER]: server.testSecret!, 'content-type': 'text/plain' },
       body: '{}',
     });
     expect(form.status).toBe(400);
-    const none = await call(server, 'POST', '/__test/reset', { headers: { [TEST_HEADER]: '1' } });
+    const none = await call(server, 'POST', '/__test/reset', { headers: { [TEST_HEADER]: server.testSecret! } });
     expect(none.status).toBe(400);
     expect((await me()).status).toBe(200);
   });

@@ -1,6 +1,7 @@
 // Shared pieces of the office stand-in's tests and of the tests built on it: a stand-in on a
 // fixed day, with its test controls, listening on a free loopback port; requests over real
 // HTTP; sign-in through the real code routes; the app's own office client pointed at it.
+import { type IncomingHttpHeaders, request } from 'node:http';
 import { deflateSync, crc32 } from 'node:zlib';
 
 import { createApi, type CrmApi } from '../../shared/api/client';
@@ -61,9 +62,39 @@ export async function call(server: OfficeServer, method: string, path: string, i
   return { status: res.status, headers: res.headers, text, json: () => JSON.parse(text) };
 }
 
+/**
+ * One JSON request sent from another loopback address (127.0.0.2, …), as another client on
+ * this machine: each loopback address is a client of its own to the server.
+ */
+export function callFrom(
+  server: OfficeServer,
+  local: string,
+  method: string,
+  path: string,
+  json?: unknown,
+  headers: Record<string, string> = {},
+): Promise<{ status: number; headers: IncomingHttpHeaders; text: string }> {
+  const url = new URL(path, server.origin());
+  const body = json === undefined ? undefined : JSON.stringify(json);
+  return new Promise((resolve, reject) => {
+    const req = request(
+      url,
+      { method, localAddress: local, headers: { ...(body ? { 'content-type': 'application/json' } : {}), ...headers } },
+      (res) => {
+        let text = '';
+        res.setEncoding('utf8');
+        res.on('data', (c: string) => (text += c));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, text }));
+      },
+    );
+    req.on('error', reject);
+    req.end(body);
+  });
+}
+
 /** A request to the test controls, with their header. */
 export function control(server: OfficeServer, method: string, path: string, json?: unknown): Promise<Answer> {
-  return call(server, method, path, { headers: { [TEST_HEADER]: '1' }, json });
+  return call(server, method, path, { headers: { [TEST_HEADER]: server.testSecret ?? '' }, json });
 }
 
 /** Asks for a code for the address; gives the code the stand-in issued (from its test memory). */

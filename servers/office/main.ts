@@ -4,7 +4,7 @@ import { join, resolve } from 'node:path';
 
 import { parseOptions, parsePort, runProgram, stopOnSignals } from '../shared/program';
 import { CREW_PEOPLE, BUSINESS_NAME } from './business';
-import { createOfficeServer } from './server';
+import { createOfficeServer, TEST_HEADER } from './server';
 
 export const USAGE = `npm run office-server -- [options]
   --host 127.0.0.1        address to listen on
@@ -52,7 +52,7 @@ async function main() {
   console.log(`Crew week of ${server.seedDay()}. Crew members sign in with their work email:`);
   for (const person of CREW_PEOPLE) console.log(`  ${person.name}: ${person.email}`);
   console.log('Sign-in codes are printed here as they are asked for.');
-  if (controls) console.log('Test controls on (loopback, header x-office-test: 1): /__test/…');
+  if (controls) console.log(`Test controls on (loopback, header ${TEST_HEADER}: ${server.testSecret}): /__test/…`);
   stopOnSignals(() => server.close());
 }
 

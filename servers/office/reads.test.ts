@@ -200,8 +200,54 @@ describe('a running business', () => {
   });
 });
 
+describe('a new day', () => {
+  it('is added beside the days kept, and nothing a crew sent goes away: past midnight or on a restart', async () => {
+    const folder = mkdtempSync(join(tmpdir(), 'office-new-day-'));
+    const db = join(folder, 'office.db');
+    let clock = new Date('2026-07-16T03:50:00Z'); // 11:50 PM in New York
+    const open = async () => {
+      const s = createOfficeServer({ db, now: () => clock, testControls: true });
+      await s.app.listen({ host: '127.0.0.1', port: 0 });
+      return s;
+    };
+    let running = await open();
+    try {
+      const { token } = await signIn(running, ROSA);
+      const gutters = vid(TODAY.gutters);
+      const posted = (path: string, json: unknown, key: string) =>
+        call(running, 'POST', `/api/v1/visits/${gutters}/${path}`, { token, json, headers: { 'idempotency-key': key } });
+      expect((await posted('start', { at: clock.toISOString() }, 'k-start')).status).toBe(200);
+      const note = await posted('notes', { text: 'Side gate was open.', at: clock.toISOString() }, 'k-note');
+      expect(note.status).toBe(201);
+      const kept = running.inspectVisit(gutters);
+
+      clock = new Date('2026-07-16T04:10:00Z'); // past midnight: the 16th
+      const tomorrow = await call(running, 'GET', '/api/v1/visits?from=2026-07-16', { token });
+      expect(running.seedDay()).toBe('2026-07-16');
+      expect(tomorrow.json().data.map((v: Visit) => v.id)).toContain(vid(TODAY.gutters, '2026-07-16'));
+      // Yesterday's rich day stays whole; the plain visits of the new seed day gave way to its own.
+      expect(running.inspectVisit(gutters)).toEqual(kept);
+      const yesterday = await call(running, 'GET', `/api/v1/visits?from=${DAY}`, { token });
+      expect(yesterday.json().data.map((v: Visit) => v.id)).toContain(gutters);
+      expect(tomorrow.json().data.map((v: Visit) => v.id)).not.toContain(vid('rosa-am', '2026-07-16'));
+      const again = await posted('notes', { text: 'Side gate was open.', at: new Date('2026-07-16T03:50:00Z').toISOString() }, 'k-note');
+      expect([again.status, again.text]).toEqual([201, note.text]);
+
+      await running.close();
+      clock = new Date('2026-07-17T14:00:00Z');
+      running = await open();
+      expect(running.seedDay()).toBe('2026-07-17');
+      expect(running.inspectVisit(gutters)).toEqual(kept);
+      expect(running.inspectVisit(vid(TODAY.gutters, '2026-07-16'))).toBeDefined();
+    } finally {
+      await running.close();
+      rmSync(folder, { recursive: true, force: true });
+    }
+  });
+});
+
 describe('a stored business', () => {
-  it('keeps sessions and changes over a restart the same day, and reseeds the visits on a new day', async () => {
+  it('keeps sessions and changes over a restart, and seeds a new day beside them', async () => {
     const folder = mkdtempSync(join(tmpdir(), 'office-restart-'));
     const db = join(folder, 'office.db');
     try {
@@ -225,6 +271,8 @@ describe('a stored business', () => {
       expect((await call(tomorrow, 'GET', '/api/v1/me', { token })).status).toBe(200);
       const moved = await call(tomorrow, 'GET', `/api/v1/visits/${vid(TODAY.gutters, '2026-07-16')}`, { token });
       expect(moved.json()).toMatchObject({ startedAt: null, status: 'scheduled' });
+      const kept = await call(tomorrow, 'GET', `/api/v1/visits/${vid(TODAY.gutters)}`, { token });
+      expect(kept.json().startedAt).toBe(NOW.toISOString());
       await tomorrow.close();
     } finally {
       rmSync(folder, { recursive: true, force: true });

@@ -1,5 +1,6 @@
 // The office stand-in: the CRM service's sign-in and crew API as the live app's clients speak
 // them, over a seeded fictional business, with test controls and faults when asked for.
+import rateLimit from '@fastify/rate-limit';
 import Busboy from 'busboy';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
@@ -10,8 +11,9 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 
 import { localDate } from '../../shared/crew/format';
-import { isLoopback, testControlRefusal } from '../practice/testControls';
-import { timeoutOptions } from '../practice/timeouts';
+import { closeIfBodyUnread, parseShallowJson } from '../shared/json';
+import { isLoopback, newTestSecret, testControlRefusal } from '../practice/testControls';
+import { guardServer, timeoutOptions } from '../practice/timeouts';
 import { serveWebOrNothing } from '../practice/web';
 import { CLIENTS, CREW_PEOPLE, personByEmail, seedInvoices, seedJobs, personById, type Person, seedVisits, type Visit } from './business';
 import {
@@ -104,6 +106,8 @@ export type OfficeServer = {
   app: FastifyInstance;
   store: OfficeStore;
   uploads: string;
+  /** The value of TEST_HEADER the test controls need; made at start, none without them. */
+  testSecret: string | undefined;
   origin(): string;
   now(): Date;
   seedDay(): string;
@@ -128,7 +132,10 @@ export type OfficeServer = {
 };
 
 export const CODE_MINUTES = 10;
+/** Wrong tries of one code from one client. */
 export const CODE_TRIES = 5;
+/** Wrong tries of one code from all clients together. */
+export const CODE_TRIES_IN_ALL = 25;
 /** Codes an address may ask for in ten minutes. */
 export const CODE_REQUESTS = 5;
 export const SESSION_DAYS = 30;
@@ -185,12 +192,35 @@ function messageOf(err: FastifyError): { code: string; message: string } {
     case 'FST_ERR_CTP_INVALID_JSON_BODY':
     case 'FST_ERR_CTP_EMPTY_JSON_BODY':
       return { code: 'invalid_json', message: 'This request body is not valid JSON.' };
+    case 'too_many_codes':
+    case 'too_many_tries':
+      return { code: err.code, message: err.message };
+    case 'FST_ERR_CTP_TOO_DEEP':
+      return { code: 'too_deep', message: 'This request body is nested too deeply.' };
     case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
       return { code: 'unsupported_media_type', message: 'Send this request as application/json.' };
     default:
       return { code: 'invalid_request', message: 'This request could not be read.' };
   }
 }
+
+export const TOO_MANY_CODES = 'Too many codes were asked for. Try again in a few minutes.';
+export const TOO_MANY_TRIES = 'Too many sign-in tries from here. Try again in a few minutes.';
+/** Codes one client may ask for in ten minutes, over all addresses. */
+export const CLIENT_STARTS = { max: 20, timeWindow: CODE_MINUTES * 60_000 };
+/** Codes one client may try in ten minutes, over all addresses. */
+export const CLIENT_TRIES = { max: 30, timeWindow: CODE_MINUTES * 60_000 };
+
+const limited = (request: FastifyRequest, context: { statusCode: number; after: string }) => {
+  const start = request.url.split('?')[0].endsWith('/start');
+  return Object.assign(new Error(start ? TOO_MANY_CODES : TOO_MANY_TRIES), {
+    statusCode: context.statusCode,
+    code: start ? 'too_many_codes' : 'too_many_tries',
+  });
+};
+
+const DISK_FULL = new Set(['ENOSPC', 'EDQUOT']);
+export const STORAGE_FULL = refuse(503, 'storage_full', 'The office cannot keep files right now. The app sends this again later.');
 
 const tooLarge = (limit: number) => refuse(413, 'file_too_large', `This file is too large. The limit is ${limit / 1024 / 1024} MiB.`);
 
@@ -251,7 +281,17 @@ function readUpload(
       });
       stream.on('limit', () => fail(tooLarge(limit)));
       // pipeline closes the file also when the phone goes away in the middle of it.
-      writing = pipeline(stream, out).catch(() => fail(refuse(400, 'invalid_request', 'The file did not arrive whole.')));
+      writing = pipeline(stream, out).catch((err: NodeJS.ErrnoException) => {
+        if (!DISK_FULL.has(err.code ?? '')) {
+          fail(refuse(400, 'invalid_request', 'The file did not arrive whole.'));
+          return;
+        }
+        // Answered at once: the rest of the body is let go, and the phone sends it again later.
+        fail(STORAGE_FULL);
+        request.raw.unpipe(parser);
+        request.raw.resume();
+        finish();
+      });
       file = { path, size: 0, type, name: (info.filename ?? 'upload').slice(0, 200), sha256: '' };
       stream.on('end', () => {
         if (file) {
@@ -312,6 +352,8 @@ export function createOfficeServer(options: OfficeServerOptions = {}): OfficeSer
   const tempUploads = options.uploads === undefined && db === ':memory:';
   const uploads = options.uploads ?? (tempUploads ? mkdtempSync(join(tmpdir(), 'office-uploads-')) : join(dirname(db), 'office-uploads'));
   mkdirSync(uploads, { recursive: true });
+  // Files of uploads cut off by a crash or a kill were never kept: they go at start.
+  for (const f of readdirSafe(uploads)) if (f.startsWith('part-')) rmSync(join(uploads, f), { force: true });
 
   // Test-only memory: the last code per address, forced on-my-way answers, faults and counters.
   const lastCodes = new Map<string, { code: string; expiresAt: string }>();
@@ -356,6 +398,8 @@ export function createOfficeServer(options: OfficeServerOptions = {}): OfficeSer
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
   });
 
+  parseShallowJson(app);
+  guardServer(app, { answer: (message) => errorBody('misdirected', message) });
   // Multipart bodies are read by the upload routes themselves, after the token is checked.
   app.addContentTypeParser('multipart/form-data', (_request, _payload, done) => done(null));
 
@@ -381,12 +425,17 @@ export function createOfficeServer(options: OfficeServerOptions = {}): OfficeSer
     if (!group) return;
     if (followDate && store.seedDay() !== localDate(now())) seed(localDate(now()));
     groups.set(request, group);
-    stats.requests[group] += 1;
+    if (controls) stats.requests[group] += 1;
+  });
+
+  // Counted for the tests only, and only once the session is known: a stranger's key is never kept.
+  const noteReceived = (request: FastifyRequest) => {
     const key = request.headers['idempotency-key'];
-    if (request.method === 'POST' && typeof key === 'string') {
+    const group = groups.get(request);
+    if (controls && group && request.method === 'POST' && typeof key === 'string' && KEY.test(key)) {
       push(stats.received, { key, method: request.method, path: request.url.split('?')[0], group });
     }
-  });
+  };
 
   // Faults act once a JSON body has arrived (a held request is then not cut off as a slow
   // upload), before the token or anything else is checked.
@@ -454,61 +503,73 @@ export function createOfficeServer(options: OfficeServerOptions = {}): OfficeSer
     properties: { email: { type: 'string', maxLength: 254 }, code: { type: 'string', maxLength: 20 }, app: { type: 'string', maxLength: 20 } },
   } as const;
 
-  app.post(`${API}/app/sign-in/start`, { schema: { body: SIGN_IN_START } }, async (request, reply) => {
-    const body = request.body as { email: string; app?: string };
-    const email = body.email.trim().toLowerCase();
-    if (!EMAIL.test(email)) return refused(reply, refuse(400, 'invalid_email', 'Enter your work email address.'));
-    if (body.app !== undefined && body.app !== 'crew' && body.app !== 'owner') {
-      return refused(reply, refuse(400, 'invalid_request', 'app must be crew or owner.'));
-    }
-    const t = ms();
-    if (store.codesSince(email, t - CODE_MINUTES * 60_000) >= CODE_REQUESTS) {
-      return refused(reply, refuse(429, 'too_many_codes', 'Too many codes were asked for. Try again in a few minutes.'));
-    }
-    store.noteCodeRequest(email, t);
-    const person = personByEmail(email);
-    // The same answer whether or not the address has an account.
-    if (!person) return {};
-    const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
-    const expiresAt = t + CODE_MINUTES * 60_000;
-    store.issueCode(email, code, t, expiresAt);
-    if (controls) lastCodes.set(email, { code, expiresAt: new Date(expiresAt).toISOString() });
-    options.onCode?.(email, code);
-    return {};
-  });
+  // Sign-in is limited per client as well as per address: a client may ask for a few codes per
+  // address and try a bounded number of codes across all addresses, so guessing is bounded and
+  // a stranger's requests never use up a crew member's own.
+  app.register(async (signIn) => {
+    await signIn.register(rateLimit, { global: false, keyGenerator: (request) => request.ip, errorResponseBuilder: limited });
 
-  app.post(`${API}/app/sign-in/verify`, { schema: { body: SIGN_IN_VERIFY } }, async (request, reply) => {
-    const body = request.body as { email: string; code: string; app?: string };
-    const email = body.email.trim().toLowerCase();
-    const wrong = refuse(422, 'code_invalid', CODE_FAILED);
-    if (body.app !== undefined && body.app !== 'crew' && body.app !== 'owner') {
-      return refused(reply, refuse(400, 'invalid_request', 'app must be crew or owner.'));
-    }
-    if (!/^\d{6}$/.test(body.code)) return refused(reply, refuse(400, 'code_invalid', CODE_FAILED));
-    const person = personByEmail(email);
-    const answer = store.atomically((): Refusal | { ok: true; token: string; expiresAt: number } => {
-      const row = store.code(email);
-      if (!person || !row) return wrong;
-      if (row.used) return refuse(422, 'code_used', CODE_USED);
-      if (row.tries >= CODE_TRIES) return refuse(422, 'code_spent', CODE_SPENT);
-      if (ms() >= row.expiresAt) return refuse(422, 'code_expired', CODE_EXPIRED);
-      const given = Buffer.from(codeHash(email, body.code), 'hex');
-      if (!timingSafeEqual(given, Buffer.from(row.codeHash, 'hex'))) {
-        store.countTry(email);
-        return row.tries + 1 >= CODE_TRIES ? refuse(422, 'code_spent', CODE_SPENT) : wrong;
+    signIn.post(`${API}/app/sign-in/start`, { schema: { body: SIGN_IN_START }, config: { rateLimit: CLIENT_STARTS } }, async (request, reply) => {
+      const body = request.body as { email: string; app?: string };
+      const email = body.email.trim().toLowerCase();
+      if (!EMAIL.test(email)) return refused(reply, refuse(400, 'invalid_email', 'Enter your work email address.'));
+      if (body.app !== undefined && body.app !== 'crew' && body.app !== 'owner') {
+        return refused(reply, refuse(400, 'invalid_request', 'app must be crew or owner.'));
       }
-      store.useCode(email);
-      const expiresAt = ms() + SESSION_DAYS * 86_400_000;
-      return { ok: true, token: store.openSession(person.id, ms(), expiresAt), expiresAt };
+      const t = ms();
+      const since = t - CODE_MINUTES * 60_000;
+      if (store.codesSince(email, request.ip, since) >= CODE_REQUESTS) {
+        return refused(reply, refuse(429, 'too_many_codes', TOO_MANY_CODES));
+      }
+      store.noteCodeRequest(email, request.ip, t, since);
+      const person = personByEmail(email);
+      // An address without an account gets a code too, one nobody ever sees, so that verify
+      // answers it exactly as it answers a crew member's.
+      const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
+      const expiresAt = t + CODE_MINUTES * 60_000;
+      store.issueCode(email, code, t, expiresAt);
+      if (!person) return {};
+      if (controls) lastCodes.set(email, { code, expiresAt: new Date(expiresAt).toISOString() });
+      options.onCode?.(email, code);
+      return {};
     });
-    if (!answer.ok) return refused(reply, answer);
-    lastCodes.delete(email);
-    return reply.code(200).send({
-      token: answer.token,
-      expiresAt: new Date(answer.expiresAt).toISOString(),
-      access: person!.access,
-      role: person!.role,
-      user: { id: person!.id, name: person!.name },
+
+    signIn.post(`${API}/app/sign-in/verify`, { schema: { body: SIGN_IN_VERIFY }, config: { rateLimit: CLIENT_TRIES } }, async (request, reply) => {
+      const body = request.body as { email: string; code: string; app?: string };
+      const email = body.email.trim().toLowerCase();
+      const wrong = refuse(422, 'code_invalid', CODE_FAILED);
+      if (body.app !== undefined && body.app !== 'crew' && body.app !== 'owner') {
+        return refused(reply, refuse(400, 'invalid_request', 'app must be crew or owner.'));
+      }
+      if (!/^\d{6}$/.test(body.code)) return refused(reply, refuse(400, 'code_invalid', CODE_FAILED));
+      const person = personByEmail(email);
+      const answer = store.atomically((): Refusal | { ok: true; token: string; expiresAt: number } => {
+        const row = store.code(email, request.ip);
+        if (!row) return wrong;
+        if (row.used) return refuse(422, 'code_used', CODE_USED);
+        // Spent for a client after its own five wrong tries, so a stranger's guesses never spend
+        // a crew member's code; spent for everyone after many wrong tries in all.
+        if (row.clientTries >= CODE_TRIES || row.tries >= CODE_TRIES_IN_ALL) return refuse(422, 'code_spent', CODE_SPENT);
+        if (ms() >= row.expiresAt) return refuse(422, 'code_expired', CODE_EXPIRED);
+        const given = Buffer.from(codeHash(email, body.code), 'hex');
+        if (!timingSafeEqual(given, Buffer.from(row.codeHash, 'hex'))) {
+          store.countTry(email, request.ip);
+          return row.clientTries + 1 >= CODE_TRIES || row.tries + 1 >= CODE_TRIES_IN_ALL ? refuse(422, 'code_spent', CODE_SPENT) : wrong;
+        }
+        store.useCode(email);
+        if (!person) return wrong;
+        const expiresAt = ms() + SESSION_DAYS * 86_400_000;
+        return { ok: true, token: store.openSession(person.id, ms(), expiresAt), expiresAt };
+      });
+      if (!answer.ok) return refused(reply, answer);
+      lastCodes.delete(email);
+      return reply.code(200).send({
+        token: answer.token,
+        expiresAt: new Date(answer.expiresAt).toISOString(),
+        access: person!.access,
+        role: person!.role,
+        user: { id: person!.id, name: person!.name },
+      });
     });
   });
 
@@ -518,6 +579,7 @@ export function createOfficeServer(options: OfficeServerOptions = {}): OfficeSer
   };
 
   const authenticate = async (request: FastifyRequest, reply: FastifyReply) => {
+    closeIfBodyUnread(request, reply);
     const token = bearer(request);
     const ended = (code: string) =>
       reply.code(401).header('www-authenticate', 'Bearer').send(errorBody(code, token ? SESSION_ENDED : 'Sign in first.'));
@@ -529,6 +591,8 @@ export function createOfficeServer(options: OfficeServerOptions = {}): OfficeSer
     const user = personById(session.userId);
     if (!user) return ended('invalid_token');
     users.set(request, user);
+    reply.removeHeader('connection');
+    noteReceived(request);
   };
 
   app.post(`${API}/app/sign-out`, async (request, reply) => {
@@ -552,7 +616,8 @@ export function createOfficeServer(options: OfficeServerOptions = {}): OfficeSer
     return visit && mine(user, visit) ? { ok: true, value: visit } : NOT_FOUND;
   };
 
-  const pre = { preHandler: [authenticate] };
+  // The session is checked as soon as the head has arrived, before a byte of the body is read.
+  const pre = { onRequest: [authenticate] };
 
   app.get(`${API}/me`, pre, async (request) => {
     const user = users.get(request)!;
@@ -599,13 +664,7 @@ export function createOfficeServer(options: OfficeServerOptions = {}): OfficeSer
     if (!isInstant(from) || !isInstant(to) || Date.parse(to) < Date.parse(from)) {
       return refused(reply, refuse(400, 'invalid_request', 'from and to must be ISO-8601 instants, to not before from.'));
     }
-    const start = Date.parse(from);
-    const end = Date.parse(to);
-    const data = store
-      .entries(user.id)
-      .filter((e) => Date.parse(e.at) >= start && Date.parse(e.at) < end)
-      .sort((a, b) => Date.parse(a.at) - Date.parse(b.at));
-    return { data };
+    return { data: store.entries(user.id, Date.parse(from), Date.parse(to)) };
   });
 
   // ---------------------------------------------------------------------------------------------
@@ -614,7 +673,7 @@ export function createOfficeServer(options: OfficeServerOptions = {}): OfficeSer
   const officeOnly = async (request: FastifyRequest, reply: FastifyReply) => {
     if (crewOnly(users.get(request)!)) return refused(reply, refuse(403, 'forbidden', 'Crew accounts see their own schedule only.'));
   };
-  const office = { preHandler: [authenticate, officeOnly] };
+  const office = { onRequest: [authenticate], preHandler: [officeOnly] };
 
   /** A page after the cursor `after` (the last id of the page before). */
   const page = <T extends { id: string }>(request: FastifyRequest, reply: FastifyReply, all: readonly T[]) => {
@@ -631,7 +690,8 @@ export function createOfficeServer(options: OfficeServerOptions = {}): OfficeSer
   };
   const one = <T extends { id: string }>(reply: FastifyReply, all: readonly T[], id: string) =>
     all.find((r) => r.id === id) ?? refused(reply, refuse(404, 'not_found', 'There is no such record.'));
-  const jobs = () => seedJobs(store.visits());
+  // Kept days carry the same jobs; the latest day's visit speaks for each.
+  const jobs = () => [...new Map(seedJobs(store.visits()).map((j) => [j.id, j])).values()];
   const invoices = () => seedInvoices(store.seedDay() ?? firstDay);
 
   app.get(`${API}/clients`, office, async (request, reply) => page(request, reply, CLIENTS));
@@ -676,7 +736,7 @@ export function createOfficeServer(options: OfficeServerOptions = {}): OfficeSer
       const answer = apply();
       if ('ok' in answer) return { replay: false, answer };
       store.keepAnswer(user.id, key.value, { ...answer, fingerprint }, ms());
-      push(stats.applied, { key: key.value, path: request.url.split('?')[0] });
+      if (controls) push(stats.applied, { key: key.value, path: request.url.split('?')[0] });
       return { replay: false, answer };
     });
     if ('ok' in outcome.answer) return refused(reply, outcome.answer);
@@ -776,6 +836,7 @@ export function createOfficeServer(options: OfficeServerOptions = {}): OfficeSer
       const read = await readUpload(request, uploads, limit, types);
       if (!read.ok) {
         reply.header('connection', 'close');
+        if (read.status === 503) reply.header('retry-after', '60');
         return refused(reply, read);
       }
       const { fields, file } = read.value;
@@ -835,6 +896,7 @@ export function createOfficeServer(options: OfficeServerOptions = {}): OfficeSer
     app,
     store,
     uploads,
+    testSecret: controls ? newTestSecret() : undefined,
     origin,
     now,
     seedDay: () => store.seedDay() ?? firstDay,
@@ -919,11 +981,12 @@ export function createOfficeServer(options: OfficeServerOptions = {}): OfficeSer
     },
   };
 
-  if (controls) registerControls(app, admin, { origin });
+  if (controls) registerControls(app, admin, { origin, secret: admin.testSecret! });
 
   const nothingHere = async (_request: FastifyRequest, reply: FastifyReply) =>
     reply.code(404).send(errorBody('not_found', 'There is nothing at this address.'));
-  serveWebOrNothing(app, options.web, nothingHere);
+  // The live build served here has this stand-in as its office.
+  serveWebOrNothing(app, options.web, nothingHere, () => [origin()]);
 
   return admin;
 }
@@ -988,12 +1051,12 @@ const EDIT_SCHEMA = {
  * origin without asking first, and nothing here answers that question), never for a page of
  * another origin, and changes only as JSON bodies.
  */
-function registerControls(app: FastifyInstance, admin: OfficeServer, { origin }: { origin: () => string }) {
+function registerControls(app: FastifyInstance, admin: OfficeServer, { origin, secret }: { origin: () => string; secret: string }) {
   app.register(async (scope) => {
     // The same gate as the practice server's, under this server's header; every refusal gets one answer.
     scope.addHook('onRequest', async (request, reply) => {
-      if (testControlRefusal(app, request, origin(), TEST_HEADER)) {
-        return reply.code(403).send(errorBody('forbidden', 'Test controls answer only on loopback, with the test header.'));
+      if (testControlRefusal(app, request, origin(), secret, TEST_HEADER)) {
+        return reply.code(403).send(errorBody('forbidden', 'Test controls answer only on loopback, with the test header and secret.'));
       }
     });
     const fail = (reply: FastifyReply, status: number, message: string) => reply.code(status).send(errorBody('invalid_request', message));

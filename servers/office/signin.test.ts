@@ -5,8 +5,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Writable } from 'node:stream';
 
-import { askCode, call, control, DAY, MALIK, NOW, ROSA, SAM, signIn, startOffice, vid } from './harness';
-import { CODE_EXPIRED, CODE_FAILED, CODE_SPENT, CODE_USED, type OfficeServer, SESSION_ENDED } from './server';
+import { askCode, call, callFrom, control, DAY, MALIK, NOW, ROSA, SAM, signIn, startOffice, vid } from './harness';
+import { CLIENT_STARTS, CLIENT_TRIES, CODE_EXPIRED, CODE_TRIES, CODE_TRIES_IN_ALL, CODE_FAILED, CODE_SPENT, CODE_USED, type OfficeServer, SESSION_ENDED } from './server';
 
 let server: OfficeServer;
 beforeEach(async () => {
@@ -18,6 +18,9 @@ afterEach(async () => {
 
 const verify = (email: string, code: string) =>
   call(server, 'POST', '/api/v1/app/sign-in/verify', { json: { email, code, app: 'crew' } });
+const signInFromAnswer = (s: OfficeServer, local: string, step: string, json: unknown) =>
+  callFrom(s, local, 'POST', `/api/v1/app/sign-in/${step}`, json);
+const signInFrom = async (s: OfficeServer, local: string, step: string, json: unknown) => (await signInFromAnswer(s, local, step, json)).status;
 const later = (minutes: number) => server.setClock(new Date(NOW.getTime() + minutes * 60_000).toISOString());
 
 describe('sign-in codes', () => {
@@ -122,6 +125,55 @@ describe('sign-in codes', () => {
     await askCode(server, MALIK.email);
     later(10);
     await askCode(server, ROSA.email);
+  });
+
+  it.each([ROSA.email, 'nobody@fernhill.example'])('answers wrong codes for %s in the same sequence', async (email) => {
+    await call(server, 'POST', '/api/v1/app/sign-in/start', { json: { email, app: 'crew' } });
+    const answers: string[] = [];
+    for (let i = 0; i < 6; i++) answers.push((await verify(email, '000000' === server.lastCode(email)?.code ? '000001' : '000000')).json().error.code);
+    expect(answers).toEqual(['code_invalid', 'code_invalid', 'code_invalid', 'code_invalid', 'code_spent', 'code_spent']);
+  });
+
+  it('keeps a stranger’s requests from using up a crew member’s codes', async () => {
+    const stranger = (email: string) => signInFrom(server, '127.0.0.2', 'start', { email, app: 'crew' });
+    for (let i = 0; i < 5; i++) expect(await stranger(ROSA.email)).toBe(200);
+    expect(await stranger(ROSA.email)).toBe(429);
+    // Rosa, from her own phone, still gets a code and signs in.
+    await signIn(server, ROSA);
+  });
+
+  it('keeps a stranger’s wrong tries from spending a crew member’s code; many clients together spend it', async () => {
+    const code = await askCode(server, ROSA.email);
+    const wrong = code === '000000' ? '111111' : '000000';
+    const tryFrom = async (local: string) => JSON.parse((await signInFromAnswer(server, local, 'verify', { email: ROSA.email, code: wrong, app: 'crew' })).text).error.code;
+    const stranger: string[] = [];
+    for (let i = 0; i < 6; i++) stranger.push(await tryFrom('127.0.0.2'));
+    expect(stranger).toEqual(['code_invalid', 'code_invalid', 'code_invalid', 'code_invalid', 'code_spent', 'code_spent']);
+    // Rosa's own phone still signs in with the code she was sent.
+    expect((await verify(ROSA.email, code)).status).toBe(200);
+
+    const next = await askCode(server, ROSA.email);
+    const spent = next === '000000' ? '111111' : '000000';
+    for (let c = 0; c < CODE_TRIES_IN_ALL / CODE_TRIES; c++) {
+      for (let i = 0; i < CODE_TRIES; i++) await signInFromAnswer(server, `127.0.0.${c + 2}`, 'verify', { email: ROSA.email, code: spent, app: 'crew' });
+    }
+    expect((await verify(ROSA.email, next)).json().error.code).toBe('code_spent');
+  });
+
+  it.each([
+    // [what, route, how many pass, each one's answer, the refusal's code]
+    ['asks for codes', 'start', CLIENT_STARTS.max, 200, 'too_many_codes'],
+    ['tries codes', 'verify', CLIENT_TRIES.max, 422, 'too_many_tries'],
+  ])('bounds how often one client %s over all addresses', async (_name, step, max, each, code) => {
+    const body = (i: number) => ({ email: `guess${i}@fernhill.example`, code: '123456', app: 'crew' });
+    for (let i = 0; i < max; i++) expect(await signInFrom(server, '127.0.0.3', step, body(i))).toBe(each);
+    const over = await call(server, 'POST', `/api/v1/app/sign-in/${step}`, { json: body(max) });
+    // The test's own client is another one: only the guessing client is held back.
+    expect(over.status).toBe(each);
+    const res = await signInFromAnswer(server, '127.0.0.3', step, body(max));
+    expect(res.status).toBe(429);
+    expect(JSON.parse(res.text).error.code).toBe(code);
+    expect(res.headers['retry-after']).toBeDefined();
   });
 
   it.each([

@@ -3,6 +3,7 @@
 // postings by idempotency key.
 import { randomBytes } from 'node:crypto';
 
+import { localDate } from '../../shared/crew/format';
 import { openHeldDatabase, randomCode, sha256 } from '../shared/sqlite';
 import type { Contact, Visit } from './business';
 
@@ -17,7 +18,8 @@ export function randomToken(): string {
   return randomCode(32);
 }
 
-export type CodeRow = { email: string; codeHash: string; expiresAt: number; tries: number; used: boolean; issuedAt: number };
+/** `tries` counts every wrong try of the code, `clientTries` those of the client that asks. */
+export type CodeRow = { email: string; codeHash: string; expiresAt: number; tries: number; clientTries: number; used: boolean; issuedAt: number };
 export type SessionRow = { userId: string; expiresAt: number; revoked: boolean };
 export type EntryRow = { id: string; userId: string; type: string; at: string };
 export type Answer = { status: number; body: unknown };
@@ -29,7 +31,11 @@ export type VisitRecord = { id: string; visitId: string; userId: string; kind: R
 
 export type OfficeStore = {
   seedDay(): string | undefined;
-  /** Replaces every visit and everything crews sent for them. */
+  /**
+   * Adds a seed day's visits beside the ones kept: a visit already kept stays as it is, and a
+   * day that already has visits keeps them. Only on the seed day itself do the seeded visits
+   * take the place of visits nobody worked on; nothing a crew sent is ever dropped.
+   */
   seed(day: string, visits: { visit: Visit; contact: Contact }[]): void;
   visits(): Visit[];
   visit(id: string): Visit | undefined;
@@ -38,12 +44,16 @@ export type OfficeStore = {
 
   /** Replaces the address's earlier codes with this one. */
   issueCode(email: string, code: string, at: number, expiresAt: number): void;
-  /** Notes that a code was asked for, whether or not the address has an account. */
-  noteCodeRequest(email: string, at: number): void;
-  code(email: string): CodeRow | undefined;
-  /** Codes asked for the address after `since`. */
-  codesSince(email: string, since: number): number;
-  countTry(email: string): void;
+  /**
+   * Notes that a code was asked for by `client`, whether or not the address has an account;
+   * requests from before `keepSince` are dropped.
+   */
+  noteCodeRequest(email: string, client: string, at: number, keepSince: number): void;
+  code(email: string, client: string): CodeRow | undefined;
+  /** Codes the client asked for the address after `since`. */
+  codesSince(email: string, client: string, since: number): number;
+  /** Counts a wrong try of the address's code, in all and for the client. */
+  countTry(email: string, client: string): void;
   useCode(email: string): void;
 
   openSession(userId: string, at: number, expiresAt: number): string;
@@ -53,7 +63,8 @@ export type OfficeStore = {
   endSessions(userId: string, how: 'revoke' | 'expire', at: number): number;
 
   addEntry(entry: Omit<EntryRow, 'id'>, at: number): EntryRow;
-  entries(userId: string): EntryRow[];
+  /** The user's entries from `from` (included) to `to` (excluded), in time order. */
+  entries(userId: string, from: number, to: number): EntryRow[];
 
   addRecord(record: Omit<VisitRecord, 'id'>): VisitRecord;
   records(visitId: string): VisitRecord[];
@@ -84,6 +95,12 @@ CREATE TABLE IF NOT EXISTS codes (
   used INTEGER NOT NULL DEFAULT 0
 );
 CREATE TABLE IF NOT EXISTS code_requests (email TEXT NOT NULL, at INTEGER NOT NULL);
+CREATE TABLE IF NOT EXISTS code_tries (
+  email TEXT NOT NULL,
+  client TEXT NOT NULL,
+  tries INTEGER NOT NULL,
+  PRIMARY KEY (email, client)
+);
 CREATE TABLE IF NOT EXISTS sessions (
   token_hash TEXT PRIMARY KEY,
   user_id TEXT NOT NULL,
@@ -119,31 +136,77 @@ CREATE TABLE IF NOT EXISTS answers (
 );
 `;
 
+// Columns and indexes added after the first stores were written; each is added when missing.
+const LATER_COLUMNS: [table: string, column: string, definition: string][] = [
+  ['visits', 'day', "TEXT NOT NULL DEFAULT ''"],
+  ['visits', 'touched', 'INTEGER NOT NULL DEFAULT 0'],
+  ['code_requests', 'client', "TEXT NOT NULL DEFAULT ''"],
+  ['entries', 'at_ms', 'INTEGER'],
+];
+const INDEXES = `
+CREATE INDEX IF NOT EXISTS code_requests_by_address ON code_requests (email, client, at);
+CREATE INDEX IF NOT EXISTS code_requests_by_time ON code_requests (at);
+CREATE INDEX IF NOT EXISTS entries_by_time ON entries (user_id, at_ms);
+CREATE INDEX IF NOT EXISTS records_by_visit ON records (visit_id);
+CREATE INDEX IF NOT EXISTS visits_by_day ON visits (day);
+`;
+
+function addLaterColumns(db: ReturnType<typeof openHeldDatabase>) {
+  for (const [table, column, definition] of LATER_COLUMNS) {
+    const have = db.prepare<[], { name: string }>(`SELECT name FROM pragma_table_info('${table}')`).all();
+    if (!have.some((c) => c.name === column)) db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${definition}`);
+  }
+  // Entries written before the column get their instant once.
+  const old = db.prepare<[], { seq: number; at: string }>('SELECT seq, at FROM entries WHERE at_ms IS NULL').all();
+  const set = db.prepare<[number, number]>('UPDATE entries SET at_ms = ? WHERE seq = ?');
+  for (const r of old) set.run(Date.parse(r.at), r.seq);
+  db.exec(INDEXES);
+}
+
+/** The New York date a visit falls on, or "" for one without a start. */
+function dayOf(visit: Visit): string {
+  return visit.startAt ? localDate(visit.startAt) : '';
+}
+
 /** Opens (and creates) the store in `file`, or in memory for ":memory:"; refuses a file another server holds. */
 export function openOfficeStore(file: string): OfficeStore {
   // Held for as long as the server runs, so a second one cannot reseed the business under it.
   const db = openHeldDatabase(file, 'office stand-in');
   db.exec(SCHEMA);
+  addLaterColumns(db);
 
   const q = {
     meta: db.prepare<[string], { value: string }>('SELECT value FROM meta WHERE name = ?'),
     setMeta: db.prepare<[string, string]>('INSERT INTO meta (name, value) VALUES (?, ?) ON CONFLICT(name) DO UPDATE SET value = excluded.value'),
-    addVisit: db.prepare<[string, string, string]>('INSERT INTO visits (id, doc, contact) VALUES (?, ?, ?)'),
+    addVisit: db.prepare<[string, string, string, string]>('INSERT OR IGNORE INTO visits (id, doc, contact, day) VALUES (?, ?, ?, ?)'),
+    hasVisit: db.prepare<[string], { n: number }>('SELECT 1 AS n FROM visits WHERE id = ?'),
+    dayHasVisits: db.prepare<[string], { n: number }>('SELECT 1 AS n FROM visits WHERE day = ? LIMIT 1'),
+    untouchedOf: db.prepare<[string], { id: string }>(
+      'SELECT id FROM visits v WHERE day = ? AND touched = 0 AND NOT EXISTS (SELECT 1 FROM records r WHERE r.visit_id = v.id)',
+    ),
+    dropVisit: db.prepare<[string]>('DELETE FROM visits WHERE id = ?'),
     visits: db.prepare<[], { doc: string }>('SELECT doc FROM visits ORDER BY seq'),
     visit: db.prepare<[string], { doc: string; contact: string }>('SELECT doc, contact FROM visits WHERE id = ?'),
-    saveVisit: db.prepare<[string, string]>('UPDATE visits SET doc = ? WHERE id = ?'),
+    saveVisit: db.prepare<[string, string, string]>('UPDATE visits SET doc = ?, day = ?, touched = 1 WHERE id = ?'),
     issueCode: db.prepare<[string, string, number, number]>(
       `INSERT INTO codes (email, code_hash, issued_at, expires_at, tries, used) VALUES (?, ?, ?, ?, 0, 0)
        ON CONFLICT(email) DO UPDATE SET code_hash = excluded.code_hash, issued_at = excluded.issued_at,
          expires_at = excluded.expires_at, tries = 0, used = 0`,
     ),
-    addRequest: db.prepare<[string, number]>('INSERT INTO code_requests (email, at) VALUES (?, ?)'),
-    requestsSince: db.prepare<[string, number], { n: number }>('SELECT COUNT(*) AS n FROM code_requests WHERE email = ? AND at > ?'),
+    addRequest: db.prepare<[string, string, number]>('INSERT INTO code_requests (email, client, at) VALUES (?, ?, ?)'),
+    requestsSince: db.prepare<[string, string, number], { n: number }>(
+      'SELECT COUNT(*) AS n FROM code_requests WHERE email = ? AND client = ? AND at > ?',
+    ),
     dropRequests: db.prepare<[number]>('DELETE FROM code_requests WHERE at < ?'),
     code: db.prepare<[string], { email: string; code_hash: string; issued_at: number; expires_at: number; tries: number; used: number }>(
       'SELECT * FROM codes WHERE email = ?',
     ),
     countTry: db.prepare<[string]>('UPDATE codes SET tries = tries + 1 WHERE email = ?'),
+    countClientTry: db.prepare<[string, string]>(
+      'INSERT INTO code_tries (email, client, tries) VALUES (?, ?, 1) ON CONFLICT(email, client) DO UPDATE SET tries = tries + 1',
+    ),
+    clientTries: db.prepare<[string, string], { tries: number }>('SELECT tries FROM code_tries WHERE email = ? AND client = ?'),
+    dropTries: db.prepare<[string]>('DELETE FROM code_tries WHERE email = ?'),
     useCode: db.prepare<[string]>('UPDATE codes SET used = 1 WHERE email = ?'),
     addSession: db.prepare<[string, string, number, number]>(
       'INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
@@ -154,11 +217,11 @@ export function openOfficeStore(file: string): OfficeStore {
     revoke: db.prepare<[string]>('UPDATE sessions SET revoked = 1 WHERE token_hash = ? AND revoked = 0'),
     revokeUser: db.prepare<[string]>('UPDATE sessions SET revoked = 1 WHERE user_id = ? AND revoked = 0'),
     expireUser: db.prepare<[number, string, number]>('UPDATE sessions SET expires_at = ? WHERE user_id = ? AND expires_at > ?'),
-    addEntry: db.prepare<[string, string, string, string, number]>(
-      'INSERT INTO entries (id, user_id, type, at, received_at) VALUES (?, ?, ?, ?, ?)',
+    addEntry: db.prepare<[string, string, string, string, number, number]>(
+      'INSERT INTO entries (id, user_id, type, at, at_ms, received_at) VALUES (?, ?, ?, ?, ?, ?)',
     ),
-    entries: db.prepare<[string], { id: string; user_id: string; type: string; at: string }>(
-      'SELECT id, user_id, type, at FROM entries WHERE user_id = ? ORDER BY seq',
+    entries: db.prepare<[string, number, number], { id: string; user_id: string; type: string; at: string }>(
+      'SELECT id, user_id, type, at FROM entries WHERE user_id = ? AND at_ms >= ? AND at_ms < ? ORDER BY at_ms, seq',
     ),
     addRecord: db.prepare<[string, string, string, string, string, number]>(
       'INSERT INTO records (id, visit_id, user_id, kind, data, received_at) VALUES (?, ?, ?, ?, ?, ?)',
@@ -181,8 +244,15 @@ export function openOfficeStore(file: string): OfficeStore {
     seedDay: () => q.meta.get('seed_day')?.value,
     seed(day, visits) {
       atomically(() => {
-        db.exec('DELETE FROM visits; DELETE FROM records;');
-        for (const { visit, contact } of visits) q.addVisit.run(visit.id, JSON.stringify(visit), JSON.stringify(contact));
+        const seeded = new Set(visits.map((s) => s.visit.id));
+        // The seed day's own visits take the place of untouched ones of that day.
+        for (const { id } of q.untouchedOf.all(day)) if (!seeded.has(id)) q.dropVisit.run(id);
+        const kept = new Set(visits.map((s) => dayOf(s.visit)).filter((d) => d !== '' && d !== day && q.dayHasVisits.get(d)));
+        for (const { visit, contact } of visits) {
+          const d = dayOf(visit);
+          if (kept.has(d) || q.hasVisit.get(visit.id)) continue;
+          q.addVisit.run(visit.id, JSON.stringify(visit), JSON.stringify(contact), d);
+        }
         q.setMeta.run('seed_day', day);
       });
     },
@@ -196,27 +266,31 @@ export function openOfficeStore(file: string): OfficeStore {
       return r ? (JSON.parse(r.contact) as Contact) : undefined;
     },
     saveVisit(visit) {
-      q.saveVisit.run(JSON.stringify(visit), visit.id);
+      q.saveVisit.run(JSON.stringify(visit), dayOf(visit), visit.id);
     },
 
     issueCode(email, code, at, expiresAt) {
-      q.issueCode.run(email, codeHash(email, code), at, expiresAt);
-    },
-    noteCodeRequest(email, at) {
       atomically(() => {
-        q.dropRequests.run(at - 24 * 3_600_000);
-        q.addRequest.run(email, at);
+        q.issueCode.run(email, codeHash(email, code), at, expiresAt);
+        q.dropTries.run(email);
       });
     },
-    code(email) {
-      const r = q.code.get(email);
-      return r
-        ? { email: r.email, codeHash: r.code_hash, issuedAt: r.issued_at, expiresAt: r.expires_at, tries: r.tries, used: r.used === 1 }
-        : undefined;
+    noteCodeRequest(email, client, at, keepSince) {
+      atomically(() => {
+        q.dropRequests.run(keepSince);
+        q.addRequest.run(email, client, at);
+      });
     },
-    codesSince: (email, since) => q.requestsSince.get(email, since)?.n ?? 0,
-    countTry(email) {
+    code(email, client) {
+      const r = q.code.get(email);
+      if (!r) return undefined;
+      const clientTries = q.clientTries.get(email, client)?.tries ?? 0;
+      return { email: r.email, codeHash: r.code_hash, issuedAt: r.issued_at, expiresAt: r.expires_at, tries: r.tries, clientTries, used: r.used === 1 };
+    },
+    codesSince: (email, client, since) => q.requestsSince.get(email, client, since)?.n ?? 0,
+    countTry(email, client) {
       q.countTry.run(email);
+      q.countClientTry.run(email, client);
     },
     useCode(email) {
       q.useCode.run(email);
@@ -238,10 +312,10 @@ export function openOfficeStore(file: string): OfficeStore {
 
     addEntry(entry, at) {
       const row: EntryRow = { id: newId('te'), ...entry };
-      q.addEntry.run(row.id, row.userId, row.type, row.at, at);
+      q.addEntry.run(row.id, row.userId, row.type, row.at, Date.parse(row.at), at);
       return row;
     },
-    entries: (userId) => q.entries.all(userId).map((r) => ({ id: r.id, userId: r.user_id, type: r.type, at: r.at })),
+    entries: (userId, from, to) => q.entries.all(userId, from, to).map((r) => ({ id: r.id, userId: r.user_id, type: r.type, at: r.at })),
 
     addRecord(record) {
       const row: VisitRecord = { id: newId(record.kind), ...record };
@@ -268,7 +342,7 @@ export function openOfficeStore(file: string): OfficeStore {
 
     clear() {
       db.exec(
-        'DELETE FROM meta; DELETE FROM visits; DELETE FROM codes; DELETE FROM code_requests; DELETE FROM sessions; DELETE FROM entries; DELETE FROM records; DELETE FROM answers;',
+        'DELETE FROM meta; DELETE FROM visits; DELETE FROM codes; DELETE FROM code_tries; DELETE FROM code_requests; DELETE FROM sessions; DELETE FROM entries; DELETE FROM records; DELETE FROM answers;',
       );
     },
     atomically,

@@ -43,7 +43,7 @@ function raw(target: PracticeServer, path: string, headers: Record<string, strin
   });
 }
 
-const withHost = async (path: string, host: string) => (await raw(server, path, { host, [TEST_HEADER]: '1' })).status;
+const withHost = async (path: string, host: string) => (await raw(server, path, { host, [TEST_HEADER]: server.testSecret! })).status;
 
 describe('fault injection', () => {
   it('is off by default', async () => {
@@ -191,7 +191,7 @@ describe('test controls', () => {
   it('answer only under a loopback host name', async () => {
     expect(await withHost('/__test/stats', `127.0.0.1:${new URL(server.origin()).port}`)).toBe(200);
     expect(await withHost('/__test/stats', 'localhost')).toBe(200);
-    expect(await withHost('/__test/stats', 'practice.attacker.example')).toBe(403);
+    expect(await withHost('/__test/stats', 'practice.attacker.example')).toBe(421);
   });
 
   it('do not exist, nor do faults, on a server not started for tests, whoever asks', async () => {
@@ -218,7 +218,7 @@ describe('test controls', () => {
   // may pass the Host on: to the server its callers all look local.
   it('are not reached by a caller from outside through a local proxy', async () => {
     const proxied = (target: PracticeServer) =>
-      raw(target, '/__test/round', { host: `127.0.0.1:${new URL(target.origin()).port}`, 'x-forwarded-for': '203.0.113.9', [TEST_HEADER]: '1' });
+      raw(target, '/__test/round', { host: `127.0.0.1:${new URL(target.origin()).port}`, 'x-forwarded-for': '203.0.113.9', [TEST_HEADER]: target.testSecret ?? '1' });
     const plain = await startPractice();
     expect((await proxied(plain)).status).toBe(404);
     await plain.close();
@@ -232,13 +232,15 @@ describe('test controls', () => {
     ['a cross-site form post', { 'content-type': 'application/x-www-form-urlencoded', origin: 'https://attacker.example' }, 'reset=1', 403],
     ['a cross-site plain-text post', { 'content-type': 'text/plain', origin: 'https://attacker.example' }, '{}', 403],
     ['a post without the test header', { 'content-type': 'application/json' }, '{}', 403],
-    ['a post from another origin with the test header', { 'content-type': 'application/json', origin: 'https://attacker.example', [TEST_HEADER]: '1' }, '{}', 403],
-    ['a form post with the test header', { 'content-type': 'application/x-www-form-urlencoded', [TEST_HEADER]: '1' }, 'reset=1', 415],
-    ['a post without a body', { [TEST_HEADER]: '1' }, undefined, 400],
+    ['a post with a fixed value of the test header, as a plain proxy could add', { 'content-type': 'application/json', [TEST_HEADER]: '1' }, '{}', 403],
+    ['a post from another origin with the test header', { 'content-type': 'application/json', origin: 'https://attacker.example', [TEST_HEADER]: 'SECRET' }, '{}', 403],
+    ['a form post with the test header', { 'content-type': 'application/x-www-form-urlencoded', [TEST_HEADER]: 'SECRET' }, 'reset=1', 415],
+    ['a post without a body', { [TEST_HEADER]: 'SECRET' }, undefined, 400],
   ])('refuse %s and leave the day alone', async (_name, headers, body, status) => {
     const { token } = await signIn(server);
     const before = server.round().generation;
-    const res = await call(server, 'POST', '/__test/reset', { headers, body });
+    const secret: Record<string, string> = headers[TEST_HEADER] === 'SECRET' ? { [TEST_HEADER]: server.testSecret! } : {};
+    const res = await call(server, 'POST', '/__test/reset', { headers: { ...headers, ...secret }, body });
     expect(res.status).toBe(status);
     expect(res.json()).toEqual({ message: expect.any(String) });
     expect(server.round().generation).toBe(before);
@@ -248,7 +250,7 @@ describe('test controls', () => {
   it('take a JSON post with the test header from their own origin', async () => {
     const before = server.round().generation;
     const res = await call(server, 'POST', '/__test/reset', {
-      headers: { origin: server.origin(), [TEST_HEADER]: '1' },
+      headers: { origin: server.origin(), [TEST_HEADER]: server.testSecret! },
       json: {},
     });
     expect(res.status).toBe(200);

@@ -43,7 +43,7 @@ export async function call(
 /** A test control as the tests call it: the test header, and a JSON body for a POST. */
 export function control(server: PracticeServer, method: 'GET' | 'POST' | 'DELETE', path: string, json?: unknown): Promise<Answer> {
   return call(server, method, path, {
-    headers: { [TEST_HEADER]: '1' },
+    headers: { [TEST_HEADER]: server.testSecret ?? '' },
     json: method === 'POST' ? (json ?? {}) : undefined,
   });
 }

@@ -97,7 +97,7 @@ async function main() {
   printRound(server.round(), server.fresh);
   if (testing) {
     console.log(
-      `Test controls (loopback, header ${TEST_HEADER}: 1, JSON bodies): GET|POST|DELETE /__test/faults, GET|DELETE /__test/stats, GET /__test/round, POST /__test/reset`,
+      `Test controls (loopback, header ${TEST_HEADER}: ${server.testSecret}, JSON bodies): GET|POST|DELETE /__test/faults, GET|DELETE /__test/stats, GET /__test/round, POST /__test/reset`,
     );
     const on = Object.keys(faults);
     if (on.length) console.log(`Faults on: ${on.join(', ')}`);

@@ -430,6 +430,13 @@ describe('the practice day', () => {
 });
 
 describe('under attack', () => {
+  it.each([33, 150_000])('declines for good a change nested %s levels deep, without a server error', async (depth) => {
+    const { token } = await signIn(server);
+    const body = `{"id":"deep","visitId":"v","kind":"note","occurredAt":1,"data":${'['.repeat(depth)}${']'.repeat(depth)}}`;
+    const res = await call(server, 'POST', '/api/practice/events', { body, headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' } });
+    expect([res.status, res.json()]).toEqual([400, { state: 'failed', message: 'This request body is nested too deeply.' }]);
+  });
+
   const post = (payload: unknown, authorization?: string) =>
     call(server, 'POST', '/api/practice/events', { headers: authorization ? { authorization } : {}, json: payload });
 
@@ -514,13 +521,19 @@ describe('slow clients', () => {
     return answer;
   }
 
+  const body = 'Content-Type: application/json\r\nContent-Length: 500\r\n\r\n{"id":';
   it.each([
-    ['half a request head', 'POST /api/practice/events HTTP/1.1\r\nHost: 127.0.0.1\r\n'],
-    ['a head and part of the body', 'POST /api/practice/events HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nContent-Length: 500\r\n\r\n{"id":'],
-  ])('are cut off when %s never finishes', async (_name, sent) => {
+    // [what, signed in, what is sent after the request line, the answer]
+    ['half a request head', false, 'Host: 127.0.0.1\r\n', 408],
+    ['a head and part of the body', true, `Host: 127.0.0.1\r\n${body}`, 408],
+    ['a head without a session and part of the body', false, `Host: 127.0.0.1\r\n${body}`, 401],
+  ])('are cut off when %s never finishes', async (_name, signed, sent, status) => {
     const quick = await startPractice({ timeouts: { headersMs: 200, requestMs: 400, checkEveryMs: 50 } });
-    const answer = await stall(quick, sent);
-    expect(answer).toMatch(/^HTTP\/1\.1 408/);
+    const auth = signed ? `Authorization: Bearer ${(await signIn(quick)).token}\r\n` : '';
+    const answer = await stall(quick, `POST /api/practice/events HTTP/1.1\r\n${auth}${sent}`);
+    // A stranger is answered at once and the rest of the body is never waited for.
+    expect(answer).toMatch(new RegExp(`^HTTP/1\\.1 ${status}`));
+    expect(answer).not.toMatch(status === 401 ? /408/ : /401/);
     expect(quick.stats().received).toEqual([]);
     await quick.close();
   });

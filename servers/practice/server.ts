@@ -7,6 +7,7 @@ import type { AddressInfo } from 'node:net';
 import { practiceOrigin } from '../../app/practice/invite';
 import { CHANGE_ID_MAX } from '../../app/practice/queue';
 import { SESSION_ENDED } from '../../shared/practice/rules';
+import { closeIfBodyUnread, parseShallowJson } from '../shared/json';
 import { localDate } from './clock';
 import { crewMember, PRACTICE_BUSINESS_ID, PRACTICE_BUSINESS_NAME, practiceVisits } from './day';
 import {
@@ -22,8 +23,8 @@ import {
 import { registerHealth } from './health';
 import { judgeEvent, type ServerEvent, type VisitState, visitStateOf } from './rules';
 import { type Generation, openPracticeStore, type PracticeStore, type Seat } from './store';
-import { guardTestControls, isLoopback, listensOnLoopback } from './testControls';
-import { type ServerTimeouts, timeoutOptions } from './timeouts';
+import { guardTestControls, isLoopback, listensOnLoopback, newTestSecret } from './testControls';
+import { guardServer, type ServerTimeouts, timeoutOptions } from './timeouts';
 import { serveWebOrNothing } from './web';
 
 export type PracticeServerOptions = {
@@ -83,6 +84,8 @@ export type PracticeServer = {
   store: PracticeStore;
   /** Whether this start began a new generation (first start, a new day or a reset). */
   fresh: boolean;
+  /** The value of TEST_HEADER the test controls need; made at start, none without `testing`. */
+  testSecret: string | undefined;
   /** Ends every session: a new generation with new invites. */
   reset(): PracticeRound;
   round(): PracticeRound;
@@ -148,6 +151,8 @@ function messageOf(err: FastifyError, route: FaultRoute | undefined): string {
     case 'FST_ERR_CTP_INVALID_JSON_BODY':
     case 'FST_ERR_CTP_EMPTY_JSON_BODY':
       return 'This request body is not valid JSON.';
+    case 'FST_ERR_CTP_TOO_DEEP':
+      return 'This request body is nested too deeply.';
     case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
       return 'Send this request as application/json.';
     default:
@@ -200,6 +205,9 @@ export function createPracticeServer(options: PracticeServerOptions = {}): Pract
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
     ...timeoutOptions(options.timeouts),
   });
+
+  parseShallowJson(app);
+  guardServer(app, { timeouts: options.timeouts, origin: linkOrigin, answer: (message) => ({ message }) });
 
   const current = (): Generation => {
     const g = store.current();
@@ -302,22 +310,23 @@ export function createPracticeServer(options: PracticeServerOptions = {}): Pract
     /^Bearer[ ]+([A-Za-z0-9._~+/=-]+)$/i.exec((request.headers.authorization ?? '').trim())?.[1];
 
   const authenticate = async (request: FastifyRequest, reply: FastifyReply) => {
+    closeIfBodyUnread(request, reply);
     const token = bearer(request);
     if (!token) return reply.code(401).header('www-authenticate', 'Bearer').send({ message: NO_BEARER });
     const seat = store.session(token);
     if (!seat) return reply.code(401).header('www-authenticate', 'Bearer').send({ message: UNKNOWN_SESSION });
     if (seat.generation !== current().id) return reply.code(410).send({ message: SESSION_ENDED });
     seats.set(request, seat);
+    reply.removeHeader('connection');
   };
 
-  // Runs before the faults, which stand in front of the server, but keeps an id only from a
-  // phone with a session of the current day: nothing a stranger sends is kept.
+  // Runs before the faults, which stand in front of the server, and after the session was
+  // checked: nothing a stranger sends is kept.
   const noteReceived = async (request: FastifyRequest) => {
     const body = request.body as { id?: unknown } | undefined;
+    if (!seats.has(request)) return;
     if (!body || typeof body !== 'object' || typeof body.id !== 'string' || body.id.length > CHANGE_ID_MAX) return;
-    const token = bearer(request);
-    const seat = token === undefined ? undefined : store.session(token);
-    if (seat && seat.generation === current().id) keep(stats.received, body.id);
+    keep(stats.received, body.id);
   };
 
   app.addHook('onSend', async (request, reply, payload) => {
@@ -371,7 +380,9 @@ export function createPracticeServer(options: PracticeServerOptions = {}): Pract
     },
   );
 
-  app.get('/api/practice/day', { preValidation: [preempt, authenticate] }, async (request) => {
+  // The session is checked as soon as the head has arrived, before a byte of a body is read; the
+  // faults that stand in front of the server then act on signed-in requests.
+  app.get('/api/practice/day', { onRequest: [authenticate], preValidation: [preempt] }, async (request) => {
     const seat = seats.get(request)!;
     const g = current();
     const crew = crewMember(seat.crewId)!;
@@ -388,7 +399,7 @@ export function createPracticeServer(options: PracticeServerOptions = {}): Pract
 
   app.post(
     '/api/practice/events',
-    { schema: { body: EVENT_SCHEMA }, preValidation: [noteReceived, preempt, authenticate] },
+    { schema: { body: EVENT_SCHEMA }, onRequest: [authenticate], preValidation: [noteReceived, preempt] },
     async (request, reply) => {
       const seat = seats.get(request)!;
       const sent = request.body as ServerEvent;
@@ -436,10 +447,12 @@ export function createPracticeServer(options: PracticeServerOptions = {}): Pract
     });
   }
 
+  const testSecret = testing ? newTestSecret() : undefined;
   const admin: PracticeServer = {
     app,
     store,
     fresh,
+    testSecret,
     reset() {
       store.startGeneration(localDate(now()), now().getTime());
       return round();
@@ -477,7 +490,7 @@ export function createPracticeServer(options: PracticeServerOptions = {}): Pract
     // Every change takes a JSON body.
     const change = { type: 'object' } as const;
     app.register(async (scope) => {
-      scope.addHook('onRequest', guardTestControls(app, origin));
+      scope.addHook('onRequest', guardTestControls(app, origin, testSecret!));
       scope.get('/__test/faults', async () => admin.faults());
       scope.post('/__test/faults', { schema: { body: FAULTS_SCHEMA } }, async (request) =>
         admin.setFaults(request.body as Partial<Faults>),
@@ -497,7 +510,8 @@ export function createPracticeServer(options: PracticeServerOptions = {}): Pract
 
   const nothingHere = async (_request: FastifyRequest, reply: FastifyReply) =>
     reply.code(404).send({ message: 'There is nothing at this address.' });
-  serveWebOrNothing(app, options.web, nothingHere);
+  // The practice build talks to this server: its own origin, or the public one it was started with.
+  serveWebOrNothing(app, options.web, nothingHere, () => [origin()]);
 
   return admin;
 }

@@ -3,7 +3,7 @@
 // each visit's state after its latest change (written with that change, in one transaction).
 import { randomBytes } from 'node:crypto';
 
-import { openHeldDatabase, randomCode, sha256 } from '../shared/sqlite';
+import { openHeldDatabase, randomCode, sha256, type Synchronous } from '../shared/sqlite';
 import { PRACTICE_CREW } from './day';
 import type { ServerEvent, VisitState } from './rules';
 
@@ -101,9 +101,9 @@ const toEvent = (r: EventRow): ServerEvent => ({
 });
 
 /** Opens (and creates) the store in `file`, or in memory for ":memory:"; refuses a file another server holds. */
-export function openPracticeStore(file: string): PracticeStore {
+export function openPracticeStore(file: string, synchronous?: Synchronous): PracticeStore {
   // Held for as long as the server runs, so a second server cannot start a new day under it.
-  const db = openHeldDatabase(file, 'practice server');
+  const db = openHeldDatabase(file, 'practice server', synchronous);
   db.pragma('foreign_keys = ON');
   db.exec(SCHEMA);
 

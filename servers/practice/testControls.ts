@@ -3,16 +3,30 @@
 // web page cannot impersonate:
 // - the server listens on loopback, the socket comes from loopback and the Host header names
 //   loopback (a page on another site cannot reach them through a rebound name);
-// - the request carries the TEST_HEADER, which a cross-site form or a simple request cannot
-//   send (setting it makes the browser ask first, and nothing here answers that question);
+// - the request carries the TEST_HEADER with the secret the server made when it started, which
+//   only the harness that started it (or read it from its console) knows: a plain proxy on this
+//   machine that forwards a stranger's request cannot add it, and a cross-site form or simple
+//   request cannot send the header at all (setting it makes the browser ask first, and nothing
+//   here answers that question);
 // - a browser's Origin, when sent, is the server's own;
 // - a change is a JSON body sent as application/json (routes declare a body schema).
 // A reverse proxy on the same machine passes the loopback checks for every outside caller,
 // which is why the controls must not exist at all unless the server was started for tests.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { randomBytes, timingSafeEqual } from 'node:crypto';
 
-/** The header every test control needs: `x-practice-test: 1`. */
+/** The header every test control needs, carrying the server's test secret. */
 export const TEST_HEADER = 'x-practice-test';
+
+/** A fresh secret for the test controls of one server start. */
+export function newTestSecret(): string {
+  return randomBytes(24).toString('base64url');
+}
+
+function sameSecret(given: string | string[] | undefined, secret: string): boolean {
+  if (typeof given !== 'string' || given.length !== secret.length) return false;
+  return timingSafeEqual(Buffer.from(given), Buffer.from(secret));
+}
 
 const PROXY_HEADERS = ['forwarded', 'x-forwarded-for', 'x-forwarded-host', 'x-real-ip', 'via'];
 
@@ -34,19 +48,21 @@ export function listensOnLoopback(app: FastifyInstance): boolean {
 
 /**
  * Why a request may not reach a test control, or undefined when it may. `ownOrigin` is the
- * origin the server is reached under (its web links' origin); `header` the one the controls need.
+ * origin the server is reached under (its web links' origin); `header` the one the controls need,
+ * carrying `secret`.
  */
 export function testControlRefusal(
   app: FastifyInstance,
   request: FastifyRequest,
   ownOrigin: string,
+  secret: string,
   header: string = TEST_HEADER,
 ): string | undefined {
   const local = listensOnLoopback(app) && isLoopback(request.socket.remoteAddress);
   if (!local || !isLoopback(request.headers.host)) return 'Test controls answer only on loopback.';
   // A proxy on this machine looks local; the headers it adds give it away.
   if (PROXY_HEADERS.some((h) => request.headers[h] !== undefined)) return 'Test controls do not answer through a proxy.';
-  if (request.headers[header] !== '1') return `Test controls need the ${header} header.`;
+  if (!sameSecret(request.headers[header], secret)) return `Test controls need the ${header} header with this server's test secret.`;
   const from = request.headers.origin;
   if (from !== undefined && from.toLowerCase() !== ownOrigin.toLowerCase()) {
     return 'Test controls do not answer web pages of other origins.';
@@ -55,9 +71,9 @@ export function testControlRefusal(
 }
 
 /** An onRequest hook for a scope of test controls. */
-export function guardTestControls(app: FastifyInstance, ownOrigin: () => string) {
+export function guardTestControls(app: FastifyInstance, ownOrigin: () => string, secret: string) {
   return async (request: FastifyRequest, reply: FastifyReply) => {
-    const refusal = testControlRefusal(app, request, ownOrigin());
+    const refusal = testControlRefusal(app, request, ownOrigin(), secret);
     if (refusal) return reply.code(403).send({ message: refusal });
   };
 }

@@ -1,12 +1,19 @@
 // How long the server waits on a client. Without these a client that opens sockets and sends
 // headers or bodies slowly, or never, holds them open for ever.
+import type { FastifyInstance } from 'fastify';
 import type { ServerOptions } from 'node:http';
+
+import { cutStalledBodies } from '../shared/bodyIdle';
+import { capConnectionsPerClient } from '../shared/connections';
+import { answerOwnHostsOnly } from '../shared/hosts';
 
 export type ServerTimeouts = {
   /** The whole request head must arrive within this. */
   headersMs: number;
-  /** The whole request, body included, must arrive within this (a photo from a slow phone). */
+  /** The whole request, body included, must arrive within this: the far bound of a photo from a slow phone. */
   requestMs: number;
+  /** A body that stops moving this long is cut, however far along it is. */
+  bodyIdleMs: number;
   /** An idle kept-alive socket is closed after this. */
   keepAliveMs: number;
   /** A socket with no traffic at all is closed after this; above the longest answer a test holds back. */
@@ -17,7 +24,8 @@ export type ServerTimeouts = {
 
 export const SERVER_TIMEOUTS: ServerTimeouts = {
   headersMs: 10_000,
-  requestMs: 30_000,
+  requestMs: 600_000,
+  bodyIdleMs: 20_000,
   keepAliveMs: 5_000,
   idleMs: 130_000,
   checkEveryMs: 1_000,
@@ -37,4 +45,18 @@ export function timeoutOptions(change: Partial<ServerTimeouts> = {}) {
     keepAliveTimeout: t.keepAliveMs,
     connectionTimeout: t.idleMs,
   };
+}
+
+/**
+ * What every server does on top of Fastify's own timeouts: bodies cut when they stop moving, a
+ * cap on each client's connections, and only its own Host names answered on loopback.
+ */
+export function guardServer(
+  app: FastifyInstance,
+  { timeouts = {}, origin, answer }: { timeouts?: Partial<ServerTimeouts>; origin?: string; answer: (message: string) => unknown },
+): void {
+  const t = { ...SERVER_TIMEOUTS, ...timeouts };
+  answerOwnHostsOnly(app, origin, answer);
+  capConnectionsPerClient(app.server);
+  cutStalledBodies(app, t.bodyIdleMs, t.idleMs);
 }

@@ -10,6 +10,8 @@ import { brotliCompress, constants, gzip } from 'node:zlib';
 
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
+import { PAGE_HEADERS, pagePolicy } from '../shared/pagePolicy';
+
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
   '.js': 'text/javascript; charset=utf-8',
@@ -159,6 +161,8 @@ type Prepared = {
   key: string;
   etag: string;
   body: Buffer;
+  /** The page's text, for its policy; only for HTML. */
+  html?: string;
   br?: Buffer;
   gzip?: Buffer;
 };
@@ -175,7 +179,7 @@ async function prepare(file: WebFile): Promise<Prepared> {
   const key = keyOf(file);
   const body = readFileSync(file.path);
   const etag = `"${createHash('sha256').update(body).digest('base64url').slice(0, 27)}"`;
-  const out: Prepared = { key, etag, body };
+  const out: Prepared = { key, etag, body, ...(file.type.startsWith('text/html') ? { html: body.toString('utf8') } : {}) };
   if (COMPRESSIBLE.has(extname(file.path).toLowerCase()) && body.length > 0) {
     const [br, gz] = await Promise.all([
       brotli(body, {
@@ -217,6 +221,8 @@ export type ServeWebBuildOptions = {
   reserved?: (path: string) => boolean;
   /** Answers what is not a page: unknown API paths, other methods, paths that leave the folder. */
   notFound: (request: FastifyRequest, reply: FastifyReply) => unknown;
+  /** Origins the app may call besides the one it is served from (the office it was built for). */
+  connect?: () => readonly string[];
 };
 
 /**
@@ -240,9 +246,8 @@ export function serveWebBuild(app: FastifyInstance, options: ServeWebBuildOption
     const ready = await preparedFile(file);
     const variants: Encoding[] = [...(ready.br ? ['br' as const] : []), ...(ready.gzip ? ['gzip' as const] : []), 'identity'];
     const encoding = pickEncoding(request.headers['accept-encoding'], variants);
-    reply
-      .header('cache-control', file.hashed ? IMMUTABLE : REVALIDATE)
-      .header('x-content-type-options', 'nosniff');
+    reply.header('cache-control', file.hashed ? IMMUTABLE : REVALIDATE).headers(PAGE_HEADERS);
+    if (ready.html !== undefined) reply.header('content-security-policy', pagePolicy(ready.html, options.connect?.() ?? []));
     if (variants.length > 1) reply.header('vary', 'Accept-Encoding');
     if (!encoding) return reply.code(406).type('text/plain; charset=utf-8').send('No acceptable content encoding.');
     const etag = encoding === 'identity' ? ready.etag : `${ready.etag.slice(0, -1)}-${encoding}"`;
@@ -261,7 +266,12 @@ export function serveWebBuild(app: FastifyInstance, options: ServeWebBuildOption
 export const serverPath = (path: string): boolean => path.startsWith('/api/') || path === '/api' || path.startsWith('/__test');
 
 /** Serves the web build in `folder` where one is given; without one every unknown path gets `notFound`. */
-export function serveWebOrNothing(app: FastifyInstance, folder: string | undefined, notFound: ServeWebBuildOptions['notFound']): void {
-  if (folder) serveWebBuild(app, { folder, reserved: serverPath, notFound });
+export function serveWebOrNothing(
+  app: FastifyInstance,
+  folder: string | undefined,
+  notFound: ServeWebBuildOptions['notFound'],
+  connect?: ServeWebBuildOptions['connect'],
+): void {
+  if (folder) serveWebBuild(app, { folder, reserved: serverPath, notFound, connect });
   else app.setNotFoundHandler(notFound);
 }

@@ -16,13 +16,16 @@ export class StoreInUseError extends Error {
   }
 }
 
+/** How SQLite waits for the disk: FULL is what the servers run with; NORMAL only for the bench's comparison. */
+export type Synchronous = 'FULL' | 'NORMAL';
+
 /**
  * Opens (and creates, folder included) the database in `file`, or one in memory for ":memory:".
  * A file is locked for as long as the process keeps it open, so a second server cannot start
  * afresh under the first one; one already held is refused at once with a StoreInUseError. The
  * system lets go of the lock when the process ends.
  */
-export function openHeldDatabase(file: string, server: string): Database.Database {
+export function openHeldDatabase(file: string, server: string, synchronous: Synchronous = 'FULL'): Database.Database {
   if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
   // No waiting on a lock: a held database is refused at once.
   const db = new Database(file, { timeout: 0 });
@@ -30,6 +33,9 @@ export function openHeldDatabase(file: string, server: string): Database.Databas
     try {
       db.pragma('locking_mode = EXCLUSIVE');
       db.pragma('journal_mode = WAL');
+      // A change is answered only once it is on the disk: FULL syncs the log at each commit,
+      // so an acknowledged change outlives a power loss, not only a killed process.
+      db.pragma(`synchronous = ${synchronous}`);
       db.exec('BEGIN EXCLUSIVE; COMMIT;');
     } catch (err) {
       db.close();

@@ -83,7 +83,7 @@ describe('the crew queue and the office stand-in', () => {
     expect(kinds).toEqual(['photo', 'note', 'voice', 'signature']);
     // The photo goes with the moment it was taken, and may be shown to the client.
     expect(office.inspectVisit(GUTTERS)!.records[0].data).toMatchObject({ at: at(2.5), showClient: true, name: 'before.jpg', size: 3000 });
-    expect(office.store.entries(ROSA.id)).toEqual([{ id: expect.any(String), userId: ROSA.id, type: 'clock_in', at: at(-20) }]);
+    expect(office.store.entries(ROSA.id, 0, Number.MAX_SAFE_INTEGER)).toEqual([{ id: expect.any(String), userId: ROSA.id, type: 'clock_in', at: at(-20) }]);
   });
 
   it.each([
