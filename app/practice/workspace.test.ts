@@ -261,7 +261,7 @@ describe('synchronisation', () => {
     const { ws, state } = open(fakeApi({ day: () => new Error('offline') }), store);
     await ws.start();
     expect(state().day?.events).toEqual([known]);
-    expect(state().error).toBe(SHOWING_SAVED_DAY);
+    expect(state().error).toBe(`The practice server is not answering. ${SHOWING_SAVED_DAY}`);
   });
 
   test.each([
@@ -307,7 +307,7 @@ describe('synchronisation', () => {
     await ws.start();
     expect(state().pending).toEqual([]);
     expect(state().day?.events.map((e) => e.id)).toEqual(['a']);
-    expect(state().error).toBe(SHOWING_SAVED_DAY);
+    expect(state().error).toBe(`The practice server is not answering. ${SHOWING_SAVED_DAY}`);
   });
 
   test('one run at a time: a request during a run is dropped, not queued', async () => {

@@ -57,11 +57,12 @@ describe('Offline over a crew value', () => {
     expect(screen.queryByRole('button', { name: 'Retry uploads' })).toBeNull();
   });
 
-  test.each<[string | null, string]>([
-    [null, "Today's stops, notes and checklists are saved on the phone, so the day keeps going without signal."],
-    ['2025-12-15T12:05:00Z', "No signal: showing today's stops saved at 7:05 AM."],
-  ])('saved day %p', (savedAt, line) => {
-    renderCrew(<Offline />, crewValue({ savedAt }));
+  test.each<[string | null, boolean, string]>([
+    [null, true, "Today's stops, notes and checklists are saved on the phone, so the day keeps going without signal."],
+    ['2025-12-15T12:05:00Z', false, "No signal: showing today's stops saved at 7:05 AM."],
+    ['2025-12-15T12:05:00Z', true, "The office is not answering: showing today's stops saved at 7:05 AM."],
+  ])('saved day %p, network %p', (savedAt, connected, line) => {
+    renderCrew(<Offline />, crewValue({ savedAt, connected, online: connected }));
     expect(screen.getByText('Everything is uploaded.')).toBeTruthy();
     expect(screen.getByText(line)).toBeTruthy();
   });
