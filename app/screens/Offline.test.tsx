@@ -68,6 +68,26 @@ describe('Offline over a crew value', () => {
   });
 });
 
+describe('what the screen may claim', () => {
+  test('a queue that could not be read never says everything is uploaded, and offers the retry', () => {
+    renderCrew(<Offline />, crewValue({ queueUnread: true, waiting: [] }));
+    expect(screen.getByText('This phone could not read its saved changes.')).toBeTruthy();
+    expect(screen.queryByText('Everything is uploaded.')).toBeNull();
+    expect(screen.getByRole('button', { name: 'Retry uploads' })).toBeTruthy();
+  });
+
+  test('a run under way: "Sending 2 of 3…", the accepted change gone from the list, the one on its way marked', () => {
+    const waiting = [queued('q1', 'note'), queued('q2', 'photo'), queued('q3', 'note')];
+    renderCrew(<Offline />, crewValue({ waiting, sending: { done: 1, total: 3, current: 'q2', accepted: ['q1'] } }));
+    expect(screen.getByText('Sending 2 of 3…')).toBeTruthy();
+    expect(screen.getAllByText(/^Your day · saved /).map((node) => node.props.children)).toEqual([
+      expect.stringMatching(/ · on its way…$/),
+      expect.not.stringMatching(/on its way/),
+    ]);
+    expect(screen.queryByRole('button', { name: 'Retry uploads' })).toBeNull();
+  });
+});
+
 describe('Offline over the crew provider', () => {
   test('a change the office did not take stays pending; "Retry uploads" sends it and the screen clears', async () => {
     const office = fakeOffice([officeVisit({ id: 'v1', clientName: 'Hannah Park' })]);
