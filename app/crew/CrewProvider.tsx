@@ -34,6 +34,7 @@ import { DEVICE_SIGNAL, watchSignal, type SignalPlatform } from '../signal';
 import { CrewContext, type CrewChange, type CrewContextValue, type CrewMe } from './context';
 import { crewLocation, type CrewLocation, type LocationWatch } from './location';
 import { SAMPLE_CLOCKED_IN_AT, SAMPLE_NOW, SAMPLE_PERSON, SAMPLE_TODAY_MINUTES, sampleRoute, sampleWeek } from './sample';
+import { within } from './deadline';
 import { keptMedia } from './keptMedia';
 import { accountStore, CREW_KEYS } from './store';
 import {
@@ -304,7 +305,7 @@ export function CrewProvider({ api, source, accountKey, person: personInput, chi
     const { data, day, isSample, store } = loadKey;
     (async () => {
       try {
-        const visits = await data.visits(day, isSample ? SAMPLE_PERSON.crewId : undefined);
+        const visits = await within(Promise.resolve(data.visits(day, isSample ? SAMPLE_PERSON.crewId : undefined)));
         const shown = visits.map((visit) => {
           const crewVisit = forCrew(visit) as CrewVisit;
           return isSample ? sampleRoute(crewVisit) : crewVisit;

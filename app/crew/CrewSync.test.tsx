@@ -1,5 +1,6 @@
 import { ApiError } from '../../shared/api/client';
 import { saveDay } from '../../shared/storage/day';
+import { READ_WAIT_MS } from './deadline';
 import { memoryStore, type KeyValueStore } from '../../shared/storage/queue';
 import {
   advance,
@@ -285,6 +286,22 @@ describe('the network as the phone sees it', () => {
     office.down = false;
     await advance(30_000);
     expect(crew()).toMatchObject({ loadError: null, savedAt: null });
+  });
+
+  test('an office that holds the day read: the saved day shows once the wait is over, with the network up', async () => {
+    const office = fakeOffice();
+    const { crew, run } = renderCrew(null, { office });
+    await crewLoaded();
+    const held = deferred<Reply>();
+    office.script('GET /visits', () => held.promise);
+    await run((c) => c.reload());
+    await advance(READ_WAIT_MS - 1);
+    expect(crew()).toMatchObject({ loading: true, loadError: null });
+    await advance(1);
+    expect(crew()).toMatchObject({ loading: false, connected: true });
+    expect(crew().loadError).not.toBeNull();
+    expect(crew().savedAt).not.toBeNull();
+    expect(crew().stops.map((stop) => stop.id)).toEqual(['v1']);
   });
 
   test('sample mode does not listen to the network', async () => {
