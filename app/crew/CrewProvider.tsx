@@ -299,10 +299,24 @@ export function CrewProvider({ api, source, accountKey, person: personInput, chi
     [data, day, isSample, store, reloads],
   );
   const loading = settledLoad !== loadKey;
+  // The day whose stops are on screen; a start, or a new day, draws the saved copy of it first.
+  const drawnDay = useRef<string | null>(null);
   useEffect(() => {
     const run = ++loadRun.current;
     const current = () => alive.current && loadRun.current === run;
     const { data, day, isSample, store } = loadKey;
+    let answered = false;
+    if (!isSample && drawnDay.current !== day) {
+      // Only the copy saved under today's date: yesterday's stops are never today's.
+      loadDay<CrewVisit[]>(store, day)
+        .then((record) => {
+          if (answered || !current() || drawnDay.current === day || !record || !Array.isArray(record.data)) return;
+          drawnDay.current = day;
+          setStops(record.data.filter(isStop));
+          setSavedAt(record.savedAt);
+        })
+        .catch(() => undefined);
+    }
     (async () => {
       try {
         const visits = await within(Promise.resolve(data.visits(day, isSample ? SAMPLE_PERSON.crewId : undefined)));
@@ -310,7 +324,9 @@ export function CrewProvider({ api, source, accountKey, person: personInput, chi
           const crewVisit = forCrew(visit) as CrewVisit;
           return isSample ? sampleRoute(crewVisit) : crewVisit;
         });
+        answered = true;
         if (!current()) return;
+        drawnDay.current = day;
         setStops(shown);
         setSavedAt(null);
         setLoadError(null);
@@ -319,8 +335,10 @@ export function CrewProvider({ api, source, accountKey, person: personInput, chi
       } catch (error) {
         // Nothing from the cache is shown to a session the office has refused.
         const refused = error instanceof ApiError && (error.status === 401 || error.status === 403);
+        answered = true;
         const record = refused ? null : await loadDay<CrewVisit[]>(store, day);
         if (!current()) return;
+        drawnDay.current = day;
         const saved = record && Array.isArray(record.data) ? record : null;
         setStops(saved ? saved.data.filter(isStop) : []);
         setSavedAt(saved ? saved.savedAt : null);

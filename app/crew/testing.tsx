@@ -261,7 +261,8 @@ export function fakeOffice(visits: OfficeVisit[] = [officeVisit()], options: { t
   };
 
   office.api = createApi({ baseUrl: OFFICE_BASE, token: 'test-token', fetch: office.transport });
-  office.source = signedCrewSource(office.api);
+  // As the app builds it for a signed-in session, which knows its user id.
+  office.source = signedCrewSource(office.api, office.user.id);
   return office;
 }
 

@@ -78,7 +78,10 @@ function StatusLine() {
   const colors = useRouteColors();
   const { loading, loadError, savedAt, reload, online, connected, timeReady, timeError, sync, waiting } = useCrew();
   // A reload over a day shown from storage keeps saying why, instead of blinking to "Loading".
-  if (loading && !(loadError && savedAt)) return <Copy style={[styles.center, { color: colors.muted }]}>{"Loading today's stops…"}</Copy>;
+  if (loading && !(loadError && savedAt)) {
+    const line = savedAt ? "Bringing today's stops up to date…" : "Loading today's stops…";
+    return <Copy style={[styles.center, { color: colors.muted }]}>{line}</Copy>;
+  }
   if (loadError) {
     return (
       <Pressable accessibilityRole="button" accessibilityLabel="Retry today's route" onPress={reload} style={dimmed}>
