@@ -55,6 +55,11 @@ test('live: a reload with the network off opens the app and today\'s saved stops
     await workerInCharge(page);
     await context.setOffline(true);
     await page.reload();
+    // Every start with a stored session asks about location again.
+    await p.answerLocation().catch(async (error: unknown) => {
+      await page.screenshot({ path: join(tmpdir(), 'web-offline-live.png') });
+      throw error;
+    });
     await p.see('Okafor Residence');
     await p.see('No signal. Showing saved stops. Tap to retry.');
     await context.setOffline(false);
