@@ -172,3 +172,34 @@ test('a queue the phone cannot read never shows "Everything is uploaded."', asyn
   await p.see('This phone could not read its saved changes.');
   assert.equal(await p.text('Everything is uploaded.').count(), 0);
 });
+
+test('a returning start with the office held back draws today\'s saved day at once; a day saved yesterday draws none of it', async () => {
+  await p.signIn(server, ROSA);
+  await p.see('Okafor Residence');
+  await until(async () => page.evaluate(() => Object.keys(localStorage).some((k) => k.includes('tavori.day.'))), 5_000, 'the saved day');
+
+  // The day's read never answers: what shows comes from the phone.
+  await page.route('**/api/v1/visits*', () => undefined);
+  await page.reload();
+  await p.answerLocation();
+  await p.see('Okafor Residence');
+  await p.see("Bringing today's stops up to date…");
+
+  // The same saved day filed under yesterday's date.
+  await page.evaluate(() => {
+    const key = Object.keys(localStorage).find((k) => /tavori\.day\.\d{4}-\d{2}-\d{2}$/.test(k))!;
+    const [, day] = /(\d{4}-\d{2}-\d{2})$/.exec(key)!;
+    const before = new Date(`${day}T12:00:00Z`);
+    before.setUTCDate(before.getUTCDate() - 1);
+    localStorage.setItem(key.replace(day, before.toISOString().slice(0, 10)), localStorage.getItem(key)!);
+    localStorage.removeItem(key);
+  });
+  await page.reload();
+  await p.answerLocation();
+  await p.see("Loading today's stops…");
+  assert.equal(await p.text('Okafor Residence').count(), 0);
+  await page.unroute('**/api/v1/visits*');
+  await page.reload();
+  await p.answerLocation();
+  await p.see('Okafor Residence');
+});
