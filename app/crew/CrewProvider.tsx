@@ -195,7 +195,9 @@ export function CrewProvider({ api, source, accountKey, person: personInput, chi
   const online = pretend && connected;
   const [waiting, setWaiting] = useState<QueueItem[]>([]);
   // Until the queue has been read, nothing may say that nothing waits.
-  const [queueUnread, setQueueUnread] = useState(false);
+  const [queueState, setQueueState] = useState<'reading' | 'read' | 'unreadable'>('reading');
+  const queueUnread = queueState === 'unreadable';
+  const queueRead = queueState === 'read';
   const [sending, setSending] = useState<Sending | null>(null);
   const [sampleClock, setSampleClock] = useState<ClockState>('in');
   const [sampleClockedInAt, setSampleClockedInAt] = useState<string | null>(SAMPLE_CLOCKED_IN_AT);
@@ -354,9 +356,9 @@ export function CrewProvider({ api, source, accountKey, person: personInput, chi
       const items = await queue.read();
       if (!alive.current) return;
       setWaiting(items);
-      setQueueUnread(false);
+      setQueueState('read');
     } catch {
-      if (alive.current) setQueueUnread(true);
+      if (alive.current) setQueueState('unreadable');
     }
   }, [queue]);
   useEffect(() => {
@@ -364,10 +366,10 @@ export function CrewProvider({ api, source, accountKey, person: personInput, chi
       (items) => {
         if (!alive.current) return;
         setWaiting(items);
-        setQueueUnread(false);
+        setQueueState('read');
       },
       () => {
-        if (alive.current) setQueueUnread(true);
+        if (alive.current) setQueueState('unreadable');
       },
     );
   }, [queue]);
@@ -412,11 +414,11 @@ export function CrewProvider({ api, source, accountKey, person: personInput, chi
         },
         refreshed: (items) => {
           setWaiting(items);
-          setQueueUnread(false);
+          setQueueState('read');
           setNow(Date.now());
         },
         progress: setSending,
-        unreadable: () => setQueueUnread(true),
+        unreadable: () => setQueueState('unreadable'),
       });
     }
   }, []);
@@ -625,6 +627,7 @@ export function CrewProvider({ api, source, accountKey, person: personInput, chi
       sync,
       waiting,
       queueUnread,
+      queueRead,
       sending,
       save,
       day,
@@ -656,6 +659,7 @@ export function CrewProvider({ api, source, accountKey, person: personInput, chi
       sync,
       waiting,
       queueUnread,
+      queueRead,
       sending,
       save,
       day,

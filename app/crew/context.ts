@@ -40,6 +40,8 @@ export type CrewContextValue = {
   waiting: QueueItem[];
   /** The saved changes could not be read: `waiting` may be missing some. */
   queueUnread: boolean;
+  /** The last read of the saved changes worked: `waiting` is what the phone holds. */
+  queueRead: boolean;
   /** The upload under way, or null. */
   sending: Sending | null;
   save: (item: CrewChange) => Promise<void>;

@@ -69,8 +69,13 @@ describe('Offline over a crew value', () => {
 });
 
 describe('what the screen may claim', () => {
+  test('a queue not read yet claims nothing', () => {
+    renderCrew(<Offline />, crewValue({ queueRead: false, waiting: [] }));
+    expect(screen.queryByText('Everything is uploaded.')).toBeNull();
+  });
+
   test('a queue that could not be read never says everything is uploaded, and offers the retry', () => {
-    renderCrew(<Offline />, crewValue({ queueUnread: true, waiting: [] }));
+    renderCrew(<Offline />, crewValue({ queueUnread: true, queueRead: false, waiting: [] }));
     expect(screen.getByText('This phone could not read its saved changes.')).toBeTruthy();
     expect(screen.queryByText('Everything is uploaded.')).toBeNull();
     expect(screen.getByRole('button', { name: 'Retry uploads' })).toBeTruthy();

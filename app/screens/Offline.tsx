@@ -10,7 +10,7 @@ import { AskTavori } from './AskTavori';
 import { countWaiting, heldLine, pendingLine, queueLabel, queueSub, sendingLine } from './queueLabels';
 
 export function Offline() {
-  const { online, connected, setOnline, waiting, queueUnread, sending, isSample, sync, savedAt, stops } = useCrew();
+  const { online, connected, setOnline, waiting, queueUnread, queueRead, sending, isSample, sync, savedAt, stops } = useCrew();
   // What the office accepted in the run under way leaves the list at once, not at the run's end.
   const shown = sending ? waiting.filter((item) => !sending.accepted.includes(item.id)) : waiting;
   const count = countWaiting(shown);
@@ -33,9 +33,9 @@ export function Offline() {
           <Note icon="warn" text={QUEUE_UNREADABLE} />
         ) : sending ? (
           <Note icon="sync" text={sendingLine(sending)} />
-        ) : (
+        ) : queueRead ? (
           <Note icon="sync" text={pendingLine(count)} />
-        )}
+        ) : null}
         {held ? <Note soft icon="warn" text={held} /> : null}
         {!isSample && (count.pending > 0 || queueUnread) && online && !sending ? (
           // A failed round stays in the queue and shows in the list; nothing more to say here.

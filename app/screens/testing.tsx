@@ -29,6 +29,7 @@ export function crewValue(over: Partial<CrewContextValue> = {}): CrewContextValu
     sync: jest.fn(async () => undefined),
     waiting: [],
     queueUnread: false,
+    queueRead: true,
     sending: null,
     save: jest.fn(async () => undefined),
     day: '2025-12-15',
