@@ -11,20 +11,23 @@ import { SignOutContext } from './crew/signOut';
 import { Navigation, Stack, Tabs } from './navigation';
 import { currentPath } from './platform/address';
 import { CREW_PATHS } from './routes';
-import { Ask } from './screens/Ask';
+import {
+  LazyAsk,
+  LazyMe,
+  LazyMore,
+  LazyOffice,
+  LazyOffline,
+  LazyPhotos,
+  LazyRoute,
+  LazySchedule,
+  LazySearch,
+  LazySignOff,
+  LazyTimesheet,
+  LazyVisit,
+  LazyVoice,
+  preloadCrewScreens,
+} from './crewChunks';
 import { Home } from './screens/Home';
-import { Me } from './screens/Me';
-import { More } from './screens/More';
-import { Office } from './screens/Office';
-import { Offline } from './screens/Offline';
-import { Photos } from './screens/Photos';
-import { Route } from './screens/Route';
-import { Schedule } from './screens/Schedule';
-import { Search } from './screens/Search';
-import { SignOff } from './screens/SignOff';
-import { Timesheet } from './screens/Timesheet';
-import { Visit } from './screens/Visit';
-import { Voice } from './screens/Voice';
 
 export type RootStage = 'signin' | 'location' | 'in';
 
@@ -44,7 +47,12 @@ function addressState(path: string | null) {
 }
 
 function CrewTabs() {
-  return <Tabs home={Home} schedule={Schedule} timesheet={Timesheet} more={<More />} />;
+  useEffect(() => {
+    // After Today's first frame; a failed fetch is tried again when the screen is opened.
+    const timer = setTimeout(() => preloadCrewScreens().catch(() => undefined), 0);
+    return () => clearTimeout(timer);
+  }, []);
+  return <Tabs home={Home} schedule={LazySchedule.Part} timesheet={LazyTimesheet.Part} more={<LazyMore.Part />} />;
 }
 
 export function Root() {
@@ -80,16 +88,16 @@ export function Root() {
         ) : (
           <>
             <Stack.Screen name="Tabs" component={CrewTabs} />
-            <Stack.Screen name="Visit" component={Visit} />
-            <Stack.Screen name="Route" component={Route} />
-            <Stack.Screen name="Search" component={Search} />
-            <Stack.Screen name="Photos" component={Photos} />
-            <Stack.Screen name="SignOff" component={SignOff} />
-            <Stack.Screen name="Voice" component={Voice} />
-            <Stack.Screen name="Offline" component={Offline} />
-            <Stack.Screen name="Office" component={Office} />
-            <Stack.Screen name="Ask" component={Ask} />
-            <Stack.Screen name="Me" component={Me} />
+            <Stack.Screen name="Visit" component={LazyVisit.Part} />
+            <Stack.Screen name="Route" component={LazyRoute.Part} />
+            <Stack.Screen name="Search" component={LazySearch.Part} />
+            <Stack.Screen name="Photos" component={LazyPhotos.Part} />
+            <Stack.Screen name="SignOff" component={LazySignOff.Part} />
+            <Stack.Screen name="Voice" component={LazyVoice.Part} />
+            <Stack.Screen name="Offline" component={LazyOffline.Part} />
+            <Stack.Screen name="Office" component={LazyOffice.Part} />
+            <Stack.Screen name="Ask" component={LazyAsk.Part} />
+            <Stack.Screen name="Me" component={LazyMe.Part} />
           </>
         )}
       </Navigation>

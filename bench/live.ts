@@ -7,6 +7,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
 import { LIVE_SYNC_CHANGES, liveSyncBench, liveSyncMix } from './liveSync';
+import { SIGNAL_CHANGES } from './signalBack';
 import { liveWebBench, type LiveWebResult } from './liveWeb';
 import { kib, ms, paired, times, type Paired } from './stats';
 
@@ -20,6 +21,9 @@ export type RedrawResult = {
 };
 
 export type LiveResult = { sync: Paired; web: LiveWebResult; redraw: RedrawResult; mix: Record<string, number> };
+
+/** The network's return may take at most this much longer than "Retry uploads" to empty the queue. */
+export const SIGNAL_BACK_LIMIT = 1.2;
 
 /** Above this, the redraw's time per stop grows with the number of stops. */
 export const REDRAW_GROWTH_LIMIT = 1.1;
@@ -78,6 +82,7 @@ export function liveLines(r: LiveResult): string[] {
     line(`  sync of ${LIVE_SYNC_CHANGES}`, r.sync, 'crew queue', 'bare posts'),
     line('  returning start to Today', r.web.start, 'live Today', 'blank'),
     line('  first open on the weak link', r.web.weak, 'live sign-in', 'blank'),
+    line(`  ${SIGNAL_CHANGES} waiting changes to an empty queue`, r.web.signal, 'signal back', 'Retry uploads'),
     `  first screen's scripts, gzip: live ${kib(r.web.bundles.live.gzip)}, blank ${kib(r.web.bundles.blank.gzip)}; ${times(r.web.bundles.live.gzip / r.web.bundles.blank.gzip)}`,
     line(`  Today redraw after a change, ${redraw.big} stops against ${redraw.small}`, redraw.redraw, `${redraw.big} stops`, `${redraw.small} stops`),
     line('  the same per stop', redraw.perStop, `${redraw.big} stops`, `${redraw.small} stops`, perStopUnit),
@@ -106,6 +111,7 @@ export function liveMarkdown(r: LiveResult, practice: PracticeSide): string {
 ${row(`Sync of ${LIVE_SYNC_CHANGES} queued changes`, r.sync, 'crew queue', 'bare posts')}
 ${row('Web start to Today, returning crew member', web.start, 'live Today', 'blank app')}
 ${row('First open on a weak link (300 ms, 400 kbit/s)', web.weak, 'live sign-in', 'blank app')}
+${row(`${SIGNAL_CHANGES} waiting changes (2 photos) to an empty queue`, web.signal, 'signal back', '"Retry uploads"')}
 | First screen's scripts, gzip (level 9) | live ${kib(web.bundles.live.gzip)} (${kib(web.bundles.live.bytes)} raw) | blank ${kib(web.bundles.blank.gzip)} | **${times(web.bundles.live.gzip / web.bundles.blank.gzip)}** | — | — |
 ${row(`Today redraw after a change, ${redraw.big} stops against ${redraw.small}`, redraw.redraw, `${redraw.big} stops`, `${redraw.small} stops`)}
 ${row('The same, per stop', redraw.perStop, `${redraw.big} stops`, `${redraw.small} stops`, perStopUnit)}
@@ -119,6 +125,7 @@ Side by side, the ratio that counts of each app in this run:
 | First open on the weak link against the blank app | ${times(practice.weak.ratio)} | ${times(web.weak.ratio)} |
 | First screen's scripts against the blank app's | ${times(practice.scripts)} | ${times(web.bundles.live.gzip / web.bundles.blank.gzip)} |
 
+- Signal back: the network's return sends the waiting changes at ${times(web.signal.ratio)} the time of the same flush started by "Retry uploads" (target at most 1.20×: ${web.signal.ratio <= SIGNAL_BACK_LIMIT ? 'met' : '**not met**'}).
 - Sync: the crew queue adds about ${ms((r.sync.medianA - r.sync.medianB) / LIVE_SYNC_CHANGES)} per change to what the bare posts take (${ms(r.sync.medianB / LIVE_SYNC_CHANGES)} per post).
 - Today redraw: at ${redraw.big} stops a stop costs ${times(growth)} what it costs at ${redraw.small}, so the cost grows ${growth <= REDRAW_GROWTH_LIMIT ? 'no faster than the stops' : '**faster than the stops**'}. Every stop's row is drawn again after a change to one of them; the figure is React's development build under the test renderer, so only the ratio carries over to a phone.
 - ${web.drawsFromSavedDay ? 'The start figure does not include the day download: a check run with it held back still drew Today.' : "The start figure includes the day download from the stand-in on the loopback: the live app draws the office's day and falls back to the saved one only when the office fails, so a check run with the download held back drew no Today."}
@@ -142,6 +149,13 @@ every start asks about location first, a page script presses "Not now" the momen
 figure is the page's clock to the first frame with "Today, Rosa" and "TODAY'S ROUTE"; the run then
 checks the clock-in and the next stop's "Navigate". The weak link is the practice one; the live
 figure runs to the drawn sign-in ("Email me a sign-in code").
+
+**Signal back.** Each round opens the live app with Rosa's stored session on the gutters visit,
+started, with nothing waiting, and makes ${SIGNAL_CHANGES} changes (12 ticks, 2 photos, 3 notes) while out of reach: A
+with the browser's network off (the phone's own network state), B with the network on and every
+request to the office refused. A's figure runs from the network coming back, B's from the press on
+"Retry uploads" on "Saved on this phone" once the office is in reach again, each to the queue in the
+page's storage being empty. One office stand-in for all rounds; the two sides run in turns.
 
 **Today redraw.** The live Today screen (\`Home\`) rendered under jest with the test renderer over a
 crew value of ${redraw.small} and of ${redraw.big} stops; each redraw starts one more stop (its work changes) and draws

@@ -11,6 +11,7 @@ import { launch } from '../e2e/browser';
 import { PEOPLE, type Person } from '../servers/office/business';
 import { createOfficeServer, type OfficeServer } from '../servers/office/server';
 import { BLANK_TEXT } from './blank/text';
+import { signalBackBench } from './signalBack';
 import { interleave, type Paired } from './stats';
 import { bundle, coldStart, DUMP_STORAGE, exportWeb, freePort, freshPage, WEAK_LINK, type Bundle, type SavedStorage } from './web';
 
@@ -30,6 +31,8 @@ export type LiveWebResult = {
   bundles: { live: Bundle; blank: Bundle };
   /** Today was drawn while the day download was held back. */
   drawsFromSavedDay: boolean;
+  /** Waiting changes to an empty queue: A the network's return, B "Retry uploads". */
+  signal: Paired;
 };
 
 async function serve(web: string, port: number): Promise<OfficeServer> {
@@ -136,7 +139,9 @@ export async function liveWebBench(log: (line: string) => void): Promise<LiveWeb
       () => true,
       () => false,
     );
-    return { start, weak, bundles, drawsFromSavedDay };
+    log('  signal back against "Retry uploads", in turns…');
+    const signal = await signalBackBench(b, live, storage, NOT_NOW);
+    return { start, weak, bundles, drawsFromSavedDay, signal };
   } finally {
     await browser?.close();
     await live?.close();

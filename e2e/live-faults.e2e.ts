@@ -300,14 +300,14 @@ test('5xx on reads: saved hours and stops stay, and both come back on the timer 
   await timer();
   await p.see('Showing saved hours. Tap to refresh the time clock.');
   await foreground();
-  await p.see('No signal. Showing saved stops. Tap to retry.');
+  await p.see('The office is not answering. Showing saved stops. Tap to retry.');
   await p.see('Okafor Residence');
 
   server.clearFaults();
   await timer();
   await p.gone('Showing saved hours. Tap to refresh the time clock.');
   await foreground();
-  await p.gone('No signal. Showing saved stops. Tap to retry.');
+  await p.gone('The office is not answering. Showing saved stops. Tap to retry.');
   await p.see('Okafor Residence');
   assert.deepEqual(ownErrors(errors).filter((e) => !/503/.test(e)), []);
 });

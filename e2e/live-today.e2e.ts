@@ -261,13 +261,13 @@ test('the stand-in out of reach after a good load: the saved stops stay, a retry
   await see('Okafor Residence');
   server.setFaults({ reads: { drops: 1 } });
   await foreground();
-  await see('No signal. Showing saved stops. Tap to retry.');
+  await see('The office is not answering. Showing saved stops. Tap to retry.');
   assert.deepEqual((await routeNames()).slice(0, 2), ['Joan Park', 'Okafor Residence']);
   await press('Call');
   await see('Connect to the office to get the client’s number.');
   server.clearFaults();
   await press("Retry today's route");
-  await gone('No signal. Showing saved stops. Tap to retry.');
+  await gone('The office is not answering. Showing saved stops. Tap to retry.');
   await see('Okafor Residence');
 });
 

@@ -16,7 +16,8 @@ import { newPhone, ownErrors as ownPageErrors, phone, until } from './phone';
 // What the crew member reads, word for word.
 const ENDED = 'This practice session ended. Open a fresh invite from the owner.';
 const WAITING = 'Some changes are waiting for the practice server.';
-const SAVED_DAY = 'Showing the practice day saved on this phone.';
+// The browser has a network: the server is what does not answer.
+const SAVED_DAY = 'The practice server is not answering. Showing the practice day saved on this phone.';
 const NO_SERVER_TEXT = 'Waiting for the practice server.';
 // The practice server's own texts for its 503 and its lost answers.
 const BUSY = 'The practice server is busy. Try again in a moment.';

@@ -11,7 +11,8 @@ import { launch, startPracticeSite } from './browser';
 import { newPhone, ownErrors, phone, until } from './phone';
 
 const COULD_NOT_SAVE = 'This phone could not save the practice change.';
-const SAVED_DAY = 'Showing the practice day saved on this phone.';
+// The browser has a network: the server is what does not answer.
+const SAVED_DAY = 'The practice server is not answering. Showing the practice day saved on this phone.';
 const SYNCED = 'Practice changes are synced.';
 
 let server: PracticeServer;

@@ -4,6 +4,8 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 
+import { finishWebBuild } from '../scripts/webBuild.mjs';
+
 const report = process.argv.find((a) => a.startsWith('--report='))?.slice('--report='.length);
 // --hours: after the walks, a few of them again with every clock at each of the test hours.
 const atHours = process.argv.includes('--hours');
@@ -11,7 +13,7 @@ const only = process.argv.slice(2).filter((a) => !a.startsWith('--'));
 const out = resolve('dist-e2e');
 mkdirSync(out, { recursive: true });
 
-function exportWeb(name, env) {
+async function exportWeb(name, env, variant) {
   const dir = resolve(out, name);
   // Each build gets a Metro cache of its own: the shared one under the system's temporary folder
   // can hand a build files transformed with another build's settings (a live app whose settings
@@ -26,6 +28,7 @@ function exportWeb(name, env) {
     console.error(`web export ${name} failed`);
     process.exit(1);
   }
+  if (variant) await finishWebBuild(dir, variant);
   return dir;
 }
 
@@ -36,16 +39,18 @@ const officePort = process.env.E2E_OFFICE_PORT ?? '18900';
 // The hosted walk's proxy; its servers take the two ports after it.
 const hostedPort = process.env.E2E_HOSTED_PORT ?? '18943';
 const env = {
-  E2E_GALLERY_DIR: exportWeb('gallery', { EXPO_PUBLIC_GALLERY: '1' }),
-  E2E_PRACTICE_DIR: exportWeb('practice', {
-    EXPO_PUBLIC_PRACTICE_BUILD: '1',
-    EXPO_PUBLIC_PRACTICE_ORIGIN: `http://127.0.0.1:${practicePort}`,
-  }),
+  E2E_GALLERY_DIR: await exportWeb('gallery', { EXPO_PUBLIC_GALLERY: '1' }),
+  E2E_PRACTICE_DIR: await exportWeb(
+    'practice',
+    { EXPO_PUBLIC_PRACTICE_BUILD: '1', EXPO_PUBLIC_PRACTICE_ORIGIN: `http://127.0.0.1:${practicePort}` },
+    'practice',
+  ),
   E2E_PRACTICE_PORT: practicePort,
-  E2E_LIVE_DIR: exportWeb('live', {
-    EXPO_PUBLIC_PRACTICE_BUILD: '0',
-    EXPO_PUBLIC_CRM_ADDRESS: `http://127.0.0.1:${officePort}`,
-  }),
+  E2E_LIVE_DIR: await exportWeb(
+    'live',
+    { EXPO_PUBLIC_PRACTICE_BUILD: '0', EXPO_PUBLIC_CRM_ADDRESS: `http://127.0.0.1:${officePort}` },
+    'live',
+  ),
   E2E_OFFICE_PORT: officePort,
   // The practice app as an owner hosts it: built for the https origin of a local TLS proxy.
   E2E_HOSTED_DIR: exportWeb('practice-hosted', {

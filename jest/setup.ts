@@ -6,6 +6,12 @@ jest.mock('@react-native-async-storage/async-storage', () =>
 
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
 
+// A phone with a network that never changes; tests of the network's changes hand in their own.
+jest.mock('expo-network', () => ({
+  addNetworkStateListener: jest.fn(() => ({ remove: jest.fn() })),
+  getNetworkStateAsync: jest.fn(async () => ({ isConnected: true, isInternetReachable: true })),
+}));
+
 jest.mock('expo-audio', () => ({
   useAudioRecorder: jest.fn(() => ({
     prepareToRecordAsync: jest.fn(async () => undefined),

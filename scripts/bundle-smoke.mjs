@@ -16,11 +16,19 @@ const report = process.argv.find((a) => a.startsWith('--report='))?.slice('--rep
 
 const out = mkdtempSync(join(tmpdir(), 'tavori-bundle-'));
 
-// Texts found only in what must stay out of the first download of the practice web app.
-const LATER = [
-  ['the visit actions', 'Start visit', 'PracticeStop-'],
-  ['the schedule and search', 'Search practice stops', 'PracticeStops-'],
-];
+// Texts found only in what must stay out of the first download of each web app, and the
+// chunk each must come in.
+const LATER = {
+  practice: [
+    ['the visit actions', 'Start visit', 'PracticeStop-'],
+    ['the schedule and search', 'Search practice stops', 'PracticeStops-'],
+  ],
+  live: [
+    ['the visit screen', 'Mark visit complete', 'Visit-'],
+    ['the client sign-off', 'Clear signature', 'SignOff-'],
+    ['the voice notes', 'Record voice note', 'Voice-'],
+  ],
+};
 // Texts of what a variant's web build must not hold at all.
 const NEVER = {
   practice: [
@@ -41,15 +49,15 @@ function strangerProblems(variant, dir) {
     .map(([what]) => `${what} is in the build`);
 }
 
-/** What the practice web export's index page loads at once holds none of the later screens. */
-function firstDownloadProblems(dir) {
+/** What a web export's index page loads at once holds none of the later screens. */
+function firstDownloadProblems(variant, dir) {
   const js = join(dir, '_expo', 'static', 'js', 'web');
   const files = readdirSync(js).filter((f) => f.endsWith('.js'));
   const first = [...readFileSync(join(dir, 'index.html'), 'utf8').matchAll(/<script src="\/_expo\/static\/js\/web\/([^"]+)"/g)].map((m) => m[1]);
   const text = (f) => readFileSync(join(js, f), 'utf8');
   const problems = [];
   if (first.length === 0) problems.push('the index page loads no script');
-  for (const [what, marker, chunk] of LATER) {
+  for (const [what, marker, chunk] of LATER[variant]) {
     if (first.some((f) => text(f).includes(marker))) problems.push(`${what} are in the first download`);
     if (!files.some((f) => f.startsWith(chunk) && text(f).includes(marker))) problems.push(`${what} have no chunk of their own`);
   }
@@ -73,7 +81,7 @@ function bundle(variant, platform) {
     child.stderr.on('data', (d) => (stderr += d));
     child.on('close', (code) => {
       const built = code === 0 && !/error|failed/i.test(stderr.replace(/warning:.*\n?/gi, ''));
-      const problems = !built || platform !== 'web' ? [] : [...strangerProblems(variant, dir), ...(variant === 'practice' ? firstDownloadProblems(dir) : [])];
+      const problems = !built || platform !== 'web' ? [] : [...strangerProblems(variant, dir), ...firstDownloadProblems(variant, dir)];
       const ok = built && problems.length === 0;
       console.log(`bundle ${name}: ${ok ? 'ok' : 'FAILED'} in ${((Date.now() - started) / 1000).toFixed(1)}s`);
       if (!built) console.log(`${stdout}\n${stderr}`);

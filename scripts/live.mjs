@@ -7,6 +7,8 @@ import { mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { createInterface } from 'node:readline';
 
+import { finishWebBuild } from './webBuild.mjs';
+
 const port = process.env.PORT ?? '8790';
 const host = process.env.HOST ?? '127.0.0.1';
 // The app may talk plain http only to this device itself, so it is built for the loopback address.
@@ -35,6 +37,7 @@ if (build.status !== 0) {
   console.error('The web build failed.');
   process.exit(build.status ?? 1);
 }
+await finishWebBuild('dist-live', 'live');
 
 // Node itself runs the stand-in (no npx or tsx wrapper in between), so a stop signal reaches it.
 const server = spawn(process.execPath, ['--import', 'tsx', 'servers/office/main.ts', '--host', host, '--port', port, '--web', 'dist-live', ...passed], {

@@ -5,6 +5,8 @@
 // --host, --port and --origin.
 import { spawn, spawnSync } from 'node:child_process';
 
+import { finishWebBuild } from './webBuild.mjs';
+
 const args = process.argv.slice(2);
 
 /** The last value given for --name (as `--name value` or `--name=value`), as the server reads it. */
@@ -48,6 +50,7 @@ if (build.status !== 0) {
   console.error('The web build failed.');
   process.exit(build.status ?? 1);
 }
+await finishWebBuild('dist', 'practice');
 
 // The caller's options come last, so they win over these defaults.
 const server = spawn('npx', ['tsx', 'servers/practice/main.ts', '--host', host, '--port', port, '--web', 'dist', '--origin', origin, ...args], {

@@ -17,7 +17,8 @@ type Props = {
 export function CrewData({ children, platform }: Props) {
   const { api, accountKey, person } = useCrewAuth();
   // One source for as long as the same office client stands.
-  const source = useMemo(() => (api ? signedCrewSource(api) : null), [api]);
+  const personId = person?.id ?? null;
+  const source = useMemo(() => (api ? signedCrewSource(api, personId) : null), [api, personId]);
   return (
     <DataProvider key={accountKey} source={source}>
       <CrewProvider api={api} source={source} accountKey={accountKey} person={person} platform={platform}>

@@ -133,6 +133,31 @@ describe('live route load', () => {
     expect(crew().loadError).not.toBe('');
   });
 
+  test.each<[string, string, string[]]>([
+    ["today's saved day", TEST_DAY, ['saved-1']],
+    ["yesterday's saved day", '2026-12-14', []],
+  ])('a returning start with the office held back draws %s at once, then the office\'s answer', async (_name, savedFor, drawn) => {
+    const office = fakeOffice([officeVisit({ id: 'fresh' })]);
+    const phone = memoryStore();
+    await saveDay(crewStore(phone), savedFor, cached);
+    const held = deferred<Reply>();
+    const who = deferred<Reply>();
+    office.script('GET /visits', () => held.promise);
+    office.script('GET /me', () => who.promise);
+    const { crew } = renderCrew(null, { office, phone });
+    await advance();
+    expect(crew().loading).toBe(true);
+    expect(ids(crew().stops)).toEqual(drawn);
+    expect(crew().savedAt !== null).toBe(drawn.length > 0);
+    // The day is asked while the person is still unanswered.
+    expect(office.calls.filter((call) => call.method === 'GET').map((call) => call.path)).toEqual(expect.arrayContaining(['/me', '/visits']));
+    who.resolve({ status: 200, body: { user: office.user } });
+    held.resolve({ status: 200, body: { data: [officeVisit({ id: 'fresh' })] } });
+    await crewLoaded();
+    expect(ids(crew().stops)).toEqual(['fresh']);
+    expect(crew()).toMatchObject({ savedAt: null, loadError: null });
+  });
+
   test('a damaged saved day shows only the stops it still holds whole', async () => {
     const office = fakeOffice();
     office.down = true;

@@ -28,11 +28,13 @@ import { loadDay, saveDay } from '../../shared/storage/day';
 import { uploadQueue, type KeyValueStore, type QueueItem } from '../../shared/storage/queue';
 import { discardMedia, openAttachment, removeSentMedia } from '../media/media';
 import type { MediaFiles } from '../media/media.types';
-import { inForeground, onForeground, type InForeground, type OnForeground } from '../platform/appState';
+import { inForeground, type InForeground } from '../platform/appState';
 import { deviceKeyValue } from '../platform/keyValue';
+import { DEVICE_SIGNAL, watchSignal, type SignalPlatform } from '../signal';
 import { CrewContext, type CrewChange, type CrewContextValue, type CrewMe } from './context';
 import { crewLocation, type CrewLocation, type LocationWatch } from './location';
 import { SAMPLE_CLOCKED_IN_AT, SAMPLE_NOW, SAMPLE_PERSON, SAMPLE_TODAY_MINUTES, sampleRoute, sampleWeek } from './sample';
+import { within } from './deadline';
 import { keptMedia } from './keptMedia';
 import { accountStore, CREW_KEYS } from './store';
 import {
@@ -45,6 +47,7 @@ import {
   SIGN_IN_AGAIN,
   singleRun,
   syncOnce,
+  type Sending,
 } from './sync';
 
 export const TICK_MS = 30_000;
@@ -57,16 +60,15 @@ export type CrewPlatform = {
   storage: KeyValueStore;
   location: CrewLocation;
   media: Pick<MediaFiles, 'openAttachment' | 'removeSentMedia' | 'discardMedia'>;
-  onForeground: OnForeground;
   inForeground: InForeground;
-};
+} & SignalPlatform;
 
 const DEVICE: CrewPlatform = {
   storage: deviceKeyValue,
   location: crewLocation,
   media: { openAttachment, removeSentMedia, discardMedia },
-  onForeground,
   inForeground,
+  ...DEVICE_SIGNAL,
 };
 
 export type CrewPersonInput = { id: string; name: string; role?: string } | null;
@@ -187,8 +189,16 @@ export function CrewProvider({ api, source, accountKey, person: personInput, chi
   }, [kept]);
 
   const [person, setPerson] = useState<CrewPersonInput>(personInput);
-  const [online, setOnlineState] = useState(true);
+  // `pretend` is sample mode's "no signal" switch; `connected` is the phone's network.
+  const [pretend, setOnlineState] = useState(true);
+  const [connected, setConnected] = useState(() => env.hasNetwork());
+  const online = pretend && connected;
   const [waiting, setWaiting] = useState<QueueItem[]>([]);
+  // Until the queue has been read, nothing may say that nothing waits.
+  const [queueState, setQueueState] = useState<'reading' | 'read' | 'unreadable'>('reading');
+  const queueUnread = queueState === 'unreadable';
+  const queueRead = queueState === 'read';
+  const [sending, setSending] = useState<Sending | null>(null);
   const [sampleClock, setSampleClock] = useState<ClockState>('in');
   const [sampleClockedInAt, setSampleClockedInAt] = useState<string | null>(SAMPLE_CLOCKED_IN_AT);
   const [timeEntries, setTimeEntries] = useState<TimeEntry[]>([]);
@@ -291,18 +301,34 @@ export function CrewProvider({ api, source, accountKey, person: personInput, chi
     [data, day, isSample, store, reloads],
   );
   const loading = settledLoad !== loadKey;
+  // The day whose stops are on screen; a start, or a new day, draws the saved copy of it first.
+  const drawnDay = useRef<string | null>(null);
   useEffect(() => {
     const run = ++loadRun.current;
     const current = () => alive.current && loadRun.current === run;
     const { data, day, isSample, store } = loadKey;
+    let answered = false;
+    if (!isSample && drawnDay.current !== day) {
+      // Only the copy saved under today's date: yesterday's stops are never today's.
+      loadDay<CrewVisit[]>(store, day)
+        .then((record) => {
+          if (answered || !current() || drawnDay.current === day || !record || !Array.isArray(record.data)) return;
+          drawnDay.current = day;
+          setStops(record.data.filter(isStop));
+          setSavedAt(record.savedAt);
+        })
+        .catch(() => undefined);
+    }
     (async () => {
       try {
-        const visits = await data.visits(day, isSample ? SAMPLE_PERSON.crewId : undefined);
+        const visits = await within(Promise.resolve(data.visits(day, isSample ? SAMPLE_PERSON.crewId : undefined)));
         const shown = visits.map((visit) => {
           const crewVisit = forCrew(visit) as CrewVisit;
           return isSample ? sampleRoute(crewVisit) : crewVisit;
         });
+        answered = true;
         if (!current()) return;
+        drawnDay.current = day;
         setStops(shown);
         setSavedAt(null);
         setLoadError(null);
@@ -311,8 +337,10 @@ export function CrewProvider({ api, source, accountKey, person: personInput, chi
       } catch (error) {
         // Nothing from the cache is shown to a session the office has refused.
         const refused = error instanceof ApiError && (error.status === 401 || error.status === 403);
+        answered = true;
         const record = refused ? null : await loadDay<CrewVisit[]>(store, day);
         if (!current()) return;
+        drawnDay.current = day;
         const saved = record && Array.isArray(record.data) ? record : null;
         setStops(saved ? saved.data.filter(isStop) : []);
         setSavedAt(saved ? saved.savedAt : null);
@@ -323,19 +351,38 @@ export function CrewProvider({ api, source, accountKey, person: personInput, chi
   }, [loadKey]);
 
   // ---- Waiting list at start.
+  const readWaiting = useCallback(async () => {
+    try {
+      const items = await queue.read();
+      if (!alive.current) return;
+      setWaiting(items);
+      setQueueState('read');
+    } catch {
+      if (alive.current) setQueueState('unreadable');
+    }
+  }, [queue]);
   useEffect(() => {
-    queue.list().then((items) => {
-      if (alive.current) setWaiting(items);
-    });
+    queue.read().then(
+      (items) => {
+        if (!alive.current) return;
+        setWaiting(items);
+        setQueueState('read');
+      },
+      () => {
+        if (alive.current) setQueueState('unreadable');
+      },
+    );
   }, [queue]);
 
   // ---- Synchronisation: one run at a time, one rerun for any number of requests.
   const onlineRef = useRef(online);
+  const pretendRef = useRef(pretend);
   const syncInputs = useRef({ queue, kept, api, office, store, week, env, sample: isSample });
   const runner = useRef<(() => Promise<void>) | null>(null);
   // Before every effect that may start a run, so each run reads this render's inputs.
   useLayoutEffect(() => {
     onlineRef.current = online;
+    pretendRef.current = pretend;
     syncInputs.current = { queue, kept, api, office, store, week, env, sample: isSample };
   });
   const sync = useCallback((): Promise<void> => {
@@ -367,32 +414,51 @@ export function CrewProvider({ api, source, accountKey, person: personInput, chi
         },
         refreshed: (items) => {
           setWaiting(items);
+          setQueueState('read');
           setNow(Date.now());
         },
+        progress: setSending,
+        unreadable: () => setQueueState('unreadable'),
       });
     }
   }, []);
 
+  // Not on the network's changes: its return starts a run of its own below.
   useEffect(() => {
-    if (online) sync().catch(() => undefined);
-  }, [online, queue, week.from, api, office, env, isSample, sync]);
+    if (pretend) sync().catch(() => undefined);
+  }, [pretend, queue, week.from, api, office, env, isSample, sync]);
 
   const reload = useCallback(() => setReloads((count) => count + 1), []);
 
-  // ---- Live mode, online: the 30-second timer and the return to the foreground.
+  // ---- Live mode: the network back, or the app back in the foreground, sends and reads at
+  // once; the 30-second timer is what is left when neither is told.
+  useEffect(() => {
+    if (isSample) return;
+    return watchSignal(env, {
+      changed: (now) => {
+        onlineRef.current = now && pretendRef.current;
+        setConnected(now);
+      },
+      back: () => {
+        sync().catch(() => undefined);
+        reload();
+      },
+    });
+  }, [isSample, env, sync, reload]);
+
+  const failedLoad = useRef(false);
+  useLayoutEffect(() => {
+    failedLoad.current = loadError !== null;
+  });
   useEffect(() => {
     if (isSample || !online) return;
     const timer = setInterval(() => {
-      if (env.inForeground()) sync().catch(() => undefined);
-    }, SYNC_MS);
-    const stop = env.onForeground(() => {
+      if (!env.inForeground()) return;
       sync().catch(() => undefined);
-      reload();
-    });
-    return () => {
-      clearInterval(timer);
-      stop();
-    };
+      // A day shown from storage is read again until the office answers.
+      if (failedLoad.current) reload();
+    }, SYNC_MS);
+    return () => clearInterval(timer);
   }, [isSample, online, env, sync, reload]);
 
   // ---- Location sharing while clocked in.
@@ -426,11 +492,10 @@ export function CrewProvider({ api, source, accountKey, person: personInput, chi
       const change = { kind: item.kind, visitId: item.visitId, data: item.data };
       // A change with a file: the file is listed as this account's first (see keptMedia.ts).
       await kept.queueWith(mediaOf(change), () => queue.add(change));
-      const items = await queue.list();
-      if (alive.current) setWaiting(items);
+      await readWaiting();
       sync().catch(() => undefined);
     },
-    [queue, kept, sync],
+    [queue, kept, sync, readWaiting],
   );
 
   const clockRef = useRef(clock);
@@ -490,9 +555,10 @@ export function CrewProvider({ api, source, accountKey, person: personInput, chi
   const work = useCallback((visitId: string) => workMap[visitId] ?? emptyWork(), [workMap]);
 
   const setOnline = useCallback((value: boolean) => {
-    onlineRef.current = value;
+    pretendRef.current = value;
+    onlineRef.current = value && connected;
     setOnlineState(value);
-  }, []);
+  }, [connected]);
 
   // ---- On my way: the one action sent straight to the office, because the crew member waits.
   const stopsRef = useRef(stops);
@@ -556,9 +622,13 @@ export function CrewProvider({ api, source, accountKey, person: personInput, chi
       sharing,
       locationNote,
       online,
+      connected,
       setOnline,
       sync,
       waiting,
+      queueUnread,
+      queueRead,
+      sending,
       save,
       day,
       stops,
@@ -584,9 +654,13 @@ export function CrewProvider({ api, source, accountKey, person: personInput, chi
       sharing,
       locationNote,
       online,
+      connected,
       setOnline,
       sync,
       waiting,
+      queueUnread,
+      queueRead,
+      sending,
       save,
       day,
       stops,

@@ -1,5 +1,6 @@
 import { ApiError } from '../../shared/api/client';
 import { saveDay } from '../../shared/storage/day';
+import { READ_WAIT_MS } from './deadline';
 import { memoryStore, type KeyValueStore } from '../../shared/storage/queue';
 import {
   advance,
@@ -235,6 +236,133 @@ describe('triggers', () => {
     await run((c) => c.setOnline(true));
     await advance();
     expect(crew().waiting).toHaveLength(0);
+  });
+});
+
+describe('the network as the phone sees it', () => {
+  const visitReads = (office: FakeOffice) => office.calls.filter((call) => call.method === 'GET' && call.path === '/visits').length;
+
+  test('gone: nothing is tried and a failed read is the signal; back: everything goes at once in one run, and the day is read again', async () => {
+    const office = fakeOffice();
+    const appState = fakeAppState();
+    const phone = memoryStore();
+    const { crew, run } = renderCrew(null, { office, appState, phone });
+    await crewLoaded();
+    await advance();
+    appState.setNetwork(false);
+    office.down = true;
+    await run((c) => c.save(check('a')));
+    await run((c) => c.save(check('b')));
+    await run((c) => c.reload());
+    await advance();
+    expect(crew()).toMatchObject({ online: false, connected: false });
+    expect(crew().loadError).not.toBeNull();
+    expect(crew().savedAt).not.toBeNull();
+    expect(sentItems(office)).toEqual([]);
+
+    office.down = false;
+    const runsBefore = runs(office);
+    const readsBefore = visitReads(office);
+    appState.setNetwork(true);
+    // No timer moves: the return itself sends.
+    await advance();
+    expect(sentItems(office)).toEqual(['a', 'b']);
+    expect(runs(office) - runsBefore).toBe(1);
+    expect(visitReads(office) - readsBefore).toBe(1);
+    expect(crew()).toMatchObject({ online: true, connected: true, loadError: null, savedAt: null, waiting: [], sending: null });
+    expect(await storedQueue(phone)).toEqual([]);
+  });
+
+  test('a network that stays while the office fails: the day is read again on the timer until it answers', async () => {
+    const office = fakeOffice();
+    const appState = fakeAppState();
+    const { crew, run } = renderCrew(null, { office, appState });
+    await crewLoaded();
+    office.down = true;
+    await run((c) => c.reload());
+    await advance();
+    expect(crew()).toMatchObject({ connected: true });
+    expect(crew().savedAt).not.toBeNull();
+    office.down = false;
+    await advance(30_000);
+    expect(crew()).toMatchObject({ loadError: null, savedAt: null });
+  });
+
+  test('an office that holds the day read: the saved day shows once the wait is over, with the network up', async () => {
+    const office = fakeOffice();
+    const { crew, run } = renderCrew(null, { office });
+    await crewLoaded();
+    const held = deferred<Reply>();
+    office.script('GET /visits', () => held.promise);
+    await run((c) => c.reload());
+    await advance(READ_WAIT_MS - 1);
+    expect(crew()).toMatchObject({ loading: true, loadError: null });
+    await advance(1);
+    expect(crew()).toMatchObject({ loading: false, connected: true });
+    expect(crew().loadError).not.toBeNull();
+    expect(crew().savedAt).not.toBeNull();
+    expect(crew().stops.map((stop) => stop.id)).toEqual(['v1']);
+  });
+
+  test('sample mode does not listen to the network', async () => {
+    const appState = fakeAppState();
+    const { crew } = renderCrew(null, { appState });
+    await crewLoaded();
+    appState.setNetwork(false);
+    expect(crew().online).toBe(true);
+  });
+});
+
+describe('progress', () => {
+  test('each accepted change counts at once, before the run has ended; the one on its way is named', async () => {
+    const office = fakeOffice();
+    const phone = memoryStore();
+    await seedQueue(phone, [check('a'), check('b'), check('c')]);
+    const answers = [deferred<Reply>(), deferred<Reply>(), deferred<Reply>()];
+    for (const answer of answers) office.script('POST /visits/v1/checklist', () => answer.promise);
+    const { crew } = renderCrew(null, { office, phone });
+    await crewLoaded();
+    await advance();
+    const ids = (await storedQueue(phone)).map((item) => item.id);
+    const seen = () => {
+      const sending = crew().sending;
+      return sending && { done: sending.done, total: sending.total, current: sending.current, accepted: [...sending.accepted] };
+    };
+    expect(seen()).toEqual({ done: 0, total: 3, current: ids[0], accepted: [] });
+    answers[0].resolve({ status: 201, body: {} });
+    await advance();
+    expect(seen()).toEqual({ done: 1, total: 3, current: ids[1], accepted: [ids[0]] });
+    // The queue is written once, at the end of the run: the count is the run's, not storage's.
+    expect(await storedQueue(phone)).toHaveLength(3);
+    answers[1].resolve({ status: 500, body: {} });
+    await advance();
+    expect(crew().sending).toBeNull();
+    expect(crew().waiting.map((item) => item.data.item)).toEqual(['b', 'c']);
+  });
+});
+
+describe('a queue that cannot be read', () => {
+  test('is not an empty one: the run fails and the value says so until a read works again', async () => {
+    const office = fakeOffice();
+    const base = memoryStore();
+    await seedQueue(base, [check('a')]);
+    let broken = true;
+    const phone: KeyValueStore = {
+      ...base,
+      getItem: (key) => (broken && key.endsWith('.queue') ? Promise.reject(new Error('storage failed')) : base.getItem(key)),
+    };
+    const { crew, run } = renderCrew(null, { office, phone });
+    await crewLoaded();
+    await advance();
+    expect(crew()).toMatchObject({ queueUnread: true, waiting: [] });
+    await expect(run((c) => c.sync())).rejects.toThrow('storage failed');
+    expect(sentItems(office)).toEqual([]);
+
+    broken = false;
+    await run((c) => c.sync());
+    await advance();
+    expect(sentItems(office)).toEqual(['a']);
+    expect(crew()).toMatchObject({ queueUnread: false, waiting: [] });
   });
 });
 

@@ -5,6 +5,7 @@ import { createContext, useContext } from 'react';
 import type { ClockState } from '../../shared/crew/clock';
 import type { CrewVisit, WorkAction, WorkState } from '../../shared/crew/visit';
 import type { NewQueueItem, QueueItem } from '../../shared/storage/queue';
+import type { Sending } from './sync';
 
 export type CrewMe = {
   name: string;
@@ -30,10 +31,19 @@ export type CrewContextValue = {
   setClock: (next: ClockState) => void;
   sharing: boolean;
   locationNote: string;
+  /** Signal as the crew member sees it: the phone's network, and sample mode's switch. */
   online: boolean;
+  /** The phone has a network; with it, a failing read is the office's fault, not the signal's. */
+  connected: boolean;
   setOnline: (value: boolean) => void;
   sync: () => Promise<void>;
   waiting: QueueItem[];
+  /** The saved changes could not be read: `waiting` may be missing some. */
+  queueUnread: boolean;
+  /** The last read of the saved changes worked: `waiting` is what the phone holds. */
+  queueRead: boolean;
+  /** The upload under way, or null. */
+  sending: Sending | null;
   save: (item: CrewChange) => Promise<void>;
   day: string;
   stops: CrewVisit[];

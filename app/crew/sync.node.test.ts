@@ -162,8 +162,8 @@ test('a run killed after the queue dropped a sent photo: the next run frees its 
   expect([...kept]).toEqual([waitingPhoto.uri]);
   expect(server.inspectVisit(GUTTERS)!.records.map((r) => r.kind)).toEqual(['photo']);
 
-  // A queue that cannot be read keeps every file it may still point at.
-  await syncOnce({ ...restarted, queue: { ...queue, read: () => Promise.reject(new Error('storage')) } });
+  // A queue that cannot be read keeps every file it may still point at, and the run fails.
+  await expect(syncOnce({ ...restarted, queue: { ...queue, read: () => Promise.reject(new Error('storage')) } })).rejects.toThrow('storage');
   expect([...kept]).toEqual([waitingPhoto.uri]);
 
   opens = false;

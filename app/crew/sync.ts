@@ -68,7 +68,14 @@ export type SyncInputs = {
   /** The entries could not be fetched; `sent` are the items that just left the queue. */
   timesFailed: (sent: QueueItem[]) => void;
   refreshed: (waiting: QueueItem[]) => void;
+  /** How far the flush is, as each item goes and is accepted; null once it is over. */
+  progress?: (sending: Sending | null) => void;
+  /** The queue could not be read: what waits is unknown, and this run fails. */
+  unreadable?: () => void;
 };
+
+/** A flush under way: `done` of the `total` items it tries were accepted (ids in `accepted`); `current` is on its way. */
+export type Sending = { done: number; total: number; current: string | null; accepted: readonly string[] };
 
 /**
  * The media items a flush may send, kept in the account store until their files are freed.
@@ -120,22 +127,42 @@ export async function syncOnce(inputs: SyncInputs): Promise<void> {
   const canSend = api !== null || inputs.sample;
   // A run cut short after the queue was written but before the files were freed left them.
   await freeLeftMedia(inputs).catch(() => undefined);
-  const before = canSend ? await queue.list() : [];
+  // A queue that cannot be read is not an empty one: the run fails instead of looking done.
+  const read = () =>
+    queue.read().catch((error: unknown) => {
+      if (alive()) inputs.unreadable?.();
+      throw error;
+    });
+  const before = canSend ? await read() : [];
   if (before.length > 0) {
     // Written before the flush: the queue drops sent items in one write, and a kill after that
     // write must still find which files to free.
     await noteFreeable(inputs, before);
-    await queue.flush(
-      (item) => {
-        // An ordinary failure: the item waits for the next time this account is used.
-        if (!alive()) throw new Error(SESSION_ENDED);
-        return send(item);
-      },
-      {
-        ...(api ? { only: crmCanTake, hold: holdsItem } : {}),
-        onSent: (item) => sent.push(item),
-      },
-    );
+    const total = before.filter((item) => item.held !== true && (!api || crmCanTake(item))).length;
+    const accepted: string[] = [];
+    const tell = (current: string | null) => {
+      if (alive()) inputs.progress?.({ done: accepted.length, total, current, accepted: [...accepted] });
+    };
+    try {
+      await queue.flush(
+        (item) => {
+          // An ordinary failure: the item waits for the next time this account is used.
+          if (!alive()) throw new Error(SESSION_ENDED);
+          tell(item.id);
+          return send(item);
+        },
+        {
+          ...(api ? { only: crmCanTake, hold: holdsItem } : {}),
+          onSent: (item) => sent.push(item),
+          onUploaded: (item) => {
+            accepted.push(item.id);
+            tell(null);
+          },
+        },
+      );
+    } finally {
+      if (alive()) inputs.progress?.(null);
+    }
   }
   for (const item of sent) await inputs.removeSentMedia(item);
   await freeLeftMedia(inputs).catch(() => undefined);
@@ -155,7 +182,8 @@ export async function syncOnce(inputs: SyncInputs): Promise<void> {
   }
 
   if (!alive()) return;
-  inputs.refreshed(await queue.list());
+  const waiting = await read();
+  if (alive()) inputs.refreshed(waiting);
 }
 
 // ---------------------------------------------------------------------------------------------

@@ -261,7 +261,8 @@ export function fakeOffice(visits: OfficeVisit[] = [officeVisit()], options: { t
   };
 
   office.api = createApi({ baseUrl: OFFICE_BASE, token: 'test-token', fetch: office.transport });
-  office.source = signedCrewSource(office.api);
+  // As the app builds it for a signed-in session, which knows its user id.
+  office.source = signedCrewSource(office.api, office.user.id);
   return office;
 }
 
@@ -307,18 +308,35 @@ export function fakeLocation(granted = true): FakeLocation {
   return location;
 }
 
-export type FakeAppState = Pick<CrewPlatform, 'onForeground' | 'inForeground'> & {
+export type FakeAppState = Pick<CrewPlatform, 'onForeground' | 'inForeground' | 'onNetwork' | 'hasNetwork'> & {
   active: boolean;
   /** The app comes back to the foreground (inside act()). */
   foreground(): void;
   listeners: number;
+  /** The phone's network as the app sees it. */
+  network: boolean;
+  /** The network goes or comes back (inside act()). */
+  setNetwork(connected: boolean): void;
 };
 
-export function fakeAppState(): FakeAppState {
+export function fakeAppState({ network = true }: { network?: boolean } = {}): FakeAppState {
   const listeners = new Set<() => void>();
+  const watchers = new Set<(connected: boolean) => void>();
   const state: FakeAppState = {
     active: true,
     listeners: 0,
+    network,
+    hasNetwork: () => state.network,
+    onNetwork(onChange) {
+      watchers.add(onChange);
+      return () => watchers.delete(onChange);
+    },
+    setNetwork(connected) {
+      state.network = connected;
+      act(() => {
+        for (const watcher of [...watchers]) watcher(connected);
+      });
+    },
     inForeground: () => state.active,
     onForeground(onActive) {
       listeners.add(onActive);
@@ -431,7 +449,14 @@ export function crewTree(ui: ReactNode, options: CrewRenderOptions & { phone: Ke
   const platform: Partial<CrewPlatform> = {
     storage: options.phone,
     location: options.location ?? fakeLocation(),
-    ...(options.appState ? { onForeground: options.appState.onForeground, inForeground: options.appState.inForeground } : {}),
+    ...(options.appState
+      ? {
+          onForeground: options.appState.onForeground,
+          inForeground: options.appState.inForeground,
+          onNetwork: options.appState.onNetwork,
+          hasNetwork: options.appState.hasNetwork,
+        }
+      : {}),
     media: options.media ?? fakeMedia(),
   };
   const person = options.person === undefined ? (office ? { ...office.user, role: 'crew' } : null) : options.person;

@@ -3,6 +3,7 @@
 // draws nothing at all while everything is synced.
 import { StyleSheet, View } from 'react-native';
 
+import { QUEUE_UNREADABLE } from '../../shared/crew/signal';
 import { Btn, Label, Note, T, Toggle } from '../../shared/ui/kit';
 import { SPACE, TAP } from '../../shared/ui/theme';
 import { syncLine } from './visitRules';
@@ -11,9 +12,9 @@ import { usePractice } from './Workspace';
 const SIGNAL = 'Simulate loss of signal';
 
 export function PracticeSync({ compact = false }: { compact?: boolean }) {
-  const { pending, online, error, issues, setOnline, sync } = usePractice();
+  const { pending, online, simulatedOnline, queueUnread, error, issues, setOnline, sync } = usePractice();
   const waiting = pending.length;
-  const showStatus = !compact || waiting > 0 || !online;
+  const showStatus = !compact || waiting > 0 || !online || queueUnread;
   if (compact && !showStatus && !error) return null;
 
   return (
@@ -23,11 +24,12 @@ export function PracticeSync({ compact = false }: { compact?: boolean }) {
           <T kind="b" style={styles.signalText}>
             {SIGNAL}
           </T>
-          <Toggle label={SIGNAL} value={!online} onChange={(lost) => setOnline(!lost)} />
+          <Toggle label={SIGNAL} value={!simulatedOnline} onChange={(lost) => setOnline(!lost)} />
         </View>
       )}
-      {showStatus ? <Note icon="sync" text={syncLine(waiting, online)} /> : null}
-      {error ? <Note icon="warn" text={error} /> : null}
+      {showStatus && queueUnread ? <Note icon="warn" text={QUEUE_UNREADABLE} /> : null}
+      {showStatus && !queueUnread ? <Note icon="sync" text={syncLine(waiting, online)} /> : null}
+      {error && error !== QUEUE_UNREADABLE ? <Note icon="warn" text={error} /> : null}
       {compact ? null : (
         <>
           {issues.length ? (

@@ -1,7 +1,7 @@
 import { createContext, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
 
-import { onForeground } from '../platform/appState';
 import { deviceKeyValue } from '../platform/keyValue';
+import { DEVICE_SIGNAL, watchSignal, type SignalPlatform } from '../signal';
 import type { QueueItem } from '../../shared/storage/queue';
 import type { PracticeApi, PracticeDay, PracticeEvent, PracticeSession } from './client';
 import { practiceEvent } from './queue';
@@ -13,7 +13,11 @@ export type PracticeContextValue = {
   day: PracticeDay | undefined;
   pending: QueueItem[];
   issues: PracticeIssue[];
+  /** The simulated signal and the phone's network both on. */
   online: boolean;
+  /** The simulated signal alone, for its switch. */
+  simulatedOnline: boolean;
+  queueUnread: boolean;
   loading: boolean;
   error: string | undefined;
   sync: () => void;
@@ -43,11 +47,15 @@ type Props = {
   children: ReactNode;
   /** Defaults to the phone's key-value storage. */
   store?: WorkspaceStore;
+  /** Defaults to the phone's network and app state. */
+  signal?: SignalPlatform;
 };
 
-export function Workspace({ origin, api, session, close, children, store = deviceKeyValue }: Props) {
+export function Workspace({ origin, api, session, close, children, store = deviceKeyValue, signal = DEVICE_SIGNAL }: Props) {
   const [state, setState] = useState<WorkspaceState | undefined>(undefined);
-  const [engine] = useState(() => createWorkspace({ origin, api, session, store, close, onChange: setState }));
+  const [engine] = useState(() =>
+    createWorkspace({ origin, api, session, store, close, onChange: setState, network: signal.hasNetwork() }),
+  );
 
   useEffect(() => {
     void engine.start();
@@ -55,16 +63,19 @@ export function Workspace({ origin, api, session, close, children, store = devic
   }, [engine]);
 
   const ready = state?.ready ?? false;
-  const online = state?.online ?? true;
+  const online = (state?.online ?? true) && (state?.network ?? true);
   const waiting = state?.pending.length ?? 0;
 
   useEffect(
     () =>
-      onForeground(() => {
-        const now = engine.state();
-        if (now.online && now.ready) void engine.sync();
+      watchSignal(signal, {
+        changed: engine.setNetwork,
+        back: () => {
+          const now = engine.state();
+          if (now.online && now.ready) void engine.sync();
+        },
       }),
-    [engine],
+    [engine, signal],
   );
 
   useEffect(() => {
@@ -85,7 +96,9 @@ export function Workspace({ origin, api, session, close, children, store = devic
       day: current.day,
       pending: current.pending,
       issues: current.issues,
-      online: current.online,
+      online: current.online && current.network,
+      simulatedOnline: current.online,
+      queueUnread: current.queueUnread,
       loading: current.loading,
       error: current.error,
       sync: () => void engine.sync(),

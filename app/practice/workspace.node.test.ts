@@ -70,7 +70,7 @@ test('the cached day comes back after a restart, even when the server cannot be 
   const again = open(session, store, unreachable);
   await again.ws.start();
   expect(again.state().day?.visits.map((v) => v.id)).toEqual(first.state().day?.visits.map((v) => v.id));
-  expect(again.state().error).toBe(SHOWING_SAVED_DAY);
+  expect(again.state().error).toBe(`The practice server is not answering. ${SHOWING_SAVED_DAY}`);
 });
 
 test('after a reset the old session ends and a new generation starts from a fresh day', async () => {

@@ -1,3 +1,4 @@
+import { QUEUE_UNREADABLE } from '../../shared/crew/signal';
 import { phoneStore as memoryPhone } from './testing-faults';
 import { PracticeRequestError, type PracticeApi, type PracticeDay, type PracticeEvent, type PracticeSession } from './client';
 import {
@@ -96,7 +97,7 @@ function fakeApi(options: { answers?: Answer[]; day?: () => PracticeDay | Error 
   return api;
 }
 
-function open(api: PracticeApi, store: WorkspaceStore) {
+function open(api: PracticeApi, store: WorkspaceStore, network = true) {
   const closed: (string | undefined)[] = [];
   let state: WorkspaceState | undefined;
   const ws = createWorkspace({
@@ -107,6 +108,7 @@ function open(api: PracticeApi, store: WorkspaceStore) {
     close: (m) => closed.push(m),
     onChange: (s) => (state = s),
     now: () => new Date('2026-12-23T15:00:00.000Z'),
+    network,
   });
   return { ws, closed, state: () => state as WorkspaceState };
 }
@@ -261,7 +263,7 @@ describe('synchronisation', () => {
     const { ws, state } = open(fakeApi({ day: () => new Error('offline') }), store);
     await ws.start();
     expect(state().day?.events).toEqual([known]);
-    expect(state().error).toBe(SHOWING_SAVED_DAY);
+    expect(state().error).toBe(`The practice server is not answering. ${SHOWING_SAVED_DAY}`);
   });
 
   test.each([
@@ -307,7 +309,7 @@ describe('synchronisation', () => {
     await ws.start();
     expect(state().pending).toEqual([]);
     expect(state().day?.events.map((e) => e.id)).toEqual(['a']);
-    expect(state().error).toBe(SHOWING_SAVED_DAY);
+    expect(state().error).toBe(`The practice server is not answering. ${SHOWING_SAVED_DAY}`);
   });
 
   test('one run at a time: a request during a run is dropped, not queued', async () => {
@@ -331,6 +333,43 @@ describe('synchronisation', () => {
     await Promise.all([first, ...dropped]);
     expect(calls).toBe(1);
     expect(api.dayCalls()).toBe(1);
+  });
+});
+
+describe('the phone\'s network and its saved changes', () => {
+  test('no network: nothing is asked, the saved day shows with the signal named; its return sends at once', async () => {
+    const store = phoneStore();
+    await seedDay(store, practiceDay());
+    await seedQueue(store, [{ id: 'a', visitId: 'v1', kind: 'start' }]);
+    const api = fakeApi({ day: () => practiceDay() });
+    const { ws, state } = open(api, store, false);
+    await ws.start();
+    expect(api.sent).toEqual([]);
+    expect(api.dayCalls()).toBe(0);
+    expect(state()).toMatchObject({ loading: false, error: `No signal. ${SHOWING_SAVED_DAY}` });
+    ws.setNetwork(true);
+    await ws.sync();
+    expect(api.sent.map((e) => e.id)).toEqual(['a']);
+    expect(state()).toMatchObject({ pending: [], error: undefined, network: true });
+  });
+
+  test('a queue that cannot be read: the run fails and says so, never "synced"', async () => {
+    const base = phoneStore();
+    await seedQueue(base, [{ id: 'a', visitId: 'v1', kind: 'start' }]);
+    let broken = true;
+    const store: WorkspaceStore = {
+      ...base,
+      getItem: (key) => (broken && key === QUEUE_KEY ? Promise.reject(new Error('storage failed')) : base.getItem(key)),
+    };
+    const api = fakeApi({ day: () => practiceDay() });
+    const { ws, state } = open(api, store);
+    await ws.start();
+    expect(api.sent).toEqual([]);
+    expect(state()).toMatchObject({ queueUnread: true, error: QUEUE_UNREADABLE });
+    broken = false;
+    await ws.sync();
+    expect(api.sent.map((e) => e.id)).toEqual(['a']);
+    expect(state()).toMatchObject({ queueUnread: false, pending: [], error: undefined });
   });
 });
 

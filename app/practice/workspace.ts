@@ -1,6 +1,7 @@
 // The practice workspace without React: one object per open practice session that owns the
 // cached day, the queue, the issues and the simulated signal, and synchronises them with the
 // practice server. The provider in Workspace.tsx wires it to screens, timers and app events.
+import { PRACTICE_SAVED_DAY, QUEUE_UNREADABLE, savedPracticeDayLine } from '../../shared/crew/signal';
 import { loadDay, saveDay } from '../../shared/storage/day';
 import type { QueueItem } from '../../shared/storage/queue';
 import { SESSION_ENDED } from '../../shared/practice/rules';
@@ -25,14 +26,19 @@ export type WorkspaceState = {
   day: PracticeDay | undefined;
   pending: QueueItem[];
   issues: PracticeIssue[];
+  /** The simulated signal: off while the crew member pretends to have none. */
   online: boolean;
+  /** The phone's own network. */
+  network: boolean;
+  /** The saved changes could not be read, so `pending` may be missing some. */
+  queueUnread: boolean;
   ready: boolean;
   loading: boolean;
   error: string | undefined;
 };
 
 export const CHANGES_WAITING = 'Some changes are waiting for the practice server.';
-export const SHOWING_SAVED_DAY = 'Showing the practice day saved on this phone.';
+export const SHOWING_SAVED_DAY = PRACTICE_SAVED_DAY;
 export const DAY_COULD_NOT_LOAD = 'The practice day could not load. Check the connection and try again.';
 export const COULD_NOT_SAVE = 'This phone could not save the practice change.';
 export const DECLINED = 'The practice change was declined.';
@@ -47,6 +53,8 @@ type Options = {
   close: (message?: string) => void;
   onChange: (state: WorkspaceState) => void;
   now?: () => Date;
+  /** Whether the phone has a network when the workspace opens. */
+  network?: boolean;
 };
 
 /** Storage keys of one origin, generation and crew member. */
@@ -91,6 +99,8 @@ export function createWorkspace(options: Options) {
     pending: [],
     issues: [],
     online: true,
+    network: options.network ?? true,
+    queueUnread: false,
     ready: false,
     loading: true,
     error: undefined,
@@ -128,7 +138,7 @@ export function createWorkspace(options: Options) {
       Promise.resolve()
         .then(() => loadDay(store, keys.day))
         .catch(() => null),
-      queue.list().catch(() => undefined),
+      queue.read().catch(() => undefined),
       store.getItem(keys.issues).catch(() => undefined),
     ]);
     if (disposed) return;
@@ -138,6 +148,7 @@ export function createWorkspace(options: Options) {
     set({
       day: cached && sameDay(cached.data, session) ? cached.data : undefined,
       pending: items ?? [],
+      queueUnread: items === undefined,
       issues: parseIssues(issuesText ?? null),
       ready: true,
     });
@@ -190,6 +201,11 @@ export function createWorkspace(options: Options) {
 
   function sync(): Promise<void> {
     if (disposed || !state.online) return Promise.resolve();
+    if (!state.network) {
+      // Nothing can go: say why the saved day shows rather than wait on a request.
+      set({ loading: false, error: state.day ? savedPracticeDayLine(false) : DAY_COULD_NOT_LOAD });
+      return Promise.resolve();
+    }
     if (running) return running;
     running = run().finally(() => {
       running = undefined;
@@ -201,14 +217,22 @@ export function createWorkspace(options: Options) {
     const photoKeys: string[] = [];
     const failure: { ended: boolean; message?: string } = { ended: false };
     try {
+      // A queue that cannot be read is not an empty one: the run fails and says so.
+      await queue.read().catch((error: unknown) => {
+        set({ queueUnread: true });
+        throw error;
+      });
       await queue.flush((item) => send(item, photoKeys, failure));
       if (photoKeys.length) await store.removeMany(photoKeys);
       if (failure.ended) {
         end(SESSION_ENDED);
         return;
       }
-      const pending = await queue.list();
-      set({ pending });
+      const pending = await queue.read().catch((error: unknown) => {
+        set({ queueUnread: true });
+        throw error;
+      });
+      set({ pending, queueUnread: false });
       const day = await api.day(session);
       set({
         day,
@@ -222,7 +246,8 @@ export function createWorkspace(options: Options) {
         end(SESSION_ENDED);
         return;
       }
-      set({ error: state.day ? SHOWING_SAVED_DAY : DAY_COULD_NOT_LOAD });
+      if (state.queueUnread) set({ error: QUEUE_UNREADABLE });
+      else set({ error: state.day ? savedPracticeDayLine(state.network) : DAY_COULD_NOT_LOAD });
     } finally {
       set({ loading: false });
     }
@@ -231,7 +256,7 @@ export function createWorkspace(options: Options) {
   async function record(visitId: string, kind: string, data: Record<string, unknown> = {}): Promise<boolean> {
     const day = state.day;
     if (disposed || !day || !day.visits.some((v) => v.id === visitId)) return false;
-    if (kind === 'payment' && !state.online) return false;
+    if (kind === 'payment' && !(state.online && state.network)) return false;
     const createdAt = now().toISOString();
     let photoKey: string | undefined;
     let stored = data;
@@ -248,7 +273,11 @@ export function createWorkspace(options: Options) {
       return false;
     }
     // A change saved again means storage works: the earlier failure to save no longer holds.
-    set({ pending: await queue.list(), ...(state.error === COULD_NOT_SAVE ? { error: undefined } : {}) });
+    const pending = await queue.read().catch(() => undefined);
+    set({
+      ...(pending ? { pending, queueUnread: false } : { queueUnread: true }),
+      ...(state.error === COULD_NOT_SAVE ? { error: undefined } : {}),
+    });
     if (state.online) void sync();
     return true;
   }
@@ -259,12 +288,20 @@ export function createWorkspace(options: Options) {
     if (online) void sync();
   }
 
+  /** The phone's network changed; its return sends at once. */
+  function setNetwork(network: boolean) {
+    if (network === state.network) return;
+    set({ network });
+    if (network && state.ready) void sync();
+  }
+
   return {
     state: () => state,
     start,
     sync,
     record,
     setOnline,
+    setNetwork,
     /** Late answers after this are dropped; storage writes already under way still finish. */
     dispose() {
       disposed = true;

@@ -232,7 +232,8 @@ describe('over the office', () => {
     await act(async () => appState.foreground());
     await advance();
     expect(screen.getByRole('button', { name: "Retry today's route" })).toBeTruthy();
-    expect(screen.getByText('No signal. Showing saved stops. Tap to retry.')).toBeTruthy();
+    // The phone has a network: the office is what does not answer.
+    expect(screen.getByText('The office is not answering. Showing saved stops. Tap to retry.')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Next stop, Luis Ortiz' })).toBeTruthy();
     // A saved day offers no on my way.
     expect(screen.getByRole('button', { name: 'Start job' })).toBeTruthy();
@@ -246,7 +247,7 @@ describe('over the office', () => {
     office.down = false;
     await act(async () => fireEvent.press(screen.getByRole('button', { name: "Retry today's route" })));
     await advance();
-    expect(screen.queryByText('No signal. Showing saved stops. Tap to retry.')).toBeNull();
+    expect(screen.queryByText('The office is not answering. Showing saved stops. Tap to retry.')).toBeNull();
     expect(screen.getByRole('button', { name: 'Start job' })).toBeTruthy();
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Showing saved hours. Tap to refresh the time clock.' })));
     await advance();

@@ -110,13 +110,15 @@ describe('Home', () => {
 describe('status line', () => {
   const lines = () =>
     screen
-      .queryAllByText(/^(Loading today's stops…|No signal\.|Today's stops could not|Showing saved hours|Working offline\.)/)
+      .queryAllByText(/^(Loading today's stops…|No signal\.|The office is not answering|Today's stops could not|Showing saved hours|Working offline\.)/)
       .map((node) => node.props.children);
 
   test.each<[string, Partial<CrewContextValue>, string | null]>([
     ['all well', {}, null],
     ['loading, over a failure and the offline switch', { loading: true, loadError: 'x', online: false }, "Loading today's stops…"],
-    ['a failed load with the saved day', { loadError: 'Network request failed', savedAt: '2025-12-15T12:00:00Z' }, 'No signal. Showing saved stops. Tap to retry.'],
+    ['a failed load with the saved day, no network', { loadError: 'Network request failed', savedAt: '2025-12-15T12:00:00Z', connected: false, online: false }, 'No signal. Showing saved stops. Tap to retry.'],
+    ['a failed load with the saved day, a network', { loadError: 'Request failed (500)', savedAt: '2025-12-15T12:00:00Z' }, 'The office is not answering. Showing saved stops. Tap to retry.'],
+    ['a reload over the saved day keeps the reason', { loading: true, loadError: 'x', savedAt: '2025-12-15T12:00:00Z' }, 'The office is not answering. Showing saved stops. Tap to retry.'],
     ['a failed load without a saved day', { loadError: 'Network request failed', stops: [] }, "Today's stops could not load. Tap to retry."],
     ['saved hours after a failed refresh', { timeReady: true, timeError: true }, 'Showing saved hours. Tap to refresh the time clock.'],
     ['saved hours, but offline', { timeReady: true, timeError: true, online: false }, 'Working offline. Nothing waiting to upload when you\'re back online.'],
@@ -166,7 +168,7 @@ describe('route shown while loading', () => {
     expect(screen.getByRole('button', { name: '45 min', selected: true })).toBeTruthy();
 
     // The reload fails and the saved day is shown: on my way is no longer offered.
-    update({ ...crew, loading: false, loadError: 'Network request failed', savedAt: '2025-12-15T12:00:00Z' });
+    update({ ...crew, loading: false, loadError: 'Network request failed', savedAt: '2025-12-15T12:00:00Z', connected: false });
     expect(screen.getByText('No signal. Showing saved stops. Tap to retry.')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Start job' })).toBeTruthy();
     expect(screen.queryByText('How long until you arrive?')).toBeNull();

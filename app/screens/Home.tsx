@@ -4,6 +4,7 @@ import { useMemo } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { finishedLine } from '../../shared/crew/route';
+import { savedStopsLine } from '../../shared/crew/signal';
 import type { CrewVisit } from '../../shared/crew/visit';
 import { Note } from '../../shared/ui/kit';
 import { useRouteColors } from '../../shared/ui/theme';
@@ -75,13 +76,17 @@ export function Home() {
 /** At most one line about what is wrong, first match wins. */
 function StatusLine() {
   const colors = useRouteColors();
-  const { loading, loadError, savedAt, reload, online, timeReady, timeError, sync, waiting } = useCrew();
-  if (loading) return <Copy style={[styles.center, { color: colors.muted }]}>{"Loading today's stops…"}</Copy>;
+  const { loading, loadError, savedAt, reload, online, connected, timeReady, timeError, sync, waiting } = useCrew();
+  // A reload over a day shown from storage keeps saying why, instead of blinking to "Loading".
+  if (loading && !(loadError && savedAt)) {
+    const line = savedAt ? "Bringing today's stops up to date…" : "Loading today's stops…";
+    return <Copy style={[styles.center, { color: colors.muted }]}>{line}</Copy>;
+  }
   if (loadError) {
     return (
       <Pressable accessibilityRole="button" accessibilityLabel="Retry today's route" onPress={reload} style={dimmed}>
         {savedAt ? (
-          <Note icon="sync" text="No signal. Showing saved stops. Tap to retry." />
+          <Note icon="sync" text={savedStopsLine(connected)} />
         ) : (
           <Note icon="warn" text="Today's stops could not load. Tap to retry." />
         )}

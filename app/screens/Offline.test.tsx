@@ -57,13 +57,39 @@ describe('Offline over a crew value', () => {
     expect(screen.queryByRole('button', { name: 'Retry uploads' })).toBeNull();
   });
 
-  test.each<[string | null, string]>([
-    [null, "Today's stops, notes and checklists are saved on the phone, so the day keeps going without signal."],
-    ['2025-12-15T12:05:00Z', "No signal: showing today's stops saved at 7:05 AM."],
-  ])('saved day %p', (savedAt, line) => {
-    renderCrew(<Offline />, crewValue({ savedAt }));
+  test.each<[string | null, boolean, string]>([
+    [null, true, "Today's stops, notes and checklists are saved on the phone, so the day keeps going without signal."],
+    ['2025-12-15T12:05:00Z', false, "No signal: showing today's stops saved at 7:05 AM."],
+    ['2025-12-15T12:05:00Z', true, "The office is not answering: showing today's stops saved at 7:05 AM."],
+  ])('saved day %p, network %p', (savedAt, connected, line) => {
+    renderCrew(<Offline />, crewValue({ savedAt, connected, online: connected }));
     expect(screen.getByText('Everything is uploaded.')).toBeTruthy();
     expect(screen.getByText(line)).toBeTruthy();
+  });
+});
+
+describe('what the screen may claim', () => {
+  test('a queue not read yet claims nothing', () => {
+    renderCrew(<Offline />, crewValue({ queueRead: false, waiting: [] }));
+    expect(screen.queryByText('Everything is uploaded.')).toBeNull();
+  });
+
+  test('a queue that could not be read never says everything is uploaded, and offers the retry', () => {
+    renderCrew(<Offline />, crewValue({ queueUnread: true, queueRead: false, waiting: [] }));
+    expect(screen.getByText('This phone could not read its saved changes.')).toBeTruthy();
+    expect(screen.queryByText('Everything is uploaded.')).toBeNull();
+    expect(screen.getByRole('button', { name: 'Retry uploads' })).toBeTruthy();
+  });
+
+  test('a run under way: "Sending 2 of 3…", the accepted change gone from the list, the one on its way marked', () => {
+    const waiting = [queued('q1', 'note'), queued('q2', 'photo'), queued('q3', 'note')];
+    renderCrew(<Offline />, crewValue({ waiting, sending: { done: 1, total: 3, current: 'q2', accepted: ['q1'] } }));
+    expect(screen.getByText('Sending 2 of 3…')).toBeTruthy();
+    expect(screen.getAllByText(/^Your day · saved /).map((node) => node.props.children)).toEqual([
+      expect.stringMatching(/ · on its way…$/),
+      expect.not.stringMatching(/on its way/),
+    ]);
+    expect(screen.queryByRole('button', { name: 'Retry uploads' })).toBeNull();
   });
 });
 

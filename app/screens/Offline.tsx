@@ -4,13 +4,16 @@ import { StyleSheet, View } from 'react-native';
 
 import { Btn, Header, List, Note, Page, Row, T, Toggle } from '../../shared/ui/kit';
 import { clock } from '../../shared/crew/format';
+import { QUEUE_UNREADABLE, savedAtLine } from '../../shared/crew/signal';
 import { useCrew } from '../crew/context';
 import { AskTavori } from './AskTavori';
-import { countWaiting, heldLine, pendingLine, queueLabel, queueSub } from './queueLabels';
+import { countWaiting, heldLine, pendingLine, queueLabel, queueSub, sendingLine } from './queueLabels';
 
 export function Offline() {
-  const { online, setOnline, waiting, isSample, sync, savedAt, stops } = useCrew();
-  const count = countWaiting(waiting);
+  const { online, connected, setOnline, waiting, queueUnread, queueRead, sending, isSample, sync, savedAt, stops } = useCrew();
+  // What the office accepted in the run under way leaves the list at once, not at the run's end.
+  const shown = sending ? waiting.filter((item) => !sending.accepted.includes(item.id)) : waiting;
+  const count = countWaiting(shown);
   const clients = new Map(stops.map((stop) => [stop.id, stop.clientName]));
   const held = heldLine(count.held);
   return (
@@ -26,23 +29,37 @@ export function Offline() {
             <Toggle label="Pretend there is no signal" value={!online} onChange={(off) => setOnline(!off)} />
           </View>
         ) : null}
-        <Note icon="sync" text={pendingLine(count)} />
+        {queueUnread ? (
+          <Note icon="warn" text={QUEUE_UNREADABLE} />
+        ) : sending ? (
+          <Note icon="sync" text={sendingLine(sending)} />
+        ) : queueRead ? (
+          <Note icon="sync" text={pendingLine(count)} />
+        ) : null}
         {held ? <Note soft icon="warn" text={held} /> : null}
-        {!isSample && count.pending > 0 && online ? (
+        {!isSample && (count.pending > 0 || queueUnread) && online && !sending ? (
           // A failed round stays in the queue and shows in the list; nothing more to say here.
           <Btn variant="outline" label="Retry uploads" onPress={() => void sync().catch(() => undefined)} />
         ) : null}
-        {waiting.length > 0 ? (
+        {shown.length > 0 ? (
           <List>
-            {waiting.map((item) => {
+            {shown.map((item) => {
               const label = queueLabel(item);
-              return <Row key={item.id} icon={label.icon} title={label.title} sub={queueSub(item, clients)} />;
+              const sub = queueSub(item, clients);
+              return (
+                <Row
+                  key={item.id}
+                  icon={label.icon}
+                  title={label.title}
+                  sub={sending?.current === item.id ? `${sub} · on its way…` : sub}
+                />
+              );
             })}
           </List>
         ) : null}
         <T kind="center">
           {savedAt
-            ? `No signal: showing today's stops saved at ${clock(savedAt)}.`
+            ? savedAtLine(connected, clock(savedAt))
             : "Today's stops, notes and checklists are saved on the phone, so the day keeps going without signal."}
         </T>
       </Page>

@@ -8,9 +8,8 @@ import { useCrew } from '../crew/context';
 import type { VisitParams } from '../routes';
 import { AskTavori } from './AskTavori';
 import { PhotoTile } from './PhotoTile';
-import { takePhoto } from './takePhoto';
+import { PHOTO_NOT_SAVED, takePhoto } from './takePhoto';
 import { useForgetUnqueued } from './unqueuedMedia';
-import { PHOTO_NOT_SAVED } from './Visit';
 
 export function Photos() {
   const route = useRoute();

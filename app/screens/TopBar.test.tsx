@@ -46,6 +46,18 @@ describe('TopBar', () => {
     expect(screen.queryByText('TAVORI') !== null).toBe(word);
   });
 
+  test('a run under way: the control reads "Sending 3 of 5…" and its badge falls with each accepted change', () => {
+    renderCrew(<TopBar />, crewValue({ waiting: waiting(5), sending: { done: 2, total: 5, current: 'q2', accepted: ['q0', 'q1'] } }));
+    expect(screen.getByRole('button', { name: 'Sending 3 of 5…' })).toBeTruthy();
+    expect(screen.getByText(/^\d+$/).props.children).toBe('3');
+  });
+
+  test('a queue that could not be read keeps the control, with no count', () => {
+    renderCrew(<TopBar />, crewValue({ queueUnread: true }));
+    expect(screen.getByRole('button', { name: 'Waiting to upload' })).toBeTruthy();
+    expect(screen.queryByText(/^\d+$/)).toBeNull();
+  });
+
   test('the office button always carries the new dot', () => {
     renderCrew(<TopBar />);
     expect(screen.getByRole('button', { name: 'Office messages, new' })).toBeTruthy();

@@ -6,6 +6,7 @@ import { IconButton } from '../../shared/ui/kit';
 import { crewFont, TAP, useRouteColors } from '../../shared/ui/theme';
 import { useCrew } from '../crew/context';
 import { useGo } from '../navigation';
+import { sendingLine, stillWaiting } from './queueLabels';
 
 /** Below this width the word mark makes room for the upload button; the logo stays. */
 export const WORD_MARK_MIN_WIDTH = 350;
@@ -15,9 +16,10 @@ export function TopBar() {
   const colors = useRouteColors();
   const insets = useSafeAreaInsets();
   const { width } = useWindowDimensions();
-  const { online, waiting } = useCrew();
+  const { online, waiting, sending, queueUnread } = useCrew();
   const go = useGo();
-  const uploads = !online || waiting.length > 0;
+  const left = stillWaiting(waiting.length, sending);
+  const uploads = !online || waiting.length > 0 || queueUnread;
   const word = !(uploads && width < WORD_MARK_MIN_WIDTH);
   return (
     <View style={[styles.bar, { paddingTop: insets.top + 6, backgroundColor: colors.bar, borderBottomColor: colors.rule }]}>
@@ -34,8 +36,8 @@ export function TopBar() {
         <IconButton
           boxed
           icon="sync"
-          label="Waiting to upload"
-          badge={waiting.length > 0 ? waiting.length : undefined}
+          label={sending ? sendingLine(sending) : 'Waiting to upload'}
+          badge={left > 0 ? left : undefined}
           onPress={() => go('Offline')}
         />
       ) : null}

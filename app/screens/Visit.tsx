@@ -18,11 +18,11 @@ import { FindVisit } from './FindVisit';
 import { openMaps, StatusChip } from './chrome';
 import { PhotoTile } from './PhotoTile';
 import { Section } from './Section';
-import { takePhoto } from './takePhoto';
+import { PHOTO_NOT_SAVED, takePhoto } from './takePhoto';
 import { useForgetUnqueued } from './unqueuedMedia';
 import { merged, type MergedWork } from './visitWork';
 
-export const PHOTO_NOT_SAVED = 'The photo could not be saved.';
+export { PHOTO_NOT_SAVED };
 const NOTE_SAVED = 'Note saved for the office';
 // Worded as on the Today route.
 const START_FAILED = 'Could not save the start time. Try again.';

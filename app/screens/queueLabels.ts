@@ -49,6 +49,16 @@ export function pendingLine({ pending, held }: WaitingCount): string {
   return held > 0 ? 'All other updates are uploaded.' : 'Everything is uploaded.';
 }
 
+/** "Sending 5 of 17…": the item on its way, counted among those the run tries. */
+export function sendingLine({ done, total }: { done: number; total: number }): string {
+  return `Sending ${Math.min(done + 1, total)} of ${total}…`;
+}
+
+/** The count still to go while a run is under way: it falls as each change is accepted. */
+export function stillWaiting(waiting: number, sending: { done: number } | null): number {
+  return Math.max(0, waiting - (sending?.done ?? 0));
+}
+
 /** What the office has to check; null when nothing is held. */
 export function heldLine(held: number): string | null {
   if (held === 0) return null;

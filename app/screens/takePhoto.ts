@@ -10,6 +10,8 @@ export const PHOTO_QUALITY = 0.6;
 
 export const CAMERA_OFF = 'Camera is off for TAVORI Crew. Turn it on in Settings.';
 export const PHOTO_NOT_KEPT = 'This photo could not be saved. Try a smaller photo.';
+/** A photo taken but not queued: the one text of the visit and the photos screens. */
+export const PHOTO_NOT_SAVED = 'The photo could not be saved.';
 
 export type TakenPhoto = { media: MediaRef };
 

@@ -23,6 +23,7 @@ beforeAll(() => {
   writeFileSync(join(web, 'index.html'), INDEX);
   writeFileSync(join(web, '_expo', 'static', 'js', 'app-1a2b.js'), 'console.log("app");');
   writeFileSync(join(web, 'favicon.ico'), Buffer.from([0, 0, 1, 0]));
+  writeFileSync(join(web, 'sw.js'), 'self.addEventListener("fetch", () => undefined);');
   mkdirSync(join(web, '_expo', 'static', 'js', 'web'));
   writeFileSync(join(web, HASHED_JS), SCRIPT);
   writeFileSync(join(web, `${HASHED_JS}.map`), SCRIPT);
@@ -147,6 +148,8 @@ describe('the web build', () => {
     ['the index page', '/', 'no-cache'],
     ['a page path', '/today/visit/12', 'no-cache'],
     ['a file without a hash', '/favicon.ico', 'no-cache'],
+    // A browser checks for a new build through the worker: it must never be kept unchecked.
+    ['the service worker', '/sw.js', 'no-cache'],
   ])('keeps %s as long as it fits and revalidates it by its tag', async (_what, path, cache) => {
     const first = await raw(path, 'GET', { 'accept-encoding': 'gzip' });
     expect(first.headers['cache-control']).toBe(cache);

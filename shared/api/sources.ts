@@ -408,8 +408,12 @@ function businessToday(now: number = Date.now()): string {
   return localDate(now);
 }
 
-/** What a signed-in crew member sees, read from the crew operations of the office API. */
-export function signedCrewSource(api: CrmApi): CrewSource {
+/**
+ * What a signed-in crew member sees, read from the crew operations of the office API. With the
+ * session's own user id, the day is asked for beside `me` instead of after it; `me` still decides
+ * whose visits they are.
+ */
+export function signedCrewSource(api: CrmApi, sessionUserId?: string | null): CrewSource {
   let person: Promise<CrewMe> | null = null;
   let team: Promise<PersonRef[]> | null = null;
 
@@ -451,8 +455,13 @@ export function signedCrewSource(api: CrmApi): CrewSource {
     today: () => businessToday(),
     me,
     async visits(day) {
-      const { user } = await me();
-      const [answer, members] = await Promise.all([api.crewVisits(day, user.id), teamList()]);
+      const guess = sessionUserId ? String(sessionUserId) : null;
+      const [{ user }, guessed, members] = await Promise.all([
+        me(),
+        guess ? api.crewVisits(day, guess) : Promise.resolve(null),
+        teamList(),
+      ]);
+      const answer = guessed !== null && sameId(guess, user.id) ? guessed : await api.crewVisits(day, user.id);
       return listOf<OfficeVisit>(answer)
         .filter((visit) => isMine(visit, user.id))
         .map((visit) => crewVisit(visit, user.id, members));

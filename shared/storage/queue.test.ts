@@ -164,6 +164,23 @@ describe('flush', () => {
     ]);
   });
 
+  test('onUploaded runs as each upload succeeds, before the write, and a throw from it changes nothing', async () => {
+    const { queue, store } = await queueOf(['A', 'B', 'C']);
+    const seen: [string, string[]][] = [];
+    const result = await queue.flush(scripted({ C: 'fail' }).upload, {
+      onUploaded: (item) => {
+        seen.push([name(item), stored(store).map(name)]);
+        throw new Error('drawing failed');
+      },
+    });
+    expect(seen).toEqual([
+      ['A', ['A', 'B', 'C']],
+      ['B', ['A', 'B', 'C']],
+    ]);
+    expect(result).toEqual({ sent: 2, waiting: 1, failed: [] });
+    expect(stored(store).map(name)).toEqual(['C']);
+  });
+
   test('an onSent that throws does not rob the other items of their call', async () => {
     const { queue, store } = await queueOf(['A', 'B']);
     const seen: string[] = [];

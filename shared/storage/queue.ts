@@ -68,6 +68,8 @@ export interface FlushOptions {
   hold?: (error: unknown) => boolean;
   /** Called once per uploaded item, in queue order, after the queue has been written. */
   onSent?: (item: QueueItem) => void;
+  /** Called as each upload succeeds, before the queue is written: for showing progress only. */
+  onUploaded?: (item: QueueItem) => void;
 }
 
 export interface FlushResult {
@@ -170,7 +172,7 @@ export function uploadQueue(store: KeyValueStore, options: QueueOptions = {}): U
   let flushes: Promise<unknown> = Promise.resolve();
 
   function flush(upload: (item: QueueItem) => unknown, flushOptions: FlushOptions = {}): Promise<FlushResult> {
-    const { only, hold, onSent } = flushOptions;
+    const { only, hold, onSent, onUploaded } = flushOptions;
     const run = flushes.then(async () => {
       const items = await chained(read);
       const sent: QueueItem[] = [];
@@ -183,6 +185,11 @@ export function uploadQueue(store: KeyValueStore, options: QueueOptions = {}): U
         try {
           await upload(item);
           sent.push(item);
+          try {
+            onUploaded?.(item);
+          } catch {
+            // Progress is for show; it never changes what the flush does.
+          }
         } catch (error) {
           const tried: QueueItem = { ...item, tries: (Number(item.tries) || 0) + 1 };
           if (hold?.(error)) {

@@ -1,0 +1,27 @@
+// How long a read of the day may take before the phone shows what it holds instead: an office
+// that does not answer is, to the crew member, an office that failed.
+export const READ_WAIT_MS = 8_000;
+
+export class NoAnswerError extends Error {
+  constructor() {
+    super('The office did not answer in time.');
+    this.name = 'NoAnswerError';
+  }
+}
+
+/** `promise`, or a NoAnswerError once `ms` have passed without its answer. */
+export function within<T>(promise: Promise<T>, ms: number = READ_WAIT_MS): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new NoAnswerError()), ms);
+    promise.then(
+      (value) => {
+        clearTimeout(timer);
+        resolve(value);
+      },
+      (error: unknown) => {
+        clearTimeout(timer);
+        reject(error);
+      },
+    );
+  });
+}

@@ -1,0 +1,205 @@
+// The live app as the signal comes and goes: the phone's own network state (the browser's
+// offline switch) and an office that fails or does not answer, each worded as what is true,
+// and the waiting changes sent the moment the network is back, with their progress shown.
+import assert from 'node:assert/strict';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { after, afterEach, before, beforeEach, test } from 'node:test';
+
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+
+import type { OfficeServer } from '../servers/office/server';
+import { launch, pageErrors } from './browser';
+import { drawSignature, liveQueue, livePhone, ROSA, startOfficeSite } from './live';
+import { ownErrors, PHONE_VIEWPORT, PHOTO, until } from './phone';
+
+const OFFICE_BANNER = 'The office is not answering. Showing saved stops. Tap to retry.';
+const NO_SIGNAL_BANNER = 'No signal. Showing saved stops. Tap to retry.';
+
+let server: OfficeServer;
+let browser: Browser;
+let uploads: string;
+let context: BrowserContext;
+let page: Page;
+let errors: string[];
+
+const p = livePhone(() => page, { timeout: 15_000 });
+const foreground = () => page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
+
+before(async () => {
+  uploads = mkdtempSync(join(tmpdir(), 'live-signal-'));
+  server = await startOfficeSite({ uploads });
+  browser = await launch();
+});
+after(async () => {
+  await browser?.close();
+  await server?.close();
+  rmSync(uploads, { recursive: true, force: true });
+});
+beforeEach(async () => {
+  server.reset();
+  context = await browser.newContext({ viewport: PHONE_VIEWPORT, timezoneId: 'America/New_York' });
+  page = await context.newPage();
+  page.setDefaultTimeout(15_000);
+  errors = pageErrors(page);
+});
+afterEach(async () => {
+  server.clearFaults();
+  server.release();
+  await context?.close();
+});
+
+/** The next stop worked from Today to its finish without signal: start, ticks, two photos, a note, the sign-off. */
+async function workNextStop() {
+  const next = page.getByRole('button', { name: /^Next stop, / }).filter({ visible: true }).first();
+  const client = ((await next.getAttribute('aria-label')) ?? '').replace(/^Next stop, /, '').replace(/, [^,]*$/, '');
+  await p.press('Start job');
+  await page.getByRole('heading', { name: client }).filter({ visible: true }).waitFor();
+  const boxes = page.getByRole('checkbox').filter({ visible: true });
+  await p.see('Checklist');
+  for (let i = 0; i < (await boxes.count()); i++) {
+    const box = boxes.nth(i);
+    if ((await box.getAttribute('aria-checked')) === 'true') continue;
+    await box.click();
+    await until(async () => (await box.getAttribute('aria-checked')) === 'true', 5_000, `box ${i} of ${client} ticked`);
+  }
+  for (const side of ['Before', 'After'] as const) {
+    await p.press(side);
+    const [chooser] = await Promise.all([page.waitForEvent('filechooser'), p.press('Add photo')]);
+    await chooser.setFiles(PHOTO);
+  }
+  await page.getByLabel('After photo: Photo 2').filter({ visible: true }).waitFor();
+  await page.getByLabel('Note for the office').filter({ visible: true }).fill(`Done at ${client}.`);
+  await p.press('Save note');
+  await p.see('Note saved for the office');
+  await p.press('Mark visit complete');
+  await page.getByRole('heading', { name: 'Client sign-off' }).filter({ visible: true }).waitFor();
+  await page.getByLabel('Signer name').filter({ visible: true }).fill(`Signer of ${client}`);
+  await drawSignature(page);
+  await p.see('Clear signature');
+  await p.press('Finish visit');
+  await p.see('Visit finished. Saved for the office.');
+  await page.getByRole('tab', { name: 'Today' }).waitFor();
+}
+
+test('signal gone, two visits worked, signal back: everything goes without a tap, counted down, once each', async () => {
+  await p.signIn(server, ROSA);
+  await p.see("TODAY'S ROUTE");
+  await p.press('Clock in');
+  await until(async () => server.stats().applied.length === 1 && (await liveQueue(page)).length === 0, 10_000, 'the clock-in at the office');
+
+  await context.setOffline(true);
+  await p.see(/^Working offline\. /);
+  await workNextStop();
+  await workNextStop();
+  const waiting = (await liveQueue(page)).length;
+  assert.ok(waiting >= 10, `${waiting} changes wait`);
+  assert.equal(server.stats().received.length, 1, 'nothing was tried without a network');
+  await p.see(`Working offline. ${waiting} waiting to upload when you're back online.`);
+
+  // The office holds each change until released, so the count can be watched going down.
+  server.setFaults({ changes: { hang: true }, uploads: { hang: true } });
+  await context.setOffline(false);
+  await server.whenHeld(1);
+  await page.getByRole('button', { name: `Sending 1 of ${waiting}…` }).waitFor();
+  server.release();
+  await page.getByRole('button', { name: `Sending 2 of ${waiting}…` }).waitFor();
+  await p.see(String(waiting - 1));
+  await p.press(`Sending 2 of ${waiting}…`);
+  await p.see(`Sending 2 of ${waiting}…`);
+  await p.see(/ · on its way…$/);
+
+  const released = Date.now();
+  server.clearFaults();
+  server.release();
+  // Well inside the 30-second timer: the network's return itself sent them.
+  await until(async () => (await liveQueue(page)).length === 0, 10_000, 'an empty queue on the phone');
+  assert.ok(Date.now() - released < 10_000);
+  await p.see('Everything is uploaded.');
+
+  const { applied } = server.stats();
+  assert.equal(applied.length, waiting + 1, 'every change applied');
+  assert.equal(new Set(applied.map((a) => a.key)).size, applied.length, 'each change applied once');
+  await p.press('Back');
+  await p.gone(/^Working offline\. /);
+  assert.deepEqual(ownErrors(errors), []);
+});
+
+test('a 500 and a hang of the office read as the office, not the signal; no network reads as no signal; each banner goes once a read works', async () => {
+  await p.signIn(server, ROSA);
+  await p.see("TODAY'S ROUTE");
+  await p.see('Okafor Residence');
+
+  server.setFaults({ reads: { status: 500 } });
+  await foreground();
+  await p.see(OFFICE_BANNER);
+  await p.see('Okafor Residence');
+  // The network goes too: now it is the signal.
+  await context.setOffline(true);
+  await p.see(NO_SIGNAL_BANNER);
+  server.clearFaults();
+  // Back, with no tap and no timer: the day is read again and the banner goes.
+  await context.setOffline(false);
+  await p.gone(NO_SIGNAL_BANNER, 3_000);
+  await p.gone(OFFICE_BANNER, 3_000);
+
+  server.setFaults({ reads: { hang: true } });
+  await foreground();
+  await p.see(OFFICE_BANNER, 15_000);
+  await p.see('Okafor Residence');
+  server.clearFaults();
+  server.release();
+  await p.press("Retry today's route");
+  await p.gone(OFFICE_BANNER);
+  assert.deepEqual(ownErrors(errors).filter((e) => !/500/.test(e)), []);
+});
+
+test('a queue the phone cannot read never shows "Everything is uploaded."', async () => {
+  await p.signIn(server, ROSA);
+  await p.see("TODAY'S ROUTE");
+  // The queue's stored text made unreadable by storage that fails on that key.
+  await page.evaluate(() => {
+    const real = Storage.prototype.getItem;
+    Storage.prototype.getItem = function (key: string) {
+      if (key.endsWith('.queue')) throw new Error('storage failed');
+      return real.call(this, key);
+    };
+  });
+  await p.tab('More');
+  await p.press(/^Saved on this phone/);
+  await foreground();
+  await p.see('This phone could not read its saved changes.');
+  assert.equal(await p.text('Everything is uploaded.').count(), 0);
+});
+
+test('a returning start with the office held back draws today\'s saved day at once; a day saved yesterday draws none of it', async () => {
+  await p.signIn(server, ROSA);
+  await p.see('Okafor Residence');
+  await until(async () => page.evaluate(() => Object.keys(localStorage).some((k) => k.includes('tavori.day.'))), 5_000, 'the saved day');
+
+  // The day's read never answers: what shows comes from the phone.
+  await page.route('**/api/v1/visits*', () => undefined);
+  await page.reload();
+  await p.answerLocation();
+  await p.see('Okafor Residence');
+  await p.see("Bringing today's stops up to date…");
+
+  // The same saved day filed under yesterday's date.
+  await page.evaluate(() => {
+    const key = Object.keys(localStorage).find((k) => /tavori\.day\.\d{4}-\d{2}-\d{2}$/.test(k))!;
+    const [, day] = /(\d{4}-\d{2}-\d{2})$/.exec(key)!;
+    const before = new Date(`${day}T12:00:00Z`);
+    before.setUTCDate(before.getUTCDate() - 1);
+    localStorage.setItem(key.replace(day, before.toISOString().slice(0, 10)), localStorage.getItem(key)!);
+    localStorage.removeItem(key);
+  });
+  await page.reload();
+  await p.answerLocation();
+  await p.see("Loading today's stops…");
+  assert.equal(await p.text('Okafor Residence').count(), 0);
+  await page.unroute('**/api/v1/visits*');
+  await page.reload();
+  await p.answerLocation();
+  await p.see('Okafor Residence');
+});
