@@ -211,7 +211,7 @@ test('a change the office did not take waits on "Saved on this phone" until "Ret
   await heading('Saved on this phone').waitFor();
   await see("1 item will upload when you're back online.");
   await see('Time clock');
-  await see(/^Your day · saved \d{1,2}:\d\d [AP]M$/);
+  await see(/^Your day · saved \d{1,2}(:\d\d)? [AP]M$/);
   await check('live-light-offline-waiting');
   assert.equal(server.stats().applied.filter((entry) => entry.path.endsWith('/time-entries')).length, 0);
 

@@ -4,6 +4,7 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 
+import { middayToday, testHours } from '../scripts/hours.mjs';
 import { finishWebBuild } from '../scripts/webBuild.mjs';
 
 const report = process.argv.find((a) => a.startsWith('--report='))?.slice('--report='.length);
@@ -70,10 +71,10 @@ if (files.length === 0) {
   process.exit(0);
 }
 /** Runs walk files with node's test runner; their TAP report goes to `tap`. */
-function walks(list, tap, { pattern, clock } = {}) {
+function walks(list, tap, { pattern, clock, timers = false } = {}) {
   const args = ['--import', 'tsx', '--test', '--test-concurrency=1', '--test-reporter=spec', '--test-reporter-destination=stdout', '--test-reporter=tap', `--test-reporter-destination=${tap}`];
   if (pattern) args.push(`--test-name-pattern=${pattern}`);
-  const clockEnv = clock ? { E2E_CLOCK: clock } : {};
+  const clockEnv = clock ? { E2E_CLOCK: clock, E2E_CLOCK_TIMERS: timers ? '1' : '' } : {};
   return spawnSync(process.execPath, [...args, ...list], { stdio: 'inherit', env: { ...process.env, ...env, ...clockEnv } });
 }
 const summary = { passed: 0, failed: 0 };
@@ -87,7 +88,11 @@ function count(tap) {
 }
 
 const main = resolve(out, 'report.tap');
-let ok = walks(files, main).status === 0;
+// Noon in New York unless set: a run that starts late in the evening does not see the date turn
+// under it (the servers deal a new day at midnight).
+const clock = process.env.E2E_CLOCK || middayToday();
+console.log(`browser walks at E2E_CLOCK=${clock}`);
+let ok = walks(files, main, { clock }).status === 0;
 count(main);
 
 // The day, the time clock, the day's rollover and the practice day, at each hour.
@@ -98,12 +103,11 @@ const HOUR_WALKS = [
   ['e2e/practice-day.e2e.ts'],
 ];
 if (atHours) {
-  const { testHours } = await import('../scripts/hours.mjs');
   for (const [name, at] of testHours()) {
     for (const [file, pattern] of HOUR_WALKS.filter(([f]) => files.includes(f))) {
       console.log(`\n--- ${file}${pattern ? ` (${pattern})` : ''} at ${name}: E2E_CLOCK=${at}`);
       const tap = resolve(out, `hour-${at.replace(/[^0-9]/g, '')}-${file.replace(/\W+/g, '-')}.tap`);
-      if (walks([file], tap, { pattern, clock: at }).status !== 0) ok = false;
+      if (walks([file], tap, { pattern, clock: at, timers: true }).status !== 0) ok = false;
       count(tap);
     }
   }

@@ -36,10 +36,23 @@ function fallBack(year) {
   return 1 + ((7 - weekday) % 7);
 }
 
+function newYorkDate(now) {
+  const wall = new Date(wallAsUtc(now.getTime()));
+  return [wall.getUTCFullYear(), wall.getUTCMonth(), wall.getUTCDate()];
+}
+
+/**
+ * Noon in New York on the date of `now`: the hour the browser walks run at by default, so that a
+ * run started late in the evening does not see the day turn under it halfway.
+ */
+export function middayToday(now = new Date()) {
+  const [y, m0, d] = newYorkDate(now);
+  return new Date(newYork(y, m0, d, 12, 0)).toISOString();
+}
+
 /** `[name, ISO instant]` for each hour, on the New York date of `now`. */
 export function testHours(now = new Date()) {
-  const wall = new Date(wallAsUtc(now.getTime()));
-  const [y, m0, d] = [wall.getUTCFullYear(), wall.getUTCMonth(), wall.getUTCDate()];
+  const [y, m0, d] = newYorkDate(now);
   const late = newYork(y, m0, d, 23, 30);
   const evening = Date.UTC(y, m0, d + 1, 0, 30);
   // The most recent night the clocks went back; 1:30 AM the second time is 06:30 UTC.
