@@ -34,6 +34,7 @@ import { CrewContext, type CrewChange, type CrewContextValue, type CrewMe } from
 import { crewLocation, type CrewLocation, type LocationWatch } from './location';
 import { SAMPLE_CLOCKED_IN_AT, SAMPLE_NOW, SAMPLE_PERSON, SAMPLE_TODAY_MINUTES, sampleRoute, sampleWeek } from './sample';
 import { keptMedia } from './keptMedia';
+import { cancelledVisits, removeChange, retryChange } from './setAside';
 import { accountStore, CREW_KEYS } from './store';
 import {
   currentStop,
@@ -161,6 +162,11 @@ function overWaiting(map: WorkMap, items: readonly QueueItem[]): WorkMap {
   return next;
 }
 
+function namesOf(names: ReadonlyMap<string, string>, stops: readonly CrewVisit[]): ReadonlyMap<string, string> {
+  const fresh = stops.filter((stop) => stop.clientName && names.get(stop.id) !== stop.clientName);
+  return fresh.length === 0 ? names : new Map([...names, ...fresh.map((stop): [string, string] => [stop.id, stop.clientName])]);
+}
+
 function teammates(stops: readonly CrewVisit[]): string {
   const names: string[] = [];
   for (const stop of stops) {
@@ -197,6 +203,8 @@ export function CrewProvider({ api, source, accountKey, person: personInput, chi
   const [tickNow, setNow] = useState(() => Date.now());
   const [workMap, setWorkMap] = useState<WorkMap>({});
   const [stops, setStops] = useState<CrewVisit[]>([]);
+  // Client names of every stop shown, so a stop that left the route can still be named.
+  const [visitNames, setVisitNames] = useState<ReadonlyMap<string, string>>(() => new Map());
   // The load inputs' identity; loading lasts until the run for exactly these inputs settles.
   const [settledLoad, setSettledLoad] = useState<object | null>(null);
   const [savedAt, setSavedAt] = useState<string | null>(null);
@@ -302,7 +310,9 @@ export function CrewProvider({ api, source, accountKey, person: personInput, chi
           const crewVisit = forCrew(visit) as CrewVisit;
           return isSample ? sampleRoute(crewVisit) : crewVisit;
         });
+        const before = await loadDay<CrewVisit[]>(store, day).catch(() => null);
         if (!current()) return;
+        setVisitNames((names) => namesOf(names, [...(Array.isArray(before?.data) ? before.data.filter(isStop) : []), ...shown]));
         setStops(shown);
         setSavedAt(null);
         setLoadError(null);
@@ -314,7 +324,9 @@ export function CrewProvider({ api, source, accountKey, person: personInput, chi
         const record = refused ? null : await loadDay<CrewVisit[]>(store, day);
         if (!current()) return;
         const saved = record && Array.isArray(record.data) ? record : null;
-        setStops(saved ? saved.data.filter(isStop) : []);
+        const savedStops = saved ? saved.data.filter(isStop) : [];
+        setVisitNames((names) => namesOf(names, savedStops));
+        setStops(savedStops);
         setSavedAt(saved ? saved.savedAt : null);
         setLoadError(failureText(error));
         setSettledLoad(loadKey);
@@ -378,6 +390,25 @@ export function CrewProvider({ api, source, accountKey, person: personInput, chi
   }, [online, queue, week.from, api, office, env, isSample, sync]);
 
   const reload = useCallback(() => setReloads((count) => count + 1), []);
+
+  // A visit newly refused as cancelled: the route is read again, which no longer holds it.
+  const cancelled = useMemo(() => cancelledVisits(waiting), [waiting]);
+  const knownCancelled = useRef<ReadonlySet<string>>(new Set());
+  useEffect(() => {
+    const fresh = [...cancelled].some((id) => !knownCancelled.current.has(id));
+    knownCancelled.current = cancelled;
+    if (fresh) reload();
+  }, [cancelled, reload]);
+  const routeStops = useMemo(() => (cancelled.size === 0 ? stops : stops.filter((stop) => !cancelled.has(stop.id))), [stops, cancelled]);
+  const setAsideChanged = useCallback(() => {
+    queue.list().then((items) => {
+      if (alive.current) setWaiting(items);
+    });
+    sync().catch(() => undefined);
+  }, [queue, sync]);
+  const retrySetAside = useCallback((id: string) => retryChange(queue, id).then(setAsideChanged), [queue, setAsideChanged]);
+  const removeSetAside = useCallback((id: string) => removeChange(queue, kept.sent, id).then(setAsideChanged), [queue, kept, setAsideChanged]);
+  const setAside = useMemo(() => ({ retry: retrySetAside, remove: removeSetAside }), [retrySetAside, removeSetAside]);
 
   // ---- Live mode, online: the 30-second timer and the return to the foreground.
   useEffect(() => {
@@ -561,7 +592,10 @@ export function CrewProvider({ api, source, accountKey, person: personInput, chi
       waiting,
       save,
       day,
-      stops,
+      stops: routeStops,
+      visitNames,
+      cancelled,
+      setAside,
       loading,
       savedAt,
       loadError,
@@ -589,7 +623,10 @@ export function CrewProvider({ api, source, accountKey, person: personInput, chi
       waiting,
       save,
       day,
-      stops,
+      routeStops,
+      visitNames,
+      cancelled,
+      setAside,
       loading,
       savedAt,
       loadError,

@@ -5,6 +5,7 @@ import { createContext, useContext } from 'react';
 import type { ClockState } from '../../shared/crew/clock';
 import type { CrewVisit, WorkAction, WorkState } from '../../shared/crew/visit';
 import type { NewQueueItem, QueueItem } from '../../shared/storage/queue';
+import type { SetAsideActions } from './setAside';
 
 export type CrewMe = {
   name: string;
@@ -37,6 +38,11 @@ export type CrewContextValue = {
   save: (item: CrewChange) => Promise<void>;
   day: string;
   stops: CrewVisit[];
+  /** Client names of the stops shown today, including stops that have left the route. */
+  visitNames: ReadonlyMap<string, string>;
+  /** Visits the office refused a change for as cancelled; they are kept off `stops`. */
+  cancelled: ReadonlySet<string>;
+  setAside: SetAsideActions;
   loading: boolean;
   savedAt: string | null;
   loadError: string | null;

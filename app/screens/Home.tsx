@@ -8,9 +8,11 @@ import type { CrewVisit } from '../../shared/crew/visit';
 import { Note } from '../../shared/ui/kit';
 import { useRouteColors } from '../../shared/ui/theme';
 import { useCrew, type CrewContextValue } from '../crew/context';
+import { cancelledNote } from '../crew/setAside';
 import { ClockStrip } from './ClockStrip';
 import { StopActions } from './StopActions';
 import { Copy, TodayRoute, type RouteActions, type RouteStop } from './Today';
+import { countWaiting } from './queueLabels';
 import { TopBar } from './TopBar';
 import { useStops } from './useStops';
 
@@ -67,9 +69,16 @@ export function Home() {
       >
         <ClockStrip />
         <StatusLine />
+        <CancelledNotes />
       </TodayRoute>
     </View>
   );
+}
+
+/** One note per visit the office cancelled while changes to it were on the phone. */
+function CancelledNotes() {
+  const { cancelled, visitNames } = useCrew();
+  return [...cancelled].map((id) => <Note key={id} icon="warn" text={cancelledNote(visitNames.get(id))} />);
 }
 
 /** At most one line about what is wrong, first match wins. */
@@ -96,7 +105,8 @@ function StatusLine() {
     );
   }
   if (!online) {
-    const count = waiting.length > 0 ? String(waiting.length) : 'Nothing';
+    const { pending } = countWaiting(waiting);
+    const count = pending > 0 ? String(pending) : 'Nothing';
     return <Note icon="sync" text={`Working offline. ${count} waiting to upload when you're back online.`} />;
   }
   return null;

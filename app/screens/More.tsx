@@ -9,6 +9,7 @@ import { useSignOut } from '../crew/signOut';
 import { useGo } from '../navigation';
 import { dotted, PageTitle } from './chrome';
 import { DarkLookRow } from './DarkLook';
+import { countWaiting } from './queueLabels';
 import { TopBar } from './TopBar';
 
 export function More() {
@@ -21,7 +22,7 @@ export function More() {
       <TopBar />
       <Page>
         <PageTitle title="More" sub={sub} />
-        <SyncCard online={online} waiting={waiting.length} onPress={() => go('Offline')} />
+        <SyncCard online={online} waiting={countWaiting(waiting).pending} onPress={() => go('Offline')} />
         <List>
           <Row icon="chat" title="Office chat" onPress={() => go('Office')} />
           <Row icon="sync" title="Saved on this phone" sub="Photos, notes and time waiting to upload" onPress={() => go('Offline')} />

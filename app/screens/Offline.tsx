@@ -1,17 +1,19 @@
-// Saved on this phone: what waits in the upload queue, what the office has to check, a retry,
+// Saved on this phone: what waits in the upload queue, what the office refused (set apart), a retry,
 // and in sample mode the switch that pretends there is no signal.
 import { StyleSheet, View } from 'react-native';
 
 import { Btn, Header, List, Note, Page, Row, T, Toggle } from '../../shared/ui/kit';
 import { clock } from '../../shared/crew/format';
 import { useCrew } from '../crew/context';
+import { isSetAside } from '../crew/setAside';
 import { AskTavori } from './AskTavori';
+import { SetAsideList } from './SetAsideList';
 import { countWaiting, heldLine, pendingLine, queueLabel, queueSub } from './queueLabels';
 
 export function Offline() {
-  const { online, setOnline, waiting, isSample, sync, savedAt, stops } = useCrew();
+  const { online, setOnline, waiting, isSample, sync, savedAt, visitNames: clients } = useCrew();
   const count = countWaiting(waiting);
-  const clients = new Map(stops.map((stop) => [stop.id, stop.clientName]));
+  const pending = waiting.filter((item) => !isSetAside(item));
   const held = heldLine(count.held);
   return (
     <View style={styles.fill}>
@@ -32,14 +34,15 @@ export function Offline() {
           // A failed round stays in the queue and shows in the list; nothing more to say here.
           <Btn variant="outline" label="Retry uploads" onPress={() => void sync().catch(() => undefined)} />
         ) : null}
-        {waiting.length > 0 ? (
+        {pending.length > 0 ? (
           <List>
-            {waiting.map((item) => {
+            {pending.map((item) => {
               const label = queueLabel(item);
               return <Row key={item.id} icon={label.icon} title={label.title} sub={queueSub(item, clients)} />;
             })}
           </List>
         ) : null}
+        <SetAsideList />
         <T kind="center">
           {savedAt
             ? `No signal: showing today's stops saved at ${clock(savedAt)}.`

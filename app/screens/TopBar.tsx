@@ -6,6 +6,7 @@ import { IconButton } from '../../shared/ui/kit';
 import { crewFont, TAP, useRouteColors } from '../../shared/ui/theme';
 import { useCrew } from '../crew/context';
 import { useGo } from '../navigation';
+import { countWaiting } from './queueLabels';
 
 /** Below this width the word mark makes room for the upload button; the logo stays. */
 export const WORD_MARK_MIN_WIDTH = 350;
@@ -15,9 +16,11 @@ export function TopBar() {
   const colors = useRouteColors();
   const insets = useSafeAreaInsets();
   const { width } = useWindowDimensions();
-  const { online, waiting } = useCrew();
+  const { online, waiting, isSample } = useCrew();
   const go = useGo();
   const uploads = !online || waiting.length > 0;
+  // Changes the office refused are not counted: the badge tells what will still go.
+  const { pending } = countWaiting(waiting);
   const word = !(uploads && width < WORD_MARK_MIN_WIDTH);
   return (
     <View style={[styles.bar, { paddingTop: insets.top + 6, backgroundColor: colors.bar, borderBottomColor: colors.rule }]}>
@@ -35,12 +38,13 @@ export function TopBar() {
           boxed
           icon="sync"
           label="Waiting to upload"
-          badge={waiting.length > 0 ? waiting.length : undefined}
+          badge={pending > 0 ? pending : undefined}
           onPress={() => go('Offline')}
         />
       ) : null}
       <IconButton boxed icon="search" label="Search" onPress={() => go('Search')} />
-      <IconButton boxed dot icon="bell" label="Office messages, new" onPress={() => go('Office')} />
+      {/* Only the sample has office messages; the live app has nothing new to mark yet. */}
+      <IconButton boxed dot={isSample} icon="bell" label={isSample ? 'Office messages, new' : 'Office messages'} onPress={() => go('Office')} />
     </View>
   );
 }
