@@ -221,9 +221,15 @@ export function CrewProvider({ api, source, accountKey, person: personInput, chi
 
   const day = data.today();
   const week = useMemo(() => crewWeek(day), [day]);
-  const now = isSample ? SAMPLE_NOW : tickNow;
-  // Instants written into changes: the tap's own time live, the fixed clock in sample mode.
-  const stamp = useCallback(() => new Date(isSample ? SAMPLE_NOW : Date.now()).toISOString(), [isSample]);
+  // The sample's clock starts at its "now" when the app opens and runs on from there, so every
+  // sample time shown or stamped is one the crew member could have seen.
+  // (Whole seconds: the sample's times stay round.)
+  const [openedAt] = useState(() => Date.now());
+  const sampleAt = useCallback((at: number) => SAMPLE_NOW + Math.max(0, Math.floor((at - openedAt) / 1000) * 1000), [openedAt]);
+  const clockNow = useCallback(() => (isSample ? sampleAt(Date.now()) : Date.now()), [isSample, sampleAt]);
+  const now = isSample ? sampleAt(tickNow) : tickNow;
+  // Instants written into changes: the tap's own time on the crew clock.
+  const stamp = useCallback(() => new Date(clockNow()).toISOString(), [clockNow]);
 
   const hours = useMemo(
     () => crewHours(mergeCrewEntries(timeEntries, waiting), day, tickNow),
@@ -454,14 +460,14 @@ export function CrewProvider({ api, source, accountKey, person: personInput, chi
   // ---- Recording changes.
   const save = useCallback(
     async (item: CrewChange) => {
-      const change = { kind: item.kind, visitId: item.visitId, data: item.data };
+      const change = { kind: item.kind, visitId: item.visitId, data: item.data, createdAt: stamp() };
       // A change with a file: the file is listed as this account's first (see keptMedia.ts).
       await kept.queueWith(mediaOf(change), () => queue.add(change));
       const items = await queue.list();
       if (alive.current) setWaiting(items);
       sync().catch(() => undefined);
     },
-    [queue, kept, sync],
+    [queue, kept, sync, stamp],
   );
 
   const clockRef = useRef(clock);
@@ -603,6 +609,7 @@ export function CrewProvider({ api, source, accountKey, person: personInput, chi
       reload,
       onMyWay,
       now,
+      clockNow,
       week: weekDays,
       todayMinutes: isSample ? SAMPLE_TODAY_MINUTES : hours.todayMinutes,
       timeReady,
@@ -634,6 +641,7 @@ export function CrewProvider({ api, source, accountKey, person: personInput, chi
       reload,
       onMyWay,
       now,
+      clockNow,
       weekDays,
       hours,
       timeReady,

@@ -51,6 +51,8 @@ export type CrewContextValue = {
   /** Resolves with the confirmation line to show; fails with a message for the crew member. */
   onMyWay: (visit: CrewVisit, eta: number) => Promise<string>;
   now: number;
+  /** The crew clock now, in ms: the phone's live, the sample's own in sample mode. Stamp work with it. */
+  clockNow: () => number;
   week: CrewWeekDay[];
   todayMinutes: number;
   timeReady: boolean;

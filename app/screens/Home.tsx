@@ -37,7 +37,7 @@ export function routeAvailable(
 
 export function Home() {
   const crew = useCrew();
-  const { day, me, savedAt, reload, timeError, isSample, clock, now, act, onMyWay, work, online } = crew;
+  const { day, me, savedAt, reload, timeError, isSample, clock, now, act, onMyWay, work, online, clockNow } = crew;
   const { list, next } = useStops();
   const route = list.map((stop): HomeStop => (stop.status === 'done' ? { ...stop, completion: finishedLine(stop, work(stop.id)) } : stop));
   const shownNext = next ? (route.find((stop) => stop.id === next.id) ?? null) : null;
@@ -50,9 +50,9 @@ export function Home() {
       now,
       reload,
       onMyWay,
-      start: (visitId) => act(visitId, { type: 'start', at: new Date().toISOString() }),
+      start: (visitId) => act(visitId, { type: 'start', at: new Date(clockNow()).toISOString() }),
     }),
-    [clock, online, savedAt, timeError, isSample, now, reload, onMyWay, act],
+    [clock, online, savedAt, timeError, isSample, now, reload, onMyWay, act, clockNow],
   );
 
   return (

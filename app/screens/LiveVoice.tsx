@@ -21,7 +21,7 @@ const recordingOff = () => setAudioModeAsync({ allowsRecording: false }).catch((
 
 export function LiveVoice({ id }: { id: string }) {
   const { c } = useTheme();
-  const { save, waiting } = useCrew();
+  const { save, waiting, clockNow } = useCrew();
   const toast = useToast();
   const forget = useForgetUnqueued(waiting);
   const recorder = useAudioRecorder(platform.options);
@@ -110,7 +110,7 @@ export function LiveVoice({ id }: { id: string }) {
     void step(async () => {
       const media = await keepMedia(file.uri, file.mimeType, file.name, VOICE_MAX_BYTES);
       try {
-        await save({ kind: 'voice', visitId: id, data: { at: new Date().toISOString(), durationSec: length, media } });
+        await save({ kind: 'voice', visitId: id, data: { at: new Date(clockNow()).toISOString(), durationSec: length, media } });
       } catch (error) {
         forget(media);
         throw error;

@@ -38,7 +38,7 @@ function workLine(visit: CrewVisit): string {
 }
 
 function SignOffFound({ visit }: { visit: CrewVisit }) {
-  const { act, work: workOf, isSample } = useCrew();
+  const { act, work: workOf, isSample, clockNow } = useCrew();
   const toast = useToast();
   const go = useGo();
   const work = workOf(visit.id);
@@ -61,7 +61,7 @@ function SignOffFound({ visit }: { visit: CrewVisit }) {
     }
     running.current = true;
     setBusy(true);
-    const at = new Date().toISOString();
+    const at = new Date(clockNow()).toISOString();
     // A typed name without ink is no signature.
     const signer = !withSignature || !inked ? undefined : isSample ? visit.clientName : typed;
     try {

@@ -133,6 +133,31 @@ describe('what the screen shows', () => {
     expect(screen.getByText('On site')).toBeTruthy();
   });
 
+  test.each<[string, string, string | null]>([
+    ['today', '2025-12-15T14:00:00Z', null],
+    ['tomorrow', '2025-12-16T14:00:00Z', 'This visit is on Tuesday, Dec 16. Start it on that day.'],
+    ['yesterday', '2025-12-14T14:00:00Z', 'This visit was on Sunday, Dec 14. It can no longer be started on the phone.'],
+  ])('a visit of %s: started only on its own date, else the screen says which day it is', (_name, startAt, line) => {
+    const stop = crewStop('z', 9, { startAt, endAt: null });
+    open(stop, { stops: [stop] });
+    expect(screen.queryByRole('button', { name: 'Start job' }) === null).toBe(line !== null);
+    expect(screen.queryByText(/^Tap Start job when you arrive/) === null).toBe(line !== null);
+    if (line) expect(screen.getByText(line)).toBeTruthy();
+  });
+
+  test('the start and a photo are stamped with the crew clock (the sample\'s own in sample mode)', async () => {
+    const sampleNow = Date.parse('2025-12-15T14:52:00Z');
+    picture();
+    const { actions } = open(crewStop('a', 9), { isSample: true, clockNow: () => sampleNow });
+    await settle(() => press('Start job'));
+    await settle(() => press('Add photo'));
+    expect(actions.map(({ action }) => [action.type, action.type === 'photo' ? action.photo.at : 'at' in action ? action.at : null])).toEqual([
+      ['start', '2025-12-15T14:52:00.000Z'],
+      ['photo', '2025-12-15T14:52:00.000Z'],
+    ]);
+    expect(screen.getByText('Started 9:52 AM')).toBeTruthy();
+  });
+
   test('the job section: number, address, work lines; no address and Navigate', async () => {
     const opened = jest.spyOn(links, 'open').mockResolvedValue(undefined);
     const { unmount } = open(

@@ -40,6 +40,7 @@ export function crewValue(over: Partial<CrewContextValue> = {}): CrewContextValu
     reload: jest.fn(),
     onMyWay: jest.fn(async () => 'Arrival text sent.'),
     now: Date.parse('2025-12-15T13:30:00Z'),
+    clockNow: () => Date.now(),
     week: [],
     todayMinutes: 0,
     timeReady: true,

@@ -30,6 +30,8 @@ export type WorkSetup = {
   /** Queues the action's change, then fails (as when the work write after it fails). */
   failAfterQueue?: (action: WorkAction) => boolean;
   mode?: Mode;
+  /** The crew clock; the phone's by default. */
+  clockNow?: () => number;
 };
 
 const Stack = createNativeStackNavigator();
@@ -68,7 +70,15 @@ export function renderWork(name: string, Screen: ComponentType, params: Record<s
     draw();
   });
   const value = (): CrewContextValue =>
-    crewValue({ stops: setup.stops ?? [], isSample: setup.isSample ?? false, work: (id) => works[id] ?? emptyWork(), act, save, waiting });
+    crewValue({
+      stops: setup.stops ?? [],
+      isSample: setup.isSample ?? false,
+      work: (id) => works[id] ?? emptyWork(),
+      act,
+      save,
+      waiting,
+      ...(setup.clockNow ? { clockNow: setup.clockNow } : {}),
+    });
 
   const tree = () => (
     <SafeAreaProvider>
