@@ -70,7 +70,7 @@ function SignOffFound({ visit }: { visit: CrewVisit }) {
         await act(visit.id, { type: 'signoff', at, signedBy: signer, image });
       }
       await act(visit.id, { type: 'finish', at, signedBy: signer ?? earlier });
-      toast(FINISHED);
+      toast(FINISHED, { carry: true });
       go('Home');
     } catch {
       toast(NOT_SAVED);

@@ -3,6 +3,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Logo } from '../../shared/ui/icons';
 import { IconButton } from '../../shared/ui/kit';
+import { ToastSlot } from '../../shared/ui/toast';
 import { crewFont, TAP, useRouteColors } from '../../shared/ui/theme';
 import { useCrew } from '../crew/context';
 import { useGo } from '../navigation';
@@ -23,6 +24,7 @@ export function TopBar() {
   const { pending } = countWaiting(waiting);
   const word = !(uploads && width < WORD_MARK_MIN_WIDTH);
   return (
+    <>
     <View style={[styles.bar, { paddingTop: insets.top + 6, backgroundColor: colors.bar, borderBottomColor: colors.rule }]}>
       <IconButton boxed icon="menu" label="Menu" onPress={() => go('More')} />
       <Pressable accessibilityRole="link" accessibilityLabel="TAVORI Crew home" onPress={() => go('Home')} style={styles.home}>
@@ -46,6 +48,8 @@ export function TopBar() {
       {/* Only the sample has office messages; the live app has nothing new to mark yet. */}
       <IconButton boxed dot={isSample} icon="bell" label={isSample ? 'Office messages, new' : 'Office messages'} onPress={() => go('Office')} />
     </View>
+    <ToastSlot />
+    </>
   );
 }
 

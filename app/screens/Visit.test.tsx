@@ -179,6 +179,10 @@ describe('what the screen shows', () => {
     fireEvent.press(screen.getByRole('link', { name: 'Navigate to this address' }));
     expect(await screen.findByText('No address on this visit yet. Ask the office.')).toBeTruthy();
     expect(opened).not.toHaveBeenCalled();
+    // The toast is about this visit: leaving it for the next screen ends it there and then.
+    press('Voice note');
+    expect(await screen.findByText('At Voice b')).toBeTruthy();
+    expect(screen.queryByText('No address on this visit yet. Ask the office.', { includeHiddenElements: true })).toBeNull();
   });
 });
 

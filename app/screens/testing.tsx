@@ -12,6 +12,7 @@ import { emptyWork, type CrewVisit } from '../../shared/crew/visit';
 import { KitWrapper } from '../../shared/ui/kit/kitTesting';
 import type { Mode } from '../../shared/ui/theme';
 import { CrewAuthProvider } from '../auth/CrewAuthProvider';
+import { screenToasts } from '../navigation';
 import { CrewContext, type CrewContextValue } from '../crew/context';
 import type { SecureTextStore } from '../platform/secureStore';
 
@@ -93,7 +94,7 @@ function tree(node: ReactNode, crew: CrewContextValue, mode: Mode) {
         <CrewAuthProvider config={{ app: 'crew', crmUrl: '' }} secure={NO_SESSION}>
           <CrewContext.Provider value={crew}>
             <NavigationContainer>
-              <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
+              <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }} screenLayout={screenToasts}>
                 <Stack.Screen name="Here">{() => node}</Stack.Screen>
                 {LANDINGS.map((name) => (
                   <Stack.Screen key={name} name={name} component={Landing} />

@@ -15,6 +15,7 @@ import { applyWork, emptyWork, type CrewVisit, type WorkAction, type WorkState }
 import type { QueueItem } from '../../shared/storage/queue';
 import { KitWrapper } from '../../shared/ui/kit/kitTesting';
 import type { Mode } from '../../shared/ui/theme';
+import { screenToasts } from '../navigation';
 import { CrewContext, type CrewChange, type CrewContextValue } from '../crew/context';
 import { crewValue } from './testing';
 
@@ -86,7 +87,7 @@ export function renderWork(name: string, Screen: ComponentType, params: Record<s
         <DataProvider source={source}>
           <CrewValue value={value()}>
             <NavigationContainer>
-              <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
+              <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }} screenLayout={screenToasts}>
                 <Stack.Screen name={name} component={Screen} initialParams={params} />
                 {LANDINGS.filter((landing) => landing !== name).map((landing) => (
                   <Stack.Screen key={landing} name={landing} component={Landing} />
