@@ -20,6 +20,7 @@ import { merged, openItems } from './visitWork';
 const NAME_FIRST = 'Enter the signer’s name.';
 const FINISHED = 'Visit finished. Saved for the office.';
 const NOT_SAVED = 'The visit could not be saved. Try again.';
+export const NAME_NEEDS_INK = 'A name goes to the office only with a signature. Ask the client to sign in the box, or finish without one.';
 
 export function SignOff() {
   const route = useRoute();
@@ -98,6 +99,7 @@ function SignOffFound({ visit }: { visit: CrewVisit }) {
           <>
             <Field label="Signer name" placeholder={visit.clientName} value={name} onChangeText={setName} />
             <Signature ref={pad} onInk={setInked} />
+            {name.trim() !== '' && !inked ? <Note soft icon="warn" text={NAME_NEEDS_INK} /> : null}
           </>
         )}
         <Btn label="Finish visit" icon="check" big disabled={busy} onPress={() => void finish(true)} />

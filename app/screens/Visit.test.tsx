@@ -145,6 +145,21 @@ describe('what the screen shows', () => {
     if (line) expect(screen.getByText(line)).toBeTruthy();
   });
 
+  test.each<[string, Partial<CrewVisit>, string, boolean]>([
+    ['a named client with a checklist', { work: [{ name: 'Gutters', count: 1 }] }, 'Hand the phone to Client A to sign when the work is done.', true],
+    [
+      'an unconfirmed estimate with no client name and nothing to tick',
+      { clientName: 'Estimate visit', noClientName: true, status: 'unconfirmed', crewDetails: { checklist: [] } as unknown as CrewVisit['crewDetails'] },
+      'Hand the phone to the client to sign when the work is done.',
+      false,
+    ],
+  ])('%s: the sign-off line and the checklist card', (_name, over, line, checklist) => {
+    open(crewStop('a', 9, over));
+    expect(screen.getByText(line)).toBeTruthy();
+    expect(screen.queryByText('Checklist') !== null).toBe(checklist);
+    expect(screen.queryByText('0 of 0')).toBeNull();
+  });
+
   test('the start and a photo are stamped with the crew clock (the sample\'s own in sample mode)', async () => {
     const sampleNow = Date.parse('2025-12-15T14:52:00Z');
     picture();

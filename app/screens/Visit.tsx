@@ -92,7 +92,7 @@ function VisitFound({ visit }: { visit: CrewVisit }) {
           onShare={(on) => void send({ type: 'showClient', on }).catch(() => undefined)}
         />
         <Section title="Client sign-off">
-          <T kind="mut" style={shown.done ? undefined : styles.beforeButton}>{shown.signedBy ? `Signed by ${crewText(shown.signedBy)}.` : `Hand the phone to ${visit.clientName} to sign when the work is done.`}</T>
+          <T kind="mut" style={shown.done ? undefined : styles.beforeButton}>{shown.signedBy ? `Signed by ${crewText(shown.signedBy)}.` : `Hand the phone to ${visit.noClientName ? 'the client' : visit.clientName} to sign when the work is done.`}</T>
           {shown.done ? null : <Btn label="Ask for signature" icon="edit" variant="outline" onPress={() => go('SignOff', { id: visit.id })} />}
         </Section>
         <View style={styles.pair}>
@@ -197,6 +197,8 @@ function OfficeNote({ text }: { text: string }) {
 function Checklist({ visit, shown, onCheck }: { visit: CrewVisit; shown: MergedWork; onCheck: (item: string, done: boolean) => void }) {
   const items = checklistFor(visit);
   const ticked = items.filter((item) => shown.ticked(item)).length;
+  // A visit with nothing to tick shows no checklist at all.
+  if (items.length === 0) return null;
   return (
     <Section title="Checklist" right={<T kind="small">{`${ticked} of ${items.length}`}</T>}>
       {items.map((item) => (

@@ -187,6 +187,14 @@ describe('signed crew source: the day', () => {
     const { api } = crewOffice([officeVisit({ clientName: '', title })]);
     const [stop] = await signedCrewSource(api).visits('2026-12-15');
     expect(stop.clientName).toBe(name);
+    // Marked, so no screen speaks to the title as if it were a person.
+    expect(stop.noClientName).toBe(true);
+  });
+
+  test('a named client is not marked as unnamed', async () => {
+    const { api } = crewOffice([officeVisit({ clientName: 'Park Family', title: 'Estimate visit' })]);
+    const [stop] = await signedCrewSource(api).visits('2026-12-15');
+    expect(stop.noClientName).toBeUndefined();
   });
 
   test('visits the route cannot place (no id, no readable start) are left out; a title or end that is no text is none', async () => {

@@ -213,6 +213,7 @@ export function toVisitView(visit: OfficeVisit, options: VisitViewOptions = {}):
     id: String(visit.id),
     clientId: '',
     clientName: filled(options.clientName) ? options.clientName : title || 'Visit',
+    ...(filled(options.clientName) ? {} : { noClientName: true }),
     service: null,
     address: options.address ?? '',
     startAt: visit.startAt,

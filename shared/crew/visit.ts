@@ -50,7 +50,10 @@ export interface CrewDetails {
 export interface CrewVisit {
   id: string;
   clientId: string;
+  /** The client's name; the visit's title (or "Visit") when the office gives none. */
   clientName: string;
+  /** True when `clientName` is the title standing in for a client the office has not named. */
+  noClientName?: boolean;
   service: string | null;
   address: string;
   startAt: string;
