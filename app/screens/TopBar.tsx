@@ -25,30 +25,30 @@ export function TopBar() {
   const word = !(uploads && width < WORD_MARK_MIN_WIDTH);
   return (
     <>
-    <View style={[styles.bar, { paddingTop: insets.top + 6, backgroundColor: colors.bar, borderBottomColor: colors.rule }]}>
-      <IconButton boxed icon="menu" label="Menu" onPress={() => go('More')} />
-      <Pressable accessibilityRole="link" accessibilityLabel="TAVORI Crew home" onPress={() => go('Home')} style={styles.home}>
-        <Logo size={24} />
-        {word ? (
-          <Text numberOfLines={1} style={[styles.word, { color: colors.ink, fontFamily: crewFont }]}>
-            TAVORI
-          </Text>
+      <View style={[styles.bar, { paddingTop: insets.top + 6, backgroundColor: colors.bar, borderBottomColor: colors.rule }]}>
+        <IconButton boxed icon="menu" label="Menu" onPress={() => go('More')} />
+        <Pressable accessibilityRole="link" accessibilityLabel="TAVORI Crew home" onPress={() => go('Home')} style={styles.home}>
+          <Logo size={24} />
+          {word ? (
+            <Text numberOfLines={1} style={[styles.word, { color: colors.ink, fontFamily: crewFont }]}>
+              TAVORI
+            </Text>
+          ) : null}
+        </Pressable>
+        {uploads ? (
+          <IconButton
+            boxed
+            icon="sync"
+            label="Waiting to upload"
+            badge={pending > 0 ? pending : undefined}
+            onPress={() => go('Offline')}
+          />
         ) : null}
-      </Pressable>
-      {uploads ? (
-        <IconButton
-          boxed
-          icon="sync"
-          label="Waiting to upload"
-          badge={pending > 0 ? pending : undefined}
-          onPress={() => go('Offline')}
-        />
-      ) : null}
-      <IconButton boxed icon="search" label="Search" onPress={() => go('Search')} />
-      {/* Only the sample has office messages; the live app has nothing new to mark yet. */}
-      <IconButton boxed dot={isSample} icon="bell" label={isSample ? 'Office messages, new' : 'Office messages'} onPress={() => go('Office')} />
-    </View>
-    <ToastSlot />
+        <IconButton boxed icon="search" label="Search" onPress={() => go('Search')} />
+        {/* Only the sample has office messages; the live app has nothing new to mark yet. */}
+        <IconButton boxed dot={isSample} icon="bell" label={isSample ? 'Office messages, new' : 'Office messages'} onPress={() => go('Office')} />
+      </View>
+      <ToastSlot />
     </>
   );
 }
