@@ -26,7 +26,7 @@ export function Photos() {
   const add = async () => {
     const taken = await takePhoto(toast);
     if (!taken) return;
-    const photo = { side: side === 1 ? 'after' : 'before', label: `Photo ${photos.length + 1}`, media: taken.media, at: new Date(clockNow()).toISOString() } as const;
+    const photo = { side: side === 1 ? 'after' : 'before', label: `Photo ${photos.length + 1}`, media: taken.media, at: new Date(clockNow()).toISOString(), ...(taken.thumb ? { thumb: taken.thumb } : {}) } as const;
     try {
       await act(id, { type: 'photo', photo });
       toast('Photo saved on the phone.');

@@ -51,7 +51,7 @@ function VisitFound({ visit }: { visit: CrewVisit }) {
   const addPhoto = async () => {
     const taken = await takePhoto(toast);
     if (!taken) return;
-    const photo = { side: side === 1 ? 'after' : 'before', label: `Photo ${work.photos.length + 1}`, media: taken.media, at: stamp() } as const;
+    const photo = { side: side === 1 ? 'after' : 'before', label: `Photo ${work.photos.length + 1}`, media: taken.media, at: stamp(), ...(taken.thumb ? { thumb: taken.thumb } : {}) } as const;
     try {
       await act(visit.id, { type: 'photo', photo });
     } catch {

@@ -82,6 +82,8 @@ export interface WorkPhoto {
   side: PhotoSide;
   label: string;
   at: string;
+  /** A small JPEG data URL of the picture, kept with the record: it outlives the kept file. */
+  thumb?: string;
 }
 
 export interface WorkState {
@@ -206,8 +208,8 @@ export function applyWork(work: WorkState | null | undefined, action: WorkAction
     case 'check':
       return { ...base, checks: { ...base.checks, [action.item]: action.done } };
     case 'photo': {
-      const { side, label, at } = action.photo;
-      return { ...base, photos: [...(base.photos ?? []), { side, label, at }] };
+      const { side, label, at, thumb } = action.photo;
+      return { ...base, photos: [...(base.photos ?? []), { side, label, at, ...(typeof thumb === 'string' && thumb.startsWith('data:image/') ? { thumb } : {}) }] };
     }
     case 'note':
       return { ...base, note: action.text };
