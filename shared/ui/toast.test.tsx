@@ -144,6 +144,20 @@ describe('toast', () => {
       expect(screen.queryByText('from a')).toBeNull();
     });
 
+    test('several slots on view: the toast is drawn once, in the one shown last', () => {
+      render(
+        <ThemeProvider>
+          <ToastProvider>
+            <ToastSlot />
+            <ToastSlot />
+            <Sender text="once" />
+          </ToastProvider>
+        </ThemeProvider>,
+      );
+      send('once');
+      expect(screen.getAllByText('once')).toHaveLength(1);
+    });
+
     test('another screen going does not end the toast of the screen on view', () => {
       const view = render(<Screens at="b" />);
       send('from b');

@@ -31,7 +31,9 @@ type ToastApi = {
   /** Ends the toast if it belongs to `scope`. */
   leave: (scope: number) => void;
   /** A slot on screen; the toast is drawn there, not over the page. Returns its removal. */
-  addSlot: () => () => void;
+  addSlot: (id: number) => () => void;
+  /** The slot that draws the toast: the one shown last. */
+  drawing: number | null;
 };
 
 const ToastContext = createContext<ToastApi | null>(null);
@@ -42,11 +44,12 @@ const ScopeContext = createContext<Scope | null>(null);
 const NATIVE_DRIVER = Platform.OS !== 'web';
 
 let scopes = 0;
+let slotIds = 0;
 
 export function ToastProvider({ children }: { children?: ReactNode }) {
   const insets = useSafeAreaInsets();
   const [shown, setShown] = useState<Shown>({ text: '', scope: null });
-  const [slots, setSlots] = useState(0);
+  const [slots, setSlots] = useState<readonly number[]>([]);
   const [opacity] = useState(() => new Animated.Value(0));
   const hideTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const scopeRef = useRef<number | null>(null);
@@ -86,10 +89,11 @@ export function ToastProvider({ children }: { children?: ReactNode }) {
     [opacity],
   );
 
-  const addSlot = useCallback(() => {
-    setSlots((n) => n + 1);
-    return () => setSlots((n) => n - 1);
+  const addSlot = useCallback((id: number) => {
+    setSlots((ids) => [...ids, id]);
+    return () => setSlots((ids) => ids.filter((other) => other !== id));
   }, []);
+  const drawing = slots.length > 0 ? slots[slots.length - 1] : null;
 
   useEffect(
     () => () => {
@@ -99,13 +103,13 @@ export function ToastProvider({ children }: { children?: ReactNode }) {
     [opacity],
   );
 
-  const api = useMemo<ToastApi>(() => ({ shown, opacity, show, leave, addSlot }), [shown, opacity, show, leave, addSlot]);
+  const api = useMemo<ToastApi>(() => ({ shown, opacity, show, leave, addSlot, drawing }), [shown, opacity, show, leave, addSlot, drawing]);
 
   return (
     <ToastContext.Provider value={api}>
       <View style={styles.fill}>
         {children}
-        {slots === 0 ? (
+        {drawing === null ? (
           <View aria-live="polite" style={[styles.over, { top: insets.top + TOAST_TOP }]}>
             <ToastBox text={shown.text} opacity={opacity} />
           </View>
@@ -145,10 +149,12 @@ export function ToastScope({ active, children }: { active: boolean; children?: R
 export function ToastSlot() {
   const api = useContext(ToastContext);
   const scope = useContext(ScopeContext);
+  const [id] = useState(() => (slotIds += 1));
   const active = scope?.active !== false;
   const addSlot = api?.addSlot;
-  useEffect(() => (api && active && addSlot ? addSlot() : undefined), [api, active, addSlot]);
-  if (!api || !active) return null;
+  useEffect(() => (active && addSlot ? addSlot(id) : undefined), [active, addSlot, id]);
+  // Several bars may be on screen (a gallery of them): the toast is drawn once.
+  if (!api || !active || api.drawing !== id) return null;
   return (
     <View aria-live="polite" style={styles.slot}>
       <ToastBox text={api.shown.text} opacity={api.opacity} />
