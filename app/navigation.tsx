@@ -3,6 +3,7 @@ import {
   DarkTheme,
   DefaultTheme,
   NavigationContainer,
+  useIsFocused,
   useNavigation,
   type LinkingOptions,
   type NavigationContainerRef,
@@ -17,6 +18,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Icon, type IconName } from '../shared/ui/icons';
 import { crewFont, useRouteColors, useTheme } from '../shared/ui/theme';
+import { ToastScope } from '../shared/ui/toast';
 import { dropFragment, resetAddress } from './platform/address';
 import type { CrewStackParams, PracticeTabParams, StackParams, TabParams } from './routes';
 import { PRACTICE_BUILD_SETTING } from './settings';
@@ -73,12 +75,19 @@ export function Navigation({ children, paths, navRef }: NavigationProps) {
   return (
     <NavigationContainer ref={navRef} theme={theme} linking={linking} documentTitle={{ formatter: () => DOCUMENT_TITLE }}>
       <StatusBar style={mode === 'dark' ? 'light' : 'dark'} />
-      <Stack.Navigator screenOptions={{ headerShown: false, contentStyle: { backgroundColor: c.bg } }}>
+      <Stack.Navigator screenOptions={{ headerShown: false, contentStyle: { backgroundColor: c.bg } }} screenLayout={screenToasts}>
         {children}
       </Stack.Navigator>
     </NavigationContainer>
   );
 }
+
+/** A screen's toasts end when it is left (every navigator's screens, and the test stacks'). */
+function FocusedToasts({ children }: { children: ReactNode }) {
+  return <ToastScope active={useIsFocused()}>{children}</ToastScope>;
+}
+
+export const screenToasts = ({ children }: { children: React.ReactElement }) => <FocusedToasts>{children}</FocusedToasts>;
 
 type TabsProps = {
   home: React.ComponentType;
@@ -91,7 +100,7 @@ type TabsProps = {
 /** The bottom tabs; the first tab, "Home", is where they open. */
 export function Tabs({ home, schedule, timesheet, more }: TabsProps) {
   return (
-    <Tab.Navigator screenOptions={{ headerShown: false }} tabBar={(props) => <TabBar {...props} />}>
+    <Tab.Navigator screenOptions={{ headerShown: false }} screenLayout={screenToasts} tabBar={(props) => <TabBar {...props} />}>
       <Tab.Screen name="Home" component={home} options={{ title: 'Today' }} />
       <Tab.Screen name="Schedule" component={schedule} />
       {timesheet ? <Tab.Screen name="Timesheet" component={timesheet} /> : null}

@@ -134,6 +134,29 @@ describe('kit gallery', () => {
     await page.close();
   });
 
+  test('touch areas reach past the drawn control: 6 px round an icon button, 8 px round a switch', async () => {
+    const { page } = await openGallery('light');
+    const toggle = page.getByRole('switch', { name: 'Toggle' }).first();
+    await toggle.scrollIntoViewIfNeeded();
+    const before = await toggle.getAttribute('aria-checked');
+    const box = (await toggle.boundingBox())!;
+    await page.mouse.click(box.x + box.width / 2, box.y + box.height + 6);
+    assert.notEqual(await toggle.getAttribute('aria-checked'), before);
+    // Beyond the area, nothing.
+    await page.mouse.click(box.x + box.width / 2, box.y + box.height + 11);
+    assert.notEqual(await toggle.getAttribute('aria-checked'), before);
+    await page.mouse.click(box.x - 7, box.y + box.height / 2);
+    assert.equal(await toggle.getAttribute('aria-checked'), before);
+
+    await page.getByRole('button', { name: 'Open a stack screen' }).click();
+    const second = page.getByRole('heading', { name: 'Stack screen' });
+    await second.waitFor();
+    const back = (await page.getByRole('button', { name: 'Back' }).filter({ visible: true }).last().boundingBox())!;
+    await page.mouse.click(back.x + back.width / 2, back.y + back.height + 4);
+    await second.waitFor({ state: 'detached' });
+    await page.close();
+  });
+
   test('a header back button returns from a stack screen', async () => {
     const { page } = await openGallery('light');
     await page.getByRole('button', { name: 'Open a stack screen' }).click();

@@ -55,7 +55,8 @@ async function workStop(p: LivePhone, client: string): Promise<string[]> {
   made.push('start');
   await page.getByRole('heading', { name: client }).filter({ visible: true }).waitFor();
   const boxes = page.getByRole('checkbox').filter({ visible: true });
-  await p.see('Checklist');
+  // A visit with nothing to tick has no checklist card.
+  await p.see('Photos and notes');
   for (let i = 0; i < (await boxes.count()); i++) {
     const box = boxes.nth(i);
     if ((await box.getAttribute('aria-checked')) === 'true') continue;

@@ -37,7 +37,8 @@ export function CLocation({ onDone, ask = askLocation }: Props) {
       granted = false;
     }
     if (answered.current) return;
-    if (!granted) toast(LOCATION_REFUSED);
+    // Said as the route opens: the crew member reads it there.
+    if (!granted) toast(LOCATION_REFUSED, { carry: true });
     finish();
   };
 

@@ -80,6 +80,29 @@ describe('sample mode', () => {
     await advance();
     expect(crew()).toMatchObject({ clock: 'in', clockedInAt: '2026-12-15T14:50:00.000Z' });
   });
+
+  test('the sample clock starts at the sample\'s now and runs on from the opening: work is stamped with it, not the phone\'s time', async () => {
+    jest.setSystemTime(new Date('2030-05-02T00:37:00Z'));
+    const phone = memoryStore();
+    const { crew, run } = renderCrew(null, { phone, api: null });
+    await crewLoaded();
+    await advance(7 * 60_000);
+    const at = SAMPLE_NOW + 7 * 60_000;
+    expect(crew().clockNow()).toBe(at);
+    // The route's clock moves with the tick, on the same clock.
+    expect(crew().now).toBe(SAMPLE_NOW + 7 * 60_000);
+    await run((c) => c.setOnline(false));
+    await run((c) => c.setClock('out'));
+    await advance();
+    await run((c) => c.setClock('in'));
+    await advance();
+    expect(crew().clockedInAt).toBe(new Date(at).toISOString());
+    const saved = await storedQueue(phone, 'sample');
+    expect(saved.map((item) => [item.data.type, item.data.at, item.createdAt])).toEqual([
+      ['clock_out', new Date(at).toISOString(), new Date(at).toISOString()],
+      ['clock_in', new Date(at).toISOString(), new Date(at).toISOString()],
+    ]);
+  });
 });
 
 describe('live route load', () => {

@@ -36,6 +36,7 @@ import { crewLocation, type CrewLocation, type LocationWatch } from './location'
 import { SAMPLE_CLOCKED_IN_AT, SAMPLE_NOW, SAMPLE_PERSON, SAMPLE_TODAY_MINUTES, sampleRoute, sampleWeek } from './sample';
 import { within } from './deadline';
 import { keptMedia } from './keptMedia';
+import { cancelledVisits, removeChange, retryChange } from './setAside';
 import { accountStore, CREW_KEYS } from './store';
 import {
   currentStop,
@@ -163,6 +164,11 @@ function overWaiting(map: WorkMap, items: readonly QueueItem[]): WorkMap {
   return next;
 }
 
+function namesOf(names: ReadonlyMap<string, string>, stops: readonly CrewVisit[]): ReadonlyMap<string, string> {
+  const fresh = stops.filter((stop) => stop.clientName && names.get(stop.id) !== stop.clientName);
+  return fresh.length === 0 ? names : new Map([...names, ...fresh.map((stop): [string, string] => [stop.id, stop.clientName])]);
+}
+
 function teammates(stops: readonly CrewVisit[]): string {
   const names: string[] = [];
   for (const stop of stops) {
@@ -207,6 +213,8 @@ export function CrewProvider({ api, source, accountKey, person: personInput, chi
   const [tickNow, setNow] = useState(() => Date.now());
   const [workMap, setWorkMap] = useState<WorkMap>({});
   const [stops, setStops] = useState<CrewVisit[]>([]);
+  // Client names of every stop shown, so a stop that left the route can still be named.
+  const [visitNames, setVisitNames] = useState<ReadonlyMap<string, string>>(() => new Map());
   // The load inputs' identity; loading lasts until the run for exactly these inputs settles.
   const [settledLoad, setSettledLoad] = useState<object | null>(null);
   const [savedAt, setSavedAt] = useState<string | null>(null);
@@ -223,9 +231,15 @@ export function CrewProvider({ api, source, accountKey, person: personInput, chi
 
   const day = data.today();
   const week = useMemo(() => crewWeek(day), [day]);
-  const now = isSample ? SAMPLE_NOW : tickNow;
-  // Instants written into changes: the tap's own time live, the fixed clock in sample mode.
-  const stamp = useCallback(() => new Date(isSample ? SAMPLE_NOW : Date.now()).toISOString(), [isSample]);
+  // The sample's clock starts at its "now" when the app opens and runs on from there, so every
+  // sample time shown or stamped is one the crew member could have seen.
+  // (Whole seconds: the sample's times stay round.)
+  const [openedAt] = useState(() => Date.now());
+  const sampleAt = useCallback((at: number) => SAMPLE_NOW + Math.max(0, Math.floor((at - openedAt) / 1000) * 1000), [openedAt]);
+  const clockNow = useCallback(() => (isSample ? sampleAt(Date.now()) : Date.now()), [isSample, sampleAt]);
+  const now = isSample ? sampleAt(tickNow) : tickNow;
+  // Instants written into changes: the tap's own time on the crew clock.
+  const stamp = useCallback(() => new Date(clockNow()).toISOString(), [clockNow]);
 
   const hours = useMemo(
     () => crewHours(mergeCrewEntries(timeEntries, waiting), day, tickNow),
@@ -327,8 +341,10 @@ export function CrewProvider({ api, source, accountKey, person: personInput, chi
           return isSample ? sampleRoute(crewVisit) : crewVisit;
         });
         answered = true;
+        const before = await loadDay<CrewVisit[]>(store, day).catch(() => null);
         if (!current()) return;
         drawnDay.current = day;
+        setVisitNames((names) => namesOf(names, [...(Array.isArray(before?.data) ? before.data.filter(isStop) : []), ...shown]));
         setStops(shown);
         setSavedAt(null);
         setLoadError(null);
@@ -342,7 +358,9 @@ export function CrewProvider({ api, source, accountKey, person: personInput, chi
         if (!current()) return;
         drawnDay.current = day;
         const saved = record && Array.isArray(record.data) ? record : null;
-        setStops(saved ? saved.data.filter(isStop) : []);
+        const savedStops = saved ? saved.data.filter(isStop) : [];
+        setVisitNames((names) => namesOf(names, savedStops));
+        setStops(savedStops);
         setSavedAt(saved ? saved.savedAt : null);
         setLoadError(failureText(error));
         setSettledLoad(loadKey);
@@ -450,6 +468,26 @@ export function CrewProvider({ api, source, accountKey, person: personInput, chi
   useLayoutEffect(() => {
     failedLoad.current = loadError !== null;
   });
+  // A visit newly refused as cancelled: the route is read again, which no longer holds it.
+  const cancelled = useMemo(() => cancelledVisits(waiting), [waiting]);
+  const knownCancelled = useRef<ReadonlySet<string>>(new Set());
+  useEffect(() => {
+    const fresh = [...cancelled].some((id) => !knownCancelled.current.has(id));
+    knownCancelled.current = cancelled;
+    if (fresh) reload();
+  }, [cancelled, reload]);
+  const routeStops = useMemo(() => (cancelled.size === 0 ? stops : stops.filter((stop) => !cancelled.has(stop.id))), [stops, cancelled]);
+  const setAsideChanged = useCallback(() => {
+    queue.list().then((items) => {
+      if (alive.current) setWaiting(items);
+    });
+    sync().catch(() => undefined);
+  }, [queue, sync]);
+  const retrySetAside = useCallback((id: string) => retryChange(queue, id).then(setAsideChanged), [queue, setAsideChanged]);
+  const removeSetAside = useCallback((id: string) => removeChange(queue, kept.sent, id).then(setAsideChanged), [queue, kept, setAsideChanged]);
+  const setAside = useMemo(() => ({ retry: retrySetAside, remove: removeSetAside }), [retrySetAside, removeSetAside]);
+
+  // ---- Live mode, online: the 30-second timer and the return to the foreground.
   useEffect(() => {
     if (isSample || !online) return;
     const timer = setInterval(() => {
@@ -489,13 +527,13 @@ export function CrewProvider({ api, source, accountKey, person: personInput, chi
   // ---- Recording changes.
   const save = useCallback(
     async (item: CrewChange) => {
-      const change = { kind: item.kind, visitId: item.visitId, data: item.data };
+      const change = { kind: item.kind, visitId: item.visitId, data: item.data, createdAt: stamp() };
       // A change with a file: the file is listed as this account's first (see keptMedia.ts).
       await kept.queueWith(mediaOf(change), () => queue.add(change));
       await readWaiting();
       sync().catch(() => undefined);
     },
-    [queue, kept, sync, readWaiting],
+    [queue, kept, sync, readWaiting, stamp],
   );
 
   const clockRef = useRef(clock);
@@ -631,7 +669,10 @@ export function CrewProvider({ api, source, accountKey, person: personInput, chi
       sending,
       save,
       day,
-      stops,
+      stops: routeStops,
+      visitNames,
+      cancelled,
+      setAside,
       loading,
       savedAt,
       loadError,
@@ -639,6 +680,7 @@ export function CrewProvider({ api, source, accountKey, person: personInput, chi
       reload,
       onMyWay,
       now,
+      clockNow,
       week: weekDays,
       todayMinutes: isSample ? SAMPLE_TODAY_MINUTES : hours.todayMinutes,
       timeReady,
@@ -663,7 +705,10 @@ export function CrewProvider({ api, source, accountKey, person: personInput, chi
       sending,
       save,
       day,
-      stops,
+      routeStops,
+      visitNames,
+      cancelled,
+      setAside,
       loading,
       savedAt,
       loadError,
@@ -671,6 +716,7 @@ export function CrewProvider({ api, source, accountKey, person: personInput, chi
       reload,
       onMyWay,
       now,
+      clockNow,
       weekDays,
       hours,
       timeReady,

@@ -6,6 +6,7 @@ import type { ClockState } from '../../shared/crew/clock';
 import type { CrewVisit, WorkAction, WorkState } from '../../shared/crew/visit';
 import type { NewQueueItem, QueueItem } from '../../shared/storage/queue';
 import type { Sending } from './sync';
+import type { SetAsideActions } from './setAside';
 
 export type CrewMe = {
   name: string;
@@ -47,6 +48,11 @@ export type CrewContextValue = {
   save: (item: CrewChange) => Promise<void>;
   day: string;
   stops: CrewVisit[];
+  /** Client names of the stops shown today, including stops that have left the route. */
+  visitNames: ReadonlyMap<string, string>;
+  /** Visits the office refused a change for as cancelled; they are kept off `stops`. */
+  cancelled: ReadonlySet<string>;
+  setAside: SetAsideActions;
   loading: boolean;
   savedAt: string | null;
   loadError: string | null;
@@ -55,6 +61,8 @@ export type CrewContextValue = {
   /** Resolves with the confirmation line to show; fails with a message for the crew member. */
   onMyWay: (visit: CrewVisit, eta: number) => Promise<string>;
   now: number;
+  /** The crew clock now, in ms: the phone's live, the sample's own in sample mode. Stamp work with it. */
+  clockNow: () => number;
   week: CrewWeekDay[];
   todayMinutes: number;
   timeReady: boolean;

@@ -6,6 +6,7 @@ import { crmCanTake, crmUploader, type CrewUploadApi, type FileOpener } from '..
 import type { ClockState, TimeEntry } from '../../shared/crew/clock';
 import type { CrewVisit } from '../../shared/crew/visit';
 import type { KeyValueStore, QueueItem, UploadQueue } from '../../shared/storage/queue';
+import { refusalOf } from './setAside';
 import { CREW_KEYS } from './store';
 
 export const SESSION_ENDED = 'This crew session has ended.';
@@ -152,7 +153,7 @@ export async function syncOnce(inputs: SyncInputs): Promise<void> {
           return send(item);
         },
         {
-          ...(api ? { only: crmCanTake, hold: holdsItem } : {}),
+          ...(api ? { only: crmCanTake, hold: holdsItem, refusal: refusalOf } : {}),
           onSent: (item) => sent.push(item),
           onUploaded: (item) => {
             accepted.push(item.id);

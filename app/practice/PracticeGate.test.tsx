@@ -8,7 +8,7 @@ import { ThemeProvider } from '../../shared/ui/theme';
 import { ToastProvider } from '../../shared/ui/toast';
 import type { PracticeFetch, PracticeFetchInit } from './client';
 import { NEEDS_ORIGIN, PracticeGate, SESSION_KEY, UNREACHABLE } from './PracticeGate';
-import { INVALID_INVITE } from './PracticeSignIn';
+import { BROKEN_INVITE, INVALID_INVITE } from './PracticeSignIn';
 import { usePractice } from './Workspace';
 import type { WorkspaceStore } from './workspace';
 
@@ -172,6 +172,29 @@ describe('practice gate', () => {
     gate({ secure: secureMemory(), fetcher: send });
     await waitFor(() => expect(screen.getByLabelText('Practice invite').props.value).toBe(CODE));
     expect(calls).toHaveLength(0);
+  });
+
+  test.each([
+    ['a web link cut short', `${ORIGIN}/practice-day/join#code=abc`],
+    ['a web link without its code', `${ORIGIN}/practice-day/join`],
+    ['an app link with a damaged code', 'tavori-crew-practice://invite?code=%%%'],
+  ])('%s: the screen says what is wrong and what to do; typing clears it', async (_name, link) => {
+    jest.spyOn(links, 'initial').mockResolvedValue(link);
+    const { send, calls } = server({});
+    gate({ secure: secureMemory(), fetcher: send });
+    expect(await screen.findByText(BROKEN_INVITE)).toBeTruthy();
+    expect(screen.getByLabelText('Practice invite').props.value).toBe('');
+    fireEvent.changeText(screen.getByLabelText('Practice invite'), CODE);
+    expect(screen.queryByText(BROKEN_INVITE)).toBeNull();
+    expect(calls).toHaveLength(0);
+  });
+
+  test('the page\'s own address is no invite: nothing is said', async () => {
+    jest.spyOn(links, 'initial').mockResolvedValue(`${ORIGIN}/`);
+    gate({ secure: secureMemory(), fetcher: server({}).send });
+    await screen.findByLabelText('Practice invite');
+    await act(async () => undefined);
+    expect(screen.queryByText(BROKEN_INVITE)).toBeNull();
   });
 
   test('a link opened later fills the field too', async () => {

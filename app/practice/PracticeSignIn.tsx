@@ -2,9 +2,10 @@ import { useEffect, useState } from 'react';
 
 import { links } from '../platform/links';
 import { Btn, Field, Note, Page, T } from '../../shared/ui/kit';
-import { practiceInvite } from './invite';
+import { looksLikeInvite, practiceInvite } from './invite';
 
 export const INVALID_INVITE = 'Paste a valid practice invite from the owner.';
+export const BROKEN_INVITE = 'This invite link is cut short or damaged, so it holds no code. Ask the owner to send the invite again, or paste the whole invite here.';
 
 type Props = {
   origin: string;
@@ -17,6 +18,7 @@ type Props = {
 export function PracticeSignIn({ origin, submit, error }: Props) {
   const [text, setText] = useState('');
   const [invalid, setInvalid] = useState(false);
+  const [broken, setBroken] = useState(false);
   const [busy, setBusy] = useState(false);
 
   useEffect(() => {
@@ -27,6 +29,9 @@ export function PracticeSignIn({ origin, submit, error }: Props) {
       if (code) {
         setText(code);
         setInvalid(false);
+        setBroken(false);
+      } else if (looksLikeInvite(link, origin)) {
+        setBroken(true);
       }
     };
     links.initial().then(take, () => undefined);
@@ -51,7 +56,7 @@ export function PracticeSignIn({ origin, submit, error }: Props) {
     }
   };
 
-  const note = invalid ? INVALID_INVITE : error;
+  const note = invalid ? INVALID_INVITE : broken ? BROKEN_INVITE : error;
   return (
     <Page>
       <T kind="h2">Open your practice invite</T>
@@ -62,6 +67,7 @@ export function PracticeSignIn({ origin, submit, error }: Props) {
         onChangeText={(next: string) => {
           setText(next);
           setInvalid(false);
+          setBroken(false);
         }}
         placeholder="Practice invite"
       />

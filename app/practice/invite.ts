@@ -45,3 +45,10 @@ export function practiceInvite(text: string, origin?: string | null): string | n
   else candidate = trimmed;
   return CODE.test(candidate) ? candidate : null;
 }
+
+/** Whether `text` is meant as an invite link (of the app, or of this server's web join page), readable or not. */
+export function looksLikeInvite(text: string, origin?: string | null): boolean {
+  if (typeof text !== 'string') return false;
+  const trimmed = text.trim();
+  return trimmed.startsWith('tavori-crew-practice://invite') || (!!origin && trimmed.startsWith(`${origin}/practice-day/join`));
+}

@@ -2,7 +2,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { advance, crewLoaded, deferred, fakeOffice, officeVisit, TEST_NOW, TEST_USER, type Reply } from '../crew/testing';
-import { Ask } from './Ask';
+import { Ask, TYPED_UNANSWERED } from './Ask';
 import { renderScreens } from './screenTesting';
 import { crewStop, crewValue, renderCrew } from './testing';
 
@@ -61,15 +61,27 @@ describe('Ask over a crew value', () => {
     expect(screen.getByText('Gutter cleaning · Client B, 10 AM to 11 AM, at 10 Elm St.')).toBeTruthy();
   });
 
-  test('typed questions get no answer: send and voice only say so, live too', () => {
-    renderCrew(<Ask />, crewValue());
+  test('sample mode: a typed question is not sent; send and voice say the sample sends nothing', () => {
+    renderCrew(<Ask />, crewValue({ isSample: true }));
     fireEvent.changeText(screen.getByPlaceholderText('Ask about your day'), 'Where is the ladder?');
     fireEvent.press(screen.getByRole('button', { name: 'Send' }));
     expect(screen.getByText('Sample build: nothing is sent, called or charged.')).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Voice' }));
     expect(screen.getByText('Hold to talk (sample build)')).toBeTruthy();
     expect(screen.queryByText('TAVORI')).toBeNull();
-    expect(screen.queryByText("Sample build: answers come from today's stops on this phone.")).toBeNull();
+  });
+
+  test('live: a typed question gets the live answer in the chat, the bar clears, and no sample words show', () => {
+    renderCrew(<Ask />, crewValue());
+    fireEvent.press(screen.getByRole('button', { name: 'Send' }));
+    expect(screen.queryByText('TAVORI')).toBeNull();
+    fireEvent.changeText(screen.getByPlaceholderText('Ask about your day'), '  Where is the ladder? ');
+    fireEvent.press(screen.getByRole('button', { name: 'Send' }));
+    expect(screen.getByText('Where is the ladder?')).toBeTruthy();
+    expect(screen.getByText(TYPED_UNANSWERED)).toBeTruthy();
+    expect(screen.getByPlaceholderText('Ask about your day').props.value).toBe('');
+    expect(screen.queryByRole('button', { name: 'Voice' })).toBeNull();
+    expect(screen.queryByText(/Sample build/)).toBeNull();
   });
 });
 

@@ -1,5 +1,5 @@
 // Ask TAVORI: ready questions about the crew member's own day, answered on the phone. Typed
-// questions are never answered; the compose bar says so.
+// questions are not answered: the live app says so in the chat, the sample's bar says it sends nothing.
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
@@ -8,7 +8,9 @@ import { useCrew } from '../crew/context';
 import { answer, QUESTIONS, type Question } from './askAnswers';
 import { useStops } from './useStops';
 
-type Pair = { question: Question; answer: string };
+type Pair = { question: string; answer: string };
+
+export const TYPED_UNANSWERED = 'I can only answer the questions below for now. For anything else, ask the office.';
 
 export function Ask() {
   const { week, isSample, timeReady } = useCrew();
@@ -22,7 +24,15 @@ export function Ask() {
   return (
     <View style={styles.fill}>
       <Header title="Ask TAVORI" fallback="Tabs" />
-      <Page footer={<Compose placeholder="Ask about your day" voice />}>
+      <Page
+        footer={
+          isSample ? (
+            <Compose placeholder="Ask about your day" voice />
+          ) : (
+            <Compose placeholder="Ask about your day" onSend={(typed) => setAsked((before) => [...before, { question: typed, answer: TYPED_UNANSWERED }])} />
+          )
+        }
+      >
         <Note soft text="Ask about your stops, notes and hours. Answers come from your own schedule." />
         {asked.map((pair, i) => (
           <View key={i} style={styles.pair}>

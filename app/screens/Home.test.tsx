@@ -40,6 +40,12 @@ describe('Home', () => {
     expect(screen.getByText('Finished 8:50 AM · 0 h 50 m on site')).toBeTruthy();
   });
 
+  test('a note for each visit the office cancelled, named where the phone knows its client', () => {
+    home({ cancelled: new Set(['gone', 'unknown']), visitNames: new Map([['gone', 'Hannah Park']]) });
+    expect(screen.getByText('The office cancelled Hannah Park’s visit. It is off your route.')).toBeTruthy();
+    expect(screen.getByText('The office cancelled a visit. It is off your route.')).toBeTruthy();
+  });
+
   test.each([
     ['Ana Ruiz', 'Ana'],
     ['  Ben\tOde ', 'Ben'],

@@ -9,9 +9,11 @@ import type { CrewVisit } from '../../shared/crew/visit';
 import { Note } from '../../shared/ui/kit';
 import { useRouteColors } from '../../shared/ui/theme';
 import { useCrew, type CrewContextValue } from '../crew/context';
+import { cancelledNote } from '../crew/setAside';
 import { ClockStrip } from './ClockStrip';
 import { StopActions } from './StopActions';
 import { Copy, TodayRoute, type RouteActions, type RouteStop } from './Today';
+import { countWaiting } from './queueLabels';
 import { TopBar } from './TopBar';
 import { useStops } from './useStops';
 
@@ -36,7 +38,7 @@ export function routeAvailable(
 
 export function Home() {
   const crew = useCrew();
-  const { day, me, savedAt, reload, timeError, isSample, clock, now, act, onMyWay, work, online } = crew;
+  const { day, me, savedAt, reload, timeError, isSample, clock, now, act, onMyWay, work, online, clockNow } = crew;
   const { list, next } = useStops();
   const route = list.map((stop): HomeStop => (stop.status === 'done' ? { ...stop, completion: finishedLine(stop, work(stop.id)) } : stop));
   const shownNext = next ? (route.find((stop) => stop.id === next.id) ?? null) : null;
@@ -49,9 +51,9 @@ export function Home() {
       now,
       reload,
       onMyWay,
-      start: (visitId) => act(visitId, { type: 'start', at: new Date().toISOString() }),
+      start: (visitId) => act(visitId, { type: 'start', at: new Date(clockNow()).toISOString() }),
     }),
-    [clock, online, savedAt, timeError, isSample, now, reload, onMyWay, act],
+    [clock, online, savedAt, timeError, isSample, now, reload, onMyWay, act, clockNow],
   );
 
   return (
@@ -68,9 +70,16 @@ export function Home() {
       >
         <ClockStrip />
         <StatusLine />
+        <CancelledNotes />
       </TodayRoute>
     </View>
   );
+}
+
+/** One note per visit the office cancelled while changes to it were on the phone. */
+function CancelledNotes() {
+  const { cancelled, visitNames } = useCrew();
+  return [...cancelled].map((id) => <Note key={id} icon="warn" text={cancelledNote(visitNames.get(id))} />);
 }
 
 /** At most one line about what is wrong, first match wins. */
@@ -101,7 +110,8 @@ function StatusLine() {
     );
   }
   if (!online) {
-    const count = waiting.length > 0 ? String(waiting.length) : 'Nothing';
+    const { pending } = countWaiting(waiting);
+    const count = pending > 0 ? String(pending) : 'Nothing';
     return <Note icon="sync" text={`Working offline. ${count} waiting to upload when you're back online.`} />;
   }
   return null;

@@ -11,6 +11,7 @@ import { useCrew } from '../crew/context';
 import { keepMedia } from '../media/media';
 import { recorder as platform, type Recording } from '../platform/recorder';
 import { useForgetUnqueued } from './unqueuedMedia';
+import { RecordingCue, VoiceFor, VoiceSaved } from './voiceParts';
 import { VOICE_LIMIT_MS, VOICE_MAX_BYTES, VOICE_POLL_MS, voiceClock, voiceLength } from './voiceRules';
 
 export const MIC_OFF = 'Allow microphone access to record a voice note.';
@@ -21,7 +22,7 @@ const recordingOff = () => setAudioModeAsync({ allowsRecording: false }).catch((
 
 export function LiveVoice({ id }: { id: string }) {
   const { c } = useTheme();
-  const { save, waiting } = useCrew();
+  const { save, waiting, clockNow } = useCrew();
   const toast = useToast();
   const forget = useForgetUnqueued(waiting);
   const recorder = useAudioRecorder(platform.options);
@@ -110,7 +111,7 @@ export function LiveVoice({ id }: { id: string }) {
     void step(async () => {
       const media = await keepMedia(file.uri, file.mimeType, file.name, VOICE_MAX_BYTES);
       try {
-        await save({ kind: 'voice', visitId: id, data: { at: new Date().toISOString(), durationSec: length, media } });
+        await save({ kind: 'voice', visitId: id, data: { at: new Date(clockNow()).toISOString(), durationSec: length, media } });
       } catch (error) {
         forget(media);
         throw error;
@@ -135,14 +136,14 @@ export function LiveVoice({ id }: { id: string }) {
     <View style={styles.fill}>
       <Header title="Voice note" />
       <Page>
+        <VoiceFor id={id} />
         <Note soft icon="mic" text="Record up to two minutes for the office." />
+        {recording ? <RecordingCue /> : null}
         <Text accessibilityLabel={`Recorded ${time}`} style={[styles.time, { color: c.ink }]}>
           {time}
         </Text>
         <Btn label={label} icon={recording ? 'pause' : 'mic'} variant="outline" disabled={busy} onPress={() => void (recording ? stop() : start())} />
-        {file && !recording ? (
-          <Btn label={saved ? 'Saved for the office' : 'Save for the office'} big disabled={busy || saved} onPress={keep} />
-        ) : null}
+        {file && !recording ? saved ? <VoiceSaved /> : <Btn label="Save for the office" big disabled={busy} onPress={keep} /> : null}
       </Page>
     </View>
   );

@@ -34,16 +34,18 @@ function checked(name: string): boolean {
 }
 
 describe('More', () => {
-  test.each<[string, boolean, number, string, string, boolean]>([
+  test.each<[string, boolean, number, string, string, boolean, number?]>([
     ['online, nothing waiting', true, 0, 'Online · all synced', 'Your notes, photos and time are with the office.', false],
     ['offline, nothing waiting', false, 0, 'Offline · 0 waiting', 'Saved on this phone. They upload when they can.', true],
     ['online, two waiting', true, 2, 'Online · 2 waiting', 'Saved on this phone. They upload when they can.', true],
-  ])('%s', (_, online, count, line, small, uploadButton) => {
+    ['online, two the office refused', true, 2, 'Online · 2 not accepted', 'The office did not accept them. See what to do on Saved on this phone.', true, 2],
+    ['online, three of which one refused', true, 3, 'Online · 2 waiting', 'Saved on this phone. They upload when they can.', true, 1],
+  ])('%s', (_, online, count, line, small, uploadButton, refused = 0) => {
     renderCrew(
       <SignOutContext.Provider value={jest.fn(async () => undefined)}>
         <More />
       </SignOutContext.Provider>,
-      crewValue({ online, waiting: waiting(count) }),
+      crewValue({ online, waiting: waiting(count).map((item, i) => (i < refused ? { ...item, held: true } : item)) }),
     );
     expect(screen.getByText(line)).toBeTruthy();
     expect(screen.getByText(small)).toBeTruthy();

@@ -9,6 +9,7 @@ import { useSignOut } from '../crew/signOut';
 import { useGo } from '../navigation';
 import { dotted, PageTitle } from './chrome';
 import { DarkLookRow } from './DarkLook';
+import { countWaiting } from './queueLabels';
 import { TopBar } from './TopBar';
 
 export function More() {
@@ -21,7 +22,7 @@ export function More() {
       <TopBar />
       <Page>
         <PageTitle title="More" sub={sub} />
-        <SyncCard online={online} waiting={waiting.length} onPress={() => go('Offline')} />
+        <SyncCard online={online} {...syncCounts(waiting)} onPress={() => go('Offline')} />
         <List>
           <Row icon="chat" title="Office chat" onPress={() => go('Office')} />
           <Row icon="sync" title="Saved on this phone" sub="Photos, notes and time waiting to upload" onPress={() => go('Offline')} />
@@ -39,18 +40,41 @@ export function More() {
   );
 }
 
+function syncCounts(items: Parameters<typeof countWaiting>[0]) {
+  const { pending, held } = countWaiting(items);
+  return { waiting: pending, setAside: held };
+}
+
 /** Online or not, and how many changes wait; opens "Saved on this phone". */
-export function SyncCard({ online, waiting, onPress }: { online: boolean; waiting: number; onPress: () => void }) {
+export function SyncCard({
+  online,
+  waiting,
+  setAside = 0,
+  onPress,
+}: {
+  online: boolean;
+  waiting: number;
+  /** Changes the office refused: they are not waiting, but they are not with the office either. */
+  setAside?: number;
+  onPress: () => void;
+}) {
   const { c } = useTheme();
-  const synced = online && waiting === 0;
-  const state = `${online ? 'Online' : 'Offline'}${synced ? ' · all synced' : ` · ${waiting} waiting`}`;
+  const synced = online && waiting === 0 && setAside === 0;
+  const status = synced ? ' · all synced' : waiting > 0 || setAside === 0 ? ` · ${waiting} waiting` : ` · ${setAside} not accepted`;
+  const state = `${online ? 'Online' : 'Offline'}${status}`;
   return (
     <Card onPress={onPress}>
       <View style={styles.line}>
         <View style={[styles.dot, { backgroundColor: synced ? c.goodSolid : c.hi }]} />
         <T kind="b">{state}</T>
       </View>
-      <T kind="small">{synced ? 'Your notes, photos and time are with the office.' : 'Saved on this phone. They upload when they can.'}</T>
+      <T kind="small">
+        {synced
+          ? 'Your notes, photos and time are with the office.'
+          : waiting > 0 || setAside === 0
+            ? 'Saved on this phone. They upload when they can.'
+            : 'The office did not accept them. See what to do on Saved on this phone.'}
+      </T>
     </Card>
   );
 }

@@ -32,18 +32,19 @@ const TWO_PENDING_ONE_HELD = [
 ];
 
 describe('Offline over a crew value', () => {
-  test('two pending and one held: both notes, the retry, and one row per change in queue order', () => {
+  test('two pending and one held: both notes, the retry, the pending rows in queue order, and the held one set apart', () => {
     renderCrew(<Offline />, crewValue({ waiting: TWO_PENDING_ONE_HELD, stops: [crewStop('a', 9)] }));
     expect(screen.getByText("2 items will upload when you're back online.")).toBeTruthy();
     expect(screen.getByText('1 update needs the office to check before they can be entered in the CRM.')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Retry uploads' })).toBeTruthy();
     const titles = ['Time clock', 'Photo', 'Checklist tick: Mention the (amount hidden) add-on'];
-    const subs = ['Your day · saved 7:32 AM', 'Client A · saved 9:41 AM', 'Client A · saved 9:41 AM · needs the office'];
-    for (const text of [...titles, ...subs]) expect(screen.getByText(text)).toBeTruthy();
+    for (const text of [...titles, 'Your day · saved 7:32 AM', 'The office did not accept it.']) expect(screen.getByText(text)).toBeTruthy();
+    expect(screen.getAllByText('Client A · saved 9:41 AM')).toHaveLength(2);
     expect(screen.queryByText(/\$80/)).toBeNull();
-    // Queue order, top to bottom.
+    // Queue order, top to bottom: the waiting ones, then the one the office has to check.
     const shown = screen.getAllByText(/^(Time clock|Photo|Checklist tick)/).map((node) => node.props.children);
     expect(shown).toEqual(titles);
+    expect(screen.getAllByRole('button', { name: 'Try again' })).toHaveLength(1);
     // Live: no sample switch.
     expect(screen.queryByRole('switch', { name: 'Pretend there is no signal' })).toBeNull();
   });
@@ -111,6 +112,68 @@ describe('Offline over the crew provider', () => {
     expect(await storedQueue(phone)).toEqual([]);
     expect(screen.getByText('Everything is uploaded.')).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Retry uploads' })).toBeNull();
+  });
+
+  test('a visit the office cancelled mid-job: its changes are set aside apart, the stop leaves the route, and each can be tried again or removed', async () => {
+    const office = fakeOffice([
+      officeVisit({ id: 'v1', clientName: 'Hannah Park', startedAt: TEST_NOW }),
+      officeVisit({ id: 'v2', clientName: 'Omar Diaz' }),
+    ]);
+    const phone = memoryStore();
+    const { crew, run, media } = renderScreens({ Offline }, { office, phone });
+    await crewLoaded();
+    await advance();
+    expect(crew().stops.map((stop) => stop.id)).toEqual(['v1', 'v2']);
+
+    office.visits[0].status = 'cancelled';
+    const refused = { status: 422, body: { error: { code: 'visit_cancelled', message: 'This visit was cancelled by the office.' } } };
+    office.script('POST /visits/v1/notes', refused, Infinity);
+    office.script('POST /visits/v1/photos', refused, Infinity);
+    const reads = () => office.calls.filter((call) => call.method === 'GET' && call.path === '/visits').length;
+    const readsBefore = reads();
+    const file = media.keep('gate.jpg');
+    await run((c) => c.act('v1', { type: 'note', text: 'Gate code 4411' }));
+    await run((c) => c.act('v1', { type: 'photo', photo: { side: 'after', label: 'Photo 1', at: TEST_NOW, media: { ...file } } }));
+    await run((c) => c.save({ kind: 'note', visitId: 'v2', data: { text: 'Dog in the yard.', at: TEST_NOW } }));
+    await advance();
+
+    // Read again: the cancelled stop is gone, with a note naming it; nothing counts as still to go.
+    expect(reads()).toBeGreaterThan(readsBefore);
+    expect(crew().stops.map((stop) => stop.id)).toEqual(['v2']);
+    expect([...crew().cancelled]).toEqual(['v1']);
+    expect((await storedQueue(phone)).map((item) => [item.kind, item.refusal])).toEqual([
+      ['note', 'visit_cancelled'],
+      ['photo', 'visit_cancelled'],
+    ]);
+    expect(screen.getByText('All other updates are uploaded.')).toBeTruthy();
+    expect(screen.getByText('2 updates need the office to check before they can be entered in the CRM.')).toBeTruthy();
+    expect(screen.getAllByText('The office cancelled this visit.')).toHaveLength(2);
+    expect(screen.getAllByText(/^Hannah Park · saved /)).toHaveLength(2);
+    expect(screen.queryByText(/needs the office$/)).toBeNull();
+
+    // Try again: sent once more, refused once more, set aside again.
+    const [tryNote] = screen.getAllByRole('button', { name: 'Try again' });
+    await act(async () => fireEvent.press(tryNote));
+    await advance();
+    expect(office.posts('/visits/v1/notes')).toHaveLength(2);
+    expect(crew().waiting.map((item) => [item.kind, item.held, item.refusal])).toEqual([
+      ['note', true, 'visit_cancelled'],
+      ['photo', true, 'visit_cancelled'],
+    ]);
+
+    // Remove asks first, naming what is lost; "Keep it" keeps it.
+    const removeOf = (n: number) => screen.getAllByRole('button', { name: 'Remove' })[n];
+    fireEvent.press(removeOf(1));
+    const warning = '“Photo” for Hannah Park? It has not reached the office and will be deleted from this phone.';
+    expect(screen.getByText(`Remove ${warning}`)).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Keep it' }));
+    expect(screen.queryByText(`Remove ${warning}`)).toBeNull();
+    fireEvent.press(removeOf(1));
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Remove for good' })));
+    await advance();
+    expect(crew().waiting.map((item) => item.kind)).toEqual(['note']);
+    expect(media.kept.has(file.uri)).toBe(false);
+    expect(screen.getAllByText('The office cancelled this visit.')).toHaveLength(1);
   });
 
   test('sample mode: the no-signal switch is on while the crew state is offline', async () => {

@@ -1,4 +1,4 @@
-// Saved on this phone: what waits in the upload queue, what the office has to check, a retry,
+// Saved on this phone: what waits in the upload queue, what the office refused (set apart), a retry,
 // and in sample mode the switch that pretends there is no signal.
 import { StyleSheet, View } from 'react-native';
 
@@ -6,15 +6,18 @@ import { Btn, Header, List, Note, Page, Row, T, Toggle } from '../../shared/ui/k
 import { clock } from '../../shared/crew/format';
 import { QUEUE_UNREADABLE, savedAtLine } from '../../shared/crew/signal';
 import { useCrew } from '../crew/context';
+import { isSetAside } from '../crew/setAside';
 import { AskTavori } from './AskTavori';
+import { SetAsideList } from './SetAsideList';
 import { countWaiting, heldLine, pendingLine, queueLabel, queueSub, sendingLine } from './queueLabels';
 
 export function Offline() {
-  const { online, connected, setOnline, waiting, queueUnread, queueRead, sending, isSample, sync, savedAt, stops } = useCrew();
+  const { online, connected, setOnline, waiting, queueUnread, queueRead, sending, isSample, sync, savedAt, visitNames: clients } = useCrew();
   // What the office accepted in the run under way leaves the list at once, not at the run's end.
   const shown = sending ? waiting.filter((item) => !sending.accepted.includes(item.id)) : waiting;
   const count = countWaiting(shown);
-  const clients = new Map(stops.map((stop) => [stop.id, stop.clientName]));
+  // Changes the office refused are listed apart, with what can be done about them.
+  const pending = shown.filter((item) => !isSetAside(item));
   const held = heldLine(count.held);
   return (
     <View style={styles.fill}>
@@ -41,9 +44,9 @@ export function Offline() {
           // A failed round stays in the queue and shows in the list; nothing more to say here.
           <Btn variant="outline" label="Retry uploads" onPress={() => void sync().catch(() => undefined)} />
         ) : null}
-        {shown.length > 0 ? (
+        {pending.length > 0 ? (
           <List>
-            {shown.map((item) => {
+            {pending.map((item) => {
               const label = queueLabel(item);
               const sub = queueSub(item, clients);
               return (
@@ -57,6 +60,7 @@ export function Offline() {
             })}
           </List>
         ) : null}
+        <SetAsideList />
         <T kind="center">
           {savedAt
             ? savedAtLine(connected, clock(savedAt))

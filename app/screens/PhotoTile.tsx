@@ -1,6 +1,6 @@
-// One photo of a visit as a small square: its side and label, not the picture. Without a
-// photo it is the tile that takes one.
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+// One photo of a visit as a small square: the picture (its thumbnail) with its side, or the side
+// and label where there is no thumbnail. Without a photo it is the tile that takes one.
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { WorkPhoto } from '../../shared/crew/visit';
 import { Icon } from '../../shared/ui/icons';
@@ -8,11 +8,19 @@ import { useTheme } from '../../shared/ui/theme';
 
 export const TILE = 72;
 
-export function PhotoTile({ p, onPress }: { p?: Pick<WorkPhoto, 'side' | 'label'>; onPress?: () => void }) {
+export function PhotoTile({ p, onPress }: { p?: Pick<WorkPhoto, 'side' | 'label' | 'thumb'>; onPress?: () => void }) {
   const { c } = useTheme();
   if (p) {
     const after = p.side === 'after';
     const side = after ? 'After' : 'Before';
+    if (p.thumb) {
+      return (
+        <View accessible accessibilityRole="image" accessibilityLabel={`${side} photo: ${p.label}`} style={[styles.tile, styles.picture]}>
+          <Image source={{ uri: p.thumb }} style={StyleSheet.absoluteFill} resizeMode="cover" />
+          <Text style={[styles.badge, { color: c.onInk, backgroundColor: c.ink }]}>{side}</Text>
+        </View>
+      );
+    }
     return (
       <View accessible accessibilityLabel={`${side} photo: ${p.label}`} style={[styles.tile, { backgroundColor: after ? c.goodSoft : c.blueSoft }]}>
         <Text style={[styles.side, { color: after ? c.good : c.blueInk }]}>{side}</Text>
@@ -38,6 +46,8 @@ export function PhotoTile({ p, onPress }: { p?: Pick<WorkPhoto, 'side' | 'label'
 const styles = StyleSheet.create({
   tile: { width: TILE, height: TILE, borderRadius: 14, alignItems: 'center', justifyContent: 'center', gap: 2, padding: 4 },
   add: { borderWidth: 1.5, borderStyle: 'dashed' },
+  picture: { overflow: 'hidden', justifyContent: 'flex-end', alignItems: 'flex-start' },
+  badge: { fontSize: 11, fontWeight: '700', paddingHorizontal: 5, paddingVertical: 1, borderRadius: 6, overflow: 'hidden' },
   side: { fontSize: 13, fontWeight: '700' },
   label: { fontSize: 11.5 },
 });

@@ -1,4 +1,5 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { Image } from 'react-native';
 import { launchCameraAsync, requestCameraPermissionsAsync } from 'expo-image-picker';
 
 import { emptyWork } from '../../shared/crew/visit';
@@ -8,6 +9,24 @@ import { renderWork, type WorkSetup } from './workTesting';
 
 jest.mock('expo-file-system', () => require('../media/fakeFileSystem').fakeFileSystem('file:///var/app/Documents/'));
 jest.mock('expo-image-picker', () => ({ requestCameraPermissionsAsync: jest.fn(), launchCameraAsync: jest.fn() }));
+jest.mock('expo-image-manipulator', () => ({ SaveFormat: { JPEG: 'jpeg' }, ImageManipulator: { manipulate: jest.fn() } }));
+
+const manipulate = jest.mocked(require('expo-image-manipulator').ImageManipulator.manipulate as jest.Mock);
+/** The thumbnail maker hands back `base64`, or fails to render. */
+function thumbnails(base64: string | Error) {
+  const image = { saveAsync: jest.fn(async () => ({ base64 })), release: jest.fn() };
+  const context = {
+    resize: jest.fn(),
+    renderAsync: jest.fn(async () => {
+      if (base64 instanceof Error) throw base64;
+      return image;
+    }),
+    release: jest.fn(),
+  };
+  context.resize.mockReturnValue(context);
+  manipulate.mockReturnValue(context);
+  return { image, context };
+}
 
 const disk: FakeDisk = require('expo-file-system').disk;
 const CAPTURE = 'file:///var/app/Library/Caches/ImagePicker/IMG_0042.jpg';
@@ -32,6 +51,27 @@ beforeEach(() => {
 afterEach(() => jest.useRealTimers());
 
 describe('photos screen', () => {
+  test('a new photo shows its picture, from a thumbnail kept with the record; without one, its side and label', async () => {
+    const { context, image } = thumbnails('AAAA');
+    const { actions, work } = open();
+    await addPhoto();
+    expect(manipulate).toHaveBeenCalledWith(CAPTURE);
+    expect(context.resize).toHaveBeenCalledWith({ width: 144 });
+    expect(image.release).toHaveBeenCalled();
+    expect(context.release).toHaveBeenCalled();
+    const [{ action }] = actions;
+    expect(action.type === 'photo' && action.photo.thumb).toBe('data:image/jpeg;base64,AAAA');
+    expect(work('a').photos).toEqual([expect.objectContaining({ label: 'Photo 1', thumb: 'data:image/jpeg;base64,AAAA' })]);
+    const tile = screen.getByRole('image', { name: 'Before photo: Photo 1' });
+    expect(within(tile).UNSAFE_getByType(Image).props.source).toEqual({ uri: 'data:image/jpeg;base64,AAAA' });
+
+    thumbnails(new Error('cannot decode'));
+    await addPhoto();
+    expect(work('a').photos[1].thumb).toBeUndefined();
+    expect(screen.getByText('Photo 2')).toBeTruthy();
+  });
+
+
   test('counts both sides in the title and each side in its segment, and lists the chosen side in order', () => {
     open({ work: { a: { ...emptyWork(), photos: [taken('before', 1), taken('after', 2), taken('before', 3)] } } });
     expect(screen.getByRole('header', { name: 'Photos · 3' })).toBeTruthy();

@@ -14,7 +14,7 @@ import { useForgetUnqueued } from './unqueuedMedia';
 export function Photos() {
   const route = useRoute();
   const id = (route.params as VisitParams | undefined)?.id ?? '';
-  const { work: workOf, act, waiting } = useCrew();
+  const { work: workOf, act, waiting, clockNow } = useCrew();
   const toast = useToast();
   const forget = useForgetUnqueued(waiting);
   const [side, setSide] = useState(0);
@@ -25,7 +25,7 @@ export function Photos() {
   const add = async () => {
     const taken = await takePhoto(toast);
     if (!taken) return;
-    const photo = { side: side === 1 ? 'after' : 'before', label: `Photo ${photos.length + 1}`, media: taken.media, at: new Date().toISOString() } as const;
+    const photo = { side: side === 1 ? 'after' : 'before', label: `Photo ${photos.length + 1}`, media: taken.media, at: new Date(clockNow()).toISOString(), ...(taken.thumb ? { thumb: taken.thumb } : {}) } as const;
     try {
       await act(id, { type: 'photo', photo });
       toast('Photo saved on the phone.');

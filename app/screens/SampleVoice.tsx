@@ -11,6 +11,7 @@ import { useCrew } from '../crew/context';
 import type { VisitParams } from '../routes';
 import { AskTavori } from './AskTavori';
 import { VOICE_NOT_SAVED } from './LiveVoice';
+import { RecordingCue, VoiceFor, VoiceSaved } from './voiceParts';
 
 const BARS = Array.from({ length: 28 }, (_, i) => 12 + ((i * 37) % 50));
 
@@ -33,6 +34,8 @@ export function SampleVoice({ route }: { route: { params?: VisitParams } }) {
     <View style={styles.fill}>
       <Header title="Voice note" right={<AskTavori />} />
       <Page>
+        <VoiceFor id={route.params?.id ?? ''} />
+        {recording ? <RecordingCue /> : null}
         <View accessible accessibilityLabel="Recording" style={styles.wave}>
           {BARS.map((height, i) => (
             <View key={i} style={[styles.bar, { height, backgroundColor: c.blue, opacity: recording ? 1 : 0.4 }]} />
@@ -57,7 +60,7 @@ export function SampleVoice({ route }: { route: { params?: VisitParams } }) {
           </Card>
         )}
         <T kind="small">Sample build: no sound is recorded. The text above is sample text.</T>
-        <Btn label={sent ? 'Saved for the office' : 'Send to the office'} big disabled={recording || sent} onPress={() => void send()} />
+        {sent ? <VoiceSaved /> : <Btn label="Send to the office" big disabled={recording} onPress={() => void send()} />}
       </Page>
     </View>
   );

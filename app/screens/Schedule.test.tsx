@@ -5,6 +5,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { advance, crewLoaded, deferred, fakeOffice, officeVisit, TEST_NOW, type OfficeCall, type Reply } from '../crew/testing';
 import { Schedule } from './Schedule';
 import { renderScreens } from './screenTesting';
+import { NO_PLACES } from './StopsMap';
 
 beforeEach(() => {
   jest.useFakeTimers();
@@ -118,13 +119,14 @@ describe('live schedule', () => {
     fireEvent.press(day('Wed 16'));
     await advance();
     press('Map');
-    expect(screen.getByRole('image', { name: /^Map of/ })).toBeTruthy();
+    // The office placed none of these stops: the note stands in for an empty map.
+    expect(screen.getByText(NO_PLACES)).toBeTruthy();
     // The map's own rows, numbered in the day's order, in place of the cards.
     expect(screen.getByRole('button', { name: /^1\. Luis Ortiz/ })).toBeTruthy();
     expect(screen.getByRole('button', { name: /^2\. Ridgeview Dental/ })).toBeTruthy();
     expect(screen.queryByRole('button', { name: /^Stop 1,/ })).toBeNull();
     press('List');
-    expect(screen.queryByRole('image', { name: /^Map of/ })).toBeNull();
+    expect(screen.queryByText(NO_PLACES)).toBeNull();
     expect(screen.getByRole('button', { name: /^Stop 1, Luis Ortiz/ })).toBeTruthy();
   });
 });

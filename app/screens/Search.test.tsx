@@ -50,9 +50,9 @@ describe('Search', () => {
 
 describe('Route', () => {
   test("today's stops on the map, with the line about directions", () => {
-    renderCrew(<Route />, crewValue({ stops: STOPS }));
+    renderCrew(<Route />, crewValue({ stops: STOPS.map((stop, i) => ({ ...stop, lat: 42.55 + i / 100, lng: -70.88 })) }));
     expect(screen.getByRole('header', { name: "Today's route" })).toBeTruthy();
-    expect(screen.getByRole('image', { name: /^Map of/ })).toBeTruthy();
+    expect(screen.getByRole('image', { name: /^Map of 3 stops/ })).toBeTruthy();
     for (const name of [/^1\. Gutter cleaning · Hannah Park/, /^2\. Okonkwo Family/, /^3\. Window washing · Bell Family/]) {
       expect(screen.getByRole('button', { name })).toBeTruthy();
     }

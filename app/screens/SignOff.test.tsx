@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import Svg from 'react-native-svg';
 
 import { emptyWork, type CrewVisit, type WorkAction } from '../../shared/crew/visit';
-import { SignOff } from './SignOff';
+import { NAME_NEEDS_INK, SignOff } from './SignOff';
 import { crewStop } from './testing';
 import { renderWork, type WorkSetup } from './workTesting';
 
@@ -100,9 +100,15 @@ describe('finishing', () => {
     expect(actions).toEqual([]);
   });
 
-  test('a name without ink finishes without a signer', async () => {
+  test('a name without ink: the screen says it goes only with a signature, and the finish has no signer', async () => {
     const { actions } = open();
+    expect(screen.queryByText(NAME_NEEDS_INK)).toBeNull();
     fireEvent.changeText(screen.getByLabelText('Signer name'), 'Dana Park');
+    expect(screen.getByText(NAME_NEEDS_INK)).toBeTruthy();
+    sign();
+    expect(screen.queryByText(NAME_NEEDS_INK)).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'Clear signature' }));
+    expect(screen.getByText(NAME_NEEDS_INK)).toBeTruthy();
     await press('Finish visit');
     expect(actions.map((a) => a.action)).toEqual([{ type: 'finish', at: '2025-12-15T15:00:00.000Z', signedBy: undefined }]);
   });

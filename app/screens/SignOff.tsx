@@ -20,6 +20,7 @@ import { merged, openItems } from './visitWork';
 const NAME_FIRST = 'Enter the signer’s name.';
 const FINISHED = 'Visit finished. Saved for the office.';
 const NOT_SAVED = 'The visit could not be saved. Try again.';
+export const NAME_NEEDS_INK = 'A name goes to the office only with a signature. Ask the client to sign in the box, or finish without one.';
 
 export function SignOff() {
   const route = useRoute();
@@ -38,7 +39,7 @@ function workLine(visit: CrewVisit): string {
 }
 
 function SignOffFound({ visit }: { visit: CrewVisit }) {
-  const { act, work: workOf, isSample } = useCrew();
+  const { act, work: workOf, isSample, clockNow } = useCrew();
   const toast = useToast();
   const go = useGo();
   const work = workOf(visit.id);
@@ -61,7 +62,7 @@ function SignOffFound({ visit }: { visit: CrewVisit }) {
     }
     running.current = true;
     setBusy(true);
-    const at = new Date().toISOString();
+    const at = new Date(clockNow()).toISOString();
     // A typed name without ink is no signature.
     const signer = !withSignature || !inked ? undefined : isSample ? visit.clientName : typed;
     try {
@@ -70,7 +71,7 @@ function SignOffFound({ visit }: { visit: CrewVisit }) {
         await act(visit.id, { type: 'signoff', at, signedBy: signer, image });
       }
       await act(visit.id, { type: 'finish', at, signedBy: signer ?? earlier });
-      toast(FINISHED);
+      toast(FINISHED, { carry: true });
       go('Home');
     } catch {
       toast(NOT_SAVED);
@@ -98,6 +99,7 @@ function SignOffFound({ visit }: { visit: CrewVisit }) {
           <>
             <Field label="Signer name" placeholder={visit.clientName} value={name} onChangeText={setName} />
             <Signature ref={pad} onInk={setInked} />
+            {name.trim() !== '' && !inked ? <Note soft icon="warn" text={NAME_NEEDS_INK} /> : null}
           </>
         )}
         <Btn label="Finish visit" icon="check" big disabled={busy} onPress={() => void finish(true)} />

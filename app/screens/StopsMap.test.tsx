@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { mapsUrl } from '../../shared/crew/visit';
 import { links } from '../platform/links';
-import { StopsMap } from './StopsMap';
+import { NO_PLACES, StopsMap } from './StopsMap';
 import { crewStop, renderCrew } from './testing';
 
 const STOPS = [
@@ -33,6 +33,18 @@ describe('StopsMap', () => {
     ]) {
       expect(screen.getByRole('button', { name })).toBeTruthy();
     }
+  });
+
+  test('no stop with a place: a note instead of an empty map, and the stops still listed', () => {
+    renderCrew(<StopsMap stops={[crewStop('a', 8), crewStop('b', 10)]} />);
+    expect(screen.getByText(NO_PLACES)).toBeTruthy();
+    expect(screen.queryByRole('image', { name: /^Map of/ })).toBeNull();
+    expect(screen.getAllByRole('button', { name: 'Directions' })).toHaveLength(2);
+  });
+
+  test('a long title wraps instead of being cut', () => {
+    renderCrew(<StopsMap stops={[crewStop('a', 8, { service: 'Yard cleanup', clientName: 'Fernhill Library and Community Garden' })]} />);
+    expect(screen.getByText('1. Yard cleanup · Fernhill Library and Community Garden').props.numberOfLines).toBeUndefined();
   });
 
   test('pressing a row opens that visit', async () => {

@@ -2,7 +2,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { timeRange } from '../../shared/crew/format';
 import { visitTitle, type CrewVisit } from '../../shared/crew/visit';
-import { Btn, List, useToast } from '../../shared/ui/kit';
+import { Btn, List, Note, useToast } from '../../shared/ui/kit';
 import { LiveMap, stopsFrom } from '../../shared/ui/maps';
 import { TAP, useRouteColors } from '../../shared/ui/theme';
 import { useCrew } from '../crew/context';
@@ -10,12 +10,20 @@ import { ANDROID_MAPS } from '../settings';
 import { useGo } from '../navigation';
 import { openMaps, titleOf } from './chrome';
 
+export const NO_PLACES = 'The office has not placed these stops on the map yet. Directions below open each address in your maps app.';
+
 /** The day's stops on a map, with a list under it that opens each visit or its directions. */
 export function StopsMap({ stops, height = 260 }: { stops: readonly CrewVisit[]; height?: number }) {
   const { sharing } = useCrew();
+  const placed = stopsFrom(stops, titleOf);
   return (
     <View style={styles.wrap}>
-      <LiveMap stops={stopsFrom(stops, titleOf)} height={height} showMe={sharing} nativeMaps={ANDROID_MAPS} />
+      {placed.length > 0 || stops.length === 0 ? (
+        <LiveMap stops={placed} height={height} showMe={sharing} nativeMaps={ANDROID_MAPS} />
+      ) : (
+        // An empty grid would look like a map that failed; say what is missing instead.
+        <Note soft icon="route" text={NO_PLACES} />
+      )}
       <List>
         {stops.map((stop, i) => (
           <StopRow key={stop.id} stop={stop} n={i + 1} />
@@ -41,9 +49,8 @@ function StopRow({ stop, n }: { stop: CrewVisit; n: number }) {
         onPress={() => go('Visit', { id: stop.id })}
         style={({ pressed }) => [styles.open, pressed ? { backgroundColor: colors.rule2 } : null]}
       >
-        <Text numberOfLines={1} style={[styles.title, { color: colors.ink }]}>
-          {title}
-        </Text>
+        {/* Wraps: a title cut short could hide which stop it is. */}
+        <Text style={[styles.title, { color: colors.ink }]}>{title}</Text>
         {sub ? (
           <Text numberOfLines={2} style={[styles.sub, { color: colors.muted }]}>
             {sub}

@@ -410,6 +410,33 @@ describe('route', () => {
     expect(await screen.findByText('Visit b')).toBeTruthy();
   });
 
+  test.each<[string, RouteStop[], string | null]>([
+    ['one finished stop stays on the route', [stop('a', 8, { status: 'done' }), stop('b', 10), stop('c', 13)], null],
+    [
+      'finished stops before the next one fold into one row',
+      [stop('a', 7, { status: 'done' }), stop('b', 8, { status: 'done' }), stop('c', 9, { status: 'done' }), stop('d', 10), stop('e', 13)],
+      '3 stops finished',
+    ],
+    [
+      'a finished stop that needs a look is not folded, nor what follows it',
+      [stop('a', 7, { status: 'done' }), stop('b', 8, { status: 'done', attention: 'Not home' }), stop('c', 9, { status: 'done' }), stop('d', 10)],
+      null,
+    ],
+  ])('%s', (_name, list, row) => {
+    show({ list });
+    const folded = row ? list.filter((v) => v.status === 'done') : [];
+    if (row) expect(screen.getByRole('button', { name: new RegExp(`^${row}`) })).toBeTruthy();
+    else expect(screen.queryByText(/stops finished$/)).toBeNull();
+    for (const v of list.slice(0, folded.length)) expect(screen.queryByText(v.clientName)).toBeNull();
+    // The next stop's card and its main action are drawn either way.
+    expect(screen.getByRole('button', { name: /^Next stop, / })).toBeTruthy();
+    expect(mainButton()).toBeTruthy();
+    if (!row) return;
+    fireEvent.press(screen.getByRole('button', { name: new RegExp(`^${row}`) }));
+    for (const v of folded) expect(screen.getByText(v.clientName)).toBeTruthy();
+    expect(screen.queryByText(row)).toBeNull();
+  });
+
   test('drive rows: leave now into the next stop, leave by into a later one, a gap without a drive', () => {
     const list = [
       stop('a', 8, { status: 'done' }),

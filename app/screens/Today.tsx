@@ -99,6 +99,13 @@ export function TodayRoute<S extends RouteStop>({
   const summary = available ? routeSummary(list) : '';
   const dateLine = [date, summary].filter(Boolean).join(' · ');
   const done = list.filter(isClosed).length;
+  // Finished stops before the next one fold into one row, so the next stop's card and its main
+  // action are in view when Today opens; the row opens them until the next stop changes.
+  const [openedFor, setOpenedFor] = useState<string | null>(null);
+  const nextIndex = next ? list.findIndex((stop) => stop.id === next.id) : -1;
+  let finished = 0;
+  while (finished < nextIndex && isClosed(list[finished])) finished += 1;
+  const folded = finished >= FOLD_FROM && openedFor !== next?.id ? finished : 0;
   return (
     <ScrollView style={{ backgroundColor: colors.bg }} contentContainerStyle={styles.page}>
       <View style={styles.header}>
@@ -115,15 +122,49 @@ export function TodayRoute<S extends RouteStop>({
               <Copy style={[styles.routeLabel, { color: colors.muted }]}>{"TODAY'S ROUTE"}</Copy>
               <Copy style={[styles.routeCount, { color: colors.muted }]}>{`${done} of ${list.length} done`}</Copy>
             </View>
-            {list.map((stop, index) => (
-              <Stop key={stop.id} v={stop} index={index} list={list} next={next} actions={actions} stopActions={stopActions} />
-            ))}
+            {folded > 0 ? <FinishedStops count={folded} onOpen={() => setOpenedFor(next?.id ?? null)} /> : null}
+            {list.map((stop, index) =>
+              index < folded ? null : (
+                <Stop key={stop.id} v={stop} index={index} list={list} next={next} actions={actions} stopActions={stopActions} />
+              ),
+            )}
           </View>
         ) : (
           <Empty icon="calendar" title="No stops today" text="Nothing on your schedule today. The office adds stops here." />
         )
       ) : null}
     </ScrollView>
+  );
+}
+
+/** From this many finished stops before the next one, they fold into one row. */
+export const FOLD_FROM = 2;
+
+/** The finished stops folded into one row on the timeline; a press shows them. */
+function FinishedStops({ count, onOpen }: { count: number; onOpen: () => void }) {
+  const colors = useRouteColors();
+  return (
+    <View>
+      <View testID="route-line" style={[styles.line, { backgroundColor: colors.outline, top: MARKER_MID, bottom: 0 }]} />
+      <View style={styles.stopRow}>
+        <View style={styles.rail} aria-hidden>
+          <View
+            style={[
+              styles.marker,
+              { width: MARKER, height: MARKER, borderRadius: MARKER / 2, marginTop: MARKER_MID - MARKER / 2, backgroundColor: colors.goodSolid },
+            ]}
+          >
+            <Icon name="check" size={16} color={colors.onBlue} strokeWidth={2.4} />
+          </View>
+        </View>
+        {/* Named by its own words, so what is read out is what is seen. */}
+        <Pressable accessibilityRole="button" onPress={onOpen} style={({ pressed }) => [styles.body, styles.stopPress, pressed ? styles.dim : null]}>
+          <Copy style={styles.stopName}>{`${count} stops finished`}</Copy>
+          <Copy style={[styles.small, { color: colors.muted }]}>Show them</Copy>
+        </Pressable>
+      </View>
+      <View style={styles.gap} />
+    </View>
   );
 }
 

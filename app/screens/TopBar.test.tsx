@@ -17,13 +17,17 @@ function windowWidth(width: number) {
 afterEach(() => windowWidth(initial.width));
 
 describe('TopBar', () => {
-  test.each<[string, boolean, number, string | null]>([
-    ['online with nothing waiting', true, 0, null],
-    ['offline with nothing waiting', false, 0, ''],
-    ['online with 3 waiting', true, 3, '3'],
-    ['offline with 1 waiting', false, 1, '1'],
-  ])('%s', (_, online, count, badge) => {
-    renderCrew(<TopBar />, crewValue({ online, waiting: waiting(count) }));
+  test.each<[string, boolean, number, number, string | null]>([
+    ['online with nothing waiting', true, 0, 0, null],
+    ['offline with nothing waiting', false, 0, 0, ''],
+    ['online with 3 waiting', true, 3, 0, '3'],
+    ['offline with 1 waiting', false, 1, 0, '1'],
+    // Set-aside changes will not go by themselves: the button leads to them, the badge leaves them out.
+    ['online with 2 set aside', true, 2, 2, ''],
+    ['online with 3 waiting, 2 of them set aside', true, 3, 2, '1'],
+  ])('%s', (_, online, count, setAside, badge) => {
+    const items = waiting(count).map((item, i) => (i < setAside ? { ...item, held: true } : item));
+    renderCrew(<TopBar />, crewValue({ online, waiting: items }));
     const upload = screen.queryByRole('button', { name: 'Waiting to upload' });
     if (badge === null) {
       expect(upload).toBeNull();
@@ -58,10 +62,13 @@ describe('TopBar', () => {
     expect(screen.queryByText(/^\d+$/)).toBeNull();
   });
 
-  test('the office button always carries the new dot', () => {
-    renderCrew(<TopBar />);
-    expect(screen.getByRole('button', { name: 'Office messages, new' })).toBeTruthy();
-    expect(screen.getByLabelText('New')).toBeTruthy();
+  test.each([
+    [true, 'Office messages, new'],
+    [false, 'Office messages'],
+  ])('sample %p: the office button is %p, with the new dot only where there are messages', (isSample, name) => {
+    renderCrew(<TopBar />, crewValue({ isSample }));
+    expect(screen.getByRole('button', { name })).toBeTruthy();
+    expect(screen.queryByLabelText('New') !== null).toBe(isSample);
   });
 
   test.each<[string, 'button' | 'link', string]>([
@@ -69,7 +76,7 @@ describe('TopBar', () => {
     ['TAVORI Crew home', 'link', 'At Tabs Home'],
     ['Waiting to upload', 'button', 'At Offline'],
     ['Search', 'button', 'At Search'],
-    ['Office messages, new', 'button', 'At Office'],
+    ['Office messages', 'button', 'At Office'],
   ])('%s (%s) leads on: %s', async (name, role, landing) => {
     renderCrew(<TopBar />, crewValue({ online: false }));
     fireEvent.press(screen.getByRole(role, { name }));

@@ -3,10 +3,11 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Logo } from '../../shared/ui/icons';
 import { IconButton } from '../../shared/ui/kit';
+import { ToastSlot } from '../../shared/ui/toast';
 import { crewFont, TAP, useRouteColors } from '../../shared/ui/theme';
 import { useCrew } from '../crew/context';
 import { useGo } from '../navigation';
-import { sendingLine, stillWaiting } from './queueLabels';
+import { countWaiting, sendingLine, stillWaiting } from './queueLabels';
 
 /** Below this width the word mark makes room for the upload button; the logo stays. */
 export const WORD_MARK_MIN_WIDTH = 350;
@@ -16,34 +17,40 @@ export function TopBar() {
   const colors = useRouteColors();
   const insets = useSafeAreaInsets();
   const { width } = useWindowDimensions();
-  const { online, waiting, sending, queueUnread } = useCrew();
+  const { online, waiting, sending, queueUnread, isSample } = useCrew();
   const go = useGo();
-  const left = stillWaiting(waiting.length, sending);
   const uploads = !online || waiting.length > 0 || queueUnread;
+  // Changes the office refused are not counted: the badge tells what will still go, and falls
+  // as each is accepted.
+  const left = stillWaiting(countWaiting(waiting).pending, sending);
   const word = !(uploads && width < WORD_MARK_MIN_WIDTH);
   return (
-    <View style={[styles.bar, { paddingTop: insets.top + 6, backgroundColor: colors.bar, borderBottomColor: colors.rule }]}>
-      <IconButton boxed icon="menu" label="Menu" onPress={() => go('More')} />
-      <Pressable accessibilityRole="link" accessibilityLabel="TAVORI Crew home" onPress={() => go('Home')} style={styles.home}>
-        <Logo size={24} />
-        {word ? (
-          <Text numberOfLines={1} style={[styles.word, { color: colors.ink, fontFamily: crewFont }]}>
-            TAVORI
-          </Text>
+    <>
+      <View style={[styles.bar, { paddingTop: insets.top + 6, backgroundColor: colors.bar, borderBottomColor: colors.rule }]}>
+        <IconButton boxed icon="menu" label="Menu" onPress={() => go('More')} />
+        <Pressable accessibilityRole="link" accessibilityLabel="TAVORI Crew home" onPress={() => go('Home')} style={styles.home}>
+          <Logo size={24} />
+          {word ? (
+            <Text numberOfLines={1} style={[styles.word, { color: colors.ink, fontFamily: crewFont }]}>
+              TAVORI
+            </Text>
+          ) : null}
+        </Pressable>
+        {uploads ? (
+          <IconButton
+            boxed
+            icon="sync"
+            label={sending ? sendingLine(sending) : 'Waiting to upload'}
+            badge={left > 0 ? left : undefined}
+            onPress={() => go('Offline')}
+          />
         ) : null}
-      </Pressable>
-      {uploads ? (
-        <IconButton
-          boxed
-          icon="sync"
-          label={sending ? sendingLine(sending) : 'Waiting to upload'}
-          badge={left > 0 ? left : undefined}
-          onPress={() => go('Offline')}
-        />
-      ) : null}
-      <IconButton boxed icon="search" label="Search" onPress={() => go('Search')} />
-      <IconButton boxed dot icon="bell" label="Office messages, new" onPress={() => go('Office')} />
-    </View>
+        <IconButton boxed icon="search" label="Search" onPress={() => go('Search')} />
+        {/* Only the sample has office messages; the live app has nothing new to mark yet. */}
+        <IconButton boxed dot={isSample} icon="bell" label={isSample ? 'Office messages, new' : 'Office messages'} onPress={() => go('Office')} />
+      </View>
+      <ToastSlot />
+    </>
   );
 }
 

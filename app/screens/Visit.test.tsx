@@ -133,6 +133,46 @@ describe('what the screen shows', () => {
     expect(screen.getByText('On site')).toBeTruthy();
   });
 
+  test.each<[string, string, string | null]>([
+    ['today', '2025-12-15T14:00:00Z', null],
+    ['tomorrow', '2025-12-16T14:00:00Z', 'This visit is on Tuesday, Dec 16. Start it on that day.'],
+    ['yesterday', '2025-12-14T14:00:00Z', 'This visit was on Sunday, Dec 14. It can no longer be started on the phone.'],
+  ])('a visit of %s: started only on its own date, else the screen says which day it is', (_name, startAt, line) => {
+    const stop = crewStop('z', 9, { startAt, endAt: null });
+    open(stop, { stops: [stop] });
+    expect(screen.queryByRole('button', { name: 'Start job' }) === null).toBe(line !== null);
+    expect(screen.queryByText(/^Tap Start job when you arrive/) === null).toBe(line !== null);
+    if (line) expect(screen.getByText(line)).toBeTruthy();
+  });
+
+  test.each<[string, Partial<CrewVisit>, string, boolean]>([
+    ['a named client with a checklist', { work: [{ name: 'Gutters', count: 1 }] }, 'Hand the phone to Client A to sign when the work is done.', true],
+    [
+      'an unconfirmed estimate with no client name and nothing to tick',
+      { clientName: 'Estimate visit', noClientName: true, status: 'unconfirmed', crewDetails: { checklist: [] } as unknown as CrewVisit['crewDetails'] },
+      'Hand the phone to the client to sign when the work is done.',
+      false,
+    ],
+  ])('%s: the sign-off line and the checklist card', (_name, over, line, checklist) => {
+    open(crewStop('a', 9, over));
+    expect(screen.getByText(line)).toBeTruthy();
+    expect(screen.queryByText('Checklist') !== null).toBe(checklist);
+    expect(screen.queryByText('0 of 0')).toBeNull();
+  });
+
+  test('the start and a photo are stamped with the crew clock (the sample\'s own in sample mode)', async () => {
+    const sampleNow = Date.parse('2025-12-15T14:52:00Z');
+    picture();
+    const { actions } = open(crewStop('a', 9), { isSample: true, clockNow: () => sampleNow });
+    await settle(() => press('Start job'));
+    await settle(() => press('Add photo'));
+    expect(actions.map(({ action }) => [action.type, action.type === 'photo' ? action.photo.at : 'at' in action ? action.at : null])).toEqual([
+      ['start', '2025-12-15T14:52:00.000Z'],
+      ['photo', '2025-12-15T14:52:00.000Z'],
+    ]);
+    expect(screen.getByText('Started 9:52 AM')).toBeTruthy();
+  });
+
   test('the job section: number, address, work lines; no address and Navigate', async () => {
     const opened = jest.spyOn(links, 'open').mockResolvedValue(undefined);
     const { unmount } = open(
@@ -154,6 +194,10 @@ describe('what the screen shows', () => {
     fireEvent.press(screen.getByRole('link', { name: 'Navigate to this address' }));
     expect(await screen.findByText('No address on this visit yet. Ask the office.')).toBeTruthy();
     expect(opened).not.toHaveBeenCalled();
+    // The toast is about this visit: leaving it for the next screen ends it there and then.
+    press('Voice note');
+    expect(await screen.findByText('At Voice b')).toBeTruthy();
+    expect(screen.queryByText('No address on this visit yet. Ask the office.', { includeHiddenElements: true })).toBeNull();
   });
 });
 

@@ -6,7 +6,7 @@ import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { clock, timeRange } from '../../shared/crew/format';
-import { checklistFor, crewText, elapsed, type CrewVisit, type WorkAction, type WorkState } from '../../shared/crew/visit';
+import { checklistFor, crewText, elapsed, notStartableToday, type CrewVisit, type WorkAction, type WorkState } from '../../shared/crew/visit';
 import { Icon } from '../../shared/ui/icons';
 import { Btn, Card, Check, Chip, Field, Header, Page, Seg, T, Toggle, useToast } from '../../shared/ui/kit';
 import { SPACE, useTheme } from '../../shared/ui/theme';
@@ -39,7 +39,8 @@ export function Visit() {
 }
 
 function VisitFound({ visit }: { visit: CrewVisit }) {
-  const { work: workOf, act, isSample, waiting } = useCrew();
+  const { work: workOf, act, isSample, waiting, clockNow, day } = useCrew();
+  const stamp = () => new Date(clockNow()).toISOString();
   const toast = useToast();
   const go = useGo();
   const forget = useForgetUnqueued(waiting);
@@ -50,7 +51,7 @@ function VisitFound({ visit }: { visit: CrewVisit }) {
   const addPhoto = async () => {
     const taken = await takePhoto(toast);
     if (!taken) return;
-    const photo = { side: side === 1 ? 'after' : 'before', label: `Photo ${work.photos.length + 1}`, media: taken.media, at: new Date().toISOString() } as const;
+    const photo = { side: side === 1 ? 'after' : 'before', label: `Photo ${work.photos.length + 1}`, media: taken.media, at: stamp(), ...(taken.thumb ? { thumb: taken.thumb } : {}) } as const;
     try {
       await act(visit.id, { type: 'photo', photo });
     } catch {
@@ -69,14 +70,15 @@ function VisitFound({ visit }: { visit: CrewVisit }) {
           shown.done ? null : (
             <Footer
               started={shown.started}
-              onStart={() => void send({ type: 'start', at: new Date().toISOString() }).catch(() => toast(START_FAILED))}
+              otherDay={notStartableToday(visit, day)}
+              onStart={() => void send({ type: 'start', at: stamp() }).catch(() => toast(START_FAILED))}
               onFinish={() => go('SignOff', { id: visit.id })}
             />
           )
         }
       >
         <T kind="small">{`Visit · ${timeRange(visit.startAt, visit.endAt)}`}</T>
-        <StatusCard visit={visit} shown={shown} />
+        <StatusCard visit={visit} shown={shown} otherDay={notStartableToday(visit, day) !== null} />
         <JobSection visit={visit} onNavigate={() => void openMaps(visit.address, toast)} />
         {visit.note ? <OfficeNote text={visit.note} /> : null}
         <Checklist visit={visit} shown={shown} onCheck={(item, done) => void send({ type: 'check', item, done }).catch(() => undefined)} />
@@ -90,7 +92,7 @@ function VisitFound({ visit }: { visit: CrewVisit }) {
           onShare={(on) => void send({ type: 'showClient', on }).catch(() => undefined)}
         />
         <Section title="Client sign-off">
-          <T kind="mut" style={shown.done ? undefined : styles.beforeButton}>{shown.signedBy ? `Signed by ${crewText(shown.signedBy)}.` : `Hand the phone to ${visit.clientName} to sign when the work is done.`}</T>
+          <T kind="mut" style={shown.done ? undefined : styles.beforeButton}>{shown.signedBy ? `Signed by ${crewText(shown.signedBy)}.` : `Hand the phone to ${visit.noClientName ? 'the client' : visit.clientName} to sign when the work is done.`}</T>
           {shown.done ? null : <Btn label="Ask for signature" icon="edit" variant="outline" onPress={() => go('SignOff', { id: visit.id })} />}
         </Section>
         <View style={styles.pair}>
@@ -108,17 +110,18 @@ function VisitFound({ visit }: { visit: CrewVisit }) {
 
 /** The time on the job; ticks once a second only while the job runs. */
 function useJobClock(startedAt: string | undefined, finishedAt: string | undefined): number {
-  const [now, setNow] = useState(() => Date.now());
+  const { clockNow } = useCrew();
+  const [now, setNow] = useState(clockNow);
   const running = Boolean(startedAt) && !finishedAt;
   useEffect(() => {
     if (!running) return undefined;
-    const timer = setInterval(() => setNow(Date.now()), 1000);
+    const timer = setInterval(() => setNow(clockNow()), 1000);
     return () => clearInterval(timer);
-  }, [running]);
+  }, [running, clockNow]);
   return now;
 }
 
-function StatusCard({ visit, shown }: { visit: CrewVisit; shown: MergedWork }) {
+function StatusCard({ visit, shown, otherDay }: { visit: CrewVisit; shown: MergedWork; otherDay: boolean }) {
   const now = useJobClock(shown.startedAt, shown.finishedAt);
   const word = shown.done ? 'Visit done' : shown.started ? 'On the job' : 'Not started';
   const chip = shown.done ? <Chip text="Done" tone="green" /> : shown.startedAt ? <Chip text="Working" tone="green" /> : <StatusChip status={visit.status} />;
@@ -135,7 +138,7 @@ function StatusCard({ visit, shown }: { visit: CrewVisit; shown: MergedWork }) {
           <JobTime text={elapsed(shown.startedAt, shown.finishedAt ?? now)} />
           <T kind="small">{`Started ${clock(shown.startedAt)}${shown.finishedAt ? ` · finished ${clock(shown.finishedAt)}` : ''}`}</T>
         </>
-      ) : !shown.done && !shown.started ? (
+      ) : !shown.done && !shown.started && !otherDay ? (
         <T kind="small">Tap Start job when you arrive. The timer starts and the office sees you’re on site.</T>
       ) : null}
     </Card>
@@ -194,6 +197,8 @@ function OfficeNote({ text }: { text: string }) {
 function Checklist({ visit, shown, onCheck }: { visit: CrewVisit; shown: MergedWork; onCheck: (item: string, done: boolean) => void }) {
   const items = checklistFor(visit);
   const ticked = items.filter((item) => shown.ticked(item)).length;
+  // A visit with nothing to tick shows no checklist at all.
+  if (items.length === 0) return null;
   return (
     <Section title="Checklist" right={<T kind="small">{`${ticked} of ${items.length}`}</T>}>
       {items.map((item) => (
@@ -268,12 +273,25 @@ function PhotosAndNotes({
   );
 }
 
-function Footer({ started, onStart, onFinish }: { started: boolean; onStart: () => void; onFinish: () => void }) {
+function Footer({
+  started,
+  otherDay,
+  onStart,
+  onFinish,
+}: {
+  started: boolean;
+  /** Why the job cannot be started today, if it cannot. */
+  otherDay: string | null;
+  onStart: () => void;
+  onFinish: () => void;
+}) {
   const { c } = useTheme();
   return (
     <View style={[styles.footer, { backgroundColor: c.sheet, borderTopColor: c.rule }]}>
       {started ? (
         <Btn label="Mark visit complete" icon="check" big onPress={onFinish} />
+      ) : otherDay ? (
+        <T kind="center">{otherDay}</T>
       ) : (
         <Btn label="Start job" icon="play" big onPress={onStart} />
       )}

@@ -3,6 +3,7 @@ import { requestRecordingPermissionsAsync, setAudioModeAsync, useAudioRecorder, 
 import { useEffect, useState } from 'react';
 
 import type { FakeDisk } from '../media/fakeFileSystem';
+import { crewStop } from './testing';
 import { Voice } from './Voice';
 import { renderWork, type WorkSetup } from './workTesting';
 
@@ -97,7 +98,19 @@ describe('live voice note', () => {
       },
     ]);
     expect(keptFiles()).toHaveLength(1);
-    expect(screen.getByRole('button', { name: 'Saved for the office' })).toBeDisabled();
+    expect(screen.getByText('Saved for the office')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: /for the office/ })).toBeNull();
+  });
+
+  test('names the visit it records for, and shows "Recording" only while it records', async () => {
+    open({ id: 'a' }, { stops: [crewStop('a', 9)] });
+    expect(screen.getByText(/^For Client A · 9/)).toBeTruthy();
+    expect(screen.queryByText('Recording')).toBeNull();
+    await press('Record voice note');
+    expect(screen.getByText('Recording')).toBeTruthy();
+    await wait(1000);
+    await press('Stop recording');
+    expect(screen.queryByText('Recording')).toBeNull();
   });
 
   test('the time reads minutes and seconds while recording', async () => {
@@ -220,7 +233,8 @@ describe('sample voice note', () => {
     expect(screen.getByText('Written out')).toBeTruthy();
     await press('Send to the office');
     expect(saved).toEqual([{ kind: 'voice', visitId: 'a', data: { seconds: 18 } }]);
-    expect(screen.getByRole('button', { name: 'Saved for the office' })).toBeDisabled();
+    expect(screen.getByText('Saved for the office')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: /to the office/ })).toBeNull();
     expect(permission).not.toHaveBeenCalled();
   });
 });

@@ -6,6 +6,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { ComponentType } from 'react';
 import { Text } from 'react-native';
 
+import { screenToasts } from '../navigation';
 import { SignOutContext } from '../crew/signOut';
 import { renderCrew, type CrewRenderOptions } from '../crew/testing';
 
@@ -32,7 +33,7 @@ export function renderScreens(
   const ui = (
     <SignOutContext.Provider value={signOut}>
       <NavigationContainer>
-        <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
+        <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }} screenLayout={screenToasts}>
           {names.map((name) => (
             <Stack.Screen key={name} name={name} component={screens[name]} />
           ))}

@@ -4,6 +4,7 @@
 import { launchCameraAsync, requestCameraPermissionsAsync } from 'expo-image-picker';
 
 import { keepMedia, type MediaRef } from '../media/media';
+import { thumbnailOf } from './photoThumb';
 
 export const PHOTO_MAX_BYTES = 5242880;
 export const PHOTO_QUALITY = 0.6;
@@ -13,7 +14,7 @@ export const PHOTO_NOT_KEPT = 'This photo could not be saved. Try a smaller phot
 /** A photo taken but not queued: the one text of the visit and the photos screens. */
 export const PHOTO_NOT_SAVED = 'The photo could not be saved.';
 
-export type TakenPhoto = { media: MediaRef };
+export type TakenPhoto = { media: MediaRef; thumb?: string };
 
 /** The kept photo, or nothing when there is none (the reason, if any, has been shown). */
 export async function takePhoto(toast: (text: string) => void): Promise<TakenPhoto | undefined> {
@@ -27,7 +28,8 @@ export async function takePhoto(toast: (text: string) => void): Promise<TakenPho
     const asset = result.canceled ? undefined : result.assets?.[0];
     if (!asset) return undefined;
     const media = await keepMedia(asset.uri, asset.mimeType || 'image/jpeg', asset.fileName || 'photo.jpg', PHOTO_MAX_BYTES);
-    return { media };
+    const thumb = await thumbnailOf(asset.uri);
+    return thumb ? { media, thumb } : { media };
   } catch {
     toast(PHOTO_NOT_KEPT);
     return undefined;

@@ -12,6 +12,7 @@ import { emptyWork, type CrewVisit } from '../../shared/crew/visit';
 import { KitWrapper } from '../../shared/ui/kit/kitTesting';
 import type { Mode } from '../../shared/ui/theme';
 import { CrewAuthProvider } from '../auth/CrewAuthProvider';
+import { screenToasts } from '../navigation';
 import { CrewContext, type CrewContextValue } from '../crew/context';
 import type { SecureTextStore } from '../platform/secureStore';
 
@@ -34,6 +35,9 @@ export function crewValue(over: Partial<CrewContextValue> = {}): CrewContextValu
     save: jest.fn(async () => undefined),
     day: '2025-12-15',
     stops: [],
+    visitNames: new Map((over.stops ?? []).map((stop) => [stop.id, stop.clientName])),
+    cancelled: new Set(),
+    setAside: { retry: jest.fn(async () => undefined), remove: jest.fn(async () => undefined) },
     loading: false,
     savedAt: null,
     loadError: null,
@@ -41,6 +45,7 @@ export function crewValue(over: Partial<CrewContextValue> = {}): CrewContextValu
     reload: jest.fn(),
     onMyWay: jest.fn(async () => 'Arrival text sent.'),
     now: Date.parse('2025-12-15T13:30:00Z'),
+    clockNow: () => Date.now(),
     week: [],
     todayMinutes: 0,
     timeReady: true,
@@ -93,7 +98,7 @@ function tree(node: ReactNode, crew: CrewContextValue, mode: Mode) {
         <CrewAuthProvider config={{ app: 'crew', crmUrl: '' }} secure={NO_SESSION}>
           <CrewContext.Provider value={crew}>
             <NavigationContainer>
-              <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
+              <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }} screenLayout={screenToasts}>
                 <Stack.Screen name="Here">{() => node}</Stack.Screen>
                 {LANDINGS.map((name) => (
                   <Stack.Screen key={name} name={name} component={Landing} />

@@ -15,6 +15,7 @@ import { applyWork, emptyWork, type CrewVisit, type WorkAction, type WorkState }
 import type { QueueItem } from '../../shared/storage/queue';
 import { KitWrapper } from '../../shared/ui/kit/kitTesting';
 import type { Mode } from '../../shared/ui/theme';
+import { screenToasts } from '../navigation';
 import { CrewContext, type CrewChange, type CrewContextValue } from '../crew/context';
 import { crewValue } from './testing';
 
@@ -30,6 +31,8 @@ export type WorkSetup = {
   /** Queues the action's change, then fails (as when the work write after it fails). */
   failAfterQueue?: (action: WorkAction) => boolean;
   mode?: Mode;
+  /** The crew clock; the phone's by default. */
+  clockNow?: () => number;
 };
 
 const Stack = createNativeStackNavigator();
@@ -68,7 +71,15 @@ export function renderWork(name: string, Screen: ComponentType, params: Record<s
     draw();
   });
   const value = (): CrewContextValue =>
-    crewValue({ stops: setup.stops ?? [], isSample: setup.isSample ?? false, work: (id) => works[id] ?? emptyWork(), act, save, waiting });
+    crewValue({
+      stops: setup.stops ?? [],
+      isSample: setup.isSample ?? false,
+      work: (id) => works[id] ?? emptyWork(),
+      act,
+      save,
+      waiting,
+      ...(setup.clockNow ? { clockNow: setup.clockNow } : {}),
+    });
 
   const tree = () => (
     <SafeAreaProvider>
@@ -76,7 +87,7 @@ export function renderWork(name: string, Screen: ComponentType, params: Record<s
         <DataProvider source={source}>
           <CrewValue value={value()}>
             <NavigationContainer>
-              <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
+              <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }} screenLayout={screenToasts}>
                 <Stack.Screen name={name} component={Screen} initialParams={params} />
                 {LANDINGS.filter((landing) => landing !== name).map((landing) => (
                   <Stack.Screen key={landing} name={landing} component={Landing} />

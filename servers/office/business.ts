@@ -65,6 +65,9 @@ export type Visit = {
   onMyWayAt: string | null;
   clientSending?: string;
   onMyWayChannels?: { text?: boolean; email?: boolean };
+  /** Where the visit is, in degrees (WGS 84); seeded for every visit with a street address. */
+  lat?: number | null;
+  lng?: number | null;
 };
 
 /** The client's number for a visit; kept apart from the visit, which never carries it. */
@@ -432,7 +435,27 @@ export function seedVisits(seedDay: string): SeededVisit[] {
   const week = crewWeek(seedDay);
   return week.days
     .flatMap((d) => (d.date === seedDay ? richDay(d.date) : otherDay(d.date, seedDay)))
-    .map((s) => (s.visit.jobNumber !== null && JOB_CLIENTS[s.visit.jobNumber] ? { ...s, visit: { ...s.visit, jobId: `job-${s.visit.jobNumber}` } } : s));
+    .map((s) => (s.visit.jobNumber !== null && JOB_CLIENTS[s.visit.jobNumber] ? { ...s, visit: { ...s.visit, jobId: `job-${s.visit.jobNumber}` } } : s))
+    .map((s) => ({ ...s, visit: { ...s.visit, ...placeOf(s.visit.address) } }));
+}
+
+/** The (fictional) town centre the seeded places sit around. */
+export const FERNHILL = { lat: 42.5584, lng: -70.88 } as const;
+
+/**
+ * A made-up but steady place for a street address: within about 3 km of the town centre, the
+ * same for the same street on every seed. A visit without a street gets no place.
+ */
+export function placeOf(address: Address | null): { lat: number; lng: number } | Record<string, never> {
+  const street = address?.street1?.trim();
+  if (!street) return {};
+  let hash = 2166136261;
+  for (const ch of street) hash = Math.imul(hash ^ ch.charCodeAt(0), 16777619) >>> 0;
+  const round = (n: number) => Math.round(n * 10_000) / 10_000;
+  return {
+    lat: round(FERNHILL.lat + ((hash % 601) - 300) / 10_000),
+    lng: round(FERNHILL.lng + ((Math.floor(hash / 601) % 601) - 300) / 10_000),
+  };
 }
 
 // ---------------------------------------------------------------------------------------------

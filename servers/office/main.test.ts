@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
 import { CREW_PEOPLE } from './business';
-import { CODE_LINE } from './main';
+import { CODE_LINE, crewDayLine } from './main';
 
 const MAIN = resolve(__dirname, 'main.ts');
 
@@ -42,12 +42,20 @@ beforeEach(() => {
 });
 afterEach(() => rmSync(dir, { recursive: true, force: true }));
 
+test.each([
+  ['2026-12-24', 'Seeded day: Thursday, Dec 24, 2026 (2026-12-24), with the rest of its crew week.'],
+  ['2027-01-04', 'Seeded day: Monday, Jan 4, 2027 (2027-01-04), with the rest of its crew week.'],
+])('the seeded day of %s is printed as the crew\'s day it is', (day, line) => {
+  expect(crewDayLine(day)).toBe(line);
+});
+
 describe('the office stand-in program', () => {
   it('prints its address and the crew’s e-mails, and each code on its own line only, even when logging', async () => {
     const server = run(['--port', '0', '--data', dir, '--log']);
     try {
       const [, origin] = await seen(server, /Office stand-in for .* on (http:\/\/\S+)/);
       await seen(server, /Sign-in codes are printed here/);
+      expect(server.out()).toMatch(/^Seeded day: \w+day, \w{3} \d{1,2}, \d{4} \(\d{4}-\d{2}-\d{2}\), with the rest of its crew week\. Crew members sign in/m);
       for (const person of CREW_PEOPLE) expect(server.out()).toContain(person.email);
       const start = await fetch(`${origin}/api/v1/app/sign-in/start`, {
         method: 'POST',

@@ -49,11 +49,20 @@ async function main() {
   await server.app.listen({ host, port });
   console.log(`Office stand-in for ${BUSINESS_NAME} on ${server.origin()} (data in ${data})`);
   if (typeof args.web === 'string') console.log(`Serving the web app from ${resolve(args.web)}`);
-  console.log(`Crew week of ${server.seedDay()}. Crew members sign in with their work email:`);
+  console.log(`${crewDayLine(server.seedDay())} Crew members sign in with their work email:`);
   for (const person of CREW_PEOPLE) console.log(`  ${person.name}: ${person.email}`);
   console.log('Sign-in codes are printed here as they are asked for.');
   if (controls) console.log(`Test controls on (loopback, header ${TEST_HEADER}: ${server.testSecret}): /__test/…`);
   stopOnSignals(() => server.close());
+}
+
+/** "Seeded day: Thursday, Dec 24, 2026 (2026-12-24), with the rest of its crew week." */
+export function crewDayLine(day: string): string {
+  const noon = new Date(`${day}T12:00:00Z`);
+  const name = Number.isNaN(noon.getTime())
+    ? day
+    : new Intl.DateTimeFormat('en-US', { timeZone: 'UTC', weekday: 'long', month: 'short', day: 'numeric', year: 'numeric' }).format(noon);
+  return `Seeded day: ${name} (${day}), with the rest of its crew week.`;
 }
 
 if (require.main === module) runProgram(main);

@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { crewWeek } from '../../shared/crew/clock';
 import { localDate } from '../../shared/crew/format';
 import { CREW_HIDDEN } from '../../shared/crew/visit';
-import { CREW_PEOPLE, seedVisits, TODAY, type Visit } from './business';
+import { CREW_PEOPLE, FERNHILL, seedVisits, TODAY, type Visit } from './business';
 import { call, DAY, DEE, MALIK, NOW, ROSA, SAM, signIn, startOffice, vid } from './harness';
 import { createOfficeServer, type OfficeServer } from './server';
 
@@ -46,6 +46,22 @@ describe('the seeded business', () => {
     ['visits with teammates', () => new Set(visits.map((v) => v.assigneeIds.length > 1)), [true, false]],
   ])('has %s on the seed day', (_name, seen, wanted: unknown[]) => {
     expect([...(seen() as Set<unknown>)]).toEqual(expect.arrayContaining(wanted));
+  });
+
+  it('places every visit with a street near the town, the same on every seed, and none without one', () => {
+    for (const { visit } of week) {
+      if (visit.address?.street1) {
+        expect(Math.abs(visit.lat! - FERNHILL.lat)).toBeLessThanOrEqual(0.03);
+        expect(Math.abs(visit.lng! - FERNHILL.lng)).toBeLessThanOrEqual(0.03);
+      } else {
+        expect([visit.id, visit.lat, visit.lng]).toEqual([visit.id, undefined, undefined]);
+      }
+    }
+    const again = seedVisits(DAY);
+    expect(again.map((s) => [s.visit.lat, s.visit.lng])).toEqual(week.map((s) => [s.visit.lat, s.visit.lng]));
+    // Rosa's stops are told apart on a map.
+    const rosa = visits.filter((v) => v.assigneeIds.includes(ROSA.id) && v.lat !== undefined);
+    expect(new Set(rosa.map((v) => `${v.lat},${v.lng}`)).size).toBe(rosa.length);
   });
 
   it('writes every office-only text the crew must not see into the office notes', () => {

@@ -187,6 +187,26 @@ describe('signed crew source: the day', () => {
     const { api } = crewOffice([officeVisit({ clientName: '', title })]);
     const [stop] = await signedCrewSource(api).visits('2026-12-15');
     expect(stop.clientName).toBe(name);
+    // Marked, so no screen speaks to the title as if it were a person.
+    expect(stop.noClientName).toBe(true);
+  });
+
+  test.each<[string, Record<string, unknown>, { lat?: number; lng?: number }]>([
+    ['a place', { lat: 42.55, lng: -70.9 }, { lat: 42.55, lng: -70.9 }],
+    ['no place', {}, {}],
+    ['only half a place', { lat: 42.55 }, {}],
+    ['a place out of range', { lat: 95, lng: -70.9 }, {}],
+    ['a place as text', { lat: '42.55', lng: '-70.9' }, {}],
+  ])('a visit sent with %s', async (_name, fields, place) => {
+    const { api } = crewOffice([officeVisit(fields)]);
+    const [stop] = await signedCrewSource(api).visits('2026-12-15');
+    expect({ lat: stop.lat, lng: stop.lng }).toEqual({ lat: place.lat, lng: place.lng });
+  });
+
+  test('a named client is not marked as unnamed', async () => {
+    const { api } = crewOffice([officeVisit({ clientName: 'Park Family', title: 'Estimate visit' })]);
+    const [stop] = await signedCrewSource(api).visits('2026-12-15');
+    expect(stop.noClientName).toBeUndefined();
   });
 
   test('visits the route cannot place (no id, no readable start) are left out; a title or end that is no text is none', async () => {

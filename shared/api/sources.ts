@@ -104,6 +104,9 @@ export type OfficeVisit = RouteRecord & {
   checklist?: { item?: string | null; done?: boolean | null }[] | null;
   signedBy?: string | null;
   jobId?: string | null;
+  /** Where the visit is, in degrees; read only as a pair of numbers within range. */
+  lat?: number | null;
+  lng?: number | null;
 };
 
 export type OfficeJob = {
@@ -213,6 +216,7 @@ export function toVisitView(visit: OfficeVisit, options: VisitViewOptions = {}):
     id: String(visit.id),
     clientId: '',
     clientName: filled(options.clientName) ? options.clientName : title || 'Visit',
+    ...(filled(options.clientName) ? {} : { noClientName: true }),
     service: null,
     address: options.address ?? '',
     startAt: visit.startAt,
@@ -385,6 +389,7 @@ export function crewVisit(visit: OfficeVisit, userId: string, team: readonly Per
     note: joinNotes(visit.propertyNotes, visit.instructions, visit.notes),
     route: routeOf(visit),
     work: workLines(visit.lines),
+    ...placeOfVisit(visit),
     crewDetails: {
       teammateNames: teammates.map((member) => crewText(textOr(member.name, ''))),
       checklist: checklist.map((entry) => ({ item: textOr(entry?.item, ''), done: entry?.done === true })),
@@ -394,6 +399,14 @@ export function crewVisit(visit: OfficeVisit, userId: string, team: readonly Per
     },
   };
   return { ...forCrew(record), priceCents: null };
+}
+
+/** The visit's place when the office sends a usable one; nothing otherwise. */
+export function placeOfVisit(visit: Pick<OfficeVisit, 'lat' | 'lng'>): { lat: number; lng: number } | Record<string, never> {
+  const { lat, lng } = visit;
+  const degrees = (value: unknown, limit: number): value is number =>
+    typeof value === 'number' && Number.isFinite(value) && Math.abs(value) <= limit;
+  return degrees(lat, 90) && degrees(lng, 180) ? { lat, lng } : {};
 }
 
 function listOf<T>(answer: { data?: unknown } | null | undefined): T[] {

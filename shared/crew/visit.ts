@@ -1,7 +1,7 @@
 // A visit as a crew member sees it, and what the crew member has done there.
 // Crews never see prices, amounts or office-only words; local work is folded in by
 // applyWork and wins over the office's last word until the office catches up.
-import { timerText } from './format';
+import { localDate, longDay, timerText } from './format';
 
 /** Statuses a visit carries: "planned", "now" (on site), "done", "late", "unconfirmed". */
 export type VisitStatus = 'planned' | 'now' | 'done' | 'late' | 'unconfirmed';
@@ -50,7 +50,10 @@ export interface CrewDetails {
 export interface CrewVisit {
   id: string;
   clientId: string;
+  /** The client's name; the visit's title (or "Visit") when the office gives none. */
   clientName: string;
+  /** True when `clientName` is the title standing in for a client the office has not named. */
+  noClientName?: boolean;
   service: string | null;
   address: string;
   startAt: string;
@@ -79,6 +82,8 @@ export interface WorkPhoto {
   side: PhotoSide;
   label: string;
   at: string;
+  /** A small JPEG data URL of the picture, kept with the record: it outlives the kept file. */
+  thumb?: string;
 }
 
 export interface WorkState {
@@ -203,8 +208,8 @@ export function applyWork(work: WorkState | null | undefined, action: WorkAction
     case 'check':
       return { ...base, checks: { ...base.checks, [action.item]: action.done } };
     case 'photo': {
-      const { side, label, at } = action.photo;
-      return { ...base, photos: [...(base.photos ?? []), { side, label, at }] };
+      const { side, label, at, thumb } = action.photo;
+      return { ...base, photos: [...(base.photos ?? []), { side, label, at, ...(typeof thumb === 'string' && thumb.startsWith('data:image/') ? { thumb } : {}) }] };
     }
     case 'note':
       return { ...base, note: action.text };
@@ -232,6 +237,18 @@ export function checklistFor(visit: Pick<CrewVisit, 'work' | 'crewDetails'>): st
   if (visit.crewDetails) return unique((visit.crewDetails.checklist ?? []).map((entry) => entry.item));
   const lines = (visit.work ?? []).filter((line) => !line.pending).map((line) => line.name);
   return unique(['Take before photos', ...lines, 'Walk around with the client', 'Take after photos']);
+}
+
+/**
+ * Why the visit cannot be started on `today` ("YYYY-MM-DD"): a visit starts only on its own
+ * date. Null when it can (on its date, or with no date to go by).
+ */
+export function notStartableToday(visit: Pick<CrewVisit, 'startAt'>, today: string): string | null {
+  const date = localDate(visit.startAt);
+  if (date === '' || date === today) return null;
+  return date > today
+    ? `This visit is on ${longDay(date)}. Start it on that day.`
+    : `This visit was on ${longDay(date)}. It can no longer be started on the phone.`;
 }
 
 /** "1:02:03" from `since` to `now` (the current time when not given); never below zero. */

@@ -122,6 +122,33 @@ describe('flush', () => {
     expect(stored(store)).toEqual([expect.objectContaining({ data: { text: 'A' }, tries: 1, held: true })]);
   });
 
+  test('a held item keeps the refusal named for it; release puts it back to be sent, in its place', async () => {
+    const { queue, store } = await queueOf(['A', 'B', 'C']);
+    await queue.flush(scripted({ A: 'hold', B: 'fail' }).upload, { hold, refusal: () => 'visit_cancelled' });
+    expect(stored(store).map((i) => [name(i), i.tries, i.held === true, i.refusal])).toEqual([
+      ['A', 1, true, 'visit_cancelled'],
+      ['B', 1, false, undefined],
+      ['C', 0, false, undefined],
+    ]);
+
+    const [a] = stored(store);
+    expect(await queue.release(a.id)).toBe(true);
+    expect(stored(store)[0]).toEqual({ ...a, tries: 0, held: undefined, refusal: undefined });
+    const again = scripted({});
+    await queue.flush(again.upload, { hold });
+    expect(again.tried).toEqual(['A', 'B', 'C']);
+    expect(await queue.release(a.id)).toBe(false);
+  });
+
+  test('remove takes out one item and hands it back; an unknown id changes nothing', async () => {
+    const { queue, store } = await queueOf(['A', 'B']);
+    const [a, b] = stored(store);
+    expect(await queue.remove(a.id)).toEqual(a);
+    expect(stored(store)).toEqual([b]);
+    expect(await queue.remove('nope')).toBeNull();
+    expect(stored(store)).toEqual([b]);
+  });
+
   test('without a hold rule every error is an ordinary failure', async () => {
     const { queue, store } = await queueOf(['A', 'B']);
     const run = scripted({ A: 'hold' });

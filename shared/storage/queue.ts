@@ -36,8 +36,10 @@ export interface QueueItem {
   tries: number;
   /** ISO-8601 UTC instant the change was made. */
   createdAt: string;
-  /** True once the server refused the item for good; such an item is never tried again. */
+  /** True once the server refused the item for good; such an item is not tried again until released. */
   held?: boolean;
+  /** Why a held item was refused, as the hold's `refusal` named it. */
+  refusal?: string;
 }
 
 /** What a caller hands to `add`; `id` and `tries` are always given by the queue. */
@@ -66,6 +68,8 @@ export interface FlushOptions {
   only?: (item: QueueItem) => boolean;
   /** Errors that hold the item for good instead of stopping the flush. */
   hold?: (error: unknown) => boolean;
+  /** The reason kept with a held item, so the crew member can be told why. */
+  refusal?: (error: unknown) => string | undefined;
   /** Called once per uploaded item, in queue order, after the queue has been written. */
   onSent?: (item: QueueItem) => void;
   /** Called as each upload succeeds, before the queue is written: for showing progress only. */
@@ -88,6 +92,10 @@ export interface UploadQueue {
   /** Sends items oldest first; `upload` fails by throwing. */
   flush(upload: (item: QueueItem) => unknown, options?: FlushOptions): Promise<FlushResult>;
   clear(): Promise<void>;
+  /** A held item goes back to waiting, as if new: held and tries cleared. False when it is gone. */
+  release(id: string): Promise<boolean>;
+  /** Takes one item out for good; the item taken, or null when it was not there. */
+  remove(id: string): Promise<QueueItem | null>;
 }
 
 export const DEFAULT_QUEUE_KEY = 'tavori.upload-queue.v1';
@@ -172,7 +180,7 @@ export function uploadQueue(store: KeyValueStore, options: QueueOptions = {}): U
   let flushes: Promise<unknown> = Promise.resolve();
 
   function flush(upload: (item: QueueItem) => unknown, flushOptions: FlushOptions = {}): Promise<FlushResult> {
-    const { only, hold, onSent, onUploaded } = flushOptions;
+    const { only, hold, refusal, onSent, onUploaded } = flushOptions;
     const run = flushes.then(async () => {
       const items = await chained(read);
       const sent: QueueItem[] = [];
@@ -193,7 +201,8 @@ export function uploadQueue(store: KeyValueStore, options: QueueOptions = {}): U
         } catch (error) {
           const tried: QueueItem = { ...item, tries: (Number(item.tries) || 0) + 1 };
           if (hold?.(error)) {
-            changed.set(item.id, { ...tried, held: true });
+            const why = refusal?.(error);
+            changed.set(item.id, { ...tried, held: true, ...(why ? { refusal: why } : {}) });
             continue;
           }
           if (tried.tries >= maxTries) failed.push(tried);
@@ -236,7 +245,28 @@ export function uploadQueue(store: KeyValueStore, options: QueueOptions = {}): U
     return chained(() => store.removeItem(key));
   }
 
-  return { list, read, add, flush, clear };
+  function release(id: string): Promise<boolean> {
+    return chained(async () => {
+      const items = await read();
+      const index = items.findIndex((item) => item.id === id);
+      if (index < 0) return false;
+      const { held: _held, refusal: _refusal, ...rest } = items[index];
+      items[index] = { ...rest, tries: 0 };
+      await write(items);
+      return true;
+    });
+  }
+
+  function remove(id: string): Promise<QueueItem | null> {
+    return chained(async () => {
+      const items = await read();
+      const found = items.find((item) => item.id === id) ?? null;
+      if (found) await write(items.filter((item) => item.id !== id));
+      return found;
+    });
+  }
+
+  return { list, read, add, flush, clear, release, remove };
 }
 
 /** A `KeyValueStore` in memory, for sample mode and tests; nothing survives a restart. */

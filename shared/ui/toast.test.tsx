@@ -3,12 +3,12 @@ import { Pressable, StyleSheet, Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ThemeProvider } from './theme';
-import { TOAST_TOP, ToastProvider, useToast } from './toast';
+import { TOAST_TOP, ToastProvider, ToastScope, ToastSlot, useToast } from './toast';
 
-function Sender({ text }: { text: string }) {
+function Sender({ text, carry }: { text: string; carry?: boolean }) {
   const toast = useToast();
   return (
-    <Pressable accessibilityRole="button" onPress={() => toast(text)}>
+    <Pressable accessibilityRole="button" onPress={() => toast(text, { carry })}>
       <Text>{`send ${text}`}</Text>
     </Pressable>
   );
@@ -81,7 +81,7 @@ describe('toast', () => {
     expect(node?.props['aria-live']).toBe('polite');
   });
 
-  test('it sits just under the top bar (60 points), off the bar\'s buttons and the page\'s lower part, and never takes touches', () => {
+  test('it sits just under the top bar (60 points) on a screen without a slot, off the bar\'s buttons and the page\'s lower part, and never takes touches', () => {
     const notch = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 47, right: 0, bottom: 34, left: 0 } };
     render(
       <SafeAreaProvider initialMetrics={notch}>
@@ -100,6 +100,70 @@ describe('toast', () => {
     expect(style.top).toBeGreaterThanOrEqual(47 + 60);
     expect(style.top).toBeLessThan(47 + 60 + 16);
     expect(style.bottom).toBeUndefined();
+  });
+
+  describe('screens', () => {
+    /** Two screens, each with its bar's slot; `at` says which one is on view. */
+    function Screens({ at, carry, mounted = ['a', 'b'] }: { at: 'a' | 'b'; carry?: boolean; mounted?: string[] }) {
+      return (
+        <ThemeProvider>
+          <ToastProvider>
+            {(['a', 'b'] as const).map((name) =>
+              !mounted.includes(name) ? null : (
+                <ToastScope key={name} active={at === name}>
+                  <Text>{`bar ${name}`}</Text>
+                  <ToastSlot />
+                  <Sender text={`from ${name}`} carry={carry} />
+                </ToastScope>
+              ),
+            )}
+          </ToastProvider>
+        </ThemeProvider>
+      );
+    }
+
+    test('drawn in the screen\'s slot, in the page\'s flow under its bar, and never laid over the page', () => {
+      render(<Screens at="a" />);
+      send('from a');
+      let node = screen.getByText('from a').parent;
+      while (node && !node.props['aria-live']) node = node.parent;
+      expect(StyleSheet.flatten(node?.props.style).position).toBeUndefined();
+      expect(screen.getAllByText('from a')).toHaveLength(1);
+    });
+
+    test.each<[string, boolean, string[], boolean]>([
+      ['left for another screen', false, ['a', 'b'], false],
+      ['gone', false, ['b'], false],
+      ['left, sent to be carried', true, ['a', 'b'], true],
+    ])('a toast of a screen %s: shown on the next one %p', (_name, carry, mounted, stays) => {
+      const view = render(<Screens at="a" carry={carry} />);
+      send('from a');
+      view.rerender(<Screens at="b" carry={carry} mounted={mounted} />);
+      expect(screen.queryByText('from a') !== null).toBe(stays);
+      wait(2400 + 250);
+      expect(screen.queryByText('from a')).toBeNull();
+    });
+
+    test('several slots on view: the toast is drawn once, in the one shown last', () => {
+      render(
+        <ThemeProvider>
+          <ToastProvider>
+            <ToastSlot />
+            <ToastSlot />
+            <Sender text="once" />
+          </ToastProvider>
+        </ThemeProvider>,
+      );
+      send('once');
+      expect(screen.getAllByText('once')).toHaveLength(1);
+    });
+
+    test('another screen going does not end the toast of the screen on view', () => {
+      const view = render(<Screens at="b" />);
+      send('from b');
+      view.rerender(<Screens at="b" mounted={['b']} />);
+      expect(screen.getByText('from b')).toBeTruthy();
+    });
   });
 
   test('outside a provider the toast function does nothing', () => {

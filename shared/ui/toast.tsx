@@ -1,4 +1,9 @@
-import { createContext, useCallback, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
+// Short messages after a press. A toast belongs to the screen it was shown on (its `ToastScope`)
+// and ends when that screen is left, unless it was sent to be carried to the next screen. It is
+// drawn in the page's own flow, in the slot under the screen's bar (`ToastSlot`), so it pushes
+// the page down instead of covering a control or the title line; only a screen without a slot
+// gets it laid over the page, just under the top edge.
+import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { AccessibilityInfo, Animated, Platform, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -7,32 +12,52 @@ import { useTheme } from './theme';
 export const TOAST_IN_MS = 150;
 export const TOAST_SHOW_MS = 2400;
 export const TOAST_OUT_MS = 200;
-/**
- * Distance from the top safe-area edge: just under the tallest top bar (60 points), so the toast
- * covers neither the bar's buttons (Back, search, Ask) nor, lower down, what a crew member needs
- * next after a press (the list, the photo and finish buttons, the tab bar). A toast still up after
- * a move to another screen lands on that screen's page title, not on its bar.
- */
+/** Distance from the top safe-area edge of a toast laid over a screen that has no slot. */
 export const TOAST_TOP = 68;
 
-type ShowToast = (text: string) => void;
+export type ToastOptions = {
+  /** The toast is about what comes next (a visit finished, then Today): it outlives the screen. */
+  carry?: boolean;
+};
 
-// Outside a provider a toast quietly does nothing.
-const ToastContext = createContext<ShowToast>(() => undefined);
+type ShowToast = (text: string, options?: ToastOptions) => void;
+
+type Shown = { text: string; scope: number | null };
+
+type ToastApi = {
+  shown: Shown;
+  opacity: Animated.Value;
+  show: (text: string, scope: number | null) => void;
+  /** Ends the toast if it belongs to `scope`. */
+  leave: (scope: number) => void;
+  /** A slot on screen; the toast is drawn there, not over the page. Returns its removal. */
+  addSlot: (id: number) => () => void;
+  /** The slot that draws the toast: the one shown last. */
+  drawing: number | null;
+};
+
+const ToastContext = createContext<ToastApi | null>(null);
+type Scope = { id: number; active: boolean };
+const ScopeContext = createContext<Scope | null>(null);
 
 // The web has no native animation driver.
 const NATIVE_DRIVER = Platform.OS !== 'web';
 
+let scopes = 0;
+let slotIds = 0;
+
 export function ToastProvider({ children }: { children?: ReactNode }) {
-  const { c } = useTheme();
   const insets = useSafeAreaInsets();
-  const [text, setText] = useState('');
+  const [shown, setShown] = useState<Shown>({ text: '', scope: null });
+  const [slots, setSlots] = useState<readonly number[]>([]);
   const [opacity] = useState(() => new Animated.Value(0));
   const hideTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const scopeRef = useRef<number | null>(null);
 
-  const show = useCallback<ShowToast>(
-    (next) => {
-      setText(next);
+  const show = useCallback(
+    (next: string, scope: number | null) => {
+      scopeRef.current = scope;
+      setShown({ text: next, scope });
       if (hideTimer.current) clearTimeout(hideTimer.current);
       // Starting a new animation stops a fade-out in progress, so its end does not clear the new text.
       Animated.timing(opacity, { toValue: 1, duration: TOAST_IN_MS, useNativeDriver: NATIVE_DRIVER }).start();
@@ -43,13 +68,32 @@ export function ToastProvider({ children }: { children?: ReactNode }) {
         Animated.timing(opacity, { toValue: 0, duration: TOAST_OUT_MS, useNativeDriver: NATIVE_DRIVER }).start(
           ({ finished }) => {
             // Once faded, drop the text so screen readers do not find an invisible toast.
-            if (finished) setText('');
+            if (finished) setShown({ text: '', scope: null });
           },
         );
       }, TOAST_SHOW_MS);
     },
     [opacity],
   );
+
+  const leave = useCallback(
+    (scope: number) => {
+      if (scopeRef.current !== scope) return;
+      scopeRef.current = null;
+      if (hideTimer.current) clearTimeout(hideTimer.current);
+      hideTimer.current = null;
+      opacity.stopAnimation();
+      opacity.setValue(0);
+      setShown({ text: '', scope: null });
+    },
+    [opacity],
+  );
+
+  const addSlot = useCallback((id: number) => {
+    setSlots((ids) => [...ids, id]);
+    return () => setSlots((ids) => ids.filter((other) => other !== id));
+  }, []);
+  const drawing = slots.length > 0 ? slots[slots.length - 1] : null;
 
   useEffect(
     () => () => {
@@ -59,31 +103,81 @@ export function ToastProvider({ children }: { children?: ReactNode }) {
     [opacity],
   );
 
+  const api = useMemo<ToastApi>(() => ({ shown, opacity, show, leave, addSlot, drawing }), [shown, opacity, show, leave, addSlot, drawing]);
+
   return (
-    <ToastContext.Provider value={show}>
+    <ToastContext.Provider value={api}>
       <View style={styles.fill}>
         {children}
-        <View aria-live="polite" style={[styles.slot, { top: insets.top + TOAST_TOP }]}>
-          {text ? (
-            <Animated.View style={[styles.toast, { backgroundColor: c.ink, opacity }]}>
-              <Text style={[styles.text, { color: c.onInk }]}>{text}</Text>
-            </Animated.View>
-          ) : null}
-        </View>
+        {drawing === null ? (
+          <View aria-live="polite" style={[styles.over, { top: insets.top + TOAST_TOP }]}>
+            <ToastBox text={shown.text} opacity={opacity} />
+          </View>
+        ) : null}
       </View>
     </ToastContext.Provider>
   );
 }
 
-/** Shows a short message over the screen; the latest one wins. */
+function ToastBox({ text, opacity }: { text: string; opacity: Animated.Value }) {
+  const { c } = useTheme();
+  if (!text) return null;
+  return (
+    <Animated.View style={[styles.toast, { backgroundColor: c.ink, opacity }]}>
+      <Text style={[styles.text, { color: c.onInk }]}>{text}</Text>
+    </Animated.View>
+  );
+}
+
+/**
+ * One screen for its toasts: a toast shown inside ends when `active` turns false (the screen
+ * is left) or the screen goes. Only an active screen's slot draws a toast.
+ */
+export function ToastScope({ active, children }: { active: boolean; children?: ReactNode }) {
+  const api = useContext(ToastContext);
+  const [id] = useState(() => (scopes += 1));
+  const leave = api?.leave;
+  useEffect(() => {
+    if (!active) leave?.(id);
+  }, [active, id, leave]);
+  useEffect(() => () => leave?.(id), [id, leave]);
+  const scope = useMemo(() => ({ id, active }), [id, active]);
+  return <ScopeContext.Provider value={scope}>{children}</ScopeContext.Provider>;
+}
+
+/** Where the screen's toast is drawn, in the page's flow: under the screen's bar. */
+export function ToastSlot() {
+  const api = useContext(ToastContext);
+  const scope = useContext(ScopeContext);
+  const [id] = useState(() => (slotIds += 1));
+  const active = scope?.active !== false;
+  const addSlot = api?.addSlot;
+  useEffect(() => (active && addSlot ? addSlot(id) : undefined), [active, addSlot, id]);
+  // Several bars may be on screen (a gallery of them): the toast is drawn once.
+  if (!api || !active || api.drawing !== id) return null;
+  return (
+    <View aria-live="polite" style={styles.slot}>
+      <ToastBox text={api.shown.text} opacity={api.opacity} />
+    </View>
+  );
+}
+
+/** Shows a short message on this screen; the latest one wins. */
 export function useToast(): ShowToast {
-  return useContext(ToastContext);
+  const api = useContext(ToastContext);
+  const scope = useContext(ScopeContext);
+  const show = api?.show;
+  const id = scope?.id ?? null;
+  // Outside a provider a toast quietly does nothing.
+  return useCallback<ShowToast>((text, options) => show?.(text, options?.carry ? null : id), [show, id]);
 }
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  // Sits over everything and lets every touch through to what is below.
-  slot: { position: 'absolute', left: 16, right: 16, alignItems: 'center', pointerEvents: 'none', zIndex: 1000, elevation: 1000 },
-  toast: { borderRadius: 12, paddingHorizontal: 14, paddingVertical: 9, maxWidth: '100%' },
+  // Laid over everything, letting every touch through to what is below.
+  over: { position: 'absolute', left: 16, right: 16, alignItems: 'center', pointerEvents: 'none', zIndex: 1000, elevation: 1000 },
+  // In the flow: takes room only while a toast is shown.
+  slot: { alignItems: 'center', paddingHorizontal: 16, pointerEvents: 'none' },
+  toast: { borderRadius: 12, paddingHorizontal: 14, paddingVertical: 9, marginVertical: 6, maxWidth: '100%' },
   text: { fontSize: 14, fontWeight: '600', textAlign: 'center' },
 });

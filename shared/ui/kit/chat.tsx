@@ -28,8 +28,11 @@ export function Bubble({ me = false, from, text }: { me?: boolean; from?: string
   );
 }
 
-/** The message bar under a chat. Nothing is sent from it; the typed text stays. */
-export function Compose({ placeholder, voice = false }: { placeholder?: string; voice?: boolean }) {
+/**
+ * The message bar under a chat. With `onSend` a typed text is handed over and the bar cleared;
+ * without it nothing is sent (the sample build says so) and the typed text stays.
+ */
+export function Compose({ placeholder, voice = false, onSend }: { placeholder?: string; voice?: boolean; onSend?: (text: string) => void }) {
   const { c } = useTheme();
   const insets = useSafeAreaInsets();
   const toast = useToast();
@@ -41,7 +44,19 @@ export function Compose({ placeholder, voice = false }: { placeholder?: string; 
       <View style={styles.field}>
         <Field value={text} onChangeText={setText} placeholder={placeholder} label="Message" />
       </View>
-      <IconButton icon="send" label="Send" onPress={sendingOff} />
+      <IconButton
+        icon="send"
+        label="Send"
+        onPress={
+          onSend
+            ? () => {
+                if (text.trim() === '') return;
+                onSend(text.trim());
+                setText('');
+              }
+            : sendingOff
+        }
+      />
     </View>
   );
 }

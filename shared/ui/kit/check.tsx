@@ -30,7 +30,8 @@ export function Check({
       <Text
         style={[
           styles.label,
-          { fontSize: big ? 16 : 15, color: value ? c.muted : c.ink },
+          // Ticked text stays in a strong ink: struck through, the muted grey is hard to read in dark.
+          { fontSize: big ? 16 : 15, color: value ? c.ink2 : c.ink },
           value ? styles.struck : null,
         ]}
       >

@@ -2,6 +2,9 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Icon, type IconName } from '../icons';
 import { useTheme } from '../theme';
+import { TouchSlop } from './touchSlop';
+
+const SLOP = 6;
 
 /** A 40-point icon button whose touch area reaches 6 points beyond each side. */
 export function IconButton({
@@ -27,13 +30,14 @@ export function IconButton({
       accessibilityRole="button"
       accessibilityLabel={label}
       onPress={onPress}
-      hitSlop={6}
+      hitSlop={SLOP}
       style={({ pressed }) => [
         styles.button,
         boxed ? { borderWidth: 1, borderColor: c.rule, backgroundColor: c.sheet } : null,
         pressed ? { backgroundColor: c.rule2 } : null,
       ]}
     >
+      <TouchSlop slop={SLOP} />
       <Icon name={icon} size={21} />
       {hasBadge ? (
         <View style={[styles.badge, { backgroundColor: c.hi, borderColor: c.sheet }]}>

@@ -2,8 +2,11 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { useTheme } from '../theme';
+import { TouchSlop } from './touchSlop';
 
-/** A 46 × 28 switch; a press asks for the opposite value. */
+const SLOP = 8;
+
+/** A 46 × 28 switch, touchable 8 points beyond each side; a press asks for the opposite value. */
 export function Toggle({ value = false, onChange, label }: { value?: boolean; onChange?: (next: boolean) => void; label?: string }) {
   const { c } = useTheme();
   return (
@@ -11,10 +14,11 @@ export function Toggle({ value = false, onChange, label }: { value?: boolean; on
       accessibilityRole="switch"
       accessibilityLabel={label}
       aria-checked={value}
-      hitSlop={8}
+      hitSlop={SLOP}
       onPress={() => onChange?.(!value)}
       style={[styles.track, { backgroundColor: value ? c.blue : c.rule, alignItems: value ? 'flex-end' : 'flex-start' }]}
     >
+      <TouchSlop slop={SLOP} />
       <View style={styles.knob} />
     </Pressable>
   );

@@ -1,0 +1,60 @@
+// Changes the office refused for good ("set aside"): they stay on the phone, apart from the
+// ones still waiting, until the crew member tries one again or removes it. A change to a visit
+// the office cancelled also takes that visit off the route at the next read.
+import { ApiError } from '../../shared/api/client';
+import type { QueueItem, UploadQueue } from '../../shared/storage/queue';
+
+export const VISIT_CANCELLED = 'visit_cancelled';
+
+/** What is kept with a held change: the office's code, else its status. */
+export function refusalOf(error: unknown): string | undefined {
+  if (!(error instanceof ApiError)) return undefined;
+  return error.code || String(error.status);
+}
+
+const REASONS: Readonly<Record<string, string>> = Object.freeze({
+  [VISIT_CANCELLED]: 'The office cancelled this visit.',
+  visit_completed: 'The office had already closed this visit.',
+  visit_changed: 'The visit was changed at the office.',
+  not_found: 'This visit is no longer on your route.',
+  '404': 'This visit is no longer on your route.',
+  '413': 'The file is too large for the office.',
+  '415': 'The office does not take this kind of file.',
+  invalid_signature: 'The office could not read the signature.',
+});
+
+/** Why the office refused a change, in the crew member's words. */
+export function refusalText(refusal: string | undefined): string {
+  return (refusal && Object.prototype.hasOwnProperty.call(REASONS, refusal) ? REASONS[refusal] : null) ?? 'The office did not accept it.';
+}
+
+export const isSetAside = (item: Pick<QueueItem, 'held'>): boolean => item.held === true;
+
+/** The visits the office has said are cancelled, from the changes it refused. */
+export function cancelledVisits(items: readonly QueueItem[]): Set<string> {
+  return new Set(items.filter((item) => isSetAside(item) && item.refusal === VISIT_CANCELLED && item.visitId).map((item) => item.visitId));
+}
+
+/** "The office cancelled Hannah Park's visit. It is off your route." */
+export function cancelledNote(clientName: string | undefined): string {
+  const whose = clientName ? `${clientName}’s visit` : 'a visit';
+  return `The office cancelled ${whose}. It is off your route.`;
+}
+
+export type SetAsideActions = {
+  /** Puts the change back in line to be sent; resolves once it is. */
+  retry(id: string): Promise<void>;
+  /** Deletes the change (and the file it kept) from the phone for good. */
+  remove(id: string): Promise<void>;
+};
+
+/** Puts a set-aside change back in line to be sent. */
+export async function retryChange(queue: Pick<UploadQueue, 'release'>, id: string): Promise<void> {
+  await queue.release(id);
+}
+
+/** Deletes a set-aside change from the phone, and the file it kept (`freed`). */
+export async function removeChange(queue: Pick<UploadQueue, 'remove'>, freed: (item: QueueItem) => Promise<void>, id: string): Promise<void> {
+  const item = await queue.remove(id);
+  if (item) await freed(item);
+}
