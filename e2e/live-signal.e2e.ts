@@ -10,7 +10,7 @@ import { after, afterEach, before, beforeEach, test } from 'node:test';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import type { OfficeServer } from '../servers/office/server';
-import { launch, pageErrors } from './browser';
+import { launch, newContext, pageErrors } from './browser';
 import { drawSignature, liveQueue, livePhone, ROSA, startOfficeSite } from './live';
 import { ownErrors, PHONE_VIEWPORT, PHOTO, until } from './phone';
 
@@ -39,7 +39,7 @@ after(async () => {
 });
 beforeEach(async () => {
   server.reset();
-  context = await browser.newContext({ viewport: PHONE_VIEWPORT, timezoneId: 'America/New_York' });
+  context = await newContext(browser, { viewport: PHONE_VIEWPORT, timezoneId: 'America/New_York' });
   page = await context.newPage();
   page.setDefaultTimeout(15_000);
   errors = pageErrors(page);

@@ -11,7 +11,7 @@ import type { Browser, Page } from 'playwright-core';
 
 import { createOfficeServer, type OfficeServer } from '../servers/office/server';
 import { finishWebBuild } from '../scripts/webBuild.mjs';
-import { launch, startPracticeSite } from './browser';
+import { launch, newContext, startPracticeSite } from './browser';
 import { livePhone, ROSA, startOfficeSite } from './live';
 import { newPhone, ownErrors, phone, PHONE_VIEWPORT, until } from './phone';
 
@@ -46,7 +46,7 @@ const scripts = (page: Page) =>
 
 test('live: a reload with the network off opens the app and today\'s saved stops', async () => {
   const server = await startOfficeSite();
-  const context = await browser.newContext({ viewport: PHONE_VIEWPORT, timezoneId: 'America/New_York' });
+  const context = await newContext(browser, { viewport: PHONE_VIEWPORT, timezoneId: 'America/New_York' });
   try {
     const page = await context.newPage();
     const p = livePhone(page, { timeout: 15_000 });
@@ -116,7 +116,7 @@ async function nextLiveBuild(): Promise<{ dir: string; entry: string }> {
 test('a new build deployed while a tab is open is taken whole at the next reload', async () => {
   let server: OfficeServer = await startOfficeSite();
   const port = Number(process.env.E2E_OFFICE_PORT);
-  const context = await browser.newContext({ viewport: PHONE_VIEWPORT, timezoneId: 'America/New_York' });
+  const context = await newContext(browser, { viewport: PHONE_VIEWPORT, timezoneId: 'America/New_York' });
   try {
     const page = await context.newPage();
     const p = livePhone(page, { timeout: 15_000 });
