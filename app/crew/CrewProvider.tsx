@@ -322,6 +322,7 @@ export function CrewProvider({ api, source, accountKey, person: personInput, chi
     const current = () => alive.current && loadRun.current === run;
     const { data, day, isSample, store } = loadKey;
     let answered = false;
+    const gone = new AbortController();
     if (!isSample && drawnDay.current !== day) {
       // Only the copy saved under today's date: yesterday's stops are never today's.
       loadDay<CrewVisit[]>(store, day)
@@ -335,7 +336,7 @@ export function CrewProvider({ api, source, accountKey, person: personInput, chi
     }
     (async () => {
       try {
-        const visits = await within(Promise.resolve(data.visits(day, isSample ? SAMPLE_PERSON.crewId : undefined)));
+        const visits = await within(Promise.resolve(data.visits(day, isSample ? SAMPLE_PERSON.crewId : undefined)), undefined, gone.signal);
         const shown = visits.map((visit) => {
           const crewVisit = forCrew(visit) as CrewVisit;
           return isSample ? sampleRoute(crewVisit) : crewVisit;
@@ -366,6 +367,7 @@ export function CrewProvider({ api, source, accountKey, person: personInput, chi
         setSettledLoad(loadKey);
       }
     })();
+    return () => gone.abort();
   }, [loadKey]);
 
   // ---- Waiting list at start.

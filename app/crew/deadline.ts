@@ -9,10 +9,17 @@ export class NoAnswerError extends Error {
   }
 }
 
-/** `promise`, or a NoAnswerError once `ms` have passed without its answer. */
-export function within<T>(promise: Promise<T>, ms: number = READ_WAIT_MS): Promise<T> {
+/**
+ * `promise`, or a NoAnswerError once `ms` have passed without its answer. Once `stop` is aborted
+ * (the screen that asked is gone) the wait ends at once, so no timer outlives the asker.
+ */
+export function within<T>(promise: Promise<T>, ms: number = READ_WAIT_MS, stop?: AbortSignal): Promise<T> {
   return new Promise<T>((resolve, reject) => {
     const timer = setTimeout(() => reject(new NoAnswerError()), ms);
+    stop?.addEventListener('abort', () => {
+      clearTimeout(timer);
+      reject(new NoAnswerError());
+    });
     promise.then(
       (value) => {
         clearTimeout(timer);
