@@ -241,9 +241,18 @@ test('a 409 blocks the changes after it until it clears, then all go in order on
 test('a visit cancelled by the office between loads: its change is set aside, others go, and it leaves the route', async () => {
   await onStartedVisit();
   server.editVisit(id(TODAY.gutters), { cancel: true });
-  const refused = await tick(0);
-  await triedAndWaiting(refused, true);
+  const before = new Set((await liveQueue(page)).map((item) => item.id));
+  await page.getByRole('checkbox').filter({ visible: true }).first().click();
+  // The office refuses the tick as cancelled: it is set aside, and the visit leaves the route at once.
+  let refused: LiveQueued | undefined;
+  await until(async () => {
+    refused = (await liveQueue(page)).find((item) => !before.has(item.id));
+    return refused !== undefined;
+  }, 10_000, 'the tick queued');
+  await triedAndWaiting(refused!, true);
+  await p.see('This visit is not on your schedule.');
   await p.press('Back');
+  await p.see('The office cancelled Okafor Residence’s visit. It is off your route.');
   await page.getByRole('button', { name: /^(Stop \d+|Next stop), Fernhill Library/ }).filter({ visible: true }).first().click();
   await p.press('Start job');
   await p.see('Working');

@@ -54,10 +54,11 @@ const env = {
   ),
   E2E_OFFICE_PORT: officePort,
   // The practice app as an owner hosts it: built for the https origin of a local TLS proxy.
-  E2E_HOSTED_DIR: exportWeb('practice-hosted', {
-    EXPO_PUBLIC_PRACTICE_BUILD: '1',
-    EXPO_PUBLIC_PRACTICE_ORIGIN: `https://localhost:${hostedPort}`,
-  }),
+  E2E_HOSTED_DIR: await exportWeb(
+    'practice-hosted',
+    { EXPO_PUBLIC_PRACTICE_BUILD: '1', EXPO_PUBLIC_PRACTICE_ORIGIN: `https://localhost:${hostedPort}` },
+    'practice',
+  ),
   E2E_HOSTED_PORT: hostedPort,
 };
 
