@@ -34,4 +34,6 @@ const servers = {
 };
 
 // Each test's limit is set for a busy CI machine (see jest/afterEnv.ts).
-module.exports = { projects: [app, servers], testTimeout: 15_000 };
+// Half the cores: with every core busy the last workers could take longer than jest's half second
+// to exit at the end of a run, and jest then kills them and calls it a leak (the run is no faster).
+module.exports = { projects: [app, servers], testTimeout: 15_000, maxWorkers: '50%' };
