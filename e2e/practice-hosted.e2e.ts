@@ -124,8 +124,9 @@ import ${join(ROOT, 'servers/practice/host/Caddyfile')}
     `the proxy did not answer: ${caddy.out()}`,
   );
 
-  browser = await launch();
-  // The browser does not know Caddy's authority; Node checked the chain above against it.
+  // The browser does not know Caddy's authority; Node checked the chain above against it. The
+  // flag lets the service worker's script be fetched over it too, as the page's own files are.
+  browser = await launch(['--ignore-certificate-errors']);
   context = await browser.newContext({ viewport: PHONE_VIEWPORT, ignoreHTTPSErrors: true });
   page = await context.newPage();
   page.setDefaultTimeout(15_000);
