@@ -9,7 +9,7 @@ import { join, resolve } from 'node:path';
 import { LIVE_SYNC_CHANGES, liveSyncBench, liveSyncMix } from './liveSync';
 import { SIGNAL_CHANGES } from './signalBack';
 import { liveWebBench, type LiveWebResult } from './liveWeb';
-import { kib, ms, paired, times, type Paired } from './stats';
+import { kib, median, ms, paired, times, type Paired } from './stats';
 
 export type RedrawResult = {
   /** Per redraw: A the big day, B the small one. */
@@ -24,6 +24,14 @@ export type LiveResult = { sync: Paired; web: LiveWebResult; redraw: RedrawResul
 
 /** The network's return may take at most this much longer than "Retry uploads" to empty the queue. */
 export const SIGNAL_BACK_LIMIT = 1.2;
+
+/** The "No signal" banner must be gone this long after the first day read that works. */
+export const BANNER_GONE_LIMIT_MS = 1000;
+
+/** "median 38.2 ms, at most 51.0 ms" of the banner's rounds. */
+function bannerFigure(values: readonly number[]): string {
+  return `median ${ms(median(values))}, at most ${ms(Math.max(...values))}`;
+}
 
 /** Above this, the redraw's time per stop grows with the number of stops. */
 export const REDRAW_GROWTH_LIMIT = 1.1;
@@ -83,6 +91,7 @@ export function liveLines(r: LiveResult): string[] {
     line('  returning start to Today', r.web.start, 'live Today', 'blank'),
     line('  first open on the weak link', r.web.weak, 'live sign-in', 'blank'),
     line(`  ${SIGNAL_CHANGES} waiting changes to an empty queue`, r.web.signal, 'signal back', 'Retry uploads'),
+    `  "No signal" banner gone after the first day read that worked: ${bannerFigure(r.web.signalBanner)} (n=${r.web.signalBanner.length})`,
     `  first screen's scripts, gzip: live ${kib(r.web.bundles.live.gzip)}, blank ${kib(r.web.bundles.blank.gzip)}; ${times(r.web.bundles.live.gzip / r.web.bundles.blank.gzip)}`,
     line(`  Today redraw after a change, ${redraw.big} stops against ${redraw.small}`, redraw.redraw, `${redraw.big} stops`, `${redraw.small} stops`),
     line('  the same per stop', redraw.perStop, `${redraw.big} stops`, `${redraw.small} stops`, perStopUnit),
@@ -126,6 +135,7 @@ Side by side, the ratio that counts of each app in this run:
 | First screen's scripts against the blank app's | ${times(practice.scripts)} | ${times(web.bundles.live.gzip / web.bundles.blank.gzip)} |
 
 - Signal back: the network's return sends the waiting changes at ${times(web.signal.ratio)} the time of the same flush started by "Retry uploads" (target at most 1.20×: ${web.signal.ratio <= SIGNAL_BACK_LIMIT ? 'met' : '**not met**'}).
+- Signal back: the "No signal" banner over Today was gone ${bannerFigure(web.signalBanner)} after the first day read that worked, over ${web.signalBanner.length} rounds (target within 1 s: ${Math.max(...web.signalBanner) <= BANNER_GONE_LIMIT_MS ? 'met' : '**not met**'}).
 - Sync: the crew queue adds about ${ms((r.sync.medianA - r.sync.medianB) / LIVE_SYNC_CHANGES)} per change to what the bare posts take (${ms(r.sync.medianB / LIVE_SYNC_CHANGES)} per post).
 - Today redraw: at ${redraw.big} stops a stop costs ${times(growth)} what it costs at ${redraw.small}, so the cost grows ${growth <= REDRAW_GROWTH_LIMIT ? 'no faster than the stops' : '**faster than the stops**'}. Every stop's row is drawn again after a change to one of them; the figure is React's development build under the test renderer, so only the ratio carries over to a phone.
 - ${web.drawsFromSavedDay ? 'The start figure does not include the day download: a check run with it held back still drew Today.' : "The start figure includes the day download from the stand-in on the loopback: the live app draws the office's day and falls back to the saved one only when the office fails, so a check run with the download held back drew no Today."}
@@ -155,7 +165,12 @@ started, with nothing waiting, and makes ${SIGNAL_CHANGES} changes (12 ticks, 2 
 with the browser's network off (the phone's own network state), B with the network on and every
 request to the office refused. A's figure runs from the network coming back, B's from the press on
 "Retry uploads" on "Saved on this phone" once the office is in reach again, each to the queue in the
-page's storage being empty. One office stand-in for all rounds; the two sides run in turns.
+page's storage being empty. One office stand-in for all rounds; the two sides run in turns. Before
+going out of reach, A has a day read refused by the office and then the network taken away, so
+Today shows "No signal. Showing saved stops. Tap to retry." over the saved stops when the network
+comes back; the banner's figure runs, on the page's clock, from the end of the first day read
+answered 2xx (its resource timing) to the first change of the page that leaves no banner, while
+the queue is timed as before.
 
 **Today redraw.** The live Today screen (\`Home\`) rendered under jest with the test renderer over a
 crew value of ${redraw.small} and of ${redraw.big} stops; each redraw starts one more stop (its work changes) and draws

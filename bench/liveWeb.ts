@@ -33,6 +33,8 @@ export type LiveWebResult = {
   drawsFromSavedDay: boolean;
   /** Waiting changes to an empty queue: A the network's return, B "Retry uploads". */
   signal: Paired;
+  /** Per round of the network's return, the first day read that worked to the "No signal" banner gone. */
+  signalBanner: number[];
 };
 
 async function serve(web: string, port: number): Promise<OfficeServer> {
@@ -141,7 +143,7 @@ export async function liveWebBench(log: (line: string) => void): Promise<LiveWeb
     );
     log('  signal back against "Retry uploads", in turns…');
     const signal = await signalBackBench(b, live, storage, NOT_NOW);
-    return { start, weak, bundles, drawsFromSavedDay, signal };
+    return { start, weak, bundles, drawsFromSavedDay, signal: signal.queue, signalBanner: signal.banner };
   } finally {
     await browser?.close();
     await live?.close();

@@ -1,9 +1,12 @@
 // Signal back: the live app holding 17 changes made without a network (photos among them), and
 // the time from the network's return to an empty queue, against the same flush started by
-// "Retry uploads" once the office is in reach again. Both sides run in turns on one office.
+// "Retry uploads" once the office is in reach again. Both sides run in turns on one office. On the
+// network's side the "No signal" banner is up over Today, and the time from the first day read
+// that works to the banner gone is kept too.
 import type { Browser, Page } from 'playwright-core';
 
 import { liveQueue } from '../e2e/live';
+import { NO_SIGNAL_SAVED_STOPS } from '../shared/crew/signal';
 import type { OfficeServer } from '../servers/office/server';
 import { interleave, type Paired } from './stats';
 import { freshPage, pageScript, type SavedStorage } from './web';
@@ -18,6 +21,54 @@ const PNG = Buffer.from(
 );
 
 type Side = 'network back' | 'retry uploads';
+
+/** One round: to the empty queue, and on the network's side the banner after the first working read. */
+type Round = { queue: number; banner?: number };
+
+const DAY_READ = /\/api\/v1\/visits/;
+/** The banner over the saved stops, whichever way it is worded. */
+const BANNER_LABEL = "Retry today's route";
+
+type BannerTimes = { read?: number; gone?: number };
+
+/**
+ * On the page's own clock, from the network's return: the end of the first day read answered
+ * 2xx (its resource timing), and the first change of the document after which the banner is gone.
+ */
+const WATCH_BANNER = (label: string) => {
+  const since = performance.now();
+  const times: BannerTimes = {};
+  (window as unknown as { __banner: BannerTimes }).__banner = times;
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries() as PerformanceResourceTiming[]) {
+      const ok = entry.responseStatus >= 200 && entry.responseStatus < 300;
+      if (times.read === undefined && ok && entry.startTime >= since && /\/api\/v1\/visits/.test(entry.name)) times.read = entry.responseEnd;
+    }
+  }).observe({ type: 'resource' });
+  const observer = new MutationObserver(() => {
+    if (document.querySelector(`[aria-label="${label}"]`)) return;
+    times.gone = performance.now();
+    observer.disconnect();
+  });
+  observer.observe(document, { childList: true, subtree: true, characterData: true, attributes: true });
+};
+
+/** The foreground return: with a network the day is read again. */
+const foreground = (page: Page) => page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
+
+/** The saved stops under the "No signal" banner: a day read the office refuses, then the network gone. */
+async function noSignalBanner(page: Page) {
+  await page.route(DAY_READ, (route) => route.abort('connectionrefused'));
+  await page.getByRole('button', { name: 'Back', exact: true }).filter({ visible: true }).first().click();
+  await page.getByText("TODAY'S ROUTE", { exact: true }).waitFor();
+  await foreground(page);
+  await page.getByRole('button', { name: "Retry today's route" }).waitFor();
+  await page.context().setOffline(true);
+  await page.getByText(NO_SIGNAL_SAVED_STOPS, { exact: true }).waitFor();
+  await page.unroute(DAY_READ);
+  await page.getByRole('button', { name: /^(Stop \d+|Next stop), Okafor Residence/ }).filter({ visible: true }).first().click();
+  await page.getByText('Checklist', { exact: true }).filter({ visible: true }).first().waitFor();
+}
 
 async function until(check: () => Promise<boolean>, ms: number, what: string) {
   const end = Date.now() + ms;
@@ -63,7 +114,7 @@ async function makeChanges(page: Page) {
   await until(async () => (await liveQueue(page)).length === SIGNAL_CHANGES, 15_000, `${SIGNAL_CHANGES} waiting changes`);
 }
 
-async function round(browser: Browser, origin: string, storage: SavedStorage, side: Side, notNow: string): Promise<number> {
+async function round(browser: Browser, origin: string, storage: SavedStorage, side: Side, notNow: string): Promise<Round> {
   const { context, page } = await freshPage(browser);
   try {
     page.setDefaultTimeout(20_000);
@@ -72,13 +123,25 @@ async function round(browser: Browser, origin: string, storage: SavedStorage, si
     await page.goto(`${origin}/`);
     await onVisit(page);
     // Out of reach: the phone's network gone, or the office's requests cut off on a live network.
-    if (side === 'network back') await context.setOffline(true);
+    if (side === 'network back') await noSignalBanner(page);
     else await page.route('**/api/v1/**', (route) => route.abort('connectionrefused'));
     await makeChanges(page);
     let started: number;
     if (side === 'network back') {
+      await page.getByRole('button', { name: 'Back', exact: true }).filter({ visible: true }).first().click();
+      await page.getByText(NO_SIGNAL_SAVED_STOPS, { exact: true }).waitFor();
+      await page.evaluate(WATCH_BANNER, BANNER_LABEL);
       started = performance.now();
       await context.setOffline(false);
+      await until(async () => (await liveQueue(page)).length === 0, 30_000, 'empty queue');
+      const emptied = performance.now();
+      const seen = async () => (await page.evaluate(() => (window as unknown as { __banner: BannerTimes }).__banner)) as BannerTimes;
+      await until(async () => {
+        const times = await seen();
+        return times.read !== undefined && times.gone !== undefined;
+      }, 30_000, 'banner gone after a day read that worked');
+      const { read, gone } = await seen();
+      return { queue: emptied - started, banner: gone! - read! };
     } else {
       await page.unroute('**/api/v1/**');
       await page.getByRole('button', { name: 'Back', exact: true }).filter({ visible: true }).first().click();
@@ -89,23 +152,35 @@ async function round(browser: Browser, origin: string, storage: SavedStorage, si
       await retry.click();
     }
     await until(async () => (await liveQueue(page)).length === 0, 30_000, 'empty queue');
-    return performance.now() - started;
+    return { queue: performance.now() - started };
   } finally {
     await context.close();
   }
 }
 
-/** A: the network's return; B: "Retry uploads"; each to the empty queue. */
+export type SignalBackResult = {
+  /** A: the network's return; B: "Retry uploads"; each to the empty queue. */
+  queue: Paired;
+  /** Per measured round of A, the first day read that worked to the banner gone. */
+  banner: number[];
+};
+
 export async function signalBackBench(
   browser: Browser,
   server: OfficeServer,
   storage: SavedStorage,
   notNow: string,
-): Promise<Paired> {
+): Promise<SignalBackResult> {
   const origin = server.origin();
-  return interleave(
+  const banner: number[] = [];
+  const queue = await interleave(
     ROUNDS,
-    () => round(browser, origin, storage, 'network back', notNow),
-    () => round(browser, origin, storage, 'retry uploads', notNow),
+    async (n) => {
+      const r = await round(browser, origin, storage, 'network back', notNow);
+      if (n >= 0 && r.banner !== undefined) banner.push(r.banner);
+      return r.queue;
+    },
+    async () => (await round(browser, origin, storage, 'retry uploads', notNow)).queue,
   );
+  return { queue, banner };
 }

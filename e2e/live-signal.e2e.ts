@@ -185,9 +185,9 @@ test('a returning start with the office held back draws today\'s saved day at on
   await p.see('Okafor Residence');
   await p.see("Bringing today's stops up to date…");
 
-  // The same saved day filed under yesterday's date.
+  // The same saved day filed under yesterday's date; the sample's own saved day is not Rosa's.
   await page.evaluate(() => {
-    const key = Object.keys(localStorage).find((k) => /tavori\.day\.\d{4}-\d{2}-\d{2}$/.test(k))!;
+    const key = Object.keys(localStorage).find((k) => !k.includes('.sample.') && /tavori\.day\.\d{4}-\d{2}-\d{2}$/.test(k))!;
     const [, day] = /(\d{4}-\d{2}-\d{2})$/.exec(key)!;
     const before = new Date(`${day}T12:00:00Z`);
     before.setUTCDate(before.getUTCDate() - 1);

@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { PracticeSync } from './PracticeSync';
 import {
@@ -101,6 +101,32 @@ describe('full sync panel', () => {
     expect(screen.getByText('Notes wait until the visit has started.')).toBeOnTheScreen();
     // Declined is answered: nothing waits any more.
     expect(screen.getByText('Practice changes are synced.')).toBeOnTheScreen();
+  });
+
+  test('while changes go up: "Sending 2 of 3…" and the waiting count falls as each is answered', async () => {
+    const store = phoneStore();
+    await seedQueue(store, [{ kind: 'start' }, { kind: 'note', data: { text: 'Gate code 4411' } }, { kind: 'finish' }]);
+    const server = fakePracticeServer([practiceVisit()]);
+    const held: (() => void)[] = [];
+    server.judge = () => new Promise((resolve) => held.push(() => resolve({ state: 'synced' })));
+    renderPractice(<PracticeSync />, server, store);
+    await waitFor(() => expect(held).toHaveLength(1));
+    expect(screen.getByText('Sending 1 of 3…')).toBeOnTheScreen();
+    expect(screen.getByText('3 practice changes are saved on this phone and waiting to sync.')).toBeOnTheScreen();
+
+    await act(async () => held.shift()!());
+    await waitFor(() => expect(held).toHaveLength(1));
+    expect(screen.getByText('Sending 2 of 3…')).toBeOnTheScreen();
+    expect(screen.getByText('2 practice changes are saved on this phone and waiting to sync.')).toBeOnTheScreen();
+
+    await act(async () => held.shift()!());
+    await waitFor(() => expect(held).toHaveLength(1));
+    expect(screen.getByText('1 practice change is saved on this phone and waiting to sync.')).toBeOnTheScreen();
+
+    await act(async () => held.shift()!());
+    expect(await screen.findByText('Practice changes are synced.')).toBeOnTheScreen();
+    expect(screen.queryByText(/^Sending/)).toBeNull();
+    expect(server.events.map((e) => e.kind)).toEqual(['start', 'note', 'finish']);
   });
 
   test('no attention label without issues', async () => {

@@ -6,14 +6,16 @@ import { StyleSheet, View } from 'react-native';
 import { QUEUE_UNREADABLE } from '../../shared/crew/signal';
 import { Btn, Label, Note, T, Toggle } from '../../shared/ui/kit';
 import { SPACE, TAP } from '../../shared/ui/theme';
+import { sendingLine, stillWaiting } from '../screens/queueLabels';
 import { syncLine } from './visitRules';
 import { usePractice } from './Workspace';
 
 const SIGNAL = 'Simulate loss of signal';
 
 export function PracticeSync({ compact = false }: { compact?: boolean }) {
-  const { pending, online, simulatedOnline, queueUnread, error, issues, setOnline, sync } = usePractice();
-  const waiting = pending.length;
+  const { pending, online, simulatedOnline, queueUnread, sending, error, issues, setOnline, sync } = usePractice();
+  // Falls as each change is answered during a run, not only when the run ends.
+  const waiting = stillWaiting(pending.length, sending);
   const showStatus = !compact || waiting > 0 || !online || queueUnread;
   if (compact && !showStatus && !error) return null;
 
@@ -28,6 +30,7 @@ export function PracticeSync({ compact = false }: { compact?: boolean }) {
         </View>
       )}
       {showStatus && queueUnread ? <Note icon="warn" text={QUEUE_UNREADABLE} /> : null}
+      {sending && sending.done < sending.total ? <Note icon="sync" text={sendingLine(sending)} /> : null}
       {showStatus && !queueUnread ? <Note icon="sync" text={syncLine(waiting, online)} /> : null}
       {error && error !== QUEUE_UNREADABLE ? <Note icon="warn" text={error} /> : null}
       {compact ? null : (

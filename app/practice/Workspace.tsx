@@ -6,7 +6,7 @@ import type { QueueItem } from '../../shared/storage/queue';
 import type { PracticeApi, PracticeDay, PracticeEvent, PracticeSession } from './client';
 import { practiceEvent } from './queue';
 import { practiceWorkOf, type PracticeWork } from './work';
-import { createWorkspace, type PracticeIssue, type WorkspaceState, type WorkspaceStore } from './workspace';
+import { createWorkspace, type PracticeIssue, type WorkspaceSending, type WorkspaceState, type WorkspaceStore } from './workspace';
 
 export type PracticeContextValue = {
   session: PracticeSession;
@@ -18,6 +18,8 @@ export type PracticeContextValue = {
   /** The simulated signal alone, for its switch. */
   simulatedOnline: boolean;
   queueUnread: boolean;
+  /** A flush under way, counting the changes answered; null between runs. */
+  sending: WorkspaceSending | null;
   loading: boolean;
   error: string | undefined;
   sync: () => void;
@@ -99,6 +101,7 @@ export function Workspace({ origin, api, session, close, children, store = devic
       online: current.online && current.network,
       simulatedOnline: current.online,
       queueUnread: current.queueUnread,
+      sending: current.sending,
       loading: current.loading,
       error: current.error,
       sync: () => void engine.sync(),

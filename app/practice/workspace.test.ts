@@ -336,6 +336,67 @@ describe('synchronisation', () => {
   });
 });
 
+describe('progress of a run', () => {
+  test('counts each answered change, and the count still to go only ever falls', async () => {
+    const store = phoneStore();
+    await seedQueue(store, [
+      { id: 'a', visitId: 'v1', kind: 'start' },
+      { id: 'b', visitId: 'v1', kind: 'note' },
+      { id: 'c', visitId: 'v2', kind: 'start' },
+    ]);
+    const api = fakeApi();
+    const held: (() => void)[] = [];
+    const slow: PracticeApi = {
+      ...api,
+      event: (session, event) => new Promise((resolve) => held.push(() => resolve(api.event(session, event)))),
+    };
+    const left: number[] = [];
+    let state: WorkspaceState | undefined;
+    const ws = createWorkspace({
+      origin: ORIGIN,
+      api: slow,
+      session: SESSION,
+      store,
+      close: () => undefined,
+      onChange: (s) => {
+        state = s;
+        if (s.ready) left.push(Math.max(0, s.pending.length - (s.sending?.done ?? 0)));
+      },
+    });
+    const run = ws.start();
+    const answerNext = async () => {
+      while (held.length === 0) await new Promise((r) => setImmediate(r));
+      held.shift()!();
+    };
+    await answerNext();
+    while (state?.sending?.done !== 1) await new Promise((r) => setImmediate(r));
+    expect(state.sending).toEqual({ done: 1, total: 3 });
+    expect(state.pending).toHaveLength(3);
+    await answerNext();
+    await answerNext();
+    await run;
+    expect(state.sending).toBeNull();
+    expect(state.pending).toEqual([]);
+    expect(api.sent.map((e) => e.id)).toEqual(['a', 'b', 'c']);
+    // Never back up to the full count between the last answer and the queue read after it.
+    expect(left.every((n, i) => i === 0 || n <= left[i - 1])).toBe(true);
+    expect([...new Set(left)]).toEqual([3, 2, 1, 0]);
+  });
+
+  test('a run stopped by a failed change ends its progress with the rest still counted', async () => {
+    const store = phoneStore();
+    await seedQueue(store, [
+      { id: 'a', visitId: 'v1', kind: 'start' },
+      { id: 'b', visitId: 'v1', kind: 'note' },
+    ]);
+    const api = fakeApi({ answers: [{ state: 'synced' }, new Error('network down')] });
+    const { ws, state } = open(api, store);
+    await ws.start();
+    expect(state().sending).toBeNull();
+    expect(state().pending.map((i) => i.id)).toEqual(['b']);
+  });
+});
+
 describe('the phone\'s network and its saved changes', () => {
   test('no network: nothing is asked, the saved day shows with the signal named; its return sends at once', async () => {
     const store = phoneStore();

@@ -22,6 +22,8 @@ export type WorkspaceStore = {
   allKeys?(): Promise<readonly string[]>;
 };
 
+export type WorkspaceSending = { done: number; total: number };
+
 export type WorkspaceState = {
   day: PracticeDay | undefined;
   pending: QueueItem[];
@@ -32,6 +34,8 @@ export type WorkspaceState = {
   network: boolean;
   /** The saved changes could not be read, so `pending` may be missing some. */
   queueUnread: boolean;
+  /** A flush under way: `done` of the `total` changes it tries were answered; null between runs. */
+  sending: WorkspaceSending | null;
   ready: boolean;
   loading: boolean;
   error: string | undefined;
@@ -101,6 +105,7 @@ export function createWorkspace(options: Options) {
     online: true,
     network: options.network ?? true,
     queueUnread: false,
+    sending: null,
     ready: false,
     loading: true,
     error: undefined,
@@ -218,11 +223,20 @@ export function createWorkspace(options: Options) {
     const failure: { ended: boolean; message?: string } = { ended: false };
     try {
       // A queue that cannot be read is not an empty one: the run fails and says so.
-      await queue.read().catch((error: unknown) => {
+      const before = await queue.read().catch((error: unknown) => {
         set({ queueUnread: true });
         throw error;
       });
-      await queue.flush((item) => send(item, photoKeys, failure));
+      // The count shown falls as each change is answered, not only when the run ends.
+      const total = before.filter((item) => item.held !== true).length;
+      let done = 0;
+      if (total) set({ sending: { done, total } });
+      await queue.flush((item) => send(item, photoKeys, failure), {
+        onUploaded: () => {
+          done += 1;
+          set({ sending: { done, total } });
+        },
+      });
       if (photoKeys.length) await store.removeMany(photoKeys);
       if (failure.ended) {
         end(SESSION_ENDED);
@@ -232,7 +246,8 @@ export function createWorkspace(options: Options) {
         set({ queueUnread: true });
         throw error;
       });
-      set({ pending, queueUnread: false });
+      // Cleared with the list it counted down, so the full count never shows again in between.
+      set({ pending, queueUnread: false, sending: null });
       const day = await api.day(session);
       set({
         day,
@@ -249,7 +264,7 @@ export function createWorkspace(options: Options) {
       if (state.queueUnread) set({ error: QUEUE_UNREADABLE });
       else set({ error: state.day ? savedPracticeDayLine(state.network) : DAY_COULD_NOT_LOAD });
     } finally {
-      set({ loading: false });
+      set({ loading: false, sending: null });
     }
   }
 

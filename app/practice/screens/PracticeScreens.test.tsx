@@ -1,6 +1,6 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { PracticeRoot } from '../PracticeRoot';
 import { deferred, fakePracticeServer, practiceLoaded, practiceVisit, renderPractice, seedQueue, serverEvent, TEST_SESSION } from '../testing';
@@ -81,6 +81,28 @@ describe('practice screens', () => {
     renderPractice(<PracticeRoot />, offline, store);
     await practiceLoaded();
     expect(within(screen.getAllByRole('button', { name: 'Practice sync' })[0]).getByText('2')).toBeTruthy();
+  });
+
+  test('while changes go up the sync button names the one on its way and its badge falls', async () => {
+    const store = phoneStore();
+    await seedQueue(store, [{ kind: 'start' }, { kind: 'pause' }, { kind: 'resume' }]);
+    const server = fakePracticeServer(VISITS);
+    const held: (() => void)[] = [];
+    server.judge = () => new Promise((resolve) => held.push(() => resolve({ state: 'synced' })));
+    const answer = async () => {
+      await waitFor(() => expect(held).toHaveLength(1));
+      await act(async () => held.shift()!());
+    };
+    renderPractice(<PracticeRoot />, server, store);
+    const first = await screen.findAllByRole('button', { name: 'Practice sync, Sending 1 of 3…' });
+    expect(within(first[0]).getByText('3')).toBeTruthy();
+    await answer();
+    const second = await screen.findAllByRole('button', { name: 'Practice sync, Sending 2 of 3…' });
+    expect(within(second[0]).getByText('2')).toBeTruthy();
+    await answer();
+    await answer();
+    const done = await screen.findAllByRole('button', { name: 'Practice sync' });
+    expect(within(done[0]).queryByText(/^\d+$/)).toBeNull();
   });
 
   test("after I'm on my way the stop offers Start job", async () => {

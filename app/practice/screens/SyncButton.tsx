@@ -1,13 +1,22 @@
 import { IconButton } from '../../../shared/ui/kit';
 import { useGo } from '../../navigation';
+import { sendingLine, stillWaiting } from '../../screens/queueLabels';
 import type { PracticeStackParams } from '../../routes';
 import { usePractice } from '../Workspace';
 
-/** Opens the practice sync screen; the badge counts waiting changes, none when nothing waits. */
+/** Opens the practice sync screen; the badge counts what still waits, falling as each change is answered. */
 export function SyncButton() {
-  const { pending } = usePractice();
+  const { pending, sending } = usePractice();
   const go = useGo<PracticeStackParams>();
-  return <IconButton icon="sync" label="Practice sync" badge={pending.length > 0 ? pending.length : undefined} onPress={() => go('Offline')} />;
+  const left = stillWaiting(pending.length, sending);
+  return (
+    <IconButton
+      icon="sync"
+      label={sending ? `Practice sync, ${sendingLine(sending)}` : 'Practice sync'}
+      badge={left > 0 ? left : undefined}
+      onPress={() => go('Offline')}
+    />
+  );
 }
 
 export function SearchButton() {
