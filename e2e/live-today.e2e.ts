@@ -11,7 +11,7 @@ import type { OfficeServer, VisitEdit } from '../servers/office/server';
 import { crewWeek } from '../shared/crew/clock';
 import { launch } from './browser';
 import { livePhone, newLivePhone, ROSA, startOfficeSite } from './live';
-import { ownErrors, until } from './phone';
+import { nextStopName, ON_MY_WAY, ownErrors, until } from './phone';
 
 let server: OfficeServer;
 let browser: Browser;
@@ -117,7 +117,7 @@ test('the stand-in’s stops in order, without money, office-only words, cancell
   // With the yard job moved to Dee, the gutters with their office notes open up as the next stop.
   yardToDee();
   await reopen();
-  await button('Next stop, Okafor Residence').waitFor();
+  await button(nextStopName('Okafor Residence')).waitFor();
   assert.deepEqual(await routeNames(), ['Joan Park', 'Okafor Residence', 'Harbor Lane Condos', 'Lena Brooks', 'Estimate visit']);
   await see('12 min drive · 4.1 mi');
   const shown = await page.locator('body').innerText();
@@ -150,7 +150,7 @@ test('on my way with the suggested estimate in one press, then start; a second p
   await signedIn();
   await press('Clock in');
   await see(/^Texts and emails the client: arriving about \d{1,2}(:\d\d)? [AP]M$/);
-  await press("I'm on my way");
+  await press(ON_MY_WAY);
   await see('Arrival email sent. Text queued.');
   await see('On the way');
   assert.equal(await page.getByText('How long until you arrive?').isVisible(), false);
@@ -167,7 +167,7 @@ test('on my way with the suggested estimate in one press, then start; a second p
   await freshPhone();
   try {
     await signedIn();
-    await press('Next stop, Okafor Residence');
+    await press(nextStopName('Okafor Residence'));
     await see('On the job');
     assert.deepEqual(ownErrors(errors), []);
   } finally {
@@ -182,7 +182,7 @@ test('on my way without a suggested estimate, and every answer the office can gi
   edit(TODAY.condos, { onMyWayEnabled: true });
   await signedIn();
   await press('Clock in');
-  await button('Next stop, Harbor Lane Condos').waitFor();
+  await button(nextStopName('Harbor Lane Condos')).waitFor();
 
   const start = Date.parse(server.inspectVisit(id(TODAY.condos))!.visit.startAt!);
   const rounds: [VisitEdit['onMyWayAnswer'], string][] = [
@@ -204,12 +204,12 @@ test('on my way without a suggested estimate, and every answer the office can gi
     const at = new Date(start + i * 60_000).toISOString();
     edit(TODAY.condos, { onMyWayAt: null, onMyWayAnswer: answer, startAt: at });
     await reopen();
-    await press("I'm on my way");
+    await press(ON_MY_WAY);
     await see('How long until you arrive?');
     await see('Choose an arrival estimate');
     await press('10 min');
     await see(/^Texts the client: arriving about /);
-    await press("I'm on my way");
+    await press(ON_MY_WAY);
     // The next round loads the page again, which clears this toast.
     await see(line);
   }
@@ -220,11 +220,11 @@ test('on my way without a suggested estimate, and every answer the office can gi
   // Moved at the office while the phone still shows the old time: refused, and the route reloads.
   edit(TODAY.condos, { onMyWayAt: null, onMyWayAnswer: null });
   await reopen();
-  await button('Next stop, Harbor Lane Condos').waitFor();
+  await button(nextStopName('Harbor Lane Condos')).waitFor();
   edit(TODAY.condos, { startAt: new Date(start + 90 * 60_000).toISOString() });
-  await press("I'm on my way");
+  await press(ON_MY_WAY);
   await press('10 min');
-  await press("I'm on my way");
+  await press(ON_MY_WAY);
   await see('This visit changed. Refreshing today’s route.');
   await see('2:30 PM');
 });
@@ -287,7 +287,7 @@ test('sample mode works the same screens and sends nothing to the office', async
   await walk.answerLocation();
   await see('Today, Dana');
   await see(/^Texts the client: arriving about 10:05 AM$/);
-  await press("I'm on my way");
+  await press(ON_MY_WAY);
   await see('Sample only. No message sent.');
   await press('Call');
   await see('Sample only. No call or text was made.');

@@ -11,7 +11,7 @@ import { arrivalTime, CREW_ETAS, driveHint, onMyWayChannel, routeSummary, stopAc
 import type { CrewVisit } from '../../shared/crew/visit';
 import { Icon } from '../../shared/ui/icons';
 import { Empty, useToast } from '../../shared/ui/kit';
-import { selectedState } from '../../shared/ui/kit/a11y';
+import { selectedState, spoken } from '../../shared/ui/kit/a11y';
 import { crewFont, RADIUS, SPACE, TAP, useRouteColors } from '../../shared/ui/theme';
 import { useGo } from '../navigation';
 
@@ -238,7 +238,7 @@ export function Stop<S extends RouteStop>({
           ) : (
             <Pressable
               accessibilityRole="button"
-              accessibilityLabel={`Stop ${index + 1}, ${v.clientName}, ${stopWindow(v)}`}
+              accessibilityLabel={spoken([stopWindow(v), stopWord(v, false), v.clientName, second], `stop ${index + 1}`)}
               onPress={open}
               style={({ pressed }) => [styles.stopPress, pressed ? styles.dim : null]}
             >
@@ -270,18 +270,18 @@ export function Stop<S extends RouteStop>({
   );
 }
 
+/** The one word of a stop's pill. */
+function stopWord(v: RouteStop, next: boolean): string {
+  if (v.attention) return v.attention;
+  if (v.status === 'done') return 'Done';
+  if (v.status === 'now') return 'On site';
+  return next ? 'Next' : 'Scheduled';
+}
+
 /** The stop's window and a one-word pill. */
 export function StopTime({ v, next, practice }: { v: RouteStop; next: boolean; practice: boolean }) {
   const colors = useRouteColors();
-  const word = v.attention
-    ? v.attention
-    : v.status === 'done'
-      ? 'Done'
-      : v.status === 'now'
-        ? 'On site'
-        : next
-          ? 'Next'
-          : 'Scheduled';
+  const word = stopWord(v, next);
   const pill = v.attention
     ? { bg: colors.hiSoft, fg: colors.hiText }
     : v.status === 'done'
@@ -337,7 +337,7 @@ export function NextStop<S extends RouteStop>({
     <View style={[styles.nextCard, { borderColor: colors.blue, backgroundColor: colors.sheet }]}>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={`Next stop, ${v.clientName}`}
+        accessibilityLabel={spoken([stopWindow(v), stopWord(v, true), v.clientName, v.address, work, v.note], 'next stop')}
         onPress={open}
         style={({ pressed }) => [styles.nextPress, pressed ? styles.dim : null]}
       >
@@ -480,8 +480,7 @@ export function JobAction<S extends RouteStop>({
       ) : null}
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={label}
-        accessibilityHint={onMyWay ? hint : undefined}
+        accessibilityLabel={spoken([busy ? 'Saving…' : label, onMyWay ? hint : ''])}
         aria-busy={busy}
         aria-disabled={busy}
         disabled={busy}
