@@ -115,35 +115,28 @@ export async function loadAxe(page: Page): Promise<void> {
   const require = createRequire(resolve(__dirname, '../package.json'));
   // Run from the test's side, not as an inline script, which the page's policy refuses.
   await page.evaluate(readFileSync(require.resolve('axe-core'), 'utf8'));
-  await page.evaluate(() => {
-    type Axe = { configure: (o: object) => void; commons: { text: { accessibleText: (el: Element) => string } } };
-    const axe = (window as unknown as { axe: Axe }).axe;
-    // As axe reads words: accents apart, parentheses dropped, anything but letters and digits a gap.
-    const words = (text: string) =>
-      text
-        .normalize('NFKD')
-        .replace(/\([^()]*\)/g, ' ')
-        .toLowerCase()
-        .split(/[^\p{L}\p{N}]+/u)
-        .filter(Boolean);
-    axe.configure({
-      checks: [
-        {
-          id: 'label-content-name-mismatch',
-          evaluate: (node: HTMLElement) => {
-            const seen = words(node.innerText ?? '');
-            if (seen.length === 0) return true;
-            const name = words(axe.commons.text.accessibleText(node));
-            for (let at = 0; at + seen.length <= name.length; at += 1) {
-              if (seen.every((word, i) => name[at + i] === word)) return true;
-            }
-            return false;
-          },
-        },
-      ],
-    });
-  });
+  await page.evaluate(LABEL_IN_NAME);
 }
+
+// Plain script text: the test runner's transform would wrap named functions in a helper the page lacks.
+// Words as axe reads them: accents apart, parentheses dropped, anything but letters and digits a gap.
+const LABEL_IN_NAME = `(() => {
+  const words = (text) => text.normalize('NFKD').replace(/\\([^()]*\\)/g, ' ').toLowerCase().split(/[^\\p{L}\\p{N}]+/u).filter(Boolean);
+  window.axe.configure({
+    checks: [{
+      id: 'label-content-name-mismatch',
+      evaluate: (node) => {
+        const seen = words(node.innerText || '');
+        if (seen.length === 0) return true;
+        const name = words(window.axe.commons.text.accessibleText(node));
+        for (let at = 0; at + seen.length <= name.length; at += 1) {
+          if (seen.every((word, i) => name[at + i] === word)) return true;
+        }
+        return false;
+      },
+    }],
+  });
+})();`;
 
 /** The serious and critical problems axe finds on what the page shows now. */
 export async function axeProblems(page: Page): Promise<AxeProblem[]> {
