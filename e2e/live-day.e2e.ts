@@ -16,7 +16,7 @@ import { visitId } from '../servers/office/business';
 import type { OfficeServer } from '../servers/office/server';
 import { newContext, pageErrors } from './browser';
 import { drawSignature, keptFiles, launchWithMicrophone, livePhone, liveQueue, ROSA, startOfficeSite, type LivePhone } from './live';
-import { clientOf, nextStopName, ON_MY_WAY, ownErrors, PHONE_VIEWPORT, PHOTO, until } from './phone';
+import { clientOf, nextStopName, ON_MY_WAY, ownErrors, PHONE_VIEWPORT, PHOTO, stopName, until } from './phone';
 
 let server: OfficeServer;
 let browser: Browser;
@@ -182,7 +182,7 @@ test('a whole day of stops worked in the browser reaches the office once each, i
     await other.signIn(server, ROSA);
     await other.see("TODAY'S ROUTE");
     for (const client of ['Joan Park', ...worked]) {
-      await other.page().getByRole('button', { name: new RegExp(`^Stop \\d+, ${client}`) }).filter({ visible: true, hasText: 'Done' }).waitFor();
+      await other.page().getByRole('button', { name: stopName(null, client) }).filter({ visible: true, hasText: 'Done' }).waitFor();
     }
     await other.see(`${worked.length + 1} of ${worked.length + 1} done`);
     await other.see('Not clocked in');

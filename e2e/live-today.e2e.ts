@@ -11,7 +11,7 @@ import type { OfficeServer, VisitEdit } from '../servers/office/server';
 import { crewWeek } from '../shared/crew/clock';
 import { launch } from './browser';
 import { livePhone, newLivePhone, ROSA, startOfficeSite } from './live';
-import { nextStopName, ON_MY_WAY, ownErrors, until } from './phone';
+import { clientOf, nextStopName, ON_MY_WAY, ownErrors, routeStopName, until } from './phone';
 
 let server: OfficeServer;
 let browser: Browser;
@@ -53,10 +53,10 @@ const foreground = () => page.evaluate(() => document.dispatchEvent(new Event('v
 /** Client names of the route, top to bottom, from the stops' accessible names. */
 async function routeNames(): Promise<string[]> {
   const labels = await page
-    .getByRole('button', { name: /^(Stop \d+|Next stop), / })
+    .getByRole('button', { name: routeStopName() })
     .filter({ visible: true })
     .evaluateAll((nodes) => nodes.map((node) => node.getAttribute('aria-label') ?? ''));
-  return labels.map((label) => label.replace(/^(Stop \d+|Next stop), /, '').replace(/, [^,]*$/, ''));
+  return labels.map(clientOf);
 }
 
 /** Today without the all-day yard job, so the morning's gutters are the next stop after the done one. */

@@ -34,7 +34,12 @@ export function stopName(n: number | null, client?: string): RegExp {
   return new RegExp(`${client ? `, ${escaped(client)}, (.*, )?` : ', '}stop ${number}$`);
 }
 
-/** The client a next stop's name is of: its window and pill come first. */
+/** Any stop of `client` on the route or in a list: the next one or a numbered one. */
+export function routeStopName(client?: string): RegExp {
+  return new RegExp(`${client ? `, ${escaped(client)}, (.*, )?` : ', '}(next stop|stop \\d+)$`);
+}
+
+/** The client a stop's name is of: its window and pill come first. */
 export function clientOf(name: string): string {
   return name.split(', ')[2] ?? '';
 }

@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Icon, type IconName } from '../icons';
 import { TAP, useTheme, type Tone } from '../theme';
+import { spoken } from './a11y';
 import { Avatar } from './avatar';
 import { Tag } from './chip';
 import { IconTile } from './iconTile';
@@ -83,7 +84,7 @@ export function Row({
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={sub ? `${title}, ${sub}` : title}
+      accessibilityLabel={spoken([title, sub, typeof tag === 'string' ? tag : undefined, metaBold, meta])}
       onPress={onPress}
       style={({ pressed }) => [styles.row, pressed ? { backgroundColor: c.rule2 } : null]}
     >
