@@ -109,7 +109,8 @@ export type AxeProblem = { id: string; help: string; nodes: { target: string; ht
  * lays them out. axe 4.14 joins the texts of sibling blocks with nothing between them ("Mon" over
  * "14" reads "Mon14", "Ada Park" over "14 Elm St" reads "Ada Park14 Elm St"), so on react-native-web,
  * where every line is a block, every two-line control would fail. The rule stays on with axe's own
- * choice of elements and its test: the visible words, in order, inside the accessible name.
+ * choice of elements and its test: the visible words, in order, inside the accessible name. Like
+ * the gallery's own check, it leaves out decoration hidden from screen readers (initials).
  */
 export async function loadAxe(page: Page): Promise<void> {
   const require = createRequire(resolve(__dirname, '../package.json'));
@@ -126,7 +127,11 @@ const LABEL_IN_NAME = `(() => {
     checks: [{
       id: 'label-content-name-mismatch',
       evaluate: (node) => {
+        // Decoration screen readers skip (a row's initials) is no part of the label.
+        const hidden = [...node.querySelectorAll('[aria-hidden="true"]')].map((el) => [el, el.style.display]);
+        hidden.forEach(([el]) => (el.style.display = 'none'));
         const seen = words(node.innerText || '');
+        hidden.forEach(([el, display]) => (el.style.display = display));
         if (seen.length === 0) return true;
         const name = words(window.axe.commons.text.accessibleText(node));
         for (let at = 0; at + seen.length <= name.length; at += 1) {

@@ -11,7 +11,7 @@ import type { OfficeServer, VisitEdit } from '../servers/office/server';
 import { crewWeek } from '../shared/crew/clock';
 import { launch } from './browser';
 import { livePhone, newLivePhone, ROSA, startOfficeSite } from './live';
-import { clientOf, nextStopName, ON_MY_WAY, ownErrors, routeStopName, until } from './phone';
+import { clientOf, nextStopName, ON_MY_WAY, ownErrors, PHONE_VIEWPORT, routeStopName, until } from './phone';
 
 let server: OfficeServer;
 let browser: Browser;
@@ -227,6 +227,38 @@ test('on my way without a suggested estimate, and every answer the office can gi
   await press(ON_MY_WAY);
   await see('This visit changed. Refreshing today’s route.');
   await see('2:30 PM');
+});
+
+test('on a small phone the arrival-time picker opens with the next stop\'s main action still in view', async () => {
+  yardToDee();
+  edit(TODAY.gutters, { status: 'completed' });
+  edit(TODAY.condos, { onMyWayEnabled: true, onMyWayAt: null, onMyWayAnswer: null });
+  await page.setViewportSize({ width: 360, height: 640 });
+  try {
+    await signedIn();
+    await press('Clock in');
+    await button(nextStopName('Harbor Lane Condos')).waitFor();
+    await press(ON_MY_WAY);
+    await see('How long until you arrive?');
+    const bar = (await page.getByRole('tablist').boundingBox())!;
+    // Scrolling is animated: wait until it comes to rest.
+    let box = await button(ON_MY_WAY).boundingBox();
+    await until(
+      async () => {
+        const now = await button(ON_MY_WAY).boundingBox();
+        const still = now?.y === box?.y;
+        box = now;
+        return still;
+      },
+      3_000,
+      'the route did not stop scrolling',
+    );
+    assert.ok(box && box.y >= 0 && box.y + box.height <= bar.y, `"I’m on my way" at ${JSON.stringify(box)}, the tab bar at ${bar.y}`);
+    const choice = (await button('10 min').boundingBox())!;
+    assert.ok(choice.y >= 0 && choice.y + choice.height <= bar.y, 'the estimates are in view too');
+  } finally {
+    await page.setViewportSize(PHONE_VIEWPORT);
+  }
 });
 
 test('Call and Text: a good number opens the dialler and messages; unusable ones say why', async () => {
