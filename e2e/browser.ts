@@ -104,18 +104,53 @@ export function pageErrors(page: Page): string[] {
 
 export type AxeProblem = { id: string; help: string; nodes: { target: string; html: string; fg?: string; bg?: string }[] };
 
-/** The serious and critical problems axe finds on what the page shows now. */
-export async function axeProblems(page: Page): Promise<AxeProblem[]> {
+/**
+ * Loads axe into the page, with its label-in-name check reading the visible words as the browser
+ * lays them out. axe 4.14 joins the texts of sibling blocks with nothing between them ("Mon" over
+ * "14" reads "Mon14", "Ada Park" over "14 Elm St" reads "Ada Park14 Elm St"), so on react-native-web,
+ * where every line is a block, every two-line control would fail. The rule stays on with axe's own
+ * choice of elements and its test: the visible words, in order, inside the accessible name. Like
+ * the gallery's own check, it leaves out decoration hidden from screen readers (initials).
+ */
+export async function loadAxe(page: Page): Promise<void> {
   const require = createRequire(resolve(__dirname, '../package.json'));
   // Run from the test's side, not as an inline script, which the page's policy refuses.
   await page.evaluate(readFileSync(require.resolve('axe-core'), 'utf8'));
+  await page.evaluate(LABEL_IN_NAME);
+}
+
+// Plain script text: the test runner's transform would wrap named functions in a helper the page lacks.
+// Words as axe reads them: accents apart, parentheses dropped, anything but letters and digits a gap.
+const LABEL_IN_NAME = `(() => {
+  const words = (text) => text.normalize('NFKD').replace(/\\([^()]*\\)/g, ' ').toLowerCase().split(/[^\\p{L}\\p{N}]+/u).filter(Boolean);
+  window.axe.configure({
+    checks: [{
+      id: 'label-content-name-mismatch',
+      evaluate: (node) => {
+        // Decoration screen readers skip (a row's initials) is no part of the label.
+        const hidden = [...node.querySelectorAll('[aria-hidden="true"]')].map((el) => [el, el.style.display]);
+        hidden.forEach(([el]) => (el.style.display = 'none'));
+        const seen = words(node.innerText || '');
+        hidden.forEach(([el, display]) => (el.style.display = display));
+        if (seen.length === 0) return true;
+        const name = words(window.axe.commons.text.accessibleText(node));
+        for (let at = 0; at + seen.length <= name.length; at += 1) {
+          if (seen.every((word, i) => name[at + i] === word)) return true;
+        }
+        return false;
+      },
+    }],
+  });
+})();`;
+
+/** The serious and critical problems axe finds on what the page shows now. */
+export async function axeProblems(page: Page): Promise<AxeProblem[]> {
+  await loadAxe(page);
   return page.evaluate(async () => {
     const axe = (window as unknown as { axe: { run: (ctx: Document, o: object) => Promise<AxeResult> } }).axe;
     type AxeNode = { target: string[]; html: string; any: { data?: { fgColor?: string; bgColor?: string } }[] };
     type AxeResult = { violations: { id: string; impact: string; help: string; nodes: AxeNode[] }[] };
-    // axe joins the text of sibling blocks without a space ("Ada Park14 Elm St"), so its
-    // label-in-name rule misfires on every two-line button; the gallery walk checks that rule itself.
-    const run = await axe.run(document, { rules: { 'label-content-name-mismatch': { enabled: false } } });
+    const run = await axe.run(document, {});
     return run.violations
       .filter((v) => v.impact === 'serious' || v.impact === 'critical')
       .map((v) => ({

@@ -16,7 +16,7 @@ import { visitId } from '../servers/office/business';
 import type { OfficeServer } from '../servers/office/server';
 import { newContext, pageErrors } from './browser';
 import { drawSignature, keptFiles, launchWithMicrophone, livePhone, liveQueue, ROSA, startOfficeSite, type LivePhone } from './live';
-import { ownErrors, PHONE_VIEWPORT, PHOTO, until } from './phone';
+import { clientOf, nextStopName, ON_MY_WAY, ownErrors, PHONE_VIEWPORT, PHOTO, stopName, until } from './phone';
 
 let server: OfficeServer;
 let browser: Browser;
@@ -29,21 +29,21 @@ const kindOf = (path: string) => path.split('/').pop()!;
 
 /** The client of the route's next stop, or null once every stop is done. */
 async function nextStop(page: Page): Promise<string | null> {
-  const next = page.getByRole('button', { name: /^Next stop, / }).filter({ visible: true }).first();
+  const next = page.getByRole('button', { name: nextStopName() }).filter({ visible: true }).first();
   if ((await next.count()) === 0) return null;
   const label = (await next.getAttribute('aria-label')) ?? '';
-  return label.replace(/^Next stop, /, '').replace(/, [^,]*$/, '');
+  return clientOf(label);
 }
 
 /** Works one visit from the Today tab to its finish; gives the kinds of change made, in order. */
 async function workStop(p: LivePhone, client: string): Promise<string[]> {
   const page = p.page();
   const made: string[] = [];
-  if (await p.button("I'm on my way").isVisible()) {
-    await p.press("I'm on my way");
+  if (await p.button(ON_MY_WAY).isVisible()) {
+    await p.press(ON_MY_WAY);
     if (await p.text('How long until you arrive?').isVisible()) {
       await p.press('10 min');
-      await p.press("I'm on my way");
+      await p.press(ON_MY_WAY);
     }
     // Once the office has the notice, the stop's main button turns to the start.
     await p.button('Start job').waitFor();
@@ -182,7 +182,7 @@ test('a whole day of stops worked in the browser reaches the office once each, i
     await other.signIn(server, ROSA);
     await other.see("TODAY'S ROUTE");
     for (const client of ['Joan Park', ...worked]) {
-      await other.page().getByRole('button', { name: new RegExp(`^Stop \\d+, ${client}`) }).filter({ visible: true, hasText: 'Done' }).waitFor();
+      await other.page().getByRole('button', { name: stopName(null, client) }).filter({ visible: true, hasText: 'Done' }).waitFor();
     }
     await other.see(`${worked.length + 1} of ${worked.length + 1} done`);
     await other.see('Not clocked in');

@@ -18,7 +18,7 @@ import type { OfficeServer } from '../servers/office/server';
 import { launch, pageErrors } from './browser';
 import { installWalkClock, walkNow } from './clock';
 import { codeFor, livePhone, liveQueue, MALIK, ROSA, startOfficeSite, type LiveQueued } from './live';
-import { ownErrors, PHONE_VIEWPORT, PHOTO, until } from './phone';
+import { ownErrors, PHONE_VIEWPORT, PHOTO, routeStopName, until } from './phone';
 
 
 let server: OfficeServer;
@@ -41,7 +41,7 @@ const timer = () => page.clock.fastForward('00:31');
 async function onStartedVisit() {
   await p.signIn(server, ROSA);
   await p.see("TODAY'S ROUTE");
-  await page.getByRole('button', { name: /^(Stop \d+|Next stop), Okafor Residence/ }).filter({ visible: true }).first().click();
+  await page.getByRole('button', { name: routeStopName('Okafor Residence') }).filter({ visible: true }).first().click();
   await page.getByRole('heading', { name: 'Okafor Residence' }).filter({ visible: true }).waitFor();
   await p.press('Start job');
   await p.see('Working');
@@ -253,7 +253,7 @@ test('a visit cancelled by the office between loads: its change is set aside, ot
   await p.see('This visit is not on your schedule.');
   await p.press('Back');
   await p.see('The office cancelled Okafor Residence’s visit. It is off your route.');
-  await page.getByRole('button', { name: /^(Stop \d+|Next stop), Fernhill Library/ }).filter({ visible: true }).first().click();
+  await page.getByRole('button', { name: routeStopName('Fernhill Library') }).filter({ visible: true }).first().click();
   await p.press('Start job');
   await p.see('Working');
   await until(async () => (await liveQueue(page)).filter((q) => !q.held).length === 0, 10_000, 'the other visit’s start went');
@@ -346,7 +346,7 @@ test('the day rolls over while the app is open: the new date’s route loads wit
   await until(async () => dates.some((q) => q.includes(next)), 10_000, `the new day asked for: ${dates.join(' ')}`);
   await until(async () => server.seedDay() === next, 10_000, 'the office on the new day');
   await p.see('Okafor Residence');
-  await page.getByRole('button', { name: /^(Stop \d+|Next stop), Okafor Residence/ }).filter({ visible: true }).first().click();
+  await page.getByRole('button', { name: routeStopName('Okafor Residence') }).filter({ visible: true }).first().click();
   await page.getByRole('heading', { name: 'Okafor Residence' }).filter({ visible: true }).waitFor();
   // The stop shown is the new day's visit.
   assert.ok(page.url().includes(encodeURIComponent(visitId(TODAY.gutters, next))), page.url());

@@ -13,7 +13,7 @@ import type { Browser, Page } from 'playwright-core';
 import type { OfficeServer } from '../servers/office/server';
 import { newContext, pageErrors } from './browser';
 import { drawSignature, keptFiles, launchWithMicrophone, livePhone, liveQueue, ROSA, startOfficeSite } from './live';
-import { ownErrors, PHONE_VIEWPORT, PHOTO, random, until } from './phone';
+import { ownErrors, PHONE_VIEWPORT, PHOTO, random, routeStopName, until } from './phone';
 
 const SEED = Number(process.env.E2E_KILL_SEED ?? 20261223);
 const KILLS = Number(process.env.E2E_KILLS ?? 50);
@@ -28,7 +28,7 @@ const p = livePhone(() => page, { timeout: 15_000 });
 
 async function openStop(client: string) {
   await p.tab('Today');
-  await page.getByRole('button', { name: new RegExp(`^(Stop \\d+|Next stop), ${client}`) }).filter({ visible: true }).first().click();
+  await page.getByRole('button', { name: routeStopName(client) }).filter({ visible: true }).first().click();
   await page.getByRole('heading', { name: client }).filter({ visible: true }).waitFor();
 }
 

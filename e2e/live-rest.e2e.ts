@@ -13,7 +13,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import type { OfficeServer } from '../servers/office/server';
 import { coveredControls, launch } from './browser';
 import { axeProblems, livePhone, newLivePhone, ROSA, startOfficeSite, type LiveTab } from './live';
-import { ownErrors } from './phone';
+import { ownErrors, stopName } from './phone';
 
 let server: OfficeServer;
 let browser: Browser;
@@ -66,7 +66,7 @@ function stackedScreens(sample: boolean): Stacked[] {
       work: async () => {
         await page.getByLabel('Search your stops').fill(sample ? 'QUARRY' : 'BIRCH HILL');
         await see('1 found');
-        await button(sample ? /^Stop 2, / : /^Stop \d, .*Okafor Residence/).waitFor();
+        await button(sample ? stopName(2) : stopName(null, 'Okafor Residence')).waitFor();
       },
     },
     {
@@ -147,7 +147,7 @@ async function everyScreen(label: string, sample: boolean) {
         const day = otherDay();
         await press(new RegExp(`^${day.short} \\d+`));
         await see(new RegExp(`^${day.long}, \\w+ \\d+ · \\d of 2 stops done$`));
-        await button(/^Stop 2, /).waitFor();
+        await button(stopName(2)).waitFor();
         await press('Map');
         await page.getByRole('img', { name: /^Map of/ }).filter({ visible: true }).first().waitFor();
         await press('List');

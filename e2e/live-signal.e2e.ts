@@ -12,7 +12,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import type { OfficeServer } from '../servers/office/server';
 import { launch, newContext, pageErrors } from './browser';
 import { drawSignature, liveQueue, livePhone, ROSA, startOfficeSite } from './live';
-import { ownErrors, PHONE_VIEWPORT, PHOTO, until } from './phone';
+import { clientOf, nextStopName, ownErrors, PHONE_VIEWPORT, PHOTO, until } from './phone';
 
 const OFFICE_BANNER = 'The office is not answering. Showing saved stops. Tap to retry.';
 const NO_SIGNAL_BANNER = 'No signal. Showing saved stops. Tap to retry.';
@@ -52,8 +52,8 @@ afterEach(async () => {
 
 /** The next stop worked from Today to its finish without signal: start, ticks, two photos, a note, the sign-off. */
 async function workNextStop() {
-  const next = page.getByRole('button', { name: /^Next stop, / }).filter({ visible: true }).first();
-  const client = ((await next.getAttribute('aria-label')) ?? '').replace(/^Next stop, /, '').replace(/, [^,]*$/, '');
+  const next = page.getByRole('button', { name: nextStopName() }).filter({ visible: true }).first();
+  const client = clientOf((await next.getAttribute('aria-label')) ?? '');
   await p.press('Start job');
   await page.getByRole('heading', { name: client }).filter({ visible: true }).waitFor();
   const boxes = page.getByRole('checkbox').filter({ visible: true });

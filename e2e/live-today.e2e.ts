@@ -11,7 +11,7 @@ import type { OfficeServer, VisitEdit } from '../servers/office/server';
 import { crewWeek } from '../shared/crew/clock';
 import { launch } from './browser';
 import { livePhone, newLivePhone, ROSA, startOfficeSite } from './live';
-import { ownErrors, until } from './phone';
+import { clientOf, nextStopName, ON_MY_WAY, ownErrors, PHONE_VIEWPORT, routeStopName, until } from './phone';
 
 let server: OfficeServer;
 let browser: Browser;
@@ -53,10 +53,10 @@ const foreground = () => page.evaluate(() => document.dispatchEvent(new Event('v
 /** Client names of the route, top to bottom, from the stops' accessible names. */
 async function routeNames(): Promise<string[]> {
   const labels = await page
-    .getByRole('button', { name: /^(Stop \d+|Next stop), / })
+    .getByRole('button', { name: routeStopName() })
     .filter({ visible: true })
     .evaluateAll((nodes) => nodes.map((node) => node.getAttribute('aria-label') ?? ''));
-  return labels.map((label) => label.replace(/^(Stop \d+|Next stop), /, '').replace(/, [^,]*$/, ''));
+  return labels.map(clientOf);
 }
 
 /** Today without the all-day yard job, so the morning's gutters are the next stop after the done one. */
@@ -117,7 +117,7 @@ test('the stand-in’s stops in order, without money, office-only words, cancell
   // With the yard job moved to Dee, the gutters with their office notes open up as the next stop.
   yardToDee();
   await reopen();
-  await button('Next stop, Okafor Residence').waitFor();
+  await button(nextStopName('Okafor Residence')).waitFor();
   assert.deepEqual(await routeNames(), ['Joan Park', 'Okafor Residence', 'Harbor Lane Condos', 'Lena Brooks', 'Estimate visit']);
   await see('12 min drive · 4.1 mi');
   const shown = await page.locator('body').innerText();
@@ -150,7 +150,7 @@ test('on my way with the suggested estimate in one press, then start; a second p
   await signedIn();
   await press('Clock in');
   await see(/^Texts and emails the client: arriving about \d{1,2}(:\d\d)? [AP]M$/);
-  await press("I'm on my way");
+  await press(ON_MY_WAY);
   await see('Arrival email sent. Text queued.');
   await see('On the way');
   assert.equal(await page.getByText('How long until you arrive?').isVisible(), false);
@@ -167,7 +167,7 @@ test('on my way with the suggested estimate in one press, then start; a second p
   await freshPhone();
   try {
     await signedIn();
-    await press('Next stop, Okafor Residence');
+    await press(nextStopName('Okafor Residence'));
     await see('On the job');
     assert.deepEqual(ownErrors(errors), []);
   } finally {
@@ -182,7 +182,7 @@ test('on my way without a suggested estimate, and every answer the office can gi
   edit(TODAY.condos, { onMyWayEnabled: true });
   await signedIn();
   await press('Clock in');
-  await button('Next stop, Harbor Lane Condos').waitFor();
+  await button(nextStopName('Harbor Lane Condos')).waitFor();
 
   const start = Date.parse(server.inspectVisit(id(TODAY.condos))!.visit.startAt!);
   const rounds: [VisitEdit['onMyWayAnswer'], string][] = [
@@ -204,12 +204,12 @@ test('on my way without a suggested estimate, and every answer the office can gi
     const at = new Date(start + i * 60_000).toISOString();
     edit(TODAY.condos, { onMyWayAt: null, onMyWayAnswer: answer, startAt: at });
     await reopen();
-    await press("I'm on my way");
+    await press(ON_MY_WAY);
     await see('How long until you arrive?');
     await see('Choose an arrival estimate');
     await press('10 min');
     await see(/^Texts the client: arriving about /);
-    await press("I'm on my way");
+    await press(ON_MY_WAY);
     // The next round loads the page again, which clears this toast.
     await see(line);
   }
@@ -220,13 +220,45 @@ test('on my way without a suggested estimate, and every answer the office can gi
   // Moved at the office while the phone still shows the old time: refused, and the route reloads.
   edit(TODAY.condos, { onMyWayAt: null, onMyWayAnswer: null });
   await reopen();
-  await button('Next stop, Harbor Lane Condos').waitFor();
+  await button(nextStopName('Harbor Lane Condos')).waitFor();
   edit(TODAY.condos, { startAt: new Date(start + 90 * 60_000).toISOString() });
-  await press("I'm on my way");
+  await press(ON_MY_WAY);
   await press('10 min');
-  await press("I'm on my way");
+  await press(ON_MY_WAY);
   await see('This visit changed. Refreshing today’s route.');
   await see('2:30 PM');
+});
+
+test('on a small phone the arrival-time picker opens with the next stop\'s main action still in view', async () => {
+  yardToDee();
+  edit(TODAY.gutters, { status: 'completed' });
+  edit(TODAY.condos, { onMyWayEnabled: true, onMyWayAt: null, onMyWayAnswer: null });
+  await page.setViewportSize({ width: 360, height: 640 });
+  try {
+    await signedIn();
+    await press('Clock in');
+    await button(nextStopName('Harbor Lane Condos')).waitFor();
+    await press(ON_MY_WAY);
+    await see('How long until you arrive?');
+    const bar = (await page.getByRole('tablist').boundingBox())!;
+    // Scrolling is animated: wait until it comes to rest.
+    let box = await button(ON_MY_WAY).boundingBox();
+    await until(
+      async () => {
+        const now = await button(ON_MY_WAY).boundingBox();
+        const still = now?.y === box?.y;
+        box = now;
+        return still;
+      },
+      3_000,
+      'the route did not stop scrolling',
+    );
+    assert.ok(box && box.y >= 0 && box.y + box.height <= bar.y, `"I’m on my way" at ${JSON.stringify(box)}, the tab bar at ${bar.y}`);
+    const choice = (await button('10 min').boundingBox())!;
+    assert.ok(choice.y >= 0 && choice.y + choice.height <= bar.y, 'the estimates are in view too');
+  } finally {
+    await page.setViewportSize(PHONE_VIEWPORT);
+  }
 });
 
 test('Call and Text: a good number opens the dialler and messages; unusable ones say why', async () => {
@@ -287,7 +319,7 @@ test('sample mode works the same screens and sends nothing to the office', async
   await walk.answerLocation();
   await see('Today, Dana');
   await see(/^Texts the client: arriving about 10:05 AM$/);
-  await press("I'm on my way");
+  await press(ON_MY_WAY);
   await see('Sample only. No message sent.');
   await press('Call');
   await see('Sample only. No call or text was made.');

@@ -2,13 +2,12 @@
 // at its own origin (in this process, with its test controls), a phone with or without location,
 // and signing a crew member in with the code read from the stand-in's loopback test route.
 import assert from 'node:assert/strict';
-import { readFileSync } from 'node:fs';
 
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { PEOPLE, type Person } from '../servers/office/business';
 import { createOfficeServer, TEST_HEADER, type OfficeServer, type OfficeServerOptions } from '../servers/office/server';
-import { launch, newContext, pageErrors } from './browser';
+import { launch, loadAxe, newContext, pageErrors } from './browser';
 import { serverClock } from './clock';
 import { PHONE_VIEWPORT, phone } from './phone';
 
@@ -62,18 +61,13 @@ export async function newLivePhone(
   return { context, page, errors: pageErrors(page) };
 }
 
-/**
- * The serious and critical problems axe finds on the page as it shows now, one line each. The
- * label-in-name rule is off: axe joins sibling blocks' texts without a space and misfires on
- * every two-line button.
- */
+/** The serious and critical problems axe finds on the page as it shows now, one line each. */
 export async function axeProblems(page: Page): Promise<string[]> {
-  // Run from the test's side, not as an inline script, which the page's policy refuses.
-  await page.evaluate(readFileSync(require.resolve('axe-core'), 'utf8'));
+  await loadAxe(page);
   return page.evaluate(async () => {
     type Result = { violations: { id: string; impact: string; nodes: { target: string[] }[] }[] };
     const axe = (window as unknown as { axe: { run: (ctx: Document, o: object) => Promise<Result> } }).axe;
-    const run = await axe.run(document, { rules: { 'label-content-name-mismatch': { enabled: false } } });
+    const run = await axe.run(document, {});
     return run.violations
       .filter((v) => v.impact === 'serious' || v.impact === 'critical')
       .flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.target.join(' ')}`));

@@ -18,6 +18,32 @@ export const QUEUE_PREFIX = 'tavori-crew.practice.queue.';
 export type Tab = 'Today' | 'Schedule' | 'More';
 export type QueuedChange = { id: string; visitId: string; kind: string };
 
+const escaped = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+
+/** The on-my-way button, whose name goes on with its arrival line. */
+export const ON_MY_WAY = /^I'm on my way(, |$)/;
+
+/** The route's next stop (its name ends "next stop"), or the one of `client`. */
+export function nextStopName(client?: string): RegExp {
+  return client ? new RegExp(`, ${escaped(client)}, (.*, )?next stop$`) : /, next stop$/;
+}
+
+/** A stop card or a stop of the route by its number ("…, stop 2"), of `client` if given. */
+export function stopName(n: number | null, client?: string): RegExp {
+  const number = n === null ? '\\d+' : String(n);
+  return new RegExp(`${client ? `, ${escaped(client)}, (.*, )?` : ', '}stop ${number}$`);
+}
+
+/** Any stop of `client` on the route or in a list: the next one or a numbered one. */
+export function routeStopName(client?: string): RegExp {
+  return new RegExp(`${client ? `, ${escaped(client)}, (.*, )?` : ', '}(next stop|stop \\d+)$`);
+}
+
+/** The client a stop's name is of: its window and pill come first. */
+export function clientOf(name: string): string {
+  return name.split(', ')[2] ?? '';
+}
+
 /** Polls `check` until it holds; fails with `what` when `ms` pass first. */
 export async function until(check: () => Promise<boolean>, ms: number, what: string): Promise<void> {
   const end = Date.now() + ms;
@@ -67,7 +93,7 @@ export function phone(current: Page | (() => Page), { timeout = 10_000 } = {}) {
 
   async function openStop(n: number) {
     await tab('Schedule');
-    await press(new RegExp(`^Stop ${n}, `));
+    await press(stopName(n));
   }
 
   /**

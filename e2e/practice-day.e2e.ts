@@ -7,7 +7,7 @@ import type { Browser, Page } from 'playwright-core';
 
 import type { PracticeServer } from '../servers/practice/server';
 import { launch, startPracticeSite } from './browser';
-import { newPhonePage, phone } from './phone';
+import { newPhonePage, nextStopName, ON_MY_WAY, phone } from './phone';
 
 let server: PracticeServer;
 let browser: Browser;
@@ -41,11 +41,11 @@ test('opens the invite and shows the route with drive lines and the next stop', 
 });
 
 test('first stop: on my way with an estimate, start, pause and resume, checklist, photos, note, sign-off, card, finish', async () => {
-  await press("I'm on my way");
+  await press(ON_MY_WAY);
   await see('How long until you arrive?');
   await press('15 min');
   await see(/Practice run, arriving about .*No message will be sent\./);
-  await press("I'm on my way");
+  await press(ON_MY_WAY);
   await see('Practice only. No message sent.');
   await press('Start job');
   await see('On the job');
@@ -70,7 +70,7 @@ test('first stop: on my way with an estimate, start, pause and resume, checklist
 
 test('second stop: the suggested 15 minutes in one press, then client not home', async () => {
   await see(/Practice run, arriving about .*No message will be sent\./);
-  await press("I'm on my way");
+  await press(ON_MY_WAY);
   await see('Practice only. No message sent.');
   await press('Open job');
   await press('Record client not home');
@@ -79,7 +79,7 @@ test('second stop: the suggested 15 minutes in one press, then client not home',
 });
 
 test('rain move: acknowledge, start, cash, checklist, photos, finish', async () => {
-  await press(/^Next stop, /);
+  await press(nextStopName());
   await see('Rain-day move');
   assert.equal(await button('Start visit').isDisabled(), true);
   await press('Acknowledge new time');
@@ -95,7 +95,7 @@ test('rain move: acknowledge, start, cash, checklist, photos, finish', async () 
 });
 
 test('add-on: accepted, checklist, sign-off, finish', async () => {
-  await press(/^Next stop, /);
+  await press(nextStopName());
   await press('Start visit');
   await see('Fictional client asks for an add-on');
   await press('Add-on accepted');
@@ -107,7 +107,7 @@ test('add-on: accepted, checklist, sign-off, finish', async () => {
 });
 
 test('skipped window: the reason, checklist, photos, finish', async () => {
-  await press(/^Next stop, /);
+  await press(nextStopName());
   await press('Start visit');
   await page.getByLabel('Why was this window skipped?').fill('Back window blocked by a locked sunroom.');
   await press('Record skipped window');

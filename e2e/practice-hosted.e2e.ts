@@ -13,7 +13,7 @@ import { after, before, test } from 'node:test';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { launch, pageErrors } from './browser';
-import { ownErrors, PHONE_VIEWPORT, phone, until } from './phone';
+import { ON_MY_WAY, ownErrors, phone, PHONE_VIEWPORT, until } from './phone';
 
 const ROOT = resolve(__dirname, '..');
 const web = process.env.E2E_HOSTED_DIR;
@@ -157,9 +157,9 @@ test('a crew member opens the printed https invite and works a visit; the server
   await my.openInvite(link);
   await my.see("TODAY'S ROUTE");
   assert.equal(new URL(page.url()).origin, origin);
-  await my.press("I'm on my way");
+  await my.press(ON_MY_WAY);
   await my.press('15 min');
-  await my.press("I'm on my way");
+  await my.press(ON_MY_WAY);
   await my.see('Practice only. No message sent.');
   await my.press('Start job');
   for (const label of ['Clear every gutter run', 'Flush all downspouts', 'Bag the debris and leave the beds clean']) {

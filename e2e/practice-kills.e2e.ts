@@ -8,7 +8,7 @@ import type { Browser, Page } from 'playwright-core';
 
 import type { PracticeServer } from '../servers/practice/server';
 import { launch, startPracticeSite } from './browser';
-import { newPhonePage, phone, PHOTO, random, type QueuedChange } from './phone';
+import { newPhonePage, phone, PHOTO, type QueuedChange, random, stopName } from './phone';
 
 const SEED = Number(process.env.E2E_KILL_SEED ?? 20261223);
 const KILLS = Number(process.env.E2E_KILLS ?? 50);
@@ -46,7 +46,7 @@ test(`${KILLS} reloads during synchronisation lose nothing and apply nothing twi
   // Record the changes without signal: two visits, checklist ticks back and forth, photos, notes.
   await page.getByRole('tab', { name: 'Schedule' }).click();
   for (const stop of [1, 3]) {
-    await page.getByRole('button', { name: new RegExp(`^Stop ${stop}, `) }).click();
+    await page.getByRole('button', { name: stopName(stop) }).click();
     if (stop === 3) await button('Acknowledge new time').click();
     await button('Start visit').click();
     const boxes = page.getByRole('checkbox').filter({ visible: true });

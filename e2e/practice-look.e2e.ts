@@ -9,7 +9,7 @@ import type { Browser, Locator, Page } from 'playwright-core';
 import type { PracticeServer } from '../servers/practice/server';
 import { COLORS, type Mode } from '../shared/ui/palette';
 import { axeProblems, coveredControls, launch, newContext, pageErrors, startPracticeSite } from './browser';
-import { PHONE_VIEWPORT, ownErrors, phone } from './phone';
+import { ON_MY_WAY, ownErrors, phone, PHONE_VIEWPORT } from './phone';
 
 let server: PracticeServer;
 let browser: Browser;
@@ -78,9 +78,9 @@ for (const mode of ['light', 'dark'] as Mode[]) {
 
     test('Today: axe finds nothing; the on-my-way toast covers no control', async () => {
       await expectNoAxeProblem(page, 'Today');
-      await press("I'm on my way");
+      await press(ON_MY_WAY);
       await press('15 min');
-      await press("I'm on my way");
+      await press(ON_MY_WAY);
       const toast = text('Practice only. No message sent.');
       await toast.waitFor();
       assert.deepEqual(await coveredControls(toast), [], 'the toast covers controls');

@@ -14,7 +14,7 @@ import { TODAY, visitId } from '../servers/office/business';
 import type { OfficeServer } from '../servers/office/server';
 import { newContext, pageErrors } from './browser';
 import { axeProblems, dropKeptFiles, keptFiles, launchWithMicrophone, livePhone, newLivePhone, ROSA, startOfficeSite, type LivePhone } from './live';
-import { ownErrors, PHONE_VIEWPORT, PHOTO, until } from './phone';
+import { ownErrors, PHONE_VIEWPORT, PHOTO, stopName, until } from './phone';
 
 let server: OfficeServer;
 let browser: Browser;
@@ -218,7 +218,7 @@ test('a signature drawn with the mouse and the typed name finish the visit at th
   try {
     const other = livePhone(await fresh.newPage());
     await other.signIn(server, ROSA);
-    await other.page().getByRole('button', { name: /^Stop \d+, Okafor Residence/ }).filter({ visible: true, hasText: 'Done' }).waitFor();
+    await other.page().getByRole('button', { name: stopName(null, 'Okafor Residence') }).filter({ visible: true, hasText: 'Done' }).waitFor();
   } finally {
     await fresh.close();
   }

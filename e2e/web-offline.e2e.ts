@@ -13,7 +13,7 @@ import { createOfficeServer, type OfficeServer } from '../servers/office/server'
 import { finishWebBuild } from '../scripts/webBuild.mjs';
 import { launch, newContext, startPracticeSite } from './browser';
 import { livePhone, ROSA, startOfficeSite } from './live';
-import { newPhone, ownErrors, phone, PHONE_VIEWPORT, until } from './phone';
+import { newPhone, ownErrors, phone, PHONE_VIEWPORT, routeStopName, until } from './phone';
 
 let browser: Browser;
 const folders: string[] = [];
@@ -78,13 +78,13 @@ test('practice: a reload with the network off opens the app and the practice day
     await walk.openInvite(server.round().invites[0].webLink);
     await page.getByRole('tab', { name: 'Today' }).waitFor();
     await workerInCharge(page);
-    const stops = await page.getByRole('button', { name: /^(Stop \d+|Next stop)/ }).filter({ visible: true }).count();
+    const stops = await page.getByRole('button', { name: routeStopName() }).filter({ visible: true }).count();
     assert.ok(stops > 0);
     await context.setOffline(true);
     await page.reload();
     await page.getByRole('tab', { name: 'Today' }).waitFor();
     await until(
-      async () => (await page.getByRole('button', { name: /^(Stop \d+|Next stop)/ }).filter({ visible: true }).count()) === stops,
+      async () => (await page.getByRole('button', { name: routeStopName() }).filter({ visible: true }).count()) === stops,
       10_000,
       'the saved stops drawn',
     );

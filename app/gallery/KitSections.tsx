@@ -183,7 +183,7 @@ export function KitSections() {
       <Section title="Rows in a list">
         <List>
           <Row title="Ada Park" sub="14 Elm St · Gutter clean" icon="home" meta="8:00 AM" metaBold="1" onPress={() => toast('Row')} />
-          <Row title="Ben Ortiz" sub="A long sub line that wraps onto a second line and is then cut off at the end of it, whatever is left" avatar="BO" tag={<Tag text="Late" kind="bad" />} onPress={() => undefined} />
+          <Row title="Ben Ortiz" sub="A long sub line that wraps onto a second line and is then cut off at the end of it, whatever is left" avatar="BO" tag={{ text: 'Late', kind: 'bad' }} onPress={() => undefined} />
           {null}
           <Row title="Office note" sub="Gate code changed" icon="chat" tone="yellow" unread />
           <Row title="Done stop" sub="Finished 9:40 AM" icon="check" tone="green" strike meta="Done" />

@@ -27,6 +27,10 @@ import type { SecureTextStore } from '../platform/secureStore';
 import { links } from '../platform/links';
 import { Home } from './Home';
 
+// The on-my-way button's name goes on with its arrival line.
+const ON_MY_WAY_NAME = /^I'm on my way, /;
+const NEXT_LUIS = /, Luis Ortiz, (.*, )?next stop$/;
+
 const CHANGED = 'This visit changed. Refreshing today’s route.';
 const ON_MY_WAY_FAILED = 'Could not confirm On my way. Check your connection.';
 
@@ -119,9 +123,8 @@ describe('sample mode', () => {
     expect(screen.getByRole('header', { name: 'Today, Dana' })).toBeTruthy();
     expect(screen.getByText('Working')).toBeTruthy();
     expect(screen.getByText('3 h 09 m today')).toBeTruthy();
-    const button = screen.getByRole('button', { name: "I'm on my way" });
     // 9:50 AM plus the suggested 15 minutes.
-    expect(button).toHaveProp('accessibilityHint', 'Texts the client: arriving about 10:05 AM');
+    const button = screen.getByRole('button', { name: "I'm on my way, Texts the client: arriving about 10:05 AM" });
     await act(async () => fireEvent.press(button));
     expect(screen.getByText('Sample only. No message sent.')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Start job' })).toBeTruthy();
@@ -145,9 +148,8 @@ describe('over the office', () => {
     office.onMyWayAnswer = { status: 'sent', textStatus: 'sent' };
     showHome(office);
     await ready();
-    expect(screen.getByRole('button', { name: 'Next stop, Luis Ortiz' })).toBeTruthy();
-    const button = screen.getByRole('button', { name: "I'm on my way" });
-    expect(button).toHaveProp('accessibilityHint', 'Texts and emails the client: arriving about 10:05 AM');
+    expect(screen.getByRole('button', { name: NEXT_LUIS })).toBeTruthy();
+    const button = screen.getByRole('button', { name: "I'm on my way, Texts and emails the client: arriving about 10:05 AM" });
 
     await act(async () => fireEvent.press(button));
     await advance();
@@ -165,11 +167,11 @@ describe('over the office', () => {
     office.onMyWayAnswer = { status: 'opted_out' };
     showHome(office);
     await ready();
-    fireEvent.press(screen.getByRole('button', { name: "I'm on my way" }));
+    fireEvent.press(screen.getByRole('button', { name: ON_MY_WAY_NAME }));
     expect(screen.getByText('How long until you arrive?')).toBeTruthy();
     expect(office.posts()).toEqual([]);
     fireEvent.press(screen.getByRole('button', { name: '20 min' }));
-    await act(async () => fireEvent.press(screen.getByRole('button', { name: "I'm on my way" })));
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: ON_MY_WAY_NAME })));
     await advance();
     expect(office.posts('/visits/v2/onmyway').map((call) => call.body)).toEqual([{ eta: 20, startAt: '2026-12-15T15:30:00Z' }]);
     expect(screen.getByText('On my way recorded. No message sent.')).toBeTruthy();
@@ -185,7 +187,7 @@ describe('over the office', () => {
     await ready();
     const before = dayLoads(office);
     office.script('POST /visits/v2/onmyway', reply);
-    await act(async () => fireEvent.press(screen.getByRole('button', { name: "I'm on my way" })));
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: ON_MY_WAY_NAME })));
     await advance();
     expect(screen.getByText(toast)).toBeTruthy();
     expect(dayLoads(office)).toBe(before + 1);
@@ -234,7 +236,7 @@ describe('over the office', () => {
     expect(screen.getByRole('button', { name: "Retry today's route" })).toBeTruthy();
     // The phone has a network: the office is what does not answer.
     expect(screen.getByText('The office is not answering. Showing saved stops. Tap to retry.')).toBeTruthy();
-    expect(screen.getByRole('button', { name: 'Next stop, Luis Ortiz' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: NEXT_LUIS })).toBeTruthy();
     // A saved day offers no on my way.
     expect(screen.getByRole('button', { name: 'Start job' })).toBeTruthy();
     const asked = office.calls.length;
@@ -252,14 +254,14 @@ describe('over the office', () => {
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Showing saved hours. Tap to refresh the time clock.' })));
     await advance();
     expect(screen.queryByText('Showing saved hours. Tap to refresh the time clock.')).toBeNull();
-    expect(screen.getByRole('button', { name: "I'm on my way" })).toBeTruthy();
+    expect(screen.getByRole('button', { name: ON_MY_WAY_NAME })).toBeTruthy();
   });
 
   test('a reload keeps the stops and the open estimate picker on screen while it runs', async () => {
     const office = officeDay();
     const { appState } = showHome(office);
     await ready();
-    fireEvent.press(screen.getByRole('button', { name: "I'm on my way" }));
+    fireEvent.press(screen.getByRole('button', { name: ON_MY_WAY_NAME }));
     fireEvent.press(screen.getByRole('button', { name: '30 min' }));
 
     const held = deferred<Reply>();
@@ -267,7 +269,7 @@ describe('over the office', () => {
     await act(async () => appState.foreground());
     await advance();
     expect(screen.getByText("Loading today's stops…")).toBeTruthy();
-    expect(screen.getByRole('button', { name: 'Next stop, Luis Ortiz' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: NEXT_LUIS })).toBeTruthy();
     expect(screen.getByRole('button', { name: '30 min', selected: true })).toBeTruthy();
 
     held.resolve({ status: 200, body: { data: office.visits } });

@@ -7,6 +7,9 @@ import { links } from '../platform/links';
 import { firstName, Home } from './Home';
 import { crewStop, crewValue, renderCrew } from './testing';
 
+// The on-my-way button's name goes on with its arrival line.
+const ON_MY_WAY_NAME = /^I'm on my way, /;
+
 const drive = (fromId: string, pick?: number) => ({ drive: { fromId, minutes: 12, miles: 4.1, pick } });
 
 /** A done stop, then two open ones; the second open one has no suggested estimate. */
@@ -35,7 +38,7 @@ describe('Home', () => {
     expect(screen.getByRole('link', { name: 'TAVORI Crew home' })).toBeTruthy();
     expect(screen.getByText('Working')).toBeTruthy();
     expect(screen.getByText('Monday, Dec 15 · 3 stops · about 3 h')).toBeTruthy();
-    expect(screen.getByRole('button', { name: 'Next stop, Client B' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: /, Client B, (.*, )?next stop$/ })).toBeTruthy();
     // The done stop's second line is its finish, worked out from the office's times.
     expect(screen.getByText('Finished 8:50 AM · 0 h 50 m on site')).toBeTruthy();
   });
@@ -60,9 +63,9 @@ describe('Home', () => {
       c: applyWork(emptyWork(), { type: 'start', at: '2025-12-15T13:55:00Z' }),
     };
     home({ work: (id) => work[id] ?? emptyWork() });
-    expect(screen.getByRole('button', { name: 'Next stop, Client C' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: /, Client C, (.*, )?next stop$/ })).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Open job' })).toBeTruthy();
-    expect(screen.getByRole('button', { name: 'Stop 2, Client B, 10 AM to 11 AM' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: '10 AM to 11 AM, Scheduled, Client B, 10 Elm St, stop 2' })).toBeTruthy();
   });
 
   test('Start job records a start at the current instant and opens the visit', async () => {
@@ -82,16 +85,16 @@ describe('Home', () => {
     ['on a break', null, { clock: 'break' }],
   ])('main action when %s: %s', (_, label, over) => {
     home(over);
-    const found = ["I'm on my way", 'Start job', 'Open job'].filter((name) => screen.queryByRole('button', { name }));
+    const found = ["I'm on my way", 'Start job', 'Open job'].filter((name) => screen.queryByRole('button', { name: new RegExp(`^${name}(, |$)`) }));
     expect(found).toEqual(label ? [label] : []);
   });
 
   test('on my way: the estimate picked, the provider’s answer as a toast', async () => {
     const crew = crewValue({ stops: day() });
     renderCrew(<Home />, crew);
-    fireEvent.press(screen.getByRole('button', { name: "I'm on my way" }));
+    fireEvent.press(screen.getByRole('button', { name: ON_MY_WAY_NAME }));
     fireEvent.press(screen.getByRole('button', { name: '30 min' }));
-    await act(async () => fireEvent.press(screen.getByRole('button', { name: "I'm on my way" })));
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: ON_MY_WAY_NAME })));
     expect(crew.onMyWay).toHaveBeenCalledWith(expect.objectContaining({ id: 'b', startAt: day()[1].startAt }), 30);
     expect(screen.getByText('Arrival text sent.')).toBeTruthy();
   });
@@ -165,7 +168,7 @@ describe('route shown while loading', () => {
 
   test('a reload keeps the stops on screen and an open estimate picker with its choice', () => {
     const { update, crew } = home();
-    fireEvent.press(screen.getByRole('button', { name: "I'm on my way" }));
+    fireEvent.press(screen.getByRole('button', { name: ON_MY_WAY_NAME }));
     fireEvent.press(screen.getByRole('button', { name: '45 min' }));
 
     update({ ...crew, loading: true });

@@ -63,17 +63,17 @@ describe('live schedule', () => {
     await act(async () => held.resolve());
     await advance();
     expect(screen.getByText('Wednesday, Dec 16 · 0 of 2 stops done')).toBeTruthy();
-    expect(screen.getByRole('button', { name: /^Stop 1, Luis Ortiz/ })).toBeTruthy();
-    expect(screen.getByRole('button', { name: /^Stop 2, Ridgeview Dental/ })).toBeTruthy();
+    expect(screen.getByRole('button', { name: /, Luis Ortiz, (.*, )?stop 1$/ })).toBeTruthy();
+    expect(screen.getByRole('button', { name: /, Ridgeview Dental, (.*, )?stop 2$/ })).toBeTruthy();
 
     const before = office.calls.length;
     fireEvent.press(day('Tue 15'));
     expect(screen.queryByText('Loading stops…')).toBeNull();
-    expect(screen.getByRole('button', { name: /^Stop 1, Hannah Park/ })).toBeTruthy();
+    expect(screen.getByRole('button', { name: /, Hannah Park, (.*, )?stop 1$/ })).toBeTruthy();
     await advance();
     expect(office.calls.slice(before).filter((call) => call.path === '/visits')).toEqual([]);
 
-    fireEvent.press(screen.getByRole('button', { name: /^Stop 1/ }));
+    fireEvent.press(screen.getByRole('button', { name: /, stop 1$/ }));
     expect(screen.getByText('At Visit v1')).toBeTruthy();
   });
 
@@ -124,10 +124,10 @@ describe('live schedule', () => {
     // The map's own rows, numbered in the day's order, in place of the cards.
     expect(screen.getByRole('button', { name: /^1\. Luis Ortiz/ })).toBeTruthy();
     expect(screen.getByRole('button', { name: /^2\. Ridgeview Dental/ })).toBeTruthy();
-    expect(screen.queryByRole('button', { name: /^Stop 1,/ })).toBeNull();
+    expect(screen.queryByRole('button', { name: /, stop 1$/ })).toBeNull();
     press('List');
     expect(screen.queryByText(NO_PLACES)).toBeNull();
-    expect(screen.getByRole('button', { name: /^Stop 1, Luis Ortiz/ })).toBeTruthy();
+    expect(screen.getByRole('button', { name: /, Luis Ortiz, (.*, )?stop 1$/ })).toBeTruthy();
   });
 });
 
@@ -138,7 +138,7 @@ describe('sample schedule', () => {
     expect(screen.getByText('Week of Dec 14')).toBeTruthy();
     expect(day('Tue 15')).toBeSelected();
     expect(screen.getByText(/^Tuesday, Dec 15 · 1 of 3 stops done$/)).toBeTruthy();
-    expect(screen.getByRole('button', { name: /^Stop 3,/ })).toBeTruthy();
+    expect(screen.getByRole('button', { name: /, stop 3$/ })).toBeTruthy();
     expect(screen.getByText('Coming up')).toBeTruthy();
     expect(screen.getAllByText('Wednesday, Dec 16')).toHaveLength(1);
     expect(screen.getByText("The office plans the schedule. Ask in Office chat if a day doesn't work for you.")).toBeTruthy();
@@ -155,7 +155,7 @@ describe('sample schedule', () => {
     for (const text of texts) expect(screen.getAllByText(text).length).toBeGreaterThan(0);
     // A matching day shows its row above, and the same row stays in "Coming up".
     if (twice.length) expect(screen.getAllByText(twice[0])).toHaveLength(twice.length);
-    expect(screen.queryByRole('button', { name: /^Stop \d/ })).toBeNull();
+    expect(screen.queryByRole('button', { name: /, stop \d+$/ })).toBeNull();
     expect(screen.getByText('Coming up')).toBeTruthy();
   });
 });

@@ -11,16 +11,16 @@ const STOPS = [
   crewStop('c', 12, { clientName: 'Bell Family', address: '9 Orchard Court', service: 'Window washing' }),
 ];
 
-const cards = () => screen.queryAllByRole('button', { name: /^Stop \d/ }).map((node) => String(node.props.accessibilityLabel).split(',')[0]);
+const cards = () => screen.queryAllByRole('button', { name: /, stop \d+$/ }).map((node) => String(node.props.accessibilityLabel).split(', ').pop());
 
 describe('Search', () => {
   test.each<[string, string, string[]]>([
-    ['an upper-case street', 'QUARRY', ['Stop 2']],
-    ['a client name', 'bell', ['Stop 3']],
-    ['a service', 'window', ['Stop 3']],
-    ['the office note', 'spigot', ['Stop 2']],
-    ['what two stops share', 'family', ['Stop 2', 'Stop 3']],
-    ['a street with spaces around', '  birch  ', ['Stop 1']],
+    ['an upper-case street', 'QUARRY', ['stop 2']],
+    ['a client name', 'bell', ['stop 3']],
+    ['a service', 'window', ['stop 3']],
+    ['the office note', 'spigot', ['stop 2']],
+    ['what two stops share', 'family', ['stop 2', 'stop 3']],
+    ['a street with spaces around', '  birch  ', ['stop 1']],
   ])('by %s (%j): numbered as on Today', (_, query, found) => {
     renderCrew(<Search />, crewValue({ stops: STOPS }));
     fireEvent.changeText(screen.getByLabelText('Search your stops'), query);
@@ -32,7 +32,7 @@ describe('Search', () => {
     renderCrew(<Search />, crewValue({ stops: STOPS }));
     fireEvent.changeText(screen.getByLabelText('Search your stops'), query);
     expect(screen.getByText('Your stops today')).toBeTruthy();
-    expect(cards()).toEqual(['Stop 1', 'Stop 2', 'Stop 3']);
+    expect(cards()).toEqual(['stop 1', 'stop 2', 'stop 3']);
     expect(screen.getByPlaceholderText('Client, street or note')).toBeTruthy();
   });
 
@@ -43,7 +43,7 @@ describe('Search', () => {
     expect(screen.getByText('Nothing found')).toBeTruthy();
     expect(screen.getByText('You can search the stops on your own schedule.')).toBeTruthy();
     fireEvent.changeText(screen.getByLabelText('Search your stops'), 'orchard');
-    fireEvent.press(screen.getByRole('button', { name: /^Stop 3/ }));
+    fireEvent.press(screen.getByRole('button', { name: /, stop 3$/ }));
     expect(screen.getByText('At Visit c')).toBeTruthy();
   });
 });

@@ -81,9 +81,12 @@ function show(props: RouteProps & { list: RouteStop[] }, children?: ReactNode) {
 }
 
 const MAIN_LABELS = ["I'm on my way", 'Start job', 'Open job'];
+// The on-my-way button's name goes on with its arrival line.
+const ON_MY_WAY_NAME = /^I'm on my way, /;
+const nextStop = (client: string) => new RegExp(`, ${client}, (.*, )?next stop$`);
 
 function mainButton() {
-  const found = MAIN_LABELS.flatMap((name) => screen.queryAllByRole('button', { name }));
+  const found = MAIN_LABELS.flatMap((name) => screen.queryAllByRole('button', { name: new RegExp(`^${name}(, |$)`) }));
   if (found.length > 1) throw new Error(`several main buttons: ${found.length}`);
   return found[0] ?? null;
 }
@@ -118,8 +121,8 @@ describe('main action label', () => {
   ])('%s → %s', (_, label, change, acts) => {
     const only = stop('a', 9, change);
     show({ list: [only], next: only, actions: actions(acts) });
-    expect(screen.getByRole('button', { name: 'Next stop, Client A' })).toBeTruthy();
-    expect(mainButton()?.props.accessibilityLabel ?? null).toBe(label);
+    expect(screen.getByRole('button', { name: nextStop('Client A') })).toBeTruthy();
+    expect(String(mainButton()?.props.accessibilityLabel ?? '').split(', ')[0] || null).toBe(label);
   });
 
   test('Open job opens the visit without recording anything', async () => {
@@ -141,8 +144,8 @@ describe('main action label', () => {
 describe('arrival estimate', () => {
   test('without a suggested estimate the first press opens the picker and sends nothing', async () => {
     const acts = show({ list: [stop('a', 9)] });
-    const button = () => screen.getByRole('button', { name: "I'm on my way" });
-    expect(button()).toHaveProp('accessibilityHint', 'Choose an arrival estimate');
+    const button = () => screen.getByRole('button', { name: ON_MY_WAY_NAME });
+    expect(button()).toHaveProp('accessibilityLabel', "I'm on my way, Choose an arrival estimate");
     expect(screen.queryByText('How long until you arrive?')).toBeNull();
 
     fireEvent.press(button());
@@ -159,7 +162,7 @@ describe('arrival estimate', () => {
     fireEvent.press(screen.getByRole('button', { name: '20 min' }));
     expect(screen.getByRole('button', { name: '20 min', selected: true })).toBeTruthy();
     expect(acts.onMyWay).not.toHaveBeenCalled();
-    expect(button()).toHaveProp('accessibilityHint', 'Texts the client: arriving about 8:50 AM');
+    expect(button()).toHaveProp('accessibilityLabel', "I'm on my way, Texts the client: arriving about 8:50 AM");
 
     await act(async () => fireEvent.press(button()));
     expect(acts.onMyWay).toHaveBeenCalledTimes(1);
@@ -170,8 +173,8 @@ describe('arrival estimate', () => {
   test('with a suggested estimate one press sends it and the picker never shows', async () => {
     const list = [stop('a', 8, { status: 'done' }), stop('b', 9, { route: { ...stop('b', 9).route, ...drive('a', 15) } })];
     const acts = show({ list });
-    const button = screen.getByRole('button', { name: "I'm on my way" });
-    expect(button).toHaveProp('accessibilityHint', 'Texts the client: arriving about 8:45 AM');
+    const button = screen.getByRole('button', { name: ON_MY_WAY_NAME });
+    expect(button).toHaveProp('accessibilityLabel', "I'm on my way, Texts the client: arriving about 8:45 AM");
     await act(async () => fireEvent.press(button));
     expect(acts.onMyWay).toHaveBeenCalledWith(expect.objectContaining({ id: 'b' }), 15);
     expect(screen.queryByText('How long until you arrive?')).toBeNull();
@@ -180,7 +183,7 @@ describe('arrival estimate', () => {
   test('a suggestion shorter than the drive is not used', () => {
     const list = [stop('a', 8, { status: 'done' }), stop('b', 9, { route: { ...stop('b', 9).route, ...drive('a', 10) } })];
     const acts = show({ list });
-    fireEvent.press(screen.getByRole('button', { name: "I'm on my way" }));
+    fireEvent.press(screen.getByRole('button', { name: ON_MY_WAY_NAME }));
     expect(acts.onMyWay).not.toHaveBeenCalled();
     expect(screen.getByText('How long until you arrive?')).toBeTruthy();
   });
@@ -196,7 +199,8 @@ describe('arrival estimate', () => {
     const base = stop('b', 9).route;
     const list = [stop('a', 8, { status: 'done' }), stop('b', 9, { route: { ...base, ...route, ...drive('a', pick) } })];
     show({ list, actions: actions(acts) });
-    expect(screen.getByRole('button', { name: "I'm on my way" })).toHaveProp('accessibilityHint', hint);
+    // The name starts with the words drawn on the button, its arrival line included.
+    expect(screen.getByRole('button', { name: ON_MY_WAY_NAME })).toHaveProp('accessibilityLabel', `I'm on my way, ${hint}`);
     expect(screen.getByText(hint)).toBeTruthy();
   });
 });
@@ -208,8 +212,8 @@ describe('busy guard', () => {
     const list = [stop('a', 8, { status: 'done' }), stop('b', 9, { route: { ...stop('b', 9).route, ...drive('a', 15) } })];
     show({ list, actions: actions({ onMyWay }) });
 
-    fireEvent.press(screen.getByRole('button', { name: "I'm on my way" }));
-    const busy = screen.getByRole('button', { name: "I'm on my way" });
+    fireEvent.press(screen.getByRole('button', { name: ON_MY_WAY_NAME }));
+    const busy = screen.getByRole('button', { name: 'Saving…, Texts the client: arriving about 8:45 AM' });
     expect(busy).toBeBusy();
     expect(busy).toBeDisabled();
     expect(screen.getByText('Saving…')).toBeTruthy();
@@ -218,16 +222,16 @@ describe('busy guard', () => {
 
     await act(async () => pending.resolve('Practice only. No message sent.'));
     expect(screen.getByText('Practice only. No message sent.')).toBeTruthy();
-    expect(screen.getByRole('button', { name: "I'm on my way" })).not.toBeBusy();
+    expect(screen.getByRole('button', { name: ON_MY_WAY_NAME })).not.toBeBusy();
     expect(screen.queryByText('Saving…')).toBeNull();
   });
 
   test('estimate choices are disabled while the notice is being recorded', async () => {
     const pending = deferred<string>();
     show({ list: [stop('a', 9)], actions: actions({ onMyWay: jest.fn(() => pending.promise) }) });
-    fireEvent.press(screen.getByRole('button', { name: "I'm on my way" }));
+    fireEvent.press(screen.getByRole('button', { name: ON_MY_WAY_NAME }));
     fireEvent.press(screen.getByRole('button', { name: '10 min' }));
-    fireEvent.press(screen.getByRole('button', { name: "I'm on my way" }));
+    fireEvent.press(screen.getByRole('button', { name: ON_MY_WAY_NAME }));
     fireEvent.press(screen.getByRole('button', { name: '45 min' }));
     expect(screen.getByRole('button', { name: '45 min' })).toBeDisabled();
     expect(screen.getByRole('button', { name: '10 min', selected: true })).toBeTruthy();
@@ -253,7 +257,8 @@ describe('busy guard', () => {
     const start = jest.fn(() => pending.promise);
     show({ list: [stop('a', 9)], actions: actions({ online: false, start }) });
     fireEvent.press(screen.getByRole('button', { name: 'Start job' }));
-    fireEvent.press(screen.getByRole('button', { name: 'Start job' }));
+    // While it saves, the button is named by what it shows.
+    fireEvent.press(screen.getByRole('button', { name: 'Saving…' }));
     expect(start).toHaveBeenCalledTimes(1);
     await act(async () => pending.resolve());
     expect(await screen.findByText('Visit a')).toBeTruthy();
@@ -287,7 +292,7 @@ describe('late answers', () => {
     );
     fireEvent.press(screen.getByRole('button', { name: 'Start job' }));
     fireEvent.press(screen.getByRole('button', { name: 'Move on' }));
-    expect(screen.getByRole('button', { name: 'Next stop, Client B' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: nextStop('Client B') })).toBeTruthy();
     await act(async () => pending.resolve());
     expect(screen.queryByText('Visit a')).toBeNull();
     // The new next stop's card starts fresh.
@@ -314,7 +319,7 @@ describe('failures', () => {
     });
     const acts = actions(kind === 'onMyWay' ? { onMyWay: fail } : { start: fail, online: false });
     show({ list: ON_MY_WAY, actions: acts });
-    const label = kind === 'onMyWay' ? "I'm on my way" : 'Start job';
+    const label = kind === 'onMyWay' ? ON_MY_WAY_NAME : 'Start job';
 
     await act(async () => fireEvent.press(screen.getByRole('button', { name: label })));
     expect(screen.getByText(toast)).toBeTruthy();
@@ -384,9 +389,10 @@ describe('route', () => {
 
   test('stops other than the next one open their visit', async () => {
     show({ list: [stop('a', 8, { status: 'done' }), stop('b', 10), stop('c', 13)] });
-    const done = screen.getByRole('button', { name: 'Stop 1, Client A, 8 AM to 9 AM' });
-    expect(screen.getByRole('button', { name: 'Stop 3, Client C, 1 PM to 2 PM' })).toBeTruthy();
-    expect(screen.queryByRole('button', { name: /^Stop 2,/ })).toBeNull();
+    // Named by the lines drawn, in order, then the stop's number.
+    const done = screen.getByRole('button', { name: '8 AM to 9 AM, Done, Client A, stop 1' });
+    expect(screen.getByRole('button', { name: '1 PM to 2 PM, Scheduled, Client C, 13 Elm St, stop 3' })).toBeTruthy();
+    expect(screen.queryByRole('button', { name: /, stop 2$/ })).toBeNull();
     fireEvent.press(done);
     expect(await screen.findByText('Visit a')).toBeTruthy();
   });
@@ -406,7 +412,12 @@ describe('route', () => {
     expect(screen.getByText('Gutter cleaning · Gutter guards × 2 · Screens × 6')).toBeTruthy();
     expect(screen.getByText('Gate code 4411')).toBeTruthy();
     expect(screen.getByText('Next')).toBeTruthy();
-    fireEvent.press(screen.getByRole('button', { name: 'Next stop, Client B' }));
+    const card = screen.getByRole('button', { name: nextStop('Client B') });
+    expect(card).toHaveProp(
+      'accessibilityLabel',
+      '10 AM to 11 AM, Next, Client B, 10 Elm St, Gutter cleaning · Gutter guards × 2 · Screens × 6, Gate code 4411, next stop',
+    );
+    fireEvent.press(card);
     expect(await screen.findByText('Visit b')).toBeTruthy();
   });
 
@@ -429,7 +440,7 @@ describe('route', () => {
     else expect(screen.queryByText(/stops finished$/)).toBeNull();
     for (const v of list.slice(0, folded.length)) expect(screen.queryByText(v.clientName)).toBeNull();
     // The next stop's card and its main action are drawn either way.
-    expect(screen.getByRole('button', { name: /^Next stop, / })).toBeTruthy();
+    expect(screen.getByRole('button', { name: /, next stop$/ })).toBeTruthy();
     expect(mainButton()).toBeTruthy();
     if (!row) return;
     fireEvent.press(screen.getByRole('button', { name: new RegExp(`^${row}`) }));

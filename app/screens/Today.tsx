@@ -1,8 +1,18 @@
 // The day as a vertical route: header, stops on a timeline, drives between them and the next
 // stop opened up with its one main action. `TodayRoute` reads no crew state, so the live and the
 // practice today screens both draw it with their own stops and actions.
-import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View, type StyleProp, type TextProps, type TextStyle } from 'react-native';
+import { createContext, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
+import {
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  type LayoutRectangle,
+  type StyleProp,
+  type TextProps,
+  type TextStyle,
+} from 'react-native';
 
 import { ApiError } from '../../shared/api/client';
 import type { ClockState } from '../../shared/crew/clock';
@@ -11,7 +21,7 @@ import { arrivalTime, CREW_ETAS, driveHint, onMyWayChannel, routeSummary, stopAc
 import type { CrewVisit } from '../../shared/crew/visit';
 import { Icon } from '../../shared/ui/icons';
 import { Empty, useToast } from '../../shared/ui/kit';
-import { selectedState } from '../../shared/ui/kit/a11y';
+import { selectedState, spoken } from '../../shared/ui/kit/a11y';
 import { crewFont, RADIUS, SPACE, TAP, useRouteColors } from '../../shared/ui/theme';
 import { useGo } from '../navigation';
 
@@ -73,6 +83,9 @@ const MARKER_NEXT = 30;
 /** Marker centres sit this far below the top of their stop. */
 const MARKER_MID = 26;
 
+/** Asks the route to scroll the next stop's card, grown by what just opened in it, into view. */
+const KeepNextInView = createContext<() => void>(() => {});
+
 export function TodayRoute<S extends RouteStop>({
   first,
   day,
@@ -106,8 +119,30 @@ export function TodayRoute<S extends RouteStop>({
   let finished = 0;
   while (finished < nextIndex && isClosed(list[finished])) finished += 1;
   const folded = finished >= FOLD_FROM && openedFor !== next?.id ? finished : 0;
+
+  // Where the next card lies in the scrolled content and what of it shows, so a card that grows
+  // (the arrival-time picker) can be scrolled up until its main action clears the bottom edge.
+  const scroll = useRef<ScrollView>(null);
+  const seen = useRef({ top: 0, height: 0, listY: 0, card: null as LayoutRectangle | null, asked: false });
+  const reveal = () => {
+    const { top, height, listY, card, asked } = seen.current;
+    if (!asked || !card || height === 0) return;
+    seen.current.asked = false;
+    const bottom = listY + card.y + card.height + SPACE.gap;
+    if (bottom > top + height) scroll.current?.scrollTo({ y: bottom - height, animated: true });
+  };
+  const keepNextInView = () => {
+    seen.current.asked = true;
+  };
   return (
-    <ScrollView style={{ backgroundColor: colors.bg }} contentContainerStyle={styles.page}>
+    <ScrollView
+      ref={scroll}
+      style={{ backgroundColor: colors.bg }}
+      contentContainerStyle={styles.page}
+      scrollEventThrottle={16}
+      onScroll={(e) => (seen.current.top = e.nativeEvent.contentOffset.y)}
+      onLayout={(e) => (seen.current.height = e.nativeEvent.layout.height)}
+    >
       <View style={styles.header}>
         <Copy accessibilityRole="header" style={styles.title}>
           {name ? `Today, ${name}` : 'Today'}
@@ -117,17 +152,31 @@ export function TodayRoute<S extends RouteStop>({
       {children}
       {available ? (
         list.length > 0 ? (
-          <View>
+          <View onLayout={(e) => (seen.current.listY = e.nativeEvent.layout.y)}>
             <View style={styles.routeHead}>
               <Copy style={[styles.routeLabel, { color: colors.muted }]}>{"TODAY'S ROUTE"}</Copy>
               <Copy style={[styles.routeCount, { color: colors.muted }]}>{`${done} of ${list.length} done`}</Copy>
             </View>
             {folded > 0 ? <FinishedStops count={folded} onOpen={() => setOpenedFor(next?.id ?? null)} /> : null}
-            {list.map((stop, index) =>
-              index < folded ? null : (
-                <Stop key={stop.id} v={stop} index={index} list={list} next={next} actions={actions} stopActions={stopActions} />
-              ),
-            )}
+            <KeepNextInView.Provider value={keepNextInView}>
+              {list.map((stop, index) =>
+                index < folded ? null : (
+                  <View
+                    key={stop.id}
+                    onLayout={
+                      stop.id === next?.id
+                        ? (e) => {
+                            seen.current.card = e.nativeEvent.layout;
+                            reveal();
+                          }
+                        : undefined
+                    }
+                  >
+                    <Stop v={stop} index={index} list={list} next={next} actions={actions} stopActions={stopActions} />
+                  </View>
+                ),
+              )}
+            </KeepNextInView.Provider>
           </View>
         ) : (
           <Empty icon="calendar" title="No stops today" text="Nothing on your schedule today. The office adds stops here." />
@@ -238,7 +287,7 @@ export function Stop<S extends RouteStop>({
           ) : (
             <Pressable
               accessibilityRole="button"
-              accessibilityLabel={`Stop ${index + 1}, ${v.clientName}, ${stopWindow(v)}`}
+              accessibilityLabel={spoken([stopWindow(v), stopWord(v, false), v.clientName, second], `stop ${index + 1}`)}
               onPress={open}
               style={({ pressed }) => [styles.stopPress, pressed ? styles.dim : null]}
             >
@@ -270,18 +319,18 @@ export function Stop<S extends RouteStop>({
   );
 }
 
+/** The one word of a stop's pill. */
+function stopWord(v: RouteStop, next: boolean): string {
+  if (v.attention) return v.attention;
+  if (v.status === 'done') return 'Done';
+  if (v.status === 'now') return 'On site';
+  return next ? 'Next' : 'Scheduled';
+}
+
 /** The stop's window and a one-word pill. */
 export function StopTime({ v, next, practice }: { v: RouteStop; next: boolean; practice: boolean }) {
   const colors = useRouteColors();
-  const word = v.attention
-    ? v.attention
-    : v.status === 'done'
-      ? 'Done'
-      : v.status === 'now'
-        ? 'On site'
-        : next
-          ? 'Next'
-          : 'Scheduled';
+  const word = stopWord(v, next);
   const pill = v.attention
     ? { bg: colors.hiSoft, fg: colors.hiText }
     : v.status === 'done'
@@ -337,7 +386,7 @@ export function NextStop<S extends RouteStop>({
     <View style={[styles.nextCard, { borderColor: colors.blue, backgroundColor: colors.sheet }]}>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={`Next stop, ${v.clientName}`}
+        accessibilityLabel={spoken([stopWindow(v), stopWord(v, true), v.clientName, v.address, work, v.note], 'next stop')}
         onPress={open}
         style={({ pressed }) => [styles.nextPress, pressed ? styles.dim : null]}
       >
@@ -377,6 +426,7 @@ export function JobAction<S extends RouteStop>({
 }) {
   const colors = useRouteColors();
   const toast = useToast();
+  const keepInView = useContext(KeepNextInView);
   const [picking, setPicking] = useState(false);
   const [chosen, setChosen] = useState<number | null>(null);
   const [busy, setBusy] = useState(false);
@@ -414,6 +464,7 @@ export function JobAction<S extends RouteStop>({
       return;
     }
     if (onMyWay && !estimate) {
+      if (!picking) keepInView();
       setPicking(true);
       return;
     }
@@ -480,8 +531,7 @@ export function JobAction<S extends RouteStop>({
       ) : null}
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={label}
-        accessibilityHint={onMyWay ? hint : undefined}
+        accessibilityLabel={spoken([busy ? 'Saving…' : label, onMyWay ? hint : ''])}
         aria-busy={busy}
         aria-disabled={busy}
         disabled={busy}

@@ -29,17 +29,19 @@ function card(props: Partial<React.ComponentProps<typeof StopCard>> = {}) {
 }
 
 describe('StopCard', () => {
+  // The card's lines in the order drawn, then its place in the list.
+  const LINES = '9 AM to 10 AM, On site, Park Family, Gutter cleaning, With Ana Ruiz, Ben Ode, 12 Elm St, Hartford';
   test.each([
-    ['no number', {}, 'Gutter cleaning · Park Family, 9 AM to 10 AM'],
-    ['number 0 counts as none', { n: 0 }, 'Gutter cleaning · Park Family, 9 AM to 10 AM'],
-    ['a number', { n: 3 }, 'Stop 3, Gutter cleaning · Park Family, 9 AM to 10 AM'],
+    ['no number', {}, LINES],
+    ['number 0 counts as none', { n: 0 }, LINES],
+    ['a number', { n: 3 }, `${LINES}, stop 3`],
     [
       'a number and a chip',
       { n: 2, chip: { text: 'Paused', tone: 'yellow', closed: false } },
-      'Stop 2, Gutter cleaning · Park Family, 9 AM to 10 AM, Paused',
+      '9 AM to 10 AM, Paused, Park Family, Gutter cleaning, With Ana Ruiz, Ben Ode, 12 Elm St, Hartford, stop 2',
     ],
-    ['no service', { v: { ...STOP, service: null } }, 'Park Family, 9 AM to 10 AM'],
-    ['no times', { v: { ...STOP, startAt: '' } }, 'Gutter cleaning · Park Family'],
+    ['no service, no teammates', { v: { ...STOP, service: null, crewDetails: null } }, '9 AM to 10 AM, On site, Park Family, 12 Elm St, Hartford'],
+    ['no times', { v: { ...STOP, startAt: '' } }, 'On site, Park Family, Gutter cleaning, With Ana Ruiz, Ben Ode, 12 Elm St, Hartford'],
   ])('accessibility label with %s', (_, props, label) => {
     card(props);
     expect(screen.getByRole('button', { name: label })).toBeTruthy();

@@ -8,6 +8,7 @@ import { shortDay, timeRange } from '../../shared/crew/format';
 import { mapsUrl, visitTitle, type CrewVisit } from '../../shared/crew/visit';
 import { Icon } from '../../shared/ui/icons';
 import { Chip, T } from '../../shared/ui/kit';
+import { spoken } from '../../shared/ui/kit/a11y';
 import { crewFont, RADIUS, useRouteColors, type Tone } from '../../shared/ui/theme';
 import { links } from '../platform/links';
 
@@ -99,12 +100,10 @@ export type CardStop = Pick<CrewVisit, 'clientName' | 'service' | 'address' | 's
 /** Extra fields of a chip (such as a practice `closed` flag) are ignored. */
 export type CardChip = { text: string; tone: Tone | string };
 
-function cardLabel(v: CardStop, n: number | undefined, chip: CardChip | undefined, time: string): string {
-  const parts = [titleOf(v)];
-  if (time) parts.push(time);
-  if (chip) parts.push(chip.text);
-  const label = parts.join(', ');
-  return n ? `Stop ${n}, ${label}` : label;
+/** The card's lines as drawn, then its place in the list. */
+function cardLabel(v: CardStop, n: number | undefined, chip: CardChip | undefined, time: string, teammates: string[]): string {
+  const withWhom = teammates.length > 0 ? `With ${teammates.join(', ')}` : '';
+  return spoken([time, chip ? chip.text : statusLook(v.status).text, v.clientName, v.service, withWhom, v.address], n ? `stop ${n}` : undefined);
 }
 
 /** A stop in a list of stops: time and status, client, service, teammates and address. */
@@ -115,7 +114,7 @@ export function StopCard({ v, n, onPress, chip }: { v: CardStop; n?: number; onP
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={cardLabel(v, n, chip, time)}
+      accessibilityLabel={cardLabel(v, n, chip, time, teammates)}
       onPress={onPress}
       style={({ pressed }) => [
         styles.card,

@@ -108,9 +108,9 @@ describe('practice screens', () => {
   test("after I'm on my way the stop offers Start job", async () => {
     renderPractice(<PracticeRoot />, fakePracticeServer(VISITS));
     await practiceLoaded();
-    fireEvent.press(screen.getByRole('button', { name: "I'm on my way" }));
+    fireEvent.press(screen.getByRole('button', { name: /^I'm on my way, / }));
     fireEvent.press(await screen.findByRole('button', { name: '15 min' }));
-    fireEvent.press(screen.getByRole('button', { name: "I'm on my way" }));
+    fireEvent.press(screen.getByRole('button', { name: /^I'm on my way, / }));
     expect(await screen.findByRole('button', { name: 'Start job' })).toBeTruthy();
     expect(screen.getByText('Practice only. No message sent.')).toBeTruthy();
   });

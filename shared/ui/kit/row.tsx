@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Icon, type IconName } from '../icons';
 import { TAP, useTheme, type Tone } from '../theme';
+import { spoken } from './a11y';
 import { Avatar } from './avatar';
 import { Tag } from './chip';
 import { IconTile } from './iconTile';
@@ -33,8 +34,8 @@ export function Row({
   meta?: string | number;
   metaBold?: string | number;
   right?: ReactNode;
-  /** A tag element, or a text drawn as a grey `Tag`. */
-  tag?: ReactNode;
+  /** A text drawn as a grey `Tag`, or a tag's text and kind; both are read in the row's name. */
+  tag?: string | { text: string; kind?: string };
   onPress?: () => void;
   unread?: boolean;
   strike?: boolean;
@@ -65,7 +66,7 @@ export function Row({
           </Text>
         ) : null}
       </View>
-      {typeof tag === 'string' ? <Tag text={tag} /> : tag}
+      {typeof tag === 'string' ? <Tag text={tag} /> : tag ? <Tag text={tag.text} kind={tag.kind} /> : null}
       {has(metaBold) || has(meta) ? (
         <View style={styles.meta}>
           {has(metaBold) ? <Text style={[styles.metaBold, { color: c.ink }]}>{metaBold}</Text> : null}
@@ -83,7 +84,7 @@ export function Row({
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={sub ? `${title}, ${sub}` : title}
+      accessibilityLabel={spoken([title, sub, typeof tag === 'string' ? tag : tag?.text, metaBold, meta])}
       onPress={onPress}
       style={({ pressed }) => [styles.row, pressed ? { backgroundColor: c.rule2 } : null]}
     >

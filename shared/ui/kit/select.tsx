@@ -1,7 +1,7 @@
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { RADIUS, SPACE, TAP, useTheme } from '../theme';
-import { selectedState } from './a11y';
+import { selectedState, spoken } from './a11y';
 
 /** A label with an optional count after it. */
 export type ChipItem = readonly [label: string, count?: number];
@@ -87,7 +87,7 @@ export function DayStrip({ days, value, onChange }: { days: readonly StripDay[];
               key={d.day}
               accessibilityRole="button"
               // The busy dot is said too, so a screen reader hears which days have work.
-              accessibilityLabel={`${d.day} ${d.date}${d.busy ? ', has visits' : ''}`}
+              accessibilityLabel={spoken([`${d.day} ${d.date}`], d.busy ? 'has visits' : undefined)}
               {...selectedState(on)}
               onPress={() => onChange?.(i)}
               style={[styles.day, on ? { backgroundColor: c.blueSolid } : null]}

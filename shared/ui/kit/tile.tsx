@@ -2,6 +2,7 @@ import { Pressable, StyleSheet, Text } from 'react-native';
 
 import type { IconName } from '../icons';
 import { useTheme } from '../theme';
+import { spoken } from './a11y';
 import { IconTile } from './iconTile';
 
 /** A pressable tile that shares its row with its neighbours. */
@@ -10,7 +11,7 @@ export function Tile({ icon, title, sub, onPress }: { icon: IconName; title: str
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={title}
+      accessibilityLabel={spoken([title, sub])}
       onPress={onPress}
       style={({ pressed }) => [
         styles.tile,
