@@ -241,21 +241,24 @@ test('on a small phone the arrival-time picker opens with the next stop\'s main 
     await press(ON_MY_WAY);
     await see('How long until you arrive?');
     const bar = (await page.getByRole('tablist').boundingBox())!;
-    // Scrolling is animated: wait until it comes to rest.
-    let box = await button(ON_MY_WAY).boundingBox();
+    type Box = { y: number; height: number } | null;
+    const inView = (b: Box) => !!b && b.y >= 0 && b.y + b.height <= bar.y;
+    // The scroll into view is animated and may begin a frame or two after the picker opens, so
+    // two equal readings alone can be taken before it starts: wait for both rows in view, at rest.
+    let box: Box = null;
+    let choice: Box = null;
     await until(
       async () => {
-        const now = await button(ON_MY_WAY).boundingBox();
-        const still = now?.y === box?.y;
-        box = now;
-        return still;
+        const before = box;
+        box = await button(ON_MY_WAY).boundingBox();
+        choice = await button('10 min').boundingBox();
+        return box?.y === before?.y && inView(box) && inView(choice);
       },
-      3_000,
-      'the route did not stop scrolling',
+      5_000,
+      'the route did not come to rest with “I’m on my way” and the estimates in view',
     );
-    assert.ok(box && box.y >= 0 && box.y + box.height <= bar.y, `"I’m on my way" at ${JSON.stringify(box)}, the tab bar at ${bar.y}`);
-    const choice = (await button('10 min').boundingBox())!;
-    assert.ok(choice.y >= 0 && choice.y + choice.height <= bar.y, 'the estimates are in view too');
+    assert.ok(inView(box), `"I’m on my way" at ${JSON.stringify(box)}, the tab bar at ${bar.y}`);
+    assert.ok(inView(choice), 'the estimates are in view too');
   } finally {
     await page.setViewportSize(PHONE_VIEWPORT);
   }
