@@ -4,7 +4,7 @@
 import assert from 'node:assert/strict';
 import type { AddressInfo } from 'node:net';
 
-import type { PracticeEvent } from '../app/practice/client';
+import type { PracticeEvent } from '../shared/practice/client';
 import { nextVisitState, type VisitState, emptyVisitState } from '../servers/practice/rules';
 import { createPracticeServer, type PracticeServer } from '../servers/practice/server';
 import { interleave, ms, times, timed, type Paired } from './stats';

@@ -4,7 +4,7 @@ import assert from 'node:assert/strict';
 import type { AddressInfo } from 'node:net';
 import { performance } from 'node:perf_hooks';
 
-import { createPracticeApi, type PracticeEvent, type PracticeSession } from '../app/practice/client';
+import { createPracticeApi, type PracticeEvent, type PracticeSession } from '../shared/practice/client';
 import { createWorkspace, type WorkspaceState, type WorkspaceStore } from '../app/practice/workspace';
 import { createPracticeServer, type PracticeServer } from '../servers/practice/server';
 import { memoryStore } from '../shared/storage/queue';

@@ -3,8 +3,8 @@
 import assert from 'node:assert/strict';
 import { performance } from 'node:perf_hooks';
 
-import type { PracticeEvent, PracticeVisit } from '../app/practice/client';
-import { practiceRoute, practiceWork, practiceWorkOf } from '../app/practice/work';
+import type { PracticeEvent, PracticeVisit } from '../shared/practice/client';
+import { practiceRoute, practiceWork, practiceWorkOf } from '../shared/practice/work';
 import { interleave, type Paired } from './stats';
 
 export const WORK_VISITS = 40;

@@ -6,7 +6,7 @@ import { links } from '../platform/links';
 import type { SecureTextStore } from '../platform/secureStore';
 import { ThemeProvider } from '../../shared/ui/theme';
 import { ToastProvider } from '../../shared/ui/toast';
-import type { PracticeFetch, PracticeFetchInit } from './client';
+import type { PracticeFetch, PracticeFetchInit } from '../../shared/practice/client';
 import { NEEDS_ORIGIN, PracticeGate, SESSION_KEY, UNREACHABLE } from './PracticeGate';
 import { BROKEN_INVITE, INVALID_INVITE } from './PracticeSignIn';
 import { usePractice } from './Workspace';

@@ -6,8 +6,8 @@ import { secureStore as deviceSecureStore, type SecureTextStore } from '../platf
 import { PRACTICE_BUILD_SETTING, PRACTICE_ORIGIN_SETTING } from '../settings';
 import { PRACTICE_BUSINESS_ID } from '../../shared/practice/rules';
 import { Note, Page, T } from '../../shared/ui/kit';
-import { createPracticeApi, PracticeRequestError, type PracticeApi, type PracticeFetch, type PracticeSession } from './client';
-import { practiceOrigin } from './invite';
+import { createPracticeApi, PracticeRequestError, type PracticeApi, type PracticeFetch, type PracticeSession } from '../../shared/practice/client';
+import { practiceOrigin } from '../../shared/practice/invite';
 import { PracticeSignIn } from './PracticeSignIn';
 import { Workspace } from './Workspace';
 import type { WorkspaceStore } from './workspace';

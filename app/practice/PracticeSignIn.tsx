@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 
 import { links } from '../platform/links';
 import { Btn, Field, Note, Page, T } from '../../shared/ui/kit';
-import { looksLikeInvite, practiceInvite } from './invite';
+import { looksLikeInvite, practiceInvite } from '../../shared/practice/invite';
 
 export const INVALID_INVITE = 'Paste a valid practice invite from the owner.';
 export const BROKEN_INVITE = 'This invite link is cut short or damaged, so it holds no code. Ask the owner to send the invite again, or paste the whole invite here.';

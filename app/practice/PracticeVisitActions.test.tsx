@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor, waitForElementToBeRemoved } from '@tes
 import { ImageManipulator } from 'expo-image-manipulator';
 import { launchCameraAsync, requestCameraPermissionsAsync } from 'expo-image-picker';
 
-import type { PracticeEvent, PracticeVisit } from './client';
+import type { PracticeEvent, PracticeVisit } from '../../shared/practice/client';
 import { CAMERA_OFF, PHOTO_MAX_BASE64, PHOTO_TOO_LARGE } from './photo';
 import { PracticeSync } from './PracticeSync';
 import { PracticeVisitActions } from './PracticeVisitActions';

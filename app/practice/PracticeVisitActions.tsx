@@ -7,7 +7,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { Note } from '../../shared/ui/kit';
 import { SPACE } from '../../shared/ui/theme';
-import type { PracticeVisit } from './client';
+import type { PracticeVisit } from '../../shared/practice/client';
 import { PracticeSync } from './PracticeSync';
 import { RainMoveCard } from './visit/ScenarioCards';
 import { TimerCard } from './visit/TimerCard';

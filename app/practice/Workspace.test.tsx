@@ -2,7 +2,7 @@ import { act, render, renderHook, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { memoryStore } from '../../shared/storage/queue';
-import type { PracticeApi, PracticeDay, PracticeSession } from './client';
+import type { PracticeApi, PracticeDay, PracticeSession } from '../../shared/practice/client';
 import { SYNC_EVERY_MS, usePractice, Workspace } from './Workspace';
 import type { WorkspaceStore } from './workspace';
 

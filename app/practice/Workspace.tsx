@@ -3,9 +3,9 @@ import { createContext, useContext, useEffect, useMemo, useState, type ReactNode
 import { deviceKeyValue } from '../platform/keyValue';
 import { DEVICE_SIGNAL, watchSignal, type SignalPlatform } from '../signal';
 import type { QueueItem } from '../../shared/storage/queue';
-import type { PracticeApi, PracticeDay, PracticeEvent, PracticeSession } from './client';
-import { practiceEvent } from './queue';
-import { practiceWorkOf, type PracticeWork } from './work';
+import type { PracticeApi, PracticeDay, PracticeEvent, PracticeSession } from '../../shared/practice/client';
+import { practiceEvent } from '../../shared/practice/queue';
+import { practiceWorkOf, type PracticeWork } from '../../shared/practice/work';
 import { createWorkspace, type PracticeIssue, type WorkspaceSending, type WorkspaceState, type WorkspaceStore } from './workspace';
 
 export type PracticeContextValue = {

@@ -19,8 +19,8 @@ import {
   type PracticeFetch,
   type PracticeFetchInit,
   type PracticeSession,
-} from './client';
-import { PRACTICE_ORIGIN_ERROR, practiceInvite, practiceOrigin } from './invite';
+} from '../../shared/practice/client';
+import { PRACTICE_ORIGIN_ERROR, practiceInvite, practiceOrigin } from '../../shared/practice/invite';
 
 const RUNS = 10_000;
 const SEEDS = {

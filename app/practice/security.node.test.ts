@@ -7,8 +7,8 @@ import type { AddressInfo } from 'node:net';
 
 import { jpeg } from '../../servers/practice/harness';
 import { createPracticeServer, type PracticeServer } from '../../servers/practice/server';
-import { createPracticeApi, SERVER_UNREACHABLE, type PracticeApi, type PracticeEvent, type PracticeSession } from './client';
-import { PRACTICE_ORIGIN_ERROR } from './invite';
+import { createPracticeApi, SERVER_UNREACHABLE, type PracticeApi, type PracticeEvent, type PracticeSession } from '../../shared/practice/client';
+import { PRACTICE_ORIGIN_ERROR } from '../../shared/practice/invite';
 import { phoneStore, type PhoneStore } from './testing-faults';
 import { createWorkspace, type WorkspaceState } from './workspace';
 

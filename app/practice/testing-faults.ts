@@ -2,7 +2,7 @@
 // with failures on chosen operations, a world that stops dead at a chosen step (a crash), and
 // a practice server fake that keeps what it received and applies each change id once.
 import { memoryStore } from '../../shared/storage/queue';
-import type { PracticeApi, PracticeDay, PracticeEvent } from './client';
+import type { PracticeApi, PracticeDay, PracticeEvent } from '../../shared/practice/client';
 import type { WorkspaceStore } from './workspace';
 
 /** The phone's key-value storage in memory, with the batch remove and key listing. */

@@ -8,8 +8,8 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ThemeProvider } from '../../shared/ui/theme';
 import { ToastProvider } from '../../shared/ui/toast';
-import type { PracticeApi, PracticeDay, PracticeEvent, PracticeEventAnswer, PracticeSession, PracticeVisit } from './client';
-import { practiceQueue } from './queue';
+import type { PracticeApi, PracticeDay, PracticeEvent, PracticeEventAnswer, PracticeSession, PracticeVisit } from '../../shared/practice/client';
+import { practiceQueue } from '../../shared/practice/queue';
 import { phoneStore } from './testing-faults';
 import { usePractice, Workspace } from './Workspace';
 import { practiceKeys, type WorkspaceStore } from './workspace';

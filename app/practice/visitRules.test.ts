@@ -15,7 +15,7 @@ import {
 } from './visitRules';
 import { timerText } from '../../shared/crew/format';
 import { paymentMethods } from '../../shared/practice/rules';
-import { practiceWork, type PracticeWork } from './work';
+import { practiceWork, type PracticeWork } from '../../shared/practice/work';
 
 function work(fields: Partial<PracticeWork> = {}): PracticeWork {
   return { pausedMs: 0, finishPending: false, checks: {}, photos: [], note: '', paymentPending: false, rainMoved: false, ...fields };

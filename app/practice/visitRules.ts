@@ -3,8 +3,8 @@
 // rules the practice server judges by too (finish, payments, text limits) come from
 // shared/practice/rules and are handed on from here.
 import { cardUnavailable, isClosed, NOTE_MAX, paymentMethods, REASON_MAX, type PaymentMethod } from '../../shared/practice/rules';
-import type { PracticeVisit } from './client';
-import type { PracticeWork } from './work';
+import type { PracticeVisit } from '../../shared/practice/client';
+import type { PracticeWork } from '../../shared/practice/work';
 
 export { isClosed, missingItems, missingLine, NOTE_MAX, REASON_MAX, takesPayment, type PaymentMethod } from '../../shared/practice/rules';
 

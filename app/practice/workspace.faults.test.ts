@@ -13,7 +13,7 @@ import { links } from '../platform/links';
 import type { SecureTextStore } from '../platform/secureStore';
 import { ThemeProvider } from '../../shared/ui/theme';
 import { ToastProvider } from '../../shared/ui/toast';
-import type { PracticeApi, PracticeDay, PracticeEvent, PracticeFetch, PracticeSession } from './client';
+import type { PracticeApi, PracticeDay, PracticeEvent, PracticeFetch, PracticeSession } from '../../shared/practice/client';
 import { PracticeGate, SESSION_KEY } from './PracticeGate';
 import { usePractice, type PracticeContextValue } from './Workspace';
 import { crashingWorld, failingStore, fakePracticeServer, phoneStore, type OpKind, type PhoneStore } from './testing-faults';

@@ -1,6 +1,6 @@
 // The workspace against the real local practice server, over HTTP on loopback.
 import { createPracticeServer, type PracticeServer } from '../../servers/practice/server';
-import { createPracticeApi, type PracticeApi, type PracticeSession } from './client';
+import { createPracticeApi, type PracticeApi, type PracticeSession } from '../../shared/practice/client';
 import { phoneStore } from './testing-faults';
 import { createWorkspace, practiceKeys, SESSION_ENDED, SHOWING_SAVED_DAY, type WorkspaceState, type WorkspaceStore } from './workspace';
 

@@ -1,6 +1,6 @@
 import { QUEUE_UNREADABLE } from '../../shared/crew/signal';
 import { phoneStore as memoryPhone } from './testing-faults';
-import { PracticeRequestError, type PracticeApi, type PracticeDay, type PracticeEvent, type PracticeSession } from './client';
+import { PracticeRequestError, type PracticeApi, type PracticeDay, type PracticeEvent, type PracticeSession } from '../../shared/practice/client';
 import {
   CHANGES_WAITING,
   COULD_NOT_SAVE,

@@ -5,8 +5,8 @@ import { PRACTICE_SAVED_DAY, QUEUE_UNREADABLE, savedPracticeDayLine } from '../.
 import { loadDay, saveDay } from '../../shared/storage/day';
 import type { QueueItem } from '../../shared/storage/queue';
 import { SESSION_ENDED } from '../../shared/practice/rules';
-import { PracticeRequestError, type PracticeApi, type PracticeDay, type PracticeEvent, type PracticeSession } from './client';
-import { practiceEvent, practiceLocalId, practiceQueue, practiceQueueKey, practiceStorageKey } from './queue';
+import { PracticeRequestError, type PracticeApi, type PracticeDay, type PracticeEvent, type PracticeSession } from '../../shared/practice/client';
+import { practiceEvent, practiceLocalId, practiceQueue, practiceQueueKey, practiceStorageKey } from '../../shared/practice/queue';
 
 export { SESSION_ENDED };
 

@@ -8,9 +8,9 @@ import {
   SERVER_TIMEOUT,
   SERVER_WAITING,
   SESSION_ENDED,
-} from '../../app/practice/client';
-import { practiceInvite } from '../../app/practice/invite';
-import { practiceRoute, practiceStatus, practiceWork } from '../../app/practice/work';
+} from '../../shared/practice/client';
+import { practiceInvite } from '../../shared/practice/invite';
+import { practiceRoute, practiceStatus, practiceWork } from '../../shared/practice/work';
 import { PRACTICE_CREW, practiceVisits } from './day';
 import { change, DAY, jpeg, startPractice } from './harness';
 import type { PracticeServer } from './server';

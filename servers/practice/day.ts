@@ -1,6 +1,6 @@
 // The fictional practice day: a small home-services business, its practice crew and the
 // visits each crew member rehearses. Names, clients and addresses are made up.
-import type { PracticeChecklistItem, PracticeVisit } from '../../app/practice/client';
+import type { PracticeChecklistItem, PracticeVisit } from '../../shared/practice/client';
 import { zonedInstant } from './clock';
 
 export { PRACTICE_BUSINESS_ID } from '../../shared/practice/rules';

@@ -1,6 +1,6 @@
 import type { ServerVisit } from './day';
 import { jpeg } from './harness';
-import { practiceWork } from '../../app/practice/work';
+import { practiceWork } from '../../shared/practice/work';
 import { missingItems, NOTE_MAX, paymentMethods } from '../../shared/practice/rules';
 import {
   emptyVisitState,

@@ -1,8 +1,8 @@
 // What the practice server accepts. Every change is judged against its own visit's state: the
 // changes accepted for that visit, folded by the app's own work model so both sides read them
 // alike, and kept as it changes so that a change costs the same however many came before.
-import type { PracticeEvent } from '../../app/practice/client';
-import { applyPracticeEvent, emptyPracticeWork, type PracticeWork } from '../../app/practice/work';
+import type { PracticeEvent } from '../../shared/practice/client';
+import { applyPracticeEvent, emptyPracticeWork, type PracticeWork } from '../../shared/practice/work';
 import { cardUnavailable, isClosed, missingItems, NAME_MAX, NOTE_MAX, paymentMethods, REASON_MAX } from '../../shared/practice/rules';
 import type { ServerVisit } from './day';
 

@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { PRACTICE_CREW, practiceVisits, type ServerVisit } from './day';
 import { call, change, DAY, day, jpeg, NOW, practiceServer, send, signIn, startPractice } from './harness';
 import type { ServerEvent } from './rules';
-import { CHANGE_ID_MAX } from '../../app/practice/queue';
+import { CHANGE_ID_MAX } from '../../shared/practice/queue';
 import { SESSION_ENDED } from '../../shared/practice/rules';
 import type { PracticeRound, PracticeServer } from './server';
 import { openPracticeStore, StoreInUseError, tokenHash } from './store';

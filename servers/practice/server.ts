@@ -4,8 +4,8 @@
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import type { AddressInfo } from 'node:net';
 
-import { practiceOrigin } from '../../app/practice/invite';
-import { CHANGE_ID_MAX } from '../../app/practice/queue';
+import { practiceOrigin } from '../../shared/practice/invite';
+import { CHANGE_ID_MAX } from '../../shared/practice/queue';
 import { SESSION_ENDED } from '../../shared/practice/rules';
 import { closeIfBodyUnread, parseShallowJson } from '../shared/json';
 import { localDate } from './clock';

@@ -5,7 +5,7 @@ import { StyleSheet, View } from 'react-native';
 import { T } from '../../../shared/ui/kit';
 import { TodayRoute, type RouteActions } from '../../screens/Today';
 import { PracticeSync } from '../PracticeSync';
-import { practiceRoute, type PracticeRouteEntry } from '../work';
+import { practiceRoute, type PracticeRouteEntry } from '../../../shared/practice/work';
 import { usePractice } from '../Workspace';
 import { LoadingLine } from './LoadingLine';
 import { SearchButton, SyncButton } from './SyncButton';

@@ -5,7 +5,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { PracticeRoot } from '../PracticeRoot';
 import { deferred, fakePracticeServer, practiceLoaded, practiceVisit, renderPractice, seedQueue, serverEvent, TEST_SESSION } from '../testing';
 import { phoneStore } from '../testing-faults';
-import type { PracticeDay } from '../client';
+import type { PracticeDay } from '../../../shared/practice/client';
 import { PracticeStop } from './PracticeStop';
 
 const VISITS = [

@@ -7,7 +7,7 @@ import { useGo } from '../../navigation';
 import type { PracticeStackParams } from '../../routes';
 import { PageTitle, StopCard } from '../../screens/chrome';
 import { PracticeSync } from '../PracticeSync';
-import { practiceStatus } from '../work';
+import { practiceStatus } from '../../../shared/practice/work';
 import { usePractice } from '../Workspace';
 import { LoadingLine } from './LoadingLine';
 import { SearchButton, SyncButton } from './SyncButton';

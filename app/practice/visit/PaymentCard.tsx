@@ -2,9 +2,9 @@
 import { View } from 'react-native';
 
 import { Btn, Card, Note, T } from '../../../shared/ui/kit';
-import type { PracticeVisit } from '../client';
+import type { PracticeVisit } from '../../../shared/practice/client';
 import { PAYMENT_NEEDS_SIGNAL, paymentView, type PaymentMethod } from '../visitRules';
-import type { PracticeWork } from '../work';
+import type { PracticeWork } from '../../../shared/practice/work';
 import { visitLayout } from './layout';
 
 const LABELS: Record<PaymentMethod, string> = {

@@ -2,7 +2,7 @@
 import { View } from 'react-native';
 
 import { Btn, DoneMark, Label, T } from '../../../shared/ui/kit';
-import type { PracticeSlot } from '../work';
+import type { PracticeSlot } from '../../../shared/practice/work';
 import { visitLayout } from './layout';
 
 const PHOTO_SLOTS = [

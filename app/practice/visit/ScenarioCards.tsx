@@ -4,9 +4,9 @@ import { View } from 'react-native';
 
 import { timeRange } from '../../../shared/crew/format';
 import { Btn, Card, DoneMark, LabeledField, T } from '../../../shared/ui/kit';
-import type { PracticeVisit } from '../client';
+import type { PracticeVisit } from '../../../shared/practice/client';
 import { canRecordReason } from '../visitRules';
-import type { PracticeWork } from '../work';
+import type { PracticeWork } from '../../../shared/practice/work';
 import { visitLayout } from './layout';
 
 export function RainMoveCard({

@@ -3,10 +3,10 @@ import { useEffect, useState } from 'react';
 import { View } from 'react-native';
 
 import { Btn, Card, T } from '../../../shared/ui/kit';
-import type { PracticeVisit } from '../client';
+import type { PracticeVisit } from '../../../shared/practice/client';
 import { timerText } from '../../../shared/crew/format';
 import { canStart, elapsedMs, mainAction, statusLine, timerRuns } from '../visitRules';
-import type { PracticeWork } from '../work';
+import type { PracticeWork } from '../../../shared/practice/work';
 import { visitLayout } from './layout';
 
 const TICK_MS = 1000;

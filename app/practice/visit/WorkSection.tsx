@@ -1,9 +1,9 @@
 // The work at a started visit, in the order it is done: checklist, scenario, photos, note,
 // sign-off, payment, finish.
 import { Btn, Check, DoneMark, Label } from '../../../shared/ui/kit';
-import type { PracticeVisit } from '../client';
+import type { PracticeVisit } from '../../../shared/practice/client';
 import { isTicked, missingItems, takesPayment, type PaymentMethod } from '../visitRules';
-import type { PracticeSlot, PracticeWork } from '../work';
+import type { PracticeSlot, PracticeWork } from '../../../shared/practice/work';
 import { NoteField } from './NoteField';
 import { PaymentCard } from './PaymentCard';
 import { PhotoSlots } from './PhotoSlots';

@@ -4,7 +4,7 @@ import { useEffect, useRef, useState } from 'react';
 import { useToast } from '../../../shared/ui/kit';
 import { photoMessage, takePracticePhoto } from '../photo';
 import { phoneCamera } from '../photoCamera';
-import type { PracticeSlot } from '../work';
+import type { PracticeSlot } from '../../../shared/practice/work';
 import type { SaveChange } from './useVisitChanges';
 
 export function usePracticePhoto(save: SaveChange): { busy: boolean; take: (slot: PracticeSlot) => Promise<void> } {

@@ -1,4 +1,4 @@
-import { memoryStore } from '../../shared/storage/queue';
+import { memoryStore } from '../storage/queue';
 import type { PracticeSession } from './client';
 import { CHANGE_ID_MAX, practiceEvent, practiceLocalId, practiceQueue, practiceStorageKey } from './queue';
 

@@ -2,8 +2,8 @@
 // change as an event. Stateless; every call is one exchange with its own timer, so calls may
 // overlap. Failed answers are PracticeRequestError (with the HTTP status); no answer at all
 // (no connection, a redirect, the timeout) is a plain Error, which callers tell apart.
-import type { CrewVisit, RouteRecord } from '../../shared/crew/visit';
-import { PRACTICE_BUSINESS_ID, SESSION_ENDED } from '../../shared/practice/rules';
+import type { CrewVisit, RouteRecord } from '../crew/visit';
+import { PRACTICE_BUSINESS_ID, SESSION_ENDED } from './rules';
 import { practiceOrigin } from './invite';
 
 export { PRACTICE_BUSINESS_ID, SESSION_ENDED };

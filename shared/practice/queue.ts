@@ -1,6 +1,6 @@
 // The practice queue on the phone and the mapping from a queued change to the event the
 // practice server receives.
-import { uploadQueue, type KeyValueStore, type QueueItem, type UploadQueue } from '../../shared/storage/queue';
+import { uploadQueue, type KeyValueStore, type QueueItem, type UploadQueue } from '../storage/queue';
 import type { PracticeEvent, PracticeSession } from './client';
 
 /** "{generation}.{crew id}": every local key of a session carries it, so a new generation starts fresh. */

@@ -1,7 +1,7 @@
 // What has happened at a practice visit, always recomputed from events: the ones the server
 // has accepted, then the changes still waiting on the phone. Pure functions over plain records.
-import { emptyWork, type RouteRecord } from '../../shared/crew/visit';
-import { finishedLine } from '../../shared/crew/route';
+import { emptyWork, type RouteRecord } from '../crew/visit';
+import { finishedLine } from '../crew/route';
 import type { PracticeEvent, PracticeVisit } from './client';
 
 export type PracticeSlot = 'before' | 'after';
