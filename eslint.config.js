@@ -21,7 +21,7 @@ module.exports = defineConfig([
     ignores: ['dist/*', 'dist-*/*', '.expo/*', 'node_modules/*', 'coverage/*', 'data/*'],
   },
   // Layers. The pure modules import nothing that draws or needs a device, nor anything of the
-  // app; shared code never reaches into app/; servers import no React code.
+  // app; shared code never reaches into app/; servers import no React code and nothing of app/.
   {
     files: ['shared/**/*.{ts,tsx}'],
     ignores: ['**/*.test.ts', '**/*.test.tsx'],
@@ -34,11 +34,14 @@ module.exports = defineConfig([
     rules: { 'no-restricted-imports': ['error', { patterns: [LAYERS.app, LAYERS.ui] }] },
   },
   {
+    // Tests of a server too: what a server and the app both need lives in shared/.
     files: ['servers/**/*.ts'],
     rules: {
       'no-restricted-imports': ['error', { patterns: [LAYERS.ui] }],
-      // React code of the app is every .tsx file in it.
-      'import/no-restricted-paths': ['error', { zones: [{ target: './servers', from: './app/**/*.tsx', message: 'Servers import no React code.' }] }],
+      'import/no-restricted-paths': [
+        'error',
+        { zones: [{ target: './servers', from: './app', message: 'Servers import nothing from app/; move what both sides need into shared/.' }] },
+      ],
     },
   },
   {

@@ -24,6 +24,11 @@ const CASES: Case[] = [
   ['servers/practice/fixture.ts', 'react', 'no-restricted-imports'],
   ['servers/office/fixture.ts', 'expo-file-system', 'no-restricted-imports'],
   ['servers/practice/fixture.ts', '../../app/practice/PracticeGate', 'import/no-restricted-paths'],
+  // Nor anything else of the app, plain modules and the tests of a server included.
+  ['servers/practice/fixture.ts', '../../app/practice/workspace', 'import/no-restricted-paths'],
+  ['servers/office/fixture.ts', '../../app/crew/sync', 'import/no-restricted-paths'],
+  ['servers/practice/fixture.test.ts', '../../app/settings', 'import/no-restricted-paths'],
+  ['servers/practice/fixture.ts', '../../shared/practice/work', null],
   ['servers/practice/fixture.ts', '../../shared/crew/format', null],
   // Tests of the pure modules may render.
   ['shared/crew/fixture.test.ts', 'react', null],
