@@ -4,7 +4,8 @@ import assert from 'node:assert/strict';
 import type { AddressInfo } from 'node:net';
 import { performance } from 'node:perf_hooks';
 
-import { createPracticeApi, type PracticeEvent, type PracticeSession } from '../shared/practice/client';
+import { createPracticeApi, type PracticeSession } from '../shared/practice/client';
+import type { PracticeChange } from '../shared/practice/events';
 import { createWorkspace, type WorkspaceState, type WorkspaceStore } from '../app/practice/workspace';
 import { createPracticeServer, type PracticeServer } from '../servers/practice/server';
 import { memoryStore } from '../shared/storage/queue';
@@ -13,7 +14,7 @@ import { interleave, type Paired } from './stats';
 export const SYNC_CHANGES = 500;
 const ROUNDS = 9;
 
-type Change = Pick<PracticeEvent, 'visitId' | 'kind' | 'data'>;
+type Change = { visitId: string } & PracticeChange;
 
 function phoneStore(): WorkspaceStore {
   const mem = memoryStore();

@@ -8,6 +8,7 @@ import { StyleSheet, View } from 'react-native';
 import { Note } from '../../shared/ui/kit';
 import { SPACE } from '../../shared/ui/theme';
 import type { PracticeVisit } from '../../shared/practice/client';
+import type { PracticeEventArgs, PracticeEventKind } from '../../shared/practice/events';
 import { PracticeSync } from './PracticeSync';
 import { RainMoveCard } from './visit/ScenarioCards';
 import { TimerCard } from './visit/TimerCard';
@@ -25,8 +26,8 @@ export function PracticeVisitActions({ visit, onFinish }: { visit: PracticeVisit
   const photo = usePracticePhoto(save);
 
   // Both close the visit: the screen goes home once the change is saved.
-  const closeWith = async (key: string, kind: string, data?: Record<string, unknown>) => {
-    if ((await save(key, kind, data)) && mounted.current) onFinish();
+  const closeWith = async <K extends PracticeEventKind>(key: string, kind: K, ...data: PracticeEventArgs<K>) => {
+    if ((await save(key, kind, ...data)) && mounted.current) onFinish();
   };
 
   const closed = isClosed(visit, work);

@@ -4,6 +4,7 @@ import { deviceKeyValue } from '../platform/keyValue';
 import { DEVICE_SIGNAL, watchSignal, type SignalPlatform } from '../signal';
 import type { QueueItem } from '../../shared/storage/queue';
 import type { PracticeApi, PracticeDay, PracticeEvent, PracticeSession } from '../../shared/practice/client';
+import type { RecordPracticeChange } from '../../shared/practice/events';
 import { practiceEvent } from '../../shared/practice/queue';
 import { practiceWorkOf, type PracticeWork } from '../../shared/practice/work';
 import { createWorkspace, type PracticeIssue, type WorkspaceSending, type WorkspaceState, type WorkspaceStore } from './workspace';
@@ -25,7 +26,7 @@ export type PracticeContextValue = {
   sync: () => void;
   setOnline: (online: boolean) => void;
   work: (visitId: string) => PracticeWork;
-  record: (visitId: string, kind: string, data?: Record<string, unknown>) => Promise<boolean>;
+  record: RecordPracticeChange;
   signOut: (message?: string) => void;
 };
 

@@ -50,6 +50,9 @@ const change = (mark: string, visitId: string, kind: string, data: Record<string
   // Photos keep only slot, mime and picture on the way, so the picture is their mark.
   data: kind === 'photo' ? { mime: 'image/jpeg', ...data, base64: `/9j/${mark}` } : { ...data, mark },
 });
+// The changes carry a mark the schema does not know of; the workspace keeps data as it is given.
+type LooseRecord = (visitId: string, kind: string, data: Record<string, unknown>) => Promise<boolean>;
+const recordChange = (target: { record: unknown }, c: Change) => (target.record as LooseRecord)(c.visitId, c.kind, c.data);
 const markOf = (e: PracticeEvent) => (e.kind === 'photo' ? String(e.data.base64).replace('/9j/', '') : String(e.data.mark));
 
 // Recorded offline, then sent; then recorded offline and left waiting when the app closes;
@@ -85,7 +88,7 @@ function open(store: WorkspaceStore, api: PracticeApi) {
 /** The day on the phone, with every step awaited in turn; `outcomes` fills as records answer. */
 async function workDay(store: WorkspaceStore, api: PracticeApi, outcomes: Map<string, Outcome>, opened: { dispose(): void }[] = []) {
   const record = (ws: ReturnType<typeof open>['ws'], c: Change) =>
-    ws.record(c.visitId, c.kind, c.data).then((ok) => void outcomes.set(c.mark, ok ? 'saved' : 'refused'));
+    recordChange(ws, c).then((ok) => void outcomes.set(c.mark, ok ? 'saved' : 'refused'));
 
   const first = open(store, api);
   opened.push(first.ws);
@@ -232,7 +235,7 @@ describe('storage that fails', () => {
     const first = open(base, server.api);
     await first.ws.start();
     first.ws.setOnline(false);
-    for (const c of changes) expect(await first.ws.record(c.visitId, c.kind, c.data)).toBe(true);
+    for (const c of changes) expect(await recordChange(first.ws, c)).toBe(true);
     first.ws.dispose();
     const second = open(failingStore(base, fails), server.api);
     await second.ws.start();
@@ -357,7 +360,7 @@ describe('the session token after the gate signs in', () => {
     await waitFor(() => expect(practice?.day).toBeDefined());
     for (const c of [change('g1', 'v1', 'start'), change('g2', 'v1', 'photo', { slot: 'before' }), change('g3', 'v1', 'note', { text: 'All clear' })]) {
       await act(async () => {
-        expect(await practice!.record(c.visitId, c.kind, c.data)).toBe(true);
+        expect(await recordChange(practice!, c)).toBe(true);
       });
     }
     await act(async () => practice!.sync());

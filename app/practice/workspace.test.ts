@@ -442,7 +442,7 @@ describe('recording', () => {
     return { ...opened, api, store };
   }
 
-  test.each([
+  test.each<[string, string, 'start' | 'payment', boolean]>([
     ['a visit outside the day', 'v9', 'start', true],
     ['a payment while offline', 'v1', 'payment', false],
   ])('refuses %s and stores nothing', async (_name, visitId, kind, online) => {

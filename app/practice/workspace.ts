@@ -4,6 +4,7 @@
 import { PRACTICE_SAVED_DAY, QUEUE_UNREADABLE, savedPracticeDayLine } from '../../shared/crew/signal';
 import { loadDay, saveDay } from '../../shared/storage/day';
 import type { QueueItem } from '../../shared/storage/queue';
+import type { PracticeEventArgs, PracticeEventKind } from '../../shared/practice/events';
 import { SESSION_ENDED } from '../../shared/practice/rules';
 import { PracticeRequestError, type PracticeApi, type PracticeDay, type PracticeEvent, type PracticeSession } from '../../shared/practice/client';
 import { practiceEvent, practiceLocalId, practiceQueue, practiceQueueKey, practiceStorageKey } from '../../shared/practice/queue';
@@ -268,7 +269,8 @@ export function createWorkspace(options: Options) {
     }
   }
 
-  async function record(visitId: string, kind: string, data: Record<string, unknown> = {}): Promise<boolean> {
+  async function record<K extends PracticeEventKind>(visitId: string, kind: K, ...args: PracticeEventArgs<K>): Promise<boolean> {
+    const data: Record<string, unknown> = args[0] ?? {};
     const day = state.day;
     if (disposed || !day || !day.visits.some((v) => v.id === visitId)) return false;
     if (kind === 'payment' && !(state.online && state.network)) return false;

@@ -1,7 +1,7 @@
 // The work at a started visit, in the order it is done: checklist, scenario, photos, note,
 // sign-off, payment, finish.
 import { Btn, Check, DoneMark, Label } from '../../../shared/ui/kit';
-import type { PracticeVisit } from '../../../shared/practice/client';
+import type { PracticeId, PracticeVisit } from '../../../shared/practice/client';
 import { isTicked, missingItems, takesPayment, type PaymentMethod } from '../visitRules';
 import type { PracticeSlot, PracticeWork } from '../../../shared/practice/work';
 import { NoteField } from './NoteField';
@@ -11,7 +11,7 @@ import { AddonCard, SkippedWindowCard } from './ScenarioCards';
 import { FinishButton } from './FinishButton';
 
 export type WorkActions = {
-  check: (itemId: unknown, checked: boolean) => void;
+  check: (itemId: PracticeId, checked: boolean) => void;
   addon: (accepted: boolean) => void;
   skipWindow: (reason: string) => void;
   photo: (slot: PracticeSlot) => void;

@@ -2,12 +2,14 @@
 // being saved are dropped, so a double tap cannot queue a second finish or payment.
 import { useEffect, useRef } from 'react';
 
+import type { PracticeEventArgs, PracticeEventKind, RecordPracticeChange } from '../../../shared/practice/events';
+
 /** Records one change under a single-flight key; true once the workspace has saved it. */
-export type SaveChange = (key: string, kind: string, data?: Record<string, unknown>) => Promise<boolean>;
+export type SaveChange = <K extends PracticeEventKind>(key: string, kind: K, ...data: PracticeEventArgs<K>) => Promise<boolean>;
 
 export function useVisitChanges(
   visitId: string,
-  record: (visitId: string, kind: string, data?: Record<string, unknown>) => Promise<boolean>,
+  record: RecordPracticeChange,
 ): { save: SaveChange; mounted: { readonly current: boolean } } {
   const mounted = useRef(true);
   const saving = useRef(new Set<string>());
@@ -18,11 +20,11 @@ export function useVisitChanges(
     };
   }, []);
 
-  async function save(key: string, kind: string, data?: Record<string, unknown>): Promise<boolean> {
+  async function save<K extends PracticeEventKind>(key: string, kind: K, ...data: PracticeEventArgs<K>): Promise<boolean> {
     if (saving.current.has(key)) return false;
     saving.current.add(key);
     try {
-      return await record(visitId, kind, data).catch(() => false);
+      return await record(visitId, kind, ...data).catch(() => false);
     } finally {
       saving.current.delete(key);
     }
