@@ -26,7 +26,8 @@ export function practiceOrigin(enabled: boolean, text: string): string | null {
   return `${scheme}://${host}${shownPort}`;
 }
 
-const CODE = /^[A-Za-z0-9_-]{20,160}$/;
+/** An invite code, as the owner's invite holds it and the practice server takes it. */
+export const INVITE_CODE = /^[A-Za-z0-9_-]{20,160}$/;
 // Case-sensitive on purpose: the app link is what the owner's invite produces, letter for letter.
 const APP_LINK = /^tavori-crew-practice:\/\/invite\/?\?code=(.*)$/s;
 
@@ -43,7 +44,7 @@ export function practiceInvite(text: string, origin?: string | null): string | n
   if (app) candidate = app[1];
   else if (webPrefix !== null && trimmed.startsWith(webPrefix)) candidate = trimmed.slice(webPrefix.length);
   else candidate = trimmed;
-  return CODE.test(candidate) ? candidate : null;
+  return INVITE_CODE.test(candidate) ? candidate : null;
 }
 
 /** Whether `text` is meant as an invite link (of the app, or of this server's web join page), readable or not. */
