@@ -2,7 +2,8 @@ import { act, render, renderHook, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { memoryStore } from '../../shared/storage/queue';
-import type { PracticeApi, PracticeDay, PracticeSession } from '../../shared/practice/client';
+import type { PracticeApi } from '../../shared/practice/client';
+import { practiceDay, practiceSession, practiceVisit } from '../../shared/practice/testing';
 import { SYNC_EVERY_MS, usePractice, Workspace } from './Workspace';
 import type { WorkspaceStore } from './workspace';
 
@@ -15,15 +16,8 @@ jest.mock('../platform/appState', () => ({
 }));
 
 const ORIGIN = 'http://127.0.0.1:4010';
-const SESSION: PracticeSession = { token: 't', generation: 1, day: '2026-12-23', businessId: 'biz_practice_day', crew: { id: 'c1', memberName: 'Dana' } };
-const DAY: PracticeDay = {
-  businessId: 'biz_practice_day',
-  generation: 1,
-  crew: { id: 'c1' },
-  day: '2026-12-23',
-  visits: [{ id: 'v1', crewId: 'c1', clientName: 'Ann', checklist: [] }] as unknown as PracticeDay['visits'],
-  events: [],
-};
+const SESSION = practiceSession({ token: 't', crew: { id: 'c1', memberName: 'Dana' } });
+const DAY = practiceDay(SESSION, [practiceVisit({ id: 'v1', crewId: 'c1', clientName: 'Ann' })]);
 
 function store(): WorkspaceStore {
   const mem = memoryStore();

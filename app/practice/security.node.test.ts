@@ -9,6 +9,7 @@ import { jpeg } from '../../servers/practice/harness';
 import { createPracticeServer, type PracticeServer } from '../../servers/practice/server';
 import { createPracticeApi, SERVER_UNREACHABLE, type PracticeApi, type PracticeEvent, type PracticeSession } from '../../shared/practice/client';
 import { PRACTICE_ORIGIN_ERROR } from '../../shared/practice/invite';
+import { practiceSession } from '../../shared/practice/testing';
 import { phoneStore, type PhoneStore } from './testing-faults';
 import { createWorkspace, type WorkspaceState } from './workspace';
 
@@ -129,13 +130,7 @@ describe('the session token', () => {
   });
 
   test('a server that quotes the token back in its texts never gets it shown', async () => {
-    const session: PracticeSession = {
-      token: 'tok_quoted-back.1234',
-      generation: 'g1',
-      day: '2026-07-15',
-      businessId: 'biz_practice_day',
-      crew: { id: 'crew_1', memberName: 'Dana Reyes' },
-    };
+    const session = practiceSession({ token: 'tok_quoted-back.1234', generation: 'g1', day: '2026-07-15' });
     let dayCalls = 0;
     const echo = await loopback((req, res) => {
       const quote = `Refused ${req.headers.authorization}`;
@@ -208,13 +203,7 @@ describe('origins', () => {
 });
 
 describe('redirects', () => {
-  const session: PracticeSession = {
-    token: 'tok_never-follow.5678',
-    generation: 'g1',
-    day: '2026-07-15',
-    businessId: 'biz_practice_day',
-    crew: { id: 'crew_1', memberName: 'Dana Reyes' },
-  };
+  const session = practiceSession({ token: 'tok_never-follow.5678', generation: 'g1', day: '2026-07-15' });
   const event: PracticeEvent = { id: 'e1', visitId: 'v1', kind: 'start', occurredAt: NOW.getTime(), data: {} };
   const calls: [string, (api: PracticeApi) => Promise<unknown>][] = [
     ['sign-in', (api) => api.signIn('A'.repeat(24))],

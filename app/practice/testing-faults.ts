@@ -1,8 +1,7 @@
 // Test doubles for breaking the practice workspace on purpose: the phone's storage in memory
-// with failures on chosen operations, a world that stops dead at a chosen step (a crash), and
-// a practice server fake that keeps what it received and applies each change id once.
+// with failures on chosen operations, and a world that stops dead at a chosen step (a crash).
 import { memoryStore } from '../../shared/storage/queue';
-import type { PracticeApi, PracticeDay, PracticeEvent } from '../../shared/practice/client';
+import type { PracticeApi } from '../../shared/practice/client';
 import type { WorkspaceStore } from './workspace';
 
 /** The phone's key-value storage in memory, with the batch remove and key listing. */
@@ -116,33 +115,4 @@ export function crashingWorld(store: PhoneStore, api: PracticeApi, at: number, w
     event: (session, event) => step(() => api.event(session, event)),
   };
   return { store: worldStore, api: worldApi, crashed, steps: () => steps, dead: () => dead };
-}
-
-/**
- * A practice server that applies each change id once, as the real one does, and keeps every
- * request it received. Changes whose note text starts with "decline" are declined for good.
- */
-export function fakePracticeServer(base: PracticeDay) {
-  const received: PracticeEvent[] = [];
-  const applied = new Map<string, PracticeEvent>();
-  const api: PracticeApi = {
-    async signIn() {
-      throw new Error('sign-in is not part of these runs');
-    },
-    async day() {
-      const events = [...applied.values()].map((e) => (e.kind === 'photo' ? { ...e, data: { slot: e.data.slot } } : e));
-      return structuredClone({ ...base, events });
-    },
-    async event(_session, event) {
-      const copy = structuredClone(event);
-      received.push(copy);
-      const text = copy.data?.text;
-      if (typeof text === 'string' && text.startsWith('decline')) {
-        return { state: 'failed', message: `Declined ${copy.id}.` };
-      }
-      if (!applied.has(copy.id)) applied.set(copy.id, copy);
-      return { state: 'synced' };
-    },
-  };
-  return { api, received, applied };
 }

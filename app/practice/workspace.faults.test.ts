@@ -13,34 +13,30 @@ import { links } from '../platform/links';
 import type { SecureTextStore } from '../platform/secureStore';
 import { ThemeProvider } from '../../shared/ui/theme';
 import { ToastProvider } from '../../shared/ui/toast';
-import type { PracticeApi, PracticeDay, PracticeEvent, PracticeFetch, PracticeSession } from '../../shared/practice/client';
+import type { PracticeApi, PracticeEvent, PracticeFetch } from '../../shared/practice/client';
 import { PracticeGate, SESSION_KEY } from './PracticeGate';
 import { usePractice, type PracticeContextValue } from './Workspace';
-import { crashingWorld, failingStore, fakePracticeServer, phoneStore, type OpKind, type PhoneStore } from './testing-faults';
+import { fakePracticeServer, practiceSession, practiceVisit, type FakePracticeServer } from '../../shared/practice/testing';
+import { crashingWorld, failingStore, phoneStore, type OpKind, type PhoneStore } from './testing-faults';
 import { createWorkspace, practiceKeys, type PracticeIssue, type WorkspaceState, type WorkspaceStore } from './workspace';
 
 const ORIGIN = 'http://127.0.0.1:4010';
-const SESSION: PracticeSession = {
-  token: 'tok-faults',
-  generation: 3,
-  day: '2026-12-23',
-  businessId: 'biz_practice_day',
-  crew: { id: 'crew_1', memberName: 'Dana Reyes' },
-};
+const SESSION = practiceSession({ token: 'tok-faults', generation: 3 });
 const KEYS = practiceKeys(ORIGIN, SESSION);
 const QUEUE_KEY = `tavori-crew.practice.queue.${ORIGIN}.3.crew_1`;
 
-function visit(id: string) {
-  return { id, crewId: 'crew_1', clientName: `Client ${id}`, status: 'planned', checklist: [{ id: 'k1', label: 'Gutters', required: true }] };
+const visit = (id: string) => practiceVisit({ id, clientName: `Client ${id}`, checklist: [{ id: 'k1', label: 'Gutters', required: true }] });
+const VISITS = [visit('v1'), visit('v2')];
+
+/** The server of these runs: changes whose note text starts with "decline" are declined for good. */
+function faultsServer() {
+  const server = fakePracticeServer(VISITS, [], SESSION);
+  server.judge = (e) => {
+    const text = e.data?.text;
+    return typeof text === 'string' && text.startsWith('decline') ? { state: 'failed', message: `Declined ${e.id}.` } : { state: 'synced' };
+  };
+  return server;
 }
-const DAY = {
-  businessId: 'biz_practice_day',
-  generation: 3,
-  crew: { id: 'crew_1' },
-  day: '2026-12-23',
-  visits: [visit('v1'), visit('v2')],
-  events: [],
-} as unknown as PracticeDay;
 
 type Change = { mark: string; visitId: string; kind: string; data: Record<string, unknown> };
 const change = (mark: string, visitId: string, kind: string, data: Record<string, unknown> = {}): Change => ({
@@ -131,13 +127,13 @@ function promise(name: string, check: () => void) {
 /** Everything the promise means, checked over what the server received and what the phone kept. */
 function expectNothingLost(
   outcomes: Map<string, Outcome>,
-  server: ReturnType<typeof fakePracticeServer>,
+  server: FakePracticeServer,
   store: PhoneStore,
   final: WorkspaceState,
 ) {
   const idsOf = new Map<string, Set<string>>();
   const marksOf = new Map<string, Set<string>>();
-  for (const e of server.received) {
+  for (const e of server.sent) {
     const mark = markOf(e);
     idsOf.set(mark, (idsOf.get(mark) ?? new Set()).add(e.id));
     marksOf.set(e.id, (marksOf.get(e.id) ?? new Set()).add(mark));
@@ -148,10 +144,10 @@ function expectNothingLost(
 
   const saved = ALL.filter((c) => outcomes.get(c.mark) === 'saved').map((c) => c.mark);
   const refused = ALL.filter((c) => outcomes.get(c.mark) === 'refused').map((c) => c.mark);
-  const applied = [...server.applied.values()].map(markOf);
+  const applied = server.events.map(markOf);
   const stored: PracticeIssue[] = JSON.parse(store.dump()[KEYS.issues] ?? '[]');
   const issueMarks = stored.map((i) => {
-    const sent = server.received.find((e) => e.id === i.id);
+    const sent = server.sent.find((e) => e.id === i.id);
     return sent ? markOf(sent) : `unknown id ${i.id}`;
   });
 
@@ -167,7 +163,7 @@ function expectNothingLost(
   promise('refused changes never sent', () => expect(refused.filter((m) => idsOf.has(m))).toEqual([]));
 
   // Oldest first: the server first heard of the changes in the order they were recorded.
-  const firstHeard = [...new Set(server.received.map(markOf))];
+  const firstHeard = [...new Set(server.sent.map(markOf))];
   const recordOrder = ALL.map((c) => c.mark).filter((m) => firstHeard.includes(m));
   promise('recorded order', () => expect(firstHeard).toEqual(recordOrder));
 
@@ -180,18 +176,18 @@ function expectNothingLost(
 async function healthyRun() {
   const base = phoneStore();
   const counting = failingStore(base, () => false);
-  const server = fakePracticeServer(DAY);
+  const server = faultsServer();
   const outcomes = new Map<string, Outcome>();
-  await workDay(counting, server.api, outcomes);
+  await workDay(counting, server, outcomes);
   return { base, counting, server, outcomes };
 }
 
 test('without faults every change is saved and applied once, declined ones kept as issues', async () => {
   const { base, server, outcomes } = await healthyRun();
   expect([...outcomes.values()].every((o) => o === 'saved')).toBe(true);
-  const final = await finish(base, server.api);
+  const final = await finish(base, server);
   expectNothingLost(outcomes, server, base, final);
-  expect([...server.applied.values()].map(markOf)).toEqual(ALL.map((c) => c.mark).filter((m) => !DECLINED.has(m)));
+  expect(server.events.map(markOf)).toEqual(ALL.map((c) => c.mark).filter((m) => !DECLINED.has(m)));
 });
 
 describe('storage that fails', () => {
@@ -205,10 +201,10 @@ describe('storage that fails', () => {
     for (let at = 1; at <= total; at += 1) {
       const base = phoneStore();
       const store = failingStore(base, (k, n) => k === kind && fails(at)(n));
-      const server = fakePracticeServer(DAY);
+      const server = faultsServer();
       const outcomes = new Map<string, Outcome>();
-      await workDay(store, server.api, outcomes);
-      const final = await finish(base, server.api);
+      await workDay(store, server, outcomes);
+      const final = await finish(base, server);
       try {
         expectNothingLost(outcomes, server, base, final);
       } catch (error) {
@@ -231,16 +227,16 @@ describe('storage that fails', () => {
   /** A first workspace leaves `changes` waiting; a second starts over storage where `fails` says. */
   async function restartWith(changes: Change[], fails: (kind: OpKind, n: number, key?: string) => boolean) {
     const base = phoneStore();
-    const server = fakePracticeServer(DAY);
-    const first = open(base, server.api);
+    const server = faultsServer();
+    const first = open(base, server);
     await first.ws.start();
     first.ws.setOnline(false);
     for (const c of changes) expect(await recordChange(first.ws, c)).toBe(true);
     first.ws.dispose();
-    const second = open(failingStore(base, fails), server.api);
+    const second = open(failingStore(base, fails), server);
     await second.ws.start();
     second.ws.dispose();
-    return { base, server, final: await finish(base, server.api) };
+    return { base, server, final: await finish(base, server) };
   }
 
   test('a queue read that fails at start does not delete the pictures of waiting photos', async () => {
@@ -250,14 +246,14 @@ describe('storage that fails', () => {
     };
     const photo = change('p1', 'v1', 'photo', { slot: 'before' });
     const { server, final } = await restartWith([photo, change('s1', 'v1', 'start')], once(QUEUE_KEY));
-    expect([...server.applied.values()].map(markOf)).toEqual(['p1', 's1']);
+    expect(server.events.map(markOf)).toEqual(['p1', 's1']);
     expect(final.pending).toEqual([]);
   });
 
   test('an issues read that fails at start does not wipe the stored issues at the next decline', async () => {
     const base = phoneStore();
-    const server = fakePracticeServer(DAY);
-    const first = open(base, server.api);
+    const server = faultsServer();
+    const first = open(base, server);
     await first.ws.start();
     await first.ws.record('v1', 'note', { text: 'decline the first' });
     await first.ws.sync();
@@ -269,11 +265,11 @@ describe('storage that fails', () => {
     let failed = false;
     const second = open(
       failingStore(base, (kind, _n, key) => kind === 'read' && key === KEYS.issues && !failed && (failed = true)),
-      server.api,
+      server,
     );
     await second.ws.start();
     const texts = (JSON.parse(base.dump()[KEYS.issues]) as PracticeIssue[]).map(
-      (issue) => server.received.find((e) => e.id === issue.id)?.data.text,
+      (issue) => server.sent.find((e) => e.id === issue.id)?.data.text,
     );
     expect(texts).toEqual(['decline the first', 'decline the second']);
   });
@@ -282,7 +278,7 @@ describe('storage that fails', () => {
 describe('the app killed at any step', () => {
   test.each(['before', 'after'] as const)('%s each storage or server step: a restart finishes the day, nothing lost or twice', async (when) => {
     const healthy = phoneStore();
-    const probe = crashingWorld(healthy, fakePracticeServer(DAY).api, Infinity, when);
+    const probe = crashingWorld(healthy, faultsServer(), Infinity, when);
     await workDay(probe.store, probe.api, new Map());
     const total = probe.steps();
     expect(total).toBeGreaterThan(40);
@@ -290,15 +286,15 @@ describe('the app killed at any step', () => {
     const broken: string[] = [];
     for (let at = 1; at <= total; at += 1) {
       const base = phoneStore();
-      const server = fakePracticeServer(DAY);
-      const world = crashingWorld(base, server.api, at, when);
+      const server = faultsServer();
+      const world = crashingWorld(base, server, at, when);
       const outcomes = new Map<string, Outcome>();
       const opened: { dispose(): void }[] = [];
       await Promise.race([workDay(world.store, world.api, outcomes, opened), world.crashed]);
       expect(world.dead()).toBe(true);
       // The killed app's workspace is gone; only what reached storage survives.
       for (const ws of opened) ws.dispose();
-      const final = await finish(base, server.api);
+      const final = await finish(base, server);
       try {
         expectNothingLost(outcomes, server, base, final);
       } catch (error) {
@@ -332,7 +328,7 @@ describe('the session token after the gate signs in', () => {
       remove: async (k) => void secureValues.delete(k),
     };
     const store = phoneStore();
-    const server = fakePracticeServer(DAY);
+    const server = faultsServer();
     const requests: { url: string; authorization?: string }[] = [];
     const fetcher: PracticeFetch = async (url, init) => {
       requests.push({ url, authorization: init.headers.Authorization });
@@ -341,8 +337,8 @@ describe('the session token after the gate signs in', () => {
         path === 'sign-in'
           ? session
           : path === 'day'
-            ? await server.api.day(session)
-            : await server.api.event(session, JSON.parse(init.body as string));
+            ? await server.day(session)
+            : await server.event(session, JSON.parse(init.body as string));
       return { status: 200, url, text: async () => JSON.stringify(body) };
     };
     let practice: PracticeContextValue | undefined;
@@ -364,7 +360,7 @@ describe('the session token after the gate signs in', () => {
       });
     }
     await act(async () => practice!.sync());
-    await waitFor(() => expect(server.applied.size).toBe(3));
+    await waitFor(() => expect(server.events).toHaveLength(3));
     await waitFor(() => expect(practice?.pending).toEqual([]));
 
     // The token is where it belongs, and it did go out in the header, so the checks can fail.

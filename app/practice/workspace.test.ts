@@ -1,6 +1,7 @@
 import { QUEUE_UNREADABLE } from '../../shared/crew/signal';
 import { phoneStore as memoryPhone } from './testing-faults';
-import { PracticeRequestError, type PracticeApi, type PracticeDay, type PracticeEvent, type PracticeSession } from '../../shared/practice/client';
+import { PracticeRequestError, type PracticeApi, type PracticeDay, type PracticeEvent } from '../../shared/practice/client';
+import { practiceDay as dayOf, practiceSession, practiceVisit } from '../../shared/practice/testing';
 import {
   CHANGES_WAITING,
   COULD_NOT_SAVE,
@@ -14,40 +15,15 @@ import {
 } from './workspace';
 
 const ORIGIN = 'http://127.0.0.1:4010';
-const SESSION: PracticeSession = {
-  token: 'tok',
-  generation: 3,
-  day: '2026-12-23',
-  businessId: 'biz_practice_day',
-  crew: { id: 'crew_1', memberName: 'Dana Reyes' },
-};
+const SESSION = practiceSession({ generation: 3 });
 const KEYS = practiceKeys(ORIGIN, SESSION);
 const QUEUE_KEY = `tavori-crew.practice.queue.${ORIGIN}.3.crew_1`;
 
-function visit(id: string) {
-  return {
-    id,
-    crewId: 'crew_1',
-    clientName: `Client ${id}`,
-    address: '1 Elm St',
-    startAt: '2026-12-23T14:00:00.000Z',
-    endAt: '2026-12-23T15:00:00.000Z',
-    status: 'planned',
-    checklist: [],
-    requiresPhotos: false,
-    requiresSignoff: false,
-  };
-}
+const visit = (id: string) =>
+  practiceVisit({ id, clientName: `Client ${id}`, address: '1 Elm St', startAt: '2026-12-23T14:00:00.000Z', endAt: '2026-12-23T15:00:00.000Z' });
 
 function practiceDay(events: PracticeEvent[] = [], generation: string | number = 3): PracticeDay {
-  return {
-    businessId: 'biz_practice_day',
-    generation,
-    crew: { id: 'crew_1' },
-    day: '2026-12-23',
-    visits: [visit('v1'), visit('v2')] as unknown as PracticeDay['visits'],
-    events,
-  };
+  return { ...dayOf(SESSION, [visit('v1'), visit('v2')], events), generation };
 }
 
 /** The phone's store in memory; writes to keys `failWrites` names fail, batch removals are kept. */

@@ -1,16 +1,9 @@
 import { memoryStore } from '../storage/queue';
-import type { PracticeSession } from './client';
 import { CHANGE_ID_MAX, practiceEvent, practiceLocalId, practiceQueue, practiceStorageKey } from './queue';
+import { practiceSession } from './testing';
 
-function session(generation: string | number, crewId: string | number): PracticeSession {
-  return {
-    token: 'tok',
-    generation,
-    day: '2026-05-12',
-    businessId: 'biz_practice_day',
-    crew: { id: crewId, memberName: 'Dana Reyes' },
-  };
-}
+const session = (generation: string | number, crewId: string | number) =>
+  practiceSession({ generation, day: '2026-05-12', crew: { id: crewId, memberName: 'Dana Reyes' } });
 
 afterEach(() => jest.restoreAllMocks());
 

@@ -1,4 +1,5 @@
 import type { PracticeEvent, PracticeVisit } from './client';
+import { practiceVisit } from './testing';
 import { practiceRoute, practiceStatus, practiceWork, practiceWorkOf, type PracticeWork } from './work';
 
 let seq = 0;
@@ -20,22 +21,14 @@ const START: PracticeWork = {
 
 /** A planned visit on a May morning, with nothing required to finish. */
 function visit(id: string, more: Partial<PracticeVisit> = {}): PracticeVisit {
-  return {
+  return practiceVisit({
     id,
-    crewId: 'crew_1',
     clientName: `Client ${id}`,
     address: `${id} Elm St`,
     startAt: '2026-05-12T13:00:00.000Z',
     endAt: '2026-05-12T14:00:00.000Z',
-    service: 'Gutter cleaning',
-    note: null,
-    status: 'planned',
-    work: [],
-    checklist: [],
-    requiresPhotos: false,
-    requiresSignoff: false,
     ...more,
-  };
+  });
 }
 
 function deepFreeze<T>(value: T): T {
