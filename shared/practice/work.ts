@@ -3,6 +3,7 @@
 import { emptyWork, type RouteRecord } from '../crew/visit';
 import { finishedLine } from '../crew/route';
 import type { PracticeEvent, PracticeVisit } from './client';
+import type { PracticeEventKind } from './events';
 
 export type PracticeSlot = 'before' | 'after';
 export type PracticePaymentMethod = 'cash' | 'check' | 'card';
@@ -113,57 +114,64 @@ export function emptyPracticeWork(): PracticeWork {
   };
 }
 
+type Fold = (work: PracticeWork, data: Record<string, unknown>, at: number | undefined, local: boolean) => void;
+
+/**
+ * How each kind of change folds into a visit's state. Data is read as loosely as a cached day
+ * may hold it; events without a usable time cannot move the timer.
+ */
+const FOLD: { [K in PracticeEventKind]: Fold } = {
+  start: (work, _data, at) => {
+    if (at !== undefined && work.startedAt === undefined) work.startedAt = at;
+  },
+  pause: (work, _data, at) => {
+    if (at !== undefined && work.pausedAt === undefined) work.pausedAt = at;
+  },
+  resume: (work, _data, at) => {
+    if (at !== undefined) endPause(work, at);
+  },
+  finish: (work, _data, at, local) => {
+    if (at === undefined) return;
+    endPause(work, at);
+    work.finishedAt = at;
+    work.finishPending = local;
+  },
+  check: (work, data) => {
+    if (data.itemId === undefined || data.itemId === null) return;
+    work.checks[String(data.itemId)] = data.checked === true;
+  },
+  photo: (work, data) => {
+    if (data.slot === 'before' || data.slot === 'after') work.photos.push(data.slot);
+  },
+  note: (work, data) => {
+    work.note = text(data.text);
+  },
+  signoff: (work, data) => {
+    work.signedBy = text(data.name);
+  },
+  payment: (work, data, _at, local) => {
+    if (local) work.paymentPending = true;
+    else if (PAYMENT_METHODS.includes(data.method)) work.payment = data.method as PracticePaymentMethod;
+  },
+  skip: (work, data, _at, local) => {
+    work.skipped = text(data.reason);
+    if (data.reason === 'client_not_home') work.finishPending = local;
+  },
+  addon: (work, data) => {
+    work.addon = data.accepted === true;
+  },
+  rain_move: (work, data) => {
+    work.rainMoved = data.acknowledged === true;
+  },
+};
+
 /** Applies one event to `work` in place; `local` marks a change still waiting on the phone. */
 export function applyPracticeEvent(work: PracticeWork, event: PracticeEvent, local: boolean): void {
+  // A kind this app does not know changes nothing.
+  if (typeof event.kind !== 'string' || !Object.hasOwn(FOLD, event.kind)) return;
   const data = isRecord(event.data) ? event.data : {};
-  // Events without a usable time cannot move the timer.
   const at = typeof event.occurredAt === 'number' && Number.isFinite(event.occurredAt) ? event.occurredAt : undefined;
-  switch (event.kind) {
-    case 'start':
-      if (at !== undefined && work.startedAt === undefined) work.startedAt = at;
-      break;
-    case 'pause':
-      if (at !== undefined && work.pausedAt === undefined) work.pausedAt = at;
-      break;
-    case 'resume':
-      if (at !== undefined) endPause(work, at);
-      break;
-    case 'finish':
-      if (at === undefined) break;
-      endPause(work, at);
-      work.finishedAt = at;
-      work.finishPending = local;
-      break;
-    case 'check':
-      if (data.itemId === undefined || data.itemId === null) break;
-      work.checks[String(data.itemId)] = data.checked === true;
-      break;
-    case 'photo':
-      if (data.slot === 'before' || data.slot === 'after') work.photos.push(data.slot);
-      break;
-    case 'note':
-      work.note = text(data.text);
-      break;
-    case 'signoff':
-      work.signedBy = text(data.name);
-      break;
-    case 'payment':
-      if (local) work.paymentPending = true;
-      else if (PAYMENT_METHODS.includes(data.method)) work.payment = data.method as PracticePaymentMethod;
-      break;
-    case 'skip':
-      work.skipped = text(data.reason);
-      if (data.reason === 'client_not_home') work.finishPending = local;
-      break;
-    case 'addon':
-      work.addon = data.accepted === true;
-      break;
-    case 'rain_move':
-      work.rainMoved = data.acknowledged === true;
-      break;
-    default:
-      break;
-  }
+  FOLD[event.kind as PracticeEventKind](work, data, at, local);
 }
 
 /**
