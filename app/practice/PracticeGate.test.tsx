@@ -7,6 +7,7 @@ import type { SecureTextStore } from '../platform/secureStore';
 import { ThemeProvider } from '../../shared/ui/theme';
 import { ToastProvider } from '../../shared/ui/toast';
 import type { PracticeFetch, PracticeFetchInit } from '../../shared/practice/client';
+import { practiceDay, practiceSession } from '../../shared/practice/testing';
 import { NEEDS_ORIGIN, PracticeGate, SESSION_KEY, UNREACHABLE } from './PracticeGate';
 import { BROKEN_INVITE, INVALID_INVITE } from './PracticeSignIn';
 import { usePractice } from './Workspace';
@@ -14,7 +15,7 @@ import type { WorkspaceStore } from './workspace';
 
 const ORIGIN = 'http://127.0.0.1:4010';
 const CODE = 'A'.repeat(12) + 'b_c-d'.repeat(4);
-const SESSION = { token: 'secret-token', generation: 1, day: '2026-12-23', businessId: 'biz_practice_day', crew: { id: 'c1', memberName: 'Dana Reyes' } };
+const SESSION = practiceSession({ token: 'secret-token', crew: { id: 'c1', memberName: 'Dana Reyes' } });
 
 function secureMemory(initial: Record<string, string> = {}) {
   const values = new Map(Object.entries(initial));
@@ -50,7 +51,7 @@ function server(replies: Record<string, Reply>) {
   return { send, calls };
 }
 
-const DAY = { businessId: 'biz_practice_day', generation: 1, crew: { id: 'c1' }, day: '2026-12-23', visits: [], events: [] };
+const DAY = practiceDay(SESSION, []);
 
 function Inside() {
   const practice = usePractice();

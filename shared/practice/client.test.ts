@@ -14,19 +14,13 @@ import {
   type PracticeFetch,
   type PracticeFetchInit,
   type PracticeFetchResponse,
-  type PracticeSession,
 } from './client';
+import { practiceSession } from './testing';
 
 const ORIGIN = 'https://practice.example.com';
 const TOKEN = 'tok_s3cret-123';
 
-const session: PracticeSession = {
-  token: TOKEN,
-  generation: 3,
-  day: '2026-05-12',
-  businessId: 'biz_practice_day',
-  crew: { id: 'crew_1', memberName: 'Dana Reyes' },
-};
+const session = practiceSession({ token: TOKEN, generation: 3, day: '2026-05-12' });
 
 const change: PracticeEvent = {
   id: 'lx2-abc',
