@@ -3,15 +3,17 @@
 // overlap. Failed answers are PracticeRequestError (with the HTTP status); no answer at all
 // (no connection, a redirect, the timeout) is a plain Error, which callers tell apart.
 import type { CrewVisit, RouteRecord } from '../../shared/crew/visit';
-import { PRACTICE_BUSINESS_ID, SESSION_ENDED } from '../../shared/practice/rules';
+import { PRACTICE_BUSINESS_ID } from '../../shared/practice/rules';
 import { practiceOrigin } from './invite';
 
-export { PRACTICE_BUSINESS_ID, SESSION_ENDED };
+export { PRACTICE_BUSINESS_ID };
 /** How long one exchange may take, reading the answer's body included. */
 export const PRACTICE_TIMEOUT_MS = 15_000;
 
 export const SIGN_IN_FAILED = 'This practice invite could not open. Ask the office for a fresh link.';
 export const DAY_FAILED = 'The practice schedule could not load.';
+/** An event the server refused for the session itself (signed out, or a day dealt since). */
+export const SESSION_REFUSED = 'This practice session ended. Open a fresh invite from the office.';
 export const DAY_CHANGED = 'The practice day changed. Open a fresh invite from the office.';
 export const DAY_OUTSIDE_CREW = 'The server returned work outside this practice crew. Open a fresh invite from the office.';
 export const CHANGE_DECLINED = 'The practice change was declined.';
@@ -297,7 +299,7 @@ export function createPracticeApi(origin: string, send: PracticeFetch = platform
 
   async function event(session: PracticeSession, change: PracticeEvent): Promise<PracticeEventAnswer> {
     const { status, body } = await exchange('events', session.token, change);
-    if (status === 401 || status === 403 || status === 410) throw new PracticeRequestError(status, SESSION_ENDED);
+    if (status === 401 || status === 403 || status === 410) throw new PracticeRequestError(status, SESSION_REFUSED);
     const state = isRecord(body) ? body.state : undefined;
     if (is2xx(status) && state === 'synced') return body as PracticeEventAnswer;
     if (status < 500 && (state === 'failed' || state === 'conflict')) {

@@ -14,7 +14,7 @@ import {
   PracticeRequestError,
   SERVER_UNREACHABLE,
   SERVER_WAITING,
-  SESSION_ENDED,
+  SESSION_REFUSED,
   type PracticeEvent,
   type PracticeFetch,
   type PracticeFetchInit,
@@ -516,7 +516,7 @@ describe('practice server answers', () => {
         const state = isRecord(body) ? body.state : undefined;
         let want: Outcome<unknown>;
         if (code >= 300 && code <= 399) want = { plain: SERVER_UNREACHABLE };
-        else if ([401, 403, 410].includes(code)) want = { request: { status: code, message: SESSION_ENDED } };
+        else if ([401, 403, 410].includes(code)) want = { request: { status: code, message: SESSION_REFUSED } };
         else if (code >= 200 && code <= 299 && state === 'synced') want = { value: body };
         else if (code < 500 && (state === 'failed' || state === 'conflict'))
           want = { value: { state, message: shownText(body, CHANGE_DECLINED, session.token) } };

@@ -7,7 +7,7 @@ import {
   createWorkspace,
   DAY_COULD_NOT_LOAD,
   practiceKeys,
-  SESSION_ENDED,
+  PRACTICE_SESSION_ENDED,
   SHOWING_SAVED_DAY,
   type WorkspaceState,
   type WorkspaceStore,
@@ -276,7 +276,7 @@ describe('synchronisation', () => {
     await seedQueue(store, [{ id: 'a', visitId: 'v1', kind: 'start' }]);
     const { ws, closed } = open(fakeApi(script as Parameters<typeof fakeApi>[0]), store);
     await ws.start();
-    expect(closed).toEqual([SESSION_ENDED]);
+    expect(closed).toEqual([PRACTICE_SESSION_ENDED]);
     expect(store.dump()[QUEUE_KEY]).toBeDefined();
   });
 

@@ -6,7 +6,7 @@ import type { AddressInfo } from 'node:net';
 
 import { practiceOrigin } from '../../app/practice/invite';
 import { CHANGE_ID_MAX } from '../../app/practice/queue';
-import { SESSION_ENDED } from '../../shared/practice/rules';
+import { PRACTICE_SESSION_ENDED } from '../../shared/practice/rules';
 import { closeIfBodyUnread, parseShallowJson } from '../shared/json';
 import { localDate } from './clock';
 import { crewMember, PRACTICE_BUSINESS_ID, PRACTICE_BUSINESS_NAME, practiceVisits } from './day';
@@ -315,7 +315,7 @@ export function createPracticeServer(options: PracticeServerOptions = {}): Pract
     if (!token) return reply.code(401).header('www-authenticate', 'Bearer').send({ message: NO_BEARER });
     const seat = store.session(token);
     if (!seat) return reply.code(401).header('www-authenticate', 'Bearer').send({ message: UNKNOWN_SESSION });
-    if (seat.generation !== current().id) return reply.code(410).send({ message: SESSION_ENDED });
+    if (seat.generation !== current().id) return reply.code(410).send({ message: PRACTICE_SESSION_ENDED });
     seats.set(request, seat);
     reply.removeHeader('connection');
   };

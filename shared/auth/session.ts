@@ -7,20 +7,20 @@ export { authServers, isLive } from './servers';
 export type { AuthApp, AuthConfig, AuthServer, AuthServerKind } from './servers';
 
 /** The request record the transport receives; sign-in only ever posts. */
-export type TransportRequest = {
+export type SignInRequest = {
   method: 'POST';
   headers: Record<string, string>;
   body?: string;
 };
 
 /** The part of an HTTP response that sign-in reads. */
-export type TransportResponse = {
+export type SignInResponse = {
   status: number;
   json(): Promise<unknown>;
 };
 
 /** The HTTP transport: the platform's fetch, or a stand-in with the same shape. */
-export type Transport = (address: string, request: TransportRequest) => Promise<TransportResponse>;
+export type SignInTransport = (address: string, request: SignInRequest) => Promise<SignInResponse>;
 
 export type CrmRole = 'owner' | 'office' | 'crew';
 export type CrmAccess = 'full' | 'crew';
@@ -54,7 +54,7 @@ export type SessionRecord = {
 /** What live sign-in needs: the servers' configuration, the network and where the session goes. */
 export type LiveSignIn = {
   cfg: AuthConfig;
-  fetch: Transport;
+  fetch: SignInTransport;
   onSession: (session: SessionRecord) => Promise<void>;
 };
 
@@ -88,12 +88,12 @@ function filledText(value: unknown): value is string {
 
 /** The one POST of sign-in. Never fails: no answer gives status 0, an unreadable body none. */
 export async function postJson(
-  transport: Transport,
+  transport: SignInTransport,
   address: string,
   body: unknown,
   extraHeaders: Record<string, string> = {},
 ): Promise<PostResult> {
-  let response: TransportResponse;
+  let response: SignInResponse;
   try {
     response = await transport(address, {
       method: 'POST',
@@ -125,7 +125,7 @@ export async function sendCode(
   server: AuthServer,
   email: string,
   app: AuthApp,
-  transport: Transport,
+  transport: SignInTransport,
 ): Promise<SendResult> {
   const { status, body } = await postJson(transport, server.start, { email: email.trim(), app });
   if (status === 200) return { ok: true };
@@ -159,7 +159,7 @@ export async function checkCode(
   email: string,
   code: string,
   app: AuthApp,
-  transport: Transport,
+  transport: SignInTransport,
 ): Promise<CheckResult> {
   const { status, body } = await postJson(transport, server.verify, { email: email.trim(), code, app });
   // An empty token or an expiry that is no instant cannot make a session: the code did not work.
@@ -237,7 +237,7 @@ export async function signOutEverywhere(
   config: AuthConfig,
   session: SessionRecord | null | undefined,
   store: SessionStore,
-  transport: Transport,
+  transport: SignInTransport,
 ): Promise<void> {
   if (isRecord(session)) {
     const posts = authServers(config).map((server) => {
@@ -297,7 +297,7 @@ export function portalBase(
 }
 
 /** A session store that keeps the text in memory only. */
-export function memoryStore(): SessionStore {
+export function memorySessionStore(): SessionStore {
   let text: string | null = null;
   return {
     get: async () => text,
