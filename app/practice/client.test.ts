@@ -1,3 +1,4 @@
+import { RequestError, type Problem } from '../../shared/api/problem';
 import {
   CHANGE_DECLINED,
   createPracticeApi,
@@ -210,6 +211,24 @@ describe('no answer is a plain network error', () => {
     expect(error).not.toBeInstanceOf(PracticeRequestError);
     expect((error as Error).message).toBe(SERVER_UNREACHABLE);
     expect(String((error as Error).message)).not.toContain(TOKEN);
+  });
+});
+
+describe('every failure is a request error with its problem', () => {
+  const { visits: _visits, ...dayWithoutVisits } = goodDay;
+  it.each<[string, Reply | 'no answer', (api: ReturnType<typeof createPracticeApi>) => Promise<unknown>, Problem]>([
+    ['no answer', 'no answer', (api) => api.day(session), { kind: 'unreachable', status: 0, code: 'offline', message: SERVER_UNREACHABLE }],
+    ['a day without its visits', { status: 200, body: dayWithoutVisits }, (api) => api.day(session), { kind: 'unreadable', status: 200, code: 'unreadable_answer', message: DAY_FAILED }],
+    ['an ended session', { status: 410 }, (api) => api.event(session, change), { kind: 'refused', status: 410, code: 'http_error', message: SESSION_REFUSED }],
+    ['a refused invite', { status: 404, body: { message: 'No such invite.' } }, (api) => api.signIn('INVITE_code_0123456789'), { kind: 'refused', status: 404, code: 'http_error', message: 'No such invite.' }],
+  ])('%s', async (_name, reply, call, problem) => {
+    const send: PracticeFetch = async (url) => {
+      if (reply === 'no answer') throw new TypeError('Network request failed');
+      return response(reply, url);
+    };
+    const error = await failure(call(createPracticeApi(ORIGIN, send)));
+    expect(error).toBeInstanceOf(RequestError);
+    expect((error as RequestError).problem).toEqual(problem);
   });
 });
 

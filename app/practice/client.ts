@@ -1,7 +1,9 @@
 // The practice server client: sign in with an invite, download the practice day, send one
 // change as an event. Stateless; every call is one exchange with its own timer, so calls may
-// overlap. Failed answers are PracticeRequestError (with the HTTP status); no answer at all
-// (no connection, a redirect, the timeout) is a plain Error, which callers tell apart.
+// overlap. Every failure is a RequestError: refused answers are PracticeRequestError (with the
+// HTTP status); no answer at all (no connection, a redirect, the timeout) is "unreachable" and a
+// day without its lists "unreadable", which callers tell apart.
+import { refused, RequestError, unreachable, unreadable } from '../../shared/api/problem';
 import type { CrewVisit, RouteRecord } from '../../shared/crew/visit';
 import { PRACTICE_BUSINESS_ID } from '../../shared/practice/rules';
 import { practiceOrigin } from './invite';
@@ -127,14 +129,10 @@ export interface PracticeFetchResponse {
 export type PracticeFetch = (url: string, init: PracticeFetchInit) => Promise<PracticeFetchResponse>;
 
 /** A failed answer of the practice server, or one the app's own checks of the day refused. */
-export class PracticeRequestError extends Error {
-  readonly status: number;
-
+export class PracticeRequestError extends RequestError {
   constructor(status: number, message: string) {
-    super(message);
+    super(refused(status, undefined, message));
     this.name = 'PracticeRequestError';
-    this.status = status;
-    Object.setPrototypeOf(this, new.target.prototype);
   }
 }
 
@@ -204,10 +202,10 @@ export function createPracticeApi(origin: string, send: PracticeFetch = platform
       response = await send(url, init);
     } catch {
       // The client's own error may quote the request; only our text leaves here.
-      throw new Error(SERVER_UNREACHABLE);
+      throw new RequestError(unreachable(SERVER_UNREACHABLE));
     }
     if (!response || typeof response.status !== 'number' || response.status < 100 || redirected(response)) {
-      throw new Error(SERVER_UNREACHABLE);
+      throw new RequestError(unreachable(SERVER_UNREACHABLE));
     }
     let text: unknown;
     try {
@@ -215,7 +213,7 @@ export function createPracticeApi(origin: string, send: PracticeFetch = platform
     } catch {
       // A body broken off halfway is no answer: judging a cut-off day as "changed" would end
       // the session over a weak signal.
-      throw new Error(SERVER_UNREACHABLE);
+      throw new RequestError(unreachable(SERVER_UNREACHABLE));
     }
     return { status: response.status, body: readJson(text) };
   }
@@ -242,7 +240,7 @@ export function createPracticeApi(origin: string, send: PracticeFetch = platform
     const timeout = new Promise<never>((_, reject) => {
       timer = setTimeout(() => {
         controller.abort();
-        reject(new Error(SERVER_TIMEOUT));
+        reject(new RequestError(unreachable(SERVER_TIMEOUT)));
       }, PRACTICE_TIMEOUT_MS);
     });
     return Promise.race([attempt(url, init), timeout]).finally(() => clearTimeout(timer));
@@ -281,7 +279,7 @@ export function createPracticeApi(origin: string, send: PracticeFetch = platform
       throw new PracticeRequestError(409, DAY_CHANGED);
     }
     const { visits, events } = body;
-    if (!Array.isArray(visits) || !Array.isArray(events)) throw new Error(DAY_FAILED);
+    if (!Array.isArray(visits) || !Array.isArray(events)) throw new RequestError(unreadable(status, DAY_FAILED));
     const ids = new Set<string>();
     for (const visit of visits) {
       if (!isRecord(visit) || typeof visit.id !== 'string' || visit.id === '' || visit.crewId !== session.crew.id) {

@@ -5,6 +5,7 @@
 import * as fc from 'fast-check';
 import { isDeepStrictEqual } from 'util';
 
+import { RequestError } from '../../shared/api/problem';
 import {
   CHANGE_DECLINED,
   createPracticeApi,
@@ -59,6 +60,8 @@ type Outcome<T> =
 
 function judge(error: unknown): Outcome<never> {
   if (error instanceof PracticeRequestError) return { request: { status: error.status, message: error.message } };
+  // No answer, or an answer without its lists: only the text is for the caller.
+  if (error instanceof RequestError) return { plain: error.message };
   // Exactly Error: a TypeError or RangeError escaping means a check crashed on the input.
   if (error instanceof Error && error.constructor === Error) return { plain: error.message };
   return { unexpected: error instanceof Error ? `${error.name}: ${error.message}` : String(error) };

@@ -1,6 +1,7 @@
 // Code sign-in and the stored session record. The calls here never throw: every outcome is a
 // result record, with status 0 and code "offline" when no answer came. Codes and tokens go
 // only into request bodies and headers, never into addresses or messages.
+import { answerProblem, type Problem } from '../api/problem';
 import { authServers, isWebBase, originOf, type AuthApp, type AuthConfig, type AuthServer } from './servers';
 
 export { authServers, isLive } from './servers';
@@ -65,7 +66,8 @@ export type SessionStore = {
   clear(): Promise<void>;
 };
 
-export type AuthFailure = { ok: false; status: number; code: string; message: string };
+/** A failed call: the fields of its problem (status 0 and code "offline" when no answer came). */
+export type AuthFailure = { ok: false } & Omit<Problem, 'kind'>;
 export type SendResult = { ok: true } | AuthFailure;
 export type CheckResult = { ok: true; piece: SessionPiece } | AuthFailure;
 
@@ -114,10 +116,8 @@ export async function postJson(
 }
 
 function failure(status: number, body: unknown, fallback: string): AuthFailure {
-  const error = isRecord(body) && isRecord(body.error) ? body.error : {};
-  const code = filledText(error.code) ? error.code : status !== 0 ? 'http_error' : 'offline';
-  const message = filledText(error.message) ? error.message : fallback;
-  return { ok: false, status, code, message };
+  const problem = answerProblem(status, body, fallback);
+  return { ok: false, status: problem.status, code: problem.code, message: problem.message };
 }
 
 /** Asks the server to send a one-time code to the address. */
