@@ -9,6 +9,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import type { PracticeServer } from '../servers/practice/server';
 import { launch, startPracticeSite } from './browser';
 import { newPhone, ownErrors, phone, until } from './phone';
+import { endWalk } from './walk';
 
 const COULD_NOT_SAVE = 'This phone could not save the practice change.';
 // The browser has a network: the server is what does not answer.
@@ -28,8 +29,7 @@ before(async () => {
 });
 after(async () => {
   await context?.close();
-  await browser?.close();
-  await server?.close();
+  await endWalk(browser, server);
 });
 
 const walk = phone(() => page);
