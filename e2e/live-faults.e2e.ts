@@ -17,7 +17,7 @@ import type { OfficeServer } from '../servers/office/server';
 import { walkNow } from './clock';
 import { codeFor, livePhone, liveQueue, MALIK, ROSA, type LiveQueued } from './live';
 import { ownErrors, routeStopName, until } from './phone';
-import { addPhoto, endPhone, endWalk, freshPhone, startOfficeWalk } from './walk';
+import { addPhoto, endPhoneTest, endWalk, phoneForTest, startOfficeWalk } from './walk';
 
 
 let server: OfficeServer;
@@ -88,11 +88,11 @@ async function delivered(item: LiveQueued) {
 
 before(async () => ({ server, browser, uploads } = await startOfficeWalk('live-faults')));
 after(() => endWalk(browser, server, uploads));
-beforeEach(async () => ({ context, page, errors } = await freshPhone(server, browser, { movableClock: true })));
+beforeEach(async () => ({ context, page, errors } = await phoneForTest(server, browser, { movableClock: true })));
 afterEach(async (t) => {
   if (process.env.E2E_SHOT) await page.screenshot({ path: join(tmpdir(), `live-faults-${t.name.slice(0, 12)}.png`) });
   server.setClock(null);
-  await endPhone(server, context);
+  await endPhoneTest(server, context);
 });
 
 const passing: [string, FaultGroup, Partial<GroupFaults>][] = [

@@ -9,7 +9,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import type { OfficeServer } from '../servers/office/server';
 import { liveQueue, livePhone, ROSA } from './live';
 import { clientOf, nextStopName, ownErrors, until } from './phone';
-import { endPhone, endWalk, freshPhone, startOfficeWalk, workVisit } from './walk';
+import { endPhoneTest, endWalk, phoneForTest, startOfficeWalk, workVisit } from './walk';
 
 const OFFICE_BANNER = 'The office is not answering. Showing saved stops. Tap to retry.';
 const NO_SIGNAL_BANNER = 'No signal. Showing saved stops. Tap to retry.';
@@ -26,8 +26,8 @@ const foreground = () => page.evaluate(() => document.dispatchEvent(new Event('v
 
 before(async () => ({ server, browser, uploads } = await startOfficeWalk('live-signal')));
 after(() => endWalk(browser, server, uploads));
-beforeEach(async () => ({ context, page, errors } = await freshPhone(server, browser)));
-afterEach(() => endPhone(server, context));
+beforeEach(async () => ({ context, page, errors } = await phoneForTest(server, browser)));
+afterEach(() => endPhoneTest(server, context));
 
 /** The next stop worked from Today to its finish: start, ticks, two photos, a note, the sign-off. */
 async function workNextStop() {

@@ -13,14 +13,19 @@ import { installWalkClock } from './clock';
 import { drawSignature, launchWithMicrophone, startOfficeSite, type LivePhone } from './live';
 import { ON_MY_WAY, PHONE_VIEWPORT, PHOTO, routeStopName, until } from './phone';
 
+/** A walk file's server, started by `start`, and the browser (with the fake microphone when asked). */
+export async function startWalk<S>(start: () => Promise<S>, { microphone = false } = {}): Promise<{ server: S; browser: Browser }> {
+  const server = await start();
+  const browser = microphone ? await launchWithMicrophone() : await launch();
+  return { server, browser };
+}
+
 export type OfficeWalk = { server: OfficeServer; browser: Browser; uploads: string };
 
 /** The stand-in, storing uploads in a temporary folder named after the walk, and the browser. */
-export async function startOfficeWalk(name: string, { microphone = false } = {}): Promise<OfficeWalk> {
+export async function startOfficeWalk(name: string, options: { microphone?: boolean } = {}): Promise<OfficeWalk> {
   const uploads = mkdtempSync(join(tmpdir(), `${name}-`));
-  const server = await startOfficeSite({ uploads });
-  const browser = microphone ? await launchWithMicrophone() : await launch();
-  return { server, browser, uploads };
+  return { ...(await startWalk(() => startOfficeSite({ uploads }), options)), uploads };
 }
 
 /** Closes what a walk opened, whichever parts of it started, and removes its folders. */
@@ -36,7 +41,7 @@ export type WalkPhone = { context: BrowserContext; page: Page; errors: string[] 
  * A phone of its own for one test, in the business's zone, against a stand-in reset for it.
  * `movableClock` lets the test move the phone's clock (its timers run on the walk's clock).
  */
-export async function freshPhone(server: OfficeServer, browser: Browser, { movableClock = false } = {}): Promise<WalkPhone> {
+export async function phoneForTest(server: OfficeServer, browser: Browser, { movableClock = false } = {}): Promise<WalkPhone> {
   server.reset();
   const options = { viewport: PHONE_VIEWPORT, timezoneId: 'America/New_York' };
   let context: BrowserContext;
@@ -53,7 +58,7 @@ export async function freshPhone(server: OfficeServer, browser: Browser, { movab
 }
 
 /** After a test: the stand-in's faults off, its held answers let go, the phone closed. */
-export async function endPhone(server: OfficeServer | undefined, context: BrowserContext | undefined) {
+export async function endPhoneTest(server: OfficeServer | undefined, context: BrowserContext | undefined) {
   server?.clearFaults();
   server?.release();
   await context?.close();
