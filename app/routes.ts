@@ -1,7 +1,7 @@
 // The screen names and their parameters: the navigation contract between screens. Both stacks
 // have "Tabs" at their base; tab names reached through `useGo` open inside it. Each screen has
 // its own web path, so the browser's Back, a reload and a shared address all find it again.
-import type { LinkingOptions, NavigatorScreenParams } from '@react-navigation/native';
+import { useRoute, type LinkingOptions, type NavigatorScreenParams } from '@react-navigation/native';
 
 export type TabParams = {
   Home: undefined;
@@ -40,6 +40,16 @@ export type PracticeStackParams = {
 };
 
 export type StackParams = CrewStackParams | PracticeStackParams;
+
+/**
+ * The parameters of the open screen, typed by its name (the names shared by both stacks take
+ * the same parameters). Undefined when it was opened without them, or is not that screen.
+ */
+export function useScreenParams<S extends Exclude<keyof CrewStackParams, 'Tabs'>>(screen: S): CrewStackParams[S] | undefined {
+  const route = useRoute();
+  // The one place the navigator's untyped params meet the list above, after checking the name.
+  return route.name === screen ? (route.params as CrewStackParams[S] | undefined) : undefined;
+}
 
 type PathConfig<P extends object> = NonNullable<LinkingOptions<P>['config']>;
 

@@ -6,28 +6,15 @@ import { performance } from 'node:perf_hooks';
 
 import { createPracticeApi, type PracticeSession } from '../shared/practice/client';
 import type { PracticeChange } from '../shared/practice/events';
-import { createWorkspace, type WorkspaceState, type WorkspaceStore } from '../app/practice/workspace';
+import { phoneStore } from '../app/practice/testing-faults';
+import { createWorkspace, type WorkspaceState } from '../app/practice/workspace';
 import { createPracticeServer, type PracticeServer } from '../servers/practice/server';
-import { memoryStore } from '../shared/storage/queue';
 import { interleave, type Paired } from './stats';
 
 export const SYNC_CHANGES = 500;
 const ROUNDS = 9;
 
 type Change = { visitId: string } & PracticeChange;
-
-function phoneStore(): WorkspaceStore {
-  const mem = memoryStore();
-  return {
-    getItem: (k) => mem.getItem(k),
-    setItem: (k, v) => mem.setItem(k, v),
-    removeItem: (k) => mem.removeItem(k),
-    removeMany: async (keys) => {
-      for (const k of keys) await mem.removeItem(k);
-    },
-    allKeys: async () => Object.keys(mem.dump()),
-  };
-}
 
 /**
  * Changes the server accepts on started ordinary visits: notes and checklist ticks in turn,

@@ -8,7 +8,8 @@ import { after, before, describe, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 import ts from 'typescript';
 
-import { axeProblems, launch, serveStatic } from './browser';
+import { axeProblems, serveStatic } from './browser';
+import { endWalk, startWalk } from './walk';
 
 const dir = process.env.E2E_GALLERY_DIR;
 if (!dir) throw new Error('E2E_GALLERY_DIR is not set; run the walks through e2e/run.mjs');
@@ -39,15 +40,8 @@ function iconNames(): string[] {
 let server: Awaited<ReturnType<typeof serveStatic>>;
 let browser: Browser;
 
-before(async () => {
-  server = await serveStatic(dir);
-  browser = await launch();
-});
-
-after(async () => {
-  await browser?.close();
-  await server?.close();
-});
+before(async () => ({ server, browser } = await startWalk(() => serveStatic(dir))));
+after(() => endWalk(browser, server));
 
 async function openGallery(scheme: Scheme, height = 900): Promise<{ page: Page; problems: string[] }> {
   const page = await browser.newPage({ viewport: { width: 1100, height }, colorScheme: scheme });

@@ -5,7 +5,6 @@
 // signed in as Rosa sees the same day done, and the stand-in applied every change once, in the
 // order it was made, per visit.
 import assert from 'node:assert/strict';
-import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, test } from 'node:test';
@@ -15,8 +14,9 @@ import type { Browser, Page } from 'playwright-core';
 import { visitId } from '../servers/office/business';
 import type { OfficeServer } from '../servers/office/server';
 import { newContext, pageErrors } from './browser';
-import { drawSignature, keptFiles, launchWithMicrophone, livePhone, liveQueue, ROSA, startOfficeSite, type LivePhone } from './live';
-import { clientOf, nextStopName, ON_MY_WAY, ownErrors, PHONE_VIEWPORT, PHOTO, stopName, until } from './phone';
+import { keptFiles, livePhone, liveQueue, ROSA } from './live';
+import { clientOf, nextStopName, ownErrors, PHONE_VIEWPORT, stopName, until } from './phone';
+import { endWalk, startOfficeWalk, workVisit } from './walk';
 
 let server: OfficeServer;
 let browser: Browser;
@@ -35,81 +35,8 @@ async function nextStop(page: Page): Promise<string | null> {
   return clientOf(label);
 }
 
-/** Works one visit from the Today tab to its finish; gives the kinds of change made, in order. */
-async function workStop(p: LivePhone, client: string): Promise<string[]> {
-  const page = p.page();
-  const made: string[] = [];
-  if (await p.button(ON_MY_WAY).isVisible()) {
-    await p.press(ON_MY_WAY);
-    if (await p.text('How long until you arrive?').isVisible()) {
-      await p.press('10 min');
-      await p.press(ON_MY_WAY);
-    }
-    // Once the office has the notice, the stop's main button turns to the start.
-    await p.button('Start job').waitFor();
-    made.push('onmyway');
-  }
-  // Starting from Today opens the visit.
-  await p.press('Start job');
-  await p.see('On the job');
-  made.push('start');
-  await page.getByRole('heading', { name: client }).filter({ visible: true }).waitFor();
-  const boxes = page.getByRole('checkbox').filter({ visible: true });
-  // A visit with nothing to tick has no checklist card.
-  await p.see('Photos and notes');
-  for (let i = 0; i < (await boxes.count()); i++) {
-    const box = boxes.nth(i);
-    if ((await box.getAttribute('aria-checked')) === 'true') continue;
-    await box.click();
-    await until(async () => (await box.getAttribute('aria-checked')) === 'true', 5_000, `box ${i} of ${client} ticked`);
-    made.push('checklist');
-  }
-
-  for (const side of ['Before', 'After'] as const) {
-    await p.press(side);
-    const [chooser] = await Promise.all([page.waitForEvent('filechooser'), p.press('Add photo')]);
-    await chooser.setFiles(PHOTO);
-    made.push('photos');
-  }
-  await page.getByLabel('After photo: Photo 2').filter({ visible: true }).waitFor();
-
-  await page.getByLabel('Note for the office').filter({ visible: true }).fill(`Done at ${client}.`);
-  await p.press('Save note');
-  await p.see('Note saved for the office');
-  made.push('notes');
-
-  await p.press('Voice note');
-  await p.press('Record voice note');
-  await p.see('0:01');
-  await p.press('Stop recording');
-  await p.press('Save for the office');
-  await p.see('Saved for the office');
-  await p.press('Back');
-  made.push('voice-notes');
-
-  await p.press('Mark visit complete');
-  await page.getByRole('heading', { name: 'Client sign-off' }).filter({ visible: true }).waitFor();
-  await page.getByLabel('Signer name').filter({ visible: true }).fill(`Signer of ${client}`);
-  await drawSignature(page);
-  await p.see('Clear signature');
-  await p.press('Finish visit');
-  await p.see('Visit finished. Saved for the office.');
-  await page.getByRole('tab', { name: 'Today' }).waitFor();
-  made.push('signature', 'complete');
-  return made;
-}
-
-before(async () => {
-  uploads = mkdtempSync(join(tmpdir(), 'live-day-'));
-  server = await startOfficeSite({ uploads });
-  browser = await launchWithMicrophone();
-});
-
-after(async () => {
-  await browser?.close();
-  await server?.close();
-  rmSync(uploads, { recursive: true, force: true });
-});
+before(async () => ({ server, browser, uploads } = await startOfficeWalk('live-day', { microphone: true })));
+after(() => endWalk(browser, server, uploads));
 
 test('a whole day of stops worked in the browser reaches the office once each, in order, and a second phone sees it done', async () => {
   const context = await newContext(browser, { viewport: PHONE_VIEWPORT, ...GEO });
@@ -131,7 +58,7 @@ test('a whole day of stops worked in the browser reaches the office once each, i
     assert.ok(!worked.includes(client), `${client} is the next stop again after its finish`);
     assert.ok(worked.length < 10, 'the day ends');
     const before = new Set(server.stats().received.map((r) => r.key));
-    const kinds = await workStop(p, client).catch(async (e) => {
+    const kinds = await workVisit(p, client, { onMyWay: true, voice: true }).catch(async (e) => {
       await page.screenshot({ path: join(tmpdir(), 'live-day-failed.png') });
       throw e;
     });

@@ -3,7 +3,6 @@
 // a reload; signing in again) without a tap, and the stand-in's counters showing each change
 // applied once.
 import assert from 'node:assert/strict';
-import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, afterEach, before, beforeEach, test } from 'node:test';
@@ -15,10 +14,10 @@ import { crewWeek } from '../shared/crew/clock';
 import { localDate } from '../shared/crew/format';
 import type { FaultGroup, GroupFaults } from '../servers/office/faults';
 import type { OfficeServer } from '../servers/office/server';
-import { launch, pageErrors } from './browser';
-import { installWalkClock, walkNow } from './clock';
-import { codeFor, livePhone, liveQueue, MALIK, ROSA, startOfficeSite, type LiveQueued } from './live';
-import { ownErrors, PHONE_VIEWPORT, PHOTO, routeStopName, until } from './phone';
+import { walkNow } from './clock';
+import { codeFor, livePhone, liveQueue, MALIK, ROSA, type LiveQueued } from './live';
+import { ownErrors, routeStopName, until } from './phone';
+import { addPhoto, endPhoneTest, endWalk, phoneForTest, startOfficeWalk } from './walk';
 
 
 let server: OfficeServer;
@@ -73,12 +72,6 @@ async function tick(n: number): Promise<LiveQueued> {
   return made!;
 }
 
-async function addPhoto(side: 'Before' | 'After') {
-  await p.press(side);
-  const [chooser] = await Promise.all([page.waitForEvent('filechooser'), p.press('Add photo')]);
-  await chooser.setFiles(PHOTO);
-}
-
 /** Waits until the phone has tried `item` and written its queue back with the try counted. */
 async function triedAndWaiting(item: LiveQueued, held = false) {
   await until(async () => {
@@ -93,32 +86,13 @@ async function delivered(item: LiveQueued) {
   assert.equal(appliedKeys().filter((k) => k === keyOf(item)).length, 1);
 }
 
-before(async () => {
-  uploads = mkdtempSync(join(tmpdir(), 'live-faults-'));
-  server = await startOfficeSite({ uploads });
-  browser = await launch();
-});
-after(async () => {
-  await browser?.close();
-  await server?.close();
-  rmSync(uploads, { recursive: true, force: true });
-});
-beforeEach(async () => {
-  server.reset();
-  // The business's own zone, so the phone's date turns with the office's.
-  context = await browser.newContext({ viewport: PHONE_VIEWPORT, timezoneId: 'America/New_York' });
-  // Installed before the app loads, so its 30-second timer runs on this clock.
-  await installWalkClock(context, { movable: true });
-  page = await context.newPage();
-  page.setDefaultTimeout(15_000);
-  errors = pageErrors(page);
-});
+before(async () => ({ server, browser, uploads } = await startOfficeWalk('live-faults')));
+after(() => endWalk(browser, server, uploads));
+beforeEach(async () => ({ context, page, errors } = await phoneForTest(server, browser, { movableClock: true })));
 afterEach(async (t) => {
   if (process.env.E2E_SHOT) await page.screenshot({ path: join(tmpdir(), `live-faults-${t.name.slice(0, 12)}.png`) });
-  server.clearFaults();
-  server.release();
   server.setClock(null);
-  await context?.close();
+  await endPhoneTest(server, context);
 });
 
 const passing: [string, FaultGroup, Partial<GroupFaults>][] = [
@@ -139,7 +113,7 @@ test('temporary faults: the change waits, then goes once on the 30-second timer 
     let item: LiveQueued;
     if (group === 'uploads') {
       const before = new Set((await liveQueue(page)).map((q) => q.id));
-      await addPhoto('Before');
+      await addPhoto(p, 'Before');
       await until(async () => (await liveQueue(page)).some((q) => !before.has(q.id)), 5_000, 'the photo queued');
       item = (await liveQueue(page)).find((q) => !before.has(q.id))!;
     } else {
@@ -197,7 +171,7 @@ test('refusals for good are set aside and shown as needing the office; later cha
   for (const [name, group, status] of rows) {
     server.setFaults({ [group]: { status } });
     const before = new Set((await liveQueue(page)).map((q) => q.id));
-    if (group === 'uploads') await addPhoto('After');
+    if (group === 'uploads') await addPhoto(p, 'After');
     else await tick(2);
     await until(async () => (await liveQueue(page)).some((q) => !before.has(q.id) && q.held === true), 15_000, `${name}: set aside`);
     const refused = (await liveQueue(page)).find((q) => !before.has(q.id))!;
@@ -206,7 +180,7 @@ test('refusals for good are set aside and shown as needing the office; later cha
     server.clearFaults();
     const applied = server.stats().applied.length;
     if (group === 'uploads') await tick(3);
-    else await addPhoto('Before');
+    else await addPhoto(p, 'Before');
     await until(
       async () => server.stats().applied.length === applied + 1 && (await liveQueue(page)).filter((q) => !q.held).length === 0,
       15_000,

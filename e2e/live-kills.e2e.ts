@@ -3,17 +3,15 @@
 // once, in the order it was made per visit, and the phone must be left with an empty queue and
 // no kept photos or recordings.
 import assert from 'node:assert/strict';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { after, before, test } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
 import type { OfficeServer } from '../servers/office/server';
 import { newContext, pageErrors } from './browser';
-import { drawSignature, keptFiles, launchWithMicrophone, livePhone, liveQueue, ROSA, startOfficeSite } from './live';
-import { ownErrors, PHONE_VIEWPORT, PHOTO, random, routeStopName, until } from './phone';
+import { keptFiles, livePhone, liveQueue, ROSA } from './live';
+import { ownErrors, PHONE_VIEWPORT, random, until } from './phone';
+import { addPhoto, endWalk, openStop, recordVoiceNote, saveNote, signOff, startOfficeWalk } from './walk';
 
 const SEED = Number(process.env.E2E_KILL_SEED ?? 20261223);
 const KILLS = Number(process.env.E2E_KILLS ?? 50);
@@ -25,18 +23,6 @@ let page: Page;
 let errors: string[];
 
 const p = livePhone(() => page, { timeout: 15_000 });
-
-async function openStop(client: string) {
-  await p.tab('Today');
-  await page.getByRole('button', { name: routeStopName(client) }).filter({ visible: true }).first().click();
-  await page.getByRole('heading', { name: client }).filter({ visible: true }).waitFor();
-}
-
-async function addPhoto(side: 'Before' | 'After') {
-  await p.press(side);
-  const [chooser] = await Promise.all([page.waitForEvent('filechooser'), p.press('Add photo')]);
-  await chooser.setFiles(PHOTO);
-}
 
 async function tickRounds(rounds: number) {
   const boxes = page.getByRole('checkbox').filter({ visible: true });
@@ -52,19 +38,13 @@ async function tickRounds(rounds: number) {
 }
 
 before(async () => {
-  uploads = mkdtempSync(join(tmpdir(), 'live-kills-'));
-  server = await startOfficeSite({ uploads });
-  browser = await launchWithMicrophone();
+  ({ server, browser, uploads } = await startOfficeWalk('live-kills', { microphone: true }));
   const context = await newContext(browser, { viewport: PHONE_VIEWPORT, permissions: ['microphone'] });
   page = await context.newPage();
   page.setDefaultTimeout(15_000);
   errors = pageErrors(page);
 });
-after(async () => {
-  await browser?.close();
-  await server?.close();
-  rmSync(uploads, { recursive: true, force: true });
-});
+after(() => endWalk(browser, server, uploads));
 
 test(`${KILLS} reloads during synchronisation lose nothing and apply nothing twice (seed ${SEED})`, async () => {
   const next = random(SEED);
@@ -76,35 +56,22 @@ test(`${KILLS} reloads during synchronisation lose nothing and apply nothing twi
   await p.press('Clock in');
   await p.see('Working');
 
-  await openStop('Okafor Residence');
+  await openStop(p, 'Okafor Residence');
   await p.press('Start job');
   await p.see('Working');
   await tickRounds(5);
-  await addPhoto('Before');
-  await addPhoto('After');
+  await addPhoto(p, 'Before');
+  await addPhoto(p, 'After');
   await page.getByLabel('After photo: Photo 2').filter({ visible: true }).waitFor();
-  await page.getByLabel('Note for the office').filter({ visible: true }).fill('Side gate sticks.');
-  await p.press('Save note');
-  await p.see('Note saved for the office');
-  await p.press('Voice note');
-  await p.press('Record voice note');
-  await p.see('0:01');
-  await p.press('Stop recording');
-  await p.press('Save for the office');
-  await p.see('Saved for the office');
-  await p.press('Back');
-  await p.press('Mark visit complete');
-  await page.getByLabel('Signer name').filter({ visible: true }).fill('Ada Okafor');
-  await drawSignature(page);
-  await p.see('Clear signature');
-  await p.press('Finish visit');
-  await p.see('Visit finished. Saved for the office.');
+  await saveNote(p, 'Side gate sticks.');
+  await recordVoiceNote(p);
+  await signOff(p, 'Ada Okafor');
 
-  await openStop('Fernhill Library');
+  await openStop(p, 'Fernhill Library');
   await p.press('Start job');
   await p.see('Working');
   await tickRounds(3);
-  await addPhoto('Before');
+  await addPhoto(p, 'Before');
   await page.getByLabel('Before photo: Photo 1').filter({ visible: true }).waitFor();
 
   const recorded = await liveQueue(page);

@@ -11,9 +11,10 @@ import { after, afterEach, before, beforeEach, test } from 'node:test';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import type { OfficeServer } from '../servers/office/server';
-import { coveredControls, launch } from './browser';
+import { coveredControls } from './browser';
 import { axeProblems, livePhone, newLivePhone, ROSA, startOfficeSite, type LiveTab } from './live';
 import { ownErrors, stopName } from './phone';
+import { endWalk, startWalk } from './walk';
 
 let server: OfficeServer;
 let browser: Browser;
@@ -179,14 +180,8 @@ async function everyScreen(label: string, sample: boolean) {
   }
 }
 
-before(async () => {
-  server = await startOfficeSite();
-  browser = await launch();
-});
-after(async () => {
-  await browser?.close();
-  await server?.close();
-});
+before(async () => ({ server, browser } = await startWalk(() => startOfficeSite())));
+after(() => endWalk(browser, server));
 beforeEach(() => server.reset());
 afterEach(async () => {
   assert.deepEqual(ownErrors(errors), []);

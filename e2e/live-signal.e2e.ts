@@ -2,17 +2,14 @@
 // offline switch) and an office that fails or does not answer, each worded as what is true,
 // and the waiting changes sent the moment the network is back, with their progress shown.
 import assert from 'node:assert/strict';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { after, afterEach, before, beforeEach, test } from 'node:test';
 
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import type { OfficeServer } from '../servers/office/server';
-import { launch, newContext, pageErrors } from './browser';
-import { drawSignature, liveQueue, livePhone, ROSA, startOfficeSite } from './live';
-import { clientOf, nextStopName, ownErrors, PHONE_VIEWPORT, PHOTO, until } from './phone';
+import { liveQueue, livePhone, ROSA } from './live';
+import { clientOf, nextStopName, ownErrors, until } from './phone';
+import { endPhoneTest, endWalk, phoneForTest, startOfficeWalk, workVisit } from './walk';
 
 const OFFICE_BANNER = 'The office is not answering. Showing saved stops. Tap to retry.';
 const NO_SIGNAL_BANNER = 'No signal. Showing saved stops. Tap to retry.';
@@ -27,60 +24,15 @@ let errors: string[];
 const p = livePhone(() => page, { timeout: 15_000 });
 const foreground = () => page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
 
-before(async () => {
-  uploads = mkdtempSync(join(tmpdir(), 'live-signal-'));
-  server = await startOfficeSite({ uploads });
-  browser = await launch();
-});
-after(async () => {
-  await browser?.close();
-  await server?.close();
-  rmSync(uploads, { recursive: true, force: true });
-});
-beforeEach(async () => {
-  server.reset();
-  context = await newContext(browser, { viewport: PHONE_VIEWPORT, timezoneId: 'America/New_York' });
-  page = await context.newPage();
-  page.setDefaultTimeout(15_000);
-  errors = pageErrors(page);
-});
-afterEach(async () => {
-  server.clearFaults();
-  server.release();
-  await context?.close();
-});
+before(async () => ({ server, browser, uploads } = await startOfficeWalk('live-signal')));
+after(() => endWalk(browser, server, uploads));
+beforeEach(async () => ({ context, page, errors } = await phoneForTest(server, browser)));
+afterEach(() => endPhoneTest(server, context));
 
-/** The next stop worked from Today to its finish without signal: start, ticks, two photos, a note, the sign-off. */
+/** The next stop worked from Today to its finish: start, ticks, two photos, a note, the sign-off. */
 async function workNextStop() {
   const next = page.getByRole('button', { name: nextStopName() }).filter({ visible: true }).first();
-  const client = clientOf((await next.getAttribute('aria-label')) ?? '');
-  await p.press('Start job');
-  await page.getByRole('heading', { name: client }).filter({ visible: true }).waitFor();
-  const boxes = page.getByRole('checkbox').filter({ visible: true });
-  await p.see('Checklist');
-  for (let i = 0; i < (await boxes.count()); i++) {
-    const box = boxes.nth(i);
-    if ((await box.getAttribute('aria-checked')) === 'true') continue;
-    await box.click();
-    await until(async () => (await box.getAttribute('aria-checked')) === 'true', 5_000, `box ${i} of ${client} ticked`);
-  }
-  for (const side of ['Before', 'After'] as const) {
-    await p.press(side);
-    const [chooser] = await Promise.all([page.waitForEvent('filechooser'), p.press('Add photo')]);
-    await chooser.setFiles(PHOTO);
-  }
-  await page.getByLabel('After photo: Photo 2').filter({ visible: true }).waitFor();
-  await page.getByLabel('Note for the office').filter({ visible: true }).fill(`Done at ${client}.`);
-  await p.press('Save note');
-  await p.see('Note saved for the office');
-  await p.press('Mark visit complete');
-  await page.getByRole('heading', { name: 'Client sign-off' }).filter({ visible: true }).waitFor();
-  await page.getByLabel('Signer name').filter({ visible: true }).fill(`Signer of ${client}`);
-  await drawSignature(page);
-  await p.see('Clear signature');
-  await p.press('Finish visit');
-  await p.see('Visit finished. Saved for the office.');
-  await page.getByRole('tab', { name: 'Today' }).waitFor();
+  await workVisit(p, clientOf((await next.getAttribute('aria-label')) ?? ''));
 }
 
 test('signal gone, two visits worked, signal back: everything goes without a tap, counted down, once each', async () => {

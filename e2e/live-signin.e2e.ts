@@ -6,9 +6,9 @@ import { after, afterEach, before, test } from 'node:test';
 import type { Browser, BrowserContext } from 'playwright-core';
 
 import { CODE_EXPIRED, CODE_FAILED, CODE_USED, type OfficeServer } from '../servers/office/server';
-import { launch } from './browser';
 import { axeProblems, codeFor, control, DEE, livePhone, MALIK, newLivePhone, ROSA, startOfficeSite, type LivePhone } from './live';
 import { ownErrors } from './phone';
+import { endWalk, startWalk } from './walk';
 
 const NO_CONNECTION = 'No connection. Try again when you have signal.';
 const LOCATION_REFUSED = 'Location stays off. You can turn it on later in Settings.';
@@ -19,10 +19,7 @@ let server: OfficeServer;
 let browser: Browser;
 let context: BrowserContext | undefined;
 
-before(async () => {
-  server = await startOfficeSite();
-  browser = await launch();
-});
+before(async () => ({ server, browser } = await startWalk(() => startOfficeSite())));
 afterEach(async () => {
   await context?.close();
   context = undefined;
@@ -30,10 +27,7 @@ afterEach(async () => {
   await control(server, 'POST', '/__test/clock', { now: null });
   await control(server, 'POST', '/__test/reset', {});
 });
-after(async () => {
-  await browser?.close();
-  await server?.close();
-});
+after(() => endWalk(browser, server));
 
 async function fresh(location: 'allow' | 'deny' = 'deny', scheme: 'light' | 'dark' = 'light'): Promise<{ my: LivePhone; errors: string[] }> {
   const phone = await newLivePhone(browser, { location, scheme });

@@ -9,9 +9,9 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { TODAY, visitId } from '../servers/office/business';
 import type { OfficeServer, VisitEdit } from '../servers/office/server';
 import { crewWeek } from '../shared/crew/clock';
-import { launch } from './browser';
 import { livePhone, newLivePhone, ROSA, startOfficeSite } from './live';
 import { clientOf, nextStopName, ON_MY_WAY, ownErrors, PHONE_VIEWPORT, routeStopName, until } from './phone';
+import { endWalk, startWalk } from './walk';
 
 let server: OfficeServer;
 let browser: Browser;
@@ -91,14 +91,8 @@ async function entriesAtOffice(): Promise<string[]> {
 
 const applied = (path: RegExp) => server.stats().applied.filter((entry) => path.test(entry.path));
 
-before(async () => {
-  server = await startOfficeSite();
-  browser = await launch();
-});
-after(async () => {
-  await browser?.close();
-  await server?.close();
-});
+before(async () => ({ server, browser } = await startWalk(() => startOfficeSite())));
+after(() => endWalk(browser, server));
 beforeEach(async () => {
   server.reset();
   await freshPhone();

@@ -6,8 +6,9 @@ import { after, before, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
 import type { PracticeServer } from '../servers/practice/server';
-import { launch, startPracticeSite } from './browser';
+import { startPracticeSite } from './browser';
 import { newPhonePage, nextStopName, ON_MY_WAY, phone } from './phone';
+import { endWalk, startWalk } from './walk';
 
 let server: PracticeServer;
 let browser: Browser;
@@ -15,14 +16,10 @@ let page: Page;
 let errors: string[];
 
 before(async () => {
-  server = await startPracticeSite();
-  browser = await launch();
+  ({ server, browser } = await startWalk(startPracticeSite));
   ({ page, errors } = await newPhonePage(browser));
 });
-after(async () => {
-  await browser?.close();
-  await server?.close();
-});
+after(() => endWalk(browser, server));
 
 const walk = phone(() => page, { timeout: 15_000 });
 const { button, press, see, tab, openStop, photo } = walk;

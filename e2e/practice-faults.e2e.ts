@@ -10,8 +10,9 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { DECLINED_BY_TEST, LATE_MS, type Faults } from '../servers/practice/faults';
 import type { PracticeServer } from '../servers/practice/server';
-import { launch, startPracticeSite } from './browser';
+import { startPracticeSite } from './browser';
 import { newPhone, ownErrors as ownPageErrors, phone, until } from './phone';
+import { endWalk, startWalk } from './walk';
 
 // What the crew member reads, word for word.
 const ENDED = 'This practice session ended. Open a fresh invite from the owner.';
@@ -47,14 +48,10 @@ let context: BrowserContext | undefined;
 let page: Page;
 let errors: string[];
 
-before(async () => {
-  server = await startPracticeSite();
-  browser = await launch();
-});
+before(async () => ({ server, browser } = await startWalk(startPracticeSite)));
 after(async () => {
   await context?.close();
-  await browser?.close();
-  await server?.close();
+  await endWalk(browser, server);
 });
 
 const walk = phone(() => page);

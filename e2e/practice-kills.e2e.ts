@@ -7,8 +7,9 @@ import { after, before, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
 import type { PracticeServer } from '../servers/practice/server';
-import { launch, startPracticeSite } from './browser';
+import { startPracticeSite } from './browser';
 import { newPhonePage, phone, PHOTO, type QueuedChange, random, stopName } from './phone';
+import { endWalk, startWalk } from './walk';
 
 const SEED = Number(process.env.E2E_KILL_SEED ?? 20261223);
 const KILLS = Number(process.env.E2E_KILLS ?? 50);
@@ -18,14 +19,10 @@ let browser: Browser;
 let page: Page;
 
 before(async () => {
-  server = await startPracticeSite();
-  browser = await launch();
+  ({ server, browser } = await startWalk(startPracticeSite));
   ({ page } = await newPhonePage(browser));
 });
-after(async () => {
-  await browser?.close();
-  await server?.close();
-});
+after(() => endWalk(browser, server));
 
 const walk = phone(() => page);
 const button = (name: string) => walk.button(name);

@@ -8,20 +8,15 @@ import type { Browser, Locator, Page } from 'playwright-core';
 
 import type { PracticeServer } from '../servers/practice/server';
 import { COLORS, type Mode } from '../shared/ui/palette';
-import { axeProblems, coveredControls, launch, newContext, pageErrors, startPracticeSite } from './browser';
+import { axeProblems, coveredControls, newContext, pageErrors, startPracticeSite } from './browser';
 import { ON_MY_WAY, ownErrors, phone, PHONE_VIEWPORT } from './phone';
+import { endWalk, startWalk } from './walk';
 
 let server: PracticeServer;
 let browser: Browser;
 
-before(async () => {
-  server = await startPracticeSite();
-  browser = await launch();
-});
-after(async () => {
-  await browser?.close();
-  await server?.close();
-});
+before(async () => ({ server, browser } = await startWalk(startPracticeSite)));
+after(() => endWalk(browser, server));
 
 const NO_CARD = 'The test card is not available for this fictional client. Ask the owner how they will pay.';
 const NO_SIGNAL = 'No signal. A payment needs signal to be confirmed.';

@@ -5,20 +5,15 @@ import { after, before, test } from 'node:test';
 import type { Browser } from 'playwright-core';
 
 import type { PracticeServer } from '../servers/practice/server';
-import { launch, startPracticeSite } from './browser';
+import { startPracticeSite } from './browser';
 import { newPhonePage, ownErrors, phone } from './phone';
+import { endWalk, startWalk } from './walk';
 
 let server: PracticeServer;
 let browser: Browser;
 
-before(async () => {
-  server = await startPracticeSite();
-  browser = await launch();
-});
-after(async () => {
-  await browser?.close();
-  await server?.close();
-});
+before(async () => ({ server, browser } = await startWalk(startPracticeSite)));
+after(() => endWalk(browser, server));
 
 test('the web invite link fills the invite; the button opens Today with the banner and three tabs', async () => {
   const { page, errors } = await newPhonePage(browser);

@@ -7,8 +7,9 @@ import { after, before, test } from 'node:test';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import type { PracticeServer } from '../servers/practice/server';
-import { launch, startPracticeSite } from './browser';
+import { startPracticeSite } from './browser';
 import { newPhone, ownErrors, phone, until } from './phone';
+import { endWalk, startWalk } from './walk';
 
 const COULD_NOT_SAVE = 'This phone could not save the practice change.';
 // The browser has a network: the server is what does not answer.
@@ -22,14 +23,12 @@ let page: Page;
 let errors: string[];
 
 before(async () => {
-  server = await startPracticeSite();
-  browser = await launch();
+  ({ server, browser } = await startWalk(startPracticeSite));
   ({ context, page, errors } = await newPhone(browser));
 });
 after(async () => {
   await context?.close();
-  await browser?.close();
-  await server?.close();
+  await endWalk(browser, server);
 });
 
 const walk = phone(() => page);

@@ -2,8 +2,7 @@
 // a note, photos of both sides through the file chooser, a signature drawn with the mouse, the
 // finish, a voice note from Chromium's fake microphone, and a photo whose kept copy is gone.
 import assert from 'node:assert/strict';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, before, test } from 'node:test';
 import { inflateSync } from 'node:zlib';
@@ -13,8 +12,9 @@ import type { Browser, Page } from 'playwright-core';
 import { TODAY, visitId } from '../servers/office/business';
 import type { OfficeServer } from '../servers/office/server';
 import { newContext, pageErrors } from './browser';
-import { axeProblems, dropKeptFiles, keptFiles, launchWithMicrophone, livePhone, newLivePhone, ROSA, startOfficeSite, type LivePhone } from './live';
+import { axeProblems, drawSignature, dropKeptFiles, keptFiles, livePhone, newLivePhone, ROSA, type LivePhone } from './live';
 import { ownErrors, PHONE_VIEWPORT, PHOTO, stopName, until } from './phone';
+import { addPhoto, endWalk, openStop, startOfficeWalk } from './walk';
 
 let server: OfficeServer;
 let browser: Browser;
@@ -87,33 +87,8 @@ function decodePng(bytes: Buffer): { width: number; height: number; pixel(x: num
   return { width, height, pixel: (x, y) => [...out.subarray(y * stride + x * channels, y * stride + x * channels + channels)] };
 }
 
-/** Draws a zigzag with the mouse across the signature pad. */
-async function drawSignature() {
-  const pad = page.getByLabel('Client signature pad');
-  await pad.scrollIntoViewIfNeeded();
-  const box = (await pad.boundingBox())!;
-  await page.mouse.move(box.x + 30, box.y + 110);
-  await page.mouse.down();
-  for (let i = 1; i <= 12; i++) await page.mouse.move(box.x + 30 + i * 20, box.y + (i % 2 ? 40 : 110), { steps: 4 });
-  await page.mouse.up();
-}
-
-async function openStop(client: string) {
-  await p.tab('Today');
-  await page.getByRole('button', { name: new RegExp(client) }).filter({ visible: true }).first().click();
-  await page.getByRole('heading', { name: client }).filter({ visible: true }).waitFor();
-}
-
-async function addPhoto(side: 'Before' | 'After') {
-  await p.press(side);
-  const [chooser] = await Promise.all([page.waitForEvent('filechooser'), p.press('Add photo')]);
-  await chooser.setFiles(PHOTO);
-}
-
 before(async () => {
-  uploads = mkdtempSync(join(tmpdir(), 'visit-walk-'));
-  server = await startOfficeSite({ uploads });
-  browser = await launchWithMicrophone();
+  ({ server, browser, uploads } = await startOfficeWalk('visit-walk', { microphone: true }));
   const context = await newContext(browser, { viewport: PHONE_VIEWPORT, permissions: ['microphone'] });
   page = await context.newPage();
   page.setDefaultTimeout(10_000);
@@ -122,14 +97,10 @@ before(async () => {
   await p.signIn(server, ROSA);
 });
 
-after(async () => {
-  await browser?.close();
-  await server?.close();
-  rmSync(uploads, { recursive: true, force: true });
-});
+after(() => endWalk(browser, server, uploads));
 
 test('start, tick and untick, and a note reach the office', async () => {
-  await openStop('Okafor Residence');
+  await openStop(p, 'Okafor Residence');
   await p.press('Start job');
   await p.see('Working');
   await page.getByRole('button', { name: 'Mark visit complete' }).waitFor();
@@ -162,9 +133,9 @@ test('start, tick and untick, and a note reach the office', async () => {
 });
 
 test('photos of both sides arrive as the same bytes with side, label and their own time; the kept copies are freed', async () => {
-  await addPhoto('Before');
+  await addPhoto(p, 'Before');
   await page.getByLabel('Before photo: Photo 1').filter({ visible: true }).waitFor();
-  await addPhoto('After');
+  await addPhoto(p, 'After');
   await page.getByLabel('After photo: Photo 2').filter({ visible: true }).waitFor();
   await until(async () => records(TODAY.gutters, 'photo').length === 2, 15_000, 'the office has both photos');
 
@@ -193,7 +164,7 @@ test('a signature drawn with the mouse and the typed name finish the visit at th
   await page.getByRole('heading', { name: 'Client sign-off' }).filter({ visible: true }).waitFor();
   await p.see('3 checklist items are not ticked. You can still finish.');
   await page.getByLabel('Signer name').filter({ visible: true }).fill('Ada Okafor');
-  await drawSignature();
+  await drawSignature(page);
   await p.see('Clear signature');
   assert.deepEqual(await axeProblems(page), [], 'axe on the sign-off screen');
   await p.press('Finish visit');
@@ -225,7 +196,7 @@ test('a signature drawn with the mouse and the typed name finish the visit at th
 });
 
 test('a voice note from the fake microphone arrives with its length', async () => {
-  await openStop('Okafor Residence');
+  await openStop(p, 'Okafor Residence');
   await p.press('Voice note');
   await p.press('Record voice note');
   // The fake microphone plays its tone until the screen has counted two seconds.
@@ -246,9 +217,9 @@ test('a voice note from the fake microphone arrives with its length', async () =
 });
 
 test('a photo whose kept copy is gone is set aside for the office, and later changes still go', async () => {
-  await openStop('Lena Brooks');
+  await openStop(p, 'Lena Brooks');
   server.setFaults({ uploads: { status: 503 } });
-  await addPhoto('Before');
+  await addPhoto(p, 'Before');
   await page.getByLabel('Before photo: Photo 1').filter({ visible: true }).waitFor();
   await until(async () => server.stats().received.some((r) => r.path.endsWith(`/${id(TODAY.deck)}/photos`)), 10_000, 'the upload was tried');
   await dropKeptBlobs();

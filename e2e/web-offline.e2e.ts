@@ -14,6 +14,7 @@ import { finishWebBuild } from '../scripts/webBuild.mjs';
 import { launch, newContext, startPracticeSite } from './browser';
 import { livePhone, ROSA, startOfficeSite } from './live';
 import { newPhone, ownErrors, phone, PHONE_VIEWPORT, routeStopName, until } from './phone';
+import { endWalk } from './walk';
 
 let browser: Browser;
 const folders: string[] = [];
@@ -21,10 +22,7 @@ const folders: string[] = [];
 before(async () => {
   browser = await launch();
 });
-after(async () => {
-  await browser?.close();
-  for (const folder of folders) rmSync(folder, { recursive: true, force: true });
-});
+after(() => endWalk(browser, undefined, ...folders));
 
 /** Until the page is controlled by a worker that has finished precaching. */
 async function workerInCharge(page: Page) {

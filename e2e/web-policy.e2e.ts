@@ -1,7 +1,7 @@
 // Both web builds under the servers' browser protections: the page runs, with not one policy
 // violation, and a page of another site that frames it is refused.
 import assert from 'node:assert/strict';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, test } from 'node:test';
@@ -11,6 +11,7 @@ import type { Browser, Page } from 'playwright-core';
 import { launch, serveStatic, startPracticeSite } from './browser';
 import { startOfficeSite } from './live';
 import { newPhonePage } from './phone';
+import { endWalk } from './walk';
 
 let browser: Browser;
 let framing: { url: string; close: () => Promise<void> };
@@ -22,11 +23,7 @@ before(async () => {
   writeFileSync(join(folder, 'index.html'), '<!doctype html><title>Another site</title><iframe id="app" width="390" height="600"></iframe>');
   framing = await serveStatic(folder);
 });
-after(async () => {
-  await framing?.close();
-  await browser?.close();
-  rmSync(folder, { recursive: true, force: true });
-});
+after(() => endWalk(browser, framing, folder));
 
 /** Policy violations the page reports, collected as they happen. */
 async function violations(page: Page): Promise<string[]> {

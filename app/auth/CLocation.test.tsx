@@ -1,17 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
+import { deferred } from '../../jest/deferred';
 import { KitWrapper } from '../../shared/ui/kit/kitTesting';
 import { CLocation, LOCATION_REFUSED } from './CLocation';
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((ok, fail) => {
-    resolve = ok;
-    reject = fail;
-  });
-  return { promise, resolve, reject };
-}
 
 function renderLocation() {
   const answer = deferred<boolean>();

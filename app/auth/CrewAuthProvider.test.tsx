@@ -5,7 +5,7 @@ import { ApiError, type Transport } from '../../shared/api/client';
 import type { AuthConfig, SessionRecord } from '../../shared/auth/session';
 import type { SecureTextStore } from '../platform/secureStore';
 import { SESSION_KEY } from './config';
-import { CrewAuthProvider, SIGN_IN_AGAIN, useCrewAuth, type CrewAuthValue } from './CrewAuthProvider';
+import { CrewAuthProvider, SIGN_IN_AGAIN_NOTICE, useCrewAuth, type CrewAuthValue } from './CrewAuthProvider';
 
 const BASE = 'https://crm.example.test';
 const LIVE: AuthConfig = { app: 'crew', crmUrl: `  ${BASE}  ` };
@@ -153,7 +153,7 @@ describe('the office refusing the token', () => {
     // A late third answer for the same token changes nothing more.
     await act(async () => api.crewMe().catch(() => undefined));
 
-    expect(flags(auth())).toEqual({ ready: true, signedIn: false, sample: false, notice: SIGN_IN_AGAIN });
+    expect(flags(auth())).toEqual({ ready: true, signedIn: false, sample: false, notice: SIGN_IN_AGAIN_NOTICE });
     expect(values.length).toBe(changes);
     expect(network.signOuts()).toEqual([{ url: SIGN_OUT_URL, authorization: 'Bearer tok-1' }]);
     expect(secure.items.has(SESSION_KEY)).toBe(false);

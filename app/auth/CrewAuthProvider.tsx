@@ -30,7 +30,8 @@ import type { SecureTextStore } from '../platform/secureStore';
 import { CREW_AUTH, SESSION_KEY } from './config';
 import { deviceStore } from './deviceStore';
 
-export const SIGN_IN_AGAIN = 'Please sign in again.';
+/** The sign-in screen's line after the office refused the session. */
+export const SIGN_IN_AGAIN_NOTICE = 'Please sign in again.';
 
 /** The key of sample mode and of the signed-out state. */
 export const SAMPLE_ACCOUNT = 'sample';
@@ -135,7 +136,7 @@ export function CrewAuthProvider({ children, config = CREW_AUTH, secure, transpo
           const dropped = session.current;
           turn.current += 1;
           session.current = null;
-          setHeld({ ready: true, signedIn: false, sample: false, notice: SIGN_IN_AGAIN, session: null, api: null });
+          setHeld({ ready: true, signedIn: false, sample: false, notice: SIGN_IN_AGAIN_NOTICE, session: null, api: null });
           signOutEverywhere(env.cfg, dropped, env.store, env.transport).catch(() => undefined);
         };
         try {

@@ -45,7 +45,7 @@ import {
   onMyWayKey,
   ON_MY_WAY_UNAVAILABLE,
   SAMPLE_ONLY,
-  SIGN_IN_AGAIN,
+  ON_MY_WAY_SIGNED_OUT,
   singleRun,
   syncOnce,
   type Sending,
@@ -619,7 +619,7 @@ export function CrewProvider({ api, source, accountKey, person: personInput, chi
       }
       let message = SAMPLE_ONLY;
       if (!isSample) {
-        if (!api) throw new Error(SIGN_IN_AGAIN);
+        if (!api) throw new Error(ON_MY_WAY_SIGNED_OUT);
         announcing.current.add(stop);
         try {
           const answer = await api.onMyWay(visit.id, { eta, startAt: visit.startAt }, onMyWayKey(visit, eta));

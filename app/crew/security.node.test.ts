@@ -3,7 +3,7 @@
 // and queue over real HTTP on loopback, with the stand-in's logger on and captured.
 import { Writable } from 'node:stream';
 
-import { authServers, checkCode, sendCode, signOutEverywhere, memoryStore as sessionStore, addPiece, saveSession } from '../../shared/auth/session';
+import { authServers, checkCode, sendCode, signOutEverywhere, memorySessionStore as sessionStore, addPiece, saveSession } from '../../shared/auth/session';
 import { crmUploader } from '../../shared/api/uploader';
 import { signedCrewSource } from '../../shared/api/sources';
 import { crewWeek } from '../../shared/crew/clock';

@@ -9,10 +9,10 @@ import type { KeyValueStore, QueueItem, UploadQueue } from '../../shared/storage
 import { refusalOf } from './setAside';
 import { CREW_KEYS } from './store';
 
-export const SESSION_ENDED = 'This crew session has ended.';
+export const CREW_SESSION_ENDED = 'This crew session has ended.';
 export const ON_MY_WAY_UNAVAILABLE = 'On my way is unavailable.';
 export const SAMPLE_ONLY = 'Sample only. No message sent.';
-export const SIGN_IN_AGAIN = 'Sign in again.';
+export const ON_MY_WAY_SIGNED_OUT = 'Sign in again.';
 
 const HELD_STATUSES: ReadonlySet<number> = new Set([400, 403, 404, 413, 415, 422]);
 const HELD_CODES: ReadonlySet<string> = new Set(['visit_cancelled', 'visit_completed', 'visit_changed']);
@@ -148,7 +148,7 @@ export async function syncOnce(inputs: SyncInputs): Promise<void> {
       await queue.flush(
         (item) => {
           // An ordinary failure: the item waits for the next time this account is used.
-          if (!alive()) throw new Error(SESSION_ENDED);
+          if (!alive()) throw new Error(CREW_SESSION_ENDED);
           tell(item.id);
           return send(item);
         },

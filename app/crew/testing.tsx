@@ -528,9 +528,5 @@ export async function advance(ms = 0) {
   });
 }
 
-/** A promise with its resolve handed out, to hold an answer until the test lets it go. */
-export function deferred<T>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((r) => (resolve = r));
-  return { promise, resolve };
-}
+/** A promise the test settles, to hold an answer until the test lets it go. */
+export { deferred } from '../../jest/deferred';

@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { View } from 'react-native';
 
 import { PracticeSync } from './PracticeSync';
 import {
@@ -25,8 +26,15 @@ function unreachable() {
 
 describe('compact sync panel', () => {
   test('draws nothing when nothing waits, the signal is on and there is no error', async () => {
-    renderPractice(<PracticeSync compact />, fakePracticeServer([practiceVisit()]));
+    renderPractice(
+      <View testID="compact-host">
+        <PracticeSync compact />
+      </View>,
+      fakePracticeServer([practiceVisit()]),
+    );
     await practiceLoaded();
+    // Nothing at all, not an empty panel that still takes its gap in the layout.
+    expect(screen.getByTestId('compact-host')).toBeEmptyElement();
     expect(screen.queryByText(/practice change|synced|offline/i)).toBeNull();
     expect(screen.queryByRole('button')).toBeNull();
     expect(screen.queryByRole('switch')).toBeNull();

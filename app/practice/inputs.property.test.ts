@@ -5,6 +5,7 @@
 import * as fc from 'fast-check';
 import { isDeepStrictEqual } from 'util';
 
+import { RequestError } from '../../shared/api/problem';
 import {
   CHANGE_DECLINED,
   createPracticeApi,
@@ -14,7 +15,7 @@ import {
   PracticeRequestError,
   SERVER_UNREACHABLE,
   SERVER_WAITING,
-  SESSION_ENDED,
+  SESSION_REFUSED,
   type PracticeEvent,
   type PracticeFetch,
   type PracticeFetchInit,
@@ -59,6 +60,8 @@ type Outcome<T> =
 
 function judge(error: unknown): Outcome<never> {
   if (error instanceof PracticeRequestError) return { request: { status: error.status, message: error.message } };
+  // No answer, or an answer without its lists: only the text is for the caller.
+  if (error instanceof RequestError) return { plain: error.message };
   // Exactly Error: a TypeError or RangeError escaping means a check crashed on the input.
   if (error instanceof Error && error.constructor === Error) return { plain: error.message };
   return { unexpected: error instanceof Error ? `${error.name}: ${error.message}` : String(error) };
@@ -516,7 +519,7 @@ describe('practice server answers', () => {
         const state = isRecord(body) ? body.state : undefined;
         let want: Outcome<unknown>;
         if (code >= 300 && code <= 399) want = { plain: SERVER_UNREACHABLE };
-        else if ([401, 403, 410].includes(code)) want = { request: { status: code, message: SESSION_ENDED } };
+        else if ([401, 403, 410].includes(code)) want = { request: { status: code, message: SESSION_REFUSED } };
         else if (code >= 200 && code <= 299 && state === 'synced') want = { value: body };
         else if (code < 500 && (state === 'failed' || state === 'conflict'))
           want = { value: { state, message: shownText(body, CHANGE_DECLINED, session.token) } };

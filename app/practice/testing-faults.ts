@@ -10,17 +10,29 @@ export type PhoneStore = WorkspaceStore & {
   dump(): Record<string, string>;
 };
 
-export function phoneStore(): PhoneStore {
+/**
+ * A phone store in memory. Writes to the keys `failWrites` names fail; every batch removal is
+ * kept in `removals`, in order.
+ */
+export function phoneStore({ failWrites = () => false }: { failWrites?: (key: string) => boolean } = {}): PhoneStore & {
+  removals: string[][];
+} {
   const mem = memoryStore();
+  const removals: string[][] = [];
   return {
     getItem: (key) => mem.getItem(key),
-    setItem: (key, value) => mem.setItem(key, value),
+    async setItem(key, value) {
+      if (failWrites(key)) throw new Error('disk full');
+      return mem.setItem(key, value);
+    },
     removeItem: (key) => mem.removeItem(key),
     async removeMany(keys) {
+      removals.push([...keys]);
       for (const key of keys) await mem.removeItem(key);
     },
     allKeys: async () => Object.keys(mem.dump()),
     dump: () => mem.dump(),
+    removals,
   };
 }
 

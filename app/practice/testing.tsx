@@ -6,10 +6,11 @@ import type { ReactElement } from 'react';
 import { View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { uploadQueue, type QueueItem } from '../../shared/storage/queue';
 import { ThemeProvider } from '../../shared/ui/theme';
 import { ToastProvider } from '../../shared/ui/toast';
-import type { PracticeApi } from '../../shared/practice/client';
-import { practiceQueue } from '../../shared/practice/queue';
+import type { PracticeApi, PracticeSession } from '../../shared/practice/client';
+import { practiceQueueKey } from '../../shared/practice/queue';
 import { practiceSession } from '../../shared/practice/testing';
 import { phoneStore } from './testing-faults';
 import { usePractice, Workspace } from './Workspace';
@@ -24,19 +25,26 @@ export { fakePracticeServer, practiceVisit, serverEvent, type FakePracticeServer
 /** The phone's key-value store in memory. */
 export { phoneStore };
 
-/** A promise with its resolve handed out, to hold a server answer until the test lets it go. */
-export function deferred<T>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((r) => (resolve = r));
-  return { promise, resolve };
-}
+/** A promise the test settles, to hold an answer until the test lets it go. */
+export { deferred } from '../../jest/deferred';
 
-/** Changes already waiting on the phone when the workspace opens, oldest first. */
-export async function seedQueue(store: WorkspaceStore, changes: { visitId?: string; kind: string; data?: Record<string, unknown> }[]) {
-  const queue = practiceQueue(store, TEST_SESSION, TEST_ORIGIN);
+/**
+ * Changes already waiting on the phone when the workspace opens, oldest first, in the queue of
+ * `at`'s session (the test session unless told). A change given an `id` keeps it.
+ */
+export async function seedQueue(
+  store: WorkspaceStore,
+  changes: { id?: string; visitId?: string; kind: string; data?: Record<string, unknown> }[],
+  at: { session?: PracticeSession; origin?: string } = {},
+): Promise<QueueItem[]> {
+  const { session = TEST_SESSION, origin = TEST_ORIGIN } = at;
+  const ids = changes.map((change) => change.id);
+  const queue = uploadQueue(store, { key: practiceQueueKey(session, origin), maxTries: Infinity, newId: () => ids.shift() });
+  const stored: QueueItem[] = [];
   for (const change of changes) {
-    await queue.add({ visitId: change.visitId ?? 'v1', kind: change.kind, data: change.data ?? {}, createdAt: new Date().toISOString() });
+    stored.push(await queue.add({ visitId: change.visitId ?? 'v1', kind: change.kind, data: change.data ?? {}, createdAt: new Date().toISOString() }));
   }
+  return stored;
 }
 
 /** Issues already stored on the phone when the workspace opens. */

@@ -2,7 +2,7 @@
 import { createPracticeServer, type PracticeServer } from '../../servers/practice/server';
 import { createPracticeApi, type PracticeApi, type PracticeSession } from '../../shared/practice/client';
 import { phoneStore } from './testing-faults';
-import { createWorkspace, practiceKeys, SESSION_ENDED, SHOWING_SAVED_DAY, type WorkspaceState, type WorkspaceStore } from './workspace';
+import { createWorkspace, practiceKeys, PRACTICE_SESSION_ENDED, SHOWING_SAVED_DAY, type WorkspaceState, type WorkspaceStore } from './workspace';
 
 const NOW = new Date('2026-07-15T14:00:00Z');
 
@@ -81,7 +81,7 @@ test('after a reset the old session ends and a new generation starts from a fres
   await before.ws.record(before.state().day!.visits[0].id, 'start');
   server.reset();
   await before.ws.sync();
-  expect(before.closed).toContain(SESSION_ENDED);
+  expect(before.closed).toContain(PRACTICE_SESSION_ENDED);
 
   const fresh = await signIn();
   expect(fresh.generation).not.toEqual(old.generation);

@@ -1,5 +1,6 @@
 import { QUEUE_UNREADABLE } from '../../shared/crew/signal';
-import { phoneStore as memoryPhone } from './testing-faults';
+import { seedQueue } from './testing';
+import { phoneStore } from './testing-faults';
 import { PracticeRequestError, type PracticeApi, type PracticeDay, type PracticeEvent } from '../../shared/practice/client';
 import { practiceDay as dayOf, practiceSession, practiceVisit } from '../../shared/practice/testing';
 import {
@@ -8,7 +9,7 @@ import {
   createWorkspace,
   DAY_COULD_NOT_LOAD,
   practiceKeys,
-  SESSION_ENDED,
+  PRACTICE_SESSION_ENDED,
   SHOWING_SAVED_DAY,
   type WorkspaceState,
   type WorkspaceStore,
@@ -18,30 +19,14 @@ const ORIGIN = 'http://127.0.0.1:4010';
 const SESSION = practiceSession({ generation: 3 });
 const KEYS = practiceKeys(ORIGIN, SESSION);
 const QUEUE_KEY = `tavori-crew.practice.queue.${ORIGIN}.3.crew_1`;
+/** Where this file's changes wait: its own session, of generation 3. */
+const AT = { session: SESSION, origin: ORIGIN };
 
 const visit = (id: string) =>
   practiceVisit({ id, clientName: `Client ${id}`, address: '1 Elm St', startAt: '2026-12-23T14:00:00.000Z', endAt: '2026-12-23T15:00:00.000Z' });
 
 function practiceDay(events: PracticeEvent[] = [], generation: string | number = 3): PracticeDay {
   return { ...dayOf(SESSION, [visit('v1'), visit('v2')], events), generation };
-}
-
-/** The phone's store in memory; writes to keys `failWrites` names fail, batch removals are kept. */
-function phoneStore(failWrites: (key: string) => boolean = () => false) {
-  const base = memoryPhone();
-  const removals: string[][] = [];
-  return {
-    ...base,
-    async setItem(k: string, v: string) {
-      if (failWrites(k)) throw new Error('disk full');
-      return base.setItem(k, v);
-    },
-    async removeMany(keys: readonly string[]) {
-      removals.push([...keys]);
-      return base.removeMany(keys);
-    },
-    removals,
-  };
 }
 
 type Answer = Awaited<ReturnType<PracticeApi['event']>> | Error;
@@ -89,11 +74,6 @@ function open(api: PracticeApi, store: WorkspaceStore, network = true) {
   return { ws, closed, state: () => state as WorkspaceState };
 }
 
-async function seedQueue(store: WorkspaceStore, items: { id: string; visitId: string; kind: string; data?: object }[]) {
-  const stored = items.map((i) => ({ data: {}, tries: 0, createdAt: '2026-12-23T14:00:00.000Z', ...i }));
-  await store.setItem(QUEUE_KEY, JSON.stringify(stored));
-}
-
 async function seedDay(store: WorkspaceStore, day: PracticeDay) {
   await store.setItem(`tavori.day.${KEYS.day}`, JSON.stringify({ savedAt: '2026-12-23T13:00:00.000Z', data: day }));
 }
@@ -102,7 +82,7 @@ describe('workspace start', () => {
   test('restores the cached day, queue and issues, then synchronises once', async () => {
     const store = phoneStore();
     await seedDay(store, practiceDay());
-    await seedQueue(store, [{ id: 'a', visitId: 'v1', kind: 'start' }]);
+    await seedQueue(store, [{ id: 'a', visitId: 'v1', kind: 'start' }], AT);
     await store.setItem(KEYS.issues, JSON.stringify([{ id: 'x', visitId: 'v2', message: 'No.' }]));
     const api = fakeApi();
     const { ws, state } = open(api, store);
@@ -136,7 +116,7 @@ describe('workspace start', () => {
 
   test('frees stored photos that no queued change points at', async () => {
     const store = phoneStore();
-    await seedQueue(store, [{ id: 'a', visitId: 'v1', kind: 'photo', data: { slot: 'before', mime: 'image/jpeg', photoKey: `${KEYS.photoPrefix}keep` } }]);
+    await seedQueue(store, [{ id: 'a', visitId: 'v1', kind: 'photo', data: { slot: 'before', mime: 'image/jpeg', photoKey: `${KEYS.photoPrefix}keep` } }], AT);
     await store.setItem(`${KEYS.photoPrefix}keep`, 'AAAA');
     await store.setItem(`${KEYS.photoPrefix}orphan`, 'BBBB');
     const { ws } = open(fakeApi({ answers: [new Error('offline')] }), store);
@@ -153,7 +133,7 @@ describe('synchronisation', () => {
       { id: 'a', visitId: 'v1', kind: 'start' },
       { id: 'b', visitId: 'v1', kind: 'pause' },
       { id: 'c', visitId: 'v1', kind: 'resume' },
-    ]);
+    ], AT);
     const api = fakeApi({ answers: [new TypeError('Network request failed')], day: () => practiceDay() });
     const { ws, state } = open(api, store);
     await ws.start();
@@ -169,7 +149,7 @@ describe('synchronisation', () => {
 
   test('a retryable server answer shows its text while the change waits', async () => {
     const store = phoneStore();
-    await seedQueue(store, [{ id: 'a', visitId: 'v1', kind: 'start' }]);
+    await seedQueue(store, [{ id: 'a', visitId: 'v1', kind: 'start' }], AT);
     const { ws, state } = open(fakeApi({ answers: [new PracticeRequestError(409, 'Waiting for the practice server.')], day: () => practiceDay() }), store);
     await ws.start();
     expect(state().error).toBe('Waiting for the practice server.');
@@ -183,7 +163,7 @@ describe('synchronisation', () => {
     await seedQueue(store, [
       { id: 'a', visitId: 'v1', kind: 'finish' },
       { id: 'b', visitId: 'v1', kind: 'start' },
-    ]);
+    ], AT);
     const api = fakeApi({ answers: [{ state: 'conflict', message: 'Tick the checklist first.' }] });
     const { ws, state } = open(api, store);
     await ws.start();
@@ -222,7 +202,7 @@ describe('synchronisation', () => {
     await seedQueue(store, [
       { id: 'a', visitId: 'v1', kind: 'photo', data: { slot: 'before', mime: 'image/jpeg', photoKey: `${KEYS.photoPrefix}gone` } },
       { id: 'b', visitId: 'v1', kind: 'start' },
-    ]);
+    ], AT);
     const api = fakeApi({ day: () => practiceDay() });
     const { ws, state } = open(api, store);
     await ws.start();
@@ -235,7 +215,7 @@ describe('synchronisation', () => {
     const store = phoneStore();
     const known = { id: 'a', visitId: 'v1', kind: 'start', occurredAt: 1, data: {} };
     await seedDay(store, practiceDay([known]));
-    await seedQueue(store, [{ id: 'a', visitId: 'v1', kind: 'start' }]);
+    await seedQueue(store, [{ id: 'a', visitId: 'v1', kind: 'start' }], AT);
     const { ws, state } = open(fakeApi({ day: () => new Error('offline') }), store);
     await ws.start();
     expect(state().day?.events).toEqual([known]);
@@ -249,18 +229,18 @@ describe('synchronisation', () => {
     ['403 on the day', { day: () => new PracticeRequestError(403, 'x') }],
   ])('%s ends the session and keeps everything stored', async (_name, script) => {
     const store = phoneStore();
-    await seedQueue(store, [{ id: 'a', visitId: 'v1', kind: 'start' }]);
+    await seedQueue(store, [{ id: 'a', visitId: 'v1', kind: 'start' }], AT);
     const { ws, closed } = open(fakeApi(script as Parameters<typeof fakeApi>[0]), store);
     await ws.start();
-    expect(closed).toEqual([SESSION_ENDED]);
+    expect(closed).toEqual([PRACTICE_SESSION_ENDED]);
     expect(store.dump()[QUEUE_KEY]).toBeDefined();
   });
 
   test('an accepted change leaves the queue when the day cache cannot be written, and shows on the day', async () => {
     let failDay = false;
-    const store = phoneStore((k) => failDay && k === `tavori.day.${KEYS.day}`);
+    const store = phoneStore({ failWrites: (k) => failDay && k === `tavori.day.${KEYS.day}` });
     await seedDay(store, practiceDay());
-    await seedQueue(store, [{ id: 'a', visitId: 'v1', kind: 'start' }]);
+    await seedQueue(store, [{ id: 'a', visitId: 'v1', kind: 'start' }], AT);
     failDay = true;
     const api = fakeApi();
     const { ws, state } = open(api, store);
@@ -276,9 +256,9 @@ describe('synchronisation', () => {
 
   test('with the day download failing too, the accepted change shows on the day held in memory', async () => {
     let failDay = false;
-    const store = phoneStore((k) => failDay && k === `tavori.day.${KEYS.day}`);
+    const store = phoneStore({ failWrites: (k) => failDay && k === `tavori.day.${KEYS.day}` });
     await seedDay(store, practiceDay());
-    await seedQueue(store, [{ id: 'a', visitId: 'v1', kind: 'start' }]);
+    await seedQueue(store, [{ id: 'a', visitId: 'v1', kind: 'start' }], AT);
     failDay = true;
     const api = fakeApi({ day: () => new Error('offline') });
     const { ws, state } = open(api, store);
@@ -290,7 +270,7 @@ describe('synchronisation', () => {
 
   test('one run at a time: a request during a run is dropped, not queued', async () => {
     const store = phoneStore();
-    await seedQueue(store, [{ id: 'a', visitId: 'v1', kind: 'start' }]);
+    await seedQueue(store, [{ id: 'a', visitId: 'v1', kind: 'start' }], AT);
     const api = fakeApi();
     let answer: (value: { state: 'synced' }) => void = () => undefined;
     let calls = 0;
@@ -319,7 +299,7 @@ describe('progress of a run', () => {
       { id: 'a', visitId: 'v1', kind: 'start' },
       { id: 'b', visitId: 'v1', kind: 'note' },
       { id: 'c', visitId: 'v2', kind: 'start' },
-    ]);
+    ], AT);
     const api = fakeApi();
     const held: (() => void)[] = [];
     const slow: PracticeApi = {
@@ -364,7 +344,7 @@ describe('progress of a run', () => {
     await seedQueue(store, [
       { id: 'a', visitId: 'v1', kind: 'start' },
       { id: 'b', visitId: 'v1', kind: 'note' },
-    ]);
+    ], AT);
     const api = fakeApi({ answers: [{ state: 'synced' }, new Error('network down')] });
     const { ws, state } = open(api, store);
     await ws.start();
@@ -377,7 +357,7 @@ describe('the phone\'s network and its saved changes', () => {
   test('no network: nothing is asked, the saved day shows with the signal named; its return sends at once', async () => {
     const store = phoneStore();
     await seedDay(store, practiceDay());
-    await seedQueue(store, [{ id: 'a', visitId: 'v1', kind: 'start' }]);
+    await seedQueue(store, [{ id: 'a', visitId: 'v1', kind: 'start' }], AT);
     const api = fakeApi({ day: () => practiceDay() });
     const { ws, state } = open(api, store, false);
     await ws.start();
@@ -392,7 +372,7 @@ describe('the phone\'s network and its saved changes', () => {
 
   test('a queue that cannot be read: the run fails and says so, never "synced"', async () => {
     const base = phoneStore();
-    await seedQueue(base, [{ id: 'a', visitId: 'v1', kind: 'start' }]);
+    await seedQueue(base, [{ id: 'a', visitId: 'v1', kind: 'start' }], AT);
     let broken = true;
     const store: WorkspaceStore = {
       ...base,
@@ -452,7 +432,7 @@ describe('recording', () => {
 
   test('"could not save" clears once a later change is saved, and only that text', async () => {
     let full = true;
-    const store = phoneStore((k) => full && k === QUEUE_KEY);
+    const store = phoneStore({ failWrites: (k) => full && k === QUEUE_KEY });
     const { ws, state } = await ready(fakeApi(), store);
     ws.setOnline(false);
     expect(await ws.record('v1', 'start')).toBe(false);
@@ -476,7 +456,7 @@ describe('recording', () => {
   });
 
   test('a failed write reports the change as not saved and leaves no picture behind', async () => {
-    const store = phoneStore((k) => k === QUEUE_KEY);
+    const store = phoneStore({ failWrites: (k) => k === QUEUE_KEY });
     const { ws, state } = await ready(fakeApi(), store);
     expect(await ws.record('v1', 'photo', { slot: 'before', mime: 'image/jpeg', base64: '/9j/AAA' })).toBe(false);
     expect(state().error).toBe(COULD_NOT_SAVE);

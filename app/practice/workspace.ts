@@ -5,11 +5,11 @@ import { PRACTICE_SAVED_DAY, QUEUE_UNREADABLE, savedPracticeDayLine } from '../.
 import { loadDay, saveDay } from '../../shared/storage/day';
 import type { QueueItem } from '../../shared/storage/queue';
 import type { PracticeEventArgs, PracticeEventKind } from '../../shared/practice/events';
-import { SESSION_ENDED } from '../../shared/practice/rules';
+import { PRACTICE_SESSION_ENDED } from '../../shared/practice/rules';
 import { PracticeRequestError, type PracticeApi, type PracticeDay, type PracticeEvent, type PracticeSession } from '../../shared/practice/client';
 import { practiceEvent, practiceLocalId, practiceQueue, practiceQueueKey, practiceStorageKey } from '../../shared/practice/queue';
 
-export { SESSION_ENDED };
+export { PRACTICE_SESSION_ENDED };
 
 export type PracticeIssue = { id: string; visitId: string; message: string };
 
@@ -240,7 +240,7 @@ export function createWorkspace(options: Options) {
       });
       if (photoKeys.length) await store.removeMany(photoKeys);
       if (failure.ended) {
-        end(SESSION_ENDED);
+        end(PRACTICE_SESSION_ENDED);
         return;
       }
       const pending = await queue.read().catch((error: unknown) => {
@@ -259,7 +259,7 @@ export function createWorkspace(options: Options) {
       await saveDay(store, keys.day, day).catch(() => undefined);
     } catch (error) {
       if (error instanceof PracticeRequestError && [401, 403, 409, 410].includes(error.status)) {
-        end(SESSION_ENDED);
+        end(PRACTICE_SESSION_ENDED);
         return;
       }
       if (state.queueUnread) set({ error: QUEUE_UNREADABLE });

@@ -1,19 +1,17 @@
 // Every photo of a visit, before or after, and a tile that takes another.
-import { useRoute } from '@react-navigation/native';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { Header, Page, Seg, T, useToast } from '../../shared/ui/kit';
 import { useCrew } from '../crew/context';
-import type { VisitParams } from '../routes';
+import { useScreenParams } from '../routes';
 import { AskTavori } from './AskTavori';
 import { PhotoTile } from './PhotoTile';
 import { PHOTO_NOT_SAVED, takePhoto } from './takePhoto';
 import { useForgetUnqueued } from './unqueuedMedia';
 
 export function Photos() {
-  const route = useRoute();
-  const id = (route.params as VisitParams | undefined)?.id ?? '';
+  const id = useScreenParams('Photos')?.id ?? '';
   const { work: workOf, act, waiting, clockNow } = useCrew();
   const toast = useToast();
   const forget = useForgetUnqueued(waiting);

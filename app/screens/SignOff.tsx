@@ -1,7 +1,6 @@
 // Finishing a visit: what was done, a warning for unticked checklist items, the client's
 // signature (optional) and the finish itself. A new signature is queued as its own change
 // before the finish, so a finish that fails after it does not ask the client to sign again.
-import { useRoute } from '@react-navigation/native';
 import { useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -10,7 +9,7 @@ import { Btn, Card, Field, Header, Note, Page, T, useToast } from '../../shared/
 import { useTheme } from '../../shared/ui/theme';
 import { useCrew } from '../crew/context';
 import { useGo } from '../navigation';
-import type { VisitParams } from '../routes';
+import { useScreenParams } from '../routes';
 import { AskTavori } from './AskTavori';
 import { FindVisit } from './FindVisit';
 import { Signature, type SignatureHandle } from './Signature';
@@ -23,8 +22,7 @@ const NOT_SAVED = 'The visit could not be saved. Try again.';
 export const NAME_NEEDS_INK = 'A name goes to the office only with a signature. Ask the client to sign in the box, or finish without one.';
 
 export function SignOff() {
-  const route = useRoute();
-  const id = (route.params as VisitParams | undefined)?.id ?? '';
+  const id = useScreenParams('SignOff')?.id ?? '';
   return (
     <FindVisit id={id} title="Sign-off">
       {(visit) => <SignOffFound visit={visit} />}

@@ -4,6 +4,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useState, type ReactNode } from 'react';
 import { Pressable, Text } from 'react-native';
 
+import { deferred } from '../../jest/deferred';
 import { ApiError } from '../../shared/api/client';
 import { KitWrapper } from '../../shared/ui/kit/kitTesting';
 import { TodayRoute, type RouteActions, type RouteStop } from './Today';
@@ -89,16 +90,6 @@ function mainButton() {
   const found = MAIN_LABELS.flatMap((name) => screen.queryAllByRole('button', { name: new RegExp(`^${name}(, |$)`) }));
   if (found.length > 1) throw new Error(`several main buttons: ${found.length}`);
   return found[0] ?? null;
-}
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((yes, no) => {
-    resolve = yes;
-    reject = no;
-  });
-  return { promise, resolve, reject };
 }
 
 beforeEach(() => jest.useFakeTimers());

@@ -1,7 +1,6 @@
 // The visit screen: when the visit is, whether and for how long the job has run, the job,
 // the checklist, photos and a note for the office, the sign-off state, and one fixed button
 // that starts the job or leads to finishing it. Every change goes through the crew provider.
-import { useRoute } from '@react-navigation/native';
 import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -12,7 +11,7 @@ import { Btn, Card, Check, Chip, Field, Header, Page, Seg, T, Toggle, useToast }
 import { SPACE, useTheme } from '../../shared/ui/theme';
 import { useCrew } from '../crew/context';
 import { useGo } from '../navigation';
-import type { VisitParams } from '../routes';
+import { useScreenParams } from '../routes';
 import { AskTavori } from './AskTavori';
 import { FindVisit } from './FindVisit';
 import { openMaps, StatusChip } from './chrome';
@@ -29,8 +28,7 @@ const START_FAILED = 'Could not save the start time. Try again.';
 const NOTE_NOT_SAVED = 'The note could not be saved.';
 
 export function Visit() {
-  const route = useRoute();
-  const id = (route.params as VisitParams | undefined)?.id ?? '';
+  const id = useScreenParams('Visit')?.id ?? '';
   return (
     <FindVisit id={id} title="Visit">
       {(visit) => <VisitFound visit={visit} />}

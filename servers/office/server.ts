@@ -146,7 +146,7 @@ export const CODE_FAILED = "That code didn't work. Try again or ask for a new on
 export const CODE_EXPIRED = 'That code has expired. Ask for a new one.';
 export const CODE_USED = 'That code was already used. Ask for a new one.';
 export const CODE_SPENT = 'Too many wrong tries. Ask for a new code.';
-export const SESSION_ENDED = 'Your session has ended. Sign in again.';
+export const OFFICE_SESSION_ENDED = 'Your session has ended. Sign in again.';
 
 type User = Person;
 
@@ -582,7 +582,7 @@ export function createOfficeServer(options: OfficeServerOptions = {}): OfficeSer
     closeIfBodyUnread(request, reply);
     const token = bearer(request);
     const ended = (code: string) =>
-      reply.code(401).header('www-authenticate', 'Bearer').send(errorBody(code, token ? SESSION_ENDED : 'Sign in first.'));
+      reply.code(401).header('www-authenticate', 'Bearer').send(errorBody(code, token ? OFFICE_SESSION_ENDED : 'Sign in first.'));
     if (!token) return ended('unauthorized');
     const session = store.session(token);
     if (!session) return ended('invalid_token');

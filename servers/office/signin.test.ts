@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { Writable } from 'node:stream';
 
 import { askCode, call, callFrom, control, DAY, MALIK, NOW, ROSA, SAM, signIn, startOffice, vid } from './harness';
-import { CLIENT_STARTS, CLIENT_TRIES, CODE_EXPIRED, CODE_TRIES, CODE_TRIES_IN_ALL, CODE_FAILED, CODE_SPENT, CODE_USED, type OfficeServer, SESSION_ENDED } from './server';
+import { CLIENT_STARTS, CLIENT_TRIES, CODE_EXPIRED, CODE_TRIES, CODE_TRIES_IN_ALL, CODE_FAILED, CODE_SPENT, CODE_USED, type OfficeServer, OFFICE_SESSION_ENDED } from './server';
 
 let server: OfficeServer;
 beforeEach(async () => {
@@ -268,7 +268,7 @@ describe('sessions', () => {
       });
     }
     expect(server.stats().applied).toEqual([]);
-    if (token) expect(answers[0].body.error.message).toBe(SESSION_ENDED);
+    if (token) expect(answers[0].body.error.message).toBe(OFFICE_SESSION_ENDED);
   });
 
   it('ends only the session signed out; the person’s other sessions go on', async () => {

@@ -7,7 +7,7 @@ import {
   type PracticeSession,
   SERVER_TIMEOUT,
   SERVER_WAITING,
-  SESSION_ENDED,
+  SESSION_REFUSED,
 } from '../../shared/practice/client';
 import { practiceInvite } from '../../shared/practice/invite';
 import { practiceRoute, practiceStatus, practiceWork } from '../../shared/practice/work';
@@ -115,7 +115,7 @@ describe('the app client and the practice server', () => {
     expect(onDay).toBeInstanceOf(PracticeRequestError);
     expect((onDay as PracticeRequestError).status).toBe(410);
     const onEvent = await failure(api.event(s, change(visits[0].id, 'start')));
-    expect([(onEvent as PracticeRequestError).status, onEvent.message]).toEqual([410, SESSION_ENDED]);
+    expect([(onEvent as PracticeRequestError).status, onEvent.message]).toEqual([410, SESSION_REFUSED]);
     const onSignIn = await failure(api.signIn(old));
     expect((onSignIn as PracticeRequestError).status).toBe(410);
     expect(onSignIn.message).toMatch(/invite has ended/);
@@ -170,7 +170,7 @@ describe('faults as the app client sees them', () => {
     const s = await session();
     server.setFaults({ eventStatus: status });
     const err = (await failure(api.event(s, change(visits[0].id, 'start')))) as PracticeRequestError;
-    expect([err.status, err.message]).toEqual([status, SESSION_ENDED]);
+    expect([err.status, err.message]).toEqual([status, SESSION_REFUSED]);
   });
 
   it.each([

@@ -8,7 +8,7 @@ import { PRACTICE_CREW, practiceVisits, type ServerVisit } from './day';
 import { call, change, DAY, day, jpeg, NOW, practiceServer, send, signIn, startPractice } from './harness';
 import type { ServerEvent } from './rules';
 import { CHANGE_ID_MAX } from '../../shared/practice/queue';
-import { SESSION_ENDED } from '../../shared/practice/rules';
+import { PRACTICE_SESSION_ENDED } from '../../shared/practice/rules';
 import type { PracticeRound, PracticeServer } from './server';
 import { openPracticeStore, StoreInUseError, tokenHash } from './store';
 import { SERVER_TIMEOUTS } from './timeouts';
@@ -327,7 +327,7 @@ describe('a server left running past midnight', () => {
 
       clock = AFTER_MIDNIGHT;
       const ended = await day(late, token);
-      expect([ended.status, ended.json().message]).toEqual([410, SESSION_ENDED]);
+      expect([ended.status, ended.json().message]).toEqual([410, PRACTICE_SESSION_ENDED]);
       const after = late.round();
       expect(after.day).toBe('2026-07-16');
       expect(after.generation).not.toBe(before.generation);

@@ -1,4 +1,5 @@
 import { ApiError, createApi, UNREADABLE, type CrmApi, type Page, type Transport, type TransportRequest } from './client';
+import { RequestError, type Problem } from './problem';
 
 const RNFormData = require('react-native/Libraries/Network/FormData').default;
 
@@ -230,6 +231,16 @@ describe('answers', () => {
     expect(error).toBeInstanceOf(Error);
     expect(error).toMatchObject({ status: answer.status, code, message });
     expect(String((error as Error).message)).not.toContain(TOKEN);
+  });
+
+  test.each<[string, Answer, Problem]>([
+    ['an error answer', { status: 409, body: { error: { code: 'visit_completed', message: 'Already finished.' } } }, { kind: 'refused', status: 409, code: 'visit_completed', message: 'Already finished.' }],
+    ['a success that is no JSON', { status: 200, notJson: true }, { kind: 'unreadable', status: 502, code: 'unreadable_answer', message: UNREADABLE }],
+  ])('%s is a request error with its problem', async (_name, answer, problem) => {
+    const { api } = setup(answer);
+    const error = await api.startVisit('v1', { at: 'a' }, 'k').catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(RequestError);
+    expect((error as RequestError).problem).toEqual(problem);
   });
 
   test('a transport failure reaches the caller unchanged', async () => {

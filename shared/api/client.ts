@@ -1,6 +1,7 @@
 // HTTP client of the office's CRM service (crew API, version 1).
 // Stateless apart from the root address and default headers: no cache, no retry, no
 // timeout. Retrying belongs to the upload queue, caching to the data sources.
+import { answerProblem, refused, RequestError, unreadable } from './problem';
 
 /** What the client hands the transport for one request. */
 export type TransportRequest = {
@@ -27,18 +28,15 @@ export type ApiConfig = {
   fetch?: Transport;
 };
 
-/** Failure of the office connection, also raised locally for faults of the same kind. */
-export class ApiError extends Error {
-  readonly status: number;
-  readonly code: string;
-
+/**
+ * Failure of the office connection, also raised locally for faults of the same kind: an error
+ * answer, or one the app cannot read ("unreadable_answer").
+ */
+export class ApiError extends RequestError {
   constructor(status: number, code?: string, message?: string) {
-    super(message || `Request failed (${status})`);
-    // Keeps `instanceof` working when classes are compiled down to functions.
-    Object.setPrototypeOf(this, ApiError.prototype);
+    const text = message || `Request failed (${status})`;
+    super(code === 'unreadable_answer' ? unreadable(status, text) : refused(status, code, text));
     this.name = 'ApiError';
-    this.status = status;
-    this.code = code || 'http_error';
   }
 }
 
@@ -170,10 +168,8 @@ async function readBody(response: TransportResponse): Promise<unknown> {
 }
 
 function errorOf(status: number, body: unknown): ApiError {
-  const error =
-    body && typeof body === 'object' ? (body as { error?: unknown }).error : undefined;
-  const record = error && typeof error === 'object' ? (error as Record<string, unknown>) : {};
-  return new ApiError(status, text(record.code), text(record.message));
+  const problem = answerProblem(status, body, `Request failed (${status})`);
+  return new ApiError(status, problem.code, problem.message);
 }
 
 /**
@@ -222,6 +218,7 @@ export function createApi(config: ApiConfig): CrmApi {
     }
     const request: TransportRequest = { method, headers };
     if (options.body !== undefined) request.body = options.body;
+    // No answer at all reaches the caller as the transport's own failure.
     const response = await transport(url, request);
     const body = await readBody(response);
     const success = response.status >= 200 && response.status <= 299;

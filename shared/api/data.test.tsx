@@ -1,19 +1,9 @@
 import { act, renderHook } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 
+import { deferred } from '../../jest/deferred';
 import { DataProvider, useData, useLoad } from './data';
 import { sampleSource, type DataSource } from './sources';
-
-// Promises the test settles by hand, so the order of answers is the test's choice.
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (failure: unknown) => void;
-  const promise = new Promise<T>((yes, no) => {
-    resolve = yes;
-    reject = no;
-  });
-  return { promise, resolve, reject };
-}
 
 function withSource(source: DataSource) {
   return function Wrapper({ children }: { children: ReactNode }) {

@@ -3,7 +3,7 @@
 // crew rules here, once, so no price or amount can reach a crew screen from sample data.
 import { initials } from '../crew/format';
 import { forCrew, type CrewVisit, type OfficeVisit, type WorkLine } from '../crew/visit';
-import type { ClientView, Crew, InvoiceView } from './sources';
+import type { ClientView, Crew, InvoiceView } from './records';
 
 /** The sample "today", a Tuesday. */
 export const SAMPLE_DAY = '2026-12-15';

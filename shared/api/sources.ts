@@ -5,47 +5,8 @@ import type { TimeEntry } from '../crew/clock';
 import { initials, localDate } from '../crew/format';
 import { cleanTitle, crewText, forCrew, type CrewVisit, type RouteRecord, type WorkLine } from '../crew/visit';
 import { ApiError, type CrmApi, type Page, type PersonRef } from './client';
+import type { ClientView, Crew, InvoiceStatus, InvoiceView } from './records';
 import { CLIENTS, CREWS, INVOICES, SAMPLE_DAY, VISITS } from './sample';
-
-// ---------------------------------------------------------------------------------------------
-// Records
-
-export type Crew = { id: string; name: string; location: string; members: string[] };
-
-export type ClientView = {
-  id: string;
-  name: string;
-  initials: string;
-  area: string;
-  plan: string | null;
-  meta: string;
-  lifetimeCents: number;
-  visits: number;
-  owesCents: number;
-  phone: string;
-  isCompany: boolean;
-  due: boolean;
-  isNew: boolean;
-  propertyNote: string | null;
-  propertyLine: string | null;
-  address: string | null;
-};
-
-export type InvoiceStatus = 'paid' | 'overdue' | 'owed';
-
-export type InvoiceView = {
-  id: string;
-  number: number | string | null;
-  clientName: string;
-  status: InvoiceStatus;
-  totalCents: number;
-  balanceCents: number;
-  detail: string;
-  dueAt: string | null;
-  lines: WorkLine[];
-  /** Sample invoices only: how a paid one was paid. */
-  paidHow?: string;
-};
 
 /** The office's answer to "who is signed in". */
 export type CrewMe = { user: PersonRef };

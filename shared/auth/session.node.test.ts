@@ -7,7 +7,7 @@ import {
   authServers,
   checkCode,
   CODE_FAILED,
-  memoryStore,
+  memorySessionStore,
   NO_CONNECTION,
   rejectAware,
   saveSession,
@@ -98,7 +98,7 @@ describe('sign-in calls and the office stand-in', () => {
 
   it('sign out at the office: the token is refused afterwards and the store is empty', async () => {
     const piece = await signedIn();
-    const store = memoryStore();
+    const store = memorySessionStore();
     const session = addPiece(null, ROSA.email, 'crm', piece);
     await saveSession(store, session);
     let rejected = 0;
@@ -114,7 +114,7 @@ describe('sign-in calls and the office stand-in', () => {
 
   it('still empty the store when the office cannot be reached for sign-out', async () => {
     const piece = await signedIn();
-    const store = memoryStore();
+    const store = memorySessionStore();
     const session = addPiece(null, ROSA.email, 'crm', piece);
     await saveSession(store, session);
     office.setFaults({ 'sign-in': { drops: 1 } });

@@ -6,7 +6,7 @@ import {
   complete,
   fresh,
   loadSession,
-  memoryStore,
+  memorySessionStore,
   portalBase,
   postJson,
   rejectAware,
@@ -18,18 +18,18 @@ import {
   type PortalPiece,
   type SessionRecord,
   type SessionStore,
-  type Transport,
-  type TransportRequest,
+  type SignInTransport,
+  type SignInRequest,
 } from './session';
 
 // A scripted server: each reply is a status with a JSON body, a raw (possibly broken) body,
 // or no answer at all. Every request is kept for inspection.
 type Reply = { status: number; body?: unknown; raw?: string } | 'no answer';
-type Call = { address: string; request: TransportRequest; sent: unknown };
+type Call = { address: string; request: SignInRequest; sent: unknown };
 
 function fakeTransport(reply: Reply | ((address: string) => Reply)) {
   const calls: Call[] = [];
-  const transport: Transport = async (address, request) => {
+  const transport: SignInTransport = async (address, request) => {
     calls.push({ address, request, sent: request.body === undefined ? undefined : JSON.parse(request.body) });
     const r = typeof reply === 'function' ? reply(address) : reply;
     if (r === 'no answer') throw new TypeError('Network request failed');
@@ -98,7 +98,7 @@ describe('postJson', () => {
   });
 
   it('survives a transport that answers with something unusable', async () => {
-    const broken = (async () => undefined) as unknown as Transport;
+    const broken = (async () => undefined) as unknown as SignInTransport;
     await expect(postJson(broken, 'https://x.example/a', {})).resolves.toEqual({ status: 0, body: undefined });
   });
 });
@@ -320,7 +320,7 @@ describe('loadSession and saveSession', () => {
   const NOW = Date.parse('2026-05-04T12:00:00.000Z');
 
   it('reads back what was saved, fresh pieces only', async () => {
-    const store = memoryStore();
+    const store = memorySessionStore();
     await saveSession(store, {
       email: 'ann@shop.example',
       crm: crmPiece({ expiresAt: new Date(NOW - 1).toISOString() }),
@@ -330,7 +330,7 @@ describe('loadSession and saveSession', () => {
   });
 
   it('loads nothing when the only piece expired a millisecond before now', async () => {
-    const store = memoryStore();
+    const store = memorySessionStore();
     await saveSession(store, { email: 'sam@crew.example', crm: crmPiece({ expiresAt: new Date(NOW - 1).toISOString() }) });
     await expect(loadSession(store, NOW)).resolves.toBeNull();
   });
@@ -343,7 +343,7 @@ describe('loadSession and saveSession', () => {
     ['a JSON list', '[1,2]'],
     ['a record with a null piece', '{"email":"sam@crew.example","crm":null}'],
   ])('loads nothing from %s', async (_, text) => {
-    const store = memoryStore();
+    const store = memorySessionStore();
     if (text !== null) await store.set(text);
     await expect(loadSession(store, NOW)).resolves.toBeNull();
   });
@@ -374,7 +374,7 @@ describe('complete', () => {
 
 describe('signOutEverywhere', () => {
   async function storeWithSession() {
-    const store = memoryStore();
+    const store = memorySessionStore();
     await store.set('{"email":"a@b.co"}');
     return store;
   }
@@ -408,7 +408,7 @@ describe('signOutEverywhere', () => {
     const store = await storeWithSession();
     const started: string[] = [];
     const answers: ((status: number) => void)[] = [];
-    const transport: Transport = (address, request) => {
+    const transport: SignInTransport = (address, request) => {
       started.push(`${address} ${request.headers.authorization}`);
       return new Promise((resolve) => {
         answers.push((status) => resolve({ status, json: async () => ({}) }));
@@ -525,9 +525,9 @@ describe('portalBase', () => {
   });
 });
 
-describe('memoryStore', () => {
+describe('memorySessionStore', () => {
   it('starts empty, keeps the last text and forgets it on clear', async () => {
-    const store = memoryStore();
+    const store = memorySessionStore();
     await expect(store.get()).resolves.toBeNull();
     await store.set('one');
     await store.set('two');
@@ -537,8 +537,8 @@ describe('memoryStore', () => {
   });
 
   it('keeps each store apart', async () => {
-    const a = memoryStore();
-    const b = memoryStore();
+    const a = memorySessionStore();
+    const b = memorySessionStore();
     await a.set('a');
     await expect(b.get()).resolves.toBeNull();
   });

@@ -1,26 +1,27 @@
 // Code sign-in and the stored session record. The calls here never throw: every outcome is a
 // result record, with status 0 and code "offline" when no answer came. Codes and tokens go
 // only into request bodies and headers, never into addresses or messages.
+import { answerProblem, type Problem } from '../api/problem';
 import { authServers, isWebBase, originOf, type AuthApp, type AuthConfig, type AuthServer } from './servers';
 
 export { authServers, isLive } from './servers';
 export type { AuthApp, AuthConfig, AuthServer, AuthServerKind } from './servers';
 
 /** The request record the transport receives; sign-in only ever posts. */
-export type TransportRequest = {
+export type SignInRequest = {
   method: 'POST';
   headers: Record<string, string>;
   body?: string;
 };
 
 /** The part of an HTTP response that sign-in reads. */
-export type TransportResponse = {
+export type SignInResponse = {
   status: number;
   json(): Promise<unknown>;
 };
 
 /** The HTTP transport: the platform's fetch, or a stand-in with the same shape. */
-export type Transport = (address: string, request: TransportRequest) => Promise<TransportResponse>;
+export type SignInTransport = (address: string, request: SignInRequest) => Promise<SignInResponse>;
 
 export type CrmRole = 'owner' | 'office' | 'crew';
 export type CrmAccess = 'full' | 'crew';
@@ -54,7 +55,7 @@ export type SessionRecord = {
 /** What live sign-in needs: the servers' configuration, the network and where the session goes. */
 export type LiveSignIn = {
   cfg: AuthConfig;
-  fetch: Transport;
+  fetch: SignInTransport;
   onSession: (session: SessionRecord) => Promise<void>;
 };
 
@@ -65,7 +66,8 @@ export type SessionStore = {
   clear(): Promise<void>;
 };
 
-export type AuthFailure = { ok: false; status: number; code: string; message: string };
+/** A failed call: the fields of its problem (status 0 and code "offline" when no answer came). */
+export type AuthFailure = { ok: false } & Omit<Problem, 'kind'>;
 export type SendResult = { ok: true } | AuthFailure;
 export type CheckResult = { ok: true; piece: SessionPiece } | AuthFailure;
 
@@ -88,12 +90,12 @@ function filledText(value: unknown): value is string {
 
 /** The one POST of sign-in. Never fails: no answer gives status 0, an unreadable body none. */
 export async function postJson(
-  transport: Transport,
+  transport: SignInTransport,
   address: string,
   body: unknown,
   extraHeaders: Record<string, string> = {},
 ): Promise<PostResult> {
-  let response: TransportResponse;
+  let response: SignInResponse;
   try {
     response = await transport(address, {
       method: 'POST',
@@ -114,10 +116,8 @@ export async function postJson(
 }
 
 function failure(status: number, body: unknown, fallback: string): AuthFailure {
-  const error = isRecord(body) && isRecord(body.error) ? body.error : {};
-  const code = filledText(error.code) ? error.code : status !== 0 ? 'http_error' : 'offline';
-  const message = filledText(error.message) ? error.message : fallback;
-  return { ok: false, status, code, message };
+  const problem = answerProblem(status, body, fallback);
+  return { ok: false, status: problem.status, code: problem.code, message: problem.message };
 }
 
 /** Asks the server to send a one-time code to the address. */
@@ -125,7 +125,7 @@ export async function sendCode(
   server: AuthServer,
   email: string,
   app: AuthApp,
-  transport: Transport,
+  transport: SignInTransport,
 ): Promise<SendResult> {
   const { status, body } = await postJson(transport, server.start, { email: email.trim(), app });
   if (status === 200) return { ok: true };
@@ -159,7 +159,7 @@ export async function checkCode(
   email: string,
   code: string,
   app: AuthApp,
-  transport: Transport,
+  transport: SignInTransport,
 ): Promise<CheckResult> {
   const { status, body } = await postJson(transport, server.verify, { email: email.trim(), code, app });
   // An empty token or an expiry that is no instant cannot make a session: the code did not work.
@@ -237,7 +237,7 @@ export async function signOutEverywhere(
   config: AuthConfig,
   session: SessionRecord | null | undefined,
   store: SessionStore,
-  transport: Transport,
+  transport: SignInTransport,
 ): Promise<void> {
   if (isRecord(session)) {
     const posts = authServers(config).map((server) => {
@@ -297,7 +297,7 @@ export function portalBase(
 }
 
 /** A session store that keeps the text in memory only. */
-export function memoryStore(): SessionStore {
+export function memorySessionStore(): SessionStore {
   let text: string | null = null;
   return {
     get: async () => text,

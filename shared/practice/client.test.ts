@@ -1,3 +1,4 @@
+import { RequestError, type Problem } from '../api/problem';
 import {
   CHANGE_DECLINED,
   createPracticeApi,
@@ -8,7 +9,7 @@ import {
   SERVER_TIMEOUT,
   SERVER_UNREACHABLE,
   SERVER_WAITING,
-  SESSION_ENDED,
+  SESSION_REFUSED,
   SIGN_IN_FAILED,
   type PracticeEvent,
   type PracticeFetch,
@@ -207,6 +208,24 @@ describe('no answer is a plain network error', () => {
   });
 });
 
+describe('every failure is a request error with its problem', () => {
+  const { visits: _visits, ...dayWithoutVisits } = goodDay;
+  it.each<[string, Reply | 'no answer', (api: ReturnType<typeof createPracticeApi>) => Promise<unknown>, Problem]>([
+    ['no answer', 'no answer', (api) => api.day(session), { kind: 'unreachable', status: 0, code: 'offline', message: SERVER_UNREACHABLE }],
+    ['a day without its visits', { status: 200, body: dayWithoutVisits }, (api) => api.day(session), { kind: 'unreadable', status: 200, code: 'unreadable_answer', message: DAY_FAILED }],
+    ['an ended session', { status: 410 }, (api) => api.event(session, change), { kind: 'refused', status: 410, code: 'http_error', message: SESSION_REFUSED }],
+    ['a refused invite', { status: 404, body: { message: 'No such invite.' } }, (api) => api.signIn('INVITE_code_0123456789'), { kind: 'refused', status: 404, code: 'http_error', message: 'No such invite.' }],
+  ])('%s', async (_name, reply, call, problem) => {
+    const send: PracticeFetch = async (url) => {
+      if (reply === 'no answer') throw new TypeError('Network request failed');
+      return response(reply, url);
+    };
+    const error = await failure(call(createPracticeApi(ORIGIN, send)));
+    expect(error).toBeInstanceOf(RequestError);
+    expect((error as RequestError).problem).toEqual(problem);
+  });
+});
+
 describe('the 15-second timer', () => {
   beforeEach(() => jest.useFakeTimers());
   afterEach(() => jest.useRealTimers());
@@ -378,9 +397,9 @@ describe('event answers', () => {
     { status: 200, answer: { state: 'failed' }, outcome: { state: 'failed', message: CHANGE_DECLINED } },
     { status: 409, answer: { state: 'conflict', message: 'Visit already finished.' }, outcome: { state: 'conflict', message: 'Visit already finished.' } },
     { status: 422, answer: { state: 'failed', error: 'Note too long.' }, outcome: { state: 'failed', message: 'Note too long.' } },
-    { status: 401, answer: { state: 'synced' }, outcome: new PracticeRequestError(401, SESSION_ENDED) },
-    { status: 403, answer: { message: 'Forbidden.' }, outcome: new PracticeRequestError(403, SESSION_ENDED) },
-    { status: 410, outcome: new PracticeRequestError(410, SESSION_ENDED) },
+    { status: 401, answer: { state: 'synced' }, outcome: new PracticeRequestError(401, SESSION_REFUSED) },
+    { status: 403, answer: { message: 'Forbidden.' }, outcome: new PracticeRequestError(403, SESSION_REFUSED) },
+    { status: 410, outcome: new PracticeRequestError(410, SESSION_REFUSED) },
     { status: 409, answer: { message: 'Try later.' }, outcome: new PracticeRequestError(409, 'Try later.') },
     { status: 409, outcome: new PracticeRequestError(409, SERVER_WAITING) },
     { status: 500, answer: { state: 'failed' }, outcome: new PracticeRequestError(500, SERVER_WAITING) },

@@ -1,17 +1,21 @@
 // The practice server client: sign in with an invite, download the practice day, send one
 // change as an event. Stateless; every call is one exchange with its own timer, so calls may
-// overlap. Failed answers are PracticeRequestError (with the HTTP status); no answer at all
-// (no connection, a redirect, the timeout) is a plain Error, which callers tell apart.
+// overlap. Every failure is a RequestError: refused answers are PracticeRequestError (with the
+// HTTP status); no answer at all (no connection, a redirect, the timeout) is "unreachable" and a
+// day without its lists "unreadable", which callers tell apart.
+import { refused, RequestError, unreachable, unreadable } from '../api/problem';
 import type { CrewVisit, RouteRecord } from '../crew/visit';
-import { PRACTICE_BUSINESS_ID, SESSION_ENDED } from './rules';
+import { PRACTICE_BUSINESS_ID } from './rules';
 import { practiceOrigin } from './invite';
 
-export { PRACTICE_BUSINESS_ID, SESSION_ENDED };
+export { PRACTICE_BUSINESS_ID };
 /** How long one exchange may take, reading the answer's body included. */
 export const PRACTICE_TIMEOUT_MS = 15_000;
 
 export const SIGN_IN_FAILED = 'This practice invite could not open. Ask the office for a fresh link.';
 export const DAY_FAILED = 'The practice schedule could not load.';
+/** An event the server refused for the session itself (signed out, or a day dealt since). */
+export const SESSION_REFUSED = 'This practice session ended. Open a fresh invite from the office.';
 export const DAY_CHANGED = 'The practice day changed. Open a fresh invite from the office.';
 export const DAY_OUTSIDE_CREW = 'The server returned work outside this practice crew. Open a fresh invite from the office.';
 export const CHANGE_DECLINED = 'The practice change was declined.';
@@ -125,14 +129,10 @@ export interface PracticeFetchResponse {
 export type PracticeFetch = (url: string, init: PracticeFetchInit) => Promise<PracticeFetchResponse>;
 
 /** A failed answer of the practice server, or one the app's own checks of the day refused. */
-export class PracticeRequestError extends Error {
-  readonly status: number;
-
+export class PracticeRequestError extends RequestError {
   constructor(status: number, message: string) {
-    super(message);
+    super(refused(status, undefined, message));
     this.name = 'PracticeRequestError';
-    this.status = status;
-    Object.setPrototypeOf(this, new.target.prototype);
   }
 }
 
@@ -202,10 +202,10 @@ export function createPracticeApi(origin: string, send: PracticeFetch = platform
       response = await send(url, init);
     } catch {
       // The client's own error may quote the request; only our text leaves here.
-      throw new Error(SERVER_UNREACHABLE);
+      throw new RequestError(unreachable(SERVER_UNREACHABLE));
     }
     if (!response || typeof response.status !== 'number' || response.status < 100 || redirected(response)) {
-      throw new Error(SERVER_UNREACHABLE);
+      throw new RequestError(unreachable(SERVER_UNREACHABLE));
     }
     let text: unknown;
     try {
@@ -213,7 +213,7 @@ export function createPracticeApi(origin: string, send: PracticeFetch = platform
     } catch {
       // A body broken off halfway is no answer: judging a cut-off day as "changed" would end
       // the session over a weak signal.
-      throw new Error(SERVER_UNREACHABLE);
+      throw new RequestError(unreachable(SERVER_UNREACHABLE));
     }
     return { status: response.status, body: readJson(text) };
   }
@@ -240,7 +240,7 @@ export function createPracticeApi(origin: string, send: PracticeFetch = platform
     const timeout = new Promise<never>((_, reject) => {
       timer = setTimeout(() => {
         controller.abort();
-        reject(new Error(SERVER_TIMEOUT));
+        reject(new RequestError(unreachable(SERVER_TIMEOUT)));
       }, PRACTICE_TIMEOUT_MS);
     });
     return Promise.race([attempt(url, init), timeout]).finally(() => clearTimeout(timer));
@@ -279,7 +279,7 @@ export function createPracticeApi(origin: string, send: PracticeFetch = platform
       throw new PracticeRequestError(409, DAY_CHANGED);
     }
     const { visits, events } = body;
-    if (!Array.isArray(visits) || !Array.isArray(events)) throw new Error(DAY_FAILED);
+    if (!Array.isArray(visits) || !Array.isArray(events)) throw new RequestError(unreadable(status, DAY_FAILED));
     const ids = new Set<string>();
     for (const visit of visits) {
       if (!isRecord(visit) || typeof visit.id !== 'string' || visit.id === '' || visit.crewId !== session.crew.id) {
@@ -297,7 +297,7 @@ export function createPracticeApi(origin: string, send: PracticeFetch = platform
 
   async function event(session: PracticeSession, change: PracticeEvent): Promise<PracticeEventAnswer> {
     const { status, body } = await exchange('events', session.token, change);
-    if (status === 401 || status === 403 || status === 410) throw new PracticeRequestError(status, SESSION_ENDED);
+    if (status === 401 || status === 403 || status === 410) throw new PracticeRequestError(status, SESSION_REFUSED);
     const state = isRecord(body) ? body.state : undefined;
     if (is2xx(status) && state === 'synced') return body as PracticeEventAnswer;
     if (status < 500 && (state === 'failed' || state === 'conflict')) {

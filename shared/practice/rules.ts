@@ -8,7 +8,7 @@
 export const PRACTICE_BUSINESS_ID = 'biz_practice_day';
 
 /** What the crew member reads when the practice server has ended the session. */
-export const SESSION_ENDED = 'This practice session ended. Open a fresh invite from the owner.';
+export const PRACTICE_SESSION_ENDED = 'This practice session ended. Open a fresh invite from the owner.';
 
 /** Longest note for the owner, after trimming. */
 export const NOTE_MAX = 1500;

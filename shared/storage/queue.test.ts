@@ -1,3 +1,4 @@
+import { deferred } from '../../jest/deferred';
 import { memoryStore, uploadQueue, type KeyValueStore, type MemoryStore, type QueueItem } from './queue';
 
 const KEY = 'tavori.upload-queue.v1';
@@ -25,12 +26,6 @@ function failingStore(inner: MemoryStore = memoryStore()) {
     },
   };
   return { store, inner, fail };
-}
-
-function deferred() {
-  let resolve!: () => void;
-  const promise = new Promise<void>((r) => (resolve = r));
-  return { promise, resolve };
 }
 
 function stored(store: MemoryStore, key = KEY): QueueItem[] {

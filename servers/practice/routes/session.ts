@@ -2,7 +2,7 @@
 // body is read: a stranger's body is neither read nor kept.
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
-import { SESSION_ENDED } from '../../../shared/practice/rules';
+import { PRACTICE_SESSION_ENDED } from '../../../shared/practice/rules';
 import { closeIfBodyUnread } from '../../shared/json';
 import type { PracticeContext } from './context';
 
@@ -20,7 +20,7 @@ export function authenticateWith(ctx: PracticeContext) {
     if (!token) return reply.code(401).header('www-authenticate', 'Bearer').send({ message: NO_BEARER });
     const seat = ctx.store.session(token);
     if (!seat) return reply.code(401).header('www-authenticate', 'Bearer').send({ message: UNKNOWN_SESSION });
-    if (seat.generation !== ctx.current().id) return reply.code(410).send({ message: SESSION_ENDED });
+    if (seat.generation !== ctx.current().id) return reply.code(410).send({ message: PRACTICE_SESSION_ENDED });
     ctx.seats.set(request, seat);
     reply.removeHeader('connection');
   };
