@@ -1,7 +1,7 @@
 // The fictional business the office stand-in serves: its people and a week of visits around
 // one seed day. Names, clients, numbers and addresses are made up.
 import { crewWeek } from '../../shared/crew/clock';
-import { zonedInstant } from '../practice/clock';
+import { zonedInstant } from '../../shared/crew/zone';
 
 export const BUSINESS_NAME = 'Fernhill Home Services';
 

@@ -1,6 +1,6 @@
 // Fault injection of the office stand-in, per group of routes: off unless a test asks, and
 // only on a server started with its test controls.
-import { shareGate } from '../practice/faults';
+import { shareGate } from '../shared/shareGate';
 
 export type FaultGroup = 'sign-in' | 'reads' | 'changes' | 'uploads' | 'onmyway';
 export const FAULT_GROUPS: readonly FaultGroup[] = ['sign-in', 'reads', 'changes', 'uploads', 'onmyway'];

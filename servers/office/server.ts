@@ -10,11 +10,11 @@ import { pipeline } from 'node:stream/promises';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 
-import { localDate } from '../../shared/crew/format';
+import { localDate } from '../../shared/crew/zone';
 import { closeIfBodyUnread, parseShallowJson } from '../shared/json';
-import { isLoopback, newTestSecret, testControlRefusal } from '../practice/testControls';
-import { guardServer, timeoutOptions } from '../practice/timeouts';
-import { serveWebOrNothing } from '../practice/web';
+import { isLoopback, newTestSecret, testControlRefusal } from '../shared/testControls';
+import { guardServer, timeoutOptions } from '../shared/timeouts';
+import { serveWebOrNothing } from '../shared/web';
 import { CLIENTS, CREW_PEOPLE, personByEmail, seedInvoices, seedJobs, personById, type Person, seedVisits, type Visit } from './business';
 import {
   FAULT_GROUPS,

@@ -3,7 +3,7 @@
 // postings by idempotency key.
 import { randomBytes } from 'node:crypto';
 
-import { localDate } from '../../shared/crew/format';
+import { localDate } from '../../shared/crew/zone';
 import { openHeldDatabase, randomCode, sha256 } from '../shared/sqlite';
 import type { Contact, Visit } from './business';
 

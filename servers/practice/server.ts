@@ -8,7 +8,7 @@ import { practiceOrigin } from '../../app/practice/invite';
 import { CHANGE_ID_MAX } from '../../app/practice/queue';
 import { SESSION_ENDED } from '../../shared/practice/rules';
 import { closeIfBodyUnread, parseShallowJson } from '../shared/json';
-import { localDate } from './clock';
+import { localDate } from '../../shared/crew/zone';
 import { crewMember, PRACTICE_BUSINESS_ID, PRACTICE_BUSINESS_NAME, practiceVisits } from './day';
 import {
   anyFault,
@@ -17,15 +17,16 @@ import {
   type Faults,
   NO_FAULTS,
   DECLINED_BY_TEST,
-  shareGate,
+  TEST_HEADER,
   withFaults,
 } from './faults';
 import { registerHealth } from './health';
 import { judgeEvent, type ServerEvent, type VisitState, visitStateOf } from './rules';
 import { type Generation, openPracticeStore, type PracticeStore, type Seat } from './store';
-import { guardTestControls, isLoopback, listensOnLoopback, newTestSecret } from './testControls';
-import { guardServer, type ServerTimeouts, timeoutOptions } from './timeouts';
-import { serveWebOrNothing } from './web';
+import { shareGate } from '../shared/shareGate';
+import { guardTestControls, isLoopback, listensOnLoopback, newTestSecret } from '../shared/testControls';
+import { guardServer, type ServerTimeouts, timeoutOptions } from '../shared/timeouts';
+import { serveWebOrNothing } from '../shared/web';
 
 export type PracticeServerOptions = {
   /** SQLite file, or ":memory:" (the default). */
@@ -490,7 +491,7 @@ export function createPracticeServer(options: PracticeServerOptions = {}): Pract
     // Every change takes a JSON body.
     const change = { type: 'object' } as const;
     app.register(async (scope) => {
-      scope.addHook('onRequest', guardTestControls(app, origin, testSecret!));
+      scope.addHook('onRequest', guardTestControls(app, origin, testSecret!, TEST_HEADER));
       scope.get('/__test/faults', async () => admin.faults());
       scope.post('/__test/faults', { schema: { body: FAULTS_SCHEMA } }, async (request) =>
         admin.setFaults(request.body as Partial<Faults>),

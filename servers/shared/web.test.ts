@@ -4,8 +4,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
-import { call, signIn, startPractice } from './harness';
-import type { PracticeServer } from './server';
+import { call, signIn, startPractice } from '../practice/harness';
+import type { PracticeServer } from '../practice/server';
 import { type Encoding, IMMUTABLE, pickEncoding } from './web';
 
 const INDEX = '<!doctype html><title>TAVORI Crew Practice</title><div id="root"></div>';
