@@ -15,6 +15,14 @@ const LAYERS = {
   },
 };
 
+const APART = 'The two servers import nothing of each other: what both use lives in servers/shared.';
+const SERVER_ZONES = [
+  // React code of the app is every .tsx file in it.
+  { target: './servers', from: './app/**/*.tsx', message: 'Servers import no React code.' },
+  { target: './servers/office', from: './servers/practice', message: APART },
+  { target: './servers/practice', from: './servers/office', message: APART },
+];
+
 module.exports = defineConfig([
   expoConfig,
   {
@@ -37,8 +45,23 @@ module.exports = defineConfig([
     files: ['servers/**/*.ts'],
     rules: {
       'no-restricted-imports': ['error', { patterns: [LAYERS.ui] }],
-      // React code of the app is every .tsx file in it.
-      'import/no-restricted-paths': ['error', { zones: [{ target: './servers', from: './app/**/*.tsx', message: 'Servers import no React code.' }] }],
+      'import/no-restricted-paths': ['error', { zones: SERVER_ZONES }],
+    },
+  },
+  {
+    // Its tests try the shared pieces on both servers.
+    files: ['servers/shared/**/*.ts'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'import/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            ...SERVER_ZONES,
+            { target: './servers/shared', from: ['./servers/office', './servers/practice'], message: 'What both servers use imports neither of them.' },
+          ],
+        },
+      ],
     },
   },
   {
