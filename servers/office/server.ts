@@ -82,8 +82,6 @@ export function createOfficeServer(options: OfficeServerOptions = {}): OfficeSer
   parseShallowJson(app);
   validateWithValibot(app);
   guardServer(app, { answer: (message) => errorBody('misdirected', message) });
-  // Multipart bodies are read by the upload routes themselves, after the token is checked.
-  app.addContentTypeParser('multipart/form-data', (_request, _payload, done) => done(null));
   answerErrors(app);
 
   app.addHook('onRequest', async (request, reply) => {

@@ -1,7 +1,7 @@
 // Photo and voice-note uploads: one multipart file streamed to the uploads folder while its
 // size and hash are counted, checked against the kind's limit and types, and kept under a name
 // of the server's own once the posting is applied. A cut-off or refused upload leaves no file.
-import Busboy from 'busboy';
+import multipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { createHash, randomBytes } from 'node:crypto';
 import { createWriteStream, renameSync, rmSync } from 'node:fs';
@@ -32,118 +32,93 @@ const tooLarge = (limit: number) => refuse(413, 'file_too_large', `This file is 
 
 type Upload = { fields: Record<string, string>; file?: { path: string; size: number; type: string; name: string; sha256: string } };
 
+const bad = (message: string) => refuse(400, 'invalid_request', message);
+
+const CUT_OFF = 'FST_MP_PREMATURE_CLOSE';
+const READ_FAILURES: Record<string, string> = {
+  FST_FILES_LIMIT: 'Send one file at a time.',
+  FST_FIELDS_LIMIT: 'This request has too many fields.',
+  FST_PARTS_LIMIT: 'This request has too many parts.',
+  [CUT_OFF]: 'The upload was cut off.',
+};
+const codeOf = (err: unknown) => (err as { code?: string } | null)?.code ?? '';
+
+/** What a failure of the multipart reader means to the phone. */
+const readFailure = (err: unknown): Refusal => bad(READ_FAILURES[codeOf(err)] ?? 'This multipart body could not be read.');
+
 /**
  * Reads a multipart body: text fields, and one part named "file" streamed to `folder` while
  * its size is counted. The declared type is checked before a byte is kept; nothing is sniffed.
+ * Whatever goes wrong, no part file stays behind.
  */
-function readUpload(
-  request: FastifyRequest,
-  folder: string,
-  limit: number,
-  types: readonly string[],
-): Promise<Checked<Upload>> {
-  return new Promise((resolve) => {
-    const fields: Record<string, string> = {};
-    let result: Refusal | null = null;
-    let file: Upload['file'];
-    let writing: Promise<void> = Promise.resolve();
-    const fail = (r: Refusal) => {
-      result ??= r;
-    };
-    let parser: Busboy.Busboy;
-    try {
-      parser = Busboy({
-        headers: request.headers,
-        // One byte past the limit, so a file of exactly the limit is whole.
-        limits: { fields: 12, fieldSize: 10_000, files: 1, fileSize: limit + 1, parts: 14 },
-      });
-    } catch {
-      resolve(refuse(400, 'invalid_request', 'Send the file as multipart/form-data.'));
-      return;
-    }
-    parser.on('field', (name, value, info) => {
-      if (info.valueTruncated) fail(refuse(400, 'invalid_request', `${name} is too long.`));
-      else fields[name] = value;
-    });
-    parser.on('file', (name, stream, info) => {
-      const type = mediaType(info.mimeType);
-      if (name !== 'file') {
-        fail(refuse(400, 'invalid_request', 'The file must be the part named "file".'));
-        stream.resume();
-        return;
+async function readUpload(request: FastifyRequest, folder: string, limit: number, types: readonly string[]): Promise<Checked<Upload>> {
+  const fields: Record<string, string> = {};
+  let result: Refusal | null = null;
+  let file: Upload['file'];
+  const fail = (r: Refusal) => {
+    result ??= r;
+  };
+  try {
+    // One byte past the limit, so a file of exactly the limit is whole.
+    const limits = { fields: 12, fieldSize: 10_000, files: 1, fileSize: limit + 1, parts: 14 };
+    for await (const part of request.parts({ limits })) {
+      if (part.type === 'field') {
+        if (part.valueTruncated) fail(bad(`${part.fieldname} is too long.`));
+        else fields[part.fieldname] = String(part.value);
+        continue;
+      }
+      const type = mediaType(part.mimetype);
+      if (part.fieldname !== 'file') {
+        fail(bad('The file must be the part named "file".'));
+        part.file.resume();
+        continue;
       }
       if (!types.includes(type)) {
         fail(refuse(415, 'unsupported_media_type', `This file type is not taken here (${types.join(', ')}).`));
-        stream.resume();
-        return;
+        part.file.resume();
+        continue;
       }
       const path = join(folder, `part-${randomBytes(8).toString('hex')}`);
-      const out = createWriteStream(path, { flags: 'wx' });
       const hash = createHash('sha256');
       let size = 0;
-      stream.on('data', (chunk: Buffer) => {
+      file = { path, size: 0, type, name: (part.filename || 'upload').slice(0, 200), sha256: '' };
+      part.file.on('data', (chunk: Buffer) => {
         size += chunk.length;
         hash.update(chunk);
       });
-      stream.on('limit', () => fail(tooLarge(limit)));
-      // pipeline closes the file also when the phone goes away in the middle of it.
-      writing = pipeline(stream, out).catch((err: NodeJS.ErrnoException) => {
-        if (!DISK_FULL.has(err.code ?? '')) {
-          fail(refuse(400, 'invalid_request', 'The file did not arrive whole.'));
-          return;
-        }
+      try {
+        // pipeline closes the file also when the phone goes away in the middle of it.
+        await pipeline(part.file, createWriteStream(path, { flags: 'wx' }));
+      } catch (err) {
+        if (!DISK_FULL.has((err as NodeJS.ErrnoException).code ?? '')) throw err;
         // Answered at once: the rest of the body is let go, and the phone sends it again later.
         fail(STORAGE_FULL);
-        request.raw.unpipe(parser);
+        request.raw.unpipe();
         request.raw.resume();
-        finish();
-      });
-      file = { path, size: 0, type, name: (info.filename ?? 'upload').slice(0, 200), sha256: '' };
-      stream.on('end', () => {
-        if (file) {
-          file.size = size;
-          file.sha256 = hash.digest('hex');
-        }
-      });
-    });
-    let finished = false;
-    const finish = () => {
-      if (finished) return;
-      finished = true;
-      writing.then(() => {
-        if (!result && !file) fail(refuse(400, 'invalid_request', 'The request carries no file.'));
-        if (!result && file && file.size === 0) fail(refuse(400, 'empty_file', 'The file is empty.'));
-        if (!result && file && file.size > limit) fail(tooLarge(limit));
-        if (result) {
-          if (file) rmSync(file.path, { force: true });
-          resolve(result);
-        } else resolve({ ok: true, value: { fields, file } });
-      });
-    };
-    parser.on('filesLimit', () => fail(refuse(400, 'invalid_request', 'Send one file at a time.')));
-    parser.on('fieldsLimit', () => fail(refuse(400, 'invalid_request', 'This request has too many fields.')));
-    parser.on('partsLimit', () => fail(refuse(400, 'invalid_request', 'This request has too many parts.')));
-    parser.on('error', () => {
-      fail(refuse(400, 'invalid_request', 'This multipart body could not be read.'));
-      request.raw.unpipe(parser);
-      request.raw.resume();
-      finish();
-    });
-    parser.on('close', finish);
-    // A phone that drops the connection mid-upload leaves no part file behind.
-    request.raw.on('close', () => {
-      if (request.raw.complete) return;
-      fail(refuse(400, 'invalid_request', 'The upload was cut off.'));
-      request.raw.unpipe(parser);
-      parser.destroy();
-      finish();
-    });
-    request.raw.pipe(parser);
-  });
+        break;
+      }
+      if (part.file.truncated) fail(tooLarge(limit));
+      file.size = size;
+      file.sha256 = hash.digest('hex');
+    }
+  } catch (err) {
+    fail(file && !file.sha256 && codeOf(err) !== CUT_OFF ? bad('The file did not arrive whole.') : readFailure(err));
+  }
+  if (!result && !file) fail(bad('The request carries no file.'));
+  if (!result && file && file.size === 0) fail(refuse(400, 'empty_file', 'The file is empty.'));
+  if (!result && file && file.size > limit) fail(tooLarge(limit));
+  if (result) {
+    if (file) rmSync(file.path, { force: true });
+    return result;
+  }
+  return { ok: true, value: { fields, file } };
 }
 
 export function uploadRoutes(ctx: OfficeContext) {
   return async (uploads: FastifyInstance) => {
+    // The body is read by the route once the session and the key are checked, never before.
+    // A file over the limit is refused here, by its size, rather than by the reader's error.
+    await uploads.register(multipart, { throwFileSizeLimit: false });
     uploads.addHook('onRequest', authenticate(ctx));
 
     const uploadRoute = (path: string, limit: number, types: readonly string[], kind: 'photo' | 'voice') =>
