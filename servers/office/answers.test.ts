@@ -86,3 +86,20 @@ describe('caching', () => {
     expect(res.headers['cache-control']).toBe('no-store');
   });
 });
+
+describe('refusals of a request the route schema does not take', () => {
+  it.each([
+    ['a posting without a key', 'POST', `/api/v1/visits/${vid(TODAY.gutters)}/start`, {}, 'idempotency_key_missing', 'Send an idempotency-key header of up to 200 characters.'],
+    ['a key with a space', 'POST', `/api/v1/visits/${vid(TODAY.gutters)}/start`, { 'idempotency-key': 'a b' }, 'idempotency_key_missing', 'Send an idempotency-key header of up to 200 characters.'],
+    ['visits without a day', 'GET', '/api/v1/visits', {}, 'invalid_request', 'from and to must be YYYY-MM-DD, to not before from.'],
+    ['visits of days in reverse', 'GET', `/api/v1/visits?from=${DAY}&to=2026-07-01`, {}, 'invalid_request', 'from and to must be YYYY-MM-DD, to not before from.'],
+    ['time entries without an end', 'GET', '/api/v1/time-entries?from=2026-07-15T00:00:00Z', {}, 'invalid_request', 'from and to must be ISO-8601 instants, to not before from.'],
+  ])('answers %s 400 with its reason', async (_name, method, path, headers, code, message) => {
+    const res = await raw(method, path, {
+      authorization: `Bearer ${token}`,
+      ...headers,
+      ...(method === 'POST' ? { 'content-type': 'application/json' } : {}),
+    }, method === 'POST' ? Buffer.from(JSON.stringify({ at: '2026-07-15T14:05:00Z' })) : undefined);
+    expect([res.status, decode(res)]).toEqual([400, { error: { code, message } }]);
+  });
+});

@@ -19,7 +19,7 @@ const KEY_WRONG = 'Send an idempotency-key header of up to 200 characters.';
 /** The headers of every posting: its idempotency key, the other headers as they came. */
 export const POSTING_HEADERS = refusing(
   'idempotency_key_missing',
-  v.looseObject({ 'idempotency-key': v.pipe(v.string(KEY_WRONG), v.regex(KEY, KEY_WRONG)) }),
+  v.looseObject({ 'idempotency-key': v.pipe(v.string(KEY_WRONG), v.regex(KEY, KEY_WRONG)) }, KEY_WRONG),
 );
 
 function canonical(value: unknown): string {

@@ -19,14 +19,14 @@ const VisitsQuery = v.pipe(
     from: v.pipe(v.string(DAYS_WRONG), v.regex(DATE, DAYS_WRONG)),
     to: v.optional(v.pipe(v.string(DAYS_WRONG), v.regex(DATE, DAYS_WRONG))),
     assigneeId: v.optional(v.string()),
-  }),
+  }, DAYS_WRONG),
   v.check((q) => q.to === undefined || q.to >= q.from, DAYS_WRONG),
 );
 
 const INSTANTS_WRONG = 'from and to must be ISO-8601 instants, to not before from.';
 const instant = v.pipe(v.string(INSTANTS_WRONG), v.check((s: string) => isInstant(s), INSTANTS_WRONG));
 const EntriesQuery = v.pipe(
-  v.object({ from: instant, to: instant }),
+  v.object({ from: instant, to: instant }, INSTANTS_WRONG),
   v.check((q) => Date.parse(q.to) >= Date.parse(q.from), INSTANTS_WRONG),
 );
 

@@ -37,8 +37,11 @@ export const CLIENT_TRIES = { max: 30, timeWindow: CODE_MINUTES * 60_000 };
 const EMAIL = /^[^\s@]{1,64}@[^\s@]{1,189}$/;
 
 const text = (max: number, what: string) => v.pipe(v.string(`${what} must be text.`), v.maxLength(max, `${what} is too long.`));
-const StartBody = v.object({ email: text(254, 'email'), app: v.optional(text(20, 'app')) });
-const VerifyBody = v.object({ email: text(254, 'email'), code: text(20, 'code'), app: v.optional(text(20, 'app')) });
+const StartBody = v.object({ email: text(254, 'email'), app: v.optional(text(20, 'app')) }, 'Send your work email address.');
+const VerifyBody = v.object(
+  { email: text(254, 'email'), code: text(20, 'code'), app: v.optional(text(20, 'app')) },
+  'Send your work email address and the code.',
+);
 
 const limited = (request: FastifyRequest, context: { statusCode: number; after: string }) => {
   const start = request.url.split('?')[0].endsWith('/start');
