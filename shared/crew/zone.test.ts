@@ -1,4 +1,4 @@
-import { localDate, zonedInstant } from './zone';
+import { localDate, localMidnight, zonedInstant } from './zone';
 
 describe('zonedInstant and localDate', () => {
   it.each([
@@ -17,5 +17,20 @@ describe('zonedInstant and localDate', () => {
     ['2026-01-01T04:59:00Z', '2025-12-31'],
   ])('gives the business date of %s', (iso, date) => {
     expect(localDate(new Date(iso))).toBe(date);
+  });
+});
+
+describe('localMidnight', () => {
+  it.each([
+    ['a winter day', '2026-01-15', '2026-01-15T05:00:00.000Z', 24],
+    ['the spring-forward day', '2026-03-08', '2026-03-08T05:00:00.000Z', 23],
+    ['the fall-back day', '2026-11-01', '2026-11-01T04:00:00.000Z', 25],
+    ['a summer day', '2026-07-15', '2026-07-15T04:00:00.000Z', 24],
+  ])('starts %s at New York midnight, the day as long as its clocks make it', (_name, date, iso, hours) => {
+    const noon = Date.parse(`${date}T12:00:00Z`);
+    const start = localMidnight(noon);
+    expect(new Date(start).toISOString()).toBe(iso);
+    expect(start).toBe(zonedInstant(date, '00:00').getTime());
+    expect((localMidnight(noon + 86_400_000) - start) / 3_600_000).toBe(hours);
   });
 });
