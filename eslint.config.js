@@ -15,6 +15,13 @@ const LAYERS = {
   },
 };
 
+const APART = 'The two servers import nothing of each other: what both use lives in servers/shared.';
+const SERVER_ZONES = [
+  { target: './servers', from: './app', message: 'Servers import nothing from app/; move what both sides need into shared/.' },
+  { target: './servers/office', from: './servers/practice', message: APART },
+  { target: './servers/practice', from: './servers/office', message: APART },
+];
+
 module.exports = defineConfig([
   expoConfig,
   {
@@ -38,9 +45,22 @@ module.exports = defineConfig([
     files: ['servers/**/*.ts'],
     rules: {
       'no-restricted-imports': ['error', { patterns: [LAYERS.ui] }],
+      'import/no-restricted-paths': ['error', { zones: SERVER_ZONES }],
+    },
+  },
+  {
+    // Its tests try the shared pieces on both servers.
+    files: ['servers/shared/**/*.ts'],
+    ignores: ['**/*.test.ts'],
+    rules: {
       'import/no-restricted-paths': [
         'error',
-        { zones: [{ target: './servers', from: './app', message: 'Servers import nothing from app/; move what both sides need into shared/.' }] },
+        {
+          zones: [
+            ...SERVER_ZONES,
+            { target: './servers/shared', from: ['./servers/office', './servers/practice'], message: 'What both servers use imports neither of them.' },
+          ],
+        },
       ],
     },
   },

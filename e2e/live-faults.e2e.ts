@@ -11,7 +11,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { TODAY, visitId } from '../servers/office/business';
 import { crewWeek } from '../shared/crew/clock';
-import { localDate } from '../shared/crew/format';
+import { localDate } from '../shared/crew/zone';
 import type { FaultGroup, GroupFaults } from '../servers/office/faults';
 import type { OfficeServer } from '../servers/office/server';
 import { walkNow } from './clock';

@@ -30,6 +30,15 @@ const CASES: Case[] = [
   ['servers/practice/fixture.test.ts', '../../app/settings', 'import/no-restricted-paths'],
   ['servers/practice/fixture.ts', '../../shared/practice/work', null],
   ['servers/practice/fixture.ts', '../../shared/crew/format', null],
+  // The two servers share through servers/shared only, and that imports neither of them.
+  ['servers/office/fixture.ts', '../practice/day', 'import/no-restricted-paths'],
+  ['servers/practice/fixture.ts', '../office/business', 'import/no-restricted-paths'],
+  ['servers/office/fixture.test.ts', '../practice/harness', 'import/no-restricted-paths'],
+  ['servers/shared/fixture.ts', '../office/rules', 'import/no-restricted-paths'],
+  ['servers/shared/fixture.ts', '../practice/store', 'import/no-restricted-paths'],
+  ['servers/office/fixture.ts', '../shared/web', null],
+  ['servers/practice/fixture.ts', '../shared/timeouts', null],
+  ['servers/shared/fixture.test.ts', '../practice/harness', null],
   // Tests of the pure modules may render.
   ['shared/crew/fixture.test.ts', 'react', null],
 ];

@@ -10,7 +10,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { createApi, type ContactAnswer, type CrmApi, type OnMyWayAnswer, type PersonRef, type Transport } from '../../shared/api/client';
 import { DataProvider } from '../../shared/api/data';
 import { signedCrewSource, type CrewSource, type OfficeVisit } from '../../shared/api/sources';
-import { localDate } from '../../shared/crew/format';
+import { localDate } from '../../shared/crew/zone';
 import { memoryStore, uploadQueue, type KeyValueStore, type QueueItem } from '../../shared/storage/queue';
 import { ThemeProvider } from '../../shared/ui/theme';
 import { ToastProvider } from '../../shared/ui/toast';

@@ -1,7 +1,7 @@
 // The fictional business the office stand-in serves: its people and a week of visits around
 // one seed day. Names, clients, numbers and addresses are made up.
 import { crewWeek } from '../../shared/crew/clock';
-import { zonedInstant } from '../practice/clock';
+import { TZ, zonedInstant } from '../../shared/crew/zone';
 
 export const BUSINESS_NAME = 'Fernhill Home Services';
 
@@ -110,7 +110,6 @@ export function visitId(name: string, day: string): string {
   return `${name}-${day.replaceAll('-', '')}`;
 }
 
-const NY = 'America/New_York';
 
 function at(day: string, time: string): string {
   return zonedInstant(day, time).toISOString();
@@ -171,7 +170,7 @@ function richDay(day: string): SeededVisit[] {
         lines: [{ name: 'Gutter cleaning, one-story', quantity: 1 }],
         checklist: check(['Take before photos', 'Clear gutters', 'Take after photos'], true),
         priceCents: 18000,
-        timeZone: NY,
+        timeZone: TZ,
         onMyWayEnabled: true,
         onMyWayAt: at(day, '07:50'),
         clientSending: 'live',
@@ -200,7 +199,7 @@ function richDay(day: string): SeededVisit[] {
         ],
         checklist: check(['Take before photos', 'Clear gutters', 'Flush downspouts', 'Take after photos']),
         priceCents: 38000,
-        timeZone: NY,
+        timeZone: TZ,
         drive: { fromId: id(TODAY.parkDone), minutes: 12, miles: 4.1, pick: 15 },
         onMyWayEnabled: true,
         clientSending: 'live',
@@ -261,7 +260,7 @@ function richDay(day: string): SeededVisit[] {
         lines: [{ name: 'Deck wash', quantity: 1 }],
         checklist: check(['Take before photos', 'Wash deck', 'Wash steps', 'Take after photos']),
         priceCents: 125000,
-        timeZone: NY,
+        timeZone: TZ,
         drive: { fromId: id(TODAY.condos), minutes: 25, miles: 11.8, pick: 30 },
         onMyWayEnabled: true,
         clientSending: 'test',

@@ -1,6 +1,8 @@
 // Fault injection of the office stand-in, per group of routes: off unless a test asks, and
 // only on a server started with its test controls.
-import { shareGate } from '../practice/faults';
+import * as v from 'valibot';
+
+import { shareGate } from '../shared/shareGate';
 
 export type FaultGroup = 'sign-in' | 'reads' | 'changes' | 'uploads' | 'onmyway';
 export const FAULT_GROUPS: readonly FaultGroup[] = ['sign-in', 'reads', 'changes', 'uploads', 'onmyway'];
@@ -41,27 +43,21 @@ export function anyFault(f: GroupFaults): boolean {
   return f.status !== null || f.serverErrors > 0 || f.lostAnswers > 0 || f.drops > 0 || f.hang || f.html;
 }
 
-/** JSON schema of one group's change as the test control takes it; every field optional. */
-export const GROUP_FAULTS_SCHEMA = {
-  type: 'object',
-  additionalProperties: false,
-  properties: {
-    status: { anyOf: [{ type: 'integer', minimum: 400, maximum: 599 }, { type: 'null' }] },
-    code: { anyOf: [{ type: 'string', minLength: 1, maxLength: 60, pattern: '^[a-z0-9_]+$' }, { type: 'null' }] },
-    serverErrors: { type: 'number', minimum: 0, maximum: 1 },
-    lostAnswers: { type: 'number', minimum: 0, maximum: 1 },
-    drops: { type: 'number', minimum: 0, maximum: 1 },
-    hang: { type: 'boolean' },
-    html: { type: 'boolean' },
-  },
-} as const;
+/** One group's change as the test control takes it; every field optional. */
+export const GroupFaultsChange = v.partial(
+  v.strictObject({
+    status: v.nullable(v.pipe(v.number(), v.integer(), v.minValue(400), v.maxValue(599))),
+    code: v.nullable(v.pipe(v.string(), v.minLength(1), v.maxLength(60), v.regex(/^[a-z0-9_]+$/))),
+    serverErrors: v.pipe(v.number(), v.minValue(0), v.maxValue(1)),
+    lostAnswers: v.pipe(v.number(), v.minValue(0), v.maxValue(1)),
+    drops: v.pipe(v.number(), v.minValue(0), v.maxValue(1)),
+    hang: v.boolean(),
+    html: v.boolean(),
+  }),
+);
 
 /** Body of the faults control: groups to change, each with the fields to change. */
-export const FAULTS_SCHEMA = {
-  type: 'object',
-  additionalProperties: false,
-  properties: Object.fromEntries(FAULT_GROUPS.map((g) => [g, GROUP_FAULTS_SCHEMA])),
-} as const;
+export const FaultsChange = v.partial(v.strictObject(Object.fromEntries(FAULT_GROUPS.map((g) => [g, GroupFaultsChange])) as Record<FaultGroup, typeof GroupFaultsChange>));
 
 export function withFaults(base: Faults, change: Partial<Record<FaultGroup, Partial<GroupFaults>>>): Faults {
   const next = noFaults();

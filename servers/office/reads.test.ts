@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { crewWeek } from '../../shared/crew/clock';
-import { localDate } from '../../shared/crew/format';
+import { localDate } from '../../shared/crew/zone';
 import { CREW_HIDDEN } from '../../shared/crew/visit';
 import { CREW_PEOPLE, FERNHILL, seedVisits, TODAY, type Visit } from './business';
 import { call, DAY, DEE, MALIK, NOW, ROSA, SAM, signIn, startOffice, vid } from './harness';

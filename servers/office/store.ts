@@ -3,9 +3,10 @@
 // postings by idempotency key.
 import { randomBytes } from 'node:crypto';
 
-import { localDate } from '../../shared/crew/format';
+import { localDate } from '../../shared/crew/zone';
 import { openHeldDatabase, randomCode, sha256 } from '../shared/sqlite';
 import type { Contact, Visit } from './business';
+import { createTables } from './storeTables';
 
 export { sha256, StoreInUseError } from '../shared/sqlite';
 
@@ -78,91 +79,6 @@ export type OfficeStore = {
   close(): void;
 };
 
-const SCHEMA = `
-CREATE TABLE IF NOT EXISTS meta (name TEXT PRIMARY KEY, value TEXT NOT NULL);
-CREATE TABLE IF NOT EXISTS visits (
-  seq INTEGER PRIMARY KEY AUTOINCREMENT,
-  id TEXT NOT NULL UNIQUE,
-  doc TEXT NOT NULL,
-  contact TEXT NOT NULL
-);
-CREATE TABLE IF NOT EXISTS codes (
-  email TEXT PRIMARY KEY,
-  code_hash TEXT NOT NULL,
-  issued_at INTEGER NOT NULL,
-  expires_at INTEGER NOT NULL,
-  tries INTEGER NOT NULL DEFAULT 0,
-  used INTEGER NOT NULL DEFAULT 0
-);
-CREATE TABLE IF NOT EXISTS code_requests (email TEXT NOT NULL, at INTEGER NOT NULL);
-CREATE TABLE IF NOT EXISTS code_tries (
-  email TEXT NOT NULL,
-  client TEXT NOT NULL,
-  tries INTEGER NOT NULL,
-  PRIMARY KEY (email, client)
-);
-CREATE TABLE IF NOT EXISTS sessions (
-  token_hash TEXT PRIMARY KEY,
-  user_id TEXT NOT NULL,
-  created_at INTEGER NOT NULL,
-  expires_at INTEGER NOT NULL,
-  revoked INTEGER NOT NULL DEFAULT 0
-);
-CREATE TABLE IF NOT EXISTS entries (
-  seq INTEGER PRIMARY KEY AUTOINCREMENT,
-  id TEXT NOT NULL UNIQUE,
-  user_id TEXT NOT NULL,
-  type TEXT NOT NULL,
-  at TEXT NOT NULL,
-  received_at INTEGER NOT NULL
-);
-CREATE TABLE IF NOT EXISTS records (
-  seq INTEGER PRIMARY KEY AUTOINCREMENT,
-  id TEXT NOT NULL UNIQUE,
-  visit_id TEXT NOT NULL,
-  user_id TEXT NOT NULL,
-  kind TEXT NOT NULL,
-  data TEXT NOT NULL,
-  received_at INTEGER NOT NULL
-);
-CREATE TABLE IF NOT EXISTS answers (
-  user_id TEXT NOT NULL,
-  key TEXT NOT NULL,
-  fingerprint TEXT NOT NULL,
-  status INTEGER NOT NULL,
-  body TEXT NOT NULL,
-  at INTEGER NOT NULL,
-  PRIMARY KEY (user_id, key)
-);
-`;
-
-// Columns and indexes added after the first stores were written; each is added when missing.
-const LATER_COLUMNS: [table: string, column: string, definition: string][] = [
-  ['visits', 'day', "TEXT NOT NULL DEFAULT ''"],
-  ['visits', 'touched', 'INTEGER NOT NULL DEFAULT 0'],
-  ['code_requests', 'client', "TEXT NOT NULL DEFAULT ''"],
-  ['entries', 'at_ms', 'INTEGER'],
-];
-const INDEXES = `
-CREATE INDEX IF NOT EXISTS code_requests_by_address ON code_requests (email, client, at);
-CREATE INDEX IF NOT EXISTS code_requests_by_time ON code_requests (at);
-CREATE INDEX IF NOT EXISTS entries_by_time ON entries (user_id, at_ms);
-CREATE INDEX IF NOT EXISTS records_by_visit ON records (visit_id);
-CREATE INDEX IF NOT EXISTS visits_by_day ON visits (day);
-`;
-
-function addLaterColumns(db: ReturnType<typeof openHeldDatabase>) {
-  for (const [table, column, definition] of LATER_COLUMNS) {
-    const have = db.prepare<[], { name: string }>(`SELECT name FROM pragma_table_info('${table}')`).all();
-    if (!have.some((c) => c.name === column)) db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${definition}`);
-  }
-  // Entries written before the column get their instant once.
-  const old = db.prepare<[], { seq: number; at: string }>('SELECT seq, at FROM entries WHERE at_ms IS NULL').all();
-  const set = db.prepare<[number, number]>('UPDATE entries SET at_ms = ? WHERE seq = ?');
-  for (const r of old) set.run(Date.parse(r.at), r.seq);
-  db.exec(INDEXES);
-}
-
 /** The New York date a visit falls on, or "" for one without a start. */
 function dayOf(visit: Visit): string {
   return visit.startAt ? localDate(visit.startAt) : '';
@@ -172,8 +88,7 @@ function dayOf(visit: Visit): string {
 export function openOfficeStore(file: string): OfficeStore {
   // Held for as long as the server runs, so a second one cannot reseed the business under it.
   const db = openHeldDatabase(file, 'office stand-in');
-  db.exec(SCHEMA);
-  addLaterColumns(db);
+  createTables(db);
 
   const q = {
     meta: db.prepare<[string], { value: string }>('SELECT value FROM meta WHERE name = ?'),

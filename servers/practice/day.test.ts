@@ -1,31 +1,11 @@
 import { crewSafe } from '../../shared/crew/visit';
-import { BUSINESS_ZONE, localDate, zonedInstant } from './clock';
+import { localDate, TZ } from '../../shared/crew/zone';
 import { PRACTICE_CREW, practiceVisits, type ServerVisit } from './day';
 
 const clock = (iso: string) =>
-  new Intl.DateTimeFormat('en-US', { timeZone: BUSINESS_ZONE, hourCycle: 'h23', hour: '2-digit', minute: '2-digit' }).format(
+  new Intl.DateTimeFormat('en-US', { timeZone: TZ, hourCycle: 'h23', hour: '2-digit', minute: '2-digit' }).format(
     new Date(iso),
   );
-
-describe('zonedInstant and localDate', () => {
-  it.each([
-    ['winter', '2026-01-15', '08:00', '2026-01-15T13:00:00.000Z'],
-    ['summer', '2026-07-15', '08:00', '2026-07-15T12:00:00.000Z'],
-    ['the spring-forward day', '2026-03-08', '07:30', '2026-03-08T11:30:00.000Z'],
-    ['the fall-back day', '2026-11-01', '16:40', '2026-11-01T21:40:00.000Z'],
-    ['late evening, past UTC midnight', '2026-07-15', '22:15', '2026-07-16T02:15:00.000Z'],
-  ])('reads New York wall time in %s', (_name, date, time, iso) => {
-    expect(zonedInstant(date, time).toISOString()).toBe(iso);
-  });
-
-  it.each([
-    ['2026-07-16T03:59:00Z', '2026-07-15'],
-    ['2026-07-16T04:00:00Z', '2026-07-16'],
-    ['2026-01-01T04:59:00Z', '2025-12-31'],
-  ])('gives the business date of %s', (iso, date) => {
-    expect(localDate(new Date(iso))).toBe(date);
-  });
-});
 
 describe('practiceVisits', () => {
   const DAYS = ['2026-07-15', '2026-03-08', '2026-11-01'];

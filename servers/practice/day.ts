@@ -1,7 +1,7 @@
 // The fictional practice day: a small home-services business, its practice crew and the
 // visits each crew member rehearses. Names, clients and addresses are made up.
 import type { PracticeChecklistItem, PracticeVisit } from '../../shared/practice/client';
-import { zonedInstant } from './clock';
+import { zonedInstant } from '../../shared/crew/zone';
 
 export { PRACTICE_BUSINESS_ID } from '../../shared/practice/rules';
 export const PRACTICE_BUSINESS_NAME = 'Wrenfield Home & Gutter (practice)';

@@ -1,11 +1,10 @@
 import { request } from 'node:http';
 
 import { PRACTICE_CREW, practiceVisits } from './day';
-import { faultsFromArgs, LATE_MS, NO_FAULTS, shareGate } from './faults';
+import { faultsFromArgs, LATE_MS, NO_FAULTS, TEST_HEADER } from './faults';
 import { call, change, control, DAY, day, send, signIn, startPractice } from './harness';
 import { parseArgs } from './main';
 import { createPracticeServer, type PracticeServer } from './server';
-import { TEST_HEADER } from './testControls';
 
 const visit = practiceVisits(DAY, PRACTICE_CREW[0].id)[0];
 
@@ -275,18 +274,6 @@ describe('test controls', () => {
     expect((await send(wide, token, change(visit.id, 'start'))).json()).toEqual({ state: 'synced' });
     expect((await control(wide, 'GET', '/__test/stats')).status).toBe(403);
     await wide.close();
-  });
-});
-
-describe('shareGate', () => {
-  it.each([
-    [0, '0000000000'],
-    [1, '1111111111'],
-    [0.5, '0101010101'],
-    [0.3, '0001001001'],
-  ])('picks a share of %d evenly', (share, pattern) => {
-    const gate = shareGate();
-    expect(Array.from({ length: 10 }, () => (gate(share) ? '1' : '0')).join('')).toBe(pattern);
   });
 });
 

@@ -1,5 +1,8 @@
 // Fault injection for tests: off unless asked for, and only on a loopback server.
 
+/** The header every test control of the practice server needs, carrying its test secret. */
+export const TEST_HEADER = 'x-practice-test';
+
 export type FaultRoute = 'sign-in' | 'day' | 'events';
 export const FAULT_ROUTES: readonly FaultRoute[] = ['sign-in', 'day', 'events'];
 
@@ -84,23 +87,6 @@ export function anyFault(f: Faults): boolean {
     f.dayGeneration ||
     f.declineKinds.length > 0
   );
-}
-
-/**
- * Picks exactly the given share of calls, spread evenly and without chance, so a test that
- * sets one in three sees every third answer fail.
- */
-export function shareGate(): (share: number) => boolean {
-  let carry = 0;
-  return (share) => {
-    if (share <= 0) return false;
-    carry += share;
-    if (carry >= 1 - 1e-9) {
-      carry -= 1;
-      return true;
-    }
-    return false;
-  };
 }
 
 /**

@@ -2,7 +2,7 @@
 // loopback port, and requests over real HTTP.
 import type { ServerEvent } from './rules';
 import { createPracticeServer, type PracticeServer, type PracticeServerOptions } from './server';
-import { TEST_HEADER } from './testControls';
+import { TEST_HEADER } from './faults';
 
 /** Mid-morning in New York on a summer day. */
 export const NOW = new Date('2026-07-15T14:00:00Z');

@@ -3,10 +3,9 @@ import { join, resolve } from 'node:path';
 
 import { parseOptions, parsePort, runProgram, stopOnSignals } from '../shared/program';
 import { serveBackups } from './backup';
-import { faultsFromArgs } from './faults';
+import { faultsFromArgs, TEST_HEADER } from './faults';
 import { createPracticeServer, isLoopback, type PracticeRound } from './server';
 import { openPracticeStore } from './store';
-import { TEST_HEADER } from './testControls';
 
 const USAGE = `npm run practice-server -- [options]
   --host 127.0.0.1        address to listen on

@@ -11,7 +11,7 @@ import { CHANGE_ID_MAX } from '../../shared/practice/queue';
 import { PRACTICE_SESSION_ENDED } from '../../shared/practice/rules';
 import type { PracticeRound, PracticeServer } from './server';
 import { openPracticeStore, StoreInUseError, tokenHash } from './store';
-import { SERVER_TIMEOUTS } from './timeouts';
+import { SERVER_TIMEOUTS } from '../shared/timeouts';
 
 let server: PracticeServer;
 beforeEach(async () => {

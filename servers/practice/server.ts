@@ -5,10 +5,11 @@ import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest }
 import type { AddressInfo } from 'node:net';
 
 import { practiceOrigin } from '../../shared/practice/invite';
+import { compressAnswers } from '../shared/compress';
 import { parseShallowJson } from '../shared/json';
-import { localDate } from './clock';
+import { localDate } from '../../shared/crew/zone';
 import { crewMember } from './day';
-import { anyFault, type Faults, NO_FAULTS, withFaults } from './faults';
+import { anyFault, type Faults, NO_FAULTS, TEST_HEADER, withFaults } from './faults';
 import { registerHealth } from './health';
 import { type PracticeContext, type PracticeStats } from './routes/context';
 import { dayRoutes } from './routes/day';
@@ -20,9 +21,9 @@ import { authenticateWith } from './routes/session';
 import { signInRoutes } from './routes/signIn';
 import { testRoutes } from './routes/testRoutes';
 import { openPracticeStore, type PracticeStore } from './store';
-import { guardTestControls, isLoopback, listensOnLoopback, newTestSecret } from './testControls';
-import { guardServer, type ServerTimeouts, timeoutOptions } from './timeouts';
-import { serveWebOrNothing } from './web';
+import { guardTestControls, isLoopback, listensOnLoopback, newTestSecret } from '../shared/testControls';
+import { guardServer, type ServerTimeouts, timeoutOptions } from '../shared/timeouts';
+import { serveWebOrNothing } from '../shared/web';
 
 export type { PracticeStats };
 
@@ -206,6 +207,8 @@ export function createPracticeServer(options: PracticeServerOptions = {}): Pract
   app.register(requestHooks, { ctx, dealIfNewDay });
   app.register(answerFaults, { ctx, gates, sleep });
   app.register(errorAnswers);
+  // After the hooks that replace answers, before the routes it compresses.
+  compressAnswers(app);
   app.register(signInRoutes, { ctx, preempt });
   app.register(dayRoutes, { ctx, authenticate, preempt });
   app.register(eventRoutes, { ctx, authenticate, preempt });
@@ -248,7 +251,7 @@ export function createPracticeServer(options: PracticeServerOptions = {}): Pract
     },
   };
 
-  if (testing) app.register(testRoutes, { guard: guardTestControls(app, origin, testSecret!), admin });
+  if (testing) app.register(testRoutes, { guard: guardTestControls(app, origin, testSecret!, TEST_HEADER), admin });
 
   registerHealth(app, () => ctx.current().day);
 

@@ -7,7 +7,7 @@ import { once } from 'node:events';
 import { officeServer } from '../office/harness';
 import { PHOTO_LIMIT } from '../office/rules';
 import { practiceServer, signIn } from '../practice/harness';
-import { SERVER_TIMEOUTS } from '../practice/timeouts';
+import { SERVER_TIMEOUTS } from './timeouts';
 import { capConnectionsPerClient } from './connections';
 
 function statusFor(origin: string, path: string, host: string): Promise<number> {

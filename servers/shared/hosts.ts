@@ -3,7 +3,7 @@
 // answers as its own. Answering only the server's own names shuts that out.
 import type { FastifyInstance } from 'fastify';
 
-import { isLoopback, listensOnLoopback } from '../practice/testControls';
+import { isLoopback, listensOnLoopback } from './testControls';
 
 /** The host name of a Host header: lower case, without the port, IPv6 brackets kept off. */
 export function hostName(header: string): string {

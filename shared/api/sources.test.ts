@@ -1,4 +1,4 @@
-import { localDate } from '../crew/format';
+import { localDate } from '../crew/zone';
 import { crewSafe } from '../crew/visit';
 import { ApiError, createApi } from './client';
 import { CREW_DAY, CREW_ME, CREWS, SAMPLE_DAY, VISITS, WEEK } from './sample';

@@ -2,7 +2,8 @@
 // business, answering in the app's own records. Screens and the crew provider read visits
 // only through a source, never through the office API directly.
 import type { TimeEntry } from '../crew/clock';
-import { initials, localDate } from '../crew/format';
+import { initials } from '../crew/format';
+import { localDate } from '../crew/zone';
 import { cleanTitle, crewText, forCrew, type CrewVisit, type RouteRecord, type WorkLine } from '../crew/visit';
 import { ApiError, type CrmApi, type Page, type PersonRef } from './client';
 import type { ClientView, Crew, InvoiceStatus, InvoiceView } from './records';

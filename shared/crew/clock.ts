@@ -3,7 +3,7 @@
 // queued, and the minutes worked per day. All bounds are in the business zone, whatever
 // the phone's own zone is.
 import type { QueueItem } from '../storage/queue';
-import { localDate, TZ } from './format';
+import { localDate, localMidnight } from './zone';
 
 export type ClockState = 'in' | 'break' | 'out';
 
@@ -75,55 +75,6 @@ const DAY_MS = 86_400_000;
 const MINUTE_MS = 60_000;
 const WEEKDAYS: readonly WeekdayName[] = ['Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat', 'Sun'];
 
-// Some engines do not know the long offset name; the wall-clock reading below stands in.
-let longOffsetFormat: Intl.DateTimeFormat | null | undefined;
-let wallClockFormat: Intl.DateTimeFormat | undefined;
-
-function longOffsetFormatter(): Intl.DateTimeFormat | null {
-  if (longOffsetFormat === undefined) {
-    try {
-      longOffsetFormat = new Intl.DateTimeFormat('en-US', { timeZone: TZ, timeZoneName: 'longOffset' });
-    } catch {
-      longOffsetFormat = null;
-    }
-  }
-  return longOffsetFormat;
-}
-
-/** "GMT-05:00" → -300; "GMT" → 0; null for any other text. */
-function parseLongOffset(name: string): number | null {
-  const match = /^(?:GMT|UTC)(?:([+\-\u2212])(\d{1,2})(?::?(\d{2}))?)?$/.exec(name.trim());
-  if (!match) return null;
-  if (!match[1]) return 0;
-  const minutes = Number(match[2]) * 60 + Number(match[3] ?? 0);
-  return match[1] === '+' ? minutes : -minutes;
-}
-
-function wallClockOffset(at: number): number {
-  wallClockFormat ??= new Intl.DateTimeFormat('en-US', {
-    timeZone: TZ,
-    hourCycle: 'h23',
-    year: 'numeric',
-    month: 'numeric',
-    day: 'numeric',
-    hour: 'numeric',
-    minute: 'numeric',
-    second: 'numeric',
-  });
-  const value: Record<string, number> = {};
-  for (const part of wallClockFormat.formatToParts(at)) value[part.type] = Number(part.value);
-  const wall = Date.UTC(value.year, value.month - 1, value.day, value.hour % 24, value.minute, value.second);
-  return Math.round((wall - Math.floor(at / 1000) * 1000) / MINUTE_MS);
-}
-
-/** The business zone's offset from UTC at an instant, in minutes (New York winter: -300). */
-function zoneOffset(at: number): number {
-  const format = longOffsetFormatter();
-  const name = format?.formatToParts(at).find((part) => part.type === 'timeZoneName')?.value;
-  const parsed = name === undefined ? null : parseLongOffset(name);
-  return parsed ?? wallClockOffset(at);
-}
-
 /** Noon UTC of a local date, the safe point for calendar steps. */
 function noonOf(date: string): number {
   const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(date);
@@ -136,17 +87,6 @@ function noonOf(date: string): number {
 
 function dateAt(noon: number): string {
   return new Date(noon).toISOString().slice(0, 10);
-}
-
-/**
- * Local midnight at the start of a date. The offset is read again at the first guess, so the
- * bound holds even where the clocks change close to midnight; New York's change days come
- * out 23 and 25 hours long.
- */
-function localMidnight(noon: number): number {
-  const utcMidnight = noon - DAY_MS / 2;
-  const guess = utcMidnight - zoneOffset(utcMidnight) * MINUTE_MS;
-  return utcMidnight - zoneOffset(guess) * MINUTE_MS;
 }
 
 /** The Monday-to-Sunday week of a local date, with local-midnight bounds. */

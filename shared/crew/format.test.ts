@@ -1,4 +1,5 @@
-import { clock, zoneClock, hoursMinutes, initials, localDate, longDay, longWeekday, money, shortDay, timeRange, timerText, TZ } from './format';
+import { clock, zoneClock, hoursMinutes, initials, longDay, longWeekday, money, shortDay, timeRange, timerText } from './format';
+import { localDate, TZ } from './zone';
 
 // Run under TZ=UTC and TZ=Asia/Kolkata: every expectation is New York time.
 

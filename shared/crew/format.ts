@@ -1,8 +1,7 @@
 // Short texts for times, dates, durations, names and amounts. Every time is written in the
 // business zone, never the phone's own, so a whole crew reads the same clock.
 
-/** The business time zone. */
-export const TZ = 'America/New_York';
+import { TZ } from './zone';
 
 /** An instant: ISO-8601 text, milliseconds since the epoch, or a Date. */
 export type Instant = string | number | Date;
@@ -80,15 +79,6 @@ export function longDay(date: string): string {
 export function longWeekday(date: string): string {
   const noon = noonOfDate(date);
   return noon ? formatter('longWeekday', TZ, { weekday: 'long' }).format(noon) : '';
-}
-
-/** The calendar day of the instant in the business zone, "YYYY-MM-DD"; "" for a non-instant. */
-export function localDate(value: Instant): string {
-  const date = toDate(value);
-  if (!date) return '';
-  const parts = formatter('date', TZ, { year: 'numeric', month: '2-digit', day: '2-digit' }).formatToParts(date);
-  const part = (type: Intl.DateTimeFormatPartTypes) => parts.find((p) => p.type === type)?.value ?? '';
-  return `${part('year').padStart(4, '0')}-${part('month')}-${part('day')}`;
 }
 
 /** "3 h 09 m" for 189 minutes. */

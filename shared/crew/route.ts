@@ -2,7 +2,8 @@
 // main action, the arrival notice's texts, and when location may be shared.
 // Times are written in the visit's own zone (the business zone when it has none).
 
-import { zoneClock, hoursMinutes, toDate, TZ } from './format';
+import { zoneClock, hoursMinutes, toDate } from './format';
+import { TZ } from './zone';
 import type { CrewVisit, DriveRecord, RouteRecord, WorkState } from './visit';
 
 /** Arrival estimates a crew member can pick, in minutes. */

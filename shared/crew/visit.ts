@@ -1,7 +1,8 @@
 // A visit as a crew member sees it, and what the crew member has done there.
 // Crews never see prices, amounts or office-only words; local work is folded in by
 // applyWork and wins over the office's last word until the office catches up.
-import { localDate, longDay, timerText } from './format';
+import { longDay, timerText } from './format';
+import { localDate } from './zone';
 
 /** Statuses a visit carries: "planned", "now" (on site), "done", "late", "unconfirmed". */
 export type VisitStatus = 'planned' | 'now' | 'done' | 'late' | 'unconfirmed';

@@ -4,7 +4,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 
-import { shareGate } from '../faults';
+import { shareGate } from '../../shared/shareGate';
 import { apiRoute, type PracticeContext } from './context';
 
 export type Gates = { serverErrors: ReturnType<typeof shareGate>; lostAnswers: ReturnType<typeof shareGate> };

@@ -1,12 +1,13 @@
+import Fastify from 'fastify';
 import { mkdirSync, mkdtempSync, rmSync, symlinkSync, utimesSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
-import { call, signIn, startPractice } from './harness';
-import type { PracticeServer } from './server';
-import { type Encoding, IMMUTABLE, pickEncoding } from './web';
+import { call, signIn, startPractice } from '../practice/harness';
+import type { PracticeServer } from '../practice/server';
+import { type Encoding, IMMUTABLE, pickEncoding, serveWebBuild } from './web';
 
 const INDEX = '<!doctype html><title>TAVORI Crew Practice</title><div id="root"></div>';
 const SECRET = 'not for the web';
@@ -242,5 +243,40 @@ describe('choosing an encoding', () => {
     [',,;', all, 'identity'],
   ])('Accept-Encoding %j offered %j takes %s', (accept, offered, wanted) => {
     expect(pickEncoding(accept, offered)).toBe(wanted);
+  });
+});
+
+describe('the icon at /favicon.ico', () => {
+  const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 1, 2, 3]);
+  /** A build with an index page and the given extra files. */
+  const build = (files: Record<string, Buffer>) => {
+    const web = mkdtempSync(join(tmpdir(), 'web-icon-'));
+    writeFileSync(join(web, 'index.html'), INDEX);
+    for (const [path, bytes] of Object.entries(files)) {
+      mkdirSync(join(web, path, '..'), { recursive: true });
+      writeFileSync(join(web, path), bytes);
+    }
+    return web;
+  };
+  const ask = async (web: string) => {
+    const app = Fastify();
+    serveWebBuild(app, { folder: web, notFound: (_request, reply) => reply.code(404).send({ error: 'not_found' }) });
+    try {
+      await app.listen({ host: '127.0.0.1', port: 0 });
+      const { port } = app.server.address() as { port: number };
+      const res = await fetch(`http://127.0.0.1:${port}/favicon.ico`);
+      return { status: res.status, type: res.headers.get('content-type'), bytes: Buffer.from(await res.arrayBuffer()) };
+    } finally {
+      await app.close();
+      rmSync(web, { recursive: true, force: true });
+    }
+  };
+
+  it.each([
+    ['the build’s own icon', { 'favicon.ico': Buffer.from([0, 0, 1, 0]) }, 200, 'image/x-icon', Buffer.from([0, 0, 1, 0])],
+    ['the PNG icon of a build without one', { 'icons/favicon.png': PNG }, 200, 'image/png', PNG],
+    ['nothing for a build without any icon', {}, 404, 'application/json; charset=utf-8', Buffer.from('{"error":"not_found"}')],
+  ])('answers %s, never the app’s page', async (_name, files, status, type, bytes) => {
+    expect(await ask(build(files))).toEqual({ status, type, bytes });
   });
 });

@@ -10,7 +10,7 @@ import { brotliCompress, constants, gzip } from 'node:zlib';
 
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
-import { PAGE_HEADERS, pagePolicy } from '../shared/pagePolicy';
+import { PAGE_HEADERS, pagePolicy } from './pagePolicy';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -43,6 +43,9 @@ const COMPRESSIBLE = new Set(['.html', '.js', '.mjs', '.css', '.json', '.webmani
 
 /** The export names every script and asset after its content hash (32 hex digits). */
 const HASHED = /[.-][0-9a-f]{16,}(?:@\dx)?\.[a-z0-9]+$/i;
+
+/** The web build's own PNG icon (scripts/webBuild.mjs puts it there), for a build without a favicon.ico. */
+const FAVICON_FALLBACK = ['icons', 'favicon.png'];
 
 export const IMMUTABLE = 'public, max-age=31536000, immutable';
 export const REVALIDATE = 'no-cache';
@@ -102,6 +105,9 @@ export function webRoot(folder: string): WebRoot {
       const target = resolve(root, '.' + decoded);
       if (!inside(target)) return undefined;
       if (target !== root && fileAt(target)) return at(target);
+      // Browsers ask for the icon at this address whatever the page says: a build without one
+      // answers its PNG icon, and never the app's page.
+      if (decoded === '/favicon.ico') return at(join(root, ...FAVICON_FALLBACK));
       return index();
     },
     files() {

@@ -3,7 +3,7 @@
 // web page cannot impersonate:
 // - the server listens on loopback, the socket comes from loopback and the Host header names
 //   loopback (a page on another site cannot reach them through a rebound name);
-// - the request carries the TEST_HEADER with the secret the server made when it started, which
+// - the request carries the server's test header with the secret the server made when it started, which
 //   only the harness that started it (or read it from its console) knows: a plain proxy on this
 //   machine that forwards a stranger's request cannot add it, and a cross-site form or simple
 //   request cannot send the header at all (setting it makes the browser ask first, and nothing
@@ -14,9 +14,6 @@
 // which is why the controls must not exist at all unless the server was started for tests.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { randomBytes, timingSafeEqual } from 'node:crypto';
-
-/** The header every test control needs, carrying the server's test secret. */
-export const TEST_HEADER = 'x-practice-test';
 
 /** A fresh secret for the test controls of one server start. */
 export function newTestSecret(): string {
@@ -56,7 +53,7 @@ export function testControlRefusal(
   request: FastifyRequest,
   ownOrigin: string,
   secret: string,
-  header: string = TEST_HEADER,
+  header: string,
 ): string | undefined {
   const local = listensOnLoopback(app) && isLoopback(request.socket.remoteAddress);
   if (!local || !isLoopback(request.headers.host)) return 'Test controls answer only on loopback.';
@@ -71,9 +68,9 @@ export function testControlRefusal(
 }
 
 /** An onRequest hook for a scope of test controls. */
-export function guardTestControls(app: FastifyInstance, ownOrigin: () => string, secret: string) {
+export function guardTestControls(app: FastifyInstance, ownOrigin: () => string, secret: string, header: string) {
   return async (request: FastifyRequest, reply: FastifyReply) => {
-    const refusal = testControlRefusal(app, request, ownOrigin(), secret);
+    const refusal = testControlRefusal(app, request, ownOrigin(), secret, header);
     if (refusal) return reply.code(403).send({ message: refusal });
   };
 }

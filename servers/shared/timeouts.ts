@@ -3,9 +3,9 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServerOptions } from 'node:http';
 
-import { cutStalledBodies } from '../shared/bodyIdle';
-import { capConnectionsPerClient } from '../shared/connections';
-import { answerOwnHostsOnly } from '../shared/hosts';
+import { cutStalledBodies } from './bodyIdle';
+import { capConnectionsPerClient } from './connections';
+import { answerOwnHostsOnly } from './hosts';
 
 export type ServerTimeouts = {
   /** The whole request head must arrive within this. */

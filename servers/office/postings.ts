@@ -1,0 +1,74 @@
+// Crew postings are applied once per person and idempotency key. A repeat of a completed
+// posting (same key, same request) gets the stored answer before any other check and changes
+// nothing; the same key with another request is refused. Only completed outcomes are kept, so
+// a posting cut short by a fault applies on its retry.
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { createHash } from 'node:crypto';
+import * as v from 'valibot';
+
+import { refusing } from '../shared/schema';
+import type { Person } from './business';
+import { type OfficeContext, pushCapped, refused, send } from './context';
+import { visitOf } from './reads';
+import { open, type Refusal, refuse } from './rules';
+import { KEY } from './session';
+import type { Answer, VisitRecord } from './store';
+
+const KEY_WRONG = 'Send an idempotency-key header of up to 200 characters.';
+
+/** The headers of every posting: its idempotency key, the other headers as they came. */
+export const POSTING_HEADERS = refusing(
+  'idempotency_key_missing',
+  v.looseObject({ 'idempotency-key': v.pipe(v.string(KEY_WRONG), v.regex(KEY, KEY_WRONG)) }, KEY_WRONG),
+);
+
+function canonical(value: unknown): string {
+  if (Array.isArray(value)) return `[${value.map(canonical).join(',')}]`;
+  if (value && typeof value === 'object') {
+    const entries = Object.entries(value as Record<string, unknown>)
+      .filter(([, x]) => x !== undefined)
+      .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
+    return `{${entries.map(([k, x]) => `${JSON.stringify(k)}:${canonical(x)}`).join(',')}}`;
+  }
+  return JSON.stringify(value) ?? 'null';
+}
+
+/** What makes two postings of one key the same request: method, path and body, keys in any order. */
+export function fingerprintOf(method: string, path: string, body: unknown): string {
+  return createHash('sha256').update(`${method} ${path}\n${canonical(body)}`).digest('hex');
+}
+
+/** Applies a posting once for its key, or answers as the first time; `apply` runs inside the store's transaction. */
+export function posting(ctx: OfficeContext, request: FastifyRequest, reply: FastifyReply, fingerprint: string, apply: () => Answer | Refusal) {
+  const { store } = ctx;
+  const user = ctx.userOf(request);
+  const key = (request.headers as v.InferOutput<typeof POSTING_HEADERS>)['idempotency-key'];
+  const outcome = store.atomically((): { replay: boolean; answer: Answer | Refusal } => {
+    const earlier = store.answer(user.id, key);
+    if (earlier) {
+      if (earlier.fingerprint === fingerprint) return { replay: true, answer: { status: earlier.status, body: earlier.body } };
+      return {
+        replay: true,
+        answer: refuse(422, 'idempotency_key_reused', 'This idempotency key was already used for another request.'),
+      };
+    }
+    const answer = apply();
+    if ('ok' in answer) return { replay: false, answer };
+    store.keepAnswer(user.id, key, { ...answer, fingerprint }, ctx.ms());
+    if (ctx.controls) pushCapped(ctx.test.stats.applied, { key, path: request.url.split('?')[0] });
+    return { replay: false, answer };
+  });
+  if ('ok' in outcome.answer) return refused(reply, outcome.answer);
+  if (outcome.replay) reply.header('idempotent-replayed', 'true');
+  return send(reply, outcome.answer);
+}
+
+/** Keeps a note, photo, voice note or signature of an open visit on the person's schedule. */
+export function keepRecord(ctx: OfficeContext, user: Person, id: string, kind: VisitRecord['kind'], data: Record<string, unknown>): Answer | Refusal {
+  const found = visitOf(ctx, user, id);
+  if (!found.ok) return found;
+  const closed = open(found.value);
+  if (closed) return closed;
+  const record = ctx.store.addRecord({ visitId: id, userId: user.id, kind, data, receivedAt: ctx.ms() });
+  return { status: 201, body: { id: record.id } };
+}
