@@ -96,6 +96,22 @@ describe('day', () => {
     expect(res.status).toBe(status);
     expect(typeof res.json().message).toBe('string');
   });
+
+  it.each([
+    ['brotli', 'gzip, deflate, br', 'br'],
+    ['gzip', 'gzip', 'gzip'],
+    ['nothing', 'identity', null],
+  ])('goes with %s to a phone that takes it, kept by no HTTP cache', async (_name, accept, encoding) => {
+    const { token } = await signIn(server);
+    const res = await call(server, 'GET', '/api/practice/day', { headers: { authorization: `Bearer ${token}`, 'accept-encoding': accept } });
+    expect([res.status, res.headers.get('content-encoding'), res.headers.get('cache-control')]).toEqual([200, encoding, 'no-store']);
+    expect(res.json().visits).toEqual(practiceVisits(DAY, PRACTICE_CREW[0].id));
+  });
+
+  it('refusals are kept by no HTTP cache either', async () => {
+    const res = await call(server, 'GET', '/api/practice/day');
+    expect([res.status, res.headers.get('cache-control')]).toEqual([401, 'no-store']);
+  });
 });
 
 describe('events', () => {

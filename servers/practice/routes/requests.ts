@@ -1,5 +1,6 @@
 // Every request: the new day dealt first when the date has changed, the API requests counted,
-// and the web origins a development app calls from let through the browser's checks.
+// the API's answers kept by no HTTP cache, and the web origins a development app calls from let
+// through the browser's checks.
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
 
@@ -13,6 +14,8 @@ export const requestHooks = fp(async (app: FastifyInstance, { ctx, dealIfNewDay 
     dealIfNewDay();
     const route = apiRoute(request.url);
     if (route) ctx.stats().requests[route] += 1;
+    // The phone keeps its own copy of the day; no HTTP cache or proxy keeps one.
+    if (request.url.startsWith('/api/practice/')) reply.header('cache-control', 'no-store');
     const from = request.headers.origin?.toLowerCase();
     if (from && allowOrigins.has(from) && request.url.startsWith('/api/practice/')) {
       reply.header('access-control-allow-origin', request.headers.origin);
