@@ -4,7 +4,7 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { Header, Page, Seg, T, useToast } from '../../shared/ui/kit';
-import { useCrew } from '../crew/context';
+import { useCrewActions, useCrewState } from '../crew/context';
 import type { VisitParams } from '../routes';
 import { AskTavori } from './AskTavori';
 import { PhotoTile } from './PhotoTile';
@@ -14,7 +14,8 @@ import { useForgetUnqueued } from './unqueuedMedia';
 export function Photos() {
   const route = useRoute();
   const id = (route.params as VisitParams | undefined)?.id ?? '';
-  const { work: workOf, act, waiting, clockNow } = useCrew();
+  const { work: workOf, waiting } = useCrewState();
+  const { act, clockNow } = useCrewActions();
   const toast = useToast();
   const forget = useForgetUnqueued(waiting);
   const [side, setSide] = useState(0);

@@ -1,7 +1,7 @@
 // The voice note screen: the staged recorder in sample mode, the phone's microphone otherwise.
 import { useRoute } from '@react-navigation/native';
 
-import { useCrew } from '../crew/context';
+import { useCrewState } from '../crew/context';
 import type { VisitParams } from '../routes';
 import { LiveVoice } from './LiveVoice';
 import { SampleVoice } from './SampleVoice';
@@ -9,6 +9,6 @@ import { SampleVoice } from './SampleVoice';
 export function Voice() {
   const route = useRoute();
   const params = route.params as VisitParams | undefined;
-  const { isSample } = useCrew();
+  const { isSample } = useCrewState();
   return isSample ? <SampleVoice route={{ params }} /> : <LiveVoice id={params?.id ?? ''} />;
 }
