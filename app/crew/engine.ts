@@ -13,25 +13,29 @@
 //    member still sees it (and the office's visit shows it once it is sent).
 // The stored map is read once at start; until that read has succeeded no write is made
 // (a write over an unread map would drop every visit stored before).
-import { ApiError, type CrmApi } from '../../shared/api/client';
-import { failureText } from '../../shared/api/failure';
 import { mediaOf } from '../../shared/api/media';
-import type { DataSource } from '../../shared/api/sources';
-import { clockEvent, crewHours, crewWeek, mergeCrewEntries, type ClockState, type CrewHours, type TimeEntry } from '../../shared/crew/clock';
-import { initials } from '../../shared/crew/format';
+import { clockEvent, crewWeek, mergeCrewEntries, type ClockState } from '../../shared/crew/clock';
 import { onMyWayFeedback } from '../../shared/crew/route';
-import { applyWork, crewText, emptyWork, forCrew, type CrewVisit, type WorkAction, type WorkState } from '../../shared/crew/visit';
-import { loadDay, saveDay } from '../../shared/storage/day';
-import { uploadQueue, type KeyValueStore, type QueueItem } from '../../shared/storage/queue';
-import type { MediaFiles } from '../media/media.types';
-import type { InForeground } from '../platform/appState';
-import { watchSignal, type SignalPlatform } from '../signal';
-import { queuedAction, workChange } from './changes';
-import type { CrewChange, CrewMe, CrewWeekDay } from './context';
-import { within } from './deadline';
+import { applyWork, type CrewVisit, type WorkAction } from '../../shared/crew/visit';
+import { uploadQueue, type QueueItem } from '../../shared/storage/queue';
+import { watchSignal } from '../signal';
+import { workChange } from './changes';
+import type { CrewChange } from './context';
+import {
+  hoursOf,
+  overWaiting,
+  parseTimes,
+  parseWork,
+  sameItems,
+  type CrewEngineState,
+  type CrewInputs,
+  type CrewPersonInput,
+  type CrewPlatform,
+  type WorkMap,
+} from './crewState';
 import { keptMedia } from './keptMedia';
-import type { CrewLocation } from './location.types';
-import { SAMPLE_CLOCKED_IN_AT, SAMPLE_NOW, SAMPLE_PERSON, sampleRoute, sampleWeek } from './sample';
+import { routeLoader } from './routeLoad';
+import { SAMPLE_CLOCKED_IN_AT, SAMPLE_NOW } from './sample';
 import { cancelledVisits, removeChange, retryChange } from './setAside';
 import { accountStore, CREW_KEYS } from './store';
 import {
@@ -44,152 +48,12 @@ import {
   SIGN_IN_AGAIN,
   singleRun,
   syncOnce,
-  type Sending,
 } from './sync';
+
+export { hoursOf, meOf, weekOf, type CrewInputs, type CrewPersonInput, type CrewPlatform, type LoadKey } from './crewState';
 
 export const TICK_MS = 30_000;
 export const SYNC_MS = 30_000;
-
-/** The phone services the engine uses; tests hand in their own. */
-export type CrewPlatform = {
-  /** The phone's key-value storage; the engine puts the account's prefix in front. */
-  storage: KeyValueStore;
-  location: CrewLocation;
-  media: Pick<MediaFiles, 'openAttachment' | 'removeSentMedia' | 'discardMedia'>;
-  inForeground: InForeground;
-} & SignalPlatform;
-
-export type CrewPersonInput = { id: string; name: string; role?: string } | null;
-
-type WorkMap = Record<string, WorkState>;
-
-/** What may change under a running engine: the session's client and sources, and the day. */
-export type CrewInputs = {
-  api: CrmApi | null;
-  /** The signed-in crew member's office source; null in sample mode. */
-  office: DataSource | null;
-  /** Where the route is read: the office, or the sample business. */
-  data: DataSource;
-  day: string;
-};
-
-/** One route load: a new object asks for a new load, and `loading` lasts until it settles. */
-export type LoadKey = { data: DataSource; day: string; reloads: number };
-
-export type QueueState = 'reading' | 'read' | 'unreadable';
-
-export type CrewEngineState = {
-  person: CrewPersonInput;
-  /** Sample mode's "no signal" switch. */
-  pretend: boolean;
-  /** The phone's network. */
-  connected: boolean;
-  waiting: QueueItem[];
-  /** Until the queue has been read, nothing may say that nothing waits. */
-  queueState: QueueState;
-  sending: Sending | null;
-  sampleClock: ClockState;
-  sampleClockedInAt: string | null;
-  timeEntries: TimeEntry[];
-  timeLoaded: boolean;
-  timeError: boolean;
-  tickNow: number;
-  work: WorkMap;
-  stops: CrewVisit[];
-  /** Client names of every stop shown, so a stop that left the route can still be named. */
-  visitNames: ReadonlyMap<string, string>;
-  settledLoad: LoadKey | null;
-  savedAt: string | null;
-  loadError: string | null;
-  reloads: number;
-};
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-
-/** A saved stop the screens can draw; anything else in a damaged record is left out. */
-const isStop = (value: unknown): value is CrewVisit =>
-  isRecord(value) && typeof value.id === 'string' && typeof value.startAt === 'string';
-
-/** The stored work map; entries that are not records are left out. Throws on bad JSON. */
-function parseWork(text: string | null): WorkMap {
-  if (text === null) return {};
-  const parsed: unknown = JSON.parse(text);
-  if (!isRecord(parsed)) return {};
-  const map: WorkMap = {};
-  for (const [id, entry] of Object.entries(parsed)) {
-    if (isRecord(entry)) map[id] = { ...emptyWork(), ...(entry as Partial<WorkState>) };
-  }
-  return map;
-}
-
-function parseTimes(text: string | null): TimeEntry[] | null {
-  if (text === null) return null;
-  const parsed: unknown = JSON.parse(text);
-  return Array.isArray(parsed) ? (parsed.filter(isRecord) as unknown as TimeEntry[]) : null;
-}
-
-/** `map` with the waiting changes applied; a photo already in the map is not added again. */
-function overWaiting(map: WorkMap, items: readonly QueueItem[]): WorkMap {
-  const next = { ...map };
-  for (const item of items) {
-    const action = queuedAction(item);
-    if (!action) continue;
-    const before = next[item.visitId];
-    if (action.type === 'photo') {
-      const { side, label, at } = action.photo;
-      if (before?.photos?.some((p) => p.side === side && p.label === label && p.at === at)) continue;
-    }
-    next[item.visitId] = applyWork(before, action);
-  }
-  return next;
-}
-
-function namesOf(names: ReadonlyMap<string, string>, stops: readonly CrewVisit[]): ReadonlyMap<string, string> {
-  const fresh = stops.filter((stop) => stop.clientName && names.get(stop.id) !== stop.clientName);
-  return fresh.length === 0 ? names : new Map([...names, ...fresh.map((stop): [string, string] => [stop.id, stop.clientName])]);
-}
-
-function teammates(stops: readonly CrewVisit[]): string {
-  const names: string[] = [];
-  for (const stop of stops) {
-    for (const name of stop.crewDetails?.teammateNames ?? []) {
-      if (name && !names.includes(name)) names.push(name);
-    }
-  }
-  return names.join(', ');
-}
-
-/** Whether two reads of the queue hold the same items, so a read that changed nothing keeps the list shown. */
-function sameItems(a: readonly QueueItem[], b: readonly QueueItem[]): boolean {
-  return (
-    a.length === b.length &&
-    a.every((item, i) => {
-      const other = b[i];
-      return item.id === other.id && item.tries === other.tries && item.held === other.held && item.refusal === other.refusal;
-    })
-  );
-}
-
-/** The week's hours from the office's entries with the waiting clock changes over them. */
-export function hoursOf(state: Pick<CrewEngineState, 'timeEntries' | 'waiting' | 'tickNow'>, day: string): CrewHours {
-  return crewHours(mergeCrewEntries(state.timeEntries, state.waiting), day, state.tickNow);
-}
-
-/** The crew member as the screens show them. */
-export function meOf(state: Pick<CrewEngineState, 'person' | 'stops'>, isSample: boolean): CrewMe {
-  if (isSample) {
-    const { name, initials: letters, crew, crewId, location, phone } = SAMPLE_PERSON;
-    return { name, initials: letters, crew, crewId, location, phone };
-  }
-  const name = crewText(state.person?.name ?? '');
-  return { name, initials: initials(name), crew: teammates(state.stops), location: '' };
-}
-
-/** The week's days with their minutes: the sample's own, or the office's with what waits. */
-export function weekOf(hours: CrewHours, day: string, isSample: boolean): CrewWeekDay[] {
-  return isSample ? sampleWeek(day) : hours.days.map(({ date, day: name, minutes }) => ({ date, day: name, minutes }));
-}
 
 export type CrewEngineOptions = {
   env: CrewPlatform;
@@ -306,61 +170,8 @@ export function createCrewEngine({ env, accountKey, isSample, person }: CrewEngi
       })
       .catch(() => undefined);
   }
-
   // ---- Route load; a newer run makes older answers be ignored.
-  let loadRun = 0;
-  // The day whose stops are on screen; a start, or a new day, draws the saved copy of it first.
-  let drawnDay: string | null = null;
-  function load(key: LoadKey): () => void {
-    const run = ++loadRun;
-    const current = () => alive && loadRun === run;
-    const { data, day } = key;
-    let answered = false;
-    const gone = new AbortController();
-    if (!isSample && drawnDay !== day) {
-      // Only the copy saved under today's date: yesterday's stops are never today's.
-      loadDay<CrewVisit[]>(store, day)
-        .then((record) => {
-          if (answered || !current() || drawnDay === day || !record || !Array.isArray(record.data)) return;
-          drawnDay = day;
-          set({ stops: record.data.filter(isStop), savedAt: record.savedAt });
-        })
-        .catch(() => undefined);
-    }
-    (async () => {
-      try {
-        const visits = await within(Promise.resolve(data.visits(day, isSample ? SAMPLE_PERSON.crewId : undefined)), undefined, gone.signal);
-        const shown = visits.map((visit) => {
-          const crewVisit = forCrew(visit) as CrewVisit;
-          return isSample ? sampleRoute(crewVisit) : crewVisit;
-        });
-        answered = true;
-        const before = await loadDay<CrewVisit[]>(store, day).catch(() => null);
-        if (!current()) return;
-        drawnDay = day;
-        const names = namesOf(state.visitNames, [...(Array.isArray(before?.data) ? before.data.filter(isStop) : []), ...shown]);
-        set({ visitNames: names, stops: shown, savedAt: null, loadError: null, settledLoad: key });
-        saveDay(store, day, shown).catch(() => undefined);
-      } catch (error) {
-        // Nothing from the cache is shown to a session the office has refused.
-        const refused = error instanceof ApiError && (error.status === 401 || error.status === 403);
-        answered = true;
-        const record = refused ? null : await loadDay<CrewVisit[]>(store, day);
-        if (!current()) return;
-        drawnDay = day;
-        const saved = record && Array.isArray(record.data) ? record : null;
-        const savedStops = saved ? saved.data.filter(isStop) : [];
-        set({
-          visitNames: namesOf(state.visitNames, savedStops),
-          stops: savedStops,
-          savedAt: saved ? saved.savedAt : null,
-          loadError: failureText(error),
-          settledLoad: key,
-        });
-      }
-    })();
-    return () => gone.abort();
-  }
+  const load = routeLoader({ store, isSample, alive: () => alive, state: () => state, set });
 
   const reload = () => set({ reloads: state.reloads + 1 });
 
