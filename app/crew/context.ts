@@ -6,7 +6,8 @@ import { createContext, createElement, useContext, useMemo, type ReactNode } fro
 
 import type { ClockState } from '../../shared/crew/clock';
 import type { CrewVisit, WorkAction, WorkState } from '../../shared/crew/visit';
-import type { NewQueueItem, QueueItem } from '../../shared/storage/queue';
+import type { CrewChange } from '../../shared/api/changes';
+import type { QueueItem } from '../../shared/storage/queue';
 import type { Sending } from './sync';
 import type { SetAsideActions } from './setAside';
 
@@ -23,8 +24,7 @@ export type CrewMe = {
 
 export type CrewWeekDay = { date: string; day: string; minutes: number };
 
-/** A change to queue: kind, visit ("" for none) and its data. */
-export type CrewChange = Pick<NewQueueItem, 'kind' | 'visitId' | 'data'>;
+export type { CrewChange };
 
 /** What the crew member does; the same functions for as long as the provider is there. */
 export type CrewActions = {

@@ -72,9 +72,9 @@ test('a saved change reads the queue once', async () => {
   const storage: PhoneStore = { ...base, getItem: (key) => (reads.push(key), base.getItem(key)) };
   const { engine, stop } = await started(storage);
   reads.length = 0;
-  await engine.actions.save({ kind: 'voice', visitId: 'v-101', data: { at: '2026-12-15T14:55:00.000Z', durationSec: 4 } });
+  await engine.actions.save({ kind: 'note', visitId: 'v-101', data: { text: 'Gate code 4411', at: '2026-12-15T14:55:00.000Z' } });
   expect(reads.filter((key) => key === QUEUE_KEY)).toHaveLength(1);
-  expect(engine.getState().waiting.map((item) => item.kind)).toEqual(['voice']);
+  expect(engine.getState().waiting.map((item) => item.kind)).toEqual(['note']);
   stop();
 });
 
