@@ -112,8 +112,8 @@ function tree(node: ReactNode, crew: CrewContextValue, mode: Mode) {
   );
 }
 
-/** Renders `node` over `crew`; `update` draws it again over a changed crew value. */
-export function renderCrew(node: ReactNode, crew: CrewContextValue = crewValue(), { mode = 'light' as Mode } = {}) {
+/** Renders `node` over a plain crew value, no provider; `update` draws it again over a changed one. */
+export function renderCrewValue(node: ReactNode, crew: CrewContextValue = crewValue(), { mode = 'light' as Mode } = {}) {
   const result = render(tree(node, crew, mode));
   return { ...result, crew, update: (next: CrewContextValue) => result.rerender(tree(node, next, mode)) };
 }
