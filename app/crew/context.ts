@@ -1,7 +1,7 @@
 // What every live crew screen reads, in parts: the actions (they never change, so a screen that
 // only records work never draws again for them), the state, the hours worked, and the time
-// shown, which moves on every 30-second tick. Screens record work only through the actions, so each change is queued
-// for the office and shown in one step.
+// shown, which moves on every 30-second tick. Screens record work only through the actions, so
+// each change is queued for the office and shown in one step.
 import { createContext, createElement, useContext, useMemo, type ReactNode } from 'react';
 
 import type { ClockState } from '../../shared/crew/clock';
