@@ -18,7 +18,7 @@ import { clockEvent, crewWeek, mergeCrewEntries, type ClockState } from '../../s
 import { onMyWayFeedback } from '../../shared/crew/route';
 import { applyWork, type CrewVisit, type WorkAction } from '../../shared/crew/visit';
 import { uploadQueue, type QueueItem } from '../../shared/storage/queue';
-import { watchSignal } from '../signal';
+import { watchSignal } from '../signalWatch';
 import { workChange } from './changes';
 import type { CrewChange } from './context';
 import {

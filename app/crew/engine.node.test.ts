@@ -1,12 +1,11 @@
-// The crew engine without React: each action changes its state in one step, reads the queue
-// once, and `act` completes only once its work write has had its turn, over a phone store
-// that fails where a test says.
+// The crew engine in plain Node, without React or the phone's modules: each action changes its
+// state in one step, reads the queue once, and `act` completes only once its work write has
+// had its turn, over a phone store that fails where a test says.
 import { sampleSource } from '../../shared/api/sources';
 import type { WorkAction } from '../../shared/crew/visit';
 import { failingStore, phoneStore, type PhoneStore } from '../practice/testing-faults';
-import { createCrewEngine } from './engine';
+import { createCrewEngine, type CrewPlatform } from './engine';
 import { accountPrefix, CREW_KEYS } from './store';
-import { deferred, fakeAppState, fakeLocation, fakeMedia } from './testing';
 
 const SAMPLE = 'sample';
 const QUEUE_KEY = accountPrefix(SAMPLE) + CREW_KEYS.queue;
@@ -18,11 +17,27 @@ beforeEach(() => {
 });
 afterEach(() => jest.useRealTimers());
 
+/** The phone around the store: no location, no kept files, always in the foreground with a network. */
+const phoneAround = (storage: PhoneStore): CrewPlatform => ({
+  storage,
+  location: { askLocation: async () => false, watchLocation: async () => null },
+  media: {
+    openAttachment: async () => {
+      throw new Error('No kept files here.');
+    },
+    removeSentMedia: async () => undefined,
+    discardMedia: async () => undefined,
+  },
+  inForeground: () => true,
+  hasNetwork: () => true,
+  onNetwork: () => () => undefined,
+  onForeground: () => () => undefined,
+});
+
 /** A sample-mode engine over `storage`, started and settled, with sending switched off. */
 async function started(storage: PhoneStore = phoneStore()) {
-  const app = fakeAppState();
   const engine = createCrewEngine({
-    env: { storage, location: fakeLocation(), media: fakeMedia(), ...app },
+    env: phoneAround(storage),
     accountKey: SAMPLE,
     isSample: true,
     person: null,
@@ -81,11 +96,12 @@ test('a saved change reads the queue once', async () => {
 describe('act completes after its work write', () => {
   test('it waits for the write to land, not only for the queue', async () => {
     const base = phoneStore();
-    const held = deferred<void>();
+    let release = () => undefined as void;
+    const held = new Promise<void>((resolve) => (release = resolve));
     const storage: PhoneStore = {
       ...base,
       setItem: async (key, value) => {
-        if (key === WORK_KEY) await held.promise;
+        if (key === WORK_KEY) await held;
         return base.setItem(key, value);
       },
     };
@@ -96,7 +112,7 @@ describe('act completes after its work write', () => {
     // Queued and shown, but the work write has not landed: not done yet.
     expect(engine.getState().waiting).toHaveLength(1);
     expect(done).toBe(false);
-    held.resolve();
+    release();
     await acting;
     expect(JSON.parse(base.dump()[WORK_KEY])['v-101'].startedAt).toBe(START.at);
     stop();
