@@ -11,7 +11,8 @@ import type { QueueItem } from '../../shared/storage/queue';
 import type { Sending } from './sync';
 import type { SetAsideActions } from './setAside';
 
-export type CrewMe = {
+/** The crew member as the screens show them. */
+export type CrewProfile = {
   name: string;
   initials: string;
   /** Teammate names of today's stops, joined with ", ". */
@@ -52,7 +53,7 @@ export type CrewHours = {
 export type CrewTime = CrewHours & { now: number };
 
 export type CrewState = {
-  me: CrewMe;
+  me: CrewProfile;
   clock: ClockState;
   /** ISO instant (live) or display text (sample); format it only when it holds a "T". */
   clockedInAt: string | null;

@@ -10,7 +10,7 @@ import type { MediaFiles } from '../media/media.types';
 import type { InForeground } from '../platform/appState.types';
 import type { SignalPlatform } from '../signalWatch';
 import { queuedAction } from './changes';
-import type { CrewMe, CrewWeekDay } from './context';
+import type { CrewProfile, CrewWeekDay } from './context';
 import type { CrewLocation } from './location.types';
 import { SAMPLE_PERSON, sampleWeek } from './sample';
 import type { Sending } from './sync';
@@ -133,7 +133,7 @@ export function hoursOf(state: Pick<CrewEngineState, 'timeEntries' | 'waiting' |
 }
 
 /** The crew member as the screens show them. */
-export function meOf(state: Pick<CrewEngineState, 'person' | 'stops'>, isSample: boolean): CrewMe {
+export function meOf(state: Pick<CrewEngineState, 'person' | 'stops'>, isSample: boolean): CrewProfile {
   if (isSample) {
     const { name, initials: letters, crew, crewId, location, phone } = SAMPLE_PERSON;
     return { name, initials: letters, crew, crewId, location, phone };
