@@ -1,5 +1,6 @@
 // The crew engine's state and what is read from it: the shapes stored on the phone, made safe
 // to use, and the views the screens show (hours, the crew member, the week).
+import { isRecord } from '../../shared/api/changes';
 import type { CrmApi } from '../../shared/api/client';
 import type { DataSource } from '../../shared/api/sources';
 import { crewHours, mergeCrewEntries, type ClockState, type CrewHours, type TimeEntry } from '../../shared/crew/clock';
@@ -68,9 +69,6 @@ export type CrewEngineState = {
   loadError: string | null;
   reloads: number;
 };
-
-export const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /** The stored work map; entries that are not records are left out. Throws on bad JSON. */
 export function parseWork(text: string | null): WorkMap {

@@ -1,12 +1,13 @@
 // The route load of the crew engine: the office's (or the sample's) stops of the day, the
 // saved copy of the day drawn first and kept as the last day that loaded. A newer run makes
 // older answers be ignored.
+import { isRecord } from '../../shared/api/changes';
 import { ApiError } from '../../shared/api/client';
 import { failureText } from '../../shared/api/failure';
 import { forCrew, type CrewVisit } from '../../shared/crew/visit';
 import { loadDay, saveDay } from '../../shared/storage/day';
 import type { KeyValueStore } from '../../shared/storage/queue';
-import { isRecord, type CrewEngineState, type LoadKey } from './crewState';
+import type { CrewEngineState, LoadKey } from './crewState';
 import { within } from './deadline';
 import { SAMPLE_PERSON, sampleRoute } from './sample';
 

@@ -5,6 +5,7 @@ import * as v from 'valibot';
 
 import { TIME_ENTRY_TYPES, type TimeEntryType } from '../crew/clock';
 import { CREW_ETAS } from '../crew/route';
+import { isRecord } from './changes';
 
 const INSTANT = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(?::\d{2}(?:\.\d{1,9})?)?(?:Z|[+-]\d{2}:\d{2})$/;
 
@@ -12,9 +13,6 @@ const INSTANT = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(?::\d{2}(?:\.\d{1,9})?)?(?:Z|[+-
 export function isInstant(value: unknown): value is string {
   return typeof value === 'string' && INSTANT.test(value) && Number.isFinite(Date.parse(value));
 }
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 const text = (max: number) => (value: unknown): value is string =>
   typeof value === 'string' && value.trim() !== '' && value.length <= max;

@@ -8,7 +8,8 @@ import * as v from 'valibot';
 import { TIME_ENTRY_TYPES } from '../crew/clock';
 import { isMediaRef, type MediaRef } from './media';
 
-const isRecord = (value: unknown): value is Record<string, unknown> =>
+/** A JSON record: an object, never null or an array. */
+export const isRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /** A record (never an array) with these fields; fields not named are not looked at. */
