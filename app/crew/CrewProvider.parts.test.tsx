@@ -2,9 +2,9 @@
 // only when something in it does, and the 30-second tick reaches only what reads the time.
 import { Text } from 'react-native';
 
-import { useCrewActions, useCrewHours, useCrewNow, useCrewState, type CrewActions } from './context';
+import { useCrewActions, useCrewHours, useCrewNow, useCrewSending, useCrewState, type CrewActions } from './context';
 import { TICK_MS } from './CrewProvider';
-import { advance, crewLoaded, fakeOffice, officeVisit, renderCrew, TEST_NOW } from './testing';
+import { advance, crewLoaded, deferred, fakeOffice, officeVisit, renderCrew, TEST_NOW, type Reply } from './testing';
 
 beforeEach(() => {
   jest.useFakeTimers();
@@ -13,7 +13,7 @@ beforeEach(() => {
 afterEach(() => jest.useRealTimers());
 
 function readers() {
-  const draws = { state: 0, actions: 0, hours: 0, now: 0 };
+  const draws = { state: 0, actions: 0, hours: 0, now: 0, sending: 0 };
   const seen: CrewActions[] = [];
   function State() {
     draws.state += 1;
@@ -32,8 +32,13 @@ function readers() {
     draws.now += 1;
     return <Text>{useCrewNow()}</Text>;
   }
+  function Sending() {
+    draws.sending += 1;
+    return <Text>{useCrewSending()?.done ?? 'idle'}</Text>;
+  }
   const ui = (
     <>
+      <Sending />
       <State />
       <Actions />
       <Hours />
@@ -55,6 +60,29 @@ test.each([
   for (let i = 0; i < 3; i++) await advance(TICK_MS);
   expect(draws.now).toBe(before.now + 3);
   expect(draws).toMatchObject({ state: before.state, actions: before.actions, hours: before.hours });
+});
+
+test('the upload moving on as each change goes reaches only what shows it', async () => {
+  const office = fakeOffice([officeVisit()]);
+  const answer = deferred<Reply>();
+  office.script('POST /visits/v1/checklist', () => answer.promise);
+  const { ui, draws } = readers();
+  const { run } = renderCrew(ui, { office });
+  await crewLoaded();
+  await advance(1_000);
+  const before = { ...draws };
+  await run((c) => c.act('v1', { type: 'check', item: 'Gutters', done: true, at: TEST_NOW }));
+  await advance(0);
+  // On its way: the upload's reader shows it, the state's readers have drawn the change once.
+  expect(draws.sending).toBeGreaterThan(before.sending);
+  expect(draws.state - before.state).toBe(1);
+  const sendingDraws = draws.sending;
+  answer.resolve({ status: 201, body: {} });
+  await advance(1_000);
+  expect(office.posts('/visits/v1/checklist')).toHaveLength(1);
+  expect(draws.sending).toBeGreaterThan(sendingDraws);
+  // And once more when the waiting list no longer holds it.
+  expect(draws.state - before.state).toBe(2);
 });
 
 test('the actions stay the same through a change of state', async () => {

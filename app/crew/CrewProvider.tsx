@@ -84,7 +84,6 @@ export function CrewProvider({ api, source, accountKey, person, children, platfo
     waiting: state.waiting,
     queueUnread: state.queueState === 'unreadable',
     queueRead: state.queueState === 'read',
-    sending: state.sending,
     day,
     stops,
     visitNames: state.visitNames,
@@ -101,8 +100,11 @@ export function CrewProvider({ api, source, accountKey, person, children, platfo
   const week = useStableList(useMemo(() => weekOf(hours, day, isSample), [hours, day, isSample]));
   const worked: CrewHours = useStable({ week, todayMinutes: isSample ? SAMPLE_TODAY_MINUTES : hours.todayMinutes });
 
+  const { sending } = state;
+  const upload = useMemo(() => ({ sending }), [sending]);
+
   return (
-    <CrewParts actions={engine.actions} state={crewState} hours={worked} now={engine.shownNow(state.tickNow)}>
+    <CrewParts actions={engine.actions} state={crewState} hours={worked} now={engine.shownNow(state.tickNow)} upload={upload}>
       {children}
     </CrewParts>
   );

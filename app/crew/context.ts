@@ -68,8 +68,6 @@ export type CrewState = {
   queueUnread: boolean;
   /** The last read of the saved changes worked: `waiting` is what the phone holds. */
   queueRead: boolean;
-  /** The upload under way, or null. */
-  sending: Sending | null;
   day: string;
   stops: CrewVisit[];
   /** Client names of the stops shown today, including stops that have left the route. */
@@ -85,13 +83,17 @@ export type CrewState = {
   work: (visitId: string) => WorkState;
 };
 
-/** All three parts in one value. */
-export type CrewContextValue = CrewState & CrewActions & CrewTime;
+/** The upload under way, or null: it moves on as each change goes, so it has a part of its own. */
+export type CrewUpload = { sending: Sending | null };
+
+/** All the parts in one value. */
+export type CrewContextValue = CrewState & CrewActions & CrewTime & CrewUpload;
 
 export const CrewActionsContext = createContext<CrewActions | null>(null);
 export const CrewStateContext = createContext<CrewState | null>(null);
 export const CrewHoursContext = createContext<CrewHours | null>(null);
 export const CrewNowContext = createContext<number | null>(null);
+export const CrewUploadContext = createContext<CrewUpload | null>(null);
 
 function needed<T>(value: T | null): T {
   if (!value) throw new Error('useCrew needs CrewProvider');
@@ -101,6 +103,7 @@ function needed<T>(value: T | null): T {
 export const useCrewActions = (): CrewActions => needed(useContext(CrewActionsContext));
 export const useCrewState = (): CrewState => needed(useContext(CrewStateContext));
 export const useCrewHours = (): CrewHours => needed(useContext(CrewHoursContext));
+export const useCrewSending = (): Sending | null => needed(useContext(CrewUploadContext)).sending;
 
 /** The time shown, moved on every tick: only what shows the time reads it. */
 export function useCrewNow(): number {
@@ -115,14 +118,16 @@ export function useCrew(): CrewContextValue {
   const state = useCrewState();
   const hours = useCrewHours();
   const now = useCrewNow();
-  return useMemo(() => ({ ...state, ...actions, ...hours, now }), [state, actions, hours, now]);
+  const sending = useCrewSending();
+  return useMemo(() => ({ ...state, ...actions, ...hours, now, sending }), [state, actions, hours, now, sending]);
 }
 
-type Parts = { actions: CrewActions; state: CrewState; hours: CrewHours; now: number; children?: ReactNode };
+type Parts = { actions: CrewActions; state: CrewState; hours: CrewHours; now: number; upload: CrewUpload; children?: ReactNode };
 
 /** Hands the parts down. */
-export function CrewParts({ actions, state, hours, now, children }: Parts) {
-  const inner = createElement(CrewHoursContext.Provider, { value: hours }, createElement(CrewNowContext.Provider, { value: now }, children));
+export function CrewParts({ actions, state, hours, now, upload, children }: Parts) {
+  const time = createElement(CrewHoursContext.Provider, { value: hours }, createElement(CrewNowContext.Provider, { value: now }, children));
+  const inner = createElement(CrewUploadContext.Provider, { value: upload }, time);
   return createElement(CrewActionsContext.Provider, { value: actions }, createElement(CrewStateContext.Provider, { value: state }, inner));
 }
 
@@ -135,8 +140,8 @@ export function crewParts(value: CrewContextValue): Omit<Parts, 'children'> {
   const hours: CrewHours = pick(HOURS_KEYS);
   const actions: CrewActions = pick(ACTION_KEYS);
   const state = { ...value } as Partial<CrewContextValue>;
-  for (const key of [...HOURS_KEYS, ...ACTION_KEYS, 'now' as const]) delete state[key];
-  return { actions, state: state as CrewState, hours, now: value.now };
+  for (const key of [...HOURS_KEYS, ...ACTION_KEYS, 'now' as const, 'sending' as const]) delete state[key];
+  return { actions, state: state as CrewState, hours, now: value.now, upload: { sending: value.sending } };
 }
 
 /** Hands down one whole value, as its parts. */
