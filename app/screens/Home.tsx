@@ -8,7 +8,7 @@ import { savedStopsLine } from '../../shared/crew/signal';
 import type { CrewVisit } from '../../shared/crew/visit';
 import { Note } from '../../shared/ui/kit';
 import { useRouteColors } from '../../shared/ui/theme';
-import { useCrew, useCrewActions, useCrewState, type CrewContextValue } from '../crew/context';
+import { useCrewActions, useCrewNow, useCrewState, type CrewContextValue } from '../crew/context';
 import { cancelledNote } from '../crew/setAside';
 import { ClockStrip } from './ClockStrip';
 import { StopActions } from './StopActions';
@@ -37,8 +37,10 @@ export function routeAvailable(
 }
 
 export function Home() {
-  const crew = useCrew();
-  const { day, me, savedAt, reload, timeError, isSample, clock, now, act, onMyWay, work, online, clockNow } = crew;
+  const crew = useCrewState();
+  const { day, me, savedAt, timeError, isSample, clock, work, online } = crew;
+  const { reload, act, onMyWay, clockNow } = useCrewActions();
+  const now = useCrewNow();
   const { list, next } = useStops();
   const route = list.map((stop): HomeStop => (stop.status === 'done' ? { ...stop, completion: finishedLine(stop, work(stop.id)) } : stop));
   const shownNext = next ? (route.find((stop) => stop.id === next.id) ?? null) : null;
