@@ -9,7 +9,7 @@ import { KitWrapper } from '../shared/ui/kit/kitTesting';
 import { SESSION_KEY } from './auth/config';
 import { CrewAuthProvider } from './auth/CrewAuthProvider';
 import { LOCATION_REFUSED } from './auth/CLocation';
-import { CrewContext } from './crew/context';
+import { CrewValue } from './crew/context';
 import { useSignOut } from './crew/signOut';
 import { CrewReady, rootStage } from './CrewRoot';
 import { useGo } from './navigation';
@@ -86,9 +86,9 @@ function renderRoot(config: AuthConfig, stored?: SessionRecord) {
       <KitWrapper>
         <CrewAuthProvider config={config} secure={secure.store} transport={transport}>
           {/* Stands in for the crew provider: the root only needs its screens to draw. */}
-          <CrewContext.Provider value={crewValue()}>
+          <CrewValue value={crewValue()}>
             <CrewReady />
-          </CrewContext.Provider>
+          </CrewValue>
         </CrewAuthProvider>
       </KitWrapper>
     </SafeAreaProvider>,

@@ -7,7 +7,7 @@ import { performance } from 'node:perf_hooks';
 
 import { applyWork, emptyWork, type WorkState } from '../shared/crew/visit';
 import { Home } from '../app/screens/Home';
-import { crewStop, crewValue, renderCrew } from '../app/screens/testing';
+import { crewStop, crewValue, renderCrewValue } from '../app/screens/testing';
 import { interleave, type Paired } from './stats';
 
 const SMALL = 40;
@@ -33,7 +33,7 @@ function screen(count: number) {
   const stops = day(count);
   const works = new Map<string, WorkState>();
   const base = crewValue({ stops });
-  const view = renderCrew(<Home />, { ...base, work: (id) => works.get(id) ?? emptyWork() });
+  const view = renderCrewValue(<Home />, { ...base, work: (id) => works.get(id) ?? emptyWork() });
   let turn = 0;
   const redraw = () => {
     // A start, then a tick on the next stop in turn: what a press on Today changes.

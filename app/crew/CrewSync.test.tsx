@@ -25,7 +25,7 @@ beforeEach(() => {
 });
 afterEach(() => jest.useRealTimers());
 
-const check = (item: string) => ({ kind: 'checklist', visitId: 'v1', data: { item, done: true, at: TEST_NOW } });
+const check = (item: string) => ({ kind: 'checklist' as const, visitId: 'v1', data: { item, done: true, at: TEST_NOW } });
 const sentItems = (office: FakeOffice, path = '/visits/v1/checklist') =>
   office.posts(path).map((call) => (call.body as { item: string }).item);
 const runs = (office: FakeOffice) => office.calls.filter((call) => call.method === 'GET' && call.path === '/time-entries').length;

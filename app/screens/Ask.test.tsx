@@ -4,7 +4,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { advance, crewLoaded, deferred, fakeOffice, officeVisit, TEST_NOW, TEST_USER, type Reply } from '../crew/testing';
 import { Ask, TYPED_UNANSWERED } from './Ask';
 import { renderScreens } from './screenTesting';
-import { crewStop, crewValue, renderCrew } from './testing';
+import { crewStop, crewValue, renderCrewValue } from './testing';
 
 beforeEach(() => {
   jest.useFakeTimers();
@@ -29,7 +29,7 @@ describe('Ask over a crew value', () => {
       crewStop('c', 12, { note: 'Note of C', address: '9 Orchard Court' }),
       crewStop('d', 14),
     ];
-    renderCrew(<Ask />, crewValue({ stops }));
+    renderCrewValue(<Ask />, crewValue({ stops }));
     ask(NEXT);
     expect(screen.getByText('Gutter cleaning · Client C, 12 PM to 1 PM, at 9 Orchard Court.')).toBeTruthy();
     ask(NOTE);
@@ -40,14 +40,14 @@ describe('Ask over a crew value', () => {
   });
 
   test('a next stop without an address leaves out the place', () => {
-    renderCrew(<Ask />, crewValue({ stops: [crewStop('a', 9, { address: '' })] }));
+    renderCrewValue(<Ask />, crewValue({ stops: [crewStop('a', 9, { address: '' })] }));
     ask(NEXT);
     expect(screen.getByText('Gutter cleaning · Client A, 9 AM to 10 AM.')).toBeTruthy();
   });
 
   test('every stop done: no more stops and no notes', () => {
     const stops = [crewStop('a', 8, { status: 'done', note: 'Old note' }), crewStop('b', 10, { status: 'done' })];
-    renderCrew(<Ask />, crewValue({ stops }));
+    renderCrewValue(<Ask />, crewValue({ stops }));
     ask(NEXT);
     ask(NOTE);
     expect(screen.getByText('You have no more stops today.')).toBeTruthy();
@@ -56,13 +56,13 @@ describe('Ask over a crew value', () => {
 
   test('on site at the last stop: the next stop is the one being worked on', () => {
     const stops = [crewStop('a', 8, { status: 'done' }), crewStop('b', 10, { status: 'now' })];
-    renderCrew(<Ask />, crewValue({ stops }));
+    renderCrewValue(<Ask />, crewValue({ stops }));
     ask(NEXT);
     expect(screen.getByText('Gutter cleaning · Client B, 10 AM to 11 AM, at 10 Elm St.')).toBeTruthy();
   });
 
   test('sample mode: a typed question is not sent; send and voice say the sample sends nothing', () => {
-    renderCrew(<Ask />, crewValue({ isSample: true }));
+    renderCrewValue(<Ask />, crewValue({ isSample: true }));
     fireEvent.changeText(screen.getByPlaceholderText('Ask about your day'), 'Where is the ladder?');
     fireEvent.press(screen.getByRole('button', { name: 'Send' }));
     expect(screen.getByText('Sample build: nothing is sent, called or charged.')).toBeTruthy();
@@ -72,7 +72,7 @@ describe('Ask over a crew value', () => {
   });
 
   test('live: a typed question gets the live answer in the chat, the bar clears, and no sample words show', () => {
-    renderCrew(<Ask />, crewValue());
+    renderCrewValue(<Ask />, crewValue());
     fireEvent.press(screen.getByRole('button', { name: 'Send' }));
     expect(screen.queryByText('TAVORI')).toBeNull();
     fireEvent.changeText(screen.getByPlaceholderText('Ask about your day'), '  Where is the ladder? ');

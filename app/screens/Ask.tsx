@@ -4,7 +4,7 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { Bubble, Compose, Header, List, Note, Page, Row, T } from '../../shared/ui/kit';
-import { useCrew } from '../crew/context';
+import { useCrewHours, useCrewState } from '../crew/context';
 import { answer, QUESTIONS, type Question } from './askAnswers';
 import { useStops } from './useStops';
 
@@ -13,7 +13,8 @@ type Pair = { question: string; answer: string };
 export const TYPED_UNANSWERED = 'I can only answer the questions below for now. For anything else, ask the office.';
 
 export function Ask() {
-  const { week, isSample, timeReady } = useCrew();
+  const { isSample, timeReady } = useCrewState();
+  const { week } = useCrewHours();
   const { list, next } = useStops();
   // Kept only while the screen is shown.
   const [asked, setAsked] = useState<Pair[]>([]);

@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import type { ClockState } from '../../shared/crew/clock';
 import { ClockCard } from './ClockCard';
-import { crewValue, renderCrew } from './testing';
+import { crewValue, renderCrewValue } from './testing';
 import { CLOCK_SETTLE_MS } from './useClockTap';
 
 beforeEach(() => jest.useFakeTimers());
@@ -16,14 +16,14 @@ describe('ClockCard', () => {
     ['on break', 'break', '2025-12-15T12:32:00Z', 'On break', 'Break'],
     ['clocked out', 'out', null, 'Not clocked in', 'Off'],
   ])('%s', (_, clock, clockedInAt, title, chip) => {
-    renderCrew(<ClockCard />, crewValue({ clock, clockedInAt, todayMinutes: 189 }));
+    renderCrewValue(<ClockCard />, crewValue({ clock, clockedInAt, todayMinutes: 189 }));
     expect(screen.getByText(title)).toBeTruthy();
     expect(screen.getByText(chip)).toBeTruthy();
     expect(screen.getByText('3 h 09 m worked today')).toBeTruthy();
   });
 
   test('before the timesheet loads the hours say they will come', () => {
-    renderCrew(<ClockCard />, crewValue({ timeReady: false, todayMinutes: 189 }));
+    renderCrewValue(<ClockCard />, crewValue({ timeReady: false, todayMinutes: 189 }));
     expect(screen.getByText('Hours will show when the timesheet loads.')).toBeTruthy();
     expect(screen.queryByText(/worked today/)).toBeNull();
   });
@@ -34,7 +34,7 @@ describe('ClockCard', () => {
     ['break', [['End break', 'in'], ['Clock out', 'out']]],
   ])('clock %s offers exactly its buttons', (clock, buttons) => {
     const setClock = jest.fn();
-    renderCrew(<ClockCard />, crewValue({ clock, setClock }));
+    renderCrewValue(<ClockCard />, crewValue({ clock, setClock }));
     expect(screen.getAllByRole('button').map((b) => b.props.accessibilityLabel)).toEqual(buttons.map(([label]) => label));
     for (const [label, next] of buttons) {
       setClock.mockClear();
@@ -49,7 +49,7 @@ describe('ClockCard', () => {
     ['before the redraw', true],
   ])('a quick second tap is dropped, %s', (_, together) => {
     const setClock = jest.fn();
-    renderCrew(<ClockCard />, crewValue({ clock: 'in', setClock }));
+    renderCrewValue(<ClockCard />, crewValue({ clock: 'in', setClock }));
     const taps = () => {
       fireEvent.press(screen.getByRole('button', { name: 'Start break' }));
       fireEvent.press(screen.getByRole('button', { name: 'Clock out' }));

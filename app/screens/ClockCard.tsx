@@ -5,7 +5,7 @@ import { clock as clockTime, hoursMinutes } from '../../shared/crew/format';
 import { Icon } from '../../shared/ui/icons';
 import { Btn, Card, Chip, T } from '../../shared/ui/kit';
 import { useRouteColors, type Tone } from '../../shared/ui/theme';
-import { useCrew } from '../crew/context';
+import { useCrewActions, useCrewHours, useCrewState } from '../crew/context';
 import { useClockTap } from './useClockTap';
 
 const CHIPS: Record<ClockState, { text: string; tone: Tone }> = {
@@ -23,7 +23,9 @@ export function clockedInText(at: string | null | undefined): string {
 /** The timesheet's time clock: where the crew member stands, today's hours and the clock buttons. */
 export function ClockCard() {
   const colors = useRouteColors();
-  const { clock, setClock: record, clockedInAt, todayMinutes, timeReady } = useCrew();
+  const { clock, clockedInAt, timeReady } = useCrewState();
+  const { setClock: record } = useCrewActions();
+  const { todayMinutes } = useCrewHours();
   const { tap: setClock, settling } = useClockTap(record);
   const title =
     clock === 'in' ? `Clocked in since ${clockedInText(clockedInAt)}` : clock === 'break' ? 'On break' : 'Not clocked in';

@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import type { ClockState } from '../../shared/crew/clock';
 import { ClockStrip } from './ClockStrip';
-import { crewValue, renderCrew } from './testing';
+import { crewValue, renderCrewValue } from './testing';
 import { CLOCK_SETTLE_MS } from './useClockTap';
 
 beforeEach(() => jest.useFakeTimers());
@@ -15,7 +15,7 @@ describe('ClockStrip', () => {
     ['out', 'Not clocked in', [['Clock in', 'in']]],
   ])('clock %s reads %s with its buttons', (clock, word, buttons) => {
     const setClock = jest.fn();
-    renderCrew(<ClockStrip />, crewValue({ clock, setClock, todayMinutes: 95 }));
+    renderCrewValue(<ClockStrip />, crewValue({ clock, setClock, todayMinutes: 95 }));
     expect(screen.getByText(word)).toBeTruthy();
     expect(screen.getByText('1 h 35 m today')).toBeTruthy();
     expect(screen.getAllByRole('button').map((b) => b.props.accessibilityLabel)).toEqual(buttons.map(([w]) => w));
@@ -29,7 +29,7 @@ describe('ClockStrip', () => {
 
   test('the second tap of a double tap is dropped, even on the button that took the first one’s place', () => {
     const setClock = jest.fn();
-    const { crew, update } = renderCrew(<ClockStrip />, crewValue({ clock: 'out', setClock }));
+    const { crew, update } = renderCrewValue(<ClockStrip />, crewValue({ clock: 'out', setClock }));
     fireEvent.press(screen.getByRole('button', { name: 'Clock in' }));
     update({ ...crew, clock: 'in' });
     act(() => jest.advanceTimersByTime(CLOCK_SETTLE_MS - 1));
@@ -44,7 +44,7 @@ describe('ClockStrip', () => {
 
   test('time entries failed before any loaded: one retry that syncs', () => {
     const crew = crewValue({ timeReady: false, timeError: true });
-    renderCrew(<ClockStrip />, crew);
+    renderCrewValue(<ClockStrip />, crew);
     expect(screen.queryByText('Working')).toBeNull();
     fireEvent.press(screen.getByRole('button', { name: 'Time clock unavailable. Tap to retry.' }));
     expect(crew.sync).toHaveBeenCalledTimes(1);
@@ -54,14 +54,14 @@ describe('ClockStrip', () => {
     const sync = jest.fn(async () => {
       throw new Error('storage failed');
     });
-    renderCrew(<ClockStrip />, crewValue({ timeReady: false, timeError: true, sync }));
+    renderCrewValue(<ClockStrip />, crewValue({ timeReady: false, timeError: true, sync }));
     fireEvent.press(screen.getByRole('button'));
     await Promise.resolve();
     expect(sync).toHaveBeenCalledTimes(1);
   });
 
   test('while the time entries load: a quiet line and no buttons', () => {
-    renderCrew(<ClockStrip />, crewValue({ timeReady: false, timeError: false }));
+    renderCrewValue(<ClockStrip />, crewValue({ timeReady: false, timeError: false }));
     expect(screen.getByText('Loading time clock…')).toBeTruthy();
     expect(screen.queryByRole('button')).toBeNull();
   });

@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { hoursMinutes } from '../../shared/crew/format';
 import { Icon, type IconName } from '../../shared/ui/icons';
 import { RADIUS, TAP, useRouteColors } from '../../shared/ui/theme';
-import { useCrew } from '../crew/context';
+import { useCrewActions, useCrewHours, useCrewState } from '../crew/context';
 import { useClockTap } from './useClockTap';
 import { Copy } from './Today';
 
@@ -49,7 +49,9 @@ function StripButton({
 /** The Today screen's time clock: state, today's hours and the one or two clock buttons. */
 export function ClockStrip() {
   const colors = useRouteColors();
-  const { clock, setClock: record, todayMinutes, timeReady, timeError, sync } = useCrew();
+  const { clock, timeReady, timeError } = useCrewState();
+  const { setClock: record, sync } = useCrewActions();
+  const { todayMinutes } = useCrewHours();
   const { tap: setClock, settling } = useClockTap(record);
   const frame = [styles.strip, { backgroundColor: colors.sheet, borderColor: colors.rule }];
 

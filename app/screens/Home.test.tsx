@@ -5,7 +5,7 @@ import type { QueueItem } from '../../shared/storage/queue';
 import type { CrewContextValue } from '../crew/context';
 import { links } from '../platform/links';
 import { firstName, Home } from './Home';
-import { crewStop, crewValue, renderCrew } from './testing';
+import { crewStop, crewValue, renderCrewValue } from './testing';
 
 // The on-my-way button's name goes on with its arrival line.
 const ON_MY_WAY_NAME = /^I'm on my way, /;
@@ -22,7 +22,7 @@ function day(): CrewVisit[] {
 }
 
 function home(over: Partial<CrewContextValue> = {}) {
-  return renderCrew(<Home />, crewValue({ stops: day(), ...over }));
+  return renderCrewValue(<Home />, crewValue({ stops: day(), ...over }));
 }
 
 const waitingItems = (n: number): QueueItem[] =>
@@ -91,7 +91,7 @@ describe('Home', () => {
 
   test('on my way: the estimate picked, the provider’s answer as a toast', async () => {
     const crew = crewValue({ stops: day() });
-    renderCrew(<Home />, crew);
+    renderCrewValue(<Home />, crew);
     fireEvent.press(screen.getByRole('button', { name: ON_MY_WAY_NAME }));
     fireEvent.press(screen.getByRole('button', { name: '30 min' }));
     await act(async () => fireEvent.press(screen.getByRole('button', { name: ON_MY_WAY_NAME })));

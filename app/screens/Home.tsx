@@ -8,7 +8,7 @@ import { savedStopsLine } from '../../shared/crew/signal';
 import type { CrewVisit } from '../../shared/crew/visit';
 import { Note } from '../../shared/ui/kit';
 import { useRouteColors } from '../../shared/ui/theme';
-import { useCrew, type CrewContextValue } from '../crew/context';
+import { useCrewActions, useCrewNow, useCrewState, type CrewContextValue } from '../crew/context';
 import { cancelledNote } from '../crew/setAside';
 import { ClockStrip } from './ClockStrip';
 import { StopActions } from './StopActions';
@@ -37,8 +37,10 @@ export function routeAvailable(
 }
 
 export function Home() {
-  const crew = useCrew();
-  const { day, me, savedAt, reload, timeError, isSample, clock, now, act, onMyWay, work, online, clockNow } = crew;
+  const crew = useCrewState();
+  const { day, me, savedAt, timeError, isSample, clock, work, online } = crew;
+  const { reload, act, onMyWay, clockNow } = useCrewActions();
+  const now = useCrewNow();
   const { list, next } = useStops();
   const route = list.map((stop): HomeStop => (stop.status === 'done' ? { ...stop, completion: finishedLine(stop, work(stop.id)) } : stop));
   const shownNext = next ? (route.find((stop) => stop.id === next.id) ?? null) : null;
@@ -78,14 +80,15 @@ export function Home() {
 
 /** One note per visit the office cancelled while changes to it were on the phone. */
 function CancelledNotes() {
-  const { cancelled, visitNames } = useCrew();
+  const { cancelled, visitNames } = useCrewState();
   return [...cancelled].map((id) => <Note key={id} icon="warn" text={cancelledNote(visitNames.get(id))} />);
 }
 
 /** At most one line about what is wrong, first match wins. */
 function StatusLine() {
   const colors = useRouteColors();
-  const { loading, loadError, savedAt, reload, online, connected, timeReady, timeError, sync, waiting } = useCrew();
+  const { loading, loadError, savedAt, online, connected, timeReady, timeError, waiting } = useCrewState();
+  const { reload, sync } = useCrewActions();
   // A reload over a day shown from storage keeps saying why, instead of blinking to "Loading".
   if (loading && !(loadError && savedAt)) {
     const line = savedAt ? "Bringing today's stops up to date…" : "Loading today's stops…";

@@ -7,7 +7,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { Btn, Header, Note, Page, useToast } from '../../shared/ui/kit';
 import { useTheme } from '../../shared/ui/theme';
-import { useCrew } from '../crew/context';
+import { useCrewActions, useCrewState } from '../crew/context';
 import { keepMedia } from '../media/media';
 import { recorder as platform, type Recording } from '../platform/recorder';
 import { useForgetUnqueued } from './unqueuedMedia';
@@ -22,7 +22,8 @@ const recordingOff = () => setAudioModeAsync({ allowsRecording: false }).catch((
 
 export function LiveVoice({ id }: { id: string }) {
   const { c } = useTheme();
-  const { save, waiting, clockNow } = useCrew();
+  const { waiting } = useCrewState();
+  const { save, clockNow } = useCrewActions();
   const toast = useToast();
   const forget = useForgetUnqueued(waiting);
   const recorder = useAudioRecorder(platform.options);

@@ -3,7 +3,7 @@
 import { StyleSheet, View } from 'react-native';
 
 import { Avatar, Btn, Header, List, Page, Row, Switchy, T } from '../../shared/ui/kit';
-import { useCrew } from '../crew/context';
+import { useCrewState } from '../crew/context';
 import { useSignOut } from '../crew/signOut';
 import { useGo } from '../navigation';
 import { AskTavori } from './AskTavori';
@@ -11,7 +11,7 @@ import { dotted } from './chrome';
 import { DarkLookRow } from './DarkLook';
 
 export function Me() {
-  const { sharing, me } = useCrew();
+  const { sharing, me } = useCrewState();
   const signOut = useSignOut();
   const go = useGo();
   const where = dotted(me.crew, me.location);

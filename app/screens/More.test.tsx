@@ -10,7 +10,7 @@ import { More } from './More';
 import { Office } from './Office';
 import { Offline } from './Offline';
 import { renderScreens } from './screenTesting';
-import { crewValue, renderCrew } from './testing';
+import { crewValue, renderCrewValue } from './testing';
 
 function waiting(n: number): QueueItem[] {
   return Array.from({ length: n }, (_, i) => ({ id: `q${i}`, kind: 'note', visitId: 'a', data: {}, tries: 0, createdAt: '2025-12-15T13:00:00Z' }));
@@ -41,7 +41,7 @@ describe('More', () => {
     ['online, two the office refused', true, 2, 'Online · 2 not accepted', 'The office did not accept them. See what to do on Saved on this phone.', true, 2],
     ['online, three of which one refused', true, 3, 'Online · 2 waiting', 'Saved on this phone. They upload when they can.', true, 1],
   ])('%s', (_, online, count, line, small, uploadButton, refused = 0) => {
-    renderCrew(
+    renderCrewValue(
       <SignOutContext.Provider value={jest.fn(async () => undefined)}>
         <More />
       </SignOutContext.Provider>,
@@ -129,7 +129,7 @@ describe('Profile', () => {
     [true, 'Shared only while clocked in · now on'],
     [false, 'Shared only while clocked in · now off'],
   ])('sharing %s: "%s"', (sharing, line) => {
-    renderCrew(
+    renderCrewValue(
       <SignOutContext.Provider value={jest.fn(async () => undefined)}>
         <Me />
       </SignOutContext.Provider>,

@@ -4,7 +4,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { Btn, Card, List, Page, Row, T } from '../../shared/ui/kit';
 import { useTheme } from '../../shared/ui/theme';
-import { useCrew } from '../crew/context';
+import { useCrewState } from '../crew/context';
 import { useSignOut } from '../crew/signOut';
 import { useGo } from '../navigation';
 import { dotted, PageTitle } from './chrome';
@@ -13,7 +13,7 @@ import { countWaiting } from './queueLabels';
 import { TopBar } from './TopBar';
 
 export function More() {
-  const { online, waiting, isSample, me } = useCrew();
+  const { online, waiting, isSample, me } = useCrewState();
   const signOut = useSignOut();
   const go = useGo();
   const sub = dotted(me.name, me.crew);

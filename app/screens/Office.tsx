@@ -3,11 +3,11 @@ import { StyleSheet, View } from 'react-native';
 
 import { CREW_DAY } from '../../shared/api/sample';
 import { Bubble, Compose, Header, Note, Page, SysLine, T } from '../../shared/ui/kit';
-import { useCrew } from '../crew/context';
+import { useCrewState } from '../crew/context';
 import { AskTavori } from './AskTavori';
 
 export function Office() {
-  const { isSample } = useCrew();
+  const { isSample } = useCrewState();
   return (
     <View style={styles.fill}>
       <Header title="Office chat" fallback="Tabs" right={<AskTavori />} />

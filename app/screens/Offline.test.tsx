@@ -7,7 +7,7 @@ import { memoryStore } from '../../shared/storage/queue';
 import { advance, crewLoaded, fakeOffice, officeVisit, seedQueue, storedQueue, TEST_NOW } from '../crew/testing';
 import { Offline } from './Offline';
 import { renderScreens } from './screenTesting';
-import { crewStop, crewValue, renderCrew } from './testing';
+import { crewStop, crewValue, renderCrewValue } from './testing';
 
 beforeEach(() => {
   jest.useFakeTimers();
@@ -33,7 +33,7 @@ const TWO_PENDING_ONE_HELD = [
 
 describe('Offline over a crew value', () => {
   test('two pending and one held: both notes, the retry, the pending rows in queue order, and the held one set apart', () => {
-    renderCrew(<Offline />, crewValue({ waiting: TWO_PENDING_ONE_HELD, stops: [crewStop('a', 9)] }));
+    renderCrewValue(<Offline />, crewValue({ waiting: TWO_PENDING_ONE_HELD, stops: [crewStop('a', 9)] }));
     expect(screen.getByText("2 items will upload when you're back online.")).toBeTruthy();
     expect(screen.getByText('1 update needs the office to check before they can be entered in the CRM.')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Retry uploads' })).toBeTruthy();
@@ -54,7 +54,7 @@ describe('Offline over a crew value', () => {
     ['sample mode', { isSample: true }],
     ['only held changes', { waiting: [queued('q3', 'note', { held: true })] }],
   ])('no "Retry uploads" when %s', (_, over) => {
-    renderCrew(<Offline />, crewValue({ waiting: TWO_PENDING_ONE_HELD, ...over }));
+    renderCrewValue(<Offline />, crewValue({ waiting: TWO_PENDING_ONE_HELD, ...over }));
     expect(screen.queryByRole('button', { name: 'Retry uploads' })).toBeNull();
   });
 
@@ -63,7 +63,7 @@ describe('Offline over a crew value', () => {
     ['2025-12-15T12:05:00Z', false, "No signal: showing today's stops saved at 7:05 AM."],
     ['2025-12-15T12:05:00Z', true, "The office is not answering: showing today's stops saved at 7:05 AM."],
   ])('saved day %p, network %p', (savedAt, connected, line) => {
-    renderCrew(<Offline />, crewValue({ savedAt, connected, online: connected }));
+    renderCrewValue(<Offline />, crewValue({ savedAt, connected, online: connected }));
     expect(screen.getByText('Everything is uploaded.')).toBeTruthy();
     expect(screen.getByText(line)).toBeTruthy();
   });
@@ -71,12 +71,12 @@ describe('Offline over a crew value', () => {
 
 describe('what the screen may claim', () => {
   test('a queue not read yet claims nothing', () => {
-    renderCrew(<Offline />, crewValue({ queueRead: false, waiting: [] }));
+    renderCrewValue(<Offline />, crewValue({ queueRead: false, waiting: [] }));
     expect(screen.queryByText('Everything is uploaded.')).toBeNull();
   });
 
   test('a queue that could not be read never says everything is uploaded, and offers the retry', () => {
-    renderCrew(<Offline />, crewValue({ queueUnread: true, queueRead: false, waiting: [] }));
+    renderCrewValue(<Offline />, crewValue({ queueUnread: true, queueRead: false, waiting: [] }));
     expect(screen.getByText('This phone could not read its saved changes.')).toBeTruthy();
     expect(screen.queryByText('Everything is uploaded.')).toBeNull();
     expect(screen.getByRole('button', { name: 'Retry uploads' })).toBeTruthy();
@@ -84,7 +84,7 @@ describe('what the screen may claim', () => {
 
   test('a run under way: "Sending 2 of 3…", the accepted change gone from the list, the one on its way marked', () => {
     const waiting = [queued('q1', 'note'), queued('q2', 'photo'), queued('q3', 'note')];
-    renderCrew(<Offline />, crewValue({ waiting, sending: { done: 1, total: 3, current: 'q2', accepted: ['q1'] } }));
+    renderCrewValue(<Offline />, crewValue({ waiting, sending: { done: 1, total: 3, current: 'q2', accepted: ['q1'] } }));
     expect(screen.getByText('Sending 2 of 3…')).toBeTruthy();
     expect(screen.getAllByText(/^Your day · saved /).map((node) => node.props.children)).toEqual([
       expect.stringMatching(/ · on its way…$/),

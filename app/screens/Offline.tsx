@@ -5,14 +5,16 @@ import { StyleSheet, View } from 'react-native';
 import { Btn, Header, List, Note, Page, Row, T, Toggle } from '../../shared/ui/kit';
 import { clock } from '../../shared/crew/format';
 import { QUEUE_UNREADABLE, savedAtLine } from '../../shared/crew/signal';
-import { useCrew } from '../crew/context';
+import { useCrewActions, useCrewSending, useCrewState } from '../crew/context';
 import { isSetAside } from '../crew/setAside';
 import { AskTavori } from './AskTavori';
 import { SetAsideList } from './SetAsideList';
 import { countWaiting, heldLine, pendingLine, queueLabel, queueSub, sendingLine } from './queueLabels';
 
 export function Offline() {
-  const { online, connected, setOnline, waiting, queueUnread, queueRead, sending, isSample, sync, savedAt, visitNames: clients } = useCrew();
+  const { online, connected, waiting, queueUnread, queueRead, isSample, savedAt, visitNames: clients } = useCrewState();
+  const sending = useCrewSending();
+  const { setOnline, sync } = useCrewActions();
   // What the office accepted in the run under way leaves the list at once, not at the run's end.
   const shown = sending ? waiting.filter((item) => !sending.accepted.includes(item.id)) : waiting;
   const count = countWaiting(shown);

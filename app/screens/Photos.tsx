@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { Header, Page, Seg, T, useToast } from '../../shared/ui/kit';
-import { useCrew } from '../crew/context';
+import { useCrewActions, useCrewState } from '../crew/context';
 import { useScreenParams } from '../routes';
 import { AskTavori } from './AskTavori';
 import { PhotoTile } from './PhotoTile';
@@ -12,7 +12,8 @@ import { useForgetUnqueued } from './unqueuedMedia';
 
 export function Photos() {
   const id = useScreenParams('Photos')?.id ?? '';
-  const { work: workOf, act, waiting, clockNow } = useCrew();
+  const { work: workOf, waiting } = useCrewState();
+  const { act, clockNow } = useCrewActions();
   const toast = useToast();
   const forget = useForgetUnqueued(waiting);
   const [side, setSide] = useState(0);

@@ -7,7 +7,7 @@ import { SAMPLE_VOICE_TEXT } from '../../shared/api/sample';
 import { Icon } from '../../shared/ui/icons';
 import { Btn, Card, Header, Page, T, useToast } from '../../shared/ui/kit';
 import { useTheme } from '../../shared/ui/theme';
-import { useCrew } from '../crew/context';
+import { useCrewActions } from '../crew/context';
 import type { VisitParams } from '../routes';
 import { AskTavori } from './AskTavori';
 import { VOICE_NOT_SAVED } from './LiveVoice';
@@ -17,7 +17,7 @@ const BARS = Array.from({ length: 28 }, (_, i) => 12 + ((i * 37) % 50));
 
 export function SampleVoice({ route }: { route: { params?: VisitParams } }) {
   const { c } = useTheme();
-  const { save } = useCrew();
+  const { save } = useCrewActions();
   const toast = useToast();
   const [recording, setRecording] = useState(true);
   const [sent, setSent] = useState(false);

@@ -9,7 +9,7 @@ import { longDay } from '../../shared/crew/format';
 import { stopsDone, type CrewVisit } from '../../shared/crew/visit';
 import type { IconName } from '../../shared/ui/icons';
 import { DayStrip, Empty, Label, List, Note, Page, Row, Seg, T } from '../../shared/ui/kit';
-import { useCrew } from '../crew/context';
+import { useCrewState } from '../crew/context';
 import { useGo } from '../navigation';
 import { PageTitle, StopCard, weekOf } from './chrome';
 import { StopsMap } from './StopsMap';
@@ -23,12 +23,12 @@ const MAP = 1;
 const SAMPLE_TODAY = 1;
 
 export function Schedule() {
-  const { isSample } = useCrew();
+  const { isSample } = useCrewState();
   return isSample ? <SampleSchedule /> : <LiveSchedule />;
 }
 
 function LiveSchedule() {
-  const { day } = useCrew();
+  const { day } = useCrewState();
   const today = useStops().list;
   const [chosen, setChosen] = useState<string | null>(null);
   const [view, setView] = useState(0);
@@ -76,7 +76,7 @@ function DayStops({ date, stops, map }: { date: string; stops: readonly CrewVisi
 }
 
 function SampleSchedule() {
-  const { day } = useCrew();
+  const { day } = useCrewState();
   const { list } = useStops();
   const [view, setView] = useState(0);
   const [index, setIndex] = useState(SAMPLE_TODAY);

@@ -3,7 +3,7 @@ import { fireEvent, screen } from '@testing-library/react-native';
 
 import { Route } from './Route';
 import { Search } from './Search';
-import { crewStop, crewValue, renderCrew } from './testing';
+import { crewStop, crewValue, renderCrewValue } from './testing';
 
 const STOPS = [
   crewStop('a', 8, { clientName: 'Hannah Park', address: '14 Birch Lane', status: 'done' }),
@@ -22,14 +22,14 @@ describe('Search', () => {
     ['what two stops share', 'family', ['stop 2', 'stop 3']],
     ['a street with spaces around', '  birch  ', ['stop 1']],
   ])('by %s (%j): numbered as on Today', (_, query, found) => {
-    renderCrew(<Search />, crewValue({ stops: STOPS }));
+    renderCrewValue(<Search />, crewValue({ stops: STOPS }));
     fireEvent.changeText(screen.getByLabelText('Search your stops'), query);
     expect(cards()).toEqual(found);
     expect(screen.getByText(`${found.length} found`)).toBeTruthy();
   });
 
   test.each(['', '   '])('a blank query (%j) lists every stop of today under "Your stops today"', (query) => {
-    renderCrew(<Search />, crewValue({ stops: STOPS }));
+    renderCrewValue(<Search />, crewValue({ stops: STOPS }));
     fireEvent.changeText(screen.getByLabelText('Search your stops'), query);
     expect(screen.getByText('Your stops today')).toBeTruthy();
     expect(cards()).toEqual(['stop 1', 'stop 2', 'stop 3']);
@@ -37,7 +37,7 @@ describe('Search', () => {
   });
 
   test('no match says so; a found stop opens its visit', () => {
-    renderCrew(<Search />, crewValue({ stops: STOPS }));
+    renderCrewValue(<Search />, crewValue({ stops: STOPS }));
     fireEvent.changeText(screen.getByLabelText('Search your stops'), 'elm');
     expect(screen.getByText('0 found')).toBeTruthy();
     expect(screen.getByText('Nothing found')).toBeTruthy();
@@ -50,7 +50,7 @@ describe('Search', () => {
 
 describe('Route', () => {
   test("today's stops on the map, with the line about directions", () => {
-    renderCrew(<Route />, crewValue({ stops: STOPS.map((stop, i) => ({ ...stop, lat: 42.55 + i / 100, lng: -70.88 })) }));
+    renderCrewValue(<Route />, crewValue({ stops: STOPS.map((stop, i) => ({ ...stop, lat: 42.55 + i / 100, lng: -70.88 })) }));
     expect(screen.getByRole('header', { name: "Today's route" })).toBeTruthy();
     expect(screen.getByRole('image', { name: /^Map of 3 stops/ })).toBeTruthy();
     for (const name of [/^1\. Gutter cleaning · Hannah Park/, /^2\. Okonkwo Family/, /^3\. Window washing · Bell Family/]) {

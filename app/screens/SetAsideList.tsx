@@ -5,7 +5,7 @@ import { StyleSheet, View } from 'react-native';
 
 import type { QueueItem } from '../../shared/storage/queue';
 import { Btn, Card, Label, T } from '../../shared/ui/kit';
-import { useCrew } from '../crew/context';
+import { useCrewActions, useCrewState } from '../crew/context';
 import { isSetAside, refusalText } from '../crew/setAside';
 import { queueLabel, queueSub } from './queueLabels';
 
@@ -17,7 +17,8 @@ function whatIsLost(item: QueueItem, clients: ReadonlyMap<string, string>): stri
 }
 
 export function SetAsideList() {
-  const { waiting, visitNames, setAside } = useCrew();
+  const { waiting, visitNames } = useCrewState();
+  const { setAside } = useCrewActions();
   const held = waiting.filter(isSetAside);
   if (held.length === 0) return null;
   return (

@@ -7,7 +7,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { checklistFor, crewText, type CrewVisit } from '../../shared/crew/visit';
 import { Btn, Card, Field, Header, Note, Page, T, useToast } from '../../shared/ui/kit';
 import { useTheme } from '../../shared/ui/theme';
-import { useCrew } from '../crew/context';
+import { useCrewActions, useCrewState } from '../crew/context';
 import { useGo } from '../navigation';
 import { useScreenParams } from '../routes';
 import { AskTavori } from './AskTavori';
@@ -37,7 +37,8 @@ function workLine(visit: CrewVisit): string {
 }
 
 function SignOffFound({ visit }: { visit: CrewVisit }) {
-  const { act, work: workOf, isSample, clockNow } = useCrew();
+  const { work: workOf, isSample } = useCrewState();
+  const { act, clockNow } = useCrewActions();
   const toast = useToast();
   const go = useGo();
   const work = workOf(visit.id);

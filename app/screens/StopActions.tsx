@@ -8,7 +8,7 @@ import { Icon, type IconName } from '../../shared/ui/icons';
 import { useToast } from '../../shared/ui/kit';
 import { crewFont, RADIUS, useRouteColors } from '../../shared/ui/theme';
 import { useCrewAuth } from '../auth/CrewAuthProvider';
-import { useCrew } from '../crew/context';
+import { useCrewState } from '../crew/context';
 import { links } from '../platform/links';
 import { openMaps } from './chrome';
 
@@ -74,7 +74,7 @@ function ActionButton({ icon, word, onPress }: { icon: IconName; word: string; o
 export function StopActions({ v }: { v: Pick<CrewVisit, 'id' | 'address'> }) {
   const toast = useToast();
   const { api } = useCrewAuth();
-  const { online, savedAt } = useCrew();
+  const { online, savedAt } = useCrewState();
   const reach = (kind: ContactKind) => void reachClient(kind, v.id, { api, online, savedAt }, toast);
   return (
     <View style={styles.row}>

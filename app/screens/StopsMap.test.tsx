@@ -3,7 +3,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { mapsUrl } from '../../shared/crew/visit';
 import { links } from '../platform/links';
 import { NO_PLACES, StopsMap } from './StopsMap';
-import { crewStop, renderCrew } from './testing';
+import { crewStop, renderCrewValue } from './testing';
 
 const STOPS = [
   crewStop('a', 8, { status: 'done', lat: 41.76, lng: -72.68 }),
@@ -24,7 +24,7 @@ afterEach(() => {
 
 describe('StopsMap', () => {
   test('a map of the stops with places, then one row per stop in order', () => {
-    renderCrew(<StopsMap stops={STOPS} />);
+    renderCrewValue(<StopsMap stops={STOPS} />);
     expect(screen.getByRole('image', { name: 'Map of 2 stops: Gutter cleaning · Client A, Client B' })).toBeTruthy();
     for (const name of [
       '1. Gutter cleaning · Client A, 8 AM to 9 AM · 8 Elm St',
@@ -36,25 +36,25 @@ describe('StopsMap', () => {
   });
 
   test('no stop with a place: a note instead of an empty map, and the stops still listed', () => {
-    renderCrew(<StopsMap stops={[crewStop('a', 8), crewStop('b', 10)]} />);
+    renderCrewValue(<StopsMap stops={[crewStop('a', 8), crewStop('b', 10)]} />);
     expect(screen.getByText(NO_PLACES)).toBeTruthy();
     expect(screen.queryByRole('image', { name: /^Map of/ })).toBeNull();
     expect(screen.getAllByRole('button', { name: 'Directions' })).toHaveLength(2);
   });
 
   test('a long title wraps instead of being cut', () => {
-    renderCrew(<StopsMap stops={[crewStop('a', 8, { service: 'Yard cleanup', clientName: 'Fernhill Library and Community Garden' })]} />);
+    renderCrewValue(<StopsMap stops={[crewStop('a', 8, { service: 'Yard cleanup', clientName: 'Fernhill Library and Community Garden' })]} />);
     expect(screen.getByText('1. Yard cleanup · Fernhill Library and Community Garden').props.numberOfLines).toBeUndefined();
   });
 
   test('pressing a row opens that visit', async () => {
-    renderCrew(<StopsMap stops={STOPS} />);
+    renderCrewValue(<StopsMap stops={STOPS} />);
     fireEvent.press(screen.getByRole('button', { name: /^2\. Client B/ }));
     expect(await screen.findByText('At Visit b')).toBeTruthy();
   });
 
   test('Directions opens maps for the stop, or says there is no address', async () => {
-    renderCrew(<StopsMap stops={STOPS} />);
+    renderCrewValue(<StopsMap stops={STOPS} />);
     const directions = screen.getAllByRole('button', { name: 'Directions' });
     expect(directions).toHaveLength(3);
     await act(async () => fireEvent.press(directions[1]));

@@ -5,7 +5,7 @@ import { visitTitle, type CrewVisit } from '../../shared/crew/visit';
 import { Btn, List, Note, useToast } from '../../shared/ui/kit';
 import { LiveMap, stopsFrom } from '../../shared/ui/maps';
 import { TAP, useRouteColors } from '../../shared/ui/theme';
-import { useCrew } from '../crew/context';
+import { useCrewState } from '../crew/context';
 import { ANDROID_MAPS } from '../settings';
 import { useGo } from '../navigation';
 import { openMaps, titleOf } from './chrome';
@@ -14,7 +14,7 @@ export const NO_PLACES = 'The office has not placed these stops on the map yet. 
 
 /** The day's stops on a map, with a list under it that opens each visit or its directions. */
 export function StopsMap({ stops, height = 260 }: { stops: readonly CrewVisit[]; height?: number }) {
-  const { sharing } = useCrew();
+  const { sharing } = useCrewState();
   const placed = stopsFrom(stops, titleOf);
   return (
     <View style={styles.wrap}>

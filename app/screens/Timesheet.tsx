@@ -4,7 +4,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { hoursMinutes, longWeekday } from '../../shared/crew/format';
 import { List, Note, Page, Row, T } from '../../shared/ui/kit';
-import { useCrew } from '../crew/context';
+import { useCrewHours, useCrewState } from '../crew/context';
 import { PageTitle, weekOf } from './chrome';
 import { ClockCard } from './ClockCard';
 import { TopBar } from './TopBar';
@@ -13,7 +13,8 @@ import { WeekHours } from './WeekHours';
 const NONE = '–';
 
 export function Timesheet() {
-  const { locationNote, week, timeReady, isSample, day } = useCrew();
+  const { locationNote, timeReady, isSample, day } = useCrewState();
+  const { week } = useCrewHours();
   const total = week.reduce((sum, d) => sum + d.minutes, 0);
   return (
     <View style={styles.fill}>

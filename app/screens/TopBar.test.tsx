@@ -3,7 +3,7 @@ import { Dimensions } from 'react-native';
 
 import type { QueueItem } from '../../shared/storage/queue';
 import { AskTavori } from './AskTavori';
-import { crewValue, renderCrew } from './testing';
+import { crewValue, renderCrewValue } from './testing';
 import { TopBar } from './TopBar';
 
 function waiting(n: number): QueueItem[] {
@@ -27,7 +27,7 @@ describe('TopBar', () => {
     ['online with 3 waiting, 2 of them set aside', true, 3, 2, '1'],
   ])('%s', (_, online, count, setAside, badge) => {
     const items = waiting(count).map((item, i) => (i < setAside ? { ...item, held: true } : item));
-    renderCrew(<TopBar />, crewValue({ online, waiting: items }));
+    renderCrewValue(<TopBar />, crewValue({ online, waiting: items }));
     const upload = screen.queryByRole('button', { name: 'Waiting to upload' });
     if (badge === null) {
       expect(upload).toBeNull();
@@ -45,19 +45,19 @@ describe('TopBar', () => {
     [320, false, true],
   ])('at %i points, upload button %s: word mark %s', (width, uploads, word) => {
     windowWidth(width);
-    renderCrew(<TopBar />, crewValue({ waiting: waiting(uploads ? 2 : 0) }));
+    renderCrewValue(<TopBar />, crewValue({ waiting: waiting(uploads ? 2 : 0) }));
     expect(screen.getByRole('link', { name: 'TAVORI Crew home' })).toBeTruthy();
     expect(screen.queryByText('TAVORI') !== null).toBe(word);
   });
 
   test('a run under way: the control reads "Sending 3 of 5…" and its badge falls with each accepted change', () => {
-    renderCrew(<TopBar />, crewValue({ waiting: waiting(5), sending: { done: 2, total: 5, current: 'q2', accepted: ['q0', 'q1'] } }));
+    renderCrewValue(<TopBar />, crewValue({ waiting: waiting(5), sending: { done: 2, total: 5, current: 'q2', accepted: ['q0', 'q1'] } }));
     expect(screen.getByRole('button', { name: 'Sending 3 of 5…' })).toBeTruthy();
     expect(screen.getByText(/^\d+$/).props.children).toBe('3');
   });
 
   test('a queue that could not be read keeps the control, with no count', () => {
-    renderCrew(<TopBar />, crewValue({ queueUnread: true }));
+    renderCrewValue(<TopBar />, crewValue({ queueUnread: true }));
     expect(screen.getByRole('button', { name: 'Waiting to upload' })).toBeTruthy();
     expect(screen.queryByText(/^\d+$/)).toBeNull();
   });
@@ -66,7 +66,7 @@ describe('TopBar', () => {
     [true, 'Office messages, new'],
     [false, 'Office messages'],
   ])('sample %p: the office button is %p, with the new dot only where there are messages', (isSample, name) => {
-    renderCrew(<TopBar />, crewValue({ isSample }));
+    renderCrewValue(<TopBar />, crewValue({ isSample }));
     expect(screen.getByRole('button', { name })).toBeTruthy();
     expect(screen.queryByLabelText('New') !== null).toBe(isSample);
   });
@@ -78,7 +78,7 @@ describe('TopBar', () => {
     ['Search', 'button', 'At Search'],
     ['Office messages', 'button', 'At Office'],
   ])('%s (%s) leads on: %s', async (name, role, landing) => {
-    renderCrew(<TopBar />, crewValue({ online: false }));
+    renderCrewValue(<TopBar />, crewValue({ online: false }));
     fireEvent.press(screen.getByRole(role, { name }));
     expect(await screen.findByText(landing)).toBeTruthy();
   });
@@ -86,7 +86,7 @@ describe('TopBar', () => {
 
 describe('AskTavori', () => {
   test('a pill reading Ask that opens the Ask screen', async () => {
-    renderCrew(<AskTavori />);
+    renderCrewValue(<AskTavori />);
     const pill = screen.getByRole('button', { name: 'Ask TAVORI' });
     expect(screen.getByText('Ask')).toBeTruthy();
     fireEvent.press(pill);

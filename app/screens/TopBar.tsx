@@ -5,7 +5,7 @@ import { Logo } from '../../shared/ui/icons';
 import { IconButton } from '../../shared/ui/kit';
 import { ToastSlot } from '../../shared/ui/toast';
 import { crewFont, TAP, useRouteColors } from '../../shared/ui/theme';
-import { useCrew } from '../crew/context';
+import { useCrewSending, useCrewState } from '../crew/context';
 import { useGo } from '../navigation';
 import { countWaiting, sendingLine, stillWaiting } from './queueLabels';
 
@@ -17,7 +17,8 @@ export function TopBar() {
   const colors = useRouteColors();
   const insets = useSafeAreaInsets();
   const { width } = useWindowDimensions();
-  const { online, waiting, sending, queueUnread, isSample } = useCrew();
+  const { online, waiting, queueUnread, isSample } = useCrewState();
+  const sending = useCrewSending();
   const go = useGo();
   const uploads = !online || waiting.length > 0 || queueUnread;
   // Changes the office refused are not counted: the badge tells what will still go, and falls

@@ -9,7 +9,7 @@ import { checklistFor, crewText, elapsed, notStartableToday, type CrewVisit, typ
 import { Icon } from '../../shared/ui/icons';
 import { Btn, Card, Check, Chip, Field, Header, Page, Seg, T, Toggle, useToast } from '../../shared/ui/kit';
 import { SPACE, useTheme } from '../../shared/ui/theme';
-import { useCrew } from '../crew/context';
+import { useCrewActions, useCrewState } from '../crew/context';
 import { useGo } from '../navigation';
 import { useScreenParams } from '../routes';
 import { AskTavori } from './AskTavori';
@@ -37,7 +37,8 @@ export function Visit() {
 }
 
 function VisitFound({ visit }: { visit: CrewVisit }) {
-  const { work: workOf, act, isSample, waiting, clockNow, day } = useCrew();
+  const { work: workOf, isSample, waiting, day } = useCrewState();
+  const { act, clockNow } = useCrewActions();
   const stamp = () => new Date(clockNow()).toISOString();
   const toast = useToast();
   const go = useGo();
@@ -108,7 +109,7 @@ function VisitFound({ visit }: { visit: CrewVisit }) {
 
 /** The time on the job; ticks once a second only while the job runs. */
 function useJobClock(startedAt: string | undefined, finishedAt: string | undefined): number {
-  const { clockNow } = useCrew();
+  const { clockNow } = useCrewActions();
   const [now, setNow] = useState(clockNow);
   const running = Boolean(startedAt) && !finishedAt;
   useEffect(() => {

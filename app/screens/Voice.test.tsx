@@ -133,7 +133,7 @@ describe('live voice note', () => {
     expect(screen.getByRole('button', { name: 'Record again' })).toBeTruthy();
     expect(time()).toBe('2:00');
     await press('Save for the office');
-    expect(saved[0].data.durationSec).toBe(120);
+    expect((saved[0].data as { durationSec?: number }).durationSec).toBe(120);
   });
 
   test('without a visit id the note records but is not saved', async () => {
@@ -154,7 +154,7 @@ describe('live voice note', () => {
     await press('Stop recording');
     expect(screen.getByRole('button', { name: 'Save for the office' })).toBeEnabled();
     await press('Save for the office');
-    expect(saved.map((s) => s.data.durationSec)).toEqual([2, 4]);
+    expect(saved.map((s) => (s.data as { durationSec?: number }).durationSec)).toEqual([2, 4]);
   });
 
   test.each<[string, () => void, string]>([

@@ -1,11 +1,11 @@
 // The voice note screen: the staged recorder in sample mode, the phone's microphone otherwise.
-import { useCrew } from '../crew/context';
+import { useCrewState } from '../crew/context';
 import { useScreenParams } from '../routes';
 import { LiveVoice } from './LiveVoice';
 import { SampleVoice } from './SampleVoice';
 
 export function Voice() {
   const params = useScreenParams('Voice');
-  const { isSample } = useCrew();
+  const { isSample } = useCrewState();
   return isSample ? <SampleVoice route={{ params }} /> : <LiveVoice id={params?.id ?? ''} />;
 }

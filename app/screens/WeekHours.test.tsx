@@ -3,7 +3,7 @@ import { StyleSheet } from 'react-native';
 
 import { ROUTE_COLORS } from '../../shared/ui/theme';
 import type { CrewWeekDay } from '../crew/context';
-import { crewValue, renderCrew } from './testing';
+import { crewValue, renderCrewValue } from './testing';
 import { WeekHours } from './WeekHours';
 
 const DAYS = ['Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat', 'Sun'];
@@ -15,12 +15,12 @@ describe('WeekHours', () => {
     ['a short week scales to ten hours', [300, 150, 0, 0, 0], [32, 16, 3, 3, 3]],
     ['a long day fills the chart', [900, 450, 0, 60, 0, 0, 0], [64, 32, 3, 64 / 15, 3, 3, 3]],
   ])('%s', (_, minutes, heights) => {
-    renderCrew(<WeekHours />, crewValue({ week: week(minutes) }));
+    renderCrewValue(<WeekHours />, crewValue({ week: week(minutes) }));
     expect(minutes.map((_m, i) => bar(DAYS[i]).height)).toEqual(heights.map((h) => expect.closeTo(h, 5)));
   });
 
   test('days with minutes are blue, empty days a rule-coloured stub; total and label', () => {
-    renderCrew(<WeekHours />, crewValue({ week: week([300, 0, 45]) }));
+    renderCrewValue(<WeekHours />, crewValue({ week: week([300, 0, 45]) }));
     const c = ROUTE_COLORS.light;
     expect(bar('Mon').backgroundColor).toBe(c.blue);
     expect(bar('Tue').backgroundColor).toBe(c.rule);
@@ -29,7 +29,7 @@ describe('WeekHours', () => {
   });
 
   test('before the timesheet loads: no total, no bars, the label is still there', () => {
-    renderCrew(<WeekHours />, crewValue({ week: week([300, 0]), timeReady: false }));
+    renderCrewValue(<WeekHours />, crewValue({ week: week([300, 0]), timeReady: false }));
     expect(screen.getByText('—')).toBeTruthy();
     expect(screen.getByText('Timesheet data is unavailable.')).toBeTruthy();
     expect(screen.queryByTestId('bar-Mon')).toBeNull();

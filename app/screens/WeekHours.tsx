@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { hoursMinutes } from '../../shared/crew/format';
 import { Card, T } from '../../shared/ui/kit';
 import { crewFont, useRouteColors } from '../../shared/ui/theme';
-import { useCrew, type CrewWeekDay } from '../crew/context';
+import { useCrewHours, useCrewState, type CrewWeekDay } from '../crew/context';
 
 const CHART_HEIGHT = 90;
 const BAR_MAX = 64;
@@ -24,7 +24,8 @@ export function weekLabel(week: readonly CrewWeekDay[]): string {
 /** The week's hours: the total and one bar per day. */
 export function WeekHours() {
   const colors = useRouteColors();
-  const { week, timeReady } = useCrew();
+  const { timeReady } = useCrewState();
+  const { week } = useCrewHours();
   const total = week.reduce((sum, d) => sum + d.minutes, 0);
   const heights = barHeights(week);
   return (

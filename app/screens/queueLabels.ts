@@ -1,5 +1,6 @@
 // How a change waiting on the phone is named on "Saved on this phone", and the lines that count
 // them. Checklist texts pass through the crew filter, so an amount in an item never shows.
+import type { CrewChangeKind } from '../../shared/api/changes';
 import { clock } from '../../shared/crew/format';
 import { crewText } from '../../shared/crew/visit';
 import type { IconName } from '../../shared/ui/icons';
@@ -7,7 +8,7 @@ import type { QueueItem } from '../../shared/storage/queue';
 
 type Label = { title: string; icon: IconName };
 
-const LABELS: Readonly<Record<string, Label>> = Object.freeze({
+const LABELS: Readonly<Record<CrewChangeKind, Label>> = Object.freeze({
   photo: { title: 'Photo', icon: 'camera' },
   voice: { title: 'Voice note', icon: 'mic' },
   signoff: { title: 'Visit sign-off', icon: 'check' },
@@ -21,7 +22,7 @@ const LABELS: Readonly<Record<string, Label>> = Object.freeze({
 const OTHER: Label = { title: 'Update', icon: 'check' };
 
 export function queueLabel(item: Pick<QueueItem, 'kind' | 'data'>): Label {
-  const label = Object.prototype.hasOwnProperty.call(LABELS, item.kind) ? LABELS[item.kind] : OTHER;
+  const label = Object.prototype.hasOwnProperty.call(LABELS, item.kind) ? LABELS[item.kind as CrewChangeKind] : OTHER;
   const entry = item.data?.item;
   if (item.kind === 'checklist' && typeof entry === 'string' && entry !== '') {
     return { ...label, title: `${label.title}: ${crewText(entry)}` };

@@ -13,7 +13,7 @@ import { KitWrapper } from '../../shared/ui/kit/kitTesting';
 import type { Mode } from '../../shared/ui/theme';
 import { CrewAuthProvider } from '../auth/CrewAuthProvider';
 import { screenToasts } from '../navigation';
-import { CrewContext, type CrewContextValue } from '../crew/context';
+import { CrewValue, type CrewContextValue } from '../crew/context';
 import type { SecureTextStore } from '../platform/secureStore';
 
 export function crewValue(over: Partial<CrewContextValue> = {}): CrewContextValue {
@@ -96,7 +96,7 @@ function tree(node: ReactNode, crew: CrewContextValue, mode: Mode) {
     <SafeAreaProvider>
       <KitWrapper mode={mode}>
         <CrewAuthProvider config={{ app: 'crew', crmUrl: '' }} secure={NO_SESSION}>
-          <CrewContext.Provider value={crew}>
+          <CrewValue value={crew}>
             <NavigationContainer>
               <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }} screenLayout={screenToasts}>
                 <Stack.Screen name="Here">{() => node}</Stack.Screen>
@@ -105,15 +105,15 @@ function tree(node: ReactNode, crew: CrewContextValue, mode: Mode) {
                 ))}
               </Stack.Navigator>
             </NavigationContainer>
-          </CrewContext.Provider>
+          </CrewValue>
         </CrewAuthProvider>
       </KitWrapper>
     </SafeAreaProvider>
   );
 }
 
-/** Renders `node` over `crew`; `update` draws it again over a changed crew value. */
-export function renderCrew(node: ReactNode, crew: CrewContextValue = crewValue(), { mode = 'light' as Mode } = {}) {
+/** Renders `node` over a plain crew value, no provider; `update` draws it again over a changed one. */
+export function renderCrewValue(node: ReactNode, crew: CrewContextValue = crewValue(), { mode = 'light' as Mode } = {}) {
   const result = render(tree(node, crew, mode));
   return { ...result, crew, update: (next: CrewContextValue) => result.rerender(tree(node, next, mode)) };
 }

@@ -2,14 +2,14 @@
 // chosen. Only the newest choice may answer; today's stops come live from the crew state.
 import { useLoad } from '../../shared/api/data';
 import { forCrew, type CrewVisit } from '../../shared/crew/visit';
-import { useCrew } from '../crew/context';
+import { useCrewState } from '../crew/context';
 import { withCrewStatus } from './useStops';
 
 export type DayStops = { stops: CrewVisit[]; loading: boolean; failed: boolean };
 
 /** The stops of `date` with their crew status; `date` null loads nothing. */
 export function useDayStops(date: string | null): DayStops {
-  const { work } = useCrew();
+  const { work } = useCrewState();
   const load = useLoad((source) => (date ? source.visits(date) : Promise.resolve([])), [date]);
   if (!date) return { stops: [], loading: false, failed: false };
   if (load.loading) return { stops: [], loading: true, failed: false };

@@ -2,7 +2,7 @@ import { render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { applyWork, emptyWork, type WorkState } from '../../shared/crew/visit';
-import { CrewContext } from '../crew/context';
+import { CrewValue } from '../crew/context';
 import { crewStop, crewValue } from './testing';
 import { nextStop, useStops, withCrewStatus } from './useStops';
 
@@ -34,9 +34,9 @@ describe('stops with their crew status', () => {
     }
     const stops = [crewStop('a', 8), crewStop('b', 9)];
     const draw = (work: Record<string, WorkState>) => (
-      <CrewContext.Provider value={crewValue({ stops, work: (id) => work[id] ?? emptyWork() })}>
+      <CrewValue value={crewValue({ stops, work: (id) => work[id] ?? emptyWork() })}>
         <Probe />
-      </CrewContext.Provider>
+      </CrewValue>
     );
     const { rerender } = render(draw({}));
     expect(screen.getByText('a:planned b:planned next a')).toBeTruthy();

@@ -1,7 +1,7 @@
 // The day's stops as the crew sees them: the office's status overlaid with what this phone has
 // done, so a visit started here reads "On site" before the office knows.
 import { crewStatus, type CrewVisit, type WorkState } from '../../shared/crew/visit';
-import { useCrew } from '../crew/context';
+import { useCrewState } from '../crew/context';
 
 /** Each stop with its status replaced by the crew status. */
 export function withCrewStatus(stops: readonly CrewVisit[], work: (visitId: string) => WorkState): CrewVisit[] {
@@ -14,7 +14,7 @@ export function nextStop<S extends Pick<CrewVisit, 'status'>>(list: readonly S[]
 }
 
 export function useStops(): { list: CrewVisit[]; next: CrewVisit | null } {
-  const { stops, work } = useCrew();
+  const { stops, work } = useCrewState();
   const list = withCrewStatus(stops, work);
   return { list, next: nextStop(list) };
 }

@@ -5,13 +5,13 @@ import { StyleSheet, View } from 'react-native';
 import { timeRange } from '../../shared/crew/format';
 import { Note, T } from '../../shared/ui/kit';
 import { useTheme } from '../../shared/ui/theme';
-import { useCrew } from '../crew/context';
+import { useCrewState } from '../crew/context';
 
 export const VOICE_SAVED = 'Saved for the office';
 
 /** "For Hannah Park · 9:30 AM to 11:30 AM"; the name alone for a visit not on today's route. */
 export function VoiceFor({ id }: { id: string }) {
-  const { stops, visitNames } = useCrew();
+  const { stops, visitNames } = useCrewState();
   const stop = stops.find((entry) => entry.id === id);
   const name = stop?.clientName ?? visitNames.get(id);
   if (!name) return null;

@@ -5,7 +5,7 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { render } from '@testing-library/react-native';
-import type { ComponentType, ReactNode } from 'react';
+import type { ComponentType } from 'react';
 import { Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -16,7 +16,7 @@ import type { QueueItem } from '../../shared/storage/queue';
 import { KitWrapper } from '../../shared/ui/kit/kitTesting';
 import type { Mode } from '../../shared/ui/theme';
 import { screenToasts } from '../navigation';
-import { CrewContext, type CrewChange, type CrewContextValue } from '../crew/context';
+import { CrewValue, type CrewChange, type CrewContextValue } from '../crew/context';
 import { crewValue } from './testing';
 
 export type WorkSetup = {
@@ -104,8 +104,4 @@ export function renderWork(name: string, Screen: ComponentType, params: Record<s
     view.rerender(tree());
   }
   return { ...view, act, save, actions, saved, work: (id: string) => works[id] ?? emptyWork(), source };
-}
-
-function CrewValue({ value, children }: { value: CrewContextValue; children: ReactNode }) {
-  return <CrewContext.Provider value={value}>{children}</CrewContext.Provider>;
 }

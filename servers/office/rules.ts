@@ -1,16 +1,34 @@
 // What the office makes of each crew posting: the checks of its body and what it does to the
 // stored visit. Pure functions; the server stores what they give back.
 import { crc32 } from 'node:zlib';
+import type * as v from 'valibot';
 
-import { CREW_ETAS } from '../../shared/crew/route';
+import {
+  CHECK_BODY,
+  COMPLETE_BODY,
+  isInstant,
+  NOTE_BODY,
+  ON_MY_WAY_BODY,
+  parseBody,
+  SIGN_BODY,
+  START_BODY,
+  TIME_ENTRY_BODY,
+  type CheckBody,
+  type CompleteBody,
+  type NoteBody,
+  type OnMyWayBody,
+  type PhotoFields,
+  type SignBody,
+  type StartBody,
+  type TimeEntryBody,
+  type VoiceFields,
+} from '../../shared/api/bodies';
 import type { Visit } from './business';
 
 export type Refusal = { ok: false; status: number; code: string; message: string };
 export type Checked<T> = { ok: true; value: T } | Refusal;
 
 export const refuse = (status: number, code: string, message: string): Refusal => ({ ok: false, status, code, message });
-
-export const TIME_TYPES = ['clock_in', 'clock_out', 'break_start', 'break_end'] as const;
 
 /** Largest photo and voice note the office takes, in bytes. */
 export const PHOTO_LIMIT = 5 * 1024 * 1024;
@@ -21,99 +39,23 @@ export const SIGNATURE_LIMIT = 512 * 1024;
 export const PHOTO_TYPES = ['image/jpeg', 'image/png', 'image/heic', 'image/heif', 'image/webp'] as const;
 export const VOICE_TYPES = ['audio/mp4', 'audio/m4a', 'audio/x-m4a', 'audio/aac', 'audio/mpeg', 'audio/webm', 'audio/ogg', 'audio/wav'] as const;
 
-const INSTANT = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(?::\d{2}(?:\.\d{1,9})?)?(?:Z|[+-]\d{2}:\d{2})$/;
-
-/** An ISO-8601 instant with its zone, as the app writes them. */
-export function isInstant(value: unknown): value is string {
-  return typeof value === 'string' && INSTANT.test(value) && Number.isFinite(Date.parse(value));
-}
-
-type Body = Record<string, unknown>;
-
-const record = (value: unknown): value is Body => !!value && typeof value === 'object' && !Array.isArray(value);
-const text = (value: unknown, max: number): value is string => typeof value === 'string' && value.trim() !== '' && value.length <= max;
+export { isInstant };
+export type { CheckBody, CompleteBody, NoteBody, OnMyWayBody, PhotoFields, SignBody, StartBody, TimeEntryBody, VoiceFields };
 
 const bad = (message: string) => refuse(400, 'invalid_request', message);
 
-function need(body: unknown, checks: [string, (v: unknown) => boolean, string][]): Refusal | null {
-  if (!record(body)) return bad('Send a JSON record.');
-  for (const [name, ok, what] of checks) {
-    if (!ok(body[name])) return bad(`${name} must be ${what}.`);
-  }
-  return null;
+/** The body as the schema gives it back, or a 400 with the line for its first wrong field. */
+function checked<S extends v.GenericSchema>(schema: S, body: unknown): Checked<v.InferOutput<S>> {
+  const result = parseBody(schema, body);
+  return result.ok ? result : bad(result.message);
 }
 
-const instant: [(v: unknown) => boolean, string] = [isInstant, 'an ISO-8601 instant'];
-const optional = (check: (v: unknown) => boolean) => (v: unknown) => v === undefined || check(v);
-
-export type TimeEntryBody = { type: string; at: string; userId?: string };
-export type StartBody = { at: string };
-export type CheckBody = { item: string; done: boolean; at: string };
-export type NoteBody = { text: string; at: string; showClient: boolean };
-export type SignBody = { signedBy: string; at: string; image: string };
-export type CompleteBody = { at?: string; signedBy?: string };
-export type OnMyWayBody = { eta: number; startAt: string };
-
-export function timeEntryBody(body: unknown): Checked<TimeEntryBody> {
-  const wrong = need(body, [
-    ['type', (v) => (TIME_TYPES as readonly unknown[]).includes(v), `one of ${TIME_TYPES.join(', ')}`],
-    ['at', ...instant],
-    ['userId', optional((v) => text(v, 200)), 'a user id'],
-  ]);
-  if (wrong) return wrong;
-  const b = body as Body;
-  return { ok: true, value: { type: b.type as string, at: b.at as string, ...(b.userId !== undefined ? { userId: b.userId as string } : {}) } };
-}
-
-export function startBody(body: unknown): Checked<StartBody> {
-  const wrong = need(body, [['at', ...instant]]);
-  return wrong ?? { ok: true, value: { at: (body as Body).at as string } };
-}
-
-export function checkBody(body: unknown): Checked<CheckBody> {
-  const wrong = need(body, [
-    ['item', (v) => text(v, 500), 'a checklist item'],
-    ['done', (v) => typeof v === 'boolean', 'true or false'],
-    ['at', ...instant],
-  ]);
-  if (wrong) return wrong;
-  const b = body as Body;
-  return { ok: true, value: { item: b.item as string, done: b.done as boolean, at: b.at as string } };
-}
-
-export function noteBody(body: unknown): Checked<NoteBody> {
-  const wrong = need(body, [
-    ['text', (v) => text(v, 10_000), 'a text of up to 10,000 characters'],
-    ['at', ...instant],
-    ['showClient', optional((v) => typeof v === 'boolean'), 'true or false'],
-  ]);
-  if (wrong) return wrong;
-  const b = body as Body;
-  return { ok: true, value: { text: b.text as string, at: b.at as string, showClient: b.showClient === true } };
-}
-
-export function completeBody(body: unknown): Checked<CompleteBody> {
-  const wrong = need(body, [
-    ['at', optional(isInstant), 'an ISO-8601 instant'],
-    ['signedBy', optional((v) => typeof v === 'string' && v.length <= 200), 'a name'],
-  ]);
-  if (wrong) return wrong;
-  const b = body as Body;
-  const value: CompleteBody = {};
-  if (b.at !== undefined) value.at = b.at as string;
-  if (typeof b.signedBy === 'string' && b.signedBy.trim() !== '') value.signedBy = b.signedBy;
-  return { ok: true, value };
-}
-
-export function onMyWayBody(body: unknown): Checked<OnMyWayBody> {
-  const wrong = need(body, [
-    ['eta', (v) => CREW_ETAS.includes(v as number), `one of ${CREW_ETAS.join(', ')} minutes`],
-    ['startAt', ...instant],
-  ]);
-  if (wrong) return wrong;
-  const b = body as Body;
-  return { ok: true, value: { eta: b.eta as number, startAt: b.startAt as string } };
-}
+export const timeEntryBody = (body: unknown): Checked<TimeEntryBody> => checked(TIME_ENTRY_BODY, body);
+export const startBody = (body: unknown): Checked<StartBody> => checked(START_BODY, body);
+export const checkBody = (body: unknown): Checked<CheckBody> => checked(CHECK_BODY, body);
+export const noteBody = (body: unknown): Checked<NoteBody> => checked(NOTE_BODY, body);
+export const completeBody = (body: unknown): Checked<CompleteBody> => checked(COMPLETE_BODY, body);
+export const onMyWayBody = (body: unknown): Checked<OnMyWayBody> => checked(ON_MY_WAY_BODY, body);
 
 const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
 const DATA_URL = /^data:image\/png;base64,([A-Za-z0-9+/]+={0,2})$/;
@@ -144,20 +86,12 @@ export function signaturePng(image: unknown): Checked<Buffer> {
 }
 
 export function signBody(body: unknown): Checked<SignBody & { png: Buffer }> {
-  const wrong = need(body, [
-    ['signedBy', (v) => text(v, 200), "the signer's name"],
-    ['at', ...instant],
-    ['image', (v) => typeof v === 'string' && v !== '', 'a PNG data URL'],
-  ]);
-  if (wrong) return wrong;
-  const b = body as Body;
-  const png = signaturePng(b.image);
+  const wrong = checked(SIGN_BODY, body);
+  if (!wrong.ok) return wrong;
+  const png = signaturePng(wrong.value.image);
   if (!png.ok) return png;
-  return { ok: true, value: { signedBy: b.signedBy as string, at: b.at as string, image: b.image as string, png: png.value } };
+  return { ok: true, value: { ...wrong.value, png: png.value } };
 }
-
-export type PhotoFields = { side: 'before' | 'after'; label: string; at: string; showClient: boolean };
-export type VoiceFields = { at: string; durationSec: number };
 
 export function photoFields(fields: Record<string, string>): Checked<PhotoFields> {
   if (fields.side !== 'before' && fields.side !== 'after') return bad('side must be before or after.');

@@ -1,6 +1,17 @@
 // HTTP client of the office's CRM service (crew API, version 1).
 // Stateless apart from the root address and default headers: no cache, no retry, no
 // timeout. Retrying belongs to the upload queue, caching to the data sources.
+import type {
+  CheckBody,
+  CompleteBody,
+  NoteBody,
+  OnMyWayBody,
+  PhotoFields,
+  SignBody,
+  StartBody,
+  TimeEntryBody,
+  VoiceFields,
+} from './bodies';
 import { answerProblem, refused, RequestError, unreadable } from './problem';
 
 /** What the client hands the transport for one request. */
@@ -60,18 +71,9 @@ export type Page<T = Record<string, unknown>> = {
 export type ListOf<T> = { data: T[] };
 
 export type PersonRef = { id: string; name: string };
-export type TimeEntryType = 'clock_in' | 'clock_out' | 'break_start' | 'break_end';
 export type Json = Record<string, unknown>;
 
-export type TimeEntryBody = { userId?: string; type: TimeEntryType | string; at: string };
-export type StartBody = { at: string };
-export type CheckBody = { item: string; done: boolean; at: string };
-export type NoteBody = { text: string; at: string; showClient: boolean };
-export type SignBody = { signedBy: string; at: string; image: string };
-export type CompleteBody = { at?: string; signedBy?: string };
-export type OnMyWayBody = { eta: number; startAt: string };
-export type PhotoFields = { side: string; label: string; at: string; showClient: boolean };
-export type VoiceFields = { at: string; durationSec: number };
+export type { CheckBody, CompleteBody, NoteBody, OnMyWayBody, PhotoFields, SignBody, StartBody, TimeEntryBody, VoiceFields };
 
 export type OnMyWayAnswer = { status?: string; textStatus?: string };
 export type ContactAnswer = { phone?: string; canText?: boolean };

@@ -2,7 +2,10 @@
 // runs one read for a screen and holds its answer.
 import { createContext, useContext, useEffect, useEffectEvent, useState, type ReactNode } from 'react';
 
+import { failureText } from './failure';
 import { sampleSource, type DataSource } from './sources';
+
+export { failureText };
 
 // Without any provider above, screens read the sample business.
 const APP_SAMPLE = sampleSource();
@@ -29,13 +32,6 @@ export type LoadState<T> = {
   error: string | undefined;
   loading: boolean;
 };
-
-/** The failure as a line for the screen: its message, or the failure itself as text. */
-export function failureText(failure: unknown): string {
-  const message =
-    failure !== null && typeof failure === 'object' ? (failure as { message?: unknown }).message : undefined;
-  return message !== undefined && message !== null && message !== '' ? String(message) : String(failure);
-}
 
 function sameInputs(a: readonly unknown[] | null, b: readonly unknown[]): boolean {
   return a !== null && a.length === b.length && a.every((value, index) => Object.is(value, b[index]));

@@ -7,9 +7,9 @@ import { localDate, localMidnight } from './zone';
 
 export type ClockState = 'in' | 'break' | 'out';
 
-export type TimeEntryType = 'clock_in' | 'clock_out' | 'break_start' | 'break_end';
-
-export const TIME_ENTRY_TYPES: readonly TimeEntryType[] = ['clock_in', 'clock_out', 'break_start', 'break_end'];
+/** The time clock's events, as the office names them. */
+export const TIME_ENTRY_TYPES = ['clock_in', 'clock_out', 'break_start', 'break_end'] as const;
+export type TimeEntryType = (typeof TIME_ENTRY_TYPES)[number];
 
 /** One clock event, from the office or still waiting in the queue. */
 export interface TimeEntry {
@@ -114,7 +114,7 @@ function entryKey(type: string, at: string): string {
 function waitingClockType(item: QueueItem): TimeEntryType | null {
   if (item.kind !== 'clock' || item.held) return null;
   const type = item.data?.type;
-  return TIME_ENTRY_TYPES.includes(type as TimeEntryType) ? (type as TimeEntryType) : null;
+  return (TIME_ENTRY_TYPES as readonly unknown[]).includes(type) ? (type as TimeEntryType) : null;
 }
 
 /**

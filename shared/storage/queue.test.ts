@@ -458,6 +458,19 @@ describe('add', () => {
     expect(ids[3]).toBe('own-2');
     expect([ids[1], ids[2], ids[4]].map((id) => id.split('-')[1])).toEqual(['0', '1', '2']);
   });
+
+  test('append gives the items as written, with the new one last, and fails with the write', async () => {
+    const { store, inner, fail } = failingStore();
+    const queue = uploadQueue(store);
+    await queue.add(change('A'));
+    const { stored: b, items } = await queue.append(change('B'));
+    expect(items).toEqual(stored(inner));
+    expect(items.map(name)).toEqual(['A', 'B']);
+    expect(items[1]).toEqual(b);
+    fail.set = 1;
+    await expect(queue.append(change('C'))).rejects.toThrow('write failed');
+    expect(stored(inner).map(name)).toEqual(['A', 'B']);
+  });
 });
 
 test('memoryStore keeps strings per key and dumps a copy', async () => {

@@ -89,6 +89,8 @@ export interface UploadQueue {
   /** The items as stored right now, failing when storage does (where an empty list would mislead). */
   read(): Promise<QueueItem[]>;
   add<T extends NewQueueItem>(item: T): Promise<StoredQueueItem<T>>;
+  /** `add`, also giving every item as written with it: no second read to show what waits. */
+  append<T extends NewQueueItem>(item: T): Promise<{ stored: StoredQueueItem<T>; items: QueueItem[] }>;
   /** Sends items oldest first; `upload` fails by throwing. */
   flush(upload: (item: QueueItem) => unknown, options?: FlushOptions): Promise<FlushResult>;
   clear(): Promise<void>;
@@ -163,7 +165,7 @@ export function uploadQueue(store: KeyValueStore, options: QueueOptions = {}): U
     }
   }
 
-  function add<T extends NewQueueItem>(item: T): Promise<StoredQueueItem<T>> {
+  function append<T extends NewQueueItem>(item: T): Promise<{ stored: StoredQueueItem<T>; items: QueueItem[] }> {
     return chained(async () => {
       const items = await read();
       const createdAt =
@@ -171,8 +173,12 @@ export function uploadQueue(store: KeyValueStore, options: QueueOptions = {}): U
       const stored = { ...item, id: makeId(), tries: 0, createdAt } as StoredQueueItem<T>;
       items.push(stored);
       await write(items);
-      return stored;
+      return { stored, items };
     });
+  }
+
+  async function add<T extends NewQueueItem>(item: T): Promise<StoredQueueItem<T>> {
+    return (await append(item)).stored;
   }
 
   // Flushes run one after another, but only their reads and their write-back hold the
@@ -266,7 +272,7 @@ export function uploadQueue(store: KeyValueStore, options: QueueOptions = {}): U
     });
   }
 
-  return { list, read, add, flush, clear, release, remove };
+  return { list, read, add, append, flush, clear, release, remove };
 }
 
 /** A `KeyValueStore` in memory, for sample mode and tests; nothing survives a restart. */

@@ -1,0 +1,147 @@
+// The crew engine in plain Node, without React or the phone's modules: each action changes its
+// state in one step, reads the queue once, and `act` completes only once its work write has
+// had its turn, over a phone store that fails where a test says.
+import { sampleSource } from '../../shared/api/sources';
+import type { WorkAction } from '../../shared/crew/visit';
+import { failingStore, phoneStore, type PhoneStore } from '../practice/testing-faults';
+import { createCrewEngine, type CrewPlatform } from './engine';
+import { accountPrefix, CREW_KEYS } from './store';
+
+const SAMPLE = 'sample';
+const QUEUE_KEY = accountPrefix(SAMPLE) + CREW_KEYS.queue;
+const WORK_KEY = accountPrefix(SAMPLE) + CREW_KEYS.work;
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  jest.setSystemTime(new Date('2026-12-15T14:50:00.000Z'));
+});
+afterEach(() => jest.useRealTimers());
+
+/** The phone around the store: no location, no kept files, always in the foreground with a network. */
+const phoneAround = (storage: PhoneStore): CrewPlatform => ({
+  storage,
+  location: { askLocation: async () => false, watchLocation: async () => null },
+  media: {
+    openAttachment: async () => {
+      throw new Error('No kept files here.');
+    },
+    removeSentMedia: async () => undefined,
+    discardMedia: async () => undefined,
+  },
+  inForeground: () => true,
+  hasNetwork: () => true,
+  onNetwork: () => () => undefined,
+  onForeground: () => () => undefined,
+});
+
+/** A sample-mode engine over `storage`, started and settled, with sending switched off. */
+async function started(storage: PhoneStore = phoneStore()) {
+  const engine = createCrewEngine({
+    env: phoneAround(storage),
+    accountKey: SAMPLE,
+    isSample: true,
+    person: null,
+  });
+  const data = sampleSource();
+  engine.setInputs({ api: null, office: null, data, day: data.today() });
+  const stop = engine.start();
+  engine.load({ data, day: data.today(), reloads: 0 });
+  // Offline: nothing is sent, so whatever changes below is the action's own doing.
+  engine.actions.setOnline(false);
+  await jest.advanceTimersByTimeAsync(0);
+  let changes = 0;
+  engine.subscribe(() => (changes += 1));
+  return { engine, stop, changes: () => changes };
+}
+
+const START: WorkAction = { type: 'start', at: '2026-12-15T14:51:00.000Z' };
+
+describe('one action, one change of state', () => {
+  test.each<[string, WorkAction]>([
+    ['a start', START],
+    ['a tick', { type: 'check', item: 'Gutters', done: true, at: '2026-12-15T14:52:00.000Z' }],
+    ['a note', { type: 'note', text: 'Side gate sticks', at: '2026-12-15T14:53:00.000Z' }],
+  ])('%s shows the waiting change and the work together', async (_name, action) => {
+    const { engine, stop, changes } = await started();
+    await engine.actions.act('v-101', action);
+    expect(changes()).toBe(1);
+    const state = engine.getState();
+    expect(state.waiting).toHaveLength(1);
+    expect(state.work['v-101']).toBeDefined();
+    stop();
+  });
+
+  test('a clock tap moves the clock and shows the waiting change together', async () => {
+    const { engine, stop, changes } = await started();
+    engine.actions.setClock('out');
+    await jest.advanceTimersByTimeAsync(0);
+    expect(changes()).toBe(1);
+    expect(engine.getState()).toMatchObject({ sampleClock: 'out', sampleClockedInAt: null, waiting: [{ kind: 'clock', data: { type: 'clock_out' } }] });
+    stop();
+  });
+});
+
+test('a saved change reads the queue once', async () => {
+  const base = phoneStore();
+  const reads: string[] = [];
+  const storage: PhoneStore = { ...base, getItem: (key) => (reads.push(key), base.getItem(key)) };
+  const { engine, stop } = await started(storage);
+  reads.length = 0;
+  await engine.actions.save({ kind: 'note', visitId: 'v-101', data: { text: 'Gate code 4411', at: '2026-12-15T14:55:00.000Z' } });
+  expect(reads.filter((key) => key === QUEUE_KEY)).toHaveLength(1);
+  expect(engine.getState().waiting.map((item) => item.kind)).toEqual(['note']);
+  stop();
+});
+
+describe('act completes after its work write', () => {
+  test('it waits for the write to land, not only for the queue', async () => {
+    const base = phoneStore();
+    let release = () => undefined as void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const storage: PhoneStore = {
+      ...base,
+      setItem: async (key, value) => {
+        if (key === WORK_KEY) await held;
+        return base.setItem(key, value);
+      },
+    };
+    const { engine, stop } = await started(storage);
+    let done = false;
+    const acting = engine.actions.act('v-101', START).then(() => (done = true));
+    await jest.advanceTimersByTimeAsync(0);
+    // Queued and shown, but the work write has not landed: not done yet.
+    expect(engine.getState().waiting).toHaveLength(1);
+    expect(done).toBe(false);
+    release();
+    await acting;
+    expect(JSON.parse(base.dump()[WORK_KEY])['v-101'].startedAt).toBe(START.at);
+    stop();
+  });
+
+  test('a failed queue write fails the action and changes nothing', async () => {
+    const storage = failingStore(phoneStore(), (kind, _n, key) => kind === 'write' && key === QUEUE_KEY);
+    const { engine, stop, changes } = await started(storage);
+    await expect(engine.actions.act('v-101', START)).rejects.toThrow();
+    expect(changes()).toBe(0);
+    expect(engine.getState().work['v-101']).toBeUndefined();
+    expect(storage.dump()[WORK_KEY]).toBeUndefined();
+    stop();
+  });
+
+  test('a failed work write still reports the change saved: it is queued and shown', async () => {
+    const storage = failingStore(phoneStore(), (kind, _n, key) => kind === 'write' && key === WORK_KEY);
+    const { engine, stop } = await started(storage);
+    await expect(engine.actions.act('v-101', START)).resolves.toBeUndefined();
+    expect(engine.getState().waiting).toHaveLength(1);
+    expect(engine.getState().work['v-101'].startedAt).toBe(START.at);
+    stop();
+  });
+});
+
+test('a stopped engine changes no more state', async () => {
+  const { engine, stop, changes } = await started();
+  stop();
+  await jest.advanceTimersByTimeAsync(60_000);
+  engine.actions.reload();
+  expect(changes()).toBe(0);
+});

@@ -1,0 +1,381 @@
+// The live crew variant's state without React: today's route, the work of every visit, the time
+// clock and the week's hours, and the upload queue with its synchronisation. It runs over the
+// office (signed in) or over the sample business (sample mode). The crew provider subscribes
+// to it and hands screens what it holds; every action changes the state in one step.
+//
+// Write order of `act`, and what a crash in between leaves behind:
+// 1. the change is added to the queue (storage): before this nothing happened; once it is
+//    stored the change is saved, and `act` reports it saved whatever happens next;
+// 2. the work map in memory is updated and shown, with the waiting list, in one change;
+// 3. the whole work map is written under "work", after every earlier write. If this write
+//    fails or the app dies first, the stored map lacks the change until a later write; at
+//    start the waiting changes of the queue are applied over the stored map, so the crew
+//    member still sees it (and the office's visit shows it once it is sent).
+// The stored map is read once at start; until that read has succeeded no write is made
+// (a write over an unread map would drop every visit stored before).
+import { mediaOf } from '../../shared/api/media';
+import { clockEvent, crewWeek, mergeCrewEntries, type ClockState } from '../../shared/crew/clock';
+import { onMyWayFeedback } from '../../shared/crew/route';
+import { applyWork, type CrewVisit, type WorkAction } from '../../shared/crew/visit';
+import { uploadQueue, type QueueItem } from '../../shared/storage/queue';
+import { watchSignal } from '../signalWatch';
+import { workChange } from './changes';
+import type { CrewChange } from './context';
+import {
+  hoursOf,
+  overWaiting,
+  parseTimes,
+  parseWork,
+  sameItems,
+  type CrewEngineState,
+  type CrewInputs,
+  type CrewPersonInput,
+  type CrewPlatform,
+  type WorkMap,
+} from './crewState';
+import { keptMedia } from './keptMedia';
+import { routeLoader } from './routeLoad';
+import { SAMPLE_CLOCKED_IN_AT, SAMPLE_NOW } from './sample';
+import { cancelledVisits, removeChange, retryChange } from './setAside';
+import { accountStore, CREW_KEYS } from './store';
+import {
+  currentStop,
+  markOnMyWay,
+  onMyWayAvailable,
+  onMyWayKey,
+  ON_MY_WAY_UNAVAILABLE,
+  SAMPLE_ONLY,
+  ON_MY_WAY_SIGNED_OUT,
+  singleRun,
+  syncOnce,
+} from './sync';
+
+export { hoursOf, meOf, weekOf, type CrewInputs, type CrewPersonInput, type CrewPlatform, type LoadKey } from './crewState';
+
+export const TICK_MS = 30_000;
+export const SYNC_MS = 30_000;
+
+export type CrewEngineOptions = {
+  env: CrewPlatform;
+  accountKey: string;
+  isSample: boolean;
+  person: CrewPersonInput;
+};
+
+export type CrewEngine = ReturnType<typeof createCrewEngine>;
+
+/** A new engine; `setInputs` gives it its inputs before `start`. */
+export function createCrewEngine({ env, accountKey, isSample, person }: CrewEngineOptions) {
+  const store = accountStore(env.storage, accountKey);
+  const queue = uploadQueue(store, { key: CREW_KEYS.queue, maxTries: Infinity });
+  const kept = keptMedia(store, queue.read, env.media);
+  let given: CrewInputs | null = null;
+  const inputs = (): CrewInputs => {
+    if (!given) throw new Error('The crew engine has no inputs yet.');
+    return given;
+  };
+  let week: { from: string; to: string } = { from: '', to: '' };
+
+  let state: CrewEngineState = {
+    person,
+    pretend: true,
+    connected: env.hasNetwork(),
+    waiting: [],
+    queueState: 'reading',
+    sending: null,
+    sampleClock: 'in',
+    sampleClockedInAt: SAMPLE_CLOCKED_IN_AT,
+    timeEntries: [],
+    timeLoaded: isSample,
+    timeError: false,
+    tickNow: Date.now(),
+    work: {},
+    stops: [],
+    visitNames: new Map(),
+    settledLoad: null,
+    savedAt: null,
+    loadError: null,
+    reloads: 0,
+  };
+  const listeners = new Set<() => void>();
+  let alive = false;
+  // Visits the office has said are cancelled, as last seen: a new one reads the route again.
+  let knownCancelled: ReadonlySet<string> = new Set();
+
+  const online = () => state.pretend && state.connected;
+
+  function set(patch: Partial<CrewEngineState>) {
+    if (!alive) return;
+    const next = { ...state, ...patch };
+    if (patch.waiting) {
+      if (sameItems(patch.waiting, state.waiting)) next.waiting = state.waiting;
+      const cancelled = cancelledVisits(next.waiting);
+      const fresh = [...cancelled].some((id) => !knownCancelled.has(id));
+      knownCancelled = cancelled;
+      if (fresh) next.reloads = next.reloads + 1;
+    }
+    const wasOnline = online();
+    state = next;
+    if (online() !== wasOnline) syncTimer();
+    for (const listener of listeners) listener();
+  }
+
+  // ---- The crew clock. The sample's starts at its "now" when the app opens and runs on from
+  // there, so every sample time shown or stamped is one the crew member could have seen.
+  // (Whole seconds: the sample's times stay round.)
+  const openedAt = Date.now();
+  const sampleAt = (at: number) => SAMPLE_NOW + Math.max(0, Math.floor((at - openedAt) / 1000) * 1000);
+  const clockNow = () => (isSample ? sampleAt(Date.now()) : Date.now());
+  // Instants written into changes: the tap's own time on the crew clock.
+  const stamp = () => new Date(clockNow()).toISOString();
+  const clock = (): ClockState => (isSample ? state.sampleClock : hoursOf(state, inputs().day).clock);
+
+  // ---- Work map: the stored map with the waiting changes over it goes under the one in
+  // memory (a visit worked meanwhile wins).
+  let workWrites: Promise<unknown> = Promise.resolve();
+  let workRead = false;
+  async function readWork() {
+    // A storage failure throws here, and the map counts as unread.
+    const text = await store.getItem(CREW_KEYS.work);
+    let stored: WorkMap = {};
+    try {
+      stored = parseWork(text);
+    } catch {
+      // An unreadable map holds nothing to keep.
+    }
+    const withWaiting = overWaiting(stored, await queue.list());
+    workRead = true;
+    set({ work: { ...withWaiting, ...state.work } });
+  }
+
+  // ---- Time entries (stored copy, then the office's) and the signed-in member.
+  let freshTimes = false;
+  function readOffice() {
+    const { office } = inputs();
+    if (!office) return;
+    store
+      .getItem(CREW_KEYS.time)
+      .then((text) => {
+        const stored = parseTimes(text);
+        if (freshTimes || !stored) return;
+        set({ timeEntries: stored, timeLoaded: true });
+      })
+      .catch(() => undefined);
+    office
+      .me?.()
+      .then((answer) => {
+        const user = answer?.user;
+        if (!user) return;
+        set({ person: { ...(state.person ?? {}), id: String(user.id), name: typeof user.name === 'string' ? user.name : '' } });
+      })
+      .catch(() => undefined);
+  }
+  // ---- Route load; a newer run makes older answers be ignored.
+  const load = routeLoader({ store, isSample, alive: () => alive, state: () => state, set });
+
+  const reload = () => set({ reloads: state.reloads + 1 });
+
+  // ---- Synchronisation: one run at a time, one rerun for any number of requests.
+  let runner: (() => Promise<void>) | null = null;
+  function runSync() {
+    const { api, office } = inputs();
+    const times = office?.timeEntries?.bind(office);
+    const { from, to } = week;
+    return syncOnce({
+      queue,
+      api,
+      sample: isSample,
+      openAttachment: env.media.openAttachment,
+      removeSentMedia: kept.sent,
+      fetchTimes: times ? () => times(from, to) : null,
+      store,
+      alive: () => alive,
+      gotTimes: (entries) => {
+        freshTimes = true;
+        set({ timeEntries: entries, timeLoaded: true, timeError: false });
+      },
+      timesFailed: (sent) => set({ timeError: true, timeEntries: mergeCrewEntries(state.timeEntries, sent) }),
+      refreshed: (items) => set({ waiting: items, queueState: 'read', tickNow: Date.now() }),
+      progress: (sending) => set({ sending }),
+      unreadable: () => set({ queueState: 'unreadable' }),
+    });
+  }
+  function sync(): Promise<void> {
+    if (!online()) return Promise.resolve();
+    runner ??= singleRun(runSync, () => alive && online());
+    return runner();
+  }
+  const syncSoon = () => void sync().catch(() => undefined);
+
+  // ---- Live mode, online: the 30-second timer is what is left when neither the network's
+  // return nor the foreground is told.
+  let syncTimerId: ReturnType<typeof setInterval> | null = null;
+  function syncTimer() {
+    if (syncTimerId !== null) clearInterval(syncTimerId);
+    syncTimerId = null;
+    if (isSample || !alive || !online()) return;
+    syncTimerId = setInterval(() => {
+      if (!env.inForeground()) return;
+      syncSoon();
+      // A day shown from storage is read again until the office answers.
+      if (state.loadError !== null) reload();
+    }, SYNC_MS);
+  }
+
+  /** Starts the reads, the tick, the synchronisation and its triggers; gives the stop. */
+  function start(): () => void {
+    inputs();
+    alive = true;
+    // Files left behind by a crash are deleted once, before anything new is queued.
+    void kept.sweep();
+    const tick = setInterval(() => set({ tickNow: Date.now() }), TICK_MS);
+    workRead = false;
+    // Writes wait for the read, so a write made meanwhile cannot drop the stored visits.
+    workWrites = readWork().catch(() => undefined);
+    readOffice();
+    queue.read().then(
+      (items) => set({ waiting: items, queueState: 'read' }),
+      () => set({ queueState: 'unreadable' }),
+    );
+    if (state.pretend) syncSoon();
+    // Live mode: the network back, or the app back in the foreground, sends and reads at once.
+    const unwatch = isSample
+      ? () => undefined
+      : watchSignal(env, {
+          changed: (now) => set({ connected: now }),
+          back: () => {
+            syncSoon();
+            reload();
+          },
+        });
+    syncTimer();
+    return () => {
+      alive = false;
+      clearInterval(tick);
+      syncTimer();
+      unwatch();
+    };
+  }
+
+  /** The session's client, sources or day changed: a new office reads its member and hours again. */
+  function setInputs(next: CrewInputs) {
+    const before = given;
+    const weekFrom = week.from;
+    given = next;
+    if (next.day !== before?.day) week = crewWeek(next.day);
+    if (!alive || !before) return;
+    if (next.office !== before.office) readOffice();
+    const moved = next.api !== before.api || next.office !== before.office || week.from !== weekFrom;
+    if (moved && state.pretend) syncSoon();
+  }
+
+  // ---- Recording changes. Each queues its change with one read of the queue, and shows what
+  // waits in the same step as what it did.
+  async function record(item: CrewChange): Promise<QueueItem[]> {
+    const change = { kind: item.kind, visitId: item.visitId, data: item.data, createdAt: stamp() };
+    // A change with a file: the file is listed as this account's first (see keptMedia.ts).
+    const { items } = await kept.queueWith(mediaOf(change), () => queue.append(change));
+    return items;
+  }
+
+  async function save(item: CrewChange): Promise<void> {
+    const items = await record(item);
+    set({ waiting: items, queueState: 'read' });
+    syncSoon();
+  }
+
+  let clockBusy = false;
+  function setClock(next: ClockState): void {
+    const type = clockEvent(clock(), next);
+    if (!type || clockBusy) return;
+    clockBusy = true;
+    const at = stamp();
+    const userId = state.person?.id;
+    record({ kind: 'clock', visitId: '', data: { type, at, ...(userId ? { userId } : {}) } })
+      .then((items) => {
+        const sample = isSample
+          ? { sampleClock: next, sampleClockedInAt: type === 'clock_in' ? at : type === 'clock_out' ? null : state.sampleClockedInAt }
+          : {};
+        set({ waiting: items, queueState: 'read', tickNow: Date.now(), ...sample });
+        syncSoon();
+      })
+      .catch(() => undefined)
+      .finally(() => {
+        clockBusy = false;
+      });
+  }
+
+  async function act(visitId: string, action: WorkAction): Promise<void> {
+    const items = action.type === 'showClient' ? null : await record(workChange(visitId, action, state.work[visitId], stamp()));
+    const work = { ...state.work, [visitId]: applyWork(state.work[visitId], action) };
+    if (alive) set({ work, ...(items ? { waiting: items, queueState: 'read' as const } : {}) });
+    else state = { ...state, work };
+    if (items) syncSoon();
+    // Each write stores the map as it stands when its turn comes, after every earlier write;
+    // a map never read (its read failed) is read first, and nothing is written until it is.
+    const write = workWrites.then(async () => {
+      if (!workRead) await readWork();
+      await store.setItem(CREW_KEYS.work, JSON.stringify(state.work));
+    });
+    workWrites = write.catch(() => undefined);
+    // The change is saved once queued; a failed write is made good by the next one, and
+    // until then the queue shows it at start.
+    await workWrites;
+  }
+
+  function setOnline(value: boolean) {
+    const was = state.pretend;
+    set({ pretend: value });
+    if (value && !was) syncSoon();
+  }
+
+  // ---- On my way: the one action sent straight to the office, because the crew member waits.
+  // Stops whose notice is on its way to the office: a second tap meanwhile, even with another
+  // estimate, would tell the client twice.
+  const announcing = new Set<string>();
+  async function onMyWay(visit: CrewVisit, eta: number): Promise<string> {
+    const shown = currentStop(state.stops, visit);
+    const stop = `${visit.id}\n${visit.startAt}`;
+    const gate = { online: online(), savedAt: state.savedAt, timeError: state.timeError, clock: clock() };
+    if (announcing.has(stop) || !onMyWayAvailable(gate, shown)) throw new Error(ON_MY_WAY_UNAVAILABLE);
+    let message = SAMPLE_ONLY;
+    if (!isSample) {
+      const { api } = inputs();
+      if (!api) throw new Error(ON_MY_WAY_SIGNED_OUT);
+      announcing.add(stop);
+      try {
+        const answer = await api.onMyWay(visit.id, { eta, startAt: visit.startAt }, onMyWayKey(visit, eta));
+        message = onMyWayFeedback(answer?.status, answer?.textStatus);
+      } finally {
+        announcing.delete(stop);
+      }
+    }
+    set({ stops: markOnMyWay(state.stops, visit, stamp()) });
+    return message;
+  }
+
+  // ---- Changes the office set aside.
+  function setAsideChanged() {
+    queue.list().then((items) => set({ waiting: items }));
+    syncSoon();
+  }
+  const setAside = {
+    retry: (id: string) => retryChange(queue, id).then(setAsideChanged),
+    remove: (id: string) => removeChange(queue, kept.sent, id).then(setAsideChanged),
+  };
+
+  return {
+    isSample,
+    /** The sample's time for a phone instant; the phone's own live. */
+    shownNow: (at: number) => (isSample ? sampleAt(at) : at),
+    subscribe(listener: () => void) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+    getState: () => state,
+    start,
+    setInputs,
+    load,
+    actions: { act, save, sync, setClock, onMyWay, reload, setOnline, setAside, clockNow },
+  };
+}
