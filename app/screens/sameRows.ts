@@ -1,0 +1,36 @@
+// A list worked out afresh keeps the previous object of every item that reads the same, so rows
+// memoised on their item are drawn again only when that item changed.
+import { useState } from 'react';
+
+/** The same keys holding the same values. */
+function sameFields(a: object, b: object): boolean {
+  const keys = Object.keys(a);
+  if (keys.length !== Object.keys(b).length) return false;
+  return keys.every((key) => Object.is((a as Record<string, unknown>)[key], (b as Record<string, unknown>)[key]));
+}
+
+/**
+ * `fresh` with every item that reads the same as `previous`'s item of its id replaced by that
+ * one; `previous` itself when nothing changed at all.
+ */
+export function keepSame<T extends { id: string }>(previous: readonly T[], fresh: readonly T[]): T[] {
+  const before = new Map(previous.map((item) => [item.id, item]));
+  let changed = previous.length !== fresh.length;
+  const kept = fresh.map((item, i) => {
+    const old = before.get(item.id);
+    const same = old !== undefined && (old === item || sameFields(old, item));
+    if (!same || previous[i] !== old) changed = true;
+    return same ? old : item;
+  });
+  return changed ? kept : (previous as T[]);
+}
+
+/** `keepSame` against what this component drew last. */
+export function useSameRows<T extends { id: string }>(fresh: readonly T[]): T[] {
+  // Kept from the last draw (React's pattern for a value derived from the previous render).
+  const [held, setHeld] = useState(() => ({ fresh, rows: [...fresh] }));
+  if (held.fresh === fresh) return held.rows;
+  const rows = keepSame(held.rows, fresh);
+  setHeld({ fresh, rows });
+  return rows;
+}
