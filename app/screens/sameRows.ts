@@ -2,12 +2,20 @@
 // memoised on their item are drawn again only when that item changed.
 import { useState } from 'react';
 
-/** The same keys holding the same values. */
-function sameFields(a: object, b: object): boolean {
+/**
+ * The same keys holding the same values, objects and arrays compared this many levels down
+ * (a route entry's drive sits two levels down and is built afresh with every route).
+ */
+function sameValue(a: unknown, b: unknown, depth: number): boolean {
+  if (Object.is(a, b)) return true;
+  if (depth === 0 || typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
+  if (Array.isArray(a) !== Array.isArray(b)) return false;
   const keys = Object.keys(a);
   if (keys.length !== Object.keys(b).length) return false;
-  return keys.every((key) => Object.is((a as Record<string, unknown>)[key], (b as Record<string, unknown>)[key]));
+  return keys.every((key) => sameValue((a as Record<string, unknown>)[key], (b as Record<string, unknown>)[key], depth - 1));
 }
+
+const DEPTH = 3;
 
 /**
  * `fresh` with every item that reads the same as `previous`'s item of its id replaced by that
@@ -18,7 +26,7 @@ export function keepSame<T extends { id: string }>(previous: readonly T[], fresh
   let changed = previous.length !== fresh.length;
   const kept = fresh.map((item, i) => {
     const old = before.get(item.id);
-    const same = old !== undefined && (old === item || sameFields(old, item));
+    const same = old !== undefined && sameValue(old, item, DEPTH);
     if (!same || previous[i] !== old) changed = true;
     return same ? old : item;
   });
