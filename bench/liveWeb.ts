@@ -45,7 +45,7 @@ async function serve(web: string, port: number): Promise<OfficeServer> {
 }
 
 /** Signs in once through the sign-in screens and keeps what the browser stored. */
-async function signedInStorage(browser: Browser, server: OfficeServer): Promise<SavedStorage> {
+export async function signedInStorage(browser: Browser, server: OfficeServer): Promise<SavedStorage> {
   const { context, page, errors } = await freshPage(browser);
   try {
     page.setDefaultTimeout(20_000);
@@ -73,7 +73,7 @@ async function signedInStorage(browser: Browser, server: OfficeServer): Promise<
  * Every start asks about location first; this answers "Not now" the moment the button is in the
  * document, so the figure is the start to Today with an instant answer.
  */
-const NOT_NOW = `(() => {
+export const NOT_NOW = `(() => {
   const observer = new MutationObserver(() => {
     const button = [...document.querySelectorAll('[role="button"]')].find((b) => b.textContent.trim() === 'Not now');
     if (!button) return;

@@ -1,5 +1,6 @@
 // The text of BENCHMARKS.md: how each figure is measured, and the figures of the latest run.
 import { liveMarkdown, type LiveResult } from './live';
+import { PRESSES_HEAD, PRESSES_METHOD, pressesMarkdown, type PressesResult } from './presses';
 import { attackMarkdown, type AttackResult } from './attack';
 import { serverCostMarkdown } from './serverCost';
 import { SYNC_CHANGES } from './sync';
@@ -16,6 +17,7 @@ export type Results = {
   /** Both servers under strangers' load, and durability's cost. */
   attack: AttackResult;
   live: LiveResult;
+  presses: PressesResult;
   machine: string;
   date: string;
   /** Wall time of the whole run, in seconds. */
@@ -199,5 +201,10 @@ day and on the usual one in turns, each divided by its number of events.
 ${serverCostMarkdown(r.server)}
 ${attackMarkdown(r.attack)}
 
-${liveMarkdown(r.live, { start: web.start, weak: web.weak, sync, scripts: app.gzip / blank.gzip })}`;
+${liveMarkdown(r.live, { start: web.start, weak: web.weak, sync, scripts: app.gzip / blank.gzip })}
+${PRESSES_HEAD}
+${pressesMarkdown(r.presses)}
+
+${PRESSES_METHOD}
+`;
 }

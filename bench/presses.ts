@@ -1,0 +1,273 @@
+// Presses in the live crew app at 4× CPU slowdown, each against the blank app's press, and the
+// same presses with 200 stops on Today against 20: from the pointer press to the first frame
+// drawn with the answer. The stand-in's day is widened in the browser (the visits answer gets
+// copies of its last stop), and every change the app sends is held back, so each round finds
+// the day as it was.
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+
+import type { Browser, Page } from 'playwright-core';
+
+import { launch } from '../e2e/browser';
+import { createOfficeServer, type OfficeServer } from '../servers/office/server';
+import { BLANK_BUTTON, BLANK_TAPPED, BLANK_TEXT } from './blank/text';
+import { line } from './live';
+import { NOT_NOW, signedInStorage } from './liveWeb';
+import { interleave, ms, times, type Paired } from './stats';
+import { exportWeb, freePort, freshPage, pageScript, TAP_SLOWDOWN, type SavedStorage } from './web';
+
+const ROOT = resolve(__dirname, '..');
+
+export const FEW_STOPS = 20;
+export const MANY_STOPS = 200;
+const ROUNDS = Number(process.env.PRESS_ROUNDS ?? 7);
+
+/** The press may take at most this many times the blank app's press. */
+export const PRESS_LIMIT = 2;
+/** A press at 200 stops may take at most this many times the same press at 20. */
+export const GROWTH_LIMIT = 1.2;
+
+/** One press: the screen it starts from, the press, and what the page holds once it answered. */
+export type Press = {
+  name: string;
+  /** Brings the page to where the press is made (the visits drawn, the clock in where asked). */
+  open: (page: Page) => Promise<void>;
+  /** A page expression that turns true when the answer is in the document. */
+  answered: string;
+  press: (page: Page) => Promise<void>;
+};
+
+export type PressResult = { name: string; blank: Paired; growth: Paired };
+
+const texted = (text: string) => `document.body.textContent.includes(${JSON.stringify(text)})`;
+
+/**
+ * Arms the page: resolves `__benchPress` with the time from the next pointer press to the first
+ * frame drawn after `answered` holds.
+ */
+const armPress = (answered: string) => `(() => {
+  window.__benchPress = new Promise((done) => {
+    let pressed;
+    document.addEventListener('pointerdown', (e) => { pressed = e.timeStamp; }, { capture: true, once: true });
+    const observer = new MutationObserver(() => {
+      if (pressed === undefined || !(${answered})) return;
+      observer.disconnect();
+      requestAnimationFrame(() => setTimeout(() => done(performance.now() - pressed), 0));
+    });
+    observer.observe(document, { childList: true, subtree: true, characterData: true, attributes: true });
+  });
+})()`;
+
+/** Today's visits answer with `copies` more of its last scheduled stop. */
+async function widenDay(page: Page, copies: number): Promise<void> {
+  await page.route('**/api/v1/visits?*', async (route) => {
+    const url = new URL(route.request().url());
+    const answer = await route.fetch();
+    const body = (await answer.json()) as { data: { id: string; clientName: string; status: string }[] };
+    const last = body.data.filter((visit) => visit.status === 'scheduled').at(-1);
+    if (url.searchParams.get('from') !== url.searchParams.get('to') || !last) return route.fulfill({ response: answer, json: body });
+    const added = Array.from({ length: copies }, (_, i) => ({ ...last, id: `${last.id}-copy${i}`, clientName: `Copy ${i + 1} of ${last.clientName}` }));
+    await route.fulfill({ response: answer, json: { ...body, data: [...body.data, ...added] } });
+  });
+  // Changes stay on the phone: the press changes nothing at the office.
+  await page.route('**/api/v1/**', (route) => (route.request().method() === 'GET' ? route.fallback() : undefined));
+}
+
+/** How many stops Rosa's Today shows of the stand-in's own day. */
+async function shownStops(browser: Browser, url: string, options: { storage: { origin: string; storage: SavedStorage }; init?: string }): Promise<number> {
+  const { context, page } = await freshPage(browser);
+  try {
+    await page.addInitScript({ content: pageScript({ ...options.storage, texts: [] }) });
+    if (options.init) await page.addInitScript({ content: options.init });
+    await page.goto(url);
+    const line = await page.getByText(/^\d+ of \d+ done$/).first().textContent();
+    return Number(/of (\d+) done/.exec(line ?? '')?.[1]);
+  } finally {
+    await context.close();
+  }
+}
+
+/** One press in a fresh context at the CPU slowdown: press to the frame with the answer. */
+async function pressOnce(
+  browser: Browser,
+  url: string,
+  press: Press,
+  options: { storage?: { origin: string; storage: SavedStorage }; stops?: number; shown?: number; init?: string },
+): Promise<number> {
+  const { context, page, errors, cdp } = await freshPage(browser);
+  try {
+    page.setDefaultTimeout(30_000);
+    if (options.stops) await widenDay(page, options.stops - (options.shown ?? 0));
+    if (options.storage) await page.addInitScript({ content: pageScript({ ...options.storage, texts: [] }) });
+    if (options.init) await page.addInitScript({ content: options.init });
+    await page.goto(url);
+    if (options.stops) await page.getByText(`of ${options.stops} done`).first().waitFor();
+    await press.open(page);
+    if (await page.evaluate(press.answered)) throw new Error(`${press.name}: the answer shows before the press`);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: TAP_SLOWDOWN });
+    // Let the chunks fetched after the first screen and their work settle before the press.
+    await page.waitForTimeout(1_000);
+    await page.evaluate(armPress(press.answered));
+    await press.press(page);
+    const took = (await page.evaluate('window.__benchPress')) as number;
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    if (errors.length) throw new Error(`${press.name} reported errors:\n${errors.join('\n')}`);
+    return took;
+  } finally {
+    await context.close();
+  }
+}
+
+const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true }).filter({ visible: true }).first();
+
+/** The live presses; `stop` is a stop of the stand-in's day that no one has started. */
+export function livePresses(stop: string): Press[] {
+  const clockIn = async (page: Page) => {
+    await button(page, 'Clock in').click();
+    await page.getByText('Working', { exact: true }).first().waitFor();
+  };
+  const openStop = (page: Page) => page.getByRole('button', { name: new RegExp(`, ${stop}, `) }).first().click();
+  const inVisit = async (page: Page) => {
+    await clockIn(page);
+    await openStop(page);
+    await button(page, 'Start job').waitFor();
+  };
+  const started = async (page: Page) => {
+    await inVisit(page);
+    await button(page, 'Start job').click();
+    await page.getByText('On the job').first().waitFor();
+    await page.getByRole('checkbox', { checked: false }).filter({ visible: true }).first().waitFor();
+  };
+  return [
+    { name: 'Clock in', open: async () => undefined, press: (page) => button(page, 'Clock in').click(), answered: texted('Working') },
+    {
+      name: 'Open a visit',
+      open: clockIn,
+      press: openStop,
+      answered: `[...document.querySelectorAll('[role="heading"]')].some((h) => h.textContent === ${JSON.stringify(stop)} && h.offsetParent !== null)`,
+    },
+    { name: '"Start job" in the visit', open: inVisit, press: (page) => button(page, 'Start job').click(), answered: texted('On the job') },
+    {
+      name: 'Checklist tick',
+      open: started,
+      press: (page) => page.getByRole('checkbox', { checked: false }).filter({ visible: true }).first().click(),
+      answered: `[...document.querySelectorAll('[role="checkbox"][aria-checked="true"]')].some((b) => b.offsetParent !== null && b.dataset.benchWas === 'false')`,
+    },
+    {
+      name: 'Today → Timesheet',
+      open: async () => undefined,
+      press: (page) => page.getByRole('tab', { name: 'Timesheet' }).click(),
+      answered: `[...document.querySelectorAll('[role="heading"]')].some((h) => h.textContent === 'Timesheet' && h.offsetParent !== null)`,
+    },
+  ];
+}
+
+/** Marks the unticked boxes shown, so the tick's answer is a box that was unticked before. */
+export const MARK_BOXES = `document.querySelectorAll('[role="checkbox"]').forEach((b) => { b.dataset.benchWas = b.getAttribute('aria-checked'); })`;
+
+/** Each press against the blank app's press at `FEW_STOPS`, and at `MANY_STOPS` against `FEW_STOPS`. */
+export async function pressesBench(
+  browser: Browser,
+  app: { url: string; storage: { origin: string; storage: SavedStorage }; init?: string },
+  blankUrl: string,
+  presses: readonly Press[],
+  log: (line: string) => void,
+): Promise<PressResult[]> {
+  const blankPress: Press = {
+    name: 'blank',
+    open: (page) => page.getByText(BLANK_TEXT, { exact: true }).waitFor(),
+    press: (page) => button(page, BLANK_BUTTON).click(),
+    answered: texted(BLANK_TAPPED),
+  };
+  const shown = await shownStops(browser, app.url, app);
+  const results: PressResult[] = [];
+  for (const press of presses) {
+    const marked: Press = {
+      ...press,
+      open: async (page) => {
+        await press.open(page);
+        await page.evaluate(MARK_BOXES);
+      },
+    };
+    const at = (stops: number) => () => pressOnce(browser, app.url, marked, { storage: app.storage, init: app.init, stops, shown });
+    log(`  ${press.name}: ${ROUNDS} rounds against the blank app, then at ${MANY_STOPS} stops against ${FEW_STOPS}…`);
+    const blank = await interleave(ROUNDS, at(FEW_STOPS), () => pressOnce(browser, blankUrl, blankPress, {}));
+    const growth = await interleave(ROUNDS, at(MANY_STOPS), at(FEW_STOPS));
+    results.push({ name: press.name, blank, growth });
+  }
+  return results;
+}
+
+export type PressesResult = { live: PressResult[] };
+
+/** Exports the live and blank builds, serves each from a stand-in of its own, and runs the presses. */
+export async function pressesRun(log: (line: string) => void): Promise<PressesResult> {
+  const out = mkdtempSync(join(tmpdir(), 'tavori-bench-presses-'));
+  const liveDir = join(out, 'live');
+  const blankDir = join(out, 'blank');
+  const port = await freePort();
+  const origin = `http://127.0.0.1:${port}`;
+  let live: OfficeServer | undefined;
+  let blank: OfficeServer | undefined;
+  let browser: Browser | undefined;
+  try {
+    const cache = join(out, '.metro');
+    mkdirSync(cache);
+    log('  exporting the live web build…');
+    exportWeb(ROOT, liveDir, { EXPO_PUBLIC_PRACTICE_BUILD: '0', EXPO_PUBLIC_CRM_ADDRESS: origin, EXPO_PUBLIC_GALLERY: '0', TMPDIR: cache });
+    log('  exporting the blank web build…');
+    exportWeb(join(ROOT, 'bench', 'blank'), blankDir, { TMPDIR: cache });
+    live = createOfficeServer({ web: liveDir, host: '127.0.0.1', testControls: true });
+    await live.app.listen({ host: '127.0.0.1', port });
+    blank = createOfficeServer({ web: blankDir, host: '127.0.0.1' });
+    await blank.app.listen({ host: '127.0.0.1', port: await freePort() });
+    browser = await launch();
+    const storage = await signedInStorage(browser, live);
+    const app = { url: `${origin}/`, storage: { origin, storage }, init: NOT_NOW };
+    return { live: await pressesBench(browser, app, `${blank.origin()}/`, livePresses(LIVE_STOP), log) };
+  } finally {
+    await browser?.close();
+    await live?.close();
+    await blank?.close();
+    rmSync(out, { recursive: true, force: true });
+  }
+}
+
+/** Rosa's stop that the seeded day leaves unstarted, with a checklist. */
+const LIVE_STOP = 'Okafor Residence';
+
+/** The console lines of the presses. */
+export function pressesLines(r: PressesResult): string[] {
+  return r.live.flatMap((p) => [
+    line(`  ${p.name}`, p.blank, `${FEW_STOPS} stops`, 'blank press'),
+    line(`  ${p.name}, ${MANY_STOPS} stops against ${FEW_STOPS}`, p.growth, `${MANY_STOPS} stops`, `${FEW_STOPS} stops`),
+  ]);
+}
+
+/** BENCHMARKS.md's rows of the presses. */
+export function pressesMarkdown(r: PressesResult): string {
+  const row = (what: string, p: Paired, a: string, b: string) =>
+    `| ${what} | ${a} ${ms(p.medianA)} | ${b} ${ms(p.medianB)} | **${times(p.ratio)}** | ${times(Math.min(...p.ratios))} to ${times(Math.max(...p.ratios))} | ${p.a.length} |`;
+  const rows = r.live.flatMap((p) => [
+    row(`Live ${p.name}, press to answer`, p.blank, `${FEW_STOPS} stops`, 'blank press'),
+    row(`Live ${p.name}, ${MANY_STOPS} stops against ${FEW_STOPS}`, p.growth, `${MANY_STOPS} stops`, `${FEW_STOPS} stops`),
+  ]);
+  const missed = r.live.filter((p) => p.blank.ratio > PRESS_LIMIT || p.growth.ratio > GROWTH_LIMIT).map((p) => p.name);
+  return `| Measure | A (median) | B (median) | A/B | Round ratios | Rounds |
+|---|---|---|---|---|---|
+${rows.join('\n')}
+
+Targets: every press at most ${times(PRESS_LIMIT)} the blank app's, and at most ${times(GROWTH_LIMIT)} at ${MANY_STOPS} stops what it takes at ${FEW_STOPS}: ${missed.length ? `**not met** for ${missed.join(', ')}` : 'met'}.`;
+}
+
+export const PRESSES_HEAD = '## Presses in the live crew app';
+
+export const PRESSES_METHOD = `Each round opens the live app in a fresh context with Rosa's stored session (as the web start
+does), with the stand-in's answer for today's visits widened in the browser by copies of its last
+scheduled stop until Today shows ${FEW_STOPS} or ${MANY_STOPS} stops, and every change the app sends held back
+unanswered, so each round finds the day as it was. The page is brought to the press (clocked in,
+the Okafor visit opened, started), the CPU slowed ${TAP_SLOWDOWN}×, and after a second's rest the clock
+runs from the pointer press to the first frame drawn with the answer ("Working"; the visit's
+heading; "On the job"; the box ticked; the Timesheet heading). The blank app's press is its one
+button to the text it shows. "Start job" is pressed on the visit screen, which the stop's card opens.`;
