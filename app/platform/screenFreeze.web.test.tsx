@@ -68,6 +68,9 @@ function App() {
   );
 }
 
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
 test('a screen out of view is not drawn again until it is back, then shows what changed', async () => {
   render(<App />);
   act(() => bump());
@@ -75,6 +78,9 @@ test('a screen out of view is not drawn again until it is back, then shows what 
 
   fireEvent.press(screen.getByRole('button', { name: 'Under 1' }));
   expect(await screen.findByText('Over')).toBeTruthy();
+  // Frozen after the screen that came over it has been painted.
+  act(() => jest.runOnlyPendingTimers());
+  act(() => jest.runOnlyPendingTimers());
   const before = drawn.mock.calls.length;
   act(() => bump());
   act(() => bump());

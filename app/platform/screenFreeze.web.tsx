@@ -10,13 +10,30 @@ import type { ScreenFreezeProps } from './screenFreeze.types';
  */
 export function ScreenFreeze({ focused, children }: ScreenFreezeProps) {
   const navigation = useNavigation();
-  // Frozen on the blur event, after the navigation's own pass: a screen suspended in that pass
-  // could hold the navigation back. Thawed in the same pass that brings it back into view.
+  // Frozen once the screen that came over it has been painted: freezing walks the whole screen
+  // left (a route of 200 stops), which the press that opened the other screen should not wait
+  // for, and a screen suspended in the navigation's own pass could hold the navigation back.
+  // Thawed in the same pass that brings it back into view.
   const [left, setLeft] = useState(false);
   useEffect(() => {
-    const offBlur = navigation.addListener('blur', () => setLeft(true));
-    const offFocus = navigation.addListener('focus', () => setLeft(false));
+    let frame: number | undefined;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const cancel = () => {
+      if (frame !== undefined) cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+    const offBlur = navigation.addListener('blur', () => {
+      cancel();
+      frame = requestAnimationFrame(() => {
+        timer = setTimeout(() => setLeft(true), 0);
+      });
+    });
+    const offFocus = navigation.addListener('focus', () => {
+      cancel();
+      setLeft(false);
+    });
     return () => {
+      cancel();
       offBlur();
       offFocus();
     };

@@ -54,17 +54,28 @@ export const FOLD_FROM = 2;
 type Row<S extends RouteStop> = { props: Omit<StopRowProps<S>, 'next'>; isNext: boolean; eta?: number };
 
 /** Every row's plain values, worked out once for the whole route. */
-function routeRows<S extends RouteStop>(list: readonly S[], nextId: string | undefined, now: number, practice: boolean): Row<S>[] {
+function routeRows<S extends RouteStop>(list: readonly S[], nextId: string | undefined, practice: boolean): Row<S>[] {
   return list.map((v, index) => {
     const isNext = v.id === nextId;
     const last = index === list.length - 1;
     const following = last ? null : list[index + 1];
     const previous = index === 0 ? null : list[index - 1];
-    const drive = following ? driveHint(following, v, following.id === nextId, now) : null;
-    const eta = isNext && previous ? (driveHint(v, previous, true, now)?.eta ?? undefined) : undefined;
+    // The clock matters only to the drive into the next stop ("Leave now…"), set by `leaveNow`.
+    const drive = following ? driveHint(following, v, following.id === nextId, 0) : null;
+    const eta = isNext && previous ? (driveHint(v, previous, true, 0)?.eta ?? undefined) : undefined;
     const props = { v, index, first: index === 0, last, driveLine: drive?.line ?? null, driveHint: drive?.hint ?? '', practice };
     return { props, isNext, eta };
   });
+}
+
+/** The rows with the drive into the next stop worded at `now`: the one row a clock tick changes. */
+function leaveNow<S extends RouteStop>(rows: Row<S>[], now: number): Row<S>[] {
+  const at = rows.findIndex((row) => row.isNext);
+  if (at < 1) return rows;
+  const before = rows[at - 1];
+  const drive = driveHint(rows[at].props.v, before.props.v, true, now);
+  const changed = { ...before, props: { ...before.props, driveLine: drive?.line ?? null, driveHint: drive?.hint ?? '' } };
+  return rows.map((row, i) => (i === at - 1 ? changed : row));
 }
 
 export function TodayRoute<S extends RouteStop>({
@@ -95,7 +106,8 @@ export function TodayRoute<S extends RouteStop>({
   const done = list.filter(isClosed).length;
   const nextId = next?.id;
   const practice = !!actions.practice;
-  const rows = useMemo(() => routeRows(list, nextId, actions.now, practice), [list, nextId, actions.now, practice]);
+  const allRows = useMemo(() => routeRows(list, nextId, practice), [list, nextId, practice]);
+  const rows = useMemo(() => leaveNow(allRows, actions.now), [allRows, actions.now]);
   // Finished stops before the next one fold into one row, so the next stop's card and its main
   // action are in view when Today opens; the row opens them until the next stop changes.
   const [openedFor, setOpenedFor] = useState<string | null>(null);
