@@ -28,6 +28,9 @@ export type LiveWebResult = {
   start: Paired;
   /** A first open on the weak link to the drawn sign-in, against the blank app. */
   weak: Paired;
+  /** The returning start with the HTTP cache of an earlier open, on the loopback and on the weak link. */
+  warmStart: Paired;
+  warmWeak: Paired;
   bundles: { live: Bundle; blank: Bundle };
   /** Today was drawn while the day download was held back. */
   drawsFromSavedDay: boolean;
@@ -136,6 +139,17 @@ export async function liveWebBench(log: (line: string) => void): Promise<LiveWeb
       () => coldStart(b, `${origin}/`, { origin, texts: [SIGN_IN_TEXT] }, { check: signInDrawn, link: WEAK_LINK, timeoutMs: 90_000 }),
       () => coldStart(b, blankUrl, blankArgs, { check: blankText, link: WEAK_LINK, timeoutMs: 90_000 }),
     );
+    log(`  ${ROUNDS} returning starts of each with a warm HTTP cache, then ${WEAK_ROUNDS} on the weak link, in turns…`);
+    const warmStart = await interleave(
+      ROUNDS,
+      () => coldStart(b, `${origin}/`, liveArgs, { check: stopAction, init: NOT_NOW, warm: true }),
+      () => coldStart(b, blankUrl, blankArgs, { check: blankText, warm: true }),
+    );
+    const warmWeak = await interleave(
+      WEAK_ROUNDS,
+      () => coldStart(b, `${origin}/`, liveArgs, { check: stopAction, init: NOT_NOW, warm: true, link: WEAK_LINK, timeoutMs: 90_000 }),
+      () => coldStart(b, blankUrl, blankArgs, { check: blankText, warm: true, link: WEAK_LINK, timeoutMs: 90_000 }),
+    );
     // Whether the figure includes the day download: one more start with that download held back.
     const drawsFromSavedDay = await coldStart(b, `${origin}/`, liveArgs, { check: stopAction, init: NOT_NOW, hold: '/api/v1/visits*', timeoutMs: 10_000 }).then(
       () => true,
@@ -143,7 +157,7 @@ export async function liveWebBench(log: (line: string) => void): Promise<LiveWeb
     );
     log('  signal back against "Retry uploads", in turns…');
     const signal = await signalBackBench(b, live, storage, NOT_NOW);
-    return { start, weak, bundles, drawsFromSavedDay, signal: signal.queue, signalBanner: signal.banner };
+    return { start, weak, warmStart, warmWeak, bundles, drawsFromSavedDay, signal: signal.queue, signalBanner: signal.banner };
   } finally {
     await browser?.close();
     await live?.close();

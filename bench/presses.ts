@@ -1,8 +1,8 @@
-// Presses in the live crew app at 4× CPU slowdown, each against the blank app's press, and the
-// same presses with 200 stops on Today against 20: from the pointer press to the first frame
-// drawn with the answer. The stand-in's day is widened in the browser (the visits answer gets
-// copies of its last stop), and every change the app sends is held back, so each round finds
-// the day as it was.
+// Presses in both apps at 4× CPU slowdown, each against the blank app's press, and the live
+// presses with 200 stops on Today against 20: from the pointer press to the first frame drawn
+// with the answer. The stand-in's day is widened in the browser (the visits answer gets copies
+// of its last stop), and every change either app sends is held back, so each round finds the
+// day as it was.
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -10,12 +10,12 @@ import { join, resolve } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 
 import { launch } from '../e2e/browser';
-import { createOfficeServer, type OfficeServer } from '../servers/office/server';
+import { createOfficeServer } from '../servers/office/server';
 import { BLANK_BUTTON, BLANK_TAPPED, BLANK_TEXT } from './blank/text';
 import { line } from './live';
 import { NOT_NOW, signedInStorage } from './liveWeb';
 import { interleave, ms, times, type Paired } from './stats';
-import { exportWeb, freePort, freshPage, pageScript, TAP_SLOWDOWN, type SavedStorage } from './web';
+import { exportWeb, freePort, freshPage, pageScript, practiceStorage, servePractice, TAP_SLOWDOWN, type SavedStorage } from './web';
 
 const ROOT = resolve(__dirname, '..');
 
@@ -38,7 +38,7 @@ export type Press = {
   press: (page: Page) => Promise<void>;
 };
 
-export type PressResult = { name: string; blank: Paired; growth: Paired };
+export type PressResult = { name: string; blank: Paired; growth?: Paired };
 
 const texted = (text: string) => `document.body.textContent.includes(${JSON.stringify(text)})`;
 
@@ -93,12 +93,13 @@ async function pressOnce(
   browser: Browser,
   url: string,
   press: Press,
-  options: { storage?: { origin: string; storage: SavedStorage }; stops?: number; shown?: number; init?: string },
+  options: { storage?: { origin: string; storage: SavedStorage }; stops?: number; shown?: number; init?: string; hold?: string },
 ): Promise<number> {
   const { context, page, errors, cdp } = await freshPage(browser);
   try {
     page.setDefaultTimeout(30_000);
     if (options.stops) await widenDay(page, options.stops - (options.shown ?? 0));
+    if (options.hold) await page.route(`**${options.hold}`, () => undefined);
     if (options.storage) await page.addInitScript({ content: pageScript({ ...options.storage, texts: [] }) });
     if (options.init) await page.addInitScript({ content: options.init });
     await page.goto(url);
@@ -152,7 +153,7 @@ export function livePresses(stop: string): Press[] {
       name: 'Checklist tick',
       open: started,
       press: (page) => page.getByRole('checkbox', { checked: false }).filter({ visible: true }).first().click(),
-      answered: `[...document.querySelectorAll('[role="checkbox"][aria-checked="true"]')].some((b) => b.offsetParent !== null && b.dataset.benchWas === 'false')`,
+      answered: TICKED,
     },
     {
       name: 'Today → Timesheet',
@@ -166,13 +167,19 @@ export function livePresses(stop: string): Press[] {
 /** Marks the unticked boxes shown, so the tick's answer is a box that was unticked before. */
 export const MARK_BOXES = `document.querySelectorAll('[role="checkbox"]').forEach((b) => { b.dataset.benchWas = b.getAttribute('aria-checked'); })`;
 
-/** Each press against the blank app's press at `FEW_STOPS`, and at `MANY_STOPS` against `FEW_STOPS`. */
+type App = { url: string; storage: { origin: string; storage: SavedStorage }; init?: string; hold?: string };
+
+/**
+ * Each press against the blank app's press; with `grow`, at `FEW_STOPS` on Today, and once more
+ * at `MANY_STOPS` against `FEW_STOPS`.
+ */
 export async function pressesBench(
   browser: Browser,
-  app: { url: string; storage: { origin: string; storage: SavedStorage }; init?: string },
+  app: App,
   blankUrl: string,
   presses: readonly Press[],
   log: (line: string) => void,
+  { grow }: { grow: boolean },
 ): Promise<PressResult[]> {
   const blankPress: Press = {
     name: 'blank',
@@ -180,7 +187,7 @@ export async function pressesBench(
     press: (page) => button(page, BLANK_BUTTON).click(),
     answered: texted(BLANK_TAPPED),
   };
-  const shown = await shownStops(browser, app.url, app);
+  const shown = grow ? await shownStops(browser, app.url, app) : 0;
   const results: PressResult[] = [];
   for (const press of presses) {
     const marked: Press = {
@@ -190,46 +197,90 @@ export async function pressesBench(
         await page.evaluate(MARK_BOXES);
       },
     };
-    const at = (stops: number) => () => pressOnce(browser, app.url, marked, { storage: app.storage, init: app.init, stops, shown });
-    log(`  ${press.name}: ${ROUNDS} rounds against the blank app, then at ${MANY_STOPS} stops against ${FEW_STOPS}…`);
-    const blank = await interleave(ROUNDS, at(FEW_STOPS), () => pressOnce(browser, blankUrl, blankPress, {}));
-    const growth = await interleave(ROUNDS, at(MANY_STOPS), at(FEW_STOPS));
+    const at = (stops?: number) => () => pressOnce(browser, app.url, marked, { ...app, stops, shown });
+    log(`  ${press.name}: ${ROUNDS} rounds against the blank app${grow ? `, then at ${MANY_STOPS} stops against ${FEW_STOPS}` : ''}…`);
+    const blank = await interleave(ROUNDS, at(grow ? FEW_STOPS : undefined), () => pressOnce(browser, blankUrl, blankPress, {}));
+    const growth = grow ? await interleave(ROUNDS, at(MANY_STOPS), at(FEW_STOPS)) : undefined;
     results.push({ name: press.name, blank, growth });
   }
   return results;
 }
 
-export type PressesResult = { live: PressResult[] };
+/** The practice presses; `stop` is the first ordinary visit of the dealt day. */
+export function practicePresses(stop: string): Press[] {
+  const today = (page: Page) => page.getByText("TODAY'S ROUTE", { exact: true }).waitFor();
+  const openStop = (page: Page) => page.getByText(stop, { exact: true }).filter({ visible: true }).first().click();
+  const heading = (text: string) =>
+    `[...document.querySelectorAll('[role="heading"]')].some((h) => h.textContent === ${JSON.stringify(text)} && h.offsetParent !== null)`;
+  return [
+    {
+      name: 'Checklist tick',
+      open: async (page) => {
+        await today(page);
+        await openStop(page);
+        await button(page, 'Start visit').click();
+        await page.getByText('On the job').first().waitFor();
+        await page.getByRole('checkbox', { checked: false }).filter({ visible: true }).first().waitFor();
+      },
+      press: (page) => page.getByRole('checkbox', { checked: false }).filter({ visible: true }).first().click(),
+      answered: TICKED,
+    },
+    { name: 'Open a visit', open: today, press: openStop, answered: heading(stop) },
+    { name: 'Today → Schedule', open: today, press: (page) => page.getByRole('tab', { name: 'Schedule' }).click(), answered: heading('Schedule') },
+  ];
+}
 
-/** Exports the live and blank builds, serves each from a stand-in of its own, and runs the presses. */
+const TICKED = `[...document.querySelectorAll('[role="checkbox"][aria-checked="true"]')].some((b) => b.offsetParent !== null && b.dataset.benchWas === 'false')`;
+
+export type PressesResult = { live: PressResult[]; practice: PressResult[] };
+
+/**
+ * Exports the live, practice and blank builds, serves each from a server of its own, and runs
+ * the presses of both apps.
+ */
 export async function pressesRun(log: (line: string) => void): Promise<PressesResult> {
   const out = mkdtempSync(join(tmpdir(), 'tavori-bench-presses-'));
-  const liveDir = join(out, 'live');
-  const blankDir = join(out, 'blank');
-  const port = await freePort();
-  const origin = `http://127.0.0.1:${port}`;
-  let live: OfficeServer | undefined;
-  let blank: OfficeServer | undefined;
+  const dirs = { live: join(out, 'live'), practice: join(out, 'practice'), blank: join(out, 'blank') };
+  const livePort = await freePort();
+  const practicePort = await freePort();
+  const liveOrigin = `http://127.0.0.1:${livePort}`;
+  const practiceOrigin = `http://127.0.0.1:${practicePort}`;
+  const servers: { close: () => Promise<unknown> }[] = [];
   let browser: Browser | undefined;
   try {
-    const cache = join(out, '.metro');
-    mkdirSync(cache);
-    log('  exporting the live web build…');
-    exportWeb(ROOT, liveDir, { EXPO_PUBLIC_PRACTICE_BUILD: '0', EXPO_PUBLIC_CRM_ADDRESS: origin, EXPO_PUBLIC_GALLERY: '0', TMPDIR: cache });
-    log('  exporting the blank web build…');
-    exportWeb(join(ROOT, 'bench', 'blank'), blankDir, { TMPDIR: cache });
-    live = createOfficeServer({ web: liveDir, host: '127.0.0.1', testControls: true });
-    await live.app.listen({ host: '127.0.0.1', port });
-    blank = createOfficeServer({ web: blankDir, host: '127.0.0.1' });
-    await blank.app.listen({ host: '127.0.0.1', port: await freePort() });
+    // A Metro cache for each build: a shared one can hand one build modules made for another.
+    const cache = (name: string) => {
+      const dir = join(out, `.metro-${name}`);
+      mkdirSync(dir);
+      return dir;
+    };
+    log('  exporting the live, practice and blank web builds…');
+    exportWeb(ROOT, dirs.live, { EXPO_PUBLIC_PRACTICE_BUILD: '0', EXPO_PUBLIC_CRM_ADDRESS: liveOrigin, EXPO_PUBLIC_GALLERY: '0', TMPDIR: cache('live') });
+    exportWeb(ROOT, dirs.practice, { EXPO_PUBLIC_PRACTICE_BUILD: '1', EXPO_PUBLIC_PRACTICE_ORIGIN: practiceOrigin, EXPO_PUBLIC_GALLERY: '0', TMPDIR: cache('practice') });
+    exportWeb(join(ROOT, 'bench', 'blank'), dirs.blank, { TMPDIR: cache('blank') });
+    const live = createOfficeServer({ web: dirs.live, host: '127.0.0.1', testControls: true });
+    servers.push(live);
+    await live.app.listen({ host: '127.0.0.1', port: livePort });
+    const practice = await servePractice(dirs.practice, practicePort);
+    servers.push(practice);
+    const blank = await servePractice(dirs.blank, await freePort());
+    servers.push(blank);
     browser = await launch();
-    const storage = await signedInStorage(browser, live);
-    const app = { url: `${origin}/`, storage: { origin, storage }, init: NOT_NOW };
-    return { live: await pressesBench(browser, app, `${blank.origin()}/`, livePresses(LIVE_STOP), log) };
+    const blankUrl = `${blank.origin()}/`;
+
+    const liveStorage = await signedInStorage(browser, live);
+    const liveApp = { url: `${liveOrigin}/`, storage: { origin: liveOrigin, storage: liveStorage }, init: NOT_NOW };
+    log(' live:');
+    const liveResults = await pressesBench(browser, liveApp, blankUrl, livePresses(LIVE_STOP), log, { grow: true });
+
+    const { storage, firstStop } = await practiceStorage(browser, practice);
+    const practiceApp = { url: `${practiceOrigin}/`, storage: { origin: practiceOrigin, storage }, hold: '/api/practice/events' };
+    log(' practice:');
+    const practiceResults = await pressesBench(browser, practiceApp, blankUrl, practicePresses(firstStop), log, { grow: false });
+    return { live: liveResults, practice: practiceResults };
   } finally {
     await browser?.close();
-    await live?.close();
-    await blank?.close();
+    for (const server of servers) await server.close();
     rmSync(out, { recursive: true, force: true });
   }
 }
@@ -237,37 +288,53 @@ export async function pressesRun(log: (line: string) => void): Promise<PressesRe
 /** Rosa's stop that the seeded day leaves unstarted, with a checklist. */
 const LIVE_STOP = 'Okafor Residence';
 
+const missedBy = (p: PressResult) => p.blank.ratio > PRESS_LIMIT || (p.growth !== undefined && p.growth.ratio > GROWTH_LIMIT);
+
 /** The console lines of the presses. */
 export function pressesLines(r: PressesResult): string[] {
-  return r.live.flatMap((p) => [
-    line(`  ${p.name}`, p.blank, `${FEW_STOPS} stops`, 'blank press'),
-    line(`  ${p.name}, ${MANY_STOPS} stops against ${FEW_STOPS}`, p.growth, `${MANY_STOPS} stops`, `${FEW_STOPS} stops`),
-  ]);
+  const lines = (variant: string, results: PressResult[]) =>
+    results.flatMap((p) => [
+      line(`  ${variant} ${p.name}`, p.blank, p.growth ? `${FEW_STOPS} stops` : variant, 'blank press'),
+      ...(p.growth ? [line(`  ${variant} ${p.name}, ${MANY_STOPS} stops against ${FEW_STOPS}`, p.growth, `${MANY_STOPS} stops`, `${FEW_STOPS} stops`)] : []),
+    ]);
+  return [...lines('live', r.live), ...lines('practice', r.practice)];
 }
 
-/** BENCHMARKS.md's rows of the presses. */
+/** BENCHMARKS.md's rows of the presses, and the practice and live ratios side by side. */
 export function pressesMarkdown(r: PressesResult): string {
   const row = (what: string, p: Paired, a: string, b: string) =>
     `| ${what} | ${a} ${ms(p.medianA)} | ${b} ${ms(p.medianB)} | **${times(p.ratio)}** | ${times(Math.min(...p.ratios))} to ${times(Math.max(...p.ratios))} | ${p.a.length} |`;
-  const rows = r.live.flatMap((p) => [
-    row(`Live ${p.name}, press to answer`, p.blank, `${FEW_STOPS} stops`, 'blank press'),
-    row(`Live ${p.name}, ${MANY_STOPS} stops against ${FEW_STOPS}`, p.growth, `${MANY_STOPS} stops`, `${FEW_STOPS} stops`),
-  ]);
-  const missed = r.live.filter((p) => p.blank.ratio > PRESS_LIMIT || p.growth.ratio > GROWTH_LIMIT).map((p) => p.name);
+  const rows = (variant: string, results: PressResult[]) =>
+    results.flatMap((p) => [
+      row(`${variant} ${p.name}`, p.blank, p.growth ? `${FEW_STOPS} stops` : variant.toLowerCase(), 'blank press'),
+      ...(p.growth ? [row(`${variant} ${p.name}, ${MANY_STOPS} stops against ${FEW_STOPS}`, p.growth, `${MANY_STOPS} stops`, `${FEW_STOPS} stops`)] : []),
+    ]);
+  const names = [...new Set([...r.practice, ...r.live].map((p) => p.name))];
+  const ratio = (results: PressResult[], name: string) => {
+    const found = results.find((p) => p.name === name);
+    return found ? times(found.blank.ratio) : '—';
+  };
+  const missed = [...r.live.filter(missedBy).map((p) => `live ${p.name}`), ...r.practice.filter(missedBy).map((p) => `practice ${p.name}`)];
   return `| Measure | A (median) | B (median) | A/B | Round ratios | Rounds |
 |---|---|---|---|---|---|
-${rows.join('\n')}
+${[...rows('Live', r.live), ...rows('Practice', r.practice)].join('\n')}
 
-Targets: every press at most ${times(PRESS_LIMIT)} the blank app's, and at most ${times(GROWTH_LIMIT)} at ${MANY_STOPS} stops what it takes at ${FEW_STOPS}: ${missed.length ? `**not met** for ${missed.join(', ')}` : 'met'}.`;
+| Press against the blank app's | Practice A/B | Live A/B |
+|---|---|---|
+${names.map((name) => `| ${name} | ${ratio(r.practice, name)} | ${ratio(r.live, name)} |`).join('\n')}
+
+Targets: every press at most ${times(PRESS_LIMIT)} the blank app's, and a live press at ${MANY_STOPS} stops at most ${times(GROWTH_LIMIT)} what it takes at ${FEW_STOPS}: ${missed.length ? `**not met** for ${missed.join(', ')}` : 'met'}.`;
 }
 
-export const PRESSES_HEAD = '## Presses in the live crew app';
+export const PRESSES_HEAD = '## Presses in both apps';
 
-export const PRESSES_METHOD = `Each round opens the live app in a fresh context with Rosa's stored session (as the web start
-does), with the stand-in's answer for today's visits widened in the browser by copies of its last
-scheduled stop until Today shows ${FEW_STOPS} or ${MANY_STOPS} stops, and every change the app sends held back
-unanswered, so each round finds the day as it was. The page is brought to the press (clocked in,
-the Okafor visit opened, started), the CPU slowed ${TAP_SLOWDOWN}×, and after a second's rest the clock
-runs from the pointer press to the first frame drawn with the answer ("Working"; the visit's
-heading; "On the job"; the box ticked; the Timesheet heading). The blank app's press is its one
-button to the text it shows. "Start job" is pressed on the visit screen, which the stop's card opens.`;
+export const PRESSES_METHOD = `Each round opens the app in a fresh context with the stored session (as the web start does):
+the live app with Rosa's, its answer for today's visits widened in the browser by copies of its
+last scheduled stop until Today shows ${FEW_STOPS} or ${MANY_STOPS} stops; the practice app with the first crew
+member's, on the dealt day. Every change either app sends is held back unanswered, so each round
+finds the day as it was. The page is brought to the press (live: clocked in, the Okafor visit
+opened, started; practice: the first ordinary visit opened and started), the CPU slowed ${TAP_SLOWDOWN}×, and
+after a second's rest the clock runs from the pointer press to the first frame drawn with the
+answer ("Working"; the visit's heading; "On the job"; the box ticked; the Timesheet or Schedule
+heading). The blank app's press is its one button to the text it shows. The live "Start job" is
+pressed on the visit screen, which the stop's card opens. \`npm run bench -- presses\` runs these alone.`;

@@ -73,6 +73,8 @@ async function main() {
     web = await webBench((text) => console.log(text));
     console.log(line('  returning start to first drawn screen', web.start, 'practice Today', 'blank'));
     console.log(line('  first open on the weak link', web.weak, 'practice sign-in', 'blank'));
+    console.log(line('  returning start, warm HTTP cache', web.warmStart, 'practice Today', 'blank'));
+    console.log(line('  the same on the weak link', web.warmWeak, 'practice Today', 'blank'));
     console.log(line('  press to answer at 4× CPU slowdown', web.tap, 'Start visit', 'blank button'));
     const { app, blank } = web.bundles;
     console.log(
