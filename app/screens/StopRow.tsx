@@ -2,7 +2,7 @@
 // only when what it shows changed: the route works out the drives and the next stop once per
 // change and hands each row plain values, and only the next stop gets the actions.
 import { memo } from 'react';
-import { Pressable, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
+import { Platform, Pressable, StyleSheet, View, type LayoutChangeEvent, type ViewStyle } from 'react-native';
 
 import { stopWindow } from '../../shared/crew/route';
 import { Icon } from '../../shared/ui/icons';
@@ -20,6 +20,11 @@ const MARKER = 26;
 const MARKER_NEXT = 30;
 /** Marker centres sit this far below the top of their stop. */
 const MARKER_MID = 26;
+
+// Web: a row out of view is neither laid out nor painted until it scrolls near, so a change at
+// the top of a long route does not lay out every stop below it. The rows stay in the page, so
+// find-in-page and screen readers still reach every stop.
+const SKIP_OFF_SCREEN = Platform.OS === 'web' ? ({ contentVisibility: 'auto', containIntrinsicSize: 'auto 96px' } as ViewStyle) : null;
 
 export type StopRowProps<S extends RouteStop> = {
   v: S;
@@ -50,7 +55,7 @@ function StopRowView<S extends RouteStop>({ v, index, first, last, driveLine, dr
   const second = closed ? v.completion : v.address;
 
   return (
-    <View onLayout={next?.onLayout}>
+    <View onLayout={next?.onLayout} style={next ? null : SKIP_OFF_SCREEN}>
       {first && last ? null : (
         <View
           testID="route-line"
