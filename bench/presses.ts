@@ -21,6 +21,7 @@ const ROOT = resolve(__dirname, '..');
 
 export const FEW_STOPS = 20;
 export const MANY_STOPS = 200;
+/** Rounds of each comparison; `PRESS_ROUNDS` sets fewer for a quick look. */
 const ROUNDS = Number(process.env.PRESS_ROUNDS ?? 7);
 
 /** The press may take at most this many times the blank app's press. */
@@ -337,4 +338,5 @@ opened, started; practice: the first ordinary visit opened and started), the CPU
 after a second's rest the clock runs from the pointer press to the first frame drawn with the
 answer ("Working"; the visit's heading; "On the job"; the box ticked; the Timesheet or Schedule
 heading). The blank app's press is its one button to the text it shows. The live "Start job" is
-pressed on the visit screen, which the stop's card opens. \`npm run bench -- presses\` runs these alone.`;
+pressed on the visit screen, which the stop's card opens. \`npm run bench -- presses\` runs these alone
+(\`PRESS_ROUNDS\` sets the rounds of each comparison; 7 unless told).`;

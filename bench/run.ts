@@ -94,7 +94,7 @@ async function main() {
   }
 
   if (run.has('presses')) {
-    console.log('Presses in the live crew app at 4× CPU slowdown…');
+    console.log('Presses in both apps at 4× CPU slowdown…');
     presses = await pressesRun((text) => console.log(text));
     for (const text of pressesLines(presses)) console.log(text);
   }
