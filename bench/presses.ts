@@ -41,6 +41,10 @@ export type Press = {
 
 export type PressResult = { name: string; blank: Paired; growth?: Paired };
 
+/** A heading with `text` is shown. */
+const heading = (text: string) =>
+  `[...document.querySelectorAll('[role="heading"]')].some((h) => h.textContent === ${JSON.stringify(text)} && h.offsetParent !== null)`;
+
 const texted = (text: string) => `document.body.textContent.includes(${JSON.stringify(text)})`;
 
 /**
@@ -147,7 +151,7 @@ export function livePresses(stop: string): Press[] {
       name: 'Open a visit',
       open: clockIn,
       press: openStop,
-      answered: `[...document.querySelectorAll('[role="heading"]')].some((h) => h.textContent === ${JSON.stringify(stop)} && h.offsetParent !== null)`,
+      answered: heading(stop),
     },
     { name: '"Start job" in the visit', open: inVisit, press: (page) => button(page, 'Start job').click(), answered: texted('On the job') },
     {
@@ -160,7 +164,7 @@ export function livePresses(stop: string): Press[] {
       name: 'Today → Timesheet',
       open: async () => undefined,
       press: (page) => page.getByRole('tab', { name: 'Timesheet' }).click(),
-      answered: `[...document.querySelectorAll('[role="heading"]')].some((h) => h.textContent === 'Timesheet' && h.offsetParent !== null)`,
+      answered: heading('Timesheet'),
     },
   ];
 }
@@ -211,8 +215,6 @@ export async function pressesBench(
 export function practicePresses(stop: string): Press[] {
   const today = (page: Page) => page.getByText("TODAY'S ROUTE", { exact: true }).waitFor();
   const openStop = (page: Page) => page.getByText(stop, { exact: true }).filter({ visible: true }).first().click();
-  const heading = (text: string) =>
-    `[...document.querySelectorAll('[role="heading"]')].some((h) => h.textContent === ${JSON.stringify(text)} && h.offsetParent !== null)`;
   return [
     {
       name: 'Checklist tick',
