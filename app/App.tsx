@@ -20,13 +20,13 @@ function Variant() {
   }
   if (process.env.EXPO_PUBLIC_PRACTICE_BUILD !== '1' && !PRACTICE_BUILD_SETTING) {
     const { CrewAuthProvider } = require('./auth/CrewAuthProvider') as typeof import('./auth/CrewAuthProvider');
-    const { CrewData } = require('./crew/CrewData') as typeof import('./crew/CrewData');
+    const { AccountData } = require('./auth/AccountData') as typeof import('./auth/AccountData');
     const { CrewReady } = require('./CrewRoot') as typeof import('./CrewRoot');
     return (
       <CrewAuthProvider>
-        <CrewData>
+        <AccountData>
           <CrewReady />
-        </CrewData>
+        </AccountData>
       </CrewAuthProvider>
     );
   }

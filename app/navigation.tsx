@@ -20,6 +20,7 @@ import { Icon, type IconName } from '../shared/ui/icons';
 import { crewFont, useRouteColors, useTheme } from '../shared/ui/theme';
 import { ToastScope } from '../shared/ui/toast';
 import { dropFragment, resetAddress } from './platform/address';
+import { ScreenFreeze } from './platform/screenFreeze';
 import type { CrewStackParams, PracticeTabParams, StackParams, TabParams } from './routes';
 import { PRACTICE_BUILD_SETTING } from './settings';
 
@@ -75,16 +76,24 @@ export function Navigation({ children, paths, navRef }: NavigationProps) {
   return (
     <NavigationContainer ref={navRef} theme={theme} linking={linking} documentTitle={{ formatter: () => DOCUMENT_TITLE }}>
       <StatusBar style={mode === 'dark' ? 'light' : 'dark'} />
-      <Stack.Navigator screenOptions={{ headerShown: false, contentStyle: { backgroundColor: c.bg } }} screenLayout={screenToasts}>
+      <Stack.Navigator screenOptions={{ headerShown: false, freezeOnBlur: true, contentStyle: { backgroundColor: c.bg } }} screenLayout={screenToasts}>
         {children}
       </Stack.Navigator>
     </NavigationContainer>
   );
 }
 
-/** A screen's toasts end when it is left (every navigator's screens, and the test stacks'). */
+/**
+ * A screen's toasts end when it is left, and a screen out of view stops drawing (every
+ * navigator's screens, and the test stacks').
+ */
 function FocusedToasts({ children }: { children: ReactNode }) {
-  return <ToastScope active={useIsFocused()}>{children}</ToastScope>;
+  const focused = useIsFocused();
+  return (
+    <ToastScope active={focused}>
+      <ScreenFreeze focused={focused}>{children}</ScreenFreeze>
+    </ToastScope>
+  );
 }
 
 export const screenToasts = ({ children }: { children: React.ReactElement }) => <FocusedToasts>{children}</FocusedToasts>;
@@ -100,7 +109,7 @@ type TabsProps = {
 /** The bottom tabs; the first tab, "Home", is where they open. */
 export function Tabs({ home, schedule, timesheet, more }: TabsProps) {
   return (
-    <Tab.Navigator screenOptions={{ headerShown: false }} screenLayout={screenToasts} tabBar={(props) => <TabBar {...props} />}>
+    <Tab.Navigator screenOptions={{ headerShown: false, freezeOnBlur: true }} screenLayout={screenToasts} tabBar={(props) => <TabBar {...props} />}>
       <Tab.Screen name="Home" component={home} options={{ title: 'Today' }} />
       <Tab.Screen name="Schedule" component={schedule} />
       {timesheet ? <Tab.Screen name="Timesheet" component={timesheet} /> : null}

@@ -90,6 +90,8 @@ export function liveLines(r: LiveResult): string[] {
     line(`  sync of ${LIVE_SYNC_CHANGES}`, r.sync, 'crew queue', 'bare posts'),
     line('  returning start to Today', r.web.start, 'live Today', 'blank'),
     line('  first open on the weak link', r.web.weak, 'live sign-in', 'blank'),
+    line('  returning start, warm HTTP cache', r.web.warmStart, 'live Today', 'blank'),
+    line('  the same on the weak link', r.web.warmWeak, 'live Today', 'blank'),
     line(`  ${SIGNAL_CHANGES} waiting changes to an empty queue`, r.web.signal, 'signal back', 'Retry uploads'),
     `  "No signal" banner gone after the first day read that worked: ${bannerFigure(r.web.signalBanner)} (n=${r.web.signalBanner.length})`,
     `  first screen's scripts, gzip: live ${kib(r.web.bundles.live.gzip)}, blank ${kib(r.web.bundles.blank.gzip)}; ${times(r.web.bundles.live.gzip / r.web.bundles.blank.gzip)}`,
@@ -104,7 +106,7 @@ const row = (what: string, p: Paired, a: string, b: string, unit = ms) =>
   `| ${what} | ${a} ${unit(p.medianA)} | ${b} ${unit(p.medianB)} | **${times(p.ratio)}** | ${spread(p)} | ${p.a.length} |`;
 
 /** The practice figures the live ones stand beside, from the same run. */
-export type PracticeSide = { start: Paired; weak: Paired; sync: Paired; scripts: number };
+export type PracticeSide = { start: Paired; weak: Paired; warmStart: Paired; warmWeak: Paired; sync: Paired; scripts: number };
 
 /** BENCHMARKS.md's section on the live crew app. */
 export function liveMarkdown(r: LiveResult, practice: PracticeSide): string {
@@ -120,6 +122,8 @@ export function liveMarkdown(r: LiveResult, practice: PracticeSide): string {
 ${row(`Sync of ${LIVE_SYNC_CHANGES} queued changes`, r.sync, 'crew queue', 'bare posts')}
 ${row('Web start to Today, returning crew member', web.start, 'live Today', 'blank app')}
 ${row('First open on a weak link (300 ms, 400 kbit/s)', web.weak, 'live sign-in', 'blank app')}
+${row('Returning start, warm HTTP cache', web.warmStart, 'live Today', 'blank app')}
+${row('Returning start, warm HTTP cache, weak link', web.warmWeak, 'live Today', 'blank app')}
 ${row(`${SIGNAL_CHANGES} waiting changes (2 photos) to an empty queue`, web.signal, 'signal back', '"Retry uploads"')}
 | First screen's scripts, gzip (level 9) | live ${kib(web.bundles.live.gzip)} (${kib(web.bundles.live.bytes)} raw) | blank ${kib(web.bundles.blank.gzip)} | **${times(web.bundles.live.gzip / web.bundles.blank.gzip)}** | — | — |
 ${row(`Today redraw after a change, ${redraw.big} stops against ${redraw.small}`, redraw.redraw, `${redraw.big} stops`, `${redraw.small} stops`)}
@@ -132,6 +136,8 @@ Side by side, the ratio that counts of each app in this run:
 | Sync of ${LIVE_SYNC_CHANGES} queued changes against bare posts | ${times(practice.sync.ratio)} | ${times(r.sync.ratio)} |
 | Returning start against the blank app | ${times(practice.start.ratio)} | ${times(web.start.ratio)} |
 | First open on the weak link against the blank app | ${times(practice.weak.ratio)} | ${times(web.weak.ratio)} |
+| Returning start, warm HTTP cache | ${times(practice.warmStart.ratio)} | ${times(web.warmStart.ratio)} |
+| The same on the weak link | ${times(practice.warmWeak.ratio)} | ${times(web.warmWeak.ratio)} |
 | First screen's scripts against the blank app's | ${times(practice.scripts)} | ${times(web.bundles.live.gzip / web.bundles.blank.gzip)} |
 
 - Signal back: the network's return sends the waiting changes at ${times(web.signal.ratio)} the time of the same flush started by "Retry uploads" (target at most 1.20×: ${web.signal.ratio <= SIGNAL_BACK_LIMIT ? 'met' : '**not met**'}).

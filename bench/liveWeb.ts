@@ -28,6 +28,9 @@ export type LiveWebResult = {
   start: Paired;
   /** A first open on the weak link to the drawn sign-in, against the blank app. */
   weak: Paired;
+  /** The returning start with the HTTP cache of an earlier open, on the loopback and on the weak link. */
+  warmStart: Paired;
+  warmWeak: Paired;
   bundles: { live: Bundle; blank: Bundle };
   /** Today was drawn while the day download was held back. */
   drawsFromSavedDay: boolean;
@@ -45,7 +48,7 @@ async function serve(web: string, port: number): Promise<OfficeServer> {
 }
 
 /** Signs in once through the sign-in screens and keeps what the browser stored. */
-async function signedInStorage(browser: Browser, server: OfficeServer): Promise<SavedStorage> {
+export async function signedInStorage(browser: Browser, server: OfficeServer): Promise<SavedStorage> {
   const { context, page, errors } = await freshPage(browser);
   try {
     page.setDefaultTimeout(20_000);
@@ -73,7 +76,7 @@ async function signedInStorage(browser: Browser, server: OfficeServer): Promise<
  * Every start asks about location first; this answers "Not now" the moment the button is in the
  * document, so the figure is the start to Today with an instant answer.
  */
-const NOT_NOW = `(() => {
+export const NOT_NOW = `(() => {
   const observer = new MutationObserver(() => {
     const button = [...document.querySelectorAll('[role="button"]')].find((b) => b.textContent.trim() === 'Not now');
     if (!button) return;
@@ -136,6 +139,17 @@ export async function liveWebBench(log: (line: string) => void): Promise<LiveWeb
       () => coldStart(b, `${origin}/`, { origin, texts: [SIGN_IN_TEXT] }, { check: signInDrawn, link: WEAK_LINK, timeoutMs: 90_000 }),
       () => coldStart(b, blankUrl, blankArgs, { check: blankText, link: WEAK_LINK, timeoutMs: 90_000 }),
     );
+    log(`  ${ROUNDS} returning starts of each with a warm HTTP cache, then ${WEAK_ROUNDS} on the weak link, in turns…`);
+    const warmStart = await interleave(
+      ROUNDS,
+      () => coldStart(b, `${origin}/`, liveArgs, { check: stopAction, init: NOT_NOW, warm: true }),
+      () => coldStart(b, blankUrl, blankArgs, { check: blankText, warm: true }),
+    );
+    const warmWeak = await interleave(
+      WEAK_ROUNDS,
+      () => coldStart(b, `${origin}/`, liveArgs, { check: stopAction, init: NOT_NOW, warm: true, link: WEAK_LINK, timeoutMs: 90_000 }),
+      () => coldStart(b, blankUrl, blankArgs, { check: blankText, warm: true, link: WEAK_LINK, timeoutMs: 90_000 }),
+    );
     // Whether the figure includes the day download: one more start with that download held back.
     const drawsFromSavedDay = await coldStart(b, `${origin}/`, liveArgs, { check: stopAction, init: NOT_NOW, hold: '/api/v1/visits*', timeoutMs: 10_000 }).then(
       () => true,
@@ -143,7 +157,7 @@ export async function liveWebBench(log: (line: string) => void): Promise<LiveWeb
     );
     log('  signal back against "Retry uploads", in turns…');
     const signal = await signalBackBench(b, live, storage, NOT_NOW);
-    return { start, weak, bundles, drawsFromSavedDay, signal: signal.queue, signalBanner: signal.banner };
+    return { start, weak, warmStart, warmWeak, bundles, drawsFromSavedDay, signal: signal.queue, signalBanner: signal.banner };
   } finally {
     await browser?.close();
     await live?.close();

@@ -1,5 +1,6 @@
 // The text of BENCHMARKS.md: how each figure is measured, and the figures of the latest run.
 import { liveMarkdown, type LiveResult } from './live';
+import { PRESSES_HEAD, PRESSES_METHOD, pressesMarkdown, type PressesResult } from './presses';
 import { attackMarkdown, type AttackResult } from './attack';
 import { serverCostMarkdown } from './serverCost';
 import { SYNC_CHANGES } from './sync';
@@ -16,6 +17,7 @@ export type Results = {
   /** Both servers under strangers' load, and durability's cost. */
   attack: AttackResult;
   live: LiveResult;
+  presses: PressesResult;
   machine: string;
   date: string;
   /** Wall time of the whole run, in seconds. */
@@ -43,6 +45,7 @@ function targets({ web }: Results): string {
   }
   lines.push(`- First open on the weak link at most ${times(TARGETS.weak)} the blank app's: ${verdict(web.weak.ratio, TARGETS.weak)}.`);
   lines.push(`- A returning crew member's start at most ${times(TARGETS.start)} the blank app's: ${verdict(web.start.ratio, TARGETS.start)}.`);
+  lines.push(`- The same with the HTTP cache warm, as a returning phone has it: ${verdict(web.warmStart.ratio, TARGETS.start)}; on the weak link, ${verdict(web.warmWeak.ratio, TARGETS.start)}.`);
   if (web.start.ratio > TARGETS.start) {
     lines.push(
       "  A CPU profile of the start puts the time in react-native-web style resolution and React DOM drawing a first screen of seven stops with their icons, against one line of text, plus the reads in turn (session, saved day and queue) that each end in a render. The app's own functions take a few milliseconds of it.",
@@ -109,6 +112,8 @@ ${r.date}, ${r.machine}, Chromium ${web.chromium}.
 |---|---|---|---|---|---|
 ${row('Web start to first drawn screen, returning crew member', web.start, 'practice Today', 'blank app')}
 ${row('First open on a weak link (300 ms, 400 kbit/s)', web.weak, 'practice sign-in', 'blank app')}
+${row('Returning start, warm HTTP cache', web.warmStart, 'practice Today', 'blank app')}
+${row('Returning start, warm HTTP cache, weak link', web.warmWeak, 'practice Today', 'blank app')}
 | First screen's scripts, gzip (level 9) | practice ${kib(app.gzip)} (${kib(app.bytes)} raw) | blank ${kib(blank.gzip)} (${kib(blank.bytes)} raw) | **${times(app.gzip / blank.gzip)}** | — | — |
 ${row(`Press to visible answer at ${TAP_SLOWDOWN}× CPU slowdown`, web.tap, '"Start visit" to "On the job"', 'blank button to its text')}
 ${row(`Sync of ${SYNC_CHANGES} queued changes`, sync, 'workspace', 'bare posts')}
@@ -155,6 +160,12 @@ text. ${
       : 'The practice figure includes the day download the app starts on opening: a check run with that download held back drew no route.'
   }
 
+**Returning start with a warm HTTP cache.** The same start, as a returning phone has it: in
+each round's fresh context the app is opened once (HTTP cache on, service workers still
+blocked) and drawn, and the measured start is a new tab of that context opening it again, with
+the saved session and day put back as before; the blank app the same way. On the weak link the
+first open is on the loopback and only the measured one on the weak link.
+
 **First open on a weak link.** A new crew member opens the web invite link in a fresh context
 with the HTTP cache off and Chromium's network emulation at 300 ms latency and 400 kbit/s each
 way (\`Network.emulateNetworkConditions\`); the figure is the page's clock to the first frame
@@ -199,5 +210,10 @@ day and on the usual one in turns, each divided by its number of events.
 ${serverCostMarkdown(r.server)}
 ${attackMarkdown(r.attack)}
 
-${liveMarkdown(r.live, { start: web.start, weak: web.weak, sync, scripts: app.gzip / blank.gzip })}`;
+${liveMarkdown(r.live, { start: web.start, weak: web.weak, warmStart: web.warmStart, warmWeak: web.warmWeak, sync, scripts: app.gzip / blank.gzip })}
+${PRESSES_HEAD}
+${pressesMarkdown(r.presses)}
+
+${PRESSES_METHOD}
+`;
 }

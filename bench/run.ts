@@ -1,4 +1,4 @@
-// npm run bench [-- web sync work server attack live]: runs the benchmarks, prints their figures and, after a full
+// npm run bench [-- web sync work server attack live presses]: runs the benchmarks, prints their figures and, after a full
 // run, writes the method and the figures to BENCHMARKS.md.
 import { writeFileSync } from 'node:fs';
 import { cpus, loadavg } from 'node:os';
@@ -7,6 +7,7 @@ import { performance } from 'node:perf_hooks';
 
 import { attackBench, attackLines, type AttackResult } from './attack';
 import { liveBench, liveLines, type LiveResult } from './live';
+import { pressesLines, pressesRun, type PressesResult } from './presses';
 import { benchmarksMarkdown } from './report';
 import { SERVER_COST_LIMIT, serverCostBench, STORED_CHANGES } from './serverCost';
 import { kib, ms, times, type Paired } from './stats';
@@ -14,7 +15,7 @@ import { SYNC_CHANGES, syncBench } from './sync';
 import { webBench, type WebResult } from './web';
 import { BIG_EVENTS, BIG_VISITS, WORK_EVENTS, WORK_LIMIT, WORK_VISITS, workBench, type WorkResult } from './work';
 
-const NAMES = ['web', 'sync', 'work', 'server', 'attack', 'live'] as const;
+const NAMES = ['web', 'sync', 'work', 'server', 'attack', 'live', 'presses'] as const;
 type Name = (typeof NAMES)[number];
 
 function line(what: string, p: Paired, a: string, b: string): string {
@@ -35,6 +36,7 @@ async function main() {
   let server: Paired | undefined;
   let live: LiveResult | undefined;
   let attack: AttackResult | undefined;
+  let presses: PressesResult | undefined;
 
   if (run.has('work')) {
     console.log(`Work model (${WORK_VISITS} visits, ${WORK_EVENTS.toLocaleString('en-US')} events)…`);
@@ -71,6 +73,8 @@ async function main() {
     web = await webBench((text) => console.log(text));
     console.log(line('  returning start to first drawn screen', web.start, 'practice Today', 'blank'));
     console.log(line('  first open on the weak link', web.weak, 'practice sign-in', 'blank'));
+    console.log(line('  returning start, warm HTTP cache', web.warmStart, 'practice Today', 'blank'));
+    console.log(line('  the same on the weak link', web.warmWeak, 'practice Today', 'blank'));
     console.log(line('  press to answer at 4× CPU slowdown', web.tap, 'Start visit', 'blank button'));
     const { app, blank } = web.bundles;
     console.log(
@@ -89,16 +93,22 @@ async function main() {
     }
   }
 
+  if (run.has('presses')) {
+    console.log('Presses in both apps at 4× CPU slowdown…');
+    presses = await pressesRun((text) => console.log(text));
+    for (const text of pressesLines(presses)) console.log(text);
+  }
+
   const seconds = (performance.now() - began) / 1000;
   console.log(`Done in ${seconds.toFixed(0)} s.`);
-  if (web && sync && work && server && attack && live) {
+  if (web && sync && work && server && attack && live && presses) {
     const cpu = cpus();
     // The machine's load beside the figures: on a busy machine the rounds spread wider.
     const load = loadavg().map((l) => l.toFixed(1)).join(' / ');
     const machine = `${cpu.length} × ${cpu[0]?.model.trim() ?? 'unknown CPU'}, Node ${process.version}, load average ${load} (1 / 5 / 15 min) at the end`;
     const date = new Date().toISOString().slice(0, 10);
     const file = resolve(__dirname, '..', 'BENCHMARKS.md');
-    writeFileSync(file, benchmarksMarkdown({ web, sync, work, server, attack, live, machine, date, seconds }));
+    writeFileSync(file, benchmarksMarkdown({ web, sync, work, server, attack, live, presses, machine, date, seconds }));
     console.log(`Wrote ${file}.`);
   } else {
     console.log('BENCHMARKS.md is written only after a full run.');

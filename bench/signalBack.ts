@@ -66,7 +66,7 @@ async function noSignalBanner(page: Page) {
   await page.context().setOffline(true);
   await page.getByText(NO_SIGNAL_SAVED_STOPS, { exact: true }).waitFor();
   await page.unroute(DAY_READ);
-  await page.getByRole('button', { name: /^(Stop \d+|Next stop), Okafor Residence/ }).filter({ visible: true }).first().click();
+  await page.getByRole('button', { name: /, Okafor Residence, / }).filter({ visible: true }).first().click();
   await page.getByText('Checklist', { exact: true }).filter({ visible: true }).first().waitFor();
 }
 
@@ -81,7 +81,7 @@ async function until(check: () => Promise<boolean>, ms: number, what: string) {
 /** On the gutters visit, started, with nothing waiting. */
 async function onVisit(page: Page) {
   await page.getByText("TODAY'S ROUTE", { exact: true }).waitFor();
-  await page.getByRole('button', { name: /^(Stop \d+|Next stop), Okafor Residence/ }).filter({ visible: true }).first().click();
+  await page.getByRole('button', { name: /, Okafor Residence, / }).filter({ visible: true }).first().click();
   await page.getByRole('heading', { name: 'Okafor Residence' }).filter({ visible: true }).waitFor();
   const start = page.getByRole('button', { name: 'Start job', exact: true }).filter({ visible: true });
   if ((await start.count()) > 0) await start.first().click();

@@ -32,6 +32,9 @@ export type WebResult = {
   start: Paired;
   /** A new crew member's first open of the invite link on the weak link, to the drawn sign-in. */
   weak: Paired;
+  /** The returning start with the HTTP cache of an earlier open, on the loopback and on the weak link. */
+  warmStart: Paired;
+  warmWeak: Paired;
   /** "Start visit" to "On the job" at 4× CPU slowdown, against the blank app's button. */
   tap: Paired;
   bundles: { app: Bundle; blank: Bundle };
@@ -84,7 +87,7 @@ export function bundle(outDir: string): Bundle {
   return { files: first, bytes: once.bytes, gzip: once.gzip, allBytes: every.bytes, allGzip: every.gzip, chunks: all.length };
 }
 
-async function serve(web: string, port: number): Promise<PracticeServer> {
+export async function servePractice(web: string, port: number): Promise<PracticeServer> {
   const origin = `http://127.0.0.1:${port}`;
   const server = createPracticeServer({ web, host: '127.0.0.1', origin, db: ':memory:' });
   await server.app.listen({ host: '127.0.0.1', port });
@@ -129,21 +132,29 @@ export async function freshPage(
   link?: typeof WEAK_LINK,
 ): Promise<{ context: BrowserContext; page: Page; errors: string[]; cdp: CDPSession }> {
   const context = await browser.newContext({ viewport: VIEWPORT, serviceWorkers: 'block' });
+  return { context, ...(await contextPage(context, { link, cache: false })) };
+}
+
+/** A page of `context` with its errors collected, on `link`, with the HTTP cache on or off. */
+async function contextPage(
+  context: BrowserContext,
+  { link, cache }: { link?: typeof WEAK_LINK; cache: boolean },
+): Promise<{ page: Page; errors: string[]; cdp: CDPSession }> {
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Network.enable');
-  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: !cache });
   if (link) await cdp.send('Network.emulateNetworkConditions', link);
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(String(e)));
   page.on('console', (m) => {
     if (m.type() === 'error') errors.push(m.text());
   });
-  return { context, page, errors, cdp };
+  return { page, errors, cdp };
 }
 
 /** Signs in once through the invite link and keeps what the browser stored. */
-async function signedInStorage(
+export async function practiceStorage(
   browser: Browser,
   server: PracticeServer,
 ): Promise<{ storage: SavedStorage; memberName: string; firstStop: string }> {
@@ -178,13 +189,24 @@ export type StartOptions = {
   link?: typeof WEAK_LINK;
   /** More script run in the page before its own, after the bench's. */
   init?: string;
+  /** A returning phone's HTTP cache: the same context opened the app once before, on the loopback. */
+  warm?: boolean;
 };
 
 /** One cold start in a fresh context: navigation start to the first frame with the content. */
 export async function coldStart(browser: Browser, url: string, args: Parameters<typeof pageScript>[0], options: StartOptions): Promise<number> {
-  const { context, page, errors } = await freshPage(browser, options.link);
+  const context = await browser.newContext({ viewport: VIEWPORT, serviceWorkers: 'block' });
   let timer: ReturnType<typeof setTimeout> | undefined;
   try {
+    if (options.warm) {
+      const first = await contextPage(context, { cache: true });
+      await first.page.addInitScript({ content: pageScript(args) });
+      if (options.init) await first.page.addInitScript({ content: options.init });
+      await first.page.goto(url);
+      await first.page.evaluate('window.__benchDrawn');
+      await first.page.close();
+    }
+    const { page, errors } = await contextPage(context, { link: options.link, cache: !!options.warm });
     if (options.hold) await page.route(`**${options.hold}`, () => undefined);
     await page.addInitScript({ content: pageScript(args) });
     if (options.init) await page.addInitScript({ content: options.init });
@@ -279,11 +301,11 @@ export async function webBench(log: (line: string) => void): Promise<WebResult> 
     exportWeb(join(ROOT, 'bench', 'blank'), blankDir, {});
     const bundles = { app: bundle(appDir), blank: bundle(blankDir) };
 
-    app = await serve(appDir, port);
-    blank = await serve(blankDir, await freePort());
+    app = await servePractice(appDir, port);
+    blank = await servePractice(blankDir, await freePort());
     const blankUrl = `${blank.origin()}/`;
     browser = await launch();
-    const { storage, memberName, firstStop } = await signedInStorage(browser, app);
+    const { storage, memberName, firstStop } = await practiceStorage(browser, app);
     const first = memberName.trim().split(/\s+/)[0];
     const appArgs = { origin, storage, texts: [`Today, ${first}`, "TODAY'S ROUTE"] };
     const blankArgs = { origin: blank.origin(), texts: [BLANK_TEXT] };
@@ -313,6 +335,17 @@ export async function webBench(log: (line: string) => void): Promise<WebResult> 
       WEAK_ROUNDS,
       () => coldStart(b, invite, { origin, texts: ['Open your practice invite'] }, { check: signInDrawn, link: WEAK_LINK, timeoutMs: 90_000 }),
       () => coldStart(b, blankUrl, blankArgs, { check: blankText, link: WEAK_LINK, timeoutMs: 90_000 }),
+    );
+    log(`  ${ROUNDS} returning starts of each with a warm HTTP cache, then ${WEAK_ROUNDS} on the weak link, in turns…`);
+    const warmStart = await interleave(
+      ROUNDS,
+      () => coldStart(b, `${origin}/`, appArgs, { check: stopAction, warm: true }),
+      () => coldStart(b, blankUrl, blankArgs, { check: blankText, warm: true }),
+    );
+    const warmWeak = await interleave(
+      WEAK_ROUNDS,
+      () => coldStart(b, `${origin}/`, appArgs, { check: stopAction, warm: true, link: WEAK_LINK, timeoutMs: 90_000 }),
+      () => coldStart(b, blankUrl, blankArgs, { check: blankText, warm: true, link: WEAK_LINK, timeoutMs: 90_000 }),
     );
 
     log(`  ${TAP_ROUNDS} presses of each at ${TAP_SLOWDOWN}× CPU slowdown, in turns…`);
@@ -347,7 +380,7 @@ export async function webBench(log: (line: string) => void): Promise<WebResult> 
       () => true,
       () => false,
     );
-    return { start, weak, tap, bundles, memberName, drawsFromSavedDay, chromium: browser.version() };
+    return { start, weak, warmStart, warmWeak, tap, bundles, memberName, drawsFromSavedDay, chromium: browser.version() };
   } finally {
     await browser?.close();
     await app?.close();

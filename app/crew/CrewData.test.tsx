@@ -7,10 +7,10 @@ import { useData } from '../../shared/api/data';
 import { memoryStore } from '../../shared/storage/queue';
 import { KitWrapper } from '../../shared/ui/kit/kitTesting';
 import { SESSION_KEY } from '../auth/config';
+import { AccountData } from '../auth/AccountData';
 import { CrewAuthProvider, useCrewAuth } from '../auth/CrewAuthProvider';
 import type { SecureTextStore } from '../platform/secureStore';
 import { useCrew } from './context';
-import { CrewData } from './CrewData';
 import { fakeAppState, fakeLocation, fakeMedia, fakeOffice, OFFICE_BASE, TEST_ACCOUNT, TEST_USER } from './testing';
 
 let built = 0;
@@ -54,9 +54,9 @@ function renderData(stored: boolean) {
     <SafeAreaProvider>
       <KitWrapper>
         <CrewAuthProvider config={{ app: 'crew', crmUrl: OFFICE_BASE }} secure={secure} transport={office.transport}>
-          <CrewData platform={platform}>
+          <AccountData platform={platform}>
             <Probe />
-          </CrewData>
+          </AccountData>
         </CrewAuthProvider>
       </KitWrapper>
     </SafeAreaProvider>,

@@ -9,10 +9,10 @@ import type { Transport } from '../../shared/api/client';
 import { addPiece, authServers, checkCode } from '../../shared/auth/session';
 import { memoryStore } from '../../shared/storage/queue';
 import { KitWrapper } from '../../shared/ui/kit/kitTesting';
+import { AccountData } from '../auth/AccountData';
 import { CrewAuthProvider, useCrewAuth, type CrewAuthValue } from '../auth/CrewAuthProvider';
 import type { SecureTextStore } from '../platform/secureStore';
 import { useCrew, type CrewContextValue } from './context';
-import { CrewData } from './CrewData';
 import { fakeAppState, fakeLocation, fakeMedia, fakeOffice, officeVisit, OFFICE_BASE, storedQueue, TEST_NOW, TEST_USER } from './testing';
 
 const CONSOLE = ['log', 'info', 'warn', 'error', 'debug', 'trace'] as const;
@@ -96,9 +96,9 @@ test('two crew members on one phone: neither sees the other’s queue, work or d
     <SafeAreaProvider>
       <KitWrapper>
         <CrewAuthProvider config={CONFIG} secure={secure} transport={net.transport}>
-          <CrewData platform={platform}>
+          <AccountData platform={platform}>
             <Probe into={into} />
-          </CrewData>
+          </AccountData>
         </CrewAuthProvider>
       </KitWrapper>
     </SafeAreaProvider>,

@@ -5,7 +5,7 @@ import { Icon, type IconName } from '../../shared/ui/icons';
 import { RADIUS, TAP, useRouteColors } from '../../shared/ui/theme';
 import { useCrewActions, useCrewHours, useCrewState } from '../crew/context';
 import { useClockTap } from './useClockTap';
-import { Copy } from './Today';
+import { Copy } from './Copy';
 
 const WORDS = { in: 'Working', break: 'On break', out: 'Not clocked in' } as const;
 

@@ -12,9 +12,11 @@ import { useCrewActions, useCrewNow, useCrewState, type CrewContextValue } from 
 import { cancelledNote } from '../crew/setAside';
 import { ClockStrip } from './ClockStrip';
 import { StopActions } from './StopActions';
-import { Copy, TodayRoute, type RouteActions, type RouteStop } from './Today';
+import { Copy } from './Copy';
+import { TodayRoute, type RouteActions, type RouteStop } from './Today';
 import { countWaiting } from './queueLabels';
 import { TopBar } from './TopBar';
+import { useSameRows } from './sameRows';
 import { useStops } from './useStops';
 
 type HomeStop = CrewVisit & RouteStop;
@@ -42,8 +44,10 @@ export function Home() {
   const { reload, act, onMyWay, clockNow } = useCrewActions();
   const now = useCrewNow();
   const { list, next } = useStops();
-  const route = list.map((stop): HomeStop => (stop.status === 'done' ? { ...stop, completion: finishedLine(stop, work(stop.id)) } : stop));
-  const shownNext = next ? (route.find((stop) => stop.id === next.id) ?? null) : null;
+  const route = useSameRows(
+    useMemo(() => list.map((stop): HomeStop => (stop.status === 'done' ? { ...stop, completion: finishedLine(stop, work(stop.id)) } : stop)), [list, work]),
+  );
+  const shownNext = useMemo(() => (next ? (route.find((stop) => stop.id === next.id) ?? null) : null), [route, next]);
 
   const actions = useMemo<RouteActions<HomeStop>>(
     () => ({
@@ -68,7 +72,7 @@ export function Home() {
         next={shownNext}
         available={routeAvailable(crew, route.length)}
         actions={actions}
-        stopActions={(stop) => <StopActions v={stop} />}
+        stopActions={liveStopActions}
       >
         <ClockStrip />
         <StatusLine />
@@ -77,6 +81,8 @@ export function Home() {
     </View>
   );
 }
+
+const liveStopActions = (stop: HomeStop) => <StopActions v={stop} />;
 
 /** One note per visit the office cancelled while changes to it were on the phone. */
 function CancelledNotes() {

@@ -1,8 +1,8 @@
-import { useIsFocused } from '@react-navigation/native';
-import { memo, useCallback, useDeferredValue, useEffect, useMemo, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { T } from '../../../shared/ui/kit';
+import { useSameRows } from '../../screens/sameRows';
 import { TodayRoute, type RouteActions } from '../../screens/Today';
 import { PracticeSync } from '../PracticeSync';
 import { practiceRoute, type PracticeRouteEntry } from '../../../shared/practice/work';
@@ -19,11 +19,8 @@ const Route = memo(TodayRoute) as typeof TodayRoute;
 
 /** The practice Today tab: the shared route screen over practice data and actions. */
 export function PracticeHome() {
-  const live = usePractice();
-  // Under another screen (a visit), Today catches up after that screen has drawn its answer,
-  // not in the same pass: a press on the visit does not wait for the whole route.
-  const later = useDeferredValue(live);
-  const { session, day, work, online, sync, record } = useIsFocused() ? live : later;
+  // Under another screen (a visit) this one is frozen and catches up when it is back in view.
+  const { session, day, work, online, sync, record } = usePractice();
   // When "I'm on my way" was pressed, per visit; kept only while this screen exists.
   const [onMyWay, setOnMyWay] = useState<Record<string, string>>({});
   const [now, setNow] = useState(() => Date.now());
@@ -34,6 +31,9 @@ export function PracticeHome() {
   }, []);
 
   const route = useMemo(() => practiceRoute(day?.visits ?? [], work, onMyWay), [day, work, onMyWay]);
+  // Entries that read as before keep their objects, so only the stops that changed are drawn.
+  const list = useSameRows(route.list);
+  const next = useMemo(() => (route.next ? (list.find((entry) => entry.id === route.next?.id) ?? null) : null), [list, route.next]);
 
   const start = useCallback(
     async (visitId: string) => {
@@ -77,7 +77,7 @@ export function PracticeHome() {
   );
 
   return (
-    <Route first={session.crew.memberName ?? ''} day={session.day} list={route.list} next={route.next} available={Boolean(day)} actions={actions}>
+    <Route first={session.crew.memberName ?? ''} day={session.day} list={list} next={next} available={Boolean(day)} actions={actions}>
       {header}
     </Route>
   );

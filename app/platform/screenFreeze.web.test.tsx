@@ -1,0 +1,93 @@
+// The web freeze: a screen under another one is not drawn again while it is out of view, and
+// shows what changed the moment it is back.
+import { NavigationContainer, useIsFocused, useNavigation } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { createContext, useContext, useSyncExternalStore, type ReactElement } from 'react';
+import { Pressable, Text } from 'react-native';
+
+import { ScreenFreeze } from './screenFreeze.web';
+
+const Stack = createNativeStackNavigator();
+const Count = createContext(0);
+const drawn = jest.fn();
+
+// The value every screen reads, changed from outside as the crew state is.
+const counter = (() => {
+  let count = 0;
+  const listeners = new Set<() => void>();
+  return {
+    subscribe: (listener: () => void) => {
+      listeners.add(listener);
+      return () => void listeners.delete(listener);
+    },
+    get: () => count,
+    bump: () => {
+      count += 1;
+      listeners.forEach((listener) => listener());
+    },
+  };
+})();
+const bump = () => counter.bump();
+
+function Under() {
+  drawn();
+  const count = useContext(Count);
+  const navigation = useNavigation<{ navigate: (name: string) => void }>();
+  return (
+    <Pressable accessibilityRole="button" onPress={() => navigation.navigate('Over')}>
+      <Text>{`Under ${count}`}</Text>
+    </Pressable>
+  );
+}
+
+function Over() {
+  const navigation = useNavigation();
+  return (
+    <Pressable accessibilityRole="button" onPress={() => navigation.goBack()}>
+      <Text>Over</Text>
+    </Pressable>
+  );
+}
+
+function Frozen({ children }: { children: ReactElement }) {
+  return <ScreenFreeze focused={useIsFocused()}>{children}</ScreenFreeze>;
+}
+
+function App() {
+  const count = useSyncExternalStore(counter.subscribe, counter.get);
+  return (
+    <Count.Provider value={count}>
+      <NavigationContainer>
+        <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }} screenLayout={({ children }) => <Frozen>{children}</Frozen>}>
+          <Stack.Screen name="Under" component={Under} />
+          <Stack.Screen name="Over" component={Over} />
+        </Stack.Navigator>
+      </NavigationContainer>
+    </Count.Provider>
+  );
+}
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+test('a screen out of view is not drawn again until it is back, then shows what changed', async () => {
+  render(<App />);
+  act(() => bump());
+  expect(screen.getByText('Under 1')).toBeTruthy();
+
+  fireEvent.press(screen.getByRole('button', { name: 'Under 1' }));
+  expect(await screen.findByText('Over')).toBeTruthy();
+  // Frozen after the screen that came over it has been painted.
+  act(() => jest.runOnlyPendingTimers());
+  act(() => jest.runOnlyPendingTimers());
+  const before = drawn.mock.calls.length;
+  act(() => bump());
+  act(() => bump());
+  expect(drawn).toHaveBeenCalledTimes(before);
+
+  fireEvent.press(screen.getByRole('button', { name: 'Over' }));
+  expect(await screen.findByText('Under 3')).toBeTruthy();
+  act(() => bump());
+  expect(screen.getByText('Under 4')).toBeTruthy();
+});

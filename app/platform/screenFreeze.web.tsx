@@ -1,0 +1,42 @@
+import { useNavigation } from '@react-navigation/native';
+import { useEffect, useState } from 'react';
+import { Freeze } from 'react-freeze';
+
+import type { ScreenFreezeProps } from './screenFreeze.types';
+
+/**
+ * A screen out of view draws nothing until it is in view again, so a press on the visit above
+ * Today does not redraw the whole route under it. The web stack hides such a screen anyway.
+ */
+export function ScreenFreeze({ focused, children }: ScreenFreezeProps) {
+  const navigation = useNavigation();
+  // Frozen once the screen that came over it has been painted: freezing walks the whole screen
+  // left (a route of 200 stops), which the press that opened the other screen should not wait
+  // for, and a screen suspended in the navigation's own pass could hold the navigation back.
+  // Thawed in the same pass that brings it back into view.
+  const [left, setLeft] = useState(false);
+  useEffect(() => {
+    let frame: number | undefined;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const cancel = () => {
+      if (frame !== undefined) cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+    const offBlur = navigation.addListener('blur', () => {
+      cancel();
+      frame = requestAnimationFrame(() => {
+        timer = setTimeout(() => setLeft(true), 0);
+      });
+    });
+    const offFocus = navigation.addListener('focus', () => {
+      cancel();
+      setLeft(false);
+    });
+    return () => {
+      cancel();
+      offBlur();
+      offFocus();
+    };
+  }, [navigation]);
+  return <Freeze freeze={left && !focused}>{children}</Freeze>;
+}

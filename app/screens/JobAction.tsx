@@ -1,0 +1,248 @@
+// The next stop opened up, and its one main button: "I'm on my way" (with the arrival
+// estimate picker), "Start job" or "Open job".
+import { createContext, useContext, useEffect, useRef, useState } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import { ApiError } from '../../shared/api/client';
+import { arrivalTime, CREW_ETAS, onMyWayChannel, stopAction, stopWindow } from '../../shared/crew/route';
+import { Icon } from '../../shared/ui/icons';
+import { useToast } from '../../shared/ui/kit';
+import { selectedState, spoken } from '../../shared/ui/kit/a11y';
+import { RADIUS, TAP, useRouteColors } from '../../shared/ui/theme';
+import { Copy } from './Copy';
+import { StopTime, stopWord } from './StopTime';
+import type { RouteActions, RouteStop, StopActionsSlot } from './Today';
+
+/** Office refusals that mean the visit is no longer what the phone shows. */
+const CHANGED_CODES: readonly string[] = ['on_my_way_off', 'visit_changed', 'visit_completed', 'visit_cancelled', 'not_found'];
+
+const CHANGED = 'This visit changed. Refreshing today’s route.';
+const ON_MY_WAY_FAILED = 'Could not confirm On my way. Check your connection.';
+const START_FAILED = 'Could not save the start time. Try again.';
+
+/** Asks the route to scroll the next stop's card, grown by what just opened in it, into view. */
+export const KeepNextInView = createContext<() => void>(() => {});
+
+/** "Gutter cleaning · Downspouts × 4 · Screens × 2": pending items are left out. */
+function workLine(v: RouteStop): string {
+  const items = (v.work ?? [])
+    .filter((item) => !item.pending)
+    .slice(0, 2)
+    .map((item) => `${item.name} × ${item.count}`);
+  return [v.service ?? '', ...items].filter((part) => part.trim() !== '').join(' · ');
+}
+
+/** The next stop opened up: where, what, the office's note and the main action. */
+export function NextStop<S extends RouteStop>({
+  v,
+  eta,
+  open,
+  actions,
+  stopActions,
+}: {
+  v: S;
+  eta?: number;
+  open: () => void;
+  actions: RouteActions<S>;
+  stopActions?: StopActionsSlot<S>;
+}) {
+  const colors = useRouteColors();
+  const work = workLine(v);
+  return (
+    <View style={[styles.nextCard, { borderColor: colors.blue, backgroundColor: colors.sheet }]}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={spoken([stopWindow(v), stopWord(v, true), v.clientName, v.address, work, v.note], 'next stop')}
+        onPress={open}
+        style={({ pressed }) => [styles.nextPress, pressed ? styles.dim : null]}
+      >
+        <StopTime v={v} next practice={!!actions.practice} />
+        <Copy style={styles.nextName}>{v.clientName}</Copy>
+        {v.address ? (
+          <View style={styles.addressRow}>
+            <Icon name="pin" size={18} color={colors.muted} />
+            <Copy style={[styles.flexText, { color: colors.muted }]}>{v.address}</Copy>
+          </View>
+        ) : null}
+        {work ? <Copy style={{ color: colors.ink2 }}>{work}</Copy> : null}
+        {v.note ? (
+          <View style={[styles.noteBox, { backgroundColor: colors.hiSoft }]}>
+            <Icon name="lock" size={16} color={colors.hiText} />
+            <Copy style={[styles.flexText, styles.noteText, { color: colors.hiText }]}>{v.note}</Copy>
+          </View>
+        ) : null}
+      </Pressable>
+      <JobAction v={v} eta={eta} open={open} actions={actions} />
+      {!actions.practice && stopActions ? stopActions(v) : null}
+    </View>
+  );
+}
+
+/** The stop's one main button: "I'm on my way" (with the estimate picker), "Start job" or "Open job". */
+export function JobAction<S extends RouteStop>({
+  v,
+  eta,
+  open,
+  actions,
+}: {
+  v: S;
+  eta?: number;
+  open: () => void;
+  actions: RouteActions<S>;
+}) {
+  const colors = useRouteColors();
+  const toast = useToast();
+  const keepInView = useContext(KeepNextInView);
+  const [picking, setPicking] = useState(false);
+  const [chosen, setChosen] = useState<number | null>(null);
+  const [busy, setBusy] = useState(false);
+  // Set at once, so a second press before the redraw does nothing.
+  const handling = useRef(false);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const action = stopAction(v, actions.clock, actions.online);
+  if (!action) return null;
+  const label = action === 'Start job' && v.reviewFirst ? 'Open job' : action;
+  const onMyWay = label === "I'm on my way";
+  const estimate = eta ?? chosen;
+  const arriving = estimate ? `arriving about ${arrivalTime(v, actions.now, estimate)}` : '';
+  let hint = '';
+  if (onMyWay) {
+    if (actions.practice) hint = `${estimate ? `Practice run, ${arriving}` : 'Choose an arrival estimate'}. No message will be sent.`;
+    else {
+      const channel = actions.isSample ? 'Texts the client' : onMyWayChannel(v.route);
+      hint = estimate ? `${channel}: ${arriving}` : 'Choose an arrival estimate';
+    }
+  }
+  const clockedIn = actions.clock === 'in';
+  const ink = clockedIn ? colors.onBlue : colors.ink;
+
+  const press = async () => {
+    if (handling.current) return;
+    if (label === 'Open job') {
+      open();
+      return;
+    }
+    if (onMyWay && !estimate) {
+      if (!picking) keepInView();
+      setPicking(true);
+      return;
+    }
+    handling.current = true;
+    setBusy(true);
+    try {
+      if (onMyWay) {
+        const text = await actions.onMyWay(v, estimate as number);
+        if (mounted.current) toast(text);
+      } else {
+        await actions.start(v.id);
+        if (mounted.current) open();
+      }
+    } catch (error) {
+      // A card that has left the screen drops its late answer.
+      if (mounted.current) {
+        if (error instanceof ApiError && CHANGED_CODES.includes(error.code)) {
+          toast(CHANGED);
+          actions.reload();
+        } else if (onMyWay) {
+          toast(ON_MY_WAY_FAILED);
+          actions.reload();
+        } else {
+          toast(START_FAILED);
+        }
+      }
+    } finally {
+      handling.current = false;
+      if (mounted.current) setBusy(false);
+    }
+  };
+
+  return (
+    <View style={styles.action}>
+      {onMyWay && picking ? (
+        <View style={styles.picker}>
+          <Copy style={styles.prompt}>How long until you arrive?</Copy>
+          <View style={styles.choices}>
+            {CREW_ETAS.map((minutes) => {
+              const selected = chosen === minutes;
+              return (
+                <Pressable
+                  key={minutes}
+                  accessibilityRole="button"
+                  accessibilityLabel={`${minutes} min`}
+                  {...selectedState(selected)}
+                  aria-disabled={busy}
+                  disabled={busy}
+                  onPress={() => setChosen(minutes)}
+                  style={({ pressed }) => [
+                    styles.choice,
+                    selected
+                      ? { backgroundColor: colors.blueSoft, borderColor: colors.blue, borderWidth: 2 }
+                      : { backgroundColor: colors.sheet, borderColor: colors.outline, borderWidth: 1 },
+                    busy || pressed ? styles.dim : null,
+                  ]}
+                >
+                  <Copy style={[styles.choiceText, { color: selected ? colors.blueInk : colors.ink }]}>{`${minutes} min`}</Copy>
+                </Pressable>
+              );
+            })}
+          </View>
+        </View>
+      ) : null}
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={spoken([busy ? 'Saving…' : label, onMyWay ? hint : ''])}
+        aria-busy={busy}
+        aria-disabled={busy}
+        disabled={busy}
+        onPress={press}
+        style={({ pressed }) => [
+          styles.main,
+          { backgroundColor: clockedIn ? colors.blueSolid : colors.sheet2 },
+          busy || pressed ? styles.mainDim : null,
+        ]}
+      >
+        <View style={styles.mainRow}>
+          <Icon name={onMyWay ? 'send' : 'play'} size={22} color={ink} />
+          <Copy style={[styles.mainText, { color: ink }]}>{busy ? 'Saving…' : label}</Copy>
+        </View>
+        {onMyWay && hint ? <Copy style={[styles.mainHint, { color: ink }]}>{hint}</Copy> : null}
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  dim: { opacity: 0.65 },
+  nextCard: { borderWidth: 2, borderRadius: RADIUS.card, padding: 16, gap: 14 },
+  nextPress: { gap: 6 },
+  nextName: { fontSize: 24, lineHeight: 29, fontWeight: '700' },
+  addressRow: { flexDirection: 'row', alignItems: 'flex-start', gap: 6 },
+  flexText: { flex: 1 },
+  noteBox: { flexDirection: 'row', alignItems: 'flex-start', gap: 8, borderRadius: RADIUS.small, padding: 10, marginTop: 2 },
+  noteText: { fontSize: 14, lineHeight: 19, fontWeight: '500' },
+  action: { gap: 12 },
+  picker: { gap: 8 },
+  prompt: { fontWeight: '600' },
+  choices: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  choice: {
+    flexBasis: '30%',
+    flexGrow: 1,
+    minHeight: TAP.min,
+    borderRadius: RADIUS.button,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  choiceText: { fontWeight: '600' },
+  main: { minHeight: 80, borderRadius: RADIUS.card, paddingHorizontal: 16, paddingVertical: 12, alignItems: 'center', justifyContent: 'center', gap: 4 },
+  mainDim: { opacity: 0.75 },
+  mainRow: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  mainText: { fontSize: 20, lineHeight: 25, fontWeight: '700' },
+  mainHint: { fontSize: 13, lineHeight: 17, textAlign: 'center' },
+});

@@ -1,0 +1,344 @@
+// Presses in both apps at 4× CPU slowdown, each against the blank app's press, and the live
+// presses with 200 stops on Today against 20: from the pointer press to the first frame drawn
+// with the answer. The stand-in's day is widened in the browser (the visits answer gets copies
+// of its last stop), and every change either app sends is held back, so each round finds the
+// day as it was.
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+
+import type { Browser, Page } from 'playwright-core';
+
+import { launch } from '../e2e/browser';
+import { createOfficeServer } from '../servers/office/server';
+import { BLANK_BUTTON, BLANK_TAPPED, BLANK_TEXT } from './blank/text';
+import { line } from './live';
+import { NOT_NOW, signedInStorage } from './liveWeb';
+import { interleave, ms, times, type Paired } from './stats';
+import { exportWeb, freePort, freshPage, pageScript, practiceStorage, servePractice, TAP_SLOWDOWN, type SavedStorage } from './web';
+
+const ROOT = resolve(__dirname, '..');
+
+export const FEW_STOPS = 20;
+export const MANY_STOPS = 200;
+/** Rounds of each comparison; `PRESS_ROUNDS` sets fewer for a quick look. */
+const ROUNDS = Number(process.env.PRESS_ROUNDS ?? 7);
+
+/** The press may take at most this many times the blank app's press. */
+export const PRESS_LIMIT = 2;
+/** A press at 200 stops may take at most this many times the same press at 20. */
+export const GROWTH_LIMIT = 1.2;
+
+/** One press: the screen it starts from, the press, and what the page holds once it answered. */
+export type Press = {
+  name: string;
+  /** Brings the page to where the press is made (the visits drawn, the clock in where asked). */
+  open: (page: Page) => Promise<void>;
+  /** A page expression that turns true when the answer is in the document. */
+  answered: string;
+  press: (page: Page) => Promise<void>;
+};
+
+export type PressResult = { name: string; blank: Paired; growth?: Paired };
+
+/** A heading with `text` is shown. */
+const heading = (text: string) =>
+  `[...document.querySelectorAll('[role="heading"]')].some((h) => h.textContent === ${JSON.stringify(text)} && h.offsetParent !== null)`;
+
+const texted = (text: string) => `document.body.textContent.includes(${JSON.stringify(text)})`;
+
+/**
+ * Arms the page: resolves `__benchPress` with the time from the next pointer press to the first
+ * frame drawn after `answered` holds.
+ */
+const armPress = (answered: string) => `(() => {
+  window.__benchPress = new Promise((done) => {
+    let pressed;
+    document.addEventListener('pointerdown', (e) => { pressed = e.timeStamp; }, { capture: true, once: true });
+    const observer = new MutationObserver(() => {
+      if (pressed === undefined || !(${answered})) return;
+      observer.disconnect();
+      requestAnimationFrame(() => setTimeout(() => done(performance.now() - pressed), 0));
+    });
+    observer.observe(document, { childList: true, subtree: true, characterData: true, attributes: true });
+  });
+})()`;
+
+/** Today's visits answer with `copies` more of its last scheduled stop. */
+async function widenDay(page: Page, copies: number): Promise<void> {
+  await page.route('**/api/v1/visits?*', async (route) => {
+    const url = new URL(route.request().url());
+    const answer = await route.fetch();
+    const body = (await answer.json()) as { data: { id: string; clientName: string; status: string }[] };
+    const last = body.data.filter((visit) => visit.status === 'scheduled').at(-1);
+    if (url.searchParams.get('from') !== url.searchParams.get('to') || !last) return route.fulfill({ response: answer, json: body });
+    const added = Array.from({ length: copies }, (_, i) => ({ ...last, id: `${last.id}-copy${i}`, clientName: `Copy ${i + 1} of ${last.clientName}` }));
+    await route.fulfill({ response: answer, json: { ...body, data: [...body.data, ...added] } });
+  });
+  // Changes stay on the phone: the press changes nothing at the office.
+  await page.route('**/api/v1/**', (route) => (route.request().method() === 'GET' ? route.fallback() : undefined));
+}
+
+/** How many stops Rosa's Today shows of the stand-in's own day. */
+async function shownStops(browser: Browser, url: string, options: { storage: { origin: string; storage: SavedStorage }; init?: string }): Promise<number> {
+  const { context, page } = await freshPage(browser);
+  try {
+    await page.addInitScript({ content: pageScript({ ...options.storage, texts: [] }) });
+    if (options.init) await page.addInitScript({ content: options.init });
+    await page.goto(url);
+    const line = await page.getByText(/^\d+ of \d+ done$/).first().textContent();
+    return Number(/of (\d+) done/.exec(line ?? '')?.[1]);
+  } finally {
+    await context.close();
+  }
+}
+
+/** One press in a fresh context at the CPU slowdown: press to the frame with the answer. */
+async function pressOnce(
+  browser: Browser,
+  url: string,
+  press: Press,
+  options: { storage?: { origin: string; storage: SavedStorage }; stops?: number; shown?: number; init?: string; hold?: string },
+): Promise<number> {
+  const { context, page, errors, cdp } = await freshPage(browser);
+  try {
+    page.setDefaultTimeout(30_000);
+    if (options.stops) await widenDay(page, options.stops - (options.shown ?? 0));
+    if (options.hold) await page.route(`**${options.hold}`, () => undefined);
+    if (options.storage) await page.addInitScript({ content: pageScript({ ...options.storage, texts: [] }) });
+    if (options.init) await page.addInitScript({ content: options.init });
+    await page.goto(url);
+    if (options.stops) await page.getByText(`of ${options.stops} done`).first().waitFor();
+    await press.open(page);
+    if (await page.evaluate(press.answered)) throw new Error(`${press.name}: the answer shows before the press`);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: TAP_SLOWDOWN });
+    // Let the chunks fetched after the first screen and their work settle before the press.
+    await page.waitForTimeout(1_000);
+    await page.evaluate(armPress(press.answered));
+    await press.press(page);
+    const took = (await page.evaluate('window.__benchPress')) as number;
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    if (errors.length) throw new Error(`${press.name} reported errors:\n${errors.join('\n')}`);
+    return took;
+  } finally {
+    await context.close();
+  }
+}
+
+const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true }).filter({ visible: true }).first();
+
+/** The live presses; `stop` is a stop of the stand-in's day that no one has started. */
+export function livePresses(stop: string): Press[] {
+  const clockIn = async (page: Page) => {
+    await button(page, 'Clock in').click();
+    await page.getByText('Working', { exact: true }).first().waitFor();
+  };
+  const openStop = (page: Page) => page.getByRole('button', { name: new RegExp(`, ${stop}, `) }).first().click();
+  const inVisit = async (page: Page) => {
+    await clockIn(page);
+    await openStop(page);
+    await button(page, 'Start job').waitFor();
+  };
+  const started = async (page: Page) => {
+    await inVisit(page);
+    await button(page, 'Start job').click();
+    await page.getByText('On the job').first().waitFor();
+    await page.getByRole('checkbox', { checked: false }).filter({ visible: true }).first().waitFor();
+  };
+  return [
+    { name: 'Clock in', open: async () => undefined, press: (page) => button(page, 'Clock in').click(), answered: texted('Working') },
+    {
+      name: 'Open a visit',
+      open: clockIn,
+      press: openStop,
+      answered: heading(stop),
+    },
+    { name: '"Start job" in the visit', open: inVisit, press: (page) => button(page, 'Start job').click(), answered: texted('On the job') },
+    {
+      name: 'Checklist tick',
+      open: started,
+      press: (page) => page.getByRole('checkbox', { checked: false }).filter({ visible: true }).first().click(),
+      answered: TICKED,
+    },
+    {
+      name: 'Today → Timesheet',
+      open: async () => undefined,
+      press: (page) => page.getByRole('tab', { name: 'Timesheet' }).click(),
+      answered: heading('Timesheet'),
+    },
+  ];
+}
+
+/** Marks the unticked boxes shown, so the tick's answer is a box that was unticked before. */
+export const MARK_BOXES = `document.querySelectorAll('[role="checkbox"]').forEach((b) => { b.dataset.benchWas = b.getAttribute('aria-checked'); })`;
+
+type App = { url: string; storage: { origin: string; storage: SavedStorage }; init?: string; hold?: string };
+
+/**
+ * Each press against the blank app's press; with `grow`, at `FEW_STOPS` on Today, and once more
+ * at `MANY_STOPS` against `FEW_STOPS`.
+ */
+export async function pressesBench(
+  browser: Browser,
+  app: App,
+  blankUrl: string,
+  presses: readonly Press[],
+  log: (line: string) => void,
+  { grow }: { grow: boolean },
+): Promise<PressResult[]> {
+  const blankPress: Press = {
+    name: 'blank',
+    open: (page) => page.getByText(BLANK_TEXT, { exact: true }).waitFor(),
+    press: (page) => button(page, BLANK_BUTTON).click(),
+    answered: texted(BLANK_TAPPED),
+  };
+  const shown = grow ? await shownStops(browser, app.url, app) : 0;
+  const results: PressResult[] = [];
+  for (const press of presses) {
+    const marked: Press = {
+      ...press,
+      open: async (page) => {
+        await press.open(page);
+        await page.evaluate(MARK_BOXES);
+      },
+    };
+    const at = (stops?: number) => () => pressOnce(browser, app.url, marked, { ...app, stops, shown });
+    log(`  ${press.name}: ${ROUNDS} rounds against the blank app${grow ? `, then at ${MANY_STOPS} stops against ${FEW_STOPS}` : ''}…`);
+    const blank = await interleave(ROUNDS, at(grow ? FEW_STOPS : undefined), () => pressOnce(browser, blankUrl, blankPress, {}));
+    const growth = grow ? await interleave(ROUNDS, at(MANY_STOPS), at(FEW_STOPS)) : undefined;
+    results.push({ name: press.name, blank, growth });
+  }
+  return results;
+}
+
+/** The practice presses; `stop` is the first ordinary visit of the dealt day. */
+export function practicePresses(stop: string): Press[] {
+  const today = (page: Page) => page.getByText("TODAY'S ROUTE", { exact: true }).waitFor();
+  const openStop = (page: Page) => page.getByText(stop, { exact: true }).filter({ visible: true }).first().click();
+  return [
+    {
+      name: 'Checklist tick',
+      open: async (page) => {
+        await today(page);
+        await openStop(page);
+        await button(page, 'Start visit').click();
+        await page.getByText('On the job').first().waitFor();
+        await page.getByRole('checkbox', { checked: false }).filter({ visible: true }).first().waitFor();
+      },
+      press: (page) => page.getByRole('checkbox', { checked: false }).filter({ visible: true }).first().click(),
+      answered: TICKED,
+    },
+    { name: 'Open a visit', open: today, press: openStop, answered: heading(stop) },
+    { name: 'Today → Schedule', open: today, press: (page) => page.getByRole('tab', { name: 'Schedule' }).click(), answered: heading('Schedule') },
+  ];
+}
+
+const TICKED = `[...document.querySelectorAll('[role="checkbox"][aria-checked="true"]')].some((b) => b.offsetParent !== null && b.dataset.benchWas === 'false')`;
+
+export type PressesResult = { live: PressResult[]; practice: PressResult[] };
+
+/**
+ * Exports the live, practice and blank builds, serves each from a server of its own, and runs
+ * the presses of both apps.
+ */
+export async function pressesRun(log: (line: string) => void): Promise<PressesResult> {
+  const out = mkdtempSync(join(tmpdir(), 'tavori-bench-presses-'));
+  const dirs = { live: join(out, 'live'), practice: join(out, 'practice'), blank: join(out, 'blank') };
+  const livePort = await freePort();
+  const practicePort = await freePort();
+  const liveOrigin = `http://127.0.0.1:${livePort}`;
+  const practiceOrigin = `http://127.0.0.1:${practicePort}`;
+  const servers: { close: () => Promise<unknown> }[] = [];
+  let browser: Browser | undefined;
+  try {
+    // A Metro cache for each build: a shared one can hand one build modules made for another.
+    const cache = (name: string) => {
+      const dir = join(out, `.metro-${name}`);
+      mkdirSync(dir);
+      return dir;
+    };
+    log('  exporting the live, practice and blank web builds…');
+    exportWeb(ROOT, dirs.live, { EXPO_PUBLIC_PRACTICE_BUILD: '0', EXPO_PUBLIC_CRM_ADDRESS: liveOrigin, EXPO_PUBLIC_GALLERY: '0', TMPDIR: cache('live') });
+    exportWeb(ROOT, dirs.practice, { EXPO_PUBLIC_PRACTICE_BUILD: '1', EXPO_PUBLIC_PRACTICE_ORIGIN: practiceOrigin, EXPO_PUBLIC_GALLERY: '0', TMPDIR: cache('practice') });
+    exportWeb(join(ROOT, 'bench', 'blank'), dirs.blank, { TMPDIR: cache('blank') });
+    const live = createOfficeServer({ web: dirs.live, host: '127.0.0.1', testControls: true });
+    servers.push(live);
+    await live.app.listen({ host: '127.0.0.1', port: livePort });
+    const practice = await servePractice(dirs.practice, practicePort);
+    servers.push(practice);
+    const blank = await servePractice(dirs.blank, await freePort());
+    servers.push(blank);
+    browser = await launch();
+    const blankUrl = `${blank.origin()}/`;
+
+    const liveStorage = await signedInStorage(browser, live);
+    const liveApp = { url: `${liveOrigin}/`, storage: { origin: liveOrigin, storage: liveStorage }, init: NOT_NOW };
+    log(' live:');
+    const liveResults = await pressesBench(browser, liveApp, blankUrl, livePresses(LIVE_STOP), log, { grow: true });
+
+    const { storage, firstStop } = await practiceStorage(browser, practice);
+    const practiceApp = { url: `${practiceOrigin}/`, storage: { origin: practiceOrigin, storage }, hold: '/api/practice/events' };
+    log(' practice:');
+    const practiceResults = await pressesBench(browser, practiceApp, blankUrl, practicePresses(firstStop), log, { grow: false });
+    return { live: liveResults, practice: practiceResults };
+  } finally {
+    await browser?.close();
+    for (const server of servers) await server.close();
+    rmSync(out, { recursive: true, force: true });
+  }
+}
+
+/** Rosa's stop that the seeded day leaves unstarted, with a checklist. */
+const LIVE_STOP = 'Okafor Residence';
+
+const missedBy = (p: PressResult) => p.blank.ratio > PRESS_LIMIT || (p.growth !== undefined && p.growth.ratio > GROWTH_LIMIT);
+
+/** The console lines of the presses. */
+export function pressesLines(r: PressesResult): string[] {
+  const lines = (variant: string, results: PressResult[]) =>
+    results.flatMap((p) => [
+      line(`  ${variant} ${p.name}`, p.blank, p.growth ? `${FEW_STOPS} stops` : variant, 'blank press'),
+      ...(p.growth ? [line(`  ${variant} ${p.name}, ${MANY_STOPS} stops against ${FEW_STOPS}`, p.growth, `${MANY_STOPS} stops`, `${FEW_STOPS} stops`)] : []),
+    ]);
+  return [...lines('live', r.live), ...lines('practice', r.practice)];
+}
+
+/** BENCHMARKS.md's rows of the presses, and the practice and live ratios side by side. */
+export function pressesMarkdown(r: PressesResult): string {
+  const row = (what: string, p: Paired, a: string, b: string) =>
+    `| ${what} | ${a} ${ms(p.medianA)} | ${b} ${ms(p.medianB)} | **${times(p.ratio)}** | ${times(Math.min(...p.ratios))} to ${times(Math.max(...p.ratios))} | ${p.a.length} |`;
+  const rows = (variant: string, results: PressResult[]) =>
+    results.flatMap((p) => [
+      row(`${variant} ${p.name}`, p.blank, p.growth ? `${FEW_STOPS} stops` : variant.toLowerCase(), 'blank press'),
+      ...(p.growth ? [row(`${variant} ${p.name}, ${MANY_STOPS} stops against ${FEW_STOPS}`, p.growth, `${MANY_STOPS} stops`, `${FEW_STOPS} stops`)] : []),
+    ]);
+  const names = [...new Set([...r.practice, ...r.live].map((p) => p.name))];
+  const ratio = (results: PressResult[], name: string) => {
+    const found = results.find((p) => p.name === name);
+    return found ? times(found.blank.ratio) : '—';
+  };
+  const missed = [...r.live.filter(missedBy).map((p) => `live ${p.name}`), ...r.practice.filter(missedBy).map((p) => `practice ${p.name}`)];
+  return `| Measure | A (median) | B (median) | A/B | Round ratios | Rounds |
+|---|---|---|---|---|---|
+${[...rows('Live', r.live), ...rows('Practice', r.practice)].join('\n')}
+
+| Press against the blank app's | Practice A/B | Live A/B |
+|---|---|---|
+${names.map((name) => `| ${name} | ${ratio(r.practice, name)} | ${ratio(r.live, name)} |`).join('\n')}
+
+Targets: every press at most ${times(PRESS_LIMIT)} the blank app's, and a live press at ${MANY_STOPS} stops at most ${times(GROWTH_LIMIT)} what it takes at ${FEW_STOPS}: ${missed.length ? `**not met** for ${missed.join(', ')}` : 'met'}.`;
+}
+
+export const PRESSES_HEAD = '## Presses in both apps';
+
+export const PRESSES_METHOD = `Each round opens the app in a fresh context with the stored session (as the web start does):
+the live app with Rosa's, its answer for today's visits widened in the browser by copies of its
+last scheduled stop until Today shows ${FEW_STOPS} or ${MANY_STOPS} stops; the practice app with the first crew
+member's, on the dealt day. Every change either app sends is held back unanswered, so each round
+finds the day as it was. The page is brought to the press (live: clocked in, the Okafor visit
+opened, started; practice: the first ordinary visit opened and started), the CPU slowed ${TAP_SLOWDOWN}×, and
+after a second's rest the clock runs from the pointer press to the first frame drawn with the
+answer ("Working"; the visit's heading; "On the job"; the box ticked; the Timesheet or Schedule
+heading). The blank app's press is its one button to the text it shows. The live "Start job" is
+pressed on the visit screen, which the stop's card opens. \`npm run bench -- presses\` runs these alone
+(\`PRESS_ROUNDS\` sets the rounds of each comparison; 7 unless told).`;
