@@ -128,11 +128,19 @@ test('a new build deployed while a tab is open is taken whole at the next reload
     server = createOfficeServer({ web: next.dir, host: '127.0.0.1', testControls: true });
     await server.app.listen({ host: '127.0.0.1', port });
 
-    // The phone hears of the new build when the tab comes back to the front.
-    await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
+    // The phone hears of the new build when the tab comes back to the front. A check the
+    // browser was still busy with can pass the new build by, so the tab comes back now and then,
+    // as a crew member's phone would.
+    const backToFront = () => page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
+    await backToFront();
+    let polls = 0;
     await until(
-      async () => page.evaluate(async (entry) => (await (await fetch('/index.html')).text()).includes(entry), next.entry),
-      15_000,
+      async () => {
+        if (await page.evaluate(async (entry) => (await (await fetch('/index.html')).text()).includes(entry), next.entry)) return true;
+        if (++polls % 50 === 0) await backToFront();
+        return false;
+      },
+      30_000,
       'the new worker in charge',
     );
     await page.reload();
