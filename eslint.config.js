@@ -65,6 +65,18 @@ module.exports = defineConfig([
     },
   },
   {
+    // The crew state is handed its session by the app; it never reaches up into sign-in. Its
+    // tests may render the real sign-in around it.
+    files: ['app/crew/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx'],
+    rules: {
+      'import/no-restricted-paths': [
+        'error',
+        { zones: [{ target: './app/crew', from: './app/auth', message: 'The crew state imports nothing of app/auth; the app hands it what it needs.' }] },
+      ],
+    },
+  },
+  {
     // jest.mock factories must require lazily.
     files: ['jest/**', '**/*.test.ts', '**/*.test.tsx'],
     rules: { '@typescript-eslint/no-require-imports': 'off' },

@@ -3,7 +3,7 @@
 import assert from 'node:assert/strict';
 import { performance } from 'node:perf_hooks';
 
-import { signedCrewSource } from '../shared/api/sources';
+import { signedCrewSource } from '../shared/api/crewSource';
 import { crewWeek } from '../shared/crew/clock';
 import type { TransportRequest } from '../shared/api/client';
 import { memoryStore, uploadQueue, type NewQueueItem } from '../shared/storage/queue';

@@ -15,7 +15,7 @@ import { BLANK_BUTTON, BLANK_TAPPED, BLANK_TEXT } from './blank/text';
 import { line } from './live';
 import { NOT_NOW, signedInStorage } from './liveWeb';
 import { interleave, ms, times, type Paired } from './stats';
-import { exportWeb, freePort, freshPage, pageScript, practiceStorage, servePractice, TAP_SLOWDOWN, type SavedStorage } from './web';
+import { exportWeb, freePort, freshPage, pageScript, practiceStorage, servePractice, TAP_SLOWDOWN, timedPress, type SavedStorage } from './web';
 
 const ROOT = resolve(__dirname, '..');
 
@@ -94,35 +94,30 @@ async function shownStops(browser: Browser, url: string, options: { storage: { o
 }
 
 /** One press in a fresh context at the CPU slowdown: press to the frame with the answer. */
-async function pressOnce(
+function pressOnce(
   browser: Browser,
   url: string,
   press: Press,
   options: { storage?: { origin: string; storage: SavedStorage }; stops?: number; shown?: number; init?: string; hold?: string },
 ): Promise<number> {
-  const { context, page, errors, cdp } = await freshPage(browser);
-  try {
-    page.setDefaultTimeout(30_000);
-    if (options.stops) await widenDay(page, options.stops - (options.shown ?? 0));
-    if (options.hold) await page.route(`**${options.hold}`, () => undefined);
-    if (options.storage) await page.addInitScript({ content: pageScript({ ...options.storage, texts: [] }) });
-    if (options.init) await page.addInitScript({ content: options.init });
-    await page.goto(url);
-    if (options.stops) await page.getByText(`of ${options.stops} done`).first().waitFor();
-    await press.open(page);
-    if (await page.evaluate(press.answered)) throw new Error(`${press.name}: the answer shows before the press`);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: TAP_SLOWDOWN });
-    // Let the chunks fetched after the first screen and their work settle before the press.
-    await page.waitForTimeout(1_000);
-    await page.evaluate(armPress(press.answered));
-    await press.press(page);
-    const took = (await page.evaluate('window.__benchPress')) as number;
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-    if (errors.length) throw new Error(`${press.name} reported errors:\n${errors.join('\n')}`);
-    return took;
-  } finally {
-    await context.close();
-  }
+  return timedPress(browser, url, {
+    name: press.name,
+    prepare: async (page) => {
+      page.setDefaultTimeout(30_000);
+      if (options.stops) await widenDay(page, options.stops - (options.shown ?? 0));
+      if (options.hold) await page.route(`**${options.hold}`, () => undefined);
+      if (options.storage) await page.addInitScript({ content: pageScript({ ...options.storage, texts: [] }) });
+      if (options.init) await page.addInitScript({ content: options.init });
+    },
+    ready: async (page) => {
+      if (options.stops) await page.getByText(`of ${options.stops} done`).first().waitFor();
+      await press.open(page);
+      if (await page.evaluate(press.answered)) throw new Error(`${press.name}: the answer shows before the press`);
+    },
+    arm: armPress(press.answered),
+    result: '__benchPress',
+    press: press.press,
+  });
 }
 
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true }).filter({ visible: true }).first();

@@ -8,7 +8,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
+import type { Browser, BrowserContext, CDPSession, Locator, Page } from 'playwright-core';
 
 import { launch } from '../e2e/browser';
 import { practiceVisits } from '../servers/practice/day';
@@ -255,30 +255,61 @@ type TapOptions = {
   storage?: { origin: string; storage: SavedStorage };
 };
 
+/** The steps of one timed press that differ between benches; `timedPress` runs the rest. */
+export type TimedPress = {
+  /** Names the press in an error. */
+  name: string;
+  /** Before the page loads: its routes and init scripts. */
+  prepare: (page: Page) => Promise<void>;
+  /** Brings the loaded page to the press; throws if the answer shows already. */
+  ready: (page: Page) => Promise<void>;
+  /** Arms the page: sets the promise `window[result]` to the time from the press to its answer. */
+  arm: string;
+  result: string;
+  press: (page: Page) => Promise<void>;
+};
+
 /** One press in a fresh context at the CPU slowdown: press to the frame with the answer. */
-async function tapToText(browser: Browser, url: string, options: TapOptions): Promise<number> {
+export async function timedPress(browser: Browser, url: string, timed: TimedPress): Promise<number> {
   const { context, page, errors, cdp } = await freshPage(browser);
   try {
-    if (options.hold) await page.route(`**${options.hold}`, () => undefined);
-    if (options.storage) await page.addInitScript({ content: pageScript({ ...options.storage, texts: [] }) });
+    await timed.prepare(page);
     await page.goto(url);
-    await options.open(page);
-    const button = page.getByRole('button', { name: options.button, exact: true });
-    await button.waitFor();
-    if (!(await button.isEnabled())) throw new Error(`${options.button} is not enabled`);
-    if (await page.getByText(options.text, { exact: true }).count()) throw new Error(`${options.text} shows before the press`);
+    await timed.ready(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: TAP_SLOWDOWN });
     // Let the chunks fetched after the first screen and their work settle before the press.
     await page.waitForTimeout(1_000);
-    await page.evaluate(armTap(options.text));
-    await button.click();
-    const took = (await page.evaluate('window.__benchTap')) as number;
+    await page.evaluate(timed.arm);
+    await timed.press(page);
+    const took = (await page.evaluate(`window.${timed.result}`)) as number;
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-    if (errors.length) throw new Error(`${url} reported errors:\n${errors.join('\n')}`);
+    if (errors.length) throw new Error(`${timed.name} reported errors:\n${errors.join('\n')}`);
     return took;
   } finally {
     await context.close();
   }
+}
+
+/** A press of a button by its name, answered when the page holds `text`. */
+function tapToText(browser: Browser, url: string, options: TapOptions): Promise<number> {
+  let button: Locator;
+  return timedPress(browser, url, {
+    name: url,
+    prepare: async (page) => {
+      if (options.hold) await page.route(`**${options.hold}`, () => undefined);
+      if (options.storage) await page.addInitScript({ content: pageScript({ ...options.storage, texts: [] }) });
+    },
+    ready: async (page) => {
+      await options.open(page);
+      button = page.getByRole('button', { name: options.button, exact: true });
+      await button.waitFor();
+      if (!(await button.isEnabled())) throw new Error(`${options.button} is not enabled`);
+      if (await page.getByText(options.text, { exact: true }).count()) throw new Error(`${options.text} shows before the press`);
+    },
+    arm: armTap(options.text),
+    result: '__benchTap',
+    press: () => button.click(),
+  });
 }
 
 export async function webBench(log: (line: string) => void): Promise<WebResult> {

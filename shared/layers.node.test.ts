@@ -39,6 +39,12 @@ const CASES: Case[] = [
   ['servers/office/fixture.ts', '../shared/web', null],
   ['servers/practice/fixture.ts', '../shared/timeouts', null],
   ['servers/shared/fixture.test.ts', '../practice/harness', null],
+  // The crew state takes its session from the app, never from sign-in; its tests may sign in.
+  ['app/crew/fixture.ts', '../auth/CrewAuthProvider', 'import/no-restricted-paths'],
+  ['app/crew/fixture.tsx', '../auth/config', 'import/no-restricted-paths'],
+  ['app/crew/fixture.test.tsx', '../auth/CrewAuthProvider', null],
+  ['app/crew/fixture.ts', '../../shared/auth/session', null],
+  ['app/auth/fixture.ts', '../crew/store', null],
   // Tests of the pure modules may render.
   ['shared/crew/fixture.test.ts', 'react', null],
 ];

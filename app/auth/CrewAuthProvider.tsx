@@ -26,6 +26,7 @@ import {
   type SessionRecord,
   type SessionStore,
 } from '../../shared/auth/session';
+import { useMounted } from '../../shared/ui/useMounted';
 import type { SecureTextStore } from '../platform/secureStore';
 import { CREW_AUTH, SESSION_KEY } from './config';
 import { deviceStore } from './deviceStore';
@@ -115,14 +116,7 @@ export function CrewAuthProvider({ children, config = CREW_AUTH, secure, transpo
   // cannot undo one.
   const session = useRef<SessionRecord | null>(null);
   const turn = useRef(0);
-  const mounted = useRef(true);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMounted();
 
   const hold = useCallback(
     (state: CrewAuthState, record: SessionRecord | null) => {
@@ -147,7 +141,7 @@ export function CrewAuthProvider({ children, config = CREW_AUTH, secure, transpo
       }
       setHeld({ ...state, session: record, api });
     },
-    [env],
+    [env, mounted],
   );
 
   useEffect(() => {
@@ -161,7 +155,7 @@ export function CrewAuthProvider({ children, config = CREW_AUTH, secure, transpo
     return () => {
       alive = false;
     };
-  }, [env, hold]);
+  }, [env, hold, mounted]);
 
   const signedInWith = useCallback(
     async (record?: SessionRecord | null) => {
@@ -177,7 +171,7 @@ export function CrewAuthProvider({ children, config = CREW_AUTH, secure, transpo
       if (!mounted.current || turn.current !== mine) return;
       hold({ ready: true, signedIn: true, sample: !record, notice: '' }, record ?? null);
     },
-    [env, hold],
+    [env, hold, mounted],
   );
 
   const useSample = useCallback(() => {

@@ -6,7 +6,7 @@ import { useMemo, type ReactNode } from 'react';
 
 import type { CrmApi } from '../../shared/api/client';
 import { DataProvider } from '../../shared/api/data';
-import { signedCrewSource } from '../../shared/api/sources';
+import { signedCrewSource } from '../../shared/api/crewSource';
 import { CrewProvider, type CrewPersonInput, type CrewPlatform } from './CrewProvider';
 
 export type CrewDataProps = {

@@ -7,7 +7,7 @@ import { act as draw } from '@testing-library/react-native';
 
 import { createApi, type Transport } from '../../shared/api/client';
 import { mediaOf } from '../../shared/api/media';
-import { signedCrewSource } from '../../shared/api/sources';
+import { signedCrewSource } from '../../shared/api/crewSource';
 import type { KeyValueStore } from '../../shared/storage/queue';
 import type { WorkAction } from '../../shared/crew/visit';
 import { failingStore, phoneStore, type OpKind, type PhoneStore } from '../practice/testing-faults';

@@ -1,7 +1,7 @@
 // The crew engine in plain Node, without React or the phone's modules: each action changes its
 // state in one step, reads the queue once, and `act` completes only once its work write has
 // had its turn, over a phone store that fails where a test says.
-import { sampleSource } from '../../shared/api/sources';
+import { sampleSource } from '../../shared/api/sampleSource';
 import type { WorkAction } from '../../shared/crew/visit';
 import { failingStore, phoneStore, type PhoneStore } from '../practice/testing-faults';
 import { createCrewEngine, type CrewPlatform } from './engine';

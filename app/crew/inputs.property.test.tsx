@@ -9,7 +9,7 @@ import * as fc from 'fast-check';
 import type { ReactNode } from 'react';
 
 import { ApiError, createApi, type Transport } from '../../shared/api/client';
-import { signedCrewSource } from '../../shared/api/sources';
+import { signedCrewSource } from '../../shared/api/crewSource';
 import { addPiece, authServers, checkCode, loadSession, sendCode, type AuthConfig, type SessionRecord } from '../../shared/auth/session';
 import { SESSION_KEY } from '../auth/config';
 import { CrewAuthProvider, useCrewAuth } from '../auth/CrewAuthProvider';

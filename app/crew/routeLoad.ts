@@ -1,7 +1,7 @@
 // The route load of the crew engine: the office's (or the sample's) stops of the day, the
 // saved copy of the day drawn first and kept as the last day that loaded. A newer run makes
 // older answers be ignored.
-import { isRecord } from '../../shared/api/changes';
+import { isRecord } from '../../shared/api/json';
 import { ApiError } from '../../shared/api/client';
 import { failureText } from '../../shared/api/failure';
 import { forCrew, type CrewVisit } from '../../shared/crew/visit';

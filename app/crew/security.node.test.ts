@@ -5,7 +5,7 @@ import { Writable } from 'node:stream';
 
 import { authServers, checkCode, sendCode, signOutEverywhere, memorySessionStore as sessionStore, addPiece, saveSession } from '../../shared/auth/session';
 import { crmUploader } from '../../shared/api/uploader';
-import { signedCrewSource } from '../../shared/api/sources';
+import { signedCrewSource } from '../../shared/api/crewSource';
 import { crewWeek } from '../../shared/crew/clock';
 import { memoryStore, uploadQueue } from '../../shared/storage/queue';
 import { TODAY } from '../../servers/office/business';

@@ -1,6 +1,6 @@
 // The crew synchronisation against the office stand-in over real HTTP: the app's own client,
 // source, uploader and queue; what the office ends up holding is read back from it.
-import { signedCrewSource } from '../../shared/api/sources';
+import { signedCrewSource } from '../../shared/api/crewSource';
 import { crewWeek, type TimeEntry } from '../../shared/crew/clock';
 import { onMyWayFeedback } from '../../shared/crew/route';
 import { memoryStore, uploadQueue, type QueueItem, type UploadQueue } from '../../shared/storage/queue';

@@ -9,7 +9,9 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { createApi, type ContactAnswer, type CrmApi, type OnMyWayAnswer, type PersonRef, type Transport } from '../../shared/api/client';
 import { DataProvider } from '../../shared/api/data';
-import { signedCrewSource, type CrewSource, type OfficeVisit } from '../../shared/api/sources';
+import { signedCrewSource } from '../../shared/api/crewSource';
+import type { OfficeVisit } from '../../shared/api/officeRecords';
+import type { CrewSource } from '../../shared/api/sources';
 import { localDate } from '../../shared/crew/zone';
 import { memoryStore, uploadQueue, type KeyValueStore, type QueueItem } from '../../shared/storage/queue';
 import { ThemeProvider } from '../../shared/ui/theme';

@@ -5,6 +5,7 @@
 import * as fc from 'fast-check';
 import { isDeepStrictEqual } from 'util';
 
+import { isRecord } from '../../shared/api/json';
 import { RequestError } from '../../shared/api/problem';
 import {
   CHANGE_DECLINED,
@@ -451,8 +452,6 @@ function parsed(text: string): unknown {
     return undefined;
   }
 }
-
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 /** The text a crew member sees for a failed answer: the server's own, never one quoting the token. */
 function shownText(body: unknown, fixed: string, token: string): string {

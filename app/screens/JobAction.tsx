@@ -1,6 +1,6 @@
 // The next stop opened up, and its one main button: "I'm on my way" (with the arrival
 // estimate picker), "Start job" or "Open job".
-import { createContext, useContext, useEffect, useRef, useState } from 'react';
+import { createContext, useContext, useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { ApiError } from '../../shared/api/client';
@@ -9,6 +9,7 @@ import { Icon } from '../../shared/ui/icons';
 import { useToast } from '../../shared/ui/kit';
 import { selectedState, spoken } from '../../shared/ui/kit/a11y';
 import { RADIUS, TAP, useRouteColors } from '../../shared/ui/theme';
+import { useMounted } from '../../shared/ui/useMounted';
 import { Copy } from './Copy';
 import { StopTime, stopWord } from './StopTime';
 import type { RouteActions, RouteStop, StopActionsSlot } from './Today';
@@ -98,13 +99,7 @@ export function JobAction<S extends RouteStop>({
   const [busy, setBusy] = useState(false);
   // Set at once, so a second press before the redraw does nothing.
   const handling = useRef(false);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMounted();
 
   const action = stopAction(v, actions.clock, actions.online);
   if (!action) return null;

@@ -10,7 +10,8 @@ import { Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { DataProvider } from '../../shared/api/data';
-import { sampleSource, type DataSource } from '../../shared/api/sources';
+import { sampleSource } from '../../shared/api/sampleSource';
+import type { DataSource } from '../../shared/api/sources';
 import { applyWork, emptyWork, type CrewVisit, type WorkAction, type WorkState } from '../../shared/crew/visit';
 import type { QueueItem } from '../../shared/storage/queue';
 import { KitWrapper } from '../../shared/ui/kit/kitTesting';

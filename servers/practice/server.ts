@@ -19,7 +19,7 @@ import { answerFaults, faultGates, preemptWith } from './routes/faults';
 import { requestHooks } from './routes/requests';
 import { authenticateWith } from './routes/session';
 import { signInRoutes } from './routes/signIn';
-import { testRoutes } from './routes/testRoutes';
+import { testRoutes, type TestAdmin } from './routes/testRoutes';
 import { openPracticeStore, type PracticeStore } from './store';
 import { guardTestControls, isLoopback, listensOnLoopback, newTestSecret } from '../shared/testControls';
 import { guardServer, type ServerTimeouts, timeoutOptions } from '../shared/timeouts';
@@ -65,7 +65,8 @@ export type PracticeServerOptions = {
 export type InviteLink = { crewId: string; memberName: string; code: string; appLink: string; webLink: string };
 export type PracticeRound = { generation: string; day: string; invites: InviteLink[] };
 
-export type PracticeServer = {
+/** The running server: what its test controls change and read, and the rounds it deals. */
+export type PracticeServer = Omit<TestAdmin, 'reset' | 'round'> & {
   app: FastifyInstance;
   store: PracticeStore;
   /** Whether this start began a new generation (first start, a new day or a reset). */
@@ -75,11 +76,6 @@ export type PracticeServer = {
   /** Ends every session: a new generation with new invites. */
   reset(): PracticeRound;
   round(): PracticeRound;
-  faults(): Faults;
-  setFaults(change: Partial<Faults>): Faults;
-  clearFaults(): Faults;
-  stats(): PracticeStats;
-  clearStats(): void;
   /** The origin of web invite links. */
   origin(): string;
   close(): Promise<void>;

@@ -6,11 +6,8 @@
 import * as v from 'valibot';
 
 import { TIME_ENTRY_TYPES } from '../crew/clock';
+import { isRecord } from './json';
 import { isMediaRef, type MediaRef } from './media';
-
-/** A JSON record: an object, never null or an array. */
-export const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /** A record (never an array) with these fields; fields not named are not looked at. */
 const record = <E extends v.ObjectEntries>(entries: E) => v.pipe(v.custom<Record<string, unknown>>(isRecord), v.object(entries));

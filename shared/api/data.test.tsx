@@ -3,7 +3,8 @@ import type { ReactNode } from 'react';
 
 import { deferred } from '../../jest/deferred';
 import { DataProvider, useData, useLoad } from './data';
-import { sampleSource, type DataSource } from './sources';
+import { sampleSource } from './sampleSource';
+import type { DataSource } from './sources';
 
 function withSource(source: DataSource) {
   return function Wrapper({ children }: { children: ReactNode }) {

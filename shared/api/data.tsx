@@ -3,7 +3,8 @@
 import { createContext, useContext, useEffect, useEffectEvent, useState, type ReactNode } from 'react';
 
 import { failureText } from './failure';
-import { sampleSource, type DataSource } from './sources';
+import { sampleSource } from './sampleSource';
+import type { DataSource } from './sources';
 
 export { failureText };
 

@@ -4,7 +4,9 @@ import { DAY, DEE, MALIK, NOW, post, ROSA, SAM, signIn, startOffice, vid } from 
 import type { OfficeServer } from '../../servers/office/server';
 import { crewSafe, type CrewVisit } from '../crew/visit';
 import { ApiError, createApi } from './client';
-import { crmSource, signedCrewSource, type CrewSource } from './sources';
+import { crmSource } from './crmSource';
+import { signedCrewSource } from './crewSource';
+import type { CrewSource } from './sources';
 
 let office: OfficeServer;
 let source: CrewSource;

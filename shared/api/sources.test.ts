@@ -2,18 +2,18 @@ import { localDate } from '../crew/zone';
 import { crewSafe } from '../crew/visit';
 import { ApiError, createApi } from './client';
 import { CREW_DAY, CREW_ME, CREWS, SAMPLE_DAY, VISITS, WEEK } from './sample';
+import { crmSource } from './crmSource';
+import { signedCrewSource } from './crewSource';
 import {
   clientName,
-  crmSource,
-  sampleSource,
-  signedCrewSource,
   toClientView,
   toInvoiceView,
   toVisitView,
   withJob,
   type OfficeClient,
   type OfficeVisit,
-} from './sources';
+} from './officeRecords';
+import { sampleSource } from './sampleSource';
 
 // A tiny office behind the real API client: each route answers from a handler, every request
 // is recorded. A handler may throw to stand for a request that got no answer.

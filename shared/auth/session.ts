@@ -1,6 +1,7 @@
 // Code sign-in and the stored session record. The calls here never throw: every outcome is a
 // result record, with status 0 and code "offline" when no answer came. Codes and tokens go
 // only into request bodies and headers, never into addresses or messages.
+import { isRecord } from '../api/json';
 import { answerProblem, type Problem } from '../api/problem';
 import { authServers, isWebBase, originOf, type AuthApp, type AuthConfig, type AuthServer } from './servers';
 
@@ -79,10 +80,6 @@ export const CODE_FAILED = "That code didn't work. Try again or ask for a new on
 export const USE_CREW_APP = 'Your account is set up for the crew. Use the TAVORI Crew app.';
 
 type Loose = Record<string, unknown>;
-
-function isRecord(value: unknown): value is Loose {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function filledText(value: unknown): value is string {
   return typeof value === 'string' && value !== '';

@@ -3,6 +3,7 @@
 // overlap. Every failure is a RequestError: refused answers are PracticeRequestError (with the
 // HTTP status); no answer at all (no connection, a redirect, the timeout) is "unreachable" and a
 // day without its lists "unreadable", which callers tell apart.
+import { isRecord } from '../api/json';
 import { refused, RequestError, unreachable, unreadable } from '../api/problem';
 import type { CrewVisit, RouteRecord } from '../crew/visit';
 import { PRACTICE_BUSINESS_ID } from './rules';
@@ -137,10 +138,6 @@ export class PracticeRequestError extends RequestError {
 }
 
 type Answer = { status: number; body: unknown };
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function isId(value: unknown): value is PracticeId {
   return (typeof value === 'string' && value !== '') || (typeof value === 'number' && Number.isFinite(value));

@@ -3,6 +3,7 @@
 // change of a kind this server does not know is declined as a change, not as a broken request.
 import * as v from 'valibot';
 
+import { isRecord } from '../api/json';
 import { INVITE_CODE } from './invite';
 import { CHANGE_ID_MAX } from './queue';
 
@@ -15,7 +16,7 @@ const text = (max: number) => v.pipe(v.string(), v.minLength(1), v.maxLength(max
 
 /** A JSON object: no list, no null. Kept as it came; ./events reads it by its kind. */
 const jsonObject = v.custom<Record<string, unknown>>(
-  (value) => typeof value === 'object' && value !== null && !Array.isArray(value),
+  isRecord,
   'Invalid type: Expected Object',
 );
 

@@ -1,5 +1,6 @@
 // What has happened at a practice visit, always recomputed from events: the ones the server
 // has accepted, then the changes still waiting on the phone. Pure functions over plain records.
+import { isRecord } from '../api/json';
 import { emptyWork, type RouteRecord } from '../crew/visit';
 import { finishedLine } from '../crew/route';
 import type { PracticeEvent, PracticeVisit } from './client';
@@ -62,10 +63,6 @@ export interface PracticeRoute {
 const PRACTICE_DRIVE = { minutes: 12, miles: 4.1, pick: 15 };
 const PAYMENT_METHODS: readonly unknown[] = ['cash', 'check', 'card'];
 const NO_EVENTS: readonly PracticeEvent[] = [];
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function text(value: unknown): string {
   return value === undefined || value === null ? '' : String(value);

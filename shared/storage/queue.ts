@@ -16,6 +16,8 @@
 //   from the queue, so whatever onSent tidies up (a stored picture, the cached day) must be
 //   safe to leave for the next day download to correct.
 
+import { isRecord } from '../api/json';
+
 /** An asynchronous string store; every operation may fail. */
 export interface KeyValueStore {
   /** The stored text, or null when the key is absent. */
@@ -102,10 +104,6 @@ export interface UploadQueue {
 
 export const DEFAULT_QUEUE_KEY = 'tavori.upload-queue.v1';
 export const DEFAULT_MAX_TRIES = 5;
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** Stored text to items; anything unreadable is an empty queue. */
 function parseQueue(text: string | null): QueueItem[] {

@@ -1,7 +1,8 @@
 // Taking a practice photo for a slot: one camera at a time, failures told by toast.
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 
 import { useToast } from '../../../shared/ui/kit';
+import { useMounted } from '../../../shared/ui/useMounted';
 import { photoMessage, takePracticePhoto } from '../photo';
 import { phoneCamera } from '../photoCamera';
 import type { PracticeSlot } from '../../../shared/practice/work';
@@ -11,13 +12,7 @@ export function usePracticePhoto(save: SaveChange): { busy: boolean; take: (slot
   const toast = useToast();
   const [busy, setBusy] = useState(false);
   const running = useRef(false);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMounted();
 
   async function take(slot: PracticeSlot) {
     if (running.current) return;

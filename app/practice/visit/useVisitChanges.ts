@@ -1,8 +1,9 @@
 // The visit's one way to record a change: presses that arrive while the same action is still
 // being saved are dropped, so a double tap cannot queue a second finish or payment.
-import { useEffect, useRef } from 'react';
+import { useRef } from 'react';
 
 import type { PracticeEventArgs, PracticeEventKind, RecordPracticeChange } from '../../../shared/practice/events';
+import { useMounted } from '../../../shared/ui/useMounted';
 
 /** Records one change under a single-flight key; true once the workspace has saved it. */
 export type SaveChange = <K extends PracticeEventKind>(key: string, kind: K, ...data: PracticeEventArgs<K>) => Promise<boolean>;
@@ -11,14 +12,8 @@ export function useVisitChanges(
   visitId: string,
   record: RecordPracticeChange,
 ): { save: SaveChange; mounted: { readonly current: boolean } } {
-  const mounted = useRef(true);
+  const mounted = useMounted();
   const saving = useRef(new Set<string>());
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
   async function save<K extends PracticeEventKind>(key: string, kind: K, ...data: PracticeEventArgs<K>): Promise<boolean> {
     if (saving.current.has(key)) return false;
