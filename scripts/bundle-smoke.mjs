@@ -24,9 +24,9 @@ const LATER = {
     ['the schedule and search', 'Search practice stops', 'PracticeStops-'],
   ],
   live: [
-    ['the visit screen', 'Mark visit complete', 'Visit-'],
-    ['the client sign-off', 'Clear signature', 'SignOff-'],
-    ['the voice notes', 'Record voice note', 'Voice-'],
+    ['the visit screen', 'Mark visit complete', 'crewScreens-'],
+    ['the client sign-off', 'Clear signature', 'crewScreens-'],
+    ['the voice notes', 'Record voice note', 'crewScreens-'],
   ],
 };
 // Texts of what a variant's web build must not hold at all.
@@ -59,7 +59,7 @@ function firstDownloadProblems(variant, dir) {
   if (first.length === 0) problems.push('the index page loads no script');
   for (const [what, marker, chunk] of LATER[variant]) {
     if (first.some((f) => text(f).includes(marker))) problems.push(`${what} are in the first download`);
-    if (!files.some((f) => f.startsWith(chunk) && text(f).includes(marker))) problems.push(`${what} have no chunk of their own`);
+    if (!files.some((f) => f.startsWith(chunk) && text(f).includes(marker))) problems.push(`${what} are not in their later chunk`);
   }
   return problems;
 }

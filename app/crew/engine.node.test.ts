@@ -145,3 +145,39 @@ test('a stopped engine changes no more state', async () => {
   engine.actions.reload();
   expect(changes()).toBe(0);
 });
+
+describe('the start shows the stored work and the queue in one change', () => {
+  const QUEUED = { id: 'q1', kind: 'start', visitId: 'v2', data: { at: '2026-12-15T14:40:00.000Z' }, createdAt: '2026-12-15T14:40:00.000Z', tries: 0 };
+  const STORED = { v1: { state: 'started', startedAt: '2026-12-15T14:30:00.000Z' } };
+
+  // Watches the engine from before its start: each change as the screens would see it.
+  async function startOver(storage: PhoneStore) {
+    await storage.setItem(QUEUE_KEY, JSON.stringify([QUEUED]));
+    await storage.setItem(WORK_KEY, JSON.stringify(STORED));
+    const engine = createCrewEngine({ env: phoneAround(storage), accountKey: SAMPLE, isSample: true, person: null });
+    const data = sampleSource();
+    engine.setInputs({ api: null, office: null, data, day: data.today() });
+    const seen: { queue: string; waiting: number; work: string[] }[] = [];
+    engine.subscribe(() => {
+      const s = engine.getState();
+      seen.push({ queue: s.queueState, waiting: s.waiting.length, work: Object.keys(s.work).sort() });
+    });
+    const stop = engine.start();
+    engine.actions.setOnline(false);
+    await jest.advanceTimersByTimeAsync(0);
+    stop();
+    return seen.filter((s) => s.queue !== 'reading' || s.work.length > 0);
+  }
+
+  test('both reads land together: the queued change and the stored visit in the same step', async () => {
+    const seen = await startOver(phoneStore());
+    expect(seen[0]).toEqual({ queue: 'read', waiting: 1, work: ['v1', 'v2'] });
+  });
+
+  test('an unreadable queue still shows the stored work, in the same step as the queue marked unreadable', async () => {
+    const base = phoneStore();
+    const storage = failingStore(base, (kind, _n, key) => kind === 'read' && key === QUEUE_KEY);
+    const seen = await startOver(storage);
+    expect(seen[0]).toEqual({ queue: 'unreadable', waiting: 0, work: ['v1'] });
+  });
+});

@@ -134,18 +134,33 @@ export function createCrewEngine({ env, accountKey, isSample, person }: CrewEngi
   // memory (a visit worked meanwhile wins).
   let workWrites: Promise<unknown> = Promise.resolve();
   let workRead = false;
+  const storedWork = (text: string | null): WorkMap => {
+    try {
+      return parseWork(text);
+    } catch {
+      // An unreadable map holds nothing to keep.
+      return {};
+    }
+  };
   async function readWork() {
     // A storage failure throws here, and the map counts as unread.
     const text = await store.getItem(CREW_KEYS.work);
-    let stored: WorkMap = {};
-    try {
-      stored = parseWork(text);
-    } catch {
-      // An unreadable map holds nothing to keep.
-    }
-    const withWaiting = overWaiting(stored, await queue.list());
+    const withWaiting = overWaiting(storedWork(text), await queue.list());
     workRead = true;
     set({ work: { ...withWaiting, ...state.work } });
+  }
+  // At start the map and the queue are read side by side and shown in one step: the first
+  // screen is drawn once with both, not once for each.
+  async function readAtStart() {
+    const [text, queued] = await Promise.allSettled([store.getItem(CREW_KEYS.work), queue.read()]);
+    const items = queued.status === 'fulfilled' ? queued.value : [];
+    const patch: Partial<CrewEngineState> = queued.status === 'fulfilled' ? { waiting: items, queueState: 'read' } : { queueState: 'unreadable' };
+    if (text.status === 'fulfilled') {
+      workRead = true;
+      patch.work = { ...overWaiting(storedWork(text.value), items), ...state.work };
+    }
+    set(patch);
+    if (text.status === 'rejected') throw text.reason;
   }
 
   // ---- Time entries (stored copy, then the office's) and the signed-in member.
@@ -231,12 +246,8 @@ export function createCrewEngine({ env, accountKey, isSample, person }: CrewEngi
     const tick = setInterval(() => set({ tickNow: Date.now() }), TICK_MS);
     workRead = false;
     // Writes wait for the read, so a write made meanwhile cannot drop the stored visits.
-    workWrites = readWork().catch(() => undefined);
+    workWrites = readAtStart().catch(() => undefined);
     readOffice();
-    queue.read().then(
-      (items) => set({ waiting: items, queueState: 'read' }),
-      () => set({ queueState: 'unreadable' }),
-    );
     if (state.pretend) syncSoon();
     // Live mode: the network back, or the app back in the foreground, sends and reads at once.
     const unwatch = isSample
