@@ -18,7 +18,19 @@ const CAPTURE = 'file:///var/app/Library/Caches/ImagePicker/IMG_0042.jpg';
 const KEPT = 'file:///var/app/Documents/crew-uploads/';
 
 const work = (over: Partial<WorkState> = {}): WorkState => ({ ...emptyWork(), ...over });
-const open = (stop: CrewVisit, setup: WorkSetup = {}) => renderWork('Visit', Visit, { id: stop.id }, { stops: [stop], ...setup });
+/** Lets the first frame be drawn, so what waits for it is there too; the clock stays where the test set it. */
+const painted = () =>
+  act(() => {
+    const now = Date.now();
+    jest.advanceTimersByTime(16);
+    jest.advanceTimersByTime(0);
+    jest.setSystemTime(now);
+  });
+const open = (stop: CrewVisit, setup: WorkSetup = {}) => {
+  const view = renderWork('Visit', Visit, { id: stop.id }, { stops: [stop], ...setup });
+  painted();
+  return view;
+};
 const keptFiles = () => [...disk.files.keys()].filter((uri) => uri.startsWith(KEPT));
 const press = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
 /** Runs `fn` and lets every step it starts finish inside act. */
@@ -52,6 +64,19 @@ describe('finding the visit', () => {
     open(crewStop('a', 9), { visit });
     expect(screen.getByRole('header', { name: 'Client A' })).toBeTruthy();
     expect(visit).not.toHaveBeenCalled();
+  });
+
+  test('the first frame holds the visit as far as the checklist and the fixed button; the rest follows it', () => {
+    renderWork('Visit', Visit, { id: 'a' }, { stops: [crewStop('a', 9, { note: 'Dog in the yard' })] });
+    expect(screen.getByRole('header', { name: 'Client A' })).toBeTruthy();
+    expect(screen.getByText('Dog in the yard')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Start job' })).toBeTruthy();
+    expect(screen.queryByText('Photos and notes')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Voice note' })).toBeNull();
+    painted();
+    expect(screen.getByText('Photos and notes')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Ask for signature' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Voice note' })).toBeTruthy();
   });
 
   test('a visit of another day loads, showing "Loading…" first', async () => {

@@ -12,6 +12,7 @@ import { SPACE, useTheme } from '../../shared/ui/theme';
 import { useCrewActions, useCrewState } from '../crew/context';
 import { useGo } from '../navigation';
 import { useScreenParams } from '../routes';
+import { useAfterPaint } from './afterPaint';
 import { AskTavori } from './AskTavori';
 import { FindVisit } from './FindVisit';
 import { openMaps, StatusChip } from './chrome';
@@ -46,6 +47,8 @@ function VisitFound({ visit }: { visit: CrewVisit }) {
   const work = workOf(visit.id);
   const shown = merged(visit, work, isSample);
   const [side, setSide] = useState(0);
+  // The first frame holds what a phone shows without a scroll; the rest follows once it is drawn.
+  const belowFold = useAfterPaint();
 
   const addPhoto = async () => {
     const taken = await takePhoto(toast);
@@ -81,27 +84,31 @@ function VisitFound({ visit }: { visit: CrewVisit }) {
         <JobSection visit={visit} onNavigate={() => void openMaps(visit.address, toast)} />
         {visit.note ? <OfficeNote text={visit.note} /> : null}
         <Checklist visit={visit} shown={shown} onCheck={(item, done) => void send({ type: 'check', item, done }).catch(() => undefined)} />
-        <PhotosAndNotes
-          work={work}
-          side={side}
-          onSide={setSide}
-          onAddPhoto={() => void addPhoto()}
-          onSeeAll={() => go('Photos', { id: visit.id })}
-          onNote={(text) => send({ type: 'note', text })}
-          onShare={(on) => void send({ type: 'showClient', on }).catch(() => undefined)}
-        />
-        <Section title="Client sign-off">
-          <T kind="mut" style={shown.done ? undefined : styles.beforeButton}>{shown.signedBy ? `Signed by ${crewText(shown.signedBy)}.` : `Hand the phone to ${visit.noClientName ? 'the client' : visit.clientName} to sign when the work is done.`}</T>
-          {shown.done ? null : <Btn label="Ask for signature" icon="edit" variant="outline" onPress={() => go('SignOff', { id: visit.id })} />}
-        </Section>
-        <View style={styles.pair}>
-          <View style={styles.half}>
-            <Btn label="Voice note" icon="mic" variant="outline" onPress={() => go('Voice', { id: visit.id })} />
-          </View>
-          <View style={styles.half}>
-            <Btn label="Office chat" icon="chat" variant="outline" onPress={() => go('Office')} />
-          </View>
-        </View>
+        {belowFold ? (
+          <>
+            <PhotosAndNotes
+              work={work}
+              side={side}
+              onSide={setSide}
+              onAddPhoto={() => void addPhoto()}
+              onSeeAll={() => go('Photos', { id: visit.id })}
+              onNote={(text) => send({ type: 'note', text })}
+              onShare={(on) => void send({ type: 'showClient', on }).catch(() => undefined)}
+            />
+            <Section title="Client sign-off">
+              <T kind="mut" style={shown.done ? undefined : styles.beforeButton}>{shown.signedBy ? `Signed by ${crewText(shown.signedBy)}.` : `Hand the phone to ${visit.noClientName ? 'the client' : visit.clientName} to sign when the work is done.`}</T>
+              {shown.done ? null : <Btn label="Ask for signature" icon="edit" variant="outline" onPress={() => go('SignOff', { id: visit.id })} />}
+            </Section>
+            <View style={styles.pair}>
+              <View style={styles.half}>
+                <Btn label="Voice note" icon="mic" variant="outline" onPress={() => go('Voice', { id: visit.id })} />
+              </View>
+              <View style={styles.half}>
+                <Btn label="Office chat" icon="chat" variant="outline" onPress={() => go('Office')} />
+              </View>
+            </View>
+          </>
+        ) : null}
       </Page>
     </View>
   );

@@ -39,6 +39,8 @@ async function open(name: string, Screen: ComponentType) {
     { office, media: { openAttachment, removeSentMedia } as never },
   );
   await crewLoaded();
+  // One frame: the visit's lower part is drawn once the first frame is on screen.
+  await advance(16);
   await advance();
   return { ...view, office };
 }
