@@ -38,8 +38,7 @@ test('live: "–" for every day and the total until the hours load, then the wee
   });
   renderScreens({ Timesheet }, { office });
   await crewLoaded();
-  // A frame: the day list is drawn once the tab's first frame is on screen.
-  await advance(16);
+  await advance();
   expect(screen.getByText('Week of Mon, Dec 14')).toBeTruthy();
   expect(screen.getByText('Timesheet data is unavailable.')).toBeTruthy();
   expect(rows()).toEqual(['Mon –', 'Tuesday (today) –', 'Wed –', 'Thu –', 'Fri –', 'Sat –', 'Sun –', 'Week total –']);
@@ -54,8 +53,7 @@ test('live: "–" for every day and the total until the hours load, then the wee
 test('sample mode: the fixed week heading and the five sample days', async () => {
   renderScreens({ Timesheet });
   await crewLoaded();
-  // A frame: the day list is drawn once the tab's first frame is on screen.
-  await advance(16);
+  await advance();
   expect(screen.getByText('Week of Dec 14')).toBeTruthy();
   expect(screen.getByText('Tuesday (today)')).toBeTruthy();
   expect(screen.getByText('8 h 06 m')).toBeTruthy();
@@ -64,14 +62,4 @@ test('sample mode: the fixed week heading and the five sample days', async () =>
   expect(
     screen.getByText('Your location is shared with the office only while you are clocked in. Nothing is shared on breaks or after you clock out.'),
   ).toBeTruthy();
-});
-
-test('the first frame holds the clock and the chart; the day list below them follows it', async () => {
-  renderScreens({ Timesheet });
-  expect(screen.getByRole('header', { name: 'Timesheet' })).toBeTruthy();
-  expect(screen.getByText('This week')).toBeTruthy();
-  expect(screen.queryAllByText('Week total')).toHaveLength(0);
-  await crewLoaded();
-  await advance(16);
-  expect(screen.getByText('Week total')).toBeTruthy();
 });

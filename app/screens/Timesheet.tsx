@@ -7,7 +7,6 @@ import { List, Note, Page, Row, T } from '../../shared/ui/kit';
 import { useCrewHours, useCrewState } from '../crew/context';
 import { PageTitle, weekOf } from './chrome';
 import { ClockCard } from './ClockCard';
-import { useAfterPaint } from './afterPaint';
 import { TopBar } from './TopBar';
 import { WeekHours } from './WeekHours';
 
@@ -17,8 +16,6 @@ export function Timesheet() {
   const { locationNote, timeReady, isSample, day } = useCrewState();
   const { week } = useCrewHours();
   const total = week.reduce((sum, d) => sum + d.minutes, 0);
-  // The day list sits below the chart, out of view when the tab opens: drawn after its first frame.
-  const belowFold = useAfterPaint();
   return (
     <View style={styles.fill}>
       <TopBar />
@@ -32,21 +29,17 @@ export function Timesheet() {
         />
         {locationNote ? <T kind="small">{locationNote}</T> : null}
         <WeekHours />
-        {belowFold ? (
-          <>
-            <List>
-              {week.map((d) => (
-                <Row
-                  key={d.date || d.day}
-                  title={d.date === day ? `${longWeekday(d.date)} (today)` : d.day}
-                  meta={timeReady && d.minutes > 0 ? hoursMinutes(d.minutes) : NONE}
-                />
-              ))}
-              <Row title="Week total" metaBold={timeReady ? hoursMinutes(total) : NONE} />
-            </List>
-            <T kind="center">Clock in and out saves on this phone first, then goes to the office.</T>
-          </>
-        ) : null}
+        <List>
+          {week.map((d) => (
+            <Row
+              key={d.date || d.day}
+              title={d.date === day ? `${longWeekday(d.date)} (today)` : d.day}
+              meta={timeReady && d.minutes > 0 ? hoursMinutes(d.minutes) : NONE}
+            />
+          ))}
+          <Row title="Week total" metaBold={timeReady ? hoursMinutes(total) : NONE} />
+        </List>
+        <T kind="center">Clock in and out saves on this phone first, then goes to the office.</T>
       </Page>
     </View>
   );

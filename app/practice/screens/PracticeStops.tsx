@@ -9,12 +9,8 @@ import { PageTitle, StopCard } from '../../screens/chrome';
 import { PracticeSync } from '../PracticeSync';
 import { practiceStatus } from '../../../shared/practice/work';
 import { usePractice } from '../Workspace';
-import { useAfterPaint } from '../../screens/afterPaint';
 import { LoadingLine } from './LoadingLine';
 import { SearchButton, SyncButton } from './SyncButton';
-
-/** Cards a phone shows before any scroll; the rest are drawn once the first frame is on screen. */
-const IN_VIEW = 6;
 
 /** The Schedule tab, and the Search screen when shown under that name. */
 export function PracticeStops() {
@@ -39,7 +35,6 @@ export function PracticeStops() {
       )
     : items;
   const left = items.filter((item) => !item.chip.closed).length;
-  const belowFold = useAfterPaint(shown.length > IN_VIEW);
 
   const page = (
     <Page>
@@ -60,7 +55,7 @@ export function PracticeStops() {
       <PracticeSync compact />
       <LoadingLine />
       {shown.length > 0 ? <Label text={query ? `${shown.length} found` : `${left} of ${items.length} stops left`} /> : null}
-      {(belowFold ? shown : shown.slice(0, IN_VIEW)).map(({ n, visit, chip }) => (
+      {shown.map(({ n, visit, chip }) => (
         <StopCard key={visit.id} v={visit} n={n} chip={chip} onPress={() => go('Visit', { id: visit.id })} />
       ))}
       {!loading && day && shown.length === 0 ? (
