@@ -12,6 +12,7 @@ import { PEOPLE, type Person } from '../servers/office/business';
 import { createOfficeServer } from '../servers/office/server';
 import { createPracticeServer } from '../servers/practice/server';
 import { launch } from '../e2e/browser';
+import { nextStopName } from '../e2e/phone';
 
 const PORT = Number(process.env.SCREENSHOT_PORT ?? 18777);
 const ORIGIN = `http://127.0.0.1:${PORT}`;
@@ -60,7 +61,7 @@ async function practiceShots(browser: Browser, root: string) {
       await page.getByText("TODAY'S ROUTE").waitFor();
       await page.screenshot({ path: join(OUT, `today-${mode}.png`) });
 
-      await button(page, /^Next stop, /).click();
+      await button(page, nextStopName()).click();
       await button(page, 'Start visit').click();
       await page.getByRole('checkbox').filter({ visible: true }).first().click();
       const [chooser] = await Promise.all([page.waitForEvent('filechooser'), button(page, 'Before photo').click()]);
