@@ -12,7 +12,7 @@ import { PEOPLE, type Person } from '../servers/office/business';
 import { createOfficeServer } from '../servers/office/server';
 import { createPracticeServer } from '../servers/practice/server';
 import { launch } from '../e2e/browser';
-import { nextStopName } from '../e2e/phone';
+import { nextStopName, ON_MY_WAY } from '../e2e/phone';
 
 const PORT = Number(process.env.SCREENSHOT_PORT ?? 18777);
 const ORIGIN = `http://127.0.0.1:${PORT}`;
@@ -66,7 +66,7 @@ async function practiceShots(browser: Browser, root: string) {
       await page.getByRole('checkbox').filter({ visible: true }).first().click();
       const [chooser] = await Promise.all([page.waitForEvent('filechooser'), button(page, 'Before photo').click()]);
       await chooser.setFiles(PHOTO);
-      await button(page, 'Before saved').waitFor();
+      await page.getByLabel('Before saved').filter({ visible: true }).first().waitFor();
       await page.waitForTimeout(300);
       await page.screenshot({ path: join(OUT, `visit-${mode}.png`) });
 
@@ -74,7 +74,7 @@ async function practiceShots(browser: Browser, root: string) {
       await page.getByRole('tab', { name: 'More' }).click();
       await page.getByRole('switch', { name: 'Simulate loss of signal' }).click();
       await page.getByRole('tab', { name: 'Schedule' }).click();
-      await button(page, /^Stop 1, /).click();
+      await button(page, /, stop 1$/).click();
       await page.getByRole('checkbox').filter({ visible: true }).nth(1).click();
       await button(page, 'Back').click();
       await page.getByRole('tab', { name: 'More' }).click();
@@ -121,14 +121,14 @@ async function liveShots(browser: Browser, root: string) {
       await button(page, 'Clock in').click();
       await shown(page, 'Working');
       // The clock buttons stay dimmed while the clock-in settles.
-      await page.waitForFunction(`!document.querySelector('[aria-label="Clock out"][aria-disabled="true"]')`);
+      await page.locator('[aria-label="Clock out"][aria-disabled="true"]').waitFor({ state: 'detached' });
       await shot(page, `live-today-${mode}.png`);
 
-      if (await button(page, "I'm on my way").isVisible()) {
-        await button(page, "I'm on my way").click();
+      if (await button(page, ON_MY_WAY).isVisible()) {
+        await button(page, ON_MY_WAY).click();
         if (await page.getByText('How long until you arrive?').isVisible()) {
           await button(page, '10 min').click();
-          await button(page, "I'm on my way").click();
+          await button(page, ON_MY_WAY).click();
         }
       }
       await button(page, 'Start job').click();
