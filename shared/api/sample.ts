@@ -2,7 +2,7 @@
 // Sample mode runs the whole crew app on it and sends nothing anywhere. Visits go through the
 // crew rules here, once, so no price or amount can reach a crew screen from sample data.
 import { initials } from '../crew/format';
-import { forCrew, type CrewVisit, type OfficeVisit, type WorkLine } from '../crew/visit';
+import { forCrew, type CrewVisit, type PricedVisit, type WorkLine } from '../crew/visit';
 import type { ClientView, Crew, InvoiceView } from './records';
 
 /** The sample "today", a Tuesday. */
@@ -75,7 +75,7 @@ const PLACES: Readonly<Record<string, { lat: number; lng: number }>> = {
   'v-105': { lat: 41.1187, lng: -73.8563 },
 };
 
-type SampleVisit = Omit<OfficeVisit, 'service' | 'lat' | 'lng'>;
+type SampleVisit = Omit<PricedVisit, 'service' | 'lat' | 'lng'>;
 
 const line = (name: string, count: number, pending?: boolean): WorkLine =>
   pending === undefined ? { name, count } : { name, count, pending };
@@ -179,7 +179,7 @@ const OFFICE_DAY: readonly SampleVisit[] = [
 export const VISITS: readonly CrewVisit[] = frozen(
   OFFICE_DAY.map((visit): CrewVisit => {
     const place = PLACES[visit.id];
-    const withDetails: OfficeVisit = {
+    const withDetails: PricedVisit = {
       ...visit,
       service: SERVICES[visit.id] ?? DEFAULT_SERVICE,
       lat: place?.lat ?? null,

@@ -12,7 +12,7 @@ import {
   forCrew,
   hideMoney,
   mapsUrl,
-  type OfficeVisit,
+  type PricedVisit,
   stopsDone,
   visitTitle,
   type WorkAction,
@@ -27,7 +27,7 @@ function deepFreeze<T>(value: T): T {
   return value;
 }
 
-function officeVisit(over: Partial<OfficeVisit> = {}): OfficeVisit {
+function officeVisit(over: Partial<PricedVisit> = {}): PricedVisit {
   return {
     id: 'v1',
     clientId: 'c1',

@@ -74,8 +74,8 @@ export interface CrewVisit {
   lng?: number | null;
 }
 
-/** A visit as it may arrive from the office, still carrying its price. */
-export type OfficeVisit = Omit<CrewVisit, 'priceCents'> & { priceCents?: number | null };
+/** A crew visit still carrying its price, before `forCrew` takes it off. */
+export type PricedVisit = Omit<CrewVisit, 'priceCents'> & { priceCents?: number | null };
 
 export type PhotoSide = 'before' | 'after';
 
@@ -167,8 +167,8 @@ function cleanLine(line: WorkLine): WorkLine {
 }
 
 /** The visit shaped for crew eyes: no price, amounts and office words hidden. */
-export function forCrew<V extends OfficeVisit>(visit: V): Omit<V, 'priceCents'> {
-  const next: OfficeVisit = {
+export function forCrew<V extends PricedVisit>(visit: V): Omit<V, 'priceCents'> {
+  const next: PricedVisit = {
     ...visit,
     clientName: crewText(visit.clientName),
     address: crewText(visit.address),
