@@ -14,6 +14,8 @@ const USAGE = `npm run practice-server -- [options]
   --web dist              serve the app's web build from this folder
   --origin <origin>       origin printed in web invite links (e.g. an https proxy)
   --allow-origin <list>   web origins, comma-separated, that may call the API from a browser
+  --trust-proxy <list>    addresses, comma-separated, of the reverse proxy in front (e.g. 127.0.0.1):
+                          only its forwarded client address is believed, and each phone is capped by it
   --reset                 end every session: a new practice day with new invites
   --log                   log each request
   --test                  started for tests: faults and test controls, loopback only
@@ -34,6 +36,7 @@ const VALUES = new Set([
   'web',
   'origin',
   'allow-origin',
+  'trust-proxy',
   'fail',
   'lose',
   'delay',
@@ -78,6 +81,7 @@ async function main() {
     origin: typeof args.origin === 'string' ? args.origin : undefined,
     web: typeof args.web === 'string' ? args.web : undefined,
     allowOrigins: typeof args['allow-origin'] === 'string' ? args['allow-origin'].split(',').map((o) => o.trim()) : [],
+    trustProxy: typeof args['trust-proxy'] === 'string' ? args['trust-proxy'].split(',') : [],
     faults,
     reset: args.reset === true,
     logger: args.log === true,

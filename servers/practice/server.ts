@@ -49,6 +49,13 @@ export type PracticeServerOptions = {
   web?: string;
   /** Faults switched on from the start; only with `testing`. */
   faults?: Partial<Faults>;
+  /**
+   * Addresses of the reverse proxy in front (Caddy's): only a request from one of them is known by
+   * the client address it forwards. Nobody else's forwarding header is believed.
+   */
+  trustProxy?: string[];
+  /** Connections one client may hold, and all clients together; tests lower them. */
+  connections?: { perClient?: number; inAll?: number };
   /** Web origins allowed to call the API from a browser (a development app on another port). */
   allowOrigins?: string[];
   /** Start a new generation even when the stored one is still for today. */
@@ -121,6 +128,7 @@ export function createPracticeServer(options: PracticeServerOptions = {}): Pract
   const fresh = !stored || stored.day !== today || options.reset === true;
   if (fresh) store.startGeneration(today, now().getTime());
 
+  const proxies = (options.trustProxy ?? []).map((a) => a.trim()).filter((a) => a !== '');
   const app = Fastify({
     logger: options.logger ? { level: 'info' } : false,
     bodyLimit: BODY_LIMIT,
@@ -128,11 +136,17 @@ export function createPracticeServer(options: PracticeServerOptions = {}): Pract
     // busy for a moment, and close would then wait out the keep-alive time.
     forceCloseConnections: true,
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
+    trustProxy: proxies.length > 0 ? proxies : false,
     ...timeoutOptions(options.timeouts),
   });
 
   parseShallowJson(app);
-  guardServer(app, { timeouts: options.timeouts, origin: linkOrigin, answer: (message) => ({ message }) });
+  guardServer(app, {
+    timeouts: options.timeouts,
+    origin: linkOrigin,
+    caps: { ...options.connections, proxies },
+    answer: (message) => ({ message }),
+  });
 
   const origin = (): string => {
     if (linkOrigin) return linkOrigin;

@@ -8,7 +8,7 @@ import { officeServer } from '../office/harness';
 import { PHOTO_LIMIT } from '../office/rules';
 import { practiceServer, signIn } from '../practice/harness';
 import { SERVER_TIMEOUTS } from './timeouts';
-import { capConnectionsPerClient } from './connections';
+import { capConnectionsPerClient, connectionsInAll, fileLimit } from './connections';
 
 function statusFor(origin: string, path: string, host: string): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -45,36 +45,118 @@ describe('Host names', () => {
       await o.close();
     }
   });
+
+  it('hold on a server open to the network (a container) that was given its public origin', async () => {
+    const p = practiceServer({ host: '0.0.0.0', origin: 'https://practice.fernhill.example' });
+    await p.app.listen({ host: '0.0.0.0', port: 0 });
+    try {
+      const at = `http://127.0.0.1:${(p.app.server.address() as { port: number }).port}`;
+      expect(await statusFor(at, '/api/practice/day', 'practice.fernhill.example')).toBe(401);
+      expect(await statusFor(at, '/api/practice/day', 'rebound.attacker.example')).toBe(421);
+    } finally {
+      await p.close();
+    }
+  });
 });
 
 describe('connections per client', () => {
+  const sockets: Socket[] = [];
+  afterEach(() => {
+    for (const s of sockets.splice(0)) s.destroy();
+  });
+  /** A socket from `local` holding half a request head (or `head` whole, when given). */
+  const open = async (port: number, local: string, head = 'GET / HTTP/1.1\r\nHost: 127.0.0.1\r\n') => {
+    const s = connect({ port, host: '127.0.0.1', localAddress: local });
+    sockets.push(s);
+    await once(s, 'connect');
+    s.write(head);
+    return s;
+  };
+  const answerOf = async (s: Socket) => ((await once(s, 'data')) as [Buffer])[0].toString();
+
   it('closes those past the cap at once, and another client is still served', async () => {
     const server = createServer((_req, res) => res.end('ok'));
     capConnectionsPerClient(server, 3);
     server.listen(0, '127.0.0.1');
     await once(server, 'listening');
     const port = (server.address() as { port: number }).port;
-    const sockets: Socket[] = [];
-    const open = async (local: string) => {
-      const s = connect({ port, host: '127.0.0.1', localAddress: local });
-      sockets.push(s);
-      await once(s, 'connect');
-      s.write('GET / HTTP/1.1\r\nHost: 127.0.0.1\r\n'); // half a head, held open
-      return s;
-    };
     try {
-      for (let i = 0; i < 3; i++) await open('127.0.0.1');
-      const fourth = await open('127.0.0.1');
+      for (let i = 0; i < 3; i++) await open(port, '127.0.0.1');
+      const fourth = await open(port, '127.0.0.1');
       await once(fourth, 'close');
-      const other = await open('127.0.0.2');
+      const other = await open(port, '127.0.0.2');
       other.write('\r\n');
-      const [answer] = (await once(other, 'data')) as [Buffer];
-      expect(answer.toString()).toMatch(/^HTTP\/1\.1 200/);
+      expect(await answerOf(other)).toMatch(/^HTTP\/1\.1 200/);
       expect(sockets.slice(0, 3).every((s) => !s.destroyed)).toBe(true);
     } finally {
-      for (const s of sockets) s.destroy();
       server.close();
     }
+  });
+
+  it('when all are taken, the client holding most gives up its oldest for a new client', async () => {
+    const server = createServer((_req, res) => res.end('ok'));
+    const book = capConnectionsPerClient(server, 5, 6);
+    server.listen(0, '127.0.0.1');
+    await once(server, 'listening');
+    const port = (server.address() as { port: number }).port;
+    try {
+      const hog: Socket[] = [];
+      for (let i = 0; i < 5; i++) hog.push(await open(port, '127.0.0.2'));
+      const small = await open(port, '127.0.0.3');
+      const newcomer = await open(port, '127.0.0.4');
+      await once(hog[0], 'close');
+      newcomer.write('\r\n');
+      expect(await answerOf(newcomer)).toMatch(/^HTTP\/1\.1 200/);
+      expect(hog.slice(1).every((s) => !s.destroyed) && !small.destroyed).toBe(true);
+      expect([book.held('127.0.0.2'), book.open()]).toEqual([4, 6]);
+      // A client that would then hold as many as the biggest is refused instead.
+      const more = await open(port, '127.0.0.4');
+      await open(port, '127.0.0.4');
+      await open(port, '127.0.0.4');
+      const past = await open(port, '127.0.0.4');
+      await once(past, 'close');
+      expect(more.destroyed).toBe(false);
+      expect(book.open()).toBeLessThanOrEqual(6);
+    } finally {
+      server.close();
+    }
+  });
+
+  it('behind a trusted proxy are counted per forwarded client, and nobody else’s forwarding is believed', async () => {
+    const server = practiceServer({ trustProxy: ['127.0.0.1'], connections: { perClient: 3 } });
+    await server.app.listen({ host: '127.0.0.1', port: 0 });
+    const port = Number(new URL(server.origin()).port);
+    const slowBody = (forFor: string) =>
+      `POST /api/practice/sign-in HTTP/1.1\r\nHost: 127.0.0.1\r\nX-Forwarded-For: ${forFor}\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n{`;
+    try {
+      // The proxy's sockets carry one stranger's slow bodies: three are held, the fourth refused.
+      for (let i = 0; i < 3; i++) await open(port, '127.0.0.1', slowBody('203.0.113.9'));
+      const fourth = await open(port, '127.0.0.1', slowBody('203.0.113.9'));
+      expect(await answerOf(fourth)).toMatch(/^HTTP\/1\.1 429[\s\S]*connection: close/i);
+      // A phone behind the same proxy is served beside them.
+      const phone = await open(port, '127.0.0.1', 'GET /api/health HTTP/1.1\r\nHost: 127.0.0.1\r\nX-Forwarded-For: 198.51.100.7\r\n\r\n');
+      expect(await answerOf(phone)).toMatch(/^HTTP\/1\.1 200/);
+      // The header from an address that is not the proxy names nobody: that socket counts for itself.
+      const direct = await open(port, '127.0.0.2', slowBody('203.0.113.9').replace('{', ''));
+      direct.write('{"invite":"x"}'.padEnd(100, ' '));
+      expect(await answerOf(direct)).toMatch(/^HTTP\/1\.1 400[\s\S]*not a practice invite code/);
+    } finally {
+      await server.close();
+    }
+  });
+
+  it.each([
+    ['Max open files            20000                20000                files', 20000],
+    ['Max open files            unlimited            unlimited            files', 1024],
+    ['Max processes 100 100 processes', 1024],
+  ])('reads the file limit from %j as %d', (limits, limit) => {
+    expect(fileLimit(() => limits)).toBe(limit);
+  });
+
+  it.each([[1024], [4096], [20000], [64]])('keeps all connections below a file limit of %d, with room to spare', (limit) => {
+    const bound = connectionsInAll(limit);
+    expect(bound).toBeLessThan(limit);
+    expect(bound).toBeGreaterThanOrEqual(Math.min(32, limit));
   });
 });
 

@@ -13,13 +13,14 @@ export function hostName(header: string): string {
 }
 
 /**
- * On a server listening on loopback, refuses (421) any Host that is neither a loopback name nor
- * the host of `origin` (the public origin it was started with, when there is one).
+ * Refuses (421) any Host that is neither a loopback name nor the host of `origin` (the public
+ * origin it was started with): on a server listening on loopback always, and on one open to the
+ * network (a container's 0.0.0.0) whenever it was given its origin.
  */
 export function answerOwnHostsOnly(app: FastifyInstance, origin: string | undefined, answer: (message: string) => unknown): void {
   const own = origin === undefined ? undefined : new URL(origin).hostname.toLowerCase().replace(/^\[|\]$/g, '');
   app.addHook('onRequest', async (request, reply) => {
-    if (!listensOnLoopback(app)) return;
+    if (own === undefined && !listensOnLoopback(app)) return;
     const host = request.headers.host;
     if (host !== undefined && (isLoopback(host) || hostName(host) === own)) return;
     reply.header('connection', 'close');

@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import type { ServerOptions } from 'node:http';
 
 import { cutStalledBodies } from './bodyIdle';
-import { capConnectionsPerClient } from './connections';
+import { capConnections, type ConnectionCaps } from './connections';
 import { answerOwnHostsOnly } from './hosts';
 
 export type ServerTimeouts = {
@@ -47,16 +47,21 @@ export function timeoutOptions(change: Partial<ServerTimeouts> = {}) {
   };
 }
 
+type Guards = {
+  timeouts?: Partial<ServerTimeouts>;
+  origin?: string;
+  /** The connection caps; the proxies must be the ones the Fastify instance trusts (`trustProxy`). */
+  caps?: Partial<ConnectionCaps>;
+  answer: (message: string) => unknown;
+};
+
 /**
- * What every server does on top of Fastify's own timeouts: bodies cut when they stop moving, a
- * cap on each client's connections, and only its own Host names answered on loopback.
+ * What every server does on top of Fastify's own timeouts: bodies cut when they stop moving,
+ * caps on each client's connections and on all of them, and only its own Host names answered.
  */
-export function guardServer(
-  app: FastifyInstance,
-  { timeouts = {}, origin, answer }: { timeouts?: Partial<ServerTimeouts>; origin?: string; answer: (message: string) => unknown },
-): void {
+export function guardServer(app: FastifyInstance, { timeouts = {}, origin, caps = {}, answer }: Guards): void {
   const t = { ...SERVER_TIMEOUTS, ...timeouts };
   answerOwnHostsOnly(app, origin, answer);
-  capConnectionsPerClient(app.server);
+  capConnections(app, caps, answer);
   cutStalledBodies(app, t.bodyIdleMs, t.idleMs);
 }
