@@ -131,8 +131,9 @@ async function startAfter(others: number): Promise<number> {
       for (let i = 0; i < others; i++) {
         const email = `${randomBytes(6).toString('hex')}@stranger.example`;
         const at = now - Math.floor((i / others) * (CODE_MINUTES * 60_000 - 1_000));
-        server.store.noteCodeRequest(email, `10.0.${(i >> 8) & 255}.${i & 255}`, at, 0);
-        server.store.issueCode(email, '123456', at, at + CODE_MINUTES * 60_000);
+        const client = `10.0.${(i >> 8) & 255}.${i & 255}`;
+        server.store.noteCodeRequest(email, client, at, 0);
+        server.store.issueCode(email, client, '123456', at, at + CODE_MINUTES * 60_000);
       }
     });
     const origin = server.origin();

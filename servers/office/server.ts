@@ -35,11 +35,15 @@ export {
   CODE_REQUESTS,
   CODE_SPENT,
   CODE_TRIES,
-  CODE_TRIES_IN_ALL,
   CODE_USED,
+  CODES_PER_HOUR,
+  PERSON_TRIES,
+  personWaitMs,
   SESSION_DAYS,
   TOO_MANY_CODES,
+  TOO_MANY_EMAILS,
   TOO_MANY_TRIES,
+  TOO_MANY_WRONG,
 } from './signIn';
 export { TEST_HEADER, type VisitEdit } from './testControls';
 

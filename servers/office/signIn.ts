@@ -1,7 +1,12 @@
 // Code sign-in: a six-digit code for a work e-mail, a bearer session for the right code, and
-// sign-out. Limited per client as well as per address: a client may ask for a few codes per
-// address and try a bounded number of codes across all addresses, so guessing is bounded and a
-// stranger's requests never use up a crew member's own.
+// sign-out. Bounded per client and per address (person) at once:
+// - each client that asks gets its own code, so a stranger's start neither cancels nor replaces
+//   the code a crew member is typing; an address gets at most CODES_PER_HOUR e-mails an hour;
+// - a client has CODE_TRIES wrong tries per code it asked for; the wrong tries for an address
+//   from every client together put a growing wait on it past PERSON_TRIES, during which only a
+//   client holding its own fresh code is heard, so the crew member who asked still signs in;
+// - an address without an account is answered exactly as one with, and a wrong code exactly
+//   alike whether or not the address ever signed in.
 import rateLimit from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { randomInt, timingSafeEqual } from 'node:crypto';
@@ -16,10 +21,15 @@ import { codeHash } from './store';
 export const CODE_MINUTES = 10;
 /** Wrong tries of one code from one client. */
 export const CODE_TRIES = 5;
-/** Wrong tries of one code from all clients together. */
-export const CODE_TRIES_IN_ALL = 25;
-/** Codes an address may ask for in ten minutes. */
+/** Wrong tries for an address from all clients together before each wrong try adds a wait. */
+export const PERSON_TRIES = 10;
+/** The longest wait wrong tries put on an address. */
+export const PERSON_WAIT_MAX_MS = 60 * 60_000;
+/** Codes one client may ask for one address in ten minutes. */
 export const CODE_REQUESTS = 5;
+/** E-mails with a code one address gets in an hour, whoever asks. */
+export const CODES_PER_HOUR = 10;
+const HOUR_MS = 60 * 60_000;
 export const SESSION_DAYS = 30;
 
 export const CODE_FAILED = "That code didn't work. Try again or ask for a new one.";
@@ -29,6 +39,14 @@ export const CODE_SPENT = 'Too many wrong tries. Ask for a new code.';
 
 export const TOO_MANY_CODES = 'Too many codes were asked for. Try again in a few minutes.';
 export const TOO_MANY_TRIES = 'Too many sign-in tries from here. Try again in a few minutes.';
+export const TOO_MANY_WRONG = 'Too many wrong codes for this address. Use the code sent to this phone, or try again later.';
+export const TOO_MANY_EMAILS = 'Too many codes were sent to this address. Try again later.';
+
+/** The wait the `wrong`-th wrong try for an address puts on it: a minute at PERSON_TRIES, doubling, at most an hour. */
+export function personWaitMs(wrong: number): number {
+  if (wrong < PERSON_TRIES) return 0;
+  return Math.min(PERSON_WAIT_MAX_MS, 60_000 * 2 ** Math.min(wrong - PERSON_TRIES, 16));
+}
 /** Codes one client may ask for in ten minutes, over all addresses. */
 export const CLIENT_STARTS = { max: 20, timeWindow: CODE_MINUTES * 60_000 };
 /** Codes one client may try in ten minutes, over all addresses. */
@@ -69,15 +87,18 @@ export function signInRoutes(ctx: OfficeContext) {
         const t = ctx.ms();
         const since = t - CODE_MINUTES * 60_000;
         if (store.codesSince(email, request.ip, since) >= CODE_REQUESTS) {
-          return refused(reply, refuse(429, 'too_many_codes', TOO_MANY_CODES));
+          return refused(reply.header('retry-after', String(CODE_MINUTES * 60)), refuse(429, 'too_many_codes', TOO_MANY_CODES));
         }
-        store.noteCodeRequest(email, request.ip, t, since);
+        if (store.codesForSince(email, t - HOUR_MS) >= CODES_PER_HOUR) {
+          return refused(reply.header('retry-after', String(HOUR_MS / 1000)), refuse(429, 'too_many_codes', TOO_MANY_EMAILS));
+        }
+        store.noteCodeRequest(email, request.ip, t, t - HOUR_MS);
         const person = personByEmail(email);
         // An address without an account gets a code too, one nobody ever sees, so that verify
         // answers it exactly as it answers a crew member's.
         const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
         const expiresAt = t + CODE_MINUTES * 60_000;
-        store.issueCode(email, code, t, expiresAt);
+        store.issueCode(email, request.ip, code, t, expiresAt);
         if (!person) return {};
         if (ctx.controls) ctx.test.lastCodes.set(email, { code, expiresAt: new Date(expiresAt).toISOString() });
         ctx.options.onCode?.(email, code);
@@ -95,24 +116,32 @@ export function signInRoutes(ctx: OfficeContext) {
         if (otherApp(body.app)) return refused(reply, refuse(400, 'invalid_request', 'app must be crew or owner.'));
         if (!/^\d{6}$/.test(body.code)) return refused(reply, refuse(400, 'code_invalid', CODE_FAILED));
         const person = personByEmail(email);
-        const answer = store.atomically((): Refusal | { ok: true; token: string; expiresAt: number } => {
-          const row = store.code(email, request.ip);
-          if (!row) return wrong;
-          if (row.used) return refuse(422, 'code_used', CODE_USED);
-          // Spent for a client after its own five wrong tries, so a stranger's guesses never spend
-          // a crew member's code; spent for everyone after many wrong tries in all.
-          if (row.clientTries >= CODE_TRIES || row.tries >= CODE_TRIES_IN_ALL) return refuse(422, 'code_spent', CODE_SPENT);
-          if (ctx.ms() >= row.expiresAt) return refuse(422, 'code_expired', CODE_EXPIRED);
+        type Answer = Refusal | { ok: true; token: string; expiresAt: number };
+        const answer = store.atomically((): Answer & { retryAfterMs?: number } => {
+          const t = ctx.ms();
+          const codes = store.codes(email);
+          const ownFresh = codes.some((c) => c.client === request.ip && !c.used && t < c.expiresAt);
+          const wait = store.codeWait(email);
+          if (!ownFresh && wait && t < wait.waitUntil) return { ...refuse(429, 'too_many_tries', TOO_MANY_WRONG), retryAfterMs: wait.waitUntil - t };
+          if (store.clientTries(email, request.ip) >= CODE_TRIES) return refuse(422, 'code_spent', CODE_SPENT);
           const given = Buffer.from(codeHash(email, body.code), 'hex');
-          if (!timingSafeEqual(given, Buffer.from(row.codeHash, 'hex'))) {
-            store.countTry(email, request.ip);
-            return row.clientTries + 1 >= CODE_TRIES || row.tries + 1 >= CODE_TRIES_IN_ALL ? refuse(422, 'code_spent', CODE_SPENT) : wrong;
+          // Every code is compared, so the time taken says nothing of which one matched.
+          let match: (typeof codes)[number] | undefined;
+          for (const c of codes) if (timingSafeEqual(given, Buffer.from(c.codeHash, 'hex')) && !match) match = c;
+          if (match?.used) return refuse(422, 'code_used', CODE_USED);
+          if (match && t >= match.expiresAt) return refuse(422, 'code_expired', CODE_EXPIRED);
+          if (!match) {
+            const tried = store.countTry(email, request.ip, t);
+            const waitMs = personWaitMs(tried.wrong);
+            if (waitMs > 0) store.waitUntil(email, t + waitMs);
+            return store.clientTries(email, request.ip) >= CODE_TRIES ? refuse(422, 'code_spent', CODE_SPENT) : wrong;
           }
-          store.useCode(email);
+          store.useCodes(email);
           if (!person) return wrong;
-          const expiresAt = ctx.ms() + SESSION_DAYS * 86_400_000;
-          return { ok: true, token: store.openSession(person.id, ctx.ms(), expiresAt), expiresAt };
+          const expiresAt = t + SESSION_DAYS * 86_400_000;
+          return { ok: true, token: store.openSession(person.id, t, expiresAt), expiresAt };
         });
+        if (!answer.ok && answer.retryAfterMs !== undefined) reply.header('retry-after', String(Math.ceil(answer.retryAfterMs / 1000)));
         if (!answer.ok) return refused(reply, answer);
         ctx.test.lastCodes.delete(email);
         return reply.code(200).send({

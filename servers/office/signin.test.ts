@@ -6,7 +6,20 @@ import { join } from 'node:path';
 import { Writable } from 'node:stream';
 
 import { askCode, call, callFrom, control, DAY, MALIK, NOW, ROSA, SAM, signIn, startOffice, vid } from './harness';
-import { CLIENT_STARTS, CLIENT_TRIES, CODE_EXPIRED, CODE_TRIES, CODE_TRIES_IN_ALL, CODE_FAILED, CODE_SPENT, CODE_USED, type OfficeServer, OFFICE_SESSION_ENDED } from './server';
+import {
+  CLIENT_STARTS,
+  CLIENT_TRIES,
+  CODE_EXPIRED,
+  CODE_FAILED,
+  CODE_SPENT,
+  CODE_TRIES,
+  CODE_USED,
+  CODES_PER_HOUR,
+  type OfficeServer,
+  OFFICE_SESSION_ENDED,
+  PERSON_TRIES,
+  personWaitMs,
+} from './server';
 
 let server: OfficeServer;
 beforeEach(async () => {
@@ -142,22 +155,80 @@ describe('sign-in codes', () => {
     await signIn(server, ROSA);
   });
 
-  it('keeps a stranger’s wrong tries from spending a crew member’s code; many clients together spend it', async () => {
+  const wrongFor = (code: string) => (code === '000000' ? '111111' : '000000');
+  const tryFrom = async (local: string, email: string, code: string) => {
+    const res = await signInFromAnswer(server, local, 'verify', { email, code, app: 'crew' });
+    return { status: res.status, code: JSON.parse(res.text).error?.code as string | undefined, retryAfter: res.headers['retry-after'] };
+  };
+
+  it('keeps a stranger’s wrong tries from spending a crew member’s code, from however many addresses', async () => {
     const code = await askCode(server, ROSA.email);
-    const wrong = code === '000000' ? '111111' : '000000';
-    const tryFrom = async (local: string) => JSON.parse((await signInFromAnswer(server, local, 'verify', { email: ROSA.email, code: wrong, app: 'crew' })).text).error.code;
-    const stranger: string[] = [];
-    for (let i = 0; i < 6; i++) stranger.push(await tryFrom('127.0.0.2'));
+    const stranger: (string | undefined)[] = [];
+    for (let i = 0; i < 6; i++) stranger.push((await tryFrom('127.0.0.2', ROSA.email, wrongFor(code))).code);
     expect(stranger).toEqual(['code_invalid', 'code_invalid', 'code_invalid', 'code_invalid', 'code_spent', 'code_spent']);
+    // Six more addresses, five wrong tries each: far past the bound for the address.
+    for (let c = 3; c < 9; c++) for (let i = 0; i < CODE_TRIES; i++) await tryFrom(`127.0.0.${c}`, ROSA.email, wrongFor(code));
     // Rosa's own phone still signs in with the code she was sent.
     expect((await verify(ROSA.email, code)).status).toBe(200);
+  });
 
-    const next = await askCode(server, ROSA.email);
-    const spent = next === '000000' ? '111111' : '000000';
-    for (let c = 0; c < CODE_TRIES_IN_ALL / CODE_TRIES; c++) {
-      for (let i = 0; i < CODE_TRIES; i++) await signInFromAnswer(server, `127.0.0.${c + 2}`, 'verify', { email: ROSA.email, code: spent, app: 'crew' });
-    }
-    expect((await verify(ROSA.email, next)).json().error.code).toBe('code_spent');
+  it('bounds the wrong tries for an address across all clients with a growing wait', async () => {
+    const email = 'nobody@fernhill.example';
+    await call(server, 'POST', '/api/v1/app/sign-in/start', { json: { email, app: 'crew' } });
+    // Strangers on fresh addresses, two wrong tries each, never reaching their own bound.
+    const answers: (string | undefined)[] = [];
+    for (let i = 0; i < PERSON_TRIES + 1; i++) answers.push((await tryFrom(`127.0.1.${Math.floor(i / 2) + 1}`, email, '000000')).code);
+    expect(answers.slice(0, PERSON_TRIES)).toEqual(Array(PERSON_TRIES).fill('code_invalid'));
+    // The tenth set a minute's wait: the eleventh, from a fresh address, is not even checked.
+    const held = await tryFrom('127.0.2.1', email, '000000');
+    expect(held).toEqual({ status: 429, code: 'too_many_tries', retryAfter: expect.stringMatching(/^\d+$/) });
+    expect(Number(held.retryAfter)).toBeLessThanOrEqual(personWaitMs(PERSON_TRIES + 1) / 1000);
+    later(personWaitMs(PERSON_TRIES + 1) / 60_000);
+    expect((await tryFrom('127.0.2.2', email, '000000')).code).toBe('code_invalid');
+    // Each wrong try past the bound waits twice as long, up to an hour.
+    expect([PERSON_TRIES, PERSON_TRIES + 1, PERSON_TRIES + 2, PERSON_TRIES + 40].map(personWaitMs)).toEqual([60_000, 120_000, 240_000, 3_600_000]);
+    expect(personWaitMs(PERSON_TRIES - 1)).toBe(0);
+  });
+
+  it('hears the crew member who asked for a code while strangers wait, and forgets the wrong tries once she signs in', async () => {
+    const code = await askCode(server, ROSA.email);
+    for (let i = 0; i < PERSON_TRIES; i++) await tryFrom(`127.0.3.${i + 1}`, ROSA.email, wrongFor(code));
+    expect((await tryFrom('127.0.3.99', ROSA.email, code)).status).toBe(429);
+    // Her own phone (the test's client asked for the code) is heard, typo included.
+    expect((await verify(ROSA.email, wrongFor(code))).json().error.code).toBe('code_invalid');
+    expect((await verify(ROSA.email, code)).status).toBe(200);
+    const next = await signInFromAnswer(server, '127.0.3.99', 'verify', { email: ROSA.email, code: '123456', app: 'crew' });
+    expect(next.status).toBe(422);
+  });
+
+  it('lets a stranger’s start neither cancel nor replace the code already sent', async () => {
+    const code = await askCode(server, ROSA.email);
+    for (let c = 2; c < 7; c++) expect(await signInFrom(server, `127.0.0.${c}`, 'start', { email: ROSA.email, app: 'crew' })).toBe(200);
+    expect((await verify(ROSA.email, code)).status).toBe(200);
+  });
+
+  it('caps the e-mails to one address in an hour, over all clients, and sends again after', async () => {
+    const codes: string[] = [];
+    await server.close();
+    server = await startOffice({ onCode: (_email, c) => codes.push(c) });
+    for (let c = 0; c < CODES_PER_HOUR; c++) expect(await signInFrom(server, `127.0.4.${c + 1}`, 'start', { email: ROSA.email, app: 'crew' })).toBe(200);
+    const over = await signInFromAnswer(server, '127.0.4.200', 'start', { email: ROSA.email, app: 'crew' });
+    expect([over.status, JSON.parse(over.text).error.code, over.headers['retry-after']]).toEqual([429, 'too_many_codes', '3600']);
+    expect(codes).toHaveLength(CODES_PER_HOUR);
+    // Another address is not held up, and an hour later this one gets a code again.
+    await askCode(server, MALIK.email);
+    later(61);
+    await askCode(server, ROSA.email);
+  });
+
+  it.each([
+    ['has signed in before', ROSA.email],
+    ['nobody has', 'nobody@fernhill.example'],
+  ])('answers a wrong code alike for an address that %s', async (_name, email) => {
+    await call(server, 'POST', '/api/v1/app/sign-in/start', { json: { email, app: 'crew' } });
+    if (email === ROSA.email) await signIn(server, ROSA);
+    const res = await verify(email, '000000' === server.lastCode(email)?.code ? '000001' : '000000');
+    expect([res.status, res.json()]).toEqual([422, { error: { code: 'code_invalid', message: CODE_FAILED } }]);
   });
 
   it.each([

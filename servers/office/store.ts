@@ -15,12 +15,19 @@ export function codeHash(email: string, code: string): string {
   return sha256(`${email}\n${code}`);
 }
 
+/** Used and expired codes are kept a day, so that such a code is still answered as used or expired. */
+const CODES_KEPT_MS = 86_400_000;
+/** An address's wrong tries are forgotten a day after the last one. */
+const WRONG_KEPT_MS = 86_400_000;
+
 export function randomToken(): string {
   return randomCode(32);
 }
 
-/** `tries` counts every wrong try of the code, `clientTries` those of the client that asks. */
-export type CodeRow = { email: string; codeHash: string; expiresAt: number; tries: number; clientTries: number; used: boolean; issuedAt: number };
+/** A code sent to an address at the request of one client; each client that asks has its own. */
+export type CodeRow = { client: string; codeHash: string; expiresAt: number; used: boolean; issuedAt: number };
+/** Wrong codes tried for an address from every client, and the wait they put on it. */
+export type CodeWait = { wrong: number; lastWrong: number; waitUntil: number };
 export type SessionRow = { userId: string; expiresAt: number; revoked: boolean };
 export type EntryRow = { id: string; userId: string; type: string; at: string };
 export type Answer = { status: number; body: unknown };
@@ -43,19 +50,31 @@ export type OfficeStore = {
   contact(id: string): Contact | undefined;
   saveVisit(visit: Visit): void;
 
-  /** Replaces the address's earlier codes with this one. */
-  issueCode(email: string, code: string, at: number, expiresAt: number): void;
+  /**
+   * Replaces the code `client` had for the address with this one, and forgets that client's
+   * wrong tries; the codes other clients asked for stay as they were.
+   */
+  issueCode(email: string, client: string, code: string, at: number, expiresAt: number): void;
   /**
    * Notes that a code was asked for by `client`, whether or not the address has an account;
    * requests from before `keepSince` are dropped.
    */
   noteCodeRequest(email: string, client: string, at: number, keepSince: number): void;
-  code(email: string, client: string): CodeRow | undefined;
+  /** Every code of the address, whichever client asked for it. */
+  codes(email: string): CodeRow[];
+  /** The client's wrong tries for the address since its last code. */
+  clientTries(email: string, client: string): number;
   /** Codes the client asked for the address after `since`. */
   codesSince(email: string, client: string, since: number): number;
-  /** Counts a wrong try of the address's code, in all and for the client. */
-  countTry(email: string, client: string): void;
-  useCode(email: string): void;
+  /** Codes asked for the address after `since`, by every client. */
+  codesForSince(email: string, since: number): number;
+  /** Counts a wrong try for the address, for the client and in all. */
+  countTry(email: string, client: string, at: number): CodeWait;
+  /** The wrong tries for the address from every client, and the wait they set. */
+  codeWait(email: string): CodeWait | undefined;
+  waitUntil(email: string, until: number): void;
+  /** Every code of the address used at once (a sign-in), and its wrong tries forgotten. */
+  useCodes(email: string): void;
 
   openSession(userId: string, at: number, expiresAt: number): string;
   session(token: string): SessionRow | undefined;
@@ -103,26 +122,38 @@ export function openOfficeStore(file: string): OfficeStore {
     visits: db.prepare<[], { doc: string }>('SELECT doc FROM visits ORDER BY seq'),
     visit: db.prepare<[string], { doc: string; contact: string }>('SELECT doc, contact FROM visits WHERE id = ?'),
     saveVisit: db.prepare<[string, string, string]>('UPDATE visits SET doc = ?, day = ?, touched = 1 WHERE id = ?'),
-    issueCode: db.prepare<[string, string, number, number]>(
-      `INSERT INTO codes (email, code_hash, issued_at, expires_at, tries, used) VALUES (?, ?, ?, ?, 0, 0)
-       ON CONFLICT(email) DO UPDATE SET code_hash = excluded.code_hash, issued_at = excluded.issued_at,
-         expires_at = excluded.expires_at, tries = 0, used = 0`,
+    issueCode: db.prepare<[string, string, string, number, number]>(
+      `INSERT INTO client_codes (email, client, code_hash, issued_at, expires_at, used) VALUES (?, ?, ?, ?, ?, 0)
+       ON CONFLICT(email, client) DO UPDATE SET code_hash = excluded.code_hash, issued_at = excluded.issued_at,
+         expires_at = excluded.expires_at, used = 0`,
     ),
     addRequest: db.prepare<[string, string, number]>('INSERT INTO code_requests (email, client, at) VALUES (?, ?, ?)'),
     requestsSince: db.prepare<[string, string, number], { n: number }>(
       'SELECT COUNT(*) AS n FROM code_requests WHERE email = ? AND client = ? AND at > ?',
     ),
+    requestsForSince: db.prepare<[string, number], { n: number }>('SELECT COUNT(*) AS n FROM code_requests WHERE email = ? AND at > ?'),
     dropRequests: db.prepare<[number]>('DELETE FROM code_requests WHERE at < ?'),
-    code: db.prepare<[string], { email: string; code_hash: string; issued_at: number; expires_at: number; tries: number; used: number }>(
-      'SELECT * FROM codes WHERE email = ?',
+    dropCodes: db.prepare<[number]>('DELETE FROM client_codes WHERE expires_at < ?'),
+    codes: db.prepare<[string], { client: string; code_hash: string; issued_at: number; expires_at: number; used: number }>(
+      'SELECT client, code_hash, issued_at, expires_at, used FROM client_codes WHERE email = ? ORDER BY issued_at',
     ),
-    countTry: db.prepare<[string]>('UPDATE codes SET tries = tries + 1 WHERE email = ?'),
+    countWrong: db.prepare<[string, number, number], { wrong: number; last_wrong: number; wait_until: number }>(
+      `INSERT INTO code_waits (email, wrong, last_wrong, wait_until) VALUES (?, 1, ?, 0)
+       ON CONFLICT(email) DO UPDATE SET wrong = CASE WHEN last_wrong < ? THEN 1 ELSE wrong + 1 END, last_wrong = excluded.last_wrong
+       RETURNING wrong, last_wrong, wait_until`,
+    ),
+    codeWait: db.prepare<[string], { wrong: number; last_wrong: number; wait_until: number }>(
+      'SELECT wrong, last_wrong, wait_until FROM code_waits WHERE email = ?',
+    ),
+    setWait: db.prepare<[number, string]>('UPDATE code_waits SET wait_until = ? WHERE email = ?'),
+    dropWait: db.prepare<[string]>('DELETE FROM code_waits WHERE email = ?'),
     countClientTry: db.prepare<[string, string]>(
       'INSERT INTO code_tries (email, client, tries) VALUES (?, ?, 1) ON CONFLICT(email, client) DO UPDATE SET tries = tries + 1',
     ),
     clientTries: db.prepare<[string, string], { tries: number }>('SELECT tries FROM code_tries WHERE email = ? AND client = ?'),
+    dropClientTries: db.prepare<[string, string]>('DELETE FROM code_tries WHERE email = ? AND client = ?'),
     dropTries: db.prepare<[string]>('DELETE FROM code_tries WHERE email = ?'),
-    useCode: db.prepare<[string]>('UPDATE codes SET used = 1 WHERE email = ?'),
+    useCodes: db.prepare<[string]>('UPDATE client_codes SET used = 1 WHERE email = ?'),
     addSession: db.prepare<[string, string, number, number]>(
       'INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
     ),
@@ -184,10 +215,11 @@ export function openOfficeStore(file: string): OfficeStore {
       q.saveVisit.run(JSON.stringify(visit), dayOf(visit), visit.id);
     },
 
-    issueCode(email, code, at, expiresAt) {
+    issueCode(email, client, code, at, expiresAt) {
       atomically(() => {
-        q.issueCode.run(email, codeHash(email, code), at, expiresAt);
-        q.dropTries.run(email);
+        q.dropCodes.run(at - CODES_KEPT_MS);
+        q.issueCode.run(email, client, codeHash(email, code), at, expiresAt);
+        q.dropClientTries.run(email, client);
       });
     },
     noteCodeRequest(email, client, at, keepSince) {
@@ -196,19 +228,27 @@ export function openOfficeStore(file: string): OfficeStore {
         q.addRequest.run(email, client, at);
       });
     },
-    code(email, client) {
-      const r = q.code.get(email);
-      if (!r) return undefined;
-      const clientTries = q.clientTries.get(email, client)?.tries ?? 0;
-      return { email: r.email, codeHash: r.code_hash, issuedAt: r.issued_at, expiresAt: r.expires_at, tries: r.tries, clientTries, used: r.used === 1 };
-    },
+    codes: (email) =>
+      q.codes.all(email).map((r) => ({ client: r.client, codeHash: r.code_hash, issuedAt: r.issued_at, expiresAt: r.expires_at, used: r.used === 1 })),
+    clientTries: (email, client) => q.clientTries.get(email, client)?.tries ?? 0,
     codesSince: (email, client, since) => q.requestsSince.get(email, client, since)?.n ?? 0,
-    countTry(email, client) {
-      q.countTry.run(email);
+    codesForSince: (email, since) => q.requestsForSince.get(email, since)?.n ?? 0,
+    countTry(email, client, at) {
       q.countClientTry.run(email, client);
+      const r = q.countWrong.get(email, at, at - WRONG_KEPT_MS)!;
+      return { wrong: r.wrong, lastWrong: r.last_wrong, waitUntil: r.wait_until };
     },
-    useCode(email) {
-      q.useCode.run(email);
+    codeWait(email) {
+      const r = q.codeWait.get(email);
+      return r ? { wrong: r.wrong, lastWrong: r.last_wrong, waitUntil: r.wait_until } : undefined;
+    },
+    waitUntil(email, until) {
+      q.setWait.run(until, email);
+    },
+    useCodes(email) {
+      q.useCodes.run(email);
+      q.dropTries.run(email);
+      q.dropWait.run(email);
     },
 
     openSession(userId, at, expiresAt) {
@@ -257,7 +297,7 @@ export function openOfficeStore(file: string): OfficeStore {
 
     clear() {
       db.exec(
-        'DELETE FROM meta; DELETE FROM visits; DELETE FROM codes; DELETE FROM code_tries; DELETE FROM code_requests; DELETE FROM sessions; DELETE FROM entries; DELETE FROM records; DELETE FROM answers;',
+        'DELETE FROM meta; DELETE FROM visits; DELETE FROM codes; DELETE FROM client_codes; DELETE FROM code_waits; DELETE FROM code_tries; DELETE FROM code_requests; DELETE FROM sessions; DELETE FROM entries; DELETE FROM records; DELETE FROM answers;',
       );
     },
     atomically,

@@ -18,6 +18,21 @@ CREATE TABLE IF NOT EXISTS codes (
   used INTEGER NOT NULL DEFAULT 0
 );
 CREATE TABLE IF NOT EXISTS code_requests (email TEXT NOT NULL, at INTEGER NOT NULL);
+CREATE TABLE IF NOT EXISTS client_codes (
+  email TEXT NOT NULL,
+  client TEXT NOT NULL,
+  code_hash TEXT NOT NULL,
+  issued_at INTEGER NOT NULL,
+  expires_at INTEGER NOT NULL,
+  used INTEGER NOT NULL DEFAULT 0,
+  PRIMARY KEY (email, client)
+);
+CREATE TABLE IF NOT EXISTS code_waits (
+  email TEXT PRIMARY KEY,
+  wrong INTEGER NOT NULL,
+  last_wrong INTEGER NOT NULL,
+  wait_until INTEGER NOT NULL
+);
 CREATE TABLE IF NOT EXISTS code_tries (
   email TEXT NOT NULL,
   client TEXT NOT NULL,
@@ -69,6 +84,7 @@ const LATER_COLUMNS: [table: string, column: string, definition: string][] = [
 const INDEXES = `
 CREATE INDEX IF NOT EXISTS code_requests_by_address ON code_requests (email, client, at);
 CREATE INDEX IF NOT EXISTS code_requests_by_time ON code_requests (at);
+CREATE INDEX IF NOT EXISTS code_requests_by_person ON code_requests (email, at);
 CREATE INDEX IF NOT EXISTS entries_by_time ON entries (user_id, at_ms);
 CREATE INDEX IF NOT EXISTS records_by_visit ON records (visit_id);
 CREATE INDEX IF NOT EXISTS visits_by_day ON visits (day);
