@@ -7,7 +7,7 @@ import { rmSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 
 import { compressAnswers } from '../shared/compress';
-import { parseShallowJson } from '../shared/json';
+import { parseShallowJson, refuseBodiesOfUnknownPaths } from '../shared/json';
 import { validateWithValibot } from '../shared/schema';
 import { isLoopback } from '../shared/testControls';
 import { guardServer, timeoutOptions } from '../shared/timeouts';
@@ -84,6 +84,7 @@ export function createOfficeServer(options: OfficeServerOptions = {}): OfficeSer
   const ctx = createContext(options, origin, onLoopback);
 
   parseShallowJson(app);
+  refuseBodiesOfUnknownPaths(app, (message) => errorBody('not_found', message));
   validateWithValibot(app);
   guardServer(app, { answer: (message) => errorBody('misdirected', message) });
   answerErrors(app);

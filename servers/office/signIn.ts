@@ -8,10 +8,11 @@
 // - an address without an account is answered exactly as one with, and a wrong code exactly
 //   alike whether or not the address ever signed in.
 import rateLimit from '@fastify/rate-limit';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { randomInt, timingSafeEqual } from 'node:crypto';
 import * as v from 'valibot';
 
+import { closeIfBodyUnread, SMALL_BODY_LIMIT } from '../shared/json';
 import { personByEmail } from './business';
 import { API, errorBody, type OfficeContext, refused } from './context';
 import { type Refusal, refuse } from './rules';
@@ -78,7 +79,7 @@ export function signInRoutes(ctx: OfficeContext) {
 
     signIn.post(
       `${API}/app/sign-in/start`,
-      { schema: { body: StartBody }, config: { rateLimit: CLIENT_STARTS } },
+      { schema: { body: StartBody }, bodyLimit: SMALL_BODY_LIMIT, config: { rateLimit: CLIENT_STARTS } },
       async (request, reply) => {
         const body = request.body as v.InferOutput<typeof StartBody>;
         const email = body.email.trim().toLowerCase();
@@ -108,7 +109,7 @@ export function signInRoutes(ctx: OfficeContext) {
 
     signIn.post(
       `${API}/app/sign-in/verify`,
-      { schema: { body: VerifyBody }, config: { rateLimit: CLIENT_TRIES } },
+      { schema: { body: VerifyBody }, bodyLimit: SMALL_BODY_LIMIT, config: { rateLimit: CLIENT_TRIES } },
       async (request, reply) => {
         const body = request.body as v.InferOutput<typeof VerifyBody>;
         const email = body.email.trim().toLowerCase();
@@ -154,12 +155,17 @@ export function signInRoutes(ctx: OfficeContext) {
       },
     );
 
-    signIn.post(`${API}/app/sign-out`, async (request, reply) => {
+    // The bearer is checked as soon as the head has arrived: a stranger's body is never read.
+    const signedIn = async (request: FastifyRequest, reply: FastifyReply) => {
+      closeIfBodyUnread(request, reply);
       const token = bearer(request);
       if (!token || !store.session(token)) {
         return reply.code(401).header('www-authenticate', 'Bearer').send(errorBody('invalid_token', 'Sign in first.'));
       }
-      store.revoke(token);
+      reply.removeHeader('connection');
+    };
+    signIn.post(`${API}/app/sign-out`, { bodyLimit: SMALL_BODY_LIMIT, onRequest: signedIn }, async (request) => {
+      store.revoke(bearer(request)!);
       return {};
     });
   };

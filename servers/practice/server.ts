@@ -6,7 +6,7 @@ import type { AddressInfo } from 'node:net';
 
 import { practiceOrigin } from '../../shared/practice/invite';
 import { compressAnswers } from '../shared/compress';
-import { parseShallowJson } from '../shared/json';
+import { parseShallowJson, refuseBodiesOfUnknownPaths } from '../shared/json';
 import { localDate } from '../../shared/crew/zone';
 import { crewMember } from './day';
 import { anyFault, type Faults, NO_FAULTS, TEST_HEADER, withFaults } from './faults';
@@ -141,6 +141,7 @@ export function createPracticeServer(options: PracticeServerOptions = {}): Pract
   });
 
   parseShallowJson(app);
+  refuseBodiesOfUnknownPaths(app, (message) => ({ message }));
   guardServer(app, {
     timeouts: options.timeouts,
     origin: linkOrigin,

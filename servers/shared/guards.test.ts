@@ -7,6 +7,7 @@ import { once } from 'node:events';
 import { officeServer } from '../office/harness';
 import { PHOTO_LIMIT } from '../office/rules';
 import { practiceServer, signIn } from '../practice/harness';
+import { SMALL_BODY_LIMIT } from './json';
 import { SERVER_TIMEOUTS } from './timeouts';
 import { capConnectionsPerClient, connectionsInAll, fileLimit } from './connections';
 
@@ -157,6 +158,58 @@ describe('connections per client', () => {
     const bound = connectionsInAll(limit);
     expect(bound).toBeLessThan(limit);
     expect(bound).toBeGreaterThanOrEqual(Math.min(32, limit));
+  });
+});
+
+describe('a body before any session', () => {
+  /** Sends a head announcing `length` bytes of JSON, and what follows of the body; resolves with the answer as it came. */
+  async function answerTo(port: number, head: string, length: number, body = ''): Promise<string> {
+    const socket = connect(port, '127.0.0.1');
+    let answer = '';
+    socket.on('data', (c) => (answer += c.toString()));
+    await once(socket, 'connect');
+    socket.write(`${head}\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nContent-Length: ${length}\r\n\r\n${body}`);
+    await once(socket, 'close');
+    return answer;
+  }
+  const wide = (bytes: number) => JSON.stringify(Object.fromEntries(Array.from({ length: Math.ceil(bytes / 12) }, (_, i) => [`k${i}`, i])));
+
+  it.each([
+    // [server, request line, announced length, body sent, answer]
+    ['practice', 'POST /api/practice/nowhere HTTP/1.1', 1_000_000, '{"a":', /^HTTP\/1\.1 404[\s\S]*connection: close[\s\S]*nothing at this address/i],
+    ['office', 'POST /api/v1/nowhere HTTP/1.1', 1_000_000, '{"a":', /^HTTP\/1\.1 404[\s\S]*connection: close[\s\S]*"not_found"/i],
+    ['office', 'POST /api/v1/app/sign-out HTTP/1.1', 1_000_000, '{"a":', /^HTTP\/1\.1 401[\s\S]*connection: close/i],
+    ['practice', 'POST /api/practice/sign-in HTTP/1.1', 1_000_000, '{"a":', /^HTTP\/1\.1 413/],
+    ['office', 'POST /api/v1/app/sign-in/start HTTP/1.1', 1_000_000, '{"a":', /^HTTP\/1\.1 413[\s\S]*too_large/],
+    ['office', 'POST /api/v1/app/sign-in/verify HTTP/1.1', 1_000_000, '{"a":', /^HTTP\/1\.1 413/],
+  ])('%s: %s with %d bytes announced is answered before the body arrives', async (which, line, length, body, answer) => {
+    const s = which === 'practice' ? practiceServer() : officeServer();
+    await s.app.listen({ host: '127.0.0.1', port: 0 });
+    try {
+      const port = (s.app.server.address() as { port: number }).port;
+      expect(await answerTo(port, line, length, body)).toMatch(answer);
+    } finally {
+      await s.close();
+    }
+  });
+
+  it.each([
+    ['practice', '/api/practice/sign-in'],
+    ['office', '/api/v1/app/sign-in/start'],
+  ])('%s: a wide body past the small limit on %s is refused whole, unparsed', async (which, path) => {
+    const s = which === 'practice' ? practiceServer() : officeServer();
+    await s.app.listen({ host: '127.0.0.1', port: 0 });
+    try {
+      const port = (s.app.server.address() as { port: number }).port;
+      const body = wide(SMALL_BODY_LIMIT * 2);
+      expect(Buffer.byteLength(body)).toBeGreaterThan(SMALL_BODY_LIMIT);
+      expect(await answerTo(port, `POST ${path} HTTP/1.1\r\nConnection: close`, Buffer.byteLength(body), body)).toMatch(/^HTTP\/1\.1 413/);
+      // A small body is still read and judged.
+      const small = JSON.stringify({ invite: 'x', email: 'rosa', app: 'crew' });
+      expect(await answerTo(port, `POST ${path} HTTP/1.1\r\nConnection: close`, Buffer.byteLength(small), small)).toMatch(/^HTTP\/1\.1 400/);
+    } finally {
+      await s.close();
+    }
   });
 });
 

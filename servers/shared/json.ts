@@ -54,3 +54,20 @@ export function closeIfBodyUnread(request: FastifyRequest, reply: FastifyReply):
   const pending = request.headers['transfer-encoding'] !== undefined || Number(request.headers['content-length'] ?? 0) > 0;
   if (pending && !request.raw.complete) reply.header('connection', 'close');
 }
+
+/** The largest body a route read before any session takes: a sign-in, a sign-out. */
+export const SMALL_BODY_LIMIT = 4 * 1024;
+
+/**
+ * A request for a path no route answers is refused (404) as soon as its head has arrived, and
+ * its connection closed: a stranger's body sent there is never read, let alone parsed.
+ */
+export function refuseBodiesOfUnknownPaths(app: FastifyInstance, answer: (message: string) => unknown): void {
+  app.addHook('onRequest', async (request, reply) => {
+    if (!request.is404) return;
+    const pending = request.headers['transfer-encoding'] !== undefined || Number(request.headers['content-length'] ?? 0) > 0;
+    if (!pending || request.raw.complete) return;
+    reply.header('connection', 'close');
+    return reply.code(404).send(answer('There is nothing at this address.'));
+  });
+}
