@@ -1,4 +1,5 @@
 // The seeded business and the crew reads of the office stand-in.
+import Database from 'better-sqlite3';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -290,6 +291,32 @@ describe('a stored business', () => {
       const kept = await call(tomorrow, 'GET', `/api/v1/visits/${vid(TODAY.gutters)}`, { token });
       expect(kept.json().startedAt).toBe(NOW.toISOString());
       await tomorrow.close();
+    } finally {
+      rmSync(folder, { recursive: true, force: true });
+    }
+  });
+
+  it('finds a day’s visits written before visits were kept by day, and no other day’s', async () => {
+    const folder = mkdtempSync(join(tmpdir(), 'office-undated-'));
+    const db = join(folder, 'office.db');
+    try {
+      const first = await startOffice({ db });
+      await first.close();
+      // As an older stand-in left them: every visit without its day.
+      const raw = new Database(db);
+      raw.exec("UPDATE visits SET day = ''");
+      raw.close();
+      const again = await startOffice({ db });
+      try {
+        const { token } = await signIn(again, ROSA);
+        const today = (await call(again, 'GET', `/api/v1/visits?from=${DAY}`, { token })).json().data as Visit[];
+        expect(today.map((v) => v.id)).toContain(vid(TODAY.gutters));
+        expect(today.every((v) => localDate(v.startAt!) === DAY)).toBe(true);
+        const week = (await call(again, 'GET', `/api/v1/visits?from=${DAY}&to=2026-07-21`, { token })).json().data as Visit[];
+        expect(week.length).toBeGreaterThan(today.length);
+      } finally {
+        await again.close();
+      }
     } finally {
       rmSync(folder, { recursive: true, force: true });
     }

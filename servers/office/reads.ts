@@ -77,7 +77,7 @@ export function readRoutes(ctx: OfficeContext) {
       }
       const who = assigneeId ?? (crewOnly(user) ? user.id : undefined);
       const data = store
-        .visits()
+        .visitsBetween(from, until)
         .filter((visit) => visit.startAt !== null && localDate(visit.startAt) >= from && localDate(visit.startAt) <= until)
         .filter((visit) => who === undefined || visit.assigneeIds.includes(who))
         .sort((a, b) => Date.parse(a.startAt!) - Date.parse(b.startAt!));

@@ -46,6 +46,8 @@ export type OfficeStore = {
    */
   seed(day: string, visits: { visit: Visit; contact: Contact }[]): void;
   visits(): Visit[];
+  /** The visits whose start falls on a New York day from `from` to `until`, both included, read by the day index. */
+  visitsBetween(from: string, until: string): Visit[];
   visit(id: string): Visit | undefined;
   contact(id: string): Contact | undefined;
   saveVisit(visit: Visit): void;
@@ -120,6 +122,7 @@ export function openOfficeStore(file: string): OfficeStore {
     ),
     dropVisit: db.prepare<[string]>('DELETE FROM visits WHERE id = ?'),
     visits: db.prepare<[], { doc: string }>('SELECT doc FROM visits ORDER BY seq'),
+    visitsBetween: db.prepare<[string, string], { doc: string }>("SELECT doc FROM visits WHERE day >= ? AND day <= ? AND day != '' ORDER BY seq"),
     visit: db.prepare<[string], { doc: string; contact: string }>('SELECT doc, contact FROM visits WHERE id = ?'),
     saveVisit: db.prepare<[string, string, string]>('UPDATE visits SET doc = ?, day = ?, touched = 1 WHERE id = ?'),
     issueCode: db.prepare<[string, string, string, number, number]>(
@@ -203,6 +206,7 @@ export function openOfficeStore(file: string): OfficeStore {
       });
     },
     visits: () => q.visits.all().map((r) => JSON.parse(r.doc) as Visit),
+    visitsBetween: (from, until) => q.visitsBetween.all(from, until).map((r) => JSON.parse(r.doc) as Visit),
     visit(id) {
       const r = q.visit.get(id);
       return r ? (JSON.parse(r.doc) as Visit) : undefined;

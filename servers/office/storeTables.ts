@@ -1,4 +1,5 @@
 // The tables of the office stand-in's store, and what later versions added to them.
+import { localDate } from '../../shared/crew/zone';
 import type { openHeldDatabase } from '../shared/sqlite';
 
 const SCHEMA = `
@@ -85,6 +86,7 @@ const INDEXES = `
 CREATE INDEX IF NOT EXISTS code_requests_by_address ON code_requests (email, client, at);
 CREATE INDEX IF NOT EXISTS code_requests_by_time ON code_requests (at);
 CREATE INDEX IF NOT EXISTS code_requests_by_person ON code_requests (email, at);
+CREATE INDEX IF NOT EXISTS client_codes_by_expiry ON client_codes (expires_at);
 CREATE INDEX IF NOT EXISTS entries_by_time ON entries (user_id, at_ms);
 CREATE INDEX IF NOT EXISTS records_by_visit ON records (visit_id);
 CREATE INDEX IF NOT EXISTS visits_by_day ON visits (day);
@@ -101,5 +103,12 @@ export function createTables(db: ReturnType<typeof openHeldDatabase>): void {
   const old = db.prepare<[], { seq: number; at: string }>('SELECT seq, at FROM entries WHERE at_ms IS NULL').all();
   const set = db.prepare<[number, number]>('UPDATE entries SET at_ms = ? WHERE seq = ?');
   for (const r of old) set.run(Date.parse(r.at), r.seq);
+  // Visits written before the day column get their day once, so that reads by day find them.
+  const undated = db.prepare<[], { seq: number; doc: string }>("SELECT seq, doc FROM visits WHERE day = ''").all();
+  const setDay = db.prepare<[string, number]>('UPDATE visits SET day = ? WHERE seq = ?');
+  for (const r of undated) {
+    const startAt = (JSON.parse(r.doc) as { startAt?: unknown }).startAt;
+    if (typeof startAt === 'string') setDay.run(localDate(startAt), r.seq);
+  }
   db.exec(INDEXES);
 }
