@@ -1,5 +1,6 @@
 // What each crew posting does at the office stand-in, what it refuses, and how keys make a
 // repeat harmless.
+import Database from 'better-sqlite3';
 import fs, { readdirSync, readFileSync, mkdtempSync, rmSync } from 'node:fs';
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -225,6 +226,34 @@ describe('signatures', () => {
     expect(res.status).toBe(status);
     expect(visit().signedBy).toBeNull();
     expect(uploaded()).toEqual([]);
+  });
+});
+
+describe('a note or signature on a full disk', () => {
+  const fullDisk = () => new Database.SqliteError('database or disk is full', 'SQLITE_FULL');
+  const realWrite = fs.writeFileSync;
+  it.each([
+    // [what is sent, what fills up]
+    ['a note', 'notes', { text: 'Side gate was locked.', at: T(3), showClient: false }, 'the database'],
+    ['a signature', 'signature', { signedBy: 'Ada', at: T(3), image: pngDataUrl() }, 'the database'],
+    ['a signature', 'signature', { signedBy: 'Ada', at: T(3), image: pngDataUrl() }, 'the uploads folder'],
+  ])('%s is answered 503 storage_full with a wait when %s is full, keeps nothing, and is taken on its retry', async (_what, path, body, full) => {
+    const spies =
+      full === 'the database'
+        ? [jest.spyOn(server.store, 'addRecord').mockImplementation(() => { throw fullDisk(); })]
+        : [jest.spyOn(fs, 'writeFileSync').mockImplementation(((_file: string, data: string) => realWrite('/dev/full', data)) as typeof fs.writeFileSync)];
+    const k = key();
+    try {
+      const res = await post(server, token, `/visits/${GUTTERS}/${path}`, body, k);
+      expect([res.status, res.json().error.code, res.headers.get('retry-after')]).toEqual([503, 'storage_full', '60']);
+    } finally {
+      for (const spy of spies) spy.mockRestore();
+    }
+    expect(records()).toEqual([]);
+    expect(uploaded()).toEqual([]);
+    expect(visit().signedBy).toBeNull();
+    expect((await post(server, token, `/visits/${GUTTERS}/${path}`, body, k)).status).toBe(201);
+    expect(records()).toHaveLength(1);
   });
 });
 

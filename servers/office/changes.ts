@@ -3,7 +3,7 @@
 // earlier answer is looked up, so a repeat is answered as the first time whatever it carries.
 import type { FastifyInstance } from 'fastify';
 import { randomBytes } from 'node:crypto';
-import { writeFileSync } from 'node:fs';
+import { rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { ID_PARAMS } from '../shared/schema';
@@ -50,15 +50,15 @@ export function changeRoutes(ctx: OfficeContext) {
     const jsonPosting = <B>(
       path: string,
       check: (body: unknown) => Checked<B>,
-      apply: (user: Person, body: B, visitId: string) => Answer | Refusal,
+      apply: (user: Person, body: B, visitId: string, undo: (fn: () => void) => void) => Answer | Refusal,
     ) =>
       changes.post(path, { schema: { headers: POSTING_HEADERS, ...(path.includes('/:id/') ? { params: ID_PARAMS } : {}) } }, async (request, reply) => {
         const visitId = (request.params as { id?: string }).id ?? '';
         const fingerprint = fingerprintOf('POST', request.url.split('?')[0], request.body);
-        return posting(ctx, request, reply, fingerprint, () => {
+        return posting(ctx, request, reply, fingerprint, (undo) => {
           const body = check(request.body);
           if (!body.ok) return body;
-          return apply(ctx.userOf(request), body.value, visitId);
+          return apply(ctx.userOf(request), body.value, visitId, undo);
         });
       });
 
@@ -76,13 +76,15 @@ export function changeRoutes(ctx: OfficeContext) {
 
     jsonPosting(`${API}/visits/:id/notes`, noteBody, (user, body, id) => keepRecord(ctx, user, id, 'note', body));
 
-    jsonPosting(`${API}/visits/:id/signature`, signBody, (user, body, id) => {
+    jsonPosting(`${API}/visits/:id/signature`, signBody, (user, body, id, undo) => {
       const found = visitOf(ctx, user, id);
       if (!found.ok) return found;
       const next = signVisit(found.value, body);
       if (!next.ok) return next;
       const file = `signature-${randomBytes(8).toString('hex')}.png`;
-      writeFileSync(join(ctx.uploads, file), body.png);
+      // Removed again if the picture or the records cannot be kept: a full disk leaves no part of it.
+      undo(() => rmSync(join(ctx.uploads, file), { force: true }));
+      writeFileSync(join(ctx.uploads, file), body.png, { flag: 'wx' });
       store.saveVisit(next.value);
       const record = store.addRecord({
         visitId: id,

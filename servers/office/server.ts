@@ -24,7 +24,7 @@ import { uploadRoutes } from './uploads';
 
 export type { OfficeServerOptions, Stats } from './context';
 export { groupOf } from './context';
-export { STORAGE_FULL } from './uploads';
+export { STORAGE_FULL } from './postings';
 export { OFFICE_SESSION_ENDED } from './session';
 export {
   CLIENT_STARTS,

@@ -10,7 +10,7 @@ import { pipeline } from 'node:stream/promises';
 
 import { ID_PARAMS } from '../shared/schema';
 import { API, type OfficeContext, refused } from './context';
-import { fingerprintOf, keepRecord, posting, POSTING_HEADERS } from './postings';
+import { fingerprintOf, isStorageFull, keepRecord, posting, POSTING_HEADERS, STORAGE_FULL, STORAGE_FULL_RETRY_S } from './postings';
 import {
   type Checked,
   mediaType,
@@ -25,8 +25,7 @@ import {
 } from './rules';
 import { authenticate } from './session';
 
-const DISK_FULL = new Set(['ENOSPC', 'EDQUOT']);
-export const STORAGE_FULL = refuse(503, 'storage_full', 'The office cannot keep files right now. The app sends this again later.');
+export { STORAGE_FULL };
 
 const tooLarge = (limit: number) => refuse(413, 'file_too_large', `This file is too large. The limit is ${limit / 1024 / 1024} MiB.`);
 
@@ -90,7 +89,7 @@ async function readUpload(request: FastifyRequest, folder: string, limit: number
         // pipeline closes the file also when the phone goes away in the middle of it.
         await pipeline(part.file, createWriteStream(path, { flags: 'wx' }));
       } catch (err) {
-        if (!DISK_FULL.has((err as NodeJS.ErrnoException).code ?? '')) throw err;
+        if (!isStorageFull(err)) throw err;
         // Answered at once: the rest of the body is let go, and the phone sends it again later.
         fail(STORAGE_FULL);
         request.raw.unpipe();
@@ -136,7 +135,7 @@ export function uploadRoutes(ctx: OfficeContext) {
         const read = await readUpload(request, ctx.uploads, limit, types);
         if (!read.ok) {
           reply.header('connection', 'close');
-          if (read.status === 503) reply.header('retry-after', '60');
+          if (read.status === 503) reply.header('retry-after', String(STORAGE_FULL_RETRY_S));
           return refused(reply, read);
         }
         const { fields, file } = read.value;
@@ -146,7 +145,7 @@ export function uploadRoutes(ctx: OfficeContext) {
           file: { sha256: f.sha256, type: f.type, name: f.name, size: f.size },
         });
         let kept = false;
-        const result = posting(ctx, request, reply, fingerprint, () => {
+        const result = posting(ctx, request, reply, fingerprint, (undo) => {
           const checked = kind === 'photo' ? photoFields(fields) : voiceFields(fields);
           if (!checked.ok) return checked;
           // Our own file name: nothing the phone sends ends up in a path.
@@ -155,6 +154,7 @@ export function uploadRoutes(ctx: OfficeContext) {
           if ('ok' in answer) return answer;
           renameSync(f.path, join(ctx.uploads, name));
           kept = true;
+          undo(() => rmSync(join(ctx.uploads, name), { force: true }));
           return answer;
         });
         if (!kept) rmSync(f.path, { force: true });
