@@ -71,6 +71,8 @@ export type OfficeContext = {
   /** The signed-in person of a request, once its session was checked. */
   userOf(request: FastifyRequest): Person;
   setUser(request: FastifyRequest, user: Person): void;
+  /** Whether the request's session was checked and found good. */
+  signedIn(request: FastifyRequest): boolean;
   test: TestMemory;
 };
 
@@ -192,6 +194,7 @@ export function createContext(options: OfficeServerOptions, origin: () => string
       if (!user) throw new Error(`${request.url} read the signed-in person without checking the session.`);
       return user;
     },
+    signedIn: (request) => users.has(request),
     setUser(request, user) {
       users.set(request, user);
     },

@@ -1,6 +1,7 @@
 // The faults a test sets, acted out per group of routes: a forced status, a share of 503s, of
 // dropped connections and of lost answers, held requests and a captive portal's page. Only on
-// a server with test controls, listening on loopback.
+// a server with test controls, listening on loopback, and past sign-in only on requests whose
+// session was checked: a stranger's request neither takes a share nor is held.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import { errorBody, groupOf, hold, type OfficeContext } from './context';
@@ -16,6 +17,7 @@ export function injectFaults(app: FastifyInstance, ctx: OfficeContext): void {
   app.addHook('preValidation', async (request, reply) => {
     const group = groupOf(request.method, request.url);
     if (!group || !ctx.faultsOn()) return;
+    if (group !== 'sign-in' && !ctx.signedIn(request)) return;
     if (test.faults[group].hang) await hold(test);
     // Read after a hold, so that what a test set meanwhile applies to the released requests.
     const f = test.faults[group];
@@ -43,6 +45,7 @@ export function injectFaults(app: FastifyInstance, ctx: OfficeContext): void {
   app.addHook('onSend', async (request, reply, payload) => {
     const group = groupOf(request.method, request.url);
     if (!group || !ctx.faultsOn() || preempted.has(request)) return payload;
+    if (group !== 'sign-in' && !ctx.signedIn(request)) return payload;
     if (reply.statusCode < 500 && test.gates[group].lostAnswers(test.faults[group].lostAnswers)) {
       reply.code(502).type('application/json; charset=utf-8');
       return JSON.stringify(errorBody('bad_gateway', 'The answer was lost on the way.'));

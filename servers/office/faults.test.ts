@@ -110,6 +110,25 @@ describe.each(GROUPS)('faults of %s', (group) => {
   });
 });
 
+describe('a stranger’s request', () => {
+  it.each([
+    // [fault, the signed-in request's answer]
+    [{ lostAnswers: 1 }, 502],
+    [{ serverErrors: 1 }, 503],
+    [{ status: 500 }, 500],
+  ] as [Partial<GroupFaults>, number][])('takes no share of %j and is not counted; the signed-in one still gets %s', async (fault, status) => {
+    server.setFaults({ reads: fault });
+    const before = server.stats().requests.reads;
+    for (const authorization of [undefined, 'Bearer nobody']) {
+      const res = await call(server, 'GET', '/api/v1/me', { headers: authorization ? { authorization } : {} });
+      expect([res.status, JSON.parse(res.text).error.code]).toEqual([401, expect.stringMatching(/^(unauthorized|invalid_token)$/)]);
+    }
+    expect(server.stats().requests.reads).toBe(before);
+    expect((await REQUEST.reads('')).status).toBe(status);
+    expect(server.stats().requests.reads).toBe(before + 1);
+  });
+});
+
 describe.each(POSTING_GROUPS)('lost answers of %s', (group) => {
   it('applies the posting, answers 502, and replays the kept answer to the retry', async () => {
     server.setFaults({ [group]: { lostAnswers: 1 } });

@@ -95,7 +95,9 @@ export function createOfficeServer(options: OfficeServerOptions = {}): OfficeSer
     // Crew data is never kept by the phone's HTTP cache or a proxy: the app keeps its own copy.
     reply.header('cache-control', 'no-store');
     ctx.followDate();
-    if (ctx.controls) ctx.test.stats.requests[group] += 1;
+    // The signed-in groups are counted once the session is known (./session): a stranger's
+    // requests never move a test's figures.
+    if (ctx.controls && group === 'sign-in') ctx.test.stats.requests[group] += 1;
   });
   injectFaults(app, ctx);
   // After the hooks that replace answers, before the routes it compresses.

@@ -41,6 +41,8 @@ export function authenticate(ctx: OfficeContext) {
     if (!user) return ended('invalid_token');
     ctx.setUser(request, user);
     reply.removeHeader('connection');
+    const group = groupOf(request.method, request.url);
+    if (ctx.controls && group) ctx.test.stats.requests[group] += 1;
     noteReceived(request);
   };
 }

@@ -84,6 +84,24 @@ describe('fault injection', () => {
     expect(server.stats().received.filter((id) => id === e.id)).toHaveLength(2);
   });
 
+  it.each([
+    // [fault, the signed-in read's answer]
+    [{ lostAnswers: 1 }, 502],
+    [{ serverErrors: 1 }, 503],
+    [{ delayMs: LATE_MS }, 200],
+  ])('lets a stranger’s request take no share of %j, nor count it; a signed-in one gets %s', async (fault, status) => {
+    const { token } = await signIn(server);
+    await setFaults({ ...fault, routes: ['day'] });
+    const before = server.stats().requests.day;
+    for (const authorization of [undefined, 'Bearer nobody']) {
+      const res = await call(server, 'GET', '/api/practice/day', { headers: authorization ? { authorization } : {} });
+      expect(res.status).toBe(401);
+    }
+    expect([waits, server.stats().requests.day]).toEqual([[], before]);
+    expect((await day(server, token)).status).toBe(status);
+    expect(server.stats().requests.day).toBe(before + 1);
+  });
+
   it('holds answers back on the chosen routes only', async () => {
     const token = await started();
     await setFaults({ delayMs: LATE_MS, routes: ['day'] });

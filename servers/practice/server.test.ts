@@ -465,7 +465,7 @@ describe('under attack', () => {
       }
     }
     const stats = server.stats();
-    expect(stats.requests.events).toBe(60);
+    expect(stats.requests.events).toBe(0);
     expect(stats.received).toEqual([]);
     expect(stats.applied).toEqual([]);
   });

@@ -18,6 +18,7 @@ export function preemptWith(ctx: PracticeContext, gates: Gates) {
   return async (request: FastifyRequest, reply: FastifyReply) => {
     const route = apiRoute(request.url);
     if (!route || !ctx.onLoopback()) return;
+    if (route !== 'sign-in' && !ctx.seats.has(request)) return;
     const faults = ctx.faults();
     const mark = () => ctx.preempted.add(request);
     if (route === 'events' && faults.eventStatus !== null) {
@@ -57,6 +58,8 @@ export const answerFaults = fp(async (app: FastifyInstance, { ctx, gates, sleep 
   app.addHook('onSend', async (request, reply, payload) => {
     const route = apiRoute(request.url);
     if (!ctx.faultsOn(route)) return payload;
+    // Past sign-in, only a request whose session was checked is held back or lost.
+    if (route !== 'sign-in' && !ctx.seats.has(request)) return payload;
     const faults = ctx.faults();
     if (faults.delayMs > 0) await sleep(faults.delayMs);
     if (!ctx.preempted.has(request) && reply.statusCode < 500 && gates.lostAnswers(faults.lostAnswers)) {

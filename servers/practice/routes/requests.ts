@@ -12,8 +12,8 @@ export const requestHooks = fp(async (app: FastifyInstance, { ctx, dealIfNewDay 
   const { allowOrigins } = ctx;
   app.addHook('onRequest', async (request, reply) => {
     dealIfNewDay();
-    const route = apiRoute(request.url);
-    if (route) ctx.stats().requests[route] += 1;
+    // Signed-in routes are counted once their session is known (./session).
+    if (apiRoute(request.url) === 'sign-in') ctx.stats().requests['sign-in'] += 1;
     // The phone keeps its own copy of the day; no HTTP cache or proxy keeps one.
     if (request.url.startsWith('/api/practice/')) reply.header('cache-control', 'no-store');
     const from = request.headers.origin?.toLowerCase();

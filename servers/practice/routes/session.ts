@@ -4,7 +4,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 
 import { PRACTICE_SESSION_ENDED } from '../../../shared/practice/rules';
 import { closeIfBodyUnread } from '../../shared/json';
-import type { PracticeContext } from './context';
+import { apiRoute, type PracticeContext } from './context';
 
 const UNKNOWN_SESSION = 'This practice session is not known. Open a fresh invite from the office.';
 const NO_BEARER = 'Sign in with a practice invite first.';
@@ -23,5 +23,7 @@ export function authenticateWith(ctx: PracticeContext) {
     if (seat.generation !== ctx.current().id) return reply.code(410).send({ message: PRACTICE_SESSION_ENDED });
     ctx.seats.set(request, seat);
     reply.removeHeader('connection');
+    const route = apiRoute(request.url);
+    if (route) ctx.stats().requests[route] += 1;
   };
 }
