@@ -25,7 +25,7 @@ const SERVER_ZONES = [
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['dist/*', 'dist-*/*', '.expo/*', 'node_modules/*', 'coverage/*', 'data/*'],
+    ignores: ['dist/*', 'dist-*/*', '.expo/*', 'node_modules/*', 'coverage/*', 'data/*', 'build/*'],
   },
   // Layers. The pure modules import nothing that draws or needs a device, nor anything of the
   // app; shared code never reaches into app/; servers import no React code and nothing of app/.

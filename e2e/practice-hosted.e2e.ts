@@ -5,7 +5,10 @@
 import assert from 'node:assert/strict';
 import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { once } from 'node:events';
 import { request } from 'node:https';
+import { connect as netConnect } from 'node:net';
+import { connect as tlsConnect, type TLSSocket } from 'node:tls';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { after, before, test } from 'node:test';
@@ -45,7 +48,21 @@ async function printed(p: Program, pattern: RegExp, what: string): Promise<RegEx
 }
 
 function server(data: string, listen: number): Program {
-  return program('servers/practice/main.ts', ['--host', '127.0.0.1', '--port', String(listen), '--data', data, '--web', web!, '--origin', origin, '--log']);
+  return program('servers/practice/main.ts', [
+    '--host',
+    '127.0.0.1',
+    '--port',
+    String(listen),
+    '--data',
+    data,
+    '--web',
+    web!,
+    '--origin',
+    origin,
+    '--trust-proxy',
+    '127.0.0.1',
+    '--log',
+  ]);
 }
 
 function stop(p: Program | undefined): Promise<unknown> {
@@ -89,24 +106,22 @@ before(async () => {
   owner = server(join(dir, 'data'), upstream);
   await printed(owner, /Back up while it runs/, 'the server did not start');
 
-  // The owner's Caddyfile as it is, under settings that keep this Caddy to loopback and this
+  // The owner's Caddyfile as it is, with options that keep this Caddy to loopback and this
   // folder: its own certificate authority, never installed into the system's trust.
   const storage = join(dir, 'caddy');
   mkdirSync(storage);
   writeFileSync(
-    join(dir, 'Caddyfile'),
-    `{
-\tadmin off
-\tlocal_certs
-\tskip_install_trust
-\tauto_https disable_redirects
-\tdefault_bind 127.0.0.1
-\tstorage file_system ${storage}
-}
-import ${join(ROOT, 'servers/practice/host/Caddyfile')}
+    join(dir, 'options.caddy'),
+    `admin off
+local_certs
+skip_install_trust
+auto_https disable_redirects
+default_bind 127.0.0.1
+storage file_system ${storage}
 `,
   );
-  caddy = run('caddy', ['run', '--config', join(dir, 'Caddyfile'), '--adapter', 'caddyfile'], {
+  caddy = run('caddy', ['run', '--config', join(ROOT, 'servers/practice/host/Caddyfile'), '--adapter', 'caddyfile'], {
+    PRACTICE_CADDY_OPTIONS: join(dir, 'options.caddy'),
     PATH: process.env.PATH ?? '',
     HOME: dir,
     XDG_DATA_HOME: join(dir, 'xdg-data'),
@@ -220,4 +235,69 @@ test('a backup taken mid-day restores to a server that serves the same day and t
     events: { kind: string }[];
   };
   assert.ok(day.events.some((e) => e.kind === 'finish'), 'the finished visit is in the restored day');
+});
+
+/** A TLS connection to the proxy from `local`, trusting only its authority. */
+async function tlsFrom(local: string): Promise<TLSSocket> {
+  const tcp = netConnect({ host: '127.0.0.1', port, localAddress: local });
+  await once(tcp, 'connect');
+  const socket = tlsConnect({ socket: tcp, servername: 'localhost', ca, ALPNProtocols: ['http/1.1'] });
+  await once(socket, 'secureConnect');
+  return socket;
+}
+
+test('one stranger holding slow sign-in bodies from one address does not take the day from a phone at another', async () => {
+  const code = /#code=(\S+)/.exec(owner.out())![1];
+  const held: TLSSocket[] = [];
+  const answers: string[] = [];
+  try {
+    // 300 sign-ins from 127.0.0.2, each stopping after its first byte of body.
+    for (let i = 0; i < 300; i++) {
+      const s = await tlsFrom('127.0.0.2');
+      s.on('data', (d: Buffer) => answers.push(d.toString('latin1')));
+      s.on('error', () => undefined);
+      s.write(`POST /api/practice/sign-in HTTP/1.1\r\nHost: localhost:${port}\r\nContent-Type: application/json\r\nContent-Length: 200\r\n\r\n{`);
+      held.push(s);
+    }
+    // Past the stranger's share the server says so at once; the rest stay held.
+    await until(async () => answers.some((a) => a.startsWith('HTTP/1.1 429')), 10_000, `no refusal of the stranger: ${answers.slice(0, 3).join(' | ')}`);
+
+    // A crew member's phone at 127.0.0.3 signs in and reads the day through the same proxy.
+    const phoneAt = (path: string, method: string, body?: string, token?: string) =>
+      new Promise<{ status: number; body: string }>((done, fail) => {
+        const req = request(
+          `${origin}${path}`,
+          {
+            ca,
+            method,
+            localAddress: '127.0.0.3',
+            agent: false,
+            headers: { ...(body ? { 'content-type': 'application/json' } : {}), ...(token ? { authorization: `Bearer ${token}` } : {}) },
+          },
+          (res) => {
+            let text = '';
+            res.setEncoding('utf8');
+            res.on('data', (d) => (text += d));
+            res.on('end', () => done({ status: res.statusCode ?? 0, body: text }));
+          },
+        );
+        req.on('error', fail);
+        req.end(body);
+      });
+    const signedIn = await phoneAt('/api/practice/sign-in', 'POST', JSON.stringify({ invite: code }));
+    assert.equal(signedIn.status, 200, signedIn.body);
+    const { token } = JSON.parse(signedIn.body) as { token: string };
+    for (let i = 0; i < 5; i++) assert.equal((await phoneAt('/api/practice/day', 'GET', undefined, token)).status, 200);
+    assert.ok(held.filter((s) => !s.destroyed).length >= 200, 'the stranger’s bodies below its share are still held');
+
+    // The server knew each phone by the address Caddy saw, not by Caddy's own.
+    const seen = owner
+      .out()
+      .split('\n')
+      .filter((l) => l.startsWith('{'))
+      .map((l) => (JSON.parse(l) as { req?: { remoteAddress?: string } }).req?.remoteAddress);
+    assert.ok(seen.includes('127.0.0.2') && seen.includes('127.0.0.3'), `addresses logged: ${[...new Set(seen)].join(', ')}`);
+  } finally {
+    for (const s of held) s.destroy();
+  }
 });

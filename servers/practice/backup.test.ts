@@ -56,6 +56,8 @@ describe('a backup of the running server', () => {
       expect(done.bytes).toBe(statSync(file).size);
       expect(first.taken).toEqual([file]);
       expect(readdirSync(join(dir, 'kept'))).toEqual(['noon.db']);
+      // It holds the day's invites and sessions: readable by the server's user alone.
+      expect([statSync(file).mode & 0o777, statSync(join(dir, 'kept')).mode & 0o777]).toEqual([0o600, 0o700]);
 
       // The server goes on; what comes after the backup is not in it.
       await send(first.server, token, change(v, 'resume'));

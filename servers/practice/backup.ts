@@ -27,11 +27,13 @@ export function backupName(at: Date): string {
 
 /** Writes the backup beside its final name first, so a half-written file never carries that name. */
 async function copyInto(store: PracticeStore, file: string): Promise<BackupDone> {
-  mkdirSync(dirname(file), { recursive: true });
+  mkdirSync(dirname(file), { recursive: true, mode: 0o700 });
   const part = `${file}.part`;
   rmSync(part, { force: true });
   try {
     await store.backup(part);
+    // A backup holds the day's invites and sessions: for the server's user alone.
+    chmodSync(part, 0o600);
     renameSync(part, file);
   } catch (err) {
     rmSync(part, { force: true });

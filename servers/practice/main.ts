@@ -64,6 +64,9 @@ async function main() {
     console.log(USAGE);
     return;
   }
+  // The database, its journal and the backups hold the day's invites and sessions: every file
+  // this server makes is for its own user alone.
+  process.umask(0o077);
   const host = typeof args.host === 'string' ? args.host : '127.0.0.1';
   const port = parsePort(typeof args.port === 'string' ? args.port : '8787');
   const data = resolve(typeof args.data === 'string' ? args.data : 'data');
@@ -93,6 +96,8 @@ async function main() {
   await server.app.listen({ host, port });
   const origin = server.origin();
   console.log(`Practice server on ${origin} (data in ${join(data, 'practice.db')})`);
+  const address = server.app.server.address();
+  if (typeof args.origin === 'string' && address && typeof address === 'object') console.log(`Listening on ${address.address} port ${address.port}`);
   if (typeof args.web === 'string') console.log(`Serving the web app from ${resolve(args.web)}`);
   if (!origin.startsWith('https://') && !isLoopback(new URL(origin).hostname)) {
     console.log('Phones need an https origin here: serve it behind https and pass --origin https://…');
