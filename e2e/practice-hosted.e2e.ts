@@ -15,6 +15,7 @@ import { after, before, test } from 'node:test';
 
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
+import { CONNECTIONS_PER_CLIENT } from '../servers/shared/connections';
 import { launch, pageErrors } from './browser';
 import { ON_MY_WAY, ownErrors, phone, PHONE_VIEWPORT, until } from './phone';
 
@@ -251,16 +252,19 @@ test('one stranger holding slow sign-in bodies from one address does not take th
   const held: TLSSocket[] = [];
   const answers: string[] = [];
   try {
-    // 300 sign-ins from 127.0.0.2, each stopping after its first byte of body.
-    for (let i = 0; i < 300; i++) {
+    // Sign-ins from 127.0.0.2 past its share, each stopping after its first byte of body.
+    const slow = CONNECTIONS_PER_CLIENT + 44;
+    for (let i = 0; i < slow; i++) {
       const s = await tlsFrom('127.0.0.2');
       s.on('data', (d: Buffer) => answers.push(d.toString('latin1')));
       s.on('error', () => undefined);
       s.write(`POST /api/practice/sign-in HTTP/1.1\r\nHost: localhost:${port}\r\nContent-Type: application/json\r\nContent-Length: 200\r\n\r\n{`);
       held.push(s);
     }
-    // Past the stranger's share the server says so at once; the rest stay held.
-    await until(async () => answers.some((a) => a.startsWith('HTTP/1.1 429')), 10_000, `no refusal of the stranger: ${answers.slice(0, 3).join(' | ')}`);
+    // Past the stranger's share the server refuses at once and closes those connections to Caddy
+    // (Caddy itself answers the stranger only when its body has come or timed out); the rest stay held.
+    const refusals = () => owner.out().split('\n').filter((l) => l.startsWith('{') && l.includes('"statusCode":429')).length;
+    await until(async () => refusals() >= slow - CONNECTIONS_PER_CLIENT, 15_000, `the server refused ${refusals()} of the stranger's requests`);
 
     // A crew member's phone at 127.0.0.3 signs in and reads the day through the same proxy.
     const phoneAt = (path: string, method: string, body?: string, token?: string) =>
@@ -288,7 +292,8 @@ test('one stranger holding slow sign-in bodies from one address does not take th
     assert.equal(signedIn.status, 200, signedIn.body);
     const { token } = JSON.parse(signedIn.body) as { token: string };
     for (let i = 0; i < 5; i++) assert.equal((await phoneAt('/api/practice/day', 'GET', undefined, token)).status, 200);
-    assert.ok(held.filter((s) => !s.destroyed).length >= 200, 'the stranger’s bodies below its share are still held');
+    assert.equal(refusals(), slow - CONNECTIONS_PER_CLIENT, 'only the stranger was refused');
+    assert.deepEqual(answers, [], 'the stranger’s held bodies are not answered meanwhile');
 
     // The server knew each phone by the address Caddy saw, not by Caddy's own.
     const seen = owner
