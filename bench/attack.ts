@@ -12,7 +12,7 @@ import { once } from 'node:events';
 import { performance } from 'node:perf_hooks';
 import { Worker } from 'node:worker_threads';
 
-import { PEOPLE } from '../servers/office/business';
+import { PEOPLE, seedVisits } from '../servers/office/business';
 import { CODE_MINUTES, createOfficeServer, type OfficeServer } from '../servers/office/server';
 import { createPracticeServer, type PracticeServer } from '../servers/practice/server';
 import { openPracticeStore } from '../servers/practice/store';
@@ -22,6 +22,12 @@ import { interleave, median, ms, paired, times, type Paired } from './stats';
 export const OTHER_STARTS = 40_000;
 export const STORED_ENTRIES = 10_000;
 export const FLOOD_SENDERS = 20;
+/** Two years of kept days behind the crew's read of today's visits. */
+export const KEPT_DAYS = 730;
+/** A read during a flood of wide JSON may take at most this much longer than during one of small refused posts. */
+export const WIDE_FLOOD_LIMIT = 1.5;
+/** Rounds of the pre-session floods: each is one flood of each kind, four seconds apiece. */
+const FLOOD_ROUNDS = 3;
 const FLOOD_BYTES = 1024 * 1024;
 /** A start after 40,000 others, and an empty hour among 10,000 entries, may cost at most this much more. */
 export const GROWTH_LIMIT = 1.2;
@@ -70,12 +76,13 @@ export type FloodResult = { idle: number; flooded: number; limit: number; floodR
 const STRANGERS = `
 const { request } = require('node:http');
 const { parentPort, workerData } = require('node:worker_threads');
-const { origin, path, senders, bytes, seconds } = workerData;
-const deep = Buffer.from('['.repeat(bytes / 2) + ']'.repeat(bytes / 2));
+const { origin, paths, senders, bytes, seconds, kind } = workerData;
+const wide = () => { const parts = []; let n = 0; for (let size = 2; size < bytes - 16; n++) { const p = '"k' + n + '":' + n; parts.push(p); size += p.length + 1; } return '{' + parts.join(',') + '}'; };
+const deep = Buffer.from(kind === 'wide' ? wide() : kind === 'small' ? '{"invite":"x","email":"x"}' : '['.repeat(bytes / 2) + ']'.repeat(bytes / 2));
 const until = Date.now() + seconds * 1000;
 let sent = 0;
 const once = () => new Promise((resolve) => {
-  const req = request(new URL(path, origin), { method: 'POST', agent: false, headers: { 'content-type': 'application/json', 'idempotency-key': 'k' + sent } }, (res) => { res.resume(); res.on('end', resolve); });
+  const req = request(new URL(paths[sent % paths.length], origin), { method: 'POST', agent: false, headers: { 'content-type': 'application/json', 'idempotency-key': 'k' + sent } }, (res) => { res.resume(); res.on('end', resolve); });
   req.on('error', resolve);
   req.end(deep);
 });
@@ -83,11 +90,18 @@ const sender = async () => { for (let i = 0; i < 10000 && Date.now() < until; i+
 Promise.all(Array.from({ length: senders }, sender)).then(() => parentPort.postMessage(sent));
 `;
 
-type Target = { origin: string; token: string; read: string; post: string; close: () => Promise<void> };
+type Target = { origin: string; token: string; read: string; post: string; beforeSession: string[]; close: () => Promise<void> };
 
 async function officeTarget(): Promise<Target> {
   const { server, origin, token } = await officeSignedIn();
-  return { origin, token, read: '/api/v1/me', post: '/api/v1/visits/x/notes', close: () => server.close() };
+  return {
+    origin,
+    token,
+    read: '/api/v1/me',
+    post: '/api/v1/visits/x/notes',
+    beforeSession: ['/api/v1/app/sign-out', '/api/v1/app/sign-in/start', '/api/v1/nowhere'],
+    close: () => server.close(),
+  };
 }
 
 async function practiceTarget(): Promise<Target> {
@@ -96,19 +110,30 @@ async function practiceTarget(): Promise<Target> {
   const origin = server.origin();
   const res = await fetch(`${origin}/api/practice/sign-in`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ invite: server.round().invites[0].code }) });
   const { token } = (await res.json()) as { token: string };
-  return { origin, token, read: '/api/practice/day', post: '/api/practice/events', close: () => server.close() };
+  return {
+    origin,
+    token,
+    read: '/api/practice/day',
+    post: '/api/practice/events',
+    beforeSession: ['/api/practice/sign-in', '/api/practice/nowhere'],
+    close: () => server.close(),
+  };
 }
 
-/** A signed-in read's median, idle and while 20 senders post 1 MB of [[[…]]] without a token, for at most `seconds`. */
-export async function floodBench(start: () => Promise<Target>, seconds = 4): Promise<FloodResult> {
-  const { origin, token, read: readPath, post, close } = await start();
+/** What the strangers post: 1 MB of [[[…]]] to a signed-in route, or 1 MB of wide JSON or a few bytes to the routes read before a session. */
+export type FloodKind = 'deep' | 'wide' | 'small';
+
+/** A signed-in read's median, idle and while 20 senders post without a token, for at most `seconds`. */
+export async function floodBench(start: () => Promise<Target>, seconds = 4, kind: FloodKind = 'deep'): Promise<FloodResult> {
+  const { origin, token, read: readPath, post, beforeSession, close } = await start();
   try {
     const read = () => send(origin, 'GET', readPath, { authorization: `Bearer ${token}` });
     await medianOf(20, read);
     const idle = await medianOf(60, read);
     // The strangers run on a thread of their own, as they would on another machine: their
     // sending must not take the server's event loop.
-    const strangers = new Worker(STRANGERS, { eval: true, workerData: { origin, path: post, senders: FLOOD_SENDERS, bytes: FLOOD_BYTES, seconds } });
+    const paths = kind === 'deep' ? [post] : beforeSession;
+    const strangers = new Worker(STRANGERS, { eval: true, workerData: { origin, paths, senders: FLOOD_SENDERS, bytes: FLOOD_BYTES, seconds, kind } });
     const done = once(strangers, 'message') as Promise<[number]>;
     await once(strangers, 'online');
     await new Promise((r) => setTimeout(r, 300));
@@ -165,6 +190,35 @@ async function emptyHourAmong(stored: number): Promise<number> {
   }
 }
 
+/** A stand-in signed in as Rosa whose store also keeps `days` earlier seed days, each with its crew week. */
+async function keptDays(days: number): Promise<{ read: () => Promise<number>; close: () => Promise<void> }> {
+  const { server, origin, token } = await officeSignedIn();
+  const today = server.seedDay();
+  const base = Date.parse(`${today}T12:00:00Z`);
+  for (let i = days; i > 0; i--) {
+    const day = new Date(base - i * 86_400_000).toISOString().slice(0, 10);
+    server.store.seed(day, seedVisits(day));
+  }
+  server.store.seed(today, seedVisits(today));
+  const path = `/api/v1/visits?from=${today}`;
+  return { read: () => send(origin, 'GET', path, { authorization: `Bearer ${token}` }), close: () => server.close() };
+}
+
+/** Rosa's read of today's visits with two years of kept days against none, on the same two stand-ins each round. */
+async function visitsGrowth(): Promise<Paired & { visits: number }> {
+  const kept = await keptDays(KEPT_DAYS);
+  const fresh = await keptDays(0);
+  try {
+    await medianOf(10, kept.read);
+    await medianOf(10, fresh.read);
+    const result = await interleave(ROUNDS, () => medianOf(25, kept.read), () => medianOf(25, fresh.read));
+    return { ...result, visits: KEPT_DAYS };
+  } finally {
+    await kept.close();
+    await fresh.close();
+  }
+}
+
 /** Milliseconds per acknowledged change posted to a practice server keeping its database in a file. */
 async function changeOnDisk(synchronous: Synchronous): Promise<number> {
   const folder = mkdtempSync(join(tmpdir(), 'bench-sync-'));
@@ -193,19 +247,36 @@ async function changeOnDisk(synchronous: Synchronous): Promise<number> {
   }
 }
 
-export type AttackResult = { flood: FloodResult; practiceFlood: FloodResult; starts: Paired; entries: Paired; durable: Paired };
+export type AttackResult = {
+  flood: FloodResult;
+  practiceFlood: FloodResult;
+  /** Wide JSON to the routes read before a session, against small refused posts to them. */
+  wide: { office: Paired; practice: Paired };
+  starts: Paired;
+  entries: Paired;
+  visits: Paired;
+  durable: Paired;
+};
 
 export async function attackBench(say: (text: string) => void): Promise<AttackResult> {
   say(`  a signed-in read under a flood of ${FLOOD_SENDERS} senders of 1 MB [[[…]]] without a token…`);
   const flood = await floodBench(officeTarget);
   const practiceFlood = await floodBench(practiceTarget);
+  say(`  a signed-in read while ${FLOOD_SENDERS} senders post 1 MB of wide JSON before any session, against small refused posts…`);
+  const flooded = (start: () => Promise<Target>, kind: FloodKind) => async () => (await floodBench(start, 4, kind)).flooded;
+  const wide = {
+    office: await interleave(FLOOD_ROUNDS, flooded(officeTarget, 'wide'), flooded(officeTarget, 'small')),
+    practice: await interleave(FLOOD_ROUNDS, flooded(practiceTarget, 'wide'), flooded(practiceTarget, 'small')),
+  };
+  say(`  the crew's read of today's visits with ${KEPT_DAYS} kept days…`);
+  const visits = await visitsGrowth();
   say(`  sign-in start after ${OTHER_STARTS.toLocaleString('en-US')} others…`);
   const starts = await interleave(ROUNDS, () => startAfter(OTHER_STARTS), () => startAfter(0));
   say(`  an empty hour among ${STORED_ENTRIES.toLocaleString('en-US')} time entries…`);
   const entries = await interleave(ROUNDS, () => emptyHourAmong(STORED_ENTRIES), () => emptyHourAmong(0));
   say('  a change acknowledged with synchronous=FULL against NORMAL…');
   const durable = await interleave(ROUNDS, () => changeOnDisk('FULL'), () => changeOnDisk('NORMAL'));
-  return { flood, practiceFlood, starts, entries, durable };
+  return { flood, practiceFlood, wide, starts, entries, visits, durable };
 }
 
 export function attackLines(r: AttackResult): string[] {
@@ -218,6 +289,8 @@ export function attackLines(r: AttackResult): string[] {
         ['practice', r.practiceFlood],
       ] as const
     ).map(([who, f]) => `  signed-in read (${who}): idle ${ms(f.idle)}, under the flood ${ms(f.flooded)} (limit ${ms(f.limit)}; ${f.floodRequests} flood requests)`),
+    ...(['office', 'practice'] as const).map((who) => row(`signed-in read (${who}), pre-session flood`, r.wide[who], 'wide JSON', 'small refused posts')),
+    row('today’s visits', r.visits, `with ${KEPT_DAYS} kept days`, 'with none'),
     row('sign-in start', r.starts, `after ${OTHER_STARTS}`, 'after none'),
     row('empty hour of time entries', r.entries, `among ${STORED_ENTRIES}`, 'among none'),
     row('acknowledged change on disk', r.durable, 'FULL', 'NORMAL'),
@@ -239,6 +312,9 @@ export function attackMarkdown(r: AttackResult): string {
 |---|---|---|---|---|---|---|
 ${floodRow('office', r.flood)}
 ${floodRow('practice', r.practiceFlood)}
+${row('Signed-in read (office), pre-session flood', r.wide.office, 'wide JSON', 'small refused posts', WIDE_FLOOD_LIMIT)}
+${row('Signed-in read (practice), pre-session flood', r.wide.practice, 'wide JSON', 'small refused posts', WIDE_FLOOD_LIMIT)}
+${row('Crew’s visits of today (office)', r.visits, `${n(KEPT_DAYS)} days kept`, 'none kept', GROWTH_LIMIT)}
 ${row('Sign-in start (office)', r.starts, `after ${n(OTHER_STARTS)} others`, 'after none', GROWTH_LIMIT)}
 ${row('Empty hour of time entries (office)', r.entries, `among ${n(STORED_ENTRIES)}`, 'among none', GROWTH_LIMIT)}
 ${row('Acknowledged change on disk (practice)', r.durable, 'synchronous=FULL', 'synchronous=NORMAL')}
@@ -247,7 +323,13 @@ The flood: ${FLOOD_SENDERS} senders (on a thread of their own) post 1 MB of nest
 without a token to the server, each over a new connection, for four seconds, while one
 signed-in crew member reads \`/api/v1/me\` (office) or \`/api/practice/day\` (practice) 60 times; the bound is 3× the idle median or 20 ms, whichever is larger. The
 session is checked on the request head, so a stranger's body is never parsed, and the
-connection is closed after the 401. Sign-in starts: one stand-in has ${n(OTHER_STARTS)} starts
+connection is closed after the 401. The pre-session flood: the same senders post 1 MB of wide
+JSON (one object of many small keys) in turn to the routes read before a session (the sign-ins,
+the office's sign-out, a path that does not exist), against an equal flood of small bodies to the
+same routes, refused as well, four seconds each, three rounds; those routes take 4 KiB at most and an unknown path is refused on
+its head, so the large bodies are never parsed. Today's visits: Rosa's read of today on a stand-in
+keeping ${n(KEPT_DAYS)} earlier seed days (each with its crew week) against one keeping none, read by day on
+an index. Sign-in starts: one stand-in has ${n(OTHER_STARTS)} starts
 of random addresses from other clients noted within the last ten minutes (and a code for each),
 the other none; 15 starts of fresh addresses are timed on each. Time entries: ${n(STORED_ENTRIES)}
 entries of the crew member against none, and the read of an hour with none of them. Durability:

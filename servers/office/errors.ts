@@ -4,6 +4,7 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
 
 import { SchemaError } from '../shared/schema';
+import { stopReadingBody } from '../shared/json';
 import { errorBody } from './context';
 
 function messageOf(err: FastifyError): { code: string; message: string } {
@@ -33,6 +34,8 @@ export function answerErrors(app: FastifyInstance): void {
       request.log.error({ err: { message: err.message, code: err.code } }, 'request failed');
       return reply.code(status).send(errorBody('server_error', 'The office hit a problem. Try again.'));
     }
+    // The rest of a body too large is not read: the connection closes after the answer.
+    if (err.code === 'FST_ERR_CTP_BODY_TOO_LARGE') stopReadingBody(request, reply);
     const { code, message } = messageOf(err);
     return reply.code(status).send(errorBody(code, message));
   });

@@ -55,6 +55,17 @@ export function closeIfBodyUnread(request: FastifyRequest, reply: FastifyReply):
   if (pending && !request.raw.complete) reply.header('connection', 'close');
 }
 
+/**
+ * For a refusal of a body that will never be read: the connection closes after the answer, and
+ * no more of the body is taken off the socket meanwhile (each byte would cost the event loop).
+ */
+export function stopReadingBody(request: FastifyRequest, reply: FastifyReply): void {
+  const pending = request.headers['transfer-encoding'] !== undefined || Number(request.headers['content-length'] ?? 0) > 0;
+  if (!pending || request.raw.complete) return;
+  reply.header('connection', 'close');
+  request.raw.socket.pause();
+}
+
 /** The largest body a route read before any session takes: a sign-in, a sign-out. */
 export const SMALL_BODY_LIMIT = 4 * 1024;
 
@@ -67,7 +78,16 @@ export function refuseBodiesOfUnknownPaths(app: FastifyInstance, answer: (messag
     if (!request.is404) return;
     const pending = request.headers['transfer-encoding'] !== undefined || Number(request.headers['content-length'] ?? 0) > 0;
     if (!pending || request.raw.complete) return;
-    reply.header('connection', 'close');
+    stopReadingBody(request, reply);
     return reply.code(404).send(answer('There is nothing at this address.'));
   });
+}
+
+/** A route's onRequest hook: a body announced past `limit` is refused (413) on the head, never read. */
+export function refuseLargerThan(limit: number, answer: (message: string) => unknown) {
+  return async (request: FastifyRequest, reply: FastifyReply) => {
+    if (Number(request.headers['content-length'] ?? 0) <= limit) return;
+    stopReadingBody(request, reply);
+    return reply.code(413).send(answer(`This request is too large. The limit is ${limit / 1024} KiB.`));
+  };
 }

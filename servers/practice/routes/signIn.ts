@@ -3,7 +3,7 @@ import type { FastifyInstance, preValidationHookHandler } from 'fastify';
 import type * as v from 'valibot';
 
 import { SIGN_IN_BODY } from '../../../shared/practice/requests';
-import { SMALL_BODY_LIMIT } from '../../shared/json';
+import { refuseLargerThan, SMALL_BODY_LIMIT } from '../../shared/json';
 import { crewMember, PRACTICE_BUSINESS_ID, PRACTICE_BUSINESS_NAME } from '../day';
 import { valibotCompiler } from '../validate';
 import type { PracticeContext } from './context';
@@ -15,7 +15,7 @@ type Options = { ctx: PracticeContext; preempt: preValidationHookHandler };
 
 export async function signInRoutes(app: FastifyInstance, { ctx, preempt }: Options): Promise<void> {
   app.setValidatorCompiler(valibotCompiler);
-  app.post('/api/practice/sign-in', { schema: { body: SIGN_IN_BODY }, bodyLimit: SMALL_BODY_LIMIT, preValidation: [preempt] }, async (request, reply) => {
+  app.post('/api/practice/sign-in', { schema: { body: SIGN_IN_BODY }, bodyLimit: SMALL_BODY_LIMIT, onRequest: refuseLargerThan(SMALL_BODY_LIMIT, (message) => ({ message })), preValidation: [preempt] }, async (request, reply) => {
     const { invite } = request.body as v.InferOutput<typeof SIGN_IN_BODY>;
     const seat = ctx.store.invite(invite);
     if (!seat) return reply.code(404).send({ message: INVITE_UNKNOWN });
