@@ -2,7 +2,7 @@
 // members send from the practice app. Started for tests (and only then), it also takes faults
 // and serves test controls, on loopback only. Each group of routes is a plugin in ./routes.
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
-import type { AddressInfo } from 'node:net';
+import { type AddressInfo, isIP } from 'node:net';
 
 import { practiceOrigin } from '../../shared/practice/invite';
 import { compressAnswers } from '../shared/compress';
@@ -108,6 +108,10 @@ export function createPracticeServer(options: PracticeServerOptions = {}): Pract
   const host = options.host ?? '127.0.0.1';
   const loopback = isLoopback(host);
   const testing = options.testing === true;
+  const proxies = (options.trustProxy ?? []).map((a) => a.trim()).filter((a) => a !== '');
+  // Addresses only: a name would be resolved by nobody, and a range would trust a whole network.
+  const notAddress = proxies.find((a) => isIP(a) === 0);
+  if (notAddress !== undefined) throw new Error(`--trust-proxy takes the proxy's IP addresses, comma-separated; "${notAddress}" is not one.`);
   if (testing && !loopback) throw new Error('A server started for tests listens only on a loopback host.');
   if (!testing && options.faults && anyFault(withFaults(NO_FAULTS, options.faults))) throw new Error(NOT_FOR_TESTS);
   const now = options.now ?? (() => new Date());
@@ -128,7 +132,6 @@ export function createPracticeServer(options: PracticeServerOptions = {}): Pract
   const fresh = !stored || stored.day !== today || options.reset === true;
   if (fresh) store.startGeneration(today, now().getTime());
 
-  const proxies = (options.trustProxy ?? []).map((a) => a.trim()).filter((a) => a !== '');
   const app = Fastify({
     logger: options.logger ? { level: 'info' } : false,
     bodyLimit: BODY_LIMIT,

@@ -146,6 +146,10 @@ describe('connections per client', () => {
     }
   });
 
+  it.each([['caddy'], ['172.30.87.0/24'], ['127.0.0.1:8787']])('takes only plain IP addresses as the trusted proxy, not %s', (proxy) => {
+    expect(() => practiceServer({ trustProxy: ['127.0.0.1', proxy] })).toThrow(/--trust-proxy takes the proxy's IP addresses/);
+  });
+
   it.each([
     ['Max open files            20000                20000                files', 20000],
     ['Max open files            unlimited            unlimited            files', 1024],
