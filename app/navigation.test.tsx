@@ -1,4 +1,4 @@
-import { NavigationContainer } from '@react-navigation/native';
+import { NavigationContainer, createNavigationContainerRef, type ParamListBase } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { Pressable, Text } from 'react-native';
@@ -78,5 +78,37 @@ describe('useGo', () => {
     expect(await screen.findByRole('button', { name: 'Open visit' })).toBeTruthy();
     fireEvent.press(screen.getByRole('tab', { name: 'More' }));
     expect(await screen.findByText('More page')).toBeTruthy();
+  });
+
+  test.each([
+    ['Today', 'Back to Today', 'Open visit'],
+    ['another tab', 'Schedule from the visit', 'Schedule page'],
+  ])('going to %s from a pushed screen pops back to the one Tabs, never stacks a second', async (_, press, shown) => {
+    const ref = createNavigationContainerRef<ParamListBase>();
+    function VisitWithTabs({ route }: { route: { params?: { id?: string } } }) {
+      return (
+        <>
+          <Visit route={route} />
+          <Screen label="Schedule from the visit" to="Schedule" />
+        </>
+      );
+    }
+    themed(
+      <NavigationContainer ref={ref}>
+        <Stack.Navigator screenOptions={{ headerShown: false }}>
+          <Stack.Screen name="Tabs" component={TabsScreen} />
+          <Stack.Screen name="Visit" component={VisitWithTabs} />
+        </Stack.Navigator>
+      </NavigationContainer>,
+    );
+    for (let round = 0; round < 2; round += 1) {
+      fireEvent.press(await screen.findByRole('button', { name: 'Open visit' }));
+      expect(await screen.findByText('Visit v7')).toBeTruthy();
+      expect(ref.getRootState()?.routes.map((r) => r.name)).toEqual(['Tabs', 'Visit']);
+      fireEvent.press(screen.getByRole('button', { name: press }));
+      expect(await screen.findByText(shown)).toBeTruthy();
+      expect(ref.getRootState()?.routes.map((r) => r.name)).toEqual(['Tabs']);
+      if (shown === 'Schedule page') fireEvent.press(screen.getByRole('tab', { name: 'Today' }));
+    }
   });
 });

@@ -171,16 +171,18 @@ export function isTabName(screen: string): screen is TabName {
 }
 
 /**
- * The one way screens move: tab names open inside "Tabs", anything else is pushed. Typed by the
+ * The one way screens move: tab names open inside "Tabs" (popping back to it), anything else is pushed. Typed by the
  * stack's parameter list; the crew stack unless told (`useGo<PracticeStackParams>()`).
  */
 export function useGo<P extends StackParams = CrewStackParams>(): Go<P> {
-  const navigation = useNavigation<{ navigate: (name: string, params?: object) => void }>();
+  const navigation = useNavigation<{ navigate: (name: string, params?: object, options?: { pop?: boolean }) => void }>();
   return useCallback(
     (screen: GoScreen<P>, ...rest: [object?]) => {
       const name = String(screen);
       const params = rest[0];
-      if (isTabName(name)) navigation.navigate('Tabs', { screen: name, params });
+      // A tab goes back to the one "Tabs" below: pushing another would keep every visit left
+      // behind, and a whole Today, mounted for the rest of the day.
+      if (isTabName(name)) navigation.navigate('Tabs', { screen: name, params }, { pop: true });
       else navigation.navigate(name, params);
     },
     [navigation],
