@@ -166,15 +166,29 @@ export async function axeProblems(page: Page): Promise<AxeProblem[]> {
   });
 }
 
-/** The controls on screen that the element lies over, by name. */
+/**
+ * The controls on screen that the element lies over, by name. Only the part of a control that
+ * its scrolling ancestors let show counts: a row scrolled out of a list's view is not covered.
+ */
 export function coveredControls(target: Locator): Promise<string[]> {
   return target.evaluate((el) => {
     const over = el.getBoundingClientRect();
     const controls = document.querySelectorAll('[role="button"],[role="tab"],[role="checkbox"],[role="switch"],[role="link"],input,textarea');
+    const shown = (c: Element) => {
+      const r = c.getBoundingClientRect();
+      let [left, top, right, bottom] = [r.left, r.top, r.right, r.bottom];
+      for (let node = c.parentElement; node; node = node.parentElement) {
+        const style = getComputedStyle(node);
+        if (style.overflowX === 'visible' && style.overflowY === 'visible') continue;
+        const clip = node.getBoundingClientRect();
+        [left, top, right, bottom] = [Math.max(left, clip.left), Math.max(top, clip.top), Math.min(right, clip.right), Math.min(bottom, clip.bottom)];
+      }
+      return { left, top, right, bottom };
+    };
     return [...controls]
       .filter((c) => {
-        const r = c.getBoundingClientRect();
-        const shows = r.width > 0 && r.height > 0 && getComputedStyle(c).visibility !== 'hidden' && (c as HTMLElement).offsetParent !== null;
+        const r = shown(c);
+        const shows = r.right > r.left && r.bottom > r.top && getComputedStyle(c).visibility !== 'hidden' && (c as HTMLElement).offsetParent !== null;
         return shows && r.left < over.right && over.left < r.right && r.top < over.bottom && over.top < r.bottom;
       })
       .map((c) => c.getAttribute('aria-label') ?? c.textContent ?? '');

@@ -10,6 +10,7 @@ import { driveHint, routeSummary } from '../../shared/crew/route';
 import type { CrewVisit } from '../../shared/crew/visit';
 import { Empty } from '../../shared/ui/kit';
 import { SPACE, useRouteColors } from '../../shared/ui/theme';
+import { ToastSlot } from '../../shared/ui/toast';
 import { Copy } from './Copy';
 import { KeepNextInView } from './JobAction';
 import { FinishedStops, StopRow, type StopRowProps } from './StopRow';
@@ -47,6 +48,9 @@ export type RouteActions<S extends RouteStop = RouteStop> = {
 
 /** Draws the live variant's navigate, call and text buttons under the next stop's main action. */
 export type StopActionsSlot<S extends RouteStop = RouteStop> = (stop: S) => ReactNode;
+
+/** The padding of a line in the route's dock (`TodayRoute`'s `dock`). */
+export const DOCK_LINE = { paddingHorizontal: SPACE.page, paddingVertical: 8 } as const;
 
 /** From this many finished stops before the next one, they fold into one row. */
 export const FOLD_FROM = 2;
@@ -87,6 +91,7 @@ export function TodayRoute<S extends RouteStop>({
   actions,
   stopActions,
   children,
+  dock,
 }: {
   first: string;
   day: string;
@@ -97,6 +102,11 @@ export function TodayRoute<S extends RouteStop>({
   /** Live only: drawn under the next stop's main action; never drawn in practice mode. */
   stopActions?: StopActionsSlot<S>;
   children?: ReactNode;
+  /**
+   * Status lines that come and go with the signal and the queue: drawn at the foot of the
+   * screen, under the toast's lane, so neither moves the route when it shows or goes.
+   */
+  dock?: ReactNode;
 }) {
   const colors = useRouteColors();
   const name = first.trim();
@@ -136,44 +146,49 @@ export function TodayRoute<S extends RouteStop>({
   const nextProps = useMemo(() => ({ eta, actions, stopActions, onLayout: onNextLayout }), [eta, actions, stopActions, onNextLayout]);
 
   return (
-    <ScrollView
-      ref={scroll}
-      style={{ backgroundColor: colors.bg }}
-      contentContainerStyle={styles.page}
-      scrollEventThrottle={16}
-      onScroll={(e) => (seen.current.top = e.nativeEvent.contentOffset.y)}
-      onLayout={(e) => (seen.current.height = e.nativeEvent.layout.height)}
-    >
-      <View style={styles.header}>
-        <Copy accessibilityRole="header" style={styles.title}>
-          {name ? `Today, ${name}` : 'Today'}
-        </Copy>
-        {dateLine ? <Copy style={{ color: colors.muted }}>{dateLine}</Copy> : null}
-      </View>
-      {children}
-      {available ? (
-        list.length > 0 ? (
-          <View onLayout={(e) => (seen.current.listY = e.nativeEvent.layout.y)}>
-            <View style={styles.routeHead}>
-              <Copy style={[styles.routeLabel, { color: colors.muted }]}>{"TODAY'S ROUTE"}</Copy>
-              <Copy style={[styles.routeCount, { color: colors.muted }]}>{`${done} of ${list.length} done`}</Copy>
+    <View style={[styles.screen, { backgroundColor: colors.bg }]}>
+      <ScrollView
+        ref={scroll}
+        style={{ backgroundColor: colors.bg }}
+        contentContainerStyle={styles.page}
+        scrollEventThrottle={16}
+        onScroll={(e) => (seen.current.top = e.nativeEvent.contentOffset.y)}
+        onLayout={(e) => (seen.current.height = e.nativeEvent.layout.height)}
+      >
+        <View style={styles.header}>
+          <Copy accessibilityRole="header" style={styles.title}>
+            {name ? `Today, ${name}` : 'Today'}
+          </Copy>
+          {dateLine ? <Copy style={{ color: colors.muted }}>{dateLine}</Copy> : null}
+        </View>
+        {children}
+        {available ? (
+          list.length > 0 ? (
+            <View onLayout={(e) => (seen.current.listY = e.nativeEvent.layout.y)}>
+              <View style={styles.routeHead}>
+                <Copy style={[styles.routeLabel, { color: colors.muted }]}>{"TODAY'S ROUTE"}</Copy>
+                <Copy style={[styles.routeCount, { color: colors.muted }]}>{`${done} of ${list.length} done`}</Copy>
+              </View>
+              {folded > 0 ? <FinishedStops count={folded} onOpen={() => setOpenedFor(next?.id ?? null)} /> : null}
+              <KeepNextInView.Provider value={keepNextInView}>
+                {rows.map(({ props, isNext }) =>
+                  props.index < folded ? null : <StopRow key={props.v.id} {...props} next={isNext ? nextProps : undefined} />,
+                )}
+              </KeepNextInView.Provider>
             </View>
-            {folded > 0 ? <FinishedStops count={folded} onOpen={() => setOpenedFor(next?.id ?? null)} /> : null}
-            <KeepNextInView.Provider value={keepNextInView}>
-              {rows.map(({ props, isNext }) =>
-                props.index < folded ? null : <StopRow key={props.v.id} {...props} next={isNext ? nextProps : undefined} />,
-              )}
-            </KeepNextInView.Provider>
-          </View>
-        ) : (
-          <Empty icon="calendar" title="No stops today" text="Nothing on your schedule today. The office adds stops here." />
-        )
-      ) : null}
-    </ScrollView>
+          ) : (
+            <Empty icon="calendar" title="No stops today" text="Nothing on your schedule today. The office adds stops here." />
+          )
+        ) : null}
+      </ScrollView>
+      <ToastSlot />
+      {dock}
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
+  screen: { flex: 1 },
   page: { padding: SPACE.page, paddingBottom: 32, gap: SPACE.gap },
   header: { gap: 2 },
   title: { fontSize: 30, lineHeight: 36, fontWeight: '700' },
