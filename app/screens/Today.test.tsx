@@ -453,6 +453,21 @@ describe('route', () => {
     expect(screen.getByText('Leave by 12:45 PM')).toBeTruthy();
   });
 
+  test('folded finished stops keep the drive into the next stop under their row', () => {
+    const list = [
+      stop('a', 6, { status: 'done' }),
+      stop('b', 8, { status: 'done' }),
+      stop('c', 10, { route: { ...stop('c', 10).route, ...drive('b') } }),
+    ];
+    show({ list, next: list[2] });
+    expect(screen.getByRole('button', { name: /^2 stops finished/ })).toBeTruthy();
+    expect(screen.getByText('12 min drive · 4.1 mi')).toBeTruthy();
+    expect(screen.getByText('Leave now to arrive 8:42 AM')).toBeTruthy();
+    // Shown again: the drive is drawn once, under the stop it starts from.
+    fireEvent.press(screen.getByRole('button', { name: /^2 stops finished/ }));
+    expect(screen.getAllByText('12 min drive · 4.1 mi')).toHaveLength(1);
+  });
+
   test.each([
     [false, 1],
     [true, 0],

@@ -169,7 +169,14 @@ export function TodayRoute<S extends RouteStop>({
                 <Copy style={[styles.routeLabel, { color: colors.muted }]}>{"TODAY'S ROUTE"}</Copy>
                 <Copy style={[styles.routeCount, { color: colors.muted }]}>{`${done} of ${list.length} done`}</Copy>
               </View>
-              {folded > 0 ? <FinishedStops count={folded} onOpen={() => setOpenedFor(next?.id ?? null)} /> : null}
+              {folded > 0 ? (
+                <FinishedStops
+                  count={folded}
+                  onOpen={() => setOpenedFor(next?.id ?? null)}
+                  driveLine={rows[folded - 1].props.driveLine}
+                  driveHint={rows[folded - 1].props.driveHint}
+                />
+              ) : null}
               <KeepNextInView.Provider value={keepNextInView}>
                 {rows.map(({ props, isNext }) =>
                   props.index < folded ? null : <StopRow key={props.v.id} {...props} next={isNext ? nextProps : undefined} />,
