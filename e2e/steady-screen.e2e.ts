@@ -16,7 +16,7 @@ import { nextStopName, ON_MY_WAY, ownErrors, phone } from './phone';
 /** How far the next stop's card may move while feedback comes and goes. */
 const STEADY_PX = 2;
 
-type Shift = { value: number; recent: boolean; nodes: string[] };
+type Shift = { value: number; recent: boolean; nodes: string[]; at: number };
 
 let browser: Browser;
 let office: OfficeServer;
@@ -34,13 +34,13 @@ after(async () => {
 async function shiftWatchingPhone(viewport: { width: number; height: number }): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
   const context = await newContext(browser, { viewport, timezoneId: 'America/New_York' });
   await context.addInitScript(() => {
-    const shifts: { value: number; recent: boolean; nodes: string[] }[] = [];
+    const shifts: { value: number; recent: boolean; nodes: string[]; at: number }[] = [];
     (window as unknown as { shifts: typeof shifts }).shifts = shifts;
     type LayoutShift = PerformanceEntry & { value: number; hadRecentInput: boolean; sources?: { node?: Node }[] };
     new PerformanceObserver((list) => {
       for (const entry of list.getEntries() as LayoutShift[]) {
         const nodes = (entry.sources ?? []).map((source) => (source.node?.textContent ?? '').slice(0, 60));
-        shifts.push({ value: entry.value, recent: entry.hadRecentInput, nodes });
+        shifts.push({ value: entry.value, recent: entry.hadRecentInput, nodes, at: Math.round(entry.startTime) });
       }
     }).observe({ type: 'layout-shift', buffered: true });
   });
@@ -49,9 +49,12 @@ async function shiftWatchingPhone(viewport: { width: number; height: number }): 
   return { context, page, errors: pageErrors(page) };
 }
 
-/** Layout shifts recorded so far that no tap caused. */
+/** Layout shifts recorded after the first paint so far that no tap caused. */
 const unprompted = (page: Page) =>
-  page.evaluate(() => (window as unknown as { shifts: Shift[] }).shifts.filter((shift) => !shift.recent));
+  page.evaluate(() => {
+    const painted = performance.getEntriesByName('first-paint')[0]?.startTime ?? 0;
+    return (window as unknown as { shifts: Shift[] }).shifts.filter((shift) => !shift.recent && shift.at >= painted);
+  });
 
 async function top(target: Locator): Promise<number> {
   const box = await target.boundingBox();
@@ -69,6 +72,17 @@ async function expectToastInItsLane(page: Page, toast: Locator, titleLine: Locat
   assert.deepEqual(await coveredControls(toast), [], 'the toast covers controls');
 }
 
+/**
+ * Opens the arrival estimate and picks one, so that the next press sends; the route scrolls the
+ * grown card into view, so where it lies is read once that is over.
+ */
+async function readyToSend(page: Page, p: ReturnType<typeof phone>): Promise<number> {
+  await p.press(ON_MY_WAY);
+  await p.press('15 min');
+  await page.waitForTimeout(600);
+  return top(page.getByRole('button', { name: nextStopName() }).filter({ visible: true }).first());
+}
+
 describe('the live app at 390×844', () => {
   let context: BrowserContext;
   let page: Page;
@@ -78,6 +92,11 @@ describe('the live app at 390×844', () => {
   before(async () => {
     office.reset();
     ({ context, page, errors } = await shiftWatchingPhone({ width: 390, height: 844 }));
+    await context.addInitScript(() => {
+      window.open = () => {
+        throw new Error('no maps app');
+      };
+    });
     await p.signIn(office, ROSA);
     await p.see("TODAY'S ROUTE");
     await p.press('Clock in');
@@ -88,20 +107,16 @@ describe('the live app at 390×844', () => {
     await context?.close();
   });
 
-  test('the on-my-way toast and the signal banner come and go without moving the next stop’s card', async () => {
+  test('a toast and the signal banner come and go without moving the next stop’s card', async () => {
     const card = page.getByRole('button', { name: nextStopName() }).filter({ visible: true }).first();
     await card.waitFor();
     // Past the clock-in's own redraw.
     await page.waitForTimeout(600);
     const before = await top(card);
     const shiftsBefore = (await unprompted(page)).length;
-
-    await p.press(ON_MY_WAY);
-    if (await p.button('15 min').isVisible()) {
-      await p.press('15 min');
-      await p.press(ON_MY_WAY);
-    }
-    const toast = page.locator('[aria-live="polite"]').filter({ hasText: /\S/, visible: true }).first();
+    // The phone has no maps app to hand the address to: the card says so in a toast.
+    await p.press('Navigate');
+    const toast = p.text('Could not open maps on this phone.');
     await expectToastInItsLane(page, toast, page.getByRole('heading', { name: /^Today/ }).first());
     assert.ok(Math.abs((await top(card)) - before) <= STEADY_PX, 'the card moved when the toast showed');
     await toast.waitFor({ state: 'hidden', timeout: 6000 });
@@ -139,14 +154,8 @@ describe('the practice app at 360×640', () => {
   test('the on-my-way toast lies under the title and date line, and neither it nor the signal moves the next stop’s card', async () => {
     const card = page.getByRole('button', { name: nextStopName() }).filter({ visible: true }).first();
     await card.waitFor();
-    await page.waitForTimeout(600);
-    const before = await top(card);
-
+    const before = await readyToSend(page, p);
     await p.press(ON_MY_WAY);
-    if (await p.button('15 min').isVisible()) {
-      await p.press('15 min');
-      await p.press(ON_MY_WAY);
-    }
     const toast = p.text('Practice only. No message sent.');
     await toast.waitFor();
     // The date line is the last line of the screen's title.

@@ -203,11 +203,14 @@ export function JobAction<S extends RouteStop>({
           busy || pressed ? styles.mainDim : null,
         ]}
       >
-        <View style={styles.mainRow}>
-          <Icon name={onMyWay ? 'send' : 'play'} size={22} color={ink} />
-          <Copy style={[styles.mainText, { color: ink }]}>{busy ? 'Saving…' : label}</Copy>
+        {/* Another action is new content in the same button, not the old one moved about. */}
+        <View key={label} style={styles.mainContent}>
+          <View style={styles.mainRow}>
+            <Icon name={onMyWay ? 'send' : 'play'} size={22} color={ink} />
+            <Copy style={[styles.mainText, { color: ink }]}>{busy ? 'Saving…' : label}</Copy>
+          </View>
+          {onMyWay && hint ? <Copy style={[styles.mainHint, { color: ink }]}>{hint}</Copy> : null}
         </View>
-        {onMyWay && hint ? <Copy style={[styles.mainHint, { color: ink }]}>{hint}</Copy> : null}
       </Pressable>
     </View>
   );
@@ -237,6 +240,7 @@ const styles = StyleSheet.create({
   choiceText: { fontWeight: '600' },
   main: { minHeight: 80, borderRadius: RADIUS.card, paddingHorizontal: 16, paddingVertical: 12, alignItems: 'center', justifyContent: 'center', gap: 4 },
   mainDim: { opacity: 0.75 },
+  mainContent: { alignItems: 'center', gap: 4 },
   mainRow: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   mainText: { fontSize: 20, lineHeight: 25, fontWeight: '700' },
   mainHint: { fontSize: 13, lineHeight: 17, textAlign: 'center' },

@@ -1,7 +1,7 @@
 // The day as a vertical route: header, stops on a timeline, drives between them and the next
 // stop opened up with its one main action. `TodayRoute` reads no crew state, so the live and the
 // practice today screens both draw it with their own stops and actions.
-import { useCallback, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 
 import type { ClockState } from '../../shared/crew/clock';
@@ -129,15 +129,46 @@ export function TodayRoute<S extends RouteStop>({
   // Where the next card lies in the scrolled content and what of it shows, so a card that grows
   // (the arrival-time picker) can be scrolled up until its main action clears the bottom edge.
   const scroll = useRef<ScrollView>(null);
-  const seen = useRef({ top: 0, height: 0, listY: 0, card: null as LayoutChangeEvent['nativeEvent']['layout'] | null, asked: false });
-  const onNextLayout = useCallback((e: LayoutChangeEvent) => {
-    seen.current.card = e.nativeEvent.layout;
-    const { top, height, listY, card, asked } = seen.current;
-    if (!asked || !card || height === 0) return;
-    seen.current.asked = false;
+  const seen = useRef({
+    top: 0,
+    height: 0,
+    listY: 0,
+    card: null as LayoutChangeEvent['nativeEvent']['layout'] | null,
+    asked: false,
+    // The next stop changed (a visit finished) and its card is kept in view until the crew
+    // member scrolls: the toast that says so takes its lane from the bottom of the route.
+    keep: false,
+    nextId,
+  });
+  // Before the new card's first layout arrives.
+  useLayoutEffect(() => {
+    const was = seen.current.nextId;
+    if (was === nextId) return;
+    const changed = was !== undefined && nextId !== undefined;
+    seen.current = { ...seen.current, nextId, card: null, asked: seen.current.asked || changed, keep: changed };
+  }, [nextId]);
+  const fit = useCallback(() => {
+    const { top, height, listY, card } = seen.current;
+    if (!card || height === 0) return;
     const bottom = listY + card.y + card.height + SPACE.gap;
     if (bottom > top + height) scroll.current?.scrollTo({ y: bottom - height, animated: true });
   }, []);
+  const onNextLayout = useCallback(
+    (e: LayoutChangeEvent) => {
+      seen.current.card = e.nativeEvent.layout;
+      if (!seen.current.asked && !seen.current.keep) return;
+      seen.current.asked = false;
+      fit();
+    },
+    [fit],
+  );
+  const onRouteLayout = useCallback(
+    (e: LayoutChangeEvent) => {
+      seen.current.height = e.nativeEvent.layout.height;
+      if (seen.current.keep) fit();
+    },
+    [fit],
+  );
   const keepNextInView = useCallback(() => {
     seen.current.asked = true;
   }, []);
@@ -153,7 +184,8 @@ export function TodayRoute<S extends RouteStop>({
         contentContainerStyle={styles.page}
         scrollEventThrottle={16}
         onScroll={(e) => (seen.current.top = e.nativeEvent.contentOffset.y)}
-        onLayout={(e) => (seen.current.height = e.nativeEvent.layout.height)}
+        onScrollBeginDrag={() => (seen.current.keep = false)}
+        onLayout={onRouteLayout}
       >
         <View style={styles.header}>
           <Copy accessibilityRole="header" style={styles.title}>
