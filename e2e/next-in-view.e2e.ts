@@ -65,7 +65,7 @@ describe('the live app at 390×844', () => {
   test('two visits worked one after the other: each time the next one’s main action shows', async () => {
     for (const round of ['the first finish', 'the second finish']) {
       const next = page.getByRole('button', { name: nextStopName() }).filter({ visible: true }).first();
-      await workVisit(p, clientOf((await next.getAttribute('aria-label')) ?? ''));
+      await workVisit(p, clientOf((await next.getAttribute('aria-label')) ?? ''), { onMyWay: true });
       await p.see("TODAY'S ROUTE");
       await expectNextActionInView(page, round);
     }

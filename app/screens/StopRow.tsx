@@ -1,7 +1,7 @@
 // One stop on Today's timeline, and the row the finished stops fold into. A row is drawn again
 // only when what it shows changed: the route works out the drives and the next stop once per
 // change and hands each row plain values, and only the next stop gets the actions.
-import { memo } from 'react';
+import { memo, type RefObject } from 'react';
 import { Platform, Pressable, StyleSheet, View, type LayoutChangeEvent, type ViewStyle } from 'react-native';
 
 import { stopWindow } from '../../shared/crew/route';
@@ -42,6 +42,8 @@ export type StopRowProps<S extends RouteStop> = {
     actions: RouteActions<S>;
     stopActions?: StopActionsSlot<S>;
     onLayout: (e: LayoutChangeEvent) => void;
+    /** The card on screen, for the route to measure. */
+    cardRef?: RefObject<View | null>;
   };
 };
 
@@ -55,7 +57,7 @@ function StopRowView<S extends RouteStop>({ v, index, first, last, driveLine, dr
   const second = closed ? v.completion : v.address;
 
   return (
-    <View onLayout={next?.onLayout} style={next ? null : SKIP_OFF_SCREEN}>
+    <View ref={next?.cardRef} onLayout={next?.onLayout} style={next ? null : SKIP_OFF_SCREEN}>
       {first && last ? null : (
         <View
           testID="route-line"

@@ -129,55 +129,65 @@ export function TodayRoute<S extends RouteStop>({
   // Where the next card lies in the scrolled content and what of it shows, so a card that grows
   // (the arrival-time picker) can be scrolled up until its main action clears the bottom edge.
   const scroll = useRef<ScrollView>(null);
+  const screen = useRef<View>(null);
+  const nextCard = useRef<View>(null);
   const seen = useRef({
     top: 0,
     height: 0,
     listY: 0,
     card: null as LayoutChangeEvent['nativeEvent']['layout'] | null,
     asked: false,
-    // The next stop changed (a visit finished) and its card is kept in view until the crew
-    // member scrolls: the toast that says so takes its lane from the bottom of the route.
-    keep: false,
+    // Whenever Today opens or the next stop changes (a visit finished), the next card is kept in
+    // view until the crew member scrolls: a toast takes its lane from the bottom of the route.
+    keep: true,
     nextId,
   });
-  // Before the new card's first layout arrives.
-  useLayoutEffect(() => {
-    const was = seen.current.nextId;
-    if (was === nextId) return;
-    const changed = was !== undefined && nextId !== undefined;
-    seen.current = { ...seen.current, nextId, card: null, asked: seen.current.asked || changed, keep: changed };
-  }, [nextId]);
-  const fit = useCallback(() => {
-    const { top, height, listY, card } = seen.current;
-    if (!card || height === 0) return;
+  const onNextLayout = useCallback((e: LayoutChangeEvent) => {
+    seen.current.card = e.nativeEvent.layout;
+    const { top, height, listY, card, asked } = seen.current;
+    if (!asked || !card || height === 0) return;
+    seen.current.asked = false;
     const bottom = listY + card.y + card.height + SPACE.gap;
     if (bottom > top + height) scroll.current?.scrollTo({ y: bottom - height, animated: true });
   }, []);
-  const onNextLayout = useCallback(
-    (e: LayoutChangeEvent) => {
-      seen.current.card = e.nativeEvent.layout;
-      if (!seen.current.asked && !seen.current.keep) return;
-      seen.current.asked = false;
-      fit();
-    },
-    [fit],
-  );
+  // Measured on screen rather than from layout events: a row that has just become the next one
+  // reports no layout on the web.
+  const fitNext = useCallback(() => {
+    if (!seen.current.keep) return;
+    requestAnimationFrame(() => {
+      nextCard.current?.measureInWindow((_x, cardY, _w, cardHeight) => {
+        screen.current?.measureInWindow((_sx, screenY) => {
+          const { top, height } = seen.current;
+          const over = cardY + cardHeight + SPACE.gap - (screenY + height);
+          if (height > 0 && cardHeight > 0 && over > 0) scroll.current?.scrollTo({ y: top + over, animated: true });
+        });
+      });
+    });
+  }, []);
+  useLayoutEffect(() => {
+    if (seen.current.nextId === nextId) return;
+    seen.current = { ...seen.current, nextId, card: null, keep: true };
+    fitNext();
+  }, [nextId, fitNext]);
   const onRouteLayout = useCallback(
     (e: LayoutChangeEvent) => {
       seen.current.height = e.nativeEvent.layout.height;
-      if (seen.current.keep) fit();
+      fitNext();
     },
-    [fit],
+    [fitNext],
   );
   const keepNextInView = useCallback(() => {
     seen.current.asked = true;
   }, []);
   const nextRow = rows.find((row) => row.isNext);
   const eta = nextRow?.eta;
-  const nextProps = useMemo(() => ({ eta, actions, stopActions, onLayout: onNextLayout }), [eta, actions, stopActions, onNextLayout]);
+  const nextProps = useMemo(
+    () => ({ eta, actions, stopActions, onLayout: onNextLayout, cardRef: nextCard }),
+    [eta, actions, stopActions, onNextLayout],
+  );
 
   return (
-    <View style={[styles.screen, { backgroundColor: colors.bg }]}>
+    <View ref={screen} style={[styles.screen, { backgroundColor: colors.bg }]}>
       <ScrollView
         ref={scroll}
         style={{ backgroundColor: colors.bg }}
@@ -186,6 +196,7 @@ export function TodayRoute<S extends RouteStop>({
         onScroll={(e) => (seen.current.top = e.nativeEvent.contentOffset.y)}
         onScrollBeginDrag={() => (seen.current.keep = false)}
         onLayout={onRouteLayout}
+        onContentSizeChange={fitNext}
       >
         <View style={styles.header}>
           <Copy accessibilityRole="header" style={styles.title}>
