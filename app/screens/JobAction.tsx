@@ -4,7 +4,7 @@ import { createContext, useContext, useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { ApiError } from '../../shared/api/client';
-import { arrivalTime, CREW_ETAS, onMyWayChannel, stopAction, stopWindow } from '../../shared/crew/route';
+import { arrivalTime, CREW_ETAS, onMyWayHint, stopAction, stopWindow } from '../../shared/crew/route';
 import { Icon } from '../../shared/ui/icons';
 import { useToast } from '../../shared/ui/kit';
 import { selectedState, spoken } from '../../shared/ui/kit/a11y';
@@ -110,10 +110,8 @@ export function JobAction<S extends RouteStop>({
   let hint = '';
   if (onMyWay) {
     if (actions.practice) hint = `${estimate ? `Practice run, ${arriving}` : 'Choose an arrival estimate'}. No message will be sent.`;
-    else {
-      const channel = actions.isSample ? 'Texts the client' : onMyWayChannel(v.route);
-      hint = estimate ? `${channel}: ${arriving}` : 'Choose an arrival estimate';
-    }
+    else if (actions.isSample) hint = estimate ? `Texts the client: ${arriving}` : 'Choose an arrival estimate';
+    else hint = onMyWayHint(v.route, estimate ? arrivalTime(v, actions.now, estimate) : null);
   }
   const clockedIn = actions.clock === 'in';
   const ink = clockedIn ? colors.onBlue : colors.ink;

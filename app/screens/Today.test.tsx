@@ -183,8 +183,9 @@ describe('arrival estimate', () => {
     ['practice with an estimate', { practice: true }, {}, 15, 'Practice run, arriving about 8:45 AM. No message will be sent.'],
     ['practice without an estimate', { practice: true }, {}, undefined, 'Choose an arrival estimate. No message will be sent.'],
     ['sample mode, whatever the route says', { isSample: true }, { clientSending: 'test' }, 15, 'Texts the client: arriving about 8:45 AM'],
-    ['live in test mode', {}, { clientSending: 'test' }, 30, 'Test mode: arriving about 9 AM'],
-    ['live, log only', {}, { clientSending: 'off' }, 15, 'Log only: arriving about 8:45 AM'],
+    ['live in a test run', {}, { clientSending: 'test' }, 30, 'Test run: the client gets no message. Arriving about 9 AM.'],
+    ['live, sending off', {}, { clientSending: 'off' }, 15, 'Sending is off. No message will be sent. Arriving about 8:45 AM.'],
+    ['live, sending off, before the estimate', {}, { clientSending: 'off' }, undefined, 'Sending is off. No message will be sent. Choose an arrival estimate.'],
     ['live without an estimate', {}, {}, undefined, 'Choose an arrival estimate'],
   ])('hint: %s', (_, acts, route, pick, hint) => {
     const base = stop('b', 9).route;
