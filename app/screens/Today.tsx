@@ -10,7 +10,7 @@ import { driveHint, routeSummary } from '../../shared/crew/route';
 import type { CrewVisit } from '../../shared/crew/visit';
 import { Empty } from '../../shared/ui/kit';
 import { SPACE, useRouteColors } from '../../shared/ui/theme';
-import { ToastSlot } from '../../shared/ui/toast';
+import { TOAST_LANE, ToastSlot } from '../../shared/ui/toast';
 import { Copy } from './Copy';
 import { KeepNextInView } from './JobAction';
 import { FinishedStops, StopRow, type StopRowProps } from './StopRow';
@@ -137,8 +137,8 @@ export function TodayRoute<S extends RouteStop>({
     listY: 0,
     card: null as LayoutChangeEvent['nativeEvent']['layout'] | null,
     asked: false,
-    // Whenever Today opens or the next stop changes (a visit finished), the next card is kept in
-    // view until the crew member scrolls: a toast takes its lane from the bottom of the route.
+    // Whenever Today opens or the next stop changes (a visit finished), the next card is brought
+    // into view, until the crew member scrolls.
     keep: true,
     nextId,
   });
@@ -158,7 +158,8 @@ export function TodayRoute<S extends RouteStop>({
       nextCard.current?.measureInWindow((_x, cardY, _w, cardHeight) => {
         screen.current?.measureInWindow((_sx, screenY) => {
           const { top, height } = seen.current;
-          const over = cardY + cardHeight + SPACE.gap - (screenY + height);
+          // Room is left for a toast's lane, so one showing later hides nothing of the card.
+          const over = cardY + cardHeight + SPACE.gap + TOAST_LANE - (screenY + height);
           if (height > 0 && cardHeight > 0 && over > 0) scroll.current?.scrollTo({ y: top + over, animated: true });
         });
       });
@@ -171,8 +172,10 @@ export function TodayRoute<S extends RouteStop>({
   }, [nextId, fitNext]);
   const onRouteLayout = useCallback(
     (e: LayoutChangeEvent) => {
+      const first = seen.current.height === 0;
       seen.current.height = e.nativeEvent.layout.height;
-      fitNext();
+      // Later changes of height are a toast or a banner at the foot: the route stays put.
+      if (first) fitNext();
     },
     [fitNext],
   );

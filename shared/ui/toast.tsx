@@ -14,6 +14,8 @@ import { useTheme } from './theme';
 export const TOAST_IN_MS = 150;
 export const TOAST_SHOW_MS = 2400;
 export const TOAST_OUT_MS = 200;
+/** About the height of the lane a one-line toast takes, for screens that leave room for it. */
+export const TOAST_LANE = 50;
 /** Distance from the bottom safe-area edge of a toast laid over a screen that has no slot. */
 export const TOAST_BOTTOM = 84;
 
