@@ -199,7 +199,6 @@ export function TodayRoute<S extends RouteStop>({
         onScroll={(e) => (seen.current.top = e.nativeEvent.contentOffset.y)}
         onScrollBeginDrag={() => (seen.current.keep = false)}
         onLayout={onRouteLayout}
-        onContentSizeChange={fitNext}
       >
         <View style={styles.header}>
           <Copy accessibilityRole="header" style={styles.title}>
