@@ -3,7 +3,7 @@
 import { applyWork, emptyWork, type WorkAction, type WorkState } from '../../shared/crew/visit';
 import { memoryStore, uploadQueue, type QueueItem } from '../../shared/storage/queue';
 import { workChange } from './changes';
-import { removeChange, withoutChange } from './setAside';
+import { cancelledOn, removeChange, withoutChange } from './setAside';
 
 const AT = '2025-12-15T14:41:00.000Z';
 const LATER = '2025-12-15T15:10:00.000Z';
@@ -81,5 +81,31 @@ describe('removeChange write order', () => {
     await removeChange(queue, jest.fn(async () => undefined), 'no-such-id', forget);
     expect(forget).not.toHaveBeenCalled();
     expect(await queue.list()).toHaveLength(1);
+  });
+});
+
+describe('cancelledOn', () => {
+  const held = (id: string, visitId: string, createdAt: string, refusal = 'visit_cancelled'): QueueItem => ({
+    id,
+    kind: 'note',
+    visitId,
+    data: { text: 'x', at: createdAt },
+    tries: 1,
+    createdAt,
+    held: true,
+    refusal,
+  });
+
+  test('only the visits whose refused changes were made that day, in the business zone', () => {
+    const items = [
+      held('q1', 'monday-visit', '2025-12-15T15:00:00Z'),
+      // 11:30 PM on Monday in New York, already Tuesday in UTC.
+      held('q2', 'late-monday', '2025-12-16T04:30:00Z'),
+      held('q3', 'sunday-visit', '2025-12-14T15:00:00Z'),
+      held('q4', 'refused-otherwise', '2025-12-15T15:00:00Z', 'visit_completed'),
+      { ...held('q5', 'still-waiting', '2025-12-15T15:00:00Z'), held: false },
+    ];
+    expect([...cancelledOn(items, '2025-12-15')].sort()).toEqual(['late-monday', 'monday-visit']);
+    expect([...cancelledOn(items, '2025-12-16')]).toEqual([]);
   });
 });

@@ -3,6 +3,7 @@
 // the office cancelled also takes that visit off the route at the next read.
 import { ApiError } from '../../shared/api/client';
 import type { WorkState } from '../../shared/crew/visit';
+import { localDate } from '../../shared/crew/zone';
 import type { QueueItem, UploadQueue } from '../../shared/storage/queue';
 import { queuedAction } from './changes';
 
@@ -35,6 +36,18 @@ export const isSetAside = (item: Pick<QueueItem, 'held'>): boolean => item.held 
 /** The visits the office has said are cancelled, from the changes it refused. */
 export function cancelledVisits(items: readonly QueueItem[]): Set<string> {
   return new Set(items.filter((item) => isSetAside(item) && item.refusal === VISIT_CANCELLED && item.visitId).map((item) => item.visitId));
+}
+
+/**
+ * The visits cancelled by the office while changes made on `day` (a business-zone date) were on
+ * the phone: Today tells of these, and of no other day's.
+ */
+export function cancelledOn(items: readonly QueueItem[], day: string): Set<string> {
+  return new Set(
+    items
+      .filter((item) => isSetAside(item) && item.refusal === VISIT_CANCELLED && item.visitId && localDate(item.createdAt) === day)
+      .map((item) => item.visitId),
+  );
 }
 
 /** "The office cancelled Hannah Park's visit. It is off your route." */

@@ -9,7 +9,7 @@ import type { CrewVisit } from '../../shared/crew/visit';
 import { Note } from '../../shared/ui/kit';
 import { useRouteColors } from '../../shared/ui/theme';
 import { useCrewActions, useCrewNow, useCrewState, type CrewContextValue } from '../crew/context';
-import { cancelledNote } from '../crew/setAside';
+import { cancelledNote, cancelledOn } from '../crew/setAside';
 import { ClockStrip } from './ClockStrip';
 import { StopActions } from './StopActions';
 import { Copy } from './Copy';
@@ -86,10 +86,11 @@ const liveStopActions = (stop: HomeStop) => <StopActions v={stop} />;
 // Comes and goes with the signal: at the foot of the screen, so the route does not move.
 const statusDock = <StatusLine />;
 
-/** One note per visit the office cancelled while changes to it were on the phone. */
+/** One note per visit the office cancelled while today's changes to it were on the phone. */
 function CancelledNotes() {
-  const { cancelled, visitNames } = useCrewState();
-  return [...cancelled].map((id) => <Note key={id} icon="warn" text={cancelledNote(visitNames.get(id))} />);
+  const { waiting, day, visitNames } = useCrewState();
+  const today = useMemo(() => cancelledOn(waiting, day), [waiting, day]);
+  return [...today].map((id) => <Note key={id} icon="warn" text={cancelledNote(visitNames.get(id))} />);
 }
 
 /** At most one line about what is wrong, first match wins. */
