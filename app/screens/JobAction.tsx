@@ -236,7 +236,9 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   choiceText: { fontWeight: '600' },
-  main: { minHeight: 80, borderRadius: RADIUS.card, paddingHorizontal: 16, paddingVertical: 12, alignItems: 'center', justifyContent: 'center', gap: 4 },
+  // Tall enough for the label and a two-line hint: the hint coming or going with the signal
+  // does not move what is under the button.
+  main: { minHeight: 88, borderRadius: RADIUS.card, paddingHorizontal: 16, paddingVertical: 12, alignItems: 'center', justifyContent: 'center', gap: 4 },
   mainDim: { opacity: 0.75 },
   mainContent: { alignItems: 'center', gap: 4 },
   mainRow: { flexDirection: 'row', alignItems: 'center', gap: 10 },
