@@ -49,6 +49,28 @@ describe('Offline over a crew value', () => {
     expect(screen.queryByRole('switch', { name: 'Pretend there is no signal' })).toBeNull();
   });
 
+  test('set-aside changes in one card per visit: "Remove all" asks once, naming the count, and removes every one of that visit only', async () => {
+    const waiting = [
+      queued('n1', 'note', { visitId: 'a', data: { text: 'Gate', at: '2025-12-15T14:41:00Z' }, held: true, refusal: 'visit_cancelled' }),
+      queued('c1', 'clock', { data: { type: 'clock_in' }, held: true }),
+      queued('p1', 'photo', { visitId: 'a', held: true, refusal: 'visit_completed' }),
+    ];
+    const value = crewValue({ waiting, stops: [crewStop('a', 9)] });
+    renderCrewValue(<Offline />, value);
+    expect(screen.getByText('Client A’s visit')).toBeTruthy();
+    expect(screen.getByText('Other changes')).toBeTruthy();
+    // Two reasons in one card: each change says its own.
+    for (const reason of ['The office cancelled this visit.', 'The office had already closed this visit.', 'The office did not accept it.']) {
+      expect(screen.getByText(reason)).toBeTruthy();
+    }
+    expect(screen.getAllByRole('button', { name: 'Remove all' })).toHaveLength(1);
+    fireEvent.press(screen.getByRole('button', { name: 'Remove all' }));
+    expect(screen.getByText('Remove all 2 changes of Client A’s visit? They have not reached the office and will be deleted from this phone.')).toBeTruthy();
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Remove for good' })));
+    expect(value.setAside.remove).toHaveBeenCalledTimes(2);
+    expect((value.setAside.remove as jest.Mock).mock.calls.map(([id]) => id)).toEqual(['n1', 'p1']);
+  });
+
   test.each<[string, Partial<Parameters<typeof crewValue>[0]>]>([
     ['offline', { online: false }],
     ['sample mode', { isSample: true }],
