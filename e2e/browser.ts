@@ -166,16 +166,27 @@ export async function axeProblems(page: Page): Promise<AxeProblem[]> {
   });
 }
 
-/** The controls on screen that the element lies over, by name. */
+/**
+ * The controls on screen that the element lies over, by name. Only the part of a control that
+ * its scrolling ancestors let show counts: a row scrolled out of a list's view is not covered.
+ */
 export function coveredControls(target: Locator): Promise<string[]> {
   return target.evaluate((el) => {
     const over = el.getBoundingClientRect();
     const controls = document.querySelectorAll('[role="button"],[role="tab"],[role="checkbox"],[role="switch"],[role="link"],input,textarea');
+    // No named helper inside: the test's compiler would wrap it in a function the page lacks.
     return [...controls]
       .filter((c) => {
-        const r = c.getBoundingClientRect();
-        const shows = r.width > 0 && r.height > 0 && getComputedStyle(c).visibility !== 'hidden' && (c as HTMLElement).offsetParent !== null;
-        return shows && r.left < over.right && over.left < r.right && r.top < over.bottom && over.top < r.bottom;
+        const box = c.getBoundingClientRect();
+        let [left, top, right, bottom] = [box.left, box.top, box.right, box.bottom];
+        for (let node = c.parentElement; node; node = node.parentElement) {
+          const style = getComputedStyle(node);
+          if (style.overflowX === 'visible' && style.overflowY === 'visible') continue;
+          const clip = node.getBoundingClientRect();
+          [left, top, right, bottom] = [Math.max(left, clip.left), Math.max(top, clip.top), Math.min(right, clip.right), Math.min(bottom, clip.bottom)];
+        }
+        const shows = right > left && bottom > top && getComputedStyle(c).visibility !== 'hidden' && (c as HTMLElement).offsetParent !== null;
+        return shows && left < over.right && over.left < right && top < over.bottom && over.top < bottom;
       })
       .map((c) => c.getAttribute('aria-label') ?? c.textContent ?? '');
   });

@@ -194,7 +194,7 @@ test('refusals for good are set aside and shown as needing the office; later cha
   assert.equal(aside.length, held, JSON.stringify(aside));
   await p.tab('More');
   await p.press(/^Saved on this phone/);
-  await p.see(`${held} updates need the office to check before they can be entered in the CRM.`);
+  await p.see(`${held} changes were not accepted by the office. Try them again or remove them below.`);
 });
 
 test('a 409 blocks the changes after it until it clears, then all go in order on the timer', async () => {
@@ -224,7 +224,7 @@ test('a visit cancelled by the office between loads: its change is set aside, ot
     return refused !== undefined;
   }, 10_000, 'the tick queued');
   await triedAndWaiting(refused!, true);
-  await p.see('This visit is not on your schedule.');
+  await p.see('The office cancelled this visit. It is off your route.');
   await p.press('Back');
   await p.see('The office cancelled Okafor Residence’s visit. It is off your route.');
   await page.getByRole('button', { name: routeStopName('Fernhill Library') }).filter({ visible: true }).first().click();

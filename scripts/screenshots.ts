@@ -133,7 +133,7 @@ async function liveShots(browser: Browser, root: string) {
       }
       await button(page, 'Start job').click();
       await shown(page, 'On the job');
-      // The on-my-way answer's toast covers the screen's title; the pictures show the screens.
+      // The on-my-way answer's toast is Today's and ends as the visit opens; the pictures show the screens.
       await page.getByText(/message sent/i).first().waitFor({ state: 'hidden', timeout: 20_000 });
       await page.getByRole('checkbox').filter({ visible: true }).first().click();
       await button(page, 'Before').click();

@@ -36,7 +36,7 @@ import {
 import { keptMedia } from './keptMedia';
 import { routeLoader } from './routeLoad';
 import { SAMPLE_CLOCKED_IN_AT, SAMPLE_NOW } from './sample';
-import { cancelledVisits, removeChange, retryChange } from './setAside';
+import { cancelledVisits, removeChange, retryChange, withoutChange } from './setAside';
 import { accountStore, CREW_KEYS } from './store';
 import {
   currentStop,
@@ -370,9 +370,26 @@ export function createCrewEngine({ env, accountKey, isSample, person }: CrewEngi
     queue.list().then((items) => set({ waiting: items }));
     syncSoon();
   }
+  // A removed change leaves the visit's work too; stored before the change leaves the queue
+  // (see removeChange), and a failed write stops the removal.
+  async function forgetWork(item: QueueItem) {
+    const before = state.work[item.visitId];
+    if (!item.visitId || !before) return;
+    const after = withoutChange(before, item);
+    if (after === before) return;
+    const write = workWrites.then(async () => {
+      if (!workRead) await readWork();
+      const work = { ...state.work, [item.visitId]: withoutChange(state.work[item.visitId] ?? after, item) };
+      await store.setItem(CREW_KEYS.work, JSON.stringify(work));
+      if (alive) set({ work });
+      else state = { ...state, work };
+    });
+    workWrites = write.catch(() => undefined);
+    await write;
+  }
   const setAside = {
     retry: (id: string) => retryChange(queue, id).then(setAsideChanged),
-    remove: (id: string) => removeChange(queue, kept.sent, id).then(setAsideChanged),
+    remove: (id: string) => removeChange(queue, kept.sent, id, forgetWork).then(setAsideChanged),
   };
 
   return {

@@ -1,7 +1,7 @@
 // The practice sync panel: the simulated signal, what waits in the practice queue, the
 // workspace's error and the declined changes. The compact form keeps only the status lines and
 // draws nothing at all while everything is synced.
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { QUEUE_UNREADABLE } from '../../shared/crew/signal';
 import { Btn, Label, Note, T, Toggle } from '../../shared/ui/kit';
@@ -12,7 +12,7 @@ import { usePractice } from './Workspace';
 
 const SIGNAL = 'Simulate loss of signal';
 
-export function PracticeSync({ compact = false }: { compact?: boolean }) {
+export function PracticeSync({ compact = false, style }: { compact?: boolean; style?: StyleProp<ViewStyle> }) {
   const { pending, online, simulatedOnline, queueUnread, sending, error, issues, setOnline, sync } = usePractice();
   // Falls as each change is answered during a run, not only when the run ends.
   const waiting = stillWaiting(pending.length, sending);
@@ -20,7 +20,7 @@ export function PracticeSync({ compact = false }: { compact?: boolean }) {
   if (compact && !showStatus && !error) return null;
 
   return (
-    <View style={styles.panel}>
+    <View style={[styles.panel, style]}>
       {compact ? null : (
         <View style={styles.signal}>
           <T kind="b" style={styles.signalText}>

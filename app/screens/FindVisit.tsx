@@ -1,13 +1,19 @@
 // Finding the visit a stacked screen is opened for: today's stop with this id as it is, else
 // the data source's visit shaped for crews. Only a visit that is not on today's route is
-// loaded; the load runs again when the id changes or the stop leaves today's list.
+// loaded; the load runs again when the id changes or the stop leaves today's list. A visit the
+// office cancelled says so, and where the work kept on the phone for it is.
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { useLoad } from '../../shared/api/data';
 import { forCrew, type CrewVisit } from '../../shared/crew/visit';
-import { Header, Page, T } from '../../shared/ui/kit';
+import { Btn, Header, Note, Page, T } from '../../shared/ui/kit';
+import { useCrewState } from '../crew/context';
+import { useGo } from '../navigation';
 import { useStops } from './useStops';
+
+export const OFFICE_CANCELLED = 'The office cancelled this visit. It is off your route.';
+export const CANCELLED_WORK_KEPT = 'What you did on it has not reached the office. It is kept on this phone under Saved on this phone.';
 
 type Props = {
   id: string;
@@ -18,6 +24,8 @@ type Props = {
 
 export function FindVisit({ id, title, children }: Props) {
   const { list } = useStops();
+  const { cancelled } = useCrewState();
+  if (id && cancelled.has(id)) return <CancelledVisit title={title} />;
   const stop = id ? list.find((s) => s.id === id) : undefined;
   if (stop) return children(stop);
   if (!id) return <NoVisit title={title} loading={false} />;
@@ -41,6 +49,21 @@ function NoVisit({ title, loading }: { title: string; loading: boolean }) {
       <Header title={title} />
       <Page>
         <T kind="center">{loading ? 'Loading…' : 'This visit is not on your schedule.'}</T>
+      </Page>
+    </View>
+  );
+}
+
+/** Left open on a visit the office has cancelled since: says so, and where its work went. */
+function CancelledVisit({ title }: { title: string }) {
+  const go = useGo();
+  return (
+    <View style={styles.fill}>
+      <Header title={title} />
+      <Page>
+        <Note icon="warn" text={OFFICE_CANCELLED} />
+        <T>{CANCELLED_WORK_KEPT}</T>
+        <Btn variant="outline" label="See what was not sent" onPress={() => go('Offline')} />
       </Page>
     </View>
   );

@@ -43,10 +43,26 @@ describe('Home', () => {
     expect(screen.getByText('Finished 8:50 AM · 0 h 50 m on site')).toBeTruthy();
   });
 
-  test('a note for each visit the office cancelled, named where the phone knows its client', () => {
-    home({ cancelled: new Set(['gone', 'unknown']), visitNames: new Map([['gone', 'Hannah Park']]) });
+  test('a note for each visit the office cancelled today, named where the phone knows its client; none for another day’s', () => {
+    const refused = (id: string, visitId: string, createdAt: string): QueueItem => ({
+      id,
+      kind: 'note',
+      visitId,
+      data: { text: 'x', at: createdAt },
+      tries: 1,
+      createdAt,
+      held: true,
+      refusal: 'visit_cancelled',
+    });
+    const waiting = [
+      refused('q1', 'gone', '2025-12-15T14:00:00Z'),
+      refused('q2', 'unknown', '2025-12-15T15:00:00Z'),
+      refused('q3', 'last-week', '2025-12-08T15:00:00Z'),
+    ];
+    home({ waiting, cancelled: new Set(['gone', 'unknown', 'last-week']), visitNames: new Map([['gone', 'Hannah Park'], ['last-week', 'Omar Diaz']]) });
     expect(screen.getByText('The office cancelled Hannah Park’s visit. It is off your route.')).toBeTruthy();
     expect(screen.getByText('The office cancelled a visit. It is off your route.')).toBeTruthy();
+    expect(screen.queryByText(/Omar Diaz/)).toBeNull();
   });
 
   test.each([

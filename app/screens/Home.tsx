@@ -9,11 +9,11 @@ import type { CrewVisit } from '../../shared/crew/visit';
 import { Note } from '../../shared/ui/kit';
 import { useRouteColors } from '../../shared/ui/theme';
 import { useCrewActions, useCrewNow, useCrewState, type CrewContextValue } from '../crew/context';
-import { cancelledNote } from '../crew/setAside';
+import { cancelledNote, cancelledOn } from '../crew/setAside';
 import { ClockStrip } from './ClockStrip';
 import { StopActions } from './StopActions';
 import { Copy } from './Copy';
-import { TodayRoute, type RouteActions, type RouteStop } from './Today';
+import { DOCK_LINE, TodayRoute, type RouteActions, type RouteStop } from './Today';
 import { countWaiting } from './queueLabels';
 import { TopBar } from './TopBar';
 import { useSameRows } from './sameRows';
@@ -73,9 +73,9 @@ export function Home() {
         available={routeAvailable(crew, route.length)}
         actions={actions}
         stopActions={liveStopActions}
+        dock={statusDock}
       >
         <ClockStrip />
-        <StatusLine />
         <CancelledNotes />
       </TodayRoute>
     </View>
@@ -83,11 +83,14 @@ export function Home() {
 }
 
 const liveStopActions = (stop: HomeStop) => <StopActions v={stop} />;
+// Comes and goes with the signal: at the foot of the screen, so the route does not move.
+const statusDock = <StatusLine />;
 
-/** One note per visit the office cancelled while changes to it were on the phone. */
+/** One note per visit the office cancelled while today's changes to it were on the phone. */
 function CancelledNotes() {
-  const { cancelled, visitNames } = useCrewState();
-  return [...cancelled].map((id) => <Note key={id} icon="warn" text={cancelledNote(visitNames.get(id))} />);
+  const { waiting, day, visitNames } = useCrewState();
+  const today = useMemo(() => cancelledOn(waiting, day), [waiting, day]);
+  return [...today].map((id) => <Note key={id} icon="warn" text={cancelledNote(visitNames.get(id))} />);
 }
 
 /** At most one line about what is wrong, first match wins. */
@@ -98,7 +101,7 @@ function StatusLine() {
   // A reload over a day shown from storage keeps saying why, instead of blinking to "Loading".
   if (loading && !(loadError && savedAt)) {
     const line = savedAt ? "Bringing today's stops up to date…" : "Loading today's stops…";
-    return <Copy style={[styles.center, { color: colors.muted }]}>{line}</Copy>;
+    return <Copy style={[DOCK_LINE, styles.center, { color: colors.muted }]}>{line}</Copy>;
   }
   if (loadError) {
     return (
@@ -121,12 +124,16 @@ function StatusLine() {
   if (!online) {
     const { pending } = countWaiting(waiting);
     const count = pending > 0 ? String(pending) : 'Nothing';
-    return <Note icon="sync" text={`Working offline. ${count} waiting to upload when you're back online.`} />;
+    return (
+      <View style={DOCK_LINE}>
+        <Note icon="sync" text={`Working offline. ${count} waiting to upload when you're back online.`} />
+      </View>
+    );
   }
   return null;
 }
 
-const dimmed = ({ pressed }: { pressed: boolean }) => (pressed ? styles.dim : null);
+const dimmed = ({ pressed }: { pressed: boolean }) => [DOCK_LINE, pressed ? styles.dim : null];
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },

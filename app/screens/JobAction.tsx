@@ -4,7 +4,7 @@ import { createContext, useContext, useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { ApiError } from '../../shared/api/client';
-import { arrivalTime, CREW_ETAS, onMyWayChannel, stopAction, stopWindow } from '../../shared/crew/route';
+import { arrivalTime, CREW_ETAS, onMyWayHint, stopAction, stopWindow } from '../../shared/crew/route';
 import { Icon } from '../../shared/ui/icons';
 import { useToast } from '../../shared/ui/kit';
 import { selectedState, spoken } from '../../shared/ui/kit/a11y';
@@ -110,10 +110,8 @@ export function JobAction<S extends RouteStop>({
   let hint = '';
   if (onMyWay) {
     if (actions.practice) hint = `${estimate ? `Practice run, ${arriving}` : 'Choose an arrival estimate'}. No message will be sent.`;
-    else {
-      const channel = actions.isSample ? 'Texts the client' : onMyWayChannel(v.route);
-      hint = estimate ? `${channel}: ${arriving}` : 'Choose an arrival estimate';
-    }
+    else if (actions.isSample) hint = estimate ? `Texts the client: ${arriving}` : 'Choose an arrival estimate';
+    else hint = onMyWayHint(v.route, estimate ? arrivalTime(v, actions.now, estimate) : null);
   }
   const clockedIn = actions.clock === 'in';
   const ink = clockedIn ? colors.onBlue : colors.ink;
@@ -203,11 +201,14 @@ export function JobAction<S extends RouteStop>({
           busy || pressed ? styles.mainDim : null,
         ]}
       >
-        <View style={styles.mainRow}>
-          <Icon name={onMyWay ? 'send' : 'play'} size={22} color={ink} />
-          <Copy style={[styles.mainText, { color: ink }]}>{busy ? 'Saving…' : label}</Copy>
+        {/* Another action is new content in the same button, not the old one moved about. */}
+        <View key={label} style={styles.mainContent}>
+          <View style={styles.mainRow}>
+            <Icon name={onMyWay ? 'send' : 'play'} size={22} color={ink} />
+            <Copy style={[styles.mainText, { color: ink }]}>{busy ? 'Saving…' : label}</Copy>
+          </View>
+          {onMyWay && hint ? <Copy style={[styles.mainHint, { color: ink }]}>{hint}</Copy> : null}
         </View>
-        {onMyWay && hint ? <Copy style={[styles.mainHint, { color: ink }]}>{hint}</Copy> : null}
       </Pressable>
     </View>
   );
@@ -235,8 +236,11 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   choiceText: { fontWeight: '600' },
-  main: { minHeight: 80, borderRadius: RADIUS.card, paddingHorizontal: 16, paddingVertical: 12, alignItems: 'center', justifyContent: 'center', gap: 4 },
+  // Tall enough for the label and a two-line hint: the hint coming or going with the signal
+  // does not move what is under the button.
+  main: { minHeight: 88, borderRadius: RADIUS.card, paddingHorizontal: 16, paddingVertical: 12, alignItems: 'center', justifyContent: 'center', gap: 4 },
   mainDim: { opacity: 0.75 },
+  mainContent: { alignItems: 'center', gap: 4 },
   mainRow: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   mainText: { fontSize: 20, lineHeight: 25, fontWeight: '700' },
   mainHint: { fontSize: 13, lineHeight: 17, textAlign: 'center' },

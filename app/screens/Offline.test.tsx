@@ -35,7 +35,7 @@ describe('Offline over a crew value', () => {
   test('two pending and one held: both notes, the retry, the pending rows in queue order, and the held one set apart', () => {
     renderCrewValue(<Offline />, crewValue({ waiting: TWO_PENDING_ONE_HELD, stops: [crewStop('a', 9)] }));
     expect(screen.getByText("2 items will upload when you're back online.")).toBeTruthy();
-    expect(screen.getByText('1 update needs the office to check before they can be entered in the CRM.')).toBeTruthy();
+    expect(screen.getByText('1 change was not accepted by the office. Try it again or remove it below.')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Retry uploads' })).toBeTruthy();
     const titles = ['Time clock', 'Photo', 'Checklist tick: Mention the (amount hidden) add-on'];
     for (const text of [...titles, 'Your day · saved 7:32 AM', 'The office did not accept it.']) expect(screen.getByText(text)).toBeTruthy();
@@ -47,6 +47,28 @@ describe('Offline over a crew value', () => {
     expect(screen.getAllByRole('button', { name: 'Try again' })).toHaveLength(1);
     // Live: no sample switch.
     expect(screen.queryByRole('switch', { name: 'Pretend there is no signal' })).toBeNull();
+  });
+
+  test('set-aside changes in one card per visit: "Remove all" asks once, naming the count, and removes every one of that visit only', async () => {
+    const waiting = [
+      queued('n1', 'note', { visitId: 'a', data: { text: 'Gate', at: '2025-12-15T14:41:00Z' }, held: true, refusal: 'visit_cancelled' }),
+      queued('c1', 'clock', { data: { type: 'clock_in' }, held: true }),
+      queued('p1', 'photo', { visitId: 'a', held: true, refusal: 'visit_completed' }),
+    ];
+    const value = crewValue({ waiting, stops: [crewStop('a', 9)] });
+    renderCrewValue(<Offline />, value);
+    expect(screen.getByText('Client A’s visit')).toBeTruthy();
+    expect(screen.getByText('Other changes')).toBeTruthy();
+    // Two reasons in one card: each change says its own.
+    for (const reason of ['The office cancelled this visit.', 'The office had already closed this visit.', 'The office did not accept it.']) {
+      expect(screen.getByText(reason)).toBeTruthy();
+    }
+    expect(screen.getAllByRole('button', { name: 'Remove all' })).toHaveLength(1);
+    fireEvent.press(screen.getByRole('button', { name: 'Remove all' }));
+    expect(screen.getByText('Remove all 2 changes of Client A’s visit? They have not reached the office and will be deleted from this phone.')).toBeTruthy();
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Remove for good' })));
+    expect(value.setAside.remove).toHaveBeenCalledTimes(2);
+    expect((value.setAside.remove as jest.Mock).mock.calls.map(([id]) => id)).toEqual(['n1', 'p1']);
   });
 
   test.each<[string, Partial<Parameters<typeof crewValue>[0]>]>([
@@ -146,20 +168,29 @@ describe('Offline over the crew provider', () => {
       ['photo', 'visit_cancelled'],
     ]);
     expect(screen.getByText('All other updates are uploaded.')).toBeTruthy();
-    expect(screen.getByText('2 updates need the office to check before they can be entered in the CRM.')).toBeTruthy();
-    expect(screen.getAllByText('The office cancelled this visit.')).toHaveLength(2);
+    // One card for the visit, its reason said once, counted as the note above counts.
+    expect(screen.getByText('2 changes were not accepted by the office. Try them again or remove them below.')).toBeTruthy();
+    expect(screen.getByText('Hannah Park’s visit')).toBeTruthy();
+    expect(screen.getByText('2 changes not accepted')).toBeTruthy();
+    expect(screen.getAllByText('The office cancelled this visit.')).toHaveLength(1);
     expect(screen.getAllByText(/^Hannah Park · saved /)).toHaveLength(2);
     expect(screen.queryByText(/needs the office$/)).toBeNull();
+    expect(screen.getAllByRole('button', { name: 'Try again' })).toHaveLength(1);
+    expect(screen.getAllByRole('button', { name: 'Remove' })).toHaveLength(2);
 
-    // Try again: sent once more, refused once more, set aside again.
-    const [tryNote] = screen.getAllByRole('button', { name: 'Try again' });
-    await act(async () => fireEvent.press(tryNote));
+    // Try again, once for the visit: both sent once more, refused once more, set aside again,
+    // and the screen says what the press did and how it ended.
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Try again' })));
+    expect(screen.getByText('2 changes back in line for the office.')).toBeTruthy();
     await advance();
     expect(office.posts('/visits/v1/notes')).toHaveLength(2);
+    expect(office.posts('/visits/v1/photos')).toHaveLength(2);
     expect(crew().waiting.map((item) => [item.kind, item.held, item.refusal])).toEqual([
       ['note', true, 'visit_cancelled'],
       ['photo', true, 'visit_cancelled'],
     ]);
+    expect(screen.getByText('Tried again: the office did not accept it this time either.')).toBeTruthy();
+    expect(crew().work('v1').photos).toHaveLength(1);
 
     // Remove asks first, naming what is lost; "Keep it" keeps it.
     const removeOf = (n: number) => screen.getAllByRole('button', { name: 'Remove' })[n];
@@ -174,6 +205,16 @@ describe('Offline over the crew provider', () => {
     expect(crew().waiting.map((item) => item.kind)).toEqual(['note']);
     expect(media.kept.has(file.uri)).toBe(false);
     expect(screen.getAllByText('The office cancelled this visit.')).toHaveLength(1);
+    // Gone from the visit too, not only from the list; the note is still there.
+    expect(crew().work('v1').photos).toEqual([]);
+    expect(crew().work('v1').note).toBe('Gate code 4411');
+    // One change left: it has its one Remove, no "Remove all".
+    expect(screen.queryByRole('button', { name: 'Remove all' })).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'Remove' }));
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Remove for good' })));
+    await advance();
+    expect(crew().waiting).toEqual([]);
+    expect(crew().work('v1').note).toBe('');
   });
 
   test('sample mode: the no-signal switch is on while the crew state is offline', async () => {

@@ -1,7 +1,7 @@
 // One stop on Today's timeline, and the row the finished stops fold into. A row is drawn again
 // only when what it shows changed: the route works out the drives and the next stop once per
 // change and hands each row plain values, and only the next stop gets the actions.
-import { memo } from 'react';
+import { memo, type RefObject } from 'react';
 import { Platform, Pressable, StyleSheet, View, type LayoutChangeEvent, type ViewStyle } from 'react-native';
 
 import { stopWindow } from '../../shared/crew/route';
@@ -42,6 +42,8 @@ export type StopRowProps<S extends RouteStop> = {
     actions: RouteActions<S>;
     stopActions?: StopActionsSlot<S>;
     onLayout: (e: LayoutChangeEvent) => void;
+    /** The card on screen, for the route to measure. */
+    cardRef?: RefObject<View | null>;
   };
 };
 
@@ -55,7 +57,7 @@ function StopRowView<S extends RouteStop>({ v, index, first, last, driveLine, dr
   const second = closed ? v.completion : v.address;
 
   return (
-    <View onLayout={next?.onLayout} style={next ? null : SKIP_OFF_SCREEN}>
+    <View ref={next?.cardRef} onLayout={next?.onLayout} style={next ? null : SKIP_OFF_SCREEN}>
       {first && last ? null : (
         <View
           testID="route-line"
@@ -108,17 +110,22 @@ function StopRowView<S extends RouteStop>({ v, index, first, last, driveLine, dr
           )}
         </View>
       </View>
-      {last ? null : driveLine ? (
-        <View style={styles.drive}>
-          <Icon name="route" size={22} color={colors.blueInk} />
-          <View style={styles.driveText}>
-            <Copy style={styles.driveLine}>{driveLine}</Copy>
-            {driveHint ? <Copy style={[styles.small, { color: colors.muted }]}>{driveHint}</Copy> : null}
-          </View>
-        </View>
-      ) : (
-        <View style={styles.gap} />
-      )}
+      {last ? null : <Drive line={driveLine} hint={driveHint} />}
+    </View>
+  );
+}
+
+/** The drive to the following stop under a stop, or the plain gap when the route gives none. */
+function Drive({ line, hint }: { line: string | null; hint: string }) {
+  const colors = useRouteColors();
+  if (!line) return <View style={styles.gap} />;
+  return (
+    <View style={styles.drive}>
+      <Icon name="route" size={22} color={colors.blueInk} />
+      <View style={styles.driveText}>
+        <Copy style={styles.driveLine}>{line}</Copy>
+        {hint ? <Copy style={[styles.small, { color: colors.muted }]}>{hint}</Copy> : null}
+      </View>
     </View>
   );
 }
@@ -126,8 +133,21 @@ function StopRowView<S extends RouteStop>({ v, index, first, last, driveLine, dr
 /** One stop on the timeline, with the drive to the following stop under it. */
 export const StopRow = memo(StopRowView) as typeof StopRowView;
 
-/** The finished stops folded into one row on the timeline; a press shows them. */
-export function FinishedStops({ count, onOpen }: { count: number; onOpen: () => void }) {
+/**
+ * The finished stops folded into one row on the timeline; a press shows them. Under it, the
+ * drive from the last of them to the stop that follows, as that stop's row would have it.
+ */
+export function FinishedStops({
+  count,
+  onOpen,
+  driveLine = null,
+  driveHint = '',
+}: {
+  count: number;
+  onOpen: () => void;
+  driveLine?: string | null;
+  driveHint?: string;
+}) {
   const colors = useRouteColors();
   return (
     <View>
@@ -149,7 +169,7 @@ export function FinishedStops({ count, onOpen }: { count: number; onOpen: () => 
           <Copy style={[styles.small, { color: colors.muted }]}>Show them</Copy>
         </Pressable>
       </View>
-      <View style={styles.gap} />
+      <Drive line={driveLine} hint={driveHint} />
     </View>
   );
 }

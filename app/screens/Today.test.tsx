@@ -183,8 +183,9 @@ describe('arrival estimate', () => {
     ['practice with an estimate', { practice: true }, {}, 15, 'Practice run, arriving about 8:45 AM. No message will be sent.'],
     ['practice without an estimate', { practice: true }, {}, undefined, 'Choose an arrival estimate. No message will be sent.'],
     ['sample mode, whatever the route says', { isSample: true }, { clientSending: 'test' }, 15, 'Texts the client: arriving about 8:45 AM'],
-    ['live in test mode', {}, { clientSending: 'test' }, 30, 'Test mode: arriving about 9 AM'],
-    ['live, log only', {}, { clientSending: 'off' }, 15, 'Log only: arriving about 8:45 AM'],
+    ['live in a test run', {}, { clientSending: 'test' }, 30, 'Test run: the client gets no message. Arriving about 9 AM.'],
+    ['live, sending off', {}, { clientSending: 'off' }, 15, 'Sending is off. No message will be sent. Arriving about 8:45 AM.'],
+    ['live, sending off, before the estimate', {}, { clientSending: 'off' }, undefined, 'Sending is off. No message will be sent. Choose an arrival estimate.'],
     ['live without an estimate', {}, {}, undefined, 'Choose an arrival estimate'],
   ])('hint: %s', (_, acts, route, pick, hint) => {
     const base = stop('b', 9).route;
@@ -451,6 +452,21 @@ describe('route', () => {
     expect(screen.getAllByText('12 min drive · 4.1 mi')).toHaveLength(2);
     expect(screen.getByText('Leave now to arrive 8:42 AM')).toBeTruthy();
     expect(screen.getByText('Leave by 12:45 PM')).toBeTruthy();
+  });
+
+  test('folded finished stops keep the drive into the next stop under their row', () => {
+    const list = [
+      stop('a', 6, { status: 'done' }),
+      stop('b', 8, { status: 'done' }),
+      stop('c', 10, { route: { ...stop('c', 10).route, ...drive('b') } }),
+    ];
+    show({ list, next: list[2] });
+    expect(screen.getByRole('button', { name: /^2 stops finished/ })).toBeTruthy();
+    expect(screen.getByText('12 min drive · 4.1 mi')).toBeTruthy();
+    expect(screen.getByText('Leave now to arrive 8:42 AM')).toBeTruthy();
+    // Shown again: the drive is drawn once, under the stop it starts from.
+    fireEvent.press(screen.getByRole('button', { name: /^2 stops finished/ }));
+    expect(screen.getAllByText('12 min drive · 4.1 mi')).toHaveLength(1);
   });
 
   test.each([

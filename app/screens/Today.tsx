@@ -1,7 +1,7 @@
 // The day as a vertical route: header, stops on a timeline, drives between them and the next
 // stop opened up with its one main action. `TodayRoute` reads no crew state, so the live and the
 // practice today screens both draw it with their own stops and actions.
-import { useCallback, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 
 import type { ClockState } from '../../shared/crew/clock';
@@ -10,6 +10,7 @@ import { driveHint, routeSummary } from '../../shared/crew/route';
 import type { CrewVisit } from '../../shared/crew/visit';
 import { Empty } from '../../shared/ui/kit';
 import { SPACE, useRouteColors } from '../../shared/ui/theme';
+import { TOAST_LANE, ToastSlot } from '../../shared/ui/toast';
 import { Copy } from './Copy';
 import { KeepNextInView } from './JobAction';
 import { FinishedStops, StopRow, type StopRowProps } from './StopRow';
@@ -47,6 +48,9 @@ export type RouteActions<S extends RouteStop = RouteStop> = {
 
 /** Draws the live variant's navigate, call and text buttons under the next stop's main action. */
 export type StopActionsSlot<S extends RouteStop = RouteStop> = (stop: S) => ReactNode;
+
+/** The padding of a line in the route's dock (`TodayRoute`'s `dock`). */
+export const DOCK_LINE = { paddingHorizontal: SPACE.page, paddingVertical: 8 } as const;
 
 /** From this many finished stops before the next one, they fold into one row. */
 export const FOLD_FROM = 2;
@@ -87,6 +91,7 @@ export function TodayRoute<S extends RouteStop>({
   actions,
   stopActions,
   children,
+  dock,
 }: {
   first: string;
   day: string;
@@ -97,6 +102,11 @@ export function TodayRoute<S extends RouteStop>({
   /** Live only: drawn under the next stop's main action; never drawn in practice mode. */
   stopActions?: StopActionsSlot<S>;
   children?: ReactNode;
+  /**
+   * Status lines that come and go with the signal and the queue: drawn at the foot of the
+   * screen, under the toast's lane, so neither moves the route when it shows or goes.
+   */
+  dock?: ReactNode;
 }) {
   const colors = useRouteColors();
   const name = first.trim();
@@ -119,7 +129,19 @@ export function TodayRoute<S extends RouteStop>({
   // Where the next card lies in the scrolled content and what of it shows, so a card that grows
   // (the arrival-time picker) can be scrolled up until its main action clears the bottom edge.
   const scroll = useRef<ScrollView>(null);
-  const seen = useRef({ top: 0, height: 0, listY: 0, card: null as LayoutChangeEvent['nativeEvent']['layout'] | null, asked: false });
+  const screen = useRef<View>(null);
+  const nextCard = useRef<View>(null);
+  const seen = useRef({
+    top: 0,
+    height: 0,
+    listY: 0,
+    card: null as LayoutChangeEvent['nativeEvent']['layout'] | null,
+    asked: false,
+    // Whenever Today opens or the next stop changes (a visit finished), the next card is brought
+    // into view, until the crew member scrolls.
+    keep: true,
+    nextId,
+  });
   const onNextLayout = useCallback((e: LayoutChangeEvent) => {
     seen.current.card = e.nativeEvent.layout;
     const { top, height, listY, card, asked } = seen.current;
@@ -128,52 +150,97 @@ export function TodayRoute<S extends RouteStop>({
     const bottom = listY + card.y + card.height + SPACE.gap;
     if (bottom > top + height) scroll.current?.scrollTo({ y: bottom - height, animated: true });
   }, []);
+  // Measured on screen rather than from layout events: a row that has just become the next one
+  // reports no layout on the web.
+  const fitNext = useCallback(() => {
+    if (!seen.current.keep) return;
+    requestAnimationFrame(() => {
+      nextCard.current?.measureInWindow((_x, cardY, _w, cardHeight) => {
+        screen.current?.measureInWindow((_sx, screenY) => {
+          const { top, height } = seen.current;
+          // Room is left for a toast's lane, so one showing later hides nothing of the card.
+          const over = cardY + cardHeight + SPACE.gap + TOAST_LANE - (screenY + height);
+          if (height > 0 && cardHeight > 0 && over > 0) scroll.current?.scrollTo({ y: top + over, animated: true });
+        });
+      });
+    });
+  }, []);
+  useLayoutEffect(() => {
+    if (seen.current.nextId === nextId) return;
+    seen.current = { ...seen.current, nextId, card: null, keep: true };
+    fitNext();
+  }, [nextId, fitNext]);
+  const onRouteLayout = useCallback(
+    (e: LayoutChangeEvent) => {
+      const first = seen.current.height === 0;
+      seen.current.height = e.nativeEvent.layout.height;
+      // Later changes of height are a toast or a banner at the foot: the route stays put.
+      if (first) fitNext();
+    },
+    [fitNext],
+  );
   const keepNextInView = useCallback(() => {
     seen.current.asked = true;
   }, []);
   const nextRow = rows.find((row) => row.isNext);
   const eta = nextRow?.eta;
-  const nextProps = useMemo(() => ({ eta, actions, stopActions, onLayout: onNextLayout }), [eta, actions, stopActions, onNextLayout]);
+  const nextProps = useMemo(
+    () => ({ eta, actions, stopActions, onLayout: onNextLayout, cardRef: nextCard }),
+    [eta, actions, stopActions, onNextLayout],
+  );
 
   return (
-    <ScrollView
-      ref={scroll}
-      style={{ backgroundColor: colors.bg }}
-      contentContainerStyle={styles.page}
-      scrollEventThrottle={16}
-      onScroll={(e) => (seen.current.top = e.nativeEvent.contentOffset.y)}
-      onLayout={(e) => (seen.current.height = e.nativeEvent.layout.height)}
-    >
-      <View style={styles.header}>
-        <Copy accessibilityRole="header" style={styles.title}>
-          {name ? `Today, ${name}` : 'Today'}
-        </Copy>
-        {dateLine ? <Copy style={{ color: colors.muted }}>{dateLine}</Copy> : null}
-      </View>
-      {children}
-      {available ? (
-        list.length > 0 ? (
-          <View onLayout={(e) => (seen.current.listY = e.nativeEvent.layout.y)}>
-            <View style={styles.routeHead}>
-              <Copy style={[styles.routeLabel, { color: colors.muted }]}>{"TODAY'S ROUTE"}</Copy>
-              <Copy style={[styles.routeCount, { color: colors.muted }]}>{`${done} of ${list.length} done`}</Copy>
+    <View ref={screen} style={[styles.screen, { backgroundColor: colors.bg }]}>
+      <ScrollView
+        ref={scroll}
+        style={{ backgroundColor: colors.bg }}
+        contentContainerStyle={styles.page}
+        scrollEventThrottle={16}
+        onScroll={(e) => (seen.current.top = e.nativeEvent.contentOffset.y)}
+        onScrollBeginDrag={() => (seen.current.keep = false)}
+        onLayout={onRouteLayout}
+      >
+        <View style={styles.header}>
+          <Copy accessibilityRole="header" style={styles.title}>
+            {name ? `Today, ${name}` : 'Today'}
+          </Copy>
+          {dateLine ? <Copy style={{ color: colors.muted }}>{dateLine}</Copy> : null}
+        </View>
+        {children}
+        {available ? (
+          list.length > 0 ? (
+            <View onLayout={(e) => (seen.current.listY = e.nativeEvent.layout.y)}>
+              <View style={styles.routeHead}>
+                <Copy style={[styles.routeLabel, { color: colors.muted }]}>{"TODAY'S ROUTE"}</Copy>
+                <Copy style={[styles.routeCount, { color: colors.muted }]}>{`${done} of ${list.length} done`}</Copy>
+              </View>
+              {folded > 0 ? (
+                <FinishedStops
+                  count={folded}
+                  onOpen={() => setOpenedFor(next?.id ?? null)}
+                  driveLine={rows[folded - 1].props.driveLine}
+                  driveHint={rows[folded - 1].props.driveHint}
+                />
+              ) : null}
+              <KeepNextInView.Provider value={keepNextInView}>
+                {rows.map(({ props, isNext }) =>
+                  props.index < folded ? null : <StopRow key={props.v.id} {...props} next={isNext ? nextProps : undefined} />,
+                )}
+              </KeepNextInView.Provider>
             </View>
-            {folded > 0 ? <FinishedStops count={folded} onOpen={() => setOpenedFor(next?.id ?? null)} /> : null}
-            <KeepNextInView.Provider value={keepNextInView}>
-              {rows.map(({ props, isNext }) =>
-                props.index < folded ? null : <StopRow key={props.v.id} {...props} next={isNext ? nextProps : undefined} />,
-              )}
-            </KeepNextInView.Provider>
-          </View>
-        ) : (
-          <Empty icon="calendar" title="No stops today" text="Nothing on your schedule today. The office adds stops here." />
-        )
-      ) : null}
-    </ScrollView>
+          ) : (
+            <Empty icon="calendar" title="No stops today" text="Nothing on your schedule today. The office adds stops here." />
+          )
+        ) : null}
+      </ScrollView>
+      <ToastSlot />
+      {dock}
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
+  screen: { flex: 1 },
   page: { padding: SPACE.page, paddingBottom: 32, gap: SPACE.gap },
   header: { gap: 2 },
   title: { fontSize: 30, lineHeight: 36, fontWeight: '700' },

@@ -3,7 +3,6 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Logo } from '../../shared/ui/icons';
 import { IconButton } from '../../shared/ui/kit';
-import { ToastSlot } from '../../shared/ui/toast';
 import { crewFont, TAP, useRouteColors } from '../../shared/ui/theme';
 import { useCrewSending, useCrewState } from '../crew/context';
 import { useGo } from '../navigation';
@@ -26,32 +25,29 @@ export function TopBar() {
   const left = stillWaiting(countWaiting(waiting).pending, sending);
   const word = !(uploads && width < WORD_MARK_MIN_WIDTH);
   return (
-    <>
-      <View style={[styles.bar, { paddingTop: insets.top + 6, backgroundColor: colors.bar, borderBottomColor: colors.rule }]}>
-        <IconButton boxed icon="menu" label="Menu" onPress={() => go('More')} />
-        <Pressable accessibilityRole="link" accessibilityLabel="TAVORI Crew home" onPress={() => go('Home')} style={styles.home}>
-          <Logo size={24} />
-          {word ? (
-            <Text numberOfLines={1} style={[styles.word, { color: colors.ink, fontFamily: crewFont }]}>
-              TAVORI
-            </Text>
-          ) : null}
-        </Pressable>
-        {uploads ? (
-          <IconButton
-            boxed
-            icon="sync"
-            label={sending ? sendingLine(sending) : 'Waiting to upload'}
-            badge={left > 0 ? left : undefined}
-            onPress={() => go('Offline')}
-          />
+    <View style={[styles.bar, { paddingTop: insets.top + 6, backgroundColor: colors.bar, borderBottomColor: colors.rule }]}>
+      <IconButton boxed icon="menu" label="Menu" onPress={() => go('More')} />
+      <Pressable accessibilityRole="link" accessibilityLabel="TAVORI Crew home" onPress={() => go('Home')} style={styles.home}>
+        <Logo size={24} />
+        {word ? (
+          <Text numberOfLines={1} style={[styles.word, { color: colors.ink, fontFamily: crewFont }]}>
+            TAVORI
+          </Text>
         ) : null}
-        <IconButton boxed icon="search" label="Search" onPress={() => go('Search')} />
-        {/* Only the sample has office messages; the live app has nothing new to mark yet. */}
-        <IconButton boxed dot={isSample} icon="bell" label={isSample ? 'Office messages, new' : 'Office messages'} onPress={() => go('Office')} />
-      </View>
-      <ToastSlot />
-    </>
+      </Pressable>
+      {uploads ? (
+        <IconButton
+          boxed
+          icon="sync"
+          label={sending ? sendingLine(sending) : 'Waiting to upload'}
+          badge={left > 0 ? left : undefined}
+          onPress={() => go('Offline')}
+        />
+      ) : null}
+      <IconButton boxed icon="search" label="Search" onPress={() => go('Search')} />
+      {/* Only the sample has office messages; the live app has nothing new to mark yet. */}
+      <IconButton boxed dot={isSample} icon="bell" label={isSample ? 'Office messages, new' : 'Office messages'} onPress={() => go('Office')} />
+    </View>
   );
 }
 

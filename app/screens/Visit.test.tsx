@@ -98,6 +98,16 @@ describe('finding the visit', () => {
     expect(await screen.findByText('This visit is not on your schedule.')).toBeTruthy();
     expect(screen.getByRole('header', { name: 'Visit' })).toBeTruthy();
   });
+
+  test('a visit the office cancelled while it was open says so, and where its work was kept', () => {
+    renderWork('Visit', Visit, { id: 'a' }, { stops: [crewStop('a', 9)], cancelled: new Set(['a']) });
+    expect(screen.getByText('The office cancelled this visit. It is off your route.')).toBeTruthy();
+    expect(screen.getByText(/kept on this phone under Saved on this phone\.$/)).toBeTruthy();
+    expect(screen.queryByText('This visit is not on your schedule.')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Start job' })).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'See what was not sent' }));
+    expect(screen.getByText('At Offline')).toBeTruthy();
+  });
 });
 
 describe('what the screen shows', () => {

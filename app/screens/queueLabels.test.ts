@@ -39,8 +39,8 @@ describe('the counting lines', () => {
   test.each<[boolean[], string, string | null]>([
     [[], 'Everything is uploaded.', null],
     [[false], "1 item will upload when you're back online.", null],
-    [[false, false, true], "2 items will upload when you're back online.", '1 update needs the office to check before they can be entered in the CRM.'],
-    [[true, true], 'All other updates are uploaded.', '2 updates need the office to check before they can be entered in the CRM.'],
+    [[false, false, true], "2 items will upload when you're back online.", '1 change was not accepted by the office. Try it again or remove it below.'],
+    [[true, true], 'All other updates are uploaded.', '2 changes were not accepted by the office. Try them again or remove them below.'],
   ])('held flags %j', (flags, pending, held) => {
     const count = countWaiting(flags.map((h) => (h ? { held: true } : {})));
     expect(pendingLine(count)).toBe(pending);

@@ -60,8 +60,10 @@ export function stillWaiting(waiting: number, sending: { done: number } | null):
   return Math.max(0, waiting - (sending?.done ?? 0));
 }
 
-/** What the office has to check; null when nothing is held. */
+/** The changes the office did not accept, worded as the list under it is headed; null for none. */
 export function heldLine(held: number): string | null {
   if (held === 0) return null;
-  return `${held} ${held === 1 ? 'update needs' : 'updates need'} the office to check before they can be entered in the CRM.`;
+  return held === 1
+    ? '1 change was not accepted by the office. Try it again or remove it below.'
+    : `${held} changes were not accepted by the office. Try them again or remove them below.`;
 }

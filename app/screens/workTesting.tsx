@@ -34,6 +34,8 @@ export type WorkSetup = {
   mode?: Mode;
   /** The crew clock; the phone's by default. */
   clockNow?: () => number;
+  /** Visits the office has said are cancelled. */
+  cancelled?: ReadonlySet<string>;
 };
 
 const Stack = createNativeStackNavigator();
@@ -43,7 +45,7 @@ function Landing({ route }: { route: { name: string; params?: { screen?: string;
   return <Text>{['At', route.name, p?.screen, p?.id].filter(Boolean).join(' ')}</Text>;
 }
 
-const LANDINGS = ['Tabs', 'Visit', 'Photos', 'SignOff', 'Voice', 'Office', 'Ask'];
+const LANDINGS = ['Tabs', 'Visit', 'Photos', 'SignOff', 'Voice', 'Office', 'Ask', 'Offline'];
 
 /** Opens `Screen` as the route `name` with `params`. */
 export function renderWork(name: string, Screen: ComponentType, params: Record<string, unknown> | undefined, setup: WorkSetup = {}) {
@@ -80,6 +82,7 @@ export function renderWork(name: string, Screen: ComponentType, params: Record<s
       save,
       waiting,
       ...(setup.clockNow ? { clockNow: setup.clockNow } : {}),
+      ...(setup.cancelled ? { cancelled: setup.cancelled } : {}),
     });
 
   const tree = () => (

@@ -5,6 +5,7 @@ import {
   finishedLine,
   locationLine,
   onMyWayChannel,
+  onMyWayHint,
   onMyWayFeedback,
   routeSummary,
   SENDING_OFF,
@@ -220,20 +221,35 @@ describe('stopAction', () => {
 });
 
 describe('onMyWayChannel', () => {
+  const OFF = 'Sending is off. No message will be sent';
   test.each([
-    [undefined, 'Log only'],
-    [{}, 'Log only'],
-    [{ clientSending: 'test', onMyWayChannels: { text: true, email: true } }, 'Test mode'],
-    [{ clientSending: 'off', onMyWayChannels: { text: true } }, 'Log only'],
+    [undefined, OFF],
+    [{}, OFF],
+    [{ clientSending: 'test', onMyWayChannels: { text: true, email: true } }, 'Test run: the client gets no message'],
+    [{ clientSending: 'off', onMyWayChannels: { text: true } }, OFF],
     [{ clientSending: 'live', onMyWayChannels: { text: true, email: true } }, 'Texts and emails the client'],
     [{ clientSending: 'live', onMyWayChannels: { text: true } }, 'Texts the client'],
     [{ clientSending: 'live', onMyWayChannels: { text: true, email: false } }, 'Texts the client'],
     [{ clientSending: 'live', onMyWayChannels: { email: true } }, 'Emails the client'],
-    [{ clientSending: 'live', onMyWayChannels: { text: false, email: false } }, 'Log only'],
-    [{ clientSending: 'live', onMyWayChannels: {} }, 'Log only'],
+    [{ clientSending: 'live', onMyWayChannels: { text: false, email: false } }, 'No message will be sent'],
+    [{ clientSending: 'live', onMyWayChannels: {} }, 'No message will be sent'],
     [{ clientSending: 'live' }, 'Emails the client'],
   ])('%j → %s', (route, text) => {
     expect(onMyWayChannel(route)).toBe(text);
+  });
+});
+
+describe('onMyWayHint', () => {
+  test.each([
+    ['a text goes out, estimate chosen', { clientSending: 'live', onMyWayChannels: { text: true } }, '9:23 AM', 'Texts the client: arriving about 9:23 AM'],
+    ['a text goes out, no estimate yet', { clientSending: 'live', onMyWayChannels: { text: true } }, null, 'Choose an arrival estimate'],
+    // Said before the estimate is asked for, not only in the answer.
+    ['sending off, no estimate yet', { clientSending: 'off' }, null, 'Sending is off. No message will be sent. Choose an arrival estimate.'],
+    ['sending off, estimate chosen', { clientSending: 'off' }, '9:23 AM', 'Sending is off. No message will be sent. Arriving about 9:23 AM.'],
+    ['test run', { clientSending: 'test' }, '9:23 AM', 'Test run: the client gets no message. Arriving about 9:23 AM.'],
+    ['no channel for this client', { clientSending: 'live', onMyWayChannels: {} }, null, 'No message will be sent. Choose an arrival estimate.'],
+  ] as const)('%s', (_, route, at, hint) => {
+    expect(onMyWayHint(route, at)).toBe(hint);
   });
 });
 

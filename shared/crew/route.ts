@@ -157,14 +157,31 @@ export function stopAction(
   return "I'm on my way";
 }
 
-/** How the client will hear of the arrival notice. */
+const TEST_RUN = 'Test run: the client gets no message';
+const CLIENT_SENDING_OFF = 'Sending is off. No message will be sent';
+const NO_MESSAGE = 'No message will be sent';
+
+/** How the client will hear of the arrival notice, in the crew's words. */
 export function onMyWayChannel(route?: RouteRecord | null): string {
-  if (route?.clientSending === 'test') return 'Test mode';
-  if (route?.clientSending !== 'live') return 'Log only';
+  if (route?.clientSending === 'test') return TEST_RUN;
+  if (route?.clientSending !== 'live') return CLIENT_SENDING_OFF;
   const channels = route.onMyWayChannels;
   if (channels?.text === true) return channels.email === true ? 'Texts and emails the client' : 'Texts the client';
-  if (channels && channels.email !== true) return 'Log only';
+  if (channels && channels.email !== true) return NO_MESSAGE;
   return 'Emails the client';
+}
+
+/**
+ * The line under "I'm on my way" (`at` is the arrival time shown, once an estimate is known):
+ * how the client hears of it and when the crew member arrives,
+ * or that an estimate is to be chosen. That no message goes out is said before the estimate is
+ * asked for, not only in the answer afterwards.
+ */
+export function onMyWayHint(route: RouteRecord | null | undefined, at: string | null): string {
+  const channel = onMyWayChannel(route);
+  const silent = channel === TEST_RUN || channel === CLIENT_SENDING_OFF || channel === NO_MESSAGE;
+  if (!silent) return at ? `${channel}: arriving about ${at}` : 'Choose an arrival estimate';
+  return at ? `${channel}. Arriving about ${at}.` : `${channel}. Choose an arrival estimate.`;
 }
 
 const RECORDED_UNCONFIRMED = 'On my way recorded. Delivery unconfirmed.';

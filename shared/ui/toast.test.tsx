@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ThemeProvider } from './theme';
-import { TOAST_TOP, ToastProvider, ToastScope, ToastSlot, useToast } from './toast';
+import { TOAST_BOTTOM, ToastProvider, ToastScope, ToastSlot, useToast } from './toast';
 
 function Sender({ text, carry }: { text: string; carry?: boolean }) {
   const toast = useToast();
@@ -81,7 +81,7 @@ describe('toast', () => {
     expect(node?.props['aria-live']).toBe('polite');
   });
 
-  test('it sits just under the top bar (60 points) on a screen without a slot, off the bar\'s buttons and the page\'s lower part, and never takes touches', () => {
+  test('on a screen without a slot it lies near the bottom edge, clear of the title line, and never takes touches', () => {
     const notch = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 47, right: 0, bottom: 34, left: 0 } };
     render(
       <SafeAreaProvider initialMetrics={notch}>
@@ -96,10 +96,8 @@ describe('toast', () => {
     let node = screen.getByText('First').parent;
     while (node && !node.props['aria-live']) node = node.parent;
     const style = StyleSheet.flatten(node?.props.style);
-    expect(style).toMatchObject({ position: 'absolute', top: 47 + TOAST_TOP, pointerEvents: 'none' });
-    expect(style.top).toBeGreaterThanOrEqual(47 + 60);
-    expect(style.top).toBeLessThan(47 + 60 + 16);
-    expect(style.bottom).toBeUndefined();
+    expect(style).toMatchObject({ position: 'absolute', bottom: 34 + TOAST_BOTTOM, pointerEvents: 'none' });
+    expect(style.top).toBeUndefined();
   });
 
   describe('screens', () => {
@@ -112,8 +110,8 @@ describe('toast', () => {
               !mounted.includes(name) ? null : (
                 <ToastScope key={name} active={at === name}>
                   <Text>{`bar ${name}`}</Text>
-                  <ToastSlot />
                   <Sender text={`from ${name}`} carry={carry} />
+                  <ToastSlot />
                 </ToastScope>
               ),
             )}
@@ -122,7 +120,7 @@ describe('toast', () => {
       );
     }
 
-    test('drawn in the screen\'s slot, in the page\'s flow under its bar, and never laid over the page', () => {
+    test('drawn in the screen\'s slot, in the page\'s flow, and never laid over the page', () => {
       render(<Screens at="a" />);
       send('from a');
       let node = screen.getByText('from a').parent;
@@ -156,6 +154,19 @@ describe('toast', () => {
       );
       send('once');
       expect(screen.getAllByText('once')).toHaveLength(1);
+    });
+
+    test('a screen already left says nothing over the one on view, and speaks again once back', () => {
+      const view = render(<Screens at="a" />);
+      view.rerender(<Screens at="b" />);
+      // A late answer on the frozen screen under the one on view.
+      send('from a');
+      expect(screen.queryByText('from a')).toBeNull();
+      send('from b');
+      expect(screen.getByText('from b')).toBeTruthy();
+      view.rerender(<Screens at="a" />);
+      send('from a');
+      expect(screen.getByText('from a')).toBeTruthy();
     });
 
     test('another screen going does not end the toast of the screen on view', () => {

@@ -1,8 +1,10 @@
 // Short messages after a press. A toast belongs to the screen it was shown on (its `ToastScope`)
-// and ends when that screen is left, unless it was sent to be carried to the next screen. It is
-// drawn in the page's own flow, in the slot under the screen's bar (`ToastSlot`), so it pushes
-// the page down instead of covering a control or the title line; only a screen without a slot
-// gets it laid over the page, just under the top edge.
+// and ends when that screen is left, unless it was sent to be carried to the next screen; one
+// sent by a screen already left (a late answer on a frozen screen) is not shown at all. It is a
+// snackbar at the foot of the screen, in the lane the page's scrolling part gives up for it
+// (`ToastSlot`, above the tab bar or the page's fixed footer): nothing above it moves, and it
+// lies over no control and no title line. Only a screen without a slot gets it laid over the
+// page, near the bottom edge.
 import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { AccessibilityInfo, Animated, Platform, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -12,8 +14,10 @@ import { useTheme } from './theme';
 export const TOAST_IN_MS = 150;
 export const TOAST_SHOW_MS = 2400;
 export const TOAST_OUT_MS = 200;
-/** Distance from the top safe-area edge of a toast laid over a screen that has no slot. */
-export const TOAST_TOP = 68;
+/** About the height of the lane a one-line toast takes, for screens that leave room for it. */
+export const TOAST_LANE = 50;
+/** Distance from the bottom safe-area edge of a toast laid over a screen that has no slot. */
+export const TOAST_BOTTOM = 84;
 
 export type ToastOptions = {
   /** The toast is about what comes next (a visit finished, then Today): it outlives the screen. */
@@ -28,8 +32,10 @@ type ToastApi = {
   shown: Shown;
   opacity: Animated.Value;
   show: (text: string, scope: number | null) => void;
-  /** Ends the toast if it belongs to `scope`. */
+  /** Ends the toast if it belongs to `scope`, and drops what `scope` sends until it is back. */
   leave: (scope: number) => void;
+  /** The screen of `scope` is on view again. */
+  enter: (scope: number) => void;
   /** A slot on screen; the toast is drawn there, not over the page. Returns its removal. */
   addSlot: (id: number) => () => void;
   /** The slot that draws the toast: the one shown last. */
@@ -53,9 +59,12 @@ export function ToastProvider({ children }: { children?: ReactNode }) {
   const [opacity] = useState(() => new Animated.Value(0));
   const hideTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const scopeRef = useRef<number | null>(null);
+  const away = useRef(new Set<number>());
 
   const show = useCallback(
     (next: string, scope: number | null) => {
+      // A screen out of view says nothing over the one on top.
+      if (scope !== null && away.current.has(scope)) return;
       scopeRef.current = scope;
       setShown({ text: next, scope });
       if (hideTimer.current) clearTimeout(hideTimer.current);
@@ -78,6 +87,7 @@ export function ToastProvider({ children }: { children?: ReactNode }) {
 
   const leave = useCallback(
     (scope: number) => {
+      away.current.add(scope);
       if (scopeRef.current !== scope) return;
       scopeRef.current = null;
       if (hideTimer.current) clearTimeout(hideTimer.current);
@@ -88,6 +98,10 @@ export function ToastProvider({ children }: { children?: ReactNode }) {
     },
     [opacity],
   );
+
+  const enter = useCallback((scope: number) => {
+    away.current.delete(scope);
+  }, []);
 
   const addSlot = useCallback((id: number) => {
     setSlots((ids) => [...ids, id]);
@@ -103,14 +117,17 @@ export function ToastProvider({ children }: { children?: ReactNode }) {
     [opacity],
   );
 
-  const api = useMemo<ToastApi>(() => ({ shown, opacity, show, leave, addSlot, drawing }), [shown, opacity, show, leave, addSlot, drawing]);
+  const api = useMemo<ToastApi>(
+    () => ({ shown, opacity, show, leave, enter, addSlot, drawing }),
+    [shown, opacity, show, leave, enter, addSlot, drawing],
+  );
 
   return (
     <ToastContext.Provider value={api}>
       <View style={styles.fill}>
         {children}
         {drawing === null ? (
-          <View aria-live="polite" style={[styles.over, { top: insets.top + TOAST_TOP }]}>
+          <View aria-live="polite" style={[styles.over, { bottom: insets.bottom + TOAST_BOTTOM }]}>
             <ToastBox text={shown.text} opacity={opacity} />
           </View>
         ) : null}
@@ -137,15 +154,20 @@ export function ToastScope({ active, children }: { active: boolean; children?: R
   const api = useContext(ToastContext);
   const [id] = useState(() => (scopes += 1));
   const leave = api?.leave;
+  const enter = api?.enter;
   useEffect(() => {
-    if (!active) leave?.(id);
-  }, [active, id, leave]);
+    if (active) enter?.(id);
+    else leave?.(id);
+  }, [active, id, leave, enter]);
   useEffect(() => () => leave?.(id), [id, leave]);
   const scope = useMemo(() => ({ id, active }), [id, active]);
   return <ScopeContext.Provider value={scope}>{children}</ScopeContext.Provider>;
 }
 
-/** Where the screen's toast is drawn, in the page's flow: under the screen's bar. */
+/**
+ * Where the screen's toast is drawn, in the page's flow at its foot: between the scrolling part,
+ * which gives up the room, and what is fixed below it (a footer, the tab bar).
+ */
 export function ToastSlot() {
   const api = useContext(ToastContext);
   const scope = useContext(ScopeContext);
@@ -176,7 +198,7 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   // Laid over everything, letting every touch through to what is below.
   over: { position: 'absolute', left: 16, right: 16, alignItems: 'center', pointerEvents: 'none', zIndex: 1000, elevation: 1000 },
-  // In the flow: takes room only while a toast is shown.
+  // In the flow: takes room only while a toast is shown, from the scrolling part above it.
   slot: { alignItems: 'center', paddingHorizontal: 16, pointerEvents: 'none' },
   toast: { borderRadius: 12, paddingHorizontal: 14, paddingVertical: 9, marginVertical: 6, maxWidth: '100%' },
   text: { fontSize: 14, fontWeight: '600', textAlign: 'center' },

@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { T } from '../../../shared/ui/kit';
 import { useSameRows } from '../../screens/sameRows';
-import { TodayRoute, type RouteActions } from '../../screens/Today';
+import { DOCK_LINE, TodayRoute, type RouteActions } from '../../screens/Today';
 import { PracticeSync } from '../PracticeSync';
 import { practiceRoute, type PracticeRouteEntry } from '../../../shared/practice/work';
 import { usePractice } from '../Workspace';
@@ -69,15 +69,16 @@ export function PracticeHome() {
           <SyncButton />
           <SearchButton />
         </View>
-        <PracticeSync compact />
         <LoadingLine />
       </>
     ),
     [],
   );
+  // The status lines come and go with the signal and the queue: at the foot, under the route.
+  const dock = useMemo(() => <PracticeSync compact style={DOCK_LINE} />, []);
 
   return (
-    <Route first={session.crew.memberName ?? ''} day={session.day} list={list} next={next} available={Boolean(day)} actions={actions}>
+    <Route first={session.crew.memberName ?? ''} day={session.day} list={list} next={next} available={Boolean(day)} actions={actions} dock={dock}>
       {header}
     </Route>
   );

@@ -4,7 +4,6 @@ import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useTheme } from '../theme';
-import { ToastSlot } from '../toast';
 import { IconButton } from './iconButton';
 
 /** The bar of a stack screen: a back button (or `leading`), the title and `right`. */
@@ -28,18 +27,15 @@ export function Header({
     else if (fallback) navigation.navigate(fallback);
   };
   return (
-    <>
-      <View style={[styles.bar, { paddingTop: insets.top + 4, backgroundColor: c.sheet, borderBottomColor: c.rule }]}>
-        <View style={styles.row}>
-          {leading ?? <IconButton icon="chevL" label="Back" onPress={back} />}
-          <Text accessibilityRole="header" numberOfLines={1} style={[styles.title, { color: c.ink }]}>
-            {title}
-          </Text>
-          {right ? <View style={styles.end}>{right}</View> : null}
-        </View>
+    <View style={[styles.bar, { paddingTop: insets.top + 4, backgroundColor: c.sheet, borderBottomColor: c.rule }]}>
+      <View style={styles.row}>
+        {leading ?? <IconButton icon="chevL" label="Back" onPress={back} />}
+        <Text accessibilityRole="header" numberOfLines={1} style={[styles.title, { color: c.ink }]}>
+          {title}
+        </Text>
+        {right ? <View style={styles.end}>{right}</View> : null}
       </View>
-      <ToastSlot />
-    </>
+    </View>
   );
 }
 

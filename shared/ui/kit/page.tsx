@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { SPACE, useTheme } from '../theme';
+import { ToastSlot } from '../toast';
 
 /** A screen's body on the page colour; scrolls unless told not to. */
 export function Page({
@@ -29,6 +30,8 @@ export function Page({
       ) : (
         <View style={[styles.fill, inner]}>{children}</View>
       )}
+      {/* The toast takes its room from the scrolling part, above the fixed footer. */}
+      <ToastSlot />
       {footer}
       {fab}
     </View>
