@@ -31,7 +31,7 @@ export const BUILDS = {
   // The practice app as an owner hosts it, built for the https origin of a local TLS proxy.
   hosted: {
     dirVar: 'E2E_HOSTED_DIR',
-    uses: /\bE2E_HOSTED_(DIR|PORT)\b/,
+    uses: /\bE2E_HOSTED_(DIR|PORT)\b|\bwalkPorts\(\)\.hosted\b/,
     server: 'hosted',
     variant: 'practice',
     serial: true,
@@ -41,7 +41,7 @@ export const BUILDS = {
 };
 
 // The harness itself: every walk imports some of it, so what it mentions says nothing about one walk.
-const HARNESS = new Set(['browser.ts', 'clock.ts', 'live.ts', 'phone.ts', 'walk.ts']);
+const HARNESS = new Set(['browser.ts', 'clock.ts', 'live.ts', 'phone.ts', 'ports.ts', 'walk.ts']);
 
 /**
  * The builds a walk file needs, from its own text and that of the e2e helper modules it imports

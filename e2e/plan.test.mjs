@@ -22,6 +22,8 @@ describe('the builds a walk needs', () => {
     ],
     ['the gallery', { 'e2e/a.e2e.ts': 'const dir = process.env.E2E_GALLERY_DIR;' }, ['gallery']],
     ['the hosted walk', { 'e2e/a.e2e.ts': 'const web = process.env.E2E_HOSTED_DIR;\nconst port = Number(process.env.E2E_HOSTED_PORT);' }, ['hosted']],
+    ['a walk on the hosted ports', { 'e2e/a.e2e.ts': "import { walkPorts } from './ports';\nconst port = walkPorts().hosted;" }, ['hosted']],
+    ['a walk reading its office port', { 'e2e/a.e2e.ts': "import { walkPorts } from './ports';\nimport { startOfficeSite } from './live';\nwalkPorts().office; startOfficeSite();" }, ['live']],
     [
       // A helper of the walk's own starts the server: its text counts as the walk's.
       'a walk through a helper module of its own',

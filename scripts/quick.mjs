@@ -12,8 +12,14 @@ import { pathToFileURL } from 'node:url';
 // What every jest suite runs on without importing it.
 const EVERY_SUITE = [/^package(-lock)?\.json$/, /^jest\.config\.js$/, /^babel\.config\.js$/, /^jest\//, /^patches\//];
 const CODE = /\.(ts|tsx|js|jsx|mjs|cjs|json)$/;
-// The walk runner, the test command and their plain helpers, tested with node's runner.
-const TOOLING = /^(scripts|e2e)\/[^/]+\.mjs$/;
+// The walk runner, the test command, the bench and their plain helpers, tested with node's runner.
+const TOOLING = /^(scripts|e2e)\/[^/]+\.mjs$|^bench\/[^/]+\.ts$/;
+
+/** The tests of the tooling: node's test runner with tsx, not jest. */
+export function toolingTests() {
+  const own = { e2e: /\.test\.mjs$/, scripts: /\.test\.mjs$/, bench: /\.test\.ts$/ };
+  return Object.entries(own).flatMap(([dir, name]) => readdirSync(dir).filter((f) => name.test(f)).map((f) => `${dir}/${f}`));
+}
 
 /**
  * What a quick run tests for the changed paths (relative to the repository's root): every jest
@@ -102,8 +108,7 @@ async function main() {
     console.log('test:quick: no code changed, no jest suite to run');
   }
   if (plan.tooling) {
-    const tests = ['e2e', 'scripts'].flatMap((dir) => readdirSync(dir).filter((f) => f.endsWith('.test.mjs')).map((f) => `${dir}/${f}`));
-    if (tests.length) steps.push(step('the runner’s own tests', process.execPath, ['--test', '--test-reporter=spec', ...tests]));
+    steps.push(step('the runner’s own tests', process.execPath, ['--import', 'tsx', '--test', '--test-reporter=spec', ...toolingTests()]));
   }
   const walks = changed.filter((path) => /^e2e\/.*\.e2e\.ts$/.test(path));
   if (walks.length) console.log(`test:quick: walks changed, run them with node e2e/run.mjs ${walks.map((w) => w.slice(4, -7)).join(' ')}`);

@@ -17,6 +17,7 @@ describe('what a quick run tests', () => {
     ['a server’s own package file is code like any other', ['servers/practice/package.json'], { all: false, related: ['servers/practice/package.json'], tooling: false }],
     ['the walk runner changed: its own tests', ['e2e/run.mjs'], { all: false, related: ['e2e/run.mjs'], tooling: true }],
     ['a walk helper in TypeScript has no node tests', ['e2e/live.ts'], { all: false, related: ['e2e/live.ts'], tooling: false }],
+    ['the bench changed: its own tests', ['bench/store.ts'], { all: false, related: ['bench/store.ts'], tooling: true }],
   ];
   for (const [name, changed, expected] of cases) {
     test(name, () => assert.deepEqual(quickPlan(changed), { reason: undefined, ...expected }));

@@ -5,11 +5,12 @@
 // the last says how many distinct tests ran and how many runs were the same tests again, and the
 // last line sums up every run.
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { testHours } from './hours.mjs';
+import { toolingTests } from './quick.mjs';
 import { tapTotals } from './tap.mjs';
 
 const scratch = mkdtempSync(join(tmpdir(), 'tavori-test-'));
@@ -87,10 +88,10 @@ if (zoneFiles.length === 0) {
 const hours = testHours();
 for (const [name, at] of hours) jest(`jest at ${name} (TEST_CLOCK=${at})`, 'UTC', [], { TEST_CLOCK: at });
 {
-  // The walk runner's and the quick loop's own choices, with node's test runner.
-  const tests = ['e2e', 'scripts'].flatMap((dir) => readdirSync(dir).filter((f) => f.endsWith('.test.mjs')).map((f) => `${dir}/${f}`));
+  // The walk runner's, the quick loop's and the bench's own choices, with node's test runner.
+  const tests = toolingTests();
   const tap = join(scratch, 'tooling.tap');
-  step('test runner’s own tests', process.execPath, ['--test', '--test-reporter=spec', '--test-reporter-destination=stdout', '--test-reporter=tap', `--test-reporter-destination=${tap}`, ...tests]);
+  step('test runner’s own tests', process.execPath, ['--import', 'tsx', '--test', '--test-reporter=spec', '--test-reporter-destination=stdout', '--test-reporter=tap', `--test-reporter-destination=${tap}`, ...tests]);
   const { passed: p, failed: f } = tapTotals(existsSync(tap) ? readFileSync(tap, 'utf8') : '');
   tally(p, f);
 }
