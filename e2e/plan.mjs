@@ -1,7 +1,7 @@
 // What the walk runner decides before it starts anything: which web builds a walk needs, the
 // ports each worker's walks listen on, and the order the runs go in. Plain functions, so the
 // runner's choices can be tested without a browser.
-import { readFileSync } from 'node:fs';
+import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 
 /**
@@ -123,6 +123,22 @@ export function workerPorts(bases, worker) {
 export function retarget(text, marker, origin) {
   const parts = text.split(marker);
   return { text: parts.join(origin), count: parts.length - 1 };
+}
+
+// The files of an exported build that may hold its origin; images and fonts never do.
+const TEXT = /\.(html|js|json|css|map|txt|webmanifest)$/;
+
+/** Retargets every text file of the build in `dir` in place; gives how many origins it replaced. */
+export function retargetBuild(dir, marker, origin) {
+  let count = 0;
+  for (const name of readdirSync(dir, { recursive: true })) {
+    const file = join(dir, String(name));
+    if (!TEXT.test(file) || !statSync(file).isFile()) continue;
+    const changed = retarget(readFileSync(file, 'utf8'), marker, origin);
+    if (changed.count) writeFileSync(file, changed.text);
+    count += changed.count;
+  }
+  return count;
 }
 
 /**

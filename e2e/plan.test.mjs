@@ -1,9 +1,13 @@
 // The walk runner's choices: the builds a walk needs, the ports of each worker, the order and
 // the pool the runs go through. Run by the test command's tooling step (node --test).
 import assert from 'node:assert/strict';
+import { Buffer } from 'node:buffer';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { describe, test } from 'node:test';
 
-import { BUILDS, buildsFor, byLength, checkPorts, retarget, runPool, workerPorts } from './plan.mjs';
+import { BUILDS, buildsFor, byLength, checkPorts, retarget, retargetBuild, runPool, workerPorts } from './plan.mjs';
 
 /** A reader over a few files in memory; a missing one throws as the disk would. */
 const files = (map) => (path) => {
@@ -95,6 +99,26 @@ describe('retargeting a build', () => {
     const { text: next, count } = retarget(text, 'http://127.0.0.1:18787', 'http://127.0.0.1:18789');
     assert.equal(count, 2);
     assert.equal(next, 'a="http://127.0.0.1:18789";b="http://127.0.0.1:18789/api";c="http://127.0.0.1:18900"');
+  });
+
+  test('a whole build: its scripts and page, nested, not its images', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'retarget-'));
+    try {
+      const base = 'http://127.0.0.1:18787';
+      mkdirSync(join(dir, '_expo/static/js/web'), { recursive: true });
+      mkdirSync(join(dir, 'icons'));
+      writeFileSync(join(dir, '_expo/static/js/web/index-0123456789abcdef.js'), `fetch("${base}/api/day")`);
+      writeFileSync(join(dir, 'index.html'), `<meta content="${base}">`);
+      const png = Buffer.from(`\x89PNG${base}`, 'latin1');
+      writeFileSync(join(dir, 'icons/icon-192.png'), png);
+      assert.equal(retargetBuild(dir, base, 'http://127.0.0.1:18790'), 2);
+      assert.equal(readFileSync(join(dir, '_expo/static/js/web/index-0123456789abcdef.js'), 'utf8'), 'fetch("http://127.0.0.1:18790/api/day")');
+      assert.equal(readFileSync(join(dir, 'index.html'), 'utf8'), '<meta content="http://127.0.0.1:18790">');
+      assert.deepEqual(readFileSync(join(dir, 'icons/icon-192.png')), png);
+      assert.equal(retargetBuild(dir, base, 'http://127.0.0.1:18791'), 0, 'nothing left of the base origin');
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 
   test('a file without it is left alone', () => {

@@ -3,14 +3,14 @@
 // its own (the E2E_*_PORT variables are the bases, see plan.mjs) and a copy of each build made
 // for them; the build folders and ports reach the walks by environment.
 import { spawn } from 'node:child_process';
-import { cpSync, existsSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { cpSync, existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { availableParallelism } from 'node:os';
-import { join, resolve } from 'node:path';
+import { resolve } from 'node:path';
 
 import { middayToday, testHours } from '../scripts/hours.mjs';
 import { tapTotals } from '../scripts/tap.mjs';
 import { finishWebBuild } from '../scripts/webBuild.mjs';
-import { basePorts, BUILDS, buildsFor, byLength, checkPorts, retarget, runPool, workerPorts } from './plan.mjs';
+import { basePorts, BUILDS, buildsFor, byLength, checkPorts, retargetBuild, runPool, workerPorts } from './plan.mjs';
 
 const report = process.argv.find((a) => a.startsWith('--report='))?.slice('--report='.length);
 // --hours: a few of the walks again with every clock at each of the test hours.
@@ -88,14 +88,6 @@ async function exportWeb(name, env) {
   return dir;
 }
 
-const TEXT = /\.(html|js|json|css|map|txt|webmanifest)$/;
-
-function textFiles(dir) {
-  return readdirSync(dir, { recursive: true })
-    .map((f) => join(dir, String(f)))
-    .filter((f) => TEXT.test(f) && statSync(f).isFile());
-}
-
 /** A worker's copy of an exported build, its origin put in place of the base one, finished for the web. */
 async function workerCopy(name, exported, worker) {
   const build = BUILDS[name];
@@ -105,13 +97,7 @@ async function workerCopy(name, exported, worker) {
   if (build.server && !build.serial && worker > 0) {
     const marker = build.origin(bases[build.server]);
     const origin = build.origin(workerPorts(bases, worker)[build.server]);
-    let count = 0;
-    for (const file of textFiles(dir)) {
-      const changed = retarget(readFileSync(file, 'utf8'), marker, origin);
-      if (changed.count) writeFileSync(file, changed.text);
-      count += changed.count;
-    }
-    if (count === 0) throw new Error(`the ${name} build holds no ${marker}: its copies would talk to worker 0's server`);
+    if (retargetBuild(dir, marker, origin) === 0) throw new Error(`the ${name} build holds no ${marker}: its copies would talk to worker 0's server`);
   }
   if (build.variant) await finishWebBuild(dir, build.variant);
   return dir;

@@ -1,10 +1,10 @@
-// The one test command: type check and lint, the jest suites (in two time zones, so that no
-// rule leans on the machine's own zone, and again at the hours a date turns: see hours.mjs), the
-// test runner's own tests, the bundle smoke, the native projects' check and the browser walks (a
-// few of them at those hours too). Every step runs even when an earlier one fails; the line before
-// the last says how many distinct tests ran and how many runs were the same tests again, and the
-// last line sums up every run.
-import { spawnSync } from 'node:child_process';
+// The one test command: type check and lint, the test runner's own tests, the bundle smoke and the
+// native projects' check side by side; then the jest suites (in two time zones, so that no rule
+// leans on the machine's own zone, and again at the hours a date turns: see hours.mjs); then the
+// browser walks (a few of them at those hours too). Every step runs even when an earlier one
+// fails; the line before the last says how many distinct tests ran and how many runs were the
+// same tests again, and the last line sums up every run.
+import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -59,7 +59,47 @@ function jest(name, zone, extra = [], env = {}, repeat = true) {
   tally(report.numPassedTests, report.numFailedTests, repeat);
 }
 
-step('check', 'npm', ['run', '--silent', 'check']);
+/** A step run beside others: its output is held back and printed whole when it ends. */
+function besideStep(name, cmd, args) {
+  const started = Date.now();
+  return new Promise((done) => {
+    const child = spawn(cmd, args, { stdio: ['ignore', 'pipe', 'pipe'], env: process.env });
+    let said = '';
+    child.stdout.on('data', (d) => (said += d));
+    child.stderr.on('data', (d) => (said += d));
+    child.on('close', (code) => {
+      const ok = code === 0;
+      const secs = ((Date.now() - started) / 1000).toFixed(1);
+      console.log(`\n=== ${name}\n${said.trimEnd()}\n=== ${name}: ${ok ? 'ok' : 'FAILED'} (${secs}s)`);
+      if (!ok) failures.push(name);
+      done(ok);
+    });
+  });
+}
+
+/** A step beside others whose figures are in a JSON report `{ passed, failed }`. */
+async function reported(name, script) {
+  const out = join(scratch, `${name.replace(/\W+/g, '-')}.json`);
+  if (!(await besideStep(name, 'node', [script, `--report=${out}`])) && !existsSync(out)) failed += 1;
+  if (existsSync(out)) {
+    const report = JSON.parse(readFileSync(out, 'utf8'));
+    tally(report.passed, report.failed);
+  }
+}
+
+// The steps that leave jest's cores alone run side by side first: a jest run beside other work
+// could see its workers slow to exit and take them for a leak (see jest.config.js).
+const toolingTap = join(scratch, 'tooling.tap');
+await Promise.all([
+  besideStep('check', 'npm', ['run', '--silent', 'check']),
+  // The walk runner's, the quick loop's and the bench's own choices, with node's test runner.
+  besideStep('test runner’s own tests', process.execPath, ['--import', 'tsx', '--test', '--test-reporter=spec', '--test-reporter-destination=stdout', '--test-reporter=tap', `--test-reporter-destination=${toolingTap}`, ...toolingTests()]).then(() => {
+    const { passed: p, failed: f } = tapTotals(existsSync(toolingTap) ? readFileSync(toolingTap, 'utf8') : '');
+    tally(p, f);
+  }),
+  reported('bundle smoke', 'scripts/bundle-smoke.mjs'),
+  reported('native projects', 'scripts/native-check.mjs'),
+]);
 jest('jest (TZ=UTC)', 'UTC', [], {}, false);
 // The rules again under a zone far from the business's, with half-hour offsets: every plain
 // TypeScript test of the app and shared code, by file name, so a new rule test joins by itself.
@@ -87,30 +127,6 @@ if (zoneFiles.length === 0) {
 // in the step's name, so a failure can be run again at the same hour.
 const hours = testHours();
 for (const [name, at] of hours) jest(`jest at ${name} (TEST_CLOCK=${at})`, 'UTC', [], { TEST_CLOCK: at });
-{
-  // The walk runner's, the quick loop's and the bench's own choices, with node's test runner.
-  const tests = toolingTests();
-  const tap = join(scratch, 'tooling.tap');
-  step('test runner’s own tests', process.execPath, ['--import', 'tsx', '--test', '--test-reporter=spec', '--test-reporter-destination=stdout', '--test-reporter=tap', `--test-reporter-destination=${tap}`, ...tests]);
-  const { passed: p, failed: f } = tapTotals(existsSync(tap) ? readFileSync(tap, 'utf8') : '');
-  tally(p, f);
-}
-{
-  const out = join(scratch, 'bundles.json');
-  if (!step('bundle smoke', 'node', ['scripts/bundle-smoke.mjs', `--report=${out}`]) && !existsSync(out)) failed += 1;
-  if (existsSync(out)) {
-    const report = JSON.parse(readFileSync(out, 'utf8'));
-    tally(report.passed, report.failed);
-  }
-}
-{
-  const out = join(scratch, 'native.json');
-  if (!step('native projects', 'node', ['scripts/native-check.mjs', `--report=${out}`]) && !existsSync(out)) failed += 1;
-  if (existsSync(out)) {
-    const report = JSON.parse(readFileSync(out, 'utf8'));
-    tally(report.passed, report.failed);
-  }
-}
 if (existsSync('e2e/run.mjs')) {
   const out = join(scratch, 'e2e.json');
   if (!step('browser walks', 'node', ['e2e/run.mjs', `--report=${out}`, '--hours']) && !existsSync(out)) failed += 1;
