@@ -3,6 +3,7 @@ import { liveMarkdown, type LiveResult } from './live';
 import { PRESSES_HEAD, PRESSES_METHOD, pressesMarkdown, type PressesResult } from './presses';
 import { attackMarkdown, type AttackResult } from './attack';
 import { serverCostMarkdown } from './serverCost';
+import { liveNotes, pressesNotes, WARM_START_NOTE } from './notes';
 import { SYNC_CHANGES } from './sync';
 import { tickMarkdown, type TickResult } from './tick';
 import { kib, ms, times, type Paired } from './stats';
@@ -49,7 +50,9 @@ function targets({ web }: Results): string {
   }
   lines.push(`- First open on the weak link at most ${times(TARGETS.weak)} the blank app's: ${verdict(web.weak.ratio, TARGETS.weak)}.`);
   lines.push(`- A returning crew member's start at most ${times(TARGETS.start)} the blank app's: ${verdict(web.start.ratio, TARGETS.start)}.`);
-  lines.push(`- The same with the HTTP cache warm, as a returning phone has it: ${verdict(web.warmStart.ratio, TARGETS.start)}; on the weak link, ${verdict(web.warmWeak.ratio, TARGETS.start)}.`);
+  lines.push(
+    `- The same with the HTTP cache warm, as a returning phone has it: ${verdict(web.warmStart.ratio, TARGETS.start)}; on the weak link, ${verdict(web.warmWeak.ratio, TARGETS.start)}.${web.warmStart.ratio > TARGETS.start ? ` ${WARM_START_NOTE}` : ''}`,
+  );
   if (web.start.ratio > TARGETS.start) {
     lines.push(
       "  A CPU profile of the start puts the time in react-native-web style resolution and React DOM drawing a first screen of seven stops with their icons, against one line of text, plus the reads in turn (session, saved day and queue) that each end in a render. The app's own functions take a few milliseconds of it.",
@@ -217,9 +220,14 @@ ${attackMarkdown(r.attack)}
 
 ${liveMarkdown(r.live, { start: web.start, weak: web.weak, warmStart: web.warmStart, warmWeak: web.warmWeak, sync, scripts: app.gzip / blank.gzip })}
 
+${liveNotes(r.live, blank.gzip)}
+
 ${tickMarkdown(r.tick)}
+
 ${PRESSES_HEAD}
 ${pressesMarkdown(r.presses)}
+
+${pressesNotes(r.presses)}
 
 ${PRESSES_METHOD}
 `;

@@ -11,7 +11,7 @@ import { liveBench, liveLines, type LiveResult } from './live';
 import { pressesLines, pressesRun, type PressesResult } from './presses';
 import { benchmarksMarkdown, type Results } from './report';
 import { SERVER_COST_LIMIT, serverCostBench, STORED_CHANGES } from './serverCost';
-import { earlierRuns, mergeResults, missingResults, type RunInfo, type Stored } from './store';
+import { earlierRuns, latestRun, mergeResults, missingResults, type RunInfo, type Stored } from './store';
 import { kib, ms, times, type Paired } from './stats';
 import { SYNC_CHANGES, syncBench } from './sync';
 import { tickBench, tickLines, type TickResult } from './tick';
@@ -28,10 +28,13 @@ function line(what: string, p: Paired, a: string, b: string): string {
 }
 
 async function main() {
-  const asked = process.argv.slice(2);
+  const args = process.argv.slice(2);
+  // --write: no benchmark, the file again from the stored results (after a change to its text).
+  const writeOnly = args.includes('--write');
+  const asked = args.filter((a) => a !== '--write');
   const unknown = asked.filter((a) => !(NAMES as readonly string[]).includes(a));
   if (unknown.length) throw new Error(`Unknown benchmark ${unknown.join(', ')}; choose from ${NAMES.join(', ')}.`);
-  const run = new Set<Name>(asked.length ? (asked as Name[]) : NAMES);
+  const run = new Set<Name>(writeOnly ? [] : asked.length ? (asked as Name[]) : NAMES);
   const began = performance.now();
   let web: WebResult | undefined;
   let sync: Paired | undefined;
@@ -115,13 +118,20 @@ async function main() {
   // The machine's load beside the figures: on a busy machine the rounds spread wider.
   const load = loadavg().map((l) => l.toFixed(1)).join(' / ');
   const machine = `${cpu.length} × ${cpu[0]?.model.trim() ?? 'unknown CPU'}, Node ${process.version}, load average ${load} (1 / 5 / 15 min) at the end`;
-  const now: RunInfo = { date: new Date().toISOString().slice(0, 10), machine, command: asked.length ? `npm run bench -- ${asked.join(' ')}` : 'npm run bench' };
+  const measured: RunInfo = {
+    date: new Date().toISOString().slice(0, 10),
+    machine,
+    command: asked.length ? `npm run bench -- ${asked.join(' ')}` : 'npm run bench',
+    seconds: Math.round(seconds),
+  };
   // The results first: a run whose file could not be written still keeps what it measured.
   const store = resolve(__dirname, 'results.json');
-  const stored = mergeResults(existsSync(store) ? (JSON.parse(readFileSync(store, 'utf8')) as Stored) : {}, { web, sync, work, server, attack, live, presses, tick }, now);
-  writeFileSync(store, `${JSON.stringify(stored)}\n`);
+  const before = existsSync(store) ? (JSON.parse(readFileSync(store, 'utf8')) as Stored) : {};
+  const stored = writeOnly ? before : mergeResults(before, { web, sync, work, server, attack, live, presses, tick }, measured);
+  if (!writeOnly) writeFileSync(store, `${JSON.stringify(stored)}\n`);
+  const now = writeOnly ? latestRun(stored) : measured;
   const missing = missingResults(stored, NAMES);
-  if (missing.length) {
+  if (missing.length || !now) {
     console.log(`BENCHMARKS.md not written: no result yet of ${missing.join(', ')} (npm run bench -- ${missing.join(' ')}).`);
     return;
   }
@@ -138,9 +148,9 @@ async function main() {
       live: result('live'),
       presses: result('presses'),
       tick: result('tick'),
-      machine,
+      machine: now.machine,
       date: now.date,
-      seconds,
+      seconds: now.seconds,
       earlier: earlierRuns(stored, NAMES, now),
     }),
   );

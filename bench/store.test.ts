@@ -2,10 +2,10 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
-import { earlierRuns, mergeResults, missingResults, type RunInfo } from './store';
+import { earlierRuns, latestRun, mergeResults, missingResults, type RunInfo } from './store';
 
-const december: RunInfo = { date: '2026-12-25', machine: '15 × CPU, load 8.2', command: 'npm run bench' };
-const january: RunInfo = { date: '2027-01-04', machine: '15 × CPU, load 3.1', command: 'npm run bench -- live tick' };
+const december: RunInfo = { date: '2026-12-25', machine: '15 × CPU, load 8.2', command: 'npm run bench', seconds: 380 };
+const january: RunInfo = { date: '2027-01-04', machine: '15 × CPU, load 3.1', command: 'npm run bench -- live tick', seconds: 60 };
 const NAMES = ['web', 'live', 'tick'];
 
 describe('the stored results', () => {
@@ -32,6 +32,19 @@ describe('the stored results', () => {
       earlierRuns(next, NAMES, january),
       'Figures of earlier runs, not measured in this one: `web` from `npm run bench` on 2026-12-25 (15 × CPU, load 8.2); `tick` from `npm run bench -- tick` on 2026-12-25 (15 × CPU, load 8.2).',
     );
+  });
+
+  test('results read back from the file are still this run’s', () => {
+    const next = JSON.parse(JSON.stringify(mergeResults(stored, { web: {}, live: {}, tick: {} }, january)));
+    assert.equal(earlierRuns(next, NAMES, { ...january }), '');
+  });
+
+  test('the latest run heads a file written without measuring', () => {
+    const mixed = mergeResults(stored, { tick: {} }, january);
+    assert.deepEqual(latestRun(mixed), january);
+    const sameDay = { ...december, command: 'npm run bench -- web', seconds: 90 };
+    assert.deepEqual(latestRun({ ...stored, tick: { result: {}, run: sameDay } }), december, 'on one date, the run with most results');
+    assert.equal(latestRun({}), undefined);
   });
 
   test('a full run names none', () => {

@@ -2,7 +2,7 @@
 // some benchmarks replaces theirs and keeps the others', so the file can always be written whole
 // from measured figures, and says which rows come from an earlier run.
 
-export type RunInfo = { date: string; machine: string; command: string };
+export type RunInfo = { date: string; machine: string; command: string; /** Wall time of the whole run. */ seconds: number };
 
 export type Stored = Record<string, { result: unknown; run: RunInfo }>;
 
@@ -13,6 +13,15 @@ export function mergeResults(stored: Stored, measured: Record<string, unknown>, 
     if (result !== undefined) next[name] = { result, run };
   }
   return next;
+}
+
+const sameRun = (a: RunInfo, b: RunInfo) => JSON.stringify(a) === JSON.stringify(b);
+
+/** The latest run of the stored results (the one with most of them on a tie): whose figures a file written without measuring heads. */
+export function latestRun(stored: Stored): RunInfo | undefined {
+  const runs = Object.values(stored).map((entry) => entry.run);
+  const count = (run: RunInfo) => runs.filter((other) => sameRun(other, run)).length;
+  return [...runs].sort((a, b) => b.date.localeCompare(a.date) || count(b) - count(a))[0];
 }
 
 /** The benchmarks without a result yet, in the order given. */
@@ -28,7 +37,7 @@ export function earlierRuns(stored: Stored, names: readonly string[], now: RunIn
   const runs = new Map<string, { run: RunInfo; names: string[] }>();
   for (const name of names) {
     const entry = stored[name];
-    if (!entry || entry.run === now) continue;
+    if (!entry || sameRun(entry.run, now)) continue;
     const key = JSON.stringify(entry.run);
     const group = runs.get(key) ?? { run: entry.run, names: [] };
     group.names.push(name);

@@ -142,14 +142,16 @@ export function retargetBuild(dir, marker, origin) {
 }
 
 /**
- * The runs in the order they start: the longest first (by the last run's seconds, unknown ones
- * as the longest), so the last to end is a short one. Ties keep their given order.
+ * The runs in the order they start: the longest first (by the last run's seconds), so the last to
+ * end is a short one. Runs never timed (a fresh clone, a new walk) go first, the heaviest `weight`
+ * (the walk file's size) first. Ties keep their given order.
  */
 export function byLength(jobs, seconds = {}) {
-  const length = (job) => seconds[job.key] ?? Number.POSITIVE_INFINITY;
+  const timed = (job) => seconds[job.key] !== undefined;
+  const length = (job) => (timed(job) ? seconds[job.key] : (job.weight ?? 0));
   return jobs
     .map((job, i) => ({ job, i }))
-    .sort((a, b) => length(b.job) - length(a.job) || a.i - b.i)
+    .sort((a, b) => Number(timed(a.job)) - Number(timed(b.job)) || length(b.job) - length(a.job) || a.i - b.i)
     .map(({ job }) => job);
 }
 

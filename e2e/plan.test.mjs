@@ -136,7 +136,17 @@ describe('the order of the runs', () => {
     );
   });
 
-  test('without timings the given order stays', () => {
+  test('never timed: the heaviest first, before any timed run however long', () => {
+    const weighed = [
+      { key: 'small', weight: 3_000 },
+      { key: 'timed', weight: 1 },
+      { key: 'big', weight: 12_000 },
+      { key: 'one test at an hour' },
+    ];
+    assert.deepEqual(byLength(weighed, { timed: 500 }).map((j) => j.key), ['big', 'small', 'one test at an hour', 'timed']);
+  });
+
+  test('without timings or weights the given order stays', () => {
     assert.deepEqual(byLength(jobs).map((j) => j.key), ['a', 'b', 'c', 'd']);
   });
 });

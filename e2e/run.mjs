@@ -3,7 +3,7 @@
 // its own (the E2E_*_PORT variables are the bases, see plan.mjs) and a copy of each build made
 // for them; the build folders and ports reach the walks by environment.
 import { spawn } from 'node:child_process';
-import { cpSync, existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { cpSync, existsSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { availableParallelism } from 'node:os';
 import { resolve } from 'node:path';
 
@@ -32,7 +32,8 @@ if (files.length === 0) {
 // Noon in New York unless set: a run that starts late in the evening does not see the date turn
 // under it (the servers deal a new day at midnight).
 const clock = process.env.E2E_CLOCK || middayToday();
-const jobs = files.map((file) => ({ key: file, file, clock, timers: false, title: file }));
+// A walk file's size stands for its length until the runner has timed it.
+const jobs = files.map((file) => ({ key: file, file, clock, timers: false, title: file, weight: statSync(file).size }));
 // The day, the time clock, the day's rollover and the practice day, at each hour.
 const HOUR_WALKS = [
   ['e2e/live-day.e2e.ts'],
@@ -44,7 +45,8 @@ if (atHours) {
   for (const [name, at] of testHours()) {
     for (const [file, pattern] of HOUR_WALKS.filter(([f]) => files.includes(f))) {
       const title = `${file}${pattern ? ` (${pattern})` : ''} at ${name}: E2E_CLOCK=${at}`;
-      jobs.push({ key: `${file}${pattern ? ` ${pattern}` : ''} at ${name}`, file, pattern, clock: at, timers: true, title, again: true });
+      const weight = pattern ? 0 : statSync(file).size;
+      jobs.push({ key: `${file}${pattern ? ` ${pattern}` : ''} at ${name}`, file, pattern, clock: at, timers: true, title, again: true, weight });
     }
   }
 }
