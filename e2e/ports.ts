@@ -11,11 +11,23 @@ export type WalkPorts = {
   hosted: number;
 };
 
+function read(name: string): number {
+  const port = Number(process.env[name]);
+  if (!Number.isInteger(port) || port <= 0) throw new Error(`${name} is not set; run the browser walks with node e2e/run.mjs, which gives each walk its ports.`);
+  return port;
+}
+
+/** Each port read when asked for, so a walk needs only the ones it uses. */
 export function walkPorts(): WalkPorts {
-  const read = (name: string) => {
-    const port = Number(process.env[name]);
-    if (!Number.isInteger(port) || port <= 0) throw new Error(`${name} is not set; run the browser walks with node e2e/run.mjs, which gives each walk its ports.`);
-    return port;
+  return {
+    get practice() {
+      return read('E2E_PRACTICE_PORT');
+    },
+    get office() {
+      return read('E2E_OFFICE_PORT');
+    },
+    get hosted() {
+      return read('E2E_HOSTED_PORT');
+    },
   };
-  return { practice: read('E2E_PRACTICE_PORT'), office: read('E2E_OFFICE_PORT'), hosted: read('E2E_HOSTED_PORT') };
 }
