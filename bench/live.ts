@@ -44,7 +44,7 @@ function redrawBench(): RedrawResult {
   const out = join(dir, 'redraw.json');
   try {
     const jest = join(ROOT, 'node_modules', 'jest', 'bin', 'jest.js');
-    const run = spawnSync(process.execPath, [jest, '--config', 'bench/jest.config.js', '--silent'], {
+    const run = spawnSync(process.execPath, [jest, '--config', 'bench/jest.config.js', '--silent', 'bench/redraw.bench.tsx'], {
       cwd: ROOT,
       encoding: 'utf8',
       env: { ...process.env, BENCH_OUT: out, CI: '1' },

@@ -3,7 +3,9 @@ import { liveMarkdown, type LiveResult } from './live';
 import { PRESSES_HEAD, PRESSES_METHOD, pressesMarkdown, type PressesResult } from './presses';
 import { attackMarkdown, type AttackResult } from './attack';
 import { serverCostMarkdown } from './serverCost';
+import { liveNotes, pressesNotes, WARM_START_NOTE } from './notes';
 import { SYNC_CHANGES } from './sync';
+import { tickMarkdown, type TickResult } from './tick';
 import { kib, ms, times, type Paired } from './stats';
 import { TAP_SLOWDOWN, type WebResult } from './web';
 import { BIG_EVENTS, BIG_VISITS, WORK_EVENTS, WORK_LIMIT, WORK_LOCAL, WORK_VISITS, type WorkResult } from './work';
@@ -18,7 +20,10 @@ export type Results = {
   attack: AttackResult;
   live: LiveResult;
   presses: PressesResult;
+  tick: TickResult;
   machine: string;
+  /** The benchmarks whose figures come from an earlier run, as a sentence (empty when none). */
+  earlier: string;
   date: string;
   /** Wall time of the whole run, in seconds. */
   seconds: number;
@@ -45,7 +50,9 @@ function targets({ web }: Results): string {
   }
   lines.push(`- First open on the weak link at most ${times(TARGETS.weak)} the blank app's: ${verdict(web.weak.ratio, TARGETS.weak)}.`);
   lines.push(`- A returning crew member's start at most ${times(TARGETS.start)} the blank app's: ${verdict(web.start.ratio, TARGETS.start)}.`);
-  lines.push(`- The same with the HTTP cache warm, as a returning phone has it: ${verdict(web.warmStart.ratio, TARGETS.start)}; on the weak link, ${verdict(web.warmWeak.ratio, TARGETS.start)}.`);
+  lines.push(
+    `- The same with the HTTP cache warm, as a returning phone has it: ${verdict(web.warmStart.ratio, TARGETS.start)}; on the weak link, ${verdict(web.warmWeak.ratio, TARGETS.start)}.${web.warmStart.ratio > TARGETS.start ? ` ${WARM_START_NOTE}` : ''}`,
+  );
   if (web.start.ratio > TARGETS.start) {
     lines.push(
       "  A CPU profile of the start puts the time in react-native-web style resolution and React DOM drawing a first screen of seven stops with their icons, against one line of text, plus the reads in turn (session, saved day and queue) that each end in a render. The app's own functions take a few milliseconds of it.",
@@ -92,7 +99,8 @@ export function benchmarksMarkdown(r: Results): string {
   return `# Benchmarks
 
 \`npm run bench\` runs everything below and rewrites this file (the latest run took
-${Math.round(r.seconds)} s). Nothing here is part of the tests.
+${Math.round(r.seconds)} s); \`npm run bench -- <names>\` runs some and rewrites it with the others' figures
+of their last run (kept in \`bench/results.json\`). Nothing here is part of the tests.
 
 Every comparison runs its two sides in turns inside one run (A then B, then B then A, and so on,
 after a warm-up round that is not counted), so load on the machine hits both. Each row gives the
@@ -106,7 +114,7 @@ above all the ratios of two sides run in turns, are the figures to compare.
 
 ## Latest figures
 
-${r.date}, ${r.machine}, Chromium ${web.chromium}.
+${r.date}, ${r.machine}, Chromium ${web.chromium}.${r.earlier ? `\n\n${r.earlier}` : ''}
 
 | Measure | A (median) | B (median) | A/B | Round ratios | Rounds |
 |---|---|---|---|---|---|
@@ -211,8 +219,15 @@ ${serverCostMarkdown(r.server)}
 ${attackMarkdown(r.attack)}
 
 ${liveMarkdown(r.live, { start: web.start, weak: web.weak, warmStart: web.warmStart, warmWeak: web.warmWeak, sync, scripts: app.gzip / blank.gzip })}
+
+${liveNotes(r.live, blank.gzip)}
+
+${tickMarkdown(r.tick)}
+
 ${PRESSES_HEAD}
 ${pressesMarkdown(r.presses)}
+
+${pressesNotes(r.presses)}
 
 ${PRESSES_METHOD}
 `;

@@ -1,6 +1,7 @@
-// npm run bench [-- web sync work server attack live presses]: runs the benchmarks, prints their figures and, after a full
-// run, writes the method and the figures to BENCHMARKS.md.
-import { writeFileSync } from 'node:fs';
+// npm run bench [-- web sync work server attack live presses tick]: runs the benchmarks, prints their figures, keeps
+// each one's result in bench/results.json and writes the method and every figure to BENCHMARKS.md, those not
+// run this time from their last run.
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { cpus, loadavg } from 'node:os';
 import { resolve } from 'node:path';
 import { performance } from 'node:perf_hooks';
@@ -8,14 +9,16 @@ import { performance } from 'node:perf_hooks';
 import { attackBench, attackLines, type AttackResult } from './attack';
 import { liveBench, liveLines, type LiveResult } from './live';
 import { pressesLines, pressesRun, type PressesResult } from './presses';
-import { benchmarksMarkdown } from './report';
+import { benchmarksMarkdown, type Results } from './report';
 import { SERVER_COST_LIMIT, serverCostBench, STORED_CHANGES } from './serverCost';
+import { earlierRuns, latestRun, mergeResults, missingResults, type RunInfo, type Stored } from './store';
 import { kib, ms, times, type Paired } from './stats';
 import { SYNC_CHANGES, syncBench } from './sync';
+import { tickBench, tickLines, type TickResult } from './tick';
 import { webBench, type WebResult } from './web';
 import { BIG_EVENTS, BIG_VISITS, WORK_EVENTS, WORK_LIMIT, WORK_VISITS, workBench, type WorkResult } from './work';
 
-const NAMES = ['web', 'sync', 'work', 'server', 'attack', 'live', 'presses'] as const;
+const NAMES = ['web', 'sync', 'work', 'server', 'attack', 'live', 'presses', 'tick'] as const;
 type Name = (typeof NAMES)[number];
 
 function line(what: string, p: Paired, a: string, b: string): string {
@@ -25,10 +28,13 @@ function line(what: string, p: Paired, a: string, b: string): string {
 }
 
 async function main() {
-  const asked = process.argv.slice(2);
+  const args = process.argv.slice(2);
+  // --write: no benchmark, the file again from the stored results (after a change to its text).
+  const writeOnly = args.includes('--write');
+  const asked = args.filter((a) => a !== '--write');
   const unknown = asked.filter((a) => !(NAMES as readonly string[]).includes(a));
   if (unknown.length) throw new Error(`Unknown benchmark ${unknown.join(', ')}; choose from ${NAMES.join(', ')}.`);
-  const run = new Set<Name>(asked.length ? (asked as Name[]) : NAMES);
+  const run = new Set<Name>(writeOnly ? [] : asked.length ? (asked as Name[]) : NAMES);
   const began = performance.now();
   let web: WebResult | undefined;
   let sync: Paired | undefined;
@@ -37,6 +43,7 @@ async function main() {
   let live: LiveResult | undefined;
   let attack: AttackResult | undefined;
   let presses: PressesResult | undefined;
+  let tick: TickResult | undefined;
 
   if (run.has('work')) {
     console.log(`Work model (${WORK_VISITS} visits, ${WORK_EVENTS.toLocaleString('en-US')} events)…`);
@@ -99,20 +106,55 @@ async function main() {
     for (const text of pressesLines(presses)) console.log(text);
   }
 
+  if (run.has('tick')) {
+    console.log('Screens drawn again per 30-second tick…');
+    tick = tickBench();
+    for (const text of tickLines(tick)) console.log(text);
+  }
+
   const seconds = (performance.now() - began) / 1000;
   console.log(`Done in ${seconds.toFixed(0)} s.`);
-  if (web && sync && work && server && attack && live && presses) {
-    const cpu = cpus();
-    // The machine's load beside the figures: on a busy machine the rounds spread wider.
-    const load = loadavg().map((l) => l.toFixed(1)).join(' / ');
-    const machine = `${cpu.length} × ${cpu[0]?.model.trim() ?? 'unknown CPU'}, Node ${process.version}, load average ${load} (1 / 5 / 15 min) at the end`;
-    const date = new Date().toISOString().slice(0, 10);
-    const file = resolve(__dirname, '..', 'BENCHMARKS.md');
-    writeFileSync(file, benchmarksMarkdown({ web, sync, work, server, attack, live, presses, machine, date, seconds }));
-    console.log(`Wrote ${file}.`);
-  } else {
-    console.log('BENCHMARKS.md is written only after a full run.');
+  const cpu = cpus();
+  // The machine's load beside the figures: on a busy machine the rounds spread wider.
+  const load = loadavg().map((l) => l.toFixed(1)).join(' / ');
+  const machine = `${cpu.length} × ${cpu[0]?.model.trim() ?? 'unknown CPU'}, Node ${process.version}, load average ${load} (1 / 5 / 15 min) at the end`;
+  const measured: RunInfo = {
+    date: new Date().toISOString().slice(0, 10),
+    machine,
+    command: asked.length ? `npm run bench -- ${asked.join(' ')}` : 'npm run bench',
+    seconds: Math.round(seconds),
+  };
+  // The results first: a run whose file could not be written still keeps what it measured.
+  const store = resolve(__dirname, 'results.json');
+  const before = existsSync(store) ? (JSON.parse(readFileSync(store, 'utf8')) as Stored) : {};
+  const stored = writeOnly ? before : mergeResults(before, { web, sync, work, server, attack, live, presses, tick }, measured);
+  if (!writeOnly) writeFileSync(store, `${JSON.stringify(stored)}\n`);
+  const now = writeOnly ? latestRun(stored) : measured;
+  const missing = missingResults(stored, NAMES);
+  if (missing.length || !now) {
+    console.log(`BENCHMARKS.md not written: no result yet of ${missing.join(', ')} (npm run bench -- ${missing.join(' ')}).`);
+    return;
   }
+  const result = <K extends Name>(name: K) => stored[name].result as Omit<Results, 'machine' | 'date' | 'seconds' | 'earlier'>[K];
+  const file = resolve(__dirname, '..', 'BENCHMARKS.md');
+  writeFileSync(
+    file,
+    benchmarksMarkdown({
+      web: result('web'),
+      sync: result('sync'),
+      work: result('work'),
+      server: result('server'),
+      attack: result('attack'),
+      live: result('live'),
+      presses: result('presses'),
+      tick: result('tick'),
+      machine: now.machine,
+      date: now.date,
+      seconds: now.seconds,
+      earlier: earlierRuns(stored, NAMES, now),
+    }),
+  );
+  console.log(`Wrote ${file}.`);
 }
 
 main().catch((error: unknown) => {

@@ -86,7 +86,7 @@ test('screens redrawn per 30-second tick on Today', async () => {
   const office = fakeOffice([officeVisit()]);
   office.timeEntries.push({ id: 't1', userId: office.user.id, type: 'clock_in', at: new Date(Date.parse(TEST_NOW) - 3_600_000).toISOString() });
   const live = await ticks('v1', { office });
-  const result = { sample, live };
+  const result = { ticks: TICKS, sample, live };
   const out = process.env.BENCH_TICK_OUT;
   if (out) writeFileSync(out, JSON.stringify(result));
   else console.log(JSON.stringify(result));

@@ -11,6 +11,7 @@ import { chromium, type Browser, type BrowserContext, type Locator, type Page } 
 
 import { createPracticeServer, type PracticeServer, type PracticeServerOptions } from '../servers/practice/server';
 import { installWalkClock, serverClock } from './clock';
+import { walkPorts } from './ports';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -84,8 +85,8 @@ export async function newContext(browser: Browser, options: Parameters<Browser['
  */
 export async function startPracticeSite(options: Omit<PracticeServerOptions, 'web' | 'host' | 'origin'> = {}): Promise<PracticeServer> {
   const web = process.env.E2E_PRACTICE_DIR;
-  const port = Number(process.env.E2E_PRACTICE_PORT);
-  if (!web || !port) throw new Error('Run the browser walks with node e2e/run.mjs, which builds the practice app.');
+  const port = walkPorts().practice;
+  if (!web) throw new Error('Run the browser walks with node e2e/run.mjs, which builds the practice app.');
   const origin = `http://127.0.0.1:${port}`;
   const server = createPracticeServer({ web, host: '127.0.0.1', origin, testing: true, now: serverClock, ...options });
   await server.app.listen({ host: '127.0.0.1', port });

@@ -10,6 +10,7 @@ import { createOfficeServer, TEST_HEADER, type OfficeServer, type OfficeServerOp
 import { launch, loadAxe, newContext, pageErrors } from './browser';
 import { serverClock } from './clock';
 import { PHONE_VIEWPORT, phone } from './phone';
+import { walkPorts } from './ports';
 
 export const [ROSA, MALIK, DEE] = PEOPLE as [Person, Person, Person, Person];
 
@@ -18,8 +19,8 @@ export type LiveTab = 'Today' | 'Schedule' | 'Timesheet' | 'More';
 /** The stand-in serving the live build, on the port the build was made for. */
 export async function startOfficeSite(options: Omit<OfficeServerOptions, 'web' | 'host' | 'testControls'> = {}): Promise<OfficeServer> {
   const web = process.env.E2E_LIVE_DIR;
-  const port = Number(process.env.E2E_OFFICE_PORT);
-  if (!web || !port) throw new Error('Run the browser walks with node e2e/run.mjs, which builds the live app.');
+  const port = walkPorts().office;
+  if (!web) throw new Error('Run the browser walks with node e2e/run.mjs, which builds the live app.');
   const server = createOfficeServer({ web, host: '127.0.0.1', testControls: true, now: serverClock, ...options });
   await server.app.listen({ host: '127.0.0.1', port });
   return server;

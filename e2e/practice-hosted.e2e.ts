@@ -18,10 +18,11 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { CONNECTIONS_PER_CLIENT } from '../servers/shared/connections';
 import { launch, pageErrors } from './browser';
 import { ON_MY_WAY, ownErrors, phone, PHONE_VIEWPORT, until } from './phone';
+import { walkPorts } from './ports';
 
 const ROOT = resolve(__dirname, '..');
 const web = process.env.E2E_HOSTED_DIR;
-const port = Number(process.env.E2E_HOSTED_PORT);
+const port = walkPorts().hosted;
 // The server listens beside the proxy; the restored one beside that.
 const upstream = port + 1;
 const restoredPort = port + 2;

@@ -14,6 +14,7 @@ import { finishWebBuild } from '../scripts/webBuild.mjs';
 import { launch, newContext, startPracticeSite } from './browser';
 import { livePhone, ROSA, startOfficeSite } from './live';
 import { newPhone, ownErrors, phone, PHONE_VIEWPORT, routeStopName, until } from './phone';
+import { walkPorts } from './ports';
 import { endWalk } from './walk';
 
 let browser: Browser;
@@ -113,7 +114,7 @@ async function nextLiveBuild(): Promise<{ dir: string; entry: string }> {
 
 test('a new build deployed while a tab is open is taken whole at the next reload', async () => {
   let server: OfficeServer = await startOfficeSite();
-  const port = Number(process.env.E2E_OFFICE_PORT);
+  const port = walkPorts().office;
   const context = await newContext(browser, { viewport: PHONE_VIEWPORT, timezoneId: 'America/New_York' });
   try {
     const page = await context.newPage();

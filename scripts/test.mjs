@@ -1,18 +1,24 @@
-// The one test command: type check and lint, the jest suites (in two time zones, so that no
-// rule leans on the machine's own zone, and again at the hours a date turns: see hours.mjs), the
-// bundle smoke, the native projects' check and the browser walks (a few of them at those hours
-// too). Every step runs even when an earlier one fails, and the last line sums up the tests that
-// ran.
-import { spawnSync } from 'node:child_process';
+// The one test command: type check and lint, the test runner's own tests, the bundle smoke and the
+// native projects' check side by side; then the jest suites (in two time zones, so that no rule
+// leans on the machine's own zone, and again at the hours a date turns: see hours.mjs); then the
+// browser walks (a few of them at those hours too). Every step runs even when an earlier one
+// fails; the line before the last says how many distinct tests ran and how many runs were the
+// same tests again, and the last line sums up every run.
+import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { testHours } from './hours.mjs';
+import { toolingTests } from './quick.mjs';
+import { tapTotals } from './tap.mjs';
 
 const scratch = mkdtempSync(join(tmpdir(), 'tavori-test-'));
 let passed = 0;
 let failed = 0;
+// Tests run once, and runs of a test already run (another zone, another hour).
+let distinct = 0;
+let again = 0;
 const failures = [];
 
 /** Runs a step; `refuse` fails it when its error output says so, even if it exits 0. */
@@ -37,17 +43,64 @@ function step(name, cmd, args, env = {}, refuse = null) {
 // worker and says so, but still exits 0.
 const LEAK = /A worker process has failed to exit gracefully|Jest did not exit/;
 
-function jest(name, zone, extra = [], env = {}) {
+/** Adds a step's figures; `repeat` when its tests have run already in another step. */
+function tally(p, f, repeat = false) {
+  passed += p;
+  failed += f;
+  if (repeat) again += p + f;
+  else distinct += p + f;
+}
+
+function jest(name, zone, extra = [], env = {}, repeat = true) {
   const out = join(scratch, `${name.replace(/[^a-z0-9]+/gi, '-')}.json`);
   step(name, 'npx', ['jest', '--json', `--outputFile=${out}`, ...extra], { TZ: zone, ...env }, LEAK);
   if (!existsSync(out)) return;
   const report = JSON.parse(readFileSync(out, 'utf8'));
-  passed += report.numPassedTests;
-  failed += report.numFailedTests;
+  tally(report.numPassedTests, report.numFailedTests, repeat);
 }
 
-step('check', 'npm', ['run', '--silent', 'check']);
-jest('jest (TZ=UTC)', 'UTC');
+/** A step run beside others: its output is held back and printed whole when it ends. */
+function besideStep(name, cmd, args) {
+  const started = Date.now();
+  return new Promise((done) => {
+    const child = spawn(cmd, args, { stdio: ['ignore', 'pipe', 'pipe'], env: process.env });
+    let said = '';
+    child.stdout.on('data', (d) => (said += d));
+    child.stderr.on('data', (d) => (said += d));
+    child.on('close', (code) => {
+      const ok = code === 0;
+      const secs = ((Date.now() - started) / 1000).toFixed(1);
+      console.log(`\n=== ${name}\n${said.trimEnd()}\n=== ${name}: ${ok ? 'ok' : 'FAILED'} (${secs}s)`);
+      if (!ok) failures.push(name);
+      done(ok);
+    });
+  });
+}
+
+/** A step beside others whose figures are in a JSON report `{ passed, failed }`. */
+async function reported(name, script) {
+  const out = join(scratch, `${name.replace(/\W+/g, '-')}.json`);
+  if (!(await besideStep(name, 'node', [script, `--report=${out}`])) && !existsSync(out)) failed += 1;
+  if (existsSync(out)) {
+    const report = JSON.parse(readFileSync(out, 'utf8'));
+    tally(report.passed, report.failed);
+  }
+}
+
+// The steps that leave jest's cores alone run side by side first: a jest run beside other work
+// could see its workers slow to exit and take them for a leak (see jest.config.js).
+const toolingTap = join(scratch, 'tooling.tap');
+await Promise.all([
+  besideStep('check', 'npm', ['run', '--silent', 'check']),
+  // The walk runner's, the quick loop's and the bench's own choices, with node's test runner.
+  besideStep('test runner’s own tests', process.execPath, ['--import', 'tsx', '--test', '--test-reporter=spec', '--test-reporter-destination=stdout', '--test-reporter=tap', `--test-reporter-destination=${toolingTap}`, ...toolingTests()]).then(() => {
+    const { passed: p, failed: f } = tapTotals(existsSync(toolingTap) ? readFileSync(toolingTap, 'utf8') : '');
+    tally(p, f);
+  }),
+  reported('bundle smoke', 'scripts/bundle-smoke.mjs'),
+  reported('native projects', 'scripts/native-check.mjs'),
+]);
+jest('jest (TZ=UTC)', 'UTC', [], {}, false);
 // The rules again under a zone far from the business's, with half-hour offsets: every plain
 // TypeScript test of the app and shared code, by file name, so a new rule test joins by itself.
 // Component tests (*.test.tsx) and the platform layers' tests (*.native/.web.test.ts) draw or
@@ -74,35 +127,20 @@ if (zoneFiles.length === 0) {
 // in the step's name, so a failure can be run again at the same hour.
 const hours = testHours();
 for (const [name, at] of hours) jest(`jest at ${name} (TEST_CLOCK=${at})`, 'UTC', [], { TEST_CLOCK: at });
-{
-  const out = join(scratch, 'bundles.json');
-  if (!step('bundle smoke', 'node', ['scripts/bundle-smoke.mjs', `--report=${out}`]) && !existsSync(out)) failed += 1;
-  if (existsSync(out)) {
-    const report = JSON.parse(readFileSync(out, 'utf8'));
-    passed += report.passed;
-    failed += report.failed;
-  }
-}
-{
-  const out = join(scratch, 'native.json');
-  if (!step('native projects', 'node', ['scripts/native-check.mjs', `--report=${out}`]) && !existsSync(out)) failed += 1;
-  if (existsSync(out)) {
-    const report = JSON.parse(readFileSync(out, 'utf8'));
-    passed += report.passed;
-    failed += report.failed;
-  }
-}
 if (existsSync('e2e/run.mjs')) {
   const out = join(scratch, 'e2e.json');
-  step('browser walks', 'node', ['e2e/run.mjs', `--report=${out}`, '--hours']);
+  if (!step('browser walks', 'node', ['e2e/run.mjs', `--report=${out}`, '--hours']) && !existsSync(out)) failed += 1;
   if (existsSync(out)) {
     const report = JSON.parse(readFileSync(out, 'utf8'));
     passed += report.passed;
     failed += report.failed;
+    distinct += report.distinct;
+    again += report.again;
   }
 }
 
 rmSync(scratch, { recursive: true, force: true });
 if (failures.length) console.log(`\nFailed steps: ${failures.join(', ')}`);
-console.log(`\ntests: ${passed} passed, ${failed} failed`);
+console.log(`\n${distinct} distinct tests ran, and ${again} runs again in another zone or at another hour`);
+console.log(`tests: ${passed} passed, ${failed} failed`);
 process.exit(failures.length ? 1 : 0);

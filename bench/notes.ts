@@ -1,0 +1,54 @@
+// What no run measures again, kept beside the figures it explains: what the profiles showed where
+// a target is not met, and the figures of code that is gone, as they were measured before each
+// change. Each note shows only while the figure it explains still misses its target.
+import type { LiveResult } from './live';
+import { GROWTH_LIMIT, PRESS_LIMIT, type PressesResult } from './presses';
+import { times } from './stats';
+
+/** The live app's first screen's scripts, gzip, against the blank app's. */
+export const LIVE_SCRIPTS_LIMIT = 1.15;
+/** A returning start, warm HTTP cache, against the blank app's. */
+const WARM_START_LIMIT = 1.3;
+
+/** After the practice warm-start target, when it is missed. */
+export const WARM_START_NOTE =
+  "A warm cache saves the blank app's one script as much as the app's, so the loopback ratio stays where the cold one was: the time is the drawing of the first screen, not the download.";
+
+/** Lines under the live figures. */
+export function liveNotes(r: LiveResult, blankGzip: number): string {
+  const scripts = r.web.bundles.live.gzip / blankGzip;
+  const lines: string[] = [];
+  if (r.web.warmStart.ratio > WARM_START_LIMIT) {
+    lines.push(
+      `- The returning start with a warm HTTP cache, at most ${times(WARM_START_LIMIT)} the blank app's: **not met** (${times(r.web.warmStart.ratio)}; ${times(r.web.warmWeak.ratio)} on the weak link). The cache takes the download out of both sides; what is left is the drawing of Today and the reads before it, as the cold start's profile says.`,
+    );
+  }
+  if (scripts > LIVE_SCRIPTS_LIMIT) {
+    lines.push(
+      `- The first screen's scripts, gzip, at most ${times(LIVE_SCRIPTS_LIMIT)} the blank app's: **not met** (${times(scripts)}). By profile of the entry script's source map (raw bytes of the minified script): react-native-web 227 KB, react-dom 179 KB, the navigators 211 KB and React, which the blank app has as well; valibot 106 KB raw (14.4 KiB gzip), whole, because the bundler keeps whole modules and the library is one file, so the crew-change and office-body schemas bring all of it however little they use; the app's own code for sign-in, location and Today with the office client, sample data and sources (about 120 KB). The schemas are checked when a change is recorded and when it is sent, both of which a start may do offline, so they cannot wait for a later chunk. Expo's tree shaking (EXPO_UNSTABLE_TREE_SHAKING with EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH, still marked unstable) took a trial export of an earlier build from 314.5 kB to 292.9 kB gzip; it is not turned on.`,
+    );
+  }
+  lines.push(
+    '- Earlier figures, of code since changed: the Today redraw was 211 ms at 200 stops against 57.5 ms at 40 (3.30×) before only the rows whose stop changed were drawn again. The first screen\'s scripts were 307.1 KiB (1146.0 KiB raw, 1.50×) while the index page loaded three scripts, one of them a common chunk of 26.9 KiB gzip that the export made of what two later screens shared (the maps\' react-native-svg, the photo pickers, the assistant) and that Today never draws; the screens behind Today now come in one later chunk (app/crewScreens.ts).',
+  );
+  return lines.join('\n');
+}
+
+const missed = (r: PressesResult) =>
+  [...r.live, ...r.practice].some((p) => p.blank.ratio > PRESS_LIMIT || (p.growth !== undefined && p.growth.ratio > GROWTH_LIMIT));
+
+/** Paragraphs under the presses' figures. */
+export function pressesNotes(r: PressesResult): string {
+  const parts = [
+    `Earlier figures, each build measured alone before the visit screen drew what is in view first: live clock in 3.30×, open a visit 3.55×, "Start job" 2.13×, tick 1.48×, Today → Timesheet 2.81×; practice open a visit 3.27×, Today → Schedule 4.96×; clock in at 200 stops against 20 1.21×.`,
+    `What changed then: the visit screen draws, in its first frame, what a phone shows before a scroll (the heading, the times, the status card, the job, the office's note, the checklist and the fixed button); photos and notes, the sign-off and the voice and chat buttons follow once that frame is on screen. The Timesheet draws its day list, and the practice Schedule its cards after the sixth, the same way.`,
+  ];
+  if (missed(r)) {
+    parts.push(
+      "What is left, and why: by the earlier CPU profile of opening a visit at 20 stops, most of a press that opens a screen is the browser's style and layout work for that screen and React DOM's commit, not the app's functions; a tab press mounts a whole screen (top bar, clock card, chart) against the blank app's one text change. The bench's clock stops on a timeout queued behind the first animation frame after the answer shows; the screens' own after-paint step is queued in the same frame and earlier, so the bench counts the deferred part as well, while the phone has already painted the first frame. Today at 200 stops is not windowed: the growth target is met without it, the rows off screen are neither laid out nor painted (`content-visibility: auto`), and the walks find stops by name in the page, which a windowed list would hide; it still keeps 3,000-odd elements at 200 stops.",
+    );
+  }
+  return parts.join('\n\n');
+}
+
+
