@@ -1,4 +1,5 @@
 import {
+  type SignInResponse,
   addPiece,
   authServers,
   canSeeBusiness,
@@ -81,10 +82,37 @@ describe('postJson', () => {
     expect(result).toEqual({ status: 201, body: { fine: true } });
     expect(calls).toHaveLength(1);
     expect(calls[0].address).toBe('https://x.example/a');
-    expect(calls[0].request).toEqual({
+    const { signal, ...request } = calls[0].request;
+    expect(request).toEqual({
       method: 'POST',
       headers: { 'content-type': 'application/json', accept: 'application/json', authorization: 'Bearer t' },
       body: '{"a":1}',
+    });
+    expect(signal?.aborted).toBe(false);
+  });
+
+  describe('a server that takes the request and never answers', () => {
+    beforeEach(() => jest.useFakeTimers());
+    afterEach(() => jest.useRealTimers());
+
+    it.each<[string, (signal: AbortSignal | undefined) => Promise<SignInResponse>]>([
+      ['no headers', () => new Promise(() => undefined)],
+      ['headers, then a body that never ends', async () => ({ status: 200, json: () => new Promise(() => undefined) })],
+    ])('%s: no answer once the deadline has passed, and the request is cut off', async (_, answer) => {
+      let seen: AbortSignal | undefined;
+      const hanging: SignInTransport = (_address, request) => {
+        seen = request.signal;
+        return answer(request.signal);
+      };
+      let result: unknown = 'pending';
+      void postJson(hanging, 'https://x.example/a', {}, {}, 5_000).then((value) => {
+        result = value;
+      });
+      await jest.advanceTimersByTimeAsync(4_999);
+      expect(result).toBe('pending');
+      await jest.advanceTimersByTimeAsync(1);
+      expect(result).toEqual({ status: 0, body: undefined });
+      expect(seen?.aborted).toBe(true);
     });
   });
 

@@ -2,6 +2,7 @@
 // result record, with status 0 and code "offline" when no answer came. Codes and tokens go
 // only into request bodies and headers, never into addresses or messages.
 import { isRecord } from '../api/json';
+import { deadline, OFFICE_WAIT_MS } from '../api/deadline';
 import { answerProblem, type Problem } from '../api/problem';
 import { authServers, isWebBase, originOf, type AuthApp, type AuthConfig, type AuthServer } from './servers';
 
@@ -13,6 +14,8 @@ export type SignInRequest = {
   method: 'POST';
   headers: Record<string, string>;
   body?: string;
+  /** Aborted once the deadline has passed. */
+  signal?: AbortSignal;
 };
 
 /** The part of an HTTP response that sign-in reads. */
@@ -85,31 +88,45 @@ function filledText(value: unknown): value is string {
   return typeof value === 'string' && value !== '';
 }
 
-/** The one POST of sign-in. Never fails: no answer gives status 0, an unreadable body none. */
+/**
+ * The one POST of sign-in. Never fails: no answer, or none before the deadline, gives status 0;
+ * an unreadable body none.
+ */
 export async function postJson(
   transport: SignInTransport,
   address: string,
   body: unknown,
   extraHeaders: Record<string, string> = {},
+  waitMs: number = OFFICE_WAIT_MS,
 ): Promise<PostResult> {
-  let response: SignInResponse;
+  const wait = deadline(waitMs, () => new Error('no answer'));
   try {
-    response = await transport(address, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json', accept: 'application/json', ...extraHeaders },
-      body: JSON.stringify(body),
-    });
-  } catch {
-    return { status: 0, body: undefined };
+    let response: SignInResponse;
+    try {
+      response = await wait.race(
+        transport(address, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json', accept: 'application/json', ...extraHeaders },
+          body: JSON.stringify(body),
+          ...(wait.signal ? { signal: wait.signal } : {}),
+        }),
+      );
+    } catch {
+      return { status: 0, body: undefined };
+    }
+    const status = typeof response?.status === 'number' ? response.status : 0;
+    let parsed: unknown;
+    try {
+      parsed = await wait.race(response.json());
+    } catch (error) {
+      // A body that never ends is no answer at all.
+      if (error instanceof Error && error.message === 'no answer') return { status: 0, body: undefined };
+      parsed = undefined;
+    }
+    return { status, body: parsed };
+  } finally {
+    wait.end();
   }
-  const status = typeof response?.status === 'number' ? response.status : 0;
-  let parsed: unknown;
-  try {
-    parsed = await response.json();
-  } catch {
-    parsed = undefined;
-  }
-  return { status, body: parsed };
 }
 
 function failure(status: number, body: unknown, fallback: string): AuthFailure {
