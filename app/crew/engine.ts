@@ -206,6 +206,7 @@ export function createCrewEngine({ env, accountKey, isSample, person }: CrewEngi
   // Runs in a row that left a change waiting, and the try after the pause they earned.
   let failures = 0;
   let runFailed = false;
+  let inFlight = false;
   let retryId: ReturnType<typeof setTimeout> | null = null;
   function clearRetry() {
     if (retryId !== null) clearTimeout(retryId);
@@ -227,9 +228,11 @@ export function createCrewEngine({ env, accountKey, isSample, person }: CrewEngi
   }
   async function runSync() {
     runFailed = false;
+    inFlight = true;
     try {
       await sendAndRead();
     } finally {
+      inFlight = false;
       afterRun();
     }
   }
@@ -276,8 +279,9 @@ export function createCrewEngine({ env, accountKey, isSample, person }: CrewEngi
     if (isSample || !alive || !online()) return;
     syncTimerId = setInterval(() => {
       if (!env.inForeground()) return;
-      // After a failed run the growing pause decides when the next one goes.
-      if (retryId === null) syncSoon();
+      // After a failed run the growing pause decides when the next one goes; a run under way
+      // is not asked for another, which would follow it at once.
+      if (failures === 0 && !inFlight) syncSoon();
       // A day shown from storage is read again until the office answers.
       if (state.loadError !== null) reload();
     }, SYNC_MS);
