@@ -121,9 +121,31 @@ export function livePhone(current: Page | (() => Page), options?: { timeout?: nu
     await answerLocation(location);
   }
 
-  /** The session the page keeps in its secure store (the tab's session storage), or null. */
+  /**
+   * The session the page keeps in its secure store, or null: opened inside the page, with the
+   * page's own key, as only the page can (the key cannot leave it).
+   */
   function storedSession(): Promise<{ email: string; crm?: { token: string } } | null> {
-    return page().evaluate(() => JSON.parse(sessionStorage.getItem('tavori.crew.session') || 'null'));
+    return page().evaluate(async () => {
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const req = indexedDB.open('tavori-secure', 1);
+        req.onupgradeneeded = () => req.result.createObjectStore('items');
+        req.onsuccess = () => resolve(req.result);
+        req.onerror = () => reject(req.error);
+      });
+      const get = (name: string) =>
+        new Promise<unknown>((resolve, reject) => {
+          const req = db.transaction('items').objectStore('items').get(name);
+          req.onsuccess = () => resolve(req.result);
+          req.onerror = () => reject(req.error);
+        });
+      const key = (await get('key')) as CryptoKey | undefined;
+      const record = (await get('value:tavori.crew.session')) as { iv: Uint8Array<ArrayBuffer>; data: ArrayBuffer } | undefined;
+      db.close();
+      if (!key || !record) return null;
+      const plain = await crypto.subtle.decrypt({ name: 'AES-GCM', iv: record.iv }, key, record.data);
+      return JSON.parse(new TextDecoder().decode(plain));
+    });
   }
 
   return { ...base, tab, tabs, askForCode, enterCode, answerLocation, signIn, storedSession };

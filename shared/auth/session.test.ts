@@ -432,7 +432,7 @@ describe('signOutEverywhere', () => {
     await expect(store.get()).resolves.toBeNull();
   });
 
-  it('signs out at both servers at once and clears the store only after both have answered', async () => {
+  it('signs out at both servers at once and clears the store without waiting for their answers', async () => {
     const store = await storeWithSession();
     const started: string[] = [];
     const answers: ((status: number) => void)[] = [];
@@ -448,9 +448,15 @@ describe('signOutEverywhere', () => {
       'https://crm.example.com/api/v1/app/sign-out Bearer crm-token',
       'https://shop.example.com/owner/app/sign-out Bearer portal-token',
     ]);
+    // The session is kept across launches: a kill while the servers are awaited must not leave it.
+    await expect(store.get()).resolves.toBeNull();
+    let over = false;
+    void done.then(() => {
+      over = true;
+    });
     answers[1](500);
     for (let i = 0; i < 10; i += 1) await Promise.resolve();
-    await expect(store.get()).resolves.not.toBeNull();
+    expect(over).toBe(false);
     answers[0](200);
     await done;
     await expect(store.get()).resolves.toBeNull();

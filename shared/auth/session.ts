@@ -253,6 +253,10 @@ export async function signOutEverywhere(
   store: SessionStore,
   transport: SignInTransport,
 ): Promise<void> {
+  // The record leaves the phone at once, not after the servers' answers: a kill while they
+  // are awaited must not leave a session that the next launch would open.
+  const cleared = store.clear();
+  cleared.catch(() => undefined);
   if (isRecord(session)) {
     const posts = authServers(config).map((server) => {
       const piece: unknown = pieceFor(session, server);
@@ -261,7 +265,7 @@ export async function signOutEverywhere(
     });
     await Promise.allSettled(posts);
   }
-  await store.clear();
+  await cleared;
 }
 
 /**
