@@ -116,9 +116,13 @@ describe('dark look and sign-out', () => {
   test.each([
     ['More', 'Log out'],
     ['Me', 'Sign out'],
-  ] as const)('%s: "%s" hands over to the root once', async (name, button) => {
+  ] as const)('%s: "%s", asked and answered while clocked in, hands over to the root once', async (name, button) => {
     const { signOut } = renderScreens(name === 'More' ? { More } : { Me });
     await ready();
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: button })));
+    // The sample day is clocked in: the question first.
+    expect(screen.getByText(`${button}? You are still clocked in.`)).toBeTruthy();
+    expect(signOut).not.toHaveBeenCalled();
     await act(async () => fireEvent.press(screen.getByRole('button', { name: button })));
     expect(signOut).toHaveBeenCalledTimes(1);
   });

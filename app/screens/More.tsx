@@ -2,19 +2,18 @@
 // and log out.
 import { StyleSheet, View } from 'react-native';
 
-import { Btn, Card, List, Page, Row, T } from '../../shared/ui/kit';
+import { Card, List, Page, Row, T } from '../../shared/ui/kit';
 import { useTheme } from '../../shared/ui/theme';
 import { useCrewState } from '../crew/context';
-import { useSignOut } from '../crew/signOut';
 import { useGo } from '../navigation';
 import { dotted, PageTitle } from './chrome';
 import { DarkLookRow } from './DarkLook';
 import { countWaiting } from './queueLabels';
+import { SignOutButton } from './SignOutButton';
 import { TopBar } from './TopBar';
 
 export function More() {
   const { online, waiting, isSample, me } = useCrewState();
-  const signOut = useSignOut();
   const go = useGo();
   const sub = dotted(me.name, me.crew);
   return (
@@ -31,7 +30,7 @@ export function More() {
           <Row icon="user" title="Profile" sub={sub} onPress={() => go('Me')} />
           <DarkLookRow />
         </List>
-        <Btn variant="outline" icon="door" label="Log out" onPress={() => void signOut()} />
+        <SignOutButton icon="door" label="Log out" />
         <T kind="center">
           {`${isSample ? 'Sample build: TEST data for Test Home Services. ' : ''}Pay, team and company settings are in the TAVORI app for owners.`}
         </T>
