@@ -111,7 +111,7 @@ describe('postJson', () => {
       await jest.advanceTimersByTimeAsync(4_999);
       expect(result).toBe('pending');
       await jest.advanceTimersByTimeAsync(1);
-      expect(result).toEqual({ status: 0, body: undefined });
+      expect(result).toEqual({ status: 0, body: undefined, late: true });
       expect(seen?.aborted).toBe(true);
     });
   });
@@ -158,6 +158,21 @@ describe('sendCode', () => {
   ])('fails with %s', async (_, reply, expected) => {
     const { transport } = fakeTransport(reply);
     await expect(sendCode(CRM, 'sam@crew.example', 'crew', transport)).resolves.toEqual({ ok: false, ...expected });
+  });
+
+  it.each<[string, (api: SignInTransport) => Promise<unknown>]>([
+    ['sending a code', (hanging) => sendCode(CRM, 'sam@crew.example', 'crew', hanging)],
+    ['checking a code', (hanging) => checkCode(CRM, 'sam@crew.example', '123456', 'crew', hanging)],
+  ])('%s at a server that never answers: the server is said, not the connection', async (_, call) => {
+    jest.useFakeTimers();
+    try {
+      const hanging: SignInTransport = () => new Promise(() => undefined);
+      const result = call(hanging);
+      await jest.advanceTimersByTimeAsync(20_000);
+      await expect(result).resolves.toEqual({ ok: false, status: 0, code: 'offline', message: 'The office is not answering. Try again in a minute.' });
+    } finally {
+      jest.useRealTimers();
+    }
   });
 });
 

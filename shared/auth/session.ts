@@ -75,9 +75,12 @@ export type AuthFailure = { ok: false } & Omit<Problem, 'kind'>;
 export type SendResult = { ok: true } | AuthFailure;
 export type CheckResult = { ok: true; piece: SessionPiece } | AuthFailure;
 
-export type PostResult = { status: number; body: unknown };
+/** `late`: the server took the request and gave no answer before the deadline. */
+export type PostResult = { status: number; body: unknown; late?: true };
 
 export const NO_CONNECTION = 'No connection. Try again when you have signal.';
+/** A request past its deadline: the connection worked, the server did not answer. */
+export const NOT_ANSWERING = 'The office is not answering. Try again in a minute.';
 export const SEND_FAILED = 'Could not send a code. Try again in a minute.';
 export const CODE_FAILED = "That code didn't work. Try again or ask for a new one.";
 export const USE_CREW_APP = 'Your account is set up for the crew. Use the TAVORI Crew app.';
@@ -87,6 +90,11 @@ type Loose = Record<string, unknown>;
 function filledText(value: unknown): value is string {
   return typeof value === 'string' && value !== '';
 }
+
+const LATE = new Error('no answer before the deadline');
+
+/** What a sign-in call says when no answer came. */
+const unanswered = (late: boolean | undefined) => (late ? NOT_ANSWERING : NO_CONNECTION);
 
 /**
  * The one POST of sign-in. Never fails: no answer, or none before the deadline, gives status 0;
@@ -99,7 +107,7 @@ export async function postJson(
   extraHeaders: Record<string, string> = {},
   waitMs: number = OFFICE_WAIT_MS,
 ): Promise<PostResult> {
-  const wait = deadline(waitMs, () => new Error('no answer'));
+  const wait = deadline(waitMs, () => LATE);
   try {
     let response: SignInResponse;
     try {
@@ -111,8 +119,8 @@ export async function postJson(
           ...(wait.signal ? { signal: wait.signal } : {}),
         }),
       );
-    } catch {
-      return { status: 0, body: undefined };
+    } catch (error) {
+      return error === LATE ? { status: 0, body: undefined, late: true } : { status: 0, body: undefined };
     }
     const status = typeof response?.status === 'number' ? response.status : 0;
     let parsed: unknown;
@@ -120,7 +128,7 @@ export async function postJson(
       parsed = await wait.race(response.json());
     } catch (error) {
       // A body that never ends is no answer at all.
-      if (error instanceof Error && error.message === 'no answer') return { status: 0, body: undefined };
+      if (error === LATE) return { status: 0, body: undefined, late: true };
       parsed = undefined;
     }
     return { status, body: parsed };
@@ -141,9 +149,9 @@ export async function sendCode(
   app: AuthApp,
   transport: SignInTransport,
 ): Promise<SendResult> {
-  const { status, body } = await postJson(transport, server.start, { email: email.trim(), app });
+  const { status, body, late } = await postJson(transport, server.start, { email: email.trim(), app });
   if (status === 200) return { ok: true };
-  return failure(status, body, status === 0 ? NO_CONNECTION : SEND_FAILED);
+  return failure(status, body, status === 0 ? unanswered(late) : SEND_FAILED);
 }
 
 function crmPiece(body: Loose, token: string, expiresAt: string): CrmPiece {
@@ -175,10 +183,10 @@ export async function checkCode(
   app: AuthApp,
   transport: SignInTransport,
 ): Promise<CheckResult> {
-  const { status, body } = await postJson(transport, server.verify, { email: email.trim(), code, app });
+  const { status, body, late } = await postJson(transport, server.verify, { email: email.trim(), code, app });
   // An empty token or an expiry that is no instant cannot make a session: the code did not work.
   if (status !== 200 || !isRecord(body) || !filledText(body.token) || !filledText(body.expiresAt) || !Number.isFinite(Date.parse(body.expiresAt))) {
-    return failure(status, body, status === 0 ? NO_CONNECTION : CODE_FAILED);
+    return failure(status, body, status === 0 ? unanswered(late) : CODE_FAILED);
   }
   const { token, expiresAt } = body;
   if (server.kind === 'crm') {
