@@ -25,7 +25,7 @@ export const WEAK_LINK = { offline: false, latency: 300, downloadThroughput: 50_
 export const TAP_SLOWDOWN = 4;
 const ROOT = resolve(__dirname, '..');
 export const VIEWPORT = { width: 390, height: 844 };
-/** Secure storage on the web is sessionStorage; the practice day and queue live in localStorage. */
+/** The session's key in the secure store (IndexedDB, sealed); the practice day and queue live in localStorage. */
 const SESSION_KEY = 'tavori-crew.practice.session';
 
 export type WebResult = {

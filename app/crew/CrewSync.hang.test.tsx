@@ -201,7 +201,7 @@ describe('a day read that answers after its wait', () => {
     expect(crew().savedAt).toBeNull();
   });
 
-  test('a late answer of a day no longer asked for is dropped', async () => {
+  test('a late answer older than the one on screen is dropped', async () => {
     const office = fakeOffice();
     const { crew, run } = renderCrew(null, { office });
     await crewLoaded();
