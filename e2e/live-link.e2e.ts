@@ -100,6 +100,24 @@ test('every day read slower than the app’s wait still reaches Today', async ()
   assert.deepEqual(ownErrors(errors), []);
 });
 
+test('the first read after the network returns says it is checking, not that the office is silent', async () => {
+  await p.signIn(server, ROSA);
+  await p.see("TODAY'S ROUTE");
+  // The office out of reach with the network up, then the network gone too.
+  proxy.setRules([{ route: /^GET \/api\/v1\/visits\?/, fault: 'cut' }]);
+  await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
+  await p.see('The office is not answering. Showing saved stops. Tap to retry.');
+  await context.setOffline(true);
+  await p.see('No signal. Showing saved stops. Tap to retry.');
+  // Back on a slow link: while that read is on its way nothing has failed yet.
+  proxy.setRules([{ route: /^GET \/api\/v1\/visits\?/, fault: { delayMs: 5_000 } }]);
+  await context.setOffline(false);
+  await p.see('Checking with the office… Showing saved stops.');
+  assert.equal(await page.getByText(/^The office is not answering/).count(), 0);
+  await p.gone('Checking with the office… Showing saved stops.', 15_000);
+  assert.equal(await page.getByRole('button', { name: "Retry today's route" }).count(), 0, 'no banner once the read answered');
+});
+
 test('a new tab and a relaunch without signal stay signed in and show today’s stops', async () => {
   await p.signIn(server, ROSA);
   await p.see("TODAY'S ROUTE");
