@@ -7,6 +7,8 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
 import { LIVE_SYNC_CHANGES, liveSyncBench, liveSyncMix } from './liveSync';
+import { OFFICE_SILENT_WAITING } from '../shared/crew/signal';
+import { HANG_CHANGES, HANG_SAID_LIMIT_MS, HEAL_LIMIT } from './officeHang';
 import { SIGNAL_CHANGES } from './signalBack';
 import { liveWebBench, type LiveWebResult } from './liveWeb';
 import { kib, median, ms, paired, times, type Paired } from './stats';
@@ -94,6 +96,8 @@ export function liveLines(r: LiveResult): string[] {
     line('  the same on the weak link', r.web.warmWeak, 'live Today', 'blank'),
     line(`  ${SIGNAL_CHANGES} waiting changes to an empty queue`, r.web.signal, 'signal back', 'Retry uploads'),
     `  "No signal" banner gone after the first day read that worked: ${bannerFigure(r.web.signalBanner)} (n=${r.web.signalBanner.length})`,
+    `  an office that never answers, said over Today after the first change: ${bannerFigure(r.web.hang.said)} (n=${r.web.hang.said.length})`,
+    line(`  ${HANG_CHANGES} waiting changes once the office answers again`, r.web.hang.heal, 'first answer to empty queue', 'Retry uploads'),
     `  first screen's scripts, gzip: live ${kib(r.web.bundles.live.gzip)}, blank ${kib(r.web.bundles.blank.gzip)}; ${times(r.web.bundles.live.gzip / r.web.bundles.blank.gzip)}`,
     line(`  Today redraw after a change, ${redraw.big} stops against ${redraw.small}`, redraw.redraw, `${redraw.big} stops`, `${redraw.small} stops`),
     line('  the same per stop', redraw.perStop, `${redraw.big} stops`, `${redraw.small} stops`, perStopUnit),
@@ -125,6 +129,7 @@ ${row('First open on a weak link (300 ms, 400 kbit/s)', web.weak, 'live sign-in'
 ${row('Returning start, warm HTTP cache', web.warmStart, 'live Today', 'blank app')}
 ${row('Returning start, warm HTTP cache, weak link', web.warmWeak, 'live Today', 'blank app')}
 ${row(`${SIGNAL_CHANGES} waiting changes (2 photos) to an empty queue`, web.signal, 'signal back', '"Retry uploads"')}
+${row(`${HANG_CHANGES} waiting changes once a hanging office answers again`, web.hang.heal, 'first answer to empty queue', '"Retry uploads"')}
 | First screen's scripts, gzip (level 9) | live ${kib(web.bundles.live.gzip)} (${kib(web.bundles.live.bytes)} raw) | blank ${kib(web.bundles.blank.gzip)} | **${times(web.bundles.live.gzip / web.bundles.blank.gzip)}** | — | — |
 ${row(`Today redraw after a change, ${redraw.big} stops against ${redraw.small}`, redraw.redraw, `${redraw.big} stops`, `${redraw.small} stops`)}
 ${row('The same, per stop', redraw.perStop, `${redraw.big} stops`, `${redraw.small} stops`, perStopUnit)}
@@ -142,6 +147,7 @@ Side by side, the ratio that counts of each app in this run:
 
 - Signal back: the network's return sends the waiting changes at ${times(web.signal.ratio)} the time of the same flush started by "Retry uploads" (target at most 1.20×: ${web.signal.ratio <= SIGNAL_BACK_LIMIT ? 'met' : '**not met**'}).
 - Signal back: the "No signal" banner over Today was gone ${bannerFigure(web.signalBanner)} after the first day read that worked, over ${web.signalBanner.length} rounds (target within 1 s: ${Math.max(...web.signalBanner) <= BANNER_GONE_LIMIT_MS ? 'met' : '**not met**'}).
+- Office that never answers: said over Today ${bannerFigure(web.hang.said)} after the first change, over ${web.hang.said.length} rounds (target within 30 s: ${Math.max(...web.hang.said) <= HANG_SAID_LIMIT_MS ? 'met' : '**not met**'}); once it answers again the waiting changes go at ${times(web.hang.heal.ratio)} the time of the same flush started by "Retry uploads" (target at most 1.20×: ${web.hang.heal.ratio <= HEAL_LIMIT ? 'met' : '**not met**'}).
 - Sync: the crew queue adds about ${ms((r.sync.medianA - r.sync.medianB) / LIVE_SYNC_CHANGES)} per change to what the bare posts take (${ms(r.sync.medianB / LIVE_SYNC_CHANGES)} per post).
 - Today redraw: at ${redraw.big} stops a stop costs ${times(growth)} what it costs at ${redraw.small}, so the cost grows ${growth <= REDRAW_GROWTH_LIMIT ? 'no faster than the stops' : '**faster than the stops**'}. Every stop's row is drawn again after a change to one of them; the figure is React's development build under the test renderer, so only the ratio carries over to a phone.
 - ${web.drawsFromSavedDay ? 'The start figure does not include the day download: a check run with it held back still drew Today.' : "The start figure includes the day download from the stand-in on the loopback: the live app draws the office's day and falls back to the saved one only when the office fails, so a check run with the download held back drew no Today."}
@@ -177,6 +183,14 @@ Today shows "No signal. Showing saved stops. Tap to retry." over the saved stops
 comes back; the banner's figure runs, on the page's clock, from the end of the first day read
 answered 2xx (its resource timing) to the first change of the page that leaves no banner, while
 the queue is timed as before.
+
+**Office that never answers.** Each round opens the live app as for signal back, with every request
+to the office taken by the browser and never answered, and makes the same ${HANG_CHANGES} changes. The first
+figure runs from the first change to "${OFFICE_SILENT_WAITING}" over Today
+(the app's deadline on a request is 20 s). Then the office answers again; A runs from the first
+change it answers (the phone's next try, after its pause) to the empty queue, B is signal back's
+"Retry uploads" side. The pause before that try is not in A: it is the time the phone cannot know
+the office is back.
 
 **Today redraw.** The live Today screen (\`Home\`) rendered under jest with the test renderer over a
 crew value of ${redraw.small} and of ${redraw.big} stops; each redraw starts one more stop (its work changes) and draws

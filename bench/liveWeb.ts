@@ -11,6 +11,7 @@ import { launch } from '../e2e/browser';
 import { PEOPLE, type Person } from '../servers/office/business';
 import { createOfficeServer, type OfficeServer } from '../servers/office/server';
 import { BLANK_TEXT } from './blank/text';
+import { officeHangBench, type OfficeHangResult } from './officeHang';
 import { signalBackBench } from './signalBack';
 import { interleave, type Paired } from './stats';
 import { bundle, coldStart, DUMP_STORAGE, exportWeb, freePort, freshPage, WEAK_LINK, type Bundle, type SavedStorage } from './web';
@@ -38,6 +39,8 @@ export type LiveWebResult = {
   signal: Paired;
   /** Per round of the network's return, the first day read that worked to the "No signal" banner gone. */
   signalBanner: number[];
+  /** An office that takes requests and never answers: said over Today, and the flush once it answers. */
+  hang: OfficeHangResult;
 };
 
 async function serve(web: string, port: number): Promise<OfficeServer> {
@@ -157,7 +160,9 @@ export async function liveWebBench(log: (line: string) => void): Promise<LiveWeb
     );
     log('  signal back against "Retry uploads", in turns…');
     const signal = await signalBackBench(b, live, storage, NOT_NOW);
-    return { start, weak, warmStart, warmWeak, bundles, drawsFromSavedDay, signal: signal.queue, signalBanner: signal.banner };
+    log('  an office that never answers, then answers again, against "Retry uploads", in turns…');
+    const hang = await officeHangBench(b, live, storage, NOT_NOW);
+    return { start, weak, warmStart, warmWeak, bundles, drawsFromSavedDay, signal: signal.queue, signalBanner: signal.banner, hang };
   } finally {
     await browser?.close();
     await live?.close();

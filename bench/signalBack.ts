@@ -70,7 +70,7 @@ async function noSignalBanner(page: Page) {
   await page.getByText('Checklist', { exact: true }).filter({ visible: true }).first().waitFor();
 }
 
-async function until(check: () => Promise<boolean>, ms: number, what: string) {
+export async function until(check: () => Promise<boolean>, ms: number, what: string) {
   const end = Date.now() + ms;
   while (!(await check())) {
     if (Date.now() > end) throw new Error(`signal bench: no ${what} within ${ms} ms`);
@@ -79,7 +79,7 @@ async function until(check: () => Promise<boolean>, ms: number, what: string) {
 }
 
 /** On the gutters visit, started, with nothing waiting. */
-async function onVisit(page: Page) {
+export async function onVisit(page: Page) {
   await page.getByText("TODAY'S ROUTE", { exact: true }).waitFor();
   await page.getByRole('button', { name: /, Okafor Residence, / }).filter({ visible: true }).first().click();
   await page.getByRole('heading', { name: 'Okafor Residence' }).filter({ visible: true }).waitFor();
@@ -90,7 +90,7 @@ async function onVisit(page: Page) {
 }
 
 /** The round's changes: ticks flipped back and forth, photos and notes, all kept on the phone. */
-async function makeChanges(page: Page) {
+export async function makeChanges(page: Page) {
   const boxes = page.getByRole('checkbox').filter({ visible: true });
   const count = await boxes.count();
   for (let i = 0; i < SIGNAL_CHANGES - PHOTOS - NOTES; i++) {
@@ -114,7 +114,7 @@ async function makeChanges(page: Page) {
   await until(async () => (await liveQueue(page)).length === SIGNAL_CHANGES, 15_000, `${SIGNAL_CHANGES} waiting changes`);
 }
 
-async function round(browser: Browser, origin: string, storage: SavedStorage, side: Side, notNow: string): Promise<Round> {
+export async function round(browser: Browser, origin: string, storage: SavedStorage, side: Side, notNow: string): Promise<Round> {
   const { context, page } = await freshPage(browser);
   try {
     page.setDefaultTimeout(20_000);

@@ -25,7 +25,7 @@ export const WEAK_LINK = { offline: false, latency: 300, downloadThroughput: 50_
 export const TAP_SLOWDOWN = 4;
 const ROOT = resolve(__dirname, '..');
 export const VIEWPORT = { width: 390, height: 844 };
-/** Secure storage on the web is sessionStorage; the practice day and queue live in localStorage. */
+/** The session's key in the secure store (IndexedDB, sealed); the practice day and queue live in localStorage. */
 const SESSION_KEY = 'tavori-crew.practice.session';
 
 export type WebResult = {
@@ -122,9 +122,33 @@ export function pageScript(args: { origin: string; storage?: SavedStorage; texts
   })();`;
 }
 
-export const DUMP_STORAGE = `(() => {
+// The session the app keeps sealed in IndexedDB is opened with the page's own key and kept with
+// the tab's items: put back into sessionStorage, the app moves it into its database at start.
+export const DUMP_STORAGE = `(async () => {
   const dump = (s) => Object.fromEntries(Object.keys(s).map((k) => [k, s.getItem(k)]));
-  return { session: dump(sessionStorage), local: dump(localStorage) };
+  const sealed = {};
+  const known = (await indexedDB.databases()).some((d) => d.name === 'tavori-secure');
+  if (known) {
+    const db = await new Promise((done, fail) => {
+      const req = indexedDB.open('tavori-secure');
+      req.onsuccess = () => done(req.result);
+      req.onerror = () => fail(req.error);
+    });
+    const all = (what) => new Promise((done, fail) => {
+      const req = db.transaction('items').objectStore('items')[what]();
+      req.onsuccess = () => done(req.result);
+      req.onerror = () => fail(req.error);
+    });
+    const [names, values] = [await all('getAllKeys'), await all('getAll')];
+    const key = values[names.indexOf('key')];
+    for (const [i, name] of names.entries()) {
+      if (!String(name).startsWith('value:') || !key) continue;
+      const plain = await crypto.subtle.decrypt({ name: 'AES-GCM', iv: values[i].iv }, key, values[i].data);
+      sealed[String(name).slice('value:'.length)] = new TextDecoder().decode(plain);
+    }
+    db.close();
+  }
+  return { session: { ...dump(sessionStorage), ...sealed }, local: dump(localStorage) };
 })()`;
 
 export async function freshPage(

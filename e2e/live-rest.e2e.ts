@@ -204,7 +204,7 @@ test('a change the office did not take waits on "Saved on this phone" until "Ret
   await see('Working');
   await press('Waiting to upload');
   await heading('Saved on this phone').waitFor();
-  await see("1 item will upload when you're back online.");
+  await see('1 item will upload when the office answers.');
   await see('Time clock');
   await see(/^Your day · saved \d{1,2}(:\d\d)? [AP]M$/);
   await check('live-light-offline-waiting');

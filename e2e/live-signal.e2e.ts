@@ -101,8 +101,8 @@ test('a 500 and a hang of the office read as the office, not the signal; no netw
   await p.see(OFFICE_BANNER, 15_000);
   await p.see('Okafor Residence');
   server.clearFaults();
+  // The held read answers late: its answer still replaces the saved day, with no tap.
   server.release();
-  await p.press("Retry today's route");
   await p.gone(OFFICE_BANNER);
   assert.deepEqual(ownErrors(errors).filter((e) => !/500/.test(e)), []);
 });

@@ -58,7 +58,7 @@ test('the right code leads through the location step to the four tabs, and the s
   assert.equal(await my.page().title(), 'TAVORI Crew');
   const stored = await my.storedSession();
   assert.equal(stored?.email, ROSA.email.toUpperCase());
-  assert.ok(stored?.crm?.token, 'the session is kept in the tab');
+  assert.ok(stored?.crm?.token, 'the session is kept on the phone');
   assert.deepEqual(ownErrors(errors), []);
 });
 

@@ -190,7 +190,7 @@ test('on my way without a suggested estimate, and every answer the office can gi
     [{ status: 'sending_off' }, 'Sending is off. No message sent.'],
     [{ status: 'failed' }, 'On my way recorded. Delivery unconfirmed.'],
     [{ status: 'opted_out' }, 'On my way recorded. No message sent.'],
-    [{ status: 'brand_new' }, 'Could not confirm On my way. Check your connection.'],
+    [{ status: 'brand_new' }, 'Could not confirm On my way. Try again.'],
     [{ error: { status: 409, code: 'visit_cancelled', message: 'Cancelled.' } }, 'This visit changed. Refreshing today’s route.'],
   ];
   for (const [i, [answer, line]] of rounds.entries()) {

@@ -122,15 +122,41 @@ export function livePhone(current: Page | (() => Page), options?: { timeout?: nu
     await answerLocation(location);
   }
 
-  /** The session the page keeps in its secure store (the tab's session storage), or null. */
+  /**
+   * The session the page keeps in its secure store, or null: opened inside the page, with the
+   * page's own key, as only the page can (the key cannot leave it).
+   */
   function storedSession(): Promise<{ email: string; crm?: { token: string } } | null> {
-    return page().evaluate(() => JSON.parse(sessionStorage.getItem('tavori.crew.session') || 'null'));
+    return page().evaluate(OPEN_SEALED_SESSION) as Promise<{ email: string; crm?: { token: string } } | null>;
   }
 
   return { ...base, tab, tabs, askForCode, enterCode, answerLocation, signIn, storedSession };
 }
 
 export type LivePhone = ReturnType<typeof livePhone>;
+
+// Plain script text: a function handed to the page would carry helpers the TypeScript loader
+// adds to it, which the page does not have.
+const OPEN_SEALED_SESSION = `(async () => {
+  const known = (await indexedDB.databases()).some((d) => d.name === 'tavori-secure');
+  if (!known) return null;
+  const db = await new Promise((done, fail) => {
+    const req = indexedDB.open('tavori-secure');
+    req.onsuccess = () => done(req.result);
+    req.onerror = () => fail(req.error);
+  });
+  const read = (name) => new Promise((done, fail) => {
+    const req = db.transaction('items').objectStore('items').get(name);
+    req.onsuccess = () => done(req.result);
+    req.onerror = () => fail(req.error);
+  });
+  const key = await read('key');
+  const record = await read('value:tavori.crew.session');
+  db.close();
+  if (!key || !record) return null;
+  const plain = await crypto.subtle.decrypt({ name: 'AES-GCM', iv: record.iv }, key, record.data);
+  return JSON.parse(new TextDecoder().decode(plain));
+})()`;
 
 /** Chromium with a fake microphone that answers its own permission prompt, for voice notes. */
 export function launchWithMicrophone(): Promise<Browser> {

@@ -81,6 +81,7 @@ export function CrewProvider({ api, source, accountKey, person, children, platfo
     locationNote,
     online: state.pretend && state.connected,
     connected: state.connected,
+    officeSilent: state.officeSilent,
     waiting: state.waiting,
     queueUnread: state.queueState === 'unreadable',
     queueRead: state.queueState === 'read',

@@ -63,6 +63,8 @@ export type CrewState = {
   online: boolean;
   /** The phone has a network; with it, a failing read is the office's fault, not the signal's. */
   connected: boolean;
+  /** With a network, a request of the phone got no answer and none has come since. */
+  officeSilent: boolean;
   waiting: QueueItem[];
   /** The saved changes could not be read: `waiting` may be missing some. */
   queueUnread: boolean;

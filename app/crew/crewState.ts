@@ -68,6 +68,8 @@ export type CrewEngineState = {
   savedAt: string | null;
   loadError: string | null;
   reloads: number;
+  /** With a network, the office's last word was none: a request of the phone got no answer. */
+  officeSilent: boolean;
 };
 
 /** The stored work map; entries that are not records are left out. Throws on bad JSON. */

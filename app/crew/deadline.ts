@@ -1,13 +1,11 @@
+import { NoAnswerError } from '../../shared/api/client';
+
 // How long a read of the day may take before the phone shows what it holds instead: an office
 // that does not answer is, to the crew member, an office that failed.
+// The read goes on after that: its answer, when it comes, still replaces the saved day.
 export const READ_WAIT_MS = 8_000;
 
-export class NoAnswerError extends Error {
-  constructor() {
-    super('The office did not answer in time.');
-    this.name = 'NoAnswerError';
-  }
-}
+export { NoAnswerError };
 
 /**
  * `promise`, or a NoAnswerError once `ms` have passed without its answer. Once `stop` is aborted

@@ -33,6 +33,7 @@ import {
   type CrewPlatform,
   type WorkMap,
 } from './crewState';
+import { retryPause } from './backoff';
 import { keptMedia } from './keptMedia';
 import { routeLoader } from './routeLoad';
 import { SAMPLE_CLOCKED_IN_AT, SAMPLE_NOW } from './sample';
@@ -96,6 +97,7 @@ export function createCrewEngine({ env, accountKey, isSample, person }: CrewEngi
     savedAt: null,
     loadError: null,
     reloads: 0,
+    officeSilent: false,
   };
   const listeners = new Set<() => void>();
   let alive = false;
@@ -185,14 +187,56 @@ export function createCrewEngine({ env, accountKey, isSample, person }: CrewEngi
       })
       .catch(() => undefined);
   }
-  // ---- Route load; a newer run makes older answers be ignored.
-  const load = routeLoader({ store, isSample, alive: () => alive, state: () => state, set });
+  // ---- Whether the office answers. No answer without a network is the signal's fault, not the office's.
+  function heard(answered: boolean) {
+    if (answered) {
+      if (state.officeSilent) set({ officeSilent: false });
+    } else if (state.connected && !state.officeSilent) {
+      set({ officeSilent: true });
+    }
+  }
+
+  // ---- Route load; an answer that comes after a newer one is on screen is ignored.
+  const load = routeLoader({ store, isSample, alive: () => alive, state: () => state, set, heard });
 
   const reload = () => set({ reloads: state.reloads + 1 });
 
   // ---- Synchronisation: one run at a time, one rerun for any number of requests.
   let runner: (() => Promise<void>) | null = null;
-  function runSync() {
+  // Runs in a row that left a change waiting, and the try after the pause they earned.
+  let failures = 0;
+  let runFailed = false;
+  let inFlight = false;
+  let retryId: ReturnType<typeof setTimeout> | null = null;
+  function clearRetry() {
+    if (retryId !== null) clearTimeout(retryId);
+    retryId = null;
+  }
+  function afterRun() {
+    if (!alive) return;
+    clearRetry();
+    if (!runFailed) {
+      failures = 0;
+      return;
+    }
+    failures += 1;
+    if (isSample || !online()) return;
+    retryId = setTimeout(() => {
+      retryId = null;
+      if (env.inForeground()) syncSoon();
+    }, retryPause(failures));
+  }
+  async function runSync() {
+    runFailed = false;
+    inFlight = true;
+    try {
+      await sendAndRead();
+    } finally {
+      inFlight = false;
+      afterRun();
+    }
+  }
+  function sendAndRead() {
     const { api, office } = inputs();
     const times = office?.timeEntries?.bind(office);
     const { from, to } = week;
@@ -213,6 +257,10 @@ export function createCrewEngine({ env, accountKey, isSample, person }: CrewEngi
       refreshed: (items) => set({ waiting: items, queueState: 'read', tickNow: Date.now() }),
       progress: (sending) => set({ sending }),
       unreadable: () => set({ queueState: 'unreadable' }),
+      heard,
+      failed: () => {
+        runFailed = true;
+      },
     });
   }
   function sync(): Promise<void> {
@@ -231,7 +279,9 @@ export function createCrewEngine({ env, accountKey, isSample, person }: CrewEngi
     if (isSample || !alive || !online()) return;
     syncTimerId = setInterval(() => {
       if (!env.inForeground()) return;
-      syncSoon();
+      // After a failed run the growing pause decides when the next one goes; a run under way
+      // is not asked for another, which would follow it at once.
+      if (failures === 0 && !inFlight) syncSoon();
       // A day shown from storage is read again until the office answers.
       if (state.loadError !== null) reload();
     }, SYNC_MS);
@@ -255,6 +305,10 @@ export function createCrewEngine({ env, accountKey, isSample, person }: CrewEngi
       : watchSignal(env, {
           changed: (now) => set({ connected: now }),
           back: () => {
+            // A new chance: the pause starts over, and the office is asked afresh.
+            failures = 0;
+            clearRetry();
+            set({ officeSilent: false });
             syncSoon();
             reload();
           },
@@ -263,6 +317,7 @@ export function createCrewEngine({ env, accountKey, isSample, person }: CrewEngi
     return () => {
       alive = false;
       clearInterval(tick);
+      clearRetry();
       syncTimer();
       unwatch();
     };

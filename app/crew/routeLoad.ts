@@ -1,6 +1,7 @@
 // The route load of the crew engine: the office's (or the sample's) stops of the day, the
-// saved copy of the day drawn first and kept as the last day that loaded. A newer run makes
-// older answers be ignored.
+// saved copy of the day drawn first and kept as the last day that loaded. A read past its
+// deadline shows the saved day, and its answer still replaces it when it comes, unless the
+// answer of a newer read is already on screen.
 import { isRecord } from '../../shared/api/json';
 import { ApiError } from '../../shared/api/client';
 import { failureText } from '../../shared/api/failure';
@@ -8,7 +9,8 @@ import { forCrew, type CrewVisit } from '../../shared/crew/visit';
 import { loadDay, saveDay } from '../../shared/storage/day';
 import type { KeyValueStore } from '../../shared/storage/queue';
 import type { CrewEngineState, LoadKey } from './crewState';
-import { within } from './deadline';
+import { NoAnswerError, within } from './deadline';
+import { noAnswer } from './sync';
 import { SAMPLE_PERSON, sampleRoute } from './sample';
 
 /** A saved stop the screens can draw; anything else in a damaged record is left out. */
@@ -26,15 +28,26 @@ type Loader = {
   alive: () => boolean;
   state: () => CrewEngineState;
   set: (patch: Partial<CrewEngineState>) => void;
+  /** The office answered (`true`), or gave no answer (`false`). */
+  heard?: (answered: boolean) => void;
 };
 
 /** The load of one engine; each call starts a run and gives its stop. */
-export function routeLoader({ store, isSample, alive, state, set }: Loader): (key: LoadKey) => () => void {
+export function routeLoader({ store, isSample, alive, state, set, heard }: Loader): (key: LoadKey) => () => void {
   let loadRun = 0;
   // The day whose stops are on screen; a start, or a new day, draws the saved copy of it first.
   let drawnDay: string | null = null;
+  // The newest run whose answer is on screen, and what the latest run asks for.
+  let shownRun = 0;
+  let latest: LoadKey | null = null;
+  const toCrew = (visits: readonly CrewVisit[]) =>
+    visits.map((visit) => {
+      const crewVisit = forCrew(visit) as CrewVisit;
+      return isSample ? sampleRoute(crewVisit) : crewVisit;
+    });
   function load(key: LoadKey): () => void {
     const run = ++loadRun;
+    latest = key;
     const current = () => alive() && loadRun === run;
     const { data, day } = key;
     let answered = false;
@@ -50,25 +63,27 @@ export function routeLoader({ store, isSample, alive, state, set }: Loader): (ke
         .catch(() => undefined);
     }
     (async () => {
+      const asked = Promise.resolve(data.visits(day, isSample ? SAMPLE_PERSON.crewId : undefined));
       try {
-        const visits = await within(Promise.resolve(data.visits(day, isSample ? SAMPLE_PERSON.crewId : undefined)), undefined, gone.signal);
-        const shown = visits.map((visit) => {
-          const crewVisit = forCrew(visit) as CrewVisit;
-          return isSample ? sampleRoute(crewVisit) : crewVisit;
-        });
+        const shown = toCrew(await within(asked, undefined, gone.signal));
         answered = true;
+        if (alive()) heard?.(true);
         const before = await loadDay<CrewVisit[]>(store, day).catch(() => null);
         if (!current()) return;
         drawnDay = day;
+        shownRun = run;
         const names = namesOf(state().visitNames, [...(Array.isArray(before?.data) ? before.data.filter(isStop) : []), ...shown]);
         set({ visitNames: names, stops: shown, savedAt: null, loadError: null, settledLoad: key });
         saveDay(store, day, shown).catch(() => undefined);
       } catch (error) {
+        if (error instanceof NoAnswerError) lateAnswer(run, key, asked);
+        if (alive() && !gone.signal.aborted) heard?.(!noAnswer(error));
         // Nothing from the cache is shown to a session the office has refused.
         const refused = error instanceof ApiError && (error.status === 401 || error.status === 403);
         answered = true;
         const record = refused ? null : await loadDay<CrewVisit[]>(store, day);
-        if (!current()) return;
+        // The late answer may have come while the saved copy was read.
+        if (!current() || shownRun >= run) return;
         drawnDay = day;
         const saved = record && Array.isArray(record.data) ? record : null;
         const savedStops = saved ? saved.data.filter(isStop) : [];
@@ -82,6 +97,24 @@ export function routeLoader({ store, isSample, alive, state, set }: Loader): (ke
       }
     })();
     return () => gone.abort();
+  }
+
+  /** The answer of a read that missed its deadline: on screen if nothing newer is and the day is still the one asked for. */
+  function lateAnswer(run: number, key: LoadKey, asked: Promise<readonly CrewVisit[]>) {
+    asked
+      .then((visits) => {
+        if (!alive()) return;
+        heard?.(true);
+        if (run <= shownRun || latest?.data !== key.data || latest.day !== key.day) return;
+        shownRun = run;
+        drawnDay = key.day;
+        const shown = toCrew(visits);
+        // A newer read still under way keeps its own loading state.
+        const settle = latest === key ? { settledLoad: key } : {};
+        set({ visitNames: namesOf(state().visitNames, shown), stops: shown, savedAt: null, loadError: null, ...settle });
+        saveDay(store, key.day, shown).catch(() => undefined);
+      })
+      .catch(() => undefined);
   }
   return load;
 }

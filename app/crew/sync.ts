@@ -1,6 +1,7 @@
 // Synchronisation of the crew queue with the office, and the arrival notice. The rules are
 // plain functions here; the crew provider holds the state they read and change.
 import { ApiError } from '../../shared/api/client';
+import { RequestError } from '../../shared/api/problem';
 import { mediaOf } from '../../shared/api/media';
 import { crmCanTake, crmUploader, type CrewUploadApi, type FileOpener } from '../../shared/api/uploader';
 import type { ClockState, TimeEntry } from '../../shared/crew/clock';
@@ -50,6 +51,15 @@ export function singleRun(run: () => Promise<void>, mayRerun: () => boolean): ()
   return request;
 }
 
+/**
+ * Whether a failure means no answer came: a request past its deadline, or a transport that
+ * failed (fetch throws a TypeError). An error answer is an answer.
+ */
+export function noAnswer(error: unknown): boolean {
+  if (error instanceof RequestError) return error.problem.kind === 'unreachable';
+  return error instanceof TypeError;
+}
+
 export type SyncInputs = {
   queue: UploadQueue;
   /** The office client; without it nothing is sent. */
@@ -73,6 +83,10 @@ export type SyncInputs = {
   progress?: (sending: Sending | null) => void;
   /** The queue could not be read: what waits is unknown, and this run fails. */
   unreadable?: () => void;
+  /** What became of one item sent: the office answered (`true`), or gave no answer (`false`). */
+  heard?: (answered: boolean) => void;
+  /** An item was tried and is still waiting: the next try should wait a while. */
+  failed?: () => void;
 };
 
 /** A flush under way: `done` of the `total` items it tries were accepted (ids in `accepted`); `current` is on its way. */
@@ -150,7 +164,18 @@ export async function syncOnce(inputs: SyncInputs): Promise<void> {
           // An ordinary failure: the item waits for the next time this account is used.
           if (!alive()) throw new Error(CREW_SESSION_ENDED);
           tell(item.id);
-          return send(item);
+          return send(item).then(
+            () => {
+              if (alive()) inputs.heard?.(true);
+            },
+            (error: unknown) => {
+              if (alive()) {
+                inputs.heard?.(!noAnswer(error));
+                if (!(api && holdsItem(error))) inputs.failed?.();
+              }
+              throw error;
+            },
+          );
         },
         {
           ...(api ? { only: crmCanTake, hold: holdsItem, refusal: refusalOf } : {}),

@@ -3,7 +3,9 @@ import { addNetworkStateListener, getNetworkStateAsync, type NetworkState } from
 import type { HasNetwork, OnNetwork } from './network.types';
 
 // Unknown (null/undefined) counts as connected: only a phone that knows it has no network says so.
-const connectedOf = (state: NetworkState | undefined) => state?.isConnected !== false && state?.isInternetReachable !== false;
+// `isInternetReachable` is left out: the phone's own probe fails on captive portals and company
+// networks where the office may well answer, and only trying the office tells.
+const connectedOf = (state: NetworkState | undefined) => state?.isConnected !== false;
 
 let last = true;
 

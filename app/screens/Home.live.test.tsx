@@ -32,7 +32,7 @@ const ON_MY_WAY_NAME = /^I'm on my way, /;
 const NEXT_LUIS = /, Luis Ortiz, (.*, )?next stop$/;
 
 const CHANGED = 'This visit changed. Refreshing today’s route.';
-const ON_MY_WAY_FAILED = 'Could not confirm On my way. Check your connection.';
+const ON_MY_WAY_FAILED = 'Could not confirm On my way. The office is not answering.';
 
 const SESSION: SessionRecord = {
   email: 'dana@example.test',
@@ -180,7 +180,7 @@ describe('over the office', () => {
   test.each<[string, Reply, string]>([
     ['the office says the visit was cancelled', { status: 409, body: { error: { code: 'visit_cancelled', message: 'Cancelled.' } } }, CHANGED],
     ['the office fails', { status: 500, body: { error: { code: 'server_error' } } }, ON_MY_WAY_FAILED],
-    ['an answer the app cannot word', { status: 200, body: { status: 'mystery' } }, ON_MY_WAY_FAILED],
+    ['an answer the app cannot word', { status: 200, body: { status: 'mystery' } }, 'Could not confirm On my way. Try again.'],
   ])('%s: the toast and one reload of the day', async (_, reply, toast) => {
     const office = officeDay(15);
     showHome(office);

@@ -135,7 +135,7 @@ describe('Home', () => {
 describe('status line', () => {
   const lines = () =>
     screen
-      .queryAllByText(/^(Loading today's stops…|No signal\.|The office is not answering|Today's stops could not|Showing saved hours|Working offline\.)/)
+      .queryAllByText(/^(Loading today's stops…|No signal\.|The office is not answering|Checking with the office|Today's stops could not|Showing saved hours|Working offline\.)/)
       .map((node) => node.props.children);
 
   test.each<[string, Partial<CrewContextValue>, string | null]>([
@@ -143,7 +143,10 @@ describe('status line', () => {
     ['loading, over a failure and the offline switch', { loading: true, loadError: 'x', online: false }, "Loading today's stops…"],
     ['a failed load with the saved day, no network', { loadError: 'Network request failed', savedAt: '2025-12-15T12:00:00Z', connected: false, online: false }, 'No signal. Showing saved stops. Tap to retry.'],
     ['a failed load with the saved day, a network', { loadError: 'Request failed (500)', savedAt: '2025-12-15T12:00:00Z' }, 'The office is not answering. Showing saved stops. Tap to retry.'],
-    ['a reload over the saved day keeps the reason', { loading: true, loadError: 'x', savedAt: '2025-12-15T12:00:00Z' }, 'The office is not answering. Showing saved stops. Tap to retry.'],
+    ['a reload over the saved day, the office silent, keeps the reason', { loading: true, loadError: 'x', savedAt: '2025-12-15T12:00:00Z', officeSilent: true }, 'The office is not answering. Showing saved stops. Tap to retry.'],
+    ['the first read since the network came back', { loading: true, loadError: 'Network request failed', savedAt: '2025-12-15T12:00:00Z' }, 'Checking with the office… Showing saved stops.'],
+    ['the office silent over the day it gave', { officeSilent: true, waiting: waitingItems(1) }, 'The office is not answering. Your changes wait on this phone. Tap to retry.'],
+    ['the office silent, but no network: the signal is said', { officeSilent: true, online: false, waiting: waitingItems(1) }, "Working offline. 1 waiting to upload when you're back online."],
     ['a failed load without a saved day', { loadError: 'Network request failed', stops: [] }, "Today's stops could not load. Tap to retry."],
     ['saved hours after a failed refresh', { timeReady: true, timeError: true }, 'Showing saved hours. Tap to refresh the time clock.'],
     ['saved hours, but offline', { timeReady: true, timeError: true, online: false }, 'Working offline. Nothing waiting to upload when you\'re back online.'],
@@ -168,6 +171,13 @@ describe('status line', () => {
     expect(crew[call]).toHaveBeenCalledTimes(1);
     expect(crew[call === 'reload' ? 'sync' : 'reload']).not.toHaveBeenCalled();
   });
+});
+
+test('the office silent: the line retries both the changes and the day', () => {
+  const { crew } = home({ officeSilent: true });
+  fireEvent.press(screen.getByRole('button', { name: 'Retry the office' }));
+  expect(crew.sync).toHaveBeenCalledTimes(1);
+  expect(crew.reload).toHaveBeenCalledTimes(1);
 });
 
 describe('route shown while loading', () => {

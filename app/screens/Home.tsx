@@ -4,7 +4,7 @@ import { useMemo } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { finishedLine } from '../../shared/crew/route';
-import { savedStopsLine } from '../../shared/crew/signal';
+import { OFFICE_SILENT_WAITING, savedStopsLine } from '../../shared/crew/signal';
 import type { CrewVisit } from '../../shared/crew/visit';
 import { Note } from '../../shared/ui/kit';
 import { useRouteColors } from '../../shared/ui/theme';
@@ -96,7 +96,7 @@ function CancelledNotes() {
 /** At most one line about what is wrong, first match wins. */
 function StatusLine() {
   const colors = useRouteColors();
-  const { loading, loadError, savedAt, online, connected, timeReady, timeError, waiting } = useCrewState();
+  const { loading, loadError, savedAt, online, connected, officeSilent, timeReady, timeError, waiting } = useCrewState();
   const { reload, sync } = useCrewActions();
   // A reload over a day shown from storage keeps saying why, instead of blinking to "Loading".
   if (loading && !(loadError && savedAt)) {
@@ -107,10 +107,22 @@ function StatusLine() {
     return (
       <Pressable accessibilityRole="button" accessibilityLabel="Retry today's route" onPress={reload} style={dimmed}>
         {savedAt ? (
-          <Note icon="sync" text={savedStopsLine(connected)} />
+          <Note icon="sync" text={savedStopsLine(connected, loading && !officeSilent)} />
         ) : (
           <Note icon="warn" text="Today's stops could not load. Tap to retry." />
         )}
+      </Pressable>
+    );
+  }
+  if (online && officeSilent) {
+    // The day on screen is the office's own, but what the crew member does waits on the phone.
+    const retry = () => {
+      void sync().catch(() => undefined);
+      reload();
+    };
+    return (
+      <Pressable accessibilityRole="button" accessibilityLabel="Retry the office" onPress={retry} style={dimmed}>
+        <Note icon="sync" text={OFFICE_SILENT_WAITING} />
       </Pressable>
     );
   }

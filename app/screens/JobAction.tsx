@@ -4,6 +4,7 @@ import { createContext, useContext, useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { ApiError } from '../../shared/api/client';
+import { onMyWayFailedLine } from '../../shared/crew/signal';
 import { arrivalTime, CREW_ETAS, onMyWayHint, stopAction, stopWindow } from '../../shared/crew/route';
 import { Icon } from '../../shared/ui/icons';
 import { useToast } from '../../shared/ui/kit';
@@ -18,7 +19,6 @@ import type { RouteActions, RouteStop, StopActionsSlot } from './Today';
 const CHANGED_CODES: readonly string[] = ['on_my_way_off', 'visit_changed', 'visit_completed', 'visit_cancelled', 'not_found'];
 
 const CHANGED = 'This visit changed. Refreshing today’s route.';
-const ON_MY_WAY_FAILED = 'Could not confirm On my way. Check your connection.';
 const START_FAILED = 'Could not save the start time. Try again.';
 
 /** Asks the route to scroll the next stop's card, grown by what just opened in it, into view. */
@@ -144,7 +144,7 @@ export function JobAction<S extends RouteStop>({
           toast(CHANGED);
           actions.reload();
         } else if (onMyWay) {
-          toast(ON_MY_WAY_FAILED);
+          toast(onMyWayFailedLine(error));
           actions.reload();
         } else {
           toast(START_FAILED);

@@ -2,17 +2,16 @@
 // look and sign out. The alert switches hold their state only while the screen is shown.
 import { StyleSheet, View } from 'react-native';
 
-import { Avatar, Btn, Header, List, Page, Row, Switchy, T } from '../../shared/ui/kit';
+import { Avatar, Header, List, Page, Row, Switchy, T } from '../../shared/ui/kit';
 import { useCrewState } from '../crew/context';
-import { useSignOut } from '../crew/signOut';
 import { useGo } from '../navigation';
 import { AskTavori } from './AskTavori';
 import { dotted } from './chrome';
 import { DarkLookRow } from './DarkLook';
+import { SignOutButton } from './SignOutButton';
 
 export function Me() {
   const { sharing, me } = useCrewState();
-  const signOut = useSignOut();
   const go = useGo();
   const where = dotted(me.crew, me.location);
   return (
@@ -31,7 +30,7 @@ export function Me() {
           <Row icon="sync" title="Saved on this phone" sub="Photos and notes waiting for signal" onPress={() => go('Offline')} />
           <DarkLookRow />
         </List>
-        <Btn variant="outline" label="Sign out" onPress={() => void signOut()} />
+        <SignOutButton label="Sign out" />
       </Page>
     </View>
   );

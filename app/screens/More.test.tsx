@@ -34,18 +34,20 @@ function checked(name: string): boolean {
 }
 
 describe('More', () => {
-  test.each<[string, boolean, number, string, string, boolean, number?]>([
+  test.each<[string, boolean, number, string, string, boolean, number?, boolean?]>([
     ['online, nothing waiting', true, 0, 'Online · all synced', 'Your notes, photos and time are with the office.', false],
     ['offline, nothing waiting', false, 0, 'Offline · 0 waiting', 'Saved on this phone. They upload when they can.', true],
     ['online, two waiting', true, 2, 'Online · 2 waiting', 'Saved on this phone. They upload when they can.', true],
     ['online, two the office refused', true, 2, 'Online · 2 not accepted', 'The office did not accept them. See what to do on Saved on this phone.', true, 2],
     ['online, three of which one refused', true, 3, 'Online · 2 waiting', 'Saved on this phone. They upload when they can.', true, 1],
-  ])('%s', (_, online, count, line, small, uploadButton, refused = 0) => {
+    ['online, the office not answering', true, 1, 'Online · 1 waiting', 'The office is not answering. They are saved on this phone and upload once it answers.', true, 0, true],
+    ['the office not answering, but offline: the signal is said', false, 1, 'Offline · 1 waiting', 'Saved on this phone. They upload when they can.', true, 0, true],
+  ])('%s', (_, online, count, line, small, uploadButton, refused = 0, officeSilent = false) => {
     renderCrewValue(
       <SignOutContext.Provider value={jest.fn(async () => undefined)}>
         <More />
       </SignOutContext.Provider>,
-      crewValue({ online, waiting: waiting(count).map((item, i) => (i < refused ? { ...item, held: true } : item)) }),
+      crewValue({ online, officeSilent, waiting: waiting(count).map((item, i) => (i < refused ? { ...item, held: true } : item)) }),
     );
     expect(screen.getByText(line)).toBeTruthy();
     expect(screen.getByText(small)).toBeTruthy();
@@ -116,9 +118,13 @@ describe('dark look and sign-out', () => {
   test.each([
     ['More', 'Log out'],
     ['Me', 'Sign out'],
-  ] as const)('%s: "%s" hands over to the root once', async (name, button) => {
+  ] as const)('%s: "%s", asked and answered while clocked in, hands over to the root once', async (name, button) => {
     const { signOut } = renderScreens(name === 'More' ? { More } : { Me });
     await ready();
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: button })));
+    // The sample day is clocked in: the question first.
+    expect(screen.getByText(`${button}? You are still clocked in.`)).toBeTruthy();
+    expect(signOut).not.toHaveBeenCalled();
     await act(async () => fireEvent.press(screen.getByRole('button', { name: button })));
     expect(signOut).toHaveBeenCalledTimes(1);
   });

@@ -2,19 +2,19 @@
 // and log out.
 import { StyleSheet, View } from 'react-native';
 
-import { Btn, Card, List, Page, Row, T } from '../../shared/ui/kit';
+import { Card, List, Page, Row, T } from '../../shared/ui/kit';
+import { OFFICE_SILENT } from '../../shared/crew/signal';
 import { useTheme } from '../../shared/ui/theme';
 import { useCrewState } from '../crew/context';
-import { useSignOut } from '../crew/signOut';
 import { useGo } from '../navigation';
 import { dotted, PageTitle } from './chrome';
 import { DarkLookRow } from './DarkLook';
 import { countWaiting } from './queueLabels';
+import { SignOutButton } from './SignOutButton';
 import { TopBar } from './TopBar';
 
 export function More() {
-  const { online, waiting, isSample, me } = useCrewState();
-  const signOut = useSignOut();
+  const { online, officeSilent, waiting, isSample, me } = useCrewState();
   const go = useGo();
   const sub = dotted(me.name, me.crew);
   return (
@@ -22,7 +22,7 @@ export function More() {
       <TopBar />
       <Page>
         <PageTitle title="More" sub={sub} />
-        <SyncCard online={online} {...syncCounts(waiting)} onPress={() => go('Offline')} />
+        <SyncCard online={online} silent={officeSilent} {...syncCounts(waiting)} onPress={() => go('Offline')} />
         <List>
           <Row icon="chat" title="Office chat" onPress={() => go('Office')} />
           <Row icon="sync" title="Saved on this phone" sub="Photos, notes and time waiting to upload" onPress={() => go('Offline')} />
@@ -31,7 +31,7 @@ export function More() {
           <Row icon="user" title="Profile" sub={sub} onPress={() => go('Me')} />
           <DarkLookRow />
         </List>
-        <Btn variant="outline" icon="door" label="Log out" onPress={() => void signOut()} />
+        <SignOutButton icon="door" label="Log out" />
         <T kind="center">
           {`${isSample ? 'Sample build: TEST data for Test Home Services. ' : ''}Pay, team and company settings are in the TAVORI app for owners.`}
         </T>
@@ -50,9 +50,12 @@ export function SyncCard({
   online,
   waiting,
   setAside = 0,
+  silent = false,
   onPress,
 }: {
   online: boolean;
+  /** Online, but the office gave the phone's last request no answer. */
+  silent?: boolean;
   waiting: number;
   /** Changes the office refused: they are not waiting, but they are not with the office either. */
   setAside?: number;
@@ -71,7 +74,9 @@ export function SyncCard({
       <T kind="small">
         {synced
           ? 'Your notes, photos and time are with the office.'
-          : waiting > 0 || setAside === 0
+          : waiting > 0 && online && silent
+            ? `${OFFICE_SILENT} They are saved on this phone and upload once it answers.`
+            : waiting > 0 || setAside === 0
             ? 'Saved on this phone. They upload when they can.'
             : 'The office did not accept them. See what to do on Saved on this phone.'}
       </T>

@@ -34,7 +34,7 @@ const TWO_PENDING_ONE_HELD = [
 describe('Offline over a crew value', () => {
   test('two pending and one held: both notes, the retry, the pending rows in queue order, and the held one set apart', () => {
     renderCrewValue(<Offline />, crewValue({ waiting: TWO_PENDING_ONE_HELD, stops: [crewStop('a', 9)] }));
-    expect(screen.getByText("2 items will upload when you're back online.")).toBeTruthy();
+    expect(screen.getByText('2 items will upload when the office answers.')).toBeTruthy();
     expect(screen.getByText('1 change was not accepted by the office. Try it again or remove it below.')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Retry uploads' })).toBeTruthy();
     const titles = ['Time clock', 'Photo', 'Checklist tick: Mention the (amount hidden) add-on'];
@@ -125,7 +125,7 @@ describe('Offline over the crew provider', () => {
     renderScreens({ Offline }, { office, phone });
     await crewLoaded();
     await advance();
-    expect(screen.getByText("1 item will upload when you're back online.")).toBeTruthy();
+    expect(screen.getByText('1 item will upload when the office answers.')).toBeTruthy();
     expect(screen.getByText(/^Hannah Park · saved /)).toBeTruthy();
 
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Retry uploads' })));

@@ -39,7 +39,7 @@ export function Offline() {
         ) : sending ? (
           <Note icon="sync" text={sendingLine(sending)} />
         ) : queueRead ? (
-          <Note icon="sync" text={pendingLine(count)} />
+          <Note icon="sync" text={pendingLine(count, online)} />
         ) : null}
         {held ? <Note soft icon="warn" text={held} /> : null}
         {!isSample && (count.pending > 0 || queueUnread) && online && !sending ? (

@@ -5,7 +5,7 @@ import { useState, type ReactNode } from 'react';
 import { Pressable, Text } from 'react-native';
 
 import { deferred } from '../../jest/deferred';
-import { ApiError } from '../../shared/api/client';
+import { ApiError, NoAnswerError } from '../../shared/api/client';
 import { KitWrapper } from '../../shared/ui/kit/kitTesting';
 import { TodayRoute, type RouteActions, type RouteStop } from './Today';
 
@@ -14,7 +14,8 @@ const NOW = Date.parse('2025-12-15T13:30:00Z');
 const DAY = '2025-12-15';
 
 const CHANGED = 'This visit changed. Refreshing today’s route.';
-const ON_MY_WAY_FAILED = 'Could not confirm On my way. Check your connection.';
+const ON_MY_WAY_FAILED = 'Could not confirm On my way. The office is not answering.';
+const ON_MY_WAY_UNKNOWN = 'Could not confirm On my way. Try again.';
 const START_FAILED = 'Could not save the start time. Try again.';
 
 /** A stop from `hour` to `hour + 1` New York time (EST, UTC−5). */
@@ -300,9 +301,10 @@ describe('failures', () => {
       (code) => [`on my way refused with ${code}`, 'onMyWay', new ApiError(409, code), CHANGED, true] as [string, 'onMyWay', unknown, string, boolean],
     ),
     ['start refused with visit_changed', 'start', new ApiError(409, 'visit_changed'), CHANGED, true],
-    ['on my way, no network', 'onMyWay', new TypeError('Network request failed'), ON_MY_WAY_FAILED, true],
+    ['on my way, the office unreachable', 'onMyWay', new TypeError('Network request failed'), ON_MY_WAY_FAILED, true],
+    ['on my way, no answer before the deadline', 'onMyWay', new NoAnswerError(), ON_MY_WAY_FAILED, true],
     ['on my way, other office error', 'onMyWay', new ApiError(500, 'server_error'), ON_MY_WAY_FAILED, true],
-    ['on my way, unknown outcome', 'onMyWay', new Error('Could not confirm On my way.'), ON_MY_WAY_FAILED, true],
+    ['on my way, unknown outcome', 'onMyWay', new Error('Could not confirm On my way.'), ON_MY_WAY_UNKNOWN, true],
     ['start, not saved', 'start', new Error('Practice start could not be saved.'), START_FAILED, false],
     ['start, other office error', 'start', new ApiError(500, 'server_error'), START_FAILED, false],
   ])('%s', async (_, kind, error, toast, reloads) => {

@@ -36,14 +36,17 @@ describe('queueSub', () => {
 });
 
 describe('the counting lines', () => {
-  test.each<[boolean[], string, string | null]>([
-    [[], 'Everything is uploaded.', null],
-    [[false], "1 item will upload when you're back online.", null],
-    [[false, false, true], "2 items will upload when you're back online.", '1 change was not accepted by the office. Try it again or remove it below.'],
-    [[true, true], 'All other updates are uploaded.', '2 changes were not accepted by the office. Try them again or remove them below.'],
-  ])('held flags %j', (flags, pending, held) => {
+  test.each<[boolean[], boolean, string, string | null]>([
+    [[], false, 'Everything is uploaded.', null],
+    [[false], false, "1 item will upload when you're back online.", null],
+    // Online, what still waits is waiting for the office, not for a signal.
+    [[false], true, '1 item will upload when the office answers.', null],
+    [[false, false, true], false, "2 items will upload when you're back online.", '1 change was not accepted by the office. Try it again or remove it below.'],
+    [[false, false, true], true, '2 items will upload when the office answers.', '1 change was not accepted by the office. Try it again or remove it below.'],
+    [[true, true], true, 'All other updates are uploaded.', '2 changes were not accepted by the office. Try them again or remove them below.'],
+  ])('held flags %j, online %s', (flags, online, pending, held) => {
     const count = countWaiting(flags.map((h) => (h ? { held: true } : {})));
-    expect(pendingLine(count)).toBe(pending);
+    expect(pendingLine(count, online)).toBe(pending);
     expect(heldLine(count.held)).toBe(held);
   });
 });

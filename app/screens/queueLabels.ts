@@ -2,6 +2,7 @@
 // them. Checklist texts pass through the crew filter, so an amount in an item never shows.
 import type { CrewChangeKind } from '../../shared/api/changes';
 import { clock } from '../../shared/crew/format';
+import { uploadWhen } from '../../shared/crew/signal';
 import { crewText } from '../../shared/crew/visit';
 import type { IconName } from '../../shared/ui/icons';
 import type { QueueItem } from '../../shared/storage/queue';
@@ -44,9 +45,9 @@ export function countWaiting(items: readonly Pick<QueueItem, 'held'>[]): Waiting
   return { pending: items.length - held, held };
 }
 
-/** The first note of the screen: what will upload. */
-export function pendingLine({ pending, held }: WaitingCount): string {
-  if (pending > 0) return `${pending} ${pending === 1 ? 'item' : 'items'} will upload when you're back online.`;
+/** The first note of the screen: what will upload, and when. */
+export function pendingLine({ pending, held }: WaitingCount, connected = false): string {
+  if (pending > 0) return `${pending} ${pending === 1 ? 'item' : 'items'} will upload ${uploadWhen(connected)}.`;
   return held > 0 ? 'All other updates are uploaded.' : 'Everything is uploaded.';
 }
 

@@ -26,6 +26,7 @@ export function crewValue(over: Partial<CrewContextValue> = {}): CrewContextValu
     locationNote: '',
     online: true,
     connected: true,
+    officeSilent: false,
     setOnline: jest.fn(),
     sync: jest.fn(async () => undefined),
     waiting: [],

@@ -83,11 +83,14 @@ describe('requests', () => {
       expect(request.headers).toMatchObject({ authorization: `Bearer ${TOKEN}`, accept: 'application/json' });
       expect(request.url).not.toContain(TOKEN);
     }
-    expect(sent[0]).toEqual({
+    const { signal, ...first } = sent[0];
+    expect(first).toEqual({
       url: `${ROOT}/team`,
       method: 'GET',
       headers: { authorization: `Bearer ${TOKEN}`, accept: 'application/json' },
     });
+    // The deadline's signal, not fired once the answer is in.
+    expect(signal?.aborted).toBe(false);
   });
 
   type Case = [string, (api: CrmApi) => Promise<unknown>, string, string, string | undefined];

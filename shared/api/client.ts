@@ -1,6 +1,7 @@
 // HTTP client of the office's CRM service (crew API, version 1).
-// Stateless apart from the root address and default headers: no cache, no retry, no
-// timeout. Retrying belongs to the upload queue, caching to the data sources.
+// Stateless apart from the root address and default headers: no cache, no retry. Every
+// request has a deadline (an upload by its progress); retrying belongs to the upload queue,
+// caching to the data sources.
 import type {
   CheckBody,
   CompleteBody,
@@ -12,13 +13,20 @@ import type {
   TimeEntryBody,
   VoiceFields,
 } from './bodies';
-import { answerProblem, refused, RequestError, unreadable } from './problem';
+import { deadline, OFFICE_WAIT_MS, UPLOAD_STALL_MS } from './deadline';
+import { answerProblem, refused, RequestError, unreachable, unreadable } from './problem';
+import { OFFICE_SILENT } from '../crew/signal';
+import { xhrSend, type Xhr } from './xhr';
 
 /** What the client hands the transport for one request. */
 export type TransportRequest = {
   method: 'GET' | 'POST';
   headers: Record<string, string>;
   body?: string | FormData;
+  /** Aborted once the request's deadline has passed. */
+  signal?: AbortSignal;
+  /** Given for uploads: the transport calls it whenever bytes move, which pushes the deadline back. */
+  progress?: () => void;
 };
 
 /** The part of an HTTP response the client reads; a fetch `Response` fits. */
@@ -37,7 +45,19 @@ export type ApiConfig = {
   baseUrl: string;
   token: string;
   fetch?: Transport;
+  /** The deadline of a read or a change, in ms. */
+  waitMs?: number;
+  /** How long an upload may move no byte, in ms. */
+  stallMs?: number;
 };
+
+/** The office took the request and gave no answer before its deadline. */
+export class NoAnswerError extends RequestError {
+  constructor() {
+    super(unreachable(OFFICE_SILENT));
+    this.name = 'NoAnswerError';
+  }
+}
 
 /**
  * Failure of the office connection, also raised locally for faults of the same kind: an error
@@ -194,7 +214,12 @@ export function uploadForm(file: UploadFile, fields: Record<string, string | und
   return form;
 }
 
-const platformFetch: Transport = (url, request) => fetch(url, request);
+// Uploads go by XMLHttpRequest where there is one: fetch tells nothing of a body's progress.
+const platformFetch: Transport = (url, request) => {
+  const { progress, ...init } = request;
+  if (progress && typeof XMLHttpRequest !== 'undefined') return xhrSend(() => new XMLHttpRequest() as unknown as Xhr, url, request);
+  return fetch(url, init);
+};
 
 export function createApi(config: ApiConfig): CrmApi {
   const { baseUrl, token } = config;
@@ -203,6 +228,8 @@ export function createApi(config: ApiConfig): CrmApi {
   }
   const root = `${baseUrl.replace(/\/+$/, '')}/api/v1`;
   const transport = config.fetch ?? platformFetch;
+  const waitMs = config.waitMs ?? OFFICE_WAIT_MS;
+  const stallMs = config.stallMs ?? UPLOAD_STALL_MS;
   const defaults: Record<string, string> = {
     authorization: `Bearer ${token}`,
     accept: 'application/json',
@@ -220,9 +247,19 @@ export function createApi(config: ApiConfig): CrmApi {
     }
     const request: TransportRequest = { method, headers };
     if (options.body !== undefined) request.body = options.body;
-    // No answer at all reaches the caller as the transport's own failure.
-    const response = await transport(url, request);
-    const body = await readBody(response);
+    const upload = typeof FormData !== 'undefined' && options.body instanceof FormData;
+    const wait = deadline(upload ? stallMs : waitMs, () => new NoAnswerError());
+    request.signal = wait.signal;
+    if (upload) request.progress = wait.touch;
+    let response: TransportResponse;
+    let body: unknown;
+    try {
+      // No answer at all reaches the caller as the transport's own failure.
+      response = await wait.race(transport(url, request));
+      body = await wait.race(readBody(response));
+    } finally {
+      wait.end();
+    }
     const success = response.status >= 200 && response.status <= 299;
     if (!success) throw errorOf(response.status, body === NOT_JSON ? {} : body);
     // Taking it as success would drop a queued change as sent, or save an empty day.

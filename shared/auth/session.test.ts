@@ -1,4 +1,5 @@
 import {
+  type SignInResponse,
   addPiece,
   authServers,
   canSeeBusiness,
@@ -81,10 +82,37 @@ describe('postJson', () => {
     expect(result).toEqual({ status: 201, body: { fine: true } });
     expect(calls).toHaveLength(1);
     expect(calls[0].address).toBe('https://x.example/a');
-    expect(calls[0].request).toEqual({
+    const { signal, ...request } = calls[0].request;
+    expect(request).toEqual({
       method: 'POST',
       headers: { 'content-type': 'application/json', accept: 'application/json', authorization: 'Bearer t' },
       body: '{"a":1}',
+    });
+    expect(signal?.aborted).toBe(false);
+  });
+
+  describe('a server that takes the request and never answers', () => {
+    beforeEach(() => jest.useFakeTimers());
+    afterEach(() => jest.useRealTimers());
+
+    it.each<[string, (signal: AbortSignal | undefined) => Promise<SignInResponse>]>([
+      ['no headers', () => new Promise(() => undefined)],
+      ['headers, then a body that never ends', async () => ({ status: 200, json: () => new Promise(() => undefined) })],
+    ])('%s: no answer once the deadline has passed, and the request is cut off', async (_, answer) => {
+      let seen: AbortSignal | undefined;
+      const hanging: SignInTransport = (_address, request) => {
+        seen = request.signal;
+        return answer(request.signal);
+      };
+      let result: unknown = 'pending';
+      void postJson(hanging, 'https://x.example/a', {}, {}, 5_000).then((value) => {
+        result = value;
+      });
+      await jest.advanceTimersByTimeAsync(4_999);
+      expect(result).toBe('pending');
+      await jest.advanceTimersByTimeAsync(1);
+      expect(result).toEqual({ status: 0, body: undefined, late: true });
+      expect(seen?.aborted).toBe(true);
     });
   });
 
@@ -130,6 +158,21 @@ describe('sendCode', () => {
   ])('fails with %s', async (_, reply, expected) => {
     const { transport } = fakeTransport(reply);
     await expect(sendCode(CRM, 'sam@crew.example', 'crew', transport)).resolves.toEqual({ ok: false, ...expected });
+  });
+
+  it.each<[string, (api: SignInTransport) => Promise<unknown>]>([
+    ['sending a code', (hanging) => sendCode(CRM, 'sam@crew.example', 'crew', hanging)],
+    ['checking a code', (hanging) => checkCode(CRM, 'sam@crew.example', '123456', 'crew', hanging)],
+  ])('%s at a server that never answers: the server is said, not the connection', async (_, call) => {
+    jest.useFakeTimers();
+    try {
+      const hanging: SignInTransport = () => new Promise(() => undefined);
+      const result = call(hanging);
+      await jest.advanceTimersByTimeAsync(20_000);
+      await expect(result).resolves.toEqual({ ok: false, status: 0, code: 'offline', message: 'The office is not answering. Try again in a minute.' });
+    } finally {
+      jest.useRealTimers();
+    }
   });
 });
 
@@ -404,7 +447,7 @@ describe('signOutEverywhere', () => {
     await expect(store.get()).resolves.toBeNull();
   });
 
-  it('signs out at both servers at once and clears the store only after both have answered', async () => {
+  it('signs out at both servers at once and clears the store without waiting for their answers', async () => {
     const store = await storeWithSession();
     const started: string[] = [];
     const answers: ((status: number) => void)[] = [];
@@ -420,9 +463,15 @@ describe('signOutEverywhere', () => {
       'https://crm.example.com/api/v1/app/sign-out Bearer crm-token',
       'https://shop.example.com/owner/app/sign-out Bearer portal-token',
     ]);
+    // The session is kept across launches: a kill while the servers are awaited must not leave it.
+    await expect(store.get()).resolves.toBeNull();
+    let over = false;
+    void done.then(() => {
+      over = true;
+    });
     answers[1](500);
     for (let i = 0; i < 10; i += 1) await Promise.resolve();
-    await expect(store.get()).resolves.not.toBeNull();
+    expect(over).toBe(false);
     answers[0](200);
     await done;
     await expect(store.get()).resolves.toBeNull();

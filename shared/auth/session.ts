@@ -2,6 +2,7 @@
 // result record, with status 0 and code "offline" when no answer came. Codes and tokens go
 // only into request bodies and headers, never into addresses or messages.
 import { isRecord } from '../api/json';
+import { deadline, OFFICE_WAIT_MS } from '../api/deadline';
 import { answerProblem, type Problem } from '../api/problem';
 import { authServers, isWebBase, originOf, type AuthApp, type AuthConfig, type AuthServer } from './servers';
 
@@ -13,6 +14,8 @@ export type SignInRequest = {
   method: 'POST';
   headers: Record<string, string>;
   body?: string;
+  /** Aborted once the deadline has passed. */
+  signal?: AbortSignal;
 };
 
 /** The part of an HTTP response that sign-in reads. */
@@ -72,9 +75,12 @@ export type AuthFailure = { ok: false } & Omit<Problem, 'kind'>;
 export type SendResult = { ok: true } | AuthFailure;
 export type CheckResult = { ok: true; piece: SessionPiece } | AuthFailure;
 
-export type PostResult = { status: number; body: unknown };
+/** `late`: the server took the request and gave no answer before the deadline. */
+export type PostResult = { status: number; body: unknown; late?: true };
 
 export const NO_CONNECTION = 'No connection. Try again when you have signal.';
+/** A request past its deadline: the connection worked, the server did not answer. */
+export const NOT_ANSWERING = 'The office is not answering. Try again in a minute.';
 export const SEND_FAILED = 'Could not send a code. Try again in a minute.';
 export const CODE_FAILED = "That code didn't work. Try again or ask for a new one.";
 export const USE_CREW_APP = 'Your account is set up for the crew. Use the TAVORI Crew app.';
@@ -85,31 +91,50 @@ function filledText(value: unknown): value is string {
   return typeof value === 'string' && value !== '';
 }
 
-/** The one POST of sign-in. Never fails: no answer gives status 0, an unreadable body none. */
+const LATE = new Error('no answer before the deadline');
+
+/** What a sign-in call says when no answer came. */
+const unanswered = (late: boolean | undefined) => (late ? NOT_ANSWERING : NO_CONNECTION);
+
+/**
+ * The one POST of sign-in. Never fails: no answer, or none before the deadline, gives status 0;
+ * an unreadable body none.
+ */
 export async function postJson(
   transport: SignInTransport,
   address: string,
   body: unknown,
   extraHeaders: Record<string, string> = {},
+  waitMs: number = OFFICE_WAIT_MS,
 ): Promise<PostResult> {
-  let response: SignInResponse;
+  const wait = deadline(waitMs, () => LATE);
   try {
-    response = await transport(address, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json', accept: 'application/json', ...extraHeaders },
-      body: JSON.stringify(body),
-    });
-  } catch {
-    return { status: 0, body: undefined };
+    let response: SignInResponse;
+    try {
+      response = await wait.race(
+        transport(address, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json', accept: 'application/json', ...extraHeaders },
+          body: JSON.stringify(body),
+          ...(wait.signal ? { signal: wait.signal } : {}),
+        }),
+      );
+    } catch (error) {
+      return error === LATE ? { status: 0, body: undefined, late: true } : { status: 0, body: undefined };
+    }
+    const status = typeof response?.status === 'number' ? response.status : 0;
+    let parsed: unknown;
+    try {
+      parsed = await wait.race(response.json());
+    } catch (error) {
+      // A body that never ends is no answer at all.
+      if (error === LATE) return { status: 0, body: undefined, late: true };
+      parsed = undefined;
+    }
+    return { status, body: parsed };
+  } finally {
+    wait.end();
   }
-  const status = typeof response?.status === 'number' ? response.status : 0;
-  let parsed: unknown;
-  try {
-    parsed = await response.json();
-  } catch {
-    parsed = undefined;
-  }
-  return { status, body: parsed };
 }
 
 function failure(status: number, body: unknown, fallback: string): AuthFailure {
@@ -124,9 +149,9 @@ export async function sendCode(
   app: AuthApp,
   transport: SignInTransport,
 ): Promise<SendResult> {
-  const { status, body } = await postJson(transport, server.start, { email: email.trim(), app });
+  const { status, body, late } = await postJson(transport, server.start, { email: email.trim(), app });
   if (status === 200) return { ok: true };
-  return failure(status, body, status === 0 ? NO_CONNECTION : SEND_FAILED);
+  return failure(status, body, status === 0 ? unanswered(late) : SEND_FAILED);
 }
 
 function crmPiece(body: Loose, token: string, expiresAt: string): CrmPiece {
@@ -158,10 +183,10 @@ export async function checkCode(
   app: AuthApp,
   transport: SignInTransport,
 ): Promise<CheckResult> {
-  const { status, body } = await postJson(transport, server.verify, { email: email.trim(), code, app });
+  const { status, body, late } = await postJson(transport, server.verify, { email: email.trim(), code, app });
   // An empty token or an expiry that is no instant cannot make a session: the code did not work.
   if (status !== 200 || !isRecord(body) || !filledText(body.token) || !filledText(body.expiresAt) || !Number.isFinite(Date.parse(body.expiresAt))) {
-    return failure(status, body, status === 0 ? NO_CONNECTION : CODE_FAILED);
+    return failure(status, body, status === 0 ? unanswered(late) : CODE_FAILED);
   }
   const { token, expiresAt } = body;
   if (server.kind === 'crm') {
@@ -236,6 +261,10 @@ export async function signOutEverywhere(
   store: SessionStore,
   transport: SignInTransport,
 ): Promise<void> {
+  // The record leaves the phone at once, not after the servers' answers: a kill while they
+  // are awaited must not leave a session that the next launch would open.
+  const cleared = store.clear();
+  cleared.catch(() => undefined);
   if (isRecord(session)) {
     const posts = authServers(config).map((server) => {
       const piece: unknown = pieceFor(session, server);
@@ -244,7 +273,7 @@ export async function signOutEverywhere(
     });
     await Promise.allSettled(posts);
   }
-  await store.clear();
+  await cleared;
 }
 
 /**

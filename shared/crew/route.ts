@@ -3,6 +3,7 @@
 // Times are written in the visit's own zone (the business zone when it has none).
 
 import { zoneClock, hoursMinutes, toDate } from './format';
+import { ON_MY_WAY_NOT_CONFIRMED } from './signal';
 import { TZ } from './zone';
 import type { CrewVisit, DriveRecord, RouteRecord, WorkState } from './visit';
 
@@ -209,7 +210,7 @@ export function onMyWayFeedback(status: string | null | undefined, textStatus?: 
   if (textStatus === 'queued') return emailSent ? 'Arrival email sent. Text queued.' : 'Arrival text queued.';
   if (textStatus === 'failed' && !emailSent) return RECORDED_UNCONFIRMED;
   const line = status && Object.prototype.hasOwnProperty.call(BY_EMAIL_STATUS, status) ? BY_EMAIL_STATUS[status] : null;
-  if (!line) throw new Error('Could not confirm On my way.');
+  if (!line) throw new Error(ON_MY_WAY_NOT_CONFIRMED);
   return line;
 }
 
