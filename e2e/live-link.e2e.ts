@@ -11,6 +11,7 @@ import { createOfficeServer, type OfficeServer } from '../servers/office/server'
 import { launch } from './browser';
 import { serverClock } from './clock';
 import { startLinkProxy, type LinkProxy } from './linkProxy';
+import { walkPorts } from './ports';
 import { liveQueue, livePhone, ROSA } from './live';
 import { clientOf, nextStopName, ownErrors, stopName, until } from './phone';
 import { endPhoneTest, endWalk, phoneForTest, workVisit } from './walk';
@@ -31,8 +32,8 @@ const p = livePhone(() => page, { timeout: 15_000 });
 
 before(async () => {
   const web = process.env.E2E_LIVE_DIR;
-  const port = Number(process.env.E2E_OFFICE_PORT);
-  if (!web || !port) throw new Error('Run the browser walks with node e2e/run.mjs, which builds the live app.');
+  if (!web) throw new Error('Run the browser walks with node e2e/run.mjs, which builds the live app.');
+  const port = walkPorts().office;
   office = createOfficeServer({ web, host: '127.0.0.1', testControls: true, now: serverClock });
   // The stand-in on any free port; the proxy where the build looks for its office.
   await office.app.listen({ host: '127.0.0.1', port: 0 });
