@@ -114,7 +114,7 @@ test('a queue the phone cannot read never shows "Everything is uploaded."', asyn
   await page.evaluate(() => {
     const real = Storage.prototype.getItem;
     Storage.prototype.getItem = function (key: string) {
-      if (key.endsWith('.queue')) throw new Error('storage failed');
+      if (/\.queue(\.\d+)?$/.test(key)) throw new Error('storage failed');
       return real.call(this, key);
     };
   });

@@ -15,7 +15,9 @@ import {
   fakeOffice,
   officeVisit,
   renderCrew,
+  isWorkKey,
   storedQueue,
+  storedWork,
   TEST_DAY,
   TEST_NOW,
   type Reply,
@@ -260,7 +262,7 @@ describe('work', () => {
     const slow: KeyValueStore = {
       ...phone,
       async getItem(key) {
-        if (key.endsWith('.work')) await read.promise;
+        if (isWorkKey(key)) await read.promise;
         return phone.getItem(key);
       },
     };
@@ -279,8 +281,9 @@ describe('work', () => {
     expect(crew().work('v1')).toMatchObject({ checks: { Gutters: true }, note: '' });
     expect(crew().work('v2')).toMatchObject({ note: 'kept', showClient: true });
     // The write waited for the read, so the stored visits survive on the phone as well.
-    const written = JSON.parse((await crewStore(phone).getItem('work')) as string);
+    const written = await storedWork(phone);
     expect(Object.keys(written).sort()).toEqual(['v1', 'v2']);
+    expect(written.v1.checks).toEqual({ Gutters: true });
   });
 
   test.each([['not JSON', '{oops'], ['not a map', '[1,2]']])('stored work that is %s is ignored', async (_name, text) => {
@@ -324,8 +327,8 @@ describe('work', () => {
     const flaky: KeyValueStore = {
       ...phone,
       async setItem(key, value) {
-        if (failQueue && key.endsWith('.queue')) throw new Error('disk full');
-        if (failWork && key.endsWith('.work')) throw new Error('disk full');
+        if (failQueue && /\.queue(\.\d+)?$/.test(key)) throw new Error('disk full');
+        if (failWork && isWorkKey(key)) throw new Error('disk full');
         return phone.setItem(key, value);
       },
     };
@@ -337,7 +340,7 @@ describe('work', () => {
     failQueue = true;
     await expect(run((c) => c.act('v1', { type: 'check', item: 'Gutters', done: true }))).rejects.toThrow('disk full');
     expect(crew().work('v1').checks).toEqual({});
-    expect(await crewStore(phone).getItem('work')).toBeNull();
+    expect(await storedWork(phone)).toEqual({});
     expect(await storedQueue(phone)).toEqual([]);
 
     failQueue = false;
@@ -346,12 +349,12 @@ describe('work', () => {
     await run((c) => c.act('v1', { type: 'check', item: 'Downspouts', done: true }));
     expect(crew().work('v1').checks).toEqual({ Downspouts: true });
     expect((await storedQueue(phone)).map((item) => item.data.item)).toEqual(['Downspouts']);
-    expect(await crewStore(phone).getItem('work')).toBeNull();
+    expect(await storedWork(phone)).toEqual({});
 
     // The next write that succeeds stores both.
     failWork = false;
     await run((c) => c.act('v1', { type: 'check', item: 'Ladder', done: false }));
-    expect(JSON.parse((await crewStore(phone).getItem('work')) as string).v1.checks).toEqual({ Downspouts: true, Ladder: false });
+    expect((await storedWork(phone)).v1.checks).toEqual({ Downspouts: true, Ladder: false });
   });
 
   test('work writes land in call order even when the store answers out of order', async () => {
@@ -360,7 +363,8 @@ describe('work', () => {
     const slow: KeyValueStore = {
       ...phone,
       async setItem(key, value) {
-        if (key.endsWith('.work')) await new Promise<void>((resolve) => gates.push(resolve));
+        // One visit's record: the head follows each first write unheld.
+        if (/\.work\.[^.]+$/.test(key)) await new Promise<void>((resolve) => gates.push(resolve));
         return phone.setItem(key, value);
       },
     };
@@ -372,12 +376,13 @@ describe('work', () => {
     });
     await advance();
     expect(gates).toHaveLength(1);
-    gates[0]();
-    await advance();
-    gates[1]();
-    await advance();
+    // Each write waits for the one before; a visit worked twice meanwhile is written as it stands.
+    for (let i = 0; i < gates.length; i += 1) {
+      gates[i]();
+      await advance();
+    }
     await run(() => both);
-    expect(JSON.parse((await crewStore(phone).getItem('work')) as string).v1.note).toBe('second');
+    expect((await storedWork(phone)).v1.note).toBe('second');
   });
 });
 
@@ -544,7 +549,8 @@ describe('lifetime', () => {
     await first.run((c) => c.setClock('in'));
     await advance();
     first.unmount();
-    expect(Object.keys(phone.dump())).toEqual(['tavori-crew.v2.a%2Fb.queue']);
+    expect(Object.keys(phone.dump()).every((key) => key.startsWith('tavori-crew.v2.a%2Fb.queue'))).toBe(true);
+    expect(await storedQueue(phone, 'a/b')).toHaveLength(1);
     const other = render(crewTree(null, { office, phone, accountKey: 'c', appState: fakeAppState() }));
     await advance();
     expect(await storedQueue(phone, 'c')).toEqual([]);

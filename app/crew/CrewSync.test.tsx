@@ -134,7 +134,7 @@ describe('runs', () => {
     const flaky: KeyValueStore = {
       ...phone,
       async setItem(key, value) {
-        if (broken && key.endsWith('.queue')) throw new Error('disk full');
+        if (broken && /\.queue(\.\d+)?$/.test(key)) throw new Error('disk full');
         return phone.setItem(key, value);
       },
     };
@@ -349,7 +349,7 @@ describe('a queue that cannot be read', () => {
     let broken = true;
     const phone: KeyValueStore = {
       ...base,
-      getItem: (key) => (broken && key.endsWith('.queue') ? Promise.reject(new Error('storage failed')) : base.getItem(key)),
+      getItem: (key) => (broken && /\.queue(\.\d+)?$/.test(key) ? Promise.reject(new Error('storage failed')) : base.getItem(key)),
     };
     const { crew, run } = renderCrew(null, { office, phone });
     await crewLoaded();

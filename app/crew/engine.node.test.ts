@@ -5,11 +5,13 @@ import { sampleSource } from '../../shared/api/sampleSource';
 import type { WorkAction } from '../../shared/crew/visit';
 import { failingStore, phoneStore, type PhoneStore } from '../practice/testing-faults';
 import { createCrewEngine, type CrewPlatform } from './engine';
-import { accountPrefix, CREW_KEYS } from './store';
+import { accountPrefix, accountStore, CREW_KEYS } from './store';
+import { visitWorkKey, workStore } from './workStore';
 
 const SAMPLE = 'sample';
 const QUEUE_KEY = accountPrefix(SAMPLE) + CREW_KEYS.queue;
 const WORK_KEY = accountPrefix(SAMPLE) + CREW_KEYS.work;
+const VISIT_KEY = accountPrefix(SAMPLE) + visitWorkKey('v-101');
 
 beforeEach(() => {
   jest.useFakeTimers();
@@ -101,7 +103,7 @@ describe('act completes after its work write', () => {
     const storage: PhoneStore = {
       ...base,
       setItem: async (key, value) => {
-        if (key === WORK_KEY) await held;
+        if (key === VISIT_KEY) await held;
         return base.setItem(key, value);
       },
     };
@@ -114,7 +116,7 @@ describe('act completes after its work write', () => {
     expect(done).toBe(false);
     release();
     await acting;
-    expect(JSON.parse(base.dump()[WORK_KEY])['v-101'].startedAt).toBe(START.at);
+    expect(JSON.parse(base.dump()[VISIT_KEY]).startedAt).toBe(START.at);
     stop();
   });
 
@@ -125,11 +127,12 @@ describe('act completes after its work write', () => {
     expect(changes()).toBe(0);
     expect(engine.getState().work['v-101']).toBeUndefined();
     expect(storage.dump()[WORK_KEY]).toBeUndefined();
+    expect(storage.dump()[VISIT_KEY]).toBeUndefined();
     stop();
   });
 
   test('a failed work write still reports the change saved: it is queued and shown', async () => {
-    const storage = failingStore(phoneStore(), (kind, _n, key) => kind === 'write' && key === WORK_KEY);
+    const storage = failingStore(phoneStore(), (kind, _n, key) => kind === 'write' && key === VISIT_KEY);
     const { engine, stop } = await started(storage);
     await expect(engine.actions.act('v-101', START)).resolves.toBeUndefined();
     expect(engine.getState().waiting).toHaveLength(1);
@@ -154,6 +157,8 @@ describe('the start shows the stored work and the queue in one change', () => {
   async function startOver(storage: PhoneStore) {
     await storage.setItem(QUEUE_KEY, JSON.stringify([QUEUED]));
     await storage.setItem(WORK_KEY, JSON.stringify(STORED));
+    // Moved to one record per visit, as after the first start of this build.
+    await workStore(accountStore(storage, SAMPLE)).read();
     const engine = createCrewEngine({ env: phoneAround(storage), accountKey: SAMPLE, isSample: true, person: null });
     const data = sampleSource();
     engine.setInputs({ api: null, office: null, data, day: data.today() });

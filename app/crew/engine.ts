@@ -7,9 +7,10 @@
 // 1. the change is added to the queue (storage): before this nothing happened; once it is
 //    stored the change is saved, and `act` reports it saved whatever happens next;
 // 2. the work map in memory is updated and shown, with the waiting list, in one change;
-// 3. the whole work map is written under "work", after every earlier write. If this write
-//    fails or the app dies first, the stored map lacks the change until a later write; at
-//    start the waiting changes of the queue are applied over the stored map, so the crew
+// 3. the visit's work is written (workStore.ts: one record per visit), after every earlier
+//    write; a visit whose write failed is written again with the next one. If this write
+//    fails or the app dies first, the stored work lacks the change until a later write; at
+//    start the waiting changes of the queue are applied over the stored work, so the crew
 //    member still sees it (and the office's visit shows it once it is sent).
 // The stored map is read once at start; until that read has succeeded no write is made
 // (a write over an unread map would drop every visit stored before).
@@ -25,19 +26,18 @@ import {
   hoursOf,
   overWaiting,
   parseTimes,
-  parseWork,
   sameItems,
   type CrewEngineState,
   type CrewInputs,
   type CrewPersonInput,
   type CrewPlatform,
-  type WorkMap,
 } from './crewState';
 import { keptMedia } from './keptMedia';
 import { routeLoader } from './routeLoad';
 import { SAMPLE_CLOCKED_IN_AT, SAMPLE_NOW } from './sample';
 import { cancelledVisits, removeChange, retryChange } from './setAside';
 import { accountStore, CREW_KEYS } from './store';
+import { workStore } from './workStore';
 import {
   currentStop,
   markOnMyWay,
@@ -69,6 +69,7 @@ export function createCrewEngine({ env, accountKey, isSample, person }: CrewEngi
   const store = accountStore(env.storage, accountKey);
   const queue = uploadQueue(store, { key: CREW_KEYS.queue, maxTries: Infinity });
   const kept = keptMedia(store, queue.read, env.media);
+  const works = workStore(store);
   let given: CrewInputs | null = null;
   const inputs = (): CrewInputs => {
     if (!given) throw new Error('The crew engine has no inputs yet.');
@@ -134,30 +135,23 @@ export function createCrewEngine({ env, accountKey, isSample, person }: CrewEngi
   // memory (a visit worked meanwhile wins).
   let workWrites: Promise<unknown> = Promise.resolve();
   let workRead = false;
-  const storedWork = (text: string | null): WorkMap => {
-    try {
-      return parseWork(text);
-    } catch {
-      // An unreadable map holds nothing to keep.
-      return {};
-    }
-  };
+  // Visits worked since their last write that worked.
+  const unsaved = new Set<string>();
   async function readWork() {
     // A storage failure throws here, and the map counts as unread.
-    const text = await store.getItem(CREW_KEYS.work);
-    const withWaiting = overWaiting(storedWork(text), await queue.list());
+    const withWaiting = overWaiting(await works.read(), await queue.list());
     workRead = true;
     set({ work: { ...withWaiting, ...state.work } });
   }
   // At start the map and the queue are read side by side and shown in one step: the first
   // screen is drawn once with both, not once for each.
   async function readAtStart() {
-    const [text, queued] = await Promise.allSettled([store.getItem(CREW_KEYS.work), queue.read()]);
+    const [text, queued] = await Promise.allSettled([works.read(), queue.read()]);
     const items = queued.status === 'fulfilled' ? queued.value : [];
     const patch: Partial<CrewEngineState> = queued.status === 'fulfilled' ? { waiting: items, queueState: 'read' } : { queueState: 'unreadable' };
     if (text.status === 'fulfilled') {
       workRead = true;
-      patch.work = { ...overWaiting(storedWork(text.value), items), ...state.work };
+      patch.work = { ...overWaiting(text.value, items), ...state.work };
     }
     set(patch);
     if (text.status === 'rejected') throw text.reason;
@@ -248,7 +242,8 @@ export function createCrewEngine({ env, accountKey, isSample, person }: CrewEngi
     // Writes wait for the read, so a write made meanwhile cannot drop the stored visits.
     workWrites = readAtStart().catch(() => undefined);
     readOffice();
-    if (state.pretend) syncSoon();
+    // The first run after the start's reads, so the first screen is drawn with both at once.
+    if (state.pretend) void workWrites.then(syncSoon);
     // Live mode: the network back, or the app back in the foreground, sends and reads at once.
     const unwatch = isSample
       ? () => undefined
@@ -324,9 +319,20 @@ export function createCrewEngine({ env, accountKey, isSample, person }: CrewEngi
     if (items) syncSoon();
     // Each write stores the map as it stands when its turn comes, after every earlier write;
     // a map never read (its read failed) is read first, and nothing is written until it is.
+    unsaved.add(visitId);
     const write = workWrites.then(async () => {
       if (!workRead) await readWork();
-      await store.setItem(CREW_KEYS.work, JSON.stringify(state.work));
+      for (const id of [...unsaved]) {
+        // Taken off before the write: a visit worked again meanwhile is written once more.
+        unsaved.delete(id);
+        const work = state.work[id];
+        try {
+          if (work) await works.write(id, work);
+        } catch (error) {
+          unsaved.add(id);
+          throw error;
+        }
+      }
     });
     workWrites = write.catch(() => undefined);
     // The change is saved once queued; a failed write is made good by the next one, and

@@ -1,3 +1,4 @@
+import { storedQueue } from '../../shared/storage/testing';
 import { QUEUE_UNREADABLE } from '../../shared/crew/signal';
 import { seedQueue } from './testing';
 import { phoneStore } from './testing-faults';
@@ -183,7 +184,7 @@ describe('synchronisation', () => {
     expect(await ws.record('v1', 'photo', { slot: 'after', mime: 'image/jpeg', base64: '/9j/BBB' })).toBe(true);
     const [first] = state().pending;
     expect(first.data).toEqual({ slot: 'before', mime: 'image/jpeg', photoKey: expect.stringContaining(KEYS.photoPrefix) });
-    expect(JSON.stringify(store.dump()[QUEUE_KEY])).not.toContain('/9j/');
+    expect(JSON.stringify(storedQueue(store.dump(), QUEUE_KEY))).not.toContain('/9j/');
 
     const api = fakeApi({ day: () => new Error('offline') });
     const again = open(api, store);
@@ -247,7 +248,7 @@ describe('synchronisation', () => {
     await ws.start();
     expect(api.sent.map((e) => e.id)).toEqual(['a']);
     expect(state().pending).toEqual([]);
-    expect(store.dump()[QUEUE_KEY]).toBe('[]');
+    expect(storedQueue(store.dump(), QUEUE_KEY)).toEqual([]);
     expect(state().error).toBeUndefined();
     // The next run has nothing to send again.
     await ws.sync();
@@ -404,9 +405,9 @@ describe('recording', () => {
   ])('refuses %s and stores nothing', async (_name, visitId, kind, online) => {
     const { ws, store } = await ready();
     ws.setOnline(online);
-    const before = store.dump()[QUEUE_KEY];
+    const before = store.dump();
     expect(await ws.record(visitId, kind, { method: 'cash' })).toBe(false);
-    expect(store.dump()[QUEUE_KEY]).toBe(before);
+    expect(store.dump()).toEqual(before);
   });
 
   test('refuses every change before a day is known', async () => {
