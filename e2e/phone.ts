@@ -144,9 +144,21 @@ export function phone(current: Page | (() => Page), { timeout = 10_000 } = {}) {
   /** Every practice queue in the page's storage: key → changes, oldest first. */
   function queuedChanges(): Promise<Record<string, QueuedChange[]>> {
     return page().evaluate((prefix) => {
-      const out: Record<string, { id: string; visitId: string; kind: string }[]> = {};
-      for (const key of Object.keys(localStorage)) {
-        if (key.startsWith(prefix)) out[key] = JSON.parse(localStorage.getItem(key) || '[]');
+      type Change = { id: string; visitId: string; kind: string };
+      const out: Record<string, Change[]> = {};
+      const keys = Object.keys(localStorage).filter((key) => key.startsWith(prefix));
+      const value = (key: string) => JSON.parse(localStorage.getItem(key) || '[]') as unknown;
+      // A queue's head names its pages, "{key}.{n}", in order; an older phone kept one list.
+      const pages = new Set<string>();
+      for (const key of keys) {
+        const head = value(key) as { v?: number; pages?: number[] };
+        if (head && head.v === 2 && Array.isArray(head.pages)) {
+          for (const n of head.pages) pages.add(`${key}.${n}`);
+          out[key] = head.pages.flatMap((n) => JSON.parse(localStorage.getItem(`${key}.${n}`) || '[]') as Change[]);
+        }
+      }
+      for (const key of keys) {
+        if (!(key in out) && !pages.has(key) && !/\.\d+$/.test(key) && Array.isArray(value(key))) out[key] = value(key) as Change[];
       }
       return out;
     }, QUEUE_PREFIX);

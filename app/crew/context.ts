@@ -29,7 +29,8 @@ export type { CrewChange };
 
 /** What the crew member does; the same functions for as long as the provider is there. */
 export type CrewActions = {
-  setClock: (next: ClockState) => void;
+  /** Fails when the clock change could not be saved. */
+  setClock: (next: ClockState) => Promise<void>;
   setOnline: (value: boolean) => void;
   sync: () => Promise<void>;
   save: (item: CrewChange) => Promise<void>;

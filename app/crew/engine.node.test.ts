@@ -131,6 +131,21 @@ describe('act completes after its work write', () => {
     stop();
   });
 
+  test('a clock change the queue could not store fails, changes nothing, and the next tap may try again', async () => {
+    let full = true;
+    const storage = failingStore(phoneStore(), (kind, _n, key) => full && kind === 'write' && !!key?.startsWith(QUEUE_KEY));
+    const { engine, stop } = await started(storage);
+    const before = engine.getState().sampleClock;
+    const next = before === 'in' ? 'break' : 'in';
+    await expect(engine.actions.setClock(next)).rejects.toThrow();
+    expect(engine.getState()).toMatchObject({ sampleClock: before, waiting: [] });
+    full = false;
+    await engine.actions.setClock(next);
+    expect(engine.getState().sampleClock).toBe(next);
+    expect(engine.getState().waiting.map((item) => item.kind)).toEqual(['clock']);
+    stop();
+  });
+
   test('a failed work write still reports the change saved: it is queued and shown', async () => {
     const storage = failingStore(phoneStore(), (kind, _n, key) => kind === 'write' && key === VISIT_KEY);
     const { engine, stop } = await started(storage);

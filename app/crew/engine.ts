@@ -291,13 +291,14 @@ export function createCrewEngine({ env, accountKey, isSample, person }: CrewEngi
   }
 
   let clockBusy = false;
-  function setClock(next: ClockState): void {
+  // Fails when the change could not be stored, so the crew member is told.
+  function setClock(next: ClockState): Promise<void> {
     const type = clockEvent(clock(), next);
-    if (!type || clockBusy) return;
+    if (!type || clockBusy) return Promise.resolve();
     clockBusy = true;
     const at = stamp();
     const userId = state.person?.id;
-    record({ kind: 'clock', visitId: '', data: { type, at, ...(userId ? { userId } : {}) } })
+    return record({ kind: 'clock', visitId: '', data: { type, at, ...(userId ? { userId } : {}) } })
       .then((items) => {
         const sample = isSample
           ? { sampleClock: next, sampleClockedInAt: type === 'clock_in' ? at : type === 'clock_out' ? null : state.sampleClockedInAt }
@@ -305,7 +306,6 @@ export function createCrewEngine({ env, accountKey, isSample, person }: CrewEngi
         set({ waiting: items, queueState: 'read', tickNow: Date.now(), ...sample });
         syncSoon();
       })
-      .catch(() => undefined)
       .finally(() => {
         clockBusy = false;
       });

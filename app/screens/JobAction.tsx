@@ -10,6 +10,7 @@ import { useToast } from '../../shared/ui/kit';
 import { selectedState, spoken } from '../../shared/ui/kit/a11y';
 import { RADIUS, TAP, useRouteColors } from '../../shared/ui/theme';
 import { useMounted } from '../../shared/ui/useMounted';
+import { notSavedText } from '../../shared/storage/full';
 import { Copy } from './Copy';
 import { StopTime, stopWord } from './StopTime';
 import type { RouteActions, RouteStop, StopActionsSlot } from './Today';
@@ -149,7 +150,7 @@ export function JobAction<S extends RouteStop>({
           toast(ON_MY_WAY_FAILED);
           actions.reload();
         } else {
-          toast(START_FAILED);
+          toast(notSavedText(error, START_FAILED));
         }
       }
     } finally {
