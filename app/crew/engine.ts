@@ -38,6 +38,7 @@ import { SAMPLE_CLOCKED_IN_AT, SAMPLE_NOW } from './sample';
 import { cancelledVisits, removeChange, retryChange } from './setAside';
 import { accountStore, CREW_KEYS } from './store';
 import { workStore } from './workStore';
+import { savedWeek } from './savedWeek';
 import {
   currentStop,
   markOnMyWay,
@@ -180,7 +181,8 @@ export function createCrewEngine({ env, accountKey, isSample, person }: CrewEngi
       .catch(() => undefined);
   }
   // ---- Route load; a newer run makes older answers be ignored.
-  const load = routeLoader({ store, isSample, alive: () => alive, state: () => state, set });
+  const saved = savedWeek(store);
+  const load = routeLoader({ store, week: saved, isSample, alive: () => alive, state: () => state, set });
 
   const reload = () => set({ reloads: state.reloads + 1 });
 
@@ -393,6 +395,6 @@ export function createCrewEngine({ env, accountKey, isSample, person }: CrewEngi
     start,
     setInputs,
     load,
-    actions: { act, save, sync, setClock, onMyWay, reload, setOnline, setAside, clockNow },
+    actions: { act, save, sync, setClock, onMyWay, reload, setOnline, setAside, clockNow, savedDay: saved.load },
   };
 }

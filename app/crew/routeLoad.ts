@@ -9,6 +9,7 @@ import { loadDay, saveDay } from '../../shared/storage/day';
 import type { KeyValueStore } from '../../shared/storage/queue';
 import type { CrewEngineState, LoadKey } from './crewState';
 import { within } from './deadline';
+import type { SavedWeek } from './savedWeek';
 import { SAMPLE_PERSON, sampleRoute } from './sample';
 
 /** A saved stop the screens can draw; anything else in a damaged record is left out. */
@@ -22,6 +23,8 @@ function namesOf(names: ReadonlyMap<string, string>, stops: readonly CrewVisit[]
 
 type Loader = {
   store: KeyValueStore;
+  /** Where the day is saved, with the other days of its week; the day cache alone when absent. */
+  week?: SavedWeek;
   isSample: boolean;
   alive: () => boolean;
   state: () => CrewEngineState;
@@ -29,7 +32,7 @@ type Loader = {
 };
 
 /** The load of one engine; each call starts a run and gives its stop. */
-export function routeLoader({ store, isSample, alive, state, set }: Loader): (key: LoadKey) => () => void {
+export function routeLoader({ store, week, isSample, alive, state, set }: Loader): (key: LoadKey) => () => void {
   let loadRun = 0;
   // The day whose stops are on screen; a start, or a new day, draws the saved copy of it first.
   let drawnDay: string | null = null;
@@ -62,7 +65,9 @@ export function routeLoader({ store, isSample, alive, state, set }: Loader): (ke
         drawnDay = day;
         const names = namesOf(state().visitNames, [...(Array.isArray(before?.data) ? before.data.filter(isStop) : []), ...shown]);
         set({ visitNames: names, stops: shown, savedAt: null, loadError: null, settledLoad: key });
-        saveDay(store, day, shown).catch(() => undefined);
+        if (!week) saveDay(store, day, shown).catch(() => undefined);
+        // The rest of the week after today's, so Schedule and Search have it without signal.
+        else if (!isSample) void week.save(day, shown).then(() => week.fill(data, day, current)).catch(() => undefined);
       } catch (error) {
         // Nothing from the cache is shown to a session the office has refused.
         const refused = error instanceof ApiError && (error.status === 401 || error.status === 403);
