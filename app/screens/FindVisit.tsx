@@ -1,12 +1,14 @@
 // Finding the visit a stacked screen is opened for: today's stop with this id as it is, else
-// the data source's visit shaped for crews. Only a visit that is not on today's route is
-// loaded; the load runs again when the id changes or the stop leaves today's list.
+// the data source's visit shaped for crews, else (the source cannot answer) the stop as the
+// week saved on the phone holds it. Only a visit that is not on today's route is loaded; the
+// load runs again when the id changes or the stop leaves today's list.
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { useLoad } from '../../shared/api/data';
 import { forCrew, type CrewVisit } from '../../shared/crew/visit';
 import { Header, Page, T } from '../../shared/ui/kit';
+import { useSavedWeek } from './useSavedWeek';
 import { useStops } from './useStops';
 
 type Props = {
@@ -30,8 +32,13 @@ export function FindVisit({ id, title, children }: Props) {
 
 function LoadVisit({ id, title, children }: Props) {
   const load = useLoad<CrewVisit | null>((source) => source.visit(id), [id]);
-  if (load.loading || !load.data) return <NoVisit title={title} loading={load.loading} />;
-  return children(forCrew(load.data) as CrewVisit);
+  const week = useSavedWeek();
+  if (load.loading) return <NoVisit title={title} loading />;
+  if (load.data) return children(forCrew(load.data) as CrewVisit);
+  if (load.error === undefined) return <NoVisit title={title} loading={false} />;
+  if (!week) return <NoVisit title={title} loading />;
+  const saved = week.flatMap((d) => d.stops).find((stop) => stop.id === id);
+  return saved ? children(saved) : <NoVisit title={title} loading={false} />;
 }
 
 /** While loading, "Loading…"; when neither the route nor the source has it, says so. */

@@ -4,6 +4,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { advance, crewLoaded, deferred, fakeOffice, officeVisit, TEST_NOW, type OfficeCall, type Reply } from '../crew/testing';
 import { Schedule } from './Schedule';
+import { Visit } from './Visit';
 import { renderScreens } from './screenTesting';
 import { NO_PLACES } from './StopsMap';
 
@@ -139,6 +140,19 @@ describe('live schedule', () => {
     // Today needs no load and no line.
     fireEvent.press(day('Tue 15'));
     expect(screen.queryByText(/this day's stops saved at/)).toBeNull();
+  });
+
+  test("another day's visit opens without the office, from the saved week", async () => {
+    const office = weekOffice();
+    renderScreens({ Schedule, Visit }, { office });
+    await ready();
+    office.down = true;
+    fireEvent.press(day('Wed 16'));
+    await advance();
+    fireEvent.press(screen.getByRole('button', { name: /, Luis Ortiz, (.*, )?stop 1$/ }));
+    await advance();
+    expect(screen.getByRole('header', { name: 'Luis Ortiz' })).toBeTruthy();
+    expect(screen.queryByText('This visit is not on your schedule.')).toBeNull();
   });
 
   test('the map view shows the chosen day on the map, the list view its cards', async () => {
