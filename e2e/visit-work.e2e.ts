@@ -37,7 +37,7 @@ function stored(): Promise<{ work: Record<string, { photos: { side: string; labe
     // The work head names each visit's record under "work.{id}"; the queue head its pages.
     const workKey = find('.work');
     const work = {};
-    for (const id of read(workKey)?.visits ?? []) work[id] = read(workKey + '.' + encodeURIComponent(id).replace(/\./g, '%2E'));
+    for (const id of read(workKey)?.visits ?? []) work[id] = read(workKey + '.' + encodeURIComponent(id).replace(/[.]/g, '%2E'));
     const queueKey = find('.queue');
     const head = read(queueKey);
     const queue = !head ? [] : Array.isArray(head) ? head : head.pages.flatMap((n) => read(queueKey + '.' + n) || []);

@@ -146,11 +146,14 @@ function parseHead(parsed: unknown): Head | null {
 
 /** One stored page as last read or written: its items and its text. */
 type Page = { n: number; items: QueueItem[]; text: string };
-type Layout = { pages: Page[]; next: number };
+/** `items`: the pages' items in order, kept with the layout so a read does not gather them again. */
+type Layout = { pages: Page[]; next: number; items?: QueueItem[] };
 
 const pageText = (items: readonly QueueItem[]) => JSON.stringify(items);
 const headText = (layout: Layout) => JSON.stringify({ v: 2, pages: layout.pages.map((page) => page.n), next: layout.next });
-const flat = (layout: Layout): QueueItem[] => layout.pages.flatMap((page) => page.items);
+const flatOf = (layout: Layout): QueueItem[] => (layout.items ??= layout.pages.flatMap((page) => page.items));
+/** A copy: callers may change what they are given. */
+const flat = (layout: Layout): QueueItem[] => flatOf(layout).slice();
 
 /** Items in pages, each page within the limits, numbered from `from`. */
 function paginate(items: readonly QueueItem[], from: number): Page[] {
@@ -305,16 +308,20 @@ export function uploadQueue(store: KeyValueStore, options: QueueOptions = {}): U
         const stored = { ...item, id: makeId(), tries: 0, createdAt } as StoredQueueItem<T>;
         const own = JSON.stringify(stored);
         const last = current.pages[current.pages.length - 1];
-        let next: Layout;
+        const items = [...flatOf(current), stored];
         if (last && last.items.length < PAGE_ITEMS && last.text.length + own.length + 1 <= PAGE_CHARS) {
-          // The page's text grows by the item alone: the page is never stringified again.
+          // One write of the last page, its text grown by the item alone (never stringified again).
           const text = last.items.length === 0 ? `[${own}]` : `${last.text.slice(0, -1)},${own}]`;
-          next = { pages: [...current.pages.slice(0, -1), { n: last.n, items: [...last.items, stored], text }], next: current.next };
+          await store.setItem(pageKey(last.n), text);
+          const pages = current.pages.slice();
+          pages[pages.length - 1] = { n: last.n, items: [...last.items, stored], text };
+          layout = { pages, next: current.next, items };
         } else {
-          next = { pages: [...current.pages, { n: current.next, items: [stored], text: `[${own}]` }], next: current.next + 1 };
+          const next = { pages: [...current.pages, { n: current.next, items: [stored], text: `[${own}]` }], next: current.next + 1 };
+          await commit(current, next, false);
+          layout = { ...next, items };
         }
-        await commit(current, next, false);
-        return { stored, items: flat(next) };
+        return { stored, items };
       }),
     );
   }
