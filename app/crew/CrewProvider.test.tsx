@@ -15,6 +15,7 @@ import {
   fakeOffice,
   officeVisit,
   renderCrew,
+  seedQueue,
   isWorkKey,
   storedQueue,
   storedWork,
@@ -266,7 +267,8 @@ describe('work', () => {
         return phone.getItem(key);
       },
     };
-    const office = fakeOffice();
+    // Both visits are on the week's route, so neither is past it.
+    const office = fakeOffice([officeVisit(), officeVisit({ id: 'v2', clientName: 'Second Client' })]);
     const { crew, run } = renderCrew(null, { office, phone: slow });
     await crewLoaded();
     let ticked: Promise<void> = Promise.resolve();
@@ -284,6 +286,29 @@ describe('work', () => {
     const written = await storedWork(phone);
     expect(Object.keys(written).sort()).toEqual(['v1', 'v2']);
     expect(written.v1.checks).toEqual({ Gutters: true });
+  });
+
+  test('once the week is saved, the stored work of a visit past it is dropped with its thumbnails; one with changes waiting stays', async () => {
+    const phone = memoryStore();
+    const thumb = 'data:image/jpeg;base64,AAAA';
+    const photo = { side: 'before', label: 'Photo 1', at: '2026-12-01T15:00:00.000Z', thumb };
+    const older = {
+      v1: { checks: { Ladder: true }, photos: [], note: 'today', showClient: false },
+      'last-month': { checks: {}, photos: [photo], note: 'sent long ago', showClient: false },
+      'last-month-waiting': { checks: {}, photos: [], note: 'not sent yet', showClient: false },
+    };
+    await crewStore(phone).setItem('work', JSON.stringify(older));
+    await seedQueue(phone, [{ kind: 'note', visitId: 'last-month-waiting', data: { text: 'not sent yet', at: TEST_NOW } }]);
+    const office = fakeOffice();
+    // The waiting note cannot go yet: the office refuses changes for now.
+    office.script('POST /visits/last-month-waiting/notes', { status: 503, body: { error: { code: 'unavailable' } } }, Infinity);
+    const { crew } = renderCrew(null, { office, phone });
+    await crewLoaded();
+    await advance();
+    expect(Object.keys(await storedWork(phone)).sort()).toEqual(['last-month-waiting', 'v1']);
+    expect(Object.values(phone.dump()).some((value) => value.includes(thumb))).toBe(false);
+    // Still shown for as long as the app runs.
+    expect(crew().work('last-month').note).toBe('sent long ago');
   });
 
   test.each([['not JSON', '{oops'], ['not a map', '[1,2]']])('stored work that is %s is ignored', async (_name, text) => {

@@ -182,7 +182,19 @@ export function createCrewEngine({ env, accountKey, isSample, person }: CrewEngi
   }
   // ---- Route load; a newer run makes older answers be ignored.
   const saved = savedWeek(store);
-  const load = routeLoader({ store, week: saved, isSample, alive: () => alive, state: () => state, set });
+  // The stored work of a visit past the week, with nothing of it waiting, is dropped with its
+  // thumbnails: the office has it all. It takes its turn with the work writes.
+  function dropPast(kept: ReadonlySet<string>) {
+    const drop = workWrites.then(async () => {
+      // Without a queue read that worked, nothing says which visits still have changes waiting.
+      if (!workRead || state.queueState !== 'read') return;
+      const waiting = new Set(state.waiting.map((item) => item.visitId));
+      const past = Object.keys(state.work).filter((id) => !kept.has(id) && !waiting.has(id) && !unsaved.has(id));
+      await works.drop(past);
+    });
+    workWrites = drop.catch(() => undefined);
+  }
+  const load = routeLoader({ store, week: saved, weekSaved: dropPast, isSample, alive: () => alive, state: () => state, set });
 
   const reload = () => set({ reloads: state.reloads + 1 });
 

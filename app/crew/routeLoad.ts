@@ -25,6 +25,8 @@ type Loader = {
   store: KeyValueStore;
   /** Where the day is saved, with the other days of its week; the day cache alone when absent. */
   week?: SavedWeek;
+  /** The week is saved: the ids of every visit it holds. */
+  weekSaved?: (visitIds: ReadonlySet<string>) => void;
   isSample: boolean;
   alive: () => boolean;
   state: () => CrewEngineState;
@@ -32,7 +34,7 @@ type Loader = {
 };
 
 /** The load of one engine; each call starts a run and gives its stop. */
-export function routeLoader({ store, week, isSample, alive, state, set }: Loader): (key: LoadKey) => () => void {
+export function routeLoader({ store, week, weekSaved, isSample, alive, state, set }: Loader): (key: LoadKey) => () => void {
   let loadRun = 0;
   // The day whose stops are on screen; a start, or a new day, draws the saved copy of it first.
   let drawnDay: string | null = null;
@@ -67,7 +69,13 @@ export function routeLoader({ store, week, isSample, alive, state, set }: Loader
         set({ visitNames: names, stops: shown, savedAt: null, loadError: null, settledLoad: key });
         if (!week) saveDay(store, day, shown).catch(() => undefined);
         // The rest of the week after today's, so Schedule and Search have it without signal.
-        else if (!isSample) void week.save(day, shown).then(() => week.fill(data, day, current)).catch(() => undefined);
+        else if (!isSample) {
+          void week
+            .save(day, shown)
+            .then(() => week.fill(data, day, current))
+            .then((ids) => ids && weekSaved?.(ids))
+            .catch(() => undefined);
+        }
       } catch (error) {
         // Nothing from the cache is shown to a session the office has refused.
         const refused = error instanceof ApiError && (error.status === 401 || error.status === 403);

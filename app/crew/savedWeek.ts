@@ -54,9 +54,10 @@ export type SavedWeek = {
   prune(today: string): Promise<void>;
   /**
    * Reads and saves the other days of the week of `today` from `data`, one after another, each
-   * at most once in WEEK_DAY_FRESH_MS; then drops the days past the week. Never fails.
+   * at most once in WEEK_DAY_FRESH_MS; then drops the days past the week. Gives the ids of every
+   * visit the saved week holds (null when it stopped early). Never fails.
    */
-  fill(data: DataSource, today: string, alive: () => boolean): Promise<void>;
+  fill(data: DataSource, today: string, alive: () => boolean): Promise<ReadonlySet<string> | null>;
 };
 
 /** `store` is the account store. */
@@ -99,14 +100,16 @@ export function savedWeek(store: KeyValueStore): SavedWeek {
     }).catch(() => undefined);
   }
 
-  async function fill(data: DataSource, today: string, alive: () => boolean): Promise<void> {
-    for (const { date } of crewWeek(today).days) {
-      if (date === today || !alive()) continue;
+  async function fill(data: DataSource, today: string, alive: () => boolean): Promise<ReadonlySet<string> | null> {
+    const days = crewWeek(today).days;
+    for (const { date } of days) {
+      if (!alive()) return null;
+      if (date === today) continue;
       const last = readAt.get(date);
       if (last !== undefined && Date.now() - last < WEEK_DAY_FRESH_MS) continue;
       try {
         const visits = await data.visits(date);
-        if (!alive()) return;
+        if (!alive()) return null;
         readAt.set(date, Date.now());
         await save(date, visits.map((visit) => forCrew(visit) as CrewVisit));
       } catch {
@@ -114,7 +117,10 @@ export function savedWeek(store: KeyValueStore): SavedWeek {
         continue;
       }
     }
-    if (alive()) await prune(today);
+    if (!alive()) return null;
+    await prune(today);
+    const records = await Promise.all(days.map((d) => loadDay(store, d.date)));
+    return new Set(records.flatMap((record) => savedStops(record).map((stop) => stop.id)));
   }
 
   return {

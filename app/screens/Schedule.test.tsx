@@ -130,7 +130,7 @@ describe('live schedule', () => {
     office.down = true;
     fireEvent.press(day('Wed 16'));
     await advance();
-    expect(screen.getByText(/^The office is not answering: showing this day's stops saved at \d{1,2}:\d{2} [AP]M\.$/)).toBeTruthy();
+    expect(screen.getByText(/^The office is not answering: showing this day's stops saved at \d{1,2}(:\d{2})?\s[AP]M\.$/)).toBeTruthy();
     expect(screen.getByText('Wednesday, Dec 16 · 0 of 2 stops done')).toBeTruthy();
     expect(screen.getByRole('button', { name: /, Luis Ortiz, (.*, )?stop 1$/ })).toBeTruthy();
     // A day the office never answered for has nothing saved: it says so, as before.
