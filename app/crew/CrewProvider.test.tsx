@@ -1,6 +1,7 @@
 import { render } from '@testing-library/react-native';
 
 import { saveDay } from '../../shared/storage/day';
+import { isStoreFull } from '../../shared/storage/full';
 import { memoryStore, type KeyValueStore } from '../../shared/storage/queue';
 import { useCrew } from './context';
 import { SAMPLE_NOW } from './sample';
@@ -12,6 +13,7 @@ import {
   deferred,
   fakeAppState,
   fakeLocation,
+  fakeMedia,
   fakeOffice,
   officeVisit,
   renderCrew,
@@ -309,6 +311,44 @@ describe('work', () => {
     expect(Object.values(phone.dump()).some((value) => value.includes(thumb))).toBe(false);
     // Still shown for as long as the app runs.
     expect(crew().work('last-month').note).toBe('sent long ago');
+  });
+
+  test.each([0, 1, 2, 3, 4, 5])('a store that fills %i writes into a photo: saved and shown, or said full and not shown; earlier work stays', async (left) => {
+    const phone = memoryStore();
+    let budget = Infinity;
+    const filling: KeyValueStore = {
+      ...phone,
+      async setItem(key, value) {
+        if (budget <= 0) throw Object.assign(new Error('The quota has been exceeded.'), { name: 'QuotaExceededError' });
+        budget -= 1;
+        return phone.setItem(key, value);
+      },
+    };
+    const office = fakeOffice();
+    office.down = true;
+    const media = fakeMedia();
+    const first = renderCrew(null, { office, phone: filling, media });
+    await crewLoaded();
+    await first.run((c) => c.act('v1', { type: 'note', text: 'Side gate sticks' }));
+
+    budget = left;
+    const photo = { side: 'before' as const, label: 'Photo 1', at: TEST_NOW, thumb: 'data:image/jpeg;base64,AAAA', media: media.keep('a.jpg') };
+    const outcome = await first.run((c) => c.act('v1', { type: 'photo', photo })).then(
+      () => 'saved',
+      (error: unknown) => (isStoreFull(error) ? 'full' : `other: ${String(error)}`),
+    );
+    expect(['saved', 'full']).toContain(outcome);
+    const shown = outcome === 'saved' ? 1 : 0;
+    expect(first.crew().work('v1').photos).toHaveLength(shown);
+    expect((await storedQueue(phone)).map((item) => item.kind)).toEqual(['note', ...(outcome === 'saved' ? ['photo'] : [])]);
+    first.unmount();
+
+    // After a restart with room again: the earlier note, and the photo only if it was said saved.
+    budget = Infinity;
+    const again = renderCrew(null, { office, phone: filling, media });
+    await crewLoaded();
+    expect(again.crew().work('v1')).toMatchObject({ note: 'Side gate sticks', photos: outcome === 'saved' ? [expect.objectContaining({ label: 'Photo 1' })] : [] });
+    again.unmount();
   });
 
   test.each([['not JSON', '{oops'], ['not a map', '[1,2]']])('stored work that is %s is ignored', async (_name, text) => {
