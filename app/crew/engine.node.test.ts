@@ -201,3 +201,24 @@ describe('the start shows the stored work and the queue in one change', () => {
     expect(seen[0]).toEqual({ queue: 'unreadable', waiting: 0, work: ['v1'] });
   });
 });
+
+test('200 changes sent back to back draw the upload progress a few times, not once per change, and end with none', async () => {
+  const { engine, stop } = await started();
+  for (let n = 0; n < 200; n += 1) await engine.actions.act('v-101', { type: 'check', item: `Item ${n}`, done: true });
+  expect(engine.getState().waiting).toHaveLength(200);
+  const drawn: (number | null)[] = [];
+  let last = engine.getState().sending;
+  engine.subscribe(() => {
+    const now = engine.getState().sending;
+    if (now !== last) drawn.push(now ? now.done : null);
+    last = now;
+  });
+  // Sample mode counts every waiting change as sent at once.
+  engine.actions.setOnline(true);
+  await jest.advanceTimersByTimeAsync(1_000);
+  expect(engine.getState().waiting).toEqual([]);
+  expect(drawn.length).toBeLessThanOrEqual(4);
+  expect(drawn[0]).toBe(0);
+  expect(drawn[drawn.length - 1]).toBeNull();
+  stop();
+});

@@ -49,12 +49,14 @@ import {
   ON_MY_WAY_SIGNED_OUT,
   singleRun,
   syncOnce,
+  type Sending,
 } from './sync';
 
 export { hoursOf, meOf, weekOf, type CrewInputs, type CrewPersonInput, type CrewPlatform, type LoadKey } from './crewState';
 
 export const TICK_MS = 30_000;
 export const SYNC_MS = 30_000;
+export const PROGRESS_MS = 250;
 
 export type CrewEngineOptions = {
   env: CrewPlatform;
@@ -219,10 +221,32 @@ export function createCrewEngine({ env, accountKey, isSample, person }: CrewEngi
       },
       timesFailed: (sent) => set({ timeError: true, timeEntries: mergeCrewEntries(state.timeEntries, sent) }),
       refreshed: (items) => set({ waiting: items, queueState: 'read', tickNow: Date.now() }),
-      progress: (sending) => set({ sending }),
+      progress: showProgress,
       unreadable: () => set({ queueState: 'unreadable' }),
     });
   }
+  // The upload progress is drawn a few times a second at most, however fast the answers come:
+  // the first and the end at once, what comes between at most every PROGRESS_MS.
+  let progressShownAt = Number.NEGATIVE_INFINITY;
+  let progressTimer: ReturnType<typeof setTimeout> | null = null;
+  let progressNext: Sending | null = null;
+  function showProgress(sending: Sending | null) {
+    const now = Date.now();
+    if (sending === null || now - progressShownAt >= PROGRESS_MS) {
+      if (progressTimer !== null) clearTimeout(progressTimer);
+      progressTimer = null;
+      progressShownAt = sending === null ? Number.NEGATIVE_INFINITY : now;
+      set({ sending });
+      return;
+    }
+    progressNext = sending;
+    progressTimer ??= setTimeout(() => {
+      progressTimer = null;
+      progressShownAt = Date.now();
+      set({ sending: progressNext });
+    }, PROGRESS_MS - (now - progressShownAt));
+  }
+
   function sync(): Promise<void> {
     if (!online()) return Promise.resolve();
     runner ??= singleRun(runSync, () => alive && online());
@@ -272,6 +296,8 @@ export function createCrewEngine({ env, accountKey, isSample, person }: CrewEngi
     return () => {
       alive = false;
       clearInterval(tick);
+      if (progressTimer !== null) clearTimeout(progressTimer);
+      progressTimer = null;
       syncTimer();
       unwatch();
     };
