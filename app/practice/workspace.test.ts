@@ -1,3 +1,4 @@
+import { STORE_FULL } from '../../shared/storage/full';
 import { storedQueue } from '../../shared/storage/testing';
 import { QUEUE_UNREADABLE } from '../../shared/crew/signal';
 import { seedQueue } from './testing';
@@ -454,6 +455,27 @@ describe('recording', () => {
     ws.setOnline(false);
     expect(await ws.record('v1', 'note', { text: 'Gate code 4411' })).toBe(true);
     expect(state().error).toBe('The practice server is busy.');
+  });
+
+  test('a full store is said plainly, the photo it could not take is not kept, and the text clears once a change is saved', async () => {
+    let full = true;
+    const base = phoneStore();
+    const store = {
+      ...base,
+      async setItem(key: string, value: string) {
+        if (full && key.startsWith(QUEUE_KEY)) throw Object.assign(new Error('The quota has been exceeded.'), { name: 'QuotaExceededError' });
+        return base.setItem(key, value);
+      },
+    };
+    const { ws, state } = await ready(fakeApi(), store);
+    ws.setOnline(false);
+    expect(await ws.record('v1', 'photo', { slot: 'before', mime: 'image/jpeg', base64: '/9j/AAA' })).toBe(false);
+    expect(state().error).toBe(STORE_FULL);
+    expect(Object.keys(base.dump()).some((k) => k.startsWith(KEYS.photoPrefix))).toBe(false);
+    expect(state().pending).toEqual([]);
+    full = false;
+    expect(await ws.record('v1', 'start')).toBe(true);
+    expect(state().error).toBeUndefined();
   });
 
   test('a failed write reports the change as not saved and leaves no picture behind', async () => {

@@ -8,6 +8,7 @@ import type { PracticeEventArgs, PracticeEventKind } from '../../shared/practice
 import { PRACTICE_SESSION_ENDED } from '../../shared/practice/rules';
 import { PracticeRequestError, type PracticeApi, type PracticeDay, type PracticeEvent, type PracticeSession } from '../../shared/practice/client';
 import { practiceEvent, practiceLocalId, practiceQueue, practiceStorageKey } from '../../shared/practice/queue';
+import { notSavedText, STORE_FULL } from '../../shared/storage/full';
 
 export { PRACTICE_SESSION_ENDED };
 
@@ -282,16 +283,16 @@ export function createWorkspace(options: Options) {
         stored = { slot: data.slot, mime: data.mime, photoKey };
       }
       await queue.add({ visitId, kind, data: stored, createdAt });
-    } catch {
+    } catch (error) {
       if (photoKey) await store.removeItem(photoKey).catch(() => undefined);
-      set({ error: COULD_NOT_SAVE });
+      set({ error: notSavedText(error, COULD_NOT_SAVE) });
       return false;
     }
     // A change saved again means storage works: the earlier failure to save no longer holds.
     const pending = await queue.read().catch(() => undefined);
     set({
       ...(pending ? { pending, queueUnread: false } : { queueUnread: true }),
-      ...(state.error === COULD_NOT_SAVE ? { error: undefined } : {}),
+      ...(state.error === COULD_NOT_SAVE || state.error === STORE_FULL ? { error: undefined } : {}),
     });
     if (state.online) void sync();
     return true;
