@@ -1,4 +1,5 @@
 import type { ExpoConfig } from 'expo/config';
+import { withGradleProperties, type ConfigPlugin } from 'expo/config-plugins';
 
 import { version } from './package.json';
 
@@ -92,6 +93,20 @@ plugins.push([
   },
 ]);
 
+// Android's AsyncStorage caps its whole database at 6 MB unless told otherwise, and a crew week
+// without signal (saved days, waiting changes, thumbnails, practice photos) passes that. No
+// stored value grows with the work any more, so the per-value read limit does not bind; the
+// cap is raised in the native project's gradle.properties, and a disk that really fills is
+// reported as such.
+export const ASYNC_STORAGE_MB = 256;
+const withStorageSize: ConfigPlugin = (expo) =>
+  withGradleProperties(expo, (props) => {
+    const key = 'AsyncStorage_db_size_in_MB';
+    props.modResults = props.modResults.filter((item) => !(item.type === 'property' && item.key === key));
+    props.modResults.push({ type: 'property', key, value: String(ASYNC_STORAGE_MB) });
+    return props;
+  });
+
 const config: ExpoConfig = {
   name,
   slug: 'tavori-crew',
@@ -130,4 +145,4 @@ const config: ExpoConfig = {
   },
 };
 
-export default config;
+export default withStorageSize(config);

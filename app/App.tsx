@@ -2,7 +2,11 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ThemeProvider } from '../shared/ui/theme';
 import { ToastProvider } from '../shared/ui/toast';
+import { keepStorage } from './platform/keepStorage';
 import { GALLERY, PRACTICE_BUILD_SETTING } from './settings';
+
+// Asked once at the start: the phone's saved work must not be cleared to make room.
+void keepStorage();
 
 // Each build holds one variant. The bundler inlines the build's setting in these conditions, so
 // for "1" (practice) or "0" (live), as the build scripts give it, the other variant's branch

@@ -4,6 +4,7 @@ import { PRESSES_HEAD, PRESSES_METHOD, pressesMarkdown, type PressesResult } fro
 import { attackMarkdown, type AttackResult } from './attack';
 import { serverCostMarkdown } from './serverCost';
 import { liveNotes, pressesNotes, WARM_START_NOTE } from './notes';
+import { storageMarkdown, type StorageResult } from './storage';
 import { SYNC_CHANGES } from './sync';
 import { tickMarkdown, type TickResult } from './tick';
 import { kib, ms, times, type Paired } from './stats';
@@ -21,6 +22,7 @@ export type Results = {
   live: LiveResult;
   presses: PressesResult;
   tick: TickResult;
+  storage: StorageResult;
   machine: string;
   /** The benchmarks whose figures come from an earlier run, as a sentence (empty when none). */
   earlier: string;
@@ -231,5 +233,6 @@ ${pressesMarkdown(r.presses)}
 ${pressesNotes(r.presses)}
 
 ${PRESSES_METHOD}
-`;
+
+${storageMarkdown(r.storage)}`;
 }

@@ -1,4 +1,4 @@
-// npm run bench [-- web sync work server attack live presses tick]: runs the benchmarks, prints their figures, keeps
+// npm run bench [-- web sync work server attack live presses tick storage]: runs the benchmarks, prints their figures, keeps
 // each one's result in bench/results.json and writes the method and every figure to BENCHMARKS.md, those not
 // run this time from their last run.
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
@@ -13,12 +13,13 @@ import { benchmarksMarkdown, type Results } from './report';
 import { SERVER_COST_LIMIT, serverCostBench, STORED_CHANGES } from './serverCost';
 import { earlierRuns, latestRun, mergeResults, missingResults, type RunInfo, type Stored } from './store';
 import { kib, ms, times, type Paired } from './stats';
+import { storageBench, storageLines, type StorageResult } from './storage';
 import { SYNC_CHANGES, syncBench } from './sync';
 import { tickBench, tickLines, type TickResult } from './tick';
 import { webBench, type WebResult } from './web';
 import { BIG_EVENTS, BIG_VISITS, WORK_EVENTS, WORK_LIMIT, WORK_VISITS, workBench, type WorkResult } from './work';
 
-const NAMES = ['web', 'sync', 'work', 'server', 'attack', 'live', 'presses', 'tick'] as const;
+const NAMES = ['web', 'sync', 'work', 'server', 'attack', 'live', 'presses', 'tick', 'storage'] as const;
 type Name = (typeof NAMES)[number];
 
 function line(what: string, p: Paired, a: string, b: string): string {
@@ -44,6 +45,7 @@ async function main() {
   let attack: AttackResult | undefined;
   let presses: PressesResult | undefined;
   let tick: TickResult | undefined;
+  let storage: StorageResult | undefined;
 
   if (run.has('work')) {
     console.log(`Work model (${WORK_VISITS} visits, ${WORK_EVENTS.toLocaleString('en-US')} events)…`);
@@ -112,6 +114,12 @@ async function main() {
     for (const text of tickLines(tick)) console.log(text);
   }
 
+  if (run.has('storage')) {
+    console.log('Stored layout of the crew queue at 5,000 waiting changes…');
+    storage = await storageBench();
+    for (const text of storageLines(storage)) console.log(text);
+  }
+
   const seconds = (performance.now() - began) / 1000;
   console.log(`Done in ${seconds.toFixed(0)} s.`);
   const cpu = cpus();
@@ -127,7 +135,7 @@ async function main() {
   // The results first: a run whose file could not be written still keeps what it measured.
   const store = resolve(__dirname, 'results.json');
   const before = existsSync(store) ? (JSON.parse(readFileSync(store, 'utf8')) as Stored) : {};
-  const stored = writeOnly ? before : mergeResults(before, { web, sync, work, server, attack, live, presses, tick }, measured);
+  const stored = writeOnly ? before : mergeResults(before, { web, sync, work, server, attack, live, presses, tick, storage }, measured);
   if (!writeOnly) writeFileSync(store, `${JSON.stringify(stored)}\n`);
   const now = writeOnly ? latestRun(stored) : measured;
   const missing = missingResults(stored, NAMES);
@@ -148,6 +156,7 @@ async function main() {
       live: result('live'),
       presses: result('presses'),
       tick: result('tick'),
+      storage: result('storage'),
       machine: now.machine,
       date: now.date,
       seconds: now.seconds,

@@ -114,7 +114,7 @@ test('a queue the phone cannot read never shows "Everything is uploaded."', asyn
   await page.evaluate(() => {
     const real = Storage.prototype.getItem;
     Storage.prototype.getItem = function (key: string) {
-      if (key.endsWith('.queue')) throw new Error('storage failed');
+      if (/\.queue(\.\d+)?$/.test(key)) throw new Error('storage failed');
       return real.call(this, key);
     };
   });
@@ -137,15 +137,16 @@ test('a returning start with the office held back draws today\'s saved day at on
   await p.see('Okafor Residence');
   await p.see("Bringing today's stops up to date…");
 
-  // The same saved day filed under yesterday's date; the sample's own saved day is not Rosa's.
-  await page.evaluate(() => {
-    const key = Object.keys(localStorage).find((k) => !k.includes('.sample.') && /tavori\.day\.\d{4}-\d{2}-\d{2}$/.test(k))!;
-    const [, day] = /(\d{4}-\d{2}-\d{2})$/.exec(key)!;
+  // The same saved day filed under yesterday's date; the sample's own saved day is not Rosa's,
+  // and the other saved days of the week stay as they are.
+  await page.evaluate((today) => {
+    const key = Object.keys(localStorage).find((k) => !k.includes('.sample.') && k.endsWith(`tavori.day.${today}`))!;
+    const day = today;
     const before = new Date(`${day}T12:00:00Z`);
     before.setUTCDate(before.getUTCDate() - 1);
     localStorage.setItem(key.replace(day, before.toISOString().slice(0, 10)), localStorage.getItem(key)!);
     localStorage.removeItem(key);
-  });
+  }, server.seedDay());
   await page.reload();
   await p.answerLocation();
   await p.see("Loading today's stops…");

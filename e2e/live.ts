@@ -169,7 +169,10 @@ export type LiveQueued = { id: string; kind: string; visitId: string; tries: num
 export function liveQueue(page: Page): Promise<LiveQueued[]> {
   return page.evaluate(`(() => {
     const key = Object.keys(localStorage).find((k) => k.startsWith('tavori-crew.v2.') && k.endsWith('.queue'));
-    return (key && JSON.parse(localStorage.getItem(key) || '[]')) || [];
+    const head = key ? JSON.parse(localStorage.getItem(key) || 'null') : null;
+    if (!head) return [];
+    // The head names the pages in queue order (an older phone kept one list).
+    return Array.isArray(head) ? head : head.pages.flatMap((n) => JSON.parse(localStorage.getItem(key + '.' + n) || '[]'));
   })()`);
 }
 

@@ -143,13 +143,26 @@ export function phone(current: Page | (() => Page), { timeout = 10_000 } = {}) {
 
   /** Every practice queue in the page's storage: key → changes, oldest first. */
   function queuedChanges(): Promise<Record<string, QueuedChange[]>> {
-    return page().evaluate((prefix) => {
-      const out: Record<string, { id: string; visitId: string; kind: string }[]> = {};
-      for (const key of Object.keys(localStorage)) {
-        if (key.startsWith(prefix)) out[key] = JSON.parse(localStorage.getItem(key) || '[]');
+    // Plain text: the compiled function would carry helpers the page lacks. A queue's head
+    // names its pages, "{key}.{n}", in order; an older phone kept one list under the key.
+    return page().evaluate(`(() => {
+      const prefix = ${JSON.stringify(QUEUE_PREFIX)};
+      const out = {};
+      const keys = Object.keys(localStorage).filter((key) => key.startsWith(prefix));
+      const value = (key) => JSON.parse(localStorage.getItem(key) || '[]');
+      const pages = new Set();
+      for (const key of keys) {
+        const head = value(key);
+        if (head && head.v === 2 && Array.isArray(head.pages)) {
+          for (const n of head.pages) pages.add(key + '.' + n);
+          out[key] = head.pages.flatMap((n) => JSON.parse(localStorage.getItem(key + '.' + n) || '[]'));
+        }
+      }
+      for (const key of keys) {
+        if (!(key in out) && !pages.has(key) && !/[.][0-9]+$/.test(key) && Array.isArray(value(key))) out[key] = value(key);
       }
       return out;
-    }, QUEUE_PREFIX);
+    })()`);
   }
 
   /** Every practice queue in the page's storage: key → ids, oldest first. */

@@ -1,17 +1,18 @@
 // The practice app on a phone whose storage is nearly full: the cached day cannot be written,
 // then nothing can. A change the server accepted leaves the queue all the same and is sent
-// once; a change the phone could not save says so, and the text goes once a later one is saved.
+// once; a change the phone could not save says plainly that the phone is full, and the text goes
+// once a later one is saved.
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import type { PracticeServer } from '../servers/practice/server';
+import { STORE_FULL } from '../shared/storage/full';
 import { startPracticeSite } from './browser';
 import { newPhone, ownErrors, phone, until } from './phone';
 import { endWalk, startWalk } from './walk';
 
-const COULD_NOT_SAVE = 'This phone could not save the practice change.';
 // The browser has a network: the server is what does not answer.
 const SAVED_DAY = 'The practice server is not answering. Showing the practice day saved on this phone.';
 const SYNCED = 'Practice changes are synced.';
@@ -37,7 +38,7 @@ const { button, press, see, gone, tab, tick, queued, storageFull } = walk;
 const checked = (label: string) =>
   page.getByRole('checkbox', { name: label }).filter({ visible: true }).first().getAttribute('aria-checked');
 
-test('a nearly full phone: accepted changes leave the queue, and "could not save" clears once a change is saved', async () => {
+test('a nearly full phone: accepted changes leave the queue, and "This phone is full." clears once a change is saved', async () => {
   await walk.openInvite(server.round().invites[1].webLink);
   await page.getByRole('tab', { name: 'Today' }).waitFor();
   await walk.openStop(1);
@@ -63,14 +64,14 @@ test('a nearly full phone: accepted changes leave the queue, and "could not save
   await storageFull('all');
   await walk.openStop(1);
   await page.getByRole('checkbox', { name: 'Flush all downspouts' }).filter({ visible: true }).first().click();
-  await see(COULD_NOT_SAVE);
+  await see(STORE_FULL);
   assert.equal(await checked('Flush all downspouts'), 'false');
   assert.deepEqual(await queued(), []);
 
   // Room again: the next change is saved and sent, and the text goes.
   await storageFull(undefined);
   await tick('Flush all downspouts');
-  await gone(COULD_NOT_SAVE);
+  await gone(STORE_FULL);
   await until(async () => server.stats().applied.length === 2, 10_000, 'the second tick reached the server');
   assert.deepEqual(await queued(), []);
   assert.deepEqual(ownErrors(errors), []);

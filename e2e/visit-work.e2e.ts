@@ -32,11 +32,16 @@ const office = (name: string) => server.inspectVisit(id(name))!.visit;
 /** The phone's stored work map and queue of the signed-in account. */
 function stored(): Promise<{ work: Record<string, { photos: { side: string; label: string; at: string }[] }>; queue: { kind: string; held?: boolean; data: Record<string, unknown> }[] }> {
   return page.evaluate(`(() => {
-    const read = (end, empty) => {
-      const key = Object.keys(localStorage).find((k) => k.startsWith('tavori-crew.v2.') && k.endsWith(end));
-      return (key && JSON.parse(localStorage.getItem(key) || 'null')) || empty;
-    };
-    return { work: read('.work', {}), queue: read('.queue', []) };
+    const find = (end) => Object.keys(localStorage).find((k) => k.startsWith('tavori-crew.v2.') && k.endsWith(end));
+    const read = (key) => (key && JSON.parse(localStorage.getItem(key) || 'null')) || null;
+    // The work head names each visit's record under "work.{id}"; the queue head its pages.
+    const workKey = find('.work');
+    const work = {};
+    for (const id of read(workKey)?.visits ?? []) work[id] = read(workKey + '.' + encodeURIComponent(id).replace(/[.]/g, '%2E'));
+    const queueKey = find('.queue');
+    const head = read(queueKey);
+    const queue = !head ? [] : Array.isArray(head) ? head : head.pages.flatMap((n) => read(queueKey + '.' + n) || []);
+    return { work, queue };
   })()`);
 }
 

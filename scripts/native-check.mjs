@@ -135,6 +135,8 @@ function androidProblems(variant, dir) {
   expect(gradle.includes(`versionName "${version}"`), `android versionName is not ${version}`);
   expect(read(res, 'values', 'strings.xml').includes(`<string name="app_name">${want.name}</string>`), `android label is not ${want.name}`);
   expect(manifest.includes(`<data android:scheme="${want.scheme}"/>`), `android does not open ${want.scheme}: links`);
+  // The key-value store's 6 MB default would bind long before a week without signal.
+  expect(/^AsyncStorage_db_size_in_MB=256$/m.test(read(dir, 'android', 'gradle.properties')), 'android AsyncStorage keeps its 6 MB cap');
 
   // Permissions: a line with tools:node="remove" blocks it from every library's manifest too.
   const lines = [...manifest.matchAll(/<uses-permission [^>]*android:name="android\.permission\.([A-Z_]+)"[^>]*\/>/g)];

@@ -16,6 +16,7 @@ import { CREW_KEYS } from './store';
 import {
   advance,
   crewStore,
+  storedWork,
   fakeMedia,
   fakeOffice,
   officeVisit,
@@ -391,7 +392,7 @@ describe('storage that fails', () => {
     second.unmount();
     expect(failed).toBe(true);
 
-    const stored = JSON.parse((await crewStore(base).getItem('work')) as string) as Record<string, { note: string }>;
+    const stored = await storedWork(base);
     expect({ v1: stored.v1?.note, v2: stored.v2?.note }).toEqual({ v1: 'Side gate sticks', v2: 'Dog in the yard' });
   });
 });

@@ -1,6 +1,7 @@
 import { render } from '@testing-library/react-native';
 
 import { saveDay } from '../../shared/storage/day';
+import { isStoreFull } from '../../shared/storage/full';
 import { memoryStore, type KeyValueStore } from '../../shared/storage/queue';
 import { useCrew } from './context';
 import { SAMPLE_NOW } from './sample';
@@ -12,10 +13,14 @@ import {
   deferred,
   fakeAppState,
   fakeLocation,
+  fakeMedia,
   fakeOffice,
   officeVisit,
   renderCrew,
+  seedQueue,
+  isWorkKey,
   storedQueue,
+  storedWork,
   TEST_DAY,
   TEST_NOW,
   type Reply,
@@ -260,11 +265,12 @@ describe('work', () => {
     const slow: KeyValueStore = {
       ...phone,
       async getItem(key) {
-        if (key.endsWith('.work')) await read.promise;
+        if (isWorkKey(key)) await read.promise;
         return phone.getItem(key);
       },
     };
-    const office = fakeOffice();
+    // Both visits are on the week's route, so neither is past it.
+    const office = fakeOffice([officeVisit(), officeVisit({ id: 'v2', clientName: 'Second Client' })]);
     const { crew, run } = renderCrew(null, { office, phone: slow });
     await crewLoaded();
     let ticked: Promise<void> = Promise.resolve();
@@ -279,8 +285,70 @@ describe('work', () => {
     expect(crew().work('v1')).toMatchObject({ checks: { Gutters: true }, note: '' });
     expect(crew().work('v2')).toMatchObject({ note: 'kept', showClient: true });
     // The write waited for the read, so the stored visits survive on the phone as well.
-    const written = JSON.parse((await crewStore(phone).getItem('work')) as string);
+    const written = await storedWork(phone);
     expect(Object.keys(written).sort()).toEqual(['v1', 'v2']);
+    expect(written.v1.checks).toEqual({ Gutters: true });
+  });
+
+  test('once the week is saved, the stored work of a visit past it is dropped with its thumbnails; one with changes waiting stays', async () => {
+    const phone = memoryStore();
+    const thumb = 'data:image/jpeg;base64,AAAA';
+    const photo = { side: 'before', label: 'Photo 1', at: '2026-12-01T15:00:00.000Z', thumb };
+    const older = {
+      v1: { checks: { Ladder: true }, photos: [], note: 'today', showClient: false },
+      'last-month': { checks: {}, photos: [photo], note: 'sent long ago', showClient: false },
+      'last-month-waiting': { checks: {}, photos: [], note: 'not sent yet', showClient: false },
+    };
+    await crewStore(phone).setItem('work', JSON.stringify(older));
+    await seedQueue(phone, [{ kind: 'note', visitId: 'last-month-waiting', data: { text: 'not sent yet', at: TEST_NOW } }]);
+    const office = fakeOffice();
+    // The waiting note cannot go yet: the office refuses changes for now.
+    office.script('POST /visits/last-month-waiting/notes', { status: 503, body: { error: { code: 'unavailable' } } }, Infinity);
+    const { crew } = renderCrew(null, { office, phone });
+    await crewLoaded();
+    await advance();
+    expect(Object.keys(await storedWork(phone)).sort()).toEqual(['last-month-waiting', 'v1']);
+    expect(Object.values(phone.dump()).some((value) => value.includes(thumb))).toBe(false);
+    // Still shown for as long as the app runs.
+    expect(crew().work('last-month').note).toBe('sent long ago');
+  });
+
+  test.each([0, 1, 2, 3, 4, 5])('a store that fills %i writes into a photo: saved and shown, or said full and not shown; earlier work stays', async (left) => {
+    const phone = memoryStore();
+    let budget = Infinity;
+    const filling: KeyValueStore = {
+      ...phone,
+      async setItem(key, value) {
+        if (budget <= 0) throw Object.assign(new Error('The quota has been exceeded.'), { name: 'QuotaExceededError' });
+        budget -= 1;
+        return phone.setItem(key, value);
+      },
+    };
+    const office = fakeOffice();
+    office.down = true;
+    const media = fakeMedia();
+    const first = renderCrew(null, { office, phone: filling, media });
+    await crewLoaded();
+    await first.run((c) => c.act('v1', { type: 'note', text: 'Side gate sticks' }));
+
+    budget = left;
+    const photo = { side: 'before' as const, label: 'Photo 1', at: TEST_NOW, thumb: 'data:image/jpeg;base64,AAAA', media: media.keep('a.jpg') };
+    const outcome = await first.run((c) => c.act('v1', { type: 'photo', photo })).then(
+      () => 'saved',
+      (error: unknown) => (isStoreFull(error) ? 'full' : `other: ${String(error)}`),
+    );
+    expect(['saved', 'full']).toContain(outcome);
+    const shown = outcome === 'saved' ? 1 : 0;
+    expect(first.crew().work('v1').photos).toHaveLength(shown);
+    expect((await storedQueue(phone)).map((item) => item.kind)).toEqual(['note', ...(outcome === 'saved' ? ['photo'] : [])]);
+    first.unmount();
+
+    // After a restart with room again: the earlier note, and the photo only if it was said saved.
+    budget = Infinity;
+    const again = renderCrew(null, { office, phone: filling, media });
+    await crewLoaded();
+    expect(again.crew().work('v1')).toMatchObject({ note: 'Side gate sticks', photos: outcome === 'saved' ? [expect.objectContaining({ label: 'Photo 1' })] : [] });
+    again.unmount();
   });
 
   test.each([['not JSON', '{oops'], ['not a map', '[1,2]']])('stored work that is %s is ignored', async (_name, text) => {
@@ -324,8 +392,8 @@ describe('work', () => {
     const flaky: KeyValueStore = {
       ...phone,
       async setItem(key, value) {
-        if (failQueue && key.endsWith('.queue')) throw new Error('disk full');
-        if (failWork && key.endsWith('.work')) throw new Error('disk full');
+        if (failQueue && /\.queue(\.\d+)?$/.test(key)) throw new Error('disk full');
+        if (failWork && isWorkKey(key)) throw new Error('disk full');
         return phone.setItem(key, value);
       },
     };
@@ -337,7 +405,7 @@ describe('work', () => {
     failQueue = true;
     await expect(run((c) => c.act('v1', { type: 'check', item: 'Gutters', done: true }))).rejects.toThrow('disk full');
     expect(crew().work('v1').checks).toEqual({});
-    expect(await crewStore(phone).getItem('work')).toBeNull();
+    expect(await storedWork(phone)).toEqual({});
     expect(await storedQueue(phone)).toEqual([]);
 
     failQueue = false;
@@ -346,12 +414,12 @@ describe('work', () => {
     await run((c) => c.act('v1', { type: 'check', item: 'Downspouts', done: true }));
     expect(crew().work('v1').checks).toEqual({ Downspouts: true });
     expect((await storedQueue(phone)).map((item) => item.data.item)).toEqual(['Downspouts']);
-    expect(await crewStore(phone).getItem('work')).toBeNull();
+    expect(await storedWork(phone)).toEqual({});
 
     // The next write that succeeds stores both.
     failWork = false;
     await run((c) => c.act('v1', { type: 'check', item: 'Ladder', done: false }));
-    expect(JSON.parse((await crewStore(phone).getItem('work')) as string).v1.checks).toEqual({ Downspouts: true, Ladder: false });
+    expect((await storedWork(phone)).v1.checks).toEqual({ Downspouts: true, Ladder: false });
   });
 
   test('work writes land in call order even when the store answers out of order', async () => {
@@ -360,7 +428,8 @@ describe('work', () => {
     const slow: KeyValueStore = {
       ...phone,
       async setItem(key, value) {
-        if (key.endsWith('.work')) await new Promise<void>((resolve) => gates.push(resolve));
+        // One visit's record: the head follows each first write unheld.
+        if (/\.work\.[^.]+$/.test(key)) await new Promise<void>((resolve) => gates.push(resolve));
         return phone.setItem(key, value);
       },
     };
@@ -372,12 +441,13 @@ describe('work', () => {
     });
     await advance();
     expect(gates).toHaveLength(1);
-    gates[0]();
-    await advance();
-    gates[1]();
-    await advance();
+    // Each write waits for the one before; a visit worked twice meanwhile is written as it stands.
+    for (let i = 0; i < gates.length; i += 1) {
+      gates[i]();
+      await advance();
+    }
     await run(() => both);
-    expect(JSON.parse((await crewStore(phone).getItem('work')) as string).v1.note).toBe('second');
+    expect((await storedWork(phone)).v1.note).toBe('second');
   });
 });
 
@@ -544,7 +614,8 @@ describe('lifetime', () => {
     await first.run((c) => c.setClock('in'));
     await advance();
     first.unmount();
-    expect(Object.keys(phone.dump())).toEqual(['tavori-crew.v2.a%2Fb.queue']);
+    expect(Object.keys(phone.dump()).every((key) => key.startsWith('tavori-crew.v2.a%2Fb.queue'))).toBe(true);
+    expect(await storedQueue(phone, 'a/b')).toHaveLength(1);
     const other = render(crewTree(null, { office, phone, accountKey: 'c', appState: fakeAppState() }));
     await advance();
     expect(await storedQueue(phone, 'c')).toEqual([]);

@@ -1,6 +1,7 @@
 import { ApiError } from '../../shared/api/client';
 import { saveDay } from '../../shared/storage/day';
 import { READ_WAIT_MS } from './deadline';
+import { PROGRESS_MS } from './engine';
 import { memoryStore, type KeyValueStore } from '../../shared/storage/queue';
 import {
   advance,
@@ -134,7 +135,7 @@ describe('runs', () => {
     const flaky: KeyValueStore = {
       ...phone,
       async setItem(key, value) {
-        if (broken && key.endsWith('.queue')) throw new Error('disk full');
+        if (broken && /\.queue(\.\d+)?$/.test(key)) throw new Error('disk full');
         return phone.setItem(key, value);
       },
     };
@@ -314,7 +315,7 @@ describe('the network as the phone sees it', () => {
 });
 
 describe('progress', () => {
-  test('each accepted change counts at once, before the run has ended; the one on its way is named', async () => {
+  test('each accepted change counts within a moment, before the run has ended; the one on its way is named', async () => {
     const office = fakeOffice();
     const phone = memoryStore();
     await seedQueue(phone, [check('a'), check('b'), check('c')]);
@@ -330,7 +331,7 @@ describe('progress', () => {
     };
     expect(seen()).toEqual({ done: 0, total: 3, current: ids[0], accepted: [] });
     answers[0].resolve({ status: 201, body: {} });
-    await advance();
+    await advance(PROGRESS_MS);
     expect(seen()).toEqual({ done: 1, total: 3, current: ids[1], accepted: [ids[0]] });
     // The queue is written once, at the end of the run: the count is the run's, not storage's.
     expect(await storedQueue(phone)).toHaveLength(3);
@@ -349,7 +350,7 @@ describe('a queue that cannot be read', () => {
     let broken = true;
     const phone: KeyValueStore = {
       ...base,
-      getItem: (key) => (broken && key.endsWith('.queue') ? Promise.reject(new Error('storage failed')) : base.getItem(key)),
+      getItem: (key) => (broken && /\.queue(\.\d+)?$/.test(key) ? Promise.reject(new Error('storage failed')) : base.getItem(key)),
     };
     const { crew, run } = renderCrew(null, { office, phone });
     await crewLoaded();

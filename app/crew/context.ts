@@ -8,6 +8,7 @@ import type { ClockState } from '../../shared/crew/clock';
 import type { CrewVisit, WorkAction, WorkState } from '../../shared/crew/visit';
 import type { CrewChange } from '../../shared/api/changes';
 import type { QueueItem } from '../../shared/storage/queue';
+import type { DayRecord } from '../../shared/storage/day';
 import type { Sending } from './sync';
 import type { SetAsideActions } from './setAside';
 
@@ -29,7 +30,8 @@ export type { CrewChange };
 
 /** What the crew member does; the same functions for as long as the provider is there. */
 export type CrewActions = {
-  setClock: (next: ClockState) => void;
+  /** Fails when the clock change could not be saved. */
+  setClock: (next: ClockState) => Promise<void>;
   setOnline: (value: boolean) => void;
   sync: () => Promise<void>;
   save: (item: CrewChange) => Promise<void>;
@@ -41,6 +43,8 @@ export type CrewActions = {
   clockNow: () => number;
   /** Resolves once the change is queued and the work map's write after it has had its turn. */
   act: (visitId: string, action: WorkAction) => Promise<void>;
+  /** A day of the week as saved on the phone, or null; never fails. */
+  savedDay: (date: string) => Promise<DayRecord<CrewVisit[]> | null>;
 };
 
 /** The hours worked: they move on while clocked in. */
@@ -134,7 +138,7 @@ export function CrewParts({ actions, state, hours, now, upload, children }: Part
 }
 
 const HOURS_KEYS = ['week', 'todayMinutes'] as const satisfies readonly (keyof CrewHours)[];
-const ACTION_KEYS = ['setClock', 'setOnline', 'sync', 'save', 'setAside', 'reload', 'onMyWay', 'clockNow', 'act'] as const satisfies readonly (keyof CrewActions)[];
+const ACTION_KEYS = ['setClock', 'setOnline', 'sync', 'save', 'setAside', 'reload', 'onMyWay', 'clockNow', 'act', 'savedDay'] as const satisfies readonly (keyof CrewActions)[];
 
 /** One whole value split into its parts, for a screen drawn over a value of its own. */
 export function crewParts(value: CrewContextValue): Omit<Parts, 'children'> {

@@ -5,11 +5,13 @@ import { sampleSource } from '../../shared/api/sampleSource';
 import type { WorkAction } from '../../shared/crew/visit';
 import { failingStore, phoneStore, type PhoneStore } from '../practice/testing-faults';
 import { createCrewEngine, type CrewPlatform } from './engine';
-import { accountPrefix, CREW_KEYS } from './store';
+import { accountPrefix, accountStore, CREW_KEYS } from './store';
+import { visitWorkKey, workStore } from './workStore';
 
 const SAMPLE = 'sample';
 const QUEUE_KEY = accountPrefix(SAMPLE) + CREW_KEYS.queue;
 const WORK_KEY = accountPrefix(SAMPLE) + CREW_KEYS.work;
+const VISIT_KEY = accountPrefix(SAMPLE) + visitWorkKey('v-101');
 
 beforeEach(() => {
   jest.useFakeTimers();
@@ -101,7 +103,7 @@ describe('act completes after its work write', () => {
     const storage: PhoneStore = {
       ...base,
       setItem: async (key, value) => {
-        if (key === WORK_KEY) await held;
+        if (key === VISIT_KEY) await held;
         return base.setItem(key, value);
       },
     };
@@ -114,7 +116,7 @@ describe('act completes after its work write', () => {
     expect(done).toBe(false);
     release();
     await acting;
-    expect(JSON.parse(base.dump()[WORK_KEY])['v-101'].startedAt).toBe(START.at);
+    expect(JSON.parse(base.dump()[VISIT_KEY]).startedAt).toBe(START.at);
     stop();
   });
 
@@ -125,11 +127,27 @@ describe('act completes after its work write', () => {
     expect(changes()).toBe(0);
     expect(engine.getState().work['v-101']).toBeUndefined();
     expect(storage.dump()[WORK_KEY]).toBeUndefined();
+    expect(storage.dump()[VISIT_KEY]).toBeUndefined();
+    stop();
+  });
+
+  test('a clock change the queue could not store fails, changes nothing, and the next tap may try again', async () => {
+    let full = true;
+    const storage = failingStore(phoneStore(), (kind, _n, key) => full && kind === 'write' && !!key?.startsWith(QUEUE_KEY));
+    const { engine, stop } = await started(storage);
+    const before = engine.getState().sampleClock;
+    const next = before === 'in' ? 'break' : 'in';
+    await expect(engine.actions.setClock(next)).rejects.toThrow();
+    expect(engine.getState()).toMatchObject({ sampleClock: before, waiting: [] });
+    full = false;
+    await engine.actions.setClock(next);
+    expect(engine.getState().sampleClock).toBe(next);
+    expect(engine.getState().waiting.map((item) => item.kind)).toEqual(['clock']);
     stop();
   });
 
   test('a failed work write still reports the change saved: it is queued and shown', async () => {
-    const storage = failingStore(phoneStore(), (kind, _n, key) => kind === 'write' && key === WORK_KEY);
+    const storage = failingStore(phoneStore(), (kind, _n, key) => kind === 'write' && key === VISIT_KEY);
     const { engine, stop } = await started(storage);
     await expect(engine.actions.act('v-101', START)).resolves.toBeUndefined();
     expect(engine.getState().waiting).toHaveLength(1);
@@ -154,6 +172,8 @@ describe('the start shows the stored work and the queue in one change', () => {
   async function startOver(storage: PhoneStore) {
     await storage.setItem(QUEUE_KEY, JSON.stringify([QUEUED]));
     await storage.setItem(WORK_KEY, JSON.stringify(STORED));
+    // Moved to one record per visit, as after the first start of this build.
+    await workStore(accountStore(storage, SAMPLE)).read();
     const engine = createCrewEngine({ env: phoneAround(storage), accountKey: SAMPLE, isSample: true, person: null });
     const data = sampleSource();
     engine.setInputs({ api: null, office: null, data, day: data.today() });
@@ -180,4 +200,25 @@ describe('the start shows the stored work and the queue in one change', () => {
     const seen = await startOver(storage);
     expect(seen[0]).toEqual({ queue: 'unreadable', waiting: 0, work: ['v1'] });
   });
+});
+
+test('200 changes sent back to back draw the upload progress a few times, not once per change, and end with none', async () => {
+  const { engine, stop } = await started();
+  for (let n = 0; n < 200; n += 1) await engine.actions.act('v-101', { type: 'check', item: `Item ${n}`, done: true });
+  expect(engine.getState().waiting).toHaveLength(200);
+  const drawn: (number | null)[] = [];
+  let last = engine.getState().sending;
+  engine.subscribe(() => {
+    const now = engine.getState().sending;
+    if (now !== last) drawn.push(now ? now.done : null);
+    last = now;
+  });
+  // Sample mode counts every waiting change as sent at once.
+  engine.actions.setOnline(true);
+  await jest.advanceTimersByTimeAsync(1_000);
+  expect(engine.getState().waiting).toEqual([]);
+  expect(drawn.length).toBeLessThanOrEqual(4);
+  expect(drawn[0]).toBe(0);
+  expect(drawn[drawn.length - 1]).toBeNull();
+  stop();
 });

@@ -7,9 +7,10 @@
 // 1. the change is added to the queue (storage): before this nothing happened; once it is
 //    stored the change is saved, and `act` reports it saved whatever happens next;
 // 2. the work map in memory is updated and shown, with the waiting list, in one change;
-// 3. the whole work map is written under "work", after every earlier write. If this write
-//    fails or the app dies first, the stored map lacks the change until a later write; at
-//    start the waiting changes of the queue are applied over the stored map, so the crew
+// 3. the visit's work is written (workStore.ts: one record per visit), after every earlier
+//    write; a visit whose write failed is written again with the next one. If this write
+//    fails or the app dies first, the stored work lacks the change until a later write; at
+//    start the waiting changes of the queue are applied over the stored work, so the crew
 //    member still sees it (and the office's visit shows it once it is sent).
 // The stored map is read once at start; until that read has succeeded no write is made
 // (a write over an unread map would drop every visit stored before).
@@ -25,13 +26,11 @@ import {
   hoursOf,
   overWaiting,
   parseTimes,
-  parseWork,
   sameItems,
   type CrewEngineState,
   type CrewInputs,
   type CrewPersonInput,
   type CrewPlatform,
-  type WorkMap,
 } from './crewState';
 import { retryPause } from './backoff';
 import { keptMedia } from './keptMedia';
@@ -39,6 +38,8 @@ import { routeLoader } from './routeLoad';
 import { SAMPLE_CLOCKED_IN_AT, SAMPLE_NOW } from './sample';
 import { cancelledVisits, removeChange, retryChange, withoutChange } from './setAside';
 import { accountStore, CREW_KEYS } from './store';
+import { workStore } from './workStore';
+import { savedWeek } from './savedWeek';
 import {
   currentStop,
   markOnMyWay,
@@ -49,12 +50,14 @@ import {
   ON_MY_WAY_SIGNED_OUT,
   singleRun,
   syncOnce,
+  type Sending,
 } from './sync';
 
 export { hoursOf, meOf, weekOf, type CrewInputs, type CrewPersonInput, type CrewPlatform, type LoadKey } from './crewState';
 
 export const TICK_MS = 30_000;
 export const SYNC_MS = 30_000;
+export const PROGRESS_MS = 250;
 
 export type CrewEngineOptions = {
   env: CrewPlatform;
@@ -70,6 +73,7 @@ export function createCrewEngine({ env, accountKey, isSample, person }: CrewEngi
   const store = accountStore(env.storage, accountKey);
   const queue = uploadQueue(store, { key: CREW_KEYS.queue, maxTries: Infinity });
   const kept = keptMedia(store, queue.read, env.media);
+  const works = workStore(store);
   let given: CrewInputs | null = null;
   const inputs = (): CrewInputs => {
     if (!given) throw new Error('The crew engine has no inputs yet.');
@@ -136,30 +140,23 @@ export function createCrewEngine({ env, accountKey, isSample, person }: CrewEngi
   // memory (a visit worked meanwhile wins).
   let workWrites: Promise<unknown> = Promise.resolve();
   let workRead = false;
-  const storedWork = (text: string | null): WorkMap => {
-    try {
-      return parseWork(text);
-    } catch {
-      // An unreadable map holds nothing to keep.
-      return {};
-    }
-  };
+  // Visits worked since their last write that worked.
+  const unsaved = new Set<string>();
   async function readWork() {
     // A storage failure throws here, and the map counts as unread.
-    const text = await store.getItem(CREW_KEYS.work);
-    const withWaiting = overWaiting(storedWork(text), await queue.list());
+    const withWaiting = overWaiting(await works.read(), await queue.list());
     workRead = true;
     set({ work: { ...withWaiting, ...state.work } });
   }
   // At start the map and the queue are read side by side and shown in one step: the first
   // screen is drawn once with both, not once for each.
   async function readAtStart() {
-    const [text, queued] = await Promise.allSettled([store.getItem(CREW_KEYS.work), queue.read()]);
+    const [text, queued] = await Promise.allSettled([works.read(), queue.read()]);
     const items = queued.status === 'fulfilled' ? queued.value : [];
     const patch: Partial<CrewEngineState> = queued.status === 'fulfilled' ? { waiting: items, queueState: 'read' } : { queueState: 'unreadable' };
     if (text.status === 'fulfilled') {
       workRead = true;
-      patch.work = { ...overWaiting(storedWork(text.value), items), ...state.work };
+      patch.work = { ...overWaiting(text.value, items), ...state.work };
     }
     set(patch);
     if (text.status === 'rejected') throw text.reason;
@@ -197,7 +194,20 @@ export function createCrewEngine({ env, accountKey, isSample, person }: CrewEngi
   }
 
   // ---- Route load; an answer that comes after a newer one is on screen is ignored.
-  const load = routeLoader({ store, isSample, alive: () => alive, state: () => state, set, heard });
+  const saved = savedWeek(store);
+  // The stored work of a visit past the week, with nothing of it waiting, is dropped with its
+  // thumbnails: the office has it all. It takes its turn with the work writes.
+  function dropPast(kept: ReadonlySet<string>) {
+    const drop = workWrites.then(async () => {
+      // Without a queue read that worked, nothing says which visits still have changes waiting.
+      if (!workRead || state.queueState !== 'read') return;
+      const waiting = new Set(state.waiting.map((item) => item.visitId));
+      const past = Object.keys(state.work).filter((id) => !kept.has(id) && !waiting.has(id) && !unsaved.has(id));
+      await works.drop(past);
+    });
+    workWrites = drop.catch(() => undefined);
+  }
+  const load = routeLoader({ store, week: saved, weekSaved: dropPast, isSample, alive: () => alive, state: () => state, set, heard });
 
   const reload = () => set({ reloads: state.reloads + 1 });
 
@@ -255,7 +265,7 @@ export function createCrewEngine({ env, accountKey, isSample, person }: CrewEngi
       },
       timesFailed: (sent) => set({ timeError: true, timeEntries: mergeCrewEntries(state.timeEntries, sent) }),
       refreshed: (items) => set({ waiting: items, queueState: 'read', tickNow: Date.now() }),
-      progress: (sending) => set({ sending }),
+      progress: showProgress,
       unreadable: () => set({ queueState: 'unreadable' }),
       heard,
       failed: () => {
@@ -263,6 +273,28 @@ export function createCrewEngine({ env, accountKey, isSample, person }: CrewEngi
       },
     });
   }
+  // The upload progress is drawn a few times a second at most, however fast the answers come:
+  // the first and the end at once, what comes between at most every PROGRESS_MS.
+  let progressShownAt = Number.NEGATIVE_INFINITY;
+  let progressTimer: ReturnType<typeof setTimeout> | null = null;
+  let progressNext: Sending | null = null;
+  function showProgress(sending: Sending | null) {
+    const now = Date.now();
+    if (sending === null || now - progressShownAt >= PROGRESS_MS) {
+      if (progressTimer !== null) clearTimeout(progressTimer);
+      progressTimer = null;
+      progressShownAt = sending === null ? Number.NEGATIVE_INFINITY : now;
+      set({ sending });
+      return;
+    }
+    progressNext = sending;
+    progressTimer ??= setTimeout(() => {
+      progressTimer = null;
+      progressShownAt = Date.now();
+      set({ sending: progressNext });
+    }, PROGRESS_MS - (now - progressShownAt));
+  }
+
   function sync(): Promise<void> {
     if (!online()) return Promise.resolve();
     runner ??= singleRun(runSync, () => alive && online());
@@ -298,7 +330,8 @@ export function createCrewEngine({ env, accountKey, isSample, person }: CrewEngi
     // Writes wait for the read, so a write made meanwhile cannot drop the stored visits.
     workWrites = readAtStart().catch(() => undefined);
     readOffice();
-    if (state.pretend) syncSoon();
+    // The first run after the start's reads, so the first screen is drawn with both at once.
+    if (state.pretend) void workWrites.then(syncSoon);
     // Live mode: the network back, or the app back in the foreground, sends and reads at once.
     const unwatch = isSample
       ? () => undefined
@@ -318,6 +351,8 @@ export function createCrewEngine({ env, accountKey, isSample, person }: CrewEngi
       alive = false;
       clearInterval(tick);
       clearRetry();
+      if (progressTimer !== null) clearTimeout(progressTimer);
+      progressTimer = null;
       syncTimer();
       unwatch();
     };
@@ -351,13 +386,14 @@ export function createCrewEngine({ env, accountKey, isSample, person }: CrewEngi
   }
 
   let clockBusy = false;
-  function setClock(next: ClockState): void {
+  // Fails when the change could not be stored, so the crew member is told.
+  function setClock(next: ClockState): Promise<void> {
     const type = clockEvent(clock(), next);
-    if (!type || clockBusy) return;
+    if (!type || clockBusy) return Promise.resolve();
     clockBusy = true;
     const at = stamp();
     const userId = state.person?.id;
-    record({ kind: 'clock', visitId: '', data: { type, at, ...(userId ? { userId } : {}) } })
+    return record({ kind: 'clock', visitId: '', data: { type, at, ...(userId ? { userId } : {}) } })
       .then((items) => {
         const sample = isSample
           ? { sampleClock: next, sampleClockedInAt: type === 'clock_in' ? at : type === 'clock_out' ? null : state.sampleClockedInAt }
@@ -365,7 +401,6 @@ export function createCrewEngine({ env, accountKey, isSample, person }: CrewEngi
         set({ waiting: items, queueState: 'read', tickNow: Date.now(), ...sample });
         syncSoon();
       })
-      .catch(() => undefined)
       .finally(() => {
         clockBusy = false;
       });
@@ -379,9 +414,20 @@ export function createCrewEngine({ env, accountKey, isSample, person }: CrewEngi
     if (items) syncSoon();
     // Each write stores the map as it stands when its turn comes, after every earlier write;
     // a map never read (its read failed) is read first, and nothing is written until it is.
+    unsaved.add(visitId);
     const write = workWrites.then(async () => {
       if (!workRead) await readWork();
-      await store.setItem(CREW_KEYS.work, JSON.stringify(state.work));
+      for (const id of [...unsaved]) {
+        // Taken off before the write: a visit worked again meanwhile is written once more.
+        unsaved.delete(id);
+        const work = state.work[id];
+        try {
+          if (work) await works.write(id, work);
+        } catch (error) {
+          unsaved.add(id);
+          throw error;
+        }
+      }
     });
     workWrites = write.catch(() => undefined);
     // The change is saved once queued; a failed write is made good by the next one, and
@@ -459,6 +505,6 @@ export function createCrewEngine({ env, accountKey, isSample, person }: CrewEngi
     start,
     setInputs,
     load,
-    actions: { act, save, sync, setClock, onMyWay, reload, setOnline, setAside, clockNow },
+    actions: { act, save, sync, setClock, onMyWay, reload, setOnline, setAside, clockNow, savedDay: saved.load },
   };
 }

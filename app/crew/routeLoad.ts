@@ -10,6 +10,7 @@ import { loadDay, saveDay } from '../../shared/storage/day';
 import type { KeyValueStore } from '../../shared/storage/queue';
 import type { CrewEngineState, LoadKey } from './crewState';
 import { NoAnswerError, within } from './deadline';
+import type { SavedWeek } from './savedWeek';
 import { noAnswer } from './sync';
 import { SAMPLE_PERSON, sampleRoute } from './sample';
 
@@ -24,6 +25,10 @@ function namesOf(names: ReadonlyMap<string, string>, stops: readonly CrewVisit[]
 
 type Loader = {
   store: KeyValueStore;
+  /** Where the day is saved, with the other days of its week; the day cache alone when absent. */
+  week?: SavedWeek;
+  /** The week is saved: the ids of every visit it holds. */
+  weekSaved?: (visitIds: ReadonlySet<string>) => void;
   isSample: boolean;
   alive: () => boolean;
   state: () => CrewEngineState;
@@ -33,7 +38,7 @@ type Loader = {
 };
 
 /** The load of one engine; each call starts a run and gives its stop. */
-export function routeLoader({ store, isSample, alive, state, set, heard }: Loader): (key: LoadKey) => () => void {
+export function routeLoader({ store, week, weekSaved, isSample, alive, state, set, heard }: Loader): (key: LoadKey) => () => void {
   let loadRun = 0;
   // The day whose stops are on screen; a start, or a new day, draws the saved copy of it first.
   let drawnDay: string | null = null;
@@ -74,7 +79,15 @@ export function routeLoader({ store, isSample, alive, state, set, heard }: Loade
         shownRun = run;
         const names = namesOf(state().visitNames, [...(Array.isArray(before?.data) ? before.data.filter(isStop) : []), ...shown]);
         set({ visitNames: names, stops: shown, savedAt: null, loadError: null, settledLoad: key });
-        saveDay(store, day, shown).catch(() => undefined);
+        if (!week) saveDay(store, day, shown).catch(() => undefined);
+        // The rest of the week after today's, so Schedule and Search have it without signal.
+        else if (!isSample) {
+          void week
+            .save(day, shown)
+            .then(() => week.fill(data, day, current))
+            .then((ids) => ids && weekSaved?.(ids))
+            .catch(() => undefined);
+        }
       } catch (error) {
         if (error instanceof NoAnswerError) lateAnswer(run, key, asked);
         if (alive() && !gone.signal.aborted) heard?.(!noAnswer(error));
@@ -112,7 +125,7 @@ export function routeLoader({ store, isSample, alive, state, set, heard }: Loade
         // A newer read still under way keeps its own loading state.
         const settle = latest === key ? { settledLoad: key } : {};
         set({ visitNames: namesOf(state().visitNames, shown), stops: shown, savedAt: null, loadError: null, ...settle });
-        saveDay(store, key.day, shown).catch(() => undefined);
+        (week ? week.save(key.day, shown) : saveDay(store, key.day, shown)).catch(() => undefined);
       })
       .catch(() => undefined);
   }

@@ -22,6 +22,8 @@ import { useCrew, type CrewContextValue } from './context';
 import { CrewProvider, type CrewPlatform } from './CrewProvider';
 import type { LocationWatch } from './location';
 import { accountStore, CREW_KEYS } from './store';
+import { workStore } from './workStore';
+import type { WorkMap } from './crewState';
 
 export const OFFICE_BASE = 'https://office.test';
 export const TEST_USER: PersonRef = { id: 'u1', name: 'Dana Whitfield' };
@@ -417,6 +419,14 @@ export async function seedQueue(
 export function storedQueue(phone: KeyValueStore, accountKey: string = TEST_ACCOUNT): Promise<QueueItem[]> {
   return uploadQueue(crewStore(phone, accountKey), { key: CREW_KEYS.queue, maxTries: Infinity }).list();
 }
+
+/** The account's stored work of every visit, as a new start reads it. */
+export function storedWork(phone: KeyValueStore, accountKey: string = TEST_ACCOUNT): Promise<WorkMap> {
+  return workStore(crewStore(phone, accountKey)).read();
+}
+
+/** Whether a storage key is the account's work head or one visit's record. */
+export const isWorkKey = (key: string) => /\.work(\.[^.]+)?$/.test(key);
 
 // ---------------------------------------------------------------------------------------------
 // Rendering

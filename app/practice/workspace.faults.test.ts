@@ -18,6 +18,7 @@ import { PracticeGate, SESSION_KEY } from './PracticeGate';
 import { usePractice, type PracticeContextValue } from './Workspace';
 import { fakePracticeServer, practiceSession, practiceVisit, type FakePracticeServer } from '../../shared/practice/testing';
 import { crashingWorld, failingStore, phoneStore, type OpKind, type PhoneStore } from './testing-faults';
+import { storedQueue } from '../../shared/storage/testing';
 import { createWorkspace, practiceKeys, type PracticeIssue, type WorkspaceState, type WorkspaceStore } from './workspace';
 
 const ORIGIN = 'http://127.0.0.1:4010';
@@ -169,7 +170,7 @@ function expectNothingLost(
 
   const left = store.dump();
   promise('no photo left', () => expect(Object.keys(left).filter((k) => k.startsWith(KEYS.photoPrefix))).toEqual([]));
-  promise('queue empty', () => expect(JSON.parse(left[QUEUE_KEY] ?? '[]')).toEqual([]));
+  promise('queue empty', () => expect(storedQueue(left, QUEUE_KEY)).toEqual([]));
   promise('nothing waiting', () => expect({ pending: final.pending, error: final.error }).toEqual({ pending: [], error: undefined }));
 }
 

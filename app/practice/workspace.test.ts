@@ -1,3 +1,5 @@
+import { STORE_FULL } from '../../shared/storage/full';
+import { storedQueue } from '../../shared/storage/testing';
 import { QUEUE_UNREADABLE } from '../../shared/crew/signal';
 import { seedQueue } from './testing';
 import { phoneStore } from './testing-faults';
@@ -183,7 +185,7 @@ describe('synchronisation', () => {
     expect(await ws.record('v1', 'photo', { slot: 'after', mime: 'image/jpeg', base64: '/9j/BBB' })).toBe(true);
     const [first] = state().pending;
     expect(first.data).toEqual({ slot: 'before', mime: 'image/jpeg', photoKey: expect.stringContaining(KEYS.photoPrefix) });
-    expect(JSON.stringify(store.dump()[QUEUE_KEY])).not.toContain('/9j/');
+    expect(JSON.stringify(storedQueue(store.dump(), QUEUE_KEY))).not.toContain('/9j/');
 
     const api = fakeApi({ day: () => new Error('offline') });
     const again = open(api, store);
@@ -247,7 +249,7 @@ describe('synchronisation', () => {
     await ws.start();
     expect(api.sent.map((e) => e.id)).toEqual(['a']);
     expect(state().pending).toEqual([]);
-    expect(store.dump()[QUEUE_KEY]).toBe('[]');
+    expect(storedQueue(store.dump(), QUEUE_KEY)).toEqual([]);
     expect(state().error).toBeUndefined();
     // The next run has nothing to send again.
     await ws.sync();
@@ -404,9 +406,9 @@ describe('recording', () => {
   ])('refuses %s and stores nothing', async (_name, visitId, kind, online) => {
     const { ws, store } = await ready();
     ws.setOnline(online);
-    const before = store.dump()[QUEUE_KEY];
+    const before = store.dump();
     expect(await ws.record(visitId, kind, { method: 'cash' })).toBe(false);
-    expect(store.dump()[QUEUE_KEY]).toBe(before);
+    expect(store.dump()).toEqual(before);
   });
 
   test('refuses every change before a day is known', async () => {
@@ -453,6 +455,27 @@ describe('recording', () => {
     ws.setOnline(false);
     expect(await ws.record('v1', 'note', { text: 'Gate code 4411' })).toBe(true);
     expect(state().error).toBe('The practice server is busy.');
+  });
+
+  test('a full store is said plainly, the photo it could not take is not kept, and the text clears once a change is saved', async () => {
+    let full = true;
+    const base = phoneStore();
+    const store = {
+      ...base,
+      async setItem(key: string, value: string) {
+        if (full && key.startsWith(QUEUE_KEY)) throw Object.assign(new Error('The quota has been exceeded.'), { name: 'QuotaExceededError' });
+        return base.setItem(key, value);
+      },
+    };
+    const { ws, state } = await ready(fakeApi(), store);
+    ws.setOnline(false);
+    expect(await ws.record('v1', 'photo', { slot: 'before', mime: 'image/jpeg', base64: '/9j/AAA' })).toBe(false);
+    expect(state().error).toBe(STORE_FULL);
+    expect(Object.keys(base.dump()).some((k) => k.startsWith(KEYS.photoPrefix))).toBe(false);
+    expect(state().pending).toEqual([]);
+    full = false;
+    expect(await ws.record('v1', 'start')).toBe(true);
+    expect(state().error).toBeUndefined();
   });
 
   test('a failed write reports the change as not saved and leaves no picture behind', async () => {

@@ -7,7 +7,8 @@ import type { QueueItem } from '../../shared/storage/queue';
 import type { PracticeEventArgs, PracticeEventKind } from '../../shared/practice/events';
 import { PRACTICE_SESSION_ENDED } from '../../shared/practice/rules';
 import { PracticeRequestError, type PracticeApi, type PracticeDay, type PracticeEvent, type PracticeSession } from '../../shared/practice/client';
-import { practiceEvent, practiceLocalId, practiceQueue, practiceQueueKey, practiceStorageKey } from '../../shared/practice/queue';
+import { practiceEvent, practiceLocalId, practiceQueue, practiceStorageKey } from '../../shared/practice/queue';
+import { notSavedText, STORE_FULL } from '../../shared/storage/full';
 
 export { PRACTICE_SESSION_ENDED };
 
@@ -131,9 +132,7 @@ export function createWorkspace(options: Options) {
   // worked may say which pictures are still wanted: a failed read is not an empty queue.
   async function freeOrphanPhotos() {
     if (!store.allKeys) return;
-    const text = await store.getItem(practiceQueueKey(session, origin));
-    const items: unknown = text ? JSON.parse(text) : [];
-    if (!Array.isArray(items)) return;
+    const items = await queue.read();
     const wanted = new Set((items as Partial<QueueItem>[]).map((item) => item?.data?.photoKey).filter((k) => typeof k === 'string'));
     const orphans = (await store.allKeys()).filter((k) => k.startsWith(keys.photoPrefix) && !wanted.has(k));
     if (orphans.length) await store.removeMany(orphans);
@@ -284,16 +283,16 @@ export function createWorkspace(options: Options) {
         stored = { slot: data.slot, mime: data.mime, photoKey };
       }
       await queue.add({ visitId, kind, data: stored, createdAt });
-    } catch {
+    } catch (error) {
       if (photoKey) await store.removeItem(photoKey).catch(() => undefined);
-      set({ error: COULD_NOT_SAVE });
+      set({ error: notSavedText(error, COULD_NOT_SAVE) });
       return false;
     }
     // A change saved again means storage works: the earlier failure to save no longer holds.
     const pending = await queue.read().catch(() => undefined);
     set({
       ...(pending ? { pending, queueUnread: false } : { queueUnread: true }),
-      ...(state.error === COULD_NOT_SAVE ? { error: undefined } : {}),
+      ...(state.error === COULD_NOT_SAVE || state.error === STORE_FULL ? { error: undefined } : {}),
     });
     if (state.online) void sync();
     return true;

@@ -3,7 +3,9 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { ClockState } from '../../shared/crew/clock';
 import { ClockCard } from './ClockCard';
 import { crewValue, renderCrewValue } from './testing';
-import { CLOCK_SETTLE_MS } from './useClockTap';
+import { STORE_FULL } from '../../shared/storage/full';
+import { failure } from './workTesting';
+import { CLOCK_NOT_SAVED, CLOCK_SETTLE_MS } from './useClockTap';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
@@ -60,5 +62,18 @@ describe('ClockCard', () => {
     act(() => jest.advanceTimersByTime(CLOCK_SETTLE_MS));
     fireEvent.press(screen.getByRole('button', { name: 'Clock out' }));
     expect(setClock.mock.calls).toEqual([['break'], ['out']]);
+  });
+
+  test.each([
+    ['an ordinary failure', true, CLOCK_NOT_SAVED],
+    ['a full store', 'full', STORE_FULL],
+  ] as const)('a clock change that cannot be saved says so: %s', async (_, how, text) => {
+    const setClock = jest.fn(async () => {
+      throw failure(how);
+    });
+    renderCrewValue(<ClockCard />, crewValue({ clock: 'out', setClock }));
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Clock in' })));
+    expect(screen.getByText(text)).toBeTruthy();
+    expect(screen.getByText('Not clocked in')).toBeTruthy();
   });
 });

@@ -1,7 +1,8 @@
 // Finding the visit a stacked screen is opened for: today's stop with this id as it is, else
-// the data source's visit shaped for crews. Only a visit that is not on today's route is
-// loaded; the load runs again when the id changes or the stop leaves today's list. A visit the
-// office cancelled says so, and where the work kept on the phone for it is.
+// the data source's visit shaped for crews, else (the source cannot answer) the stop as the
+// week saved on the phone holds it. Only a visit that is not on today's route is loaded; the
+// load runs again when the id changes or the stop leaves today's list. A visit the office
+// cancelled says so, and where the work kept on the phone for it is.
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
@@ -10,6 +11,7 @@ import { forCrew, type CrewVisit } from '../../shared/crew/visit';
 import { Btn, Header, Note, Page, T } from '../../shared/ui/kit';
 import { useCrewState } from '../crew/context';
 import { useGo } from '../navigation';
+import { useSavedWeek } from './useSavedWeek';
 import { useStops } from './useStops';
 
 export const OFFICE_CANCELLED = 'The office cancelled this visit. It is off your route.';
@@ -38,8 +40,13 @@ export function FindVisit({ id, title, children }: Props) {
 
 function LoadVisit({ id, title, children }: Props) {
   const load = useLoad<CrewVisit | null>((source) => source.visit(id), [id]);
-  if (load.loading || !load.data) return <NoVisit title={title} loading={load.loading} />;
-  return children(forCrew(load.data) as CrewVisit);
+  const week = useSavedWeek();
+  if (load.loading) return <NoVisit title={title} loading />;
+  if (load.data) return children(forCrew(load.data) as CrewVisit);
+  if (load.error === undefined) return <NoVisit title={title} loading={false} />;
+  if (!week) return <NoVisit title={title} loading />;
+  const saved = week.flatMap((d) => d.stops).find((stop) => stop.id === id);
+  return saved ? children(saved) : <NoVisit title={title} loading={false} />;
 }
 
 /** While loading, "Loading…"; when neither the route nor the source has it, says so. */

@@ -11,6 +11,7 @@ import { useToast } from '../../shared/ui/kit';
 import { selectedState, spoken } from '../../shared/ui/kit/a11y';
 import { RADIUS, TAP, useRouteColors } from '../../shared/ui/theme';
 import { useMounted } from '../../shared/ui/useMounted';
+import { notSavedText } from '../../shared/storage/full';
 import { Copy } from './Copy';
 import { StopTime, stopWord } from './StopTime';
 import type { RouteActions, RouteStop, StopActionsSlot } from './Today';
@@ -147,7 +148,7 @@ export function JobAction<S extends RouteStop>({
           toast(onMyWayFailedLine(error));
           actions.reload();
         } else {
-          toast(START_FAILED);
+          toast(notSavedText(error, START_FAILED));
         }
       }
     } finally {

@@ -7,6 +7,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { Btn, Header, Note, Page, useToast } from '../../shared/ui/kit';
 import { useTheme } from '../../shared/ui/theme';
+import { notSavedText } from '../../shared/storage/full';
 import { useCrewActions, useCrewState } from '../crew/context';
 import { keepMedia } from '../media/media';
 import { recorder as platform, type Recording } from '../platform/recorder';
@@ -61,8 +62,8 @@ export function LiveVoice({ id }: { id: string }) {
     setBusy(true);
     try {
       await run();
-    } catch {
-      if (shown.current) toast(failure);
+    } catch (error) {
+      if (shown.current) toast(notSavedText(error, failure));
     } finally {
       guard.current = false;
       if (shown.current) setBusy(false);

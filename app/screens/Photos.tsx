@@ -3,6 +3,7 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { Header, Page, Seg, T, useToast } from '../../shared/ui/kit';
+import { notSavedText } from '../../shared/storage/full';
 import { useCrewActions, useCrewState } from '../crew/context';
 import { useScreenParams } from '../routes';
 import { AskTavori } from './AskTavori';
@@ -28,9 +29,9 @@ export function Photos() {
     try {
       await act(id, { type: 'photo', photo });
       toast('Photo saved on the phone.');
-    } catch {
+    } catch (error) {
       forget(taken.media);
-      toast(PHOTO_NOT_SAVED);
+      toast(notSavedText(error, PHOTO_NOT_SAVED));
     }
   };
 

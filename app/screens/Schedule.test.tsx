@@ -4,6 +4,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { advance, crewLoaded, deferred, fakeOffice, officeVisit, TEST_NOW, type OfficeCall, type Reply } from '../crew/testing';
 import { Schedule } from './Schedule';
+import { Visit } from './Visit';
 import { renderScreens } from './screenTesting';
 import { NO_PLACES } from './StopsMap';
 
@@ -29,6 +30,12 @@ function weekOffice(today = true) {
     officeVisit({ id: 'w2', clientName: 'Ridgeview Dental', startAt: '2026-12-16T17:00:00Z', endAt: '2026-12-16T18:00:00Z' }),
     officeVisit({ id: 't1', clientName: 'Evelyn Shaw', status: 'completed', startAt: '2026-12-17T14:00:00Z', endAt: '2026-12-17T15:00:00Z' }),
   ]);
+}
+
+/** The office failing every read of `date`, so the phone has never saved it. */
+function failingDay(office: ReturnType<typeof fakeOffice>, date: string) {
+  office.script((call) => call.path === '/visits' && call.query.from === date, { status: 500, body: { error: { code: 'server_error' } } }, Infinity);
+  return office;
 }
 
 const loadsOf = (calls: OfficeCall[], date: string) => calls.filter((call) => call.path === '/visits' && call.query.from === date);
@@ -80,12 +87,14 @@ describe('live schedule', () => {
   test('a late answer for an earlier choice is not shown', async () => {
     const office = weekOffice();
     const held = deferred<void>();
+    renderScreens({ Schedule }, { office });
+    await ready();
+    // After the start, which saved the week on the phone.
+    office.calls.length = 0;
     office.script((call) => call.path === '/visits' && call.query.from === '2026-12-16', async () => {
       await held.promise;
       return { status: 200, body: { data: office.visits.filter((v) => v.id.startsWith('w')) } } satisfies Reply;
     });
-    renderScreens({ Schedule }, { office });
-    await ready();
     fireEvent.press(day('Wed 16'));
     fireEvent.press(day('Thu 17'));
     await advance();
@@ -98,8 +107,7 @@ describe('live schedule', () => {
 
   test('a day without stops keeps its label above "Nothing planned"; a failed load says so', async () => {
     const office = weekOffice();
-    office.script((call) => call.path === '/visits' && call.query.from === '2026-12-18', { status: 500, body: { error: { code: 'server_error' } } });
-    renderScreens({ Schedule }, { office });
+    renderScreens({ Schedule }, { office: failingDay(office, '2026-12-18') });
     await ready();
     fireEvent.press(day('Sat 19'));
     await advance();
@@ -111,6 +119,40 @@ describe('live schedule', () => {
     await advance();
     expect(screen.getByText('This schedule could not load.')).toBeTruthy();
     expect(screen.queryByText(/^Friday, Dec 18/)).toBeNull();
+  });
+
+  test('another day of the week opens from what the phone saved when the office cannot answer', async () => {
+    const office = failingDay(weekOffice(), '2026-12-18');
+    renderScreens({ Schedule }, { office });
+    await ready();
+    // The start read today and then saved the rest of the week.
+    expect(['2026-12-14', '2026-12-16', '2026-12-20'].map((date) => loadsOf(office.calls, date).length)).toEqual([1, 1, 1]);
+    office.down = true;
+    fireEvent.press(day('Wed 16'));
+    await advance();
+    expect(screen.getByText(/^The office is not answering: showing this day's stops saved at \d{1,2}(:\d{2})?\s[AP]M\.$/)).toBeTruthy();
+    expect(screen.getByText('Wednesday, Dec 16 · 0 of 2 stops done')).toBeTruthy();
+    expect(screen.getByRole('button', { name: /, Luis Ortiz, (.*, )?stop 1$/ })).toBeTruthy();
+    // A day the office never answered for has nothing saved: it says so, as before.
+    fireEvent.press(day('Fri 18'));
+    await advance();
+    expect(screen.getByText('This schedule could not load.')).toBeTruthy();
+    // Today needs no load and no line.
+    fireEvent.press(day('Tue 15'));
+    expect(screen.queryByText(/this day's stops saved at/)).toBeNull();
+  });
+
+  test("another day's visit opens without the office, from the saved week", async () => {
+    const office = weekOffice();
+    renderScreens({ Schedule, Visit }, { office });
+    await ready();
+    office.down = true;
+    fireEvent.press(day('Wed 16'));
+    await advance();
+    fireEvent.press(screen.getByRole('button', { name: /, Luis Ortiz, (.*, )?stop 1$/ }));
+    await advance();
+    expect(screen.getByRole('header', { name: 'Luis Ortiz' })).toBeTruthy();
+    expect(screen.queryByText('This visit is not on your schedule.')).toBeNull();
   });
 
   test('the map view shows the chosen day on the map, the list view its cards', async () => {

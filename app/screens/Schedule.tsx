@@ -5,7 +5,8 @@ import { StyleSheet, View } from 'react-native';
 
 import { CREW_DAY, WEEK } from '../../shared/api/sample';
 import { crewWeek } from '../../shared/crew/clock';
-import { longDay } from '../../shared/crew/format';
+import { clock, longDay } from '../../shared/crew/format';
+import { savedDayLine } from '../../shared/crew/signal';
 import { stopsDone, type CrewVisit } from '../../shared/crew/visit';
 import type { IconName } from '../../shared/ui/icons';
 import { DayStrip, Empty, Label, List, Note, Page, Row, Seg, T } from '../../shared/ui/kit';
@@ -28,7 +29,7 @@ export function Schedule() {
 }
 
 function LiveSchedule() {
-  const { day } = useCrewState();
+  const { day, connected } = useCrewState();
   const today = useStops().list;
   const [chosen, setChosen] = useState<string | null>(null);
   const [view, setView] = useState(0);
@@ -51,7 +52,10 @@ function LiveSchedule() {
         ) : other && loaded.failed ? (
           <Note icon="warn" text="This schedule could not load." />
         ) : (
-          <DayStops date={shown} stops={stops} map={view === MAP} />
+          <>
+            {other && loaded.savedAt ? <Note soft icon="warn" text={savedDayLine(connected, clock(loaded.savedAt))} /> : null}
+            <DayStops date={shown} stops={stops} map={view === MAP} />
+          </>
         )}
       </Page>
     </View>

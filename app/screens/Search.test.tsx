@@ -1,5 +1,7 @@
 // Search over today's stops, and today's route map.
-import { fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import type { CrewVisit } from '../../shared/crew/visit';
 
 import { Route } from './Route';
 import { Search } from './Search';
@@ -45,6 +47,43 @@ describe('Search', () => {
     fireEvent.changeText(screen.getByLabelText('Search your stops'), 'orchard');
     fireEvent.press(screen.getByRole('button', { name: /, stop 3$/ }));
     expect(screen.getByText('At Visit c')).toBeTruthy();
+  });
+});
+
+describe('Search over the saved week', () => {
+  // Today is Monday, Dec 15 2025; the phone saved Wednesday and Friday of its week, and a day
+  // of another week that must not be searched.
+  const SAVED: Record<string, CrewVisit[]> = {
+    '2025-12-17': [crewStop('w1', 9, { clientName: 'Quarry Hill Farm', address: '1 Mill Road' }), crewStop('w2', 11, { clientName: 'Dunn Family', address: '7 Quarry Road' })],
+    '2025-12-19': [crewStop('f1', 9, { clientName: 'Bell Tower Lofts', address: '40 Main Street' })],
+    '2025-12-22': [crewStop('x1', 9, { clientName: 'Quarry Next Week', address: '2 Elm Street' })],
+  };
+  const savedDay = async (date: string) => (SAVED[date] ? { savedAt: '2025-12-15T12:00:00.000Z', data: SAVED[date] } : null);
+  const search = async (query: string) => {
+    renderCrewValue(<Search />, crewValue({ stops: STOPS, savedDay }));
+    await act(async () => undefined);
+    fireEvent.changeText(screen.getByLabelText('Search your stops'), query);
+  };
+
+  test('a search finds today first, then each saved day of the week under its date, numbered within its day', async () => {
+    await search('quarry');
+    expect(screen.getByText('3 found')).toBeTruthy();
+    expect(cards()).toEqual(['stop 2', 'stop 1', 'stop 2']);
+    expect(screen.getByText('Wednesday, Dec 17')).toBeTruthy();
+    expect(screen.queryByText(/Quarry Next Week/)).toBeNull();
+    expect(screen.queryByText('Friday, Dec 19')).toBeNull();
+    fireEvent.press(screen.getAllByRole('button', { name: /, stop 1$/ })[0]);
+    expect(screen.getByText('At Visit w1')).toBeTruthy();
+  });
+
+  test('a blank query still lists only today; a match on another day alone is found', async () => {
+    await search('');
+    expect(cards()).toEqual(['stop 1', 'stop 2', 'stop 3']);
+    expect(screen.queryByText('Wednesday, Dec 17')).toBeNull();
+    fireEvent.changeText(screen.getByLabelText('Search your stops'), 'tower');
+    expect(screen.getByText('1 found')).toBeTruthy();
+    expect(screen.getByText('Friday, Dec 19')).toBeTruthy();
+    expect(cards()).toEqual(['stop 1']);
   });
 });
 

@@ -1,13 +1,16 @@
-// Search over today's stops: client, address, service and office note. Numbers are the stops'
-// places in today's route, so they match the Today screen.
+// Search over the crew week saved on the phone: client, address, service and office note.
+// Today's matches come first, numbered by their places in today's route so they match the
+// Today screen; then the week's other days, each under its date, numbered within its day.
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { longDay } from '../../shared/crew/format';
 import type { CrewVisit } from '../../shared/crew/visit';
 import { Empty, Field, Header, Label, Page } from '../../shared/ui/kit';
 import { useGo } from '../navigation';
 import { AskTavori } from './AskTavori';
 import { StopCard } from './chrome';
+import { useSavedWeek } from './useSavedWeek';
 import { useStops } from './useStops';
 
 /** The stops that hold the query, with their place in the route (from 1); all for a blank query. */
@@ -22,19 +25,33 @@ export function searchStops(list: readonly CrewVisit[], query: string): { stop: 
 
 export function Search() {
   const { list } = useStops();
+  const week = useSavedWeek();
   const go = useGo();
   const [query, setQuery] = useState('');
+  const searching = query.trim() !== '';
   const found = searchStops(list, query);
+  // A blank query lists today alone, as before; a search looks through every saved day.
+  const others = searching ? (week ?? []).map((d) => ({ date: d.date, found: searchStops(d.stops, query) })).filter((d) => d.found.length > 0) : [];
+  const count = found.length + others.reduce((sum, d) => sum + d.found.length, 0);
+  const card = ({ stop, n }: { stop: CrewVisit; n: number }) => <StopCard key={stop.id} v={stop} n={n} onPress={() => go('Visit', { id: stop.id })} />;
   return (
     <View style={styles.fill}>
       <Header title="Search" fallback="Tabs" right={<AskTavori />} />
       <Page>
         <Field value={query} onChangeText={setQuery} label="Search your stops" placeholder="Client, street or note" />
-        <Label text={query.trim() ? `${found.length} found` : 'Your stops today'} />
-        {found.length === 0 ? (
+        <Label text={searching ? `${count} found` : 'Your stops today'} />
+        {count === 0 ? (
           <Empty icon="search" title="Nothing found" text="You can search the stops on your own schedule." />
         ) : (
-          found.map(({ stop, n }) => <StopCard key={stop.id} v={stop} n={n} onPress={() => go('Visit', { id: stop.id })} />)
+          <>
+            {found.map(card)}
+            {others.map((d) => (
+              <View key={d.date}>
+                <Label text={longDay(d.date)} />
+                {d.found.map(card)}
+              </View>
+            ))}
+          </>
         )}
       </Page>
     </View>

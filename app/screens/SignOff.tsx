@@ -7,6 +7,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { checklistFor, crewText, type CrewVisit } from '../../shared/crew/visit';
 import { Btn, Card, Field, Header, Note, Page, T, useToast } from '../../shared/ui/kit';
 import { useTheme } from '../../shared/ui/theme';
+import { notSavedText } from '../../shared/storage/full';
 import { useCrewActions, useCrewState } from '../crew/context';
 import { useGo } from '../navigation';
 import { useScreenParams } from '../routes';
@@ -72,8 +73,8 @@ function SignOffFound({ visit }: { visit: CrewVisit }) {
       await act(visit.id, { type: 'finish', at, signedBy: signer ?? earlier });
       toast(FINISHED, { carry: true });
       go('Home');
-    } catch {
-      toast(NOT_SAVED);
+    } catch (error) {
+      toast(notSavedText(error, NOT_SAVED));
     } finally {
       running.current = false;
       setBusy(false);

@@ -1,7 +1,8 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { launchCameraAsync, requestCameraPermissionsAsync } from 'expo-image-picker';
 
-import { emptyWork, type CrewVisit, type WorkState } from '../../shared/crew/visit';
+import { emptyWork, type CrewVisit, type WorkAction, type WorkState } from '../../shared/crew/visit';
+import { STORE_FULL } from '../../shared/storage/full';
 import type { FakeDisk } from '../media/fakeFileSystem';
 import { links } from '../platform/links';
 import { crewStop } from './testing';
@@ -256,6 +257,22 @@ describe('working the visit', () => {
     expect(screen.getByText('Could not save the start time. Try again.')).toBeTruthy();
     expect(actions).toEqual([]);
     expect(screen.getByRole('button', { name: 'Start job' })).toBeTruthy();
+  });
+
+  test.each<[string, WorkAction['type'], () => Promise<void>, string]>([
+    ['a tick', 'check', async () => fireEvent.press(screen.getByRole('checkbox', { name: 'Take before photos' })), 'This tick could not be saved. Try again.'],
+    ['a start', 'start', async () => press('Start job'), 'Could not save the start time. Try again.'],
+    ['a photo', 'photo', async () => press('Add photo'), 'The photo could not be saved.'],
+  ])('%s that cannot be saved says so; on a full store it says the phone is full', async (_name, type, tap, ordinary) => {
+    for (const how of [true, 'full'] as const) {
+      picture();
+      const view = open(crewStop('a', 9), { failAct: (a) => a.type === type && how });
+      await settle(() => void tap());
+      expect(screen.getByText(how === 'full' ? STORE_FULL : ordinary)).toBeTruthy();
+      expect(view.actions).toEqual([]);
+      expect(screen.getByText('0 of 3')).toBeTruthy();
+      view.unmount();
+    }
   });
 
   test('ticking and unticking send the new value', async () => {

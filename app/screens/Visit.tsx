@@ -6,6 +6,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { clock, timeRange } from '../../shared/crew/format';
 import { checklistFor, crewText, elapsed, notStartableToday, type CrewVisit, type WorkAction, type WorkState } from '../../shared/crew/visit';
+import { notSavedText } from '../../shared/storage/full';
 import { Icon } from '../../shared/ui/icons';
 import { Btn, Card, Check, Chip, Field, Header, Page, Seg, T, Toggle, useToast } from '../../shared/ui/kit';
 import { SPACE, useTheme } from '../../shared/ui/theme';
@@ -27,6 +28,7 @@ const NOTE_SAVED = 'Note saved for the office';
 // Worded as on the Today route.
 const START_FAILED = 'Could not save the start time. Try again.';
 const NOTE_NOT_SAVED = 'The note could not be saved.';
+export const CHECK_NOT_SAVED = 'This tick could not be saved. Try again.';
 
 export function Visit() {
   const id = useScreenParams('Visit')?.id ?? '';
@@ -56,9 +58,9 @@ function VisitFound({ visit }: { visit: CrewVisit }) {
     const photo = { side: side === 1 ? 'after' : 'before', label: `Photo ${work.photos.length + 1}`, media: taken.media, at: stamp(), ...(taken.thumb ? { thumb: taken.thumb } : {}) } as const;
     try {
       await act(visit.id, { type: 'photo', photo });
-    } catch {
+    } catch (error) {
       forget(taken.media);
-      toast(PHOTO_NOT_SAVED);
+      toast(notSavedText(error, PHOTO_NOT_SAVED));
     }
   };
 
@@ -73,7 +75,7 @@ function VisitFound({ visit }: { visit: CrewVisit }) {
             <Footer
               started={shown.started}
               otherDay={notStartableToday(visit, day)}
-              onStart={() => void send({ type: 'start', at: stamp() }).catch(() => toast(START_FAILED))}
+              onStart={() => void send({ type: 'start', at: stamp() }).catch((error: unknown) => toast(notSavedText(error, START_FAILED)))}
               onFinish={() => go('SignOff', { id: visit.id })}
             />
           )
@@ -83,7 +85,7 @@ function VisitFound({ visit }: { visit: CrewVisit }) {
         <StatusCard visit={visit} shown={shown} otherDay={notStartableToday(visit, day) !== null} />
         <JobSection visit={visit} onNavigate={() => void openMaps(visit.address, toast)} />
         {visit.note ? <OfficeNote text={visit.note} /> : null}
-        <Checklist visit={visit} shown={shown} onCheck={(item, done) => void send({ type: 'check', item, done }).catch(() => undefined)} />
+        <Checklist visit={visit} shown={shown} onCheck={(item, done) => void send({ type: 'check', item, done }).catch((error: unknown) => toast(notSavedText(error, CHECK_NOT_SAVED)))} />
         {belowFold ? (
           <>
             <PhotosAndNotes
@@ -245,8 +247,8 @@ function PhotosAndNotes({
       await onNote(trimmed);
       toast(NOTE_SAVED);
       setNote(trimmed);
-    } catch {
-      toast(NOTE_NOT_SAVED);
+    } catch (error) {
+      toast(notSavedText(error, NOTE_NOT_SAVED));
     }
   };
   return (

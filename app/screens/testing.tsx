@@ -47,6 +47,7 @@ export function crewValue(over: Partial<CrewContextValue> = {}): CrewContextValu
     onMyWay: jest.fn(async () => 'Arrival text sent.'),
     now: Date.parse('2025-12-15T13:30:00Z'),
     clockNow: () => Date.now(),
+    savedDay: async () => null,
     week: [],
     todayMinutes: 0,
     timeReady: true,

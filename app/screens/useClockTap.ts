@@ -4,10 +4,14 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import type { ClockState } from '../../shared/crew/clock';
+import { notSavedText } from '../../shared/storage/full';
+import { useToast } from '../../shared/ui/kit';
 
 export const CLOCK_SETTLE_MS = 500;
+export const CLOCK_NOT_SAVED = 'The clock change could not be saved. Try again.';
 
-export function useClockTap(setClock: (next: ClockState) => void): { tap: (next: ClockState) => void; settling: boolean } {
+export function useClockTap(setClock: (next: ClockState) => Promise<void> | void): { tap: (next: ClockState) => void; settling: boolean } {
+  const toast = useToast();
   const last = useRef(Number.NEGATIVE_INFINITY);
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const [settling, setSettling] = useState(false);
@@ -29,9 +33,9 @@ export function useClockTap(setClock: (next: ClockState) => void): { tap: (next:
         timer.current = null;
         setSettling(false);
       }, CLOCK_SETTLE_MS);
-      setClock(next);
+      Promise.resolve(setClock(next)).catch((error: unknown) => toast(notSavedText(error, CLOCK_NOT_SAVED)));
     },
-    [setClock],
+    [setClock, toast],
   );
   return { tap, settling };
 }

@@ -26,9 +26,9 @@ export type WorkSetup = {
   isSample?: boolean;
   /** The data source's `visit(id)`; the sample source's when not given. */
   visit?: DataSource['visit'];
-  /** Fails the action or change with this error when it returns true. */
-  failAct?: (action: WorkAction) => boolean;
-  failSave?: (change: CrewChange) => boolean;
+  /** Fails the action or change when it returns true; with the browser's quota error for "full". */
+  failAct?: (action: WorkAction) => boolean | 'full';
+  failSave?: (change: CrewChange) => boolean | 'full';
   /** Queues the action's change, then fails (as when the work write after it fails). */
   failAfterQueue?: (action: WorkAction) => boolean;
   mode?: Mode;
@@ -39,6 +39,10 @@ export type WorkSetup = {
 };
 
 const Stack = createNativeStackNavigator();
+
+/** A storage write that failed: for "full", as a browser says its quota is used up. */
+export const failure = (how: true | 'full') =>
+  how === 'full' ? Object.assign(new Error('The quota has been exceeded.'), { name: 'QuotaExceededError' }) : new Error('The write failed.');
 
 function Landing({ route }: { route: { name: string; params?: { screen?: string; id?: string } } }) {
   const p = route.params;
@@ -56,7 +60,8 @@ export function renderWork(name: string, Screen: ComponentType, params: Record<s
   const source: DataSource = { ...sampleSource(), ...(setup.visit ? { visit: setup.visit } : {}) };
 
   const act = jest.fn(async (visitId: string, action: WorkAction) => {
-    if (setup.failAct?.(action)) throw new Error('The phone storage is full.');
+    const failed = setup.failAct?.(action);
+    if (failed) throw failure(failed);
     if (setup.failAfterQueue?.(action)) {
       const { type: kind, ...data } = action;
       waiting = [...waiting, { kind, visitId, data, id: `q-${waiting.length + 1}`, tries: 0, createdAt: new Date().toISOString() }];
@@ -68,7 +73,8 @@ export function renderWork(name: string, Screen: ComponentType, params: Record<s
     draw();
   });
   const save = jest.fn(async (change: CrewChange) => {
-    if (setup.failSave?.(change)) throw new Error('The phone storage is full.');
+    const failed = setup.failSave?.(change);
+    if (failed) throw failure(failed);
     saved.push(change);
     waiting = [...waiting, { ...change, id: `q${saved.length}`, tries: 0, createdAt: new Date().toISOString() }];
     draw();

@@ -46,6 +46,13 @@ export function savedAtLine(connected: boolean, time: string): string {
     : `No signal: showing today's stops saved at ${time}.`;
 }
 
+/** The line over another day of the week shown from what the phone saved. */
+export function savedDayLine(connected: boolean, time: string): string {
+  return connected
+    ? `The office is not answering: showing this day's stops saved at ${time}.`
+    : `No signal: showing this day's stops saved at ${time}.`;
+}
+
 export const PRACTICE_SAVED_DAY = 'Showing the practice day saved on this phone.';
 
 /** The practice variant's line over its saved day. */

@@ -1,6 +1,7 @@
 import { memoryStore } from '../storage/queue';
 import { CHANGE_ID_MAX, practiceEvent, practiceLocalId, practiceQueue, practiceStorageKey } from './queue';
 import { practiceSession } from './testing';
+import { isQueueKey, storedQueue } from '../storage/testing';
 
 const session = (generation: string | number, crewId: string | number) =>
   practiceSession({ generation, day: '2026-05-12', crew: { id: crewId, memberName: 'Dana Reyes' } });
@@ -57,8 +58,8 @@ describe('practiceQueue', () => {
     const queue = practiceQueue(store, session('g7', 'crew_1'), origin);
     const item = await queue.add({ visitId: 'v1', kind: 'start', data: {} });
     expect(item.id).toMatch(/^[0-9a-z]+-[0-9a-z]+$/);
-    expect(Object.keys(store.dump())).toEqual([key]);
-    expect(JSON.parse(store.dump()[key])).toEqual([item]);
+    expect(Object.keys(store.dump()).every((k) => isQueueKey(k, key))).toBe(true);
+    expect(storedQueue(store.dump(), key)).toEqual([item]);
   });
 
   it('keeps one queue per origin, generation and crew member in one store', async () => {

@@ -1,5 +1,5 @@
 import { deferred } from '../../jest/deferred';
-import { memoryStore, uploadQueue, type KeyValueStore, type MemoryStore, type QueueItem } from './queue';
+import { memoryStore, PAGE_CHARS, PAGE_ITEMS, uploadQueue, type KeyValueStore, type MemoryStore, type QueueItem } from './queue';
 
 const KEY = 'tavori.upload-queue.v1';
 
@@ -28,8 +28,13 @@ function failingStore(inner: MemoryStore = memoryStore()) {
   return { store, inner, fail };
 }
 
+/** The items as stored: the head's pages in order (or the older single list). */
 function stored(store: MemoryStore, key = KEY): QueueItem[] {
-  return JSON.parse(store.dump()[key]);
+  const dump = store.dump();
+  const head: unknown = JSON.parse(dump[key] ?? 'null');
+  if (Array.isArray(head)) return head;
+  if (!head) return [];
+  return (head as { pages: number[] }).pages.flatMap((n) => JSON.parse(dump[`${key}.${n}`] ?? '[]'));
 }
 
 const change = (name: string) => ({ kind: 'note', visitId: 'v1', data: { text: name } });
@@ -49,6 +54,12 @@ function scripted(outcomes: Readonly<Partial<Record<string, 'ok' | 'fail' | 'hol
   return { upload, tried };
 }
 const hold = (error: unknown) => error instanceof Refused;
+
+function memoryOf(dump: Record<string, string>): MemoryStore {
+  const store = memoryStore();
+  for (const [k, v] of Object.entries(dump)) void store.setItem(k, v);
+  return store;
+}
 
 async function queueOf(names: string[], store = memoryStore()) {
   const queue = uploadQueue(store);
@@ -330,7 +341,7 @@ describe('storage failures', () => {
     const { store, inner, fail } = failingStore();
     const queue = uploadQueue(store);
     for (const n of ['A', 'B', 'C']) await queue.add(change(n));
-    const before = inner.dump()[KEY];
+    const before = inner.dump();
 
     fail.set = Infinity;
     const onSent = jest.fn();
@@ -338,7 +349,7 @@ describe('storage failures', () => {
     await expect(queue.flush(first.upload, { onSent })).rejects.toThrow('write failed');
     expect(first.tried).toEqual(['A', 'B']);
     expect(onSent).not.toHaveBeenCalled();
-    expect(inner.dump()[KEY]).toBe(before);
+    expect(inner.dump()).toEqual(before);
 
     // The next flush sends A again: its id (and so its idempotency key) is unchanged.
     fail.set = 0;
@@ -346,31 +357,36 @@ describe('storage failures', () => {
     await queue.flush(async (item) => {
       again.push(item.id);
     });
-    expect(again).toEqual(JSON.parse(before).map((i: QueueItem) => i.id));
+    expect(again).toEqual(stored(memoryOf(before)).map((i: QueueItem) => i.id));
   });
 
   test('a failing read fails add and flush without overwriting what is stored', async () => {
     const { store, inner, fail } = failingStore();
-    const queue = uploadQueue(store);
-    await queue.add(change('A'));
-    const before = inner.dump()[KEY];
+    await uploadQueue(store).add(change('A'));
+    const before = inner.dump();
 
+    // A queue object made over the store after a restart, when storage cannot be read.
+    const queue = uploadQueue(store);
     fail.get = Infinity;
     const upload = jest.fn();
     await expect(queue.add(change('B'))).rejects.toThrow('read failed');
     await expect(queue.flush(upload)).rejects.toThrow('read failed');
     expect(upload).not.toHaveBeenCalled();
     expect(await queue.list()).toEqual([]);
-    expect(inner.dump()[KEY]).toBe(before);
+    expect(inner.dump()).toEqual(before);
+
+    fail.get = 0;
+    expect((await queue.add(change('B'))).data).toEqual({ text: 'B' });
+    expect(stored(inner).map(name)).toEqual(['A', 'B']);
   });
 
-  test('clear removes the key, and its failure reaches the caller', async () => {
+  test('clear removes the keys, and its failure reaches the caller', async () => {
     const { store, inner, fail } = failingStore();
     const queue = uploadQueue(store);
     await queue.add(change('A'));
     fail.remove = 1;
     await expect(queue.clear()).rejects.toThrow('remove failed');
-    expect(inner.dump()[KEY]).toBeDefined();
+    expect(stored(inner).map(name)).toEqual(['A']);
     await queue.clear();
     expect(inner.dump()).toEqual({});
   });
@@ -424,7 +440,7 @@ describe('add', () => {
       extra: { a: 1 },
     });
     expect(dated.createdAt).toBe('2026-12-15T12:00:00.000Z');
-    expect(Object.keys(store.dump())).toEqual(['queue']);
+    expect(Object.keys(store.dump()).sort()).toEqual(['queue', 'queue.0']);
     expect(await uploadQueue(store, { key: 'queue' }).list()).toEqual([own, dated]);
   });
 
@@ -487,4 +503,124 @@ test('memoryStore keeps strings per key and dumps a copy', async () => {
   expect(await store.getItem('b')).toBe('');
   await store.removeItem('a');
   expect(store.dump()).toEqual({ b: '' });
+});
+
+describe('stored layout', () => {
+  /** A store that dies after `left` more writes or removals: each later one fails, as after a kill. */
+  function dyingStore(inner: MemoryStore, left: number) {
+    let budget = left;
+    let written = 0;
+    const spend = () => {
+      if (budget <= 0) throw new Error('killed');
+      budget -= 1;
+      written += 1;
+    };
+    const store: KeyValueStore = {
+      getItem: (key) => inner.getItem(key),
+      async setItem(key, value) {
+        spend();
+        return inner.setItem(key, value);
+      },
+      async removeItem(key) {
+        spend();
+        return inner.removeItem(key);
+      },
+    };
+    return { store, written: () => written };
+  }
+
+  const largest = (store: MemoryStore) => Math.max(...Object.values(store.dump()).map((value) => value.length));
+  // A change the size of a photo with its thumbnail, or of a drawn signature.
+  const heavy = (n: number) => ({ kind: 'photo', visitId: `v${n % 40}`, data: { text: `c${n}`, thumb: 'x'.repeat(n % 25 === 0 ? 24_000 : 300) } });
+
+  test('5,000 waiting changes: no value grows with them, each add writes one page, and order survives a restart', async () => {
+    const store = memoryStore();
+    const queue = uploadQueue(store, { key: 'queue', maxTries: Infinity });
+    const sizes: number[] = [];
+    const writes: number[] = [];
+    const counting: KeyValueStore = {
+      getItem: (key) => store.getItem(key),
+      setItem: (key, value) => {
+        writes.push(value.length);
+        return store.setItem(key, value);
+      },
+      removeItem: (key) => store.removeItem(key),
+    };
+    const counted = uploadQueue(counting, { key: 'queue', maxTries: Infinity });
+    for (let n = 0; n < 5000; n += 1) {
+      await counted.add(heavy(n));
+      if (n % 1000 === 999) sizes.push(largest(store));
+    }
+    expect(Math.max(...sizes)).toBeLessThanOrEqual(256 * 1024);
+    // An add writes its page, and the head only when it opens a page.
+    expect(writes.length).toBeLessThan(5000 * 1.1);
+    expect(Math.max(...writes)).toBeLessThanOrEqual(PAGE_CHARS + 25_000);
+    expect((await queue.list()).map(name)).toEqual(Array.from({ length: 5000 }, (_, n) => `c${n}`));
+  });
+
+  test('a flush of 5,000 killed part way through its write-back loses nothing unsent and keeps the order', async () => {
+    const inner = memoryStore();
+    const filling = uploadQueue(inner, { key: 'queue', maxTries: Infinity });
+    for (let n = 0; n < 5000; n += 1) await filling.add(heavy(n));
+    const all = (await filling.list()).map(name);
+
+    for (const left of [0, 1, 2, 40]) {
+      const copy = memoryOf(inner.dump());
+      const dying = dyingStore(copy, left);
+      const queue = uploadQueue(dying.store, { key: 'queue', maxTries: Infinity });
+      const sent: string[] = [];
+      // The first 3,000 go through; the 3,001st fails for an ordinary reason and stops the flush.
+      const upload = async (item: QueueItem) => {
+        if (sent.length === 3000) throw new Error('offline');
+        sent.push(name(item));
+      };
+      const outcome = await queue.flush(upload).then(
+        () => 'done',
+        (error: Error) => error.message,
+      );
+      const after = (await uploadQueue(copy, { key: 'queue' }).list()).map(name);
+      // Whatever was written, the stored queue is the old one with some sent items gone.
+      expect(after.slice(-2000)).toEqual(all.slice(3000));
+      expect(all.filter((n) => after.includes(n))).toEqual(after);
+      // Once the head is written the sent items are gone; pages it no longer names may be left.
+      if (left >= 2) expect([outcome, after]).toEqual(['done', all.slice(3000)]);
+      else expect([outcome, after.length]).toEqual(['killed', 5000]);
+    }
+  });
+
+  test.each([0, 1, 3, 6])('the older single list is moved into pages, also after a kill %i writes in', async (left) => {
+    const items = Array.from({ length: 300 }, (_, n) => ({ id: `k${n}`, kind: 'note', visitId: 'v1', data: { text: `o${n}`, thumb: 'y'.repeat(900) }, tries: n % 3, createdAt: 'x', ...(n === 5 ? { held: true } : {}) }));
+    const inner = memoryStore();
+    await inner.setItem(KEY, JSON.stringify(items));
+
+    await expect(uploadQueue(dyingStore(inner, left).store).add(change('new'))).rejects.toThrow('killed');
+    // Killed before the head replaced the list: the list is still there, whole.
+    expect(JSON.parse(inner.dump()[KEY])).toEqual(items);
+
+    const queue = uploadQueue(inner);
+    await queue.add(change('new'));
+    expect(await uploadQueue(inner).list()).toEqual([...items, expect.objectContaining({ data: { text: 'new' } })]);
+    expect(largest(inner)).toBeLessThan(PAGE_CHARS + 1000);
+    // Held and tried counts came along; the held item is still skipped.
+    const tried: string[] = [];
+    await queue.flush(async (item) => void tried.push(name(item)));
+    expect(tried).not.toContain('o5');
+    expect(stored(inner).map(name)).toEqual(['o5']);
+    expect(Object.keys(inner.dump()).sort()).toEqual([KEY, `${KEY}.${JSON.parse(inner.dump()[KEY]).pages[0]}`]);
+  });
+
+  test('a flush that empties pages removes them; a damaged page reads as empty and the rest still count', async () => {
+    const store = memoryStore();
+    const queue = uploadQueue(store, { key: 'queue' });
+    for (let n = 0; n < PAGE_ITEMS * 3; n += 1) await queue.add(change(`p${n}`));
+    const head = JSON.parse(store.dump().queue);
+    expect(head.pages).toEqual([0, 1, 2]);
+    await store.setItem('queue.1', '{broken');
+    const names = (await uploadQueue(store, { key: 'queue' }).list()).map(name);
+    expect(names).toHaveLength(PAGE_ITEMS * 2);
+    expect(names[PAGE_ITEMS]).toBe(`p${PAGE_ITEMS * 2}`);
+
+    await uploadQueue(store, { key: 'queue' }).flush(async () => undefined);
+    expect(store.dump()).toEqual({ queue: JSON.stringify({ v: 2, pages: [], next: 3 }) });
+  });
 });
