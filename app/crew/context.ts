@@ -39,8 +39,11 @@ export type CrewActions = {
   onMyWay: (visit: CrewVisit, eta: number) => Promise<string>;
   /** The crew clock now, in ms: the phone's live, the sample's own in sample mode. Stamp work with it. */
   clockNow: () => number;
-  /** Resolves once the change is queued and the work map's write after it has had its turn. */
-  act: (visitId: string, action: WorkAction) => Promise<void>;
+  /**
+   * Resolves once the change is queued and the work map's write after it has had its turn.
+   * Given the visit, refuses (`OTHER_DAY_REFUSED`) work on a visit of another day.
+   */
+  act: (visitId: string, action: WorkAction, visit?: Pick<CrewVisit, 'startAt'>) => Promise<void>;
 };
 
 /** The hours worked: they move on while clocked in. */

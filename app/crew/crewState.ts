@@ -5,7 +5,7 @@ import type { CrmApi } from '../../shared/api/client';
 import type { DataSource } from '../../shared/api/sources';
 import { crewHours, mergeCrewEntries, type ClockState, type CrewHours, type TimeEntry } from '../../shared/crew/clock';
 import { initials } from '../../shared/crew/format';
-import { applyWork, crewText, emptyWork, type CrewVisit, type WorkState } from '../../shared/crew/visit';
+import { applyWork, crewText, emptyWork, savedNotes, type CrewVisit, type WorkState } from '../../shared/crew/visit';
 import type { KeyValueStore, QueueItem } from '../../shared/storage/queue';
 import type { MediaFiles } from '../media/media.types';
 import type { InForeground } from '../platform/appState.types';
@@ -88,7 +88,7 @@ export function parseTimes(text: string | null): TimeEntry[] | null {
   return Array.isArray(parsed) ? (parsed.filter(isRecord) as unknown as TimeEntry[]) : null;
 }
 
-/** `map` with the waiting changes applied; a photo already in the map is not added again. */
+/** `map` with the waiting changes applied; a photo or note already in the map is not added again. */
 export function overWaiting(map: WorkMap, items: readonly QueueItem[]): WorkMap {
   const next = { ...map };
   for (const item of items) {
@@ -99,6 +99,7 @@ export function overWaiting(map: WorkMap, items: readonly QueueItem[]): WorkMap 
       const { side, label, at } = action.photo;
       if (before?.photos?.some((p) => p.side === side && p.label === label && p.at === at)) continue;
     }
+    if (action.type === 'note' && savedNotes(before).some((entry) => entry.text === action.text.trim() && entry.at === (action.at ?? ''))) continue;
     next[item.visitId] = applyWork(before, action);
   }
   return next;

@@ -16,7 +16,7 @@
 import { mediaOf } from '../../shared/api/media';
 import { clockEvent, crewWeek, mergeCrewEntries, type ClockState } from '../../shared/crew/clock';
 import { onMyWayFeedback } from '../../shared/crew/route';
-import { applyWork, type CrewVisit, type WorkAction } from '../../shared/crew/visit';
+import { applyWork, lockedToday, type CrewVisit, type WorkAction } from '../../shared/crew/visit';
 import { uploadQueue, type QueueItem } from '../../shared/storage/queue';
 import { watchSignal } from '../signalWatch';
 import { workChange } from './changes';
@@ -53,6 +53,7 @@ import {
 export { hoursOf, meOf, weekOf, type CrewInputs, type CrewPersonInput, type CrewPlatform, type LoadKey } from './crewState';
 
 export const TICK_MS = 30_000;
+export const OTHER_DAY_REFUSED = 'This visit is not on today’s route.';
 export const SYNC_MS = 30_000;
 
 export type CrewEngineOptions = {
@@ -316,7 +317,9 @@ export function createCrewEngine({ env, accountKey, isSample, person }: CrewEngi
       });
   }
 
-  async function act(visitId: string, action: WorkAction): Promise<void> {
+  async function act(visitId: string, action: WorkAction, visit?: Pick<CrewVisit, 'startAt'>): Promise<void> {
+    // A visit of another day is worked on its day: nothing of it is queued before.
+    if (visit && lockedToday(visit, inputs().day, state.work[visitId])) throw new Error(OTHER_DAY_REFUSED);
     const items = action.type === 'showClient' ? null : await record(workChange(visitId, action, state.work[visitId], stamp()));
     const work = { ...state.work, [visitId]: applyWork(state.work[visitId], action) };
     if (alive) set({ work, ...(items ? { waiting: items, queueState: 'read' as const } : {}) });

@@ -16,7 +16,8 @@ const isStop = (value: unknown): value is CrewVisit =>
   isRecord(value) && typeof value.id === 'string' && typeof value.startAt === 'string';
 
 function namesOf(names: ReadonlyMap<string, string>, stops: readonly CrewVisit[]): ReadonlyMap<string, string> {
-  const fresh = stops.filter((stop) => stop.clientName && names.get(stop.id) !== stop.clientName);
+  // A visit with no client's name is named by neutral words where it is mentioned, never by its title.
+  const fresh = stops.filter((stop) => stop.clientName && !stop.noClientName && names.get(stop.id) !== stop.clientName);
   return fresh.length === 0 ? names : new Map([...names, ...fresh.map((stop): [string, string] => [stop.id, stop.clientName])]);
 }
 

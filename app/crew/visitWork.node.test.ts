@@ -1,0 +1,125 @@
+// A visit worked through the crew engine and synchronised with the office stand-in over real
+// HTTP: what the office holds afterwards, read back from it.
+import { signedCrewSource } from '../../shared/api/crewSource';
+import { memoryStore } from '../../shared/storage/queue';
+import { TODAY } from '../../servers/office/business';
+import { crewApi, DAY, eachTestSignedIn, ROSA, vid } from '../../servers/office/harness';
+import type { OfficeServer } from '../../servers/office/server';
+import { createCrewEngine, OTHER_DAY_REFUSED, type CrewPlatform } from './engine';
+
+let server: OfficeServer;
+let token: string;
+eachTestSignedIn((s, t) => ([server, token] = [s, t]));
+
+const GUTTERS = vid(TODAY.gutters);
+// Rosa's morning visit of the day after the seed day.
+const TOMORROW = vid('rosa-am', '2026-07-16');
+
+const phone: CrewPlatform = {
+  storage: memoryStore(),
+  location: { askLocation: async () => false, watchLocation: async () => null },
+  media: {
+    openAttachment: async () => {
+      throw new Error('No kept files here.');
+    },
+    removeSentMedia: async () => undefined,
+    discardMedia: async () => undefined,
+  },
+  inForeground: () => true,
+  hasNetwork: () => true,
+  onNetwork: () => () => undefined,
+  onForeground: () => () => undefined,
+};
+
+/** Rosa's engine on the seed day, signed in to the stand-in. */
+function signedEngine() {
+  const api = crewApi(server, token);
+  const office = signedCrewSource(api);
+  const engine = createCrewEngine({ env: { ...phone, storage: memoryStore() }, accountKey: ROSA.id, isSample: false, person: { id: ROSA.id, name: ROSA.name } });
+  engine.setInputs({ api, office, data: office, day: DAY });
+  const stop = engine.start();
+  return { engine, office, stop };
+}
+
+/** Resolves once the engine's queue is empty: a sync asked for during a run only marks a rerun. */
+function sent(engine: ReturnType<typeof signedEngine>['engine']): Promise<void> {
+  return new Promise((resolve) => {
+    const done = () => {
+      const { waiting, queueState } = engine.getState();
+      if (queueState !== 'read' || waiting.length > 0) return false;
+      unsubscribe();
+      resolve();
+      return true;
+    };
+    const unsubscribe = engine.subscribe(() => void done());
+    void engine.actions.sync().then(done);
+  });
+}
+
+const notesHeld = (id: string) => (server.inspectVisit(id)?.records ?? []).filter((record) => record.kind === 'note').map((record) => record.data.text);
+
+test('two notes saved one after the other reach the office once each, neither holding the other', async () => {
+  const { engine, stop } = signedEngine();
+  try {
+    await engine.actions.act(GUTTERS, { type: 'note', text: 'Side gate latch is loose.', at: new Date().toISOString() });
+    await sent(engine);
+    expect(notesHeld(GUTTERS)).toEqual(['Side gate latch is loose.']);
+    await engine.actions.act(GUTTERS, { type: 'note', text: 'Also the gutter guard is missing.', at: new Date().toISOString() });
+    await sent(engine);
+    expect(notesHeld(GUTTERS)).toEqual(['Side gate latch is loose.', 'Also the gutter guard is missing.']);
+    expect(engine.getState().work[GUTTERS]?.notes?.map((entry) => entry.text)).toEqual(['Side gate latch is loose.', 'Also the gutter guard is missing.']);
+  } finally {
+    stop();
+  }
+});
+
+test('another day’s visit: a tick, a note or a start is refused on the phone and nothing reaches the office', async () => {
+  const { engine, office, stop } = signedEngine();
+  try {
+    const visit = await office.visit(TOMORROW);
+    expect(visit?.startAt.slice(0, 10)).toBe('2026-07-16');
+    const before = server.inspectVisit(TOMORROW)!.visit;
+    for (const action of [
+      { type: 'check', item: 'Take before photos', done: true },
+      { type: 'note', text: 'Early look.' },
+      { type: 'start', at: new Date().toISOString() },
+    ] as const) {
+      await expect(engine.actions.act(TOMORROW, action, visit!)).rejects.toThrow(OTHER_DAY_REFUSED);
+    }
+    await sent(engine);
+    expect(engine.getState().work[TOMORROW]).toBeUndefined();
+    expect(server.inspectVisit(TOMORROW)!.visit).toEqual(before);
+    expect(server.inspectVisit(TOMORROW)!.records).toEqual([]);
+
+    // Today's visit, given the same way, is worked as usual.
+    const today = await office.visit(GUTTERS);
+    await engine.actions.act(GUTTERS, { type: 'check', item: 'Clear gutters', done: true }, today!);
+    await sent(engine);
+    expect(server.inspectVisit(GUTTERS)!.visit.checklist).toContainEqual({ item: 'Clear gutters', done: true });
+  } finally {
+    stop();
+  }
+});
+
+test('the route names each visit by its client; a visit with no client keeps no name to be mentioned by', async () => {
+  const { engine, office, stop } = signedEngine();
+  try {
+    const settled = new Promise<void>((resolve) => {
+      const unsubscribe = engine.subscribe(() => {
+        if (engine.getState().settledLoad === null) return;
+        unsubscribe();
+        resolve();
+      });
+    });
+    engine.load({ data: office, day: DAY, reloads: 0 });
+    await settled;
+    const { stops, visitNames } = engine.getState();
+    const unnamed = stops.find((visit) => visit.id === vid(TODAY.tentative));
+    expect(unnamed?.noClientName).toBe(true);
+    expect(visitNames.has(vid(TODAY.tentative))).toBe(false);
+    expect(visitNames.get(GUTTERS)).toBe(stops.find((visit) => visit.id === GUTTERS)?.clientName);
+    expect(visitNames.get(GUTTERS)).toBeTruthy();
+  } finally {
+    stop();
+  }
+});
