@@ -5,7 +5,7 @@
 import { createContext, createElement, useContext, useMemo, type ReactNode } from 'react';
 
 import type { ClockState } from '../../shared/crew/clock';
-import type { CrewVisit, WorkAction, WorkState } from '../../shared/crew/visit';
+import type { CrewVisit, PhotoMedia, WorkAction, WorkPhoto, WorkState } from '../../shared/crew/visit';
 import type { CrewChange } from '../../shared/api/changes';
 import type { QueueItem } from '../../shared/storage/queue';
 import type { Sending } from './sync';
@@ -44,6 +44,10 @@ export type CrewActions = {
    * Given the visit, refuses (`OTHER_DAY_REFUSED`) work on a visit of another day.
    */
   act: (visitId: string, action: WorkAction, visit?: Pick<CrewVisit, 'startAt'>) => Promise<void>;
+  /** Deletes a photo not yet sent, after the run under way; fails (`PHOTO_ALREADY_SENT`) once the office has it. */
+  deletePhoto: (visitId: string, photo: WorkPhoto) => Promise<void>;
+  /** Puts `next` in the place of a photo not yet sent, which is deleted; fails as `deletePhoto`. */
+  retakePhoto: (visitId: string, photo: WorkPhoto, next: WorkPhoto & { media: PhotoMedia }) => Promise<void>;
 };
 
 /** The hours worked: they move on while clocked in. */
@@ -135,7 +139,7 @@ export function CrewParts({ actions, state, hours, now, upload, children }: Part
 }
 
 const HOURS_KEYS = ['week', 'todayMinutes'] as const satisfies readonly (keyof CrewHours)[];
-const ACTION_KEYS = ['setClock', 'setOnline', 'sync', 'save', 'setAside', 'reload', 'onMyWay', 'clockNow', 'act'] as const satisfies readonly (keyof CrewActions)[];
+const ACTION_KEYS = ['setClock', 'setOnline', 'sync', 'save', 'setAside', 'reload', 'onMyWay', 'clockNow', 'act', 'deletePhoto', 'retakePhoto'] as const satisfies readonly (keyof CrewActions)[];
 
 /** One whole value split into its parts, for a screen drawn over a value of its own. */
 export function crewParts(value: CrewContextValue): Omit<Parts, 'children'> {

@@ -181,3 +181,44 @@ describe('the start shows the stored work and the queue in one change', () => {
     expect(seen[0]).toEqual({ queue: 'unreadable', waiting: 0, work: ['v1'] });
   });
 });
+
+describe('deleting a photo not yet sent, over a store that fails', () => {
+  const PHOTO = { side: 'before' as const, label: 'Photo 1', at: '2026-12-15T14:51:00.000Z' };
+  const SHOT: WorkAction = { type: 'photo', photo: { ...PHOTO, media: { uri: 'file:///phone/crew-uploads/p1.jpg', mimeType: 'image/jpeg', name: 'p1.jpg' } } };
+  const queued = (storage: PhoneStore) => JSON.parse(storage.dump()[QUEUE_KEY] ?? '[]') as unknown[];
+
+  test.each<[string, (kind: string, key?: string) => boolean]>([
+    ['the work write', (kind, key) => kind === 'write' && key === WORK_KEY],
+    ['the queue write', (kind, key) => kind === 'write' && key === QUEUE_KEY],
+  ])('when %s fails, the photo still waits, is still shown, and shows again after a restart', async (_name, fails) => {
+    const base = phoneStore();
+    let failing = false;
+    const storage = failingStore(base, (kind, _n, key) => failing && fails(kind, key));
+    const { engine, stop } = await started(storage);
+    await engine.actions.act('v-101', SHOT);
+    failing = true;
+    await expect(engine.actions.deletePhoto('v-101', PHOTO)).rejects.toThrow();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(engine.getState().work['v-101'].photos).toEqual([PHOTO]);
+    expect(queued(base)).toHaveLength(1);
+    stop();
+
+    failing = false;
+    const again = await started(storage);
+    expect(again.engine.getState().work['v-101'].photos).toEqual([PHOTO]);
+    again.stop();
+  });
+
+  test('once deleted it is gone from the queue, the work and a restart alike', async () => {
+    const storage = phoneStore();
+    const { engine, stop } = await started(storage);
+    await engine.actions.act('v-101', SHOT);
+    await engine.actions.deletePhoto('v-101', PHOTO);
+    expect(queued(storage)).toEqual([]);
+    expect(engine.getState().work['v-101'].photos).toEqual([]);
+    stop();
+    const again = await started(storage);
+    expect(again.engine.getState().work['v-101'].photos).toEqual([]);
+    again.stop();
+  });
+});

@@ -16,7 +16,7 @@
 import { mediaOf } from '../../shared/api/media';
 import { clockEvent, crewWeek, mergeCrewEntries, type ClockState } from '../../shared/crew/clock';
 import { onMyWayFeedback } from '../../shared/crew/route';
-import { applyWork, lockedToday, type CrewVisit, type WorkAction } from '../../shared/crew/visit';
+import { applyWork, emptyWork, lockedToday, replacePhoto, type CrewVisit, type PhotoMedia, type WorkAction, type WorkPhoto } from '../../shared/crew/visit';
 import { uploadQueue, type QueueItem } from '../../shared/storage/queue';
 import { watchSignal } from '../signalWatch';
 import { workChange } from './changes';
@@ -34,6 +34,7 @@ import {
   type WorkMap,
 } from './crewState';
 import { keptMedia } from './keptMedia';
+import { PHOTO_ALREADY_SENT, waitingPhoto } from './photoChanges';
 import { routeLoader } from './routeLoad';
 import { SAMPLE_CLOCKED_IN_AT, SAMPLE_NOW } from './sample';
 import { cancelledVisits, removeChange, retryChange } from './setAside';
@@ -193,7 +194,15 @@ export function createCrewEngine({ env, accountKey, isSample, person }: CrewEngi
 
   // ---- Synchronisation: one run at a time, one rerun for any number of requests.
   let runner: (() => Promise<void>) | null = null;
+  // The run under way, and the photo changes a run waits for (see photoChanges.ts).
+  let syncRun: Promise<unknown> = Promise.resolve();
+  let photoTurns: Promise<unknown> = Promise.resolve();
   function runSync() {
+    const run = photoTurns.then(syncRun1);
+    syncRun = run.catch(() => undefined);
+    return run;
+  }
+  function syncRun1() {
     const { api, office } = inputs();
     const times = office?.timeEntries?.bind(office);
     const { from, to } = week;
@@ -325,6 +334,13 @@ export function createCrewEngine({ env, accountKey, isSample, person }: CrewEngi
     if (alive) set({ work, ...(items ? { waiting: items, queueState: 'read' as const } : {}) });
     else state = { ...state, work };
     if (items) syncSoon();
+    // The change is saved once queued; a failed write is made good by the next one, and
+    // until then the queue shows it at start.
+    await writeWork().catch(() => undefined);
+  }
+
+  /** Stores the work map; fails when the write fails. */
+  function writeWork(): Promise<void> {
     // Each write stores the map as it stands when its turn comes, after every earlier write;
     // a map never read (its read failed) is read first, and nothing is written until it is.
     const write = workWrites.then(async () => {
@@ -332,9 +348,45 @@ export function createCrewEngine({ env, accountKey, isSample, person }: CrewEngi
       await store.setItem(CREW_KEYS.work, JSON.stringify(state.work));
     });
     workWrites = write.catch(() => undefined);
-    // The change is saved once queued; a failed write is made good by the next one, and
-    // until then the queue shows it at start.
-    await workWrites;
+    return write;
+  }
+
+  // ---- A photo not yet sent, deleted or taken again (write order in photoChanges.ts). Each
+  // waits for the run under way, and the next run waits for it.
+  function photoTurn(change: () => Promise<void>): Promise<void> {
+    const turn = syncRun.then(change);
+    photoTurns = turn.catch(() => undefined);
+    return turn;
+  }
+
+  function changePhoto(visitId: string, photo: WorkPhoto, next: (WorkPhoto & { media: PhotoMedia }) | null): Promise<void> {
+    return photoTurn(async () => {
+      const old = waitingPhoto(await queue.read(), visitId, photo);
+      if (!old) throw new Error(PHOTO_ALREADY_SENT);
+      const before = state.work[visitId] ?? emptyWork();
+      // What the phone holds while the old photo still waits: it, and the new one once queued.
+      let waitingWork = before;
+      let items: QueueItem[] | null = null;
+      if (next) {
+        items = await record(workChange(visitId, { type: 'photo', photo: next }, before, stamp()));
+        waitingWork = applyWork(before, { type: 'photo', photo: next });
+      }
+      const after = replacePhoto(before, photo, next ? (waitingWork.photos[waitingWork.photos.length - 1] ?? null) : null);
+      set({ work: { ...state.work, [visitId]: after }, ...(items ? { waiting: items, queueState: 'read' as const } : {}) });
+      try {
+        await writeWork();
+        const gone = await queue.remove(old.id);
+        if (gone) await kept.sent(gone);
+      } catch (error) {
+        // The old photo still waits, so it is shown again and stored so (best effort).
+        set({ work: { ...state.work, [visitId]: waitingWork } });
+        await writeWork().catch(() => undefined);
+        throw error;
+      } finally {
+        set({ waiting: await queue.list().catch(() => state.waiting), queueState: 'read' });
+        syncSoon();
+      }
+    });
   }
 
   function setOnline(value: boolean) {
@@ -390,6 +442,18 @@ export function createCrewEngine({ env, accountKey, isSample, person }: CrewEngi
     start,
     setInputs,
     load,
-    actions: { act, save, sync, setClock, onMyWay, reload, setOnline, setAside, clockNow },
+    actions: {
+      act,
+      save,
+      sync,
+      setClock,
+      onMyWay,
+      reload,
+      setOnline,
+      setAside,
+      clockNow,
+      deletePhoto: (visitId: string, photo: WorkPhoto) => changePhoto(visitId, photo, null),
+      retakePhoto: (visitId: string, photo: WorkPhoto, next: WorkPhoto & { media: PhotoMedia }) => changePhoto(visitId, photo, next),
+    },
   };
 }

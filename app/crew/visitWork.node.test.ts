@@ -1,11 +1,15 @@
 // A visit worked through the crew engine and synchronised with the office stand-in over real
 // HTTP: what the office holds afterwards, read back from it.
 import { signedCrewSource } from '../../shared/api/crewSource';
+import { KEPT_FOLDER, keptName, mediaOf } from '../../shared/api/media';
+import type { PhotoMedia } from '../../shared/crew/visit';
 import { memoryStore } from '../../shared/storage/queue';
 import { TODAY } from '../../servers/office/business';
-import { crewApi, DAY, eachTestSignedIn, ROSA, vid } from '../../servers/office/harness';
+import { bytes, crewApi, DAY, eachTestSignedIn, ROSA, vid } from '../../servers/office/harness';
 import type { OfficeServer } from '../../servers/office/server';
 import { createCrewEngine, OTHER_DAY_REFUSED, type CrewPlatform } from './engine';
+import { PHOTO_ALREADY_SENT } from './photoChanges';
+import { deferred } from '../../jest/deferred';
 
 let server: OfficeServer;
 let token: string;
@@ -31,11 +35,19 @@ const phone: CrewPlatform = {
   onForeground: () => () => undefined,
 };
 
-/** Rosa's engine on the seed day, signed in to the stand-in. */
-function signedEngine() {
+/** Rosa's engine on the seed day, signed in to the stand-in; `freed` lists the kept files it deleted. */
+function signedEngine(freed: string[] = [], opened: () => Promise<void> = async () => undefined) {
   const api = crewApi(server, token);
   const office = signedCrewSource(api);
-  const engine = createCrewEngine({ env: { ...phone, storage: memoryStore() }, accountKey: ROSA.id, isSample: false, person: { id: ROSA.id, name: ROSA.name } });
+  const media: CrewPlatform['media'] = {
+    openAttachment: async () => {
+      await opened();
+      return new Blob([bytes(2_000)], { type: 'image/jpeg' });
+    },
+    removeSentMedia: async (item) => void freed.push(mediaOf(item)?.uri ?? '?'),
+    discardMedia: async (ref) => void freed.push(ref.uri),
+  };
+  const engine = createCrewEngine({ env: { ...phone, storage: memoryStore(), media }, accountKey: ROSA.id, isSample: false, person: { id: ROSA.id, name: ROSA.name } });
   engine.setInputs({ api, office, data: office, day: DAY });
   const stop = engine.start();
   return { engine, office, stop };
@@ -122,4 +134,91 @@ test('the route names each visit by its client; a visit with no client keeps no 
   } finally {
     stop();
   }
+});
+
+describe('a photo not yet sent, deleted or taken again', () => {
+  let n = 0;
+  const shot = (label: string, at: string): { side: 'before'; label: string; at: string; media: PhotoMedia } => {
+    n += 1;
+    return { side: 'before', label, at, media: { uri: `file:///phone/${KEPT_FOLDER}/${keptName(`p${n}.jpg`, Date.now())}`, mimeType: 'image/jpeg', name: `p${n}.jpg` } };
+  };
+  const photosHeld = (id: string) => (server.inspectVisit(id)?.records ?? []).filter((record) => record.kind === 'photo');
+
+  test('deleted while offline: it never reaches the office and its kept file is freed', async () => {
+    const freed: string[] = [];
+    const { engine, stop } = signedEngine(freed);
+    try {
+      engine.actions.setOnline(false);
+      const photo = shot('Photo 1', '2026-07-15T14:01:00.000Z');
+      await engine.actions.act(GUTTERS, { type: 'photo', photo });
+      const { media: _media, ...record } = photo;
+      await engine.actions.deletePhoto(GUTTERS, record);
+      expect(engine.getState().work[GUTTERS]?.photos).toEqual([]);
+      expect(engine.getState().waiting).toEqual([]);
+      expect(freed).toEqual([photo.media.uri]);
+      engine.actions.setOnline(true);
+      await sent(engine);
+      expect(photosHeld(GUTTERS)).toEqual([]);
+      // Gone already: a second delete says the office has it, which is all the phone can know.
+      await expect(engine.actions.deletePhoto(GUTTERS, record)).rejects.toThrow(PHOTO_ALREADY_SENT);
+    } finally {
+      stop();
+    }
+  });
+
+  test('taken again: the office gets only the new picture, under the same label', async () => {
+    const freed: string[] = [];
+    const { engine, stop } = signedEngine(freed);
+    try {
+      engine.actions.setOnline(false);
+      const first = shot('Photo 1', '2026-07-15T14:01:00.000Z');
+      const second = shot('Photo 2', '2026-07-15T14:02:00.000Z');
+      await engine.actions.act(GUTTERS, { type: 'photo', photo: first });
+      await engine.actions.act(GUTTERS, { type: 'photo', photo: second });
+      const again = shot('Photo 1', '2026-07-15T14:05:00.000Z');
+      const { media: _media, ...record } = first;
+      await engine.actions.retakePhoto(GUTTERS, record, again);
+      // In the old one's place, ahead of the photo taken after it.
+      expect(engine.getState().work[GUTTERS]?.photos.map((p) => [p.label, p.at])).toEqual([
+        ['Photo 1', '2026-07-15T14:05:00.000Z'],
+        ['Photo 2', '2026-07-15T14:02:00.000Z'],
+      ]);
+      expect(freed).toEqual([first.media.uri]);
+      engine.actions.setOnline(true);
+      await sent(engine);
+      const held = JSON.stringify(photosHeld(GUTTERS).map((record) => record.data));
+      expect(photosHeld(GUTTERS)).toHaveLength(2);
+      expect(held).toContain('2026-07-15T14:05:00.000Z');
+      expect(held).toContain('2026-07-15T14:02:00.000Z');
+      expect(held).not.toContain('2026-07-15T14:01:00.000Z');
+    } finally {
+      stop();
+    }
+  });
+
+  test('a delete asked for while a run sends the photo waits for the run, and then says the office has it', async () => {
+    const reading = deferred();
+    const release = deferred();
+    const { engine, stop } = signedEngine([], async () => {
+      reading.resolve();
+      await release.promise;
+    });
+    try {
+      await sent(engine);
+      engine.actions.setOnline(false);
+      const photo = shot('Photo 1', '2026-07-15T14:01:00.000Z');
+      await engine.actions.act(GUTTERS, { type: 'photo', photo });
+      engine.actions.setOnline(true);
+      // The run has the photo in hand when the delete is asked for.
+      await reading.promise;
+      const { media: _media, ...record } = photo;
+      const deleting = engine.actions.deletePhoto(GUTTERS, record);
+      release.resolve();
+      await expect(deleting).rejects.toThrow(PHOTO_ALREADY_SENT);
+      expect(photosHeld(GUTTERS)).toHaveLength(1);
+      expect(engine.getState().work[GUTTERS]?.photos).toHaveLength(1);
+    } finally {
+      stop();
+    }
+  });
 });

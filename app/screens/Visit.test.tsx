@@ -343,7 +343,8 @@ describe('working the visit', () => {
     const { actions } = open(crewStop('a', 9), { work: { a: work({ photos }) } });
     const tiles = () => screen.getAllByLabelText(/^(Before|After) photo: /).map((tile) => tile.props.accessibilityLabel);
     expect(tiles()).toEqual(['After photo: Photo 3', 'Before photo: Photo 4', 'After photo: Photo 5']);
-    fireEvent.press(screen.getByRole('button', { name: 'After' }));
+    // The segment comes first; the tiles of the row, which open a photo, read "After" too.
+    fireEvent.press(screen.getAllByRole('button', { name: 'After' })[0]);
     await settle(() => press('Add photo'));
     const action = actions[0].action;
     expect(action).toMatchObject({ type: 'photo', photo: { side: 'after', label: 'Photo 6', at: '2025-12-15T14:30:00.000Z' } });

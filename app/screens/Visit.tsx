@@ -5,7 +5,7 @@ import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { clock, timeRange } from '../../shared/crew/format';
-import { checklistFor, clientOf, crewText, elapsed, lockedToday, noteAlreadySaved, notStartableToday, savedNotes, type CrewVisit, type SavedNote, type WorkAction, type WorkState } from '../../shared/crew/visit';
+import { checklistFor, clientOf, crewText, elapsed, lockedToday, noteAlreadySaved, notStartableToday, savedNotes, type CrewVisit, type SavedNote, type WorkAction, type WorkPhoto, type WorkState } from '../../shared/crew/visit';
 import { Icon } from '../../shared/ui/icons';
 import { Btn, Card, Check, Chip, Field, Header, Page, Seg, T, Toggle, useToast } from '../../shared/ui/kit';
 import { SPACE, useTheme } from '../../shared/ui/theme';
@@ -18,6 +18,7 @@ import { AskTavori } from './AskTavori';
 import { FindVisit } from './FindVisit';
 import { openMaps, StatusChip } from './chrome';
 import { PhotoTile } from './PhotoTile';
+import { PhotoView } from './PhotoView';
 import { Section } from './Section';
 import { PHOTO_NOT_SAVED, takePhoto } from './takePhoto';
 import { useForgetUnqueued } from './unqueuedMedia';
@@ -48,6 +49,7 @@ function VisitFound({ visit }: { visit: CrewVisit }) {
   const work = workOf(visit.id);
   const shown = merged(visit, work, isSample);
   const [side, setSide] = useState(0);
+  const [photoShown, setPhotoShown] = useState<WorkPhoto | null>(null);
   // The first frame holds what a phone shows without a scroll; the rest follows once it is drawn.
   const belowFold = useAfterPaint();
   // Another day's visit is shown, never worked, until its day.
@@ -97,6 +99,7 @@ function VisitFound({ visit }: { visit: CrewVisit }) {
               onSide={setSide}
               onAddPhoto={() => void addPhoto()}
               onSeeAll={() => go('Photos', { id: visit.id })}
+              onOpenPhoto={setPhotoShown}
               onNote={(text) => send({ type: 'note', text, at: stamp() })}
               onShare={(on) => void send({ type: 'showClient', on }).catch(() => undefined)}
             />
@@ -117,6 +120,7 @@ function VisitFound({ visit }: { visit: CrewVisit }) {
           </>
         ) : null}
       </Page>
+      {photoShown ? <PhotoView visitId={visit.id} photo={photoShown} locked={locked} onClose={() => setPhotoShown(null)} /> : null}
     </View>
   );
 }
@@ -228,6 +232,7 @@ function PhotosAndNotes({
   onSide,
   onAddPhoto,
   onSeeAll,
+  onOpenPhoto,
   onNote,
   onShare,
 }: {
@@ -238,6 +243,7 @@ function PhotosAndNotes({
   onSide: (side: number) => void;
   onAddPhoto: () => void;
   onSeeAll: () => void;
+  onOpenPhoto: (photo: WorkPhoto) => void;
   onNote: (text: string) => Promise<void>;
   onShare: (on: boolean) => void;
 }) {
@@ -274,7 +280,7 @@ function PhotosAndNotes({
       {locked ? null : <Seg items={['Before', 'After']} value={side} onChange={onSide} />}
       <View style={styles.tiles}>
         {work.photos.slice(-3).map((p, index) => (
-          <PhotoTile key={`${p.label}-${index}`} p={p} />
+          <PhotoTile key={`${p.label}-${index}`} p={p} onPress={() => onOpenPhoto(p)} />
         ))}
         {locked ? null : <PhotoTile onPress={onAddPhoto} />}
       </View>

@@ -235,6 +235,17 @@ export function applyWork(work: WorkState | null | undefined, action: WorkAction
   }
 }
 
+/** The same photo record: side, label and time taken. */
+export function samePhoto(a: Pick<WorkPhoto, 'side' | 'label' | 'at'>, b: Pick<WorkPhoto, 'side' | 'label' | 'at'>): boolean {
+  return a.side === b.side && a.label === b.label && a.at === b.at;
+}
+
+/** The work state with `photo` taken out, or replaced in its place by `next`. */
+export function replacePhoto(work: WorkState, photo: Pick<WorkPhoto, 'side' | 'label' | 'at'>, next: WorkPhoto | null): WorkState {
+  const photos = (work.photos ?? []).flatMap((p) => (samePhoto(p, photo) ? (next ? [next] : []) : [p]));
+  return { ...work, photos };
+}
+
 /** The notes saved for the office, oldest first; a work state kept before the list holds its one note. */
 export function savedNotes(work: Pick<WorkState, 'note' | 'notes'> | null | undefined): SavedNote[] {
   if (!work) return [];
