@@ -5,7 +5,7 @@ import type { CrmApi } from '../../shared/api/client';
 import type { DataSource } from '../../shared/api/sources';
 import { crewHours, mergeCrewEntries, type ClockState, type CrewHours, type TimeEntry } from '../../shared/crew/clock';
 import { initials } from '../../shared/crew/format';
-import { applyWork, crewText, emptyWork, savedNotes, type CrewVisit, type WorkState } from '../../shared/crew/visit';
+import { applyWork, crewText, emptyWork, savedNotes, withVoiceNote, type CrewVisit, type VoiceNoteRecord, type WorkState } from '../../shared/crew/visit';
 import type { KeyValueStore, QueueItem } from '../../shared/storage/queue';
 import type { MediaFiles } from '../media/media.types';
 import type { InForeground } from '../platform/appState.types';
@@ -88,10 +88,21 @@ export function parseTimes(text: string | null): TimeEntry[] | null {
   return Array.isArray(parsed) ? (parsed.filter(isRecord) as unknown as TimeEntry[]) : null;
 }
 
+/** The voice note a queued change records for its visit: live, its own time; sample, the time it was queued. */
+export function voiceNoteOf(item: Pick<QueueItem, 'kind' | 'visitId' | 'data' | 'createdAt'>): VoiceNoteRecord | null {
+  if (item.kind !== 'voice' || !item.visitId || !isRecord(item.data)) return null;
+  const { at, durationSec, seconds } = item.data;
+  const length = typeof durationSec === 'number' ? durationSec : seconds;
+  const when = typeof at === 'string' && at !== '' ? at : item.createdAt;
+  return typeof length === 'number' && Number.isFinite(length) && typeof when === 'string' ? { at: when, seconds: length } : null;
+}
+
 /** `map` with the waiting changes applied; a photo or note already in the map is not added again. */
 export function overWaiting(map: WorkMap, items: readonly QueueItem[]): WorkMap {
   const next = { ...map };
   for (const item of items) {
+    const voice = voiceNoteOf(item);
+    if (voice) next[item.visitId] = withVoiceNote(next[item.visitId], voice);
     const action = queuedAction(item);
     if (!action) continue;
     const before = next[item.visitId];

@@ -222,3 +222,30 @@ describe('deleting a photo not yet sent, over a store that fails', () => {
     again.stop();
   });
 });
+
+describe('a voice note is listed on its visit', () => {
+  const VOICE = { kind: 'voice' as const, visitId: 'v-101', data: { seconds: 18 } };
+
+  test.each<[string, boolean]>([
+    ['its work write lands', false],
+    ['its work write fails', true],
+  ])('when %s: listed once now and once after a restart while it still waits', async (_name, failWork) => {
+    const base = phoneStore();
+    const storage = failingStore(base, (kind, _n, key) => failWork && kind === 'write' && key === WORK_KEY);
+    const { engine, stop } = await started(storage);
+    await engine.actions.save(VOICE);
+    const listed = engine.getState().work['v-101'].voiceNotes;
+    expect(listed).toEqual([{ at: expect.any(String), seconds: 18 }]);
+    stop();
+    const again = await started(storage);
+    expect(again.engine.getState().work['v-101'].voiceNotes).toEqual(listed);
+    again.stop();
+  });
+
+  test('a change of no visit lists nothing', async () => {
+    const { engine, stop } = await started();
+    await engine.actions.save({ ...VOICE, visitId: '' });
+    expect(engine.getState().work).toEqual({});
+    stop();
+  });
+});

@@ -16,7 +16,7 @@
 import { mediaOf } from '../../shared/api/media';
 import { clockEvent, crewWeek, mergeCrewEntries, type ClockState } from '../../shared/crew/clock';
 import { onMyWayFeedback } from '../../shared/crew/route';
-import { applyWork, emptyWork, lockedToday, replacePhoto, type CrewVisit, type PhotoMedia, type WorkAction, type WorkPhoto } from '../../shared/crew/visit';
+import { applyWork, emptyWork, lockedToday, replacePhoto, withVoiceNote, type CrewVisit, type PhotoMedia, type WorkAction, type WorkPhoto } from '../../shared/crew/visit';
 import { uploadQueue, type QueueItem } from '../../shared/storage/queue';
 import { watchSignal } from '../signalWatch';
 import { workChange } from './changes';
@@ -32,6 +32,7 @@ import {
   type CrewPersonInput,
   type CrewPlatform,
   type WorkMap,
+  voiceNoteOf,
 } from './crewState';
 import { keptMedia } from './keptMedia';
 import { PHOTO_ALREADY_SENT, waitingPhoto } from './photoChanges';
@@ -292,17 +293,27 @@ export function createCrewEngine({ env, accountKey, isSample, person }: CrewEngi
 
   // ---- Recording changes. Each queues its change with one read of the queue, and shows what
   // waits in the same step as what it did.
-  async function record(item: CrewChange): Promise<QueueItem[]> {
-    const change = { kind: item.kind, visitId: item.visitId, data: item.data, createdAt: stamp() };
+  async function record(item: CrewChange, createdAt = stamp()): Promise<QueueItem[]> {
+    const change = { kind: item.kind, visitId: item.visitId, data: item.data, createdAt };
     // A change with a file: the file is listed as this account's first (see keptMedia.ts).
     const { items } = await kept.queueWith(mediaOf(change), () => queue.append(change));
     return items;
   }
 
   async function save(item: CrewChange): Promise<void> {
-    const items = await record(item);
-    set({ waiting: items, queueState: 'read' });
+    const createdAt = stamp();
+    const items = await record(item, createdAt);
+    // A voice note is listed on its visit, and stays listed once it has gone up.
+    const voice = voiceNoteOf({ ...item, createdAt });
+    if (!voice) {
+      set({ waiting: items, queueState: 'read' });
+      syncSoon();
+      return;
+    }
+    set({ waiting: items, queueState: 'read', work: { ...state.work, [item.visitId]: withVoiceNote(state.work[item.visitId], voice) } });
     syncSoon();
+    // Saved once queued; until the map is written the queue shows it at start.
+    await writeWork().catch(() => undefined);
   }
 
   let clockBusy = false;

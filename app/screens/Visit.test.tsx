@@ -316,6 +316,23 @@ describe('working the visit', () => {
     expect(screen.getByRole('button', { name: 'Save note' })).toBeTruthy();
   });
 
+  test('the visit lists its voice notes with their length', () => {
+    const voiceNotes = [
+      { at: '2025-12-15T14:41:00.000Z', seconds: 18 },
+      { at: '2025-12-15T14:52:00.000Z', seconds: 75 },
+    ];
+    open(crewStop('a', 9), { work: { a: work({ voiceNotes }) } });
+    expect(screen.getByText('Voice notes')).toBeTruthy();
+    expect(screen.getByText('Voice note · 0:18')).toBeTruthy();
+    expect(screen.getByText('Voice note · 1:15')).toBeTruthy();
+    expect(screen.getByText('Saved 9:52 AM')).toBeTruthy();
+  });
+
+  test('a visit without voice notes shows no list of them', () => {
+    open(crewStop('a', 9));
+    expect(screen.queryByText('Voice notes')).toBeNull();
+  });
+
   test('a note that cannot be saved says so and keeps the text', async () => {
     open(crewStop('a', 9), { failAct: (a) => a.type === 'note' });
     fireEvent.changeText(screen.getByLabelText('Note for the office'), 'Dog in the yard');

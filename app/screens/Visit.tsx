@@ -5,7 +5,7 @@ import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { clock, timeRange } from '../../shared/crew/format';
-import { checklistFor, clientOf, crewText, elapsed, lockedToday, noteAlreadySaved, notStartableToday, savedNotes, type CrewVisit, type SavedNote, type WorkAction, type WorkPhoto, type WorkState } from '../../shared/crew/visit';
+import { checklistFor, clientOf, crewText, elapsed, lockedToday, noteAlreadySaved, notStartableToday, savedNotes, type CrewVisit, type SavedNote, type VoiceNoteRecord, type WorkAction, type WorkPhoto, type WorkState } from '../../shared/crew/visit';
 import { Icon } from '../../shared/ui/icons';
 import { Btn, Card, Check, Chip, Field, Header, Page, Seg, T, Toggle, useToast } from '../../shared/ui/kit';
 import { SPACE, useTheme } from '../../shared/ui/theme';
@@ -23,6 +23,7 @@ import { Section } from './Section';
 import { PHOTO_NOT_SAVED, takePhoto } from './takePhoto';
 import { useForgetUnqueued } from './unqueuedMedia';
 import { merged, type MergedWork } from './visitWork';
+import { voiceClock } from './voiceRules';
 
 export { PHOTO_NOT_SAVED };
 const NOTE_SAVED = 'Note saved for the office';
@@ -107,6 +108,7 @@ function VisitFound({ visit }: { visit: CrewVisit }) {
               <T kind="mut" style={shown.done ? undefined : styles.beforeButton}>{shown.signedBy ? `Signed by ${crewText(shown.signedBy)}.` : `Hand the phone to ${client ?? 'the client'} to sign when the work is done.`}</T>
               {shown.done || locked ? null : <Btn label="Ask for signature" icon="edit" variant="outline" onPress={() => go('SignOff', { id: visit.id })} />}
             </Section>
+            {work.voiceNotes && work.voiceNotes.length > 0 ? <VoiceNotes notes={work.voiceNotes} /> : null}
             <View style={styles.pair}>
               {locked ? null : (
                 <View style={styles.half}>
@@ -301,6 +303,22 @@ function PhotosAndNotes({
           </View>
         </>
       )}
+    </Section>
+  );
+}
+
+/** The visit's voice notes, oldest first, each with its length and when it was saved. */
+function VoiceNotes({ notes }: { notes: VoiceNoteRecord[] }) {
+  const { c } = useTheme();
+  return (
+    <Section title="Voice notes" right={<T kind="small">{String(notes.length)}</T>}>
+      {notes.map((entry, index) => (
+        <View key={`${entry.at}-${index}`} style={[styles.row, index > 0 ? [styles.line, { borderTopColor: c.rule }] : null]}>
+          <Icon name="mic" size={16} color={c.muted} />
+          <T style={styles.grow}>{`Voice note · ${voiceClock(entry.seconds)}`}</T>
+          <T kind="small">{`Saved ${clock(entry.at)}`}</T>
+        </View>
+      ))}
     </Section>
   );
 }

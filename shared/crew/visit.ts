@@ -87,6 +87,12 @@ export interface WorkPhoto {
   thumb?: string;
 }
 
+/** A voice note of the visit: when it was saved and how long it is. */
+export interface VoiceNoteRecord {
+  at: string;
+  seconds: number;
+}
+
 /** A note sent to the office: each holds only the words saved that time. */
 export interface SavedNote {
   text: string;
@@ -101,6 +107,8 @@ export interface WorkState {
   note: string;
   /** Every note saved, oldest first. */
   notes?: SavedNote[];
+  /** Every voice note recorded for the visit, oldest first. */
+  voiceNotes?: VoiceNoteRecord[];
   showClient: boolean;
   startedAt?: string;
   finishedAt?: string;
@@ -233,6 +241,14 @@ export function applyWork(work: WorkState | null | undefined, action: WorkAction
       // An action of an unknown kind (an older or newer app's) changes nothing.
       return base;
   }
+}
+
+/** The work state with one more voice note; one saved at the same instant is there already. */
+export function withVoiceNote(work: WorkState | null | undefined, note: VoiceNoteRecord): WorkState {
+  const base = work ?? emptyWork();
+  const notes = Array.isArray(base.voiceNotes) ? base.voiceNotes : [];
+  if (notes.some((entry) => entry.at === note.at)) return base;
+  return { ...base, voiceNotes: [...notes, { at: note.at, seconds: note.seconds }] };
 }
 
 /** The same photo record: side, label and time taken. */
