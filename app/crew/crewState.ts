@@ -3,7 +3,7 @@
 import { isRecord } from '../../shared/api/json';
 import type { CrmApi } from '../../shared/api/client';
 import type { DataSource } from '../../shared/api/sources';
-import { crewHours, mergeCrewEntries, type ClockState, type CrewHours, type TimeEntry } from '../../shared/crew/clock';
+import { crewHours, mergeCrewEntries, type CrewHours, type TimeEntry } from '../../shared/crew/clock';
 import { initials } from '../../shared/crew/format';
 import { applyWork, crewText, emptyWork, savedNotes, withVoiceNote, type CrewVisit, type VoiceNoteRecord, type WorkState } from '../../shared/crew/visit';
 import type { KeyValueStore, QueueItem } from '../../shared/storage/queue';
@@ -13,7 +13,7 @@ import type { SignalPlatform } from '../signalWatch';
 import { queuedAction } from './changes';
 import type { CrewProfile, CrewWeekDay } from './context';
 import type { CrewLocation } from './location.types';
-import { SAMPLE_PERSON, sampleWeek } from './sample';
+import { SAMPLE_PERSON } from './sample';
 import type { Sending } from './sync';
 
 /** The phone services the engine uses; tests hand in their own. */
@@ -54,8 +54,6 @@ export type CrewEngineState = {
   /** Until the queue has been read, nothing may say that nothing waits. */
   queueState: QueueState;
   sending: Sending | null;
-  sampleClock: ClockState;
-  sampleClockedInAt: string | null;
   timeEntries: TimeEntry[];
   timeLoaded: boolean;
   timeError: boolean;
@@ -152,7 +150,7 @@ export function meOf(state: Pick<CrewEngineState, 'person' | 'stops'>, isSample:
   return { name, initials: initials(name), crew: teammates(state.stops), location: '' };
 }
 
-/** The week's days with their minutes: the sample's own, or the office's with what waits. */
-export function weekOf(hours: CrewHours, day: string, isSample: boolean): CrewWeekDay[] {
-  return isSample ? sampleWeek(day) : hours.days.map(({ date, day: name, minutes }) => ({ date, day: name, minutes }));
+/** The week's days with their minutes, Monday to Sunday, in the sample as on the office. */
+export function weekOf(hours: CrewHours): CrewWeekDay[] {
+  return hours.days.map(({ date, day: name, minutes }) => ({ date, day: name, minutes }));
 }

@@ -76,7 +76,8 @@ describe('one action, one change of state', () => {
     engine.actions.setClock('out');
     await jest.advanceTimersByTimeAsync(0);
     expect(changes()).toBe(1);
-    expect(engine.getState()).toMatchObject({ sampleClock: 'out', sampleClockedInAt: null, waiting: [{ kind: 'clock', data: { type: 'clock_out' } }] });
+    expect(engine.getState()).toMatchObject({ waiting: [{ kind: 'clock', data: { type: 'clock_out' } }] });
+    expect(engine.getState().timeEntries.at(-1)).toMatchObject({ type: 'clock_out' });
     stop();
   });
 });

@@ -37,7 +37,7 @@ import {
 import { keptMedia } from './keptMedia';
 import { PHOTO_ALREADY_SENT, waitingPhoto } from './photoChanges';
 import { routeLoader } from './routeLoad';
-import { SAMPLE_CLOCKED_IN_AT, SAMPLE_NOW } from './sample';
+import { SAMPLE_NOW, sampleTimeEntries } from './sample';
 import { cancelledVisits, removeChange, retryChange } from './setAside';
 import { accountStore, CREW_KEYS } from './store';
 import {
@@ -86,8 +86,6 @@ export function createCrewEngine({ env, accountKey, isSample, person }: CrewEngi
     waiting: [],
     queueState: 'reading',
     sending: null,
-    sampleClock: 'in',
-    sampleClockedInAt: SAMPLE_CLOCKED_IN_AT,
     timeEntries: [],
     timeLoaded: isSample,
     timeError: false,
@@ -131,7 +129,8 @@ export function createCrewEngine({ env, accountKey, isSample, person }: CrewEngi
   const clockNow = () => (isSample ? sampleAt(Date.now()) : Date.now());
   // Instants written into changes: the tap's own time on the crew clock.
   const stamp = () => new Date(clockNow()).toISOString();
-  const clock = (): ClockState => (isSample ? state.sampleClock : hoursOf(state, inputs().day).clock);
+  // The sample's hours are counted from its own entries, on its own clock, as the office's are.
+  const clock = (): ClockState => hoursOf({ ...state, tickNow: isSample ? sampleAt(state.tickNow) : state.tickNow }, inputs().day).clock;
 
   // ---- Work map: the stored map with the waiting changes over it goes under the one in
   // memory (a visit worked meanwhile wins).
@@ -284,7 +283,14 @@ export function createCrewEngine({ env, accountKey, isSample, person }: CrewEngi
     const before = given;
     const weekFrom = week.from;
     given = next;
-    if (next.day !== before?.day) week = crewWeek(next.day);
+    if (next.day !== before?.day) {
+      week = crewWeek(next.day);
+      if (isSample) {
+        const patch = { timeEntries: sampleTimeEntries(next.day), tickNow: Date.now() };
+        if (alive) set(patch);
+        else state = { ...state, ...patch };
+      }
+    }
     if (!alive || !before) return;
     if (next.office !== before.office) readOffice();
     const moved = next.api !== before.api || next.office !== before.office || week.from !== weekFrom;
@@ -325,9 +331,8 @@ export function createCrewEngine({ env, accountKey, isSample, person }: CrewEngi
     const userId = state.person?.id;
     record({ kind: 'clock', visitId: '', data: { type, at, ...(userId ? { userId } : {}) } })
       .then((items) => {
-        const sample = isSample
-          ? { sampleClock: next, sampleClockedInAt: type === 'clock_in' ? at : type === 'clock_out' ? null : state.sampleClockedInAt }
-          : {};
+        // Sample mode has no office to read its entries back from: the tap is one at once.
+        const sample = isSample ? { timeEntries: [...state.timeEntries, { id: `sample-${at}`, userId: '', type, at }] } : {};
         set({ waiting: items, queueState: 'read', tickNow: Date.now(), ...sample });
         syncSoon();
       })
