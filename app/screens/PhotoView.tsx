@@ -107,7 +107,7 @@ export function PhotoView({ visitId, photo, locked, onClose }: { visitId: string
 
   const status = item ? (item.held ? PHOTO_HELD : PHOTO_WAITING) : PHOTO_AT_OFFICE;
   return (
-    <Modal visible animationType="fade" onRequestClose={onClose}>
+    <Modal visible animationType="none" onRequestClose={onClose}>
       <View style={[styles.fill, { backgroundColor: c.bg }]}>
         <T kind="h3">{`${side} photo · ${photo.label}`}</T>
         <View style={[styles.frame, { backgroundColor: c.sheet, borderColor: c.rule }]}>
