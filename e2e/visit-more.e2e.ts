@@ -48,7 +48,6 @@ test('two notes saved one after the other: shown apart, the box cleared, the off
   await box.fill('Also the gutter guard is missing.');
   await p.press('Save note');
   await p.see('2 saved notes');
-  if (process.env.I34_SHOTS) await page.screenshot({ path: `${process.env.I34_SHOTS}/notes.png`, fullPage: true });
   await until(async () => records(id(TODAY.gutters), 'note').length === 2, 10_000, 'the office has both notes');
   assert.deepEqual(
     records(id(TODAY.gutters), 'note').map((r) => r.data.text),
@@ -64,7 +63,6 @@ test('a photo opens full size; deleted before it went up, it never reaches the o
   await p.press('Before photo: Photo 1');
   await visible(page.getByRole('img', { name: 'Before photo: Photo 1, full size' })).first().waitFor();
   await p.see('Not sent yet: this photo is only on this phone.');
-  if (process.env.I34_SHOTS) await page.screenshot({ path: `${process.env.I34_SHOTS}/photo-view.png` });
   await p.press('Delete');
   await p.see('Delete this photo? It has not reached the office and will be deleted from this phone.');
   await p.press('Delete photo');
@@ -116,7 +114,6 @@ test('the route map writes its labels apart', async () => {
   await map.waitFor();
   const labels = map.getByTestId('route-map-label');
   await until(async () => (await labels.count()) > 0, 5_000, 'labels drawn once the map is measured');
-  if (process.env.I34_SHOTS) await map.screenshot({ path: `${process.env.I34_SHOTS}/map.png` });
   const boxes: { x: number; y: number; width: number; height: number }[] = [];
   for (let i = 0; i < (await labels.count()); i++) boxes.push((await labels.nth(i).boundingBox())!);
   for (const [i, a] of boxes.entries()) {
