@@ -198,11 +198,11 @@ export function createCrewEngine({ env, accountKey, isSample, person }: CrewEngi
   let syncRun: Promise<unknown> = Promise.resolve();
   let photoTurns: Promise<unknown> = Promise.resolve();
   function runSync() {
-    const run = photoTurns.then(syncRun1);
+    const run = photoTurns.then(syncOnceNow);
     syncRun = run.catch(() => undefined);
     return run;
   }
-  function syncRun1() {
+  function syncOnceNow() {
     const { api, office } = inputs();
     const times = office?.timeEntries?.bind(office);
     const { from, to } = week;
