@@ -77,7 +77,7 @@ export type CrewState = {
   queueRead: boolean;
   day: string;
   stops: CrewVisit[];
-  /** Client names of the stops shown today, including stops that have left the route. */
+  /** Client names of the stops shown today, including stops that have left the route; "" for a visit with no client. */
   visitNames: ReadonlyMap<string, string>;
   /** Visits the office refused a change for as cancelled; they are kept off `stops`. */
   cancelled: ReadonlySet<string>;

@@ -128,7 +128,8 @@ test('the route names each visit by its client; a visit with no client keeps no 
     const { stops, visitNames } = engine.getState();
     const unnamed = stops.find((visit) => visit.id === vid(TODAY.tentative));
     expect(unnamed?.noClientName).toBe(true);
-    expect(visitNames.has(vid(TODAY.tentative))).toBe(false);
+    // Known, by no name: "" is what the screens word neutrally.
+    expect(visitNames.get(vid(TODAY.tentative))).toBe('');
     expect(visitNames.get(GUTTERS)).toBe(stops.find((visit) => visit.id === GUTTERS)?.clientName);
     expect(visitNames.get(GUTTERS)).toBeTruthy();
   } finally {

@@ -44,9 +44,10 @@ describe('Home', () => {
   });
 
   test('a note for each visit the office cancelled, named where the phone knows its client', () => {
-    home({ cancelled: new Set(['gone', 'unknown']), visitNames: new Map([['gone', 'Hannah Park']]) });
+    // "estimate" has no client's name: it is never called by its title.
+    home({ cancelled: new Set(['gone', 'unknown', 'estimate']), visitNames: new Map([['gone', 'Hannah Park'], ['estimate', '']]) });
     expect(screen.getByText('The office cancelled Hannah Park’s visit. It is off your route.')).toBeTruthy();
-    expect(screen.getByText('The office cancelled a visit. It is off your route.')).toBeTruthy();
+    expect(screen.getAllByText('The office cancelled a visit. It is off your route.')).toHaveLength(2);
   });
 
   test.each([
