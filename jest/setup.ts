@@ -20,6 +20,8 @@ jest.mock('expo-audio', () => ({
     uri: null,
   })),
   useAudioRecorderState: jest.fn(() => ({ isRecording: false, durationMillis: 0 })),
+  useAudioPlayer: jest.fn(() => ({ playing: false, currentTime: 0, duration: 0, play: jest.fn(), pause: jest.fn(), seekTo: jest.fn(async () => undefined) })),
+  useAudioPlayerStatus: jest.fn(() => ({ playing: false, currentTime: 0, duration: 0, didJustFinish: false })),
   requestRecordingPermissionsAsync: jest.fn(async () => ({ granted: true, status: 'granted' })),
   setAudioModeAsync: jest.fn(async () => undefined),
   RecordingPresets: { HIGH_QUALITY: {} },

@@ -15,6 +15,7 @@ afterEach(() => jest.useRealTimers());
 function readers() {
   const draws = { state: 0, actions: 0, hours: 0, now: 0, sending: 0 };
   const seen: CrewActions[] = [];
+  const minutes: number[] = [];
   function State() {
     draws.state += 1;
     return <Text>{useCrewState().stops.length} stops</Text>;
@@ -26,7 +27,9 @@ function readers() {
   }
   function Hours() {
     draws.hours += 1;
-    return <Text>{useCrewHours().todayMinutes} minutes</Text>;
+    const worked = useCrewHours().todayMinutes;
+    minutes.push(worked);
+    return <Text>{worked} minutes</Text>;
   }
   function Now() {
     draws.now += 1;
@@ -45,21 +48,26 @@ function readers() {
       <Now />
     </>
   );
-  return { ui, draws, seen };
+  return { ui, draws, seen, minutes };
 }
 
 test.each([
   ['sample mode', {}],
   ['live, with the office answering every sync', { office: fakeOffice([officeVisit()]) }],
-])('%s: a tick draws again only what reads the time', async (_name, options) => {
-  const { ui, draws } = readers();
+])('%s: a tick draws again only what reads the time; the hours only when a minute is added', async (_name, options) => {
+  const { ui, draws, minutes } = readers();
   renderCrew(ui, options);
   await crewLoaded();
   await advance(1_000);
   const before = { ...draws };
+  const shown = minutes.length;
   for (let i = 0; i < 3; i++) await advance(TICK_MS);
   expect(draws.now).toBe(before.now + 3);
-  expect(draws).toMatchObject({ state: before.state, actions: before.actions, hours: before.hours });
+  expect(draws).toMatchObject({ state: before.state, actions: before.actions });
+  // Each draw of the hours shows a new figure (the sample crew member is clocked in: 90 seconds add one minute).
+  const after = minutes.slice(shown - 1);
+  expect(after.every((value, i) => i === 0 || value !== after[i - 1])).toBe(true);
+  expect(draws.hours - before.hours).toBe(after.length - 1);
 });
 
 test('the upload moving on as each change goes reaches only what shows it', async () => {

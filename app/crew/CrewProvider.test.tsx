@@ -45,18 +45,22 @@ describe('sample mode', () => {
       now: SAMPLE_NOW,
       day: '2026-12-15',
       clock: 'in',
-      clockedInAt: '7:32 AM',
-      todayMinutes: 189,
+      // 7:32 AM in New York, on the sample's own clock: 2 h 18 m worked by its 9:50 AM.
+      clockedInAt: '2026-12-15T12:32:00.000Z',
+      todayMinutes: 138,
       timeReady: true,
       me: { name: 'Dana Whitfield', initials: 'DW', crewId: 'crew-north', phone: '(555) 014-2387' },
     });
     expect(new Date(SAMPLE_NOW).toISOString()).toBe('2026-12-15T14:50:00.000Z');
+    // Monday to Sunday, as the live week.
     expect(value.week.map((d) => [d.day, d.date, d.minutes])).toEqual([
       ['Mon', '2026-12-14', 486],
-      ['Tue', '2026-12-15', 189],
+      ['Tue', '2026-12-15', 138],
       ['Wed', '2026-12-16', 0],
       ['Thu', '2026-12-17', 0],
       ['Fri', '2026-12-18', 0],
+      ['Sat', '2026-12-19', 0],
+      ['Sun', '2026-12-20', 0],
     ]);
     // Only the sample member's crew, with the route details filled in.
     expect(ids(value.stops)).toEqual(['v-101', 'v-102', 'v-103']);
@@ -70,20 +74,28 @@ describe('sample mode', () => {
     for (const stop of value.stops) expect(JSON.stringify(stop)).not.toContain('$');
   });
 
-  test('clock changes move the sample clock; clocking out clears the clocked-in time', async () => {
+  test('the sample hours run on with the sample clock, stop on a break and after clocking out', async () => {
     const { crew, run } = renderCrew();
     await crewLoaded();
+    await advance(30 * 60_000);
+    expect(crew().todayMinutes).toBe(168);
     await run((c) => c.setClock('break'));
     await advance();
-    expect(crew()).toMatchObject({ clock: 'break', clockedInAt: '7:32 AM', sharing: false, locationNote: 'Nothing is shared' });
+    expect(crew()).toMatchObject({ clock: 'break', sharing: false, locationNote: 'Nothing is shared' });
+    await advance(15 * 60_000);
+    expect(crew().todayMinutes).toBe(168);
     await run((c) => c.setClock('in'));
-    await advance();
+    await advance(10 * 60_000);
+    expect(crew().todayMinutes).toBe(178);
     await run((c) => c.setClock('out'));
     await advance();
-    expect(crew()).toMatchObject({ clock: 'out', clockedInAt: null });
+    expect(crew()).toMatchObject({ clock: 'out', clockedInAt: null, todayMinutes: 178 });
+    await advance(60 * 60_000);
+    expect(crew().todayMinutes).toBe(178);
+    expect(crew().week[1].minutes).toBe(178);
     await run((c) => c.setClock('in'));
     await advance();
-    expect(crew()).toMatchObject({ clock: 'in', clockedInAt: '2026-12-15T14:50:00.000Z' });
+    expect(crew()).toMatchObject({ clock: 'in', clockedInAt: new Date(crew().clockNow()).toISOString().replace(/\.\d{3}Z$/, '.000Z') });
   });
 
   test('the sample clock starts at the sample\'s now and runs on from the opening: work is stamped with it, not the phone\'s time', async () => {

@@ -16,7 +16,6 @@ import { DEVICE_SIGNAL } from '../signal';
 import { CrewParts, type CrewHours, type CrewState } from './context';
 import { createCrewEngine, hoursOf, meOf, weekOf, type CrewPersonInput, type CrewPlatform, type LoadKey } from './engine';
 import { crewLocation } from './location';
-import { SAMPLE_TODAY_MINUTES } from './sample';
 import { cancelledVisits } from './setAside';
 import { useLocationNote } from './useLocationNote';
 import { useStable, useStableList } from './useStable';
@@ -62,8 +61,10 @@ export function CrewProvider({ api, source, accountKey, person, children, platfo
   useEffect(() => engine.load(loadKey), [engine, loadKey]);
 
   const { timeEntries, waiting, tickNow } = state;
-  const hours = useMemo(() => hoursOf({ timeEntries, waiting, tickNow }, day), [timeEntries, waiting, tickNow, day]);
-  const clock = isSample ? state.sampleClock : hours.clock;
+  // Counted up to the crew clock's now: the sample's own in sample mode.
+  const hoursNow = engine.shownNow(tickNow);
+  const hours = useMemo(() => hoursOf({ timeEntries, waiting, tickNow: hoursNow }, day), [timeEntries, waiting, hoursNow, day]);
+  const clock = hours.clock;
   const sharing = shareLocation(clock);
   const locationNote = useLocationNote(env.location, sharing) ?? locationLine(clock);
 
@@ -76,7 +77,7 @@ export function CrewProvider({ api, source, accountKey, person, children, platfo
   const crewState: CrewState = useStable({
     me,
     clock,
-    clockedInAt: isSample ? state.sampleClockedInAt : hours.clockedInAt,
+    clockedInAt: hours.clockedInAt,
     sharing,
     locationNote,
     online: state.pretend && state.connected,
@@ -98,8 +99,8 @@ export function CrewProvider({ api, source, accountKey, person, children, platfo
     work,
   });
   // The hours are counted again on every tick; the week's minutes change far less often.
-  const week = useStableList(useMemo(() => weekOf(hours, day, isSample), [hours, day, isSample]));
-  const worked: CrewHours = useStable({ week, todayMinutes: isSample ? SAMPLE_TODAY_MINUTES : hours.todayMinutes });
+  const week = useStableList(useMemo(() => weekOf(hours), [hours]));
+  const worked: CrewHours = useStable({ week, todayMinutes: hours.todayMinutes });
 
   const { sending } = state;
   const upload = useMemo(() => ({ sending }), [sending]);

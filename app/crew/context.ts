@@ -5,7 +5,7 @@
 import { createContext, createElement, useContext, useMemo, type ReactNode } from 'react';
 
 import type { ClockState } from '../../shared/crew/clock';
-import type { CrewVisit, WorkAction, WorkState } from '../../shared/crew/visit';
+import type { CrewVisit, PhotoMedia, WorkAction, WorkPhoto, WorkState } from '../../shared/crew/visit';
 import type { CrewChange } from '../../shared/api/changes';
 import type { QueueItem } from '../../shared/storage/queue';
 import type { DayRecord } from '../../shared/storage/day';
@@ -41,8 +41,15 @@ export type CrewActions = {
   onMyWay: (visit: CrewVisit, eta: number) => Promise<string>;
   /** The crew clock now, in ms: the phone's live, the sample's own in sample mode. Stamp work with it. */
   clockNow: () => number;
-  /** Resolves once the change is queued and the work map's write after it has had its turn. */
-  act: (visitId: string, action: WorkAction) => Promise<void>;
+  /**
+   * Resolves once the change is queued and the work map's write after it has had its turn.
+   * Given the visit, refuses (`OTHER_DAY_REFUSED`) work on a visit of another day.
+   */
+  act: (visitId: string, action: WorkAction, visit?: Pick<CrewVisit, 'startAt'>) => Promise<void>;
+  /** Deletes a photo not yet sent, after the run under way; fails (`PHOTO_ALREADY_SENT`) once the office has it. */
+  deletePhoto: (visitId: string, photo: WorkPhoto) => Promise<void>;
+  /** Puts `next` in the place of a photo not yet sent, which is deleted; fails as `deletePhoto`. */
+  retakePhoto: (visitId: string, photo: WorkPhoto, next: WorkPhoto & { media: PhotoMedia }) => Promise<void>;
   /** A day of the week as saved on the phone, or null; never fails. */
   savedDay: (date: string) => Promise<DayRecord<CrewVisit[]> | null>;
 };
@@ -76,7 +83,7 @@ export type CrewState = {
   queueRead: boolean;
   day: string;
   stops: CrewVisit[];
-  /** Client names of the stops shown today, including stops that have left the route. */
+  /** Client names of the stops shown today, including stops that have left the route; "" for a visit with no client. */
   visitNames: ReadonlyMap<string, string>;
   /** Visits the office refused a change for as cancelled; they are kept off `stops`. */
   cancelled: ReadonlySet<string>;
@@ -138,7 +145,7 @@ export function CrewParts({ actions, state, hours, now, upload, children }: Part
 }
 
 const HOURS_KEYS = ['week', 'todayMinutes'] as const satisfies readonly (keyof CrewHours)[];
-const ACTION_KEYS = ['setClock', 'setOnline', 'sync', 'save', 'setAside', 'reload', 'onMyWay', 'clockNow', 'act', 'savedDay'] as const satisfies readonly (keyof CrewActions)[];
+const ACTION_KEYS = ['setClock', 'setOnline', 'sync', 'save', 'setAside', 'reload', 'onMyWay', 'clockNow', 'act', 'savedDay', 'deletePhoto', 'retakePhoto'] as const satisfies readonly (keyof CrewActions)[];
 
 /** One whole value split into its parts, for a screen drawn over a value of its own. */
 export function crewParts(value: CrewContextValue): Omit<Parts, 'children'> {

@@ -3,9 +3,9 @@
 import { isRecord } from '../../shared/api/json';
 import type { CrmApi } from '../../shared/api/client';
 import type { DataSource } from '../../shared/api/sources';
-import { crewHours, mergeCrewEntries, type ClockState, type CrewHours, type TimeEntry } from '../../shared/crew/clock';
+import { crewHours, mergeCrewEntries, type CrewHours, type TimeEntry } from '../../shared/crew/clock';
 import { initials } from '../../shared/crew/format';
-import { applyWork, crewText, emptyWork, type CrewVisit, type WorkState } from '../../shared/crew/visit';
+import { applyWork, crewText, emptyWork, savedNotes, withVoiceNote, type CrewVisit, type VoiceNoteRecord, type WorkState } from '../../shared/crew/visit';
 import type { KeyValueStore, QueueItem } from '../../shared/storage/queue';
 import type { MediaFiles } from '../media/media.types';
 import type { InForeground } from '../platform/appState.types';
@@ -13,7 +13,7 @@ import type { SignalPlatform } from '../signalWatch';
 import { queuedAction } from './changes';
 import type { CrewProfile, CrewWeekDay } from './context';
 import type { CrewLocation } from './location.types';
-import { SAMPLE_PERSON, sampleWeek } from './sample';
+import { SAMPLE_PERSON } from './sample';
 import type { Sending } from './sync';
 
 /** The phone services the engine uses; tests hand in their own. */
@@ -54,8 +54,6 @@ export type CrewEngineState = {
   /** Until the queue has been read, nothing may say that nothing waits. */
   queueState: QueueState;
   sending: Sending | null;
-  sampleClock: ClockState;
-  sampleClockedInAt: string | null;
   timeEntries: TimeEntry[];
   timeLoaded: boolean;
   timeError: boolean;
@@ -90,10 +88,21 @@ export function parseTimes(text: string | null): TimeEntry[] | null {
   return Array.isArray(parsed) ? (parsed.filter(isRecord) as unknown as TimeEntry[]) : null;
 }
 
-/** `map` with the waiting changes applied; a photo already in the map is not added again. */
+/** The voice note a queued change records for its visit: live, its own time; sample, the time it was queued. */
+export function voiceNoteOf(item: Pick<QueueItem, 'kind' | 'visitId' | 'data' | 'createdAt'>): VoiceNoteRecord | null {
+  if (item.kind !== 'voice' || !item.visitId || !isRecord(item.data)) return null;
+  const { at, durationSec, seconds } = item.data;
+  const length = typeof durationSec === 'number' ? durationSec : seconds;
+  const when = typeof at === 'string' && at !== '' ? at : item.createdAt;
+  return typeof length === 'number' && Number.isFinite(length) && typeof when === 'string' ? { at: when, seconds: length } : null;
+}
+
+/** `map` with the waiting changes applied; a photo or note already in the map is not added again. */
 export function overWaiting(map: WorkMap, items: readonly QueueItem[]): WorkMap {
   const next = { ...map };
   for (const item of items) {
+    const voice = voiceNoteOf(item);
+    if (voice) next[item.visitId] = withVoiceNote(next[item.visitId], voice);
     const action = queuedAction(item);
     if (!action) continue;
     const before = next[item.visitId];
@@ -101,6 +110,7 @@ export function overWaiting(map: WorkMap, items: readonly QueueItem[]): WorkMap 
       const { side, label, at } = action.photo;
       if (before?.photos?.some((p) => p.side === side && p.label === label && p.at === at)) continue;
     }
+    if (action.type === 'note' && savedNotes(before).some((entry) => entry.text === action.text.trim() && entry.at === (action.at ?? ''))) continue;
     next[item.visitId] = applyWork(before, action);
   }
   return next;
@@ -142,7 +152,7 @@ export function meOf(state: Pick<CrewEngineState, 'person' | 'stops'>, isSample:
   return { name, initials: initials(name), crew: teammates(state.stops), location: '' };
 }
 
-/** The week's days with their minutes: the sample's own, or the office's with what waits. */
-export function weekOf(hours: CrewHours, day: string, isSample: boolean): CrewWeekDay[] {
-  return isSample ? sampleWeek(day) : hours.days.map(({ date, day: name, minutes }) => ({ date, day: name, minutes }));
+/** The week's days with their minutes, Monday to Sunday, in the sample as on the office. */
+export function weekOf(hours: CrewHours): CrewWeekDay[] {
+  return hours.days.map(({ date, day: name, minutes }) => ({ date, day: name, minutes }));
 }

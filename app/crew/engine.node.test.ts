@@ -2,8 +2,10 @@
 // state in one step, reads the queue once, and `act` completes only once its work write has
 // had its turn, over a phone store that fails where a test says.
 import { sampleSource } from '../../shared/api/sampleSource';
+import { uploadQueue } from '../../shared/storage/queue';
 import type { WorkAction } from '../../shared/crew/visit';
 import { failingStore, phoneStore, type PhoneStore } from '../practice/testing-faults';
+import { hoursOf } from './crewState';
 import { createCrewEngine, type CrewPlatform } from './engine';
 import { accountPrefix, accountStore, CREW_KEYS } from './store';
 import { visitWorkKey, workStore } from './workStore';
@@ -78,7 +80,8 @@ describe('one action, one change of state', () => {
     engine.actions.setClock('out');
     await jest.advanceTimersByTimeAsync(0);
     expect(changes()).toBe(1);
-    expect(engine.getState()).toMatchObject({ sampleClock: 'out', sampleClockedInAt: null, waiting: [{ kind: 'clock', data: { type: 'clock_out' } }] });
+    expect(engine.getState()).toMatchObject({ waiting: [{ kind: 'clock', data: { type: 'clock_out' } }] });
+    expect(engine.getState().timeEntries.at(-1)).toMatchObject({ type: 'clock_out' });
     stop();
   });
 });
@@ -135,13 +138,18 @@ describe('act completes after its work write', () => {
     let full = true;
     const storage = failingStore(phoneStore(), (kind, _n, key) => full && kind === 'write' && !!key?.startsWith(QUEUE_KEY));
     const { engine, stop } = await started(storage);
-    const before = engine.getState().sampleClock;
+    const day = sampleSource().today();
+    const clockNow = () => hoursOf(engine.getState(), day).clock;
+    const before = clockNow();
+    const entries = engine.getState().timeEntries.length;
     const next = before === 'in' ? 'break' : 'in';
     await expect(engine.actions.setClock(next)).rejects.toThrow();
-    expect(engine.getState()).toMatchObject({ sampleClock: before, waiting: [] });
+    expect(engine.getState()).toMatchObject({ waiting: [] });
+    expect(engine.getState().timeEntries).toHaveLength(entries);
+    expect(clockNow()).toBe(before);
     full = false;
     await engine.actions.setClock(next);
-    expect(engine.getState().sampleClock).toBe(next);
+    expect(clockNow()).toBe(next);
     expect(engine.getState().waiting.map((item) => item.kind)).toEqual(['clock']);
     stop();
   });
@@ -221,4 +229,73 @@ test('200 changes sent back to back draw the upload progress a few times, not on
   expect(drawn[0]).toBe(0);
   expect(drawn[drawn.length - 1]).toBeNull();
   stop();
+});
+
+describe('deleting a photo not yet sent, over a store that fails', () => {
+  const PHOTO = { side: 'before' as const, label: 'Photo 1', at: '2026-12-15T14:51:00.000Z' };
+  const SHOT: WorkAction = { type: 'photo', photo: { ...PHOTO, media: { uri: 'file:///phone/crew-uploads/p1.jpg', mimeType: 'image/jpeg', name: 'p1.jpg' } } };
+  // What a phone started afresh would find queued.
+  const queued = (storage: PhoneStore) => uploadQueue(storage, { key: QUEUE_KEY, maxTries: Infinity }).read();
+
+  test.each<[string, (kind: string, key?: string) => boolean]>([
+    ['the work write', (kind, key) => kind === 'write' && key === VISIT_KEY],
+    ['the queue write', (kind, key) => kind === 'write' && !!key?.startsWith(QUEUE_KEY)],
+  ])('when %s fails, the photo still waits, is still shown, and shows again after a restart', async (_name, fails) => {
+    const base = phoneStore();
+    let failing = false;
+    const storage = failingStore(base, (kind, _n, key) => failing && fails(kind, key));
+    const { engine, stop } = await started(storage);
+    await engine.actions.act('v-101', SHOT);
+    failing = true;
+    await expect(engine.actions.deletePhoto('v-101', PHOTO)).rejects.toThrow();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(engine.getState().work['v-101'].photos).toEqual([PHOTO]);
+    expect(await queued(base)).toHaveLength(1);
+    stop();
+
+    failing = false;
+    const again = await started(storage);
+    expect(again.engine.getState().work['v-101'].photos).toEqual([PHOTO]);
+    again.stop();
+  });
+
+  test('once deleted it is gone from the queue, the work and a restart alike', async () => {
+    const storage = phoneStore();
+    const { engine, stop } = await started(storage);
+    await engine.actions.act('v-101', SHOT);
+    await engine.actions.deletePhoto('v-101', PHOTO);
+    expect(await queued(storage)).toEqual([]);
+    expect(engine.getState().work['v-101'].photos).toEqual([]);
+    stop();
+    const again = await started(storage);
+    expect(again.engine.getState().work['v-101'].photos).toEqual([]);
+    again.stop();
+  });
+});
+
+describe('a voice note is listed on its visit', () => {
+  const VOICE = { kind: 'voice' as const, visitId: 'v-101', data: { seconds: 18 } };
+
+  test.each<[string, boolean]>([
+    ['its work write lands', false],
+    ['its work write fails', true],
+  ])('when %s: listed once now and once after a restart while it still waits', async (_name, failWork) => {
+    const base = phoneStore();
+    const storage = failingStore(base, (kind, _n, key) => failWork && kind === 'write' && key === VISIT_KEY);
+    const { engine, stop } = await started(storage);
+    await engine.actions.save(VOICE);
+    const listed = engine.getState().work['v-101'].voiceNotes;
+    expect(listed).toEqual([{ at: expect.any(String), seconds: 18 }]);
+    stop();
+    const again = await started(storage);
+    expect(again.engine.getState().work['v-101'].voiceNotes).toEqual(listed);
+    again.stop();
+  });
+
+  test('a change of no visit lists nothing', async () => {
+    const { engine, stop } = await started();
+    await engine.actions.save({ ...VOICE, visitId: '' });
+    expect(engine.getState().work).toEqual({});
+    stop();
+  });
 });

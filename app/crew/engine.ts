@@ -17,7 +17,7 @@
 import { mediaOf } from '../../shared/api/media';
 import { clockEvent, crewWeek, mergeCrewEntries, type ClockState } from '../../shared/crew/clock';
 import { onMyWayFeedback } from '../../shared/crew/route';
-import { applyWork, type CrewVisit, type WorkAction } from '../../shared/crew/visit';
+import { applyWork, emptyWork, lockedToday, replacePhoto, withVoiceNote, type CrewVisit, type PhotoMedia, type WorkAction, type WorkPhoto } from '../../shared/crew/visit';
 import { uploadQueue, type QueueItem } from '../../shared/storage/queue';
 import { watchSignal } from '../signalWatch';
 import { workChange } from './changes';
@@ -31,11 +31,13 @@ import {
   type CrewInputs,
   type CrewPersonInput,
   type CrewPlatform,
+  voiceNoteOf,
 } from './crewState';
 import { retryPause } from './backoff';
 import { keptMedia } from './keptMedia';
+import { PHOTO_ALREADY_SENT, waitingPhoto } from './photoChanges';
 import { routeLoader } from './routeLoad';
-import { SAMPLE_CLOCKED_IN_AT, SAMPLE_NOW } from './sample';
+import { SAMPLE_NOW, sampleTimeEntries } from './sample';
 import { cancelledVisits, removeChange, retryChange, withoutChange } from './setAside';
 import { accountStore, CREW_KEYS } from './store';
 import { workStore } from './workStore';
@@ -56,6 +58,7 @@ import {
 export { hoursOf, meOf, weekOf, type CrewInputs, type CrewPersonInput, type CrewPlatform, type LoadKey } from './crewState';
 
 export const TICK_MS = 30_000;
+export const OTHER_DAY_REFUSED = 'This visit is not on today’s route.';
 export const SYNC_MS = 30_000;
 export const PROGRESS_MS = 250;
 
@@ -88,8 +91,6 @@ export function createCrewEngine({ env, accountKey, isSample, person }: CrewEngi
     waiting: [],
     queueState: 'reading',
     sending: null,
-    sampleClock: 'in',
-    sampleClockedInAt: SAMPLE_CLOCKED_IN_AT,
     timeEntries: [],
     timeLoaded: isSample,
     timeError: false,
@@ -134,7 +135,8 @@ export function createCrewEngine({ env, accountKey, isSample, person }: CrewEngi
   const clockNow = () => (isSample ? sampleAt(Date.now()) : Date.now());
   // Instants written into changes: the tap's own time on the crew clock.
   const stamp = () => new Date(clockNow()).toISOString();
-  const clock = (): ClockState => (isSample ? state.sampleClock : hoursOf(state, inputs().day).clock);
+  // The sample's hours are counted from its own entries, on its own clock, as the office's are.
+  const clock = (): ClockState => hoursOf({ ...state, tickNow: isSample ? sampleAt(state.tickNow) : state.tickNow }, inputs().day).clock;
 
   // ---- Work map: the stored map with the waiting changes over it goes under the one in
   // memory (a visit worked meanwhile wins).
@@ -236,7 +238,15 @@ export function createCrewEngine({ env, accountKey, isSample, person }: CrewEngi
       if (env.inForeground()) syncSoon();
     }, retryPause(failures));
   }
-  async function runSync() {
+  // The run under way, and the photo changes a run waits for (see photoChanges.ts).
+  let syncRun: Promise<unknown> = Promise.resolve();
+  let photoTurns: Promise<unknown> = Promise.resolve();
+  function runSync() {
+    const run = photoTurns.then(runAndPause);
+    syncRun = run.catch(() => undefined);
+    return run;
+  }
+  async function runAndPause() {
     runFailed = false;
     inFlight = true;
     try {
@@ -363,7 +373,14 @@ export function createCrewEngine({ env, accountKey, isSample, person }: CrewEngi
     const before = given;
     const weekFrom = week.from;
     given = next;
-    if (next.day !== before?.day) week = crewWeek(next.day);
+    if (next.day !== before?.day) {
+      week = crewWeek(next.day);
+      if (isSample) {
+        const patch = { timeEntries: sampleTimeEntries(next.day), tickNow: Date.now() };
+        if (alive) set(patch);
+        else state = { ...state, ...patch };
+      }
+    }
     if (!alive || !before) return;
     if (next.office !== before.office) readOffice();
     const moved = next.api !== before.api || next.office !== before.office || week.from !== weekFrom;
@@ -372,17 +389,27 @@ export function createCrewEngine({ env, accountKey, isSample, person }: CrewEngi
 
   // ---- Recording changes. Each queues its change with one read of the queue, and shows what
   // waits in the same step as what it did.
-  async function record(item: CrewChange): Promise<QueueItem[]> {
-    const change = { kind: item.kind, visitId: item.visitId, data: item.data, createdAt: stamp() };
+  async function record(item: CrewChange, createdAt = stamp()): Promise<QueueItem[]> {
+    const change = { kind: item.kind, visitId: item.visitId, data: item.data, createdAt };
     // A change with a file: the file is listed as this account's first (see keptMedia.ts).
     const { items } = await kept.queueWith(mediaOf(change), () => queue.append(change));
     return items;
   }
 
   async function save(item: CrewChange): Promise<void> {
-    const items = await record(item);
-    set({ waiting: items, queueState: 'read' });
+    const createdAt = stamp();
+    const items = await record(item, createdAt);
+    // A voice note is listed on its visit, and stays listed once it has gone up.
+    const voice = voiceNoteOf({ ...item, createdAt });
+    if (!voice) {
+      set({ waiting: items, queueState: 'read' });
+      syncSoon();
+      return;
+    }
+    set({ waiting: items, queueState: 'read', work: { ...state.work, [item.visitId]: withVoiceNote(state.work[item.visitId], voice) } });
     syncSoon();
+    // Saved once queued; until the work is written the queue shows it at start.
+    await writeWork(item.visitId).catch(() => undefined);
   }
 
   let clockBusy = false;
@@ -395,9 +422,8 @@ export function createCrewEngine({ env, accountKey, isSample, person }: CrewEngi
     const userId = state.person?.id;
     return record({ kind: 'clock', visitId: '', data: { type, at, ...(userId ? { userId } : {}) } })
       .then((items) => {
-        const sample = isSample
-          ? { sampleClock: next, sampleClockedInAt: type === 'clock_in' ? at : type === 'clock_out' ? null : state.sampleClockedInAt }
-          : {};
+        // Sample mode has no office to read its entries back from: the tap is one at once.
+        const sample = isSample ? { timeEntries: [...state.timeEntries, { id: `sample-${at}`, userId: '', type, at }] } : {};
         set({ waiting: items, queueState: 'read', tickNow: Date.now(), ...sample });
         syncSoon();
       })
@@ -406,13 +432,22 @@ export function createCrewEngine({ env, accountKey, isSample, person }: CrewEngi
       });
   }
 
-  async function act(visitId: string, action: WorkAction): Promise<void> {
+  async function act(visitId: string, action: WorkAction, visit?: Pick<CrewVisit, 'startAt'>): Promise<void> {
+    // A visit of another day is worked on its day: nothing of it is queued before.
+    if (visit && lockedToday(visit, inputs().day, state.work[visitId])) throw new Error(OTHER_DAY_REFUSED);
     const items = action.type === 'showClient' ? null : await record(workChange(visitId, action, state.work[visitId], stamp()));
     const work = { ...state.work, [visitId]: applyWork(state.work[visitId], action) };
     if (alive) set({ work, ...(items ? { waiting: items, queueState: 'read' as const } : {}) });
     else state = { ...state, work };
     if (items) syncSoon();
-    // Each write stores the map as it stands when its turn comes, after every earlier write;
+    // The change is saved once queued; a failed write is made good by the next one, and
+    // until then the queue shows it at start.
+    await writeWork(visitId).catch(() => undefined);
+  }
+
+  /** Stores the visit's work (and any earlier write that failed); fails when the write fails. */
+  function writeWork(visitId: string): Promise<void> {
+    // Each write stores the work as it stands when its turn comes, after every earlier write;
     // a map never read (its read failed) is read first, and nothing is written until it is.
     unsaved.add(visitId);
     const write = workWrites.then(async () => {
@@ -430,9 +465,45 @@ export function createCrewEngine({ env, accountKey, isSample, person }: CrewEngi
       }
     });
     workWrites = write.catch(() => undefined);
-    // The change is saved once queued; a failed write is made good by the next one, and
-    // until then the queue shows it at start.
-    await workWrites;
+    return write;
+  }
+
+  // ---- A photo not yet sent, deleted or taken again (write order in photoChanges.ts). Each
+  // waits for the run under way, and the next run waits for it.
+  function photoTurn(change: () => Promise<void>): Promise<void> {
+    const turn = syncRun.then(change);
+    photoTurns = turn.catch(() => undefined);
+    return turn;
+  }
+
+  function changePhoto(visitId: string, photo: WorkPhoto, next: (WorkPhoto & { media: PhotoMedia }) | null): Promise<void> {
+    return photoTurn(async () => {
+      const old = waitingPhoto(await queue.read(), visitId, photo);
+      if (!old) throw new Error(PHOTO_ALREADY_SENT);
+      const before = state.work[visitId] ?? emptyWork();
+      // What the phone holds while the old photo still waits: it, and the new one once queued.
+      let waitingWork = before;
+      let items: QueueItem[] | null = null;
+      if (next) {
+        items = await record(workChange(visitId, { type: 'photo', photo: next }, before, stamp()));
+        waitingWork = applyWork(before, { type: 'photo', photo: next });
+      }
+      const after = replacePhoto(before, photo, next ? (waitingWork.photos[waitingWork.photos.length - 1] ?? null) : null);
+      set({ work: { ...state.work, [visitId]: after }, ...(items ? { waiting: items, queueState: 'read' as const } : {}) });
+      try {
+        await writeWork(visitId);
+        const gone = await queue.remove(old.id);
+        if (gone) await kept.sent(gone);
+      } catch (error) {
+        // The old photo still waits, so it is shown again and stored so (best effort).
+        set({ work: { ...state.work, [visitId]: waitingWork } });
+        await writeWork(visitId).catch(() => undefined);
+        throw error;
+      } finally {
+        set({ waiting: await queue.list().catch(() => state.waiting), queueState: 'read' });
+        syncSoon();
+      }
+    });
   }
 
   function setOnline(value: boolean) {
@@ -480,8 +551,9 @@ export function createCrewEngine({ env, accountKey, isSample, person }: CrewEngi
     if (after === before) return;
     const write = workWrites.then(async () => {
       if (!workRead) await readWork();
-      const work = { ...state.work, [item.visitId]: withoutChange(state.work[item.visitId] ?? after, item) };
-      await store.setItem(CREW_KEYS.work, JSON.stringify(work));
+      const visitWork = withoutChange(state.work[item.visitId] ?? after, item);
+      await works.write(item.visitId, visitWork);
+      const work = { ...state.work, [item.visitId]: visitWork };
       if (alive) set({ work });
       else state = { ...state, work };
     });
@@ -505,6 +577,19 @@ export function createCrewEngine({ env, accountKey, isSample, person }: CrewEngi
     start,
     setInputs,
     load,
-    actions: { act, save, sync, setClock, onMyWay, reload, setOnline, setAside, clockNow, savedDay: saved.load },
+    actions: {
+      act,
+      save,
+      sync,
+      setClock,
+      onMyWay,
+      reload,
+      setOnline,
+      setAside,
+      clockNow,
+      savedDay: saved.load,
+      deletePhoto: (visitId: string, photo: WorkPhoto) => changePhoto(visitId, photo, null),
+      retakePhoto: (visitId: string, photo: WorkPhoto, next: WorkPhoto & { media: PhotoMedia }) => changePhoto(visitId, photo, next),
+    },
   };
 }

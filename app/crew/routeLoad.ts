@@ -5,7 +5,7 @@
 import { isRecord } from '../../shared/api/json';
 import { ApiError } from '../../shared/api/client';
 import { failureText } from '../../shared/api/failure';
-import { forCrew, type CrewVisit } from '../../shared/crew/visit';
+import { clientOf, forCrew, type CrewVisit } from '../../shared/crew/visit';
 import { loadDay, saveDay } from '../../shared/storage/day';
 import type { KeyValueStore } from '../../shared/storage/queue';
 import type { CrewEngineState, LoadKey } from './crewState';
@@ -19,8 +19,10 @@ const isStop = (value: unknown): value is CrewVisit =>
   isRecord(value) && typeof value.id === 'string' && typeof value.startAt === 'string';
 
 function namesOf(names: ReadonlyMap<string, string>, stops: readonly CrewVisit[]): ReadonlyMap<string, string> {
-  const fresh = stops.filter((stop) => stop.clientName && names.get(stop.id) !== stop.clientName);
-  return fresh.length === 0 ? names : new Map([...names, ...fresh.map((stop): [string, string] => [stop.id, stop.clientName])]);
+  // A visit with no client's name is known by "" and named by neutral words, never by its title.
+  const named = (stop: CrewVisit) => clientOf(stop) ?? '';
+  const fresh = stops.filter((stop) => names.get(stop.id) !== named(stop));
+  return fresh.length === 0 ? names : new Map([...names, ...fresh.map((stop): [string, string] => [stop.id, named(stop)])]);
 }
 
 type Loader = {

@@ -1,9 +1,9 @@
 // What sample mode shows beyond the sample business: the crew member, the fixed clock and the
 // route details that make the sample day's three stops read like a real route.
 import { CREW_DAY, CREW_ME, SAMPLE_DAY, SAMPLE_NOW as SAMPLE_NOW_TEXT, type SamplePerson } from '../../shared/api/sample';
-import { crewWeek } from '../../shared/crew/clock';
+import { crewWeek, type TimeEntry } from '../../shared/crew/clock';
+import { zonedInstant } from '../../shared/crew/zone';
 import type { CrewVisit } from '../../shared/crew/visit';
-import type { CrewWeekDay } from './context';
 
 /** The sample crew member; `phone` pre-fills the sample sign-in. */
 export const SAMPLE_PERSON: SamplePerson = CREW_ME;
@@ -13,18 +13,35 @@ export const SAMPLE_NOW: number = Date.parse(SAMPLE_NOW_TEXT);
 
 export { SAMPLE_DAY };
 
-/** The clock state and clocked-in text sample mode starts with. */
-export const SAMPLE_CLOCKED_IN_AT = CREW_DAY.clockedInAt;
-export const SAMPLE_TODAY_MINUTES = CREW_DAY.workedTodayMinutes;
+const DAY_STARTS = '07:30';
 
-/** The sample's Monday-to-Friday hours, each on the date of the same day of `day`'s week. */
-export function sampleWeek(day: string): CrewWeekDay[] {
-  const days = crewWeek(day).days;
-  return CREW_DAY.week.map((entry) => ({
-    date: days.find((d) => d.day === entry.day)?.date ?? '',
-    day: entry.day,
-    minutes: entry.minutes,
-  }));
+/** "7:32 AM" as "07:32". */
+function wallTime(text: string): string {
+  const [, h = '7', m = '30', half = 'AM'] = /^(\d{1,2}):(\d{2})\s*(AM|PM)$/i.exec(text.trim()) ?? [];
+  const hours = (Number(h) % 12) + (half.toUpperCase() === 'PM' ? 12 : 0);
+  return `${String(hours).padStart(2, '0')}:${m}`;
+}
+
+/**
+ * The sample's clock entries of `day`'s week, counted like the office's: the earlier days' hours
+ * as a shift from 7:30 AM, and today's clock-in at the sample's time, still open. So the hours
+ * shown run on with the sample clock and follow the crew member's own clock taps.
+ */
+export function sampleTimeEntries(day: string): TimeEntry[] {
+  const entries: TimeEntry[] = [];
+  for (const date of crewWeek(day).days) {
+    if (date.date > day) break;
+    if (date.date === day) {
+      entries.push({ id: `sample-${date.date}-in`, userId: '', type: 'clock_in', at: zonedInstant(date.date, wallTime(CREW_DAY.clockedInAt)).toISOString() });
+      break;
+    }
+    const minutes = CREW_DAY.week.find((entry) => entry.day === date.day)?.minutes ?? 0;
+    if (minutes <= 0) continue;
+    const from = zonedInstant(date.date, DAY_STARTS).getTime();
+    entries.push({ id: `sample-${date.date}-in`, userId: '', type: 'clock_in', at: new Date(from).toISOString() });
+    entries.push({ id: `sample-${date.date}-out`, userId: '', type: 'clock_out', at: new Date(from + minutes * 60_000).toISOString() });
+  }
+  return entries;
 }
 
 const at = (local: string) => {

@@ -1,6 +1,7 @@
-import { act, fireEvent, screen, waitFor, waitForElementToBeRemoved } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, waitForElementToBeRemoved, within } from '@testing-library/react-native';
 import { ImageManipulator } from 'expo-image-manipulator';
 import { launchCameraAsync, requestCameraPermissionsAsync } from 'expo-image-picker';
+import { Image } from 'react-native';
 
 import type { PracticeEvent, PracticeVisit } from '../../shared/practice/client';
 import { CAMERA_OFF, PHOTO_MAX_BASE64, PHOTO_TOO_LARGE } from './photo';
@@ -15,7 +16,7 @@ import {
   renderPractice,
   serverEvent,
 } from './testing';
-import { PAYMENT_NEEDS_SIGNAL } from './visitRules';
+import { CLIENT_AWAY_RECORDED, FINISHED, PAYMENT_NEEDS_SIGNAL, START_NEEDS_NEW_TIME } from './visitRules';
 import { COULD_NOT_SAVE, type WorkspaceStore } from './workspace';
 
 jest.mock('expo-image-picker', () => ({
@@ -175,6 +176,8 @@ describe('starting and finishing', () => {
     await screen.findByText('Visit complete');
     expect(onFinish).toHaveBeenCalledTimes(1);
     expect(sent(server)).toEqual([['finish', {}]]);
+    // Confirmed once, in words that say where it is.
+    expect(screen.getAllByText(FINISHED)).toHaveLength(1);
   });
 
   test('a finish waiting on the phone shows as such and already closes the visit', async () => {
@@ -193,6 +196,7 @@ describe('starting and finishing', () => {
     fireEvent.press(button('Record client not home'));
     await waitFor(() => expect(onFinish).toHaveBeenCalledTimes(1));
     expect(await screen.findByText('Client not home')).toBeOnTheScreen();
+    expect(screen.getByText(CLIENT_AWAY_RECORDED)).toBeOnTheScreen();
     expect(sent(server)).toEqual([['skip', { reason: 'client_not_home', note: 'Fictional client was away.' }]]);
     expect(screen.queryByRole('button')).toBeNull();
   });
@@ -236,10 +240,14 @@ describe('rain-day move', () => {
     const { server } = await open(practiceVisit({ scenario: 'rain_move', originalStartAt }));
     expect(screen.getByText(text)).toBeOnTheScreen();
     expect(button('Start visit')).toBeDisabled();
+    // The reason stands by the pale button, and is read with it.
+    expect(screen.getByText(START_NEEDS_NEW_TIME)).toBeOnTheScreen();
+    expect(button('Start visit').props.accessibilityHint).toBe(START_NEEDS_NEW_TIME);
 
     fireEvent.press(button('Acknowledge new time'));
     await expectDone('New time acknowledged');
     expect(button('Start visit')).toBeEnabled();
+    expect(screen.queryByText(START_NEEDS_NEW_TIME)).toBeNull();
     fireEvent.press(button('Start visit'));
     expect(await screen.findByText('On the job')).toBeOnTheScreen();
     expect(sent(server)).toEqual([
@@ -444,14 +452,17 @@ describe('practice photos', () => {
   // Only these: the setup's own mocks (safe-area insets) must keep their values.
   afterEach(() => [permission, launch, manipulate].forEach((mock) => mock.mockReset()));
 
-  test('a picture too large at 960 but fitting at 640 is recorded at 640', async () => {
-    phone({ sizes: { 960: PHOTO_MAX_BASE64 + 1, 640: 2000 } });
+  test('a picture too large at 960 but fitting at 640 is recorded at 640, and its tile shows a small copy', async () => {
+    phone({ sizes: { 960: PHOTO_MAX_BASE64 + 1, 640: 2000, 144: 40 } });
     const { server } = await open(practiceVisit({ requiresPhotos: true }), [START]);
     expect(screen.getByText('Before finishing: before and after photos.')).toBeOnTheScreen();
     fireEvent.press(button('Before photo'));
     await expectDone('Before saved');
     expect(launch).toHaveBeenCalledWith({ mediaTypes: ['images'], quality: 0.7 });
-    expect(resized).toEqual([{ width: 960 }, { width: 640 }]);
+    // Then the tile's picture, which stays on the phone.
+    expect(resized).toEqual([{ width: 960 }, { width: 640 }, { width: 144 }]);
+    const tile = await screen.findByLabelText('Before photo: Practice photo');
+    await waitFor(() => expect(within(tile).UNSAFE_getByType(Image).props.source).toEqual({ uri: `data:image/jpeg;base64,${'B'.repeat(40)}` }));
     await waitFor(() => expect(server.sent).toHaveLength(1));
     expect(server.sent[0]).toMatchObject({ kind: 'photo', data: { slot: 'before', mime: 'image/jpeg' } });
     expect(server.sent[0].data.base64).toBe('B'.repeat(2000));

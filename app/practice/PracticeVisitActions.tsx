@@ -5,7 +5,7 @@
 import { useEffect, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { Note } from '../../shared/ui/kit';
+import { Note, useToast } from '../../shared/ui/kit';
 import { SPACE } from '../../shared/ui/theme';
 import type { PracticeVisit } from '../../shared/practice/client';
 import type { PracticeEventArgs, PracticeEventKind } from '../../shared/practice/events';
@@ -15,7 +15,7 @@ import { TimerCard } from './visit/TimerCard';
 import { usePracticePhoto } from './visit/usePracticePhoto';
 import { useVisitChanges } from './visit/useVisitChanges';
 import { WorkSection } from './visit/WorkSection';
-import { CLIENT_AWAY_NOTE, isClosed } from './visitRules';
+import { CLIENT_AWAY_NOTE, CLIENT_AWAY_RECORDED, FINISHED, isClosed } from './visitRules';
 import { usePractice } from './Workspace';
 
 export function PracticeVisitActions({ visit, onFinish }: { visit: PracticeVisit; onFinish: () => void }) {
@@ -23,11 +23,15 @@ export function PracticeVisitActions({ visit, onFinish }: { visit: PracticeVisit
   const { record, issues, online } = practice;
   const work = useMemo(() => practice.work(visit.id), [practice, visit.id]);
   const { save, mounted } = useVisitChanges(visit.id, record);
-  const photo = usePracticePhoto(save);
+  const toast = useToast();
+  const photo = usePracticePhoto(save, (slot, thumb) => practice.keepThumb(visit.id, slot, thumb));
 
-  // Both close the visit: the screen goes home once the change is saved.
-  const closeWith = async <K extends PracticeEventKind>(key: string, kind: K, ...data: PracticeEventArgs<K>) => {
-    if ((await save(key, kind, ...data)) && mounted.current) onFinish();
+  // Both close the visit: once the change is saved the screen says so and goes home, the
+  // confirmation carried over to the screen it lands on.
+  const closeWith = async <K extends PracticeEventKind>(key: string, said: string, kind: K, ...data: PracticeEventArgs<K>) => {
+    if (!(await save(key, kind, ...data)) || !mounted.current) return;
+    toast(said, { carry: true });
+    onFinish();
   };
 
   const closed = isClosed(visit, work);
@@ -61,7 +65,7 @@ export function PracticeVisitActions({ visit, onFinish }: { visit: PracticeVisit
           },
           pause: () => void save('timer', 'pause'),
           resume: () => void save('timer', 'resume'),
-          clientNotHome: () => void closeWith('skip', 'skip', { reason: 'client_not_home', note: CLIENT_AWAY_NOTE }),
+          clientNotHome: () => void closeWith('skip', CLIENT_AWAY_RECORDED, 'skip', { reason: 'client_not_home', note: CLIENT_AWAY_NOTE }),
         }}
       />
 
@@ -93,7 +97,7 @@ export function PracticeVisitActions({ visit, onFinish }: { visit: PracticeVisit
             note: (text) => void save('note', 'note', { text }),
             signoff: () => void save('signoff', 'signoff', { name: visit.clientName }),
             pay: (method) => void save('payment', 'payment', { method }),
-            finish: () => void closeWith('finish', 'finish'),
+            finish: () => void closeWith('finish', FINISHED, 'finish'),
           }}
         />
       ) : null}

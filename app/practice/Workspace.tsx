@@ -7,7 +7,7 @@ import type { PracticeApi, PracticeDay, PracticeEvent, PracticeSession } from '.
 import type { RecordPracticeChange } from '../../shared/practice/events';
 import { practiceEvent } from '../../shared/practice/queue';
 import { practiceWorkOf, type PracticeWork } from '../../shared/practice/work';
-import { createWorkspace, type PracticeIssue, type WorkspaceSending, type WorkspaceState, type WorkspaceStore } from './workspace';
+import { createWorkspace, thumbKey, type PracticeIssue, type WorkspaceSending, type WorkspaceState, type WorkspaceStore } from './workspace';
 
 export type PracticeContextValue = {
   session: PracticeSession;
@@ -27,6 +27,9 @@ export type PracticeContextValue = {
   setOnline: (online: boolean) => void;
   work: (visitId: string) => PracticeWork;
   record: RecordPracticeChange;
+  /** The small picture of a visit's photo slot taken on this phone, if any. */
+  thumb: (visitId: string, slot: string) => string | undefined;
+  keepThumb: (visitId: string, slot: string, thumb: string) => Promise<void>;
   signOut: (message?: string) => void;
 };
 
@@ -109,6 +112,8 @@ export function Workspace({ origin, api, session, close, children, store = devic
       setOnline: engine.setOnline,
       work,
       record: engine.record,
+      thumb: (visitId, slot) => current.thumbs[thumbKey(visitId, slot)],
+      keepThumb: engine.keepThumb,
       signOut: close,
     };
   }, [current, engine, session, close, work]);

@@ -27,7 +27,7 @@ export interface PhotoCamera {
 }
 
 export type PhotoResult =
-  | { kind: 'photo'; base64: string; target: number }
+  | { kind: 'photo'; base64: string; target: number; picture: Picture }
   | { kind: 'denied' }
   | { kind: 'canceled' }
   | { kind: 'tooLarge' }
@@ -46,9 +46,24 @@ export function fitsLimit(base64: string | undefined): base64 is string {
 export async function fitPhoto(camera: PhotoCamera, picture: Picture): Promise<PhotoResult> {
   for (const target of PHOTO_TARGETS) {
     const base64 = await camera.jpeg(picture.uri, resizeTo(picture, target));
-    if (fitsLimit(base64)) return { kind: 'photo', base64, target };
+    if (fitsLimit(base64)) return { kind: 'photo', base64, target, picture };
   }
   return { kind: 'tooLarge' };
+}
+
+/** The tile's picture: twice a 72-point tile's side covers a sharp phone screen. */
+export const THUMB_SIDE = 144;
+/** Base64 length of a thumbnail worth keeping: a tile's picture is a few KiB. */
+export const THUMB_MAX_BASE64 = 60_000;
+
+/** A small JPEG data URL of the picture for its tile, or undefined when none can be made (the photo still counts). */
+export async function thumbOf(camera: PhotoCamera, picture: Picture): Promise<string | undefined> {
+  try {
+    const base64 = await camera.jpeg(picture.uri, resizeTo(picture, THUMB_SIDE));
+    return base64 && base64.length <= THUMB_MAX_BASE64 ? `data:image/jpeg;base64,${base64}` : undefined;
+  } catch {
+    return undefined;
+  }
 }
 
 /** Permission, picture and size in one go; any failure of the phone's operations is "failed". */

@@ -50,8 +50,17 @@ export function mainAction(visit: PracticeVisit, work: PracticeWork): MainAction
 
 /** A rain-moved visit waits for the crew member to take in the new time. */
 export function canStart(visit: PracticeVisit, work: PracticeWork): boolean {
-  return !(visit.scenario === 'rain_move' && !work.rainMoved);
+  return startBlocked(visit, work) === null;
 }
+
+/** Why "Start visit" cannot be pressed yet, or null when it can. */
+export function startBlocked(visit: PracticeVisit, work: PracticeWork): string | null {
+  return visit.scenario === 'rain_move' && !work.rainMoved ? START_NEEDS_NEW_TIME : null;
+}
+
+export const START_NEEDS_NEW_TIME = 'This visit was moved. Press “Acknowledge new time” below to start it.';
+export const FINISHED = 'Practice visit finished. Saved on this phone.';
+export const CLIENT_AWAY_RECORDED = 'Client not home recorded. Saved on this phone.';
 
 /** The note can be saved: not blank, not too long, and not the note already saved. */
 export function canSaveNote(text: string, saved: string): boolean {

@@ -411,6 +411,24 @@ describe('recording', () => {
     expect(store.dump()).toEqual(before);
   });
 
+  test('a photo’s small picture is kept past its upload and a restart; one of a visit no longer on the day goes', async () => {
+    const store = phoneStore();
+    await store.setItem(KEYS.thumbs, JSON.stringify({ 'v-gone:before': 'data:image/jpeg;base64,OLD', 'v2:after': 'not a picture' }));
+    const { ws, state } = await ready(fakeApi(), store);
+    expect(await ws.record('v1', 'photo', { slot: 'before', mime: 'image/jpeg', base64: 'AAAA' })).toBe(true);
+    await ws.keepThumb('v1', 'before', 'data:image/jpeg;base64,TINY');
+    await ws.sync();
+    expect(state().pending).toEqual([]);
+    expect(state().thumbs).toEqual({ 'v1:before': 'data:image/jpeg;base64,TINY' });
+    // Never under the photo prefix, whose keys go once their change is sent.
+    expect(KEYS.thumbs.startsWith(KEYS.photoPrefix)).toBe(false);
+    ws.dispose();
+
+    const again = open(fakeApi(), store);
+    await again.ws.start();
+    expect(again.state().thumbs).toEqual({ 'v1:before': 'data:image/jpeg;base64,TINY' });
+  });
+
   test('refuses every change before a day is known', async () => {
     const store = phoneStore();
     const { ws } = open(fakeApi({ day: () => new Error('offline') }), store);

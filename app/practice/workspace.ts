@@ -41,7 +41,23 @@ export type WorkspaceState = {
   ready: boolean;
   loading: boolean;
   error: string | undefined;
+  /** Small pictures of the photos taken on this phone, by `thumbKey`: they outlive the upload. */
+  thumbs: Readonly<Record<string, string>>;
 };
+
+/** The key of a visit's photo slot among the thumbnails. */
+export const thumbKey = (visitId: string, slot: string) => `${visitId}:${slot}`;
+
+function parseThumbs(text: string | null | undefined): Record<string, string> {
+  if (!text) return {};
+  try {
+    const map: unknown = JSON.parse(text);
+    if (!map || typeof map !== 'object' || Array.isArray(map)) return {};
+    return Object.fromEntries(Object.entries(map).filter(([, value]) => typeof value === 'string' && value.startsWith('data:image/'))) as Record<string, string>;
+  } catch {
+    return {};
+  }
+}
 
 export const CHANGES_WAITING = 'Some changes are waiting for the practice server.';
 export const SHOWING_SAVED_DAY = PRACTICE_SAVED_DAY;
@@ -70,6 +86,8 @@ export function practiceKeys(origin: string, session: PracticeSession) {
     day: `practice.${part}`,
     issues: `tavori-crew.practice.${part}.issues`,
     photoPrefix: `tavori-crew.practice.${part}.photo.`,
+    // Not under the photo prefix: those keys are freed once no queued change names them.
+    thumbs: `tavori-crew.practice.${part}.thumbs`,
   };
 }
 
@@ -111,6 +129,7 @@ export function createWorkspace(options: Options) {
     ready: false,
     loading: true,
     error: undefined,
+    thumbs: {},
   };
   // The run in progress; a request made during it is dropped and simply waits for it.
   let running: Promise<void> | undefined;
@@ -139,12 +158,13 @@ export function createWorkspace(options: Options) {
   }
 
   async function start() {
-    const [cached, items, issuesText] = await Promise.all([
+    const [cached, items, issuesText, thumbsText] = await Promise.all([
       Promise.resolve()
         .then(() => loadDay(store, keys.day))
         .catch(() => null),
       queue.read().catch(() => undefined),
       store.getItem(keys.issues).catch(() => undefined),
+      store.getItem(keys.thumbs).catch(() => undefined),
     ]);
     if (disposed) return;
     await freeOrphanPhotos().catch(() => undefined);
@@ -155,6 +175,8 @@ export function createWorkspace(options: Options) {
       pending: items ?? [],
       queueUnread: items === undefined,
       issues: parseIssues(issuesText ?? null),
+      // Taken meanwhile, before the stored ones were read: those win.
+      thumbs: { ...parseThumbs(thumbsText), ...state.thumbs },
       ready: true,
     });
     await sync();
@@ -311,11 +333,25 @@ export function createWorkspace(options: Options) {
     if (network && state.ready) void sync();
   }
 
+  /**
+   * Keeps the small picture of a photo just recorded, for the visit's tile; one of a visit no
+   * longer on the day is dropped at the same time. Only for show: a failed write is let go.
+   */
+  async function keepThumb(visitId: string, slot: string, thumb: string): Promise<void> {
+    if (disposed || !thumb.startsWith('data:image/')) return;
+    const onDay = new Set((state.day?.visits ?? []).map((v) => v.id));
+    const kept = Object.entries(state.thumbs).filter(([key]) => onDay.has(key.slice(0, key.lastIndexOf(':'))));
+    const thumbs = { ...Object.fromEntries(kept), [thumbKey(visitId, slot)]: thumb };
+    set({ thumbs });
+    await store.setItem(keys.thumbs, JSON.stringify(thumbs)).catch(() => undefined);
+  }
+
   return {
     state: () => state,
     start,
     sync,
     record,
+    keepThumb,
     setOnline,
     setNetwork,
     /** Late answers after this are dropped; storage writes already under way still finish. */

@@ -118,8 +118,8 @@ describe('Ask over the crew provider', () => {
     await crewLoaded();
     await advance();
     ask(HOURS);
-    // Monday 8 h 06 m and Tuesday 3 h 09 m.
-    expect(screen.getByText('11 h 15 m so far this week.')).toBeTruthy();
+    // Monday 8 h 06 m and Tuesday 2 h 18 m, since 7:32 AM on the sample's 9:50 AM.
+    expect(screen.getByText('10 h 24 m so far this week.')).toBeTruthy();
     expect(screen.getByText("Sample build: answers come from today's stops on this phone.")).toBeTruthy();
   });
 });

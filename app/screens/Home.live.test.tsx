@@ -122,7 +122,8 @@ describe('sample mode', () => {
     await ready();
     expect(screen.getByRole('header', { name: 'Today, Dana' })).toBeTruthy();
     expect(screen.getByText('Working')).toBeTruthy();
-    expect(screen.getByText('3 h 09 m today')).toBeTruthy();
+    // Since 7:32 AM, on the sample's 9:50 AM.
+    expect(screen.getByText('2 h 18 m today')).toBeTruthy();
     // 9:50 AM plus the suggested 15 minutes.
     const button = screen.getByRole('button', { name: "I'm on my way, Texts the client: arriving about 10:05 AM" });
     await act(async () => fireEvent.press(button));

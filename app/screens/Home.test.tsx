@@ -58,10 +58,16 @@ describe('Home', () => {
       refused('q1', 'gone', '2025-12-15T14:00:00Z'),
       refused('q2', 'unknown', '2025-12-15T15:00:00Z'),
       refused('q3', 'last-week', '2025-12-08T15:00:00Z'),
+      refused('q4', 'estimate', '2025-12-15T16:00:00Z'),
     ];
-    home({ waiting, cancelled: new Set(['gone', 'unknown', 'last-week']), visitNames: new Map([['gone', 'Hannah Park'], ['last-week', 'Omar Diaz']]) });
+    // "estimate" has no client's name: it is never called by its title.
+    home({
+      waiting,
+      cancelled: new Set(['gone', 'unknown', 'last-week', 'estimate']),
+      visitNames: new Map([['gone', 'Hannah Park'], ['last-week', 'Omar Diaz'], ['estimate', '']]),
+    });
     expect(screen.getByText('The office cancelled Hannah Park’s visit. It is off your route.')).toBeTruthy();
-    expect(screen.getByText('The office cancelled a visit. It is off your route.')).toBeTruthy();
+    expect(screen.getAllByText('The office cancelled a visit. It is off your route.')).toHaveLength(2);
     expect(screen.queryByText(/Omar Diaz/)).toBeNull();
   });
 

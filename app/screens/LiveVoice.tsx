@@ -1,7 +1,7 @@
 // Recording a voice note with the phone's microphone: up to two minutes, kept in the app's
 // storage and queued for the office. Recorder steps and the save run one at a time; steps
 // that finish after the screen has closed change nothing and switch recording off.
-import { requestRecordingPermissionsAsync, setAudioModeAsync, useAudioRecorder, useAudioRecorderState } from 'expo-audio';
+import { requestRecordingPermissionsAsync, setAudioModeAsync, useAudioPlayer, useAudioPlayerStatus, useAudioRecorder, useAudioRecorderState, type AudioPlayer } from 'expo-audio';
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
@@ -19,6 +19,15 @@ export const MIC_OFF = 'Allow microphone access to record a voice note.';
 export const RECORDER_OFF = 'The recorder is unavailable. You can write a note for the office on the visit.';
 export const VOICE_NOT_SAVED = 'The voice note could not be saved. Try again.';
 
+/** Stops a playback under way; a released player is left alone. */
+function quiet(player: AudioPlayer) {
+  try {
+    if (player.playing) player.pause();
+  } catch {
+    // Already released.
+  }
+}
+
 const recordingOff = () => setAudioModeAsync({ allowsRecording: false }).catch(() => undefined);
 
 export function LiveVoice({ id }: { id: string }) {
@@ -31,6 +40,9 @@ export function LiveVoice({ id }: { id: string }) {
   const status = useAudioRecorderState(recorder, VOICE_POLL_MS);
   const [length, setLength] = useState(0);
   const [file, setFile] = useState<Recording | null>(null);
+  // The recording played back before it is saved.
+  const player = useAudioPlayer(file ? { uri: file.uri } : null);
+  const playing = useAudioPlayerStatus(player).playing;
   const [saved, setSaved] = useState(false);
   const [busy, setBusy] = useState(false);
   const guard = useRef(false);
@@ -78,6 +90,7 @@ export function LiveVoice({ id }: { id: string }) {
         toast(MIC_OFF);
         return;
       }
+      quiet(player);
       setSaved(false);
       setFile(null);
       setLength(0);
@@ -134,6 +147,16 @@ export function LiveVoice({ id }: { id: string }) {
   }, [overLimit]);
 
   const label = recording ? 'Stop recording' : file ? 'Record again' : 'Record voice note';
+  const listen = () => {
+    if (playing) {
+      player.pause();
+      return;
+    }
+    // Played to its end: from the start again.
+    const done = player.duration > 0 && player.currentTime >= player.duration;
+    if (done) void player.seekTo(0).catch(() => undefined);
+    player.play();
+  };
   return (
     <View style={styles.fill}>
       <Header title="Voice note" />
@@ -144,7 +167,10 @@ export function LiveVoice({ id }: { id: string }) {
         <Text accessibilityLabel={`Recorded ${time}`} style={[styles.time, { color: c.ink }]}>
           {time}
         </Text>
-        <Btn label={label} icon={recording ? 'pause' : 'mic'} variant="outline" disabled={busy} onPress={() => void (recording ? stop() : start())} />
+        <Btn label={label} icon={recording ? 'stop' : 'mic'} variant="outline" disabled={busy} onPress={() => void (recording ? stop() : start())} />
+        {file && !recording ? (
+          <Btn label={playing ? 'Pause listening' : 'Listen'} icon={playing ? 'pause' : 'play'} variant="outline" disabled={busy} onPress={listen} />
+        ) : null}
         {file && !recording ? saved ? <VoiceSaved /> : <Btn label="Save for the office" big disabled={busy} onPress={keep} /> : null}
       </Page>
     </View>

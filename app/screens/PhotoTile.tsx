@@ -13,20 +13,32 @@ export function PhotoTile({ p, onPress }: { p?: Pick<WorkPhoto, 'side' | 'label'
   if (p) {
     const after = p.side === 'after';
     const side = after ? 'After' : 'Before';
-    if (p.thumb) {
-      return (
-        <View accessible accessibilityRole="image" accessibilityLabel={`${side} photo: ${p.label}`} style={[styles.tile, styles.picture]}>
-          <Image source={{ uri: p.thumb }} style={StyleSheet.absoluteFill} resizeMode="cover" />
-          <Text style={[styles.badge, { color: c.onInk, backgroundColor: c.ink }]}>{side}</Text>
-        </View>
-      );
-    }
-    return (
-      <View accessible accessibilityLabel={`${side} photo: ${p.label}`} style={[styles.tile, { backgroundColor: after ? c.goodSoft : c.blueSoft }]}>
+    const label = `${side} photo: ${p.label}`;
+    const look = p.thumb ? [styles.tile, styles.picture] : [styles.tile, { backgroundColor: after ? c.goodSoft : c.blueSoft }];
+    const inside = p.thumb ? (
+      <>
+        <Image source={{ uri: p.thumb }} style={StyleSheet.absoluteFill} resizeMode="cover" />
+        <Text style={[styles.badge, { color: c.onInk, backgroundColor: c.ink }]}>{side}</Text>
+      </>
+    ) : (
+      <>
         <Text style={[styles.side, { color: after ? c.good : c.blueInk }]}>{side}</Text>
         <Text numberOfLines={1} style={[styles.label, { color: c.muted }]}>
           {p.label}
         </Text>
+      </>
+    );
+    // A tap opens the photo full size.
+    if (onPress) {
+      return (
+        <Pressable accessibilityRole="button" accessibilityLabel={label} accessibilityHint="Opens the photo" onPress={onPress} style={({ pressed }) => [...look, pressed ? styles.pressed : null]}>
+          {inside}
+        </Pressable>
+      );
+    }
+    return (
+      <View accessible accessibilityRole={p.thumb ? 'image' : undefined} accessibilityLabel={label} style={look}>
+        {inside}
       </View>
     );
   }
@@ -50,4 +62,5 @@ const styles = StyleSheet.create({
   badge: { fontSize: 11, fontWeight: '700', paddingHorizontal: 5, paddingVertical: 1, borderRadius: 6, overflow: 'hidden' },
   side: { fontSize: 13, fontWeight: '700' },
   label: { fontSize: 11.5 },
+  pressed: { opacity: 0.7 },
 });

@@ -5,6 +5,7 @@ import { launchCameraAsync, requestCameraPermissionsAsync } from 'expo-image-pic
 import { emptyWork } from '../../shared/crew/visit';
 import type { FakeDisk } from '../media/fakeFileSystem';
 import { Photos } from './Photos';
+import { crewStop } from './testing';
 import { renderWork, type WorkSetup } from './workTesting';
 
 jest.mock('expo-file-system', () => require('../media/fakeFileSystem').fakeFileSystem('file:///var/app/Documents/'));
@@ -32,7 +33,7 @@ const disk: FakeDisk = require('expo-file-system').disk;
 const CAPTURE = 'file:///var/app/Library/Caches/ImagePicker/IMG_0042.jpg';
 
 const taken = (side: 'before' | 'after', n: number) => ({ side, label: `Photo ${n}`, at: '2025-12-15T14:00:00Z' });
-const open = (setup: WorkSetup = {}) => renderWork('Photos', Photos, { id: 'a' }, setup);
+const open = (setup: WorkSetup = {}) => renderWork('Photos', Photos, { id: 'a' }, { stops: [crewStop('a', 9)], ...setup });
 const tiles = () => screen.queryAllByLabelText(/^(Before|After) photo: /).map((tile) => tile.props.accessibilityLabel);
 
 const addPhoto = () =>
@@ -62,7 +63,7 @@ describe('photos screen', () => {
     const [{ action }] = actions;
     expect(action.type === 'photo' && action.photo.thumb).toBe('data:image/jpeg;base64,AAAA');
     expect(work('a').photos).toEqual([expect.objectContaining({ label: 'Photo 1', thumb: 'data:image/jpeg;base64,AAAA' })]);
-    const tile = screen.getByRole('image', { name: 'Before photo: Photo 1' });
+    const tile = screen.getByRole('button', { name: 'Before photo: Photo 1' });
     expect(within(tile).UNSAFE_getByType(Image).props.source).toEqual({ uri: 'data:image/jpeg;base64,AAAA' });
 
     thumbnails(new Error('cannot decode'));

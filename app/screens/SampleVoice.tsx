@@ -49,7 +49,7 @@ export function SampleVoice({ route }: { route: { params?: VisitParams } }) {
             onPress={() => setRecording((on) => !on)}
             style={[styles.round, { backgroundColor: c.blue }]}
           >
-            <Icon name={recording ? 'pause' : 'mic'} size={28} color={c.onBlue} />
+            <Icon name={recording ? 'stop' : 'mic'} size={28} color={c.onBlue} />
           </Pressable>
         </View>
         <T kind="center">{recording ? 'Tap to stop. TAVORI writes it out for the office.' : 'Written out for the office:'}</T>

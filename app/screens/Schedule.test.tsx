@@ -177,7 +177,7 @@ describe('sample schedule', () => {
   test('opens on the sample Tuesday with its stops and what is coming up', async () => {
     renderScreens({ Schedule });
     await ready();
-    expect(screen.getByText('Week of Dec 14')).toBeTruthy();
+    expect(screen.getByText('Week of Mon, Dec 14')).toBeTruthy();
     expect(day('Tue 15')).toBeSelected();
     expect(screen.getByText(/^Tuesday, Dec 15 · 1 of 3 stops done$/)).toBeTruthy();
     expect(screen.getByRole('button', { name: /, stop 3$/ })).toBeTruthy();

@@ -88,7 +88,7 @@ function SampleSchedule() {
     <View style={styles.fill}>
       <TopBar />
       <Page>
-        <PageTitle title="Schedule" sub="Week of Dec 14" />
+        <PageTitle title="Schedule" sub={weekOf(day)} />
         <DayStrip days={WEEK} value={index} onChange={setIndex} />
         <Seg items={VIEWS} value={view} onChange={setView} />
         {index !== SAMPLE_TODAY ? (

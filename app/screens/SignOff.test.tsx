@@ -56,6 +56,35 @@ describe('finding the visit', () => {
   });
 });
 
+describe('naming the visit', () => {
+  test.each<[string, Partial<CrewVisit>, string, string]>([
+    ['a named client', { clientName: 'Lee Home' }, 'All done at Lee Home', 'Lee Home'],
+    ['a visit whose office gave no client', { clientName: 'Estimate visit', noClientName: true }, 'All done at this visit', 'Full name'],
+  ])('%s', (_name, over, heading, placeholder) => {
+    open({}, crewStop('a', 9, over));
+    expect(screen.getByText(heading)).toBeTruthy();
+    expect(screen.getByLabelText('Signer name')).toHaveProp('placeholder', placeholder);
+    expect(screen.queryByText(/Estimate visit/)).toBeNull();
+  });
+});
+
+describe('another day’s visit', () => {
+  test('cannot be finished before its day: the screen says which day it is and offers no finish', async () => {
+    const stop = crewStop('t', 9, { startAt: '2025-12-16T14:00:00Z', endAt: null });
+    const { actions } = open({}, stop);
+    expect(screen.getByText('This visit is on Tuesday, Dec 16. Start it on that day.')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Finish visit' })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Client not home, finish without signature' })).toBeNull();
+    expect(actions).toEqual([]);
+  });
+
+  test('the finish carries the visit, so the crew state can refuse another day’s', async () => {
+    const { act: acted } = open();
+    await press('Client not home, finish without signature');
+    expect(acted).toHaveBeenCalledWith('a', expect.objectContaining({ type: 'finish' }), expect.objectContaining({ id: 'a', startAt: STOP.startAt }));
+  });
+});
+
 describe('the summary', () => {
   test('approved work lines, or the service when there are none', () => {
     const { unmount } = open();

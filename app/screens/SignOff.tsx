@@ -4,7 +4,7 @@
 import { useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { checklistFor, crewText, type CrewVisit } from '../../shared/crew/visit';
+import { checklistFor, clientOf, crewText, lockedToday, notStartableToday, type CrewVisit } from '../../shared/crew/visit';
 import { Btn, Card, Field, Header, Note, Page, T, useToast } from '../../shared/ui/kit';
 import { useTheme } from '../../shared/ui/theme';
 import { notSavedText } from '../../shared/storage/full';
@@ -38,13 +38,15 @@ function workLine(visit: CrewVisit): string {
 }
 
 function SignOffFound({ visit }: { visit: CrewVisit }) {
-  const { work: workOf, isSample } = useCrewState();
+  const { work: workOf, isSample, day } = useCrewState();
   const { act, clockNow } = useCrewActions();
   const toast = useToast();
   const go = useGo();
   const work = workOf(visit.id);
   const earlier = work.signedBy;
-  const open = openItems(checklistFor(visit), merged(visit, work, isSample));
+  const shown = merged(visit, work, isSample);
+  const open = openItems(checklistFor(visit), shown);
+  const client = clientOf(visit);
   const [inked, setInked] = useState(false);
   const [name, setName] = useState('');
   const [busy, setBusy] = useState(false);
@@ -68,9 +70,9 @@ function SignOffFound({ visit }: { visit: CrewVisit }) {
     try {
       if (signer && padShown) {
         const image = await (pad.current?.image() ?? Promise.reject(new Error('The pad is not shown.')));
-        await act(visit.id, { type: 'signoff', at, signedBy: signer, image });
+        await act(visit.id, { type: 'signoff', at, signedBy: signer, image }, visit);
       }
-      await act(visit.id, { type: 'finish', at, signedBy: signer ?? earlier });
+      await act(visit.id, { type: 'finish', at, signedBy: signer ?? earlier }, visit);
       toast(FINISHED, { carry: true });
       go('Home');
     } catch (error) {
@@ -81,12 +83,23 @@ function SignOffFound({ visit }: { visit: CrewVisit }) {
     }
   };
 
+  if (lockedToday(visit, day, shown)) {
+    return (
+      <View style={styles.fill}>
+        <Header title="Client sign-off" right={<AskTavori />} />
+        <Page>
+          <Note icon="warn" text={notStartableToday(visit, day) ?? ''} />
+        </Page>
+      </View>
+    );
+  }
+
   return (
     <View style={styles.fill}>
       <Header title="Client sign-off" right={<AskTavori />} />
       <Page>
         <Card>
-          <T kind="b">{`All done at ${visit.clientName}`}</T>
+          <T kind="b">{client ? `All done at ${client}` : 'All done at this visit'}</T>
           <T kind="small">{workLine(visit)}</T>
         </Card>
         {open > 0 ? <Note icon="warn" text={`${open} checklist ${open === 1 ? 'item is' : 'items are'} not ticked. You can still finish.`} /> : null}
@@ -97,7 +110,7 @@ function SignOffFound({ visit }: { visit: CrewVisit }) {
           <T kind="mut">{`Signed by ${crewText(earlier)}.`}</T>
         ) : (
           <>
-            <Field label="Signer name" placeholder={visit.clientName} value={name} onChangeText={setName} />
+            <Field label="Signer name" placeholder={client ?? 'Full name'} value={name} onChangeText={setName} />
             <Signature ref={pad} onInk={setInked} />
             {name.trim() !== '' && !inked ? <Note soft icon="warn" text={NAME_NEEDS_INK} /> : null}
           </>

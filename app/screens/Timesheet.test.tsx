@@ -50,15 +50,15 @@ test('live: "–" for every day and the total until the hours load, then the wee
   expect(screen.getByText('Clock in and out saves on this phone first, then goes to the office.')).toBeTruthy();
 });
 
-test('sample mode: the fixed week heading and the five sample days', async () => {
+test('sample mode: the week as the live app shows it, Monday to Sunday, with hours from the sample clock', async () => {
   renderScreens({ Timesheet });
   await crewLoaded();
   await advance();
-  expect(screen.getByText('Week of Dec 14')).toBeTruthy();
-  expect(screen.getByText('Tuesday (today)')).toBeTruthy();
-  expect(screen.getByText('8 h 06 m')).toBeTruthy();
-  expect(screen.getAllByText('11 h 15 m').length).toBeGreaterThan(0);
-  expect(screen.queryByText('Sat')).toBeNull();
+  expect(screen.getByText('Week of Mon, Dec 14')).toBeTruthy();
+  // Clocked in since 7:32 AM, and the sample's clock reads 9:50 AM.
+  expect(rows()).toEqual(['Mon 8 h 06 m', 'Tuesday (today) 2 h 18 m', 'Wed –', 'Thu –', 'Fri –', 'Sat –', 'Sun –', 'Week total 10 h 24 m']);
+  await advance(20 * 60_000);
+  expect(rows()[1]).toBe('Tuesday (today) 2 h 38 m');
   expect(
     screen.getByText('Your location is shared with the office only while you are clocked in. Nothing is shared on breaks or after you clock out.'),
   ).toBeTruthy();

@@ -13,14 +13,14 @@ import { WeekHours } from './WeekHours';
 const NONE = '–';
 
 export function Timesheet() {
-  const { locationNote, timeReady, isSample, day } = useCrewState();
+  const { locationNote, timeReady, day } = useCrewState();
   const { week } = useCrewHours();
   const total = week.reduce((sum, d) => sum + d.minutes, 0);
   return (
     <View style={styles.fill}>
       <TopBar />
       <Page>
-        <PageTitle title="Timesheet" sub={isSample ? 'Week of Dec 14' : weekOf(day)} />
+        <PageTitle title="Timesheet" sub={weekOf(day)} />
         <ClockCard />
         <Note
           soft

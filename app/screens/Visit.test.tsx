@@ -175,10 +175,31 @@ describe('what the screen shows', () => {
     ['yesterday', '2025-12-14T14:00:00Z', 'This visit was on Sunday, Dec 14. It can no longer be started on the phone.'],
   ])('a visit of %s: started only on its own date, else the screen says which day it is', (_name, startAt, line) => {
     const stop = crewStop('z', 9, { startAt, endAt: null });
-    open(stop, { stops: [stop] });
-    expect(screen.queryByRole('button', { name: 'Start job' }) === null).toBe(line !== null);
-    expect(screen.queryByText(/^Tap Start job when you arrive/) === null).toBe(line !== null);
+    const { actions } = open(stop, { stops: [stop] });
+    const locked = line !== null;
+    expect(screen.queryByRole('button', { name: 'Start job' }) === null).toBe(locked);
+    expect(screen.queryByText(/^Tap Start job when you arrive/) === null).toBe(locked);
     if (line) expect(screen.getByText(line)).toBeTruthy();
+    // Nothing else of another day's visit can be worked either.
+    const box = screen.getByRole('checkbox', { name: 'Take before photos' });
+    fireEvent.press(box);
+    expect(actions.map((a) => a.action.type)).toEqual(locked ? [] : ['check']);
+    if (locked) expect(box).toBeDisabled();
+    else expect(box).not.toBeDisabled();
+    for (const name of ['Add photo', 'Ask for signature', 'Voice note']) {
+      expect(screen.queryByRole('button', { name }) === null).toBe(locked);
+    }
+    expect(screen.queryByLabelText('Note for the office') === null).toBe(locked);
+    expect(screen.queryByRole('switch', { name: 'Office may share photos with the client' }) === null).toBe(locked);
+    expect(screen.queryByText('Photos and notes can be added on the visit’s day.') !== null).toBe(locked);
+  });
+
+  test('a visit of another day started on its own day can still be finished', () => {
+    const stop = crewStop('z', 9, { startAt: '2025-12-14T14:00:00Z', endAt: null });
+    open(stop, { stops: [stop], work: { z: work({ startedAt: '2025-12-14T14:05:00Z' }) } });
+    expect(screen.getByRole('button', { name: 'Mark visit complete' })).toBeTruthy();
+    expect(screen.getByRole('checkbox', { name: 'Take before photos' })).not.toBeDisabled();
+    expect(screen.getByLabelText('Note for the office')).toBeTruthy();
   });
 
   test.each<[string, Partial<CrewVisit>, string, boolean]>([
@@ -286,21 +307,57 @@ describe('working the visit', () => {
     expect(screen.getByText('0 of 3')).toBeTruthy();
   });
 
-  test('"Save note" shows only for a changed note that is not blank, and saves it trimmed', async () => {
-    const { actions } = open(crewStop('a', 9), { work: { a: work({ note: 'Gate code 4411' }) } });
-    const field = screen.getByLabelText('Note for the office');
-    expect(field).toHaveProp('value', 'Gate code 4411');
+  test('a saved note shows apart and the box clears: a second note holds only the new words', async () => {
+    const { actions } = open(crewStop('a', 9));
+    const field = () => screen.getByLabelText('Note for the office');
+    fireEvent.changeText(field(), '  Side gate latch is loose.  ');
+    await act(async () => press('Save note'));
+    expect(screen.getByText('Note saved for the office')).toBeTruthy();
+    expect(field()).toHaveProp('value', '');
     expect(screen.queryByRole('button', { name: 'Save note' })).toBeNull();
-    for (const typed of ['   ', 'Gate code 4411']) {
+    expect(screen.getByText('Side gate latch is loose.')).toBeTruthy();
+    expect(screen.getByText('Saved 9:30 AM')).toBeTruthy();
+
+    fireEvent.changeText(field(), 'Also the gutter guard is missing.');
+    await act(async () => press('Save note'));
+    expect(actions.map((a) => a.action)).toEqual([
+      { type: 'note', text: 'Side gate latch is loose.', at: '2025-12-15T14:30:00.000Z' },
+      { type: 'note', text: 'Also the gutter guard is missing.', at: '2025-12-15T14:30:00.000Z' },
+    ]);
+    expect(field()).toHaveProp('value', '');
+    expect(screen.getByText('2 saved notes')).toBeTruthy();
+    expect(screen.getByText('Side gate latch is loose.')).toBeTruthy();
+    expect(screen.getByText('Also the gutter guard is missing.')).toBeTruthy();
+  });
+
+  test('blank words and words already saved offer no "Save note", also a note kept by an older app', () => {
+    open(crewStop('a', 9), { work: { a: work({ note: 'Gate code 4411' }) } });
+    const field = screen.getByLabelText('Note for the office');
+    expect(field).toHaveProp('value', '');
+    expect(screen.getByText('Gate code 4411')).toBeTruthy();
+    for (const typed of ['', '   ', 'Gate code 4411', '  Gate code 4411 ']) {
       fireEvent.changeText(field, typed);
       expect(screen.queryByRole('button', { name: 'Save note' })).toBeNull();
     }
-    fireEvent.changeText(field, '  Dog in the yard  ');
-    await act(async () => press('Save note'));
-    expect(actions.map((a) => a.action)).toEqual([{ type: 'note', text: 'Dog in the yard' }]);
-    expect(screen.getByText('Note saved for the office')).toBeTruthy();
-    expect(screen.getByLabelText('Note for the office')).toHaveProp('value', 'Dog in the yard');
-    expect(screen.queryByRole('button', { name: 'Save note' })).toBeNull();
+    fireEvent.changeText(field, 'Gate code 4412');
+    expect(screen.getByRole('button', { name: 'Save note' })).toBeTruthy();
+  });
+
+  test('the visit lists its voice notes with their length', () => {
+    const voiceNotes = [
+      { at: '2025-12-15T14:41:00.000Z', seconds: 18 },
+      { at: '2025-12-15T14:52:00.000Z', seconds: 75 },
+    ];
+    open(crewStop('a', 9), { work: { a: work({ voiceNotes }) } });
+    expect(screen.getByText('Voice notes')).toBeTruthy();
+    expect(screen.getByText('Voice note · 0:18')).toBeTruthy();
+    expect(screen.getByText('Voice note · 1:15')).toBeTruthy();
+    expect(screen.getByText('Saved 9:52 AM')).toBeTruthy();
+  });
+
+  test('a visit without voice notes shows no list of them', () => {
+    open(crewStop('a', 9));
+    expect(screen.queryByText('Voice notes')).toBeNull();
   });
 
   test('a note that cannot be saved says so and keeps the text', async () => {
@@ -330,7 +387,8 @@ describe('working the visit', () => {
     const { actions } = open(crewStop('a', 9), { work: { a: work({ photos }) } });
     const tiles = () => screen.getAllByLabelText(/^(Before|After) photo: /).map((tile) => tile.props.accessibilityLabel);
     expect(tiles()).toEqual(['After photo: Photo 3', 'Before photo: Photo 4', 'After photo: Photo 5']);
-    fireEvent.press(screen.getByRole('button', { name: 'After' }));
+    // The segment comes first; the tiles of the row, which open a photo, read "After" too.
+    fireEvent.press(screen.getAllByRole('button', { name: 'After' })[0]);
     await settle(() => press('Add photo'));
     const action = actions[0].action;
     expect(action).toMatchObject({ type: 'photo', photo: { side: 'after', label: 'Photo 6', at: '2025-12-15T14:30:00.000Z' } });

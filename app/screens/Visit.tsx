@@ -5,7 +5,7 @@ import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { clock, timeRange } from '../../shared/crew/format';
-import { checklistFor, crewText, elapsed, notStartableToday, type CrewVisit, type WorkAction, type WorkState } from '../../shared/crew/visit';
+import { checklistFor, clientOf, crewText, elapsed, lockedToday, noteAlreadySaved, notStartableToday, savedNotes, type CrewVisit, type SavedNote, type VoiceNoteRecord, type WorkAction, type WorkPhoto, type WorkState } from '../../shared/crew/visit';
 import { notSavedText } from '../../shared/storage/full';
 import { Icon } from '../../shared/ui/icons';
 import { Btn, Card, Check, Chip, Field, Header, Page, Seg, T, Toggle, useToast } from '../../shared/ui/kit';
@@ -13,15 +13,18 @@ import { SPACE, useTheme } from '../../shared/ui/theme';
 import { useCrewActions, useCrewState } from '../crew/context';
 import { useGo } from '../navigation';
 import { useScreenParams } from '../routes';
+import { useMounted } from '../../shared/ui/useMounted';
 import { useAfterPaint } from './afterPaint';
 import { AskTavori } from './AskTavori';
 import { FindVisit } from './FindVisit';
 import { openMaps, StatusChip } from './chrome';
 import { PhotoTile } from './PhotoTile';
+import { PhotoView } from './PhotoView';
 import { Section } from './Section';
 import { PHOTO_NOT_SAVED, takePhoto } from './takePhoto';
 import { useForgetUnqueued } from './unqueuedMedia';
 import { merged, type MergedWork } from './visitWork';
+import { voiceClock } from './voiceRules';
 
 export { PHOTO_NOT_SAVED };
 const NOTE_SAVED = 'Note saved for the office';
@@ -49,22 +52,26 @@ function VisitFound({ visit }: { visit: CrewVisit }) {
   const work = workOf(visit.id);
   const shown = merged(visit, work, isSample);
   const [side, setSide] = useState(0);
+  const [photoShown, setPhotoShown] = useState<WorkPhoto | null>(null);
   // The first frame holds what a phone shows without a scroll; the rest follows once it is drawn.
   const belowFold = useAfterPaint();
+  // Another day's visit is shown, never worked, until its day.
+  const locked = lockedToday(visit, day, shown);
+  const client = clientOf(visit);
 
   const addPhoto = async () => {
     const taken = await takePhoto(toast);
     if (!taken) return;
     const photo = { side: side === 1 ? 'after' : 'before', label: `Photo ${work.photos.length + 1}`, media: taken.media, at: stamp(), ...(taken.thumb ? { thumb: taken.thumb } : {}) } as const;
     try {
-      await act(visit.id, { type: 'photo', photo });
+      await act(visit.id, { type: 'photo', photo }, visit);
     } catch (error) {
       forget(taken.media);
       toast(notSavedText(error, PHOTO_NOT_SAVED));
     }
   };
 
-  const send = (action: WorkAction) => act(visit.id, action);
+  const send = (action: WorkAction) => act(visit.id, action, visit);
 
   return (
     <View style={styles.fill}>
@@ -85,26 +92,31 @@ function VisitFound({ visit }: { visit: CrewVisit }) {
         <StatusCard visit={visit} shown={shown} otherDay={notStartableToday(visit, day) !== null} />
         <JobSection visit={visit} onNavigate={() => void openMaps(visit.address, toast)} />
         {visit.note ? <OfficeNote text={visit.note} /> : null}
-        <Checklist visit={visit} shown={shown} onCheck={(item, done) => void send({ type: 'check', item, done }).catch((error: unknown) => toast(notSavedText(error, CHECK_NOT_SAVED)))} />
+        <Checklist visit={visit} shown={shown} locked={locked} onCheck={(item, done) => void send({ type: 'check', item, done }).catch((error: unknown) => toast(notSavedText(error, CHECK_NOT_SAVED)))} />
         {belowFold ? (
           <>
             <PhotosAndNotes
               work={work}
+              locked={locked}
               side={side}
               onSide={setSide}
               onAddPhoto={() => void addPhoto()}
               onSeeAll={() => go('Photos', { id: visit.id })}
-              onNote={(text) => send({ type: 'note', text })}
+              onOpenPhoto={setPhotoShown}
+              onNote={(text) => send({ type: 'note', text, at: stamp() })}
               onShare={(on) => void send({ type: 'showClient', on }).catch(() => undefined)}
             />
             <Section title="Client sign-off">
-              <T kind="mut" style={shown.done ? undefined : styles.beforeButton}>{shown.signedBy ? `Signed by ${crewText(shown.signedBy)}.` : `Hand the phone to ${visit.noClientName ? 'the client' : visit.clientName} to sign when the work is done.`}</T>
-              {shown.done ? null : <Btn label="Ask for signature" icon="edit" variant="outline" onPress={() => go('SignOff', { id: visit.id })} />}
+              <T kind="mut" style={shown.done ? undefined : styles.beforeButton}>{shown.signedBy ? `Signed by ${crewText(shown.signedBy)}.` : `Hand the phone to ${client ?? 'the client'} to sign when the work is done.`}</T>
+              {shown.done || locked ? null : <Btn label="Ask for signature" icon="edit" variant="outline" onPress={() => go('SignOff', { id: visit.id })} />}
             </Section>
+            {work.voiceNotes && work.voiceNotes.length > 0 ? <VoiceNotes notes={work.voiceNotes} /> : null}
             <View style={styles.pair}>
-              <View style={styles.half}>
-                <Btn label="Voice note" icon="mic" variant="outline" onPress={() => go('Voice', { id: visit.id })} />
-              </View>
+              {locked ? null : (
+                <View style={styles.half}>
+                  <Btn label="Voice note" icon="mic" variant="outline" onPress={() => go('Voice', { id: visit.id })} />
+                </View>
+              )}
               <View style={styles.half}>
                 <Btn label="Office chat" icon="chat" variant="outline" onPress={() => go('Office')} />
               </View>
@@ -112,6 +124,7 @@ function VisitFound({ visit }: { visit: CrewVisit }) {
           </>
         ) : null}
       </Page>
+      {photoShown ? <PhotoView visitId={visit.id} photo={photoShown} locked={locked} onClose={() => setPhotoShown(null)} /> : null}
     </View>
   );
 }
@@ -202,7 +215,7 @@ function OfficeNote({ text }: { text: string }) {
   );
 }
 
-function Checklist({ visit, shown, onCheck }: { visit: CrewVisit; shown: MergedWork; onCheck: (item: string, done: boolean) => void }) {
+function Checklist({ visit, shown, locked, onCheck }: { visit: CrewVisit; shown: MergedWork; locked: boolean; onCheck: (item: string, done: boolean) => void }) {
   const items = checklistFor(visit);
   const ticked = items.filter((item) => shown.ticked(item)).length;
   // A visit with nothing to tick shows no checklist at all.
@@ -210,7 +223,7 @@ function Checklist({ visit, shown, onCheck }: { visit: CrewVisit; shown: MergedW
   return (
     <Section title="Checklist" right={<T kind="small">{`${ticked} of ${items.length}`}</T>}>
       {items.map((item) => (
-        <Check key={item} label={crewText(item)} value={shown.ticked(item)} onChange={(done) => onCheck(item, done)} />
+        <Check key={item} label={crewText(item)} value={shown.ticked(item)} disabled={locked} onChange={(done) => onCheck(item, done)} />
       ))}
     </Section>
   );
@@ -218,37 +231,45 @@ function Checklist({ visit, shown, onCheck }: { visit: CrewVisit; shown: MergedW
 
 function PhotosAndNotes({
   work,
+  locked,
   side,
   onSide,
   onAddPhoto,
   onSeeAll,
+  onOpenPhoto,
   onNote,
   onShare,
 }: {
   work: WorkState;
+  /** Another day's visit: what it holds is shown, nothing is added. */
+  locked: boolean;
   side: number;
   onSide: (side: number) => void;
   onAddPhoto: () => void;
   onSeeAll: () => void;
+  onOpenPhoto: (photo: WorkPhoto) => void;
   onNote: (text: string) => Promise<void>;
   onShare: (on: boolean) => void;
 }) {
   const toast = useToast();
-  const [note, setNote] = useState(work.note);
-  // The stored note replaces the edited one whenever it changes.
-  const [stored, setStored] = useState(work.note);
-  if (stored !== work.note) {
-    setStored(work.note);
-    setNote(work.note);
-  }
+  const mounted = useMounted();
+  // The box holds only new words: each saved note goes once, and the saved ones show apart.
+  const [note, setNote] = useState('');
+  const [saving, setSaving] = useState(false);
+  const saved = savedNotes(work);
   const trimmed = note.trim();
   const saveNote = async () => {
+    if (saving || noteAlreadySaved(work, trimmed)) return;
+    setSaving(true);
     try {
       await onNote(trimmed);
+      if (!mounted.current) return;
       toast(NOTE_SAVED);
-      setNote(trimmed);
+      setNote('');
     } catch (error) {
-      toast(notSavedText(error, NOTE_NOT_SAVED));
+      if (mounted.current) toast(notSavedText(error, NOTE_NOT_SAVED));
+    } finally {
+      if (mounted.current) setSaving(false);
     }
   };
   return (
@@ -260,24 +281,63 @@ function PhotosAndNotes({
         </Pressable>
       }
     >
-      <Seg items={['Before', 'After']} value={side} onChange={onSide} />
+      {locked ? null : <Seg items={['Before', 'After']} value={side} onChange={onSide} />}
       <View style={styles.tiles}>
         {work.photos.slice(-3).map((p, index) => (
-          <PhotoTile key={`${p.label}-${index}`} p={p} />
+          <PhotoTile key={`${p.label}-${index}`} p={p} onPress={() => onOpenPhoto(p)} />
         ))}
-        <PhotoTile onPress={onAddPhoto} />
+        {locked ? null : <PhotoTile onPress={onAddPhoto} />}
       </View>
-      <Field label="Note for the office" placeholder="Add a note for the office" value={note} onChangeText={setNote} multiline />
-      {trimmed !== '' && note !== work.note ? (
-        <View style={styles.start}>
-          <Btn label="Save note" variant="outline" small onPress={() => void saveNote()} />
-        </View>
-      ) : null}
-      <View style={styles.row}>
-        <T style={styles.grow}>Office may share photos with the client</T>
-        <Toggle label="Office may share photos with the client" value={work.showClient} onChange={onShare} />
-      </View>
+      {saved.length > 0 ? <SavedNotes notes={saved} /> : null}
+      {locked ? (
+        <T kind="mut">Photos and notes can be added on the visit’s day.</T>
+      ) : (
+        <>
+          <Field label="Note for the office" placeholder={saved.length > 0 ? 'Add another note for the office' : 'Add a note for the office'} value={note} onChangeText={setNote} multiline />
+          {!noteAlreadySaved(work, trimmed) ? (
+            <View style={styles.start}>
+              <Btn label="Save note" variant="outline" small disabled={saving} onPress={() => void saveNote()} />
+            </View>
+          ) : null}
+          <View style={styles.row}>
+            <T style={styles.grow}>Office may share photos with the client</T>
+            <Toggle label="Office may share photos with the client" value={work.showClient} onChange={onShare} />
+          </View>
+        </>
+      )}
     </Section>
+  );
+}
+
+/** The visit's voice notes, oldest first, each with its length and when it was saved. */
+function VoiceNotes({ notes }: { notes: VoiceNoteRecord[] }) {
+  const { c } = useTheme();
+  return (
+    <Section title="Voice notes" right={<T kind="small">{String(notes.length)}</T>}>
+      {notes.map((entry, index) => (
+        <View key={`${entry.at}-${index}`} style={[styles.row, index > 0 ? [styles.line, { borderTopColor: c.rule }] : null]}>
+          <Icon name="mic" size={16} color={c.muted} />
+          <T style={styles.grow}>{`Voice note · ${voiceClock(entry.seconds)}`}</T>
+          <T kind="small">{`Saved ${clock(entry.at)}`}</T>
+        </View>
+      ))}
+    </Section>
+  );
+}
+
+/** The notes already saved for the office, oldest first, each with the time it was saved. */
+function SavedNotes({ notes }: { notes: SavedNote[] }) {
+  const { c } = useTheme();
+  return (
+    <View accessibilityLabel="Saved notes" style={styles.savedNotes}>
+      <T kind="small">{notes.length === 1 ? 'Saved note' : `${notes.length} saved notes`}</T>
+      {notes.map((entry, index) => (
+        <View key={`${entry.at}-${index}`} style={[styles.savedNote, { backgroundColor: c.bg, borderColor: c.rule }]}>
+          <T>{entry.text}</T>
+          {entry.at ? <T kind="small">{`Saved ${clock(entry.at)}`}</T> : null}
+        </View>
+      ))}
+    </View>
   );
 }
 
@@ -319,6 +379,8 @@ const styles = StyleSheet.create({
   noteText: { fontSize: 14.5, lineHeight: 20 },
   tiles: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginVertical: 4 },
   start: { alignItems: 'flex-start' },
+  savedNotes: { gap: 6 },
+  savedNote: { borderWidth: StyleSheet.hairlineWidth, borderRadius: 10, padding: 10, gap: 2 },
   pair: { flexDirection: 'row', gap: SPACE.gap },
   half: { flex: 1 },
   footer: { borderTopWidth: StyleSheet.hairlineWidth, paddingHorizontal: SPACE.page, paddingTop: 12, paddingBottom: 24 },

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { requestRecordingPermissionsAsync, setAudioModeAsync, useAudioRecorder, useAudioRecorderState } from 'expo-audio';
+import { requestRecordingPermissionsAsync, setAudioModeAsync, useAudioPlayer, useAudioPlayerStatus, useAudioRecorder, useAudioRecorderState } from 'expo-audio';
 import { useEffect, useState } from 'react';
 
 import type { FakeDisk } from '../media/fakeFileSystem';
@@ -44,6 +44,48 @@ function fakeRecorder({ bytes = 20_000, file = true } = {}) {
 
 let recorder = fakeRecorder();
 
+/** A player of a 3-second file that plays until the test moves it to the end. */
+function fakePlayer() {
+  const listeners = new Set<() => void>();
+  const tell = () => listeners.forEach((listener) => listener());
+  const player = {
+    playing: false,
+    currentTime: 0,
+    duration: 3,
+    sources: [] as unknown[],
+    play: jest.fn(() => {
+      player.playing = true;
+      tell();
+    }),
+    pause: jest.fn(() => {
+      player.playing = false;
+      tell();
+    }),
+    seekTo: jest.fn(async (at: number) => {
+      player.currentTime = at;
+    }),
+    /** Played to its end. */
+    end() {
+      player.playing = false;
+      player.currentTime = player.duration;
+      tell();
+    },
+    listeners,
+  };
+  return player;
+}
+let player = fakePlayer();
+
+function usePlayerStatus(of: typeof player) {
+  const [, redraw] = useState(0);
+  useEffect(() => {
+    const listener = () => redraw((n) => n + 1);
+    of.listeners.add(listener);
+    return () => void of.listeners.delete(listener);
+  }, [of]);
+  return { playing: of.playing, currentTime: of.currentTime, duration: of.duration, didJustFinish: false };
+}
+
 // The audio package's status hook reads the recorder every `interval` ms.
 function usePolledStatus(of: { getStatus(): Status }, interval = 500): Status {
   const [status, setStatus] = useState(() => of.getStatus());
@@ -63,6 +105,12 @@ beforeEach(() => {
   recorder = fakeRecorder();
   jest.mocked(useAudioRecorder).mockImplementation(() => recorder as never);
   jest.mocked(useAudioRecorderState).mockImplementation(((of: typeof recorder, interval?: number) => usePolledStatus(of, interval)) as never);
+  player = fakePlayer();
+  jest.mocked(useAudioPlayer).mockImplementation(((source: unknown) => {
+    player.sources.push(source);
+    return player;
+  }) as never);
+  jest.mocked(useAudioPlayerStatus).mockImplementation(((of: typeof player) => usePlayerStatus(of)) as never);
   permission.mockReset().mockResolvedValue({ granted: true } as never);
   audioMode.mockClear();
 });
@@ -200,6 +248,43 @@ describe('live voice note', () => {
     expect(save).not.toHaveBeenCalled();
   });
 
+  test('the recording can be listened to before it is saved, paused, and played again from the start', async () => {
+    const { saved } = open();
+    expect(screen.queryByRole('button', { name: 'Listen' })).toBeNull();
+    await press('Record voice note');
+    // While recording: a stop sign, nothing to listen to yet.
+    expect(screen.UNSAFE_getByProps({ name: 'stop' })).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Listen' })).toBeNull();
+    await wait(3000);
+    await press('Stop recording');
+    expect(player.sources.at(-1)).toEqual({ uri: RECORDED });
+
+    await press('Listen');
+    expect(player.play).toHaveBeenCalledTimes(1);
+    await press('Pause listening');
+    expect(player.pause).toHaveBeenCalledTimes(1);
+    await press('Listen');
+    await act(async () => player.end());
+    await press('Listen');
+    expect(player.seekTo).toHaveBeenLastCalledWith(0);
+    expect(player.play).toHaveBeenCalledTimes(3);
+    // Listening sends nothing; saving still does.
+    expect(saved).toEqual([]);
+    await press('Pause listening');
+    await press('Save for the office');
+    expect(saved).toHaveLength(1);
+  });
+
+  test('"Record again" stops a playback under way', async () => {
+    open();
+    await record(2000);
+    await press('Listen');
+    await press('Record again');
+    expect(player.pause).toHaveBeenCalled();
+    expect(player.playing).toBe(false);
+    expect(screen.queryByRole('button', { name: /^(Listen|Pause listening)$/ })).toBeNull();
+  });
+
   test('leaving while recording stops the recorder and switches recording off', async () => {
     const { unmount, save } = open();
     await press('Record voice note');
@@ -228,6 +313,7 @@ describe('sample voice note', () => {
     expect(screen.getByLabelText('Recording')).toBeTruthy();
     expect(screen.getByText('0:18')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Send to the office' })).toBeDisabled();
+    expect(screen.UNSAFE_getByProps({ name: 'stop' })).toBeTruthy();
     await press('Stop recording');
     expect(screen.getByText('Written out for the office:')).toBeTruthy();
     expect(screen.getByText('Written out')).toBeTruthy();

@@ -23,12 +23,16 @@ describe('queueLabel', () => {
 });
 
 describe('queueSub', () => {
-  const clients = new Map([['v1', 'Hannah Park']]);
+  const clients = new Map([
+    ['v1', 'Hannah Park'],
+    ['v2', ''],
+  ]);
   const at = '2026-12-15T14:41:00Z';
   test.each<[string, Partial<QueueItem>, string]>([
     ["a visit of today's", { visitId: 'v1' }, 'Hannah Park · saved 9:41 AM'],
     ['no visit', { visitId: '' }, 'Your day · saved 9:41 AM'],
     ['a visit not of today', { visitId: 'v9' }, 'Your day · saved 9:41 AM'],
+    ["a visit of today's with no client", { visitId: 'v2' }, 'A visit · saved 9:41 AM'],
     ['held', { visitId: 'v1', held: true }, 'Hannah Park · saved 9:41 AM · needs the office'],
   ])('%s', (_, fields, sub) => {
     expect(queueSub({ visitId: '', createdAt: at, ...fields }, clients)).toBe(sub);

@@ -31,9 +31,13 @@ export function queueLabel(item: Pick<QueueItem, 'kind' | 'data'>): Label {
   return label;
 }
 
-/** "Hannah Park · saved 9:41 AM", with "Your day" for a change of no visit of today. */
+/**
+ * "Hannah Park · saved 9:41 AM", "A visit" for a visit of today with no client's name, and
+ * "Your day" for a change of no visit of today.
+ */
 export function queueSub(item: Pick<QueueItem, 'visitId' | 'createdAt' | 'held'>, clients: ReadonlyMap<string, string>): string {
-  const client = (item.visitId && clients.get(item.visitId)) || 'Your day';
+  const name = item.visitId ? clients.get(item.visitId) : undefined;
+  const client = name || (name === '' ? 'A visit' : 'Your day');
   const saved = `${client} · saved ${clock(item.createdAt)}`;
   return item.held ? `${saved} · needs the office` : saved;
 }

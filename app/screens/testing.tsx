@@ -54,6 +54,8 @@ export function crewValue(over: Partial<CrewContextValue> = {}): CrewContextValu
     timeError: false,
     work: () => emptyWork(),
     act: jest.fn(async () => undefined),
+    deletePhoto: jest.fn(async () => undefined),
+    retakePhoto: jest.fn(async () => undefined),
     ...over,
   };
 }

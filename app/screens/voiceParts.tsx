@@ -3,6 +3,7 @@
 import { StyleSheet, View } from 'react-native';
 
 import { timeRange } from '../../shared/crew/format';
+import { clientOf } from '../../shared/crew/visit';
 import { Note, T } from '../../shared/ui/kit';
 import { useTheme } from '../../shared/ui/theme';
 import { useCrewState } from '../crew/context';
@@ -13,9 +14,9 @@ export const VOICE_SAVED = 'Saved for the office';
 export function VoiceFor({ id }: { id: string }) {
   const { stops, visitNames } = useCrewState();
   const stop = stops.find((entry) => entry.id === id);
-  const name = stop?.clientName ?? visitNames.get(id);
-  if (!name) return null;
-  return <T kind="b">{stop ? `For ${name} · ${timeRange(stop.startAt, stop.endAt)}` : `For ${name}`}</T>;
+  const name = (stop ? clientOf(stop) : null) ?? visitNames.get(id);
+  if (stop) return <T kind="b">{`For ${name ?? 'this visit'} · ${timeRange(stop.startAt, stop.endAt)}`}</T>;
+  return name ? <T kind="b">{`For ${name}`}</T> : null;
 }
 
 /** A red dot and "Recording", read out when it appears. */

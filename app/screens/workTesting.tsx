@@ -12,7 +12,9 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { DataProvider } from '../../shared/api/data';
 import { sampleSource } from '../../shared/api/sampleSource';
 import type { DataSource } from '../../shared/api/sources';
-import { applyWork, emptyWork, type CrewVisit, type WorkAction, type WorkState } from '../../shared/crew/visit';
+import { applyWork, emptyWork, replacePhoto, type CrewVisit, type PhotoMedia, type WorkAction, type WorkPhoto, type WorkState } from '../../shared/crew/visit';
+import { workChange } from '../crew/changes';
+import { PHOTO_ALREADY_SENT, waitingPhoto } from '../crew/photoChanges';
 import type { QueueItem } from '../../shared/storage/queue';
 import { KitWrapper } from '../../shared/ui/kit/kitTesting';
 import type { Mode } from '../../shared/ui/theme';
@@ -32,6 +34,10 @@ export type WorkSetup = {
   /** Queues the action's change, then fails (as when the work write after it fails). */
   failAfterQueue?: (action: WorkAction) => boolean;
   mode?: Mode;
+  /** Changes already waiting on the phone. */
+  waiting?: QueueItem[];
+  /** Deleting or retaking a photo fails. */
+  failPhotoChange?: boolean;
   /** The crew clock; the phone's by default. */
   clockNow?: () => number;
   /** Visits the office has said are cancelled. */
@@ -54,7 +60,7 @@ const LANDINGS = ['Tabs', 'Visit', 'Photos', 'SignOff', 'Voice', 'Office', 'Ask'
 /** Opens `Screen` as the route `name` with `params`. */
 export function renderWork(name: string, Screen: ComponentType, params: Record<string, unknown> | undefined, setup: WorkSetup = {}) {
   let works: Record<string, WorkState> = { ...(setup.work ?? {}) };
-  let waiting: QueueItem[] = [];
+  let waiting: QueueItem[] = [...(setup.waiting ?? [])];
   const actions: { visitId: string; action: WorkAction }[] = [];
   const saved: CrewChange[] = [];
   const source: DataSource = { ...sampleSource(), ...(setup.visit ? { visit: setup.visit } : {}) };
@@ -69,9 +75,27 @@ export function renderWork(name: string, Screen: ComponentType, params: Record<s
       throw new Error('The work could not be stored.');
     }
     actions.push({ visitId, action });
+    // A photo waits in the queue as the crew state queues it, so its tile can say it is not sent.
+    if (action.type === 'photo') waiting = [...waiting, queued(workChange(visitId, action, works[visitId], action.photo.at))];
     works = { ...works, [visitId]: applyWork(works[visitId], action) };
     draw();
   });
+  const queued = (change: CrewChange): QueueItem => ({ ...change, id: `q-${waiting.length + 1}`, tries: 0, createdAt: new Date().toISOString() });
+  /** Takes a waiting photo out (and puts `next` in its place), as the crew state does; fails once it is sent. */
+  const changePhoto = async (visitId: string, photo: WorkPhoto, next: (WorkPhoto & { media: PhotoMedia }) | null) => {
+    if (setup.failPhotoChange) throw new Error('The phone storage is full.');
+    const old = waitingPhoto(waiting, visitId, photo);
+    if (!old) throw new Error(PHOTO_ALREADY_SENT);
+    photoChanges.push({ visitId, photo, next });
+    const added = next ? [queued(workChange(visitId, { type: 'photo', photo: next }, works[visitId], next.at))] : [];
+    waiting = [...waiting.filter((item) => item !== old), ...added];
+    const shown = next ? applyWork(undefined, { type: 'photo', photo: next }).photos[0] : null;
+    works = { ...works, [visitId]: replacePhoto(works[visitId] ?? emptyWork(), photo, shown) };
+    draw();
+  };
+  const deletePhoto = jest.fn((visitId: string, photo: WorkPhoto) => changePhoto(visitId, photo, null));
+  const retakePhoto = jest.fn((visitId: string, photo: WorkPhoto, next: WorkPhoto & { media: PhotoMedia }) => changePhoto(visitId, photo, next));
+  const photoChanges: { visitId: string; photo: WorkPhoto; next: WorkPhoto | null }[] = [];
   const save = jest.fn(async (change: CrewChange) => {
     const failed = setup.failSave?.(change);
     if (failed) throw failure(failed);
@@ -86,6 +110,8 @@ export function renderWork(name: string, Screen: ComponentType, params: Record<s
       work: (id) => works[id] ?? emptyWork(),
       act,
       save,
+      deletePhoto,
+      retakePhoto,
       waiting,
       ...(setup.clockNow ? { clockNow: setup.clockNow } : {}),
       ...(setup.cancelled ? { cancelled: setup.cancelled } : {}),
@@ -113,5 +139,5 @@ export function renderWork(name: string, Screen: ComponentType, params: Record<s
   function draw() {
     view.rerender(tree());
   }
-  return { ...view, act, save, actions, saved, work: (id: string) => works[id] ?? emptyWork(), source };
+  return { ...view, act, save, deletePhoto, retakePhoto, actions, saved, photoChanges, work: (id: string) => works[id] ?? emptyWork(), waiting: () => waiting, source };
 }

@@ -12,6 +12,8 @@ import {
   forCrew,
   hideMoney,
   mapsUrl,
+  noteAlreadySaved,
+  savedNotes,
   type PricedVisit,
   stopsDone,
   visitTitle,
@@ -222,6 +224,10 @@ describe('applyWork', () => {
         { side: 'after', label: 'Photo 2', at: '2026-12-15T16:40:00Z' },
       ],
       note: 'Gate fixed',
+      notes: [
+        { text: 'Gate sticks', at: '2026-12-15T16:00:00Z' },
+        { text: 'Gate fixed', at: '' },
+      ],
       showClient: true,
       startedAt: '2026-12-15T15:02:00Z',
       finishedAt: '2026-12-15T16:42:00Z',
@@ -258,7 +264,19 @@ describe('applyWork', () => {
   });
 
   test('starts from the empty state when a visit has no work yet', () => {
-    expect(applyWork(undefined, { type: 'note', text: 'Hi' })).toEqual({ ...emptyWork(), note: 'Hi' });
+    expect(applyWork(undefined, { type: 'note', text: 'Hi' })).toEqual({ ...emptyWork(), note: 'Hi', notes: [{ text: 'Hi', at: '' }] });
+  });
+
+  test('each note is kept apart after the one an older app stored; a blank note changes nothing', () => {
+    const older = { ...emptyWork(), note: 'Side gate latch is loose.' };
+    const next = applyWork(older, { type: 'note', text: ' Also the gutter guard is missing. ', at: '2026-12-15T16:00:00Z' });
+    expect(savedNotes(next)).toEqual([
+      { text: 'Side gate latch is loose.', at: '' },
+      { text: 'Also the gutter guard is missing.', at: '2026-12-15T16:00:00Z' },
+    ]);
+    expect(applyWork(next, { type: 'note', text: '   ' })).toBe(next);
+    expect(noteAlreadySaved(next, ' Side gate latch is loose. ')).toBe(true);
+    expect(noteAlreadySaved(next, 'Side gate latch is loose')).toBe(false);
   });
 
   test('an action of an unknown kind changes nothing', () => {

@@ -87,10 +87,28 @@ export interface WorkPhoto {
   thumb?: string;
 }
 
+/** A voice note of the visit: when it was saved and how long it is. */
+export interface VoiceNoteRecord {
+  at: string;
+  seconds: number;
+}
+
+/** A note sent to the office: each holds only the words saved that time. */
+export interface SavedNote {
+  text: string;
+  /** When it was saved; "" for a note kept by an app that did not record it. */
+  at: string;
+}
+
 export interface WorkState {
   checks: Record<string, boolean>;
   photos: WorkPhoto[];
+  /** The last note saved. */
   note: string;
+  /** Every note saved, oldest first. */
+  notes?: SavedNote[];
+  /** Every voice note recorded for the visit, oldest first. */
+  voiceNotes?: VoiceNoteRecord[];
   showClient: boolean;
   startedAt?: string;
   finishedAt?: string;
@@ -212,14 +230,49 @@ export function applyWork(work: WorkState | null | undefined, action: WorkAction
       const { side, label, at, thumb } = action.photo;
       return { ...base, photos: [...(base.photos ?? []), { side, label, at, ...(typeof thumb === 'string' && thumb.startsWith('data:image/') ? { thumb } : {}) }] };
     }
-    case 'note':
-      return { ...base, note: action.text };
+    case 'note': {
+      const text = action.text.trim();
+      if (text === '') return base;
+      return { ...base, note: text, notes: [...savedNotes(base), { text, at: action.at ?? '' }] };
+    }
     case 'showClient':
       return { ...base, showClient: action.on };
     default:
       // An action of an unknown kind (an older or newer app's) changes nothing.
       return base;
   }
+}
+
+/** The work state with one more voice note; one saved at the same instant is there already. */
+export function withVoiceNote(work: WorkState | null | undefined, note: VoiceNoteRecord): WorkState {
+  const base = work ?? emptyWork();
+  const notes = Array.isArray(base.voiceNotes) ? base.voiceNotes : [];
+  if (notes.some((entry) => entry.at === note.at)) return base;
+  return { ...base, voiceNotes: [...notes, { at: note.at, seconds: note.seconds }] };
+}
+
+/** The same photo record: side, label and time taken. */
+export function samePhoto(a: Pick<WorkPhoto, 'side' | 'label' | 'at'>, b: Pick<WorkPhoto, 'side' | 'label' | 'at'>): boolean {
+  return a.side === b.side && a.label === b.label && a.at === b.at;
+}
+
+/** The work state with `photo` taken out, or replaced in its place by `next`. */
+export function replacePhoto(work: WorkState, photo: Pick<WorkPhoto, 'side' | 'label' | 'at'>, next: WorkPhoto | null): WorkState {
+  const photos = (work.photos ?? []).flatMap((p) => (samePhoto(p, photo) ? (next ? [next] : []) : [p]));
+  return { ...work, photos };
+}
+
+/** The notes saved for the office, oldest first; a work state kept before the list holds its one note. */
+export function savedNotes(work: Pick<WorkState, 'note' | 'notes'> | null | undefined): SavedNote[] {
+  if (!work) return [];
+  if (Array.isArray(work.notes)) return work.notes.filter((entry) => typeof entry?.text === 'string' && entry.text !== '');
+  return typeof work.note === 'string' && work.note.trim() !== '' ? [{ text: work.note.trim(), at: '' }] : [];
+}
+
+/** True when `text` (trimmed) is blank or already went to the office as a note of this visit. */
+export function noteAlreadySaved(work: Pick<WorkState, 'note' | 'notes'> | null | undefined, text: string): boolean {
+  const trimmed = text.trim();
+  return trimmed === '' || savedNotes(work).some((entry) => entry.text === trimmed);
 }
 
 /** The status the crew sees: local start and finish win over the office's status. */
@@ -250,6 +303,20 @@ export function notStartableToday(visit: Pick<CrewVisit, 'startAt'>, today: stri
   return date > today
     ? `This visit is on ${longDay(date)}. Start it on that day.`
     : `This visit was on ${longDay(date)}. It can no longer be started on the phone.`;
+}
+
+/**
+ * True when nothing of this visit can be worked on the phone today: a visit of another day is
+ * locked (checklist, photos, notes, sign-off, voice) until its day, unless its job was already
+ * started, so a job begun on its own day can still be finished.
+ */
+export function lockedToday(visit: Pick<CrewVisit, 'startAt'>, today: string, work?: Pick<WorkState, 'startedAt'> | null): boolean {
+  return !work?.startedAt && notStartableToday(visit, today) !== null;
+}
+
+/** The client's name, or null for a visit whose name stands in for a client the office has not named. */
+export function clientOf(visit: Pick<CrewVisit, 'clientName' | 'noClientName'>): string | null {
+  return visit.noClientName || !visit.clientName ? null : visit.clientName;
 }
 
 /** "1:02:03" from `since` to `now` (the current time when not given); never below zero. */

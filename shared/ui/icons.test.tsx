@@ -13,7 +13,7 @@ const NAMES = [
   'receipt', 'team', 'gift', 'door', 'headset', 'bell', 'help', 'gear', 'pinOn', 'layers',
   'crosshair', 'filter', 'mail', 'mic', 'play', 'truck', 'gas', 'bolt', 'thumb', 'edit', 'more',
   'dots', 'ext', 'copy', 'key', 'book', 'target', 'trend', 'pause', 'sync', 'zoomIn', 'zoomOut',
-  'list', 'grid', 'columns',
+  'list', 'grid', 'columns', 'stop',
 ];
 
 /** Every point a path visits (end points and control points; arcs by their end points). */

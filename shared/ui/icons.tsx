@@ -260,6 +260,7 @@ export const ICONS = {
   list: [path('M4.5 6.5h.01M4.5 12h.01M4.5 17.5h.01'), path('M9 6.5h11M9 12h11M9 17.5h11')],
   grid: [rect(3.5, 3.5, 7, 7, 1.5), rect(13.5, 3.5, 7, 7, 1.5), rect(3.5, 13.5, 7, 7, 1.5), rect(13.5, 13.5, 7, 7, 1.5)],
   columns: [rect(3, 3.5, 18, 17, 2.5), path('M9 3.5v17M15 3.5v17')],
+  stop: [rect(6, 6, 12, 12, 2)],
 } satisfies Record<string, readonly IconPart[]>;
 
 export type IconName = keyof typeof ICONS;

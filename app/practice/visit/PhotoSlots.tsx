@@ -1,7 +1,9 @@
-// The before and after photo buttons, one per slot.
-import { View } from 'react-native';
+// The before and after photo buttons, one per slot; a slot that holds its photo shows it as the
+// live app's tiles do, with its mark.
+import { StyleSheet, View } from 'react-native';
 
 import { Btn, DoneMark, Label, T } from '../../../shared/ui/kit';
+import { PhotoTile } from '../../screens/PhotoTile';
 import type { PracticeSlot } from '../../../shared/practice/work';
 import { visitLayout } from './layout';
 
@@ -14,12 +16,15 @@ export function PhotoSlots({
   held,
   busy,
   onTake,
+  thumb,
 }: {
   /** The slots that already hold a photo. */
   held: readonly PracticeSlot[];
   /** A photo is being taken or prepared. */
   busy: boolean;
   onTake: (slot: PracticeSlot) => void;
+  /** The small picture of a slot's photo taken on this phone. */
+  thumb: (slot: PracticeSlot) => string | undefined;
 }) {
   return (
     <>
@@ -29,7 +34,10 @@ export function PhotoSlots({
         {PHOTO_SLOTS.map(([slot, word]) => (
           <View key={slot} style={visitLayout.half}>
             {held.includes(slot) ? (
-              <DoneMark label={`${word} saved`} />
+              <View style={styles.held}>
+                <PhotoTile p={{ side: slot, label: 'Practice photo', thumb: thumb(slot) }} />
+                <DoneMark label={`${word} saved`} />
+              </View>
             ) : (
               <Btn variant="outline" icon="camera" label={`${word} photo`} disabled={busy} onPress={() => onTake(slot)} />
             )}
@@ -39,3 +47,7 @@ export function PhotoSlots({
     </>
   );
 }
+
+const styles = StyleSheet.create({
+  held: { gap: 8, alignItems: 'center' },
+});

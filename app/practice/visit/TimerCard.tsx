@@ -5,7 +5,7 @@ import { View } from 'react-native';
 import { Btn, Card, T } from '../../../shared/ui/kit';
 import type { PracticeVisit } from '../../../shared/practice/client';
 import { timerText } from '../../../shared/crew/format';
-import { canStart, elapsedMs, mainAction, statusLine, timerRuns } from '../visitRules';
+import { elapsedMs, mainAction, startBlocked, statusLine, timerRuns } from '../visitRules';
 import type { PracticeWork } from '../../../shared/practice/work';
 import { visitLayout } from './layout';
 
@@ -20,6 +20,7 @@ export type TimerCardActions = {
 
 export function TimerCard({ visit, work, on }: { visit: PracticeVisit; work: PracticeWork; on: TimerCardActions }) {
   const main = mainAction(visit, work);
+  const blocked = startBlocked(visit, work);
   const running = timerRuns(visit, work);
   return (
     <Card>
@@ -38,7 +39,11 @@ export function TimerCard({ visit, work, on }: { visit: PracticeVisit; work: Pra
           ) : main === 'resume' ? (
             <Btn variant="outline" icon="play" label="Resume timer" onPress={on.resume} />
           ) : (
-            <Btn big icon="play" label="Start visit" disabled={!canStart(visit, work)} onPress={on.start} />
+            <>
+              {/* Said next to the pale button, so nobody wonders why it does nothing. */}
+              {blocked ? <T kind="mut">{blocked}</T> : null}
+              <Btn big icon="play" label="Start visit" disabled={blocked !== null} hint={blocked ?? undefined} onPress={on.start} />
+            </>
           )}
         </View>
       )}

@@ -7,6 +7,7 @@ import type { PracticeSlot, PracticeWork } from '../../../shared/practice/work';
 import { NoteField } from './NoteField';
 import { PaymentCard } from './PaymentCard';
 import { PhotoSlots } from './PhotoSlots';
+import { usePractice } from '../Workspace';
 import { AddonCard, SkippedWindowCard } from './ScenarioCards';
 import { FinishButton } from './FinishButton';
 
@@ -34,6 +35,7 @@ export function WorkSection({
   photoBusy: boolean;
   on: WorkActions;
 }) {
+  const { thumb } = usePractice();
   return (
     <>
       {visit.checklist.length ? (
@@ -54,7 +56,7 @@ export function WorkSection({
       {visit.scenario === 'addon' ? <AddonCard answer={work.addon} onAnswer={on.addon} /> : null}
       {visit.scenario === 'skipped_window' ? <SkippedWindowCard work={work} onRecord={on.skipWindow} /> : null}
 
-      <PhotoSlots held={work.photos} busy={photoBusy} onTake={on.photo} />
+      <PhotoSlots held={work.photos} busy={photoBusy} onTake={on.photo} thumb={(slot) => thumb(visit.id, slot)} />
       <NoteField saved={work.note} onSave={on.note} />
 
       {!visit.requiresSignoff ? null : work.signedBy !== undefined ? (

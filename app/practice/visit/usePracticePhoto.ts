@@ -3,12 +3,16 @@ import { useRef, useState } from 'react';
 
 import { useToast } from '../../../shared/ui/kit';
 import { useMounted } from '../../../shared/ui/useMounted';
-import { photoMessage, takePracticePhoto } from '../photo';
+import { photoMessage, takePracticePhoto, thumbOf } from '../photo';
 import { phoneCamera } from '../photoCamera';
 import type { PracticeSlot } from '../../../shared/practice/work';
 import type { SaveChange } from './useVisitChanges';
 
-export function usePracticePhoto(save: SaveChange): { busy: boolean; take: (slot: PracticeSlot) => Promise<void> } {
+/**
+ * `keepThumb` keeps the tile's small picture once the photo is recorded: recorded first, so a
+ * photo never waits on its thumbnail, which only shows it.
+ */
+export function usePracticePhoto(save: SaveChange, keepThumb: (slot: PracticeSlot, thumb: string) => Promise<void>): { busy: boolean; take: (slot: PracticeSlot) => Promise<void> } {
   const toast = useToast();
   const [busy, setBusy] = useState(false);
   const running = useRef(false);
@@ -23,7 +27,10 @@ export function usePracticePhoto(save: SaveChange): { busy: boolean; take: (slot
       if (result.kind === 'photo') {
         // Recorded even when the screen has gone meanwhile: the picture is already taken. A
         // picture the workspace cannot store shows the workspace's own message.
-        await save(`photo:${slot}`, 'photo', { slot, mime: 'image/jpeg', base64: result.base64 });
+        if (await save(`photo:${slot}`, 'photo', { slot, mime: 'image/jpeg', base64: result.base64 })) {
+          const thumb = await thumbOf(phoneCamera, result.picture);
+          if (thumb) await keepThumb(slot, thumb);
+        }
       } else {
         const message = photoMessage(result);
         if (message) toast(message);

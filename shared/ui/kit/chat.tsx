@@ -38,25 +38,21 @@ export function Compose({ placeholder, voice = false, onSend }: { placeholder?: 
   const toast = useToast();
   const sendingOff = useSendingOff();
   const [text, setText] = useState('');
+  // The return key (Enter on the web) sends, as the send button does.
+  const send = onSend
+    ? () => {
+        if (text.trim() === '') return;
+        onSend(text.trim());
+        setText('');
+      }
+    : sendingOff;
   return (
     <View style={[styles.bar, { backgroundColor: c.sheet, borderTopColor: c.rule, paddingBottom: insets.bottom + 8 }]}>
       {voice ? <IconButton icon="mic" label="Voice" onPress={() => toast('Hold to talk (sample build)')} /> : null}
       <View style={styles.field}>
-        <Field value={text} onChangeText={setText} placeholder={placeholder} label="Message" />
+        <Field value={text} onChangeText={setText} placeholder={placeholder} label="Message" onSubmit={send} />
       </View>
-      <IconButton
-        icon="send"
-        label="Send"
-        onPress={
-          onSend
-            ? () => {
-                if (text.trim() === '') return;
-                onSend(text.trim());
-                setText('');
-              }
-            : sendingOff
-        }
-      />
+      <IconButton icon="send" label="Send" onPress={send} />
     </View>
   );
 }

@@ -9,11 +9,14 @@ export function Check({
   value = false,
   onChange,
   big = false,
+  disabled = false,
 }: {
   label: string;
   value?: boolean;
   onChange?: (next: boolean) => void;
   big?: boolean;
+  /** Shown as it is, not to be changed: the press does nothing. */
+  disabled?: boolean;
 }) {
   const { c } = useTheme();
   return (
@@ -21,8 +24,10 @@ export function Check({
       accessibilityRole="checkbox"
       accessibilityLabel={label}
       aria-checked={value}
+      aria-disabled={disabled}
+      disabled={disabled}
       onPress={() => onChange?.(!value)}
-      style={[styles.row, { minHeight: big ? TAP.crew : TAP.min, backgroundColor: c.sheet, borderColor: c.rule }]}
+      style={[styles.row, { minHeight: big ? TAP.crew : TAP.min, backgroundColor: c.sheet, borderColor: c.rule }, disabled ? styles.off : null]}
     >
       <View style={[styles.box, value ? { backgroundColor: c.goodSolid, borderColor: c.goodSolid } : { borderColor: c.muted }]}>
         {value ? <Icon name="check" size={16} color="#FFFFFF" strokeWidth={2.4} /> : null}
@@ -54,4 +59,5 @@ const styles = StyleSheet.create({
   box: { width: 26, height: 26, borderRadius: 8, borderWidth: 2, alignItems: 'center', justifyContent: 'center' },
   label: { flex: 1, fontWeight: '600' },
   struck: { textDecorationLine: 'line-through' },
+  off: { opacity: 0.55 },
 });

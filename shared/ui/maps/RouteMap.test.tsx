@@ -4,7 +4,8 @@ import { Path } from 'react-native-svg';
 
 import { COLORS, ThemeProvider, type Mode } from '../theme';
 import type { GridPin } from './geometry';
-import { labelShift, RouteMap } from './RouteMap';
+import { placeLabels } from './labels';
+import { RouteMap } from './RouteMap';
 
 const gridPin = (over: Partial<GridPin>): GridPin => ({
   lat: 42.3,
@@ -23,6 +24,9 @@ const DAY: GridPin[] = [
   gridPin({ mark: '2', label: 'Patio · Lee', now: true, x: 86, y: 14 }),
   gridPin({ mark: '4', label: 'Windows · Ortiz', x: 32.5, y: 68 }),
 ];
+
+/** The box is laid out 358 × 220 points, a phone's width less its margins. */
+const measure = () => fireEvent(screen.getByRole('image'), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 358, height: 220 } } });
 
 function draw(props: Parameters<typeof RouteMap>[0], mode: Mode = 'light') {
   return render(
@@ -118,7 +122,8 @@ describe('RouteMap', () => {
       fontSize: 12,
       fontWeight: '700',
     });
-    expect(style(within(pin).getByText(DAY[index].label))).toMatchObject({
+    measure();
+    expect(style(screen.getByText(DAY[index].label))).toMatchObject({
       color: COLORS.dark.ink,
       fontSize: 11,
       fontWeight: '600',
@@ -143,27 +148,26 @@ describe('RouteMap', () => {
     });
   });
 
-  test.each([
-    // Box 358 points wide (a phone less its margins): a 120-point label must stay 4 points in.
-    ['the western margin line', 14, 358, 4 - (0.14 * 358 - 60)],
-    ['the middle', 50, 358, 0],
-    ['the eastern margin line', 86, 358, 358 - 4 - (0.86 * 358 + 60)],
-    ['the very edge', 0, 358, 64],
-    ['a box narrower than a label', 20, 100, 30],
-    ['a box not yet measured', 14, 0, 0],
-  ])('a label near %s moves to stay inside the map', (_, x, width, shift) => {
-    expect(labelShift(x, width)).toBeCloseTo(shift, 5);
+  test('labels are drawn only once the map is measured, each where it was placed', () => {
+    draw({ pins: DAY });
+    expect(screen.queryAllByTestId('route-map-label')).toEqual([]);
+    // The map still names every stop.
+    expect(screen.getByRole('image', { name: 'Map of 3 stops: Gutters · Park, Patio · Lee, Windows · Ortiz' })).toBeTruthy();
+    measure();
+    const places = placeLabels(DAY, 358, 220);
+    const drawn = screen.getAllByTestId('route-map-label').map((label) => {
+      const s = style(label);
+      return { text: label.props.children, left: s.left, top: s.top, width: s.width };
+    });
+    expect(drawn).toEqual(DAY.map((pin, i) => ({ text: pin.label, left: places[i]!.left, top: places[i]!.top, width: places[i]!.width })));
   });
 
-  test('once the map is measured, the labels at its sides are drawn inside it', () => {
-    draw({ pins: DAY });
-    fireEvent(screen.getByRole('image'), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 358, height: 220 } } });
-    const inside = DAY.map((pin) => {
-      const label = style(screen.getByText(pin.label));
-      const shift = (label.transform as { translateX: number }[])[0].translateX;
-      const centre = (pin.x / 100) * 358 + shift;
-      return centre - 60 >= 4 && centre + 60 <= 354;
-    });
-    expect(inside).toEqual([true, true, true]);
+  test('two stops side by side: both labels are written, apart', () => {
+    const close = [gridPin({ mark: '1', label: 'Gutter cleaning · Joanna Reyes', x: 40, y: 50 }), gridPin({ mark: '2', label: 'Pressure washing · Birch Family', x: 48, y: 52 })];
+    draw({ pins: close });
+    measure();
+    const [a, b] = screen.getAllByTestId('route-map-label').map((label) => style(label));
+    const apart = (a.top as number) + 15 <= (b.top as number) || (b.top as number) + 15 <= (a.top as number);
+    expect(apart).toBe(true);
   });
 });

@@ -4,32 +4,14 @@ import Svg, { Path } from 'react-native-svg';
 
 import { useTheme } from '../theme';
 import { mapLabel, type GridPin } from './geometry';
+import { LABEL_HEIGHT, PIN, placeLabels } from './labels';
 
 // The schematic route: a faint grid with the stops placed by their relative position and
 // joined in route order by a dashed line. The 0 to 100 canvas is stretched to the box.
 
 const GRID_ROWS = [18, 42, 66, 88];
 const GRID_COLUMNS = [22, 51, 77];
-const PIN = 28;
 const ME = 14;
-const LABEL = 120;
-// Room kept between a label and the map's side.
-const EDGE = 4;
-
-/**
- * How far a label centred under a circle at `x` (0 to 100) must move sideways to stay inside a
- * map `width` points wide; 0 until the width is known.
- */
-export function labelShift(x: number, width: number): number {
-  if (width <= 0) return 0;
-  const centre = (x / 100) * width;
-  const left = centre - LABEL / 2;
-  const right = centre + LABEL / 2;
-  if (LABEL + 2 * EDGE >= width) return width / 2 - centre;
-  if (left < EDGE) return EDGE - left;
-  if (right > width - EDGE) return width - EDGE - right;
-  return 0;
-}
 
 export function RouteMap({
   pins,
@@ -42,7 +24,9 @@ export function RouteMap({
   me?: { x: number; y: number };
 }) {
   const { c } = useTheme();
-  const [width, setWidth] = useState(0);
+  const [size, setSize] = useState({ width: 0, height: 0 });
+  // Placed once the box is measured, so that no two labels overlap.
+  const labels = placeLabels(pins, size.width, size.height);
   const grid =
     GRID_ROWS.map((y) => `M0 ${y}H100`).join('') + GRID_COLUMNS.map((x) => `M${x} 0V100`).join('');
   const route = pins.map((p, i) => `${i === 0 ? 'M' : 'L'}${p.x} ${p.y}`).join('');
@@ -52,7 +36,7 @@ export function RouteMap({
       accessibilityRole="image"
       accessibilityLabel={mapLabel(pins)}
       style={[styles.box, { height, backgroundColor: c.sheet2, borderColor: c.rule }]}
-      onLayout={(e) => setWidth(e.nativeEvent.layout.width)}
+      onLayout={(e) => setSize({ width: e.nativeEvent.layout.width, height: e.nativeEvent.layout.height })}
     >
       <Svg style={StyleSheet.absoluteFill} width="100%" height="100%" viewBox="0 0 100 100" preserveAspectRatio="none">
         {/* The faint-divider colour is the box's own fill, which would hide the grid: lines in `rule`. */}
@@ -80,14 +64,23 @@ export function RouteMap({
           >
             <Text style={[styles.mark, { color: pin.done ? c.doneInk : c.onInk }]}>{pin.mark}</Text>
           </View>
+        </View>
+      ))}
+      {pins.map((pin, i) => {
+        const place = labels[i];
+        if (!place) return null;
+        const align = place.side === 'left' ? 'right' : place.side === 'right' ? 'left' : 'center';
+        return (
           <Text
+            key={`label-${i}:${pin.mark}`}
+            testID="route-map-label"
             numberOfLines={1}
-            style={[styles.label, { color: c.ink, transform: [{ translateX: labelShift(pin.x, width) }] }]}
+            style={[styles.label, { color: c.ink, left: place.left, top: place.top, width: place.width, maxWidth: place.width, textAlign: align }]}
           >
             {pin.label}
           </Text>
-        </View>
-      ))}
+        );
+      })}
       {me ? (
         <View
           testID="route-map-me"
@@ -104,13 +97,11 @@ export function RouteMap({
 
 const styles = StyleSheet.create({
   box: { borderRadius: 16, borderWidth: 1, overflow: 'hidden' },
-  // As wide as the circle, so the circle (not the label) sits on the point.
+  // As wide as the circle, so the circle sits on the point.
   pin: { position: 'absolute', width: PIN, marginLeft: -PIN / 2, marginTop: -PIN / 2, alignItems: 'center' },
   circle: { width: PIN, height: PIN, borderRadius: PIN / 2, alignItems: 'center', justifyContent: 'center' },
   mark: { fontSize: 12, fontWeight: '700' },
-  // Wider than its column and centred under the circle; the explicit maxWidth keeps the web
-  // from capping a one-line text at its parent's width.
-  label: { width: LABEL, maxWidth: LABEL, marginTop: 2, fontSize: 11, fontWeight: '600', textAlign: 'center' },
+  label: { position: 'absolute', height: LABEL_HEIGHT, lineHeight: LABEL_HEIGHT, fontSize: 11, fontWeight: '600' },
   me: {
     position: 'absolute',
     width: ME,
