@@ -71,7 +71,9 @@ test('without signal after a reload: the day’s work stays, and another day, it
   await openStop(p, client);
   const boxes = page.getByRole('checkbox', { checked: true }).filter({ visible: true });
   await until(async () => (await boxes.count()) === ticked, 5_000, 'the ticks after the reload');
-  assert.equal(await page.getByLabel('Note for the office').filter({ visible: true }).inputValue(), 'Side gate sticks');
+  // The saved note is listed apart from the box, which holds only new words.
+  await p.see('Side gate sticks');
+  assert.equal(await page.getByLabel('Note for the office').filter({ visible: true }).inputValue(), '');
 
   await p.tab('Schedule');
   await page.getByRole('button', { name: otherButton }).click();
