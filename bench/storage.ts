@@ -97,9 +97,13 @@ ${rows.join('\n')}
 
 - Largest stored value at most ${kibOf(STORAGE_VALUE_LIMIT)}: ${now.largest <= STORAGE_VALUE_LIMIT ? 'met' : '**not met**'} (${kibOf(now.largest)}: one page of the queue; a visit's
   work record holds no thumbnails, each thumbnail and each saved day is its own value).
-- A tick's write at most ${STORAGE_TICK_LIMIT.toFixed(2)}× the same with nothing waiting: ${ratio <= STORAGE_TICK_LIMIT ? 'met' : '**not met**'} (${ratio.toFixed(2)}×). What is
+- A tick's write at most ${STORAGE_TICK_LIMIT.toFixed(2)}× the same with nothing waiting: ${
+    ratio <= STORAGE_TICK_LIMIT
+      ? `met (${ratio.toFixed(2)}×); the write itself is one page.`
+      : `**not met** (${ratio.toFixed(2)}×). What is
   left is the copy of the waiting items handed back to the crew state with every add; the write
-  itself is one page.
+  itself is one page.`
+  }
 - Not measured here: the tick's paint, the returning start and the flush against bare posts at
   ${WAITING.toLocaleString('en-US')} waiting changes on the live web build.
 `;
