@@ -10,7 +10,7 @@ import type { OfficeServer } from '../servers/office/server';
 import type { PracticeServer } from '../servers/practice/server';
 import { launch, newContext, pageErrors, startPracticeSite } from './browser';
 import { livePhone, ROSA, startOfficeSite } from './live';
-import { clientOf, nextStopName, ON_MY_WAY, ownErrors, phone } from './phone';
+import { atRest, clientOf, nextStopName, ON_MY_WAY, ownErrors, phone } from './phone';
 import { workVisit } from './walk';
 
 let browser: Browser;
@@ -32,8 +32,7 @@ async function expectNextActionInView(page: Page, when: string) {
   const main = page.getByRole('button', { name: MAIN_ACTION }).filter({ visible: true }).first();
   await main.waitFor();
   // Past the route's own scroll to the card.
-  await page.waitForTimeout(800);
-  const [box, bar] = await Promise.all([main.boundingBox(), page.getByRole('tablist').boundingBox()]);
+  const [box, bar] = await Promise.all([atRest(main), page.getByRole('tablist').boundingBox()]);
   assert.ok(box && bar, 'the main action or the tab bar is not on screen');
   assert.ok(box.y >= 0, `after ${when}: the main action starts above the screen (${box.y})`);
   assert.ok(box.y + box.height <= bar.y, `after ${when}: the main action ends at ${box.y + box.height}, under the tab bar at ${bar.y}`);

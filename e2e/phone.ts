@@ -4,7 +4,7 @@
 import assert from 'node:assert/strict';
 import { resolve } from 'node:path';
 
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 
 import type { PracticeServer } from '../servers/practice/server';
 import { newContext, pageErrors } from './browser';
@@ -51,6 +51,29 @@ export async function until(check: () => Promise<boolean>, ms: number, what: str
     if (Date.now() > end) assert.fail(`${what} (waited ${ms} ms)`);
     await new Promise((r) => setTimeout(r, 100));
   }
+}
+
+type Box = { x: number; y: number; width: number; height: number };
+
+/**
+ * Where `target` lies once the screen has come to rest. An animated scroll may begin a frame or
+ * two late on a busy machine, so one quiet reading is not enough: three equal ones in a row.
+ */
+export async function atRest(target: Locator, ms = 10_000): Promise<Box> {
+  let last: Box | null = null;
+  let same = 0;
+  await until(
+    async () => {
+      await target.page().waitForTimeout(100);
+      const box = await target.boundingBox();
+      same = box && last && Math.abs(box.y - last.y) < 0.5 && Math.abs(box.x - last.x) < 0.5 ? same + 1 : 0;
+      last = box;
+      return same >= 3;
+    },
+    ms,
+    'the screen did not come to rest',
+  );
+  return last!;
 }
 
 /** The page's own errors; the failed loads that injected faults cause are expected. */

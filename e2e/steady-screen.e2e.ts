@@ -11,7 +11,7 @@ import type { OfficeServer } from '../servers/office/server';
 import type { PracticeServer } from '../servers/practice/server';
 import { coveredControls, launch, newContext, pageErrors, startPracticeSite } from './browser';
 import { livePhone, ROSA, startOfficeSite } from './live';
-import { nextStopName, ON_MY_WAY, ownErrors, phone } from './phone';
+import { atRest, nextStopName, ON_MY_WAY, ownErrors, phone } from './phone';
 
 /** How far the next stop's card may move while feedback comes and goes. */
 const STEADY_PX = 2;
@@ -56,6 +56,10 @@ const unprompted = (page: Page) =>
     return (window as unknown as { shifts: Shift[] }).shifts.filter((shift) => !shift.recent && shift.at >= painted);
   });
 
+function assertSteady(now: number, before: number, when: string) {
+  assert.ok(Math.abs(now - before) <= STEADY_PX, `the card moved from ${before} to ${now} when ${when}`);
+}
+
 async function top(target: Locator): Promise<number> {
   const box = await target.boundingBox();
   assert.ok(box, 'not on screen');
@@ -79,9 +83,11 @@ async function expectToastInItsLane(page: Page, toast: Locator, titleLine: Locat
 async function readyToSend(page: Page, p: ReturnType<typeof phone>): Promise<number> {
   await p.press(ON_MY_WAY);
   await p.press('15 min');
-  await page.waitForTimeout(600);
-  return top(page.getByRole('button', { name: nextStopName() }).filter({ visible: true }).first());
+  return restingTop(page.getByRole('button', { name: nextStopName() }).filter({ visible: true }).first());
 }
+
+/** Where the target lies once the route's animated scroll is over. */
+const restingTop = async (target: Locator) => (await atRest(target)).y;
 
 describe('the live app at 390×844', () => {
   let context: BrowserContext;
@@ -111,23 +117,22 @@ describe('the live app at 390×844', () => {
     const card = page.getByRole('button', { name: nextStopName() }).filter({ visible: true }).first();
     await card.waitFor();
     // Past the clock-in's own redraw.
-    await page.waitForTimeout(600);
-    const before = await top(card);
+    const before = await restingTop(card);
     const shiftsBefore = (await unprompted(page)).length;
     // The phone has no maps app to hand the address to: the card says so in a toast.
     await p.press('Navigate');
     const toast = p.text('Could not open maps on this phone.');
     await expectToastInItsLane(page, toast, page.getByRole('heading', { name: /^Today/ }).first());
-    assert.ok(Math.abs((await top(card)) - before) <= STEADY_PX, 'the card moved when the toast showed');
+    assertSteady(await top(card), before, 'the toast showed');
     await toast.waitFor({ state: 'hidden', timeout: 6000 });
-    assert.ok(Math.abs((await top(card)) - before) <= STEADY_PX, 'the card moved when the toast went');
+    assertSteady(await top(card), before, 'the toast went');
 
     await context.setOffline(true);
     await p.see(/^Working offline\. /);
-    assert.ok(Math.abs((await top(card)) - before) <= STEADY_PX, 'the card moved when the banner showed');
+    assertSteady(await top(card), before, 'the banner showed');
     await context.setOffline(false);
     await p.gone(/^Working offline\. /);
-    assert.ok(Math.abs((await top(card)) - before) <= STEADY_PX, 'the card moved when the banner went');
+    assertSteady(await top(card), before, 'the banner went');
 
     const shifts = await unprompted(page);
     assert.deepEqual(shifts.slice(shiftsBefore), [], 'layout shifts no tap caused');
@@ -161,16 +166,16 @@ describe('the practice app at 360×640', () => {
     // The date line is the last line of the screen's title.
     const dateLine = page.getByText(/ · \d+ stops?/).filter({ visible: true }).first();
     await expectToastInItsLane(page, toast, dateLine);
-    assert.ok(Math.abs((await top(card)) - before) <= STEADY_PX, 'the card moved when the toast showed');
+    assertSteady(await top(card), before, 'the toast showed');
     await toast.waitFor({ state: 'hidden', timeout: 6000 });
-    assert.ok(Math.abs((await top(card)) - before) <= STEADY_PX, 'the card moved when the toast went');
+    assertSteady(await top(card), before, 'the toast went');
 
     await context.setOffline(true);
     await p.see('Working offline for practice.');
-    assert.ok(Math.abs((await top(card)) - before) <= STEADY_PX, 'the card moved when the signal went');
+    assertSteady(await top(card), before, 'the signal went');
     await context.setOffline(false);
     await page.waitForTimeout(600);
-    assert.ok(Math.abs((await top(card)) - before) <= STEADY_PX, 'the card moved when the signal came back');
+    assertSteady(await top(card), before, 'the signal came back');
 
     assert.deepEqual(await unprompted(page), [], 'layout shifts no tap caused');
     assert.deepEqual(ownErrors(errors), []);
