@@ -42,6 +42,8 @@ export function pressesNotes(r: PressesResult): string {
   const parts = [
     `Earlier figures, each build measured alone before the visit screen drew what is in view first: live clock in 3.30×, open a visit 3.55×, "Start job" 2.13×, tick 1.48×, Today → Timesheet 2.81×; practice open a visit 3.27×, Today → Schedule 4.96×; clock in at 200 stops against 20 1.21×.`,
     `What changed then: the visit screen draws, in its first frame, what a phone shows before a scroll (the heading, the times, the status card, the job, the office's note, the checklist and the fixed button); photos and notes, the sign-off and the voice and chat buttons follow once that frame is on screen. The Timesheet draws its day list, and the practice Schedule its cards after the sixth, the same way.`,
+    "Before the CPU was slowed from the page's load and the press waited for an idle page (it was slowed once the screen was there, then a second's rest), the blank app's press read about 100 ms in these rows against 30–48 ms when its press alone was repeated, so every press ratio read low.",
+    'Memory over a day, earlier figure, before the sign-off went back to the one Today instead of pushing a new one: after six finished visits the page held six hidden Today screens and every visit and sign-off screen, heap 6.6 → 16.2 MiB and 309 → 2,922 DOM nodes, growing with every visit.',
   ];
   if (missed(r)) {
     parts.push(

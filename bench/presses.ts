@@ -373,13 +373,8 @@ before the page loads (so the page compiles and warms up at a slow phone's pace,
 alike), and once the page is idle (${QUIET_MS} ms without a long task or a change to the document:
 the chunks fetched after the first screen and their work done) the clock runs from the pointer press to the first frame drawn with the
 answer ("Working"; the visit's heading; "On the job"; the box ticked; the Timesheet or Schedule
-heading). The blank app's press is its one button to the text it shows. Memory over a day: after the
-presses, one page with the browser's location allowed signs Rosa in, clocks in and works every open
-stop of the stand-in's day as the walks do (start, every box, a photo of each side, a note, the
-signature, the finish; the changes go to the stand-in); back on Today after each finish, once the
-page is idle, garbage is collected twice (\`HeapProfiler.collectGarbage\`) and the heap in use
-(\`Runtime.getHeapUsage\`), the nodes the renderer holds (\`Memory.getDOMCounters\`) and the
-document's elements are read; the table sets the figures after the last visit against those
-after the first. The live "Start job" is
+heading). The blank app's press is its one button to the text it shows. The live "Start job" is
 pressed on the visit screen, which the stop's card opens. \`npm run bench -- presses\` runs these alone
-(\`PRESS_ROUNDS\` sets the rounds of each comparison; 7 unless told).`;
+(\`PRESS_ROUNDS\` sets the rounds of each comparison; 7 unless told).
+
+**Memory over a day.** After the presses, one page with the browser's location allowed signs Rosa in, clocks in and works every open stop of the stand-in's day as the walks do (start, every box, a photo of each side, a note, the signature, the finish; the changes go to the stand-in); back on Today after each finish, once the page is idle, garbage is collected twice (\`HeapProfiler.collectGarbage\`) and the heap in use (\`Runtime.getHeapUsage\`), the nodes the renderer holds (\`Memory.getDOMCounters\`) and the document's elements are read; the table sets the figures after the last visit against those after the first.`;
