@@ -16,7 +16,10 @@ import { useGo } from './navigation';
 import type { SecureTextStore } from './platform/secureStore';
 import { crewValue } from './screens/testing';
 
-jest.mock('expo-location', () => ({ requestForegroundPermissionsAsync: jest.fn() }));
+jest.mock('expo-location', () => ({
+  requestForegroundPermissionsAsync: jest.fn(),
+  getForegroundPermissionsAsync: jest.fn(async () => ({ granted: false, status: 'undetermined' })),
+}));
 
 // The page address the app opened with (the web's; the phone apps have none).
 let mockPath: string | null = null;
@@ -119,6 +122,16 @@ test('a cold start with a stored session shows nothing, then the location step, 
   press('Not now');
   await waitFor(() => expect(tabs()).toEqual(['Today', 'Schedule', 'Timesheet', 'More']));
   expect(screen.getByRole('tab', { name: 'Today' })).toBeSelected();
+});
+
+test('a start where the phone already allows location goes straight to Today and back to the address it was on', async () => {
+  (Location.getForegroundPermissionsAsync as jest.Mock).mockResolvedValueOnce({ granted: true, status: 'granted' });
+  mockPath = '/timesheet';
+  const { secure } = renderRoot(LIVE, STORED);
+  await secure.release();
+  await waitFor(() => expect(screen.getByRole('tab', { name: 'Timesheet' })).toBeSelected());
+  expect(screen.queryByText('Location only while you work')).toBeNull();
+  expect(Location.requestForegroundPermissionsAsync).not.toHaveBeenCalled();
 });
 
 test('sign-out from More lands on sign-in, posts sign-out, and the next sign-in asks about location again', async () => {

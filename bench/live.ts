@@ -166,8 +166,10 @@ ${LIVE_SYNC_CHANGES} keys once each.
 \`EXPO_PUBLIC_CRM_ADDRESS\` the stand-in's address, a Metro cache of its own) and served, as is the
 blank app, by an office stand-in of its own. Before the runs the bench signs Rosa in once through the
 sign-in screens (work e-mail, the code the stand-in issued, "Not now" on the location step) and
-keeps the browser's storage. Each run puts it back before the page's scripts and opens the root; as
-every start asks about location first, a page script presses "Not now" the moment it is drawn. The
+keeps the browser's storage. Each run puts it back before the page's scripts and opens the root,
+in a context that has granted the page location (a returning phone that allowed it while in use),
+so the location step passes without a screen; a page script would press "Not now" the moment the
+step was drawn. The
 figure is the page's clock to the first frame with "Today, Rosa" and "TODAY'S ROUTE"; the run then
 checks the clock-in and the next stop's "Navigate". The weak link is the practice one; the live
 figure runs to the drawn sign-in ("Email me a sign-in code").

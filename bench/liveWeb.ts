@@ -14,7 +14,7 @@ import { BLANK_TEXT } from './blank/text';
 import { officeHangBench, type OfficeHangResult } from './officeHang';
 import { signalBackBench } from './signalBack';
 import { interleave, type Paired } from './stats';
-import { bundle, coldStart, DUMP_STORAGE, exportWeb, freePort, freshPage, WEAK_LINK, type Bundle, type SavedStorage } from './web';
+import { bundle, coldStart, DUMP_STORAGE, exportWeb, finishBuild, freePort, freshPage, WEAK_LINK, type Bundle, type SavedStorage } from './web';
 
 const ROUNDS = 9;
 const WEAK_ROUNDS = 5;
@@ -106,6 +106,8 @@ export async function liveWebBench(log: (line: string) => void): Promise<LiveWeb
     exportWeb(ROOT, liveDir, { EXPO_PUBLIC_PRACTICE_BUILD: '0', EXPO_PUBLIC_CRM_ADDRESS: origin, EXPO_PUBLIC_GALLERY: '0', TMPDIR: cache });
     log('  exporting the blank web build…');
     exportWeb(join(ROOT, 'bench', 'blank'), blankDir, { TMPDIR: cache });
+    await finishBuild(liveDir, 'live');
+    await finishBuild(blankDir, 'live');
     const bundles = { live: bundle(liveDir), blank: bundle(blankDir) };
 
     live = await serve(liveDir, port);
@@ -130,11 +132,14 @@ export async function liveWebBench(log: (line: string) => void): Promise<LiveWeb
       if (!(await page.getByRole('button', { name: SIGN_IN_TEXT }).isVisible())) throw new Error('the live app drew no sign-in');
     };
 
+    // A returning phone has answered the location prompt: here it allowed location while in use,
+    // so the step passes by itself ("Not now" is pressed should it show all the same).
+    const granted = ['geolocation'];
     log(`  ${ROUNDS} returning starts of the live app and the blank app, in turns…`);
     const start = await interleave(
       ROUNDS,
-      () => coldStart(b, `${origin}/`, liveArgs, { check: stopAction, init: NOT_NOW }),
-      () => coldStart(b, blankUrl, blankArgs, { check: blankText }),
+      () => coldStart(b, `${origin}/`, liveArgs, { check: stopAction, init: NOT_NOW, permissions: granted }),
+      () => coldStart(b, blankUrl, blankArgs, { check: blankText, permissions: granted }),
     );
     log(`  ${WEAK_ROUNDS} first opens of each on the weak link, in turns…`);
     const weak = await interleave(
@@ -145,13 +150,13 @@ export async function liveWebBench(log: (line: string) => void): Promise<LiveWeb
     log(`  ${ROUNDS} returning starts of each with a warm HTTP cache, then ${WEAK_ROUNDS} on the weak link, in turns…`);
     const warmStart = await interleave(
       ROUNDS,
-      () => coldStart(b, `${origin}/`, liveArgs, { check: stopAction, init: NOT_NOW, warm: true }),
-      () => coldStart(b, blankUrl, blankArgs, { check: blankText, warm: true }),
+      () => coldStart(b, `${origin}/`, liveArgs, { check: stopAction, init: NOT_NOW, warm: true, permissions: granted }),
+      () => coldStart(b, blankUrl, blankArgs, { check: blankText, warm: true, permissions: granted }),
     );
     const warmWeak = await interleave(
       WEAK_ROUNDS,
-      () => coldStart(b, `${origin}/`, liveArgs, { check: stopAction, init: NOT_NOW, warm: true, link: WEAK_LINK, timeoutMs: 90_000 }),
-      () => coldStart(b, blankUrl, blankArgs, { check: blankText, warm: true, link: WEAK_LINK, timeoutMs: 90_000 }),
+      () => coldStart(b, `${origin}/`, liveArgs, { check: stopAction, init: NOT_NOW, warm: true, permissions: granted, link: WEAK_LINK, timeoutMs: 90_000 }),
+      () => coldStart(b, blankUrl, blankArgs, { check: blankText, warm: true, permissions: granted, link: WEAK_LINK, timeoutMs: 90_000 }),
     );
     // Whether the figure includes the day download: one more start with that download held back.
     const drawsFromSavedDay = await coldStart(b, `${origin}/`, liveArgs, { check: stopAction, init: NOT_NOW, hold: '/api/v1/visits*', timeoutMs: 10_000 }).then(

@@ -2,6 +2,7 @@
 // a target is not met, and the figures of code that is gone, as they were measured before each
 // change. Each note shows only while the figure it explains still misses its target.
 import type { LiveResult } from './live';
+import { MEMORY_LIMIT } from './memory';
 import { GROWTH_LIMIT, PRESS_LIMIT, type PressesResult } from './presses';
 import { times } from './stats';
 
@@ -42,7 +43,14 @@ export function pressesNotes(r: PressesResult): string {
   const parts = [
     `Earlier figures, each build measured alone before the visit screen drew what is in view first: live clock in 3.30×, open a visit 3.55×, "Start job" 2.13×, tick 1.48×, Today → Timesheet 2.81×; practice open a visit 3.27×, Today → Schedule 4.96×; clock in at 200 stops against 20 1.21×.`,
     `What changed then: the visit screen draws, in its first frame, what a phone shows before a scroll (the heading, the times, the status card, the job, the office's note, the checklist and the fixed button); photos and notes, the sign-off and the voice and chat buttons follow once that frame is on screen. The Timesheet draws its day list, and the practice Schedule its cards after the sixth, the same way.`,
+    "Before the CPU was slowed from the page's load and the press waited for an idle page (it was slowed once the screen was there, then a second's rest), the blank app's press read about 100 ms in these rows against 30–48 ms when its press alone was repeated, so every press ratio read low.",
+    'Memory over a day, earlier figure, before the sign-off went back to the one Today instead of pushing a new one: after six finished visits the page held six hidden Today screens and every visit and sign-off screen, heap 6.6 → 16.2 MiB and 309 → 2,922 DOM nodes, growing with every visit.',
   ];
+  if (r.memory && r.memory.last.nodes / r.memory.first.nodes > MEMORY_LIMIT) {
+    parts.push(
+      "What is left of memory over a day, by a probe of the same day (document nodes walked in the page against the renderer's count after each finish): the document itself does not grow with the visits, it follows what Today shows (300 nodes after the first visit, 212 after the fourth, 283 after the last, when Today shows the finished day and the sign-off's toast); the nodes outside the document, detached but still referenced, grow by about 26 a visit (39 after the first, 143 after the fifth), and the heap by about 0.15 MiB a visit. What holds those detached nodes is not yet traced.",
+    );
+  }
   if (missed(r)) {
     parts.push(
       "What is left, and why: by the earlier CPU profile of opening a visit at 20 stops, most of a press that opens a screen is the browser's style and layout work for that screen and React DOM's commit, not the app's functions; a tab press mounts a whole screen (top bar, clock card, chart) against the blank app's one text change. The bench's clock stops on a timeout queued behind the first animation frame after the answer shows; the screens' own after-paint step is queued in the same frame and earlier, so the bench counts the deferred part as well, while the phone has already painted the first frame. Today at 200 stops is not windowed: the growth target is met without it, the rows off screen are neither laid out nor painted (`content-visibility: auto`), and the walks find stops by name in the page, which a windowed list would hide; it still keeps 3,000-odd elements at 200 stops.",

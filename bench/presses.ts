@@ -13,9 +13,10 @@ import { launch } from '../e2e/browser';
 import { createOfficeServer } from '../servers/office/server';
 import { BLANK_BUTTON, BLANK_TAPPED, BLANK_TEXT } from './blank/text';
 import { line } from './live';
+import { MEMORY_LIMIT, memoryBench, type MemoryFigure, type MemoryResult } from './memory';
 import { NOT_NOW, signedInStorage } from './liveWeb';
 import { interleave, ms, times, type Paired } from './stats';
-import { exportWeb, freePort, freshPage, pageScript, practiceStorage, servePractice, TAP_SLOWDOWN, timedPress, type SavedStorage } from './web';
+import { exportWeb, freePort, freshPage, pageScript, practiceStorage, QUIET_MS, servePractice, TAP_SLOWDOWN, timedPress, type SavedStorage } from './web';
 
 const ROOT = resolve(__dirname, '..');
 
@@ -230,7 +231,7 @@ export function practicePresses(stop: string): Press[] {
 
 const TICKED = `[...document.querySelectorAll('[role="checkbox"][aria-checked="true"]')].some((b) => b.offsetParent !== null && b.dataset.benchWas === 'false')`;
 
-export type PressesResult = { live: PressResult[]; practice: PressResult[] };
+export type PressesResult = { live: PressResult[]; practice: PressResult[]; memory?: MemoryResult };
 
 /**
  * Exports the live, practice and blank builds, serves each from a server of its own, and runs
@@ -275,7 +276,10 @@ export async function pressesRun(log: (line: string) => void): Promise<PressesRe
     const practiceApp = { url: `${practiceOrigin}/`, storage: { origin: practiceOrigin, storage }, hold: '/api/practice/events' };
     log(' practice:');
     const practiceResults = await pressesBench(browser, practiceApp, blankUrl, practicePresses(firstStop), log, { grow: false });
-    return { live: liveResults, practice: practiceResults };
+    // Last: it works the stand-in's day, which the presses find unstarted.
+    log(' memory over a day (live):');
+    const memory = await memoryBench(browser, live, log);
+    return { live: liveResults, practice: practiceResults, memory };
   } finally {
     await browser?.close();
     for (const server of servers) await server.close();
@@ -295,7 +299,40 @@ export function pressesLines(r: PressesResult): string[] {
       line(`  ${variant} ${p.name}`, p.blank, p.growth ? `${FEW_STOPS} stops` : variant, 'blank press'),
       ...(p.growth ? [line(`  ${variant} ${p.name}, ${MANY_STOPS} stops against ${FEW_STOPS}`, p.growth, `${MANY_STOPS} stops`, `${FEW_STOPS} stops`)] : []),
     ]);
-  return [...lines('live', r.live), ...lines('practice', r.practice)];
+  const memory = r.memory
+    ? memoryRows(r.memory).map(([what, first, last, ratio]) => `  live ${what}: after the first visit ${first}, after visit ${r.memory!.visits} ${last}; ${ratio}`)
+    : [];
+  return [...lines('live', r.live), ...lines('practice', r.practice), ...memory];
+}
+
+const mib = (bytes: number) => `${(bytes / 2 ** 20).toFixed(1)} MiB`;
+
+/** The memory rows: what, after the first visit, after the last, last/first. */
+function memoryRows(m: MemoryResult): [string, string, string, string][] {
+  const rows: [string, (f: MemoryFigure) => number, (v: number) => string][] = [
+    ['JavaScript heap after garbage collection', (f) => f.heapBytes, mib],
+    ['Nodes held by the page (in the document or detached)', (f) => f.nodes, (v) => String(v)],
+    ['Elements in the document', (f) => f.elements, (v) => String(v)],
+  ];
+  return rows.map(([what, of, shown]) => [what, shown(of(m.first)), shown(of(m.last)), times(of(m.last) / of(m.first))]);
+}
+
+const memoryMissed = (m: MemoryResult) => [m.last.heapBytes / m.first.heapBytes, m.last.nodes / m.first.nodes].some((r) => r > MEMORY_LIMIT);
+
+/** BENCHMARKS.md's memory table, when the run measured it. */
+function memoryMarkdown(m: MemoryResult | undefined): string {
+  if (!m) return '';
+  return `
+
+Memory over a day (live, one page, Rosa's ${m.visits} open stops worked one after another):
+
+| Measure | After the first visit | After visit ${m.visits} | Last/first |
+|---|---|---|---|
+${memoryRows(m)
+  .map(([what, first, last, ratio]) => `| ${what} | ${first} | ${last} | **${ratio}** |`)
+  .join('\n')}
+
+Target: the heap and the nodes after the day at most ${times(MEMORY_LIMIT)} those after the first visit: ${memoryMissed(m) ? '**not met**' : 'met'}.`;
 }
 
 /** BENCHMARKS.md's rows of the presses, and the practice and live ratios side by side. */
@@ -321,7 +358,7 @@ ${[...rows('Live', r.live), ...rows('Practice', r.practice)].join('\n')}
 |---|---|---|
 ${names.map((name) => `| ${name} | ${ratio(r.practice, name)} | ${ratio(r.live, name)} |`).join('\n')}
 
-Targets: every press at most ${times(PRESS_LIMIT)} the blank app's, and a live press at ${MANY_STOPS} stops at most ${times(GROWTH_LIMIT)} what it takes at ${FEW_STOPS}: ${missed.length ? `**not met** for ${missed.join(', ')}` : 'met'}.`;
+Targets: every press at most ${times(PRESS_LIMIT)} the blank app's, and a live press at ${MANY_STOPS} stops at most ${times(GROWTH_LIMIT)} what it takes at ${FEW_STOPS}: ${missed.length ? `**not met** for ${missed.join(', ')}` : 'met'}.${memoryMarkdown(r.memory)}`;
 }
 
 export const PRESSES_HEAD = '## Presses in both apps';
@@ -331,9 +368,13 @@ the live app with Rosa's, its answer for today's visits widened in the browser b
 last scheduled stop until Today shows ${FEW_STOPS} or ${MANY_STOPS} stops; the practice app with the first crew
 member's, on the dealt day. Every change either app sends is held back unanswered, so each round
 finds the day as it was. The page is brought to the press (live: clocked in, the Okafor visit
-opened, started; practice: the first ordinary visit opened and started), the CPU slowed ${TAP_SLOWDOWN}×, and
-after a second's rest the clock runs from the pointer press to the first frame drawn with the
+opened, started; practice: the first ordinary visit opened and started) with the CPU slowed ${TAP_SLOWDOWN}× from
+before the page loads (so the page compiles and warms up at a slow phone's pace, the blank app's
+alike), and once the page is idle (${QUIET_MS} ms without a long task or a change to the document:
+the chunks fetched after the first screen and their work done) the clock runs from the pointer press to the first frame drawn with the
 answer ("Working"; the visit's heading; "On the job"; the box ticked; the Timesheet or Schedule
 heading). The blank app's press is its one button to the text it shows. The live "Start job" is
 pressed on the visit screen, which the stop's card opens. \`npm run bench -- presses\` runs these alone
-(\`PRESS_ROUNDS\` sets the rounds of each comparison; 7 unless told).`;
+(\`PRESS_ROUNDS\` sets the rounds of each comparison; 7 unless told).
+
+**Memory over a day.** After the presses, one page with the browser's location allowed signs Rosa in, clocks in and works every open stop of the stand-in's day as the walks do (start, every box, a photo of each side, a note, the signature, the finish; the changes go to the stand-in); back on Today after each finish, once the page is idle, garbage is collected twice (\`HeapProfiler.collectGarbage\`) and the heap in use (\`Runtime.getHeapUsage\`), the nodes the renderer holds (\`Memory.getDOMCounters\`) and the document's elements are read; the table sets the figures after the last visit against those after the first.`;

@@ -8,7 +8,7 @@ import { storageMarkdown, type StorageResult } from './storage';
 import { SYNC_CHANGES } from './sync';
 import { tickMarkdown, type TickResult } from './tick';
 import { kib, ms, times, type Paired } from './stats';
-import { TAP_SLOWDOWN, type WebResult } from './web';
+import { QUIET_MS, TAP_SLOWDOWN, type WebResult } from './web';
 import { BIG_EVENTS, BIG_VISITS, WORK_EVENTS, WORK_LIMIT, WORK_LOCAL, WORK_VISITS, type WorkResult } from './work';
 
 export type Results = {
@@ -152,7 +152,9 @@ node_modules). Each build is served by its own instance of the local practice se
 (\`createPracticeServer\` with \`web:\` the build folder, in-memory database, on 127.0.0.1), so
 both get the same static file handling. The browser is headless Chromium through
 playwright-core, viewport 390×844, a fresh browser context for every run, with the HTTP cache
-switched off and service workers blocked.
+switched off and service workers blocked. After the export each build, the blank app's too, gets
+what every web build ships (\`scripts/webBuild.mjs\`: manifest, icons and the Workbox service
+worker that precaches the build).
 
 The practice app is measured as a returning crew member: before the runs the bench opens the
 first crew member's web invite link once, presses "Open practice day", waits for the Today route
@@ -172,9 +174,11 @@ text. ${
   }
 
 **Returning start with a warm HTTP cache.** The same start, as a returning phone has it: in
-each round's fresh context the app is opened once (HTTP cache on, service workers still
-blocked) and drawn, and the measured start is a new tab of that context opening it again, with
-the saved session and day put back as before; the blank app the same way. On the weak link the
+each round's fresh context the app is opened once (HTTP cache on, service workers allowed) and
+drawn, the bench waits until its service worker is installed and controls the page, and the
+measured start is a new tab of that context opening it again (the worker answers the index page
+and the scripts from its cache), with the saved session and day put back as before; the blank
+app the same way, with the same worker. On the weak link the
 first open is on the loopback and only the measured one on the weak link.
 
 **First open on a weak link.** A new crew member opens the web invite link in a fresh context
@@ -188,8 +192,9 @@ needs), each compressed with gzip level 9; the chunks fetched after the first sc
 out and counted apart in the reading.
 
 **Press to answer.** In a fresh context the returning crew member opens Today, then the first
-ordinary visit; once "Start visit" is there the CPU is slowed ${TAP_SLOWDOWN}× (\`Emulation.setCPUThrottlingRate\`),
-the page settles for a second, and the clock runs from the press's pointerdown to the first
+ordinary visit, with the CPU slowed ${TAP_SLOWDOWN}× (\`Emulation.setCPUThrottlingRate\`) from before the page
+loads, as a slow phone is; once "Start visit" is there the bench waits until the page is idle
+(${QUIET_MS} ms without a long task or a change to the document), and the clock runs from the press's pointerdown to the first
 frame drawn with "On the job" (MutationObserver, one animation frame, a zero timeout). Changes
 sent to the server are held back, so every round finds the visit not started. The blank app's
 figure is the same clock from a press of its one button to the frame with the text it shows.

@@ -11,6 +11,7 @@ import { gzipSync } from 'node:zlib';
 import type { Browser, BrowserContext, CDPSession, Locator, Page } from 'playwright-core';
 
 import { launch } from '../e2e/browser';
+import { finishWebBuild } from '../scripts/webBuild.mjs';
 import { practiceVisits } from '../servers/practice/day';
 import { createPracticeServer, type PracticeServer } from '../servers/practice/server';
 import { BLANK_BUTTON, BLANK_TAPPED, BLANK_TEXT } from './blank/text';
@@ -70,6 +71,14 @@ export function exportWeb(cwd: string, outDir: string, env: Record<string, strin
     env: { ...process.env, CI: '1', ...env },
   });
   if (run.status !== 0) throw new Error(`expo export in ${cwd} failed:\n${run.stderr || run.stdout}`);
+}
+
+/**
+ * Adds what every web build ships after the export (manifest, icons, the precaching service
+ * worker); the blank app gets the same, so a returning start meets a worker on both sides.
+ */
+export async function finishBuild(outDir: string, variant: 'practice' | 'live'): Promise<void> {
+  await finishWebBuild(outDir, variant);
 }
 
 export function bundle(outDir: string): Bundle {
@@ -213,13 +222,30 @@ export type StartOptions = {
   link?: typeof WEAK_LINK;
   /** More script run in the page before its own, after the bench's. */
   init?: string;
-  /** A returning phone's HTTP cache: the same context opened the app once before, on the loopback. */
+  /**
+   * A returning phone: the same context opened the app once before, on the loopback, with the HTTP
+   * cache on and its service worker installed and in control.
+   */
   warm?: boolean;
+  /** Permissions the browser has already granted the page (a returning phone's answers). */
+  permissions?: string[];
 };
+
+// The worker registers on the page's load, precaches the build and claims the page.
+const WORKER_IN_CONTROL = `(async () => {
+  await navigator.serviceWorker.ready;
+  if (!navigator.serviceWorker.controller) {
+    await new Promise((claimed) => navigator.serviceWorker.addEventListener('controllerchange', claimed, { once: true }));
+  }
+})()`;
 
 /** One cold start in a fresh context: navigation start to the first frame with the content. */
 export async function coldStart(browser: Browser, url: string, args: Parameters<typeof pageScript>[0], options: StartOptions): Promise<number> {
-  const context = await browser.newContext({ viewport: VIEWPORT, serviceWorkers: 'block' });
+  const context = await browser.newContext({
+    viewport: VIEWPORT,
+    serviceWorkers: options.warm ? 'allow' : 'block',
+    permissions: options.permissions ?? [],
+  });
   let timer: ReturnType<typeof setTimeout> | undefined;
   try {
     if (options.warm) {
@@ -228,6 +254,7 @@ export async function coldStart(browser: Browser, url: string, args: Parameters<
       if (options.init) await first.page.addInitScript({ content: options.init });
       await first.page.goto(url);
       await first.page.evaluate('window.__benchDrawn');
+      await first.page.evaluate(WORKER_IN_CONTROL);
       await first.page.close();
     }
     const { page, errors } = await contextPage(context, { link: options.link, cache: !!options.warm });
@@ -293,16 +320,40 @@ export type TimedPress = {
   press: (page: Page) => Promise<void>;
 };
 
+/** Quiet for this long (no long task, no change to the document) counts as idle. */
+export const QUIET_MS = 500;
+export const QUIET_PAGE = `new Promise((done) => {
+  const started = performance.now();
+  let last = started;
+  const busy = new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) last = Math.max(last, entry.startTime + entry.duration);
+  });
+  try { busy.observe({ type: 'longtask' }); } catch {}
+  const changes = new MutationObserver(() => { last = performance.now(); });
+  changes.observe(document, { childList: true, subtree: true, characterData: true, attributes: true });
+  const check = () => {
+    const now = performance.now();
+    if (now - last >= ${QUIET_MS} || now - started > 20000) {
+      busy.disconnect();
+      changes.disconnect();
+      done();
+    } else setTimeout(check, 100);
+  };
+  setTimeout(check, ${QUIET_MS});
+})`;
+
 /** One press in a fresh context at the CPU slowdown: press to the frame with the answer. */
 export async function timedPress(browser: Browser, url: string, timed: TimedPress): Promise<number> {
   const { context, page, errors, cdp } = await freshPage(browser);
   try {
     await timed.prepare(page);
+    // Slow from the start, as a slow phone is: the page loads, compiles and warms up at that pace.
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: TAP_SLOWDOWN });
     await page.goto(url);
     await timed.ready(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: TAP_SLOWDOWN });
-    // Let the chunks fetched after the first screen and their work settle before the press.
-    await page.waitForTimeout(1_000);
+    // The press comes once the page is idle: the chunks fetched after the first screen, their
+    // work and any late layout are done, on both sides alike.
+    await page.evaluate(QUIET_PAGE);
     await page.evaluate(timed.arm);
     await timed.press(page);
     const took = (await page.evaluate(`window.${timed.result}`)) as number;
@@ -354,6 +405,8 @@ export async function webBench(log: (line: string) => void): Promise<WebResult> 
     });
     log('  exporting the blank web build…');
     exportWeb(join(ROOT, 'bench', 'blank'), blankDir, {});
+    await finishBuild(appDir, 'practice');
+    await finishBuild(blankDir, 'practice');
     const bundles = { app: bundle(appDir), blank: bundle(blankDir) };
 
     app = await servePractice(appDir, port);

@@ -45,7 +45,7 @@ test('a whole day of stops worked in the browser reaches the office once each, i
   const errors = pageErrors(page);
   const p = livePhone(page, { timeout: 15_000 });
 
-  await p.signIn(server, ROSA, { location: 'allow' });
+  await p.signIn(server, ROSA, { location: 'granted' });
   await p.see("TODAY'S ROUTE");
   await p.press('Clock in');
   await p.see('Working');

@@ -29,10 +29,10 @@ afterEach(async () => {
 });
 after(() => endWalk(browser, server));
 
-async function fresh(location: 'allow' | 'deny' = 'deny', scheme: 'light' | 'dark' = 'light'): Promise<{ my: LivePhone; errors: string[] }> {
+async function fresh(location: 'allow' | 'deny' = 'deny', scheme: 'light' | 'dark' = 'light'): Promise<{ my: LivePhone; errors: string[]; context: BrowserContext }> {
   const phone = await newLivePhone(browser, { location, scheme });
   context = phone.context;
-  return { my: livePhone(phone.page), errors: phone.errors };
+  return { my: livePhone(phone.page), errors: phone.errors, context: phone.context };
 }
 
 const path = (my: LivePhone) => new URL(my.page().url()).pathname;
@@ -150,11 +150,27 @@ test('"Use a different one" goes back with the address kept; "Use sample data" o
   assert.equal(await my.storedSession(), null);
 });
 
-test('location allowed in the browser goes straight on; refused, the crew member is told how to turn it on', async () => {
+// Records whether the location step was ever drawn, even for one frame.
+const WATCH_LOCATION_STEP = `(() => {
+  window.__locationStepSeen = false;
+  new MutationObserver(() => {
+    if (document.body && document.body.textContent.includes('Location only while you work')) window.__locationStepSeen = true;
+  }).observe(document, { childList: true, subtree: true, characterData: true });
+})()`;
+
+test('where the browser already allows location the step never shows, at sign-in or at a later start; refused, the crew member is told how to turn it on', async () => {
   const allowed = await fresh('allow');
-  await allowed.my.signIn(server, ROSA, { location: 'allow' });
-  assert.equal(await allowed.my.text(LOCATION_REFUSED).isVisible(), false);
+  await allowed.context.addInitScript(WATCH_LOCATION_STEP);
+  await allowed.my.signIn(server, ROSA, { location: 'granted' });
   assert.deepEqual(await allowed.my.tabs(), TABS);
+  assert.equal(path(allowed.my), '/');
+  await allowed.my.tab('Schedule');
+  await allowed.my.page().reload();
+  await allowed.my.page().getByRole('tab', { name: 'Schedule', selected: true }).waitFor();
+  assert.equal(path(allowed.my), '/schedule');
+  assert.equal(await allowed.my.page().evaluate(() => (window as unknown as { __locationStepSeen: boolean }).__locationStepSeen), false);
+  assert.equal(await allowed.my.text(LOCATION_REFUSED).isVisible(), false);
+  assert.deepEqual(ownErrors(allowed.errors), []);
   await context?.close();
 
   const refused = await fresh('deny');

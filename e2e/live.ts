@@ -104,8 +104,15 @@ export function livePhone(current: Page | (() => Page), options?: { timeout?: nu
     await base.press('Continue');
   }
 
-  /** Answers the location step: "Not now" unless told to allow. */
-  async function answerLocation(answer: 'allow' | 'not now' = 'not now') {
+  /**
+   * Answers the location step: "Not now" unless told to allow. "granted": the browser already
+   * allows location, so the step passes by itself.
+   */
+  async function answerLocation(answer: 'allow' | 'not now' | 'granted' = 'not now') {
+    if (answer === 'granted') {
+      await page().getByRole('tab', { name: 'Today' }).waitFor();
+      return;
+    }
     await base.see('Location only while you work');
     await base.press(answer === 'allow' ? 'Allow location' : 'Not now');
     await page().getByRole('tab', { name: 'Today' }).waitFor();
@@ -115,7 +122,7 @@ export function livePhone(current: Page | (() => Page), options?: { timeout?: nu
    * Opens the app at the stand-in's origin and signs `person` in with the code it issued, through
    * the location step to the tabs.
    */
-  async function signIn(server: OfficeServer, person: Person = ROSA, { location = 'not now' as 'allow' | 'not now' } = {}) {
+  async function signIn(server: OfficeServer, person: Person = ROSA, { location = 'not now' as 'allow' | 'not now' | 'granted' } = {}) {
     await page().goto(server.origin());
     await askForCode(person.email);
     await enterCode(await codeFor(server, person.email));

@@ -1,9 +1,10 @@
-// Asked once after every sign-in and at every start: location only while clocked in.
-import { useRef, useState } from 'react';
+// Asked after every sign-in and at every start, unless the phone already allows location while
+// in use: then there is nothing to decide and the step passes without a screen.
+import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { BigIcon, Btn, List, Page, Row, T, useToast } from '../../shared/ui/kit';
-import { askLocation } from '../crew/location';
+import { askLocation, locationAllowed } from '../crew/location';
 
 const LOCATION_TEXT =
   "The office sees where you are only while you're clocked in, so they can plan the day and tell clients when you're close. Clock out and sharing stops.";
@@ -14,11 +15,18 @@ type Props = {
   onDone: () => void;
   /** For tests: the permission prompt. */
   ask?: () => Promise<boolean>;
+  /** For tests: the read of the permission, without prompting. */
+  allowed?: () => Promise<boolean>;
 };
 
-export function CLocation({ onDone, ask = askLocation }: Props) {
+// The read is quick; one that hangs must not leave the crew member looking at nothing.
+export const LOCATION_CHECK_MS = 1000;
+
+export function CLocation({ onDone, ask = askLocation, allowed = locationAllowed }: Props) {
   const toast = useToast();
   const [asking, setAsking] = useState(false);
+  // Nothing is drawn while the permission is read, so a phone that allows it sees no flash.
+  const [needed, setNeeded] = useState(false);
   // A prompt left unanswered must not trap the crew member: "Not now" still works, and
   // whichever answer comes first is the one that counts.
   const answered = useRef(false);
@@ -27,6 +35,36 @@ export function CLocation({ onDone, ask = askLocation }: Props) {
     answered.current = true;
     onDone();
   };
+
+  useEffect(() => {
+    let live = true;
+    let shown = false;
+    const show = () => {
+      if (!live || shown) return;
+      shown = true;
+      setNeeded(true);
+    };
+    const timer = setTimeout(show, LOCATION_CHECK_MS);
+    allowed().then(
+      (granted) => {
+        clearTimeout(timer);
+        // Once the screen is up the choice is the crew member's; a late answer does not pull it away.
+        if (!live || shown) return;
+        if (granted) finish();
+        else show();
+      },
+      () => {
+        clearTimeout(timer);
+        show();
+      },
+    );
+    return () => {
+      live = false;
+      clearTimeout(timer);
+    };
+    // Read once per showing of the step.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
 
   const allow = async () => {
     setAsking(true);
@@ -41,6 +79,8 @@ export function CLocation({ onDone, ask = askLocation }: Props) {
     if (!granted) toast(LOCATION_REFUSED, { carry: true });
     finish();
   };
+
+  if (!needed) return null;
 
   return (
     <Page>

@@ -24,7 +24,7 @@ afterEach(() => jest.useRealTimers());
 /** The phone around the store: no location, no kept files, always in the foreground with a network. */
 const phoneAround = (storage: PhoneStore): CrewPlatform => ({
   storage,
-  location: { askLocation: async () => false, watchLocation: async () => null },
+  location: { askLocation: async () => false, locationAllowed: async () => false, watchLocation: async () => null },
   media: {
     openAttachment: async () => {
       throw new Error('No kept files here.');

@@ -1,6 +1,6 @@
 import * as Location from 'expo-location';
 
-import { askLocation, watchLocation } from './location.native';
+import { askLocation, locationAllowed, watchLocation } from './location.native';
 
 jest.mock('expo-location', () => ({
   requestForegroundPermissionsAsync: jest.fn(),
@@ -47,4 +47,17 @@ describe('position watch', () => {
     expect(watch).not.toHaveBeenCalled();
     expect(request).not.toHaveBeenCalled();
   });
+});
+
+test.each<[string, () => Promise<unknown>, boolean]>([
+  ['granted', async () => ({ granted: true, status: 'granted' }), true],
+  ['not asked yet', async () => ({ granted: false, status: 'undetermined' }), false],
+  ['denied', async () => ({ granted: false, status: 'denied' }), false],
+  ['failing', async () => Promise.reject(new Error('no location services')), false],
+])('reads the permission without prompting: %s', async (_name, answer, expected) => {
+  const current = Location.getForegroundPermissionsAsync as jest.Mock;
+  request.mockReset();
+  current.mockImplementationOnce(answer);
+  await expect(locationAllowed()).resolves.toBe(expected);
+  expect(request).not.toHaveBeenCalled();
 });

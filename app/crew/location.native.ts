@@ -15,6 +15,15 @@ export const askLocation: CrewLocation['askLocation'] = async () => {
   }
 };
 
+export const locationAllowed: CrewLocation['locationAllowed'] = async () => {
+  try {
+    const permission = await Location.getForegroundPermissionsAsync();
+    return permission.granted === true;
+  } catch {
+    return false;
+  }
+};
+
 export const watchLocation: CrewLocation['watchLocation'] = async () => {
   const permission = await Location.getForegroundPermissionsAsync();
   if (permission.granted !== true) return null;
@@ -22,4 +31,4 @@ export const watchLocation: CrewLocation['watchLocation'] = async () => {
   return { stop: () => subscription.remove() };
 };
 
-export const crewLocation: CrewLocation = { askLocation, watchLocation };
+export const crewLocation: CrewLocation = { askLocation, locationAllowed, watchLocation };

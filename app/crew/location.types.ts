@@ -5,6 +5,8 @@ export type LocationWatch = { stop(): void };
 export type CrewLocation = {
   /** Asks for location while the app is in use; true when granted, false on refusal or failure. */
   askLocation(): Promise<boolean>;
+  /** Whether location while in use is already allowed, read without prompting; false when unknown or failing. */
+  locationAllowed(): Promise<boolean>;
   /**
    * Starts watching the position (balanced accuracy, every 100 metres) when location is already
    * allowed, without prompting; null when it is not. May fail.

@@ -1,4 +1,4 @@
-import { askLocation, watchLocation } from './location.web';
+import { askLocation, locationAllowed, watchLocation } from './location.web';
 
 type Outcome = 'position' | { code: number };
 
@@ -79,6 +79,32 @@ describe('position watch', () => {
     const calls = watchingBrowser(permission);
     await expect(watchLocation()).resolves.toBeNull();
     expect(calls.watches).toHaveLength(0);
+    expect(calls.prompts).toBe(0);
+  });
+});
+
+describe('reading the permission without prompting', () => {
+  function permissionsBrowser(query: (() => Promise<{ state: PermissionState }>) | undefined) {
+    const calls = { prompts: 0 };
+    const geolocation = {
+      getCurrentPosition() {
+        calls.prompts += 1;
+      },
+    };
+    const permissions = query ? { query } : undefined;
+    Object.defineProperty(globalThis, 'navigator', { value: { geolocation, permissions }, configurable: true });
+    return calls;
+  }
+
+  test.each<[string, (() => Promise<{ state: PermissionState }>) | undefined, boolean]>([
+    ['granted', async () => ({ state: 'granted' }), true],
+    ['not asked yet', async () => ({ state: 'prompt' }), false],
+    ['refused', async () => ({ state: 'denied' }), false],
+    ['the query fails', async () => Promise.reject(new TypeError('not supported')), false],
+    ['no permissions interface', undefined, false],
+  ])('%s', async (_name, query, expected) => {
+    const calls = permissionsBrowser(query);
+    await expect(locationAllowed()).resolves.toBe(expected);
     expect(calls.prompts).toBe(0);
   });
 });

@@ -54,4 +54,6 @@ export const watchLocation: CrewLocation['watchLocation'] = async () => {
   };
 };
 
-export const crewLocation: CrewLocation = { askLocation, watchLocation };
+export const locationAllowed: CrewLocation['locationAllowed'] = grantedAlready;
+
+export const crewLocation: CrewLocation = { askLocation, locationAllowed, watchLocation };

@@ -294,6 +294,7 @@ export function fakeLocation(granted = true): FakeLocation {
       location.granted = location.grants;
       return location.grants;
     },
+    locationAllowed: async () => location.granted,
     watchLocation: async () => {
       if (!location.granted) return null;
       location.started += 1;

@@ -21,7 +21,7 @@ const TOMORROW = vid('rosa-am', '2026-07-16');
 
 const phone: CrewPlatform = {
   storage: memoryStore(),
-  location: { askLocation: async () => false, watchLocation: async () => null },
+  location: { askLocation: async () => false, locationAllowed: async () => false, watchLocation: async () => null },
   media: {
     openAttachment: async () => {
       throw new Error('No kept files here.');
