@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { launchCameraAsync, requestCameraPermissionsAsync } from 'expo-image-picker';
 
+import { deferred } from '../../jest/deferred';
 import { emptyWork, type CrewVisit, type WorkAction, type WorkState } from '../../shared/crew/visit';
 import { STORE_FULL } from '../../shared/storage/full';
 import type { FakeDisk } from '../media/fakeFileSystem';
@@ -358,6 +359,18 @@ describe('working the visit', () => {
   test('a visit without voice notes shows no list of them', () => {
     open(crewStop('a', 9));
     expect(screen.queryByText('Voice notes')).toBeNull();
+  });
+
+  test('words typed while a note is being stored stay in the box', async () => {
+    const stored = deferred();
+    const { actions } = open(crewStop('a', 9), { holdAct: (a) => (a.type === 'note' ? stored.promise : undefined) });
+    const field = () => screen.getByLabelText('Note for the office');
+    fireEvent.changeText(field(), 'Side gate latch is loose.');
+    await act(async () => press('Save note'));
+    fireEvent.changeText(field(), 'Side gate latch is loose. Also the guard');
+    await act(async () => stored.resolve());
+    expect(actions.map((a) => a.action)).toEqual([{ type: 'note', text: 'Side gate latch is loose.', at: '2025-12-15T14:30:00.000Z' }]);
+    expect(field()).toHaveProp('value', 'Side gate latch is loose. Also the guard');
   });
 
   test('a note that cannot be saved says so and keeps the text', async () => {

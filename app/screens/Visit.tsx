@@ -267,7 +267,8 @@ function PhotosAndNotes({
       await onNote(trimmed);
       if (!mounted.current) return;
       toast(NOTE_SAVED);
-      setNote('');
+      // Words typed while the note was being stored stay in the box.
+      setNote((current) => (current.trim() === trimmed ? '' : current));
     } catch (error) {
       if (mounted.current) toast(notSavedText(error, NOTE_NOT_SAVED));
     } finally {

@@ -33,6 +33,8 @@ export type WorkSetup = {
   failSave?: (change: CrewChange) => boolean | 'full';
   /** Queues the action's change, then fails (as when the work write after it fails). */
   failAfterQueue?: (action: WorkAction) => boolean;
+  /** The action waits for this promise before it is taken (a slow store). */
+  holdAct?: (action: WorkAction) => Promise<void> | undefined;
   mode?: Mode;
   /** Changes already waiting on the phone. */
   waiting?: QueueItem[];
@@ -66,6 +68,8 @@ export function renderWork(name: string, Screen: ComponentType, params: Record<s
   const source: DataSource = { ...sampleSource(), ...(setup.visit ? { visit: setup.visit } : {}) };
 
   const act = jest.fn(async (visitId: string, action: WorkAction) => {
+    const hold = setup.holdAct?.(action);
+    if (hold) await hold;
     const failed = setup.failAct?.(action);
     if (failed) throw failure(failed);
     if (setup.failAfterQueue?.(action)) {
