@@ -159,7 +159,7 @@ worker that precaches the build).
 The practice app is measured as a returning crew member: before the runs the bench opens the
 first crew member's web invite link once, presses "Open practice day", waits for the Today route
 and keeps the stored practice session (opened from its sealed IndexedDB record with the page's own
-key) and the app's IndexedDB store (the saved practice day and the empty queue). Every measured run then starts
+key) and localStorage (the saved practice day and the empty queue). Every measured run then starts
 a new context, puts those entries back with an init script before the page's own scripts run (the
 session into sessionStorage, from where the app moves it into its database at start), and
 navigates to the app's root. The figure is the page's own clock from navigation start to the first frame drawn after
