@@ -85,6 +85,7 @@ test('without signal after a reload: the day’s work stays, and another day, it
   const otherClient = clientOf((await card.getAttribute('aria-label')) ?? '');
   await card.click();
   await page.getByRole('heading', { name: otherClient }).filter({ visible: true }).waitFor();
+  await p.see(/^No signal: showing this visit as saved at \d{1,2}(:\d{2})?\s[AP]M\.$/);
   await p.press('Back');
 
   await p.tab('Today');
@@ -94,6 +95,7 @@ test('without signal after a reload: the day’s work stays, and another day, it
   // Rosa's own stops of the other days are on Ridge Rd; each day under its date.
   const heading = new Intl.DateTimeFormat('en-US', { weekday: 'long', month: 'short', day: 'numeric', timeZone: 'UTC' }).format(new Date(`${other.date}T12:00:00Z`));
   await p.see(heading);
+  await p.see(/^No signal: showing this day's stops saved at \d{1,2}(:\d{2})?\s[AP]M\.$/);
 
   assert.equal((await liveQueue(page)).length, waiting, 'nothing was sent or lost without a network');
   await context.setOffline(false);

@@ -21,7 +21,8 @@ type Props = {
   id: string;
   /** The header while there is no visit to show. */
   title: string;
-  children: (visit: CrewVisit) => ReactNode;
+  /** `savedAt`: the visit comes from the week saved on the phone, saved at this instant. */
+  children: (visit: CrewVisit, savedAt: string | null) => ReactNode;
 };
 
 export function FindVisit({ id, title, children }: Props) {
@@ -29,7 +30,7 @@ export function FindVisit({ id, title, children }: Props) {
   const { cancelled } = useCrewState();
   if (id && cancelled.has(id)) return <CancelledVisit title={title} />;
   const stop = id ? list.find((s) => s.id === id) : undefined;
-  if (stop) return children(stop);
+  if (stop) return children(stop, null);
   if (!id) return <NoVisit title={title} loading={false} />;
   return (
     <LoadVisit id={id} title={title}>
@@ -42,11 +43,14 @@ function LoadVisit({ id, title, children }: Props) {
   const load = useLoad<CrewVisit | null>((source) => source.visit(id), [id]);
   const week = useSavedWeek();
   if (load.loading) return <NoVisit title={title} loading />;
-  if (load.data) return children(forCrew(load.data) as CrewVisit);
+  if (load.data) return children(forCrew(load.data) as CrewVisit, null);
   if (load.error === undefined) return <NoVisit title={title} loading={false} />;
   if (!week) return <NoVisit title={title} loading />;
-  const saved = week.flatMap((d) => d.stops).find((stop) => stop.id === id);
-  return saved ? children(saved) : <NoVisit title={title} loading={false} />;
+  for (const d of week) {
+    const saved = d.stops.find((stop) => stop.id === id);
+    if (saved) return children(saved, d.savedAt);
+  }
+  return <NoVisit title={title} loading={false} />;
 }
 
 /** While loading, "Loading…"; when neither the route nor the source has it, says so. */

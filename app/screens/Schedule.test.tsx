@@ -153,6 +153,18 @@ describe('live schedule', () => {
     await advance();
     expect(screen.getByRole('header', { name: 'Luis Ortiz' })).toBeTruthy();
     expect(screen.queryByText('This visit is not on your schedule.')).toBeNull();
+    expect(screen.getByText(/^The office is not answering: showing this visit as saved at \d{1,2}(:\d{2})?\s[AP]M\.$/)).toBeTruthy();
+  });
+
+  test("another day's visit the office answers for carries no saved-at line", async () => {
+    renderScreens({ Schedule, Visit }, { office: weekOffice() });
+    await ready();
+    fireEvent.press(day('Wed 16'));
+    await advance();
+    fireEvent.press(screen.getByRole('button', { name: /, Luis Ortiz, (.*, )?stop 1$/ }));
+    await advance();
+    expect(screen.getByRole('header', { name: 'Luis Ortiz' })).toBeTruthy();
+    expect(screen.queryByText(/showing this visit as saved at/)).toBeNull();
   });
 
   test('the map view shows the chosen day on the map, the list view its cards', async () => {

@@ -76,6 +76,17 @@ describe('Search over the saved week', () => {
     expect(screen.getByText('At Visit w1')).toBeTruthy();
   });
 
+  test.each<[string, Partial<Parameters<typeof crewValue>[0]>, string | null]>([
+    ['no signal', { online: false, connected: false }, "No signal: showing this day's stops saved at 7 AM."],
+    ['the office silent', { online: true, connected: true, officeSilent: true }, "The office is not answering: showing this day's stops saved at 7 AM."],
+    ['the office answering', { online: true, connected: true, officeSilent: false }, null],
+  ])('%s: the saved-at line under a saved day', async (_, signal, line) => {
+    renderCrewValue(<Search />, crewValue({ stops: STOPS, savedDay, ...signal }));
+    await act(async () => undefined);
+    fireEvent.changeText(screen.getByLabelText('Search your stops'), 'quarry');
+    expect(screen.queryAllByText(/stops saved at/).map((node) => node.props.children)).toEqual(line ? [line] : []);
+  });
+
   test('a blank query still lists only today; a match on another day alone is found', async () => {
     await search('');
     expect(cards()).toEqual(['stop 1', 'stop 2', 'stop 3']);

@@ -4,9 +4,11 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { longDay } from '../../shared/crew/format';
+import { clock, longDay } from '../../shared/crew/format';
+import { savedDayLine } from '../../shared/crew/signal';
 import type { CrewVisit } from '../../shared/crew/visit';
-import { Empty, Field, Header, Label, Page } from '../../shared/ui/kit';
+import { Empty, Field, Header, Label, Note, Page } from '../../shared/ui/kit';
+import { useCrewState } from '../crew/context';
 import { useGo } from '../navigation';
 import { AskTavori } from './AskTavori';
 import { StopCard } from './chrome';
@@ -26,12 +28,15 @@ export function searchStops(list: readonly CrewVisit[], query: string): { stop: 
 export function Search() {
   const { list } = useStops();
   const week = useSavedWeek();
+  const { online, connected, officeSilent } = useCrewState();
+  // The other days always come from the phone; said so only when the office could not be asked.
+  const fromPhone = !online || officeSilent;
   const go = useGo();
   const [query, setQuery] = useState('');
   const searching = query.trim() !== '';
   const found = searchStops(list, query);
   // A blank query lists today alone, as before; a search looks through every saved day.
-  const others = searching ? (week ?? []).map((d) => ({ date: d.date, found: searchStops(d.stops, query) })).filter((d) => d.found.length > 0) : [];
+  const others = searching ? (week ?? []).map((d) => ({ date: d.date, savedAt: d.savedAt, found: searchStops(d.stops, query) })).filter((d) => d.found.length > 0) : [];
   const count = found.length + others.reduce((sum, d) => sum + d.found.length, 0);
   const card = ({ stop, n }: { stop: CrewVisit; n: number }) => <StopCard key={stop.id} v={stop} n={n} onPress={() => go('Visit', { id: stop.id })} />;
   return (
@@ -48,6 +53,7 @@ export function Search() {
             {others.map((d) => (
               <View key={d.date}>
                 <Label text={longDay(d.date)} />
+                {fromPhone && d.savedAt ? <Note soft icon="warn" text={savedDayLine(connected, clock(d.savedAt))} /> : null}
                 {d.found.map(card)}
               </View>
             ))}

@@ -5,10 +5,11 @@ import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { clock, timeRange } from '../../shared/crew/format';
+import { savedVisitLine } from '../../shared/crew/signal';
 import { checklistFor, clientOf, crewText, elapsed, lockedToday, noteAlreadySaved, notStartableToday, savedNotes, type CrewVisit, type SavedNote, type VoiceNoteRecord, type WorkAction, type WorkPhoto, type WorkState } from '../../shared/crew/visit';
 import { notSavedText } from '../../shared/storage/full';
 import { Icon } from '../../shared/ui/icons';
-import { Btn, Card, Check, Chip, Field, Header, Page, Seg, T, Toggle, useToast } from '../../shared/ui/kit';
+import { Btn, Card, Check, Chip, Field, Header, Note, Page, Seg, T, Toggle, useToast } from '../../shared/ui/kit';
 import { SPACE, useTheme } from '../../shared/ui/theme';
 import { useCrewActions, useCrewState } from '../crew/context';
 import { useGo } from '../navigation';
@@ -37,13 +38,13 @@ export function Visit() {
   const id = useScreenParams('Visit')?.id ?? '';
   return (
     <FindVisit id={id} title="Visit">
-      {(visit) => <VisitFound visit={visit} />}
+      {(visit, savedAt) => <VisitFound visit={visit} savedAt={savedAt} />}
     </FindVisit>
   );
 }
 
-function VisitFound({ visit }: { visit: CrewVisit }) {
-  const { work: workOf, isSample, waiting, day } = useCrewState();
+function VisitFound({ visit, savedAt }: { visit: CrewVisit; savedAt: string | null }) {
+  const { work: workOf, isSample, waiting, day, connected } = useCrewState();
   const { act, clockNow } = useCrewActions();
   const stamp = () => new Date(clockNow()).toISOString();
   const toast = useToast();
@@ -88,6 +89,7 @@ function VisitFound({ visit }: { visit: CrewVisit }) {
           )
         }
       >
+        {savedAt ? <Note soft icon="warn" text={savedVisitLine(connected, clock(savedAt))} /> : null}
         <T kind="small">{`Visit · ${timeRange(visit.startAt, visit.endAt)}`}</T>
         <StatusCard visit={visit} shown={shown} otherDay={notStartableToday(visit, day) !== null} />
         <JobSection visit={visit} onNavigate={() => void openMaps(visit.address, toast)} />

@@ -8,7 +8,8 @@ import { savedStops } from '../crew/savedWeek';
 import { useCrewActions, useCrewState } from '../crew/context';
 import { withCrewStatus } from './useStops';
 
-export type SavedDay = { date: string; stops: CrewVisit[] };
+/** `savedAt`: when the phone saved the day. */
+export type SavedDay = { date: string; stops: CrewVisit[]; savedAt: string };
 
 /** The week's other days with saved stops, Monday first; null until read. */
 export function useSavedWeek(): SavedDay[] | null {
@@ -19,7 +20,12 @@ export function useSavedWeek(): SavedDay[] | null {
     if (isSample) return;
     let alive = true;
     const dates = crewWeek(day).days.map((d) => d.date).filter((date) => date !== day);
-    void Promise.all(dates.map(async (date) => ({ date, stops: savedStops(await savedDay(date)) }))).then((days) => {
+    void Promise.all(
+      dates.map(async (date) => {
+        const record = await savedDay(date);
+        return { date, stops: savedStops(record), savedAt: record?.savedAt ?? '' };
+      }),
+    ).then((days) => {
       if (alive) setRead({ day, days: days.filter((d) => d.stops.length > 0) });
     });
     return () => {
@@ -29,6 +35,6 @@ export function useSavedWeek(): SavedDay[] | null {
   return useMemo(() => {
     if (isSample) return [];
     if (!read || read.day !== day) return null;
-    return read.days.map((d) => ({ date: d.date, stops: withCrewStatus(d.stops, work) }));
+    return read.days.map((d) => ({ ...d, stops: withCrewStatus(d.stops, work) }));
   }, [read, day, work, isSample]);
 }

@@ -53,6 +53,13 @@ export function savedDayLine(connected: boolean, time: string): string {
     : `No signal: showing this day's stops saved at ${time}.`;
 }
 
+/** The line over a visit of another day shown from what the phone saved. */
+export function savedVisitLine(connected: boolean, time: string): string {
+  return connected
+    ? `The office is not answering: showing this visit as saved at ${time}.`
+    : `No signal: showing this visit as saved at ${time}.`;
+}
+
 export const PRACTICE_SAVED_DAY = 'Showing the practice day saved on this phone.';
 
 /** The practice variant's line over its saved day. */
