@@ -25,7 +25,7 @@ function Variant() {
   if (process.env.EXPO_PUBLIC_PRACTICE_BUILD !== '1' && !PRACTICE_BUILD_SETTING) {
     const { CrewAuthProvider } = require('./auth/CrewAuthProvider') as typeof import('./auth/CrewAuthProvider');
     const { AccountData } = require('./auth/AccountData') as typeof import('./auth/AccountData');
-    const { CrewReady } = require('./CrewRoot') as typeof import('./CrewRoot');
+    const { CrewReady } = require('./live/CrewRoot') as typeof import('./live/CrewRoot');
     return (
       <CrewAuthProvider>
         <AccountData>

@@ -6,7 +6,7 @@ import { writeFileSync } from 'node:fs';
 import { performance } from 'node:perf_hooks';
 
 import { applyWork, emptyWork, type WorkState } from '../shared/crew/visit';
-import { Home } from '../app/screens/Home';
+import { Home } from '../app/live/Home';
 import { crewStop, crewValue, renderCrewValue } from '../app/screens/testing';
 import { interleave, type Paired } from './stats';
 

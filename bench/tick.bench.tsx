@@ -12,11 +12,11 @@ import { CrewAuthProvider } from '../app/auth/CrewAuthProvider';
 import { TICK_MS } from '../app/crew/CrewProvider';
 import { SignOutContext } from '../app/crew/signOut';
 import { advance, crewLoaded, fakeOffice, officeVisit, renderCrew, TEST_NOW, type CrewRenderOptions } from '../app/crew/testing';
-import { Home } from '../app/screens/Home';
-import { Offline } from '../app/screens/Offline';
-import { Schedule } from '../app/screens/Schedule';
-import { Timesheet } from '../app/screens/Timesheet';
-import { Visit } from '../app/screens/Visit';
+import { Home } from '../app/live/Home';
+import { Offline } from '../app/live/Offline';
+import { Schedule } from '../app/live/Schedule';
+import { Timesheet } from '../app/live/Timesheet';
+import { Visit } from '../app/live/Visit';
 
 const TICKS = 5;
 

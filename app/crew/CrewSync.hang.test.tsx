@@ -8,7 +8,7 @@ import type { SessionRecord } from '../../shared/auth/session';
 import { memoryStore, type KeyValueStore } from '../../shared/storage/queue';
 import { CrewAuthProvider } from '../auth/CrewAuthProvider';
 import { SESSION_KEY } from '../auth/config';
-import { Home } from '../screens/Home';
+import { Home } from '../live/Home';
 import { RETRY_MAX_MS } from './backoff';
 import { READ_WAIT_MS } from './deadline';
 import {

@@ -1,0 +1,197 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import * as Location from 'expo-location';
+import { Pressable, Text } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import type { Transport } from '../../shared/api/client';
+import type { AuthConfig, SessionRecord } from '../../shared/auth/session';
+import { KitWrapper } from '../../shared/ui/kit/kitTesting';
+import { SESSION_KEY } from '../auth/config';
+import { CrewAuthProvider } from '../auth/CrewAuthProvider';
+import { LOCATION_REFUSED } from '../auth/CLocation';
+import { CrewValue } from '../crew/context';
+import { useSignOut } from '../crew/signOut';
+import { CrewReady, rootStage } from './CrewRoot';
+import { useGo } from '../navigation';
+import type { SecureTextStore } from '../platform/secureStore';
+import { crewValue } from '../screens/testing';
+
+jest.mock('expo-location', () => ({
+  requestForegroundPermissionsAsync: jest.fn(),
+  getForegroundPermissionsAsync: jest.fn(async () => ({ granted: false, status: 'undetermined' })),
+}));
+
+// The page address the app opened with (the web's; the phone apps have none).
+let mockPath: string | null = null;
+jest.mock('../platform/address', () => ({
+  currentPath: () => mockPath,
+  resetAddress: () => undefined,
+  dropFragment: () => undefined,
+}));
+beforeEach(() => {
+  mockPath = null;
+});
+
+// The More tab as far as the root is concerned: it signs out, and moves.
+function MockMore() {
+  const signOut = useSignOut();
+  const go = useGo();
+  return (
+    <>
+      <Pressable accessibilityRole="button" onPress={() => void signOut()}>
+        <Text>Sign out</Text>
+      </Pressable>
+      <Pressable accessibilityRole="button" onPress={() => go('Me')}>
+        <Text>Profile</Text>
+      </Pressable>
+      <Pressable accessibilityRole="button" onPress={() => go('Timesheet')}>
+        <Text>Hours</Text>
+      </Pressable>
+    </>
+  );
+}
+jest.mock('./More', () => ({ More: () => <MockMore /> }));
+
+const BASE = 'https://crm.example.test';
+const LIVE: AuthConfig = { app: 'crew', crmUrl: BASE };
+const SIGN_OUT = `${BASE}/api/v1/app/sign-out`;
+
+const STORED: SessionRecord = {
+  email: 'rosa@crew.test',
+  crm: { token: 'tok-r', expiresAt: '2099-01-01T00:00:00Z', role: 'crew', access: 'crew', userId: 'u7', name: 'Rosa Lind' },
+};
+
+function memorySecure(stored?: SessionRecord) {
+  const items = new Map<string, string>(stored ? [[SESSION_KEY, JSON.stringify(stored)]] : []);
+  let release: (() => void) | undefined;
+  const gate = new Promise<void>((resolve) => (release = resolve));
+  const store: SecureTextStore = {
+    // The first read waits until the test lets it through, so the wait can be seen.
+    get: async (key) => {
+      await gate;
+      return items.get(key) ?? null;
+    },
+    set: async (key, value) => void items.set(key, value),
+    remove: async (key) => void items.delete(key),
+  };
+  return { store, items, release: () => act(async () => release?.()) };
+}
+
+function renderRoot(config: AuthConfig, stored?: SessionRecord) {
+  const secure = memorySecure(stored);
+  const posts: string[] = [];
+  const transport: Transport = async (url) => {
+    posts.push(url);
+    return { status: 200, ok: true, json: async () => ({}) };
+  };
+  render(
+    <SafeAreaProvider>
+      <KitWrapper>
+        <CrewAuthProvider config={config} secure={secure.store} transport={transport}>
+          {/* Stands in for the crew provider: the root only needs its screens to draw. */}
+          <CrewValue value={crewValue()}>
+            <CrewReady />
+          </CrewValue>
+        </CrewAuthProvider>
+      </KitWrapper>
+    </SafeAreaProvider>,
+  );
+  return { secure, posts };
+}
+
+const tabs = () => screen.queryAllByRole('tab').map((t) => t.props.accessibilityLabel);
+const press = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
+
+test.each([
+  [false, false, 'signin'],
+  [false, true, 'signin'],
+  [true, false, 'location'],
+  [true, true, 'in'],
+] as const)('signed in %s, location step done %s: stage %s', (signedIn, done, stage) => {
+  expect(rootStage(signedIn, done)).toBe(stage);
+});
+
+test('a cold start with a stored session shows nothing, then the location step, then the four tabs on Today', async () => {
+  const { secure } = renderRoot(LIVE, STORED);
+  await act(async () => undefined);
+  expect(screen.queryByText('Location only while you work')).toBeNull();
+  expect(screen.queryByLabelText('Work email')).toBeNull();
+  await secure.release();
+  expect(await screen.findByText('Location only while you work')).toBeTruthy();
+  expect(tabs()).toEqual([]);
+  press('Not now');
+  await waitFor(() => expect(tabs()).toEqual(['Today', 'Schedule', 'Timesheet', 'More']));
+  expect(screen.getByRole('tab', { name: 'Today' })).toBeSelected();
+});
+
+test('a start where the phone already allows location goes straight to Today and back to the address it was on', async () => {
+  (Location.getForegroundPermissionsAsync as jest.Mock).mockResolvedValueOnce({ granted: true, status: 'granted' });
+  mockPath = '/timesheet';
+  const { secure } = renderRoot(LIVE, STORED);
+  await secure.release();
+  await waitFor(() => expect(screen.getByRole('tab', { name: 'Timesheet' })).toBeSelected());
+  expect(screen.queryByText('Location only while you work')).toBeNull();
+  expect(Location.requestForegroundPermissionsAsync).not.toHaveBeenCalled();
+});
+
+test('sign-out from More lands on sign-in, posts sign-out, and the next sign-in asks about location again', async () => {
+  const { secure, posts } = renderRoot(LIVE, STORED);
+  await secure.release();
+  press(await screen.findByText('Not now').then(() => 'Not now'));
+  fireEvent.press(await screen.findByRole('tab', { name: 'More' }));
+  press('Sign out');
+  expect(await screen.findByLabelText('Work email')).toBeTruthy();
+  await waitFor(() => expect(posts).toEqual([SIGN_OUT]));
+  expect(secure.items.has(SESSION_KEY)).toBe(false);
+
+  press('Use sample data');
+  expect(await screen.findByText('Location only while you work')).toBeTruthy();
+  press('Not now');
+  await waitFor(() => expect(tabs()).toHaveLength(4));
+});
+
+test('the sample build signs in through the location step; a refused prompt says so and the tabs follow', async () => {
+  (Location.requestForegroundPermissionsAsync as jest.Mock).mockResolvedValueOnce({ granted: false, status: 'denied' });
+  renderRoot({ app: 'crew', crmUrl: '' });
+  expect(await screen.findByLabelText('Mobile number')).toBeTruthy();
+  press('Text me a code');
+  fireEvent.changeText(screen.getByLabelText('6-digit code'), '000000');
+  press('Continue');
+  press(await screen.findByText('Allow location').then(() => 'Allow location'));
+  expect(await screen.findByText(LOCATION_REFUSED)).toBeTruthy();
+  await waitFor(() => expect(tabs()).toEqual(['Today', 'Schedule', 'Timesheet', 'More']));
+});
+
+test('go() from a tab opens another tab or pushes a stacked screen', async () => {
+  const { secure } = renderRoot(LIVE, STORED);
+  await secure.release();
+  press(await screen.findByText('Not now').then(() => 'Not now'));
+  fireEvent.press(await screen.findByRole('tab', { name: 'More' }));
+  press('Hours');
+  await waitFor(() => expect(screen.getByRole('tab', { name: 'Timesheet' })).toBeSelected());
+  fireEvent.press(screen.getByRole('tab', { name: 'More' }));
+  press('Profile');
+  expect(await screen.findByRole('header', { name: 'Profile' })).toBeTruthy();
+});
+
+describe('a reload returns to where it was', () => {
+  test.each<[string, string | null, 'stored' | 'sample', string]>([
+    ['a tab, with a stored session', '/timesheet', 'stored', 'Timesheet'],
+    ['a stacked screen, with a stored session', '/me', 'stored', 'Profile'],
+    ['no address', null, 'stored', 'Today'],
+    ['the location step itself', '/location', 'stored', 'Today'],
+    ['an address nobody signed in for', '/timesheet', 'sample', 'Today'],
+  ])('%s (%s, %s) shows %s', async (_name, path, start, shown) => {
+    mockPath = path;
+    const { secure } = renderRoot(start === 'stored' ? LIVE : { app: 'crew', crmUrl: '' }, start === 'stored' ? STORED : undefined);
+    await secure.release();
+    if (start === 'sample') press(await screen.findByText('Use sample data').then(() => 'Use sample data'));
+    press(await screen.findByText('Not now').then(() => 'Not now'));
+    if (shown === 'Profile') {
+      expect(await screen.findByRole('button', { name: 'Sign out' })).toBeTruthy();
+      expect(screen.getByRole('header', { name: 'Profile' })).toBeTruthy();
+    } else {
+      await waitFor(() => expect(screen.getByRole('tab', { name: shown })).toBeSelected());
+    }
+  });
+});

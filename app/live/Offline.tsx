@@ -1,0 +1,80 @@
+// Saved on this phone: what waits in the upload queue, what the office refused (set apart), a retry,
+// and in sample mode the switch that pretends there is no signal.
+import { StyleSheet, View } from 'react-native';
+
+import { Btn, Header, List, Note, Page, Row, T, Toggle } from '../../shared/ui/kit';
+import { clock } from '../../shared/crew/format';
+import { QUEUE_UNREADABLE, savedAtLine } from '../../shared/crew/signal';
+import { useCrewActions, useCrewSending, useCrewState } from '../crew/context';
+import { isSetAside } from '../crew/setAside';
+import { AskTavori } from './AskTavori';
+import { SetAsideList } from './SetAsideList';
+import { countWaiting, heldLine, pendingLine, queueLabel, queueSub, sendingLine } from '../screens/queueLabels';
+
+export function Offline() {
+  const { online, connected, waiting, queueUnread, queueRead, isSample, savedAt, visitNames: clients } = useCrewState();
+  const sending = useCrewSending();
+  const { setOnline, sync } = useCrewActions();
+  // What the office accepted in the run under way leaves the list at once, not at the run's end.
+  const shown = sending ? waiting.filter((item) => !sending.accepted.includes(item.id)) : waiting;
+  const count = countWaiting(shown);
+  // Changes the office refused are listed apart, with what can be done about them.
+  const pending = shown.filter((item) => !isSetAside(item));
+  const held = heldLine(count.held);
+  return (
+    <View style={styles.fill}>
+      <Header title="Saved on this phone" fallback="Tabs" right={<AskTavori />} />
+      <Page>
+        {isSample ? (
+          // Not a kit row: its one-line title would cut this one short on a phone.
+          <View style={styles.signal}>
+            <T kind="b" style={styles.grow}>
+              Pretend there is no signal (sample build)
+            </T>
+            <Toggle label="Pretend there is no signal" value={!online} onChange={(off) => setOnline(!off)} />
+          </View>
+        ) : null}
+        {queueUnread ? (
+          <Note icon="warn" text={QUEUE_UNREADABLE} />
+        ) : sending ? (
+          <Note icon="sync" text={sendingLine(sending)} />
+        ) : queueRead ? (
+          <Note icon="sync" text={pendingLine(count, online)} />
+        ) : null}
+        {held ? <Note soft icon="warn" text={held} /> : null}
+        {!isSample && (count.pending > 0 || queueUnread) && online && !sending ? (
+          // A failed round stays in the queue and shows in the list; nothing more to say here.
+          <Btn variant="outline" label="Retry uploads" onPress={() => void sync().catch(() => undefined)} />
+        ) : null}
+        {pending.length > 0 ? (
+          <List>
+            {pending.map((item) => {
+              const label = queueLabel(item);
+              const sub = queueSub(item, clients);
+              return (
+                <Row
+                  key={item.id}
+                  icon={label.icon}
+                  title={label.title}
+                  sub={sending?.current === item.id ? `${sub} · on its way…` : sub}
+                />
+              );
+            })}
+          </List>
+        ) : null}
+        <SetAsideList />
+        <T kind="center">
+          {savedAt
+            ? savedAtLine(connected, clock(savedAt))
+            : "Today's stops, notes and checklists are saved on the phone, so the day keeps going without signal."}
+        </T>
+      </Page>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  signal: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 4 },
+  grow: { flex: 1 },
+});

@@ -1,0 +1,129 @@
+// The Schedule tab: the week as a strip of days and the chosen day's stops as a list or a map.
+// Sample mode shows the fixed sample week with what is coming up.
+import { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { CREW_DAY, WEEK } from '../../shared/api/sample';
+import { crewWeek } from '../../shared/crew/clock';
+import { clock, longDay } from '../../shared/crew/format';
+import { savedDayLine } from '../../shared/crew/signal';
+import { stopsDone, type CrewVisit } from '../../shared/crew/visit';
+import type { IconName } from '../../shared/ui/icons';
+import { DayStrip, Empty, Label, List, Note, Page, Row, Seg, T } from '../../shared/ui/kit';
+import { useCrewState } from '../crew/context';
+import { useGo } from '../navigation';
+import { PageTitle, StopCard, weekOf } from '../screens/chrome';
+import { StopsMap } from './StopsMap';
+import { TopBar } from './TopBar';
+import { useDayStops } from './useDayStops';
+import { useStops } from './useStops';
+
+const VIEWS = ['List', 'Map'] as const;
+const MAP = 1;
+/** The sample crew day is the Tuesday of the sample week. */
+const SAMPLE_TODAY = 1;
+
+export function Schedule() {
+  const { isSample } = useCrewState();
+  return isSample ? <SampleSchedule /> : <LiveSchedule />;
+}
+
+function LiveSchedule() {
+  const { day, connected } = useCrewState();
+  const today = useStops().list;
+  const [chosen, setChosen] = useState<string | null>(null);
+  const [view, setView] = useState(0);
+  const week = crewWeek(day).days;
+  const shown = chosen && week.some((d) => d.date === chosen) ? chosen : day;
+  const other = shown !== day;
+  const loaded = useDayStops(other ? shown : null);
+  const stops = other ? loaded.stops : today;
+
+  const strip = week.map((d) => ({ day: d.day, date: Number(d.date.slice(8)), busy: d.date === day && today.length > 0 }));
+  return (
+    <View style={styles.fill}>
+      <TopBar />
+      <Page>
+        <PageTitle title="Schedule" sub={weekOf(day)} />
+        <DayStrip days={strip} value={week.findIndex((d) => d.date === shown)} onChange={(i) => setChosen(week[i].date)} />
+        <Seg items={VIEWS} value={view} onChange={setView} />
+        {other && loaded.loading ? (
+          <T kind="center">Loading stops…</T>
+        ) : other && loaded.failed ? (
+          <Note icon="warn" text="This schedule could not load." />
+        ) : (
+          <>
+            {other && loaded.savedAt ? <Note soft icon="warn" text={savedDayLine(connected, clock(loaded.savedAt))} /> : null}
+            <DayStops date={shown} stops={stops} map={view === MAP} />
+          </>
+        )}
+      </Page>
+    </View>
+  );
+}
+
+/** The label of the day, then its stops (list or map), or that nothing is planned. */
+function DayStops({ date, stops, map }: { date: string; stops: readonly CrewVisit[]; map: boolean }) {
+  const go = useGo();
+  return (
+    <>
+      <Label text={`${longDay(date)} · ${stopsDone(stops.map((stop) => stop.status))}`} />
+      {stops.length === 0 ? (
+        <Empty icon="calendar" title="Nothing planned" text="No visits on your schedule for this day." />
+      ) : map ? (
+        <StopsMap stops={stops} />
+      ) : (
+        stops.map((stop, i) => <StopCard key={stop.id} v={stop} n={i + 1} onPress={() => go('Visit', { id: stop.id })} />)
+      )}
+    </>
+  );
+}
+
+function SampleSchedule() {
+  const { day } = useCrewState();
+  const { list } = useStops();
+  const [view, setView] = useState(0);
+  const [index, setIndex] = useState(SAMPLE_TODAY);
+  return (
+    <View style={styles.fill}>
+      <TopBar />
+      <Page>
+        <PageTitle title="Schedule" sub={weekOf(day)} />
+        <DayStrip days={WEEK} value={index} onChange={setIndex} />
+        <Seg items={VIEWS} value={view} onChange={setView} />
+        {index !== SAMPLE_TODAY ? (
+          <OtherDay day={index} />
+        ) : view === MAP ? (
+          <StopsMap stops={list} />
+        ) : (
+          <DayStops date={day} stops={list} map={false} />
+        )}
+        <Label text="Coming up" />
+        <List>
+          {CREW_DAY.coming.map((row) => (
+            <Row key={row.title} icon={row.icon as IconName} title={row.title} sub={row.sub} />
+          ))}
+        </List>
+        <Note soft icon="chat" text="The office plans the schedule. Ask in Office chat if a day doesn't work for you." />
+      </Page>
+    </View>
+  );
+}
+
+/** A sample day other than today: its coming-up row, Monday's finished day, or nothing. */
+function OtherDay({ day }: { day: number }) {
+  const date = WEEK[day]?.date;
+  // "Dec 1" must not find "Dec 16".
+  const row = date === undefined ? undefined : CREW_DAY.coming.find((entry) => new RegExp(`\\bDec ${date}\\b`).test(entry.title));
+  if (row) {
+    return (
+      <List>
+        <Row icon={row.icon as IconName} title={row.title} sub={row.sub} />
+      </List>
+    );
+  }
+  if (day === 0) return <Empty icon="calendar" title="Done" text="Monday is finished and uploaded." />;
+  return <Empty icon="calendar" title="Nothing planned" text="No visits on your schedule for this day." />;
+}
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });
