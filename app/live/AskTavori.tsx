@@ -2,7 +2,7 @@ import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { Icon } from '../../shared/ui/icons';
 import { crewFont, RADIUS, TAP, useRouteColors } from '../../shared/ui/theme';
-import { useGo } from '../navigation';
+import { useGo } from '../navigation/navigation';
 
 /** The "Ask" pill at the right of a stacked crew screen's header; opens the Ask screen. */
 export function AskTavori() {

@@ -12,7 +12,7 @@ import { LOCATION_REFUSED } from '../auth/CLocation';
 import { CrewValue } from '../crew/context';
 import { useSignOut } from '../crew/signOut';
 import { CrewReady, rootStage } from './CrewRoot';
-import { useGo } from '../navigation';
+import { useGo } from '../navigation/navigation';
 import type { SecureTextStore } from '../platform/secureStore';
 import { crewValue } from '../screens/testing';
 

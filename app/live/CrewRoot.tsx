@@ -9,9 +9,9 @@ import { CLocation } from '../auth/CLocation';
 import { CSignIn } from '../auth/CSignIn';
 import { useCrewAuth } from '../auth/CrewAuthProvider';
 import { SignOutContext } from '../crew/signOut';
-import { Navigation, Stack, Tabs } from '../navigation';
+import { Navigation, Stack, Tabs } from '../navigation/navigation';
 import { currentPath } from '../platform/address';
-import { CREW_PATHS } from '../routes';
+import { CREW_PATHS } from '../navigation/routes';
 import {
   LazyAsk,
   LazyMe,

@@ -10,7 +10,7 @@ import { useLoad } from '../../shared/api/data';
 import { forCrew, type CrewVisit } from '../../shared/crew/visit';
 import { Btn, Header, Note, Page, T } from '../../shared/ui/kit';
 import { useCrewState } from '../crew/context';
-import { useGo } from '../navigation';
+import { useGo } from '../navigation/navigation';
 import { useSavedWeek } from './useSavedWeek';
 import { useStops } from './useStops';
 

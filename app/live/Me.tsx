@@ -4,7 +4,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { Avatar, Header, List, Page, Row, Switchy, T } from '../../shared/ui/kit';
 import { useCrewState } from '../crew/context';
-import { useGo } from '../navigation';
+import { useGo } from '../navigation/navigation';
 import { AskTavori } from './AskTavori';
 import { dotted } from '../screens/chrome';
 import { DarkLookRow } from './DarkLook';

@@ -6,7 +6,7 @@ import { Card, List, Page, Row, T } from '../../shared/ui/kit';
 import { OFFICE_SILENT } from '../../shared/crew/signal';
 import { useTheme } from '../../shared/ui/theme';
 import { useCrewState } from '../crew/context';
-import { useGo } from '../navigation';
+import { useGo } from '../navigation/navigation';
 import { dotted, PageTitle } from '../screens/chrome';
 import { DarkLookRow } from './DarkLook';
 import { countWaiting } from '../screens/queueLabels';

@@ -7,7 +7,7 @@ import { forCrew, lockedToday, type CrewVisit, type WorkPhoto } from '../../shar
 import { Header, Page, Seg, T, useToast } from '../../shared/ui/kit';
 import { notSavedText } from '../../shared/storage/full';
 import { useCrewActions, useCrewState } from '../crew/context';
-import { useScreenParams } from '../routes';
+import { useScreenParams } from '../navigation/routes';
 import { AskTavori } from './AskTavori';
 import { PhotoTile } from '../screens/PhotoTile';
 import { PhotoView } from './PhotoView';

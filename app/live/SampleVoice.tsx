@@ -8,7 +8,7 @@ import { Icon } from '../../shared/ui/icons';
 import { Btn, Card, Header, Page, T, useToast } from '../../shared/ui/kit';
 import { useTheme } from '../../shared/ui/theme';
 import { useCrewActions } from '../crew/context';
-import type { VisitParams } from '../routes';
+import type { VisitParams } from '../navigation/routes';
 import { AskTavori } from './AskTavori';
 import { VOICE_NOT_SAVED } from './LiveVoice';
 import { RecordingCue, VoiceFor, VoiceSaved } from './voiceParts';

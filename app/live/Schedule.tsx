@@ -11,7 +11,7 @@ import { stopsDone, type CrewVisit } from '../../shared/crew/visit';
 import type { IconName } from '../../shared/ui/icons';
 import { DayStrip, Empty, Label, List, Note, Page, Row, Seg, T } from '../../shared/ui/kit';
 import { useCrewState } from '../crew/context';
-import { useGo } from '../navigation';
+import { useGo } from '../navigation/navigation';
 import { PageTitle, StopCard, weekOf } from '../screens/chrome';
 import { StopsMap } from './StopsMap';
 import { TopBar } from './TopBar';

@@ -9,7 +9,7 @@ import { savedDayLine } from '../../shared/crew/signal';
 import type { CrewVisit } from '../../shared/crew/visit';
 import { Empty, Field, Header, Label, Note, Page } from '../../shared/ui/kit';
 import { useCrewState } from '../crew/context';
-import { useGo } from '../navigation';
+import { useGo } from '../navigation/navigation';
 import { AskTavori } from './AskTavori';
 import { StopCard } from '../screens/chrome';
 import { useSavedWeek } from './useSavedWeek';

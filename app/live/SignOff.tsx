@@ -9,8 +9,8 @@ import { Btn, Card, Field, Header, Note, Page, T, useToast } from '../../shared/
 import { useTheme } from '../../shared/ui/theme';
 import { notSavedText } from '../../shared/storage/full';
 import { useCrewActions, useCrewState } from '../crew/context';
-import { useGo } from '../navigation';
-import { useScreenParams } from '../routes';
+import { useGo } from '../navigation/navigation';
+import { useScreenParams } from '../navigation/routes';
 import { AskTavori } from './AskTavori';
 import { FindVisit } from './FindVisit';
 import { Signature, type SignatureHandle } from './Signature';

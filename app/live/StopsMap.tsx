@@ -7,7 +7,7 @@ import { LiveMap, stopsFrom } from '../../shared/ui/maps';
 import { TAP, useRouteColors } from '../../shared/ui/theme';
 import { useCrewState } from '../crew/context';
 import { ANDROID_MAPS } from '../settings';
-import { useGo } from '../navigation';
+import { useGo } from '../navigation/navigation';
 import { openMaps, titleOf } from '../screens/chrome';
 
 export const NO_PLACES = 'The office has not placed these stops on the map yet. Directions below open each address in your maps app.';

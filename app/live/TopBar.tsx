@@ -5,7 +5,7 @@ import { Logo } from '../../shared/ui/icons';
 import { IconButton } from '../../shared/ui/kit';
 import { crewFont, TAP, useRouteColors } from '../../shared/ui/theme';
 import { useCrewSending, useCrewState } from '../crew/context';
-import { useGo } from '../navigation';
+import { useGo } from '../navigation/navigation';
 import { countWaiting, sendingLine, stillWaiting } from '../screens/queueLabels';
 
 /** Below this width the word mark makes room for the upload button; the logo stays. */

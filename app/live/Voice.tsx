@@ -1,6 +1,6 @@
 // The voice note screen: the staged recorder in sample mode, the phone's microphone otherwise.
 import { useCrewState } from '../crew/context';
-import { useScreenParams } from '../routes';
+import { useScreenParams } from '../navigation/routes';
 import { LiveVoice } from './LiveVoice';
 import { SampleVoice } from './SampleVoice';
 

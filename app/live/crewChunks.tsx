@@ -1,7 +1,7 @@
 // Where the live crew app is cut into download chunks: the first download draws the sign-in,
 // the location step and Today; every other screen comes in one later chunk (crewScreens.ts),
 // fetched once Today is up, so the first open on a weak link waits for no screen it does not show.
-import { lazyPart } from '../lazy';
+import { lazyPart } from '../navigation/lazy';
 
 const screens = () => import('./crewScreens');
 

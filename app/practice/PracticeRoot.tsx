@@ -1,7 +1,7 @@
 import { useEffect } from 'react';
 
-import { Navigation, Stack, Tabs } from '../navigation';
-import { PRACTICE_PATHS } from '../routes';
+import { Navigation, Stack, Tabs } from '../navigation/navigation';
+import { PRACTICE_PATHS } from '../navigation/routes';
 import { LazyOffline, LazyStop, LazyStops, preloadPracticeScreens } from './chunks';
 import { PracticeHome } from './screens/PracticeHome';
 import { PracticeMore } from './screens/PracticeMore';

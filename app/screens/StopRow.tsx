@@ -8,7 +8,7 @@ import { stopWindow } from '../../shared/crew/route';
 import { Icon } from '../../shared/ui/icons';
 import { spoken } from '../../shared/ui/kit/a11y';
 import { TAP, useRouteColors } from '../../shared/ui/theme';
-import { useGo } from '../navigation';
+import { useGo } from '../navigation/navigation';
 import { Copy } from './Copy';
 import { NextStop } from './JobAction';
 import { isClosed, StopTime, stopWord } from './StopTime';

@@ -6,7 +6,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { ComponentType } from 'react';
 import { Text } from 'react-native';
 
-import { screenToasts } from '../navigation';
+import { screenToasts } from '../navigation/navigation';
 import { SignOutContext } from '../crew/signOut';
 import { renderCrew, type CrewRenderOptions } from '../crew/testing';
 

@@ -12,7 +12,7 @@ import { emptyWork, type CrewVisit } from '../../shared/crew/visit';
 import { KitWrapper } from '../../shared/ui/kit/kitTesting';
 import type { Mode } from '../../shared/ui/theme';
 import { CrewAuthProvider } from '../auth/CrewAuthProvider';
-import { screenToasts } from '../navigation';
+import { screenToasts } from '../navigation/navigation';
 import { CrewValue, type CrewContextValue } from '../crew/context';
 import type { SecureTextStore } from '../platform/secureStore';
 

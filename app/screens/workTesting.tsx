@@ -18,7 +18,7 @@ import { PHOTO_ALREADY_SENT, waitingPhoto } from '../crew/photoChanges';
 import type { QueueItem } from '../../shared/storage/queue';
 import { KitWrapper } from '../../shared/ui/kit/kitTesting';
 import type { Mode } from '../../shared/ui/theme';
-import { screenToasts } from '../navigation';
+import { screenToasts } from '../navigation/navigation';
 import { CrewValue, type CrewChange, type CrewContextValue } from '../crew/context';
 import { crewValue } from './testing';
 

@@ -3,8 +3,8 @@ import { useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { Empty, Field, Header, Label, Page } from '../../../shared/ui/kit';
-import { useGo } from '../../navigation';
-import type { PracticeStackParams } from '../../routes';
+import { useGo } from '../../navigation/navigation';
+import type { PracticeStackParams } from '../../navigation/routes';
 import { PageTitle, StopCard } from '../../screens/chrome';
 import { PracticeSync } from '../PracticeSync';
 import { practiceStatus } from '../../../shared/practice/work';

@@ -1,7 +1,7 @@
 import { IconButton } from '../../../shared/ui/kit';
-import { useGo } from '../../navigation';
+import { useGo } from '../../navigation/navigation';
 import { sendingLine, stillWaiting } from '../../screens/queueLabels';
-import type { PracticeStackParams } from '../../routes';
+import type { PracticeStackParams } from '../../navigation/routes';
 import { usePractice } from '../Workspace';
 
 /** Opens the practice sync screen; the badge counts what still waits, falling as each change is answered. */

@@ -16,13 +16,13 @@ import { useCallback, useEffect, useMemo, type ReactNode, type Ref } from 'react
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { Icon, type IconName } from '../shared/ui/icons';
-import { crewFont, useRouteColors, useTheme } from '../shared/ui/theme';
-import { ToastScope } from '../shared/ui/toast';
-import { dropFragment, resetAddress } from './platform/address';
-import { ScreenFreeze } from './platform/screenFreeze';
+import { Icon, type IconName } from '../../shared/ui/icons';
+import { crewFont, useRouteColors, useTheme } from '../../shared/ui/theme';
+import { ToastScope } from '../../shared/ui/toast';
+import { dropFragment, resetAddress } from '../platform/address';
+import { ScreenFreeze } from '../platform/screenFreeze';
 import type { CrewStackParams, PracticeTabParams, StackParams, TabParams } from './routes';
-import { PRACTICE_BUILD_SETTING } from './settings';
+import { PRACTICE_BUILD_SETTING } from '../settings';
 
 /** Screen names that live inside the tab navigator, in tab order. */
 export const TAB_NAMES = ['Home', 'Schedule', 'Timesheet', 'More'] as const;

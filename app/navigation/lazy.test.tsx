@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { KitWrapper } from '../shared/ui/kit/kitTesting';
+import { KitWrapper } from '../../shared/ui/kit/kitTesting';
 import { lazyPart, NOT_LOADED } from './lazy';
 
 function Greeting({ name }: { name: string }) {

@@ -2,7 +2,7 @@
 // own, fetched the first time the part is drawn or when it is preloaded.
 import { Component, lazy, Suspense, useState, type ComponentType, type ReactNode } from 'react';
 
-import { Btn, Page, T } from '../shared/ui/kit';
+import { Btn, Page, T } from '../../shared/ui/kit';
 
 export const NOT_LOADED = 'This screen could not be loaded. Check the signal and try again.';
 

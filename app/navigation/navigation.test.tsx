@@ -4,7 +4,7 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import { Pressable, Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { ThemeProvider } from '../shared/ui/theme';
+import { ThemeProvider } from '../../shared/ui/theme';
 import { TabBar, Tabs, useGo, type GoScreen } from './navigation';
 
 function themed(node: React.ReactNode) {
