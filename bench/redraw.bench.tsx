@@ -7,7 +7,7 @@ import { performance } from 'node:perf_hooks';
 
 import { applyWork, emptyWork, type WorkState } from '../shared/crew/visit';
 import { Home } from '../app/live/Home';
-import { crewStop, crewValue, renderCrewValue } from '../app/screens/testing';
+import { crewStop, crewValue, renderCrewValue } from '../app/testing/crewValue';
 import { interleave, type Paired } from './stats';
 
 const SMALL = 40;

@@ -11,7 +11,7 @@ import { Profiler, type ComponentType } from 'react';
 import { CrewAuthProvider } from '../app/auth/CrewAuthProvider';
 import { TICK_MS } from '../app/crew/CrewProvider';
 import { SignOutContext } from '../app/crew/signOut';
-import { advance, crewLoaded, fakeOffice, officeVisit, renderCrew, TEST_NOW, type CrewRenderOptions } from '../app/crew/testing';
+import { advance, crewLoaded, fakeOffice, officeVisit, renderCrew, TEST_NOW, type CrewRenderOptions } from '../app/testing/crew';
 import { Home } from '../app/live/Home';
 import { Offline } from '../app/live/Offline';
 import { Schedule } from '../app/live/Schedule';

@@ -11,7 +11,7 @@ import { AccountData } from '../auth/AccountData';
 import { CrewAuthProvider, useCrewAuth } from '../auth/CrewAuthProvider';
 import type { SecureTextStore } from '../platform/secureStore';
 import { useCrew } from './context';
-import { fakeAppState, fakeLocation, fakeMedia, fakeOffice, OFFICE_BASE, TEST_ACCOUNT, TEST_USER } from './testing';
+import { fakeAppState, fakeLocation, fakeMedia, fakeOffice, OFFICE_BASE, TEST_ACCOUNT, TEST_USER } from '../testing/crew';
 
 let built = 0;
 

@@ -10,7 +10,7 @@ import { mediaOf } from '../../shared/api/media';
 import { signedCrewSource } from '../../shared/api/crewSource';
 import type { KeyValueStore } from '../../shared/storage/queue';
 import type { WorkAction } from '../../shared/crew/visit';
-import { failingStore, phoneStore, type OpKind, type PhoneStore } from '../practice/testing-faults';
+import { failingStore, phoneStore, type OpKind, type PhoneStore } from '../testing/practiceFaults';
 import type { CrewContextValue } from './context';
 import { CREW_KEYS } from './store';
 import {
@@ -26,7 +26,7 @@ import {
   TEST_NOW,
   type FakeMedia,
   type FakeOffice,
-} from './testing';
+} from '../testing/crew';
 
 beforeEach(() => {
   jest.useFakeTimers();

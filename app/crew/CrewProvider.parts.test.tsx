@@ -4,7 +4,7 @@ import { Text } from 'react-native';
 
 import { useCrewActions, useCrewHours, useCrewNow, useCrewSending, useCrewState, type CrewActions } from './context';
 import { TICK_MS } from './CrewProvider';
-import { advance, crewLoaded, deferred, fakeOffice, officeVisit, renderCrew, TEST_NOW, type Reply } from './testing';
+import { advance, crewLoaded, deferred, fakeOffice, officeVisit, renderCrew, TEST_NOW, type Reply } from '../testing/crew';
 
 beforeEach(() => {
   jest.useFakeTimers();

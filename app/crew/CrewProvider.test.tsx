@@ -24,7 +24,7 @@ import {
   TEST_DAY,
   TEST_NOW,
   type Reply,
-} from './testing';
+} from '../testing/crew';
 
 beforeEach(() => {
   jest.useFakeTimers();

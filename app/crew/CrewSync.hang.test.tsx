@@ -27,7 +27,7 @@ import {
   TEST_USER,
   type FakeOffice,
   type Reply,
-} from './testing';
+} from '../testing/crew';
 
 beforeEach(() => {
   jest.useFakeTimers();

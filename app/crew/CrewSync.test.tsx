@@ -18,7 +18,7 @@ import {
   TEST_NOW,
   type FakeOffice,
   type Reply,
-} from './testing';
+} from '../testing/crew';
 
 beforeEach(() => {
   jest.useFakeTimers();

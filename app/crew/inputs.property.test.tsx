@@ -14,7 +14,7 @@ import { addPiece, authServers, checkCode, loadSession, sendCode, type AuthConfi
 import { SESSION_KEY } from '../auth/config';
 import { CrewAuthProvider, useCrewAuth } from '../auth/CrewAuthProvider';
 import type { SecureTextStore } from '../platform/secureStore';
-import { advance, fakeOffice, OFFICE_BASE, renderCrew, TEST_DAY, TEST_NOW, type Reply } from './testing';
+import { advance, fakeOffice, OFFICE_BASE, renderCrew, TEST_DAY, TEST_NOW, type Reply } from '../testing/crew';
 
 const REPLAY = process.env.CREW_INPUTS_SEED ? Number(process.env.CREW_INPUTS_SEED) : null;
 

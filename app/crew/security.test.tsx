@@ -13,7 +13,7 @@ import { AccountData } from '../auth/AccountData';
 import { CrewAuthProvider, useCrewAuth, type CrewAuthValue } from '../auth/CrewAuthProvider';
 import type { SecureTextStore } from '../platform/secureStore';
 import { useCrew, type CrewContextValue } from './context';
-import { fakeAppState, fakeLocation, fakeMedia, fakeOffice, officeVisit, OFFICE_BASE, storedQueue, TEST_NOW, TEST_USER } from './testing';
+import { fakeAppState, fakeLocation, fakeMedia, fakeOffice, officeVisit, OFFICE_BASE, storedQueue, TEST_NOW, TEST_USER } from '../testing/crew';
 
 const CONSOLE = ['log', 'info', 'warn', 'error', 'debug', 'trace'] as const;
 const CONFIG = { app: 'crew' as const, crmUrl: OFFICE_BASE };

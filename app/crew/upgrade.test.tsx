@@ -2,7 +2,7 @@
 // list, every visit's work (thumbnails included) as one map, a saved day and the kept files'
 // list. The first start moves it; a kill part way through the move loses nothing.
 import { memoryStore, type KeyValueStore, type MemoryStore } from '../../shared/storage/queue';
-import { advance, crewLoaded, crewStore, fakeMedia, fakeOffice, renderCrew, storedQueue, storedWork, TEST_ACCOUNT, TEST_DAY, TEST_NOW } from './testing';
+import { advance, crewLoaded, crewStore, fakeMedia, fakeOffice, renderCrew, storedQueue, storedWork, TEST_ACCOUNT, TEST_DAY, TEST_NOW } from '../testing/crew';
 import { accountPrefix } from './store';
 
 const THUMB = 'data:image/jpeg;base64,/9j/AAAA';

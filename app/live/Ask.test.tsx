@@ -1,10 +1,10 @@
 // Ask TAVORI: each answer worked out from the crew state at the moment of the press.
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { advance, crewLoaded, deferred, fakeOffice, officeVisit, TEST_NOW, TEST_USER, type Reply } from '../crew/testing';
+import { advance, crewLoaded, deferred, fakeOffice, officeVisit, TEST_NOW, TEST_USER, type Reply } from '../testing/crew';
 import { Ask, TYPED_UNANSWERED } from './Ask';
-import { renderScreens } from '../screens/screenTesting';
-import { crewStop, crewValue, renderCrewValue } from '../screens/testing';
+import { renderScreens } from '../testing/crewScreens';
+import { crewStop, crewValue, renderCrewValue } from '../testing/crewValue';
 
 beforeEach(() => {
   jest.useFakeTimers();

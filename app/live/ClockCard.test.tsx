@@ -2,9 +2,9 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import type { ClockState } from '../../shared/crew/clock';
 import { ClockCard } from './ClockCard';
-import { crewValue, renderCrewValue } from '../screens/testing';
+import { crewValue, renderCrewValue } from '../testing/crewValue';
 import { STORE_FULL } from '../../shared/storage/full';
-import { failure } from '../screens/workTesting';
+import { failure } from '../testing/visitWork';
 import { CLOCK_NOT_SAVED, CLOCK_SETTLE_MS } from './useClockTap';
 
 beforeEach(() => jest.useFakeTimers());

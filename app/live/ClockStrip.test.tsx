@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import type { ClockState } from '../../shared/crew/clock';
 import { ClockStrip } from './ClockStrip';
-import { crewValue, renderCrewValue } from '../screens/testing';
+import { crewValue, renderCrewValue } from '../testing/crewValue';
 import { CLOCK_SETTLE_MS } from './useClockTap';
 
 beforeEach(() => jest.useFakeTimers());

@@ -14,7 +14,7 @@ import { useSignOut } from '../crew/signOut';
 import { CrewReady, rootStage } from './CrewRoot';
 import { useGo } from '../navigation/navigation';
 import type { SecureTextStore } from '../platform/secureStore';
-import { crewValue } from '../screens/testing';
+import { crewValue } from '../testing/crewValue';
 
 jest.mock('expo-location', () => ({
   requestForegroundPermissionsAsync: jest.fn(),

@@ -22,7 +22,7 @@ import {
   TEST_USER,
   type FakeOffice,
   type Reply,
-} from '../crew/testing';
+} from '../testing/crew';
 import type { SecureTextStore } from '../platform/secureStore';
 import { links } from '../platform/links';
 import { Home } from './Home';

@@ -5,7 +5,7 @@ import { act } from '@testing-library/react-native';
 import * as route from '../../shared/crew/route';
 import { applyWork, emptyWork, type WorkState } from '../../shared/crew/visit';
 import { Home } from './Home';
-import { crewStop, crewValue, renderCrewValue } from '../screens/testing';
+import { crewStop, crewValue, renderCrewValue } from '../testing/crewValue';
 
 const STOPS = 20;
 const NOW = Date.parse('2025-12-15T13:30:00Z');

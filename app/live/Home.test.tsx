@@ -5,7 +5,7 @@ import type { QueueItem } from '../../shared/storage/queue';
 import type { CrewContextValue } from '../crew/context';
 import { links } from '../platform/links';
 import { firstName, Home } from './Home';
-import { crewStop, crewValue, renderCrewValue } from '../screens/testing';
+import { crewStop, crewValue, renderCrewValue } from '../testing/crewValue';
 
 // The on-my-way button's name goes on with its arrival line.
 const ON_MY_WAY_NAME = /^I'm on my way, /;

@@ -4,13 +4,13 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import type { QueueItem } from '../../shared/storage/queue';
 import { SignOutContext } from '../crew/signOut';
-import { advance, crewLoaded, fakeOffice, TEST_NOW } from '../crew/testing';
+import { advance, crewLoaded, fakeOffice, TEST_NOW } from '../testing/crew';
 import { Me } from './Me';
 import { More } from './More';
 import { Office } from './Office';
 import { Offline } from './Offline';
-import { renderScreens } from '../screens/screenTesting';
-import { crewValue, renderCrewValue } from '../screens/testing';
+import { renderScreens } from '../testing/crewScreens';
+import { crewValue, renderCrewValue } from '../testing/crewValue';
 
 function waiting(n: number): QueueItem[] {
   return Array.from({ length: n }, (_, i) => ({ id: `q${i}`, kind: 'note', visitId: 'a', data: {}, tries: 0, createdAt: '2025-12-15T13:00:00Z' }));

@@ -4,10 +4,10 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import type { QueueItem } from '../../shared/storage/queue';
 import { memoryStore } from '../../shared/storage/queue';
-import { advance, crewLoaded, fakeOffice, officeVisit, seedQueue, storedQueue, TEST_NOW } from '../crew/testing';
+import { advance, crewLoaded, fakeOffice, officeVisit, seedQueue, storedQueue, TEST_NOW } from '../testing/crew';
 import { Offline } from './Offline';
-import { renderScreens } from '../screens/screenTesting';
-import { crewStop, crewValue, renderCrewValue } from '../screens/testing';
+import { renderScreens } from '../testing/crewScreens';
+import { crewStop, crewValue, renderCrewValue } from '../testing/crewValue';
 
 beforeEach(() => {
   jest.useFakeTimers();

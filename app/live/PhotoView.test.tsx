@@ -2,14 +2,14 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { launchCameraAsync, requestCameraPermissionsAsync } from 'expo-image-picker';
 
 import { emptyWork, type WorkPhoto } from '../../shared/crew/visit';
-import type { FakeDisk } from '../media/fakeFileSystem';
+import type { FakeDisk } from '../testing/fakeFileSystem';
 import { PHOTO_ALREADY_SENT } from '../crew/photoChanges';
 import { DELETE_ASK, PHOTO_AT_OFFICE, PHOTO_WAITING } from './PhotoView';
-import { crewStop } from '../screens/testing';
+import { crewStop } from '../testing/crewValue';
 import { Visit } from './Visit';
-import { renderWork, type WorkSetup } from '../screens/workTesting';
+import { renderWork, type WorkSetup } from '../testing/visitWork';
 
-jest.mock('expo-file-system', () => require('../media/fakeFileSystem').fakeFileSystem('file:///var/app/Documents/'));
+jest.mock('expo-file-system', () => require('../testing/fakeFileSystem').fakeFileSystem('file:///var/app/Documents/'));
 jest.mock('expo-image-picker', () => ({ requestCameraPermissionsAsync: jest.fn(), launchCameraAsync: jest.fn() }));
 
 const disk: FakeDisk = require('expo-file-system').disk;

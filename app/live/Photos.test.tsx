@@ -3,12 +3,12 @@ import { Image } from 'react-native';
 import { launchCameraAsync, requestCameraPermissionsAsync } from 'expo-image-picker';
 
 import { emptyWork } from '../../shared/crew/visit';
-import type { FakeDisk } from '../media/fakeFileSystem';
+import type { FakeDisk } from '../testing/fakeFileSystem';
 import { Photos } from './Photos';
-import { crewStop } from '../screens/testing';
-import { renderWork, type WorkSetup } from '../screens/workTesting';
+import { crewStop } from '../testing/crewValue';
+import { renderWork, type WorkSetup } from '../testing/visitWork';
 
-jest.mock('expo-file-system', () => require('../media/fakeFileSystem').fakeFileSystem('file:///var/app/Documents/'));
+jest.mock('expo-file-system', () => require('../testing/fakeFileSystem').fakeFileSystem('file:///var/app/Documents/'));
 jest.mock('expo-image-picker', () => ({ requestCameraPermissionsAsync: jest.fn(), launchCameraAsync: jest.fn() }));
 jest.mock('expo-image-manipulator', () => ({ SaveFormat: { JPEG: 'jpeg' }, ImageManipulator: { manipulate: jest.fn() } }));
 

@@ -2,10 +2,10 @@
 // dropped, today from the crew state) and the fixed sample week.
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { advance, crewLoaded, deferred, fakeOffice, officeVisit, TEST_NOW, type OfficeCall, type Reply } from '../crew/testing';
+import { advance, crewLoaded, deferred, fakeOffice, officeVisit, TEST_NOW, type OfficeCall, type Reply } from '../testing/crew';
 import { Schedule } from './Schedule';
 import { Visit } from './Visit';
-import { renderScreens } from '../screens/screenTesting';
+import { renderScreens } from '../testing/crewScreens';
 import { NO_PLACES } from './StopsMap';
 
 beforeEach(() => {

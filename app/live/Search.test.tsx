@@ -5,7 +5,7 @@ import type { CrewVisit } from '../../shared/crew/visit';
 
 import { Route } from './Route';
 import { Search } from './Search';
-import { crewStop, crewValue, renderCrewValue } from '../screens/testing';
+import { crewStop, crewValue, renderCrewValue } from '../testing/crewValue';
 
 const STOPS = [
   crewStop('a', 8, { clientName: 'Hannah Park', address: '14 Birch Lane', status: 'done' }),

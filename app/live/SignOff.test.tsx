@@ -3,8 +3,8 @@ import Svg from 'react-native-svg';
 
 import { emptyWork, type CrewVisit, type WorkAction } from '../../shared/crew/visit';
 import { NAME_NEEDS_INK, SignOff } from './SignOff';
-import { crewStop } from '../screens/testing';
-import { renderWork, type WorkSetup } from '../screens/workTesting';
+import { crewStop } from '../testing/crewValue';
+import { renderWork, type WorkSetup } from '../testing/visitWork';
 
 const LINES = [
   { name: 'Gutters', count: 2 },

@@ -4,7 +4,7 @@ import type { ClockState } from '../../shared/crew/clock';
 import type { QueueItem } from '../../shared/storage/queue';
 import { SignOutContext } from '../crew/signOut';
 import { signOutQuestion, SignOutButton } from './SignOutButton';
-import { crewValue, renderCrewValue } from '../screens/testing';
+import { crewValue, renderCrewValue } from '../testing/crewValue';
 
 const item = (id: string, held = false): QueueItem => ({ id, kind: 'note', visitId: 'a', data: {}, tries: 0, createdAt: '2025-12-15T13:00:00Z', ...(held ? { held } : {}) });
 

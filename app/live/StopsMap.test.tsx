@@ -3,7 +3,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { mapsUrl } from '../../shared/crew/visit';
 import { links } from '../platform/links';
 import { NO_PLACES, StopsMap } from './StopsMap';
-import { crewStop, renderCrewValue } from '../screens/testing';
+import { crewStop, renderCrewValue } from '../testing/crewValue';
 
 const STOPS = [
   crewStop('a', 8, { status: 'done', lat: 41.76, lng: -72.68 }),

@@ -1,8 +1,8 @@
 // The timesheet over the crew provider: dashes until the hours are known, then the week.
 import { act, screen, within } from '@testing-library/react-native';
 
-import { advance, crewLoaded, deferred, fakeOffice, officeVisit, TEST_NOW, TEST_USER, type Reply } from '../crew/testing';
-import { renderScreens } from '../screens/screenTesting';
+import { advance, crewLoaded, deferred, fakeOffice, officeVisit, TEST_NOW, TEST_USER, type Reply } from '../testing/crew';
+import { renderScreens } from '../testing/crewScreens';
 import { Timesheet } from './Timesheet';
 
 beforeEach(() => {

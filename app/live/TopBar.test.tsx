@@ -3,7 +3,7 @@ import { Dimensions } from 'react-native';
 
 import type { QueueItem } from '../../shared/storage/queue';
 import { AskTavori } from './AskTavori';
-import { crewValue, renderCrewValue } from '../screens/testing';
+import { crewValue, renderCrewValue } from '../testing/crewValue';
 import { TopBar } from './TopBar';
 
 function waiting(n: number): QueueItem[] {

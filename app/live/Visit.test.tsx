@@ -4,13 +4,13 @@ import { launchCameraAsync, requestCameraPermissionsAsync } from 'expo-image-pic
 import { deferred } from '../../jest/deferred';
 import { emptyWork, type CrewVisit, type WorkAction, type WorkState } from '../../shared/crew/visit';
 import { STORE_FULL } from '../../shared/storage/full';
-import type { FakeDisk } from '../media/fakeFileSystem';
+import type { FakeDisk } from '../testing/fakeFileSystem';
 import { links } from '../platform/links';
-import { crewStop } from '../screens/testing';
+import { crewStop } from '../testing/crewValue';
 import { Visit } from './Visit';
-import { renderWork, type WorkSetup } from '../screens/workTesting';
+import { renderWork, type WorkSetup } from '../testing/visitWork';
 
-jest.mock('expo-file-system', () => require('../media/fakeFileSystem').fakeFileSystem('file:///var/app/Documents/'));
+jest.mock('expo-file-system', () => require('../testing/fakeFileSystem').fakeFileSystem('file:///var/app/Documents/'));
 jest.mock('expo-image-picker', () => ({ requestCameraPermissionsAsync: jest.fn(), launchCameraAsync: jest.fn() }));
 
 const disk: FakeDisk = require('expo-file-system').disk;

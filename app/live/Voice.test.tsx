@@ -2,12 +2,12 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { requestRecordingPermissionsAsync, setAudioModeAsync, useAudioPlayer, useAudioPlayerStatus, useAudioRecorder, useAudioRecorderState } from 'expo-audio';
 import { useEffect, useState } from 'react';
 
-import type { FakeDisk } from '../media/fakeFileSystem';
-import { crewStop } from '../screens/testing';
+import type { FakeDisk } from '../testing/fakeFileSystem';
+import { crewStop } from '../testing/crewValue';
 import { Voice } from './Voice';
-import { renderWork, type WorkSetup } from '../screens/workTesting';
+import { renderWork, type WorkSetup } from '../testing/visitWork';
 
-jest.mock('expo-file-system', () => require('../media/fakeFileSystem').fakeFileSystem('file:///var/app/Documents/'));
+jest.mock('expo-file-system', () => require('../testing/fakeFileSystem').fakeFileSystem('file:///var/app/Documents/'));
 
 const disk: FakeDisk = require('expo-file-system').disk;
 const RECORDED = 'file:///var/app/Library/Caches/ExpoAudio/recording-1.m4a';

@@ -3,7 +3,7 @@ import { StyleSheet } from 'react-native';
 
 import { ROUTE_COLORS } from '../../shared/ui/theme';
 import type { CrewWeekDay } from '../crew/context';
-import { crewValue, renderCrewValue } from '../screens/testing';
+import { crewValue, renderCrewValue } from '../testing/crewValue';
 import { WeekHours } from './WeekHours';
 
 const DAYS = ['Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat', 'Sun'];

@@ -3,7 +3,7 @@ import { Text } from 'react-native';
 
 import { applyWork, emptyWork, type WorkState } from '../../shared/crew/visit';
 import { CrewValue } from '../crew/context';
-import { crewStop, crewValue } from '../screens/testing';
+import { crewStop, crewValue } from '../testing/crewValue';
 import { nextStop, useStops, withCrewStatus } from './useStops';
 
 const started = applyWork(emptyWork(), { type: 'start', at: '2025-12-15T14:05:00Z' });

@@ -8,13 +8,13 @@ import type { ComponentType } from 'react';
 import { Text } from 'react-native';
 import Svg from 'react-native-svg';
 
-import { advance, crewLoaded, fakeOffice, officeVisit, renderCrew, TEST_NOW } from '../crew/testing';
-import type { FakeDisk } from '../media/fakeFileSystem';
+import { advance, crewLoaded, fakeOffice, officeVisit, renderCrew, TEST_NOW } from '../testing/crew';
+import type { FakeDisk } from '../testing/fakeFileSystem';
 import { openAttachment, removeSentMedia } from '../media/media';
 import { SignOff } from './SignOff';
 import { Visit } from './Visit';
 
-jest.mock('expo-file-system', () => require('../media/fakeFileSystem').fakeFileSystem('file:///var/app/Documents/'));
+jest.mock('expo-file-system', () => require('../testing/fakeFileSystem').fakeFileSystem('file:///var/app/Documents/'));
 jest.mock('expo-image-picker', () => ({ requestCameraPermissionsAsync: jest.fn(), launchCameraAsync: jest.fn() }));
 
 const disk: FakeDisk = require('expo-file-system').disk;

@@ -1,9 +1,9 @@
 import type { QueueItem } from '../../shared/storage/queue';
-import type { FakeDisk } from './fakeFileSystem';
+import type { FakeDisk } from '../testing/fakeFileSystem';
 import { discardMedia, keepMedia, openAttachment, removeSentMedia } from './media';
 import type { MediaRef } from './media.types';
 
-jest.mock('expo-file-system', () => require('./fakeFileSystem').fakeFileSystem('file:///var/app/Documents/'));
+jest.mock('expo-file-system', () => require('../testing/fakeFileSystem').fakeFileSystem('file:///var/app/Documents/'));
 
 const disk: FakeDisk = require('expo-file-system').disk;
 

@@ -7,7 +7,7 @@ import type { SecureTextStore } from '../platform/secureStore';
 import { ThemeProvider } from '../../shared/ui/theme';
 import { ToastProvider } from '../../shared/ui/toast';
 import type { PracticeFetch, PracticeFetchInit } from '../../shared/practice/client';
-import { practiceDay, practiceSession } from '../../shared/practice/testing';
+import { practiceDay, practiceSession } from '../../shared/testing/practice';
 import { NEEDS_ORIGIN, PracticeGate, SESSION_KEY, UNREACHABLE } from './PracticeGate';
 import { BROKEN_INVITE, INVALID_INVITE } from './PracticeSignIn';
 import { usePractice } from './Workspace';

@@ -10,7 +10,7 @@ import {
   renderPractice,
   seedIssues,
   seedQueue,
-} from './testing';
+} from '../testing/practice';
 import { CHANGES_WAITING } from './workspace';
 
 const SIGNAL = { name: 'Simulate loss of signal' };

@@ -15,7 +15,7 @@ import {
   practiceVisit,
   renderPractice,
   serverEvent,
-} from './testing';
+} from '../testing/practice';
 import { CLIENT_AWAY_RECORDED, FINISHED, PAYMENT_NEEDS_SIGNAL, START_NEEDS_NEW_TIME } from './visitRules';
 import { COULD_NOT_SAVE, type WorkspaceStore } from './workspace';
 

@@ -3,7 +3,7 @@ import { Text } from 'react-native';
 
 import { memoryStore } from '../../shared/storage/queue';
 import type { PracticeApi } from '../../shared/practice/client';
-import { practiceDay, practiceSession, practiceVisit } from '../../shared/practice/testing';
+import { practiceDay, practiceSession, practiceVisit } from '../../shared/testing/practice';
 import { SYNC_EVERY_MS, usePractice, Workspace } from './Workspace';
 import type { WorkspaceStore } from './workspace';
 

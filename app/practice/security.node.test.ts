@@ -9,8 +9,8 @@ import { jpeg } from '../../servers/practice/harness';
 import { createPracticeServer, type PracticeServer } from '../../servers/practice/server';
 import { createPracticeApi, SERVER_UNREACHABLE, type PracticeApi, type PracticeEvent, type PracticeSession } from '../../shared/practice/client';
 import { PRACTICE_ORIGIN_ERROR } from '../../shared/practice/invite';
-import { practiceSession } from '../../shared/practice/testing';
-import { phoneStore, type PhoneStore } from './testing-faults';
+import { practiceSession } from '../../shared/testing/practice';
+import { phoneStore, type PhoneStore } from '../testing/practiceFaults';
 import { createWorkspace, type WorkspaceState } from './workspace';
 
 const NOW = new Date('2026-07-15T14:00:00Z');

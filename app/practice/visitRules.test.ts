@@ -1,4 +1,4 @@
-import { serverEvent as event, practiceVisit as visit } from './testing';
+import { serverEvent as event, practiceVisit as visit } from '../testing/practice';
 import {
   canRecordReason,
   canSaveNote,

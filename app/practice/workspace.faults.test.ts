@@ -16,9 +16,9 @@ import { ToastProvider } from '../../shared/ui/toast';
 import type { PracticeApi, PracticeEvent, PracticeFetch } from '../../shared/practice/client';
 import { PracticeGate, SESSION_KEY } from './PracticeGate';
 import { usePractice, type PracticeContextValue } from './Workspace';
-import { fakePracticeServer, practiceSession, practiceVisit, type FakePracticeServer } from '../../shared/practice/testing';
-import { crashingWorld, failingStore, phoneStore, type OpKind, type PhoneStore } from './testing-faults';
-import { storedQueue } from '../../shared/storage/testing';
+import { fakePracticeServer, practiceSession, practiceVisit, type FakePracticeServer } from '../../shared/testing/practice';
+import { crashingWorld, failingStore, phoneStore, type OpKind, type PhoneStore } from '../testing/practiceFaults';
+import { storedQueue } from '../../shared/testing/storage';
 import { createWorkspace, practiceKeys, type PracticeIssue, type WorkspaceState, type WorkspaceStore } from './workspace';
 
 const ORIGIN = 'http://127.0.0.1:4010';

@@ -1,10 +1,10 @@
 import { STORE_FULL } from '../../shared/storage/full';
-import { storedQueue } from '../../shared/storage/testing';
+import { storedQueue } from '../../shared/testing/storage';
 import { QUEUE_UNREADABLE } from '../../shared/crew/signal';
-import { seedQueue } from './testing';
-import { phoneStore } from './testing-faults';
+import { seedQueue } from '../testing/practice';
+import { phoneStore } from '../testing/practiceFaults';
 import { PracticeRequestError, type PracticeApi, type PracticeDay, type PracticeEvent } from '../../shared/practice/client';
-import { practiceDay as dayOf, practiceSession, practiceVisit } from '../../shared/practice/testing';
+import { practiceDay as dayOf, practiceSession, practiceVisit } from '../../shared/testing/practice';
 import {
   CHANGES_WAITING,
   COULD_NOT_SAVE,

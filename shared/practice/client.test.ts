@@ -16,7 +16,7 @@ import {
   type PracticeFetchInit,
   type PracticeFetchResponse,
 } from './client';
-import { practiceSession } from './testing';
+import { practiceSession } from '../testing/practice';
 
 const ORIGIN = 'https://practice.example.com';
 const TOKEN = 'tok_s3cret-123';

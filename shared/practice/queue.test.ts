@@ -1,7 +1,7 @@
 import { memoryStore } from '../storage/queue';
 import { CHANGE_ID_MAX, practiceEvent, practiceLocalId, practiceQueue, practiceStorageKey } from './queue';
-import { practiceSession } from './testing';
-import { isQueueKey, storedQueue } from '../storage/testing';
+import { practiceSession } from '../testing/practice';
+import { isQueueKey, storedQueue } from '../testing/storage';
 
 const session = (generation: string | number, crewId: string | number) =>
   practiceSession({ generation, day: '2026-05-12', crew: { id: crewId, memberName: 'Dana Reyes' } });

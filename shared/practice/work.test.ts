@@ -1,5 +1,5 @@
 import type { PracticeEvent, PracticeVisit } from './client';
-import { practiceVisit } from './testing';
+import { practiceVisit } from '../testing/practice';
 import { practiceRoute, practiceStatus, practiceWork, practiceWorkOf, type PracticeWork } from './work';
 
 let seq = 0;

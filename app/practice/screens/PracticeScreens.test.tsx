@@ -3,8 +3,8 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { PracticeRoot } from '../PracticeRoot';
-import { deferred, fakePracticeServer, practiceLoaded, practiceVisit, renderPractice, seedQueue, serverEvent, TEST_SESSION } from '../testing';
-import { phoneStore } from '../testing-faults';
+import { deferred, fakePracticeServer, practiceLoaded, practiceVisit, renderPractice, seedQueue, serverEvent, TEST_SESSION } from '../../testing/practice';
+import { phoneStore } from '../../testing/practiceFaults';
 import type { PracticeDay } from '../../../shared/practice/client';
 import { PracticeStop } from './PracticeStop';
 

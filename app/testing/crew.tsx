@@ -18,12 +18,12 @@ import { ThemeProvider } from '../../shared/ui/theme';
 import { ToastProvider } from '../../shared/ui/toast';
 import { fileUnavailable, mediaOf } from '../../shared/api/media';
 import type { MediaRef } from '../media/media.types';
-import { useCrew, type CrewContextValue } from './context';
-import { CrewProvider, type CrewPlatform } from './CrewProvider';
-import type { LocationWatch } from './location';
-import { accountStore, CREW_KEYS } from './store';
-import { workStore } from './workStore';
-import type { WorkMap } from './crewState';
+import { useCrew, type CrewContextValue } from '../crew/context';
+import { CrewProvider, type CrewPlatform } from '../crew/CrewProvider';
+import type { LocationWatch } from '../crew/location';
+import { accountStore, CREW_KEYS } from '../crew/store';
+import { workStore } from '../crew/workStore';
+import type { WorkMap } from '../crew/crewState';
 
 export const OFFICE_BASE = 'https://office.test';
 export const TEST_USER: PersonRef = { id: 'u1', name: 'Dana Whitfield' };

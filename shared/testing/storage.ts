@@ -1,5 +1,5 @@
 // Test helpers of the stored queue: what a dump of storage holds under a queue's key.
-import type { QueueItem } from './queue';
+import type { QueueItem } from '../storage/queue';
 
 /** The items stored under `key` in a dump: the head's pages in order (or the older single list). */
 export function storedQueue(dump: Record<string, string>, key: string): QueueItem[] {

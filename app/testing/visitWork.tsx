@@ -20,7 +20,7 @@ import { KitWrapper } from '../../shared/ui/kit/kitTesting';
 import type { Mode } from '../../shared/ui/theme';
 import { screenToasts } from '../navigation/navigation';
 import { CrewValue, type CrewChange, type CrewContextValue } from '../crew/context';
-import { crewValue } from './testing';
+import { crewValue } from './crewValue';
 
 export type WorkSetup = {
   stops?: CrewVisit[];

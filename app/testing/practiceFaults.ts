@@ -2,7 +2,7 @@
 // with failures on chosen operations, and a world that stops dead at a chosen step (a crash).
 import { memoryStore } from '../../shared/storage/queue';
 import type { PracticeApi } from '../../shared/practice/client';
-import type { WorkspaceStore } from './workspace';
+import type { WorkspaceStore } from '../practice/workspace';
 
 /** The phone's key-value storage in memory, with the batch remove and key listing. */
 export type PhoneStore = WorkspaceStore & {

@@ -1,4 +1,4 @@
-// Test fixture for whole crew screens inside the real crew provider (see app/crew/testing.tsx):
+// Test fixture for whole crew screens inside the real crew provider (see app/testing/crew.tsx):
 // the screens under test in one stack with the root's sign-out, and every other screen they
 // can open standing in as a line that names it.
 import { NavigationContainer } from '@react-navigation/native';
@@ -8,7 +8,7 @@ import { Text } from 'react-native';
 
 import { screenToasts } from '../navigation/navigation';
 import { SignOutContext } from '../crew/signOut';
-import { renderCrew, type CrewRenderOptions } from '../crew/testing';
+import { renderCrew, type CrewRenderOptions } from './crew';
 
 const Stack = createNativeStackNavigator();
 

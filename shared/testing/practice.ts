@@ -7,8 +7,8 @@ import type {
   PracticeEventAnswer,
   PracticeSession,
   PracticeVisit,
-} from './client';
-import { PRACTICE_BUSINESS_ID } from './rules';
+} from '../practice/client';
+import { PRACTICE_BUSINESS_ID } from '../practice/rules';
 
 /** Dana Reyes's session on a December practice day; `fields` replace whole fields. */
 export function practiceSession(fields: Partial<PracticeSession> = {}): PracticeSession {

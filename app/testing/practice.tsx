@@ -1,4 +1,4 @@
-// Test fixture for practice components: the practice fixtures of shared/practice/testing, an
+// Test fixture for practice components: the practice fixtures of shared/testing/practice, an
 // in-memory phone store, and a render inside the real workspace and the providers every
 // screen has.
 import { render, screen } from '@testing-library/react-native';
@@ -11,16 +11,16 @@ import { ThemeProvider } from '../../shared/ui/theme';
 import { ToastProvider } from '../../shared/ui/toast';
 import type { PracticeApi, PracticeSession } from '../../shared/practice/client';
 import { practiceQueueKey } from '../../shared/practice/queue';
-import { practiceSession } from '../../shared/practice/testing';
-import { phoneStore } from './testing-faults';
-import { usePractice, Workspace } from './Workspace';
-import { practiceKeys, type WorkspaceStore } from './workspace';
+import { practiceSession } from '../../shared/testing/practice';
+import { phoneStore } from './practiceFaults';
+import { usePractice, Workspace } from '../practice/Workspace';
+import { practiceKeys, type WorkspaceStore } from '../practice/workspace';
 
 export const TEST_ORIGIN = 'http://127.0.0.1:4010';
 
 export const TEST_SESSION = practiceSession();
 
-export { fakePracticeServer, practiceVisit, serverEvent, type FakePracticeServer } from '../../shared/practice/testing';
+export { fakePracticeServer, practiceVisit, serverEvent, type FakePracticeServer } from '../../shared/testing/practice';
 
 /** The phone's key-value store in memory. */
 export { phoneStore };
