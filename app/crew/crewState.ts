@@ -1,6 +1,6 @@
 // The crew engine's state and what is read from it: the shapes stored on the phone, made safe
 // to use, and the views the screens show (hours, the crew member, the week).
-import { isRecord } from '../../shared/api/json';
+import { isRecord } from '../../shared/json';
 import type { CrmApi } from '../../shared/api/client';
 import type { DataSource } from '../../shared/api/sources';
 import { crewHours, mergeCrewEntries, type CrewHours, type TimeEntry } from '../../shared/crew/clock';

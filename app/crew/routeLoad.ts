@@ -2,7 +2,7 @@
 // saved copy of the day drawn first and kept as the last day that loaded. A read past its
 // deadline shows the saved day, and its answer still replaces it when it comes, unless the
 // answer of a newer read is already on screen.
-import { isRecord } from '../../shared/api/json';
+import { isRecord } from '../../shared/json';
 import { ApiError } from '../../shared/api/client';
 import { failureText } from '../../shared/api/failure';
 import { clientOf, forCrew, type CrewVisit } from '../../shared/crew/visit';

@@ -11,7 +11,7 @@
 //   nothing names; they are saved over if that day comes back, and swept otherwise.
 // - the first start of this build finds no list: the records an older build left for the
 //   weeks before are removed once (it kept every day it ever showed).
-import { isRecord } from '../../shared/api/json';
+import { isRecord } from '../../shared/json';
 import type { DataSource } from '../../shared/api/sources';
 import { crewWeek } from '../../shared/crew/clock';
 import { forCrew, type CrewVisit } from '../../shared/crew/visit';

@@ -15,7 +15,7 @@
 //   write. A crash before the head leaves the old map, moved again at the next start.
 // - dropping visits: the head without them first, then their records and thumbnails. A crash
 //   between leaves values nothing names (overwritten if the visit is worked again).
-import { isRecord } from '../../shared/api/json';
+import { isRecord } from '../../shared/json';
 import { emptyWork, type WorkPhoto, type WorkState } from '../../shared/crew/visit';
 import type { KeyValueStore } from '../../shared/storage/queue';
 import { parseWork, type WorkMap } from './crewState';

@@ -5,7 +5,7 @@
 import * as fc from 'fast-check';
 import { isDeepStrictEqual } from 'util';
 
-import { isRecord } from '../../shared/api/json';
+import { isRecord } from '../../shared/json';
 import { RequestError } from '../../shared/api/problem';
 import {
   CHANGE_DECLINED,

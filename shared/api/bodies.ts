@@ -5,7 +5,7 @@ import * as v from 'valibot';
 
 import { TIME_ENTRY_TYPES, type TimeEntryType } from '../crew/clock';
 import { CREW_ETAS } from '../crew/route';
-import { isRecord } from './json';
+import { isRecord } from '../json';
 
 const INSTANT = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(?::\d{2}(?:\.\d{1,9})?)?(?:Z|[+-]\d{2}:\d{2})$/;
 

@@ -6,7 +6,7 @@
 import * as v from 'valibot';
 
 import { TIME_ENTRY_TYPES } from '../crew/clock';
-import { isRecord } from './json';
+import { isRecord } from '../json';
 import { isMediaRef, type MediaRef } from './media';
 
 /** A record (never an array) with these fields; fields not named are not looked at. */

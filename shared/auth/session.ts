@@ -1,7 +1,7 @@
 // Code sign-in and the stored session record. The calls here never throw: every outcome is a
 // result record, with status 0 and code "offline" when no answer came. Codes and tokens go
 // only into request bodies and headers, never into addresses or messages.
-import { isRecord } from '../api/json';
+import { isRecord } from '../json';
 import { deadline, OFFICE_WAIT_MS } from '../api/deadline';
 import { answerProblem, type Problem } from '../api/problem';
 import { authServers, isWebBase, originOf, type AuthApp, type AuthConfig, type AuthServer } from './servers';

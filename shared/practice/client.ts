@@ -3,7 +3,7 @@
 // overlap. Every failure is a RequestError: refused answers are PracticeRequestError (with the
 // HTTP status); no answer at all (no connection, a redirect, the timeout) is "unreachable" and a
 // day without its lists "unreadable", which callers tell apart.
-import { isRecord } from '../api/json';
+import { isRecord } from '../json';
 import { refused, RequestError, unreachable, unreadable } from '../api/problem';
 import type { CrewVisit, RouteRecord } from '../crew/visit';
 import { PRACTICE_BUSINESS_ID } from './rules';

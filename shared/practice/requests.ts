@@ -3,7 +3,7 @@
 // change of a kind this server does not know is declined as a change, not as a broken request.
 import * as v from 'valibot';
 
-import { isRecord } from '../api/json';
+import { isRecord } from '../json';
 import { INVITE_CODE } from './invite';
 import { CHANGE_ID_MAX } from './queue';
 

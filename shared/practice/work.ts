@@ -1,6 +1,6 @@
 // What has happened at a practice visit, always recomputed from events: the ones the server
 // has accepted, then the changes still waiting on the phone. Pure functions over plain records.
-import { isRecord } from '../api/json';
+import { isRecord } from '../json';
 import { emptyWork, type RouteRecord } from '../crew/visit';
 import { finishedLine } from '../crew/route';
 import type { PracticeEvent, PracticeVisit } from './client';

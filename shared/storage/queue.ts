@@ -28,7 +28,7 @@
 //   one write. A crash before that leaves the old array in place, moved again at next start.
 // - a write that fails drops the copy in memory, so the next operation reads storage again.
 
-import { isRecord } from '../api/json';
+import { isRecord } from '../json';
 
 /** An asynchronous string store; every operation may fail. */
 export interface KeyValueStore {

@@ -11,8 +11,8 @@ import type { Browser, Page } from 'playwright-core';
 import { PEOPLE, type Person } from '../servers/office/business';
 import { createOfficeServer } from '../servers/office/server';
 import { createPracticeServer } from '../servers/practice/server';
-import { launch } from '../e2e/browser';
-import { nextStopName, ON_MY_WAY } from '../e2e/phone';
+import { launch } from './browser';
+import { nextStopName, ON_MY_WAY } from './phone';
 
 const PORT = Number(process.env.SCREENSHOT_PORT ?? 18777);
 const ORIGIN = `http://127.0.0.1:${PORT}`;
