@@ -12,20 +12,20 @@ import { validateWithValibot } from '../shared/schema';
 import { isLoopback } from '../shared/testControls';
 import { guardServer, timeoutOptions } from '../shared/timeouts';
 import { serveWebOrNothing } from '../shared/web';
-import { changeRoutes } from './changes';
-import { createContext, errorBody, groupOf, type OfficeServerOptions } from './context';
-import { answerErrors } from './errors';
-import { injectFaults } from './faultInjection';
-import { readRoutes } from './reads';
-import { signInRoutes } from './signIn';
+import { changeRoutes } from './routes/changes';
+import { createContext, errorBody, groupOf, type OfficeServerOptions } from './routes/context';
+import { answerErrors } from './routes/errors';
+import { injectFaults } from './routes/faultInjection';
+import { readRoutes } from './routes/reads';
+import { signInRoutes } from './routes/signIn';
 import { type OfficeStore } from './store';
-import { testControlRoutes, testControls, type TestControls } from './testControls';
-import { uploadRoutes } from './uploads';
+import { testControlRoutes, testControls, type TestControls } from './routes/testControls';
+import { uploadRoutes } from './routes/uploads';
 
-export type { OfficeServerOptions, Stats } from './context';
-export { groupOf } from './context';
-export { STORAGE_FULL } from './postings';
-export { OFFICE_SESSION_ENDED } from './session';
+export type { OfficeServerOptions, Stats } from './routes/context';
+export { groupOf } from './routes/context';
+export { STORAGE_FULL } from './routes/postings';
+export { OFFICE_SESSION_ENDED } from './routes/session';
 export {
   CLIENT_STARTS,
   CLIENT_TRIES,
@@ -44,8 +44,8 @@ export {
   TOO_MANY_EMAILS,
   TOO_MANY_TRIES,
   TOO_MANY_WRONG,
-} from './signIn';
-export { TEST_HEADER, type VisitEdit } from './testControls';
+} from './routes/signIn';
+export { TEST_HEADER, type VisitEdit } from './routes/testControls';
 
 export type OfficeServer = TestControls & {
   app: FastifyInstance;

@@ -6,11 +6,11 @@ import { mkdirSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 
-import { localDate } from '../../shared/crew/zone';
-import { seedVisits, type Person } from './business';
-import { FAULT_GROUPS, type FaultGroup, faultGates, type Faults, type Gates, noFaults } from './faults';
-import type { Refusal } from './rules';
-import { type Answer, type OfficeStore, openOfficeStore } from './store';
+import { localDate } from '../../../shared/crew/zone';
+import { seedVisits, type Person } from '../business';
+import { FAULT_GROUPS, type FaultGroup, faultGates, type Faults, type Gates, noFaults } from '../faults';
+import type { Refusal } from '../rules';
+import { type Answer, type OfficeStore, openOfficeStore } from '../store';
 
 export type OfficeServerOptions = {
   /** SQLite file, or ":memory:" (the default). */

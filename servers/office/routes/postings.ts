@@ -6,13 +6,13 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import { createHash } from 'node:crypto';
 import * as v from 'valibot';
 
-import { refusing } from '../shared/schema';
-import type { Person } from './business';
+import { refusing } from '../../shared/schema';
+import type { Person } from '../business';
 import { type OfficeContext, pushCapped, refused, send } from './context';
 import { visitOf } from './reads';
-import { open, type Refusal, refuse } from './rules';
+import { open, type Refusal, refuse } from '../rules';
 import { KEY } from './session';
-import type { Answer, VisitRecord } from './store';
+import type { Answer, VisitRecord } from '../store';
 
 const KEY_WRONG = 'Send an idempotency-key header of up to 200 characters.';
 

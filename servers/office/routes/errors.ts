@@ -3,8 +3,8 @@
 // that tells nothing of the fault.
 import type { FastifyError, FastifyInstance } from 'fastify';
 
-import { SchemaError } from '../shared/schema';
-import { stopReadingBody } from '../shared/json';
+import { SchemaError } from '../../shared/schema';
+import { stopReadingBody } from '../../shared/json';
 import { errorBody } from './context';
 
 function messageOf(err: FastifyError): { code: string; message: string } {

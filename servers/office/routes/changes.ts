@@ -6,8 +6,8 @@ import { randomBytes } from 'node:crypto';
 import { rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { ID_PARAMS } from '../shared/schema';
-import type { Person, Visit } from './business';
+import { ID_PARAMS } from '../../shared/schema';
+import type { Person, Visit } from '../business';
 import { API, type OfficeContext } from './context';
 import { fingerprintOf, keepRecord, posting, POSTING_HEADERS } from './postings';
 import { visitOf } from './reads';
@@ -27,9 +27,9 @@ import {
   startBody,
   startVisit,
   timeEntryBody,
-} from './rules';
+} from '../rules';
 import { authenticate } from './session';
-import type { Answer } from './store';
+import type { Answer } from '../store';
 
 export function changeRoutes(ctx: OfficeContext) {
   const { store } = ctx;

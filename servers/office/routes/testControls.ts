@@ -9,14 +9,14 @@ import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 import * as v from 'valibot';
 
-import { localDate } from '../../shared/crew/zone';
-import { ANY_RECORD, ID_PARAMS } from '../shared/schema';
-import { newTestSecret, testControlRefusal } from '../shared/testControls';
-import { personByEmail, type Visit } from './business';
+import { localDate } from '../../../shared/crew/zone';
+import { ANY_RECORD, ID_PARAMS } from '../../shared/schema';
+import { newTestSecret, testControlRefusal } from '../../shared/testControls';
+import { personByEmail, type Visit } from '../business';
 import { emptyStats, errorBody, type ForcedOnMyWay, type OfficeContext, readdirSafe, type Stats } from './context';
-import { type FaultGroup, FaultsChange, faultGates, type Faults, type GroupFaults, noFaults, withFaults } from './faults';
-import { isInstant } from './rules';
-import type { VisitRecord } from './store';
+import { type FaultGroup, FaultsChange, faultGates, type Faults, type GroupFaults, noFaults, withFaults } from '../faults';
+import { isInstant } from '../rules';
+import type { VisitRecord } from '../store';
 
 export const TEST_HEADER = 'x-office-test';
 

@@ -5,7 +5,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import { errorBody, groupOf, hold, type OfficeContext } from './context';
-import { HTML_PAGE } from './faults';
+import { HTML_PAGE } from '../faults';
 
 export function injectFaults(app: FastifyInstance, ctx: OfficeContext): void {
   const { test } = ctx;

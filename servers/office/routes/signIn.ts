@@ -12,12 +12,12 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { randomInt, timingSafeEqual } from 'node:crypto';
 import * as v from 'valibot';
 
-import { closeIfBodyUnread, SMALL_BODY_LIMIT } from '../shared/json';
-import { personByEmail } from './business';
+import { closeIfBodyUnread, SMALL_BODY_LIMIT } from '../../shared/json';
+import { personByEmail } from '../business';
 import { API, errorBody, type OfficeContext, refused } from './context';
-import { type Refusal, refuse } from './rules';
+import { type Refusal, refuse } from '../rules';
 import { bearer } from './session';
-import { codeHash } from './store';
+import { codeHash } from '../store';
 
 export const CODE_MINUTES = 10;
 /** Wrong tries of one code from one client. */

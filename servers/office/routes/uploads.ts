@@ -8,7 +8,7 @@ import { createWriteStream, renameSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { pipeline } from 'node:stream/promises';
 
-import { ID_PARAMS } from '../shared/schema';
+import { ID_PARAMS } from '../../shared/schema';
 import { API, type OfficeContext, refused } from './context';
 import { fingerprintOf, isStorageFull, keepRecord, posting, POSTING_HEADERS, STORAGE_FULL, STORAGE_FULL_RETRY_S } from './postings';
 import {
@@ -22,7 +22,7 @@ import {
   VOICE_LIMIT,
   VOICE_TYPES,
   voiceFields,
-} from './rules';
+} from '../rules';
 import { authenticate } from './session';
 
 export { STORAGE_FULL };

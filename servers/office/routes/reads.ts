@@ -4,11 +4,11 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import * as v from 'valibot';
 
-import { localDate } from '../../shared/crew/zone';
-import { ID_PARAMS } from '../shared/schema';
-import { CLIENTS, CREW_PEOPLE, type Person, seedInvoices, seedJobs, type Visit } from './business';
+import { localDate } from '../../../shared/crew/zone';
+import { ID_PARAMS } from '../../shared/schema';
+import { CLIENTS, CREW_PEOPLE, type Person, seedInvoices, seedJobs, type Visit } from '../business';
 import { API, type OfficeContext, refused } from './context';
-import { type Checked, isInstant, refuse } from './rules';
+import { type Checked, isInstant, refuse } from '../rules';
 import { authenticate } from './session';
 
 const DATE = /^\d{4}-\d{2}-\d{2}$/;

@@ -2,8 +2,8 @@
 // byte of its body is read, and the signed-in person kept for the route.
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
-import { closeIfBodyUnread } from '../shared/json';
-import { personById } from './business';
+import { closeIfBodyUnread } from '../../shared/json';
+import { personById } from '../business';
 import { errorBody, groupOf, type OfficeContext, pushCapped } from './context';
 
 export const OFFICE_SESSION_ENDED = 'Your session has ended. Sign in again.';
