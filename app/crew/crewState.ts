@@ -11,7 +11,7 @@ import type { MediaFiles } from '../media/media.types';
 import type { InForeground } from '../platform/appState.types';
 import type { SignalPlatform } from '../signalWatch';
 import { queuedAction } from './changes';
-import type { CrewProfile, CrewWeekDay } from './context';
+import type { CrewProfile, CrewWeekDay } from './types';
 import type { CrewLocation } from './location.types';
 import { SAMPLE_PERSON } from './sample';
 import type { Sending } from './sync';

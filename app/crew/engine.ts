@@ -21,7 +21,7 @@ import { applyWork, emptyWork, lockedToday, replacePhoto, withVoiceNote, type Cr
 import { uploadQueue, type QueueItem } from '../../shared/storage/queue';
 import { watchSignal } from '../signalWatch';
 import { workChange } from './changes';
-import type { CrewChange } from './context';
+import type { CrewChange } from './types';
 import {
   hoursOf,
   overWaiting,
