@@ -14,7 +14,7 @@ import { useMounted } from '../../shared/ui/useMounted';
 import { notSavedText } from '../../shared/storage/full';
 import { Copy } from './Copy';
 import { StopTime, stopWord } from './StopTime';
-import type { RouteActions, RouteStop, StopActionsSlot } from './Today';
+import type { RouteActions, RouteStop, StopActionsSlot } from './routeStop';
 
 /** Office refusals that mean the visit is no longer what the phone shows. */
 const CHANGED_CODES: readonly string[] = ['on_my_way_off', 'visit_changed', 'visit_completed', 'visit_cancelled', 'not_found'];

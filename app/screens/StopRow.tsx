@@ -12,7 +12,7 @@ import { useGo } from '../navigation/navigation';
 import { Copy } from './Copy';
 import { NextStop } from './JobAction';
 import { isClosed, StopTime, stopWord } from './StopTime';
-import type { RouteActions, RouteStop, StopActionsSlot } from './Today';
+import type { RouteActions, RouteStop, StopActionsSlot } from './routeStop';
 
 // The rail: markers sit on a vertical line in a column left of the stops.
 const RAIL = 40;

@@ -4,7 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { stopWindow } from '../../shared/crew/route';
 import { RADIUS, useRouteColors } from '../../shared/ui/theme';
 import { Copy } from './Copy';
-import type { RouteStop } from './Today';
+import type { RouteStop } from './routeStop';
 
 /** Closed: done and nothing left to look at. */
 export function isClosed(stop: RouteStop): boolean {

@@ -4,50 +4,18 @@
 import { useCallback, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 
-import type { ClockState } from '../../shared/crew/clock';
 import { longDay } from '../../shared/crew/format';
 import { driveHint, routeSummary } from '../../shared/crew/route';
-import type { CrewVisit } from '../../shared/crew/visit';
 import { Empty } from '../../shared/ui/kit';
 import { SPACE, useRouteColors } from '../../shared/ui/theme';
 import { TOAST_LANE, ToastSlot } from '../../shared/ui/toast';
 import { Copy } from './Copy';
 import { KeepNextInView } from './JobAction';
 import { FinishedStops, StopRow, type StopRowProps } from './StopRow';
+import type { RouteActions, RouteStop, StopActionsSlot } from './routeStop';
 import { isClosed } from './StopTime';
 
-/** One stop of the route: a crew stop with its status, or a practice route entry. */
-export type RouteStop = Pick<
-  CrewVisit,
-  'id' | 'clientName' | 'address' | 'service' | 'work' | 'note' | 'status' | 'startAt' | 'endAt' | 'route' | 'crewDetails'
-> & {
-  /** Replaces the time pill's word; the stop needs a look and does not count as done. */
-  attention?: string;
-  /** Second line of a done stop, such as "Finished 9:41 AM · 1 h 41 m on site". */
-  completion?: string;
-  /** The visit is opened before it is started: "Start job" reads "Open job". */
-  reviewFirst?: boolean;
-};
-
-/** What the route's buttons do, and the facts they are worded from. */
-export type RouteActions<S extends RouteStop = RouteStop> = {
-  clock: ClockState;
-  /** Whether "I'm on my way" may be offered. */
-  online: boolean;
-  isSample?: boolean;
-  /** The current instant in milliseconds, for arrival and leave-by times. */
-  now: number;
-  /** Records the arrival notice; resolves to the text shown as a toast. */
-  onMyWay: (stop: S, minutes: number) => Promise<string>;
-  /** Records the start of the job; rejects on failure. */
-  start: (visitId: string) => Promise<unknown>;
-  reload: () => void;
-  /** Practice wording, and no contact buttons. */
-  practice?: boolean;
-};
-
-/** Draws the live variant's navigate, call and text buttons under the next stop's main action. */
-export type StopActionsSlot<S extends RouteStop = RouteStop> = (stop: S) => ReactNode;
+export type { RouteActions, RouteStop, StopActionsSlot } from './routeStop';
 
 /** The padding of a line in the route's dock (`TodayRoute`'s `dock`). */
 export const DOCK_LINE = { paddingHorizontal: SPACE.page, paddingVertical: 8 } as const;

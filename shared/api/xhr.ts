@@ -1,7 +1,7 @@
 // An upload sent by XMLHttpRequest, the one browser and React Native interface that tells how
 // far a request body has gone: each progress event is reported, so a slow link that still
 // moves bytes is never cut off while a stalled one is.
-import type { TransportRequest, TransportResponse } from './client';
+import type { TransportRequest, TransportResponse } from './transport';
 
 type Handler = (() => void) | null;
 
