@@ -2,8 +2,16 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 
+const local = require('./lint/plugin');
+
 /** Folders of the pure modules: plain TypeScript over plain records, testable in plain Node. */
-const PURE = ['shared/crew', 'shared/storage', 'shared/auth', 'shared/api', 'shared/practice'];
+const PURE = ['shared/crew', 'shared/storage', 'shared/auth', 'shared/api', 'shared/practice', 'shared/testing'];
+
+/** The app's plain engines and their parts: state and rules without React, driven by thin providers. */
+const ENGINES = ['app/crew/{engine,crewState,routeLoad,sync,changes,types}.ts', 'app/practice/workspace.ts'];
+
+/** Every production folder of the app (its test helpers live in app/testing). */
+const APP_CODE = ['./app/*.{ts,tsx}', './app/auth', './app/crew', './app/gallery', './app/live', './app/media', './app/navigation', './app/platform', './app/practice', './app/screens'];
 const LAYERS = {
   ui: {
     group: ['react', 'react/**', 'react-dom', 'react-dom/**', 'react-native', 'react-native/**', 'react-native-*', '@react-native/**', '@react-native-*/**', '@react-navigation/**', 'expo', 'expo/**', 'expo-*', '@expo/**'],
@@ -22,8 +30,18 @@ const SERVER_ZONES = [
   { target: './servers/practice', from: './servers/office', message: APART },
 ];
 
+/** Where the app's production files may not reach; each zone names its own target. */
+const APP_ZONES = [
+  { target: './app/crew', from: './app/auth', message: 'The crew state imports nothing of app/auth; the app hands it what it needs.' },
+  { target: ['./app/screens', './app/live'], from: './app/practice', message: 'Screens import nothing of the practice app; it hands its parts to the screens both variants draw.' },
+  { target: './app/platform', from: './app', except: ['./platform'], message: 'A platform file is a leaf: it imports nothing of the app, only the device.' },
+  { target: APP_CODE, from: ['./app/testing', './shared/testing'], message: 'Test helpers are for tests; production code imports none of them.' },
+];
+
 module.exports = defineConfig([
   expoConfig,
+  { plugins: { local } },
+  { files: ['lint/**/*.js'], languageOptions: { globals: require('globals').node } },
   {
     ignores: ['dist/*', 'dist-*/*', '.expo/*', 'node_modules/*', 'coverage/*', 'data/*', 'build/*'],
   },
@@ -65,16 +83,36 @@ module.exports = defineConfig([
     },
   },
   {
-    // The crew state is handed its session by the app; it never reaches up into sign-in. Its
-    // tests may render the real sign-in around it.
-    files: ['app/crew/**/*.{ts,tsx}'],
-    ignores: ['**/*.test.ts', '**/*.test.tsx'],
+    // The crew state is handed its session by the app; it never reaches up into sign-in. Screens
+    // leave the practice folder alone, platform files are leaves, and no production file uses a
+    // test helper. Tests may sign in, and use the helpers.
+    files: ['app/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx', 'app/testing/**'],
+    rules: { 'import/no-restricted-paths': ['error', { zones: APP_ZONES }] },
+  },
+  {
+    files: ['shared/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx', 'shared/testing/**'],
     rules: {
       'import/no-restricted-paths': [
         'error',
-        { zones: [{ target: './app/crew', from: './app/auth', message: 'The crew state imports nothing of app/auth; the app hands it what it needs.' }] },
+        { zones: [{ target: './shared', from: './shared/testing', message: 'Test helpers are for tests; production code imports none of them.' }] },
       ],
     },
+  },
+  {
+    // The engines: no React or React Native, not even a React file's types, however deep.
+    files: ENGINES,
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [LAYERS.ui] }],
+      'local/react-free': 'error',
+    },
+  },
+  {
+    // No circle of imports anywhere, type imports included: between files, or between the
+    // sub-folders and files of one folder.
+    files: ['**/*.{ts,tsx,js,mjs,cjs}'],
+    rules: { 'local/no-import-cycle': 'error' },
   },
   {
     // jest.mock factories must require lazily.

@@ -44,7 +44,7 @@ function resolveSpecifier(from, specifier) {
   return [];
 }
 
-/** Each import of a file's text: its specifier and the files it names. */
+/** Each import of a file's text: its specifier and the files it names (none for a package). */
 function importsOf(file, text) {
   const { importedFiles } = ts.preProcessFile(text, true, true);
   return importedFiles.map(({ fileName }) => ({ specifier: fileName, targets: resolveSpecifier(file, fileName) }));
@@ -52,16 +52,24 @@ function importsOf(file, text) {
 
 let graph = null;
 
-/** Every source file of the tree and the files it imports (read once a process: a lint run). */
+/**
+ * Every source file of the tree with the files and the packages it imports. Read once a process,
+ * which is one lint run; an editor's long-lived linter sees later edits after a restart.
+ */
 function importGraph() {
   if (graph) return graph;
   graph = new Map();
   for (const file of sourceFiles()) {
-    const targets = new Set(importsOf(file, fs.readFileSync(file, 'utf8')).flatMap((i) => i.targets));
-    graph.set(file, [...targets]);
+    const imports = importsOf(file, fs.readFileSync(file, 'utf8'));
+    graph.set(file, {
+      files: [...new Set(imports.flatMap((i) => i.targets))],
+      packages: [...new Set(imports.filter((i) => !i.specifier.startsWith('.')).map((i) => i.specifier))],
+    });
   }
   return graph;
 }
+
+const filesOf = (node) => importGraph().get(node)?.files ?? [];
 
 /** The shortest way from `start` to `goal` along `edges`, both ends included, or null. */
 function pathBetween(edges, start, goal) {
@@ -86,8 +94,7 @@ function pathBetween(edges, start, goal) {
 
 /** The way back from `target` to `file`, when `file` importing `target` closes a circle of files. */
 function fileCircle(file, target) {
-  const all = importGraph();
-  return pathBetween((node) => all.get(node) ?? [], target, file);
+  return pathBetween(filesOf, target, file);
 }
 
 /** The child of `dir` that holds `file` (a folder or the file itself). */
@@ -95,31 +102,67 @@ function childOf(dir, file) {
   return path.join(dir, path.relative(dir, file).split(path.sep)[0]);
 }
 
+const roomsCache = new Map();
+
+/** The rooms of `dir` (its sub-folders and its own files) and which rooms import which; tests left out. */
+function roomsOf(dir) {
+  if (roomsCache.has(dir)) return roomsCache.get(dir);
+  const inside = (node) => !path.relative(dir, node).startsWith('..');
+  const rooms = new Map();
+  for (const [source, { files }] of importGraph()) {
+    if (isTest(source) || !inside(source)) continue;
+    const a = childOf(dir, source);
+    for (const target of files) {
+      const b = inside(target) ? childOf(dir, target) : a;
+      if (a === b) continue;
+      if (!rooms.has(a)) rooms.set(a, new Set());
+      rooms.get(a).add(b);
+    }
+  }
+  roomsCache.set(dir, rooms);
+  return rooms;
+}
+
 /**
- * When `file` importing `target` ties two rooms of one folder (its sub-folders and its own files)
- * that another import already ties the other way, the way back between those rooms.
+ * When `file` importing `target` ties two rooms of a folder that other imports already tie the
+ * other way, the way back between those rooms; null when they are two files of one folder (a
+ * circle of files is the other check's).
  */
 function folderCircle(file, target) {
   let common = path.dirname(file);
   while (path.relative(common, target).startsWith('..')) common = path.dirname(common);
   const from = childOf(common, file);
   const to = childOf(common, target);
-  if (from === file && to === target) return null; // two files: the file rule's concern
-  const within = (node) => node === common || !path.relative(common, node).startsWith('..');
-  const rooms = new Map();
-  for (const [source, targets] of importGraph()) {
-    if (isTest(source) || !within(source) || path.dirname(source) === common && false) continue;
-    if (path.relative(common, source).startsWith('..')) continue;
-    const a = childOf(common, source);
-    for (const t of targets) {
-      if (path.relative(common, t).startsWith('..')) continue;
-      const b = childOf(common, t);
-      if (a === b) continue;
-      if (!rooms.has(a)) rooms.set(a, new Set());
-      rooms.get(a).add(b);
-    }
-  }
+  if (from === file && to === target) return null;
+  const rooms = roomsOf(common);
   return pathBetween((node) => rooms.get(node) ?? [], to, from);
 }
 
-module.exports = { ROOT, importGraph, importsOf, fileCircle, folderCircle, isTest, sourceFiles };
+/**
+ * The shortest way from `target` to a React file (.tsx) or a package `isUi` names, when `file`
+ * importing `target` would bring one in.
+ */
+function uiPath(target, isUi) {
+  const before = new Map([[target, null]]);
+  const queue = [target];
+  while (queue.length) {
+    const node = queue.shift();
+    const way = () => {
+      const out = [];
+      for (let at = node; at !== null; at = before.get(at)) out.unshift(at);
+      return out;
+    };
+    if (node.endsWith('.tsx')) return way();
+    const pkg = (importGraph().get(node)?.packages ?? []).find(isUi);
+    if (pkg) return [...way(), pkg];
+    for (const next of filesOf(node)) {
+      if (!before.has(next)) {
+        before.set(next, node);
+        queue.push(next);
+      }
+    }
+  }
+  return null;
+}
+
+module.exports = { ROOT, importGraph, importsOf, resolveSpecifier, fileCircle, folderCircle, uiPath, isTest };
