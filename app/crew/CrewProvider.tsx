@@ -14,7 +14,7 @@ import { inForeground } from '../platform/appState';
 import { deviceKeyValue } from '../platform/keyValue';
 import { DEVICE_SIGNAL } from '../signal';
 import { CrewParts, type CrewHours, type CrewState } from './context';
-import { createCrewEngine, hoursOf, meOf, weekOf, type CrewPersonInput, type CrewPlatform, type LoadKey } from './engine';
+import { createCrewEngine, hoursOf, meOf, weekDaysOf, type CrewPersonInput, type CrewPlatform, type LoadKey } from './engine';
 import { crewLocation } from './location';
 import { cancelledVisits } from './setAside';
 import { useLocationNote } from './useLocationNote';
@@ -99,7 +99,7 @@ export function CrewProvider({ api, source, accountKey, person, children, platfo
     work,
   });
   // The hours are counted again on every tick; the week's minutes change far less often.
-  const week = useStableList(useMemo(() => weekOf(hours), [hours]));
+  const week = useStableList(useMemo(() => weekDaysOf(hours), [hours]));
   const worked: CrewHours = useStable({ week, todayMinutes: hours.todayMinutes });
 
   const { sending } = state;

@@ -3,7 +3,7 @@
 import { isRecord } from '../../shared/json';
 import type { CrmApi } from '../../shared/api/client';
 import type { DataSource } from '../../shared/api/sources';
-import { crewHours, mergeCrewEntries, type CrewHours, type TimeEntry } from '../../shared/crew/clock';
+import { crewHours, mergeCrewEntries, type HoursWorked, type TimeEntry } from '../../shared/crew/clock';
 import { initials } from '../../shared/crew/format';
 import { applyWork, crewText, emptyWork, savedNotes, withVoiceNote, type CrewVisit, type VoiceNoteRecord, type WorkState } from '../../shared/crew/visit';
 import type { KeyValueStore, QueueItem } from '../../shared/storage/queue';
@@ -138,7 +138,7 @@ export function sameItems(a: readonly QueueItem[], b: readonly QueueItem[]): boo
 }
 
 /** The week's hours from the office's entries with the waiting clock changes over them. */
-export function hoursOf(state: Pick<CrewEngineState, 'timeEntries' | 'waiting' | 'tickNow'>, day: string): CrewHours {
+export function hoursOf(state: Pick<CrewEngineState, 'timeEntries' | 'waiting' | 'tickNow'>, day: string): HoursWorked {
   return crewHours(mergeCrewEntries(state.timeEntries, state.waiting), day, state.tickNow);
 }
 
@@ -153,6 +153,6 @@ export function meOf(state: Pick<CrewEngineState, 'person' | 'stops'>, isSample:
 }
 
 /** The week's days with their minutes, Monday to Sunday, in the sample as on the office. */
-export function weekOf(hours: CrewHours): CrewWeekDay[] {
+export function weekDaysOf(hours: HoursWorked): CrewWeekDay[] {
   return hours.days.map(({ date, day: name, minutes }) => ({ date, day: name, minutes }));
 }

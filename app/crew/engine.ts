@@ -55,7 +55,7 @@ import {
   type Sending,
 } from './sync';
 
-export { hoursOf, meOf, weekOf, type CrewInputs, type CrewPersonInput, type CrewPlatform, type LoadKey } from './crewState';
+export { hoursOf, meOf, weekDaysOf, type CrewInputs, type CrewPersonInput, type CrewPlatform, type LoadKey } from './crewState';
 
 export const TICK_MS = 30_000;
 export const OTHER_DAY_REFUSED = 'This visit is not on today’s route.';

@@ -1,6 +1,6 @@
 // What sample mode shows beyond the sample business: the crew member, the fixed clock and the
 // route details that make the sample day's three stops read like a real route.
-import { CREW_DAY, CREW_ME, SAMPLE_DAY, SAMPLE_NOW as SAMPLE_NOW_TEXT, type SamplePerson } from '../../shared/api/sample';
+import { CREW_DAY, CREW_ME, SAMPLE_DAY, SAMPLE_NOW_TEXT, type SamplePerson } from '../../shared/api/sample';
 import { crewWeek, type TimeEntry } from '../../shared/crew/clock';
 import { zonedInstant } from '../../shared/crew/zone';
 import type { CrewVisit } from '../../shared/crew/visit';

@@ -11,7 +11,7 @@ import { TAP, useRouteColors } from '../../shared/ui/theme';
 import { useGo } from '../navigation/navigation';
 import { Copy } from './Copy';
 import { NextStop } from './JobAction';
-import { isClosed, StopTime, stopWord } from './StopTime';
+import { isFinishedStop, StopTime, stopWord } from './StopTime';
 import type { RouteActions, RouteStop, StopActionsSlot } from './routeStop';
 
 // The rail: markers sit on a vertical line in a column left of the stops.
@@ -51,7 +51,7 @@ function StopRowView<S extends RouteStop>({ v, index, first, last, driveLine, dr
   const colors = useRouteColors();
   const go = useGo();
   const isNext = next !== undefined;
-  const closed = isClosed(v);
+  const closed = isFinishedStop(v);
   const open = () => go('Visit', { id: v.id });
   const size = isNext ? MARKER_NEXT : MARKER;
   const second = closed ? v.completion : v.address;

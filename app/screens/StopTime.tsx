@@ -7,7 +7,7 @@ import { Copy } from './Copy';
 import type { RouteStop } from './routeStop';
 
 /** Closed: done and nothing left to look at. */
-export function isClosed(stop: RouteStop): boolean {
+export function isFinishedStop(stop: RouteStop): boolean {
   return stop.status === 'done' && !stop.attention;
 }
 

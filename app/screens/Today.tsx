@@ -13,7 +13,7 @@ import { Copy } from './Copy';
 import { KeepNextInView } from './JobAction';
 import { FinishedStops, StopRow, type StopRowProps } from './StopRow';
 import type { RouteActions, RouteStop, StopActionsSlot } from './routeStop';
-import { isClosed } from './StopTime';
+import { isFinishedStop } from './StopTime';
 
 export type { RouteActions, RouteStop, StopActionsSlot } from './routeStop';
 
@@ -81,7 +81,7 @@ export function TodayRoute<S extends RouteStop>({
   const date = longDay(day);
   const summary = available ? routeSummary(list) : '';
   const dateLine = [date, summary].filter(Boolean).join(' · ');
-  const done = list.filter(isClosed).length;
+  const done = list.filter(isFinishedStop).length;
   const nextId = next?.id;
   const practice = !!actions.practice;
   const allRows = useMemo(() => routeRows(list, nextId, practice), [list, nextId, practice]);
@@ -91,7 +91,7 @@ export function TodayRoute<S extends RouteStop>({
   const [openedFor, setOpenedFor] = useState<string | null>(null);
   const nextIndex = next ? list.findIndex((stop) => stop.id === next.id) : -1;
   let finished = 0;
-  while (finished < nextIndex && isClosed(list[finished])) finished += 1;
+  while (finished < nextIndex && isFinishedStop(list[finished])) finished += 1;
   const folded = finished >= FOLD_FROM && openedFor !== next?.id ? finished : 0;
 
   // Where the next card lies in the scrolled content and what of it shows, so a card that grows

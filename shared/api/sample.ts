@@ -9,7 +9,7 @@ import type { ClientView, Crew, InvoiceView } from './records';
 export const SAMPLE_DAY = '2026-12-15';
 
 /** The fixed clock of sample mode: 9:50 AM in the business zone. */
-export const SAMPLE_NOW = '2026-12-15T14:50:00Z';
+export const SAMPLE_NOW_TEXT = '2026-12-15T14:50:00Z';
 
 // Sample times are written as New York clock times on the sample day; in December the
 // zone is 5 hours behind UTC.
@@ -380,7 +380,7 @@ export const INVOICES: readonly InvoiceView[] = frozen([
 /** The sample business in one record. */
 export const sample = frozen({
   SAMPLE_DAY,
-  SAMPLE_NOW,
+  SAMPLE_NOW_TEXT,
   CREW_ME,
   CREWS,
   VISITS,

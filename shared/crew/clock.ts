@@ -51,7 +51,7 @@ export interface CrewDayHours {
   minutes: number;
 }
 
-export interface CrewHours {
+export interface HoursWorked {
   days: CrewDayHours[];
   /** Minutes of the day that holds now; 0 when now is outside the week. */
   todayMinutes: number;
@@ -136,7 +136,7 @@ export function mergeCrewEntries(entries: readonly TimeEntry[], items: readonly 
 }
 
 /** Minutes worked per day of the week of `date`, counted up to `now` (milliseconds). */
-export function crewHours(entries: readonly TimeEntry[], date: string, now: number): CrewHours {
+export function crewHours(entries: readonly TimeEntry[], date: string, now: number): HoursWorked {
   const week = crewWeek(date);
   // Kept in milliseconds (exact) and rounded down only at the end, so short segments of one
   // day add up: two of 30.5 minutes make 61.

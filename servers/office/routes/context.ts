@@ -204,6 +204,6 @@ export function createContext(options: OfficeServerOptions, origin: () => string
 
 export const errorBody = (code: string, message: string) => ({ error: { code, message } });
 
-export const refused = (reply: FastifyReply, r: Refusal) => reply.code(r.status).send(errorBody(r.code, r.message));
+export const sendRefusal = (reply: FastifyReply, r: Refusal) => reply.code(r.status).send(errorBody(r.code, r.message));
 
 export const send = (reply: FastifyReply, answer: Answer) => reply.code(answer.status).send(answer.body);

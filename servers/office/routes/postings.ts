@@ -8,7 +8,7 @@ import * as v from 'valibot';
 
 import { refusing } from '../../shared/schema';
 import type { Person } from '../business';
-import { type OfficeContext, pushCapped, refused, send } from './context';
+import { type OfficeContext, pushCapped, sendRefusal, send } from './context';
 import { visitOf } from './reads';
 import { open, type Refusal, refuse } from '../rules';
 import { KEY } from './session';
@@ -26,7 +26,7 @@ export const STORAGE_FULL_RETRY_S = 60;
 /** Answers a full disk as the phone retries it. */
 export function storageFull(reply: FastifyReply) {
   reply.header('retry-after', String(STORAGE_FULL_RETRY_S));
-  return refused(reply, STORAGE_FULL);
+  return sendRefusal(reply, STORAGE_FULL);
 }
 
 /** The headers of every posting: its idempotency key, the other headers as they came. */
@@ -91,7 +91,7 @@ export function posting(
     if (isStorageFull(err)) return storageFull(reply);
     throw err;
   }
-  if ('ok' in outcome.answer) return refused(reply, outcome.answer);
+  if ('ok' in outcome.answer) return sendRefusal(reply, outcome.answer);
   if (outcome.replay) reply.header('idempotent-replayed', 'true');
   return send(reply, outcome.answer);
 }

@@ -7,7 +7,7 @@ import * as v from 'valibot';
 import { localDate } from '../../../shared/crew/zone';
 import { ID_PARAMS } from '../../shared/schema';
 import { CLIENTS, CREW_PEOPLE, type Person, seedInvoices, seedJobs, type Visit } from '../business';
-import { API, type OfficeContext, refused } from './context';
+import { API, type OfficeContext, sendRefusal } from './context';
 import { type Checked, isInstant, refuse } from '../rules';
 import { authenticate } from './session';
 
@@ -73,7 +73,7 @@ export function readRoutes(ctx: OfficeContext) {
       const { from, to, assigneeId } = request.query as v.InferOutput<typeof VisitsQuery>;
       const until = to ?? from;
       if (crewOnly(user) && assigneeId !== undefined && assigneeId !== user.id) {
-        return refused(reply, refuse(403, 'forbidden', 'Crew members see their own visits only.'));
+        return sendRefusal(reply, refuse(403, 'forbidden', 'Crew members see their own visits only.'));
       }
       const who = assigneeId ?? (crewOnly(user) ? user.id : undefined);
       const data = store
@@ -86,13 +86,13 @@ export function readRoutes(ctx: OfficeContext) {
 
     reads.get(`${API}/visits/:id`, { schema: { params: ID_PARAMS } }, async (request, reply) => {
       const found = visitOf(ctx, ctx.userOf(request), (request.params as v.InferOutput<typeof ID_PARAMS>).id);
-      return found.ok ? found.value : refused(reply, found);
+      return found.ok ? found.value : sendRefusal(reply, found);
     });
 
     reads.get(`${API}/visits/:id/contact`, { schema: { params: ID_PARAMS } }, async (request, reply) => {
       const { id } = request.params as v.InferOutput<typeof ID_PARAMS>;
       const found = visitOf(ctx, ctx.userOf(request), id);
-      if (!found.ok) return refused(reply, found);
+      if (!found.ok) return sendRefusal(reply, found);
       const contact = store.contact(id) ?? { canText: false };
       return { ...(contact.phone !== undefined ? { phone: contact.phone } : {}), canText: contact.canText };
     });
@@ -113,13 +113,13 @@ function officeWideRoutes(ctx: OfficeContext) {
   const page = <T extends { id: string }>(request: FastifyRequest, reply: FastifyReply, all: readonly T[]) => {
     const { limit, after } = request.query as v.InferOutput<typeof PageQuery>;
     const start = after === undefined ? 0 : all.findIndex((r) => r.id === after) + 1;
-    if (after !== undefined && start === 0) return refused(reply, refuse(400, 'invalid_request', 'This page cursor is not known.'));
+    if (after !== undefined && start === 0) return sendRefusal(reply, refuse(400, 'invalid_request', 'This page cursor is not known.'));
     const data = all.slice(start, start + limit);
     const hasMore = start + limit < all.length;
     return { data, hasMore, nextAfter: hasMore ? data[data.length - 1].id : null };
   };
   const one = <T extends { id: string }>(reply: FastifyReply, all: readonly T[], id: string) =>
-    all.find((r) => r.id === id) ?? refused(reply, refuse(404, 'not_found', 'There is no such record.'));
+    all.find((r) => r.id === id) ?? sendRefusal(reply, refuse(404, 'not_found', 'There is no such record.'));
   // Kept days carry the same jobs; the latest day's visit speaks for each.
   const jobs = () => [...new Map(seedJobs(store.visits()).map((j) => [j.id, j])).values()];
   const invoices = () => seedInvoices(store.seedDay() ?? ctx.firstDay);
@@ -129,7 +129,7 @@ function officeWideRoutes(ctx: OfficeContext) {
 
   return async (office: FastifyInstance) => {
     office.addHook('preHandler', async (request, reply) => {
-      if (crewOnly(ctx.userOf(request))) return refused(reply, refuse(403, 'forbidden', 'Crew accounts see their own schedule only.'));
+      if (crewOnly(ctx.userOf(request))) return sendRefusal(reply, refuse(403, 'forbidden', 'Crew accounts see their own schedule only.'));
     });
     office.get(`${API}/clients`, listed, async (request, reply) => page(request, reply, CLIENTS));
     office.get(`${API}/clients/:id`, byId, async (request, reply) => one(reply, CLIENTS, idOf(request)));

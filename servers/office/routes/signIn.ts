@@ -14,7 +14,7 @@ import * as v from 'valibot';
 
 import { closeIfBodyUnread, SMALL_BODY_LIMIT } from '../../shared/json';
 import { personByEmail } from '../business';
-import { API, errorBody, type OfficeContext, refused } from './context';
+import { API, errorBody, type OfficeContext, sendRefusal } from './context';
 import { type Refusal, refuse } from '../rules';
 import { bearer } from './session';
 import { codeHash } from '../store';
@@ -83,15 +83,15 @@ export function signInRoutes(ctx: OfficeContext) {
       async (request, reply) => {
         const body = request.body as v.InferOutput<typeof StartBody>;
         const email = body.email.trim().toLowerCase();
-        if (!EMAIL.test(email)) return refused(reply, refuse(400, 'invalid_email', 'Enter your work email address.'));
-        if (otherApp(body.app)) return refused(reply, refuse(400, 'invalid_request', 'app must be crew or owner.'));
+        if (!EMAIL.test(email)) return sendRefusal(reply, refuse(400, 'invalid_email', 'Enter your work email address.'));
+        if (otherApp(body.app)) return sendRefusal(reply, refuse(400, 'invalid_request', 'app must be crew or owner.'));
         const t = ctx.ms();
         const since = t - CODE_MINUTES * 60_000;
         if (store.codesSince(email, request.ip, since) >= CODE_REQUESTS) {
-          return refused(reply.header('retry-after', String(CODE_MINUTES * 60)), refuse(429, 'too_many_codes', TOO_MANY_CODES));
+          return sendRefusal(reply.header('retry-after', String(CODE_MINUTES * 60)), refuse(429, 'too_many_codes', TOO_MANY_CODES));
         }
         if (store.codesForSince(email, t - HOUR_MS) >= CODES_PER_HOUR) {
-          return refused(reply.header('retry-after', String(HOUR_MS / 1000)), refuse(429, 'too_many_codes', TOO_MANY_EMAILS));
+          return sendRefusal(reply.header('retry-after', String(HOUR_MS / 1000)), refuse(429, 'too_many_codes', TOO_MANY_EMAILS));
         }
         store.noteCodeRequest(email, request.ip, t, t - HOUR_MS);
         const person = personByEmail(email);
@@ -114,8 +114,8 @@ export function signInRoutes(ctx: OfficeContext) {
         const body = request.body as v.InferOutput<typeof VerifyBody>;
         const email = body.email.trim().toLowerCase();
         const wrong = refuse(422, 'code_invalid', CODE_FAILED);
-        if (otherApp(body.app)) return refused(reply, refuse(400, 'invalid_request', 'app must be crew or owner.'));
-        if (!/^\d{6}$/.test(body.code)) return refused(reply, refuse(400, 'code_invalid', CODE_FAILED));
+        if (otherApp(body.app)) return sendRefusal(reply, refuse(400, 'invalid_request', 'app must be crew or owner.'));
+        if (!/^\d{6}$/.test(body.code)) return sendRefusal(reply, refuse(400, 'code_invalid', CODE_FAILED));
         const person = personByEmail(email);
         type Answer = Refusal | { ok: true; token: string; expiresAt: number };
         const answer = store.atomically((): Answer & { retryAfterMs?: number } => {
@@ -143,7 +143,7 @@ export function signInRoutes(ctx: OfficeContext) {
           return { ok: true, token: store.openSession(person.id, t, expiresAt), expiresAt };
         });
         if (!answer.ok && answer.retryAfterMs !== undefined) reply.header('retry-after', String(Math.ceil(answer.retryAfterMs / 1000)));
-        if (!answer.ok) return refused(reply, answer);
+        if (!answer.ok) return sendRefusal(reply, answer);
         ctx.test.lastCodes.delete(email);
         return reply.code(200).send({
           token: answer.token,
