@@ -5,6 +5,7 @@ import { requestRecordingPermissionsAsync, setAudioModeAsync, useAudioPlayer, us
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { VOICE_LIMIT } from '../../shared/api/limits';
 import { Btn, Header, Note, Page, useToast } from '../../shared/ui/kit';
 import { useTheme } from '../../shared/ui/theme';
 import { notSavedText } from '../../shared/storage/full';
@@ -13,7 +14,7 @@ import { keepMedia } from '../media/media';
 import { recorder as platform, type Recording } from '../platform/recorder';
 import { useForgetUnqueued } from './unqueuedMedia';
 import { RecordingCue, VoiceFor, VoiceSaved } from './voiceParts';
-import { VOICE_LIMIT_MS, VOICE_MAX_BYTES, VOICE_POLL_MS, voiceClock, voiceLength } from './voiceRules';
+import { VOICE_LIMIT_MS, VOICE_POLL_MS, voiceClock, voiceLength } from './voiceRules';
 
 export const MIC_OFF = 'Allow microphone access to record a voice note.';
 export const RECORDER_OFF = 'The recorder is unavailable. You can write a note for the office on the visit.';
@@ -124,7 +125,7 @@ export function LiveVoice({ id }: { id: string }) {
   const keep = () => {
     if (!file || !id || guard.current || saved) return;
     void step(async () => {
-      const media = await keepMedia(file.uri, file.mimeType, file.name, VOICE_MAX_BYTES);
+      const media = await keepMedia(file.uri, file.mimeType, file.name, VOICE_LIMIT);
       try {
         await save({ kind: 'voice', visitId: id, data: { at: new Date(clockNow()).toISOString(), durationSec: length, media } });
       } catch (error) {

@@ -3,10 +3,10 @@
 // browser's file or camera chooser and hands over the chosen file unchanged.
 import { launchCameraAsync, requestCameraPermissionsAsync } from 'expo-image-picker';
 
+import { PHOTO_LIMIT } from '../../shared/api/limits';
 import { keepMedia, type MediaRef } from '../media/media';
 import { thumbnailOf } from './photoThumb';
 
-export const PHOTO_MAX_BYTES = 5242880;
 export const PHOTO_QUALITY = 0.6;
 
 export const CAMERA_OFF = 'Camera is off for TAVORI Crew. Turn it on in Settings.';
@@ -27,7 +27,7 @@ export async function takePhoto(toast: (text: string) => void): Promise<TakenPho
     const result = await launchCameraAsync({ quality: PHOTO_QUALITY });
     const asset = result.canceled ? undefined : result.assets?.[0];
     if (!asset) return undefined;
-    const media = await keepMedia(asset.uri, asset.mimeType || 'image/jpeg', asset.fileName || 'photo.jpg', PHOTO_MAX_BYTES);
+    const media = await keepMedia(asset.uri, asset.mimeType || 'image/jpeg', asset.fileName || 'photo.jpg', PHOTO_LIMIT);
     const thumb = await thumbnailOf(asset.uri);
     return thumb ? { media, thumb } : { media };
   } catch {

@@ -1,7 +1,6 @@
 // The rules of a voice note: its length limit, how long it counts as, and how its time reads.
 
 export const VOICE_LIMIT_MS = 120_000;
-export const VOICE_MAX_BYTES = 4194304;
 /** How often the recorder's elapsed time is read. */
 export const VOICE_POLL_MS = 400;
 

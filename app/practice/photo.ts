@@ -1,11 +1,12 @@
 // Taking a practice photo: permission, one picture, then the largest size that the practice
 // server takes. The phone's camera and image operations are handed in (photoCamera.ts), so
 // the choice of size runs without a camera.
+import { PHOTO_MAX_BYTES } from '../../shared/practice/rules';
 
 /** Longer-side sizes tried in turn, largest first. */
 export const PHOTO_TARGETS: readonly number[] = [960, 640];
-/** Base64 length of about 350 KiB of JPEG: 4 × ⌊358,400 ÷ 3⌋. */
-export const PHOTO_MAX_BASE64 = 4 * Math.floor(358_400 / 3);
+/** Base64 length of the largest practice photo (350 KiB of JPEG): 4 × ⌊358,400 ÷ 3⌋. */
+export const PHOTO_MAX_BASE64 = 4 * Math.floor(PHOTO_MAX_BYTES / 3);
 export const PHOTO_QUALITY = 0.7;
 export const PHOTO_COMPRESS = 0.55;
 

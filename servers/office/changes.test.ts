@@ -8,7 +8,7 @@ import { join } from 'node:path';
 
 import { TODAY, type Visit } from './business';
 import { bytes, call, DAY, DEE, eachTestSignedIn, MALIK, NOW, pngDataUrl, post, ROSA, signIn, startOffice, vid } from './harness';
-import { PHOTO_LIMIT, VOICE_LIMIT } from './rules';
+import { PHOTO_LIMIT, VOICE_LIMIT } from '../../shared/api/limits';
 import type { OfficeServer } from './server';
 
 let server: OfficeServer;

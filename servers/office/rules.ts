@@ -23,6 +23,7 @@ import {
   type TimeEntryBody,
   type VoiceFields,
 } from '../../shared/api/bodies';
+import { SIGNATURE_LIMIT } from '../../shared/api/limits';
 import type { Visit } from './business';
 
 export type Refusal = { ok: false; status: number; code: string; message: string };
@@ -30,11 +31,6 @@ export type Checked<T> = { ok: true; value: T } | Refusal;
 
 export const refuse = (status: number, code: string, message: string): Refusal => ({ ok: false, status, code, message });
 
-/** Largest photo and voice note the office takes, in bytes. */
-export const PHOTO_LIMIT = 5 * 1024 * 1024;
-export const VOICE_LIMIT = 4 * 1024 * 1024;
-/** Largest decoded signature picture. */
-export const SIGNATURE_LIMIT = 512 * 1024;
 
 export const PHOTO_TYPES = ['image/jpeg', 'image/png', 'image/heic', 'image/heif', 'image/webp'] as const;
 export const VOICE_TYPES = ['audio/mp4', 'audio/m4a', 'audio/x-m4a', 'audio/aac', 'audio/mpeg', 'audio/webm', 'audio/ogg', 'audio/wav'] as const;

@@ -1,11 +1,10 @@
 import type { ServerVisit } from './day';
 import { jpeg } from './harness';
 import { practiceWork } from '../../shared/practice/work';
-import { missingItems, NOTE_MAX, paymentMethods } from '../../shared/practice/rules';
+import { missingItems, NOTE_MAX, paymentMethods, PHOTO_MAX_BYTES } from '../../shared/practice/rules';
 import {
   emptyVisitState,
   judgeEvent,
-  PHOTO_MAX_BYTES,
   type ServerEvent,
   VISIT_LIMITS,
   type VisitState,

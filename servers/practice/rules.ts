@@ -10,13 +10,10 @@ import {
   type PracticeChangeValue,
   readPracticeData,
 } from '../../shared/practice/events';
-import { cardUnavailable, isClosed, missingItems, paymentMethods } from '../../shared/practice/rules';
+import { cardUnavailable, isClosed, missingItems, paymentMethods, PHOTO_MAX_BYTES } from '../../shared/practice/rules';
 import type { ServerVisit } from './day';
 
 export type ServerEvent = PracticeEvent;
-
-/** Largest JPEG a practice photo may carry: 350 KiB. */
-export const PHOTO_MAX_BYTES = 350 * 1024;
 
 /**
  * What one visit may hold. Far above a real day's work (a few ticks, a note or two), low enough

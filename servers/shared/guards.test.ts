@@ -5,7 +5,7 @@ import { connect, type Socket } from 'node:net';
 import { once } from 'node:events';
 
 import { officeServer } from '../office/harness';
-import { PHOTO_LIMIT } from '../office/rules';
+import { PHOTO_LIMIT } from '../../shared/api/limits';
 import { practiceServer, signIn } from '../practice/harness';
 import { SMALL_BODY_LIMIT } from './json';
 import { SERVER_TIMEOUTS } from './timeouts';

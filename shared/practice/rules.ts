@@ -16,6 +16,8 @@ export const NOTE_MAX = 1500;
 export const REASON_MAX = 500;
 /** Longest client name on a sign-off, after trimming. */
 export const NAME_MAX = 200;
+/** Largest JPEG a practice photo may carry: 350 KiB. */
+export const PHOTO_MAX_BYTES = 350 * 1024;
 
 export type PaymentMethod = 'card' | 'cash' | 'check';
 

@@ -8,18 +8,17 @@ import { createWriteStream, renameSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { pipeline } from 'node:stream/promises';
 
+import { PHOTO_LIMIT, VOICE_LIMIT } from '../../../shared/api/limits';
 import { ID_PARAMS } from '../../shared/schema';
-import { API, type OfficeContext, refused } from './context';
+import { API, type OfficeContext, sendRefusal } from './context';
 import { fingerprintOf, isStorageFull, keepRecord, posting, POSTING_HEADERS, STORAGE_FULL, STORAGE_FULL_RETRY_S } from './postings';
 import {
   type Checked,
   mediaType,
-  PHOTO_LIMIT,
   PHOTO_TYPES,
   photoFields,
   type Refusal,
   refuse,
-  VOICE_LIMIT,
   VOICE_TYPES,
   voiceFields,
 } from '../rules';
@@ -127,16 +126,16 @@ export function uploadRoutes(ctx: OfficeContext) {
         const declared = Number(request.headers['content-length']);
         if (Number.isFinite(declared) && declared > limit + 64 * 1024) {
           reply.header('connection', 'close');
-          return refused(reply, tooLarge(limit));
+          return sendRefusal(reply, tooLarge(limit));
         }
         if (!(request.headers['content-type'] ?? '').toLowerCase().startsWith('multipart/form-data')) {
-          return refused(reply, refuse(415, 'unsupported_media_type', 'Send the file as multipart/form-data.'));
+          return sendRefusal(reply, refuse(415, 'unsupported_media_type', 'Send the file as multipart/form-data.'));
         }
         const read = await readUpload(request, ctx.uploads, limit, types);
         if (!read.ok) {
           reply.header('connection', 'close');
           if (read.status === 503) reply.header('retry-after', String(STORAGE_FULL_RETRY_S));
-          return refused(reply, read);
+          return sendRefusal(reply, read);
         }
         const { fields, file } = read.value;
         const f = file!;
