@@ -6,7 +6,7 @@ import { performance } from 'node:perf_hooks';
 
 import { createPracticeApi, type PracticeSession } from '../shared/practice/client';
 import type { PracticeChange } from '../shared/practice/events';
-import { phoneStore } from '../app/testing/practiceFaults';
+import { phoneStore } from '../shared/testing/stores';
 import { createWorkspace, type WorkspaceState } from '../app/practice/workspace';
 import { createPracticeServer, type PracticeServer } from '../servers/practice/server';
 import { interleave, type Paired } from './stats';

@@ -10,7 +10,7 @@ import { mediaOf } from '../../shared/api/media';
 import { signedCrewSource } from '../../shared/api/crewSource';
 import type { KeyValueStore } from '../../shared/storage/queue';
 import type { WorkAction } from '../../shared/crew/visit';
-import { failingStore, phoneStore, type OpKind, type PhoneStore } from '../testing/practiceFaults';
+import { failingStore, phoneStore, type OpKind, type PhoneStore } from '../../shared/testing/stores';
 import type { CrewContextValue } from './context';
 import { CREW_KEYS } from './store';
 import {

@@ -4,7 +4,7 @@
 import { sampleSource } from '../../shared/api/sampleSource';
 import { uploadQueue } from '../../shared/storage/queue';
 import type { WorkAction } from '../../shared/crew/visit';
-import { failingStore, phoneStore, type PhoneStore } from '../testing/practiceFaults';
+import { failingStore, phoneStore, type PhoneStore } from '../../shared/testing/stores';
 import { hoursOf } from './crewState';
 import { createCrewEngine, type CrewPlatform } from './engine';
 import { accountPrefix, accountStore, CREW_KEYS } from './store';

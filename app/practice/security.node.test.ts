@@ -10,7 +10,7 @@ import { createPracticeServer, type PracticeServer } from '../../servers/practic
 import { createPracticeApi, SERVER_UNREACHABLE, type PracticeApi, type PracticeEvent, type PracticeSession } from '../../shared/practice/client';
 import { PRACTICE_ORIGIN_ERROR } from '../../shared/practice/invite';
 import { practiceSession } from '../../shared/testing/practice';
-import { phoneStore, type PhoneStore } from '../testing/practiceFaults';
+import { phoneStore, type PhoneStore } from '../../shared/testing/stores';
 import { createWorkspace, type WorkspaceState } from './workspace';
 
 const NOW = new Date('2026-07-15T14:00:00Z');

@@ -17,7 +17,8 @@ import type { PracticeApi, PracticeEvent, PracticeFetch } from '../../shared/pra
 import { PracticeGate, SESSION_KEY } from './PracticeGate';
 import { usePractice, type PracticeContextValue } from './Workspace';
 import { fakePracticeServer, practiceSession, practiceVisit, type FakePracticeServer } from '../../shared/testing/practice';
-import { crashingWorld, failingStore, phoneStore, type OpKind, type PhoneStore } from '../testing/practiceFaults';
+import { failingStore, phoneStore, type OpKind, type PhoneStore } from '../../shared/testing/stores';
+import { crashingWorld } from '../testing/practiceFaults';
 import { storedQueue } from '../../shared/testing/storage';
 import { createWorkspace, practiceKeys, type PracticeIssue, type WorkspaceState, type WorkspaceStore } from './workspace';
 

@@ -1,7 +1,7 @@
 // The workspace against the real local practice server, over HTTP on loopback.
 import { createPracticeServer, type PracticeServer } from '../../servers/practice/server';
 import { createPracticeApi, type PracticeApi, type PracticeSession } from '../../shared/practice/client';
-import { phoneStore } from '../testing/practiceFaults';
+import { phoneStore } from '../../shared/testing/stores';
 import { createWorkspace, practiceKeys, PRACTICE_SESSION_ENDED, SHOWING_SAVED_DAY, type WorkspaceState, type WorkspaceStore } from './workspace';
 
 const NOW = new Date('2026-07-15T14:00:00Z');

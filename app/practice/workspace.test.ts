@@ -2,7 +2,7 @@ import { STORE_FULL } from '../../shared/storage/full';
 import { storedQueue } from '../../shared/testing/storage';
 import { QUEUE_UNREADABLE } from '../../shared/crew/signal';
 import { seedQueue } from '../testing/practice';
-import { phoneStore } from '../testing/practiceFaults';
+import { phoneStore } from '../../shared/testing/stores';
 import { PracticeRequestError, type PracticeApi, type PracticeDay, type PracticeEvent } from '../../shared/practice/client';
 import { practiceDay as dayOf, practiceSession, practiceVisit } from '../../shared/testing/practice';
 import {

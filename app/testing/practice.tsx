@@ -12,7 +12,7 @@ import { ToastProvider } from '../../shared/ui/toast';
 import type { PracticeApi, PracticeSession } from '../../shared/practice/client';
 import { practiceQueueKey } from '../../shared/practice/queue';
 import { practiceSession } from '../../shared/testing/practice';
-import { phoneStore } from './practiceFaults';
+import { phoneStore } from '../../shared/testing/stores';
 import { usePractice, Workspace } from '../practice/Workspace';
 import { practiceKeys, type WorkspaceStore } from '../practice/workspace';
 

@@ -4,7 +4,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 
 import { PracticeRoot } from '../PracticeRoot';
 import { deferred, fakePracticeServer, practiceLoaded, practiceVisit, renderPractice, seedQueue, serverEvent, TEST_SESSION } from '../../testing/practice';
-import { phoneStore } from '../../testing/practiceFaults';
+import { phoneStore } from '../../../shared/testing/stores';
 import type { PracticeDay } from '../../../shared/practice/client';
 import { PracticeStop } from './PracticeStop';
 
