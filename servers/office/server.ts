@@ -22,7 +22,8 @@ import { type OfficeStore } from './store';
 import { testControlRoutes, testControls, type TestControls } from './routes/testControls';
 import { uploadRoutes } from './routes/uploads';
 
-export type { OfficeServerOptions, Stats } from './routes/context';
+export type { OfficeServerOptions } from './routes/context';
+export type { Stats } from './routes/testMemory';
 export { groupOf } from './routes/context';
 export { STORAGE_FULL } from './routes/postings';
 export { OFFICE_SESSION_ENDED } from './routes/session';
@@ -97,7 +98,7 @@ export function createOfficeServer(options: OfficeServerOptions = {}): OfficeSer
     ctx.followDate();
     // The signed-in groups are counted once the session is known (./session): a stranger's
     // requests never move a test's figures.
-    if (ctx.controls && group === 'sign-in') ctx.test.stats.requests[group] += 1;
+    if (ctx.test && group === 'sign-in') ctx.test.stats.requests[group] += 1;
   });
   injectFaults(app, ctx);
   // After the hooks that replace answers, before the routes it compresses.
@@ -125,8 +126,10 @@ export function createOfficeServer(options: OfficeServerOptions = {}): OfficeSer
     now: ctx.now,
     seedDay: () => ctx.store.seedDay() ?? ctx.firstDay,
     async close() {
-      for (const go of ctx.test.held) go();
-      ctx.test.held = [];
+      if (ctx.test) {
+        for (const go of ctx.test.held) go();
+        ctx.test.held = [];
+      }
       await app.close();
       ctx.store.close();
       if (ctx.tempUploads) rmSync(ctx.uploads, { recursive: true, force: true });

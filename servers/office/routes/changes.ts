@@ -99,7 +99,7 @@ export function changeRoutes(ctx: OfficeContext) {
     jsonPosting(`${API}/visits/:id/onmyway`, onMyWayBody, (user, body, id) => {
       const found = visitOf(ctx, user, id);
       if (!found.ok) return found;
-      const forced = ctx.faultsOn() ? ctx.test.forcedWay.get(id) : undefined;
+      const forced = ctx.faultsOn() ? ctx.test?.forcedWay.get(id) : undefined;
       if (forced && 'error' in forced) return refuse(forced.error.status, forced.error.code, forced.error.message ?? 'Forced by the test controls.');
       const result = onMyWay(found.value, body, ctx.iso());
       if (!result.ok) return result;

@@ -1,6 +1,6 @@
 // What the plugins of the office stand-in share: its store and upload folder, its clock (which
 // the test controls can pin), the day it has seeded, the signed-in person of each request,
-// and the test-only memory (codes, forced answers, faults, held requests, counters).
+// and, with test controls only, their memory (testMemory.ts).
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { mkdirSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -8,9 +8,10 @@ import { dirname, join } from 'node:path';
 
 import { localDate } from '../../../shared/crew/zone';
 import { seedVisits, type Person } from '../business';
-import { FAULT_GROUPS, type FaultGroup, faultGates, type Faults, type Gates, noFaults } from '../faults';
+import type { FaultGroup } from '../faults';
 import type { Refusal } from '../rules';
 import { type Answer, type OfficeStore, openOfficeStore } from '../store';
+import { testMemory, type TestMemory } from './testMemory';
 
 export type OfficeServerOptions = {
   /** SQLite file, or ":memory:" (the default). */
@@ -33,19 +34,6 @@ export type OfficeServerOptions = {
   /** Gets each sign-in code as it is issued: the one way a code leaves the server. */
   onCode?: (email: string, code: string) => void;
 };
-
-export type Stats = {
-  /** Every posting that carried a key, in arrival order, faulted and repeated ones included. */
-  received: { key: string; method: string; path: string; group: FaultGroup }[];
-  /** Every key whose posting was applied, in order, each once. */
-  applied: { key: string; path: string }[];
-  requests: Record<FaultGroup, number>;
-  /** Requests held by a hang fault right now. */
-  held: number;
-};
-
-/** The answer of the next on-my-way calls of a visit, as a test forces it. */
-export type ForcedOnMyWay = { status: string; textStatus?: string } | { error: { status: number; code: string; message?: string } };
 
 export type OfficeContext = {
   store: OfficeStore;
@@ -73,20 +61,9 @@ export type OfficeContext = {
   setUser(request: FastifyRequest, user: Person): void;
   /** Whether the request's session was checked and found good. */
   signedIn(request: FastifyRequest): boolean;
-  test: TestMemory;
+  /** What the test controls keep; none on a server started without them. */
+  test: TestMemory | null;
 };
-
-export type TestMemory = {
-  lastCodes: Map<string, { code: string; expiresAt: string }>;
-  forcedWay: Map<string, ForcedOnMyWay>;
-  faults: Faults;
-  gates: Gates;
-  held: (() => void)[];
-  heldWatchers: { count: number; done: () => void }[];
-  stats: Omit<Stats, 'held'>;
-};
-
-const LIST_CAP = 10_000;
 
 /** Where the crew API lives; sign-in is under its app/ path. */
 export const API = '/api/v1';
@@ -100,26 +77,6 @@ export function groupOf(method: string, url: string): FaultGroup | undefined {
   if (/\/(photos|voice-notes)$/.test(path)) return 'uploads';
   if (path.endsWith('/onmyway')) return 'onmyway';
   return 'changes';
-}
-
-export const emptyStats = (): Omit<Stats, 'held'> => ({
-  received: [],
-  applied: [],
-  requests: Object.fromEntries(FAULT_GROUPS.map((g) => [g, 0])) as Record<FaultGroup, number>,
-});
-
-/** Adds to a test counter list, keeping the latest entries only. */
-export function pushCapped<T>(list: T[], item: T): void {
-  list.push(item);
-  if (list.length > LIST_CAP) list.splice(0, list.length - LIST_CAP);
-}
-
-/** A promise that waits until the test controls release the held requests. */
-export function hold(test: TestMemory): Promise<void> {
-  return new Promise<void>((go) => {
-    test.held.push(go);
-    test.heldWatchers = test.heldWatchers.filter((w) => (test.held.length >= w.count ? (w.done(), false) : true));
-  });
 }
 
 export function readdirSafe(folder: string): string[] {
@@ -144,15 +101,7 @@ export function createContext(options: OfficeServerOptions, origin: () => string
   // Files of uploads cut off by a crash or a kill were never kept: they go at start.
   for (const f of readdirSafe(uploads)) if (f.startsWith('part-')) rmSync(join(uploads, f), { force: true });
 
-  const test: TestMemory = {
-    lastCodes: new Map(),
-    forcedWay: new Map(),
-    faults: noFaults(),
-    gates: faultGates(),
-    held: [],
-    heldWatchers: [],
-    stats: emptyStats(),
-  };
+  const test = controls ? testMemory() : null;
 
   // The business follows the New York date, so a server left running shows the new day after
   // midnight; a day pinned by an option or a test stays.
@@ -160,7 +109,7 @@ export function createContext(options: OfficeServerOptions, origin: () => string
   const seed = (day: string, follow = following) => {
     following = follow;
     store.seed(day, seedVisits(day));
-    test.forcedWay.clear();
+    test?.forcedWay.clear();
     return day;
   };
   if (options.reset) store.clear();

@@ -4,11 +4,14 @@
 // session was checked: a stranger's request neither takes a share nor is held.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
-import { errorBody, groupOf, hold, type OfficeContext } from './context';
+import { errorBody, groupOf, type OfficeContext } from './context';
+import { hold } from './testMemory';
 import { HTML_PAGE } from '../faults';
 
 export function injectFaults(app: FastifyInstance, ctx: OfficeContext): void {
   const { test } = ctx;
+  // Faults are test controls: a stand-in without them has no hooks here at all.
+  if (!test) return;
   // Answers a fault gave in place of the route's own, which the lost-answer fault leaves alone.
   const preempted = new WeakSet<FastifyRequest>();
 

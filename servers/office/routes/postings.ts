@@ -8,7 +8,8 @@ import * as v from 'valibot';
 
 import { refusing } from '../../shared/schema';
 import type { Person } from '../business';
-import { type OfficeContext, pushCapped, sendRefusal, send } from './context';
+import { type OfficeContext, sendRefusal, send } from './context';
+import { pushCapped } from './testMemory';
 import { visitOf } from './reads';
 import { open, type Refusal, refuse } from '../rules';
 import { KEY } from './session';
@@ -80,7 +81,7 @@ export function posting(
       const answer = apply((fn) => undos.push(fn));
       if ('ok' in answer) return { replay: false, answer };
       store.keepAnswer(user.id, key, { ...answer, fingerprint }, ctx.ms());
-      if (ctx.controls) pushCapped(ctx.test.stats.applied, { key, path: request.url.split('?')[0] });
+      if (ctx.test) pushCapped(ctx.test.stats.applied, { key, path: request.url.split('?')[0] });
       return { replay: false, answer };
     });
   let outcome: { replay: boolean; answer: Answer | Refusal };

@@ -4,7 +4,8 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 
 import { closeIfBodyUnread } from '../../shared/json';
 import { personById } from '../business';
-import { errorBody, groupOf, type OfficeContext, pushCapped } from './context';
+import { errorBody, groupOf, type OfficeContext } from './context';
+import { pushCapped } from './testMemory';
 
 export const OFFICE_SESSION_ENDED = 'Your session has ended. Sign in again.';
 
@@ -22,7 +23,7 @@ export function authenticate(ctx: OfficeContext) {
   const noteReceived = (request: FastifyRequest) => {
     const key = request.headers['idempotency-key'];
     const group = groupOf(request.method, request.url);
-    if (ctx.controls && group && request.method === 'POST' && typeof key === 'string' && KEY.test(key)) {
+    if (ctx.test && group && request.method === 'POST' && typeof key === 'string' && KEY.test(key)) {
       pushCapped(ctx.test.stats.received, { key, method: request.method, path: request.url.split('?')[0], group });
     }
   };
@@ -42,7 +43,7 @@ export function authenticate(ctx: OfficeContext) {
     ctx.setUser(request, user);
     reply.removeHeader('connection');
     const group = groupOf(request.method, request.url);
-    if (ctx.controls && group) ctx.test.stats.requests[group] += 1;
+    if (ctx.test && group) ctx.test.stats.requests[group] += 1;
     noteReceived(request);
   };
 }

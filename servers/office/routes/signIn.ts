@@ -101,7 +101,7 @@ export function signInRoutes(ctx: OfficeContext) {
         const expiresAt = t + CODE_MINUTES * 60_000;
         store.issueCode(email, request.ip, code, t, expiresAt);
         if (!person) return {};
-        if (ctx.controls) ctx.test.lastCodes.set(email, { code, expiresAt: new Date(expiresAt).toISOString() });
+        ctx.test?.lastCodes.set(email, { code, expiresAt: new Date(expiresAt).toISOString() });
         ctx.options.onCode?.(email, code);
         return {};
       },
@@ -144,7 +144,7 @@ export function signInRoutes(ctx: OfficeContext) {
         });
         if (!answer.ok && answer.retryAfterMs !== undefined) reply.header('retry-after', String(Math.ceil(answer.retryAfterMs / 1000)));
         if (!answer.ok) return sendRefusal(reply, answer);
-        ctx.test.lastCodes.delete(email);
+        ctx.test?.lastCodes.delete(email);
         return reply.code(200).send({
           token: answer.token,
           expiresAt: new Date(answer.expiresAt).toISOString(),

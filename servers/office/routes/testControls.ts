@@ -13,7 +13,8 @@ import { localDate } from '../../../shared/crew/zone';
 import { ANY_RECORD, ID_PARAMS } from '../../shared/schema';
 import { newTestSecret, testControlRefusal } from '../../shared/testControls';
 import { personByEmail, type Visit } from '../business';
-import { emptyStats, errorBody, type ForcedOnMyWay, type OfficeContext, readdirSafe, type Stats } from './context';
+import { errorBody, type OfficeContext, readdirSafe } from './context';
+import { emptyStats, type ForcedOnMyWay, type Stats, type TestMemory } from './testMemory';
 import { type FaultGroup, FaultsChange, faultGates, type Faults, type GroupFaults, noFaults, withFaults } from '../faults';
 import { isInstant } from '../rules';
 import type { VisitRecord } from '../store';
@@ -88,19 +89,20 @@ export type TestControls = {
 
 /** The controls as functions; each throws on a server started without them. */
 export function testControls(ctx: OfficeContext): TestControls {
-  const { store, test } = ctx;
-  const needControls = () => {
-    if (!ctx.controls) throw new Error('This office stand-in was started without test controls.');
+  const { store } = ctx;
+  const needControls = (): TestMemory => {
+    if (!ctx.test) throw new Error('This office stand-in was started without test controls.');
+    return ctx.test;
   };
 
   return {
     testSecret: ctx.controls ? newTestSecret() : undefined,
     lastCode(email) {
-      needControls();
+      const test = needControls();
       return test.lastCodes.get(email.trim().toLowerCase());
     },
     reset() {
-      needControls();
+      const test = needControls();
       store.clear();
       test.lastCodes.clear();
       test.faults = noFaults();
@@ -120,7 +122,7 @@ export function testControls(ctx: OfficeContext): TestControls {
       return ctx.seed(day ?? localDate(ctx.now()), day === undefined);
     },
     editVisit(id, edit) {
-      needControls();
+      const test = needControls();
       const visit = store.visit(id);
       if (!visit) throw new Error(`There is no visit ${id}.`);
       const next: Visit = { ...visit };
@@ -155,38 +157,36 @@ export function testControls(ctx: OfficeContext): TestControls {
       const person = who.email ? personByEmail(who.email) : undefined;
       return person ? store.endSessions(person.id, how, ctx.ms()) : 0;
     },
-    faults: () => withFaults(test.faults, {}),
+    faults: () => withFaults(ctx.test?.faults ?? noFaults(), {}),
     setFaults(change) {
-      needControls();
+      const test = needControls();
       test.faults = withFaults(test.faults, change);
       return withFaults(test.faults, {});
     },
     clearFaults() {
-      needControls();
+      const test = needControls();
       test.faults = noFaults();
       test.gates = faultGates();
       return withFaults(test.faults, {});
     },
     release() {
-      needControls();
+      const test = needControls();
       const waiting = test.held;
       test.held = [];
       for (const go of waiting) go();
       return waiting.length;
     },
     whenHeld(count = 1) {
-      needControls();
+      const test = needControls();
       if (test.held.length >= count) return Promise.resolve();
       return new Promise<void>((done) => test.heldWatchers.push({ count, done }));
     },
-    stats: () => ({
-      received: [...test.stats.received],
-      applied: [...test.stats.applied],
-      requests: { ...test.stats.requests },
-      held: test.held.length,
-    }),
+    stats() {
+      const { stats, held } = ctx.test ?? { stats: emptyStats(), held: [] };
+      return { received: [...stats.received], applied: [...stats.applied], requests: { ...stats.requests }, held: held.length };
+    },
     clearStats() {
-      test.stats = emptyStats();
+      if (ctx.test) ctx.test.stats = emptyStats();
     },
   };
 }
