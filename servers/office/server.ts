@@ -13,10 +13,11 @@ import { isLoopback } from '../shared/testControls';
 import { guardServer, timeoutOptions } from '../shared/timeouts';
 import { serveWebOrNothing } from '../shared/web';
 import { changeRoutes } from './routes/changes';
-import { createContext, errorBody, groupOf, type OfficeServerOptions } from './routes/context';
+import { createContext, errorBody, type OfficeServerOptions } from './routes/context';
 import { answerErrors } from './routes/errors';
 import { injectFaults } from './routes/faultInjection';
 import { readRoutes } from './routes/reads';
+import { requestHooks } from './routes/requests';
 import { signInRoutes } from './routes/signIn';
 import { type OfficeStore } from './store';
 import { testControlRoutes, testControls, type TestControls } from './routes/testControls';
@@ -88,29 +89,20 @@ export function createOfficeServer(options: OfficeServerOptions = {}): OfficeSer
   refuseBodiesOfUnknownPaths(app, (message) => errorBody('not_found', message));
   validateWithValibot(app);
   guardServer(app, { answer: (message) => errorBody('misdirected', message) });
-  answerErrors(app);
-
-  app.addHook('onRequest', async (request, reply) => {
-    const group = groupOf(request.method, request.url);
-    if (!group) return;
-    // Crew data is never kept by the phone's HTTP cache or a proxy: the app keeps its own copy.
-    reply.header('cache-control', 'no-store');
-    ctx.followDate();
-    // The signed-in groups are counted once the session is known (./session): a stranger's
-    // requests never move a test's figures.
-    if (ctx.test && group === 'sign-in') ctx.test.stats.requests[group] += 1;
-  });
-  injectFaults(app, ctx);
+  // The hooks of every route first, then the routes.
+  app.register(answerErrors);
+  app.register(requestHooks, { ctx });
+  app.register(injectFaults, { ctx });
   // After the hooks that replace answers, before the routes it compresses.
   compressAnswers(app);
 
-  app.register(signInRoutes(ctx));
-  app.register(readRoutes(ctx));
-  app.register(changeRoutes(ctx));
-  app.register(uploadRoutes(ctx));
+  app.register(signInRoutes, { ctx });
+  app.register(readRoutes, { ctx });
+  app.register(changeRoutes, { ctx });
+  app.register(uploadRoutes, { ctx });
 
   const admin = testControls(ctx);
-  if (ctx.controls) app.register(testControlRoutes(ctx, admin));
+  if (ctx.controls) app.register(testControlRoutes, { ctx, admin });
 
   const nothingHere = async (_request: FastifyRequest, reply: FastifyReply) =>
     reply.code(404).send(errorBody('not_found', 'There is nothing at this address.'));

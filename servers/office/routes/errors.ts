@@ -2,6 +2,7 @@
 // large, not JSON or nested too deep, a failed route schema, a rate limit; and a plain 500
 // that tells nothing of the fault.
 import type { FastifyError, FastifyInstance } from 'fastify';
+import fp from 'fastify-plugin';
 
 import { SchemaError } from '../../shared/schema';
 import { stopReadingBody } from '../../shared/json';
@@ -27,7 +28,7 @@ function messageOf(err: FastifyError): { code: string; message: string } {
   }
 }
 
-export function answerErrors(app: FastifyInstance): void {
+export const answerErrors = fp(async (app: FastifyInstance) => {
   app.setErrorHandler((err: FastifyError, request, reply) => {
     const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 600 ? err.statusCode : 500;
     if (status >= 500) {
@@ -39,4 +40,4 @@ export function answerErrors(app: FastifyInstance): void {
     const { code, message } = messageOf(err);
     return reply.code(status).send(errorBody(code, message));
   });
-}
+});

@@ -3,12 +3,15 @@
 // a server with test controls, listening on loopback, and past sign-in only on requests whose
 // session was checked: a stranger's request neither takes a share nor is held.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import fp from 'fastify-plugin';
 
 import { errorBody, groupOf, type OfficeContext } from './context';
 import { hold } from './testMemory';
 import { HTML_PAGE } from '../faults';
 
-export function injectFaults(app: FastifyInstance, ctx: OfficeContext): void {
+type Options = { ctx: OfficeContext };
+
+export const injectFaults = fp(async (app: FastifyInstance, { ctx }: Options) => {
   const { test } = ctx;
   // Faults are test controls: a stand-in without them has no hooks here at all.
   if (!test) return;
@@ -55,4 +58,4 @@ export function injectFaults(app: FastifyInstance, ctx: OfficeContext): void {
     }
     return payload;
   });
-}
+});

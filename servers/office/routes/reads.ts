@@ -56,58 +56,58 @@ export function visitOf(ctx: OfficeContext, user: Person, id: string): Checked<V
   return visit && mine(user, visit) ? { ok: true, value: visit } : NOT_FOUND;
 }
 
-export function readRoutes(ctx: OfficeContext) {
+type Options = { ctx: OfficeContext };
+
+export async function readRoutes(reads: FastifyInstance, { ctx }: Options): Promise<void> {
   const { store } = ctx;
-  return async (reads: FastifyInstance) => {
-    reads.addHook('onRequest', authenticate(ctx));
+  reads.addHook('onRequest', authenticate(ctx));
 
-    reads.get(`${API}/me`, async (request) => {
-      const user = ctx.userOf(request);
-      return { user: { id: user.id, name: user.name }, email: user.email, role: user.role, access: user.access };
-    });
+  reads.get(`${API}/me`, async (request) => {
+    const user = ctx.userOf(request);
+    return { user: { id: user.id, name: user.name }, email: user.email, role: user.role, access: user.access };
+  });
 
-    reads.get(`${API}/team`, async () => ({ data: CREW_PEOPLE.map((p) => ({ id: p.id, name: p.name })) }));
+  reads.get(`${API}/team`, async () => ({ data: CREW_PEOPLE.map((p) => ({ id: p.id, name: p.name })) }));
 
-    reads.get(`${API}/visits`, { schema: { querystring: VisitsQuery } }, async (request, reply) => {
-      const user = ctx.userOf(request);
-      const { from, to, assigneeId } = request.query as v.InferOutput<typeof VisitsQuery>;
-      const until = to ?? from;
-      if (crewOnly(user) && assigneeId !== undefined && assigneeId !== user.id) {
-        return sendRefusal(reply, refuse(403, 'forbidden', 'Crew members see their own visits only.'));
-      }
-      const who = assigneeId ?? (crewOnly(user) ? user.id : undefined);
-      const data = store
-        .visitsBetween(from, until)
-        .filter((visit) => visit.startAt !== null && localDate(visit.startAt) >= from && localDate(visit.startAt) <= until)
-        .filter((visit) => who === undefined || visit.assigneeIds.includes(who))
-        .sort((a, b) => Date.parse(a.startAt!) - Date.parse(b.startAt!));
-      return { data };
-    });
+  reads.get(`${API}/visits`, { schema: { querystring: VisitsQuery } }, async (request, reply) => {
+    const user = ctx.userOf(request);
+    const { from, to, assigneeId } = request.query as v.InferOutput<typeof VisitsQuery>;
+    const until = to ?? from;
+    if (crewOnly(user) && assigneeId !== undefined && assigneeId !== user.id) {
+      return sendRefusal(reply, refuse(403, 'forbidden', 'Crew members see their own visits only.'));
+    }
+    const who = assigneeId ?? (crewOnly(user) ? user.id : undefined);
+    const data = store
+      .visitsBetween(from, until)
+      .filter((visit) => visit.startAt !== null && localDate(visit.startAt) >= from && localDate(visit.startAt) <= until)
+      .filter((visit) => who === undefined || visit.assigneeIds.includes(who))
+      .sort((a, b) => Date.parse(a.startAt!) - Date.parse(b.startAt!));
+    return { data };
+  });
 
-    reads.get(`${API}/visits/:id`, { schema: { params: ID_PARAMS } }, async (request, reply) => {
-      const found = visitOf(ctx, ctx.userOf(request), (request.params as v.InferOutput<typeof ID_PARAMS>).id);
-      return found.ok ? found.value : sendRefusal(reply, found);
-    });
+  reads.get(`${API}/visits/:id`, { schema: { params: ID_PARAMS } }, async (request, reply) => {
+    const found = visitOf(ctx, ctx.userOf(request), (request.params as v.InferOutput<typeof ID_PARAMS>).id);
+    return found.ok ? found.value : sendRefusal(reply, found);
+  });
 
-    reads.get(`${API}/visits/:id/contact`, { schema: { params: ID_PARAMS } }, async (request, reply) => {
-      const { id } = request.params as v.InferOutput<typeof ID_PARAMS>;
-      const found = visitOf(ctx, ctx.userOf(request), id);
-      if (!found.ok) return sendRefusal(reply, found);
-      const contact = store.contact(id) ?? { canText: false };
-      return { ...(contact.phone !== undefined ? { phone: contact.phone } : {}), canText: contact.canText };
-    });
+  reads.get(`${API}/visits/:id/contact`, { schema: { params: ID_PARAMS } }, async (request, reply) => {
+    const { id } = request.params as v.InferOutput<typeof ID_PARAMS>;
+    const found = visitOf(ctx, ctx.userOf(request), id);
+    if (!found.ok) return sendRefusal(reply, found);
+    const contact = store.contact(id) ?? { canText: false };
+    return { ...(contact.phone !== undefined ? { phone: contact.phone } : {}), canText: contact.canText };
+  });
 
-    reads.get(`${API}/time-entries`, { schema: { querystring: EntriesQuery } }, async (request) => {
-      const { from, to } = request.query as v.InferOutput<typeof EntriesQuery>;
-      return { data: store.entries(ctx.userOf(request).id, Date.parse(from), Date.parse(to)) };
-    });
+  reads.get(`${API}/time-entries`, { schema: { querystring: EntriesQuery } }, async (request) => {
+    const { from, to } = request.query as v.InferOutput<typeof EntriesQuery>;
+    return { data: store.entries(ctx.userOf(request).id, Date.parse(from), Date.parse(to)) };
+  });
 
-    reads.register(officeWideRoutes(ctx));
-  };
+  reads.register(officeWideRoutes, { ctx });
 }
 
 /** Office-wide reads, for an office account only. */
-function officeWideRoutes(ctx: OfficeContext) {
+async function officeWideRoutes(office: FastifyInstance, { ctx }: Options): Promise<void> {
   const { store } = ctx;
   /** A page after the cursor `after` (the last id of the page before). */
   const page = <T extends { id: string }>(request: FastifyRequest, reply: FastifyReply, all: readonly T[]) => {
@@ -127,14 +127,12 @@ function officeWideRoutes(ctx: OfficeContext) {
   const byId = { schema: { params: ID_PARAMS } };
   const idOf = (request: FastifyRequest) => (request.params as v.InferOutput<typeof ID_PARAMS>).id;
 
-  return async (office: FastifyInstance) => {
-    office.addHook('preHandler', async (request, reply) => {
-      if (crewOnly(ctx.userOf(request))) return sendRefusal(reply, refuse(403, 'forbidden', 'Crew accounts see their own schedule only.'));
-    });
-    office.get(`${API}/clients`, listed, async (request, reply) => page(request, reply, CLIENTS));
-    office.get(`${API}/clients/:id`, byId, async (request, reply) => one(reply, CLIENTS, idOf(request)));
-    office.get(`${API}/jobs`, listed, async (request, reply) => page(request, reply, jobs()));
-    office.get(`${API}/jobs/:id`, byId, async (request, reply) => one(reply, jobs(), idOf(request)));
-    office.get(`${API}/invoices`, listed, async (request, reply) => page(request, reply, invoices()));
-  };
+  office.addHook('preHandler', async (request, reply) => {
+    if (crewOnly(ctx.userOf(request))) return sendRefusal(reply, refuse(403, 'forbidden', 'Crew accounts see their own schedule only.'));
+  });
+  office.get(`${API}/clients`, listed, async (request, reply) => page(request, reply, CLIENTS));
+  office.get(`${API}/clients/:id`, byId, async (request, reply) => one(reply, CLIENTS, idOf(request)));
+  office.get(`${API}/jobs`, listed, async (request, reply) => page(request, reply, jobs()));
+  office.get(`${API}/jobs/:id`, byId, async (request, reply) => one(reply, jobs(), idOf(request)));
+  office.get(`${API}/invoices`, listed, async (request, reply) => page(request, reply, invoices()));
 }

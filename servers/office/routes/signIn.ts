@@ -72,101 +72,101 @@ const limited = (request: FastifyRequest, context: { statusCode: number; after: 
 
 const otherApp = (app: string | undefined) => app !== undefined && app !== 'crew' && app !== 'owner';
 
-export function signInRoutes(ctx: OfficeContext) {
+type Options = { ctx: OfficeContext };
+
+export async function signInRoutes(signIn: FastifyInstance, { ctx }: Options): Promise<void> {
   const { store } = ctx;
-  return async (signIn: FastifyInstance) => {
-    await signIn.register(rateLimit, { global: false, keyGenerator: (request) => request.ip, errorResponseBuilder: limited });
+  await signIn.register(rateLimit, { global: false, keyGenerator: (request) => request.ip, errorResponseBuilder: limited });
 
-    signIn.post(
-      `${API}/app/sign-in/start`,
-      { schema: { body: StartBody }, bodyLimit: SMALL_BODY_LIMIT, config: { rateLimit: CLIENT_STARTS } },
-      async (request, reply) => {
-        const body = request.body as v.InferOutput<typeof StartBody>;
-        const email = body.email.trim().toLowerCase();
-        if (!EMAIL.test(email)) return sendRefusal(reply, refuse(400, 'invalid_email', 'Enter your work email address.'));
-        if (otherApp(body.app)) return sendRefusal(reply, refuse(400, 'invalid_request', 'app must be crew or owner.'));
-        const t = ctx.ms();
-        const since = t - CODE_MINUTES * 60_000;
-        if (store.codesSince(email, request.ip, since) >= CODE_REQUESTS) {
-          return sendRefusal(reply.header('retry-after', String(CODE_MINUTES * 60)), refuse(429, 'too_many_codes', TOO_MANY_CODES));
-        }
-        if (store.codesForSince(email, t - HOUR_MS) >= CODES_PER_HOUR) {
-          return sendRefusal(reply.header('retry-after', String(HOUR_MS / 1000)), refuse(429, 'too_many_codes', TOO_MANY_EMAILS));
-        }
-        store.noteCodeRequest(email, request.ip, t, t - HOUR_MS);
-        const person = personByEmail(email);
-        // An address without an account gets a code too, one nobody ever sees, so that verify
-        // answers it exactly as it answers a crew member's.
-        const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
-        const expiresAt = t + CODE_MINUTES * 60_000;
-        store.issueCode(email, request.ip, code, t, expiresAt);
-        if (!person) return {};
-        ctx.test?.lastCodes.set(email, { code, expiresAt: new Date(expiresAt).toISOString() });
-        ctx.options.onCode?.(email, code);
-        return {};
-      },
-    );
-
-    signIn.post(
-      `${API}/app/sign-in/verify`,
-      { schema: { body: VerifyBody }, bodyLimit: SMALL_BODY_LIMIT, config: { rateLimit: CLIENT_TRIES } },
-      async (request, reply) => {
-        const body = request.body as v.InferOutput<typeof VerifyBody>;
-        const email = body.email.trim().toLowerCase();
-        const wrong = refuse(422, 'code_invalid', CODE_FAILED);
-        if (otherApp(body.app)) return sendRefusal(reply, refuse(400, 'invalid_request', 'app must be crew or owner.'));
-        if (!/^\d{6}$/.test(body.code)) return sendRefusal(reply, refuse(400, 'code_invalid', CODE_FAILED));
-        const person = personByEmail(email);
-        type Answer = Refusal | { ok: true; token: string; expiresAt: number };
-        const answer = store.atomically((): Answer & { retryAfterMs?: number } => {
-          const t = ctx.ms();
-          const codes = store.codes(email);
-          const ownFresh = codes.some((c) => c.client === request.ip && !c.used && t < c.expiresAt);
-          const wait = store.codeWait(email);
-          if (!ownFresh && wait && t < wait.waitUntil) return { ...refuse(429, 'too_many_tries', TOO_MANY_WRONG), retryAfterMs: wait.waitUntil - t };
-          if (store.clientTries(email, request.ip) >= CODE_TRIES) return refuse(422, 'code_spent', CODE_SPENT);
-          const given = Buffer.from(codeHash(email, body.code), 'hex');
-          // Every code is compared, so the time taken says nothing of which one matched.
-          let match: (typeof codes)[number] | undefined;
-          for (const c of codes) if (timingSafeEqual(given, Buffer.from(c.codeHash, 'hex')) && !match) match = c;
-          if (match?.used) return refuse(422, 'code_used', CODE_USED);
-          if (match && t >= match.expiresAt) return refuse(422, 'code_expired', CODE_EXPIRED);
-          if (!match) {
-            const tried = store.countTry(email, request.ip, t);
-            const waitMs = personWaitMs(tried.wrong);
-            if (waitMs > 0) store.waitUntil(email, t + waitMs);
-            return store.clientTries(email, request.ip) >= CODE_TRIES ? refuse(422, 'code_spent', CODE_SPENT) : wrong;
-          }
-          store.useCodes(email);
-          if (!person) return wrong;
-          const expiresAt = t + SESSION_DAYS * 86_400_000;
-          return { ok: true, token: store.openSession(person.id, t, expiresAt), expiresAt };
-        });
-        if (!answer.ok && answer.retryAfterMs !== undefined) reply.header('retry-after', String(Math.ceil(answer.retryAfterMs / 1000)));
-        if (!answer.ok) return sendRefusal(reply, answer);
-        ctx.test?.lastCodes.delete(email);
-        return reply.code(200).send({
-          token: answer.token,
-          expiresAt: new Date(answer.expiresAt).toISOString(),
-          access: person!.access,
-          role: person!.role,
-          user: { id: person!.id, name: person!.name },
-        });
-      },
-    );
-
-    // The bearer is checked as soon as the head has arrived: a stranger's body is never read.
-    const signedIn = async (request: FastifyRequest, reply: FastifyReply) => {
-      closeIfBodyUnread(request, reply);
-      const token = bearer(request);
-      if (!token || !store.session(token)) {
-        return reply.code(401).header('www-authenticate', 'Bearer').send(errorBody('invalid_token', 'Sign in first.'));
+  signIn.post(
+    `${API}/app/sign-in/start`,
+    { schema: { body: StartBody }, bodyLimit: SMALL_BODY_LIMIT, config: { rateLimit: CLIENT_STARTS } },
+    async (request, reply) => {
+      const body = request.body as v.InferOutput<typeof StartBody>;
+      const email = body.email.trim().toLowerCase();
+      if (!EMAIL.test(email)) return sendRefusal(reply, refuse(400, 'invalid_email', 'Enter your work email address.'));
+      if (otherApp(body.app)) return sendRefusal(reply, refuse(400, 'invalid_request', 'app must be crew or owner.'));
+      const t = ctx.ms();
+      const since = t - CODE_MINUTES * 60_000;
+      if (store.codesSince(email, request.ip, since) >= CODE_REQUESTS) {
+        return sendRefusal(reply.header('retry-after', String(CODE_MINUTES * 60)), refuse(429, 'too_many_codes', TOO_MANY_CODES));
       }
-      reply.removeHeader('connection');
-    };
-    signIn.post(`${API}/app/sign-out`, { bodyLimit: SMALL_BODY_LIMIT, onRequest: signedIn }, async (request) => {
-      store.revoke(bearer(request)!);
+      if (store.codesForSince(email, t - HOUR_MS) >= CODES_PER_HOUR) {
+        return sendRefusal(reply.header('retry-after', String(HOUR_MS / 1000)), refuse(429, 'too_many_codes', TOO_MANY_EMAILS));
+      }
+      store.noteCodeRequest(email, request.ip, t, t - HOUR_MS);
+      const person = personByEmail(email);
+      // An address without an account gets a code too, one nobody ever sees, so that verify
+      // answers it exactly as it answers a crew member's.
+      const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
+      const expiresAt = t + CODE_MINUTES * 60_000;
+      store.issueCode(email, request.ip, code, t, expiresAt);
+      if (!person) return {};
+      ctx.test?.lastCodes.set(email, { code, expiresAt: new Date(expiresAt).toISOString() });
+      ctx.options.onCode?.(email, code);
       return {};
-    });
+    },
+  );
+
+  signIn.post(
+    `${API}/app/sign-in/verify`,
+    { schema: { body: VerifyBody }, bodyLimit: SMALL_BODY_LIMIT, config: { rateLimit: CLIENT_TRIES } },
+    async (request, reply) => {
+      const body = request.body as v.InferOutput<typeof VerifyBody>;
+      const email = body.email.trim().toLowerCase();
+      const wrong = refuse(422, 'code_invalid', CODE_FAILED);
+      if (otherApp(body.app)) return sendRefusal(reply, refuse(400, 'invalid_request', 'app must be crew or owner.'));
+      if (!/^\d{6}$/.test(body.code)) return sendRefusal(reply, refuse(400, 'code_invalid', CODE_FAILED));
+      const person = personByEmail(email);
+      type Answer = Refusal | { ok: true; token: string; expiresAt: number };
+      const answer = store.atomically((): Answer & { retryAfterMs?: number } => {
+        const t = ctx.ms();
+        const codes = store.codes(email);
+        const ownFresh = codes.some((c) => c.client === request.ip && !c.used && t < c.expiresAt);
+        const wait = store.codeWait(email);
+        if (!ownFresh && wait && t < wait.waitUntil) return { ...refuse(429, 'too_many_tries', TOO_MANY_WRONG), retryAfterMs: wait.waitUntil - t };
+        if (store.clientTries(email, request.ip) >= CODE_TRIES) return refuse(422, 'code_spent', CODE_SPENT);
+        const given = Buffer.from(codeHash(email, body.code), 'hex');
+        // Every code is compared, so the time taken says nothing of which one matched.
+        let match: (typeof codes)[number] | undefined;
+        for (const c of codes) if (timingSafeEqual(given, Buffer.from(c.codeHash, 'hex')) && !match) match = c;
+        if (match?.used) return refuse(422, 'code_used', CODE_USED);
+        if (match && t >= match.expiresAt) return refuse(422, 'code_expired', CODE_EXPIRED);
+        if (!match) {
+          const tried = store.countTry(email, request.ip, t);
+          const waitMs = personWaitMs(tried.wrong);
+          if (waitMs > 0) store.waitUntil(email, t + waitMs);
+          return store.clientTries(email, request.ip) >= CODE_TRIES ? refuse(422, 'code_spent', CODE_SPENT) : wrong;
+        }
+        store.useCodes(email);
+        if (!person) return wrong;
+        const expiresAt = t + SESSION_DAYS * 86_400_000;
+        return { ok: true, token: store.openSession(person.id, t, expiresAt), expiresAt };
+      });
+      if (!answer.ok && answer.retryAfterMs !== undefined) reply.header('retry-after', String(Math.ceil(answer.retryAfterMs / 1000)));
+      if (!answer.ok) return sendRefusal(reply, answer);
+      ctx.test?.lastCodes.delete(email);
+      return reply.code(200).send({
+        token: answer.token,
+        expiresAt: new Date(answer.expiresAt).toISOString(),
+        access: person!.access,
+        role: person!.role,
+        user: { id: person!.id, name: person!.name },
+      });
+    },
+  );
+
+  // The bearer is checked as soon as the head has arrived: a stranger's body is never read.
+  const signedIn = async (request: FastifyRequest, reply: FastifyReply) => {
+    closeIfBodyUnread(request, reply);
+    const token = bearer(request);
+    if (!token || !store.session(token)) {
+      return reply.code(401).header('www-authenticate', 'Bearer').send(errorBody('invalid_token', 'Sign in first.'));
+    }
+    reply.removeHeader('connection');
   };
+  signIn.post(`${API}/app/sign-out`, { bodyLimit: SMALL_BODY_LIMIT, onRequest: signedIn }, async (request) => {
+    store.revoke(bearer(request)!);
+    return {};
+  });
 }

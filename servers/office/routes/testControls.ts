@@ -191,60 +191,60 @@ export function testControls(ctx: OfficeContext): TestControls {
   };
 }
 
+type Options = { ctx: OfficeContext; admin: TestControls };
+
 /** The /__test routes over `admin`, behind the gate of servers/shared/testControls. */
-export function testControlRoutes(ctx: OfficeContext, admin: TestControls) {
+export async function testControlRoutes(scope: FastifyInstance, { ctx, admin }: Options): Promise<void> {
   const secret = admin.testSecret!;
   const fail = (reply: FastifyReply, status: number, message: string) => reply.code(status).send(errorBody('invalid_request', message));
   const json = { schema: { body: ANY_RECORD } };
 
-  return async (scope: FastifyInstance) => {
-    // The same gate as the practice server's, under this server's header; every refusal gets one answer.
-    scope.addHook('onRequest', async (request, reply) => {
-      if (testControlRefusal(scope, request, ctx.origin(), secret, TEST_HEADER)) {
-        return reply.code(403).send(errorBody('forbidden', 'Test controls answer only on loopback, with the test header and secret.'));
-      }
-    });
+  // The same gate as the practice server's, under this server's header; every refusal gets one answer.
+  scope.addHook('onRequest', async (request, reply) => {
+    if (testControlRefusal(scope, request, ctx.origin(), secret, TEST_HEADER)) {
+      return reply.code(403).send(errorBody('forbidden', 'Test controls answer only on loopback, with the test header and secret.'));
+    }
+  });
 
-    scope.get('/__test/code', { schema: { querystring: CodeQuery } }, async (request, reply) => {
-      const { email } = request.query as v.InferOutput<typeof CodeQuery>;
-      const last = admin.lastCode(email);
-      return last ? { email: email.trim().toLowerCase(), ...last } : fail(reply, 404, 'No code is waiting for that address.');
-    });
-    scope.post('/__test/reset', json, async () => ({ seedDay: admin.reset() }));
-    scope.post('/__test/clock', { schema: { body: ClockBody } }, async (request, reply) => {
-      const body = request.body as v.InferOutput<typeof ClockBody>;
-      if (body.now !== undefined) {
-        if (body.now !== null && !isInstant(body.now)) return fail(reply, 400, 'now must be an ISO-8601 instant or null.');
-        admin.setClock(body.now);
-      }
-      if (body.seedDay !== undefined) admin.seed(body.seedDay === true ? undefined : body.seedDay);
-      return { now: ctx.now().toISOString(), seedDay: ctx.store.seedDay() ?? ctx.firstDay };
-    });
-    scope.get('/__test/visits/:id', { schema: { params: ID_PARAMS } }, async (request, reply) => {
-      const found = admin.inspectVisit((request.params as v.InferOutput<typeof ID_PARAMS>).id);
-      return found ?? fail(reply, 404, 'There is no such visit.');
-    });
-    scope.post('/__test/visits/:id', { schema: { params: ID_PARAMS, body: VisitEditBody } }, async (request, reply) => {
-      try {
-        return { visit: admin.editVisit((request.params as v.InferOutput<typeof ID_PARAMS>).id, request.body as VisitEdit) };
-      } catch (err) {
-        return fail(reply, 404, (err as Error).message);
-      }
-    });
-    scope.post('/__test/sessions', { schema: { body: SessionsBody } }, async (request) => {
-      const body = request.body as v.InferOutput<typeof SessionsBody>;
-      return { ended: admin.endSessions(body, body.action) };
-    });
-    scope.get('/__test/faults', async () => admin.faults());
-    scope.post('/__test/faults', { schema: { body: FaultsChange } }, async (request) =>
-      admin.setFaults(request.body as v.InferOutput<typeof FaultsChange>),
-    );
-    scope.delete('/__test/faults', async () => admin.clearFaults());
-    scope.post('/__test/release', json, async () => ({ released: admin.release() }));
-    scope.get('/__test/stats', async () => admin.stats());
-    scope.delete('/__test/stats', async () => {
-      admin.clearStats();
-      return admin.stats();
-    });
-  };
+  scope.get('/__test/code', { schema: { querystring: CodeQuery } }, async (request, reply) => {
+    const { email } = request.query as v.InferOutput<typeof CodeQuery>;
+    const last = admin.lastCode(email);
+    return last ? { email: email.trim().toLowerCase(), ...last } : fail(reply, 404, 'No code is waiting for that address.');
+  });
+  scope.post('/__test/reset', json, async () => ({ seedDay: admin.reset() }));
+  scope.post('/__test/clock', { schema: { body: ClockBody } }, async (request, reply) => {
+    const body = request.body as v.InferOutput<typeof ClockBody>;
+    if (body.now !== undefined) {
+      if (body.now !== null && !isInstant(body.now)) return fail(reply, 400, 'now must be an ISO-8601 instant or null.');
+      admin.setClock(body.now);
+    }
+    if (body.seedDay !== undefined) admin.seed(body.seedDay === true ? undefined : body.seedDay);
+    return { now: ctx.now().toISOString(), seedDay: ctx.store.seedDay() ?? ctx.firstDay };
+  });
+  scope.get('/__test/visits/:id', { schema: { params: ID_PARAMS } }, async (request, reply) => {
+    const found = admin.inspectVisit((request.params as v.InferOutput<typeof ID_PARAMS>).id);
+    return found ?? fail(reply, 404, 'There is no such visit.');
+  });
+  scope.post('/__test/visits/:id', { schema: { params: ID_PARAMS, body: VisitEditBody } }, async (request, reply) => {
+    try {
+      return { visit: admin.editVisit((request.params as v.InferOutput<typeof ID_PARAMS>).id, request.body as VisitEdit) };
+    } catch (err) {
+      return fail(reply, 404, (err as Error).message);
+    }
+  });
+  scope.post('/__test/sessions', { schema: { body: SessionsBody } }, async (request) => {
+    const body = request.body as v.InferOutput<typeof SessionsBody>;
+    return { ended: admin.endSessions(body, body.action) };
+  });
+  scope.get('/__test/faults', async () => admin.faults());
+  scope.post('/__test/faults', { schema: { body: FaultsChange } }, async (request) =>
+    admin.setFaults(request.body as v.InferOutput<typeof FaultsChange>),
+  );
+  scope.delete('/__test/faults', async () => admin.clearFaults());
+  scope.post('/__test/release', json, async () => ({ released: admin.release() }));
+  scope.get('/__test/stats', async () => admin.stats());
+  scope.delete('/__test/stats', async () => {
+    admin.clearStats();
+    return admin.stats();
+  });
 }

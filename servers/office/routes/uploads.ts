@@ -112,55 +112,55 @@ async function readUpload(request: FastifyRequest, folder: string, limit: number
   return { ok: true, value: { fields, file } };
 }
 
-export function uploadRoutes(ctx: OfficeContext) {
-  return async (uploads: FastifyInstance) => {
-    // The body is read by the route once the session and the key are checked, never before.
-    // A file over the limit is refused here, by its size, rather than by the reader's error.
-    await uploads.register(multipart, { throwFileSizeLimit: false });
-    uploads.addHook('onRequest', authenticate(ctx));
+type Options = { ctx: OfficeContext };
 
-    const uploadRoute = (path: string, limit: number, types: readonly string[], kind: 'photo' | 'voice') =>
-      uploads.post(path, { schema: { params: ID_PARAMS, headers: POSTING_HEADERS } }, async (request, reply) => {
-        const user = ctx.userOf(request);
-        const { id } = request.params as { id: string };
-        const declared = Number(request.headers['content-length']);
-        if (Number.isFinite(declared) && declared > limit + 64 * 1024) {
-          reply.header('connection', 'close');
-          return sendRefusal(reply, tooLarge(limit));
-        }
-        if (!(request.headers['content-type'] ?? '').toLowerCase().startsWith('multipart/form-data')) {
-          return sendRefusal(reply, refuse(415, 'unsupported_media_type', 'Send the file as multipart/form-data.'));
-        }
-        const read = await readUpload(request, ctx.uploads, limit, types);
-        if (!read.ok) {
-          reply.header('connection', 'close');
-          if (read.status === 503) reply.header('retry-after', String(STORAGE_FULL_RETRY_S));
-          return sendRefusal(reply, read);
-        }
-        const { fields, file } = read.value;
-        const f = file!;
-        const fingerprint = fingerprintOf('POST', request.url.split('?')[0], {
-          fields,
-          file: { sha256: f.sha256, type: f.type, name: f.name, size: f.size },
-        });
-        let kept = false;
-        const result = posting(ctx, request, reply, fingerprint, (undo) => {
-          const checked = kind === 'photo' ? photoFields(fields) : voiceFields(fields);
-          if (!checked.ok) return checked;
-          // Our own file name: nothing the phone sends ends up in a path.
-          const name = `${kind}-${randomBytes(8).toString('hex')}.bin`;
-          const answer = keepRecord(ctx, user, id, kind, { ...checked.value, type: f.type, name: f.name, size: f.size, file: name });
-          if ('ok' in answer) return answer;
-          renameSync(f.path, join(ctx.uploads, name));
-          kept = true;
-          undo(() => rmSync(join(ctx.uploads, name), { force: true }));
-          return answer;
-        });
-        if (!kept) rmSync(f.path, { force: true });
-        return result;
+export async function uploadRoutes(uploads: FastifyInstance, { ctx }: Options): Promise<void> {
+  // The body is read by the route once the session and the key are checked, never before.
+  // A file over the limit is refused here, by its size, rather than by the reader's error.
+  await uploads.register(multipart, { throwFileSizeLimit: false });
+  uploads.addHook('onRequest', authenticate(ctx));
+
+  const uploadRoute = (path: string, limit: number, types: readonly string[], kind: 'photo' | 'voice') =>
+    uploads.post(path, { schema: { params: ID_PARAMS, headers: POSTING_HEADERS } }, async (request, reply) => {
+      const user = ctx.userOf(request);
+      const { id } = request.params as { id: string };
+      const declared = Number(request.headers['content-length']);
+      if (Number.isFinite(declared) && declared > limit + 64 * 1024) {
+        reply.header('connection', 'close');
+        return sendRefusal(reply, tooLarge(limit));
+      }
+      if (!(request.headers['content-type'] ?? '').toLowerCase().startsWith('multipart/form-data')) {
+        return sendRefusal(reply, refuse(415, 'unsupported_media_type', 'Send the file as multipart/form-data.'));
+      }
+      const read = await readUpload(request, ctx.uploads, limit, types);
+      if (!read.ok) {
+        reply.header('connection', 'close');
+        if (read.status === 503) reply.header('retry-after', String(STORAGE_FULL_RETRY_S));
+        return sendRefusal(reply, read);
+      }
+      const { fields, file } = read.value;
+      const f = file!;
+      const fingerprint = fingerprintOf('POST', request.url.split('?')[0], {
+        fields,
+        file: { sha256: f.sha256, type: f.type, name: f.name, size: f.size },
       });
+      let kept = false;
+      const result = posting(ctx, request, reply, fingerprint, (undo) => {
+        const checked = kind === 'photo' ? photoFields(fields) : voiceFields(fields);
+        if (!checked.ok) return checked;
+        // Our own file name: nothing the phone sends ends up in a path.
+        const name = `${kind}-${randomBytes(8).toString('hex')}.bin`;
+        const answer = keepRecord(ctx, user, id, kind, { ...checked.value, type: f.type, name: f.name, size: f.size, file: name });
+        if ('ok' in answer) return answer;
+        renameSync(f.path, join(ctx.uploads, name));
+        kept = true;
+        undo(() => rmSync(join(ctx.uploads, name), { force: true }));
+        return answer;
+      });
+      if (!kept) rmSync(f.path, { force: true });
+      return result;
+    });
 
-    uploadRoute(`${API}/visits/:id/photos`, PHOTO_LIMIT, PHOTO_TYPES, 'photo');
-    uploadRoute(`${API}/visits/:id/voice-notes`, VOICE_LIMIT, VOICE_TYPES, 'voice');
-  };
+  uploadRoute(`${API}/visits/:id/photos`, PHOTO_LIMIT, PHOTO_TYPES, 'photo');
+  uploadRoute(`${API}/visits/:id/voice-notes`, VOICE_LIMIT, VOICE_TYPES, 'voice');
 }
