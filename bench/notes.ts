@@ -30,7 +30,7 @@ export function liveNotes(r: LiveResult, blankGzip: number): string {
     );
   }
   lines.push(
-    '- Earlier figures, of code since changed: the Today redraw was 211 ms at 200 stops against 57.5 ms at 40 (3.30×) before only the rows whose stop changed were drawn again. The first screen\'s scripts were 307.1 KiB (1146.0 KiB raw, 1.50×) while the index page loaded three scripts, one of them a common chunk of 26.9 KiB gzip that the export made of what two later screens shared (the maps\' react-native-svg, the photo pickers, the assistant) and that Today never draws; the screens behind Today now come in one later chunk (app/crewScreens.ts).',
+    '- Earlier figures, of code since changed: the Today redraw was 211 ms at 200 stops against 57.5 ms at 40 (3.30×) before only the rows whose stop changed were drawn again. The first screen\'s scripts were 307.1 KiB (1146.0 KiB raw, 1.50×) while the index page loaded three scripts, one of them a common chunk of 26.9 KiB gzip that the export made of what two later screens shared (the maps\' react-native-svg, the photo pickers, the assistant) and that Today never draws; the screens behind Today now come in one later chunk (app/live/crewScreens.ts).',
   );
   return lines.join('\n');
 }

@@ -1,6 +1,6 @@
 // An in-memory stand-in for the parts of expo-file-system's File/Directory/Paths API that
 // kept media uses, for tests: `jest.mock('expo-file-system', () =>
-// require('./fakeFileSystem').fakeFileSystem())`. It follows the real module where it
+// require('../testing/fakeFileSystem').fakeFileSystem())`. It follows the real module where it
 // matters: paths are joined and normalised (so "a/../b" is "b"), copying onto an existing
 // file or into a missing folder fails, deleting a missing file fails, and creating an
 // existing folder fails unless `idempotent` is set.
