@@ -12,6 +12,9 @@ import { pathToFileURL } from 'node:url';
 // What every jest suite runs on without importing it.
 const EVERY_SUITE = [/^package(-lock)?\.json$/, /^jest\.config\.js$/, /^babel\.config\.js$/, /^jest\//, /^patches\//];
 const CODE = /\.(ts|tsx|js|jsx|mjs|cjs|json)$/;
+// The lint rules, which the layer test tries on wrong and right imports without importing them.
+const LINT = /^eslint\.config\.js$|^lint\//;
+const LAYER_TEST = 'shared/layers.node.test.ts';
 // The walk runner, the test command, the bench and their plain helpers, tested with node's runner.
 const TOOLING = /^(scripts|e2e)\/[^/]+\.mjs$|^bench\/[^/]+\.ts$/;
 
@@ -31,7 +34,7 @@ export function quickPlan(changed) {
   return {
     all: every !== undefined,
     reason: every,
-    related: changed.filter((path) => CODE.test(path) && !every),
+    related: every ? [] : [...changed.filter((path) => CODE.test(path)), ...(changed.some((path) => LINT.test(path)) && !changed.includes(LAYER_TEST) ? [LAYER_TEST] : [])],
     tooling: changed.some((path) => TOOLING.test(path)),
   };
 }

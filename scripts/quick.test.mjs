@@ -18,6 +18,8 @@ describe('what a quick run tests', () => {
     ['the walk runner changed: its own tests', ['e2e/run.mjs'], { all: false, related: ['e2e/run.mjs'], tooling: true }],
     ['a walk helper in TypeScript has no node tests', ['e2e/live.ts'], { all: false, related: ['e2e/live.ts'], tooling: false }],
     ['the bench changed: its own tests', ['bench/store.ts'], { all: false, related: ['bench/store.ts'], tooling: true }],
+    ['a lint rule changed: the layer test that tries the rules', ['lint/plugin.js', 'eslint.config.js'], { all: false, related: ['lint/plugin.js', 'eslint.config.js', 'shared/layers.node.test.ts'], tooling: false }],
+    ['the layer test itself changed: it runs once', ['eslint.config.js', 'shared/layers.node.test.ts'], { all: false, related: ['eslint.config.js', 'shared/layers.node.test.ts'], tooling: false }],
   ];
   for (const [name, changed, expected] of cases) {
     test(name, () => assert.deepEqual(quickPlan(changed), { reason: undefined, ...expected }));

@@ -58,7 +58,7 @@ const CASES: Case[] = [
   ['app/crew/engine.ts', 'react', 'no-restricted-imports'],
   ['app/practice/workspace.ts', 'react-native', 'no-restricted-imports'],
   ['app/crew/sync.ts', '../../shared/api/data', 'local/react-free'],
-  ['app/crew/engine.ts', '../../shared/ui/theme', 'local/react-free', 'type'],
+  ['app/crew/engine.ts', './context', 'local/react-free', 'type'],
   ['app/crew/routeLoad.ts', '../platform/network', 'local/react-free'],
   ['app/crew/engine.ts', './types', null],
   ['app/crew/changes.ts', '../../shared/crew/visit', null],
