@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { call, DAY, startPractice } from './harness';
-import { HEALTH_PATH } from './health';
+import { HEALTH_PATH } from './routes/health';
 import { openPracticeStore } from './store';
 
 describe('the health route', () => {

@@ -10,7 +10,7 @@ import { parseShallowJson, refuseBodiesOfUnknownPaths } from '../shared/json';
 import { localDate } from '../../shared/crew/zone';
 import { crewMember } from './day';
 import { anyFault, type Faults, NO_FAULTS, TEST_HEADER, withFaults } from './faults';
-import { registerHealth } from './health';
+import { registerHealth } from './routes/health';
 import { type PracticeContext, type PracticeStats } from './routes/context';
 import { dayRoutes } from './routes/day';
 import { errorAnswers } from './routes/errors';
