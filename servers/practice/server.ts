@@ -10,7 +10,7 @@ import { parseShallowJson, refuseBodiesOfUnknownPaths } from '../shared/json';
 import { localDate } from '../../shared/crew/zone';
 import { crewMember } from './day';
 import { anyFault, type Faults, NO_FAULTS, TEST_HEADER, withFaults } from './faults';
-import { registerHealth } from './routes/health';
+import { healthRoutes } from './routes/health';
 import { type PracticeContext, type PracticeStats } from './routes/context';
 import { dayRoutes } from './routes/day';
 import { errorAnswers } from './routes/errors';
@@ -267,7 +267,7 @@ export function createPracticeServer(options: PracticeServerOptions = {}): Pract
 
   if (testing) app.register(testRoutes, { guard: guardTestControls(app, origin, testSecret!, TEST_HEADER), admin });
 
-  registerHealth(app, () => ctx.current().day);
+  app.register(healthRoutes, { day: () => ctx.current().day });
 
   const nothingHere = async (_request: FastifyRequest, reply: FastifyReply) =>
     reply.code(404).send({ message: 'There is nothing at this address.' });

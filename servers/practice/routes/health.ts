@@ -5,8 +5,12 @@ import type { FastifyInstance } from 'fastify';
 
 export const HEALTH_PATH = '/api/health';
 
-/** `day` reads the practice day from the database. */
-export function registerHealth(app: FastifyInstance, day: () => string): void {
+type Options = {
+  /** Reads the practice day from the database. */
+  day: () => string;
+};
+
+export async function healthRoutes(app: FastifyInstance, { day }: Options): Promise<void> {
   app.get(HEALTH_PATH, async (_request, reply) => {
     reply.header('cache-control', 'no-store');
     return { status: 'ok', day: day() };
