@@ -41,7 +41,6 @@ const APP_ZONES = [
 module.exports = defineConfig([
   expoConfig,
   { plugins: { local } },
-  { files: ['lint/**/*.js'], languageOptions: { globals: require('globals').node } },
   {
     ignores: ['dist/*', 'dist-*/*', '.expo/*', 'node_modules/*', 'coverage/*', 'data/*', 'build/*'],
   },

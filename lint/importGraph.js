@@ -1,6 +1,7 @@
 // The repository's import graph, read as text with TypeScript's pre-processor: every import,
 // type imports, re-exports, `import()` and `require` included, so a circle of types counts too.
 // Only relative imports are edges; packages are outside the tree.
+/* global __dirname */
 const fs = require('node:fs');
 const path = require('node:path');
 const ts = require('typescript');
