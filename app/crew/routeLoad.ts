@@ -3,7 +3,7 @@
 // deadline shows the saved day, and its answer still replaces it when it comes, unless the
 // answer of a newer read is already on screen.
 import { isRecord } from '../../shared/api/json';
-import { ApiError } from '../../shared/api/client';
+import { officeDecision } from '../../shared/api/problem';
 import { failureText } from '../../shared/api/failure';
 import { clientOf, forCrew, type CrewVisit } from '../../shared/crew/visit';
 import { loadDay, saveDay } from '../../shared/storage/day';
@@ -94,7 +94,7 @@ export function routeLoader({ store, week, weekSaved, isSample, alive, state, se
         if (error instanceof NoAnswerError) lateAnswer(run, key, asked);
         if (alive() && !gone.signal.aborted) heard?.(!noAnswer(error));
         // Nothing from the cache is shown to a session the office has refused.
-        const refused = error instanceof ApiError && (error.status === 401 || error.status === 403);
+        const refused = officeDecision(error, 'read') !== 'retry';
         answered = true;
         const record = refused ? null : await loadDay<CrewVisit[]>(store, day);
         // The late answer may have come while the saved copy was read.

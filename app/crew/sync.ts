@@ -1,7 +1,6 @@
 // Synchronisation of the crew queue with the office, and the arrival notice. The rules are
 // plain functions here; the crew provider holds the state they read and change.
-import { ApiError } from '../../shared/api/client';
-import { RequestError } from '../../shared/api/problem';
+import { officeDecision, RequestError } from '../../shared/api/problem';
 import { mediaOf } from '../../shared/api/media';
 import { crmCanTake, crmUploader, type CrewUploadApi, type FileOpener } from '../../shared/api/uploader';
 import type { ClockState, TimeEntry } from '../../shared/crew/clock';
@@ -15,12 +14,10 @@ export const ON_MY_WAY_UNAVAILABLE = 'On my way is unavailable.';
 export const SAMPLE_ONLY = 'Sample only. No message sent.';
 export const ON_MY_WAY_SIGNED_OUT = 'Sign in again.';
 
-const HELD_STATUSES: ReadonlySet<number> = new Set([400, 403, 404, 413, 415, 422]);
-const HELD_CODES: ReadonlySet<string> = new Set(['visit_cancelled', 'visit_completed', 'visit_changed']);
-
 /** Whether the office refused an item for good; everything else is tried again later. */
 export function holdsItem(error: unknown): boolean {
-  return error instanceof ApiError && (HELD_STATUSES.has(error.status) || HELD_CODES.has(error.code));
+  const decision = officeDecision(error, 'change');
+  return decision === 'hold' || decision === 'changed';
 }
 
 /**

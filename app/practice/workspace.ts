@@ -6,7 +6,7 @@ import { loadDay, saveDay } from '../../shared/storage/day';
 import type { QueueItem } from '../../shared/storage/queue';
 import type { PracticeEventArgs, PracticeEventKind } from '../../shared/practice/events';
 import { PRACTICE_SESSION_ENDED } from '../../shared/practice/rules';
-import { PracticeRequestError, type PracticeApi, type PracticeDay, type PracticeEvent, type PracticeSession } from '../../shared/practice/client';
+import { practiceDecision, PracticeRequestError, type PracticeApi, type PracticeDay, type PracticeEvent, type PracticeSession } from '../../shared/practice/client';
 import { practiceEvent, practiceLocalId, practiceQueue, practiceStorageKey } from '../../shared/practice/queue';
 import { notSavedText, STORE_FULL } from '../../shared/storage/full';
 
@@ -194,9 +194,8 @@ export function createWorkspace(options: Options) {
     try {
       answer = await api.event(session, event);
     } catch (error) {
-      const request = error instanceof PracticeRequestError;
-      failure.ended = request && [401, 403, 410].includes(error.status);
-      if (request) failure.message = error.message;
+      failure.ended = practiceDecision(error, 'change') === 'end';
+      if (error instanceof PracticeRequestError) failure.message = error.message;
       throw error;
     }
     if (answer.state === 'failed' || answer.state === 'conflict') {
@@ -279,7 +278,7 @@ export function createWorkspace(options: Options) {
       // older day shows after a restart, until the next download.
       await saveDay(store, keys.day, day).catch(() => undefined);
     } catch (error) {
-      if (error instanceof PracticeRequestError && [401, 403, 409, 410].includes(error.status)) {
+      if (practiceDecision(error, 'read') === 'end') {
         end(PRACTICE_SESSION_ENDED);
         return;
       }
