@@ -21,34 +21,6 @@ export function holdsItem(error: unknown): boolean {
 }
 
 /**
- * One run at a time: a request while a run is under way asks for one more run after it,
- * however many requests come. `request` completes when its own run has ended (a rerun it
- * starts is not waited for) and fails when that run fails. `mayRerun` is asked before a
- * requested rerun starts.
- */
-export function singleRun(run: () => Promise<void>, mayRerun: () => boolean): () => Promise<void> {
-  let running = false;
-  let again = false;
-  const request = async (): Promise<void> => {
-    if (running) {
-      again = true;
-      return;
-    }
-    running = true;
-    try {
-      await run();
-    } finally {
-      running = false;
-      if (again && mayRerun()) {
-        again = false;
-        request().catch(() => undefined);
-      }
-    }
-  };
-  return request;
-}
-
-/**
  * Whether a failure means no answer came: a request past its deadline, or a transport that
  * failed (fetch throws a TypeError). An error answer is an answer.
  */

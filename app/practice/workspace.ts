@@ -1,6 +1,8 @@
 // The practice workspace without React: one object per open practice session that owns the
 // cached day, the queue, the issues and the simulated signal, and synchronises them with the
-// practice server. The provider in Workspace.tsx wires it to screens, timers and app events.
+// practice server through the outbox (app/sync/outbox.ts): one run at a time, a request during
+// it waiting for that same run; the 10-second timer while changes wait; the network's return and
+// the foreground. The provider in Workspace.tsx subscribes to it and hands screens its state.
 import { PRACTICE_SAVED_DAY, QUEUE_UNREADABLE, savedPracticeDayLine } from '../../shared/crew/signal';
 import { loadDay, saveDay } from '../../shared/storage/day';
 import type { QueueItem } from '../../shared/storage/queue';
@@ -9,6 +11,8 @@ import { PRACTICE_SESSION_ENDED } from '../../shared/practice/rules';
 import { practiceDecision, PracticeRequestError, type PracticeApi, type PracticeDay, type PracticeEvent, type PracticeSession } from '../../shared/practice/client';
 import { practiceEvent, practiceLocalId, practiceQueue, practiceStorageKey } from '../../shared/practice/queue';
 import { notSavedText, STORE_FULL } from '../../shared/storage/full';
+import type { SignalPlatform } from '../signalWatch';
+import { createOutbox } from '../sync/outbox';
 
 export { PRACTICE_SESSION_ENDED };
 
@@ -73,11 +77,17 @@ type Options = {
   store: WorkspaceStore;
   /** Ends the session (the gate's close); the workspace is disposed by its owner. */
   close: (message?: string) => void;
-  onChange: (state: WorkspaceState) => void;
+  /** Told of each new state, as subscribers are. */
+  onChange?: (state: WorkspaceState) => void;
   now?: () => Date;
   /** Whether the phone has a network when the workspace opens. */
   network?: boolean;
+  /** The phone's network and app state, watched from `start` to `dispose`; none in plain tests. */
+  signal?: SignalPlatform;
 };
+
+/** Retry cadence while changes wait; a run asked for during another run waits for that one. */
+export const SYNC_EVERY_MS = 10_000;
 
 /** Storage keys of one origin, generation and crew member. */
 export function practiceKeys(origin: string, session: PracticeSession) {
@@ -131,16 +141,36 @@ export function createWorkspace(options: Options) {
     error: undefined,
     thumbs: {},
   };
-  // The run in progress; a request made during it is dropped and simply waits for it.
-  let running: Promise<void> | undefined;
   let disposed = false;
+  const listeners = new Set<() => void>();
   // Until the stored issues have been read, a decline must merge with them, not overwrite them.
   let issuesRead = false;
 
   function set(patch: Partial<WorkspaceState>) {
     state = { ...state, ...patch };
-    if (!disposed) options.onChange(state);
+    if (disposed) return;
+    outbox.recheck();
+    options.onChange?.(state);
+    for (const listener of listeners) listener();
   }
+
+  const outbox = createOutbox<WorkspaceSending>({
+    queue,
+    run,
+    mayRun: () => !disposed && state.online && state.network,
+    whileRunning: 'join',
+    // Every answer counts at once: the practice day has few changes.
+    progress: { everyMs: 0, show: (sending) => set({ sending }) },
+    timer: { everyMs: SYNC_EVERY_MS, armed: () => state.ready && state.online && state.network && state.pending.length > 0 },
+    signal: options.signal && {
+      platform: options.signal,
+      changed: setNetwork,
+      back: () => {
+        if (state.online && state.ready) void sync();
+      },
+    },
+  });
+  let stopOutbox = () => undefined as void;
 
   function end(message: string) {
     if (!disposed) close(message);
@@ -158,6 +188,8 @@ export function createWorkspace(options: Options) {
   }
 
   async function start() {
+    if (disposed) return;
+    stopOutbox = outbox.start();
     const [cached, items, issuesText, thumbsText] = await Promise.all([
       Promise.resolve()
         .then(() => loadDay(store, keys.day))
@@ -232,11 +264,7 @@ export function createWorkspace(options: Options) {
       set({ loading: false, error: state.day ? savedPracticeDayLine(false) : DAY_COULD_NOT_LOAD });
       return Promise.resolve();
     }
-    if (running) return running;
-    running = run().finally(() => {
-      running = undefined;
-    });
-    return running;
+    return outbox.request();
   }
 
   async function run() {
@@ -251,11 +279,11 @@ export function createWorkspace(options: Options) {
       // The count shown falls as each change is answered, not only when the run ends.
       const total = before.filter((item) => item.held !== true).length;
       let done = 0;
-      if (total) set({ sending: { done, total } });
+      if (total) outbox.progress({ done, total });
       await queue.flush((item) => send(item, photoKeys, failure), {
         onUploaded: () => {
           done += 1;
-          set({ sending: { done, total } });
+          outbox.progress({ done, total });
         },
       });
       if (photoKeys.length) await store.removeMany(photoKeys);
@@ -347,6 +375,13 @@ export function createWorkspace(options: Options) {
 
   return {
     state: () => state,
+    getState: () => state,
+    subscribe(listener: () => void) {
+      listeners.add(listener);
+      return () => {
+        listeners.delete(listener);
+      };
+    },
     start,
     sync,
     record,
@@ -356,6 +391,7 @@ export function createWorkspace(options: Options) {
     /** Late answers after this are dropped; storage writes already under way still finish. */
     dispose() {
       disposed = true;
+      stopOutbox();
     },
   };
 }
