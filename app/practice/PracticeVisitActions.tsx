@@ -20,7 +20,7 @@ import { usePracticeActions, usePracticeState } from './Workspace';
 
 export function PracticeVisitActions({ visit, onFinish }: { visit: PracticeVisit; onFinish: () => void }) {
   const { record, keepThumb } = usePracticeActions();
-  const { issues, online, work: workOf } = usePracticeState();
+  const { setAside, online, work: workOf } = usePracticeState();
   const work = useMemo(() => workOf(visit.id), [workOf, visit.id]);
   const { save, mounted } = useVisitChanges(visit.id, record);
   const toast = useToast();
@@ -51,7 +51,7 @@ export function PracticeVisitActions({ visit, onFinish }: { visit: PracticeVisit
     };
   }, [holdWork, started]);
   const workShown = started && !holdWork;
-  const visitIssues = issues.filter((issue) => issue.visitId === visit.id);
+  const visitIssues = setAside.filter((issue) => issue.visitId === visit.id);
 
   return (
     <View style={styles.stack}>

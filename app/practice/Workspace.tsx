@@ -11,7 +11,7 @@ import type { PracticeApi, PracticeDay, PracticeEvent, PracticeSession } from '.
 import type { RecordPracticeChange } from '../../shared/practice/events';
 import { practiceEvent } from '../../shared/practice/queue';
 import { practiceWorkOf, type PracticeWork } from '../../shared/practice/work';
-import { createWorkspace, SYNC_EVERY_MS, thumbKey, type PracticeIssue, type WorkspaceSending, type WorkspaceStore } from './workspace';
+import { createWorkspace, SYNC_EVERY_MS, thumbKey, type SetAsideChange, type WorkspaceSending, type WorkspaceStore } from './workspace';
 
 export { SYNC_EVERY_MS };
 
@@ -26,12 +26,12 @@ export type PracticeActions = {
 export type PracticeState = {
   session: PracticeSession;
   day: PracticeDay | undefined;
-  pending: QueueItem[];
-  issues: PracticeIssue[];
+  waiting: QueueItem[];
+  setAside: SetAsideChange[];
   /** The simulated signal and the phone's network both on. */
   online: boolean;
   /** The simulated signal alone, for its switch. */
-  simulatedOnline: boolean;
+  pretend: boolean;
   queueUnread: boolean;
   loading: boolean;
   error: string | undefined;
@@ -83,7 +83,7 @@ type Props = {
 };
 
 export function Workspace({ origin, api, session, close, children, store = deviceKeyValue, signal = DEVICE_SIGNAL }: Props) {
-  const [engine] = useState(() => createWorkspace({ origin, api, session, store, close, signal, network: signal.hasNetwork() }));
+  const [engine] = useState(() => createWorkspace({ origin, api, session, store, close, signal, connected: signal.hasNetwork() }));
 
   useEffect(() => {
     void engine.start();
@@ -98,15 +98,15 @@ export function Workspace({ origin, api, session, close, children, store = devic
 
   // Kept while the queue and the day stay the same, so the work lookup (and every screen's
   // route) is reused across other changes such as the signal or an error.
-  const local = useMemo(() => current.pending.map(practiceEvent), [current.pending]);
+  const local = useMemo(() => current.waiting.map(practiceEvent), [current.waiting]);
   const server = current.day?.events ?? NO_EVENTS;
   const work = useMemo(() => practiceWorkOf(server, local), [server, local]);
   const { thumbs } = current;
   const thumb = useMemo(() => (visitId: string, slot: string) => thumbs[thumbKey(visitId, slot)], [thumbs]);
-  const { day, pending, issues, online, network, queueUnread, loading, error, sending } = current;
+  const { day, waiting, setAside, pretend, connected, queueUnread, loading, error, sending } = current;
   const state = useMemo<PracticeState>(
-    () => ({ session, day, pending, issues, online: online && network, simulatedOnline: online, queueUnread, loading, error, work, thumb }),
-    [session, day, pending, issues, online, network, queueUnread, loading, error, work, thumb],
+    () => ({ session, day, waiting, setAside, online: pretend && connected, pretend, queueUnread, loading, error, work, thumb }),
+    [session, day, waiting, setAside, pretend, connected, queueUnread, loading, error, work, thumb],
   );
   const upload = useMemo(() => ({ sending }), [sending]);
 

@@ -37,7 +37,7 @@ test('a recorded change reaches the server once and comes back in the day', asyn
   await ws.sync();
   const [id] = server.stats().applied;
   expect(server.stats().applied).toEqual([id]);
-  expect(state().pending).toEqual([]);
+  expect(state().waiting).toEqual([]);
   expect(state().day!.events.filter((e) => e.id === id)).toHaveLength(1);
   expect(state().error).toBeUndefined();
 });
@@ -54,9 +54,9 @@ test('a declined change becomes an issue and leaves the queue; later changes sti
   await ws.record(second.id, 'start');
   ws.setOnline(true);
   await ws.sync();
-  expect(state().issues).toHaveLength(1);
-  expect(state().issues[0]).toMatchObject({ visitId: first.id, message: expect.any(String) });
-  expect(state().pending).toEqual([]);
+  expect(state().setAside).toHaveLength(1);
+  expect(state().setAside[0]).toMatchObject({ visitId: first.id, message: expect.any(String) });
+  expect(state().waiting).toEqual([]);
   expect(server.stats().applied).toHaveLength(2);
 });
 
@@ -91,6 +91,6 @@ test('after a reset the old session ends and a new generation starts from a fres
   expect(after.state()).toBeUndefined();
   await started;
   expect(after.state().day?.generation).toEqual(fresh.generation);
-  expect(after.state().pending).toEqual([]);
+  expect(after.state().waiting).toEqual([]);
   expect(await store.getItem(`tavori.day.${practiceKeys(origin, old).day}`)).not.toBeNull();
 });

@@ -16,7 +16,7 @@ import { createOutbox } from '../sync/outbox';
 
 export { PRACTICE_SESSION_ENDED };
 
-export type PracticeIssue = { id: string; visitId: string; message: string };
+export type SetAsideChange = { id: string; visitId: string; message: string };
 
 /** The phone's key-value storage as the workspace needs it. */
 export type WorkspaceStore = {
@@ -32,13 +32,13 @@ export type WorkspaceSending = { done: number; total: number };
 
 export type WorkspaceState = {
   day: PracticeDay | undefined;
-  pending: QueueItem[];
-  issues: PracticeIssue[];
+  waiting: QueueItem[];
+  setAside: SetAsideChange[];
   /** The simulated signal: off while the crew member pretends to have none. */
-  online: boolean;
+  pretend: boolean;
   /** The phone's own network. */
-  network: boolean;
-  /** The saved changes could not be read, so `pending` may be missing some. */
+  connected: boolean;
+  /** The saved changes could not be read, so `waiting` may be missing some. */
   queueUnread: boolean;
   /** A flush under way: `done` of the `total` changes it tries were answered; null between runs. */
   sending: WorkspaceSending | null;
@@ -81,7 +81,7 @@ type Options = {
   onChange?: (state: WorkspaceState) => void;
   now?: () => Date;
   /** Whether the phone has a network when the workspace opens. */
-  network?: boolean;
+  connected?: boolean;
   /** The phone's network and app state, watched from `start` to `dispose`; none in plain tests. */
   signal?: SignalPlatform;
 };
@@ -94,7 +94,7 @@ export function practiceKeys(origin: string, session: PracticeSession) {
   const part = `${origin}.${practiceStorageKey(session)}`;
   return {
     day: `practice.${part}`,
-    issues: `tavori-crew.practice.${part}.issues`,
+    setAside: `tavori-crew.practice.${part}.issues`,
     photoPrefix: `tavori-crew.practice.${part}.photo.`,
     // Not under the photo prefix: those keys are freed once no queued change names them.
     thumbs: `tavori-crew.practice.${part}.thumbs`,
@@ -113,11 +113,11 @@ function sameDay(day: unknown, session: PracticeSession): day is PracticeDay {
   );
 }
 
-function parseIssues(text: string | null): PracticeIssue[] {
+function parseSetAside(text: string | null): SetAsideChange[] {
   if (!text) return [];
   try {
     const list: unknown = JSON.parse(text);
-    return Array.isArray(list) ? (list as PracticeIssue[]) : [];
+    return Array.isArray(list) ? (list as SetAsideChange[]) : [];
   } catch {
     return [];
   }
@@ -130,10 +130,10 @@ export function createWorkspace(options: Options) {
   const queue = practiceQueue(store, session, origin);
   let state: WorkspaceState = {
     day: undefined,
-    pending: [],
-    issues: [],
-    online: true,
-    network: options.network ?? true,
+    waiting: [],
+    setAside: [],
+    pretend: true,
+    connected: options.connected ?? true,
     queueUnread: false,
     sending: null,
     ready: false,
@@ -144,7 +144,7 @@ export function createWorkspace(options: Options) {
   let disposed = false;
   const listeners = new Set<() => void>();
   // Until the stored issues have been read, a decline must merge with them, not overwrite them.
-  let issuesRead = false;
+  let setAsideRead = false;
 
   function set(patch: Partial<WorkspaceState>) {
     state = { ...state, ...patch };
@@ -157,16 +157,16 @@ export function createWorkspace(options: Options) {
   const outbox = createOutbox<WorkspaceSending>({
     queue,
     run,
-    mayRun: () => !disposed && state.online && state.network,
+    mayRun: () => !disposed && state.pretend && state.connected,
     whileRunning: 'join',
     // Every answer counts at once: the practice day has few changes.
     progress: { everyMs: 0, show: (sending) => set({ sending }) },
-    timer: { everyMs: SYNC_EVERY_MS, armed: () => state.ready && state.online && state.network && state.pending.length > 0 },
+    timer: { everyMs: SYNC_EVERY_MS, armed: () => state.ready && state.pretend && state.connected && state.waiting.length > 0 },
     signal: options.signal && {
       platform: options.signal,
-      changed: setNetwork,
+      changed: setConnected,
       back: () => {
-        if (state.online && state.ready) void sync();
+        if (state.pretend && state.ready) void sync();
       },
     },
   });
@@ -190,23 +190,23 @@ export function createWorkspace(options: Options) {
   async function start() {
     if (disposed) return;
     stopOutbox = outbox.start();
-    const [cached, items, issuesText, thumbsText] = await Promise.all([
+    const [cached, items, setAsideText, thumbsText] = await Promise.all([
       Promise.resolve()
         .then(() => loadDay(store, keys.day))
         .catch(() => null),
       queue.read().catch(() => undefined),
-      store.getItem(keys.issues).catch(() => undefined),
+      store.getItem(keys.setAside).catch(() => undefined),
       store.getItem(keys.thumbs).catch(() => undefined),
     ]);
     if (disposed) return;
     await freeOrphanPhotos().catch(() => undefined);
     if (disposed) return;
-    issuesRead = issuesText !== undefined;
+    setAsideRead = setAsideText !== undefined;
     set({
       day: cached && sameDay(cached.data, session) ? cached.data : undefined,
-      pending: items ?? [],
+      waiting: items ?? [],
       queueUnread: items === undefined,
-      issues: parseIssues(issuesText ?? null),
+      setAside: parseSetAside(setAsideText ?? null),
       // Taken meanwhile, before the stored ones were read: those win.
       thumbs: { ...parseThumbs(thumbsText), ...state.thumbs },
       ready: true,
@@ -231,16 +231,16 @@ export function createWorkspace(options: Options) {
       throw error;
     }
     if (answer.state === 'failed' || answer.state === 'conflict') {
-      const issue: PracticeIssue = { id: item.id, visitId: item.visitId, message: answer.message ?? DECLINED };
-      if (!issuesRead) {
+      const declined: SetAsideChange = { id: item.id, visitId: item.visitId, message: answer.message ?? DECLINED };
+      if (!setAsideRead) {
         // A failure here fails the change, which is sent again later under the same id.
-        const stored = parseIssues(await store.getItem(keys.issues));
-        set({ issues: [...stored.filter((s) => !state.issues.some((i) => i.id === s.id)), ...state.issues] });
-        issuesRead = true;
+        const stored = parseSetAside(await store.getItem(keys.setAside));
+        set({ setAside: [...stored.filter((s) => !state.setAside.some((i) => i.id === s.id)), ...state.setAside] });
+        setAsideRead = true;
       }
-      const issues = [...state.issues.filter((i) => i.id !== item.id), issue];
-      await store.setItem(keys.issues, JSON.stringify(issues));
-      set({ issues });
+      const setAside = [...state.setAside.filter((i) => i.id !== item.id), declined];
+      await store.setItem(keys.setAside, JSON.stringify(setAside));
+      set({ setAside });
     } else {
       const day = state.day;
       if (day && !day.events.some((e) => e.id === event.id)) {
@@ -258,8 +258,8 @@ export function createWorkspace(options: Options) {
   }
 
   function sync(): Promise<void> {
-    if (disposed || !state.online) return Promise.resolve();
-    if (!state.network) {
+    if (disposed || !state.pretend) return Promise.resolve();
+    if (!state.connected) {
       // Nothing can go: say why the saved day shows rather than wait on a request.
       set({ loading: false, error: state.day ? savedPracticeDayLine(false) : DAY_COULD_NOT_LOAD });
       return Promise.resolve();
@@ -291,16 +291,16 @@ export function createWorkspace(options: Options) {
         end(PRACTICE_SESSION_ENDED);
         return;
       }
-      const pending = await queue.read().catch((error: unknown) => {
+      const waiting = await queue.read().catch((error: unknown) => {
         set({ queueUnread: true });
         throw error;
       });
       // Cleared with the list it counted down, so the full count never shows again in between.
-      set({ pending, queueUnread: false, sending: null });
+      set({ waiting, queueUnread: false, sending: null });
       const day = await api.day(session);
       set({
         day,
-        error: pending.length ? (failure.message ?? CHANGES_WAITING) : undefined,
+        error: waiting.length ? (failure.message ?? CHANGES_WAITING) : undefined,
       });
       // What shows is the day just downloaded; a cache that cannot be written only means an
       // older day shows after a restart, until the next download.
@@ -311,7 +311,7 @@ export function createWorkspace(options: Options) {
         return;
       }
       if (state.queueUnread) set({ error: QUEUE_UNREADABLE });
-      else set({ error: state.day ? savedPracticeDayLine(state.network) : DAY_COULD_NOT_LOAD });
+      else set({ error: state.day ? savedPracticeDayLine(state.connected) : DAY_COULD_NOT_LOAD });
     } finally {
       set({ loading: false, sending: null });
     }
@@ -321,7 +321,7 @@ export function createWorkspace(options: Options) {
     const data: Record<string, unknown> = args[0] ?? {};
     const day = state.day;
     if (disposed || !day || !day.visits.some((v) => v.id === visitId)) return false;
-    if (kind === 'payment' && !(state.online && state.network)) return false;
+    if (kind === 'payment' && !(state.pretend && state.connected)) return false;
     const createdAt = now().toISOString();
     let photoKey: string | undefined;
     let stored = data;
@@ -338,26 +338,26 @@ export function createWorkspace(options: Options) {
       return false;
     }
     // A change saved again means storage works: the earlier failure to save no longer holds.
-    const pending = await queue.read().catch(() => undefined);
+    const waiting = await queue.read().catch(() => undefined);
     set({
-      ...(pending ? { pending, queueUnread: false } : { queueUnread: true }),
+      ...(waiting ? { waiting, queueUnread: false } : { queueUnread: true }),
       ...(state.error === COULD_NOT_SAVE || state.error === STORE_FULL ? { error: undefined } : {}),
     });
-    if (state.online) void sync();
+    if (state.pretend) void sync();
     return true;
   }
 
-  function setOnline(online: boolean) {
-    if (online === state.online) return;
-    set({ online });
-    if (online) void sync();
+  function setOnline(pretend: boolean) {
+    if (pretend === state.pretend) return;
+    set({ pretend });
+    if (pretend) void sync();
   }
 
   /** The phone's network changed; its return sends at once. */
-  function setNetwork(network: boolean) {
-    if (network === state.network) return;
-    set({ network });
-    if (network && state.ready) void sync();
+  function setConnected(connected: boolean) {
+    if (connected === state.connected) return;
+    set({ connected });
+    if (connected && state.ready) void sync();
   }
 
   /**
@@ -387,7 +387,7 @@ export function createWorkspace(options: Options) {
     record,
     keepThumb,
     setOnline,
-    setNetwork,
+    setConnected,
     /** Late answers after this are dropped; storage writes already under way still finish. */
     dispose() {
       disposed = true;
