@@ -15,6 +15,7 @@
 // The stored map is read once at start; until that read has succeeded no write is made
 // (a write over an unread map would drop every visit stored before).
 import { mediaOf } from '../../shared/api/media';
+import { officeDecision } from '../../shared/api/problem';
 import { clockEvent, crewWeek, mergeCrewEntries, type ClockState } from '../../shared/crew/clock';
 import { onMyWayFeedback } from '../../shared/crew/route';
 import { applyWork, emptyWork, lockedToday, replacePhoto, withVoiceNote, type CrewVisit, type PhotoMedia, type WorkAction, type WorkPhoto } from '../../shared/crew/visit';
@@ -222,6 +223,7 @@ export function createCrewEngine({ env, accountKey, isSample, person }: CrewEngi
     run: sendAndRead,
     mayRun: online,
     whileRunning: 'rerun',
+    decide: (failure) => officeDecision(failure, 'change'),
     turn: () => photoTurns,
     // The upload progress is drawn a few times a second at most, however fast the answers come.
     progress: { everyMs: PROGRESS_MS, show: (sending) => set({ sending }) },
@@ -270,7 +272,8 @@ export function createCrewEngine({ env, accountKey, isSample, person }: CrewEngi
       progress: outbox.progress,
       unreadable: () => set({ queueState: 'unreadable' }),
       heard,
-      failed: outbox.failed,
+      holds: outbox.holds,
+      answered: outbox.answered,
     });
   }
 

@@ -54,8 +54,10 @@ export type SyncInputs = {
   unreadable?: () => void;
   /** What became of one item sent: the office answered (`true`), or gave no answer (`false`). */
   heard?: (answered: boolean) => void;
-  /** An item was tried and is still waiting: the next try should wait a while. */
-  failed?: () => void;
+  /** Whether the office refused an item for good; `holdsItem` unless told. */
+  holds?: (error: unknown) => boolean;
+  /** An item was tried and failed (held, or still waiting: then the next try should wait a while). */
+  answered?: (error: unknown) => void;
 };
 
 /** A flush under way: `done` of the `total` items it tries were accepted (ids in `accepted`); `current` is on its way. */
@@ -140,14 +142,14 @@ export async function syncOnce(inputs: SyncInputs): Promise<void> {
             (error: unknown) => {
               if (alive()) {
                 inputs.heard?.(!noAnswer(error));
-                if (!(api && holdsItem(error))) inputs.failed?.();
+                inputs.answered?.(error);
               }
               throw error;
             },
           );
         },
         {
-          ...(api ? { only: crmCanTake, hold: holdsItem, refusal: refusalOf } : {}),
+          ...(api ? { only: crmCanTake, hold: inputs.holds ?? holdsItem, refusal: refusalOf } : {}),
           onSent: (item) => sent.push(item),
           onUploaded: (item) => {
             accepted.push(item.id);

@@ -159,6 +159,7 @@ export function createWorkspace(options: Options) {
     run,
     mayRun: () => !disposed && state.pretend && state.connected,
     whileRunning: 'join',
+    decide: (failure) => practiceDecision(failure, 'change'),
     // Every answer counts at once: the practice day has few changes.
     progress: { everyMs: 0, show: (sending) => set({ sending }) },
     timer: { everyMs: SYNC_EVERY_MS, armed: () => state.ready && state.pretend && state.connected && state.waiting.length > 0 },
@@ -226,7 +227,7 @@ export function createWorkspace(options: Options) {
     try {
       answer = await api.event(session, event);
     } catch (error) {
-      failure.ended = practiceDecision(error, 'change') === 'end';
+      failure.ended = outbox.answered(error) === 'end';
       if (error instanceof PracticeRequestError) failure.message = error.message;
       throw error;
     }

@@ -1,5 +1,6 @@
 import { deferred, type Deferred } from '../../jest/deferred';
 import { memoryStore, uploadQueue } from '../../shared/storage/queue';
+import type { Decision } from '../../shared/api/problem';
 import type { SignalPlatform } from '../signalWatch';
 import { createOutbox, type OutboxOptions } from './outbox';
 
@@ -25,6 +26,7 @@ function harness(options: Partial<OutboxOptions<number>> = {}) {
     },
     mayRun: () => true,
     whileRunning: 'rerun',
+    decide: () => 'retry',
     progress: { everyMs: 250, show: (sending) => shown.push(sending) },
     ...options,
   });
@@ -141,6 +143,26 @@ describe('after a run that left a change waiting', () => {
   });
 });
 
+describe('what a failed change means', () => {
+  test.each<[Decision, boolean]>([
+    // [the client's decision, the run counts as failed]
+    ['retry', true],
+    ['end', true],
+    ['hold', false],
+    ['changed', false],
+  ])('%s: the run failed %p', async (decision, failed) => {
+    const pauses: number[] = [];
+    const t = harness({ decide: () => decision, retryPause: (n) => (pauses.push(n), 1000) });
+    const stop = t.outbox.start();
+    void t.outbox.request();
+    await settle();
+    expect([t.outbox.answered(new Error('refused')), t.outbox.holds(new Error('refused'))]).toEqual([decision, !failed]);
+    await t.end();
+    expect(pauses).toEqual(failed ? [1] : []);
+    stop();
+  });
+});
+
 describe('the timer', () => {
   test('runs while armed and only then, skips while a run is under way or a failure’s pause decides, and ticks', async () => {
     let armed = false;
@@ -166,6 +188,17 @@ describe('the timer', () => {
     t.outbox.recheck();
     stop();
     expect(jest.getTimerCount()).toBe(0);
+  });
+
+  test('without a retry pause it goes on asking after a failed run', async () => {
+    const t = harness({ timer: { everyMs: 10_000, armed: () => true } });
+    const stop = t.outbox.start();
+    t.failing(true);
+    jest.advanceTimersByTime(10_000);
+    await t.end();
+    jest.advanceTimersByTime(10_000);
+    expect(t.runs).toHaveLength(2);
+    stop();
   });
 
   test('the stop ends the timer, a pause and a progress step still waiting', async () => {

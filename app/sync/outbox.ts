@@ -7,11 +7,14 @@
 // more run after it, however many requests come (`whileRunning: 'rerun'`; the request resolves
 // at once), or joins the run under way and resolves with it (`'join'`). A requested rerun starts
 // only while the outbox is started and `mayRun` still says yes.
-// After a run that left a change waiting (`failed()` during it), the next try waits for the
+// What a change that failed to go means is the client's decision (`decide`, beside `Problem`):
+// held for good, or waiting; one left waiting marks the run failed.
+// After a run that left a change waiting (`answered` or `failed()` during it), the next try waits for the
 // pause `retryPause` gives, growing with the failures in a row; a run that worked, or a new
 // chance (network back, foreground), starts the count over.
 // Progress is drawn at once for the first and for the end (null), what comes between at most
 // every `progress.everyMs`.
+import type { Decision } from '../../shared/api/problem';
 import type { UploadQueue } from '../../shared/storage/queue';
 import { watchSignal, type SignalPlatform } from '../signalWatch';
 
@@ -25,6 +28,8 @@ export type OutboxOptions<S> = {
   /** Whether a run may start now; asked at each request and before a rerun. */
   mayRun: () => boolean;
   whileRunning: 'rerun' | 'join';
+  /** What a failure of one change sent means (the client's decision function). */
+  decide: (failure: unknown) => Decision;
   /** What each run waits for before it starts (another write of the queue, say). */
   turn?: () => Promise<unknown>;
   /** Draws the progress of a run; null once it is over. */
@@ -139,6 +144,11 @@ export function createOutbox<S>(options: OutboxOptions<S>) {
   }
   const soon = () => void request().catch(() => undefined);
 
+  function holds(failure: unknown): boolean {
+    const decision = options.decide(failure);
+    return decision === 'hold' || decision === 'changed';
+  }
+
   let shownAt = Number.NEGATIVE_INFINITY;
   let progressId: ReturnType<typeof setTimeout> | null = null;
   let next: S | null = null;
@@ -172,9 +182,10 @@ export function createOutbox<S>(options: OutboxOptions<S>) {
     if (!armed || !timer) return;
     timerId = setInterval(() => {
       if (!inFront()) return;
-      // After a failed run the growing pause decides when the next one goes; a run under way
-      // is not asked for another, which would follow it at once.
-      if (failures === 0 && !inFlight) soon();
+      // After a failed run the growing pause (where there is one) decides when the next one
+      // goes; a run under way is not asked for another, which would follow it at once.
+      const pausing = retryPause !== undefined && failures > 0;
+      if (!pausing && !inFlight) soon();
       timer.tick?.();
     }, timer.everyMs);
   }
@@ -216,6 +227,14 @@ export function createOutbox<S>(options: OutboxOptions<S>) {
     /** The run under way has left a change waiting: the next try waits for its pause. */
     failed: () => {
       runFailed = true;
+    },
+    /** Whether a failure holds its change for good instead of leaving it waiting. */
+    holds,
+    /** A change sent during the run failed: what that means; one left waiting fails the run. */
+    answered(failure: unknown): Decision {
+      const decision = options.decide(failure);
+      if (!holds(failure)) runFailed = true;
+      return decision;
     },
     progress: showProgress,
     /** The timer is started or stopped when what `armed` reads has changed. */
