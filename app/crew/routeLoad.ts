@@ -3,7 +3,7 @@
 // deadline shows the saved day, and its answer still replaces it when it comes, unless the
 // answer of a newer read is already on screen.
 import { isRecord } from '../../shared/api/json';
-import { officeDecision } from '../../shared/api/problem';
+import { noAnswer, officeDecision } from '../../shared/api/problem';
 import { failureText } from '../../shared/api/failure';
 import { clientOf, forCrew, type CrewVisit } from '../../shared/crew/visit';
 import { loadDay, saveDay } from '../../shared/storage/day';
@@ -11,7 +11,6 @@ import type { KeyValueStore } from '../../shared/storage/queue';
 import type { CrewEngineState, LoadKey } from './crewState';
 import { NoAnswerError, within } from './deadline';
 import type { SavedWeek } from './savedWeek';
-import { noAnswer } from './sync';
 import { SAMPLE_PERSON, sampleRoute } from './sample';
 
 /** A saved stop the screens can draw; anything else in a damaged record is left out. */

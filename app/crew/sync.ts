@@ -1,6 +1,6 @@
 // Synchronisation of the crew queue with the office, and the arrival notice. The rules are
 // plain functions here; the crew provider holds the state they read and change.
-import { officeDecision, RequestError } from '../../shared/api/problem';
+import { noAnswer, officeDecision } from '../../shared/api/problem';
 import { mediaOf } from '../../shared/api/media';
 import { crmCanTake, crmUploader, type CrewUploadApi, type FileOpener } from '../../shared/api/uploader';
 import type { ClockState, TimeEntry } from '../../shared/crew/clock';
@@ -18,15 +18,6 @@ export const ON_MY_WAY_SIGNED_OUT = 'Sign in again.';
 export function holdsItem(error: unknown): boolean {
   const decision = officeDecision(error, 'change');
   return decision === 'hold' || decision === 'changed';
-}
-
-/**
- * Whether a failure means no answer came: a request past its deadline, or a transport that
- * failed (fetch throws a TypeError). An error answer is an answer.
- */
-export function noAnswer(error: unknown): boolean {
-  if (error instanceof RequestError) return error.problem.kind === 'unreachable';
-  return error instanceof TypeError;
 }
 
 export type SyncInputs = {

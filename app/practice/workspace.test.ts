@@ -1,6 +1,7 @@
 import { STORE_FULL } from '../../shared/storage/full';
 import { storedQueue } from '../../shared/storage/testing';
 import { QUEUE_UNREADABLE } from '../../shared/crew/signal';
+import type { SignalPlatform } from '../signalWatch';
 import { seedQueue } from './testing';
 import { phoneStore } from './testing-faults';
 import { PracticeRequestError, type PracticeApi, type PracticeDay, type PracticeEvent } from '../../shared/practice/client';
@@ -370,6 +371,32 @@ describe('the phone\'s network and its saved changes', () => {
     await ws.sync();
     expect(api.sent.map((e) => e.id)).toEqual(['a']);
     expect(state()).toMatchObject({ waiting: [], error: undefined, connected: true });
+  });
+
+  test('watched from start to dispose: the network back sends once, though both its change and its return ask', async () => {
+    const store = phoneStore();
+    await seedDay(store, practiceDay());
+    await seedQueue(store, [{ id: 'a', visitId: 'v1', kind: 'start' }], AT);
+    const api = fakeApi({ day: () => practiceDay() });
+    const network = new Set<(now: boolean) => void>();
+    let connected = false;
+    const signal: SignalPlatform = {
+      hasNetwork: () => connected,
+      onNetwork: (fn) => (network.add(fn), () => network.delete(fn)),
+      onForeground: () => () => undefined,
+    };
+    let state: WorkspaceState | undefined;
+    const ws = createWorkspace({ origin: ORIGIN, api, session: SESSION, store, close: () => undefined, onChange: (s) => (state = s), connected, signal });
+    await ws.start();
+    expect(api.dayCalls()).toBe(0);
+    connected = true;
+    network.forEach((fn) => fn(true));
+    await ws.sync();
+    expect(api.sent.map((e) => e.id)).toEqual(['a']);
+    expect(api.dayCalls()).toBe(1);
+    expect(state).toMatchObject({ waiting: [], connected: true });
+    ws.dispose();
+    expect(network.size).toBe(0);
   });
 
   test('a queue that cannot be read: the run fails and says so, never "synced"', async () => {

@@ -1,4 +1,5 @@
-import { answerProblem, officeDecision, RequestError, unreachable, unreadable, type Decision, type Problem } from './problem';
+import { NoAnswerError } from './client';
+import { answerProblem, noAnswer, officeDecision, RequestError, unreachable, unreadable, type Decision, type Problem } from './problem';
 
 describe('the problem of an error answer', () => {
   test.each<[string, number, unknown, Problem]>([
@@ -28,6 +29,7 @@ describe('what an office failure means', () => {
   test.each<[string, unknown, Decision, Decision]>([
     // [case, failure, for a change, for a read]
     ['no answer', new RequestError(unreachable('No signal.')), 'retry', 'retry'],
+    ['no answer before the deadline', new NoAnswerError(), 'retry', 'retry'],
     ['a transport that threw', new TypeError('Network request failed'), 'retry', 'retry'],
     ['a storage failure', new Error('disk'), 'retry', 'retry'],
     ['a plain error shaped like a refusal', Object.assign(new Error('x'), { status: 422 }), 'retry', 'retry'],
@@ -49,5 +51,16 @@ describe('what an office failure means', () => {
     ['an answer that could not be read', new RequestError(unreadable(502, 'Garbled.')), 'retry', 'retry'],
   ])('%s', (_name, failure, change, read) => {
     expect([officeDecision(failure, 'change'), officeDecision(failure, 'read')]).toEqual([change, read]);
+  });
+
+  test.each<[string, unknown, boolean]>([
+    ['no answer', new RequestError(unreachable('No signal.')), true],
+    ['no answer before the deadline', new NoAnswerError(), true],
+    ['a transport that threw', new TypeError('Network request failed'), true],
+    ['a refusal', answer(500), false],
+    ['an answer that could not be read', new RequestError(unreadable(502, 'Garbled.')), false],
+    ['a storage failure', new Error('disk'), false],
+  ])('%s: no answer came %p', (_name, failure, none) => {
+    expect(noAnswer(failure)).toBe(none);
   });
 });

@@ -86,3 +86,12 @@ export function officeDecision(error: unknown, asked: Asked): Decision {
   if (VISIT_CHANGED.has(error.code)) return 'changed';
   return REFUSED_FOR_GOOD.has(error.status) ? 'hold' : 'retry';
 }
+
+/**
+ * Whether a failure means no answer came: a request past its deadline, or a transport that
+ * failed (fetch throws a TypeError). An error answer is an answer.
+ */
+export function noAnswer(error: unknown): boolean {
+  if (error instanceof RequestError) return error.problem.kind === 'unreachable';
+  return error instanceof TypeError;
+}
