@@ -76,6 +76,8 @@ function open(origin: string, api: PracticeApi, session: PracticeSession, store:
   let state: WorkspaceState | undefined;
   const closed: (string | undefined)[] = [];
   const ws = createWorkspace({ origin, api, session, store, close: (m) => closed.push(m), onChange: (s) => (state = s), now: () => NOW });
+  // Disposed after the test, which ends its timer.
+  opened.push(async () => ws.dispose());
   return { ws, closed, state: () => state as WorkspaceState };
 }
 

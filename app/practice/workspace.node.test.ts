@@ -2,7 +2,7 @@
 import { createPracticeServer, type PracticeServer } from '../../servers/practice/server';
 import { createPracticeApi, type PracticeApi, type PracticeSession } from '../../shared/practice/client';
 import { phoneStore } from './testing-faults';
-import { createWorkspace, practiceKeys, PRACTICE_SESSION_ENDED, SHOWING_SAVED_DAY, type WorkspaceState, type WorkspaceStore } from './workspace';
+import { createWorkspace, practiceKeys, PRACTICE_SESSION_ENDED, SHOWING_SAVED_DAY, type WorkspaceEngine, type WorkspaceState, type WorkspaceStore } from './workspace';
 
 const NOW = new Date('2026-07-15T14:00:00Z');
 
@@ -17,12 +17,18 @@ beforeEach(async () => {
   origin = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
   api = createPracticeApi(origin);
 });
-afterEach(() => server.close());
+// Each workspace opened is disposed after its test, which ends its timer.
+const opened: WorkspaceEngine[] = [];
+afterEach(() => {
+  opened.splice(0).forEach((ws) => ws.dispose());
+  return server.close();
+});
 
 function open(session: PracticeSession, store: WorkspaceStore, client: PracticeApi = api) {
   let state: WorkspaceState | undefined;
   const closed: (string | undefined)[] = [];
   const ws = createWorkspace({ origin, api: client, session, store, close: (m) => closed.push(m), onChange: (s) => (state = s), now: () => NOW });
+  opened.push(ws);
   return { ws, closed, state: () => state as WorkspaceState };
 }
 

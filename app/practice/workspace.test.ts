@@ -14,6 +14,7 @@ import {
   practiceKeys,
   PRACTICE_SESSION_ENDED,
   SHOWING_SAVED_DAY,
+  type WorkspaceEngine,
   type WorkspaceState,
   type WorkspaceStore,
 } from './workspace';
@@ -61,6 +62,10 @@ function fakeApi(options: { answers?: Answer[]; day?: () => PracticeDay | Error 
   return api;
 }
 
+// Each workspace opened is disposed after its test, which ends its timer.
+const opened: WorkspaceEngine[] = [];
+afterEach(() => opened.splice(0).forEach((ws) => ws.dispose()));
+
 function open(api: PracticeApi, store: WorkspaceStore, connected = true) {
   const closed: (string | undefined)[] = [];
   let state: WorkspaceState | undefined;
@@ -74,6 +79,7 @@ function open(api: PracticeApi, store: WorkspaceStore, connected = true) {
     now: () => new Date('2026-12-23T15:00:00.000Z'),
     connected,
   });
+  opened.push(ws);
   return { ws, closed, state: () => state as WorkspaceState };
 }
 
@@ -322,6 +328,7 @@ describe('progress of a run', () => {
         if (s.ready) left.push(Math.max(0, s.waiting.length - (s.sending?.done ?? 0)));
       },
     });
+    opened.push(ws);
     const run = ws.start();
     const answerNext = async () => {
       while (held.length === 0) await new Promise((r) => setImmediate(r));
@@ -387,6 +394,7 @@ describe('the phone\'s network and its saved changes', () => {
     };
     let state: WorkspaceState | undefined;
     const ws = createWorkspace({ origin: ORIGIN, api, session: SESSION, store, close: () => undefined, onChange: (s) => (state = s), connected, signal });
+    opened.push(ws);
     await ws.start();
     expect(api.dayCalls()).toBe(0);
     connected = true;

@@ -171,10 +171,17 @@ export function createWorkspace(options: Options) {
       },
     },
   });
-  let stopOutbox = () => undefined as void;
+  let stopping: (() => void) | null = null;
+  const stopOutbox = () => {
+    stopping?.();
+    stopping = null;
+  };
 
   function end(message: string) {
-    if (!disposed) close(message);
+    if (disposed) return;
+    // The session is over: nothing more may ask for a run.
+    stopOutbox();
+    close(message);
   }
 
   // A crash between a flush's last write and the photo removal leaves pictures no queued
@@ -190,7 +197,7 @@ export function createWorkspace(options: Options) {
 
   async function start() {
     if (disposed) return;
-    stopOutbox = outbox.start();
+    stopping = outbox.start();
     const [cached, items, setAsideText, thumbsText] = await Promise.all([
       Promise.resolve()
         .then(() => loadDay(store, keys.day))
