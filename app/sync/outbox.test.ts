@@ -21,7 +21,7 @@ function harness(options: Partial<OutboxOptions<number>> = {}) {
     run: () => {
       const run = deferred();
       runs.push(run);
-      if (failNext) outbox.failed();
+      if (failNext) outbox.answered(new TypeError('Network request failed'));
       return run.promise;
     },
     mayRun: () => true,

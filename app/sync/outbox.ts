@@ -8,10 +8,9 @@
 // at once), or joins the run under way and resolves with it (`'join'`). A requested rerun starts
 // only while the outbox is started and `mayRun` still says yes.
 // What a change that failed to go means is the client's decision (`decide`, beside `Problem`):
-// held for good, or waiting; one left waiting marks the run failed.
-// After a run that left a change waiting (`answered` or `failed()` during it), the next try waits for the
-// pause `retryPause` gives, growing with the failures in a row; a run that worked, or a new
-// chance (network back, foreground), starts the count over.
+// held for good, or left waiting. After a run that left one waiting (told by `answered`), the
+// next try waits for the pause `retryPause` gives, growing with the failures in a row; a run
+// that worked, or a new chance (network back, foreground), starts the count over.
 // Progress is drawn at once for the first and for the end (null), what comes between at most
 // every `progress.everyMs`.
 import type { Decision } from '../../shared/api/problem';
@@ -224,10 +223,6 @@ export function createOutbox<S>(options: OutboxOptions<S>) {
     request,
     /** `request`, its failure let go (the run has said what it needs to). */
     soon,
-    /** The run under way has left a change waiting: the next try waits for its pause. */
-    failed: () => {
-      runFailed = true;
-    },
     /** Whether a failure holds its change for good instead of leaving it waiting. */
     holds,
     /** A change sent during the run failed: what that means; one left waiting fails the run. */
