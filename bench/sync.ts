@@ -81,7 +81,7 @@ async function engine(): Promise<number> {
     await ws.start();
     ws.setOnline(false);
     for (const change of run.list) assert.equal(await ws.record(change.visitId, change.kind, change.data), true);
-    assert.equal(state?.pending.length, SYNC_CHANGES);
+    assert.equal(state?.waiting.length, SYNC_CHANGES);
     const start = performance.now();
     ws.setOnline(true);
     await ws.sync();
@@ -89,8 +89,8 @@ async function engine(): Promise<number> {
     ws.dispose();
     // The measure counts only if everything went through.
     assert.equal(ended, undefined);
-    assert.deepEqual(state?.pending, []);
-    assert.deepEqual(state?.issues, []);
+    assert.deepEqual(state?.waiting, []);
+    assert.deepEqual(state?.setAside, []);
     assert.equal(state?.error, undefined);
     assert.equal(run.server.stats().applied.length, SYNC_CHANGES);
     return took;

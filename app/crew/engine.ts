@@ -15,11 +15,12 @@
 // The stored map is read once at start; until that read has succeeded no write is made
 // (a write over an unread map would drop every visit stored before).
 import { mediaOf } from '../../shared/api/media';
+import { officeDecision } from '../../shared/api/problem';
 import { clockEvent, crewWeek, mergeCrewEntries, type ClockState } from '../../shared/crew/clock';
 import { onMyWayFeedback } from '../../shared/crew/route';
 import { applyWork, emptyWork, lockedToday, replacePhoto, withVoiceNote, type CrewVisit, type PhotoMedia, type WorkAction, type WorkPhoto } from '../../shared/crew/visit';
 import { uploadQueue, type QueueItem } from '../../shared/storage/queue';
-import { watchSignal } from '../signalWatch';
+import { createOutbox, PROGRESS_MS } from '../sync/outbox';
 import { workChange } from './changes';
 import type { CrewChange } from './types';
 import {
@@ -50,7 +51,6 @@ import {
   ON_MY_WAY_UNAVAILABLE,
   SAMPLE_ONLY,
   ON_MY_WAY_SIGNED_OUT,
-  singleRun,
   syncOnce,
   type Sending,
 } from './sync';
@@ -60,7 +60,7 @@ export { hoursOf, meOf, weekDaysOf, type CrewInputs, type CrewPersonInput, type 
 export const TICK_MS = 30_000;
 export const OTHER_DAY_REFUSED = 'This visit is not on today’s route.';
 export const SYNC_MS = 30_000;
-export const PROGRESS_MS = 250;
+export { PROGRESS_MS };
 
 export type CrewEngineOptions = {
   env: CrewPlatform;
@@ -121,9 +121,9 @@ export function createCrewEngine({ env, accountKey, isSample, person }: CrewEngi
       knownCancelled = cancelled;
       if (fresh) next.reloads = next.reloads + 1;
     }
-    const wasOnline = online();
     state = next;
-    if (online() !== wasOnline) syncTimer();
+    // Online or not decides the timer.
+    outbox.recheck();
     for (const listener of listeners) listener();
   }
 
@@ -213,50 +213,44 @@ export function createCrewEngine({ env, accountKey, isSample, person }: CrewEngi
 
   const reload = () => set({ reloads: state.reloads + 1 });
 
-  // ---- Synchronisation: one run at a time, one rerun for any number of requests.
-  let runner: (() => Promise<void>) | null = null;
-  // Runs in a row that left a change waiting, and the try after the pause they earned.
-  let failures = 0;
-  let runFailed = false;
-  let inFlight = false;
-  let retryId: ReturnType<typeof setTimeout> | null = null;
-  function clearRetry() {
-    if (retryId !== null) clearTimeout(retryId);
-    retryId = null;
-  }
-  function afterRun() {
-    if (!alive) return;
-    clearRetry();
-    if (!runFailed) {
-      failures = 0;
-      return;
-    }
-    failures += 1;
-    if (isSample || !online()) return;
-    retryId = setTimeout(() => {
-      retryId = null;
-      if (env.inForeground()) syncSoon();
-    }, retryPause(failures));
-  }
-  // The run under way, and the photo changes a run waits for (see photoChanges.ts).
-  let syncRun: Promise<unknown> = Promise.resolve();
+  // ---- Synchronisation through the outbox (app/sync/outbox.ts): one run at a time, one rerun
+  // for any number of requests; each run waits for the photo changes before it (see
+  // photoChanges.ts). Live mode, online: the 30-second timer is what is left when neither the
+  // network's return nor the foreground is told; after a failed run the growing pause decides.
   let photoTurns: Promise<unknown> = Promise.resolve();
-  function runSync() {
-    const run = photoTurns.then(runAndPause);
-    syncRun = run.catch(() => undefined);
-    return run;
-  }
-  async function runAndPause() {
-    runFailed = false;
-    inFlight = true;
-    try {
-      await sendAndRead();
-    } finally {
-      inFlight = false;
-      afterRun();
-    }
-  }
-  function sendAndRead() {
+  const outbox = createOutbox<Sending>({
+    queue,
+    run: sendAndRead,
+    mayRun: online,
+    whileRunning: 'rerun',
+    decide: (failure) => officeDecision(failure, 'change'),
+    turn: () => photoTurns,
+    // The upload progress is drawn a few times a second at most, however fast the answers come.
+    progress: { everyMs: PROGRESS_MS, show: (sending) => set({ sending }) },
+    retryPause: (failures) => (isSample || !online() ? null : retryPause(failures)),
+    timer: {
+      everyMs: SYNC_MS,
+      armed: () => !isSample && alive && online(),
+      // A day shown from storage is read again until the office answers.
+      tick: () => {
+        if (state.loadError !== null) reload();
+      },
+    },
+    inForeground: env.inForeground,
+    signal: isSample
+      ? undefined
+      : {
+          platform: env,
+          changed: (now) => set({ connected: now }),
+          // A new chance: the office is asked afresh.
+          back: () => {
+            set({ officeSilent: false });
+            syncSoon();
+            reload();
+          },
+        },
+  });
+  function sendAndRead(): Promise<void> {
     const { api, office } = inputs();
     const times = office?.timeEntries?.bind(office);
     const { from, to } = week;
@@ -275,59 +269,16 @@ export function createCrewEngine({ env, accountKey, isSample, person }: CrewEngi
       },
       timesFailed: (sent) => set({ timeError: true, timeEntries: mergeCrewEntries(state.timeEntries, sent) }),
       refreshed: (items) => set({ waiting: items, queueState: 'read', tickNow: Date.now() }),
-      progress: showProgress,
+      progress: outbox.progress,
       unreadable: () => set({ queueState: 'unreadable' }),
       heard,
-      failed: () => {
-        runFailed = true;
-      },
+      holds: outbox.holds,
+      answered: outbox.answered,
     });
   }
-  // The upload progress is drawn a few times a second at most, however fast the answers come:
-  // the first and the end at once, what comes between at most every PROGRESS_MS.
-  let progressShownAt = Number.NEGATIVE_INFINITY;
-  let progressTimer: ReturnType<typeof setTimeout> | null = null;
-  let progressNext: Sending | null = null;
-  function showProgress(sending: Sending | null) {
-    const now = Date.now();
-    if (sending === null || now - progressShownAt >= PROGRESS_MS) {
-      if (progressTimer !== null) clearTimeout(progressTimer);
-      progressTimer = null;
-      progressShownAt = sending === null ? Number.NEGATIVE_INFINITY : now;
-      set({ sending });
-      return;
-    }
-    progressNext = sending;
-    progressTimer ??= setTimeout(() => {
-      progressTimer = null;
-      progressShownAt = Date.now();
-      set({ sending: progressNext });
-    }, PROGRESS_MS - (now - progressShownAt));
-  }
 
-  function sync(): Promise<void> {
-    if (!online()) return Promise.resolve();
-    runner ??= singleRun(runSync, () => alive && online());
-    return runner();
-  }
-  const syncSoon = () => void sync().catch(() => undefined);
-
-  // ---- Live mode, online: the 30-second timer is what is left when neither the network's
-  // return nor the foreground is told.
-  let syncTimerId: ReturnType<typeof setInterval> | null = null;
-  function syncTimer() {
-    if (syncTimerId !== null) clearInterval(syncTimerId);
-    syncTimerId = null;
-    if (isSample || !alive || !online()) return;
-    syncTimerId = setInterval(() => {
-      if (!env.inForeground()) return;
-      // After a failed run the growing pause decides when the next one goes; a run under way
-      // is not asked for another, which would follow it at once.
-      if (failures === 0 && !inFlight) syncSoon();
-      // A day shown from storage is read again until the office answers.
-      if (state.loadError !== null) reload();
-    }, SYNC_MS);
-  }
+  const sync = (): Promise<void> => outbox.request();
+  const syncSoon = outbox.soon;
 
   /** Starts the reads, the tick, the synchronisation and its triggers; gives the stop. */
   function start(): () => void {
@@ -343,28 +294,11 @@ export function createCrewEngine({ env, accountKey, isSample, person }: CrewEngi
     // The first run after the start's reads, so the first screen is drawn with both at once.
     if (state.pretend) void workWrites.then(syncSoon);
     // Live mode: the network back, or the app back in the foreground, sends and reads at once.
-    const unwatch = isSample
-      ? () => undefined
-      : watchSignal(env, {
-          changed: (now) => set({ connected: now }),
-          back: () => {
-            // A new chance: the pause starts over, and the office is asked afresh.
-            failures = 0;
-            clearRetry();
-            set({ officeSilent: false });
-            syncSoon();
-            reload();
-          },
-        });
-    syncTimer();
+    const stopOutbox = outbox.start();
     return () => {
       alive = false;
       clearInterval(tick);
-      clearRetry();
-      if (progressTimer !== null) clearTimeout(progressTimer);
-      progressTimer = null;
-      syncTimer();
-      unwatch();
+      stopOutbox();
     };
   }
 
@@ -471,7 +405,7 @@ export function createCrewEngine({ env, accountKey, isSample, person }: CrewEngi
   // ---- A photo not yet sent, deleted or taken again (write order in photoChanges.ts). Each
   // waits for the run under way, and the next run waits for it.
   function photoTurn(change: () => Promise<void>): Promise<void> {
-    const turn = syncRun.then(change);
+    const turn = outbox.settled().then(change);
     photoTurns = turn.catch(() => undefined);
     return turn;
   }

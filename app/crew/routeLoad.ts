@@ -3,7 +3,7 @@
 // deadline shows the saved day, and its answer still replaces it when it comes, unless the
 // answer of a newer read is already on screen.
 import { isRecord } from '../../shared/json';
-import { ApiError } from '../../shared/api/client';
+import { noAnswer, officeDecision } from '../../shared/api/problem';
 import { failureText } from '../../shared/api/failure';
 import { clientOf, forCrew, type CrewVisit } from '../../shared/crew/visit';
 import { loadDay, saveDay } from '../../shared/storage/day';
@@ -11,7 +11,6 @@ import type { KeyValueStore } from '../../shared/storage/queue';
 import type { CrewEngineState, LoadKey } from './crewState';
 import { NoAnswerError, within } from './deadline';
 import type { SavedWeek } from './savedWeek';
-import { noAnswer } from './sync';
 import { SAMPLE_PERSON, sampleRoute } from './sample';
 
 /** A saved stop the screens can draw; anything else in a damaged record is left out. */
@@ -94,7 +93,7 @@ export function routeLoader({ store, week, weekSaved, isSample, alive, state, se
         if (error instanceof NoAnswerError) lateAnswer(run, key, asked);
         if (alive() && !gone.signal.aborted) heard?.(!noAnswer(error));
         // Nothing from the cache is shown to a session the office has refused.
-        const refused = error instanceof ApiError && (error.status === 401 || error.status === 403);
+        const refused = officeDecision(error, 'read') !== 'retry';
         answered = true;
         const record = refused ? null : await loadDay<CrewVisit[]>(store, day);
         // The late answer may have come while the saved copy was read.

@@ -1,6 +1,7 @@
 import { ApiError } from '../../shared/api/client';
 import type { CrewVisit } from '../../shared/crew/visit';
-import { holdsItem, markOnMyWay, onMyWayAvailable, onMyWayKey, singleRun, type OnMyWayState } from './sync';
+import { singleRun } from '../sync/outbox';
+import { holdsItem, markOnMyWay, onMyWayAvailable, onMyWayKey, type OnMyWayState } from './sync';
 
 describe('hold rule', () => {
   test.each<[string, unknown, boolean]>([

@@ -1,7 +1,6 @@
 // Synchronisation of the crew queue with the office, and the arrival notice. The rules are
 // plain functions here; the crew provider holds the state they read and change.
-import { ApiError } from '../../shared/api/client';
-import { RequestError } from '../../shared/api/problem';
+import { noAnswer, officeDecision } from '../../shared/api/problem';
 import { mediaOf } from '../../shared/api/media';
 import { crmCanTake, crmUploader, type CrewUploadApi, type FileOpener } from '../../shared/api/uploader';
 import type { ClockState, TimeEntry } from '../../shared/crew/clock';
@@ -15,49 +14,10 @@ export const ON_MY_WAY_UNAVAILABLE = 'On my way is unavailable.';
 export const SAMPLE_ONLY = 'Sample only. No message sent.';
 export const ON_MY_WAY_SIGNED_OUT = 'Sign in again.';
 
-const HELD_STATUSES: ReadonlySet<number> = new Set([400, 403, 404, 413, 415, 422]);
-const HELD_CODES: ReadonlySet<string> = new Set(['visit_cancelled', 'visit_completed', 'visit_changed']);
-
 /** Whether the office refused an item for good; everything else is tried again later. */
 export function holdsItem(error: unknown): boolean {
-  return error instanceof ApiError && (HELD_STATUSES.has(error.status) || HELD_CODES.has(error.code));
-}
-
-/**
- * One run at a time: a request while a run is under way asks for one more run after it,
- * however many requests come. `request` completes when its own run has ended (a rerun it
- * starts is not waited for) and fails when that run fails. `mayRerun` is asked before a
- * requested rerun starts.
- */
-export function singleRun(run: () => Promise<void>, mayRerun: () => boolean): () => Promise<void> {
-  let running = false;
-  let again = false;
-  const request = async (): Promise<void> => {
-    if (running) {
-      again = true;
-      return;
-    }
-    running = true;
-    try {
-      await run();
-    } finally {
-      running = false;
-      if (again && mayRerun()) {
-        again = false;
-        request().catch(() => undefined);
-      }
-    }
-  };
-  return request;
-}
-
-/**
- * Whether a failure means no answer came: a request past its deadline, or a transport that
- * failed (fetch throws a TypeError). An error answer is an answer.
- */
-export function noAnswer(error: unknown): boolean {
-  if (error instanceof RequestError) return error.problem.kind === 'unreachable';
-  return error instanceof TypeError;
+  const decision = officeDecision(error, 'change');
+  return decision === 'hold' || decision === 'changed';
 }
 
 export type SyncInputs = {
@@ -85,8 +45,10 @@ export type SyncInputs = {
   unreadable?: () => void;
   /** What became of one item sent: the office answered (`true`), or gave no answer (`false`). */
   heard?: (answered: boolean) => void;
-  /** An item was tried and is still waiting: the next try should wait a while. */
-  failed?: () => void;
+  /** Whether the office refused an item for good; `holdsItem` unless told. */
+  holds?: (error: unknown) => boolean;
+  /** An item was tried and failed (held, or still waiting: then the next try should wait a while). */
+  answered?: (error: unknown) => void;
 };
 
 /** A flush under way: `done` of the `total` items it tries were accepted (ids in `accepted`); `current` is on its way. */
@@ -171,14 +133,14 @@ export async function syncOnce(inputs: SyncInputs): Promise<void> {
             (error: unknown) => {
               if (alive()) {
                 inputs.heard?.(!noAnswer(error));
-                if (!(api && holdsItem(error))) inputs.failed?.();
+                inputs.answered?.(error);
               }
               throw error;
             },
           );
         },
         {
-          ...(api ? { only: crmCanTake, hold: holdsItem, refusal: refusalOf } : {}),
+          ...(api ? { only: crmCanTake, hold: inputs.holds ?? holdsItem, refusal: refusalOf } : {}),
           onSent: (item) => sent.push(item),
           onUploaded: (item) => {
             accepted.push(item.id);

@@ -13,10 +13,10 @@ import { usePractice } from './Workspace';
 const SIGNAL = 'Simulate loss of signal';
 
 export function PracticeSync({ compact = false, style }: { compact?: boolean; style?: StyleProp<ViewStyle> }) {
-  const { pending, online, simulatedOnline, queueUnread, sending, error, issues, setOnline, sync } = usePractice();
+  const { waiting, online, pretend, queueUnread, sending, error, setAside, setOnline, sync } = usePractice();
   // Falls as each change is answered during a run, not only when the run ends.
-  const waiting = stillWaiting(pending.length, sending);
-  const showStatus = !compact || waiting > 0 || !online || queueUnread;
+  const left = stillWaiting(waiting.length, sending);
+  const showStatus = !compact || left > 0 || !online || queueUnread;
   if (compact && !showStatus && !error) return null;
 
   return (
@@ -26,19 +26,19 @@ export function PracticeSync({ compact = false, style }: { compact?: boolean; st
           <T kind="b" style={styles.signalText}>
             {SIGNAL}
           </T>
-          <Toggle label={SIGNAL} value={!simulatedOnline} onChange={(lost) => setOnline(!lost)} />
+          <Toggle label={SIGNAL} value={!pretend} onChange={(lost) => setOnline(!lost)} />
         </View>
       )}
       {showStatus && queueUnread ? <Note icon="warn" text={QUEUE_UNREADABLE} /> : null}
       {sending && sending.done < sending.total ? <Note icon="sync" text={sendingLine(sending)} /> : null}
-      {showStatus && !queueUnread ? <Note icon="sync" text={syncLine(waiting, online)} /> : null}
+      {showStatus && !queueUnread ? <Note icon="sync" text={syncLine(left, online)} /> : null}
       {error && error !== QUEUE_UNREADABLE ? <Note icon="warn" text={error} /> : null}
       {compact ? null : (
         <>
-          {issues.length ? (
+          {setAside.length ? (
             <>
               <Label text="Changes that need attention" />
-              {issues.map((issue) => (
+              {setAside.map((issue) => (
                 <Note key={issue.id} icon="warn" text={issue.message} />
               ))}
             </>

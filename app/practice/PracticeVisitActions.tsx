@@ -16,15 +16,15 @@ import { usePracticePhoto } from './visit/usePracticePhoto';
 import { useVisitChanges } from './visit/useVisitChanges';
 import { WorkSection } from './visit/WorkSection';
 import { CLIENT_AWAY_NOTE, CLIENT_AWAY_RECORDED, FINISHED, isClosed } from './visitRules';
-import { usePractice } from './Workspace';
+import { usePracticeActions, usePracticeState } from './Workspace';
 
 export function PracticeVisitActions({ visit, onFinish }: { visit: PracticeVisit; onFinish: () => void }) {
-  const practice = usePractice();
-  const { record, issues, online } = practice;
-  const work = useMemo(() => practice.work(visit.id), [practice, visit.id]);
+  const { record, keepThumb } = usePracticeActions();
+  const { setAside, online, work: workOf } = usePracticeState();
+  const work = useMemo(() => workOf(visit.id), [workOf, visit.id]);
   const { save, mounted } = useVisitChanges(visit.id, record);
   const toast = useToast();
-  const photo = usePracticePhoto(save, (slot, thumb) => practice.keepThumb(visit.id, slot, thumb));
+  const photo = usePracticePhoto(save, (slot, thumb) => keepThumb(visit.id, slot, thumb));
 
   // Both close the visit: once the change is saved the screen says so and goes home, the
   // confirmation carried over to the screen it lands on.
@@ -51,7 +51,7 @@ export function PracticeVisitActions({ visit, onFinish }: { visit: PracticeVisit
     };
   }, [holdWork, started]);
   const workShown = started && !holdWork;
-  const visitIssues = issues.filter((issue) => issue.visitId === visit.id);
+  const visitIssues = setAside.filter((issue) => issue.visitId === visit.id);
 
   return (
     <View style={styles.stack}>

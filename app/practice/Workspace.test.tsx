@@ -45,7 +45,7 @@ function api() {
 
 function Probe() {
   const p = usePractice();
-  return <Text>{`waiting ${p.pending.length} online ${p.online} loading ${p.loading}`}</Text>;
+  return <Text>{`waiting ${p.waiting.length} online ${p.online} loading ${p.loading}`}</Text>;
 }
 
 async function flush() {

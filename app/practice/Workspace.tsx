@@ -1,48 +1,73 @@
-import { createContext, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
+// The practice variant's provider: the practice workspace (workspace.ts) under React. Like the
+// crew provider it hands screens the engine's actions (they never change, so a screen that only
+// records draws for nothing), its state, and the run's progress as values of their own: a
+// progress step draws again only what shows it.
+import { createContext, useContext, useEffect, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
 
 import { deviceKeyValue } from '../platform/keyValue';
-import { DEVICE_SIGNAL, watchSignal, type SignalPlatform } from '../signal';
+import { DEVICE_SIGNAL, type SignalPlatform } from '../signal';
 import type { QueueItem } from '../../shared/storage/queue';
 import type { PracticeApi, PracticeDay, PracticeEvent, PracticeSession } from '../../shared/practice/client';
 import type { RecordPracticeChange } from '../../shared/practice/events';
 import { practiceEvent } from '../../shared/practice/queue';
 import { practiceWorkOf, type PracticeWork } from '../../shared/practice/work';
-import { createWorkspace, thumbKey, type PracticeIssue, type WorkspaceSending, type WorkspaceState, type WorkspaceStore } from './workspace';
+import { createWorkspace, SYNC_EVERY_MS, thumbKey, type SetAsideChange, type WorkspaceSending, type WorkspaceStore } from './workspace';
 
-export type PracticeContextValue = {
-  session: PracticeSession;
-  day: PracticeDay | undefined;
-  pending: QueueItem[];
-  issues: PracticeIssue[];
-  /** The simulated signal and the phone's network both on. */
-  online: boolean;
-  /** The simulated signal alone, for its switch. */
-  simulatedOnline: boolean;
-  queueUnread: boolean;
-  /** A flush under way, counting the changes answered; null between runs. */
-  sending: WorkspaceSending | null;
-  loading: boolean;
-  error: string | undefined;
+export { SYNC_EVERY_MS };
+
+export type PracticeActions = {
   sync: () => void;
   setOnline: (online: boolean) => void;
-  work: (visitId: string) => PracticeWork;
   record: RecordPracticeChange;
-  /** The small picture of a visit's photo slot taken on this phone, if any. */
-  thumb: (visitId: string, slot: string) => string | undefined;
   keepThumb: (visitId: string, slot: string, thumb: string) => Promise<void>;
   signOut: (message?: string) => void;
 };
 
-const PracticeContext = createContext<PracticeContextValue | null>(null);
+export type PracticeState = {
+  session: PracticeSession;
+  day: PracticeDay | undefined;
+  waiting: QueueItem[];
+  setAside: SetAsideChange[];
+  /** The simulated signal and the phone's network both on. */
+  online: boolean;
+  /** The simulated signal alone, for its switch. */
+  pretend: boolean;
+  queueUnread: boolean;
+  loading: boolean;
+  error: string | undefined;
+  work: (visitId: string) => PracticeWork;
+  /** The small picture of a visit's photo slot taken on this phone, if any. */
+  thumb: (visitId: string, slot: string) => string | undefined;
+};
 
-export function usePractice(): PracticeContextValue {
-  const value = useContext(PracticeContext);
+export type PracticeUpload = {
+  /** A flush under way, counting the changes answered; null between runs. */
+  sending: WorkspaceSending | null;
+};
+
+export type PracticeContextValue = PracticeState & PracticeActions & PracticeUpload;
+
+const PracticeActionsContext = createContext<PracticeActions | null>(null);
+const PracticeStateContext = createContext<PracticeState | null>(null);
+const PracticeUploadContext = createContext<PracticeUpload | null>(null);
+
+function needed<T>(value: T | null): T {
   if (!value) throw new Error('Practice screens require an active practice session.');
   return value;
 }
 
-/** Retry cadence while changes wait; a run asked for during another run is dropped. */
-export const SYNC_EVERY_MS = 10_000;
+export const usePracticeActions = (): PracticeActions => needed(useContext(PracticeActionsContext));
+export const usePracticeState = (): PracticeState => needed(useContext(PracticeStateContext));
+export const usePracticeSending = (): WorkspaceSending | null => needed(useContext(PracticeUploadContext)).sending;
+
+/** Everything at once, for screens that read most of it. */
+export function usePractice(): PracticeContextValue {
+  const actions = useContext(PracticeActionsContext);
+  const state = useContext(PracticeStateContext);
+  const upload = useContext(PracticeUploadContext);
+  return useMemo(() => ({ ...needed(state), ...needed(actions), ...needed(upload) }), [state, actions, upload]);
+}
+
 const NO_EVENTS: PracticeEvent[] = [];
 
 type Props = {
@@ -58,65 +83,38 @@ type Props = {
 };
 
 export function Workspace({ origin, api, session, close, children, store = deviceKeyValue, signal = DEVICE_SIGNAL }: Props) {
-  const [state, setState] = useState<WorkspaceState | undefined>(undefined);
-  const [engine] = useState(() =>
-    createWorkspace({ origin, api, session, store, close, onChange: setState, network: signal.hasNetwork() }),
-  );
+  const [engine] = useState(() => createWorkspace({ origin, api, session, store, close, signal, connected: signal.hasNetwork() }));
 
   useEffect(() => {
     void engine.start();
     return () => engine.dispose();
   }, [engine]);
 
-  const ready = state?.ready ?? false;
-  const online = (state?.online ?? true) && (state?.network ?? true);
-  const waiting = state?.pending.length ?? 0;
-
-  useEffect(
-    () =>
-      watchSignal(signal, {
-        changed: engine.setNetwork,
-        back: () => {
-          const now = engine.state();
-          if (now.online && now.ready) void engine.sync();
-        },
-      }),
-    [engine, signal],
+  const current = useSyncExternalStore(engine.subscribe, engine.getState);
+  const actions = useMemo<PracticeActions>(
+    () => ({ sync: () => void engine.sync(), setOnline: engine.setOnline, record: engine.record, keepThumb: engine.keepThumb, signOut: close }),
+    [engine, close],
   );
 
-  useEffect(() => {
-    if (!ready || !online || waiting === 0) return;
-    const timer = setInterval(() => void engine.sync(), SYNC_EVERY_MS);
-    return () => clearInterval(timer);
-  }, [engine, ready, online, waiting]);
-
-  const current = state ?? engine.state();
   // Kept while the queue and the day stay the same, so the work lookup (and every screen's
   // route) is reused across other changes such as the signal or an error.
-  const local = useMemo(() => current.pending.map(practiceEvent), [current.pending]);
+  const local = useMemo(() => current.waiting.map(practiceEvent), [current.waiting]);
   const server = current.day?.events ?? NO_EVENTS;
   const work = useMemo(() => practiceWorkOf(server, local), [server, local]);
-  const value = useMemo<PracticeContextValue>(() => {
-    return {
-      session,
-      day: current.day,
-      pending: current.pending,
-      issues: current.issues,
-      online: current.online && current.network,
-      simulatedOnline: current.online,
-      queueUnread: current.queueUnread,
-      sending: current.sending,
-      loading: current.loading,
-      error: current.error,
-      sync: () => void engine.sync(),
-      setOnline: engine.setOnline,
-      work,
-      record: engine.record,
-      thumb: (visitId, slot) => current.thumbs[thumbKey(visitId, slot)],
-      keepThumb: engine.keepThumb,
-      signOut: close,
-    };
-  }, [current, engine, session, close, work]);
+  const { thumbs } = current;
+  const thumb = useMemo(() => (visitId: string, slot: string) => thumbs[thumbKey(visitId, slot)], [thumbs]);
+  const { day, waiting, setAside, pretend, connected, queueUnread, loading, error, sending } = current;
+  const state = useMemo<PracticeState>(
+    () => ({ session, day, waiting, setAside, online: pretend && connected, pretend, queueUnread, loading, error, work, thumb }),
+    [session, day, waiting, setAside, pretend, connected, queueUnread, loading, error, work, thumb],
+  );
+  const upload = useMemo(() => ({ sending }), [sending]);
 
-  return <PracticeContext.Provider value={value}>{children}</PracticeContext.Provider>;
+  return (
+    <PracticeActionsContext.Provider value={actions}>
+      <PracticeStateContext.Provider value={state}>
+        <PracticeUploadContext.Provider value={upload}>{children}</PracticeUploadContext.Provider>
+      </PracticeStateContext.Provider>
+    </PracticeActionsContext.Provider>
+  );
 }

@@ -76,11 +76,13 @@ function open(origin: string, api: PracticeApi, session: PracticeSession, store:
   let state: WorkspaceState | undefined;
   const closed: (string | undefined)[] = [];
   const ws = createWorkspace({ origin, api, session, store, close: (m) => closed.push(m), onChange: (s) => (state = s), now: () => NOW });
+  // Disposed after the test, which ends its timer.
+  opened.push(async () => ws.dispose());
   return { ws, closed, state: () => state as WorkspaceState };
 }
 
 /** Every text a crew member can be shown by the workspace. */
-const shown = (state: WorkspaceState) => JSON.stringify({ error: state.error, issues: state.issues });
+const shown = (state: WorkspaceState) => JSON.stringify({ error: state.error, setAside: state.setAside });
 
 /** Fails with the place where `secret` turns up in the stored keys and values. */
 function expectNotStored(store: PhoneStore, secret: string) {
@@ -115,8 +117,8 @@ describe('the session token', () => {
     server.clearFaults();
     await ws.sync();
 
-    expect(state().pending).toEqual([]);
-    expect(state().issues).toHaveLength(1);
+    expect(state().waiting).toEqual([]);
+    expect(state().setAside).toHaveLength(1);
     expect(server.stats().applied).toHaveLength(5);
     // The token did travel, in the header to the practice origin, so the checks below can fail.
     expect(server.seen.filter((r) => r.authorization === `Bearer ${token}`).length).toBeGreaterThan(5);
@@ -157,7 +159,7 @@ describe('the session token', () => {
     await ws.sync();
 
     expect(echo.seen.some((r) => r.authorization === `Bearer ${session.token}`)).toBe(true);
-    expect(state().issues).toHaveLength(1);
+    expect(state().setAside).toHaveLength(1);
     expect(state().error).toBeDefined();
     expect(shown(state())).not.toContain(session.token);
     expectNotStored(store, session.token);
@@ -248,7 +250,7 @@ describe('redirects', () => {
 
     expect(server.stats().redirectsFollowed).toBe(0);
     expect(server.seen.filter((r) => r.url.includes('redirected=1'))).toEqual([]);
-    expect(state().pending.map((i) => i.kind)).toEqual(['start']);
+    expect(state().waiting.map((i) => i.kind)).toEqual(['start']);
     expect(server.stats().applied).toEqual([]);
     expectNotStored(store, real.token);
   });

@@ -20,7 +20,7 @@ import { fakePracticeServer, practiceSession, practiceVisit, type FakePracticeSe
 import { failingStore, phoneStore, type OpKind, type PhoneStore } from '../../shared/testing/stores';
 import { crashingWorld } from '../testing/practiceFaults';
 import { storedQueue } from '../../shared/testing/storage';
-import { createWorkspace, practiceKeys, type PracticeIssue, type WorkspaceState, type WorkspaceStore } from './workspace';
+import { createWorkspace, practiceKeys, type SetAsideChange, type WorkspaceState, type WorkspaceStore } from './workspace';
 
 const ORIGIN = 'http://127.0.0.1:4010';
 const SESSION = practiceSession({ token: 'tok-faults', generation: 3 });
@@ -112,7 +112,7 @@ async function workDay(store: WorkspaceStore, api: PracticeApi, outcomes: Map<st
 async function finish(store: PhoneStore, api: PracticeApi) {
   const last = open(store, api);
   await last.ws.start();
-  for (let run = 0; run < 3 && last.state()?.pending.length; run += 1) await last.ws.sync();
+  for (let run = 0; run < 3 && last.state()?.waiting.length; run += 1) await last.ws.sync();
   last.ws.dispose();
   return last.state() as WorkspaceState;
 }
@@ -147,7 +147,7 @@ function expectNothingLost(
   const saved = ALL.filter((c) => outcomes.get(c.mark) === 'saved').map((c) => c.mark);
   const refused = ALL.filter((c) => outcomes.get(c.mark) === 'refused').map((c) => c.mark);
   const applied = server.events.map(markOf);
-  const stored: PracticeIssue[] = JSON.parse(store.dump()[KEYS.issues] ?? '[]');
+  const stored: SetAsideChange[] = JSON.parse(store.dump()[KEYS.setAside] ?? '[]');
   const issueMarks = stored.map((i) => {
     const sent = server.sent.find((e) => e.id === i.id);
     return sent ? markOf(sent) : `unknown id ${i.id}`;
@@ -172,7 +172,7 @@ function expectNothingLost(
   const left = store.dump();
   promise('no photo left', () => expect(Object.keys(left).filter((k) => k.startsWith(KEYS.photoPrefix))).toEqual([]));
   promise('queue empty', () => expect(storedQueue(left, QUEUE_KEY)).toEqual([]));
-  promise('nothing waiting', () => expect({ pending: final.pending, error: final.error }).toEqual({ pending: [], error: undefined }));
+  promise('nothing waiting', () => expect({ waiting: final.waiting, error: final.error }).toEqual({ waiting: [], error: undefined }));
 }
 
 async function healthyRun() {
@@ -249,7 +249,7 @@ describe('storage that fails', () => {
     const photo = change('p1', 'v1', 'photo', { slot: 'before' });
     const { server, final } = await restartWith([photo, change('s1', 'v1', 'start')], once(QUEUE_KEY));
     expect(server.events.map(markOf)).toEqual(['p1', 's1']);
-    expect(final.pending).toEqual([]);
+    expect(final.waiting).toEqual([]);
   });
 
   test('an issues read that fails at start does not wipe the stored issues at the next decline', async () => {
@@ -262,15 +262,15 @@ describe('storage that fails', () => {
     first.ws.setOnline(false);
     await first.ws.record('v2', 'note', { text: 'decline the second' });
     first.ws.dispose();
-    expect(JSON.parse(base.dump()[KEYS.issues])).toHaveLength(1);
+    expect(JSON.parse(base.dump()[KEYS.setAside])).toHaveLength(1);
 
     let failed = false;
     const second = open(
-      failingStore(base, (kind, _n, key) => kind === 'read' && key === KEYS.issues && !failed && (failed = true)),
+      failingStore(base, (kind, _n, key) => kind === 'read' && key === KEYS.setAside && !failed && (failed = true)),
       server,
     );
     await second.ws.start();
-    const texts = (JSON.parse(base.dump()[KEYS.issues]) as PracticeIssue[]).map(
+    const texts = (JSON.parse(base.dump()[KEYS.setAside]) as SetAsideChange[]).map(
       (issue) => server.sent.find((e) => e.id === issue.id)?.data.text,
     );
     expect(texts).toEqual(['decline the first', 'decline the second']);
@@ -363,7 +363,7 @@ describe('the session token after the gate signs in', () => {
     }
     await act(async () => practice!.sync());
     await waitFor(() => expect(server.events).toHaveLength(3));
-    await waitFor(() => expect(practice?.pending).toEqual([]));
+    await waitFor(() => expect(practice?.waiting).toEqual([]));
 
     // The token is where it belongs, and it did go out in the header, so the checks can fail.
     expect(secureValues.get(SESSION_KEY)).toContain(TOKEN);

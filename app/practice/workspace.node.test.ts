@@ -2,7 +2,7 @@
 import { createPracticeServer, type PracticeServer } from '../../servers/practice/server';
 import { createPracticeApi, type PracticeApi, type PracticeSession } from '../../shared/practice/client';
 import { phoneStore } from '../../shared/testing/stores';
-import { createWorkspace, practiceKeys, PRACTICE_SESSION_ENDED, SHOWING_SAVED_DAY, type WorkspaceState, type WorkspaceStore } from './workspace';
+import { createWorkspace, practiceKeys, PRACTICE_SESSION_ENDED, SHOWING_SAVED_DAY, type WorkspaceEngine, type WorkspaceState, type WorkspaceStore } from './workspace';
 
 const NOW = new Date('2026-07-15T14:00:00Z');
 
@@ -17,12 +17,18 @@ beforeEach(async () => {
   origin = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
   api = createPracticeApi(origin);
 });
-afterEach(() => server.close());
+// Each workspace opened is disposed after its test, which ends its timer.
+const opened: WorkspaceEngine[] = [];
+afterEach(() => {
+  opened.splice(0).forEach((ws) => ws.dispose());
+  return server.close();
+});
 
 function open(session: PracticeSession, store: WorkspaceStore, client: PracticeApi = api) {
   let state: WorkspaceState | undefined;
   const closed: (string | undefined)[] = [];
   const ws = createWorkspace({ origin, api: client, session, store, close: (m) => closed.push(m), onChange: (s) => (state = s), now: () => NOW });
+  opened.push(ws);
   return { ws, closed, state: () => state as WorkspaceState };
 }
 
@@ -37,7 +43,7 @@ test('a recorded change reaches the server once and comes back in the day', asyn
   await ws.sync();
   const [id] = server.stats().applied;
   expect(server.stats().applied).toEqual([id]);
-  expect(state().pending).toEqual([]);
+  expect(state().waiting).toEqual([]);
   expect(state().day!.events.filter((e) => e.id === id)).toHaveLength(1);
   expect(state().error).toBeUndefined();
 });
@@ -54,9 +60,9 @@ test('a declined change becomes an issue and leaves the queue; later changes sti
   await ws.record(second.id, 'start');
   ws.setOnline(true);
   await ws.sync();
-  expect(state().issues).toHaveLength(1);
-  expect(state().issues[0]).toMatchObject({ visitId: first.id, message: expect.any(String) });
-  expect(state().pending).toEqual([]);
+  expect(state().setAside).toHaveLength(1);
+  expect(state().setAside[0]).toMatchObject({ visitId: first.id, message: expect.any(String) });
+  expect(state().waiting).toEqual([]);
   expect(server.stats().applied).toHaveLength(2);
 });
 
@@ -91,6 +97,6 @@ test('after a reset the old session ends and a new generation starts from a fres
   expect(after.state()).toBeUndefined();
   await started;
   expect(after.state().day?.generation).toEqual(fresh.generation);
-  expect(after.state().pending).toEqual([]);
+  expect(after.state().waiting).toEqual([]);
   expect(await store.getItem(`tavori.day.${practiceKeys(origin, old).day}`)).not.toBeNull();
 });

@@ -1,6 +1,7 @@
 import { STORE_FULL } from '../../shared/storage/full';
 import { storedQueue } from '../../shared/testing/storage';
 import { QUEUE_UNREADABLE } from '../../shared/crew/signal';
+import type { SignalPlatform } from '../signalWatch';
 import { seedQueue } from '../testing/practice';
 import { phoneStore } from '../../shared/testing/stores';
 import { PracticeRequestError, type PracticeApi, type PracticeDay, type PracticeEvent } from '../../shared/practice/client';
@@ -13,6 +14,7 @@ import {
   practiceKeys,
   PRACTICE_SESSION_ENDED,
   SHOWING_SAVED_DAY,
+  type WorkspaceEngine,
   type WorkspaceState,
   type WorkspaceStore,
 } from './workspace';
@@ -60,7 +62,11 @@ function fakeApi(options: { answers?: Answer[]; day?: () => PracticeDay | Error 
   return api;
 }
 
-function open(api: PracticeApi, store: WorkspaceStore, network = true) {
+// Each workspace opened is disposed after its test, which ends its timer.
+const opened: WorkspaceEngine[] = [];
+afterEach(() => opened.splice(0).forEach((ws) => ws.dispose()));
+
+function open(api: PracticeApi, store: WorkspaceStore, connected = true) {
   const closed: (string | undefined)[] = [];
   let state: WorkspaceState | undefined;
   const ws = createWorkspace({
@@ -71,8 +77,9 @@ function open(api: PracticeApi, store: WorkspaceStore, network = true) {
     close: (m) => closed.push(m),
     onChange: (s) => (state = s),
     now: () => new Date('2026-12-23T15:00:00.000Z'),
-    network,
+    connected,
   });
+  opened.push(ws);
   return { ws, closed, state: () => state as WorkspaceState };
 }
 
@@ -85,13 +92,13 @@ describe('workspace start', () => {
     const store = phoneStore();
     await seedDay(store, practiceDay());
     await seedQueue(store, [{ id: 'a', visitId: 'v1', kind: 'start' }], AT);
-    await store.setItem(KEYS.issues, JSON.stringify([{ id: 'x', visitId: 'v2', message: 'No.' }]));
+    await store.setItem(KEYS.setAside, JSON.stringify([{ id: 'x', visitId: 'v2', message: 'No.' }]));
     const api = fakeApi();
     const { ws, state } = open(api, store);
     await ws.start();
     expect(api.sent.map((e) => e.id)).toEqual(['a']);
-    expect(state()).toMatchObject({ ready: true, loading: false, error: undefined, pending: [] });
-    expect(state().issues).toEqual([{ id: 'x', visitId: 'v2', message: 'No.' }]);
+    expect(state()).toMatchObject({ ready: true, loading: false, error: undefined, waiting: [] });
+    expect(state().setAside).toEqual([{ id: 'x', visitId: 'v2', message: 'No.' }]);
     expect(state().day?.events.map((e) => e.id)).toEqual(['a']);
   });
 
@@ -109,11 +116,11 @@ describe('workspace start', () => {
 
   test('unreadable issues and queue read as empty', async () => {
     const store = phoneStore();
-    await store.setItem(KEYS.issues, '{oops');
+    await store.setItem(KEYS.setAside, '{oops');
     await store.setItem(QUEUE_KEY, 'not json');
     const { ws, state } = open(fakeApi(), store);
     await ws.start();
-    expect(state()).toMatchObject({ ready: true, issues: [], pending: [] });
+    expect(state()).toMatchObject({ ready: true, setAside: [], waiting: [] });
   });
 
   test('frees stored photos that no queued change points at', async () => {
@@ -140,7 +147,7 @@ describe('synchronisation', () => {
     const { ws, state } = open(api, store);
     await ws.start();
     expect(api.sent.map((e) => e.id)).toEqual(['a']);
-    expect(state().pending.map((i) => [i.id, i.tries])).toEqual([
+    expect(state().waiting.map((i) => [i.id, i.tries])).toEqual([
       ['a', 1],
       ['b', 0],
       ['c', 0],
@@ -155,13 +162,13 @@ describe('synchronisation', () => {
     const { ws, state } = open(fakeApi({ answers: [new PracticeRequestError(409, 'Waiting for the practice server.')], day: () => practiceDay() }), store);
     await ws.start();
     expect(state().error).toBe('Waiting for the practice server.');
-    expect(state().pending).toHaveLength(1);
+    expect(state().waiting).toHaveLength(1);
   });
 
   test('a declined change becomes an issue, replacing an older issue of the same id', async () => {
     const store = phoneStore();
     await seedDay(store, practiceDay());
-    await store.setItem(KEYS.issues, JSON.stringify([{ id: 'a', visitId: 'v1', message: 'Old' }]));
+    await store.setItem(KEYS.setAside, JSON.stringify([{ id: 'a', visitId: 'v1', message: 'Old' }]));
     await seedQueue(store, [
       { id: 'a', visitId: 'v1', kind: 'finish' },
       { id: 'b', visitId: 'v1', kind: 'start' },
@@ -170,9 +177,9 @@ describe('synchronisation', () => {
     const { ws, state } = open(api, store);
     await ws.start();
     expect(api.sent.map((e) => e.id)).toEqual(['a', 'b']);
-    expect(state().issues).toEqual([{ id: 'a', visitId: 'v1', message: 'Tick the checklist first.' }]);
-    expect(JSON.parse(store.dump()[KEYS.issues])).toEqual(state().issues);
-    expect(state().pending).toEqual([]);
+    expect(state().setAside).toEqual([{ id: 'a', visitId: 'v1', message: 'Tick the checklist first.' }]);
+    expect(JSON.parse(store.dump()[KEYS.setAside])).toEqual(state().setAside);
+    expect(state().waiting).toEqual([]);
   });
 
   test('a photo is sent with its picture, cached by slot only, and its picture removed in one batch', async () => {
@@ -183,7 +190,7 @@ describe('synchronisation', () => {
     ws.setOnline(false);
     expect(await ws.record('v1', 'photo', { slot: 'before', mime: 'image/jpeg', base64: '/9j/AAA' })).toBe(true);
     expect(await ws.record('v1', 'photo', { slot: 'after', mime: 'image/jpeg', base64: '/9j/BBB' })).toBe(true);
-    const [first] = state().pending;
+    const [first] = state().waiting;
     expect(first.data).toEqual({ slot: 'before', mime: 'image/jpeg', photoKey: expect.stringContaining(KEYS.photoPrefix) });
     expect(JSON.stringify(storedQueue(store.dump(), QUEUE_KEY))).not.toContain('/9j/');
 
@@ -209,7 +216,7 @@ describe('synchronisation', () => {
     const { ws, state } = open(api, store);
     await ws.start();
     expect(api.sent).toEqual([]);
-    expect(state().pending.map((i) => i.id)).toEqual(['a', 'b']);
+    expect(state().waiting.map((i) => i.id)).toEqual(['a', 'b']);
     expect(state().error).toBe(CHANGES_WAITING);
   });
 
@@ -248,7 +255,7 @@ describe('synchronisation', () => {
     const { ws, state } = open(api, store);
     await ws.start();
     expect(api.sent.map((e) => e.id)).toEqual(['a']);
-    expect(state().pending).toEqual([]);
+    expect(state().waiting).toEqual([]);
     expect(storedQueue(store.dump(), QUEUE_KEY)).toEqual([]);
     expect(state().error).toBeUndefined();
     // The next run has nothing to send again.
@@ -265,7 +272,7 @@ describe('synchronisation', () => {
     const api = fakeApi({ day: () => new Error('offline') });
     const { ws, state } = open(api, store);
     await ws.start();
-    expect(state().pending).toEqual([]);
+    expect(state().waiting).toEqual([]);
     expect(state().day?.events.map((e) => e.id)).toEqual(['a']);
     expect(state().error).toBe(`The practice server is not answering. ${SHOWING_SAVED_DAY}`);
   });
@@ -318,9 +325,10 @@ describe('progress of a run', () => {
       close: () => undefined,
       onChange: (s) => {
         state = s;
-        if (s.ready) left.push(Math.max(0, s.pending.length - (s.sending?.done ?? 0)));
+        if (s.ready) left.push(Math.max(0, s.waiting.length - (s.sending?.done ?? 0)));
       },
     });
+    opened.push(ws);
     const run = ws.start();
     const answerNext = async () => {
       while (held.length === 0) await new Promise((r) => setImmediate(r));
@@ -329,12 +337,12 @@ describe('progress of a run', () => {
     await answerNext();
     while (state?.sending?.done !== 1) await new Promise((r) => setImmediate(r));
     expect(state.sending).toEqual({ done: 1, total: 3 });
-    expect(state.pending).toHaveLength(3);
+    expect(state.waiting).toHaveLength(3);
     await answerNext();
     await answerNext();
     await run;
     expect(state.sending).toBeNull();
-    expect(state.pending).toEqual([]);
+    expect(state.waiting).toEqual([]);
     expect(api.sent.map((e) => e.id)).toEqual(['a', 'b', 'c']);
     // Never back up to the full count between the last answer and the queue read after it.
     expect(left.every((n, i) => i === 0 || n <= left[i - 1])).toBe(true);
@@ -351,7 +359,7 @@ describe('progress of a run', () => {
     const { ws, state } = open(api, store);
     await ws.start();
     expect(state().sending).toBeNull();
-    expect(state().pending.map((i) => i.id)).toEqual(['b']);
+    expect(state().waiting.map((i) => i.id)).toEqual(['b']);
   });
 });
 
@@ -366,10 +374,37 @@ describe('the phone\'s network and its saved changes', () => {
     expect(api.sent).toEqual([]);
     expect(api.dayCalls()).toBe(0);
     expect(state()).toMatchObject({ loading: false, error: `No signal. ${SHOWING_SAVED_DAY}` });
-    ws.setNetwork(true);
+    ws.setConnected(true);
     await ws.sync();
     expect(api.sent.map((e) => e.id)).toEqual(['a']);
-    expect(state()).toMatchObject({ pending: [], error: undefined, network: true });
+    expect(state()).toMatchObject({ waiting: [], error: undefined, connected: true });
+  });
+
+  test('watched from start to dispose: the network back sends once, though both its change and its return ask', async () => {
+    const store = phoneStore();
+    await seedDay(store, practiceDay());
+    await seedQueue(store, [{ id: 'a', visitId: 'v1', kind: 'start' }], AT);
+    const api = fakeApi({ day: () => practiceDay() });
+    const network = new Set<(now: boolean) => void>();
+    let connected = false;
+    const signal: SignalPlatform = {
+      hasNetwork: () => connected,
+      onNetwork: (fn) => (network.add(fn), () => network.delete(fn)),
+      onForeground: () => () => undefined,
+    };
+    let state: WorkspaceState | undefined;
+    const ws = createWorkspace({ origin: ORIGIN, api, session: SESSION, store, close: () => undefined, onChange: (s) => (state = s), connected, signal });
+    opened.push(ws);
+    await ws.start();
+    expect(api.dayCalls()).toBe(0);
+    connected = true;
+    network.forEach((fn) => fn(true));
+    await ws.sync();
+    expect(api.sent.map((e) => e.id)).toEqual(['a']);
+    expect(api.dayCalls()).toBe(1);
+    expect(state).toMatchObject({ waiting: [], connected: true });
+    ws.dispose();
+    expect(network.size).toBe(0);
   });
 
   test('a queue that cannot be read: the run fails and says so, never "synced"', async () => {
@@ -388,7 +423,7 @@ describe('the phone\'s network and its saved changes', () => {
     broken = false;
     await ws.sync();
     expect(api.sent.map((e) => e.id)).toEqual(['a']);
-    expect(state()).toMatchObject({ queueUnread: false, pending: [], error: undefined });
+    expect(state()).toMatchObject({ queueUnread: false, waiting: [], error: undefined });
   });
 });
 
@@ -418,7 +453,7 @@ describe('recording', () => {
     expect(await ws.record('v1', 'photo', { slot: 'before', mime: 'image/jpeg', base64: 'AAAA' })).toBe(true);
     await ws.keepThumb('v1', 'before', 'data:image/jpeg;base64,TINY');
     await ws.sync();
-    expect(state().pending).toEqual([]);
+    expect(state().waiting).toEqual([]);
     expect(state().thumbs).toEqual({ 'v1:before': 'data:image/jpeg;base64,TINY' });
     // Never under the photo prefix, whose keys go once their change is sent.
     expect(KEYS.thumbs.startsWith(KEYS.photoPrefix)).toBe(false);
@@ -443,7 +478,7 @@ describe('recording', () => {
     expect(await ws.record('v1', 'start')).toBe(true);
     expect(await ws.record('v1', 'note', { text: 'Gate code 4411' })).toBe(true);
     expect(api.sent.length).toBe(sentBefore);
-    expect(state().pending.map((i) => i.kind)).toEqual(['start', 'note']);
+    expect(state().waiting.map((i) => i.kind)).toEqual(['start', 'note']);
     ws.setOnline(true);
     await new Promise((r) => setImmediate(r));
     await ws.sync();
@@ -462,7 +497,7 @@ describe('recording', () => {
     full = false;
     expect(await ws.record('v1', 'start')).toBe(true);
     expect(state().error).toBeUndefined();
-    expect(state().pending.map((i) => i.kind)).toEqual(['start']);
+    expect(state().waiting.map((i) => i.kind)).toEqual(['start']);
   });
 
   test('a saved change leaves any other text as it was', async () => {
@@ -490,7 +525,7 @@ describe('recording', () => {
     expect(await ws.record('v1', 'photo', { slot: 'before', mime: 'image/jpeg', base64: '/9j/AAA' })).toBe(false);
     expect(state().error).toBe(STORE_FULL);
     expect(Object.keys(base.dump()).some((k) => k.startsWith(KEYS.photoPrefix))).toBe(false);
-    expect(state().pending).toEqual([]);
+    expect(state().waiting).toEqual([]);
     full = false;
     expect(await ws.record('v1', 'start')).toBe(true);
     expect(state().error).toBeUndefined();

@@ -1,18 +1,22 @@
 // The practice workspace without React: one object per open practice session that owns the
 // cached day, the queue, the issues and the simulated signal, and synchronises them with the
-// practice server. The provider in Workspace.tsx wires it to screens, timers and app events.
+// practice server through the outbox (app/sync/outbox.ts): one run at a time, a request during
+// it waiting for that same run; the 10-second timer while changes wait; the network's return and
+// the foreground. The provider in Workspace.tsx subscribes to it and hands screens its state.
 import { PRACTICE_SAVED_DAY, QUEUE_UNREADABLE, savedPracticeDayLine } from '../../shared/crew/signal';
 import { loadDay, saveDay } from '../../shared/storage/day';
 import type { QueueItem } from '../../shared/storage/queue';
 import type { PracticeEventArgs, PracticeEventKind } from '../../shared/practice/events';
 import { PRACTICE_SESSION_ENDED } from '../../shared/practice/rules';
-import { PracticeRequestError, type PracticeApi, type PracticeDay, type PracticeEvent, type PracticeSession } from '../../shared/practice/client';
+import { practiceDecision, PracticeRequestError, type PracticeApi, type PracticeDay, type PracticeEvent, type PracticeSession } from '../../shared/practice/client';
 import { practiceEvent, practiceLocalId, practiceQueue, practiceStorageKey } from '../../shared/practice/queue';
 import { notSavedText, STORE_FULL } from '../../shared/storage/full';
+import type { SignalPlatform } from '../signalWatch';
+import { createOutbox } from '../sync/outbox';
 
 export { PRACTICE_SESSION_ENDED };
 
-export type PracticeIssue = { id: string; visitId: string; message: string };
+export type SetAsideChange = { id: string; visitId: string; message: string };
 
 /** The phone's key-value storage as the workspace needs it. */
 export type WorkspaceStore = {
@@ -28,13 +32,13 @@ export type WorkspaceSending = { done: number; total: number };
 
 export type WorkspaceState = {
   day: PracticeDay | undefined;
-  pending: QueueItem[];
-  issues: PracticeIssue[];
+  waiting: QueueItem[];
+  setAside: SetAsideChange[];
   /** The simulated signal: off while the crew member pretends to have none. */
-  online: boolean;
+  pretend: boolean;
   /** The phone's own network. */
-  network: boolean;
-  /** The saved changes could not be read, so `pending` may be missing some. */
+  connected: boolean;
+  /** The saved changes could not be read, so `waiting` may be missing some. */
   queueUnread: boolean;
   /** A flush under way: `done` of the `total` changes it tries were answered; null between runs. */
   sending: WorkspaceSending | null;
@@ -73,18 +77,24 @@ type Options = {
   store: WorkspaceStore;
   /** Ends the session (the gate's close); the workspace is disposed by its owner. */
   close: (message?: string) => void;
-  onChange: (state: WorkspaceState) => void;
+  /** Told of each new state, as subscribers are. */
+  onChange?: (state: WorkspaceState) => void;
   now?: () => Date;
   /** Whether the phone has a network when the workspace opens. */
-  network?: boolean;
+  connected?: boolean;
+  /** The phone's network and app state, watched from `start` to `dispose`; none in plain tests. */
+  signal?: SignalPlatform;
 };
+
+/** Retry cadence while changes wait; a run asked for during another run waits for that one. */
+export const SYNC_EVERY_MS = 10_000;
 
 /** Storage keys of one origin, generation and crew member. */
 export function practiceKeys(origin: string, session: PracticeSession) {
   const part = `${origin}.${practiceStorageKey(session)}`;
   return {
     day: `practice.${part}`,
-    issues: `tavori-crew.practice.${part}.issues`,
+    setAside: `tavori-crew.practice.${part}.issues`,
     photoPrefix: `tavori-crew.practice.${part}.photo.`,
     // Not under the photo prefix: those keys are freed once no queued change names them.
     thumbs: `tavori-crew.practice.${part}.thumbs`,
@@ -103,11 +113,11 @@ function sameDay(day: unknown, session: PracticeSession): day is PracticeDay {
   );
 }
 
-function parseIssues(text: string | null): PracticeIssue[] {
+function parseSetAside(text: string | null): SetAsideChange[] {
   if (!text) return [];
   try {
     const list: unknown = JSON.parse(text);
-    return Array.isArray(list) ? (list as PracticeIssue[]) : [];
+    return Array.isArray(list) ? (list as SetAsideChange[]) : [];
   } catch {
     return [];
   }
@@ -120,10 +130,10 @@ export function createWorkspace(options: Options) {
   const queue = practiceQueue(store, session, origin);
   let state: WorkspaceState = {
     day: undefined,
-    pending: [],
-    issues: [],
-    online: true,
-    network: options.network ?? true,
+    waiting: [],
+    setAside: [],
+    pretend: true,
+    connected: options.connected ?? true,
     queueUnread: false,
     sending: null,
     ready: false,
@@ -131,19 +141,47 @@ export function createWorkspace(options: Options) {
     error: undefined,
     thumbs: {},
   };
-  // The run in progress; a request made during it is dropped and simply waits for it.
-  let running: Promise<void> | undefined;
   let disposed = false;
+  const listeners = new Set<() => void>();
   // Until the stored issues have been read, a decline must merge with them, not overwrite them.
-  let issuesRead = false;
+  let setAsideRead = false;
 
   function set(patch: Partial<WorkspaceState>) {
     state = { ...state, ...patch };
-    if (!disposed) options.onChange(state);
+    if (disposed) return;
+    outbox.recheck();
+    options.onChange?.(state);
+    for (const listener of listeners) listener();
   }
 
+  const outbox = createOutbox<WorkspaceSending>({
+    queue,
+    run,
+    mayRun: () => !disposed && state.pretend && state.connected,
+    whileRunning: 'join',
+    decide: (failure) => practiceDecision(failure, 'change'),
+    // Every answer counts at once: the practice day has few changes.
+    progress: { everyMs: 0, show: (sending) => set({ sending }) },
+    timer: { everyMs: SYNC_EVERY_MS, armed: () => state.ready && state.pretend && state.connected && state.waiting.length > 0 },
+    signal: options.signal && {
+      platform: options.signal,
+      changed: setConnected,
+      back: () => {
+        if (state.pretend && state.ready) void sync();
+      },
+    },
+  });
+  let stopping: (() => void) | null = null;
+  const stopOutbox = () => {
+    stopping?.();
+    stopping = null;
+  };
+
   function end(message: string) {
-    if (!disposed) close(message);
+    if (disposed) return;
+    // The session is over: nothing more may ask for a run.
+    stopOutbox();
+    close(message);
   }
 
   // A crash between a flush's last write and the photo removal leaves pictures no queued
@@ -158,23 +196,25 @@ export function createWorkspace(options: Options) {
   }
 
   async function start() {
-    const [cached, items, issuesText, thumbsText] = await Promise.all([
+    if (disposed) return;
+    stopping = outbox.start();
+    const [cached, items, setAsideText, thumbsText] = await Promise.all([
       Promise.resolve()
         .then(() => loadDay(store, keys.day))
         .catch(() => null),
       queue.read().catch(() => undefined),
-      store.getItem(keys.issues).catch(() => undefined),
+      store.getItem(keys.setAside).catch(() => undefined),
       store.getItem(keys.thumbs).catch(() => undefined),
     ]);
     if (disposed) return;
     await freeOrphanPhotos().catch(() => undefined);
     if (disposed) return;
-    issuesRead = issuesText !== undefined;
+    setAsideRead = setAsideText !== undefined;
     set({
       day: cached && sameDay(cached.data, session) ? cached.data : undefined,
-      pending: items ?? [],
+      waiting: items ?? [],
       queueUnread: items === undefined,
-      issues: parseIssues(issuesText ?? null),
+      setAside: parseSetAside(setAsideText ?? null),
       // Taken meanwhile, before the stored ones were read: those win.
       thumbs: { ...parseThumbs(thumbsText), ...state.thumbs },
       ready: true,
@@ -194,22 +234,21 @@ export function createWorkspace(options: Options) {
     try {
       answer = await api.event(session, event);
     } catch (error) {
-      const request = error instanceof PracticeRequestError;
-      failure.ended = request && [401, 403, 410].includes(error.status);
-      if (request) failure.message = error.message;
+      failure.ended = outbox.answered(error) === 'end';
+      if (error instanceof PracticeRequestError) failure.message = error.message;
       throw error;
     }
     if (answer.state === 'failed' || answer.state === 'conflict') {
-      const issue: PracticeIssue = { id: item.id, visitId: item.visitId, message: answer.message ?? DECLINED };
-      if (!issuesRead) {
+      const declined: SetAsideChange = { id: item.id, visitId: item.visitId, message: answer.message ?? DECLINED };
+      if (!setAsideRead) {
         // A failure here fails the change, which is sent again later under the same id.
-        const stored = parseIssues(await store.getItem(keys.issues));
-        set({ issues: [...stored.filter((s) => !state.issues.some((i) => i.id === s.id)), ...state.issues] });
-        issuesRead = true;
+        const stored = parseSetAside(await store.getItem(keys.setAside));
+        set({ setAside: [...stored.filter((s) => !state.setAside.some((i) => i.id === s.id)), ...state.setAside] });
+        setAsideRead = true;
       }
-      const issues = [...state.issues.filter((i) => i.id !== item.id), issue];
-      await store.setItem(keys.issues, JSON.stringify(issues));
-      set({ issues });
+      const setAside = [...state.setAside.filter((i) => i.id !== item.id), declined];
+      await store.setItem(keys.setAside, JSON.stringify(setAside));
+      set({ setAside });
     } else {
       const day = state.day;
       if (day && !day.events.some((e) => e.id === event.id)) {
@@ -227,17 +266,13 @@ export function createWorkspace(options: Options) {
   }
 
   function sync(): Promise<void> {
-    if (disposed || !state.online) return Promise.resolve();
-    if (!state.network) {
+    if (disposed || !state.pretend) return Promise.resolve();
+    if (!state.connected) {
       // Nothing can go: say why the saved day shows rather than wait on a request.
       set({ loading: false, error: state.day ? savedPracticeDayLine(false) : DAY_COULD_NOT_LOAD });
       return Promise.resolve();
     }
-    if (running) return running;
-    running = run().finally(() => {
-      running = undefined;
-    });
-    return running;
+    return outbox.request();
   }
 
   async function run() {
@@ -252,11 +287,11 @@ export function createWorkspace(options: Options) {
       // The count shown falls as each change is answered, not only when the run ends.
       const total = before.filter((item) => item.held !== true).length;
       let done = 0;
-      if (total) set({ sending: { done, total } });
+      if (total) outbox.progress({ done, total });
       await queue.flush((item) => send(item, photoKeys, failure), {
         onUploaded: () => {
           done += 1;
-          set({ sending: { done, total } });
+          outbox.progress({ done, total });
         },
       });
       if (photoKeys.length) await store.removeMany(photoKeys);
@@ -264,27 +299,27 @@ export function createWorkspace(options: Options) {
         end(PRACTICE_SESSION_ENDED);
         return;
       }
-      const pending = await queue.read().catch((error: unknown) => {
+      const waiting = await queue.read().catch((error: unknown) => {
         set({ queueUnread: true });
         throw error;
       });
       // Cleared with the list it counted down, so the full count never shows again in between.
-      set({ pending, queueUnread: false, sending: null });
+      set({ waiting, queueUnread: false, sending: null });
       const day = await api.day(session);
       set({
         day,
-        error: pending.length ? (failure.message ?? CHANGES_WAITING) : undefined,
+        error: waiting.length ? (failure.message ?? CHANGES_WAITING) : undefined,
       });
       // What shows is the day just downloaded; a cache that cannot be written only means an
       // older day shows after a restart, until the next download.
       await saveDay(store, keys.day, day).catch(() => undefined);
     } catch (error) {
-      if (error instanceof PracticeRequestError && [401, 403, 409, 410].includes(error.status)) {
+      if (practiceDecision(error, 'read') === 'end') {
         end(PRACTICE_SESSION_ENDED);
         return;
       }
       if (state.queueUnread) set({ error: QUEUE_UNREADABLE });
-      else set({ error: state.day ? savedPracticeDayLine(state.network) : DAY_COULD_NOT_LOAD });
+      else set({ error: state.day ? savedPracticeDayLine(state.connected) : DAY_COULD_NOT_LOAD });
     } finally {
       set({ loading: false, sending: null });
     }
@@ -294,7 +329,7 @@ export function createWorkspace(options: Options) {
     const data: Record<string, unknown> = args[0] ?? {};
     const day = state.day;
     if (disposed || !day || !day.visits.some((v) => v.id === visitId)) return false;
-    if (kind === 'payment' && !(state.online && state.network)) return false;
+    if (kind === 'payment' && !(state.pretend && state.connected)) return false;
     const createdAt = now().toISOString();
     let photoKey: string | undefined;
     let stored = data;
@@ -311,26 +346,26 @@ export function createWorkspace(options: Options) {
       return false;
     }
     // A change saved again means storage works: the earlier failure to save no longer holds.
-    const pending = await queue.read().catch(() => undefined);
+    const waiting = await queue.read().catch(() => undefined);
     set({
-      ...(pending ? { pending, queueUnread: false } : { queueUnread: true }),
+      ...(waiting ? { waiting, queueUnread: false } : { queueUnread: true }),
       ...(state.error === COULD_NOT_SAVE || state.error === STORE_FULL ? { error: undefined } : {}),
     });
-    if (state.online) void sync();
+    if (state.pretend) void sync();
     return true;
   }
 
-  function setOnline(online: boolean) {
-    if (online === state.online) return;
-    set({ online });
-    if (online) void sync();
+  function setOnline(pretend: boolean) {
+    if (pretend === state.pretend) return;
+    set({ pretend });
+    if (pretend) void sync();
   }
 
   /** The phone's network changed; its return sends at once. */
-  function setNetwork(network: boolean) {
-    if (network === state.network) return;
-    set({ network });
-    if (network && state.ready) void sync();
+  function setConnected(connected: boolean) {
+    if (connected === state.connected) return;
+    set({ connected });
+    if (connected && state.ready) void sync();
   }
 
   /**
@@ -348,15 +383,23 @@ export function createWorkspace(options: Options) {
 
   return {
     state: () => state,
+    getState: () => state,
+    subscribe(listener: () => void) {
+      listeners.add(listener);
+      return () => {
+        listeners.delete(listener);
+      };
+    },
     start,
     sync,
     record,
     keepThumb,
     setOnline,
-    setNetwork,
+    setConnected,
     /** Late answers after this are dropped; storage writes already under way still finish. */
     dispose() {
       disposed = true;
+      stopOutbox();
     },
   };
 }

@@ -3,7 +3,7 @@
 import { createContext, useContext, useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { ApiError } from '../../shared/api/client';
+import { officeDecision } from '../../shared/api/problem';
 import { onMyWayFailedLine } from '../../shared/crew/signal';
 import { arrivalTime, CREW_ETAS, onMyWayHint, stopAction, stopWindow } from '../../shared/crew/route';
 import { Icon } from '../../shared/ui/icons';
@@ -15,9 +15,6 @@ import { notSavedText } from '../../shared/storage/full';
 import { Copy } from './Copy';
 import { StopTime, stopWord } from './StopTime';
 import type { RouteActions, RouteStop, StopActionsSlot } from './routeStop';
-
-/** Office refusals that mean the visit is no longer what the phone shows. */
-const CHANGED_CODES: readonly string[] = ['on_my_way_off', 'visit_changed', 'visit_completed', 'visit_cancelled', 'not_found'];
 
 const CHANGED = 'This visit changed. Refreshing today’s route.';
 const START_FAILED = 'Could not save the start time. Try again.';
@@ -141,7 +138,7 @@ export function JobAction<S extends RouteStop>({
     } catch (error) {
       // A card that has left the screen drops its late answer.
       if (mounted.current) {
-        if (error instanceof ApiError && CHANGED_CODES.includes(error.code)) {
+        if (officeDecision(error, 'change') === 'changed') {
           toast(CHANGED);
           actions.reload();
         } else if (onMyWay) {

@@ -48,8 +48,8 @@ export async function seedQueue(
 }
 
 /** Issues already stored on the phone when the workspace opens. */
-export async function seedIssues(store: WorkspaceStore, issues: { id: string; visitId: string; message: string }[]) {
-  await store.setItem(practiceKeys(TEST_ORIGIN, TEST_SESSION).issues, JSON.stringify(issues));
+export async function seedIssues(store: WorkspaceStore, setAside: { id: string; visitId: string; message: string }[]) {
+  await store.setItem(practiceKeys(TEST_ORIGIN, TEST_SESSION).setAside, JSON.stringify(setAside));
 }
 
 // Marks the end of the workspace's first synchronisation, so a test can tell "nothing shown"

@@ -58,3 +58,40 @@ export class RequestError extends Error {
     this.code = problem.code;
   }
 }
+
+/**
+ * What the phone does after a failure: try again later (`retry`), keep the change aside for good
+ * until the crew member acts on it (`hold`), the same because the visit itself changed at the
+ * office and the route must be read again (`changed`), or give up the session (`end`).
+ */
+export type Decision = 'retry' | 'hold' | 'changed' | 'end';
+
+/** A change sent to the office (queued work, on my way), or a read of what it holds. */
+export type Asked = 'change' | 'read';
+
+// Refusals no later try can turn round: the change is wrong for the office as it stands.
+const REFUSED_FOR_GOOD: ReadonlySet<number> = new Set([400, 403, 404, 413, 415, 422]);
+// The office's words for a visit that is no longer as the phone read it.
+const VISIT_CHANGED: ReadonlySet<string> = new Set(['visit_cancelled', 'visit_completed', 'visit_changed', 'not_found', 'on_my_way_off']);
+
+/**
+ * What a failure of an office request means. Only an answer can refuse: no answer, or
+ * anything thrown before one came, is tried again. 401 is a token the office no longer takes.
+ * A read refused with 403 is not this crew member's to see, so nothing kept of it is shown.
+ */
+export function officeDecision(error: unknown, asked: Asked): Decision {
+  if (!(error instanceof RequestError) || error.status === 0) return 'retry';
+  if (error.status === 401) return 'end';
+  if (asked === 'read') return error.status === 403 ? 'hold' : 'retry';
+  if (VISIT_CHANGED.has(error.code)) return 'changed';
+  return REFUSED_FOR_GOOD.has(error.status) ? 'hold' : 'retry';
+}
+
+/**
+ * Whether a failure means no answer came: a request past its deadline, or a transport that
+ * failed (fetch throws a TypeError). An error answer is an answer.
+ */
+export function noAnswer(error: unknown): boolean {
+  if (error instanceof RequestError) return error.problem.kind === 'unreachable';
+  return error instanceof TypeError;
+}

@@ -3,7 +3,7 @@
 // only into request bodies and headers, never into addresses or messages.
 import { isRecord } from '../json';
 import { deadline, OFFICE_WAIT_MS } from '../api/deadline';
-import { answerProblem, type Problem } from '../api/problem';
+import { answerProblem, officeDecision, RequestError, type Problem } from '../api/problem';
 import { authServers, isWebBase, originOf, type AuthApp, type AuthConfig, type AuthServer } from './servers';
 
 export { authServers, isLive } from './servers';
@@ -286,7 +286,7 @@ export function rejectAware<T extends (...args: never[]) => Promise<{ status: nu
 ): T {
   const watched = async (...args: Parameters<T>) => {
     const response = await transport(...args);
-    if (response.status === 401) {
+    if (officeDecision(new RequestError(answerProblem(response.status, undefined, '')), 'read') === 'end') {
       try {
         onReject();
       } catch {

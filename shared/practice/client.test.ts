@@ -1,10 +1,11 @@
-import { RequestError, type Problem } from '../api/problem';
+import { RequestError, unreachable, unreadable, type Decision, type Problem } from '../api/problem';
 import {
   CHANGE_DECLINED,
   createPracticeApi,
   DAY_CHANGED,
   DAY_FAILED,
   DAY_OUTSIDE_CREW,
+  practiceDecision,
   PracticeRequestError,
   SERVER_TIMEOUT,
   SERVER_UNREACHABLE,
@@ -416,5 +417,27 @@ describe('event answers', () => {
     } else {
       await expect(api.event(session, change)).resolves.toEqual(outcome);
     }
+  });
+});
+
+describe('what a practice failure means', () => {
+  test.each<[string, unknown, Decision, Decision]>([
+    // [case, failure, for a change, for a read]
+    ['no answer', new RequestError(unreachable(SERVER_UNREACHABLE)), 'retry', 'retry'],
+    ['a day without its lists', new RequestError(unreadable(200, DAY_FAILED)), 'retry', 'retry'],
+    ['a photo that could not be read', new Error('A saved practice photo could not be read.'), 'retry', 'retry'],
+    ['signed out', new PracticeRequestError(401, SESSION_REFUSED), 'end', 'end'],
+    ['forbidden', new PracticeRequestError(403, SESSION_REFUSED), 'end', 'end'],
+    ['a day dealt since', new PracticeRequestError(410, SESSION_REFUSED), 'end', 'end'],
+    ['another day than the session’s', new PracticeRequestError(409, DAY_CHANGED), 'retry', 'end'],
+    ['the server busy', new PracticeRequestError(503, SERVER_WAITING), 'retry', 'retry'],
+    ['an answer declining the change', { status: 200, state: 'failed' }, 'hold', 'retry'],
+    ['an answer of a conflict', { status: 409, state: 'conflict' }, 'hold', 'end'],
+    ['a decline from a failing server', { status: 500, state: 'failed' }, 'retry', 'retry'],
+    ['a session answer over a decline', { status: 410, state: 'failed' }, 'end', 'end'],
+    ['an answer of no known state', { status: 200, state: 'queued' }, 'retry', 'retry'],
+    ['a plain error shaped like an answer', Object.assign(new Error('x'), { status: 401 }), 'retry', 'retry'],
+  ])('%s', (_name, failure, change, read) => {
+    expect([practiceDecision(failure, 'change'), practiceDecision(failure, 'read')]).toEqual([change, read]);
   });
 });

@@ -4,7 +4,7 @@
 // HTTP status); no answer at all (no connection, a redirect, the timeout) is "unreachable" and a
 // day without its lists "unreadable", which callers tell apart.
 import { isRecord } from '../json';
-import { refused, RequestError, unreachable, unreadable } from '../api/problem';
+import { refused, RequestError, unreachable, unreadable, type Asked, type Decision } from '../api/problem';
 import type { CrewVisit, RouteRecord } from '../crew/visit';
 import { PRACTICE_BUSINESS_ID } from './rules';
 import { practiceOrigin } from './invite';
@@ -138,6 +138,30 @@ export class PracticeRequestError extends RequestError {
 }
 
 type Answer = { status: number; body: unknown };
+
+// A session the server no longer takes: signed out, or a newer day dealt since.
+const SESSION_GONE: ReadonlySet<number> = new Set([401, 403, 410]);
+
+/**
+ * What a failure of a practice request means: send the change again later (`retry`), drop it
+ * as declined (`hold`: the server will never take it), or end the session (`end`). `failure`
+ * is a thrown error or a server answer (`status`, and the event's `state`). A read also ends
+ * on 409: the day on the server is not the one this session opened.
+ */
+export function practiceDecision(failure: unknown, asked: Asked): Exclude<Decision, 'changed'> {
+  const answer =
+    failure instanceof RequestError
+      ? failure.problem.kind === 'refused'
+        ? { status: failure.status, state: undefined }
+        : null
+      : !(failure instanceof Error) && isRecord(failure) && typeof failure.status === 'number'
+        ? { status: failure.status, state: failure.state }
+        : null;
+  if (!answer) return 'retry';
+  if (SESSION_GONE.has(answer.status) || (asked === 'read' && answer.status === 409)) return 'end';
+  if (asked === 'change' && answer.status < 500 && (answer.state === 'failed' || answer.state === 'conflict')) return 'hold';
+  return 'retry';
+}
 
 function isId(value: unknown): value is PracticeId {
   return (typeof value === 'string' && value !== '') || (typeof value === 'number' && Number.isFinite(value));
@@ -294,12 +318,11 @@ export function createPracticeApi(origin: string, send: PracticeFetch = platform
 
   async function event(session: PracticeSession, change: PracticeEvent): Promise<PracticeEventAnswer> {
     const { status, body } = await exchange('events', session.token, change);
-    if (status === 401 || status === 403 || status === 410) throw new PracticeRequestError(status, SESSION_REFUSED);
     const state = isRecord(body) ? body.state : undefined;
     if (is2xx(status) && state === 'synced') return body as PracticeEventAnswer;
-    if (status < 500 && (state === 'failed' || state === 'conflict')) {
-      return { state, message: answerText(body, CHANGE_DECLINED, session.token) };
-    }
+    const decision = practiceDecision({ status, state }, 'change');
+    if (decision === 'end') throw new PracticeRequestError(status, SESSION_REFUSED);
+    if (decision === 'hold') return { state: state as PracticeEventState, message: answerText(body, CHANGE_DECLINED, session.token) };
     throw new PracticeRequestError(status, answerText(body, SERVER_WAITING, session.token));
   }
 

@@ -1,8 +1,8 @@
 import { T } from '../../../shared/ui/kit';
-import { usePractice } from '../Workspace';
+import { usePracticeState } from '../Workspace';
 
 /** Shown only until the first day is known. */
 export function LoadingLine() {
-  const { loading, day } = usePractice();
+  const { loading, day } = usePracticeState();
   return loading && !day ? <T kind="center">Loading your practice stops…</T> : null;
 }

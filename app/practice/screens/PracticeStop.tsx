@@ -5,12 +5,12 @@ import { StyleSheet, View } from 'react-native';
 import { timeRange } from '../../../shared/crew/format';
 import { Card, Header, Note, Page, T } from '../../../shared/ui/kit';
 import { PracticeVisitActions } from '../PracticeVisitActions';
-import { usePractice } from '../Workspace';
+import { usePracticeState } from '../Workspace';
 
 /** One practice visit, opened with its id. */
 export function PracticeStop() {
   const { params } = useRoute() as { params?: { id?: string } };
-  const { day } = usePractice();
+  const { day } = usePracticeState();
   const navigation = useNavigation();
   const visit = day?.visits.find((v) => v.id === params?.id);
 

@@ -8,14 +8,14 @@ import type { PracticeStackParams } from '../../navigation/routes';
 import { PageTitle, StopCard } from '../../screens/chrome';
 import { PracticeSync } from '../PracticeSync';
 import { practiceStatus } from '../../../shared/practice/work';
-import { usePractice } from '../Workspace';
+import { usePracticeState } from '../Workspace';
 import { LoadingLine } from './LoadingLine';
 import { SearchButton, SyncButton } from './SyncButton';
 
 /** The Schedule tab, and the Search screen when shown under that name. */
 export function PracticeStops() {
   const searching = useRoute().name === 'Search';
-  const { session, day, work, loading } = usePractice();
+  const { session, day, work, loading } = usePracticeState();
   const go = useGo<PracticeStackParams>();
   const [text, setText] = useState('');
 

@@ -6,9 +6,9 @@ import { usePractice } from '../Workspace';
 
 /** Opens the practice sync screen; the badge counts what still waits, falling as each change is answered. */
 export function SyncButton() {
-  const { pending, sending } = usePractice();
+  const { waiting, sending } = usePractice();
   const go = useGo<PracticeStackParams>();
-  const left = stillWaiting(pending.length, sending);
+  const left = stillWaiting(waiting.length, sending);
   return (
     <IconButton
       icon="sync"

@@ -7,7 +7,7 @@ import type { PracticeSlot, PracticeWork } from '../../../shared/practice/work';
 import { NoteField } from './NoteField';
 import { PaymentCard } from './PaymentCard';
 import { PhotoSlots } from './PhotoSlots';
-import { usePractice } from '../Workspace';
+import { usePracticeState } from '../Workspace';
 import { AddonCard, SkippedWindowCard } from './ScenarioCards';
 import { FinishButton } from './FinishButton';
 
@@ -35,7 +35,7 @@ export function WorkSection({
   photoBusy: boolean;
   on: WorkActions;
 }) {
-  const { thumb } = usePractice();
+  const { thumb } = usePracticeState();
   return (
     <>
       {visit.checklist.length ? (
