@@ -12,6 +12,7 @@ import { crewWeek } from '../shared/crew/clock';
 import type { OfficeServer } from '../servers/office/server';
 import { liveQueue, livePhone, ROSA } from './live';
 import { clientOf, nextStopName, ownErrors, until } from './phone';
+import { storedEntries } from './stored';
 import { endPhoneTest, endWalk, openStop, phoneForTest, saveNote, startOfficeWalk, tickAll } from './walk';
 
 let server: OfficeServer;
@@ -29,11 +30,11 @@ beforeEach(async () => ({ context, page, errors } = await phoneForTest(server, b
 afterEach(() => endPhoneTest(server, context));
 
 /** The days the account saved on the phone, as its list of days names them. */
-const savedDays = () =>
-  page.evaluate(() => {
-    const key = Object.keys(localStorage).find((k) => k.startsWith('tavori-crew.v2.') && !k.includes('.sample.') && k.endsWith('.days'));
-    return key ? (JSON.parse(localStorage.getItem(key) ?? '[]') as string[]) : [];
-  });
+const savedDays = async () => {
+  const dump = await storedEntries(page);
+  const key = Object.keys(dump).find((k) => k.startsWith('tavori-crew.v2.') && !k.includes('.sample.') && k.endsWith('.days'));
+  return key ? (JSON.parse(dump[key] ?? '[]') as string[]) : [];
+};
 
 test('without signal after a reload: the day’s work stays, and another day, its visit and a search open from the saved week', async () => {
   const today = server.seedDay();
