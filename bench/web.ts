@@ -11,7 +11,7 @@ import { gzipSync } from 'node:zlib';
 import type { Browser, BrowserContext, CDPSession, Locator, Page } from 'playwright-core';
 
 import { launch } from '../e2e/browser';
-import { READ_STORED } from '../e2e/stored';
+import { READ_STORED, STORE_DB, STORE_MOVED, STORE_NAME } from '../e2e/stored';
 import { finishWebBuild } from '../scripts/webBuild.mjs';
 import { practiceVisits } from '../servers/practice/day';
 import { createPracticeServer, type PracticeServer } from '../servers/practice/server';
@@ -117,7 +117,18 @@ export function pageScript(args: { origin: string; storage?: SavedStorage; texts
     const args = ${JSON.stringify(args)};
     if (args.storage && location.origin === args.origin) {
       for (const [k, v] of Object.entries(args.storage.session)) sessionStorage.setItem(k, v);
-      for (const [k, v] of Object.entries(args.storage.local)) localStorage.setItem(k, v);
+      // The app's own store, as a returning phone has it (moved already). The app opens the
+      // database after this script, so its transactions queue behind this one.
+      const req = indexedDB.open(${JSON.stringify(STORE_DB)});
+      req.onupgradeneeded = () => req.result.createObjectStore(${JSON.stringify(STORE_NAME)});
+      req.onsuccess = () => {
+        const db = req.result;
+        const tx = db.transaction(${JSON.stringify(STORE_NAME)}, 'readwrite');
+        const store = tx.objectStore(${JSON.stringify(STORE_NAME)});
+        for (const [k, v] of Object.entries(args.storage.local)) store.put(v, k);
+        store.put('bench', ${JSON.stringify(STORE_MOVED)});
+        tx.oncomplete = () => db.close();
+      };
     }
     window.__benchDrawn = new Promise((done) => {
       const observer = new MutationObserver(() => {
@@ -158,7 +169,6 @@ export const DUMP_STORAGE = `(async () => {
     }
     db.close();
   }
-  // The app's own store (IndexedDB) goes back through localStorage, from where the app moves it at start.
   return { session: { ...dump(sessionStorage), ...sealed }, local: await ${READ_STORED} };
 })()`;
 

@@ -4,7 +4,8 @@ import type { Page } from 'playwright-core';
 
 export const STORE_DB = 'tavori-crew-store';
 export const STORE_NAME = 'items';
-const MOVED = 'tavori.web-store.moved-from-localStorage';
+/** The app's mark that localStorage was moved already. */
+export const STORE_MOVED = 'tavori.web-store.moved-from-localStorage';
 
 // Page-side code is plain text: a compiled function would carry helpers the page lacks. The
 // object store is made as the app makes it, so a walk that reads first does not leave a
@@ -28,7 +29,7 @@ export const READ_STORED = `(async () => {
   db.close();
   const out = {};
   keys.forEach((key, i) => {
-    if (key !== ${JSON.stringify(MOVED)} && typeof values[i] === 'string') out[key] = values[i];
+    if (key !== ${JSON.stringify(STORE_MOVED)} && typeof values[i] === 'string') out[key] = values[i];
   });
   return out;
 })()`;
