@@ -17,15 +17,20 @@ const OPEN = `new Promise((done, fail) => {
   req.onerror = () => fail(req.error);
 })`;
 
-/** Page-side script text that resolves to every entry of the app's store, key → text. */
+/**
+ * Page-side script text that resolves to every entry of the app's store, key → text. Keys and
+ * values are read in one transaction: the app may write between two, and then the two lists
+ * would no longer line up.
+ */
 export const READ_STORED = `(async () => {
   const db = await ${OPEN};
+  const tx = db.transaction(${JSON.stringify(STORE_NAME)});
   const all = (what) => new Promise((done, fail) => {
-    const req = db.transaction(${JSON.stringify(STORE_NAME)}).objectStore(${JSON.stringify(STORE_NAME)})[what]();
+    const req = tx.objectStore(${JSON.stringify(STORE_NAME)})[what]();
     req.onsuccess = () => done(req.result);
     req.onerror = () => fail(req.error);
   });
-  const [keys, values] = [await all('getAllKeys'), await all('getAll')];
+  const [keys, values] = await Promise.all([all('getAllKeys'), all('getAll')]);
   db.close();
   const out = {};
   keys.forEach((key, i) => {
