@@ -114,6 +114,20 @@ describe('what the screen may claim', () => {
     ]);
     expect(screen.queryByRole('button', { name: 'Retry uploads' })).toBeNull();
   });
+
+  test('each step of the run moves the mark and drops what was accepted, over a long list', () => {
+    const waiting = Array.from({ length: 300 }, (_, i) => queued(`q${i}`, 'note'));
+    const step = (done: number) => crewValue({ waiting, sending: { done, total: 300, current: `q${done}`, accepted: waiting.slice(0, done).map((item) => item.id) } });
+    const subs = () => screen.getAllByText(/^Your day · saved /).map((node) => String(node.props.children));
+    const { update } = renderCrewValue(<Offline />, step(0));
+    for (const done of [1, 2, 150]) {
+      update(step(done));
+      const rows = subs();
+      expect(rows).toHaveLength(300 - done);
+      // Only the first row left is on its way; the row that had the mark before is gone.
+      expect(rows.filter((sub) => sub.endsWith(' · on its way…'))).toEqual([rows[0]]);
+    }
+  });
 });
 
 describe('Offline over the crew provider', () => {
