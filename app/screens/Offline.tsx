@@ -11,7 +11,7 @@ import { useCrewActions, useCrewSending, useCrewState } from '../crew/context';
 import { isSetAside } from '../crew/setAside';
 import { AskTavori } from './AskTavori';
 import { SetAsideList } from './SetAsideList';
-import { countWaiting, heldLine, pendingLine, queueLabel, queueSub, sendingLine } from './queueLabels';
+import { countWaiting, heldLine, LISTED_WAITING, moreWaitingLine, pendingLine, queueLabel, queueSub, sendingLine } from './queueLabels';
 
 export function Offline() {
   const { online, connected, waiting, queueUnread, queueRead, isSample, savedAt, visitNames: clients } = useCrewState();
@@ -28,6 +28,8 @@ export function Offline() {
   const count = countWaiting(shown);
   // Changes the office refused are listed apart, with what can be done about them.
   const pending = shown.filter((item) => !isSetAside(item));
+  const listed = pending.slice(0, LISTED_WAITING);
+  const more = moreWaitingLine(listed.length, pending.length);
   const held = heldLine(count.held);
   return (
     <View style={styles.fill}>
@@ -56,11 +58,12 @@ export function Offline() {
         ) : null}
         {pending.length > 0 ? (
           <List>
-            {pending.map((item) => (
+            {listed.map((item) => (
               <WaitingRow key={item.id} item={item} clients={clients} onItsWay={sending?.current === item.id} />
             ))}
           </List>
         ) : null}
+        {more ? <T kind="mut">{more}</T> : null}
         <SetAsideList />
         <T kind="center">
           {savedAt
