@@ -75,7 +75,7 @@ export function storageWebNotes(web: StorageWebResult): string {
   }
   if (web.start.ratio > STORAGE_WEB_LIMIT) {
     lines.push(
-      '- The returning start: before the first frame the start reads the whole queue (every page of the 5,000 items, thumbnails and signatures included) and lays the waiting work over each visit (`readAtStart` in app/crew/engine.ts). Drawing Today from the saved day and work first and the waiting count after would take it out of the first frame.',
+      '- The returning start: what it does more with 5,000 waiting before its first frame is to read the whole queue (every page of the 5,000 items, thumbnails and signatures included) and lay the waiting work over each visit (`readAtStart` in app/crew/engine.ts); not profiled further. Drawing Today from the saved day and work first and the waiting count after would take that out of the first frame.',
     );
   }
   if (web.flush.ratio > STORAGE_WEB_LIMIT || web.share.ratio > STORAGE_WEB_LIMIT) {
