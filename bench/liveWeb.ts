@@ -8,6 +8,7 @@ import { join, resolve } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 
 import { launch } from '../e2e/browser';
+import { READ_STORED } from '../e2e/stored';
 import { PEOPLE, type Person } from '../servers/office/business';
 import { createOfficeServer, type OfficeServer } from '../servers/office/server';
 import { BLANK_TEXT } from './blank/text';
@@ -65,7 +66,7 @@ export async function signedInStorage(browser: Browser, server: OfficeServer): P
     await page.getByRole('button', { name: 'Continue' }).click();
     await page.getByRole('button', { name: 'Not now' }).click();
     await page.getByText("TODAY'S ROUTE", { exact: true }).waitFor();
-    await page.waitForFunction(`Object.keys(localStorage).some((k) => k.includes('tavori.day.'))`);
+    await page.waitForFunction(`${READ_STORED}.then((all) => Object.keys(all).some((k) => k.includes('tavori.day.')))`);
     const storage = (await page.evaluate(DUMP_STORAGE)) as SavedStorage;
     if (!storage.session[SESSION_KEY]) throw new Error('signing in stored no crew session');
     if (errors.length) throw new Error(`the live app reported errors while signing in:\n${errors.join('\n')}`);

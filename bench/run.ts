@@ -116,7 +116,7 @@ async function main() {
 
   if (run.has('storage')) {
     console.log('Stored layout of the crew queue at 5,000 waiting changes…');
-    storage = await storageBench();
+    storage = await storageBench((text) => console.log(text));
     for (const text of storageLines(storage)) console.log(text);
   }
 

@@ -1,10 +1,14 @@
 // Stored layout of the crew queue at 5,000 waiting changes (200 photos with thumbnails, 40 drawn
 // signatures): the largest stored value, and what one more change costs to store (a checklist
 // tick) against the same with nothing waiting, for the paged queue and for the one stored value
-// it replaced (read, append, write back whole). `npm run bench -- storage` runs it alone.
+// it replaced (read, append, write back whole); then the same count on the live web build
+// (storageWeb.ts). `npm run bench -- storage` runs it alone.
 import { performance } from 'node:perf_hooks';
 
 import { memoryStore, uploadQueue, type KeyValueStore } from '../shared/storage/queue';
+import { storageWebNotes } from './notes';
+import { ms, times } from './stats';
+import { SHORT_FLUSH, storageWebBench, WEB_PHOTOS, WEB_SIGNATURES, WEB_WAITING, type StorageWebResult } from './storageWeb';
 
 const WAITING = 5_000;
 const PHOTOS = 200;
@@ -56,14 +60,18 @@ async function tickCost(make: (store: KeyValueStore) => { add(item: object): Pro
 }
 
 export type StorageRow = { name: string; largest: number; tick: number; empty: number };
-export type StorageResult = { rows: StorageRow[] };
+/** `web`: the live web build at the same count; absent from results kept before it was measured. */
+export type StorageResult = { rows: StorageRow[]; web?: StorageWebResult };
 
 /** A tick stored on top of that many waiting changes may cost this many times one with none. */
 export const STORAGE_TICK_LIMIT = 1.2;
 /** No stored value may grow past this (bytes of text). */
 export const STORAGE_VALUE_LIMIT = 256 * 1024;
 
-export async function storageBench(): Promise<StorageResult> {
+/** The flush from the web app may take this many times bare posts of the same bodies. */
+export const STORAGE_FLUSH_LIMIT = 1.2;
+
+export async function storageBench(log: (line: string) => void = () => undefined): Promise<StorageResult> {
   const paged = (store: KeyValueStore) => uploadQueue(store, { key: 'queue', maxTries: Infinity });
   const rows: StorageRow[] = [];
   for (const [name, make] of [['paged queue (now)', paged], ['one stored value (before)', singleValue]] as const) {
@@ -71,7 +79,7 @@ export async function storageBench(): Promise<StorageResult> {
     const full = await tickCost(make, WAITING);
     rows.push({ name, largest: full.largest, tick: full.median, empty: empty.median });
   }
-  return { rows };
+  return { rows, web: await storageWebBench(log) };
 }
 
 const kibOf = (chars: number) => `${(chars / 1024).toFixed(1)} KiB`;
@@ -104,7 +112,35 @@ ${rows.join('\n')}
   left is the copy of the waiting items handed back to the crew state with every add; the write
   itself is one page.`
   }
-- Not measured here: the tick's paint, the returning start and the flush against bare posts at
-  ${WAITING.toLocaleString('en-US')} waiting changes on the live web build.
+${result.web ? storageWebMarkdown(result.web) : `- Not measured here: the tick's paint, the returning start and the flush against bare posts at
+  ${WAITING.toLocaleString('en-US')} waiting changes on the live web build.`}
 `;
+}
+
+const met = (ratio: number, limit: number) => (ratio <= limit ? `met (${times(ratio)})` : `**not met** (${times(ratio)})`);
+
+function storageWebMarkdown(web: StorageWebResult): string {
+  const waiting = WEB_WAITING.toLocaleString('en-US');
+  const row = (name: string, p: StorageWebResult['tickPaint'], a: string, b: string) =>
+    `| ${name} | ${[ms(p.medianA), a].filter(Boolean).join(' ')} | ${ms(p.medianB)} ${b} | **${times(p.ratio)}** |`;
+  return `
+### On the live web build
+
+The live crew app's web build in headless Chromium, its store in IndexedDB seeded with ${waiting} waiting
+changes (${WEB_PHOTOS} photos with a 24 KB file and a 6 KB thumbnail, ${WEB_SIGNATURES} sign-offs with a drawn signature,
+ticks between them) laid out by the app's own queue, against the same build with nothing waiting; the
+office stand-in serves the build. Medians of the per-round ratios, in turns.
+
+| At ${waiting} waiting | with them | against | ratio |
+|---|---|---|---|
+${row(`A checklist tick, press to the frame with the box flipped (median of ${web.tickPaint.a.length})`, web.tickPaint, '', 'nothing waiting')}
+${row('The same tick, press to its queue write committed', web.tickWrite, '', 'nothing waiting')}
+${row('A returning start to the drawn Today (office holding every answer)', web.start, '', 'nothing waiting')}
+${row(`The flush of all ${waiting} from the app ("Retry uploads" to the stored queue empty)`, web.flush, 'app', 'bare posts of the same bodies')}
+${row(`One change's share of that flush`, web.share, `at ${waiting}`, `in a flush of ${SHORT_FLUSH}`)}
+
+- Largest stored value in the browser with ${waiting} waiting: ${kibOf(web.largest)} (at most ${kibOf(STORAGE_VALUE_LIMIT)}: ${web.largest <= STORAGE_VALUE_LIMIT ? 'met' : '**not met**'}).
+- A tick's paint and write, a returning start and a change's share of the flush, each at most ${times(STORAGE_TICK_LIMIT)} the same with nothing waiting: paint ${met(web.tickPaint.ratio, STORAGE_TICK_LIMIT)}, write ${met(web.tickWrite.ratio, STORAGE_TICK_LIMIT)}, start ${met(web.start.ratio, STORAGE_TICK_LIMIT)}, share ${met(web.share.ratio, STORAGE_TICK_LIMIT)}.
+- The whole flush at most ${times(STORAGE_FLUSH_LIMIT)} bare posts: ${met(web.flush.ratio, STORAGE_FLUSH_LIMIT)}. The page's document changed ${web.redrawsPer1000.toFixed(0)} times per 1,000 changes sent.
+${storageWebNotes(web)}`;
 }

@@ -11,6 +11,7 @@ import { gzipSync } from 'node:zlib';
 import type { Browser, BrowserContext, CDPSession, Locator, Page } from 'playwright-core';
 
 import { launch } from '../e2e/browser';
+import { READ_STORED, STORE_DB, STORE_MOVED, STORE_NAME } from '../e2e/stored';
 import { finishWebBuild } from '../scripts/webBuild.mjs';
 import { practiceVisits } from '../servers/practice/day';
 import { createPracticeServer, type PracticeServer } from '../servers/practice/server';
@@ -26,7 +27,7 @@ export const WEAK_LINK = { offline: false, latency: 300, downloadThroughput: 50_
 export const TAP_SLOWDOWN = 4;
 const ROOT = resolve(__dirname, '..');
 export const VIEWPORT = { width: 390, height: 844 };
-/** The session's key in the secure store (IndexedDB, sealed); the practice day and queue live in localStorage. */
+/** The session's key in the secure store (IndexedDB, sealed); the practice day and queue live in the app's own store. */
 const SESSION_KEY = 'tavori-crew.practice.session';
 
 export type WebResult = {
@@ -116,7 +117,18 @@ export function pageScript(args: { origin: string; storage?: SavedStorage; texts
     const args = ${JSON.stringify(args)};
     if (args.storage && location.origin === args.origin) {
       for (const [k, v] of Object.entries(args.storage.session)) sessionStorage.setItem(k, v);
-      for (const [k, v] of Object.entries(args.storage.local)) localStorage.setItem(k, v);
+      // The app's own store, as a returning phone has it (moved already). The app opens the
+      // database after this script, so its transactions queue behind this one.
+      const req = indexedDB.open(${JSON.stringify(STORE_DB)});
+      req.onupgradeneeded = () => req.result.createObjectStore(${JSON.stringify(STORE_NAME)});
+      req.onsuccess = () => {
+        const db = req.result;
+        const tx = db.transaction(${JSON.stringify(STORE_NAME)}, 'readwrite');
+        const store = tx.objectStore(${JSON.stringify(STORE_NAME)});
+        for (const [k, v] of Object.entries(args.storage.local)) store.put(v, k);
+        store.put('bench', ${JSON.stringify(STORE_MOVED)});
+        tx.oncomplete = () => db.close();
+      };
     }
     window.__benchDrawn = new Promise((done) => {
       const observer = new MutationObserver(() => {
@@ -157,7 +169,7 @@ export const DUMP_STORAGE = `(async () => {
     }
     db.close();
   }
-  return { session: { ...dump(sessionStorage), ...sealed }, local: dump(localStorage) };
+  return { session: { ...dump(sessionStorage), ...sealed }, local: await ${READ_STORED} };
 })()`;
 
 export async function freshPage(
@@ -201,7 +213,7 @@ export async function practiceStorage(
     await page.getByRole('button', { name: 'Open practice day' }).click();
     await page.getByText("TODAY'S ROUTE", { exact: true }).waitFor();
     // The day is saved once the first download has been handled; wait for it to be there.
-    await page.waitForFunction(`Object.keys(localStorage).some((k) => k.includes('day.practice'))`);
+    await page.waitForFunction(`${READ_STORED}.then((all) => Object.keys(all).some((k) => k.includes('day.practice')))`);
     const storage = (await page.evaluate(DUMP_STORAGE)) as SavedStorage;
     if (!storage.session[SESSION_KEY]) throw new Error('signing in stored no practice session');
     if (errors.length) throw new Error(`the practice app reported errors while signing in:\n${errors.join('\n')}`);

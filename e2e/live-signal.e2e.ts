@@ -9,6 +9,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import type { OfficeServer } from '../servers/office/server';
 import { liveQueue, livePhone, ROSA } from './live';
 import { clientOf, nextStopName, ownErrors, until } from './phone';
+import { PATCH_STORE, storedEntries, writeStored } from './stored';
 import { endPhoneTest, endWalk, phoneForTest, startOfficeWalk, workVisit } from './walk';
 
 const OFFICE_BANNER = 'The office is not answering. Showing saved stops. Tap to retry.';
@@ -111,12 +112,10 @@ test('a queue the phone cannot read never shows "Everything is uploaded."', asyn
   await p.signIn(server, ROSA);
   await p.see("TODAY'S ROUTE");
   // The queue's stored text made unreadable by storage that fails on that key.
+  await page.evaluate(PATCH_STORE);
   await page.evaluate(() => {
-    const real = Storage.prototype.getItem;
-    Storage.prototype.getItem = function (key: string) {
-      if (/\.queue(\.\d+)?$/.test(key)) throw new Error('storage failed');
-      return real.call(this, key);
-    };
+    const w = window as unknown as { storeFault?: (op: string, key: string) => Error | undefined };
+    w.storeFault = (op, key) => (op === 'get' && /\.queue(\.\d+)?$/.test(key) ? new Error('storage failed') : undefined);
   });
   await p.tab('More');
   await p.press(/^Saved on this phone/);
@@ -128,7 +127,7 @@ test('a queue the phone cannot read never shows "Everything is uploaded."', asyn
 test('a returning start with the office held back draws today\'s saved day at once; a day saved yesterday draws none of it', async () => {
   await p.signIn(server, ROSA);
   await p.see('Okafor Residence');
-  await until(async () => page.evaluate(() => Object.keys(localStorage).some((k) => k.includes('tavori.day.'))), 5_000, 'the saved day');
+  await until(async () => Object.keys(await storedEntries(page)).some((k) => k.includes('tavori.day.')), 5_000, 'the saved day');
 
   // The day's read never answers: what shows comes from the phone.
   await page.route('**/api/v1/visits*', () => undefined);
@@ -139,14 +138,12 @@ test('a returning start with the office held back draws today\'s saved day at on
 
   // The same saved day filed under yesterday's date; the sample's own saved day is not Rosa's,
   // and the other saved days of the week stay as they are.
-  await page.evaluate((today) => {
-    const key = Object.keys(localStorage).find((k) => !k.includes('.sample.') && k.endsWith(`tavori.day.${today}`))!;
-    const day = today;
-    const before = new Date(`${day}T12:00:00Z`);
-    before.setUTCDate(before.getUTCDate() - 1);
-    localStorage.setItem(key.replace(day, before.toISOString().slice(0, 10)), localStorage.getItem(key)!);
-    localStorage.removeItem(key);
-  }, server.seedDay());
+  const dump = await storedEntries(page);
+  const day = server.seedDay();
+  const key = Object.keys(dump).find((k) => !k.includes('.sample.') && k.endsWith(`tavori.day.${day}`))!;
+  const before = new Date(`${day}T12:00:00Z`);
+  before.setUTCDate(before.getUTCDate() - 1);
+  await writeStored(page, { set: { [key.replace(day, before.toISOString().slice(0, 10))]: dump[key] }, remove: [key] });
   await page.reload();
   await p.answerLocation();
   await p.see("Loading today's stops…");

@@ -7,10 +7,12 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { PEOPLE, type Person } from '../servers/office/business';
 import { createOfficeServer, TEST_HEADER, type OfficeServer, type OfficeServerOptions } from '../servers/office/server';
+import { storedQueue } from '../shared/storage/testing';
 import { launch, loadAxe, newContext, pageErrors } from './browser';
 import { serverClock } from './clock';
 import { PHONE_VIEWPORT, phone } from './phone';
 import { walkPorts } from './ports';
+import { storedEntries } from './stored';
 
 export const [ROSA, MALIK, DEE] = PEOPLE as [Person, Person, Person, Person];
 
@@ -173,14 +175,11 @@ export function launchWithMicrophone(): Promise<Browser> {
 export type LiveQueued = { id: string; kind: string; visitId: string; tries: number; held?: boolean };
 
 /** The signed-in account's waiting changes on the phone, oldest first. */
-export function liveQueue(page: Page): Promise<LiveQueued[]> {
-  return page.evaluate(`(() => {
-    const key = Object.keys(localStorage).find((k) => k.startsWith('tavori-crew.v2.') && k.endsWith('.queue'));
-    const head = key ? JSON.parse(localStorage.getItem(key) || 'null') : null;
-    if (!head) return [];
-    // The head names the pages in queue order (an older phone kept one list).
-    return Array.isArray(head) ? head : head.pages.flatMap((n) => JSON.parse(localStorage.getItem(key + '.' + n) || '[]'));
-  })()`);
+export async function liveQueue(page: Page): Promise<LiveQueued[]> {
+  const dump = await storedEntries(page);
+  const key = Object.keys(dump).find((k) => k.startsWith('tavori-crew.v2.') && k.endsWith('.queue'));
+  // The head names the pages in queue order (an older phone kept one list).
+  return key ? (storedQueue(dump, key) as LiveQueued[]) : [];
 }
 
 /** Runs `action` on the browser's store of kept photos and recordings. */

@@ -8,6 +8,7 @@ import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 
 import type { PracticeServer } from '../servers/practice/server';
 import { newContext, pageErrors } from './browser';
+import { PATCH_STORE, storedEntries } from './stored';
 
 export const PHOTO = resolve(__dirname, 'fixtures/practice-setup.jpg');
 export const PHONE_VIEWPORT = { width: 390, height: 844 };
@@ -165,27 +166,25 @@ export function phone(current: Page | (() => Page), { timeout = 10_000 } = {}) {
   }
 
   /** Every practice queue in the page's storage: key → changes, oldest first. */
-  function queuedChanges(): Promise<Record<string, QueuedChange[]>> {
-    // Plain text: the compiled function would carry helpers the page lacks. A queue's head
-    // names its pages, "{key}.{n}", in order; an older phone kept one list under the key.
-    return page().evaluate(`(() => {
-      const prefix = ${JSON.stringify(QUEUE_PREFIX)};
-      const out = {};
-      const keys = Object.keys(localStorage).filter((key) => key.startsWith(prefix));
-      const value = (key) => JSON.parse(localStorage.getItem(key) || '[]');
-      const pages = new Set();
-      for (const key of keys) {
-        const head = value(key);
-        if (head && head.v === 2 && Array.isArray(head.pages)) {
-          for (const n of head.pages) pages.add(key + '.' + n);
-          out[key] = head.pages.flatMap((n) => JSON.parse(localStorage.getItem(key + '.' + n) || '[]'));
-        }
+  async function queuedChanges(): Promise<Record<string, QueuedChange[]>> {
+    // A queue's head names its pages, "{key}.{n}", in order; an older phone kept one list under the key.
+    const dump = await storedEntries(page());
+    const out: Record<string, QueuedChange[]> = {};
+    const keys = Object.keys(dump).filter((key) => key.startsWith(QUEUE_PREFIX));
+    const value = (key: string): unknown => JSON.parse(dump[key] || '[]');
+    const pages = new Set<string>();
+    for (const key of keys) {
+      const head = value(key) as { v?: unknown; pages?: unknown } | null;
+      if (head && head.v === 2 && Array.isArray(head.pages)) {
+        for (const n of head.pages) pages.add(`${key}.${n}`);
+        out[key] = head.pages.flatMap((n) => JSON.parse(dump[`${key}.${n}`] || '[]') as QueuedChange[]);
       }
-      for (const key of keys) {
-        if (!(key in out) && !pages.has(key) && !/[.][0-9]+$/.test(key) && Array.isArray(value(key))) out[key] = value(key);
-      }
-      return out;
-    })()`);
+    }
+    for (const key of keys) {
+      const list = value(key);
+      if (!(key in out) && !pages.has(key) && !/[.][0-9]+$/.test(key) && Array.isArray(list)) out[key] = list as QueuedChange[];
+    }
+    return out;
   }
 
   /** Every practice queue in the page's storage: key → ids, oldest first. */
@@ -207,8 +206,8 @@ export function phone(current: Page | (() => Page), { timeout = 10_000 } = {}) {
   }
 
   /** Keys of the photos the phone keeps for waiting changes. */
-  function storedPhotos(): Promise<string[]> {
-    return page().evaluate(() => Object.keys(localStorage).filter((k) => k.includes('.photo.')));
+  async function storedPhotos(): Promise<string[]> {
+    return Object.keys(await storedEntries(page())).filter((k) => k.includes('.photo.'));
   }
 
   /** Opens an invite by its web link and presses the button. */
@@ -222,18 +221,13 @@ export function phone(current: Page | (() => Page), { timeout = 10_000 } = {}) {
    * 'day' refuses only the cached day, the one large item, 'all' every write; undefined lifts it.
    */
   async function storageFull(mode: 'day' | 'all' | undefined) {
+    await page().evaluate(PATCH_STORE);
     await page().evaluate((m) => {
-      const w = window as unknown as { storageFull?: string; storagePatched?: boolean };
-      w.storageFull = m;
-      if (w.storagePatched) return;
-      w.storagePatched = true;
-      const setItem = Storage.prototype.setItem;
-      Storage.prototype.setItem = function (key: string, value: string) {
-        if (w.storageFull === 'all' || (w.storageFull === 'day' && key.startsWith('tavori.day.'))) {
-          throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
-        }
-        return setItem.call(this, key, value);
-      };
+      const w = window as unknown as { storeFault?: (op: string, key: string) => Error | undefined };
+      w.storeFault = (op, key) =>
+        op === 'put' && (m === 'all' || (m === 'day' && key.startsWith('tavori.day.')))
+          ? new DOMException('The quota has been exceeded.', 'QuotaExceededError')
+          : undefined;
     }, mode);
   }
 

@@ -12,6 +12,7 @@ import { DECLINED_BY_TEST, LATE_MS, type Faults } from '../servers/practice/faul
 import type { PracticeServer } from '../servers/practice/server';
 import { startPracticeSite } from './browser';
 import { newPhone, ownErrors as ownPageErrors, phone, until } from './phone';
+import { storedEntries } from './stored';
 import { endWalk, startWalk } from './walk';
 
 // What the crew member reads, word for word.
@@ -252,7 +253,7 @@ describe('session ends: the invite screen says so, and opening the invite again 
       // What waited is still on the phone, and so is the day.
       assert.deepEqual(await queued(), recorded.slice(c.keptBeforeEnd));
       assert.ok(
-        await page.evaluate(() => Object.keys(localStorage).some((k) => k.startsWith('tavori.day.practice.'))),
+        Object.keys(await storedEntries(page)).some((k) => k.startsWith('tavori.day.practice.')),
         'the cached day stays',
       );
       assert.deepEqual(server.stats().applied, recorded.slice(0, c.keptBeforeEnd));

@@ -8,7 +8,7 @@ import type { Browser, Page } from 'playwright-core';
 
 import type { PracticeServer } from '../servers/practice/server';
 import { startPracticeSite } from './browser';
-import { newPhonePage, phone, PHOTO, type QueuedChange, random, stopName } from './phone';
+import { newPhonePage, phone, PHOTO, type QueuedChange, random, stopName, until } from './phone';
 import { endWalk, startWalk } from './walk';
 
 const SEED = Number(process.env.E2E_KILL_SEED ?? 20261223);
@@ -35,6 +35,7 @@ async function stored(): Promise<Stored> {
 
 test(`${KILLS} reloads during synchronisation lose nothing and apply nothing twice (seed ${SEED})`, async () => {
   const next = random(SEED);
+  let ticks = 0;
   await page.goto(server.round().invites[2].webLink);
   await button('Open practice day').click();
   await page.getByRole('tab', { name: 'More' }).click();
@@ -46,9 +47,17 @@ test(`${KILLS} reloads during synchronisation lose nothing and apply nothing twi
     await page.getByRole('button', { name: stopName(stop) }).click();
     if (stop === 3) await button('Acknowledge new time').click();
     await button('Start visit').click();
+    // A box shows what is stored, and a tap while its last tick is still being stored is
+    // dropped: each tap waits for its box to flip, so every tap is a change.
     const boxes = page.getByRole('checkbox').filter({ visible: true });
     for (let round = 0; round < 8; round++) {
-      for (let i = 0; i < (await boxes.count()); i++) await boxes.nth(i).click();
+      for (let i = 0; i < (await boxes.count()); i++) {
+        const box = boxes.nth(i);
+        const was = await box.getAttribute('aria-checked');
+        await box.click();
+        await until(async () => (await box.getAttribute('aria-checked')) !== was, 5_000, `box ${i} flipped`);
+        ticks += 1;
+      }
     }
     for (const slot of ['Before', 'After']) {
       const [chooser] = await Promise.all([page.waitForEvent('filechooser'), button(`${slot} photo`).click()]);
@@ -57,10 +66,13 @@ test(`${KILLS} reloads during synchronisation lose nothing and apply nothing twi
     }
     await page.getByLabel('Note for the owner').fill(`Stop ${stop}: gate was open.`);
     await button('Save note').click();
+    // The button stays off while the box holds the saved words.
+    await until(() => button('Save note').isDisabled(), 5_000, 'the note saved');
     await button('Back').click();
   }
+  // Per stop its start, two photos and the note; the moved stop's new time acknowledged once.
   const recorded = await stored();
-  assert.ok(recorded.queue.length >= 30, `only ${recorded.queue.length} changes recorded`);
+  assert.equal(recorded.queue.length, ticks + 2 * 4 + 1, 'every change shown is stored');
   assert.equal(recorded.photos.length, 4);
   server.clearStats();
 

@@ -1,6 +1,7 @@
 // The crew week kept on the phone: after one read with signal, a visit worked without signal
 // keeps its work across a reload, and another day's stops, its visit and a search over the
-// week all open from what the phone saved, with no network at all.
+// week all open from what the phone saved, with no network at all; and a phone whose store the
+// older build kept in localStorage finds it all again after the update.
 import assert from 'node:assert/strict';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -12,6 +13,7 @@ import { crewWeek } from '../shared/crew/clock';
 import type { OfficeServer } from '../servers/office/server';
 import { liveQueue, livePhone, ROSA } from './live';
 import { clientOf, nextStopName, ownErrors, until } from './phone';
+import { STORE_DB, storedEntries } from './stored';
 import { endPhoneTest, endWalk, openStop, phoneForTest, saveNote, startOfficeWalk, tickAll } from './walk';
 
 let server: OfficeServer;
@@ -29,11 +31,11 @@ beforeEach(async () => ({ context, page, errors } = await phoneForTest(server, b
 afterEach(() => endPhoneTest(server, context));
 
 /** The days the account saved on the phone, as its list of days names them. */
-const savedDays = () =>
-  page.evaluate(() => {
-    const key = Object.keys(localStorage).find((k) => k.startsWith('tavori-crew.v2.') && !k.includes('.sample.') && k.endsWith('.days'));
-    return key ? (JSON.parse(localStorage.getItem(key) ?? '[]') as string[]) : [];
-  });
+const savedDays = async () => {
+  const dump = await storedEntries(page);
+  const key = Object.keys(dump).find((k) => k.startsWith('tavori-crew.v2.') && !k.includes('.sample.') && k.endsWith('.days'));
+  return key ? (JSON.parse(dump[key] ?? '[]') as string[]) : [];
+};
 
 test('without signal after a reload: the day’s work stays, and another day, its visit and a search open from the saved week', async () => {
   const today = server.seedDay();
@@ -100,5 +102,42 @@ test('without signal after a reload: the day’s work stays, and another day, it
   assert.equal((await liveQueue(page)).length, waiting, 'nothing was sent or lost without a network');
   await context.setOffline(false);
   await until(async () => (await liveQueue(page)).length === 0, 15_000, 'the waiting changes sent once the network is back');
+  assert.deepEqual(ownErrors(errors).filter((e) => !/Failed to fetch|ERR_INTERNET_DISCONNECTED|net::/.test(e)), []);
+});
+
+test('a phone updated from the build that kept its store in localStorage keeps its waiting work and its week', async () => {
+  await p.signIn(server, ROSA);
+  await p.see("TODAY'S ROUTE");
+  await until(async () => (await savedDays()).length === 7, 15_000, 'the seven days of the week saved');
+  await context.setOffline(true);
+  const next = page.getByRole('button', { name: nextStopName() }).filter({ visible: true }).first();
+  const client = clientOf((await next.getAttribute('aria-label')) ?? '');
+  await openStop(p, client);
+  const ticked = await tickAll(p, client);
+  const waiting = (await liveQueue(page)).map((item) => item.id);
+  assert.equal(waiting.length, ticked);
+
+  // What this build stores, laid out as the older build kept it: in localStorage, with no
+  // database. The delete waits for the page's own connection, which the reload closes.
+  const dump = await storedEntries(page);
+  await page.evaluate(`(() => {
+    const dump = ${JSON.stringify(dump)};
+    for (const [key, value] of Object.entries(dump)) localStorage.setItem(key, value);
+    indexedDB.deleteDatabase(${JSON.stringify(STORE_DB)});
+  })()`);
+  await p.tab('Today');
+  await page.reload();
+  await p.answerLocation();
+  await p.see('No signal. Showing saved stops. Tap to retry.');
+
+  assert.deepEqual((await liveQueue(page)).map((item) => item.id), waiting);
+  assert.equal((await savedDays()).length, 7);
+  assert.deepEqual(await page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('tavori'))), [], 'localStorage emptied once moved');
+  await openStop(p, client);
+  const boxes = page.getByRole('checkbox', { checked: true }).filter({ visible: true });
+  await until(async () => (await boxes.count()) === ticked, 5_000, 'the ticks after the move');
+
+  await context.setOffline(false);
+  await until(async () => (await liveQueue(page)).length === 0, 15_000, 'the moved changes sent once the network is back');
   assert.deepEqual(ownErrors(errors).filter((e) => !/Failed to fetch|ERR_INTERNET_DISCONNECTED|net::/.test(e)), []);
 });

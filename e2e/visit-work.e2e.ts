@@ -11,9 +11,11 @@ import type { Browser, Page } from 'playwright-core';
 
 import { TODAY, visitId } from '../servers/office/business';
 import type { OfficeServer } from '../servers/office/server';
+import { storedQueue } from '../shared/storage/testing';
 import { newContext, pageErrors } from './browser';
 import { axeProblems, drawSignature, dropKeptFiles, keptFiles, livePhone, newLivePhone, ROSA, type LivePhone } from './live';
 import { ownErrors, PHONE_VIEWPORT, PHOTO, stopName, until } from './phone';
+import { storedEntries } from './stored';
 import { addPhoto, endWalk, openStop, startOfficeWalk } from './walk';
 
 let server: OfficeServer;
@@ -27,22 +29,18 @@ const id = (name: string) => visitId(name, server.seedDay());
 const records = (name: string, kind: string) => (server.inspectVisit(id(name))?.records ?? []).filter((r) => r.kind === kind);
 const office = (name: string) => server.inspectVisit(id(name))!.visit;
 
-// Run in the page as plain text: the test's own compiled functions carry helpers the page lacks.
-
 /** The phone's stored work map and queue of the signed-in account. */
-function stored(): Promise<{ work: Record<string, { photos: { side: string; label: string; at: string }[] }>; queue: { kind: string; held?: boolean; data: Record<string, unknown> }[] }> {
-  return page.evaluate(`(() => {
-    const find = (end) => Object.keys(localStorage).find((k) => k.startsWith('tavori-crew.v2.') && k.endsWith(end));
-    const read = (key) => (key && JSON.parse(localStorage.getItem(key) || 'null')) || null;
-    // The work head names each visit's record under "work.{id}"; the queue head its pages.
-    const workKey = find('.work');
-    const work = {};
-    for (const id of read(workKey)?.visits ?? []) work[id] = read(workKey + '.' + encodeURIComponent(id).replace(/[.]/g, '%2E'));
-    const queueKey = find('.queue');
-    const head = read(queueKey);
-    const queue = !head ? [] : Array.isArray(head) ? head : head.pages.flatMap((n) => read(queueKey + '.' + n) || []);
-    return { work, queue };
-  })()`);
+async function stored(): Promise<{ work: Record<string, { photos: { side: string; label: string; at: string }[] }>; queue: { kind: string; held?: boolean; data: Record<string, unknown> }[] }> {
+  const dump = await storedEntries(page);
+  const find = (end: string) => Object.keys(dump).find((k) => k.startsWith('tavori-crew.v2.') && k.endsWith(end));
+  const read = (key: string | undefined): any => (key && JSON.parse(dump[key] || 'null')) || null;
+  // The work head names each visit's record under "work.{id}"; the queue head its pages.
+  const workKey = find('.work');
+  const work: Record<string, { photos: { side: string; label: string; at: string }[] }> = {};
+  for (const id of (read(workKey)?.visits ?? []) as string[]) work[id] = read(`${workKey}.${encodeURIComponent(id).replace(/[.]/g, '%2E')}`);
+  const queueKey = find('.queue');
+  const queue = queueKey ? storedQueue(dump, queueKey) : [];
+  return { work, queue };
 }
 
 const keptBlobs = () => keptFiles(page);

@@ -114,6 +114,29 @@ describe('what the screen may claim', () => {
     ]);
     expect(screen.queryByRole('button', { name: 'Retry uploads' })).toBeNull();
   });
+
+  test('each step of the run moves the mark and drops what was accepted, over a long list', () => {
+    const waiting = Array.from({ length: 300 }, (_, i) => queued(`q${i}`, 'note'));
+    const step = (done: number) => crewValue({ waiting, sending: { done, total: 300, current: `q${done}`, accepted: waiting.slice(0, done).map((item) => item.id) } });
+    const subs = () => screen.getAllByText(/^Your day · saved /).map((node) => String(node.props.children));
+    const { update } = renderCrewValue(<Offline />, step(0));
+    // [accepted so far, rows drawn, the line under them]
+    const steps: [number, number, string | null][] = [
+      [1, 200, '99 more changes wait after these.'],
+      [2, 200, '98 more changes wait after these.'],
+      [99, 200, '1 more change waits after these.'],
+      [100, 200, null],
+      [150, 150, null],
+    ];
+    for (const [done, rows, line] of steps) {
+      update(step(done));
+      const drawn = subs();
+      expect(drawn).toHaveLength(rows);
+      // Only the oldest row left is on its way; the row that had the mark before is gone.
+      expect(drawn.filter((sub) => sub.endsWith(' · on its way…'))).toEqual([drawn[0]]);
+      expect(screen.queryByText(/more changes? waits? after these\.$/)?.props.children ?? null).toBe(line);
+    }
+  });
 });
 
 describe('Offline over the crew provider', () => {

@@ -1,25 +1,35 @@
 // Saved on this phone: what waits in the upload queue, what the office refused (set apart), a retry,
 // and in sample mode the switch that pretends there is no signal.
+import { memo, useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { Btn, Header, List, Note, Page, Row, T, Toggle } from '../../shared/ui/kit';
 import { clock } from '../../shared/crew/format';
+import type { QueueItem } from '../../shared/storage/queue';
 import { QUEUE_UNREADABLE, savedAtLine } from '../../shared/crew/signal';
 import { useCrewActions, useCrewSending, useCrewState } from '../crew/context';
 import { isSetAside } from '../crew/setAside';
 import { AskTavori } from './AskTavori';
 import { SetAsideList } from './SetAsideList';
-import { countWaiting, heldLine, pendingLine, queueLabel, queueSub, sendingLine } from '../screens/queueLabels';
+import { countWaiting, heldLine, LISTED_WAITING, moreWaitingLine, pendingLine, queueLabel, queueSub, sendingLine } from '../screens/queueLabels';
 
 export function Offline() {
   const { online, connected, waiting, queueUnread, queueRead, isSample, savedAt, visitNames: clients } = useCrewState();
   const sending = useCrewSending();
   const { setOnline, sync } = useCrewActions();
   // What the office accepted in the run under way leaves the list at once, not at the run's end.
-  const shown = sending ? waiting.filter((item) => !sending.accepted.includes(item.id)) : waiting;
+  // With thousands waiting this runs a few times a second during a run: one set, not a search
+  // of the accepted list per item.
+  const shown = useMemo(() => {
+    if (!sending) return waiting;
+    const accepted = new Set(sending.accepted);
+    return waiting.filter((item) => !accepted.has(item.id));
+  }, [waiting, sending]);
   const count = countWaiting(shown);
   // Changes the office refused are listed apart, with what can be done about them.
   const pending = shown.filter((item) => !isSetAside(item));
+  const listed = pending.slice(0, LISTED_WAITING);
+  const more = moreWaitingLine(listed.length, pending.length);
   const held = heldLine(count.held);
   return (
     <View style={styles.fill}>
@@ -48,20 +58,12 @@ export function Offline() {
         ) : null}
         {pending.length > 0 ? (
           <List>
-            {pending.map((item) => {
-              const label = queueLabel(item);
-              const sub = queueSub(item, clients);
-              return (
-                <Row
-                  key={item.id}
-                  icon={label.icon}
-                  title={label.title}
-                  sub={sending?.current === item.id ? `${sub} · on its way…` : sub}
-                />
-              );
-            })}
+            {listed.map((item) => (
+              <WaitingRow key={item.id} item={item} clients={clients} onItsWay={sending?.current === item.id} />
+            ))}
           </List>
         ) : null}
+        {more ? <T kind="mut">{more}</T> : null}
         <SetAsideList />
         <T kind="center">
           {savedAt
@@ -72,6 +74,21 @@ export function Offline() {
     </View>
   );
 }
+
+// A progress step changes one or two rows; the others are not drawn again.
+const WaitingRow = memo(function WaitingRow({
+  item,
+  clients,
+  onItsWay,
+}: {
+  item: QueueItem;
+  clients: ReadonlyMap<string, string>;
+  onItsWay: boolean;
+}) {
+  const label = queueLabel(item);
+  const sub = queueSub(item, clients);
+  return <Row icon={label.icon} title={label.title} sub={onItsWay ? `${sub} · on its way…` : sub} />;
+});
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },

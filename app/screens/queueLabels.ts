@@ -72,3 +72,16 @@ export function heldLine(held: number): string | null {
     ? '1 change was not accepted by the office. Try it again or remove it below.'
     : `${held} changes were not accepted by the office. Try them again or remove them below.`;
 }
+
+/**
+ * How many waiting changes the list draws, oldest first. Thousands of rows make every step of a
+ * run re-lay a page of that size, which slows the run itself; the rest are counted below.
+ */
+export const LISTED_WAITING = 200;
+
+/** Under the list when more changes wait than it draws; null when it draws them all. */
+export function moreWaitingLine(listed: number, pending: number): string | null {
+  const more = pending - listed;
+  if (more <= 0) return null;
+  return more === 1 ? '1 more change waits after these.' : `${more} more changes wait after these.`;
+}
