@@ -7,7 +7,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { PEOPLE, type Person } from '../servers/office/business';
 import { createOfficeServer, TEST_HEADER, type OfficeServer, type OfficeServerOptions } from '../servers/office/server';
-import { storedQueue } from '../shared/storage/testing';
+import { storedQueue } from '../shared/testing/storage';
 import { launch, loadAxe, newContext, pageErrors } from './browser';
 import { serverClock } from './clock';
 import { PHONE_VIEWPORT, phone } from './phone';

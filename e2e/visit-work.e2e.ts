@@ -11,7 +11,7 @@ import type { Browser, Page } from 'playwright-core';
 
 import { TODAY, visitId } from '../servers/office/business';
 import type { OfficeServer } from '../servers/office/server';
-import { storedQueue } from '../shared/storage/testing';
+import { storedQueue } from '../shared/testing/storage';
 import { newContext, pageErrors } from './browser';
 import { axeProblems, drawSignature, dropKeptFiles, keptFiles, livePhone, newLivePhone, ROSA, type LivePhone } from './live';
 import { ownErrors, PHONE_VIEWPORT, PHOTO, stopName, until } from './phone';
