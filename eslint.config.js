@@ -3,7 +3,7 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 
 /** Folders of the pure modules: plain TypeScript over plain records, testable in plain Node. */
-const PURE = ['shared/crew', 'shared/storage', 'shared/auth', 'shared/api', 'shared/practice'];
+const PURE = ['shared/crew', 'shared/storage', 'shared/auth', 'shared/api', 'shared/practice', 'shared/i18n'];
 const LAYERS = {
   ui: {
     group: ['react', 'react/**', 'react-dom', 'react-dom/**', 'react-native', 'react-native/**', 'react-native-*', '@react-native/**', '@react-native-*/**', '@react-navigation/**', 'expo', 'expo/**', 'expo-*', '@expo/**'],

@@ -1,0 +1,4 @@
+// Words of the live crew app.
+export const live = {
+  'profile.language': 'Language',
+} as const;

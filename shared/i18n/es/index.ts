@@ -1,0 +1,9 @@
+// Loaded only when Spanish is used (its own chunk on the web).
+import type { Area, AreaOf, Catalogue } from '../types';
+import { common } from './common';
+import { live } from './live';
+import { practice } from './practice';
+
+export const areas: { readonly [A in Area]: AreaOf<A> } = { common, live, practice };
+
+export const es: Catalogue = { ...common, ...live, ...practice };

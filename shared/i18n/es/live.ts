@@ -1,0 +1,5 @@
+import type { AreaOf } from '../types';
+
+export const live: AreaOf<'live'> = {
+  'profile.language': 'Idioma',
+};
