@@ -1,5 +1,16 @@
 import type { AreaOf } from '../types';
 
 export const live: AreaOf<'live'> = {
-  'profile.language': 'Idioma',
+  'profile.title': 'Perfil',
+  'profile.location': 'Ubicación',
+  'profile.locationSub': 'Se comparte solo con la jornada marcada · ahora {state}',
+  'profile.on': 'activada',
+  'profile.off': 'desactivada',
+  'profile.scheduleAlerts': 'Parada nueva o cambio en mi día',
+  'profile.scheduleAlertsLabel': 'Avisos del horario',
+  'profile.officeMessages': 'Mensajes de la oficina',
+  'profile.officeAlertsLabel': 'Avisos de la oficina',
+  'profile.saved': 'Guardado en este teléfono',
+  'profile.savedSub': 'Fotos y notas que esperan señal',
+  'profile.signOut': 'Cerrar sesión',
 };
