@@ -3,7 +3,7 @@ import type { AreaOf } from '../types';
 export const live: AreaOf<'live'> = {
   'profile.title': 'Perfil',
   'profile.location': 'Ubicación',
-  'profile.locationSub': 'Se comparte solo con la jornada marcada · ahora {state}',
+  'profile.locationSub': 'Se comparte solo mientras estás en turno · ahora {state}',
   'profile.on': 'activada',
   'profile.off': 'desactivada',
   'profile.scheduleAlerts': 'Parada nueva o cambio en mi día',
