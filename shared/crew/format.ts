@@ -1,7 +1,7 @@
 // Short texts for times, dates, durations, names and amounts. Every time is written in the
 // business zone, never the phone's own, so a whole crew reads the same clock.
 
-import { currentLanguage } from '../i18n';
+import { currentLanguage } from '../i18n/current';
 import { TZ } from './zone';
 
 /** An instant: ISO-8601 text, milliseconds since the epoch, or a Date. */

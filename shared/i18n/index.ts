@@ -3,13 +3,14 @@
 // the language and re-renders, and formats (shared/crew/format.ts) read it too.
 import { i18nString } from 'typesafe-i18n';
 
+import { currentLanguage, setCurrentLanguage, type Language } from './current';
 import { en } from './en';
 import { ensurePluralRules } from './plural';
 import type { ArgsOf, Catalogue, MessageKey } from './types';
 
-export type { MessageKey } from './types';
+export type { MessageKey, PlainKey } from './types';
 
-export type Language = 'en' | 'es';
+export { currentLanguage, type Language };
 
 export const LANGUAGES: readonly Language[] = ['en', 'es'];
 
@@ -30,7 +31,6 @@ type Fill = (text: string, values: Record<string, string | number>) => string;
 
 const loaded: Partial<Record<Language, Catalogue>> = { en };
 const fills: Partial<Record<Language, Fill>> = {};
-let current: Language = 'en';
 
 function fillFor(language: Language): Fill {
   let fill = fills[language];
@@ -55,16 +55,12 @@ export function isLoaded(language: Language): boolean {
 
 /** Makes `language` the one `t` and the formats use; English until its catalogue is loaded. */
 export function setLanguage(language: Language): void {
-  current = loaded[language] ? language : 'en';
-}
-
-export function currentLanguage(): Language {
-  return current;
+  setCurrentLanguage(loaded[language] ? language : 'en');
 }
 
 /** A message in the current language, its placeholders filled: t('today.title', { name: 'Rosa' }). */
 export function t<K extends MessageKey>(key: K, ...args: ArgsOf<K>): string {
-  return message(current, key, ...args);
+  return message(currentLanguage(), key, ...args);
 }
 
 /** A message in a given language (loaded, or English), whatever the current one is. */

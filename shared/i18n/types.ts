@@ -20,3 +20,6 @@ type Names<S extends string> = S extends `${string}{${infer Inner}}${infer Rest}
 export type ArgsOf<K extends MessageKey> = [Names<(typeof en)[K]>] extends [never]
   ? []
   : [values: { readonly [N in Names<(typeof en)[K]>]: string | number }];
+
+/** The keys of messages with nothing to fill, for tables that name a message to show later. */
+export type PlainKey = { [K in MessageKey]: ArgsOf<K> extends [] ? K : never }[MessageKey];

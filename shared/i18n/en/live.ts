@@ -12,4 +12,10 @@ export const live = {
   'profile.saved': 'Saved on this phone',
   'profile.savedSub': 'Photos and notes waiting for signal',
   'profile.signOut': 'Sign out',
+  'top.menu': 'Menu',
+  'top.home': 'TAVORI Crew home',
+  'top.waiting': 'Waiting to upload',
+  'top.search': 'Search',
+  'top.office': 'Office messages',
+  'top.officeNew': 'Office messages, new',
 } as const;

@@ -13,4 +13,10 @@ export const live: AreaOf<'live'> = {
   'profile.saved': 'Guardado en este teléfono',
   'profile.savedSub': 'Fotos y notas que esperan señal',
   'profile.signOut': 'Cerrar sesión',
+  'top.menu': 'Menú',
+  'top.home': 'Inicio de TAVORI Crew',
+  'top.waiting': 'Esperando para subir',
+  'top.search': 'Buscar',
+  'top.office': 'Mensajes de la oficina',
+  'top.officeNew': 'Mensajes de la oficina, nuevos',
 };
