@@ -6,7 +6,7 @@ export const live: AreaOf<'live'> = {
   'profile.locationSub': 'Se comparte solo mientras estás en turno · ahora {state}',
   'profile.on': 'activada',
   'profile.off': 'desactivada',
-  'profile.scheduleAlerts': 'Parada nueva o cambio en mi día',
+  'profile.scheduleAlerts': 'Cambios en mi día',
   'profile.scheduleAlertsLabel': 'Avisos del horario',
   'profile.officeMessages': 'Mensajes de la oficina',
   'profile.officeAlertsLabel': 'Avisos de la oficina',
