@@ -1,8 +1,9 @@
 // Ask TAVORI: each answer worked out from the crew state at the moment of the press.
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
+import { t } from '../../shared/i18n';
 import { advance, crewLoaded, deferred, fakeOffice, officeVisit, TEST_NOW, TEST_USER, type Reply } from '../crew/testing';
-import { Ask, TYPED_UNANSWERED } from './Ask';
+import { Ask } from './Ask';
 import { renderScreens } from './screenTesting';
 import { crewStop, crewValue, renderCrewValue } from './testing';
 
@@ -78,7 +79,7 @@ describe('Ask over a crew value', () => {
     fireEvent.changeText(screen.getByPlaceholderText('Ask about your day'), '  Where is the ladder? ');
     fireEvent.press(screen.getByRole('button', { name: 'Send' }));
     expect(screen.getByText('Where is the ladder?')).toBeTruthy();
-    expect(screen.getByText(TYPED_UNANSWERED)).toBeTruthy();
+    expect(screen.getByText(t('ask.typed'))).toBeTruthy();
     expect(screen.getByPlaceholderText('Ask about your day').props.value).toBe('');
     expect(screen.queryByRole('button', { name: 'Voice' })).toBeNull();
     expect(screen.queryByText(/Sample build/)).toBeNull();

@@ -1,6 +1,7 @@
 // A visit as a crew member sees it, and what the crew member has done there.
 // Crews never see prices, amounts or office-only words; local work is folded in by
 // applyWork and wins over the office's last word until the office catches up.
+import { t } from '../i18n';
 import { longDay, timerText } from './format';
 import { localDate } from './zone';
 
@@ -327,8 +328,7 @@ export function elapsed(since: string | number | Date, now: string | number | Da
 /** "2 of 3 stops done". */
 export function stopsDone(statuses: readonly string[]): string {
   const done = statuses.filter((status) => status === 'done').length;
-  const n = statuses.length;
-  return `${done} of ${n} ${n === 1 ? 'stop' : 'stops'} done`;
+  return t('week.stopsDone', { done, count: statuses.length });
 }
 
 // ---------------------------------------------------------------------------------------------
