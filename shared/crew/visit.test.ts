@@ -1,3 +1,4 @@
+import { loadLanguage, setLanguage } from '../i18n';
 import {
   applyWork,
   checklistFor,
@@ -382,6 +383,20 @@ describe('stopsDone', () => {
     [[], '0 of 0 stops done'],
   ])('%j → %s', (statuses, text) => {
     expect(stopsDone(statuses)).toBe(text);
+  });
+
+  test.each([
+    [['planned'], '0 de 1 parada hecha'],
+    [['done', 'now', 'done'], '2 de 3 paradas hechas'],
+    [[], '0 de 0 paradas hechas'],
+  ])('in Spanish: %j → %s', async (statuses, text) => {
+    await loadLanguage('es');
+    setLanguage('es');
+    try {
+      expect(stopsDone(statuses)).toBe(text);
+    } finally {
+      setLanguage('en');
+    }
   });
 });
 
