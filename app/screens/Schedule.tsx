@@ -7,7 +7,7 @@ import { CREW_DAY, WEEK } from '../../shared/api/sample';
 import { crewWeek } from '../../shared/crew/clock';
 import { clock, longDay } from '../../shared/crew/format';
 import { savedDayLine } from '../../shared/crew/signal';
-import { stopsDone, type CrewVisit } from '../../shared/crew/visit';
+import type { CrewVisit } from '../../shared/crew/visit';
 import type { PlainKey } from '../../shared/i18n';
 import type { IconName } from '../../shared/ui/icons';
 import { DayStrip, Empty, Label, List, Note, Page, Row, Seg, T } from '../../shared/ui/kit';
@@ -19,7 +19,7 @@ import { StopsMap } from './StopsMap';
 import { TopBar } from './TopBar';
 import { useDayStops } from './useDayStops';
 import { useStops } from './useStops';
-import { shortWeekday } from './weekDays';
+import { shortWeekday, stopsDone } from './weekDays';
 
 const VIEWS: readonly PlainKey[] = ['schedule.list', 'schedule.map'];
 const MAP = 1;

@@ -1,4 +1,5 @@
-// A weekday's short name ("Mon") in the crew member's language, for the day strip and the hours.
+// The week's words in the crew member's language: a weekday's short name ("Mon") for the day
+// strip and the hours, and how many of a day's stops are done.
 import { t, type PlainKey } from '../../shared/i18n';
 
 const SHORT: Readonly<Record<string, PlainKey>> = {
@@ -15,4 +16,10 @@ const SHORT: Readonly<Record<string, PlainKey>> = {
 export function shortWeekday(day: string): string {
   const key = SHORT[day];
   return key ? t(key) : day;
+}
+
+/** "2 of 3 stops done". */
+export function stopsDone(statuses: readonly string[]): string {
+  const done = statuses.filter((status) => status === 'done').length;
+  return t('week.stopsDone', { done, count: statuses.length });
 }

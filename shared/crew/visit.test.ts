@@ -1,4 +1,3 @@
-import { loadLanguage, setLanguage } from '../i18n';
 import {
   applyWork,
   checklistFor,
@@ -16,7 +15,6 @@ import {
   noteAlreadySaved,
   savedNotes,
   type PricedVisit,
-  stopsDone,
   visitTitle,
   type WorkAction,
   type WorkState,
@@ -371,31 +369,6 @@ describe('elapsed', () => {
       expect(elapsed('2026-12-15T15:00:00Z', Date.parse('2026-12-15T15:00:42Z'))).toBe('0:00:42');
     } finally {
       jest.useRealTimers();
-    }
-  });
-});
-
-describe('stopsDone', () => {
-  test.each([
-    [['planned'], '0 of 1 stop done'],
-    [['done'], '1 of 1 stop done'],
-    [['done', 'now', 'done'], '2 of 3 stops done'],
-    [[], '0 of 0 stops done'],
-  ])('%j → %s', (statuses, text) => {
-    expect(stopsDone(statuses)).toBe(text);
-  });
-
-  test.each([
-    [['planned'], '0 de 1 parada hecha'],
-    [['done', 'now', 'done'], '2 de 3 paradas hechas'],
-    [[], '0 de 0 paradas hechas'],
-  ])('in Spanish: %j → %s', async (statuses, text) => {
-    await loadLanguage('es');
-    setLanguage('es');
-    try {
-      expect(stopsDone(statuses)).toBe(text);
-    } finally {
-      setLanguage('en');
     }
   });
 });

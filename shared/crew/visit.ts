@@ -1,7 +1,6 @@
 // A visit as a crew member sees it, and what the crew member has done there.
 // Crews never see prices, amounts or office-only words; local work is folded in by
 // applyWork and wins over the office's last word until the office catches up.
-import { t } from '../i18n';
 import { longDay, timerText } from './format';
 import { localDate } from './zone';
 
@@ -323,12 +322,6 @@ export function clientOf(visit: Pick<CrewVisit, 'clientName' | 'noClientName'>):
 /** "1:02:03" from `since` to `now` (the current time when not given); never below zero. */
 export function elapsed(since: string | number | Date, now: string | number | Date = Date.now()): string {
   return timerText(new Date(now).getTime() - new Date(since).getTime());
-}
-
-/** "2 of 3 stops done". */
-export function stopsDone(statuses: readonly string[]): string {
-  const done = statuses.filter((status) => status === 'done').length;
-  return t('week.stopsDone', { done, count: statuses.length });
 }
 
 // ---------------------------------------------------------------------------------------------
