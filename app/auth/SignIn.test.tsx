@@ -3,7 +3,7 @@ import { Text } from 'react-native';
 
 import { t } from '../../shared/i18n';
 import type { Transport } from '../../shared/api/client';
-import { NO_CONNECTION, SEND_FAILED, type AuthConfig, type SessionRecord } from '../../shared/auth/session';
+import type { AuthConfig, SessionRecord } from '../../shared/auth/session';
 import { KitWrapper } from '../../shared/ui/kit/kitTesting';
 import type { SecureTextStore } from '../platform/secureStore';
 import { SESSION_KEY } from './config';
@@ -185,9 +185,9 @@ describe('live build', () => {
   });
 
   test.each<[string, Answer, string]>([
-    ['no answer', 'offline', NO_CONNECTION],
+    ['no answer', 'offline', t('signIn.noConnection')],
     ['a refusal with its own message', { status: 429, body: { error: { code: 'slow_down', message: 'Too many codes. Wait a minute.' } } }, 'Too many codes. Wait a minute.'],
-    ['a server fault without a body', { status: 500 }, SEND_FAILED],
+    ['a server fault without a body', { status: 500 }, t('signIn.sendFailed')],
   ])('a code request that fails with %s stays on the entry step with the reason', async (_name, answer, message) => {
     const { service } = renderCrewSignIn(LIVE);
     service.next(answer);
@@ -223,7 +223,7 @@ describe('live build', () => {
   test.each<[string, Answer, string]>([
     ['refused with a message', { status: 401, body: { error: { code: 'expired', message: 'That code has expired.' } } }, 'That code has expired.'],
     ['accepted without a token', { status: 200, body: { expiresAt: '2099-01-01T00:00:00Z' } }, "That code didn't work. Try again or ask for a new one."],
-    ['never answered', 'offline', NO_CONNECTION],
+    ['never answered', 'offline', t('signIn.noConnection')],
   ])('a code %s keeps the crew member on the code step', async (_name, answer, message) => {
     const { service, auth } = renderCrewSignIn(LIVE);
     type('Work email', 'rosa@crew.test');
@@ -238,7 +238,7 @@ describe('live build', () => {
 
   test.each<[string, Answer | undefined, string]>([
     ['sent', undefined, 'Check your email'],
-    ['not sent', 'offline', NO_CONNECTION],
+    ['not sent', 'offline', t('signIn.noConnection')],
   ])('"Send again" asks for a new code and says one is on its way when it was %s', async (_name, answer, shown) => {
     const { service } = renderCrewSignIn(LIVE);
     type('Work email', 'rosa@crew.test');
@@ -340,7 +340,7 @@ describe('two servers (the owner app)', () => {
     service.next(full, { status: 503 });
     type('6-digit code', '111111');
     press('Continue');
-    expect(await screen.findByText(SEND_FAILED)).toBeTruthy();
+    expect(await screen.findByText(t('signIn.sendFailed'))).toBeTruthy();
     expect(screen.getByLabelText('Work email').props.value).toBe('ola@acme.test');
     expect(onSession).not.toHaveBeenCalled();
   });
