@@ -21,7 +21,6 @@ import { useLocationNote } from './useLocationNote';
 import { useStable, useStableList } from './useStable';
 
 export { SYNC_MS, TICK_MS, type CrewPersonInput, type CrewPlatform } from './engine';
-export { LOCATION_OFF } from './useLocationNote';
 
 const DEVICE: CrewPlatform = {
   storage: deviceKeyValue,

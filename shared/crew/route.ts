@@ -2,6 +2,7 @@
 // main action, the arrival notice's texts, and when location may be shared.
 // Times are written in the visit's own zone (the business zone when it has none).
 
+import { t } from '../i18n';
 import { zoneClock, hoursMinutes, toDate } from './format';
 import { ON_MY_WAY_NOT_CONFIRMED } from './signal';
 import { TZ } from './zone';
@@ -220,5 +221,5 @@ export function shareLocation(clock: ClockState): boolean {
 }
 
 export function locationLine(clock: ClockState): string {
-  return shareLocation(clock) ? 'Location shared with your office' : 'Nothing is shared';
+  return shareLocation(clock) ? t('locationStep.clockedInSub') : t('locationStep.offSub');
 }

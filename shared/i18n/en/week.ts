@@ -32,6 +32,7 @@ export const week = {
   'find.seeNotSent': 'See what was not sent',
   'timesheet.locationShared':
     'Your location is shared with the office only while you are clocked in. Nothing is shared on breaks or after you clock out.',
+  'timesheet.locationOff': 'Location is off on this phone.',
   'timesheet.today': '{day} (today)',
   'timesheet.weekTotal': 'Week total',
   'timesheet.savesFirst': 'Clock in and out saves on this phone first, then goes to the office.',
