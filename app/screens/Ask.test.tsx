@@ -135,9 +135,9 @@ describe('Ask in Spanish', () => {
     renderCrewValue(<Ask />, crewValue({ stops, week: [{ day: 'Mon', date: '', minutes: 95 }] }));
     ask('¿Cuál es mi próxima parada?');
     expect(screen.getByText('Gutter cleaning · Client C, 12\u00a0p.\u00a0m. a 1\u00a0p.\u00a0m., en 9 Orchard Court.')).toBeTruthy();
-    ask('¿Algo que saber en esta parada?');
+    ask('¿Algo que saber aquí?');
     expect(screen.getByText('Dog in the yard.')).toBeTruthy();
-    ask('¿Cuántas horas llevo esta semana?');
+    ask('¿Cuántas horas llevo?');
     expect(screen.getByText('Llevas 1 h 35 min esta semana.')).toBeTruthy();
     // The crew member's own line is the question as asked, in Spanish.
     expect(screen.getAllByText('¿Cuál es mi próxima parada?')).toHaveLength(2);
