@@ -40,7 +40,7 @@ export const account: AreaOf<'account'> = {
     'La oficina ve dónde estás solo mientras estás en turno, para planear el día y avisar a los clientes cuando estás cerca. Al terminar el turno, se deja de compartir.',
   'locationStep.clockedIn': 'En turno',
   'locationStep.clockedInSub': 'Ubicación compartida con tu oficina',
-  'locationStep.off': 'Fuera de turno, descansos, días libres',
+  'locationStep.off': 'Sin turno, descanso, día libre',
   'locationStep.offSub': 'No se comparte nada',
   'locationStep.allow': 'Permitir ubicación',
   'locationStep.notNow': 'Ahora no',
