@@ -6,7 +6,7 @@ import { Icon } from '../../shared/ui/icons';
 import { Note } from '../../shared/ui/kit';
 import { useT } from '../../shared/ui/language';
 import { useTheme } from '../../shared/ui/theme';
-import { CRM_REFUSED } from './config';
+import { CRM_REFUSED, PLAIN_HTTP_REFUSED } from './config';
 import { useCrewAuth } from './CrewAuthProvider';
 import { SignIn } from './SignIn';
 
@@ -36,7 +36,7 @@ export function CSignIn() {
       notice={notice ? t(notice) : undefined}
       live={live}
       // A build whose office address was refused says so: otherwise it would look like sample data by choice.
-      extra={!live && CRM_REFUSED ? <Note icon="warn" text={CRM_REFUSED} /> : undefined}
+      extra={!live && CRM_REFUSED ? <Note icon="warn" text={CRM_REFUSED === PLAIN_HTTP_REFUSED ? t('signIn.plainHttp') : CRM_REFUSED} /> : undefined}
       onSample={useSample}
       // Live sign-in has handed the session over already; the sample build signs in here.
       onDone={() => {

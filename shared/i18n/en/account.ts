@@ -32,6 +32,8 @@ export const account = {
   'signIn.sendFailed': 'Could not send a code. Try again in a minute.',
   'signIn.codeFailed': "That code didn't work. Try again or ask for a new one.",
   'signIn.useCrewApp': 'Your account is set up for the crew. Use the TAVORI Crew app.',
+  'signIn.plainHttp':
+    'Sign-in is off in this build: the office address must start with https:// (plain http only to this device itself). Sample data only.',
   'signIn.crewTitle': "Your day's work, stop by stop",
   'signIn.crewText': 'Your route, checklists, photos and time, all in one place.',
   'signIn.firstTime': 'Ask your office to add you if this is your first time.',

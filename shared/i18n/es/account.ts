@@ -32,6 +32,8 @@ export const account: AreaOf<'account'> = {
   'signIn.sendFailed': 'No se pudo enviar un código. Inténtalo de nuevo en un minuto.',
   'signIn.codeFailed': 'Ese código no funcionó. Inténtalo de nuevo o pide uno nuevo.',
   'signIn.useCrewApp': 'Tu cuenta es de equipo de trabajo. Usa la app TAVORI Crew.',
+  'signIn.plainHttp':
+    'El inicio de sesión está desactivado en esta versión: la dirección de la oficina debe empezar con https:// (http simple solo hacia este mismo dispositivo). Solo datos de muestra.',
   'signIn.crewTitle': 'Tu trabajo del día, parada por parada',
   'signIn.crewText': 'Tu ruta, listas, fotos y horas, todo en un solo lugar.',
   'signIn.firstTime': 'Si es tu primera vez, pide a tu oficina que te agregue.',
