@@ -7,7 +7,7 @@ import { useEffect, useLayoutEffect, useMemo, useState, useSyncExternalStore, ty
 import type { CrmApi } from '../../shared/api/client';
 import { useData } from '../../shared/api/data';
 import type { DataSource } from '../../shared/api/sources';
-import { locationLine, shareLocation } from '../../shared/crew/route';
+import { shareLocation } from '../../shared/crew/route';
 import { emptyWork } from '../../shared/crew/visit';
 import { discardMedia, openAttachment, removeSentMedia } from '../media/media';
 import { inForeground } from '../platform/appState';
@@ -17,7 +17,7 @@ import { CrewParts, type CrewHours, type CrewState } from './context';
 import { createCrewEngine, hoursOf, meOf, weekOf, type CrewPersonInput, type CrewPlatform, type LoadKey } from './engine';
 import { crewLocation } from './location';
 import { cancelledVisits } from './setAside';
-import { useLocationNote } from './useLocationNote';
+import { locationLine, useLocationNote } from './useLocationNote';
 import { useStable, useStableList } from './useStable';
 
 export { SYNC_MS, TICK_MS, type CrewPersonInput, type CrewPlatform } from './engine';

@@ -2,10 +2,19 @@
 // its permission check is the line shown, in the language of each draw.
 import { useEffect, useState } from 'react';
 
-import { locationLine } from '../../shared/crew/route';
+import type { ClockState } from '../../shared/crew/clock';
+import { shareLocation } from '../../shared/crew/route';
 import { t } from '../../shared/i18n';
 import { useT } from '../../shared/ui/language';
 import type { CrewLocation, LocationWatch } from './location.types';
+
+/**
+ * Whether location is shared at this clock state, in the crew member's language. The route's own
+ * line stays English: the practice server compiles it.
+ */
+export function locationLine(clock: ClockState): string {
+  return shareLocation(clock) ? t('locationStep.clockedInSub') : t('locationStep.offSub');
+}
 
 
 /** The line while sharing; null when not sharing (the clock's own line is shown then). */

@@ -2,7 +2,6 @@
 // main action, the arrival notice's texts, and when location may be shared.
 // Times are written in the visit's own zone (the business zone when it has none).
 
-import { t } from '../i18n';
 import { zoneClock, hoursMinutes, toDate } from './format';
 import { ON_MY_WAY_NOT_CONFIRMED } from './signal';
 import { TZ } from './zone';
@@ -218,8 +217,4 @@ export function onMyWayFeedback(status: string | null | undefined, textStatus?: 
 /** The office may see the crew member's location only while clocked in. */
 export function shareLocation(clock: ClockState): boolean {
   return clock === 'in';
-}
-
-export function locationLine(clock: ClockState): string {
-  return shareLocation(clock) ? t('locationStep.clockedInSub') : t('locationStep.offSub');
 }
