@@ -32,6 +32,33 @@ const LOCATION =
   'Location only while you work: TAVORI Crew shares your location with your office while you are clocked in. Clocked out, on a break or on a day off, nothing is shared.';
 const MICROPHONE = 'TAVORI Crew uses the microphone to record the voice notes you leave for your office on a visit.';
 
+// The same in Spanish, for phones set to it (the app's own words are in shared/i18n; Expo's
+// config loader reads no TypeScript module but this one).
+const nameEs = practice ? 'TAVORI Crew Práctica' : 'TAVORI Crew';
+const CAMERA_ES = practice
+  ? 'TAVORI Crew Práctica usa la cámara para las fotos de antes y después de tus visitas de práctica. Solo van al servidor de práctica.'
+  : 'TAVORI Crew usa la cámara para las fotos de antes y después de tus visitas, que van a tu oficina.';
+const LOCATION_ES =
+  'Ubicación solo mientras trabajas: TAVORI Crew comparte tu ubicación con tu oficina mientras estás en turno. Fuera de turno, en un descanso o en un día libre, no se comparte nada.';
+const MICROPHONE_ES = 'TAVORI Crew usa el micrófono para grabar las notas de voz que dejas a tu oficina en una visita.';
+
+/** The app's name and its prompts in one language: only the prompts this variant has. */
+function localeOf(appName: string, camera: string, location: string, microphone: string) {
+  return {
+    ios: {
+      CFBundleDisplayName: appName,
+      NSCameraUsageDescription: camera,
+      ...(practice ? {} : { NSLocationWhenInUseUsageDescription: location, NSMicrophoneUsageDescription: microphone }),
+    },
+    android: { app_name: appName },
+  };
+}
+
+const locales = {
+  en: localeOf(name, CAMERA, LOCATION, MICROPHONE),
+  es: localeOf(nameEs, CAMERA_ES, LOCATION_ES, MICROPHONE_ES),
+};
+
 /**
  * Never declared: no screen reads the location in the background, and nothing draws over other
  * apps (the template's overlay permission serves development builds, which declare their own).
@@ -119,7 +146,8 @@ const config: ExpoConfig = {
     supportsTablet: false,
     bundleIdentifier: practice ? 'app.tavori.crew.practice' : 'app.tavori.crew',
     buildNumber: String(buildNumber),
-    infoPlist: { ITSAppUsesNonExemptEncryption: false },
+    // The languages the app speaks, so iOS takes the Spanish name and prompts on a Spanish phone.
+    infoPlist: { ITSAppUsesNonExemptEncryption: false, CFBundleLocalizations: ['en', 'es'] },
   },
   android: {
     package: practice ? 'app.tavori.crew.practice' : 'app.tavori.crew',
@@ -137,6 +165,7 @@ const config: ExpoConfig = {
     favicon: `./assets/web/${variant}/favicon.png`,
   },
   plugins,
+  locales,
   extra: {
     practiceBuild: practice,
     practiceOrigin: env.EXPO_PUBLIC_PRACTICE_ORIGIN ?? '',

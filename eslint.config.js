@@ -5,7 +5,7 @@ const expoConfig = require('eslint-config-expo/flat');
 const local = require('./lint/plugin');
 
 /** Folders of the pure modules: plain TypeScript over plain records, testable in plain Node. */
-const PURE = ['shared/crew', 'shared/storage', 'shared/auth', 'shared/api', 'shared/practice', 'shared/testing'];
+const PURE = ['shared/crew', 'shared/storage', 'shared/auth', 'shared/api', 'shared/practice', 'shared/testing', 'shared/i18n'];
 
 /** The app's plain engines and their parts: state and rules without React, driven by thin providers. */
 const ENGINES = ['app/crew/{engine,crewState,routeLoad,sync,changes,types}.ts', 'app/practice/workspace.ts'];

@@ -1,7 +1,9 @@
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { LanguageProvider } from '../shared/ui/language';
 import { ThemeProvider } from '../shared/ui/theme';
 import { ToastProvider } from '../shared/ui/toast';
+import { phoneLanguageTag } from './phoneLanguage';
 import { keepStorage } from './platform/keepStorage';
 import { GALLERY, PRACTICE_BUILD_SETTING } from './settings';
 
@@ -47,11 +49,13 @@ export default function App() {
   }
   return (
     <SafeAreaProvider>
-      <ThemeProvider>
-        <ToastProvider>
-          <Variant />
-        </ToastProvider>
-      </ThemeProvider>
+      <LanguageProvider phone={phoneLanguageTag()}>
+        <ThemeProvider>
+          <ToastProvider>
+            <Variant />
+          </ToastProvider>
+        </ThemeProvider>
+      </LanguageProvider>
     </SafeAreaProvider>
   );
 }

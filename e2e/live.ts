@@ -203,9 +203,9 @@ export const keptFiles = (page: Page) => keptStore<number>(page, 'count');
 /** Deletes every kept file, as a browser clearing site data would. */
 export const dropKeptFiles = (page: Page) => keptStore<void>(page, 'clear');
 
-/** Draws a zigzag with the mouse across the signature pad. */
-export async function drawSignature(page: Page) {
-  const pad = page.getByLabel('Client signature pad');
+/** Draws a zigzag with the mouse across the signature pad (named `label`). */
+export async function drawSignature(page: Page, label: string | RegExp = 'Client signature pad') {
+  const pad = page.getByLabel(label);
   await pad.scrollIntoViewIfNeeded();
   const box = (await pad.boundingBox())!;
   await page.mouse.move(box.x + 30, box.y + 110);

@@ -13,6 +13,7 @@ import { createOfficeServer } from '../servers/office/server';
 import { createPracticeServer } from '../servers/practice/server';
 import { launch } from './browser';
 import { nextStopName, ON_MY_WAY } from './phone';
+import { spanishOr, spanishPart } from './spanish';
 
 const PORT = Number(process.env.SCREENSHOT_PORT ?? 18777);
 const ORIGIN = `http://127.0.0.1:${PORT}`;
@@ -22,7 +23,11 @@ const OUT = resolve('docs/screenshots');
 const PHOTO = resolve('e2e/fixtures/practice-setup.jpg');
 const MODES = ['light', 'dark'] as const;
 const VIEW = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 };
+// The Spanish set is taken at the narrowest phone width the layouts hold.
+const VIEW_ES = { viewport: { width: 360, height: 780 }, deviceScaleFactor: 2 };
 const ROSA = PEOPLE[0] as Person;
+
+type Language = 'en' | 'es';
 
 function build(dir: string, env: Record<string, string>) {
   // A Metro cache of its own per build: a shared one can hand the live build the practice settings.
@@ -87,8 +92,8 @@ async function practiceShots(browser: Browser, root: string) {
   }
 }
 
-async function drawSignature(page: Page) {
-  const pad = page.getByLabel('Client signature pad').filter({ visible: true }).first();
+async function drawSignature(page: Page, label: string | RegExp = 'Client signature pad') {
+  const pad = page.getByLabel(label).filter({ visible: true }).first();
   await pad.scrollIntoViewIfNeeded();
   const box = (await pad.boundingBox())!;
   await page.mouse.move(box.x + 30, box.y + 110);
@@ -97,80 +102,98 @@ async function drawSignature(page: Page) {
   await page.mouse.up();
 }
 
-/** The live app over the stand-in's seeded day: Rosa signs in, clocks in and works her first stop. */
-async function liveShots(browser: Browser, root: string) {
+/**
+ * The live app over the stand-in's seeded day: Rosa signs in, clocks in and works her first stop.
+ * In Spanish the phone is set to es-US, and the files are named live-*-es-*.png.
+ */
+async function liveShots(browser: Browser, root: string, languages: readonly Language[]) {
   const dir = join(root, 'live');
   build(dir, { EXPO_PUBLIC_PRACTICE_BUILD: '0', EXPO_PUBLIC_CRM_ADDRESS: OFFICE_ORIGIN });
   // Test controls hand this script the sign-in code and a fresh day per look; loopback only.
   const server = createOfficeServer({ web: dir, host: '127.0.0.1', testControls: true });
   await server.app.listen({ host: '127.0.0.1', port: OFFICE_PORT });
   try {
-    for (const mode of MODES) {
-      server.reset();
-      const context = await browser.newContext({ ...VIEW, colorScheme: mode });
-      const page = await context.newPage();
-      page.setDefaultTimeout(15_000);
-      await page.goto(OFFICE_ORIGIN);
-      await page.getByLabel('Work email').fill(ROSA.email);
-      await button(page, 'Email me a sign-in code').click();
-      await shown(page, 'Check your email');
-      await page.getByLabel('6-digit code').fill(server.lastCode(ROSA.email)!.code);
-      await button(page, 'Continue').click();
-      await button(page, 'Not now').click();
-      await shown(page, "TODAY'S ROUTE");
-      await button(page, 'Clock in').click();
-      await shown(page, 'Working');
-      // The clock buttons stay dimmed while the clock-in settles.
-      await page.locator('[aria-label="Clock out"][aria-disabled="true"]').waitFor({ state: 'detached' });
-      await shot(page, `live-today-${mode}.png`);
-
-      if (await button(page, ON_MY_WAY).isVisible()) {
-        await button(page, ON_MY_WAY).click();
-        if (await page.getByText('How long until you arrive?').isVisible()) {
-          await button(page, '10 min').click();
-          await button(page, ON_MY_WAY).click();
-        }
-      }
-      await button(page, 'Start job').click();
-      await shown(page, 'On the job');
-      // The on-my-way answer's toast is Today's and ends as the visit opens; the pictures show the screens.
-      await page.getByText(/message sent/i).first().waitFor({ state: 'hidden', timeout: 20_000 });
-      await page.getByRole('checkbox').filter({ visible: true }).first().click();
-      await button(page, 'Before').click();
-      const [chooser] = await Promise.all([page.waitForEvent('filechooser'), button(page, 'Add photo').click()]);
-      await chooser.setFiles(PHOTO);
-      await page.getByLabel('Before photo: Photo 1').filter({ visible: true }).waitFor();
-      await shot(page, `live-visit-${mode}.png`);
-
-      await button(page, 'Mark visit complete').click();
-      await page.getByRole('heading', { name: 'Client sign-off' }).filter({ visible: true }).waitFor();
-      await page.getByLabel('Signer name').filter({ visible: true }).fill('Ruth Ames');
-      await drawSignature(page);
-      await shown(page, 'Clear signature');
-      await shot(page, `live-signoff-${mode}.png`);
-
-      while (await button(page, 'Back').isVisible()) await button(page, 'Back').click();
-      await page.getByRole('tab', { name: 'Timesheet' }).click();
-      await page.waitForTimeout(600);
-      await shot(page, `live-timesheet-${mode}.png`);
-      await page.getByRole('tab', { name: 'More' }).click();
-      await shot(page, `live-more-${mode}.png`);
-      await context.close();
-    }
+    for (const language of languages) for (const mode of MODES) await liveSet(browser, server, language, mode);
   } finally {
     await server.close();
   }
 }
 
+async function liveSet(browser: Browser, server: ReturnType<typeof createOfficeServer>, language: Language, mode: (typeof MODES)[number]) {
+  const spanish = language === 'es';
+  // In Spanish every name is looked for in Spanish, or in English where a screen has none yet.
+  const say = (english: string): string | RegExp => (spanish ? spanishOr(english) : english);
+  const onMyWay = spanish ? new RegExp(`^${spanishPart("I'm on my way")}(, |$)`) : ON_MY_WAY;
+  const file = (name: string) => `live-${name}-${spanish ? 'es-' : ''}${mode}.png`;
+  server.reset();
+  const context = await browser.newContext({ ...(spanish ? VIEW_ES : VIEW), colorScheme: mode, ...(spanish ? { locale: 'es-US' } : {}) });
+  const page = await context.newPage();
+  page.setDefaultTimeout(15_000);
+  await page.goto(OFFICE_ORIGIN);
+  await page.getByLabel(say('Work email')).fill(ROSA.email);
+  if (spanish) await shot(page, file('signin'));
+  await button(page, say('Email me a sign-in code')).click();
+  await shown(page, say('Check your email'));
+  await page.getByLabel(say('6-digit code')).fill(server.lastCode(ROSA.email)!.code);
+  await button(page, say('Continue')).click();
+  await button(page, say('Not now')).click();
+  await button(page, say('Clock in')).click();
+  await shown(page, say('Working'));
+  // The clock buttons stay dimmed while the clock-in settles.
+  await page.getByRole('button', { name: say('Clock out'), disabled: true }).waitFor({ state: 'detached' });
+  await shot(page, file('today'));
+
+  if (await button(page, onMyWay).isVisible()) {
+    await button(page, onMyWay).click();
+    if (await page.getByText(say('How long until you arrive?')).isVisible()) {
+      await button(page, say('10 min')).click();
+      await button(page, onMyWay).click();
+    }
+  }
+  await button(page, say('Start job')).click();
+  await shown(page, say('On the job'));
+  // The on-my-way answer's toast is Today's and ends as the visit opens; the pictures show the screens.
+  await page.getByText(/message sent/i).first().waitFor({ state: 'hidden', timeout: 20_000 });
+  await page.getByRole('checkbox').filter({ visible: true }).first().click();
+  await button(page, say('Before')).click();
+  const [chooser] = await Promise.all([page.waitForEvent('filechooser'), button(page, say('Add photo')).click()]);
+  await chooser.setFiles(PHOTO);
+  // The photo's name is built from the side and the photo; in Spanish it is looked for by its side alone.
+  await page.getByLabel(spanish ? new RegExp(`^${spanishPart('Before photo')}`) : 'Before photo: Photo 1').filter({ visible: true }).first().waitFor();
+  await shot(page, file('visit'));
+
+  await button(page, say('Mark visit complete')).click();
+  await page.getByRole('heading', { name: say('Client sign-off') }).filter({ visible: true }).waitFor();
+  await page.getByLabel(say('Signer name')).filter({ visible: true }).fill('Ruth Ames');
+  await drawSignature(page, say('Client signature pad'));
+  await shown(page, say('Clear signature'));
+  await shot(page, file('signoff'));
+
+  while (await button(page, say('Back')).isVisible()) await button(page, say('Back')).click();
+  if (spanish) {
+    await page.getByRole('tab', { name: say('Schedule') }).click();
+    await page.waitForTimeout(600);
+    await shot(page, file('schedule'));
+  }
+  await page.getByRole('tab', { name: say('Timesheet') }).click();
+  await page.waitForTimeout(600);
+  await shot(page, file('timesheet'));
+  await page.getByRole('tab', { name: say('More') }).click();
+  await shot(page, file('more'));
+  await context.close();
+}
+
 async function main() {
   const only = process.argv[2];
-  if (only !== undefined && only !== 'live' && only !== 'practice') throw new Error(`Take "live", "practice" or, with nothing, both; not ${only}.`);
+  if (only !== undefined && only !== 'live' && only !== 'live-es' && only !== 'practice') {
+    throw new Error(`Take "live", "live-es", "practice" or, with nothing, all; not ${only}.`);
+  }
   const root = mkdtempSync(join(tmpdir(), 'tavori-shots-'));
   mkdirSync(OUT, { recursive: true });
   const browser = await launch();
   try {
-    if (only !== 'live') await practiceShots(browser, root);
-    if (only !== 'practice') await liveShots(browser, root);
+    if (only === undefined || only === 'practice') await practiceShots(browser, root);
+    if (only !== 'practice') await liveShots(browser, root, only === 'live' ? ['en'] : only === 'live-es' ? ['es'] : ['en', 'es']);
     console.log(`Screenshots in ${OUT}`);
   } finally {
     await browser.close();

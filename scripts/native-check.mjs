@@ -28,6 +28,7 @@ const VARIANTS = {
     env: { EXPO_PUBLIC_PRACTICE_BUILD: '1' },
     id: 'app.tavori.crew.practice',
     name: 'TAVORI Crew Practice',
+    nameEs: 'TAVORI Crew Práctica',
     scheme: 'tavori-crew-practice',
     asks: ['NSCameraUsageDescription'],
     // Declared by no merged manifest: each is removed outright.
@@ -38,6 +39,7 @@ const VARIANTS = {
     env: { EXPO_PUBLIC_PRACTICE_BUILD: '0' },
     id: 'app.tavori.crew',
     name: 'TAVORI Crew',
+    nameEs: 'TAVORI Crew',
     scheme: 'tavori-crew',
     asks: ['NSCameraUsageDescription', 'NSLocationWhenInUseUsageDescription', 'NSMicrophoneUsageDescription'],
     blocked: ['ACCESS_BACKGROUND_LOCATION', 'FOREGROUND_SERVICE_LOCATION', 'SYSTEM_ALERT_WINDOW'],
@@ -134,6 +136,8 @@ function androidProblems(variant, dir) {
   expect(new RegExp(`versionCode ${buildNumber}\\b`).test(gradle), `android versionCode is not ${buildNumber}`);
   expect(gradle.includes(`versionName "${version}"`), `android versionName is not ${version}`);
   expect(read(res, 'values', 'strings.xml').includes(`<string name="app_name">${want.name}</string>`), `android label is not ${want.name}`);
+  const spanish = join(res, 'values-b+es', 'strings.xml');
+  expect(existsSync(spanish) && read(spanish).includes(`<string name="app_name">"${want.nameEs}"</string>`), `android has no Spanish label ${want.nameEs}`);
   expect(manifest.includes(`<data android:scheme="${want.scheme}"/>`), `android does not open ${want.scheme}: links`);
   // The key-value store's 6 MB default would bind long before a week without signal.
   expect(/^AsyncStorage_db_size_in_MB=256$/m.test(read(dir, 'android', 'gradle.properties')), 'android AsyncStorage keeps its 6 MB cap');
@@ -195,6 +199,29 @@ function iosProblems(variant, dir) {
     expect(info.NSLocationWhenInUseUsageDescription.startsWith('Location only while you work'), 'ios location text does not keep the location screen’s promise');
   }
   expect(!(info.UIBackgroundModes ?? []).some((m) => m === 'location' || m === 'audio'), `ios runs in the background: ${info.UIBackgroundModes}`);
+
+  // Both languages: the name and each prompt of the variant, the Spanish ones naming the app.
+  expect(JSON.stringify(info.CFBundleLocalizations) === JSON.stringify(['en', 'es']), `ios speaks ${info.CFBundleLocalizations}, not en and es`);
+  for (const [lang, appName] of [
+    ['en', want.name],
+    ['es', want.nameEs],
+  ]) {
+    const file = join(ios, target, 'Supporting', `${lang}.lproj`, 'InfoPlist.strings');
+    if (!existsSync(file)) {
+      problems.push(`ios has no ${lang} InfoPlist.strings`);
+      continue;
+    }
+    const strings = Object.fromEntries([...read(file).matchAll(/^(\w+) = "(.*)";$/gm)].map((m) => [m[1], m[2]]));
+    expect(strings.CFBundleDisplayName === appName, `ios ${lang} name is ${strings.CFBundleDisplayName}`);
+    const keys = Object.keys(strings).filter((k) => /UsageDescription$/.test(k));
+    expect(JSON.stringify(keys.sort()) === JSON.stringify([...want.asks].sort()), `ios ${lang} prompts are ${keys.join(', ')}`);
+    for (const key of keys) expect(strings[key].includes(appName), `ios ${lang} ${key} does not name the app: ${strings[key]}`);
+    if (lang === 'en') for (const key of keys) expect(strings[key] === info[key], `ios en ${key} differs from Info.plist`);
+  }
+  if (want.asks.includes('NSLocationWhenInUseUsageDescription')) {
+    const es = read(ios, target, 'Supporting', 'es.lproj', 'InfoPlist.strings');
+    expect(es.includes('NSLocationWhenInUseUsageDescription = "Ubicación solo mientras trabajas'), 'ios Spanish location text does not keep the location screen’s promise');
+  }
 
   // Icons and splash: the ones in the asset catalogue are ours.
   const assets = join(dir, 'assets', 'native', variant);

@@ -1,8 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
+import { t } from '../../shared/i18n';
 import { deferred } from '../../jest/deferred';
 import { KitWrapper } from '../../shared/ui/kit/kitTesting';
-import { CLocation, LOCATION_CHECK_MS, LOCATION_REFUSED } from './CLocation';
+import { CLocation, LOCATION_CHECK_MS } from './CLocation';
 
 function mountLocation(allowed: () => Promise<boolean>) {
   const answer = deferred<boolean>();
@@ -95,7 +96,7 @@ test.each<[string, (a: ReturnType<typeof deferred<boolean>>) => void, boolean]>(
   expect(onDone).not.toHaveBeenCalled();
   await act(async () => settle(answer));
   expect(onDone).toHaveBeenCalledTimes(1);
-  expect(screen.queryByText(LOCATION_REFUSED) !== null).toBe(hint);
+  expect(screen.queryByText(t('locationStep.refused')) !== null).toBe(hint);
 });
 
 test('"Not now" goes on without asking', async () => {
@@ -112,5 +113,5 @@ test('a prompt left open does not trap the crew member; its late answer changes 
   expect(onDone).toHaveBeenCalledTimes(1);
   await act(async () => answer.resolve(false));
   expect(onDone).toHaveBeenCalledTimes(1);
-  expect(screen.queryByText(LOCATION_REFUSED)).toBeNull();
+  expect(screen.queryByText(t('locationStep.refused'))).toBeNull();
 });

@@ -4,12 +4,9 @@ import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { BigIcon, Btn, List, Page, Row, T, useToast } from '../../shared/ui/kit';
+import { t } from '../../shared/i18n';
+import { useT } from '../../shared/ui/language';
 import { askLocation, locationAllowed } from '../crew/location';
-
-const LOCATION_TEXT =
-  "The office sees where you are only while you're clocked in, so they can plan the day and tell clients when you're close. Clock out and sharing stops.";
-
-export const LOCATION_REFUSED = 'Location stays off. You can turn it on later in Settings.';
 
 type Props = {
   onDone: () => void;
@@ -24,6 +21,7 @@ export const LOCATION_CHECK_MS = 1000;
 
 export function CLocation({ onDone, ask = askLocation, allowed = locationAllowed }: Props) {
   const toast = useToast();
+  useT();
   const [asking, setAsking] = useState(false);
   // Nothing is drawn while the permission is read, so a phone that allows it sees no flash.
   const [needed, setNeeded] = useState(false);
@@ -76,7 +74,7 @@ export function CLocation({ onDone, ask = askLocation, allowed = locationAllowed
     }
     if (answered.current) return;
     // Said as the route opens: the crew member reads it there.
-    if (!granted) toast(LOCATION_REFUSED, { carry: true });
+    if (!granted) toast(t('locationStep.refused'), { carry: true });
     finish();
   };
 
@@ -86,15 +84,15 @@ export function CLocation({ onDone, ask = askLocation, allowed = locationAllowed
     <Page>
       <View style={styles.top}>
         <BigIcon icon="pin" round />
-        <T kind="h2">Location only while you work</T>
-        <T kind="center">{LOCATION_TEXT}</T>
+        <T kind="h2">{t('locationStep.title')}</T>
+        <T kind="center">{t('locationStep.text')}</T>
       </View>
       <List>
-        <Row icon="clock" title="Clocked in" sub="Location shared with your office" />
-        <Row icon="moon" tone="grey" title="Clocked out, breaks, days off" sub="Nothing is shared" />
+        <Row icon="clock" title={t('locationStep.clockedIn')} sub={t('locationStep.clockedInSub')} />
+        <Row icon="moon" tone="grey" title={t('locationStep.off')} sub={t('locationStep.offSub')} />
       </List>
-      <Btn big label="Allow location" disabled={asking} onPress={allow} />
-      <Btn variant="quiet" label="Not now" onPress={finish} />
+      <Btn big label={t('locationStep.allow')} disabled={asking} onPress={allow} />
+      <Btn variant="quiet" label={t('locationStep.notNow')} onPress={finish} />
     </Page>
   );
 }

@@ -4,12 +4,11 @@ import { StyleSheet, Text, View } from 'react-native';
 import { CREW_ME } from '../../shared/api/sample';
 import { Icon } from '../../shared/ui/icons';
 import { Note } from '../../shared/ui/kit';
+import { useT } from '../../shared/ui/language';
 import { useTheme } from '../../shared/ui/theme';
-import { CRM_REFUSED } from './config';
+import { CRM_REFUSED, PLAIN_HTTP_REFUSED } from './config';
 import { useCrewAuth } from './CrewAuthProvider';
 import { SignIn } from './SignIn';
-
-export const FIRST_TIME = 'Ask your office to add you if this is your first time.';
 
 function CrewBrand() {
   const { c } = useTheme();
@@ -25,18 +24,19 @@ function CrewBrand() {
 
 export function CSignIn() {
   const { live, useSample, signedInWith, notice } = useCrewAuth();
+  const t = useT();
   return (
     <SignIn
       method="phone"
       initial={CREW_ME.phone}
       brand={<CrewBrand />}
-      title="Your day's work, stop by stop"
-      text="Your route, checklists, photos and time, all in one place."
-      help={FIRST_TIME}
-      notice={notice || undefined}
+      title={t('signIn.crewTitle')}
+      text={t('signIn.crewText')}
+      help={t('signIn.firstTime')}
+      notice={notice ? t(notice) : undefined}
       live={live}
       // A build whose office address was refused says so: otherwise it would look like sample data by choice.
-      extra={!live && CRM_REFUSED ? <Note icon="warn" text={CRM_REFUSED} /> : undefined}
+      extra={!live && CRM_REFUSED ? <Note icon="warn" text={CRM_REFUSED === PLAIN_HTTP_REFUSED ? t('signIn.plainHttp') : CRM_REFUSED} /> : undefined}
       onSample={useSample}
       // Live sign-in has handed the session over already; the sample build signs in here.
       onDone={() => {

@@ -31,8 +31,8 @@ import type { SecureTextStore } from '../platform/secureStore';
 import { CREW_AUTH, SESSION_KEY } from './config';
 import { deviceStore } from './deviceStore';
 
-/** The sign-in screen's line after the office refused the session. */
-export const SIGN_IN_AGAIN_NOTICE = 'Please sign in again.';
+/** The sign-in screen's line after the office refused the session, by its message key. */
+export const SIGN_IN_AGAIN_NOTICE = 'signIn.again';
 
 /** The key of sample mode and of the signed-out state. */
 export const SAMPLE_ACCOUNT = 'sample';
@@ -45,8 +45,8 @@ export type CrewAuthState = {
   /** A crew member is in, live or on sample data. */
   signedIn: boolean;
   sample: boolean;
-  /** "" or "Please sign in again." for the sign-in screen. */
-  notice: string;
+  /** "" or the message key of "Please sign in again." for the sign-in screen. */
+  notice: '' | typeof SIGN_IN_AGAIN_NOTICE;
 };
 
 export type CrewAuthValue = CrewAuthState & {

@@ -1,14 +1,15 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
+import { t } from '../../shared/i18n';
 import type { Transport } from '../../shared/api/client';
-import { NO_CONNECTION, SEND_FAILED, type AuthConfig, type SessionRecord } from '../../shared/auth/session';
+import type { AuthConfig, SessionRecord } from '../../shared/auth/session';
 import { KitWrapper } from '../../shared/ui/kit/kitTesting';
 import type { SecureTextStore } from '../platform/secureStore';
 import { SESSION_KEY } from './config';
 import { CrewAuthProvider, useCrewAuth } from './CrewAuthProvider';
-import { CSignIn, FIRST_TIME } from './CSignIn';
-import { LIVE_CODE_HELP, NEW_CODE_SENT, SAMPLE_CODE_HELP, SAMPLE_NO_CODE, SignIn } from './SignIn';
+import { CSignIn } from './CSignIn';
+import { SignIn } from './SignIn';
 
 const BASE = 'https://crm.example.test';
 const LIVE: AuthConfig = { app: 'crew', crmUrl: BASE };
@@ -96,16 +97,16 @@ describe('sample build', () => {
     const { service, auth } = renderCrewSignIn(NOT_LIVE);
     expect(screen.getByText("Your day's work, stop by stop")).toBeTruthy();
     expect(screen.getByText('TAVORI CREW')).toBeTruthy();
-    expect(screen.getByText(FIRST_TIME)).toBeTruthy();
+    expect(screen.getByText(t('signIn.firstTime'))).toBeTruthy();
     expect(screen.getByLabelText('Mobile number').props.value).toBe('(555) 014-2387');
     press('Text me a code');
     expect(screen.getByText('Check your texts')).toBeTruthy();
     expect(screen.getByText('We sent a 6-digit code to (555) 014-2387.')).toBeTruthy();
-    expect(screen.getByText(SAMPLE_CODE_HELP)).toBeTruthy();
+    expect(screen.getByText(t('signIn.sampleHelp'))).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Use sample data' })).toBeNull();
 
     press('Send again');
-    expect(await screen.findByText(SAMPLE_NO_CODE)).toBeTruthy();
+    expect(await screen.findByText(t('signIn.sampleNoCode'))).toBeTruthy();
 
     type('6-digit code', '12-3 4a5');
     expect(screen.getByLabelText('6-digit code').props.value).toBe('12345');
@@ -150,7 +151,7 @@ describe('live build', () => {
     press('Email me a sign-in code');
     expect(await screen.findByText('Check your email')).toBeTruthy();
     expect(screen.getByText('We sent a 6-digit code to rosa@crew.test.')).toBeTruthy();
-    expect(screen.getByText(LIVE_CODE_HELP)).toBeTruthy();
+    expect(screen.getByText(t('signIn.liveHelp'))).toBeTruthy();
     expect(service.calls.map((c) => [c.url, c.body])).toEqual([[START, { email: 'rosa@crew.test', app: 'crew' }]]);
 
     type('6-digit code', '48291');
@@ -184,9 +185,9 @@ describe('live build', () => {
   });
 
   test.each<[string, Answer, string]>([
-    ['no answer', 'offline', NO_CONNECTION],
+    ['no answer', 'offline', t('signIn.noConnection')],
     ['a refusal with its own message', { status: 429, body: { error: { code: 'slow_down', message: 'Too many codes. Wait a minute.' } } }, 'Too many codes. Wait a minute.'],
-    ['a server fault without a body', { status: 500 }, SEND_FAILED],
+    ['a server fault without a body', { status: 500 }, t('signIn.sendFailed')],
   ])('a code request that fails with %s stays on the entry step with the reason', async (_name, answer, message) => {
     const { service } = renderCrewSignIn(LIVE);
     service.next(answer);
@@ -222,7 +223,7 @@ describe('live build', () => {
   test.each<[string, Answer, string]>([
     ['refused with a message', { status: 401, body: { error: { code: 'expired', message: 'That code has expired.' } } }, 'That code has expired.'],
     ['accepted without a token', { status: 200, body: { expiresAt: '2099-01-01T00:00:00Z' } }, "That code didn't work. Try again or ask for a new one."],
-    ['never answered', 'offline', NO_CONNECTION],
+    ['never answered', 'offline', t('signIn.noConnection')],
   ])('a code %s keeps the crew member on the code step', async (_name, answer, message) => {
     const { service, auth } = renderCrewSignIn(LIVE);
     type('Work email', 'rosa@crew.test');
@@ -237,7 +238,7 @@ describe('live build', () => {
 
   test.each<[string, Answer | undefined, string]>([
     ['sent', undefined, 'Check your email'],
-    ['not sent', 'offline', NO_CONNECTION],
+    ['not sent', 'offline', t('signIn.noConnection')],
   ])('"Send again" asks for a new code and says one is on its way when it was %s', async (_name, answer, shown) => {
     const { service } = renderCrewSignIn(LIVE);
     type('Work email', 'rosa@crew.test');
@@ -245,7 +246,7 @@ describe('live build', () => {
     await screen.findByText('Check your email');
     if (answer) service.next(answer);
     press('Send again');
-    expect(await screen.findByText(NEW_CODE_SENT)).toBeTruthy();
+    expect(await screen.findByText(t('signIn.newCodeSent'))).toBeTruthy();
     expect(service.calls.map((c) => [c.url, c.body])).toEqual([
       [START, { email: 'rosa@crew.test', app: 'crew' }],
       [START, { email: 'rosa@crew.test', app: 'crew' }],
@@ -257,11 +258,11 @@ describe('live build', () => {
   test('a notice stands on its own above the help line, not run into it', () => {
     render(
       <KitWrapper>
-        <SignIn method="phone" title="Sign in" text="Hello." help={FIRST_TIME} notice="Please sign in again." onDone={() => undefined} />
+        <SignIn method="phone" title="Sign in" text="Hello." help={t('signIn.firstTime')} notice="Please sign in again." onDone={() => undefined} />
       </KitWrapper>,
     );
     const notice = screen.getByText('Please sign in again.');
-    const help = screen.getByText(FIRST_TIME);
+    const help = screen.getByText(t('signIn.firstTime'));
     expect(notice).not.toBe(help);
     expect(screen.queryByText(/sign in again\. Ask your office/)).toBeNull();
   });
@@ -339,7 +340,7 @@ describe('two servers (the owner app)', () => {
     service.next(full, { status: 503 });
     type('6-digit code', '111111');
     press('Continue');
-    expect(await screen.findByText(SEND_FAILED)).toBeTruthy();
+    expect(await screen.findByText(t('signIn.sendFailed'))).toBeTruthy();
     expect(screen.getByLabelText('Work email').props.value).toBe('ola@acme.test');
     expect(onSession).not.toHaveBeenCalled();
   });

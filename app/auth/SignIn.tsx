@@ -5,7 +5,6 @@ import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react'
 import { StyleSheet, View } from 'react-native';
 
 import {
-  ENTER_SIX,
   mask,
   start,
   submitCode,
@@ -24,12 +23,8 @@ import {
   type SessionRecord,
 } from '../../shared/auth/session';
 import { Btn, Field, LabeledField, Note, Page, T, useToast } from '../../shared/ui/kit';
+import { useT } from '../../shared/ui/language';
 import { useTheme } from '../../shared/ui/theme';
-
-export const NEW_CODE_SENT = 'If that email is on your account, a new code is on its way.';
-export const SAMPLE_NO_CODE = 'Sample build: no code is sent.';
-export const LIVE_CODE_HELP = "The code works once, for 10 minutes. Didn't get it? Check spam, or send a new one.";
-export const SAMPLE_CODE_HELP = 'Sample build: no code is sent. Any 6 digits work.';
 
 export type SignInProps = {
   /** What to ask for when sign-in is not live; live sign-in always asks for an e-mail address. */
@@ -53,6 +48,7 @@ const NO_SERVERS: AuthServer[] = [];
 export function SignIn({ method, initial, brand, title, text, help, notice, extra, onDone, live, onSample }: SignInProps) {
   const { c } = useTheme();
   const toast = useToast();
+  const t = useT();
   const [servers] = useState(() => (live ? authServers(live.cfg) : NO_SERVERS));
   const [form, setForm] = useState<SignInForm>(() => (live ? start('email', '') : start(method, initial ?? '')));
   const [index, setIndex] = useState(0);
@@ -102,7 +98,7 @@ export function SignIn({ method, initial, brand, title, text, help, notice, extr
     }
     const code = form.code ?? '';
     if (!/^\d{6}$/.test(code)) {
-      setForm({ ...form, error: ENTER_SIX });
+      setForm({ ...form, error: t('signIn.enterSix') });
       return;
     }
     const server = servers[index];
@@ -134,11 +130,11 @@ export function SignIn({ method, initial, brand, title, text, help, notice, extr
   const sendAgain = async () => {
     if (form.step !== 'code') return;
     if (!live) {
-      toast(SAMPLE_NO_CODE);
+      toast(t('signIn.sampleNoCode'));
       return;
     }
     await send({ step: 'code', method: form.method, value: form.value, code: '' }, index);
-    if (mounted.current) toast(NEW_CODE_SENT);
+    if (mounted.current) toast(t('signIn.newCodeSent'));
   };
 
   const useDifferent = () => {
@@ -159,7 +155,7 @@ export function SignIn({ method, initial, brand, title, text, help, notice, extr
 
   if (form.step === 'enter') {
     const email = form.method === 'email';
-    const label = email ? 'Work email' : 'Mobile number';
+    const label = email ? t('signIn.workEmail') : t('signIn.mobile');
     return (
       <Page>
         <View style={styles.top}>
@@ -179,14 +175,14 @@ export function SignIn({ method, initial, brand, title, text, help, notice, extr
         {error}
         <Btn
           big
-          label={busy ? 'Sending…' : email ? 'Email me a sign-in code' : 'Text me a code'}
+          label={busy ? t('signIn.sending') : email ? t('signIn.emailMe') : t('signIn.textMe')}
           disabled={busy}
           onPress={() => send(submitValue(form), 0)}
         />
         {extra}
         {onSample ? (
           <View style={styles.centred}>
-            <Btn small variant="quiet" label="Use sample data" onPress={onSample} />
+            <Btn small variant="quiet" label={t('signIn.useSample')} onPress={onSample} />
           </View>
         ) : null}
         {notice ? <Note icon="warn" text={notice} /> : null}
@@ -197,15 +193,24 @@ export function SignIn({ method, initial, brand, title, text, help, notice, extr
 
   const email = form.method === 'email';
   const server = servers[index];
-  const from = servers.length > 1 && server ? ` from ${server.label} (${index + 1} of ${servers.length})` : '';
+  const to = mask(form.method, form.value);
+  const sent =
+    servers.length > 1 && server
+      ? t('signIn.sentToFrom', {
+          to,
+          account: server.kind === 'crm' ? t('signIn.teamAccount') : t('signIn.websiteAccount'),
+          n: index + 1,
+          count: servers.length,
+        })
+      : t('signIn.sentTo', { to });
   return (
     <Page>
       <View style={styles.top}>
-        <T kind="h2">{email ? 'Check your email' : 'Check your texts'}</T>
-        <T kind="center">{`We sent a 6-digit code to ${mask(form.method, form.value)}${from}.`}</T>
+        <T kind="h2">{email ? t('signIn.checkEmail') : t('signIn.checkTexts')}</T>
+        <T kind="center">{sent}</T>
       </View>
       <Field
-        label="6-digit code"
+        label={t('signIn.code')}
         value={form.code ?? ''}
         onChangeText={(typed) => setForm((f) => typeCode(f, typed))}
         keyboard="number-pad"
@@ -217,11 +222,11 @@ export function SignIn({ method, initial, brand, title, text, help, notice, extr
         }}
       />
       {error}
-      <Btn big label={busy ? 'Checking…' : 'Continue'} disabled={busy} onPress={verify} />
-      <T kind="center">{live ? LIVE_CODE_HELP : SAMPLE_CODE_HELP}</T>
+      <Btn big label={busy ? t('signIn.checking') : t('signIn.continue')} disabled={busy} onPress={verify} />
+      <T kind="center">{live ? t('signIn.liveHelp') : t('signIn.sampleHelp')}</T>
       <View style={styles.pair}>
-        <Btn small variant="quiet" label="Send again" onPress={sendAgain} />
-        <Btn small variant="outline" label="Use a different one" onPress={useDifferent} />
+        <Btn small variant="quiet" label={t('signIn.sendAgain')} onPress={sendAgain} />
+        <Btn small variant="outline" label={t('signIn.different')} onPress={useDifferent} />
       </View>
     </Page>
   );

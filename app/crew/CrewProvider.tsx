@@ -7,7 +7,7 @@ import { useEffect, useLayoutEffect, useMemo, useState, useSyncExternalStore, ty
 import type { CrmApi } from '../../shared/api/client';
 import { useData } from '../../shared/api/data';
 import type { DataSource } from '../../shared/api/sources';
-import { locationLine, shareLocation } from '../../shared/crew/route';
+import { shareLocation } from '../../shared/crew/route';
 import { emptyWork } from '../../shared/crew/visit';
 import { discardMedia, openAttachment, removeSentMedia } from '../media/media';
 import { inForeground } from '../platform/appState';
@@ -17,11 +17,10 @@ import { CrewParts, type CrewHours, type CrewState } from './context';
 import { createCrewEngine, hoursOf, meOf, weekDaysOf, type CrewPersonInput, type CrewPlatform, type LoadKey } from './engine';
 import { crewLocation } from './location';
 import { cancelledVisits } from './setAside';
-import { useLocationNote } from './useLocationNote';
+import { locationLine, useLocationNote } from './useLocationNote';
 import { useStable, useStableList } from './useStable';
 
 export { SYNC_MS, TICK_MS, type CrewPersonInput, type CrewPlatform } from './engine';
-export { LOCATION_OFF } from './useLocationNote';
 
 const DEVICE: CrewPlatform = {
   storage: deviceKeyValue,

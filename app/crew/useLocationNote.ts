@@ -1,15 +1,27 @@
 // Location sharing while clocked in: the watch runs while `sharing` holds, and the answer of
-// its permission check is the line shown.
+// its permission check is the line shown, in the language of each draw.
 import { useEffect, useState } from 'react';
 
-import { locationLine } from '../../shared/crew/route';
+import type { ClockState } from '../../shared/crew/clock';
+import { shareLocation } from '../../shared/crew/route';
+import { t } from '../../shared/i18n';
+import { useT } from '../../shared/ui/language';
 import type { CrewLocation, LocationWatch } from './location.types';
 
-export const LOCATION_OFF = 'Location is off on this phone.';
+/**
+ * Whether location is shared at this clock state, in the crew member's language. The route's own
+ * line stays English: the practice server compiles it.
+ */
+export function locationLine(clock: ClockState): string {
+  return shareLocation(clock) ? t('locationStep.clockedInSub') : t('locationStep.offSub');
+}
+
 
 /** The line while sharing; null when not sharing (the clock's own line is shown then). */
 export function useLocationNote(location: CrewLocation, sharing: boolean): string | null {
-  const [note, setNote] = useState<string | null>(null);
+  useT();
+  // Whether the phone let the watch start; null until it answers.
+  const [allowed, setAllowed] = useState<boolean | null>(null);
   useEffect(() => {
     if (!sharing) return;
     let active = true;
@@ -22,10 +34,10 @@ export function useLocationNote(location: CrewLocation, sharing: boolean): strin
           return;
         }
         watch = started;
-        setNote(started ? locationLine('in') : LOCATION_OFF);
+        setAllowed(Boolean(started));
       },
       () => {
-        if (active) setNote(LOCATION_OFF);
+        if (active) setAllowed(false);
       },
     );
     return () => {
@@ -33,5 +45,6 @@ export function useLocationNote(location: CrewLocation, sharing: boolean): strin
       watch?.stop();
     };
   }, [sharing, location]);
-  return sharing ? (note ?? locationLine('in')) : null;
+  if (!sharing) return null;
+  return allowed === false ? t('timesheet.locationOff') : locationLine('in');
 }

@@ -1,8 +1,9 @@
 // Ask TAVORI: each answer worked out from the crew state at the moment of the press.
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
+import { loadLanguage, setLanguage, t } from '../../shared/i18n';
 import { advance, crewLoaded, deferred, fakeOffice, officeVisit, TEST_NOW, TEST_USER, type Reply } from '../testing/crew';
-import { Ask, TYPED_UNANSWERED } from './Ask';
+import { Ask } from './Ask';
 import { renderScreens } from '../testing/crewScreens';
 import { crewStop, crewValue, renderCrewValue } from '../testing/crewValue';
 
@@ -78,7 +79,7 @@ describe('Ask over a crew value', () => {
     fireEvent.changeText(screen.getByPlaceholderText('Ask about your day'), '  Where is the ladder? ');
     fireEvent.press(screen.getByRole('button', { name: 'Send' }));
     expect(screen.getByText('Where is the ladder?')).toBeTruthy();
-    expect(screen.getByText(TYPED_UNANSWERED)).toBeTruthy();
+    expect(screen.getByText(t('ask.typed'))).toBeTruthy();
     expect(screen.getByPlaceholderText('Ask about your day').props.value).toBe('');
     expect(screen.queryByRole('button', { name: 'Voice' })).toBeNull();
     expect(screen.queryByText(/Sample build/)).toBeNull();
@@ -121,5 +122,24 @@ describe('Ask over the crew provider', () => {
     // Monday 8 h 06 m and Tuesday 2 h 18 m, since 7:32 AM on the sample's 9:50 AM.
     expect(screen.getByText('10 h 24 m so far this week.')).toBeTruthy();
     expect(screen.getByText("Sample build: answers come from today's stops on this phone.")).toBeTruthy();
+  });
+});
+
+describe('Ask in Spanish', () => {
+  beforeAll(() => loadLanguage('es'));
+  beforeEach(() => setLanguage('es'));
+  afterEach(() => setLanguage('en'));
+
+  test('questions and answers in Spanish; the office’s words as written', () => {
+    const stops = [crewStop('a', 8, { status: 'now', note: 'Dog in the yard.' }), crewStop('c', 12, { address: '9 Orchard Court' })];
+    renderCrewValue(<Ask />, crewValue({ stops, week: [{ day: 'Mon', date: '', minutes: 95 }] }));
+    ask('¿Cuál es mi próxima parada?');
+    expect(screen.getByText('Gutter cleaning · Client C, 12\u00a0p.\u00a0m. a 1\u00a0p.\u00a0m., en 9 Orchard Court.')).toBeTruthy();
+    ask('¿Algo que saber aquí?');
+    expect(screen.getByText('Dog in the yard.')).toBeTruthy();
+    ask('¿Cuántas horas llevo?');
+    expect(screen.getByText('Llevas 1 h 35 min esta semana.')).toBeTruthy();
+    // The crew member's own line is the question as asked, in Spanish.
+    expect(screen.getAllByText('¿Cuál es mi próxima parada?')).toHaveLength(2);
   });
 });

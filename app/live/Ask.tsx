@@ -4,37 +4,37 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { Bubble, Compose, Header, List, Note, Page, Row, T } from '../../shared/ui/kit';
+import { useT } from '../../shared/ui/language';
 import { useCrewHours, useCrewState } from '../crew/context';
 import { answer, QUESTIONS, type Question } from './askAnswers';
 import { useStops } from './useStops';
 
 type Pair = { question: string; answer: string };
 
-export const TYPED_UNANSWERED = 'I can only answer the questions below for now. For anything else, ask the office.';
-
 export function Ask() {
   const { isSample, timeReady } = useCrewState();
   const { week } = useCrewHours();
   const { list, next } = useStops();
+  const t = useT();
   // Kept only while the screen is shown.
   const [asked, setAsked] = useState<Pair[]>([]);
   const ask = (question: Question) => {
     const said = answer(question, { list, next, week, timeReady });
-    setAsked((before) => [...before, { question, answer: said }]);
+    setAsked((before) => [...before, { question: t(question), answer: said }]);
   };
   return (
     <View style={styles.fill}>
-      <Header title="Ask TAVORI" fallback="Tabs" />
+      <Header title={t('ask.title')} fallback="Tabs" />
       <Page
         footer={
           isSample ? (
-            <Compose placeholder="Ask about your day" voice />
+            <Compose placeholder={t('ask.placeholder')} voice />
           ) : (
-            <Compose placeholder="Ask about your day" onSend={(typed) => setAsked((before) => [...before, { question: typed, answer: TYPED_UNANSWERED }])} />
+            <Compose placeholder={t('ask.placeholder')} onSend={(typed) => setAsked((before) => [...before, { question: typed, answer: t('ask.typed') }])} />
           )
         }
       >
-        <Note soft text="Ask about your stops, notes and hours. Answers come from your own schedule." />
+        <Note soft text={t('ask.intro')} />
         {asked.map((pair, i) => (
           <View key={i} style={styles.pair}>
             <Bubble me text={pair.question} />
@@ -43,10 +43,10 @@ export function Ask() {
         ))}
         <List>
           {QUESTIONS.map((question) => (
-            <Row key={question} icon="spark" title={question} onPress={() => ask(question)} />
+            <Row key={question} icon="spark" title={t(question)} onPress={() => ask(question)} />
           ))}
         </List>
-        {isSample ? <T kind="center">{"Sample build: answers come from today's stops on this phone."}</T> : null}
+        {isSample ? <T kind="center">{t('ask.sample')}</T> : null}
       </Page>
     </View>
   );

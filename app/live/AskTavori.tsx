@@ -2,16 +2,18 @@ import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { Icon } from '../../shared/ui/icons';
 import { crewFont, RADIUS, TAP, useRouteColors } from '../../shared/ui/theme';
+import { useT } from '../../shared/ui/language';
 import { useGo } from '../navigation/navigation';
 
 /** The "Ask" pill at the right of a stacked crew screen's header; opens the Ask screen. */
 export function AskTavori() {
   const colors = useRouteColors();
   const go = useGo();
+  const t = useT();
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel="Ask TAVORI"
+      accessibilityLabel={t('ask.title')}
       onPress={() => go('Ask')}
       hitSlop={{ top: (TAP.min - 34) / 2, bottom: (TAP.min - 34) / 2 }}
       style={({ pressed }) => [
@@ -20,7 +22,7 @@ export function AskTavori() {
       ]}
     >
       <Icon name="spark" size={16} color={colors.blue} />
-      <Text style={[styles.text, { color: colors.ink, fontFamily: crewFont }]}>Ask</Text>
+      <Text style={[styles.text, { color: colors.ink, fontFamily: crewFont }]}>{t('ask.pill')}</Text>
     </Pressable>
   );
 }

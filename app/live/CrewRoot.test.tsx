@@ -3,12 +3,12 @@ import * as Location from 'expo-location';
 import { Pressable, Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { t } from '../../shared/i18n';
 import type { Transport } from '../../shared/api/client';
 import type { AuthConfig, SessionRecord } from '../../shared/auth/session';
 import { KitWrapper } from '../../shared/ui/kit/kitTesting';
 import { SESSION_KEY } from '../auth/config';
 import { CrewAuthProvider } from '../auth/CrewAuthProvider';
-import { LOCATION_REFUSED } from '../auth/CLocation';
 import { CrewValue } from '../crew/context';
 import { useSignOut } from '../crew/signOut';
 import { CrewReady, rootStage } from './CrewRoot';
@@ -158,7 +158,7 @@ test('the sample build signs in through the location step; a refused prompt says
   fireEvent.changeText(screen.getByLabelText('6-digit code'), '000000');
   press('Continue');
   press(await screen.findByText('Allow location').then(() => 'Allow location'));
-  expect(await screen.findByText(LOCATION_REFUSED)).toBeTruthy();
+  expect(await screen.findByText(t('locationStep.refused'))).toBeTruthy();
   await waitFor(() => expect(tabs()).toEqual(['Today', 'Schedule', 'Timesheet', 'More']));
 });
 

@@ -1,22 +1,25 @@
 // Profile: who is signed in, whether location is shared now, the alert switches, the dark
-// look and sign out. The alert switches hold their state only while the screen is shown.
+// look, the language and sign out. The alert switches hold their state only while the screen is shown.
 import { StyleSheet, View } from 'react-native';
 
 import { Avatar, Header, List, Page, Row, Switchy, T } from '../../shared/ui/kit';
+import { useT } from '../../shared/ui/language';
 import { useCrewState } from '../crew/context';
 import { useGo } from '../navigation/navigation';
 import { AskTavori } from './AskTavori';
 import { dotted } from '../screens/chrome';
 import { DarkLookRow } from './DarkLook';
+import { LanguageRow } from './LanguageRow';
 import { SignOutButton } from './SignOutButton';
 
 export function Me() {
   const { sharing, me } = useCrewState();
   const go = useGo();
+  const t = useT();
   const where = dotted(me.crew, me.location);
   return (
     <View style={styles.fill}>
-      <Header title="Profile" fallback="Tabs" right={<AskTavori />} />
+      <Header title={t('profile.title')} fallback="Tabs" right={<AskTavori />} />
       <Page>
         <View style={styles.who}>
           <Avatar size={64} text={me.initials} />
@@ -24,13 +27,18 @@ export function Me() {
           {where ? <T kind="small">{where}</T> : null}
         </View>
         <List>
-          <Row icon="pin" title="Location" sub={`Shared only while clocked in · now ${sharing ? 'on' : 'off'}`} />
-          <Row icon="bell" title="New stop or change to my day" right={<Switchy initial label="Schedule alerts" />} />
-          <Row icon="chat" title="Office messages" right={<Switchy initial label="Office alerts" />} />
-          <Row icon="sync" title="Saved on this phone" sub="Photos and notes waiting for signal" onPress={() => go('Offline')} />
+          <Row
+            icon="pin"
+            title={t('profile.location')}
+            sub={t('profile.locationSub', { state: t(sharing ? 'profile.on' : 'profile.off') })}
+          />
+          <Row icon="bell" title={t('profile.scheduleAlerts')} right={<Switchy initial label={t('profile.scheduleAlertsLabel')} />} />
+          <Row icon="chat" title={t('profile.officeMessages')} right={<Switchy initial label={t('profile.officeAlertsLabel')} />} />
+          <Row icon="sync" title={t('profile.saved')} sub={t('profile.savedSub')} onPress={() => go('Offline')} />
           <DarkLookRow />
         </List>
-        <SignOutButton label="Sign out" />
+        <LanguageRow />
+        <SignOutButton label={t('profile.signOut')} />
       </Page>
     </View>
   );

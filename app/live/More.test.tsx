@@ -2,6 +2,7 @@
 // sign-out from both, the profile's switches, and the chat in sample mode and live.
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
+import { loadLanguage, setLanguage } from '../../shared/i18n';
 import type { QueueItem } from '../../shared/storage/queue';
 import { SignOutContext } from '../crew/signOut';
 import { advance, crewLoaded, fakeOffice, TEST_NOW } from '../testing/crew';
@@ -52,6 +53,29 @@ describe('More', () => {
     expect(screen.getByText(line)).toBeTruthy();
     expect(screen.getByText(small)).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Waiting to upload' }) !== null).toBe(uploadButton);
+  });
+
+  describe('in Spanish', () => {
+    beforeAll(() => loadLanguage('es'));
+    beforeEach(() => setLanguage('es'));
+    afterEach(() => setLanguage('en'));
+
+    test.each<[string, boolean, number, number, boolean, string, string]>([
+      ['online, nothing waiting', true, 0, 0, false, 'En línea · todo sincronizado', 'Tus notas, fotos y horas ya están con la oficina.'],
+      ['offline, two waiting', false, 2, 0, false, 'Sin conexión · 2 en espera', 'Guardados en este teléfono. Se suben cuando se pueda.'],
+      ['two refused', true, 2, 2, false, 'En línea · 2 sin aceptar', 'La oficina no los aceptó. Mira qué hacer en Guardado en este teléfono.'],
+      ['the office not answering', true, 1, 0, true, 'En línea · 1 en espera', 'La oficina no responde. Los cambios están guardados en este teléfono y se suben cuando responda.'],
+    ])('%s', (_, online, count, refused, officeSilent, line, small) => {
+      renderCrewValue(
+        <SignOutContext.Provider value={jest.fn(async () => undefined)}>
+          <More />
+        </SignOutContext.Provider>,
+        crewValue({ online, officeSilent, waiting: waiting(count).map((item, i) => (i < refused ? { ...item, held: true } : item)) }),
+      );
+      expect(screen.getByText(line)).toBeTruthy();
+      expect(screen.getByText(small)).toBeTruthy();
+      expect(screen.getByRole('button', { name: 'Pregunta a TAVORI, Sobre tus paradas, notas y horas' })).toBeTruthy();
+    });
   });
 
   test.each([

@@ -3,7 +3,7 @@
 import { StyleSheet, View } from 'react-native';
 
 import { Card, List, Page, Row, T } from '../../shared/ui/kit';
-import { OFFICE_SILENT } from '../../shared/crew/signal';
+import { useT } from '../../shared/ui/language';
 import { useTheme } from '../../shared/ui/theme';
 import { useCrewState } from '../crew/context';
 import { useGo } from '../navigation/navigation';
@@ -16,25 +16,24 @@ import { TopBar } from './TopBar';
 export function More() {
   const { online, officeSilent, waiting, isSample, me } = useCrewState();
   const go = useGo();
+  const t = useT();
   const sub = dotted(me.name, me.crew);
   return (
     <View style={styles.fill}>
       <TopBar />
       <Page>
-        <PageTitle title="More" sub={sub} />
+        <PageTitle title={t('tabs.more')} sub={sub} />
         <SyncCard online={online} silent={officeSilent} {...syncCounts(waiting)} onPress={() => go('Offline')} />
         <List>
-          <Row icon="chat" title="Office chat" onPress={() => go('Office')} />
-          <Row icon="sync" title="Saved on this phone" sub="Photos, notes and time waiting to upload" onPress={() => go('Offline')} />
-          <Row icon="spark" title="Ask TAVORI" sub="About your stops, notes and hours" onPress={() => go('Ask')} />
-          <Row icon="map" title="Today's route" onPress={() => go('Route')} />
-          <Row icon="user" title="Profile" sub={sub} onPress={() => go('Me')} />
+          <Row icon="chat" title={t('more.officeChat')} onPress={() => go('Office')} />
+          <Row icon="sync" title={t('more.saved')} sub={t('more.savedSub')} onPress={() => go('Offline')} />
+          <Row icon="spark" title={t('more.ask')} sub={t('more.askSub')} onPress={() => go('Ask')} />
+          <Row icon="map" title={t('more.route')} onPress={() => go('Route')} />
+          <Row icon="user" title={t('more.profile')} sub={sub} onPress={() => go('Me')} />
           <DarkLookRow />
         </List>
-        <SignOutButton icon="door" label="Log out" />
-        <T kind="center">
-          {`${isSample ? 'Sample build: TEST data for Test Home Services. ' : ''}Pay, team and company settings are in the TAVORI app for owners.`}
-        </T>
+        <SignOutButton icon="door" label={t('more.logOut')} />
+        <T kind="center">{isSample ? t('more.ownersSample') : t('more.owners')}</T>
       </Page>
     </View>
   );
@@ -62,9 +61,14 @@ export function SyncCard({
   onPress: () => void;
 }) {
   const { c } = useTheme();
+  const t = useT();
   const synced = online && waiting === 0 && setAside === 0;
-  const status = synced ? ' · all synced' : waiting > 0 || setAside === 0 ? ` · ${waiting} waiting` : ` · ${setAside} not accepted`;
-  const state = `${online ? 'Online' : 'Offline'}${status}`;
+  const line = online ? t('sync.online') : t('sync.offline');
+  const state = synced
+    ? t('sync.allSynced', { state: line })
+    : waiting > 0 || setAside === 0
+      ? t('sync.waiting', { state: line, count: waiting })
+      : t('sync.notAccepted', { state: line, count: setAside });
   return (
     <Card onPress={onPress}>
       <View style={styles.line}>
@@ -73,12 +77,12 @@ export function SyncCard({
       </View>
       <T kind="small">
         {synced
-          ? 'Your notes, photos and time are with the office.'
+          ? t('sync.withOffice')
           : waiting > 0 && online && silent
-            ? `${OFFICE_SILENT} They are saved on this phone and upload once it answers.`
+            ? t('sync.silent')
             : waiting > 0 || setAside === 0
-            ? 'Saved on this phone. They upload when they can.'
-            : 'The office did not accept them. See what to do on Saved on this phone.'}
+              ? t('sync.savedHere')
+              : t('sync.refused')}
       </T>
     </Card>
   );

@@ -3,25 +3,27 @@ import { StyleSheet, View } from 'react-native';
 
 import { CREW_DAY } from '../../shared/api/sample';
 import { Bubble, Compose, Header, Note, Page, SysLine, T } from '../../shared/ui/kit';
+import { useT } from '../../shared/ui/language';
 import { useCrewState } from '../crew/context';
 import { AskTavori } from './AskTavori';
 
 export function Office() {
   const { isSample } = useCrewState();
+  const t = useT();
   return (
     <View style={styles.fill}>
-      <Header title="Office chat" fallback="Tabs" right={<AskTavori />} />
+      <Header title={t('office.title')} fallback="Tabs" right={<AskTavori />} />
       {isSample ? (
-        <Page footer={<Compose placeholder="Message the office" voice />}>
-          <SysLine text="Today" />
+        <Page footer={<Compose placeholder={t('office.placeholder')} voice />}>
+          <SysLine text={t('tabs.today')} />
           {CREW_DAY.chat.map((message, i) =>
-            message.from === 'me' ? <Bubble key={i} me text={message.text} /> : <Bubble key={i} from="Office" text={message.text} />,
+            message.from === 'me' ? <Bubble key={i} me text={message.text} /> : <Bubble key={i} from={t('office.from')} text={message.text} />,
           )}
-          <T kind="center">Sample build: messages are not sent.</T>
+          <T kind="center">{t('office.sampleNotSent')}</T>
         </Page>
       ) : (
         <Page>
-          <Note icon="chat" text="Office chat is unavailable. You can leave a note for the office on a visit." />
+          <Note icon="chat" text={t('office.unavailable')} />
         </Page>
       )}
     </View>

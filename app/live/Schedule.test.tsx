@@ -2,11 +2,11 @@
 // dropped, today from the crew state) and the fixed sample week.
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
+import { t } from '../../shared/i18n';
 import { advance, crewLoaded, deferred, fakeOffice, officeVisit, TEST_NOW, type OfficeCall, type Reply } from '../testing/crew';
 import { Schedule } from './Schedule';
 import { Visit } from './Visit';
 import { renderScreens } from '../testing/crewScreens';
-import { NO_PLACES } from './StopsMap';
 
 beforeEach(() => {
   jest.useFakeTimers();
@@ -174,13 +174,13 @@ describe('live schedule', () => {
     await advance();
     press('Map');
     // The office placed none of these stops: the note stands in for an empty map.
-    expect(screen.getByText(NO_PLACES)).toBeTruthy();
+    expect(screen.getByText(t('stopsMap.noPlaces'))).toBeTruthy();
     // The map's own rows, numbered in the day's order, in place of the cards.
     expect(screen.getByRole('button', { name: /^1\. Luis Ortiz/ })).toBeTruthy();
     expect(screen.getByRole('button', { name: /^2\. Ridgeview Dental/ })).toBeTruthy();
     expect(screen.queryByRole('button', { name: /, stop 1$/ })).toBeNull();
     press('List');
-    expect(screen.queryByText(NO_PLACES)).toBeNull();
+    expect(screen.queryByText(t('stopsMap.noPlaces'))).toBeNull();
     expect(screen.getByRole('button', { name: /, Luis Ortiz, (.*, )?stop 1$/ })).toBeTruthy();
   });
 });

@@ -7,9 +7,11 @@ import { CREW_DAY, WEEK } from '../../shared/api/sample';
 import { crewWeek } from '../../shared/crew/clock';
 import { clock, longDay } from '../../shared/crew/format';
 import { savedDayLine } from '../../shared/crew/signal';
-import { stopsDone, type CrewVisit } from '../../shared/crew/visit';
+import type { CrewVisit } from '../../shared/crew/visit';
+import type { PlainKey } from '../../shared/i18n';
 import type { IconName } from '../../shared/ui/icons';
 import { DayStrip, Empty, Label, List, Note, Page, Row, Seg, T } from '../../shared/ui/kit';
+import { useT } from '../../shared/ui/language';
 import { useCrewState } from '../crew/context';
 import { useGo } from '../navigation/navigation';
 import { PageTitle, StopCard, weekOf } from '../screens/chrome';
@@ -17,8 +19,9 @@ import { StopsMap } from './StopsMap';
 import { TopBar } from './TopBar';
 import { useDayStops } from './useDayStops';
 import { useStops } from './useStops';
+import { shortWeekday, stopsDone } from './weekDays';
 
-const VIEWS = ['List', 'Map'] as const;
+const VIEWS: readonly PlainKey[] = ['schedule.list', 'schedule.map'];
 const MAP = 1;
 /** The sample crew day is the Tuesday of the sample week. */
 const SAMPLE_TODAY = 1;
@@ -39,18 +42,19 @@ function LiveSchedule() {
   const loaded = useDayStops(other ? shown : null);
   const stops = other ? loaded.stops : today;
 
-  const strip = week.map((d) => ({ day: d.day, date: Number(d.date.slice(8)), busy: d.date === day && today.length > 0 }));
+  const t = useT();
+  const strip = week.map((d) => ({ day: shortWeekday(d.day), date: Number(d.date.slice(8)), busy: d.date === day && today.length > 0 }));
   return (
     <View style={styles.fill}>
       <TopBar />
       <Page>
-        <PageTitle title="Schedule" sub={weekOf(day)} />
+        <PageTitle title={t('tabs.schedule')} sub={weekOf(day)} />
         <DayStrip days={strip} value={week.findIndex((d) => d.date === shown)} onChange={(i) => setChosen(week[i].date)} />
-        <Seg items={VIEWS} value={view} onChange={setView} />
+        <Seg items={VIEWS.map((key) => t(key))} value={view} onChange={setView} />
         {other && loaded.loading ? (
-          <T kind="center">Loading stops…</T>
+          <T kind="center">{t('schedule.loading')}</T>
         ) : other && loaded.failed ? (
-          <Note icon="warn" text="This schedule could not load." />
+          <Note icon="warn" text={t('schedule.failed')} />
         ) : (
           <>
             {other && loaded.savedAt ? <Note soft icon="warn" text={savedDayLine(connected, clock(loaded.savedAt))} /> : null}
@@ -65,11 +69,12 @@ function LiveSchedule() {
 /** The label of the day, then its stops (list or map), or that nothing is planned. */
 function DayStops({ date, stops, map }: { date: string; stops: readonly CrewVisit[]; map: boolean }) {
   const go = useGo();
+  const t = useT();
   return (
     <>
       <Label text={`${longDay(date)} · ${stopsDone(stops.map((stop) => stop.status))}`} />
       {stops.length === 0 ? (
-        <Empty icon="calendar" title="Nothing planned" text="No visits on your schedule for this day." />
+        <Empty icon="calendar" title={t('schedule.nothing')} text={t('schedule.nothingText')} />
       ) : map ? (
         <StopsMap stops={stops} />
       ) : (
@@ -84,13 +89,14 @@ function SampleSchedule() {
   const { list } = useStops();
   const [view, setView] = useState(0);
   const [index, setIndex] = useState(SAMPLE_TODAY);
+  const t = useT();
   return (
     <View style={styles.fill}>
       <TopBar />
       <Page>
-        <PageTitle title="Schedule" sub={weekOf(day)} />
-        <DayStrip days={WEEK} value={index} onChange={setIndex} />
-        <Seg items={VIEWS} value={view} onChange={setView} />
+        <PageTitle title={t('tabs.schedule')} sub={weekOf(day)} />
+        <DayStrip days={WEEK.map((d) => ({ ...d, day: shortWeekday(d.day) }))} value={index} onChange={setIndex} />
+        <Seg items={VIEWS.map((key) => t(key))} value={view} onChange={setView} />
         {index !== SAMPLE_TODAY ? (
           <OtherDay day={index} />
         ) : view === MAP ? (
@@ -98,13 +104,13 @@ function SampleSchedule() {
         ) : (
           <DayStops date={day} stops={list} map={false} />
         )}
-        <Label text="Coming up" />
+        <Label text={t('schedule.comingUp')} />
         <List>
           {CREW_DAY.coming.map((row) => (
             <Row key={row.title} icon={row.icon as IconName} title={row.title} sub={row.sub} />
           ))}
         </List>
-        <Note soft icon="chat" text="The office plans the schedule. Ask in Office chat if a day doesn't work for you." />
+        <Note soft icon="chat" text={t('schedule.officePlans')} />
       </Page>
     </View>
   );
@@ -112,6 +118,7 @@ function SampleSchedule() {
 
 /** A sample day other than today: its coming-up row, Monday's finished day, or nothing. */
 function OtherDay({ day }: { day: number }) {
+  const t = useT();
   const date = WEEK[day]?.date;
   // "Dec 1" must not find "Dec 16".
   const row = date === undefined ? undefined : CREW_DAY.coming.find((entry) => new RegExp(`\\bDec ${date}\\b`).test(entry.title));
@@ -122,8 +129,8 @@ function OtherDay({ day }: { day: number }) {
       </List>
     );
   }
-  if (day === 0) return <Empty icon="calendar" title="Done" text="Monday is finished and uploaded." />;
-  return <Empty icon="calendar" title="Nothing planned" text="No visits on your schedule for this day." />;
+  if (day === 0) return <Empty icon="calendar" title={t('status.done')} text={t('schedule.mondayDone')} />;
+  return <Empty icon="calendar" title={t('schedule.nothing')} text={t('schedule.nothingText')} />;
 }
 
 const styles = StyleSheet.create({ fill: { flex: 1 } });

@@ -8,6 +8,7 @@ import { clock, longDay } from '../../shared/crew/format';
 import { savedDayLine } from '../../shared/crew/signal';
 import type { CrewVisit } from '../../shared/crew/visit';
 import { Empty, Field, Header, Label, Note, Page } from '../../shared/ui/kit';
+import { useT } from '../../shared/ui/language';
 import { useCrewState } from '../crew/context';
 import { useGo } from '../navigation/navigation';
 import { AskTavori } from './AskTavori';
@@ -32,6 +33,7 @@ export function Search() {
   // The other days always come from the phone; said so only when the office could not be asked.
   const fromPhone = !online || officeSilent;
   const go = useGo();
+  const t = useT();
   const [query, setQuery] = useState('');
   const searching = query.trim() !== '';
   const found = searchStops(list, query);
@@ -41,12 +43,12 @@ export function Search() {
   const card = ({ stop, n }: { stop: CrewVisit; n: number }) => <StopCard key={stop.id} v={stop} n={n} onPress={() => go('Visit', { id: stop.id })} />;
   return (
     <View style={styles.fill}>
-      <Header title="Search" fallback="Tabs" right={<AskTavori />} />
+      <Header title={t('search.title')} fallback="Tabs" right={<AskTavori />} />
       <Page>
-        <Field value={query} onChangeText={setQuery} label="Search your stops" placeholder="Client, street or note" />
-        <Label text={searching ? `${count} found` : 'Your stops today'} />
+        <Field value={query} onChangeText={setQuery} label={t('search.field')} placeholder={t('search.placeholder')} />
+        <Label text={searching ? t('search.found', { count }) : t('search.today')} />
         {count === 0 ? (
-          <Empty icon="search" title="Nothing found" text="You can search the stops on your own schedule." />
+          <Empty icon="search" title={t('search.nothing')} text={t('search.nothingText')} />
         ) : (
           <>
             {found.map(card)}

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import type { ClockState } from '../../shared/crew/clock';
+import { loadLanguage, setLanguage } from '../../shared/i18n';
 import type { QueueItem } from '../../shared/storage/queue';
 import { SignOutContext } from '../crew/signOut';
 import { signOutQuestion, SignOutButton } from './SignOutButton';
@@ -22,6 +23,31 @@ describe('signOutQuestion', () => {
     ],
   ])('%s', (_, clock, waiting, question) => {
     expect(signOutQuestion('Log out', clock, waiting)).toBe(question);
+  });
+});
+
+describe('signOutQuestion in Spanish', () => {
+  beforeAll(() => loadLanguage('es'));
+  beforeEach(() => setLanguage('es'));
+  afterEach(() => setLanguage('en'));
+
+  // One and other: the counts pick the verb's number as well as the noun's.
+  test.each<[string, ClockState, QueueItem[], string]>([
+    ['on a break', 'break', [], '¿Cerrar sesión? Estás en descanso y sigues en turno.'],
+    [
+      'one waiting, one refused',
+      'out',
+      [item('a'), item('b', true)],
+      '¿Cerrar sesión? 1 cambio aún no llega a la oficina. 1 cambio que la oficina no aceptó espera que lo revises. Se quedan guardados en este teléfono para tu próximo inicio de sesión.',
+    ],
+    [
+      'clocked in, two waiting and two refused',
+      'in',
+      [item('a'), item('b'), item('c', true), item('d', true)],
+      '¿Cerrar sesión? Sigues en turno. 2 cambios aún no llegan a la oficina. 2 cambios que la oficina no aceptó esperan que los revises. Se quedan guardados en este teléfono para tu próximo inicio de sesión.',
+    ],
+  ])('%s', (_, clock, waiting, question) => {
+    expect(signOutQuestion('Cerrar sesión', clock, waiting)).toBe(question);
   });
 });
 

@@ -5,12 +5,12 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { ClockState } from '../../shared/crew/clock';
+import { t } from '../../shared/i18n';
 import { Btn, Card, T } from '../../shared/ui/kit';
+import { useT } from '../../shared/ui/language';
 import { useCrewState } from '../crew/context';
 import { useSignOut } from '../crew/signOut';
 import { countWaiting } from '../screens/queueLabels';
-
-const changes = (n: number) => `${n} ${n === 1 ? 'change' : 'changes'}`;
 
 /** What the question says before signing out; null when nothing is at stake. */
 export function signOutQuestion(label: string, clock: ClockState, items: Parameters<typeof countWaiting>[0]): string | null {
@@ -18,16 +18,17 @@ export function signOutQuestion(label: string, clock: ClockState, items: Paramet
   const clockedIn = clock === 'in' || clock === 'break';
   if (!clockedIn && pending === 0 && held === 0) return null;
   const parts: string[] = [];
-  if (clockedIn) parts.push(clock === 'break' ? 'You are on a break and still clocked in.' : 'You are still clocked in.');
-  if (pending > 0) parts.push(`${changes(pending)} ${pending === 1 ? 'has' : 'have'} not reached the office yet.`);
-  if (held > 0) parts.push(`${changes(held)} the office did not accept ${held === 1 ? 'is' : 'are'} waiting for you to look at.`);
-  const kept = pending > 0 || held > 0 ? ' They stay saved on this phone for your next sign-in.' : '';
-  return `${label}? ${parts.join(' ')}${kept}`;
+  if (clockedIn) parts.push(clock === 'break' ? t('signOut.onBreak') : t('signOut.clockedIn'));
+  if (pending > 0) parts.push(t('signOut.pending', { count: pending }));
+  if (held > 0) parts.push(t('signOut.held', { count: held }));
+  if (pending > 0 || held > 0) parts.push(t('signOut.kept'));
+  return t('signOut.question', { label, parts: parts.join(' ') });
 }
 
 export function SignOutButton({ label, icon }: { label: string; icon?: 'door' }) {
   const { clock, waiting } = useCrewState();
   const signOut = useSignOut();
+  useT();
   const [asking, setAsking] = useState(false);
   const question = signOutQuestion(label, clock, waiting);
   const leave = () => void signOut();
@@ -37,7 +38,7 @@ export function SignOutButton({ label, icon }: { label: string; icon?: 'door' })
         <T>{question}</T>
         <View style={styles.actions}>
           <Btn small variant="danger" label={label} onPress={leave} />
-          <Btn small variant="outline" label="Stay signed in" onPress={() => setAsking(false)} />
+          <Btn small variant="outline" label={t('signOut.stay')} onPress={() => setAsking(false)} />
         </View>
       </Card>
     );

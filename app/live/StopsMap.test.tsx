@@ -2,7 +2,8 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { mapsUrl } from '../../shared/crew/visit';
 import { links } from '../platform/links';
-import { NO_PLACES, StopsMap } from './StopsMap';
+import { t } from '../../shared/i18n';
+import { StopsMap } from './StopsMap';
 import { crewStop, renderCrewValue } from '../testing/crewValue';
 
 const STOPS = [
@@ -37,7 +38,7 @@ describe('StopsMap', () => {
 
   test('no stop with a place: a note instead of an empty map, and the stops still listed', () => {
     renderCrewValue(<StopsMap stops={[crewStop('a', 8), crewStop('b', 10)]} />);
-    expect(screen.getByText(NO_PLACES)).toBeTruthy();
+    expect(screen.getByText(t('stopsMap.noPlaces'))).toBeTruthy();
     expect(screen.queryByRole('image', { name: /^Map of/ })).toBeNull();
     expect(screen.getAllByRole('button', { name: 'Directions' })).toHaveLength(2);
   });

@@ -4,17 +4,17 @@ import { timeRange } from '../../shared/crew/format';
 import { visitTitle, type CrewVisit } from '../../shared/crew/visit';
 import { Btn, List, Note, useToast } from '../../shared/ui/kit';
 import { LiveMap, stopsFrom } from '../../shared/ui/maps';
+import { useT } from '../../shared/ui/language';
 import { TAP, useRouteColors } from '../../shared/ui/theme';
 import { useCrewState } from '../crew/context';
 import { ANDROID_MAPS } from '../settings';
 import { useGo } from '../navigation/navigation';
 import { openMaps, titleOf } from '../screens/chrome';
 
-export const NO_PLACES = 'The office has not placed these stops on the map yet. Directions below open each address in your maps app.';
-
 /** The day's stops on a map, with a list under it that opens each visit or its directions. */
 export function StopsMap({ stops, height = 260 }: { stops: readonly CrewVisit[]; height?: number }) {
   const { sharing } = useCrewState();
+  const t = useT();
   const placed = stopsFrom(stops, titleOf);
   return (
     <View style={styles.wrap}>
@@ -22,7 +22,7 @@ export function StopsMap({ stops, height = 260 }: { stops: readonly CrewVisit[];
         <LiveMap stops={placed} height={height} showMe={sharing} nativeMaps={ANDROID_MAPS} />
       ) : (
         // An empty grid would look like a map that failed; say what is missing instead.
-        <Note soft icon="route" text={NO_PLACES} />
+        <Note soft icon="route" text={t('stopsMap.noPlaces')} />
       )}
       <List>
         {stops.map((stop, i) => (
@@ -39,6 +39,7 @@ function StopRow({ stop, n }: { stop: CrewVisit; n: number }) {
   const colors = useRouteColors();
   const go = useGo();
   const toast = useToast();
+  const t = useT();
   const title = `${n}. ${visitTitle({ service: stop.service, clientName: stop.clientName })}`;
   const sub = `${timeRange(stop.startAt, stop.endAt)}${stop.address ? ` · ${stop.address}` : ''}`;
   return (
@@ -58,7 +59,7 @@ function StopRow({ stop, n }: { stop: CrewVisit; n: number }) {
         ) : null}
       </Pressable>
       <View style={styles.end}>
-        <Btn small variant="quiet" icon="route" label="Directions" onPress={() => void openMaps(stop.address, toast)} />
+        <Btn small variant="quiet" icon="route" label={t('stopsMap.directions')} onPress={() => void openMaps(stop.address, toast)} />
       </View>
     </View>
   );

@@ -1,6 +1,7 @@
 // The timesheet over the crew provider: dashes until the hours are known, then the week.
 import { act, screen, within } from '@testing-library/react-native';
 
+import { loadLanguage, setLanguage } from '../../shared/i18n';
 import { advance, crewLoaded, deferred, fakeOffice, officeVisit, TEST_NOW, TEST_USER, type Reply } from '../testing/crew';
 import { renderScreens } from '../testing/crewScreens';
 import { Timesheet } from './Timesheet';
@@ -12,8 +13,7 @@ beforeEach(() => {
 afterEach(() => jest.useRealTimers());
 
 /** Each row of the hours list as "title meta". */
-function rows(): string[] {
-  const titles = ['Mon', 'Tuesday (today)', 'Wed', 'Thu', 'Fri', 'Sat', 'Sun', 'Week total'];
+function rows(titles = ['Mon', 'Tuesday (today)', 'Wed', 'Thu', 'Fri', 'Sat', 'Sun', 'Week total']): string[] {
   return titles.map((title) => {
     // The list comes after the chart, whose bars carry the short day names too. Up from the
     // title to the row that also holds the figure.
@@ -62,4 +62,35 @@ test('sample mode: the week as the live app shows it, Monday to Sunday, with hou
   expect(
     screen.getByText('Your location is shared with the office only while you are clocked in. Nothing is shared on breaks or after you clock out.'),
   ).toBeTruthy();
+});
+
+describe('in Spanish', () => {
+  beforeAll(() => loadLanguage('es'));
+  beforeEach(() => setLanguage('es'));
+  afterEach(() => setLanguage('en'));
+
+  test('the week’s days, hours and total, and the chart’s spoken line, in Spanish', async () => {
+    const office = fakeOffice([officeVisit()]);
+    office.timeEntries.push(
+      { id: 'te-1', userId: TEST_USER.id, type: 'clock_in', at: '2026-12-14T13:00:00Z' },
+      { id: 'te-2', userId: TEST_USER.id, type: 'clock_out', at: '2026-12-14T21:06:00Z' },
+    );
+    renderScreens({ Timesheet }, { office });
+    await crewLoaded();
+    await advance();
+    expect(rows(['lun', 'martes (hoy)', 'mié', 'jue', 'vie', 'sáb', 'dom', 'Total de la semana'])).toEqual([
+      'lun 8 h 06 min',
+      'martes (hoy) –',
+      'mié –',
+      'jue –',
+      'vie –',
+      'sáb –',
+      'dom –',
+      'Total de la semana 8 h 06 min',
+    ]);
+    expect(
+      screen.getByLabelText('Horas de esta semana: lun 8 h 06 min, mar 0 h 00 min, mié 0 h 00 min, jue 0 h 00 min, vie 0 h 00 min, sáb 0 h 00 min, dom 0 h 00 min'),
+    ).toBeTruthy();
+    expect(screen.getByText('Las entradas y salidas se guardan primero en este teléfono y luego van a la oficina.')).toBeTruthy();
+  });
 });

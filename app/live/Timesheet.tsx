@@ -4,10 +4,12 @@ import { StyleSheet, View } from 'react-native';
 
 import { hoursMinutes, longWeekday } from '../../shared/crew/format';
 import { List, Note, Page, Row, T } from '../../shared/ui/kit';
+import { useT } from '../../shared/ui/language';
 import { useCrewHours, useCrewState } from '../crew/context';
 import { PageTitle, weekOf } from '../screens/chrome';
 import { ClockCard } from './ClockCard';
 import { TopBar } from './TopBar';
+import { shortWeekday } from './weekDays';
 import { WeekHours } from './WeekHours';
 
 const NONE = '–';
@@ -15,17 +17,18 @@ const NONE = '–';
 export function Timesheet() {
   const { locationNote, timeReady, day } = useCrewState();
   const { week } = useCrewHours();
+  const t = useT();
   const total = week.reduce((sum, d) => sum + d.minutes, 0);
   return (
     <View style={styles.fill}>
       <TopBar />
       <Page>
-        <PageTitle title="Timesheet" sub={weekOf(day)} />
+        <PageTitle title={t('tabs.timesheet')} sub={weekOf(day)} />
         <ClockCard />
         <Note
           soft
           icon="pin"
-          text="Your location is shared with the office only while you are clocked in. Nothing is shared on breaks or after you clock out."
+          text={t('timesheet.locationShared')}
         />
         {locationNote ? <T kind="small">{locationNote}</T> : null}
         <WeekHours />
@@ -33,13 +36,13 @@ export function Timesheet() {
           {week.map((d) => (
             <Row
               key={d.date || d.day}
-              title={d.date === day ? `${longWeekday(d.date)} (today)` : d.day}
+              title={d.date === day ? t('timesheet.today', { day: longWeekday(d.date) }) : shortWeekday(d.day)}
               meta={timeReady && d.minutes > 0 ? hoursMinutes(d.minutes) : NONE}
             />
           ))}
-          <Row title="Week total" metaBold={timeReady ? hoursMinutes(total) : NONE} />
+          <Row title={t('timesheet.weekTotal')} metaBold={timeReady ? hoursMinutes(total) : NONE} />
         </List>
-        <T kind="center">Clock in and out saves on this phone first, then goes to the office.</T>
+        <T kind="center">{t('timesheet.savesFirst')}</T>
       </Page>
     </View>
   );

@@ -3,6 +3,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Logo } from '../../shared/ui/icons';
 import { IconButton } from '../../shared/ui/kit';
+import { useT } from '../../shared/ui/language';
 import { crewFont, TAP, useRouteColors } from '../../shared/ui/theme';
 import { useCrewSending, useCrewState } from '../crew/context';
 import { useGo } from '../navigation/navigation';
@@ -19,6 +20,7 @@ export function TopBar() {
   const { online, waiting, queueUnread, isSample } = useCrewState();
   const sending = useCrewSending();
   const go = useGo();
+  const t = useT();
   const uploads = !online || waiting.length > 0 || queueUnread;
   // Changes the office refused are not counted: the badge tells what will still go, and falls
   // as each is accepted.
@@ -26,8 +28,8 @@ export function TopBar() {
   const word = !(uploads && width < WORD_MARK_MIN_WIDTH);
   return (
     <View style={[styles.bar, { paddingTop: insets.top + 6, backgroundColor: colors.bar, borderBottomColor: colors.rule }]}>
-      <IconButton boxed icon="menu" label="Menu" onPress={() => go('More')} />
-      <Pressable accessibilityRole="link" accessibilityLabel="TAVORI Crew home" onPress={() => go('Home')} style={styles.home}>
+      <IconButton boxed icon="menu" label={t('top.menu')} onPress={() => go('More')} />
+      <Pressable accessibilityRole="link" accessibilityLabel={t('top.home')} onPress={() => go('Home')} style={styles.home}>
         <Logo size={24} />
         {word ? (
           <Text numberOfLines={1} style={[styles.word, { color: colors.ink, fontFamily: crewFont }]}>
@@ -39,14 +41,14 @@ export function TopBar() {
         <IconButton
           boxed
           icon="sync"
-          label={sending ? sendingLine(sending) : 'Waiting to upload'}
+          label={sending ? sendingLine(sending) : t('top.waiting')}
           badge={left > 0 ? left : undefined}
           onPress={() => go('Offline')}
         />
       ) : null}
-      <IconButton boxed icon="search" label="Search" onPress={() => go('Search')} />
+      <IconButton boxed icon="search" label={t('top.search')} onPress={() => go('Search')} />
       {/* Only the sample has office messages; the live app has nothing new to mark yet. */}
-      <IconButton boxed dot={isSample} icon="bell" label={isSample ? 'Office messages, new' : 'Office messages'} onPress={() => go('Office')} />
+      <IconButton boxed dot={isSample} icon="bell" label={t(isSample ? 'top.officeNew' : 'top.office')} onPress={() => go('Office')} />
     </View>
   );
 }

@@ -2,8 +2,11 @@ import { StyleSheet, View } from 'react-native';
 
 import { hoursMinutes } from '../../shared/crew/format';
 import { Card, T } from '../../shared/ui/kit';
+import { t } from '../../shared/i18n';
+import { useT } from '../../shared/ui/language';
 import { crewFont, useRouteColors } from '../../shared/ui/theme';
 import { useCrewHours, useCrewState, type CrewWeekDay } from '../crew/context';
+import { shortWeekday } from './weekDays';
 
 const CHART_HEIGHT = 90;
 const BAR_MAX = 64;
@@ -18,12 +21,13 @@ export function barHeights(week: readonly Pick<CrewWeekDay, 'minutes'>[]): numbe
 }
 
 export function weekLabel(week: readonly CrewWeekDay[]): string {
-  return `Hours this week: ${week.map((d) => `${d.day} ${hoursMinutes(d.minutes)}`).join(', ')}`;
+  return t('hours.label', { days: week.map((d) => `${shortWeekday(d.day)} ${hoursMinutes(d.minutes)}`).join(', ') });
 }
 
 /** The week's hours: the total and one bar per day. */
 export function WeekHours() {
   const colors = useRouteColors();
+  useT();
   const { timeReady } = useCrewState();
   const { week } = useCrewHours();
   const total = week.reduce((sum, d) => sum + d.minutes, 0);
@@ -31,7 +35,7 @@ export function WeekHours() {
   return (
     <Card>
       <View style={styles.head}>
-        <T kind="b">This week</T>
+        <T kind="b">{t('hours.thisWeek')}</T>
         <T kind="b">{timeReady ? hoursMinutes(total) : '—'}</T>
       </View>
       <View accessible accessibilityLabel={weekLabel(week)} style={styles.chart}>
@@ -42,11 +46,11 @@ export function WeekHours() {
                 testID={`bar-${d.day}`}
                 style={[styles.bar, { height: heights[i], backgroundColor: d.minutes > 0 ? colors.blue : colors.rule }]}
               />
-              <T style={[styles.day, { color: colors.muted, fontFamily: crewFont }]}>{d.day}</T>
+              <T style={[styles.day, { color: colors.muted, fontFamily: crewFont }]}>{shortWeekday(d.day)}</T>
             </View>
           ))
         ) : (
-          <T kind="small">Timesheet data is unavailable.</T>
+          <T kind="small">{t('hours.unavailable')}</T>
         )}
       </View>
     </Card>

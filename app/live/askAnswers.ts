@@ -2,10 +2,12 @@
 // Worked out again at every press, so a question asked twice answers as things stand then.
 import { hoursMinutes, timeRange } from '../../shared/crew/format';
 import type { CrewVisit } from '../../shared/crew/visit';
+import { t } from '../../shared/i18n';
 import type { CrewWeekDay } from '../crew/context';
 import { titleOf } from '../screens/chrome';
 
-export const QUESTIONS = ["What's my next stop?", 'Anything to know at this stop?', 'How many hours this week?'] as const;
+/** The questions by their message keys: asked in the crew member's language. */
+export const QUESTIONS = ['ask.next', 'ask.know', 'ask.hours'] as const;
 
 export type Question = (typeof QUESTIONS)[number];
 
@@ -25,21 +27,21 @@ export function upcomingStop({ list, next }: Pick<AskState, 'list' | 'next'>): C
 
 export function answer(question: Question, state: AskState): string {
   switch (question) {
-    case "What's my next stop?": {
+    case 'ask.next': {
       const stop = upcomingStop(state);
-      if (!stop) return 'You have no more stops today.';
+      if (!stop) return t('ask.noMore');
       const when = timeRange(stop.startAt, stop.endAt);
-      const where = stop.address ? `, at ${stop.address}` : '';
-      return `${titleOf(stop)}${when ? `, ${when}` : ''}${where}.`;
+      const parts = [titleOf(stop), when, stop.address ? t('ask.at', { address: stop.address }) : ''];
+      return `${parts.filter(Boolean).join(', ')}.`;
     }
-    case 'Anything to know at this stop?': {
+    case 'ask.know': {
       const note = state.next?.note?.trim();
-      return note ? note : 'No notes from the office for this stop.';
+      return note ? note : t('ask.noNotes');
     }
-    case 'How many hours this week?': {
-      if (!state.timeReady) return 'Your timesheet has not loaded.';
+    case 'ask.hours': {
+      if (!state.timeReady) return t('ask.notLoaded');
       const total = state.week.reduce((sum, day) => sum + day.minutes, 0);
-      return `${hoursMinutes(total)} so far this week.`;
+      return t('ask.soFar', { hours: hoursMinutes(total) });
     }
   }
 }

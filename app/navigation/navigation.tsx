@@ -16,6 +16,8 @@ import { useCallback, useEffect, useMemo, type ReactNode, type Ref } from 'react
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import type { PlainKey } from '../../shared/i18n';
+import { useT } from '../../shared/ui/language';
 import { Icon, type IconName } from '../../shared/ui/icons';
 import { crewFont, useRouteColors, useTheme } from '../../shared/ui/theme';
 import { ToastScope } from '../../shared/ui/toast';
@@ -28,11 +30,11 @@ import { PRACTICE_BUILD_SETTING } from '../settings';
 export const TAB_NAMES = ['Home', 'Schedule', 'Timesheet', 'More'] as const;
 export type TabName = (typeof TAB_NAMES)[number];
 
-const TAB_TABLE: { name: TabName; label: string; icon: IconName }[] = [
-  { name: 'Home', label: 'Today', icon: 'home' },
-  { name: 'Schedule', label: 'Schedule', icon: 'calendar' },
-  { name: 'Timesheet', label: 'Timesheet', icon: 'clock' },
-  { name: 'More', label: 'More', icon: 'menu' },
+const TAB_TABLE: { name: TabName; label: PlainKey; icon: IconName }[] = [
+  { name: 'Home', label: 'tabs.today', icon: 'home' },
+  { name: 'Schedule', label: 'tabs.schedule', icon: 'calendar' },
+  { name: 'Timesheet', label: 'tabs.timesheet', icon: 'clock' },
+  { name: 'More', label: 'tabs.more', icon: 'menu' },
 ];
 
 const DOCUMENT_TITLE = PRACTICE_BUILD_SETTING ? 'TAVORI Crew Practice' : 'TAVORI Crew';
@@ -123,6 +125,7 @@ type TabBarState = Pick<BottomTabBarProps['state'], 'routeNames' | 'routes' | 'i
 /** Only the tabs the navigator declares, in the table's order. */
 export function TabBar({ state, navigation }: { state: TabBarState; navigation: Pick<BottomTabBarProps['navigation'], 'navigate'> }) {
   const colors = useRouteColors();
+  const t = useT();
   const insets = useSafeAreaInsets();
   const current = state.routes[state.index]?.name;
   const tabs = TAB_TABLE.filter((tab) => state.routeNames.includes(tab.name));
@@ -137,7 +140,7 @@ export function TabBar({ state, navigation }: { state: TabBarState; navigation: 
           <Pressable
             key={tab.name}
             accessibilityRole="tab"
-            accessibilityLabel={tab.label}
+            accessibilityLabel={t(tab.label)}
             aria-selected={selected}
             onPress={() => navigation.navigate(tab.name)}
             style={styles.cell}
@@ -145,7 +148,7 @@ export function TabBar({ state, navigation }: { state: TabBarState; navigation: 
             <View style={[styles.pill, selected && { backgroundColor: colors.blueSoft }]}>
               <Icon name={tab.icon} size={24} color={selected ? colors.blue : colors.muted} />
             </View>
-            <Text style={[styles.label, { color: selected ? colors.blue : colors.muted, fontFamily: crewFont }]}>{tab.label}</Text>
+            <Text style={[styles.label, { color: selected ? colors.blue : colors.muted, fontFamily: crewFont }]}>{t(tab.label)}</Text>
           </Pressable>
         );
       })}

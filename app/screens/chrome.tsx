@@ -11,21 +11,29 @@ import { Chip, T } from '../../shared/ui/kit';
 import { spoken } from '../../shared/ui/kit/a11y';
 import { crewFont, RADIUS, useRouteColors, type Tone } from '../../shared/ui/theme';
 import { links } from '../platform/links';
+import { t, type PlainKey } from '../../shared/i18n';
+import { en } from '../../shared/i18n/en';
+import { useT } from '../../shared/ui/language';
 
 type StatusLook = { text: string; tone: Tone };
 
-/** Chip text and tone of each crew status. */
-export const STATUS_CHIPS: Readonly<Record<string, StatusLook>> = Object.freeze({
-  done: { text: 'Done', tone: 'green' },
-  now: { text: 'On site', tone: 'blue' },
-  late: { text: 'Running late', tone: 'yellow' },
-  planned: { text: 'Scheduled', tone: 'grey' },
-  unconfirmed: { text: 'Not confirmed', tone: 'yellow' },
-});
+const STATUS_WORDS = {
+  done: ['status.done', 'green'],
+  now: ['status.now', 'blue'],
+  late: ['status.late', 'yellow'],
+  planned: ['status.planned', 'grey'],
+  unconfirmed: ['status.unconfirmed', 'yellow'],
+} as const satisfies Record<string, readonly [PlainKey, Tone]>;
+
+/** Chip text (in English) and tone of each crew status. */
+export const STATUS_CHIPS: Readonly<Record<string, StatusLook>> = Object.freeze(
+  Object.fromEntries(Object.entries(STATUS_WORDS).map(([status, [key, tone]]) => [status, { text: en[key], tone }])),
+);
 
 function statusLook(status: string | null | undefined): StatusLook {
   // A status a newer office may send reads as an ordinary planned stop.
-  return (status && Object.prototype.hasOwnProperty.call(STATUS_CHIPS, status) ? STATUS_CHIPS[status] : null) ?? STATUS_CHIPS.planned;
+  const [key, tone] = status && Object.prototype.hasOwnProperty.call(STATUS_WORDS, status) ? STATUS_WORDS[status as keyof typeof STATUS_WORDS] : STATUS_WORDS.planned;
+  return { text: t(key), tone };
 }
 
 /** A stop's one-line title: "Gutter cleaning · Park Family". */
@@ -37,13 +45,13 @@ export function titleOf(visit: Pick<CrewVisit, 'service' | 'clientName'>): strin
 export async function openMaps(address: string | null | undefined, toast: (text: string) => void): Promise<void> {
   const text = (address ?? '').trim();
   if (!text) {
-    toast('No address on this visit yet. Ask the office.');
+    toast(t('maps.noAddress'));
     return;
   }
   try {
     await links.open(mapsUrl(text, 'android'));
   } catch {
-    toast('Could not open maps on this phone.');
+    toast(t('maps.cannotOpen'));
   }
 }
 
@@ -54,10 +62,11 @@ export function dotted(...parts: (string | null | undefined)[]): string {
 
 /** "Week of Mon, Dec 14" for the week of a local date. */
 export function weekOf(day: string): string {
-  return `Week of ${shortDay(`${crewWeek(day).days[0].date}T12:00:00Z`)}`;
+  return t('week.of', { day: shortDay(`${crewWeek(day).days[0].date}T12:00:00Z`) });
 }
 
 export function StatusChip({ status }: { status: string }) {
+  useT();
   const look = statusLook(status);
   return <Chip text={look.text} tone={look.tone} />;
 }
@@ -102,13 +111,14 @@ export type CardChip = { text: string; tone: Tone | string };
 
 /** The card's lines as drawn, then its place in the list. */
 function cardLabel(v: CardStop, n: number | undefined, chip: CardChip | undefined, time: string, teammates: string[]): string {
-  const withWhom = teammates.length > 0 ? `With ${teammates.join(', ')}` : '';
-  return spoken([time, chip ? chip.text : statusLook(v.status).text, v.clientName, v.service, withWhom, v.address], n ? `stop ${n}` : undefined);
+  const withWhom = teammates.length > 0 ? t('stop.with', { names: teammates.join(', ') }) : '';
+  return spoken([time, chip ? chip.text : statusLook(v.status).text, v.clientName, v.service, withWhom, v.address], n ? t('stop.number', { n }) : undefined);
 }
 
 /** A stop in a list of stops: time and status, client, service, teammates and address. */
 export function StopCard({ v, n, onPress, chip }: { v: CardStop; n?: number; onPress: () => void; chip?: CardChip }) {
   const colors = useRouteColors();
+  useT();
   const time = timeRange(v.startAt, v.endAt);
   const teammates = (v.crewDetails?.teammateNames ?? []).map((name) => name.trim()).filter(Boolean);
   return (
@@ -133,7 +143,7 @@ export function StopCard({ v, n, onPress, chip }: { v: CardStop; n?: number; onP
       </View>
       <T kind="h3">{v.clientName}</T>
       {v.service ? <T kind="small">{v.service}</T> : null}
-      {teammates.length > 0 ? <T kind="small">{`With ${teammates.join(', ')}`}</T> : null}
+      {teammates.length > 0 ? <T kind="small">{t('stop.with', { names: teammates.join(', ') })}</T> : null}
       <Place text={v.address} />
     </Pressable>
   );

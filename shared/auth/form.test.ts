@@ -1,3 +1,4 @@
+import { loadLanguage, setLanguage } from '../i18n';
 import {
   auth,
   digits,
@@ -167,5 +168,20 @@ describe('the auth group', () => {
     expect(state).toStrictEqual({ step: 'done', method: 'phone', value: '(617) 555-0142' });
     expect(auth.mask('phone', state.value)).toBe('(617) 555-0142');
     expect([auth.isEmail, auth.isPhone, auth.digits]).toEqual([isEmail, isPhone, digits]);
+  });
+});
+
+describe('error lines in Spanish', () => {
+  beforeAll(() => loadLanguage('es'));
+  beforeEach(() => setLanguage('es'));
+  afterEach(() => setLanguage('en'));
+
+  test.each<[string, () => SignInForm, string]>([
+    ['an address that is not one', () => submitValue(start('email', 'sam@')), 'Escribe tu correo del trabajo.'],
+    ['a short number', () => submitValue(start('phone', '555 01')), 'Escribe un número de celular de 10 dígitos.'],
+    ['five digits', () => submitCode(codeStep('12345')), 'Escribe los 6 dígitos.'],
+    ['a refused code', () => submitCode(codeStep('123456'), () => false), 'Ese código no funcionó. Inténtalo de nuevo o pide uno nuevo.'],
+  ])('%s', (_, step, error) => {
+    expect(step().error).toBe(error);
   });
 });

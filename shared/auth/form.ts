@@ -1,6 +1,8 @@
 // The two-step sign-in form as pure steps over a plain record: address or number first, then
 // the 6-digit code. Every step gives a new record (or the same one, untouched, when the step
-// does not apply), so the screen can hold it as state.
+// does not apply), so the screen can hold it as state. Error lines are in the language of the
+// moment the step runs.
+import { t } from '../i18n';
 
 /** What the person identifies with; anything but "email" is treated as a phone number. */
 export type SignInMethod = 'email' | 'phone';
@@ -17,11 +19,6 @@ export type SignInForm = {
   /** The line under the field; absent when there is nothing to show. */
   error?: string;
 };
-
-export const ENTER_EMAIL = 'Enter your work email.';
-export const ENTER_PHONE = 'Enter a 10-digit mobile number.';
-export const ENTER_SIX = 'Enter all 6 digits.';
-export const CODE_REFUSED = "That code didn't work. Try again or send a new one.";
 
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 const SIX_DIGITS = /^\d{6}$/;
@@ -54,7 +51,7 @@ export function submitValue(form: SignInForm): SignInForm {
   if (form.step !== 'enter') return form;
   const email = form.method === 'email';
   const valid = email ? isEmail(form.value) : isPhone(form.value);
-  if (!valid) return withError(form, email ? ENTER_EMAIL : ENTER_PHONE);
+  if (!valid) return withError(form, email ? t('signIn.enterEmail') : t('signIn.enterPhone'));
   return { step: 'code', method: form.method, value: form.value.trim(), code: '' };
 }
 
@@ -71,8 +68,8 @@ const sixCharacters = (code: string) => code.length === 6;
 export function submitCode(form: SignInForm, check: (code: string) => boolean = sixCharacters): SignInForm {
   if (form.step !== 'code') return form;
   const code = form.code ?? '';
-  if (!SIX_DIGITS.test(code)) return withError(form, ENTER_SIX);
-  if (!check(code)) return withError(form, CODE_REFUSED);
+  if (!SIX_DIGITS.test(code)) return withError(form, t('signIn.enterSix'));
+  if (!check(code)) return withError(form, t('signIn.codeRefused'));
   return { step: 'done', method: form.method, value: form.value };
 }
 

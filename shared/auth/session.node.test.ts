@@ -2,18 +2,16 @@
 import { createApi, ApiError } from '../api/client';
 import { askCode, NOW, ROSA, SAM, startOffice } from '../../servers/office/harness';
 import { CODE_EXPIRED, CODE_USED, type OfficeServer } from '../../servers/office/server';
+import { t } from '../i18n';
 import {
   addPiece,
   authServers,
   checkCode,
-  CODE_FAILED,
   memorySessionStore,
-  NO_CONNECTION,
   rejectAware,
   saveSession,
   sendCode,
   signOutEverywhere,
-  USE_CREW_APP,
   type AuthConfig,
   type AuthServer,
   type CrmPiece,
@@ -57,7 +55,7 @@ describe('sign-in calls and the office stand-in', () => {
   });
 
   it.each([
-    ['a wrong code', async (code: string) => (code === '000000' ? '111111' : '000000'), 'code_invalid', CODE_FAILED],
+    ['a wrong code', async (code: string) => (code === '000000' ? '111111' : '000000'), 'code_invalid', t('signIn.codeFailed')],
     ['a used code', async (code: string) => {
       await checkCode(crm, ROSA.email, code, 'crew', transport);
       return code;
@@ -76,16 +74,16 @@ describe('sign-in calls and the office stand-in', () => {
   it('refuse a crew account in the owner’s app, and let an office account in', async () => {
     await askCode(office, ROSA.email);
     const owner = await checkCode(crm, ROSA.email, office.lastCode(ROSA.email)!.code, 'owner', transport);
-    expect(owner).toEqual({ ok: false, status: 403, code: 'use_crew_app', message: USE_CREW_APP });
+    expect(owner).toEqual({ ok: false, status: 403, code: 'use_crew_app', message: t('signIn.useCrewApp') });
     await askCode(office, SAM.email);
     const sam = await checkCode(crm, SAM.email, office.lastCode(SAM.email)!.code, 'owner', transport);
     expect(sam).toMatchObject({ ok: true, piece: { access: 'full', role: 'office' } });
   });
 
   it.each([
-    ['the stand-in is down', async () => office.close(), 0, 'offline', NO_CONNECTION, NO_CONNECTION],
-    ['answers are dropped', async () => office.setFaults({ 'sign-in': { drops: 1 } }), 0, 'offline', NO_CONNECTION, NO_CONNECTION],
-    ['a network page answers', async () => office.setFaults({ 'sign-in': { html: true } }), 200, 'http_error', null, CODE_FAILED],
+    ['the stand-in is down', async () => office.close(), 0, 'offline', t('signIn.noConnection'), t('signIn.noConnection')],
+    ['answers are dropped', async () => office.setFaults({ 'sign-in': { drops: 1 } }), 0, 'offline', t('signIn.noConnection'), t('signIn.noConnection')],
+    ['a network page answers', async () => office.setFaults({ 'sign-in': { html: true } }), 200, 'http_error', null, t('signIn.codeFailed')],
     ['the office is busy', async () => office.setFaults({ 'sign-in': { serverErrors: 1 } }), 503, 'unavailable', 'The office is busy. Try again in a moment.', 'The office is busy. Try again in a moment.'],
   ])('fail gently when %s', async (_name, breakIt, status, code, sendMessage, checkMessage) => {
     await breakIt();

@@ -4,6 +4,7 @@
 import { isRecord } from '../json';
 import { deadline, OFFICE_WAIT_MS } from '../api/deadline';
 import { answerProblem, officeDecision, RequestError, type Problem } from '../api/problem';
+import { t } from '../i18n';
 import { authServers, isWebBase, originOf, type AuthApp, type AuthConfig, type AuthServer } from './servers';
 
 export { authServers, isLive } from './servers';
@@ -78,12 +79,6 @@ export type CheckResult = { ok: true; piece: SessionPiece } | AuthFailure;
 /** `late`: the server took the request and gave no answer before the deadline. */
 export type PostResult = { status: number; body: unknown; late?: true };
 
-export const NO_CONNECTION = 'No connection. Try again when you have signal.';
-/** A request past its deadline: the connection worked, the server did not answer. */
-export const NOT_ANSWERING = 'The office is not answering. Try again in a minute.';
-export const SEND_FAILED = 'Could not send a code. Try again in a minute.';
-export const CODE_FAILED = "That code didn't work. Try again or ask for a new one.";
-export const USE_CREW_APP = 'Your account is set up for the crew. Use the TAVORI Crew app.';
 
 type Loose = Record<string, unknown>;
 
@@ -94,7 +89,8 @@ function filledText(value: unknown): value is string {
 const LATE = new Error('no answer before the deadline');
 
 /** What a sign-in call says when no answer came. */
-const unanswered = (late: boolean | undefined) => (late ? NOT_ANSWERING : NO_CONNECTION);
+// A request past its deadline: the connection worked, the server did not answer.
+const unanswered = (late: boolean | undefined) => (late ? t('signIn.notAnswering') : t('signIn.noConnection'));
 
 /**
  * The one POST of sign-in. Never fails: no answer, or none before the deadline, gives status 0;
@@ -151,7 +147,7 @@ export async function sendCode(
 ): Promise<SendResult> {
   const { status, body, late } = await postJson(transport, server.start, { email: email.trim(), app });
   if (status === 200) return { ok: true };
-  return failure(status, body, status === 0 ? unanswered(late) : SEND_FAILED);
+  return failure(status, body, status === 0 ? unanswered(late) : t('signIn.sendFailed'));
 }
 
 function crmPiece(body: Loose, token: string, expiresAt: string): CrmPiece {
@@ -186,13 +182,13 @@ export async function checkCode(
   const { status, body, late } = await postJson(transport, server.verify, { email: email.trim(), code, app });
   // An empty token or an expiry that is no instant cannot make a session: the code did not work.
   if (status !== 200 || !isRecord(body) || !filledText(body.token) || !filledText(body.expiresAt) || !Number.isFinite(Date.parse(body.expiresAt))) {
-    return failure(status, body, status === 0 ? unanswered(late) : CODE_FAILED);
+    return failure(status, body, status === 0 ? unanswered(late) : t('signIn.codeFailed'));
   }
   const { token, expiresAt } = body;
   if (server.kind === 'crm') {
     const piece = crmPiece(body, token, expiresAt);
     if (app !== 'owner' || piece.access === 'full') return { ok: true, piece };
-    return { ok: false, status: 403, code: 'use_crew_app', message: USE_CREW_APP };
+    return { ok: false, status: 403, code: 'use_crew_app', message: t('signIn.useCrewApp') };
   }
   return { ok: true, piece: { token, expiresAt, sites: portalSites(body.sites) } };
 }

@@ -1,4 +1,5 @@
 import { clock, zoneClock, hoursMinutes, initials, longDay, longWeekday, money, shortDay, timeRange, timerText } from './format';
+import { loadLanguage, setLanguage } from '../i18n';
 import { localDate, TZ } from './zone';
 
 // Run under TZ=UTC and TZ=Asia/Kolkata: every expectation is New York time.
@@ -200,5 +201,63 @@ describe('timerText', () => {
     [Number.NaN, '0:00:00'],
   ])('%d ms reads %s', (ms, text) => {
     expect(timerText(ms)).toBe(text);
+  });
+});
+
+describe('in Spanish (es-US), still New York time', () => {
+  const NB = '\u00a0';
+  beforeAll(() => loadLanguage('es'));
+  beforeEach(() => setLanguage('es'));
+  afterEach(() => setLanguage('en'));
+
+  test.each([
+    ['2026-12-15T14:30:00Z', `9:30${NB}a.${NB}m.`],
+    ['2026-12-15T15:00:00Z', `10${NB}a.${NB}m.`],
+    ['2026-12-15T17:00:00Z', `12${NB}p.${NB}m.`],
+    ['2026-12-15T05:05:00Z', `12:05${NB}a.${NB}m.`],
+    ['2026-12-16T04:59:00Z', `11:59${NB}p.${NB}m.`],
+    ['2026-07-01T14:00:00Z', `10${NB}a.${NB}m.`],
+  ])('clock %s reads %s', (instant, text) => {
+    expect(clock(instant)).toBe(text);
+    // Read with ordinary spaces, it is the form crews know.
+    expect(clock(instant).replace(/\u00a0/g, ' ')).toMatch(/^\d{1,2}(:\d\d)? [ap]\. m\.$/);
+  });
+
+  test('a range, another zone, and no instant', () => {
+    expect(timeRange('2026-12-15T15:30:00Z', '2026-12-15T17:30:00Z')).toBe(`10:30${NB}a.${NB}m. a 12:30${NB}p.${NB}m.`);
+    expect(zoneClock('2026-12-15T15:00:00Z', 'America/Chicago')).toBe(`9${NB}a.${NB}m.`);
+    expect(clock('not a time')).toBe('');
+  });
+
+  test.each([
+    // Late evening in New York is already the next day in UTC and in Kolkata.
+    ['2027-01-06T03:30:00Z', 'mar., 5 de ene.'],
+    ['2026-05-03T16:00:00Z', 'dom., 3 de may'],
+    ['2026-09-16T16:00:00Z', 'mié., 16 de sept.'],
+  ])('shortDay %s reads %s', (instant, text) => {
+    expect(shortDay(instant)).toBe(text);
+  });
+
+  test.each([
+    ['2027-01-05', 'martes, 5 de ene.', 'martes'],
+    ['2026-08-01', 'sábado, 1 de ago.', 'sábado'],
+    ['2026-12-31', 'jueves, 31 de dic.', 'jueves'],
+    ['2026-13-01', '', ''],
+  ])('longDay and longWeekday of %s', (date, long, weekday) => {
+    expect(longDay(date)).toBe(long);
+    expect(longWeekday(date)).toBe(weekday);
+  });
+
+  test('durations, timers and amounts', () => {
+    expect(hoursMinutes(189)).toBe('3 h 09 min');
+    expect(hoursMinutes(-61)).toBe('-1 h 01 min');
+    expect(timerText(480_000)).toBe('0:08:00');
+    expect(money(1250)).toBe('$12.50');
+  });
+
+  test('English again once the language goes back', () => {
+    setLanguage('en');
+    expect(clock('2026-12-15T14:30:00Z')).toBe('9:30 AM');
+    expect(longDay('2027-01-05')).toBe('Tuesday, Jan 5');
   });
 });

@@ -1,6 +1,7 @@
 // Short texts for times, dates, durations, names and amounts. Every time is written in the
 // business zone, never the phone's own, so a whole crew reads the same clock.
 
+import { currentLanguage } from '../i18n/current';
 import { TZ } from './zone';
 
 /** An instant: ISO-8601 text, milliseconds since the epoch, or a Date. */
@@ -27,13 +28,48 @@ export function toDate(value: Instant | null | undefined): Date | null {
   return Number.isNaN(date.getTime()) ? null : date;
 }
 
+// Spanish names are written from our own tables over the zone's numbers: engines' Spanish data
+// differ ("a.m." or "a. m.", "ene" or "ene."), and the crews must read one form on every phone.
+const ES_WEEKDAYS = ['domingo', 'lunes', 'martes', 'miércoles', 'jueves', 'viernes', 'sábado'];
+const ES_WEEKDAYS_SHORT = ['dom.', 'lun.', 'mar.', 'mié.', 'jue.', 'vie.', 'sáb.'];
+const ES_MONTHS_SHORT = ['ene.', 'feb.', 'mar.', 'abr.', 'may', 'jun.', 'jul.', 'ago.', 'sept.', 'oct.', 'nov.', 'dic.'];
+const EN_WEEKDAYS_SHORT = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'];
+// No break inside "a. m.", nor between the time and it: a narrow column never splits it.
+const ES_AM = '\u00a0a.\u00a0m.';
+const ES_PM = '\u00a0p.\u00a0m.';
+
+/** The wall-clock fields of an instant in a zone, as numbers (month 1 to 12, weekday 0 = Sunday). */
+function wallParts(date: Date, timeZone: string) {
+  const parts = formatter('parts', timeZone, {
+    weekday: 'short',
+    month: 'numeric',
+    day: 'numeric',
+    hour: 'numeric',
+    minute: '2-digit',
+    hour12: true,
+  }).formatToParts(date);
+  const part = (type: Intl.DateTimeFormatPartTypes) => parts.find((p) => p.type === type)?.value ?? '';
+  return {
+    weekday: EN_WEEKDAYS_SHORT.indexOf(part('weekday')),
+    month: Number(part('month')),
+    day: Number(part('day')),
+    hour: Number(part('hour')),
+    minute: part('minute'),
+    pm: /p/i.test(part('dayPeriod')),
+  };
+}
+
 /**
- * "7:32 AM", "8 AM" in the given IANA zone; "" for a value that is not an instant.
- * Stop windows and arrival times use it with a visit's own zone.
+ * "7:32 AM", "8 AM" in the given IANA zone ("7:32 a. m.", "8 a. m." in Spanish); "" for a value
+ * that is not an instant. Stop windows and arrival times use it with a visit's own zone.
  */
 export function zoneClock(value: Instant | null | undefined, timeZone: string): string {
   const date = toDate(value);
   if (!date) return '';
+  if (currentLanguage() === 'es') {
+    const { hour, minute, pm } = wallParts(date, timeZone);
+    return `${hour}${minute === '00' ? '' : `:${minute}`}${pm ? ES_PM : ES_AM}`;
+  }
   const text = formatter('hm', timeZone, { hour: 'numeric', minute: '2-digit', hour12: true }).format(date);
   return text.replace(':00', '').replace(NARROW_NBSP, ' ');
 }
@@ -49,13 +85,18 @@ export function timeRange(start: Instant, end?: Instant | null): string {
   if (!from) return '';
   if (end === undefined || end === null || end === '') return from;
   const to = clock(end);
-  return to ? `${from} to ${to}` : from;
+  if (!to) return from;
+  return currentLanguage() === 'es' ? `${from} a ${to}` : `${from} to ${to}`;
 }
 
-/** "Tue, Dec 15". A caller holding a local date passes its noon UTC so the day cannot shift. */
+/** "Tue, Dec 15" ("mar., 15 de dic."). A caller holding a local date passes its noon UTC so the day cannot shift. */
 export function shortDay(value: Instant): string {
   const date = toDate(value);
   if (!date) return '';
+  if (currentLanguage() === 'es') {
+    const { weekday, month, day } = wallParts(date, TZ);
+    return `${ES_WEEKDAYS_SHORT[weekday]}, ${day} de ${ES_MONTHS_SHORT[month - 1]}`;
+  }
   return formatter('day', TZ, { weekday: 'short', month: 'short', day: 'numeric' })
     .format(date)
     .replace(NARROW_NBSP, ' ');
@@ -68,27 +109,32 @@ function noonOfDate(date: string): Date | null {
   return Number.isNaN(noon.getTime()) ? null : noon;
 }
 
-/** "Tuesday, Dec 15" for a local date; "" for a text that is not one. */
+/** "Tuesday, Dec 15" ("martes, 15 de dic.") for a local date; "" for a text that is not one. */
 export function longDay(date: string): string {
   const noon = noonOfDate(date);
   if (!noon) return '';
+  if (currentLanguage() === 'es') {
+    return `${ES_WEEKDAYS[noon.getUTCDay()]}, ${noon.getUTCDate()} de ${ES_MONTHS_SHORT[noon.getUTCMonth()]}`;
+  }
   return formatter('longDay', TZ, { weekday: 'long', month: 'short', day: 'numeric' }).format(noon).replace(NARROW_NBSP, ' ');
 }
 
-/** "Tuesday" for a local date; "" for a text that is not one. */
+/** "Tuesday" ("martes") for a local date; "" for a text that is not one. */
 export function longWeekday(date: string): string {
   const noon = noonOfDate(date);
+  if (noon && currentLanguage() === 'es') return ES_WEEKDAYS[noon.getUTCDay()];
   return noon ? formatter('longWeekday', TZ, { weekday: 'long' }).format(noon) : '';
 }
 
-/** "3 h 09 m" for 189 minutes. */
+/** "3 h 09 m" ("3 h 09 min") for 189 minutes. */
 export function hoursMinutes(minutes: number): string {
   // Round the total first so 59.6 reads "1 h 00 m", never "0 h 60 m".
   const total = Number.isFinite(minutes) ? Math.round(minutes) : 0;
   const sign = total < 0 ? '-' : '';
   const whole = Math.abs(total);
   const rest = whole % 60;
-  return `${sign}${Math.floor(whole / 60)} h ${rest < 10 ? '0' : ''}${rest} m`;
+  const unit = currentLanguage() === 'es' ? 'min' : 'm';
+  return `${sign}${Math.floor(whole / 60)} h ${rest < 10 ? '0' : ''}${rest} ${unit}`;
 }
 
 /** A visit timer, "{h}:{mm}:{ss}" of whole seconds, hours unpadded: "0:08:00", "10:00:00"; never below zero. */
@@ -117,7 +163,7 @@ export function initials(name: string | null | undefined): string {
 const dollars = new Intl.NumberFormat('en-US', { minimumFractionDigits: 0, maximumFractionDigits: 0 });
 const dollarsCents = new Intl.NumberFormat('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 });
 
-/** "$640", "$12.50", "-$12.50" from whole cents; `whole: false` always shows cents. */
+/** "$640", "$12.50", "-$12.50" from whole cents (US Spanish writes them alike); `whole: false` always shows cents. */
 export function money(cents: number | null | undefined, options: { whole?: boolean } = {}): string {
   // Amounts are whole cents; rounding first keeps a stray fraction from showing "-$0.00".
   const amount = typeof cents === 'number' && Number.isFinite(cents) ? Math.round(cents) : 0;

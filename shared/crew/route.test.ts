@@ -3,7 +3,6 @@ import {
   CREW_ETAS,
   driveHint,
   finishedLine,
-  locationLine,
   onMyWayChannel,
   onMyWayHint,
   onMyWayFeedback,
@@ -288,11 +287,10 @@ describe('onMyWayFeedback', () => {
 
 describe('location sharing', () => {
   test.each([
-    ['in', true, 'Location shared with your office'],
-    ['break', false, 'Nothing is shared'],
-    ['out', false, 'Nothing is shared'],
-  ] as const)('clock %s', (clock, shared, line) => {
+    ['in', true],
+    ['break', false],
+    ['out', false],
+  ] as const)('clock %s', (clock, shared) => {
     expect(shareLocation(clock)).toBe(shared);
-    expect(locationLine(clock)).toBe(line);
   });
 });

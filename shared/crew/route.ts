@@ -218,7 +218,3 @@ export function onMyWayFeedback(status: string | null | undefined, textStatus?: 
 export function shareLocation(clock: ClockState): boolean {
   return clock === 'in';
 }
-
-export function locationLine(clock: ClockState): string {
-  return shareLocation(clock) ? 'Location shared with your office' : 'Nothing is shared';
-}

@@ -15,7 +15,6 @@ import {
   noteAlreadySaved,
   savedNotes,
   type PricedVisit,
-  stopsDone,
   visitTitle,
   type WorkAction,
   type WorkState,
@@ -371,17 +370,6 @@ describe('elapsed', () => {
     } finally {
       jest.useRealTimers();
     }
-  });
-});
-
-describe('stopsDone', () => {
-  test.each([
-    [['planned'], '0 of 1 stop done'],
-    [['done'], '1 of 1 stop done'],
-    [['done', 'now', 'done'], '2 of 3 stops done'],
-    [[], '0 of 0 stops done'],
-  ])('%j → %s', (statuses, text) => {
-    expect(stopsDone(statuses)).toBe(text);
   });
 });
 

@@ -324,13 +324,6 @@ export function elapsed(since: string | number | Date, now: string | number | Da
   return timerText(new Date(now).getTime() - new Date(since).getTime());
 }
 
-/** "2 of 3 stops done". */
-export function stopsDone(statuses: readonly string[]): string {
-  const done = statuses.filter((status) => status === 'done').length;
-  const n = statuses.length;
-  return `${done} of ${n} ${n === 1 ? 'stop' : 'stops'} done`;
-}
-
 // ---------------------------------------------------------------------------------------------
 // Directions
 

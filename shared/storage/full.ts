@@ -1,7 +1,11 @@
 // A store that is full, said plainly: the one home of the words, and how each store reports it
 // (the browser's quota, SQLite's full database, Android's AsyncStorage size cap, a full disk).
 
-export const STORE_FULL = 'This phone is full. Free up some space on it, then try again: what is already saved stays.';
+import { en } from '../i18n/en';
+import { t } from '../i18n';
+
+/** The words in English; what is shown is `t('store.full')`, in the crew member's language. */
+export const STORE_FULL = en['store.full'];
 
 const FULL_TEXT = /quota|database or disk is full|sqlite_full|disk is full|no space left|enospc|storage is full|exceeded the storage/i;
 
@@ -19,5 +23,5 @@ export function isStoreFull(error: unknown): boolean {
 
 /** What to tell the crew member when an action could not be saved. */
 export function notSavedText(error: unknown, otherwise: string): string {
-  return isStoreFull(error) ? STORE_FULL : otherwise;
+  return isStoreFull(error) ? t('store.full') : otherwise;
 }

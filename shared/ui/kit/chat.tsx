@@ -7,6 +7,7 @@ import { useToast } from '../toast';
 import { Field } from './field';
 import { IconButton } from './iconButton';
 import { useSendingOff } from './sendingOff';
+import { useT } from '../language';
 
 /** One chat message: mine at the right on blue, others at the left on a card. */
 export function Bubble({ me = false, from, text }: { me?: boolean; from?: string; text: string }) {
@@ -33,6 +34,7 @@ export function Bubble({ me = false, from, text }: { me?: boolean; from?: string
  * without it nothing is sent (the sample build says so) and the typed text stays.
  */
 export function Compose({ placeholder, voice = false, onSend }: { placeholder?: string; voice?: boolean; onSend?: (text: string) => void }) {
+  const t = useT();
   const { c } = useTheme();
   const insets = useSafeAreaInsets();
   const toast = useToast();
@@ -48,11 +50,11 @@ export function Compose({ placeholder, voice = false, onSend }: { placeholder?: 
     : sendingOff;
   return (
     <View style={[styles.bar, { backgroundColor: c.sheet, borderTopColor: c.rule, paddingBottom: insets.bottom + 8 }]}>
-      {voice ? <IconButton icon="mic" label="Voice" onPress={() => toast('Hold to talk (sample build)')} /> : null}
+      {voice ? <IconButton icon="mic" label={t('kit.voice')} onPress={() => toast(t('kit.holdToTalk'))} /> : null}
       <View style={styles.field}>
-        <Field value={text} onChangeText={setText} placeholder={placeholder} label="Message" onSubmit={send} />
+        <Field value={text} onChangeText={setText} placeholder={placeholder} label={t('kit.message')} onSubmit={send} />
       </View>
-      <IconButton icon="send" label="Send" onPress={send} />
+      <IconButton icon="send" label={t('kit.send')} onPress={send} />
     </View>
   );
 }

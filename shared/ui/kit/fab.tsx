@@ -2,14 +2,16 @@ import { Pressable, StyleSheet } from 'react-native';
 
 import { Icon } from '../icons';
 import { useTheme } from '../theme';
+import { useT } from '../language';
 
 /** The round floating "create" button in the lower right corner. */
-export function Fab({ onPress, label = 'Create' }: { onPress?: () => void; label?: string }) {
+export function Fab({ onPress, label }: { onPress?: () => void; label?: string }) {
+  const t = useT();
   const { c } = useTheme();
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={label}
+      accessibilityLabel={label ?? t('kit.create')}
       onPress={onPress}
       style={({ pressed }) => [styles.fab, { backgroundColor: c.hi, opacity: pressed ? 0.85 : 1 }]}
     >

@@ -5,6 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useTheme } from '../theme';
 import { IconButton } from './iconButton';
+import { useT } from '../language';
 
 /** The bar of a stack screen: a back button (or `leading`), the title and `right`. */
 export function Header({
@@ -19,6 +20,7 @@ export function Header({
   fallback?: string;
   leading?: ReactNode;
 }) {
+  const t = useT();
   const { c } = useTheme();
   const insets = useSafeAreaInsets();
   const navigation = useNavigation<NavigationProp<ParamListBase>>();
@@ -29,7 +31,7 @@ export function Header({
   return (
     <View style={[styles.bar, { paddingTop: insets.top + 4, backgroundColor: c.sheet, borderBottomColor: c.rule }]}>
       <View style={styles.row}>
-        {leading ?? <IconButton icon="chevL" label="Back" onPress={back} />}
+        {leading ?? <IconButton icon="chevL" label={t('kit.back')} onPress={back} />}
         <Text accessibilityRole="header" numberOfLines={1} style={[styles.title, { color: c.ink }]}>
           {title}
         </Text>

@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Icon, type IconName } from '../icons';
 import { useTheme } from '../theme';
 import { TouchSlop } from './touchSlop';
+import { useT } from '../language';
 
 const SLOP = 6;
 
@@ -23,6 +24,7 @@ export function IconButton({
   dot?: boolean;
   boxed?: boolean;
 }) {
+  const t = useT();
   const { c } = useTheme();
   const hasBadge = badge !== undefined && badge !== null;
   return (
@@ -44,7 +46,7 @@ export function IconButton({
           <Text style={[styles.badgeText, { color: c.hiInk }]}>{String(badge)}</Text>
         </View>
       ) : dot ? (
-        <View accessible accessibilityRole="image" accessibilityLabel="New" style={[styles.dot, { backgroundColor: c.hi, borderColor: c.sheet }]} />
+        <View accessible accessibilityRole="image" accessibilityLabel={t('kit.new')} style={[styles.dot, { backgroundColor: c.hi, borderColor: c.sheet }]} />
       ) : null}
     </Pressable>
   );

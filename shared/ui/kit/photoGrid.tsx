@@ -2,6 +2,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Icon } from '../icons';
 import { useTheme } from '../theme';
+import { useT } from '../language';
 
 /** Square photo tiles three to a row; taken ones (`after`) dark, then an "Add photo" tile. */
 export function PhotoGrid({
@@ -13,6 +14,7 @@ export function PhotoGrid({
   after?: readonly number[];
   onAdd?: () => void;
 }) {
+  const t = useT();
   const { c } = useTheme();
   // Three tiles of 31.5 % and two gaps of 2.75 % fill a row exactly.
   const place = (i: number) => (i % 3 === 2 ? styles.last : styles.gap);
@@ -25,7 +27,7 @@ export function PhotoGrid({
             key={`${i}:${label}`}
             accessible
             accessibilityRole="image"
-            accessibilityLabel={`Photo: ${label}`}
+            accessibilityLabel={t('kit.photo', { label })}
             style={[styles.tile, place(i), { backgroundColor: taken ? c.ink2 : c.rule }]}
           >
             <Text numberOfLines={3} style={[styles.text, { color: taken ? c.onInk : c.ink2 }]}>
@@ -37,7 +39,7 @@ export function PhotoGrid({
       {onAdd ? (
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel="Add photo"
+          accessibilityLabel={t('kit.addPhoto')}
           onPress={onAdd}
           style={({ pressed }) => [
             styles.tile,

@@ -1,9 +1,11 @@
 import { StyleSheet, View } from 'react-native';
 
 import { useTheme } from '../theme';
+import { useT } from '../language';
 
 /** A thin bar filled to `pct` percent (held between 0 and 100 for drawing). */
-export function Progress({ pct, label = 'Progress' }: { pct: number; label?: string }) {
+export function Progress({ pct, label }: { pct: number; label?: string }) {
+  const t = useT();
   const { c } = useTheme();
   const known = Number.isFinite(pct);
   const fill = known ? Math.min(100, Math.max(0, pct)) : 0;
@@ -11,7 +13,7 @@ export function Progress({ pct, label = 'Progress' }: { pct: number; label?: str
     <View
       accessible
       accessibilityRole="progressbar"
-      accessibilityLabel={label}
+      accessibilityLabel={label ?? t('kit.progress')}
       aria-valuemin={0}
       aria-valuemax={100}
       aria-valuenow={known ? Math.round(pct) : 0}

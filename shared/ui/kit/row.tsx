@@ -7,6 +7,7 @@ import { spoken } from './a11y';
 import { Avatar } from './avatar';
 import { Tag } from './chip';
 import { IconTile } from './iconTile';
+import { useT } from '../language';
 
 /** A list row: avatar or icon tile, title and sub line, tag, meta column, then `right` or a chevron. */
 export function Row({
@@ -40,6 +41,7 @@ export function Row({
   unread?: boolean;
   strike?: boolean;
 }) {
+  const t = useT();
   const { c } = useTheme();
   const has = (v: unknown) => v !== undefined && v !== null && v !== '';
   const content = (
@@ -51,7 +53,7 @@ export function Row({
       <View style={styles.main}>
         <View style={styles.titleLine}>
           {unread ? (
-            <View accessible accessibilityRole="image" accessibilityLabel="New" style={[styles.unread, { backgroundColor: c.blue }]} />
+            <View accessible accessibilityRole="image" accessibilityLabel={t('kit.new')} style={[styles.unread, { backgroundColor: c.blue }]} />
           ) : null}
           <Text
             numberOfLines={1}

@@ -2,6 +2,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { RADIUS, SPACE, TAP, useTheme } from '../theme';
 import { selectedState, spoken } from './a11y';
+import { useT } from '../language';
 
 /** A label with an optional count after it. */
 export type ChipItem = readonly [label: string, count?: number];
@@ -77,6 +78,7 @@ export type StripDay = { day: string; date: string | number; busy?: boolean };
 
 /** A row of day buttons: name, date and a dot on busy days ("Mon 14, has visits"). */
 export function DayStrip({ days, value, onChange }: { days: readonly StripDay[]; value?: number; onChange?: (index: number) => void }) {
+  const t = useT();
   const { c } = useTheme();
   return (
     <View style={styles.strip}>
@@ -87,7 +89,7 @@ export function DayStrip({ days, value, onChange }: { days: readonly StripDay[];
               key={d.day}
               accessibilityRole="button"
               // The busy dot is said too, so a screen reader hears which days have work.
-              accessibilityLabel={spoken([`${d.day} ${d.date}`], d.busy ? 'has visits' : undefined)}
+              accessibilityLabel={spoken([`${d.day} ${d.date}`], d.busy ? t('kit.hasVisits') : undefined)}
               {...selectedState(on)}
               onPress={() => onChange?.(i)}
               style={[styles.day, on ? { backgroundColor: c.blueSolid } : null]}

@@ -5,6 +5,7 @@ import Svg, { Path } from 'react-native-svg';
 import { useTheme } from '../theme';
 import { mapLabel, type GridPin } from './geometry';
 import { LABEL_HEIGHT, PIN, placeLabels } from './labels';
+import { useT } from '../language';
 
 // The schematic route: a faint grid with the stops placed by their relative position and
 // joined in route order by a dashed line. The 0 to 100 canvas is stretched to the box.
@@ -23,6 +24,7 @@ export function RouteMap({
   /** The crew member's own place on the grid. */
   me?: { x: number; y: number };
 }) {
+  const t = useT();
   const { c } = useTheme();
   const [size, setSize] = useState({ width: 0, height: 0 });
   // Placed once the box is measured, so that no two labels overlap.
@@ -87,7 +89,7 @@ export function RouteMap({
           // The map is read as one image; the dot carries its own name for anyone exploring it.
           accessible
           accessibilityRole="image"
-          accessibilityLabel="You"
+          accessibilityLabel={t('kit.you')}
           style={[styles.me, { left: `${me.x}%`, top: `${me.y}%`, backgroundColor: c.ink, borderColor: c.sheet }]}
         />
       ) : null}

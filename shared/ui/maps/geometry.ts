@@ -2,6 +2,7 @@
 // place on the schematic's 0 to 100 square (north up).
 
 import type { CrewVisit } from '../../crew/visit';
+import { t } from '../../i18n';
 
 export interface Pin {
   lat: number;
@@ -102,6 +103,6 @@ export function toGrid<P extends Pin>(pins: readonly P[], margin = 14): (P & { x
 
 /** "Map of {n} stops: {labels}", the same wording for one stop; nothing after the colon for none. */
 export function mapLabel(pins: readonly Pick<Pin, 'label'>[]): string {
-  const head = `Map of ${pins.length} stops:`;
+  const head = t('kit.mapOf', { count: pins.length });
   return pins.length === 0 ? head : `${head} ${pins.map((p) => p.label).join(', ')}`;
 }

@@ -1,0 +1,22 @@
+// Words both variants show. English is the source: every other language must have each key,
+// with the same placeholders ({name}) and plural forms ({{one|other}}).
+export const common = {
+  'language.choose': 'Language',
+  'language.notSaved': 'Could not keep the language on this phone.',
+  'store.full': 'This phone is full. Free up some space on it, then try again: what is already saved stays.',
+  'tabs.today': 'Today',
+  'tabs.schedule': 'Schedule',
+  'tabs.timesheet': 'Timesheet',
+  'tabs.more': 'More',
+  'status.done': 'Done',
+  'status.now': 'On site',
+  'status.late': 'Running late',
+  'status.planned': 'Scheduled',
+  'status.unconfirmed': 'Not confirmed',
+  'maps.noAddress': 'No address on this visit yet. Ask the office.',
+  'maps.cannotOpen': 'Could not open maps on this phone.',
+  'week.of': 'Week of {day}',
+  'stop.with': 'With {names}',
+  'stop.number': 'stop {n}',
+  'look.dark': 'Dark look',
+} as const;

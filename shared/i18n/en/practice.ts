@@ -1,0 +1,2 @@
+// Words of the practice app only.
+export const practice = {} as const;

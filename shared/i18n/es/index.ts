@@ -1,0 +1,12 @@
+// Loaded only when Spanish is used (its own chunk on the web).
+import type { Area, AreaOf, Catalogue } from '../types';
+import { common } from './common';
+import { live } from './live';
+import { account } from './account';
+import { kit } from './kit';
+import { practice } from './practice';
+import { week } from './week';
+
+export const areas: { readonly [A in Area]: AreaOf<A> } = { common, live, practice, week, account, kit };
+
+export const es: Catalogue = { ...common, ...live, ...practice, ...week, ...account, ...kit };

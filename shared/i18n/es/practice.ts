@@ -1,0 +1,3 @@
+import type { AreaOf } from '../types';
+
+export const practice: AreaOf<'practice'> = {};
