@@ -2,7 +2,7 @@
 // with the network off still opens the app and the day saved on the phone; a build deployed while
 // a tab is open is taken whole at the next reload once the phone has heard of it.
 import assert from 'node:assert/strict';
-import { cpSync, mkdtempSync, readdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import { cpSync, mkdtempSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, test } from 'node:test';
@@ -101,7 +101,8 @@ async function nextLiveBuild(): Promise<{ dir: string; entry: string }> {
   folders.push(dir);
   cpSync(process.env.E2E_LIVE_DIR!, dir, { recursive: true });
   const js = join(dir, '_expo/static/js/web');
-  const old = readdirSync(js).find((name) => /^index-[0-9a-f]+\.js$/.test(name))!;
+  // The entry is the script index.html loads: a lazy chunk built from an index.ts is named index-… too.
+  const old = /_expo\/static\/js\/web\/(index-[0-9a-f]+\.js)/.exec(readFileSync(join(dir, 'index.html'), 'utf8'))![1];
   const entry = old.replace(/-[0-9a-f]+\.js$/, '-0123456789abcdef0123456789abcdef.js');
   writeFileSync(join(js, old), `${readFileSync(join(js, old), 'utf8')}\n;window.__nextBuild = true;\n`);
   renameSync(join(js, old), join(js, entry));

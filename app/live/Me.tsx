@@ -9,7 +9,7 @@ import { useGo } from '../navigation/navigation';
 import { AskTavori } from './AskTavori';
 import { dotted } from '../screens/chrome';
 import { DarkLookRow } from './DarkLook';
-import { LanguageRow } from './LanguageRow';
+import { LanguageRow } from '../screens/LanguageRow';
 import { SignOutButton } from './SignOutButton';
 
 export function Me() {
