@@ -3,7 +3,8 @@ import type { Area, AreaOf, Catalogue } from '../types';
 import { common } from './common';
 import { live } from './live';
 import { practice } from './practice';
+import { today } from './today';
 
-export const areas: { readonly [A in Area]: AreaOf<A> } = { common, live, practice };
+export const areas: { readonly [A in Area]: AreaOf<A> } = { common, live, practice, today };
 
-export const es: Catalogue = { ...common, ...live, ...practice };
+export const es: Catalogue = { ...common, ...live, ...practice, ...today };
