@@ -4,7 +4,8 @@ import { common } from './common';
 import { live } from './live';
 import { practice } from './practice';
 import { today } from './today';
+import { visit } from './visit';
 
-export const areas: { readonly [A in Area]: AreaOf<A> } = { common, live, practice, today };
+export const areas: { readonly [A in Area]: AreaOf<A> } = { common, live, practice, today, visit };
 
-export const es: Catalogue = { ...common, ...live, ...practice, ...today };
+export const es: Catalogue = { ...common, ...live, ...practice, ...today, ...visit };
