@@ -3,13 +3,16 @@
 import { useEffect, useState } from 'react';
 
 import { locationLine } from '../../shared/crew/route';
+import { t } from '../../shared/i18n';
+import { en } from '../../shared/i18n/en';
 import type { CrewLocation, LocationWatch } from './location.types';
 
-export const LOCATION_OFF = 'Location is off on this phone.';
+export const LOCATION_OFF = en['today.locationOff'];
 
 /** The line while sharing; null when not sharing (the clock's own line is shown then). */
 export function useLocationNote(location: CrewLocation, sharing: boolean): string | null {
-  const [note, setNote] = useState<string | null>(null);
+  // Whether the watch could start, not its words: they are read in the language of each draw.
+  const [off, setOff] = useState<boolean | null>(null);
   useEffect(() => {
     if (!sharing) return;
     let active = true;
@@ -22,10 +25,10 @@ export function useLocationNote(location: CrewLocation, sharing: boolean): strin
           return;
         }
         watch = started;
-        setNote(started ? locationLine('in') : LOCATION_OFF);
+        setOff(!started);
       },
       () => {
-        if (active) setNote(LOCATION_OFF);
+        if (active) setOff(true);
       },
     );
     return () => {
@@ -33,5 +36,6 @@ export function useLocationNote(location: CrewLocation, sharing: boolean): strin
       watch?.stop();
     };
   }, [sharing, location]);
-  return sharing ? (note ?? locationLine('in')) : null;
+  if (!sharing) return null;
+  return off ? t('today.locationOff') : locationLine('in');
 }

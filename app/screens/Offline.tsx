@@ -4,7 +4,8 @@ import { StyleSheet, View } from 'react-native';
 
 import { Btn, Header, List, Note, Page, Row, T, Toggle } from '../../shared/ui/kit';
 import { clock } from '../../shared/crew/format';
-import { QUEUE_UNREADABLE, savedAtLine } from '../../shared/crew/signal';
+import { useT } from '../../shared/ui/language';
+import { savedAtLine } from '../../shared/crew/signal';
 import { useCrewActions, useCrewSending, useCrewState } from '../crew/context';
 import { isSetAside } from '../crew/setAside';
 import { AskTavori } from './AskTavori';
@@ -12,6 +13,7 @@ import { SetAsideList } from './SetAsideList';
 import { countWaiting, heldLine, pendingLine, queueLabel, queueSub, sendingLine } from './queueLabels';
 
 export function Offline() {
+  const t = useT();
   const { online, connected, waiting, queueUnread, queueRead, isSample, savedAt, visitNames: clients } = useCrewState();
   const sending = useCrewSending();
   const { setOnline, sync } = useCrewActions();
@@ -23,19 +25,19 @@ export function Offline() {
   const held = heldLine(count.held);
   return (
     <View style={styles.fill}>
-      <Header title="Saved on this phone" fallback="Tabs" right={<AskTavori />} />
+      <Header title={t('profile.saved')} fallback="Tabs" right={<AskTavori />} />
       <Page>
         {isSample ? (
           // Not a kit row: its one-line title would cut this one short on a phone.
           <View style={styles.signal}>
             <T kind="b" style={styles.grow}>
-              Pretend there is no signal (sample build)
+              {t('today.queue.pretendSample')}
             </T>
-            <Toggle label="Pretend there is no signal" value={!online} onChange={(off) => setOnline(!off)} />
+            <Toggle label={t('today.queue.pretend')} value={!online} onChange={(off) => setOnline(!off)} />
           </View>
         ) : null}
         {queueUnread ? (
-          <Note icon="warn" text={QUEUE_UNREADABLE} />
+          <Note icon="warn" text={t('today.queueUnreadable')} />
         ) : sending ? (
           <Note icon="sync" text={sendingLine(sending)} />
         ) : queueRead ? (
@@ -44,7 +46,7 @@ export function Offline() {
         {held ? <Note soft icon="warn" text={held} /> : null}
         {!isSample && (count.pending > 0 || queueUnread) && online && !sending ? (
           // A failed round stays in the queue and shows in the list; nothing more to say here.
-          <Btn variant="outline" label="Retry uploads" onPress={() => void sync().catch(() => undefined)} />
+          <Btn variant="outline" label={t('today.queue.retry')} onPress={() => void sync().catch(() => undefined)} />
         ) : null}
         {pending.length > 0 ? (
           <List>
@@ -56,7 +58,7 @@ export function Offline() {
                   key={item.id}
                   icon={label.icon}
                   title={label.title}
-                  sub={sending?.current === item.id ? `${sub} · on its way…` : sub}
+                  sub={sending?.current === item.id ? t('today.queue.onItsWay', { sub }) : sub}
                 />
               );
             })}
@@ -66,7 +68,7 @@ export function Offline() {
         <T kind="center">
           {savedAt
             ? savedAtLine(connected, clock(savedAt))
-            : "Today's stops, notes and checklists are saved on the phone, so the day keeps going without signal."}
+            : t('today.queue.savedOnPhone')}
         </T>
       </Page>
     </View>
