@@ -83,7 +83,7 @@ export function ClockStrip() {
       {clock === 'in' ? (
         <>
           <StripButton disabled={settling} word={t('today.break')} icon="pause" onPress={() => setClock('break')} />
-          <StripButton disabled={settling} word={t('today.clockOut')} onPress={() => setClock('out')} />
+          <StripButton disabled={settling} word={t('today.stripClockOut')} onPress={() => setClock('out')} />
         </>
       ) : clock === 'break' ? (
         <StripButton disabled={settling} filled word={t('today.resume')} onPress={() => setClock('in')} />

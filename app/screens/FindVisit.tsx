@@ -8,14 +8,16 @@ import { StyleSheet, View } from 'react-native';
 
 import { useLoad } from '../../shared/api/data';
 import { forCrew, type CrewVisit } from '../../shared/crew/visit';
+import { en } from '../../shared/i18n/en';
 import { Btn, Header, Note, Page, T } from '../../shared/ui/kit';
+import { useT } from '../../shared/ui/language';
 import { useCrewState } from '../crew/context';
 import { useGo } from '../navigation';
 import { useSavedWeek } from './useSavedWeek';
 import { useStops } from './useStops';
 
-export const OFFICE_CANCELLED = 'The office cancelled this visit. It is off your route.';
-export const CANCELLED_WORK_KEPT = 'What you did on it has not reached the office. It is kept on this phone under Saved on this phone.';
+export const OFFICE_CANCELLED = en['visit.cancelled'];
+export const CANCELLED_WORK_KEPT = en['visit.cancelledKept'];
 
 type Props = {
   id: string;
@@ -55,11 +57,12 @@ function LoadVisit({ id, title, children }: Props) {
 
 /** While loading, "Loading…"; when neither the route nor the source has it, says so. */
 function NoVisit({ title, loading }: { title: string; loading: boolean }) {
+  const t = useT();
   return (
     <View style={styles.fill}>
       <Header title={title} />
       <Page>
-        <T kind="center">{loading ? 'Loading…' : 'This visit is not on your schedule.'}</T>
+        <T kind="center">{loading ? t('visit.loading') : t('visit.notOnSchedule')}</T>
       </Page>
     </View>
   );
@@ -67,14 +70,15 @@ function NoVisit({ title, loading }: { title: string; loading: boolean }) {
 
 /** Left open on a visit the office has cancelled since: says so, and where its work went. */
 function CancelledVisit({ title }: { title: string }) {
+  const t = useT();
   const go = useGo();
   return (
     <View style={styles.fill}>
       <Header title={title} />
       <Page>
-        <Note icon="warn" text={OFFICE_CANCELLED} />
-        <T>{CANCELLED_WORK_KEPT}</T>
-        <Btn variant="outline" label="See what was not sent" onPress={() => go('Offline')} />
+        <Note icon="warn" text={t('visit.cancelled')} />
+        <T>{t('visit.cancelledKept')}</T>
+        <Btn variant="outline" label={t('visit.seeNotSent')} onPress={() => go('Offline')} />
       </Page>
     </View>
   );

@@ -2,18 +2,20 @@
 import { StyleSheet, View } from 'react-native';
 
 import { Header, Page, T } from '../../shared/ui/kit';
+import { useT } from '../../shared/ui/language';
 import { AskTavori } from './AskTavori';
 import { StopsMap } from './StopsMap';
 import { useStops } from './useStops';
 
 export function Route() {
+  const t = useT();
   const { list } = useStops();
   return (
     <View style={styles.fill}>
-      <Header title="Today's route" fallback="Tabs" right={<AskTavori />} />
+      <Header title={t('today.mapTitle')} fallback="Tabs" right={<AskTavori />} />
       <Page>
         <StopsMap stops={list} height={320} />
-        <T kind="center">{"Directions open in your phone's maps app."}</T>
+        <T kind="center">{t('today.mapDirections')}</T>
       </Page>
     </View>
   );

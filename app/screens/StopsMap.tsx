@@ -2,7 +2,9 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { timeRange } from '../../shared/crew/format';
 import { visitTitle, type CrewVisit } from '../../shared/crew/visit';
+import { en } from '../../shared/i18n/en';
 import { Btn, List, Note, useToast } from '../../shared/ui/kit';
+import { useT } from '../../shared/ui/language';
 import { LiveMap, stopsFrom } from '../../shared/ui/maps';
 import { TAP, useRouteColors } from '../../shared/ui/theme';
 import { useCrewState } from '../crew/context';
@@ -10,10 +12,11 @@ import { ANDROID_MAPS } from '../settings';
 import { useGo } from '../navigation';
 import { openMaps, titleOf } from './chrome';
 
-export const NO_PLACES = 'The office has not placed these stops on the map yet. Directions below open each address in your maps app.';
+export const NO_PLACES = en['today.noPlaces'];
 
 /** The day's stops on a map, with a list under it that opens each visit or its directions. */
 export function StopsMap({ stops, height = 260 }: { stops: readonly CrewVisit[]; height?: number }) {
+  const t = useT();
   const { sharing } = useCrewState();
   const placed = stopsFrom(stops, titleOf);
   return (
@@ -22,7 +25,7 @@ export function StopsMap({ stops, height = 260 }: { stops: readonly CrewVisit[];
         <LiveMap stops={placed} height={height} showMe={sharing} nativeMaps={ANDROID_MAPS} />
       ) : (
         // An empty grid would look like a map that failed; say what is missing instead.
-        <Note soft icon="route" text={NO_PLACES} />
+        <Note soft icon="route" text={t('today.noPlaces')} />
       )}
       <List>
         {stops.map((stop, i) => (
@@ -37,6 +40,7 @@ export function StopsMap({ stops, height = 260 }: { stops: readonly CrewVisit[];
 // button inside the row's button would be swallowed by it for screen readers.
 function StopRow({ stop, n }: { stop: CrewVisit; n: number }) {
   const colors = useRouteColors();
+  const t = useT();
   const go = useGo();
   const toast = useToast();
   const title = `${n}. ${visitTitle({ service: stop.service, clientName: stop.clientName })}`;
@@ -58,7 +62,7 @@ function StopRow({ stop, n }: { stop: CrewVisit; n: number }) {
         ) : null}
       </Pressable>
       <View style={styles.end}>
-        <Btn small variant="quiet" icon="route" label="Directions" onPress={() => void openMaps(stop.address, toast)} />
+        <Btn small variant="quiet" icon="route" label={t('today.directions')} onPress={() => void openMaps(stop.address, toast)} />
       </View>
     </View>
   );

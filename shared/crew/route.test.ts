@@ -314,7 +314,7 @@ describe('in Spanish', () => {
     ['a finish with time on site', () => finishedLine(stop(), { startedAt: '2026-12-15T15:00:00Z', finishedAt: '2026-12-15T16:09:00Z' }), nb('Terminada: 11:09 a. m. · 1 h 09 min en el sitio')],
     ['the drive to the next stop', () => driveHint(withRoute({ drive: drive() }), previous, true, now)?.line, '12 min manejando · 4.1 mi'],
     ['leave now', () => driveHint(withRoute({ drive: drive() }), previous, true, now)?.hint, nb('Sal ya para llegar: 2:02 p. m.')],
-    ['a silent notice', () => onMyWayHint({ clientSending: 'test' }, null), 'Prueba: el cliente no recibe ningún mensaje. Elige cuánto tardas en llegar.'],
+    ['a silent notice', () => onMyWayHint({ clientSending: 'test' }, null), 'Prueba: el cliente no recibe mensaje. Elige en cuánto llegas.'],
     ['a sent notice', () => onMyWayFeedback('sent', 'queued'), 'Correo de llegada enviado. Texto en espera.'],
   ])('%s', (_, say, text) => {
     expect(say()).toBe(text);

@@ -69,6 +69,8 @@ export const today = {
   'today.resume': 'Resume',
   'today.clockIn': 'Clock in',
   'today.clockOut': 'Clock out',
+  // The time clock strip's own: three words share one line there.
+  'today.stripClockOut': 'Clock out',
   'today.startBreak': 'Start break',
   'today.endBreak': 'End break',
   'today.clockedInSince': 'Clocked in since {time}',
@@ -161,4 +163,8 @@ export const today = {
   'today.held.removeAllShort': 'Remove all',
   'today.sampleOnly': 'Sample only. No message sent.',
   'today.locationOff': 'Location is off on this phone.',
+  'today.mapTitle': "Today's route",
+  'today.mapDirections': "Directions open in your phone's maps app.",
+  'today.noPlaces': 'The office has not placed these stops on the map yet. Directions below open each address in your maps app.',
+  'today.directions': 'Directions',
 } as const;

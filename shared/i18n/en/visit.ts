@@ -122,4 +122,9 @@ export const visit = {
   'visit.forNameAt': 'For {name} · {time}',
   'visit.forThisVisitAt': 'For this visit · {time}',
   'visit.forName': 'For {name}',
+  'visit.cancelled': 'The office cancelled this visit. It is off your route.',
+  'visit.cancelledKept': 'What you did on it has not reached the office. It is kept on this phone under Saved on this phone.',
+  'visit.loading': 'Loading…',
+  'visit.notOnSchedule': 'This visit is not on your schedule.',
+  'visit.seeNotSent': 'See what was not sent',
 } as const;

@@ -11,7 +11,7 @@ export const visit: AreaOf<'visit'> = {
   'visit.handPhone': 'Pásale el teléfono al cliente para que firme cuando termines.',
   'visit.askSignature': 'Pedir firma',
   'visit.voiceNote': 'Nota de voz',
-  'visit.officeChat': 'Chat con la oficina',
+  'visit.officeChat': 'Mensajes',
   'visit.done': 'Visita hecha',
   'visit.onTheJob': 'En el trabajo',
   'visit.notStarted': 'Sin empezar',
@@ -123,4 +123,9 @@ export const visit: AreaOf<'visit'> = {
   'visit.forNameAt': 'Para {name} · {time}',
   'visit.forThisVisitAt': 'Para esta visita · {time}',
   'visit.forName': 'Para {name}',
+  'visit.cancelled': 'La oficina canceló esta visita. Ya no está en tu ruta.',
+  'visit.cancelledKept': 'Lo que hiciste en ella no ha llegado a la oficina. Está guardado en este teléfono, en Guardado en este teléfono.',
+  'visit.loading': 'Cargando…',
+  'visit.notOnSchedule': 'Esta visita no está en tu horario.',
+  'visit.seeNotSent': 'Ver lo que no se envió',
 };
