@@ -167,4 +167,11 @@ export const today = {
   'today.mapDirections': "Directions open in your phone's maps app.",
   'today.noPlaces': 'The office has not placed these stops on the map yet. Directions below open each address in your maps app.',
   'today.directions': 'Directions',
+  'today.weekday.mon': 'Mon',
+  'today.weekday.tue': 'Tue',
+  'today.weekday.wed': 'Wed',
+  'today.weekday.thu': 'Thu',
+  'today.weekday.fri': 'Fri',
+  'today.weekday.sat': 'Sat',
+  'today.weekday.sun': 'Sun',
 } as const;

@@ -166,4 +166,11 @@ export const today: AreaOf<'today'> = {
   'today.mapDirections': 'Las indicaciones se abren en la app de mapas del teléfono.',
   'today.noPlaces': 'La oficina aún no ha puesto estas paradas en el mapa. Las indicaciones de abajo abren cada dirección en tu app de mapas.',
   'today.directions': 'Cómo llegar',
+  'today.weekday.mon': 'lun.',
+  'today.weekday.tue': 'mar.',
+  'today.weekday.wed': 'mié.',
+  'today.weekday.thu': 'jue.',
+  'today.weekday.fri': 'vie.',
+  'today.weekday.sat': 'sáb.',
+  'today.weekday.sun': 'dom.',
 } as const;
