@@ -17,7 +17,7 @@ import { today as esToday } from '../shared/i18n/es/today';
 import { visit as esVisit } from '../shared/i18n/es/visit';
 import { newContext, pageErrors } from './browser';
 import { livePhone, ROSA, type LivePhone } from './live';
-import { ownErrors, PHONE_VIEWPORT, until } from './phone';
+import { ownErrors, until } from './phone';
 import { endWalk, startOfficeWalk } from './walk';
 
 let server: OfficeServer;
