@@ -8,6 +8,7 @@ import { mediaOf } from '../../shared/api/media';
 import type { WorkPhoto } from '../../shared/crew/visit';
 import type { QueueItem } from '../../shared/storage/queue';
 import { Btn, Note, T, useToast } from '../../shared/ui/kit';
+import type { PlainKey } from '../../shared/i18n';
 import { en } from '../../shared/i18n/en';
 import { useT } from '../../shared/ui/language';
 import { SPACE, useTheme } from '../../shared/ui/theme';
@@ -66,12 +67,13 @@ export function PhotoView({ visitId, photo, locked, onClose }: { visitId: string
   const picture = usePicture(item, photo.thumb);
   const [asking, setAsking] = useState(false);
   const [busy, setBusy] = useState(false);
-  const [problem, setProblem] = useState<string | null>(null);
+  // A key, not words: what went wrong is worded in the language of each draw.
+  const [problem, setProblem] = useState<PlainKey | null>(null);
   const after = photo.side === 'after';
   const name = photoName(photo.label);
 
   /** Runs `change`; it answers false when there was nothing to do (a camera closed unused). */
-  const run = async (change: () => Promise<boolean>, done: string, failed: string) => {
+  const run = async (change: () => Promise<boolean>, done: string, failed: PlainKey) => {
     if (busy) return;
     setBusy(true);
     setProblem(null);
@@ -80,7 +82,7 @@ export function PhotoView({ visitId, photo, locked, onClose }: { visitId: string
       toast(done);
       if (mounted.current) onClose();
     } catch (error) {
-      if (mounted.current) setProblem(error instanceof Error && error.message === PHOTO_ALREADY_SENT ? t('visit.photoAlreadySent') : failed);
+      if (mounted.current) setProblem(error instanceof Error && error.message === PHOTO_ALREADY_SENT ? 'visit.photoAlreadySent' : failed);
     } finally {
       if (mounted.current) {
         setBusy(false);
@@ -104,7 +106,7 @@ export function PhotoView({ visitId, photo, locked, onClose }: { visitId: string
         return true;
       },
       t('visit.photoRetaken'),
-      t('visit.photoNotSaved'),
+      'visit.photoNotSaved',
     );
 
   const status = t(item ? (item.held ? 'visit.photoHeld' : 'visit.photoWaiting') : 'visit.photoAtOffice');
@@ -120,12 +122,12 @@ export function PhotoView({ visitId, photo, locked, onClose }: { visitId: string
           )}
         </View>
         <Note icon={item ? 'clock' : 'check'} soft={Boolean(item)} text={status} />
-        {problem ? <Note icon="warn" text={problem} /> : null}
+        {problem ? <Note icon="warn" text={t(problem)} /> : null}
         {item && !locked ? (
           asking ? (
             <View style={styles.gap}>
               <T>{t('visit.deleteAsk')}</T>
-              <Btn label={t('visit.deletePhoto')} variant="danger" disabled={busy} onPress={() => void run(() => deletePhoto(visitId, photo).then(() => true), t('visit.photoDeleted'), t('visit.photoNotDeleted'))} />
+              <Btn label={t('visit.deletePhoto')} variant="danger" disabled={busy} onPress={() => void run(() => deletePhoto(visitId, photo).then(() => true), t('visit.photoDeleted'), 'visit.photoNotDeleted')} />
               <Btn label={t('visit.keepPhoto')} variant="outline" disabled={busy} onPress={() => setAsking(false)} />
             </View>
           ) : (
