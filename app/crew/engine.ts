@@ -54,6 +54,7 @@ import {
   syncOnce,
   type Sending,
 } from './sync';
+import '../../shared/i18n/en/crew';
 
 export { hoursOf, meOf, weekOf, type CrewInputs, type CrewPersonInput, type CrewPlatform, type LoadKey } from './crewState';
 

@@ -7,6 +7,7 @@ import { localDate } from '../../shared/crew/zone';
 import { t, type PlainKey } from '../../shared/i18n';
 import type { QueueItem, UploadQueue } from '../../shared/storage/queue';
 import { queuedAction } from './changes';
+import '../../shared/i18n/en/crew';
 
 export const VISIT_CANCELLED = 'visit_cancelled';
 

@@ -6,14 +6,14 @@ import { mediaOf } from '../../shared/api/media';
 import { crmCanTake, crmUploader, type CrewUploadApi, type FileOpener } from '../../shared/api/uploader';
 import type { ClockState, TimeEntry } from '../../shared/crew/clock';
 import type { CrewVisit } from '../../shared/crew/visit';
-import { en } from '../../shared/i18n/en';
 import type { KeyValueStore, QueueItem, UploadQueue } from '../../shared/storage/queue';
 import { refusalOf } from './setAside';
 import { CREW_KEYS } from './store';
+import { crew } from '../../shared/i18n/en/crew';
 
 export const CREW_SESSION_ENDED = 'This crew session has ended.';
 export const ON_MY_WAY_UNAVAILABLE = 'On my way is unavailable.';
-export const SAMPLE_ONLY = en['today.sampleOnly'];
+export const SAMPLE_ONLY = crew['today.sampleOnly'];
 export const ON_MY_WAY_SIGNED_OUT = 'Sign in again.';
 
 const HELD_STATUSES: ReadonlySet<number> = new Set([400, 403, 404, 413, 415, 422]);

@@ -4,10 +4,10 @@ import { useEffect, useState } from 'react';
 
 import { locationLine } from '../../shared/crew/route';
 import { t } from '../../shared/i18n';
-import { en } from '../../shared/i18n/en';
 import type { CrewLocation, LocationWatch } from './location.types';
+import { crew } from '../../shared/i18n/en/crew';
 
-export const LOCATION_OFF = en['today.locationOff'];
+export const LOCATION_OFF = crew['today.locationOff'];
 
 /** The line while sharing; null when not sharing (the clock's own line is shown then). */
 export function useLocationNote(location: CrewLocation, sharing: boolean): string | null {

@@ -9,6 +9,7 @@ import { useT } from '../../shared/ui/language';
 import { useRouteColors, type Tone } from '../../shared/ui/theme';
 import { useCrewActions, useCrewHours, useCrewState } from '../crew/context';
 import { useClockTap } from './useClockTap';
+import '../../shared/i18n/en/crew';
 
 const CHIPS: Record<ClockState, { text: PlainKey; tone: Tone }> = {
   in: { text: 'today.working', tone: 'green' },

@@ -8,6 +8,7 @@ import { RADIUS, TAP, useRouteColors } from '../../shared/ui/theme';
 import { useCrewActions, useCrewHours, useCrewState } from '../crew/context';
 import { useClockTap } from './useClockTap';
 import { Copy } from './Copy';
+import '../../shared/i18n/en/crew';
 
 const WORDS = { in: 'today.working', break: 'today.onBreak', out: 'today.notClockedIn' } as const satisfies Record<string, PlainKey>;
 

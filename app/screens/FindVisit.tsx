@@ -8,16 +8,16 @@ import { StyleSheet, View } from 'react-native';
 
 import { useLoad } from '../../shared/api/data';
 import { forCrew, type CrewVisit } from '../../shared/crew/visit';
-import { en } from '../../shared/i18n/en';
 import { Btn, Header, Note, Page, T } from '../../shared/ui/kit';
 import { useT } from '../../shared/ui/language';
 import { useCrewState } from '../crew/context';
 import { useGo } from '../navigation';
 import { useSavedWeek } from './useSavedWeek';
 import { useStops } from './useStops';
+import { visit } from '../../shared/i18n/en/visit';
 
-export const OFFICE_CANCELLED = en['visit.cancelled'];
-export const CANCELLED_WORK_KEPT = en['visit.cancelledKept'];
+export const OFFICE_CANCELLED = visit['visit.cancelled'];
+export const CANCELLED_WORK_KEPT = visit['visit.cancelledKept'];
 
 type Props = {
   id: string;

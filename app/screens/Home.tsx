@@ -19,6 +19,7 @@ import { countWaiting } from './queueLabels';
 import { TopBar } from './TopBar';
 import { useSameRows } from './sameRows';
 import { useStops } from './useStops';
+import '../../shared/i18n/en/crew';
 
 type HomeStop = CrewVisit & RouteStop;
 

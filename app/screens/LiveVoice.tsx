@@ -7,7 +7,6 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { Btn, Header, Note, Page, useToast } from '../../shared/ui/kit';
 import { t } from '../../shared/i18n';
-import { en } from '../../shared/i18n/en';
 import { useT } from '../../shared/ui/language';
 import { useTheme } from '../../shared/ui/theme';
 import { notSavedText } from '../../shared/storage/full';
@@ -17,10 +16,11 @@ import { recorder as platform, type Recording } from '../platform/recorder';
 import { useForgetUnqueued } from './unqueuedMedia';
 import { RecordingCue, VoiceFor, VoiceSaved } from './voiceParts';
 import { VOICE_LIMIT_MS, VOICE_MAX_BYTES, VOICE_POLL_MS, voiceClock, voiceLength } from './voiceRules';
+import { visit } from '../../shared/i18n/en/visit';
 
-export const MIC_OFF = en['visit.micOff'];
-export const RECORDER_OFF = en['visit.recorderOff'];
-export const VOICE_NOT_SAVED = en['visit.voiceNotSaved'];
+export const MIC_OFF = visit['visit.micOff'];
+export const RECORDER_OFF = visit['visit.recorderOff'];
+export const VOICE_NOT_SAVED = visit['visit.voiceNotSaved'];
 
 /** Stops a playback under way; a released player is left alone. */
 function quiet(player: AudioPlayer) {

@@ -11,6 +11,7 @@ import { isSetAside } from '../crew/setAside';
 import { AskTavori } from './AskTavori';
 import { SetAsideList } from './SetAsideList';
 import { countWaiting, heldLine, pendingLine, queueLabel, queueSub, sendingLine } from './queueLabels';
+import '../../shared/i18n/en/crew';
 
 export function Offline() {
   const t = useT();

@@ -7,6 +7,7 @@ import { Icon } from '../../shared/ui/icons';
 import { t } from '../../shared/i18n';
 import { useT } from '../../shared/ui/language';
 import { useTheme } from '../../shared/ui/theme';
+import '../../shared/i18n/en/visit';
 
 export const TILE = 72;
 

@@ -9,7 +9,6 @@ import type { WorkPhoto } from '../../shared/crew/visit';
 import type { QueueItem } from '../../shared/storage/queue';
 import { Btn, Note, T, useToast } from '../../shared/ui/kit';
 import type { PlainKey } from '../../shared/i18n';
-import { en } from '../../shared/i18n/en';
 import { useT } from '../../shared/ui/language';
 import { SPACE, useTheme } from '../../shared/ui/theme';
 import { useMounted } from '../../shared/ui/useMounted';
@@ -19,11 +18,12 @@ import { openAttachment } from '../media/media';
 import { photoName } from './PhotoTile';
 import { takePhoto } from './takePhoto';
 import { useForgetUnqueued } from './unqueuedMedia';
+import { visit } from '../../shared/i18n/en/visit';
 
-export const PHOTO_WAITING = en['visit.photoWaiting'];
-export const PHOTO_HELD = en['visit.photoHeld'];
-export const PHOTO_AT_OFFICE = en['visit.photoAtOffice'];
-export const DELETE_ASK = en['visit.deleteAsk'];
+export const PHOTO_WAITING = visit['visit.photoWaiting'];
+export const PHOTO_HELD = visit['visit.photoHeld'];
+export const PHOTO_AT_OFFICE = visit['visit.photoAtOffice'];
+export const DELETE_ASK = visit['visit.deleteAsk'];
 
 /** The picture to show: the kept file while it is on the phone, else the thumbnail. */
 function usePicture(item: QueueItem | null, thumb: string | undefined): string | undefined {

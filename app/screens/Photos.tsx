@@ -14,6 +14,7 @@ import { PhotoTile } from './PhotoTile';
 import { PhotoView } from './PhotoView';
 import { takePhoto } from './takePhoto';
 import { useForgetUnqueued } from './unqueuedMedia';
+import '../../shared/i18n/en/visit';
 
 /** Today's stop with this id, else the source's visit once loaded; null while unknown. */
 function useVisitOf(id: string): CrewVisit | null {

@@ -12,6 +12,7 @@ import { useCrewActions } from '../crew/context';
 import type { VisitParams } from '../routes';
 import { AskTavori } from './AskTavori';
 import { RecordingCue, VoiceFor, VoiceSaved } from './voiceParts';
+import '../../shared/i18n/en/visit';
 
 const BARS = Array.from({ length: 28 }, (_, i) => 12 + ((i * 37) % 50));
 

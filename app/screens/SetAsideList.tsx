@@ -7,14 +7,14 @@ import { StyleSheet, View } from 'react-native';
 
 import type { QueueItem } from '../../shared/storage/queue';
 import { t } from '../../shared/i18n';
-import { en } from '../../shared/i18n/en';
 import { Btn, Card, Label, Note, T, useToast } from '../../shared/ui/kit';
 import { useT } from '../../shared/ui/language';
 import { useCrewActions, useCrewState } from '../crew/context';
 import { isSetAside, refusalText } from '../crew/setAside';
 import { queueLabel, queueSub } from './queueLabels';
+import { crew } from '../../shared/i18n/en/crew';
 
-export const NOT_ACCEPTED = en['today.held.title'];
+export const NOT_ACCEPTED = crew['today.held.title'];
 
 type Group = { visitId: string; items: QueueItem[] };
 

@@ -7,7 +7,6 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { checklistFor, clientOf, crewText, lockedToday, notStartableToday, type CrewVisit } from '../../shared/crew/visit';
 import { Btn, Card, Field, Header, Note, Page, T, useToast } from '../../shared/ui/kit';
 import { useTheme } from '../../shared/ui/theme';
-import { en } from '../../shared/i18n/en';
 import { notSavedText } from '../../shared/storage/full';
 import { useT } from '../../shared/ui/language';
 import { useCrewActions, useCrewState } from '../crew/context';
@@ -18,8 +17,9 @@ import { FindVisit } from './FindVisit';
 import { Signature, type SignatureHandle } from './Signature';
 import { PAD_HEIGHT } from './signatureStrokes';
 import { merged, openItems } from './visitWork';
+import { visit } from '../../shared/i18n/en/visit';
 
-export const NAME_NEEDS_INK = en['visit.nameNeedsInk'];
+export const NAME_NEEDS_INK = visit['visit.nameNeedsInk'];
 
 export function SignOff() {
   const t = useT();

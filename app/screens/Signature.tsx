@@ -5,16 +5,16 @@ import { useImperativeHandle, useRef, useState, type Ref } from 'react';
 import { Platform, StyleSheet, View, type GestureResponderEvent, type LayoutChangeEvent, type ViewStyle } from 'react-native';
 import Svg, { Path, Rect } from 'react-native-svg';
 
-import { en } from '../../shared/i18n/en';
 import { Btn, T } from '../../shared/ui/kit';
 import { useT } from '../../shared/ui/language';
 import { useTheme } from '../../shared/ui/theme';
 import { padPng, type SvgCanvas } from '../platform/signaturePng';
 import { INK, INK_WIDTH, PAD_HEIGHT, strokeDown, strokeMove, strokeUp, type Stroke } from './signatureStrokes';
+import { visit } from '../../shared/i18n/en/visit';
 
 // The reasons `image()` rejects with, in English: the caller words what it shows.
-export const DRAW_FIRST = en['visit.drawFirst'];
-export const NOT_SAVED = en['visit.signatureNotSaved'];
+export const DRAW_FIRST = visit['visit.drawFirst'];
+export const NOT_SAVED = visit['visit.signatureNotSaved'];
 /** How long the canvas may take to give its picture. */
 export const IMAGE_TIMEOUT_MS = 3000;
 

@@ -12,8 +12,8 @@ import { useCrewState } from '../crew/context';
 import { links } from '../platform/links';
 import { openMaps } from './chrome';
 import { t, type PlainKey } from '../../shared/i18n';
-import { en } from '../../shared/i18n/en';
 import { useT } from '../../shared/ui/language';
+import { crew } from '../../shared/i18n/en/crew';
 
 export type ContactKind = 'call' | 'text';
 
@@ -32,7 +32,7 @@ type ContactOutcome = keyof typeof CONTACT_WORDS;
 
 /** The English words of each outcome. */
 export const CONTACT_TEXTS: Readonly<Record<ContactOutcome, string>> = Object.freeze(
-  Object.fromEntries(Object.entries(CONTACT_WORDS).map(([outcome, key]) => [outcome, en[key]])) as Record<ContactOutcome, string>,
+  Object.fromEntries(Object.entries(CONTACT_WORDS).map(([outcome, key]) => [outcome, crew[key]])) as Record<ContactOutcome, string>,
 );
 
 type ContactFacts = {

@@ -2,7 +2,6 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { timeRange } from '../../shared/crew/format';
 import { visitTitle, type CrewVisit } from '../../shared/crew/visit';
-import { en } from '../../shared/i18n/en';
 import { Btn, List, Note, useToast } from '../../shared/ui/kit';
 import { useT } from '../../shared/ui/language';
 import { LiveMap, stopsFrom } from '../../shared/ui/maps';
@@ -11,8 +10,9 @@ import { useCrewState } from '../crew/context';
 import { ANDROID_MAPS } from '../settings';
 import { useGo } from '../navigation';
 import { openMaps, titleOf } from './chrome';
+import { crew } from '../../shared/i18n/en/crew';
 
-export const NO_PLACES = en['today.noPlaces'];
+export const NO_PLACES = crew['today.noPlaces'];
 
 /** The day's stops on a map, with a list under it that opens each visit or its directions. */
 export function StopsMap({ stops, height = 260 }: { stops: readonly CrewVisit[]; height?: number }) {

@@ -7,7 +7,6 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { clock, timeRange } from '../../shared/crew/format';
 import { savedVisitLine } from '../../shared/crew/signal';
 import { checkLabel, checklistFor, clientOf, crewText, elapsed, lockedToday, noteAlreadySaved, notStartableToday, savedNotes, type CrewVisit, type SavedNote, type VoiceNoteRecord, type WorkAction, type WorkPhoto, type WorkState } from '../../shared/crew/visit';
-import { en } from '../../shared/i18n/en';
 import { notSavedText } from '../../shared/storage/full';
 import { useT } from '../../shared/ui/language';
 import { Icon } from '../../shared/ui/icons';
@@ -28,9 +27,11 @@ import { PHOTO_NOT_SAVED, takePhoto } from './takePhoto';
 import { useForgetUnqueued } from './unqueuedMedia';
 import { merged, type MergedWork } from './visitWork';
 import { voiceClock } from './voiceRules';
+import '../../shared/i18n/en/crew';
+import { visit } from '../../shared/i18n/en/visit';
 
 export { PHOTO_NOT_SAVED };
-export const CHECK_NOT_SAVED = en['visit.checkNotSaved'];
+export const CHECK_NOT_SAVED = visit['visit.checkNotSaved'];
 
 export function Visit() {
   const t = useT();

@@ -1,3 +1,4 @@
+import '../../shared/i18n/en/crew';
 import { loadLanguage, setLanguage } from '../../shared/i18n';
 import type { QueueItem } from '../../shared/storage/queue';
 import { countWaiting, heldLine, pendingLine, queueLabel, queueSub } from './queueLabels';

@@ -1,5 +1,7 @@
 // How a change waiting on the phone is named on "Saved on this phone", and the lines that count
 // them. Checklist texts pass through the crew filter, so an amount in an item never shows.
+// The practice app's sync line uses `sendingLine` alone: the other words are the live app's
+// (the crew area), loaded by the screens that show them, so this file does not load them.
 import type { CrewChangeKind } from '../../shared/api/changes';
 import { clock } from '../../shared/crew/format';
 import { uploadWhen } from '../../shared/crew/signal';
@@ -12,7 +14,7 @@ type Label = { title: string; icon: IconName };
 
 const LABELS: Readonly<Record<CrewChangeKind, { title: PlainKey; icon: IconName }>> = Object.freeze({
   photo: { title: 'today.queue.photo', icon: 'camera' },
-  voice: { title: 'visit.voiceNote', icon: 'mic' },
+  voice: { title: 'today.queue.voice', icon: 'mic' },
   signoff: { title: 'today.queue.signoff', icon: 'check' },
   finish: { title: 'today.queue.finish', icon: 'check' },
   start: { title: 'today.queue.start', icon: 'check' },

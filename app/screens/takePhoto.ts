@@ -4,17 +4,17 @@
 import { launchCameraAsync, requestCameraPermissionsAsync } from 'expo-image-picker';
 
 import { t } from '../../shared/i18n';
-import { en } from '../../shared/i18n/en';
 import { keepMedia, type MediaRef } from '../media/media';
 import { thumbnailOf } from './photoThumb';
+import { visit } from '../../shared/i18n/en/visit';
 
 export const PHOTO_MAX_BYTES = 5242880;
 export const PHOTO_QUALITY = 0.6;
 
-export const CAMERA_OFF = en['visit.cameraOff'];
-export const PHOTO_NOT_KEPT = en['visit.photoNotKept'];
+export const CAMERA_OFF = visit['visit.cameraOff'];
+export const PHOTO_NOT_KEPT = visit['visit.photoNotKept'];
 /** A photo taken but not queued: the one text of the visit and the photos screens. */
-export const PHOTO_NOT_SAVED = en['visit.photoNotSaved'];
+export const PHOTO_NOT_SAVED = visit['visit.photoNotSaved'];
 
 export type TakenPhoto = { media: MediaRef; thumb?: string };
 

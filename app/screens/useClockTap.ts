@@ -5,12 +5,12 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 
 import type { ClockState } from '../../shared/crew/clock';
 import { t } from '../../shared/i18n';
-import { en } from '../../shared/i18n/en';
 import { notSavedText } from '../../shared/storage/full';
 import { useToast } from '../../shared/ui/kit';
+import { crew } from '../../shared/i18n/en/crew';
 
 export const CLOCK_SETTLE_MS = 500;
-export const CLOCK_NOT_SAVED = en['today.clockNotSaved'];
+export const CLOCK_NOT_SAVED = crew['today.clockNotSaved'];
 
 export function useClockTap(setClock: (next: ClockState) => Promise<void> | void): { tap: (next: ClockState) => void; settling: boolean } {
   const toast = useToast();

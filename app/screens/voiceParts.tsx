@@ -5,12 +5,12 @@ import { StyleSheet, View } from 'react-native';
 import { timeRange } from '../../shared/crew/format';
 import { clientOf } from '../../shared/crew/visit';
 import { Note, T } from '../../shared/ui/kit';
-import { en } from '../../shared/i18n/en';
 import { useT } from '../../shared/ui/language';
 import { useTheme } from '../../shared/ui/theme';
 import { useCrewState } from '../crew/context';
+import { visit } from '../../shared/i18n/en/visit';
 
-export const VOICE_SAVED = en['visit.voiceSaved'];
+export const VOICE_SAVED = visit['visit.voiceSaved'];
 
 /** "For Hannah Park · 9:30 AM to 11:30 AM"; the name alone for a visit not on today's route. */
 export function VoiceFor({ id }: { id: string }) {

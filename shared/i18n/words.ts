@@ -26,6 +26,11 @@ function fillFor(language: Language): Fill {
   return fill;
 }
 
+/** The English of an area that loads with its screens (`en/crew.ts`, `en/visit.ts` call it). */
+export function addEnglish(area: Partial<Catalogue>): void {
+  Object.assign(en, area);
+}
+
 /** Only the loader calls this, once a language's catalogue has come in. */
 export function addCatalogue(language: Language, catalogue: Catalogue): void {
   loaded[language] = catalogue;
@@ -43,7 +48,8 @@ export function t<K extends MessageKey>(key: K, ...args: ArgsOf<K>): string {
 /** A message in a given language (loaded, or English), whatever the current one is. */
 export function message<K extends MessageKey>(language: Language, key: K, ...args: ArgsOf<K>): string {
   const table = loaded[language] ?? en;
-  const text = table[key] ?? en[key];
+  // A key of an area not loaded yet shows as itself: plainly wrong, never blank.
+  const text: string = table[key] ?? en[key] ?? key;
   const values = args[0] as Record<string, string | number> | undefined;
   return values === undefined ? text : fillFor(loaded[language] ? language : 'en')(text, values);
 }

@@ -1,7 +1,9 @@
-// Words of a visit: the visit screen, its photos, voice notes and the client's sign-off.
+// Words of a visit: the visit screen, its photos, voice notes and the client's sign-off. Not in
+// the first download of the practice app: the screens that show them load it (see words.ts).
+import { addEnglish } from '../words';
+
 export const visit = {
   'visit.checkNotSaved': 'This tick could not be saved. Try again.',
-  'visit.title': 'Visit',
   'visit.photoNotSaved': 'The photo could not be saved.',
   'visit.when': 'Visit · {time}',
   'visit.signOff': 'Client sign-off',
@@ -45,11 +47,6 @@ export const visit = {
   'visit.savedNote': 'Saved note',
   'visit.savedNotesCount': '{count} saved notes',
   'visit.markComplete': 'Mark visit complete',
-  'visit.check.before': 'Take before photos',
-  'visit.check.walk': 'Walk around with the client',
-  'visit.check.after': 'Take after photos',
-  'visit.laterDay': 'This visit is on {day}. Start it on that day.',
-  'visit.pastDay': 'This visit was on {day}. It can no longer be started on the phone.',
   'visit.nameNeedsInk': 'A name goes to the office only with a signature. Ask the client to sign in the box, or finish without one.',
   'visit.signOffShort': 'Sign-off',
   'visit.nameFirst': 'Enter the signer’s name.',
@@ -128,3 +125,5 @@ export const visit = {
   'visit.notOnSchedule': 'This visit is not on your schedule.',
   'visit.seeNotSent': 'See what was not sent',
 } as const;
+
+addEnglish(visit);

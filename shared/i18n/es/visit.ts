@@ -2,7 +2,6 @@ import type { AreaOf } from '../types';
 
 export const visit: AreaOf<'visit'> = {
   'visit.checkNotSaved': 'No se pudo guardar esta marca. Vuelve a intentarlo.',
-  'visit.title': 'Visita',
   'visit.photoNotSaved': 'No se pudo guardar la foto.',
   'visit.when': 'Visita · {time}',
   'visit.signOff': 'Firma del cliente',
@@ -46,11 +45,6 @@ export const visit: AreaOf<'visit'> = {
   'visit.savedNote': 'Nota guardada',
   'visit.savedNotesCount': '{count} notas guardadas',
   'visit.markComplete': 'Terminar la visita',
-  'visit.check.before': 'Tomar fotos de antes',
-  'visit.check.walk': 'Dar una vuelta con el cliente',
-  'visit.check.after': 'Tomar fotos de después',
-  'visit.laterDay': 'Esta visita es el {day}. Empiézala ese día.',
-  'visit.pastDay': 'Esta visita fue el {day}. Ya no se puede empezar en el teléfono.',
   'visit.nameNeedsInk': 'El nombre solo llega a la oficina con una firma. Pide al cliente que firme en el recuadro, o termina sin firma.',
   'visit.signOffShort': 'Firma',
   'visit.nameFirst': 'Escribe el nombre de quien firma.',

@@ -1,0 +1,10 @@
+// Every English area at once, for the checks that walk them all (the first screen loads fewer).
+import { common } from './common';
+import { crew } from './crew';
+import type { EnglishAreas } from '.';
+import { live } from './live';
+import { practice } from './practice';
+import { today } from './today';
+import { visit } from './visit';
+
+export const areas: EnglishAreas = { common, live, practice, today, crew, visit };
