@@ -309,7 +309,7 @@ describe('in Spanish', () => {
   test.each([
     ['a window', () => stopWindow(stop()), nb('10 a. m. a 12 p. m.')],
     ['no start', () => stopWindow(stop({ startAt: '' })), 'Hora por confirmar'],
-    ['one stop', () => routeSummary([stop()]), '1 parada · unas 2 h'],
+    ['one stop', () => routeSummary([stop()]), '1 parada · aprox. 2 h'],
     ['no stops: the other form', () => routeSummary([]), '0 paradas'],
     ['a finish with time on site', () => finishedLine(stop(), { startedAt: '2026-12-15T15:00:00Z', finishedAt: '2026-12-15T16:09:00Z' }), nb('Terminada: 11:09 a. m. · 1 h 09 min en el sitio')],
     ['the drive to the next stop', () => driveHint(withRoute({ drive: drive() }), previous, true, now)?.line, '12 min manejando · 4.1 mi'],

@@ -14,7 +14,7 @@ export const today: AreaOf<'today'> = {
   'today.timeToBeConfirmed': 'Hora por confirmar',
   'today.window': '{from} a {to}',
   'today.stops': '{count} {{parada|paradas}}',
-  'today.summary': '{count} · unas {length}',
+  'today.summary': '{count} · aprox. {length}',
   'today.finished': 'Terminada: {time}',
   'today.finishedOnSite': 'Terminada: {time} · {length} en el sitio',
   'today.drive': '{minutes} min manejando · {miles} mi',
