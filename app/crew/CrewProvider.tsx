@@ -9,6 +9,7 @@ import { useData } from '../../shared/api/data';
 import type { DataSource } from '../../shared/api/sources';
 import { shareLocation } from '../../shared/crew/route';
 import { emptyWork } from '../../shared/crew/visit';
+import { useLanguage } from '../../shared/ui/language';
 import { discardMedia, openAttachment, removeSentMedia } from '../media/media';
 import { inForeground } from '../platform/appState';
 import { deviceKeyValue } from '../platform/keyValue';
@@ -65,6 +66,8 @@ export function CrewProvider({ api, source, accountKey, person, children, platfo
   const hours = useMemo(() => hoursOf({ timeEntries, waiting, tickNow: hoursNow }, day), [timeEntries, waiting, hoursNow, day]);
   const clock = hours.clock;
   const sharing = shareLocation(clock);
+  // The note is words: a switch of language draws the provider again to word it anew.
+  useLanguage();
   const locationNote = useLocationNote(env.location, sharing) ?? locationLine(clock);
 
   const cancelled = useMemo(() => cancelledVisits(state.waiting), [state.waiting]);

@@ -18,6 +18,7 @@ import { mediaOf } from '../../shared/api/media';
 import { officeDecision } from '../../shared/api/problem';
 import { clockEvent, crewWeek, mergeCrewEntries, type ClockState } from '../../shared/crew/clock';
 import { onMyWayFeedback } from '../../shared/crew/route';
+import { t } from '../../shared/i18n';
 import { applyWork, emptyWork, lockedToday, replacePhoto, withVoiceNote, type CrewVisit, type PhotoMedia, type WorkAction, type WorkPhoto } from '../../shared/crew/visit';
 import { uploadQueue, type QueueItem } from '../../shared/storage/queue';
 import { createOutbox, PROGRESS_MS } from '../sync/outbox';
@@ -49,11 +50,11 @@ import {
   onMyWayAvailable,
   onMyWayKey,
   ON_MY_WAY_UNAVAILABLE,
-  SAMPLE_ONLY,
   ON_MY_WAY_SIGNED_OUT,
   syncOnce,
   type Sending,
 } from './sync';
+import '../../shared/i18n/en/crew';
 
 export { hoursOf, meOf, weekDaysOf, type CrewInputs, type CrewPersonInput, type CrewPlatform, type LoadKey } from './crewState';
 
@@ -455,7 +456,8 @@ export function createCrewEngine({ env, accountKey, isSample, person }: CrewEngi
     const stop = `${visit.id}\n${visit.startAt}`;
     const gate = { online: online(), savedAt: state.savedAt, timeError: state.timeError, clock: clock() };
     if (announcing.has(stop) || !onMyWayAvailable(gate, shown)) throw new Error(ON_MY_WAY_UNAVAILABLE);
-    let message = SAMPLE_ONLY;
+    // Worded now, in the language on screen when the toast shows.
+    let message = t('today.sampleOnly');
     if (!isSample) {
       const { api } = inputs();
       if (!api) throw new Error(ON_MY_WAY_SIGNED_OUT);

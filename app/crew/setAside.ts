@@ -4,8 +4,10 @@
 import { ApiError } from '../../shared/api/client';
 import type { WorkState } from '../../shared/crew/visit';
 import { localDate } from '../../shared/crew/zone';
+import { t, type PlainKey } from '../../shared/i18n';
 import type { QueueItem, UploadQueue } from '../../shared/storage/queue';
 import { queuedAction } from './changes';
+import '../../shared/i18n/en/crew';
 
 export const VISIT_CANCELLED = 'visit_cancelled';
 
@@ -15,20 +17,20 @@ export function refusalOf(error: unknown): string | undefined {
   return error.code || String(error.status);
 }
 
-const REASONS: Readonly<Record<string, string>> = Object.freeze({
-  [VISIT_CANCELLED]: 'The office cancelled this visit.',
-  visit_completed: 'The office had already closed this visit.',
-  visit_changed: 'The visit was changed at the office.',
-  not_found: 'This visit is no longer on your route.',
-  '404': 'This visit is no longer on your route.',
-  '413': 'The file is too large for the office.',
-  '415': 'The office does not take this kind of file.',
-  invalid_signature: 'The office could not read the signature.',
+const REASONS: Readonly<Record<string, PlainKey>> = Object.freeze({
+  [VISIT_CANCELLED]: 'today.refused.cancelled',
+  visit_completed: 'today.refused.closed',
+  visit_changed: 'today.refused.changed',
+  not_found: 'today.refused.gone',
+  '404': 'today.refused.gone',
+  '413': 'today.refused.tooLarge',
+  '415': 'today.refused.fileKind',
+  invalid_signature: 'today.refused.signature',
 });
 
 /** Why the office refused a change, in the crew member's words. */
 export function refusalText(refusal: string | undefined): string {
-  return (refusal && Object.prototype.hasOwnProperty.call(REASONS, refusal) ? REASONS[refusal] : null) ?? 'The office did not accept it.';
+  return t((refusal && Object.prototype.hasOwnProperty.call(REASONS, refusal) ? REASONS[refusal] : null) ?? 'today.refused.other');
 }
 
 export const isSetAside = (item: Pick<QueueItem, 'held'>): boolean => item.held === true;
@@ -52,8 +54,7 @@ export function cancelledOn(items: readonly QueueItem[], day: string): Set<strin
 
 /** "The office cancelled Hannah Park's visit. It is off your route." */
 export function cancelledNote(clientName: string | undefined): string {
-  const whose = clientName ? `${clientName}’s visit` : 'a visit';
-  return `The office cancelled ${whose}. It is off your route.`;
+  return clientName ? t('today.cancelledVisitOf', { name: clientName }) : t('today.cancelledVisit');
 }
 
 export type SetAsideActions = {

@@ -8,10 +8,11 @@ import type { CrewVisit } from '../../shared/crew/visit';
 import type { KeyValueStore, QueueItem, UploadQueue } from '../../shared/storage/queue';
 import { refusalOf } from './setAside';
 import { CREW_KEYS } from './store';
+import { crew } from '../../shared/i18n/en/crew';
 
 export const CREW_SESSION_ENDED = 'This crew session has ended.';
 export const ON_MY_WAY_UNAVAILABLE = 'On my way is unavailable.';
-export const SAMPLE_ONLY = 'Sample only. No message sent.';
+export const SAMPLE_ONLY = crew['today.sampleOnly'];
 export const ON_MY_WAY_SIGNED_OUT = 'Sign in again.';
 
 /** Whether the office refused an item for good; everything else is tried again later. */

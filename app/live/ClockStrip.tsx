@@ -2,12 +2,15 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import { hoursMinutes } from '../../shared/crew/format';
 import { Icon, type IconName } from '../../shared/ui/icons';
+import type { PlainKey } from '../../shared/i18n';
+import { useT } from '../../shared/ui/language';
 import { RADIUS, TAP, useRouteColors } from '../../shared/ui/theme';
 import { useCrewActions, useCrewHours, useCrewState } from '../crew/context';
 import { useClockTap } from './useClockTap';
 import { Copy } from '../screens/Copy';
+import '../../shared/i18n/en/crew';
 
-const WORDS = { in: 'Working', break: 'On break', out: 'Not clocked in' } as const;
+const WORDS = { in: 'today.working', break: 'today.onBreak', out: 'today.notClockedIn' } as const satisfies Record<string, PlainKey>;
 
 function StripButton({
   word,
@@ -49,6 +52,7 @@ function StripButton({
 /** The Today screen's time clock: state, today's hours and the one or two clock buttons. */
 export function ClockStrip() {
   const colors = useRouteColors();
+  const t = useT();
   const { clock, timeReady, timeError } = useCrewState();
   const { setClock: record, sync } = useCrewActions();
   const { todayMinutes } = useCrewHours();
@@ -58,14 +62,14 @@ export function ClockStrip() {
   if (!timeReady && timeError) {
     return (
       <Pressable accessibilityRole="button" onPress={() => void sync().catch(() => undefined)} style={frame}>
-        <Copy style={{ color: colors.blueInk }}>Time clock unavailable. Tap to retry.</Copy>
+        <Copy style={{ color: colors.blueInk }}>{t('today.clockUnavailable')}</Copy>
       </Pressable>
     );
   }
   if (!timeReady) {
     return (
       <View style={frame}>
-        <Copy style={{ color: colors.muted }}>Loading time clock…</Copy>
+        <Copy style={{ color: colors.muted }}>{t('today.clockLoading')}</Copy>
       </View>
     );
   }
@@ -74,18 +78,18 @@ export function ClockStrip() {
     <View style={frame}>
       <View style={[styles.dot, { backgroundColor: dot }]} />
       <View style={styles.state}>
-        <Copy style={styles.word}>{WORDS[clock]}</Copy>
-        <Copy style={[styles.small, { color: colors.muted }]}>{`${hoursMinutes(todayMinutes)} today`}</Copy>
+        <Copy style={styles.word}>{t(WORDS[clock])}</Copy>
+        <Copy style={[styles.small, { color: colors.muted }]}>{t('today.hoursToday', { hours: hoursMinutes(todayMinutes) })}</Copy>
       </View>
       {clock === 'in' ? (
         <>
-          <StripButton disabled={settling} word="Break" icon="pause" onPress={() => setClock('break')} />
-          <StripButton disabled={settling} word="Clock out" onPress={() => setClock('out')} />
+          <StripButton disabled={settling} word={t('today.break')} icon="pause" onPress={() => setClock('break')} />
+          <StripButton disabled={settling} word={t('today.stripClockOut')} onPress={() => setClock('out')} />
         </>
       ) : clock === 'break' ? (
-        <StripButton disabled={settling} filled word="Resume" onPress={() => setClock('in')} />
+        <StripButton disabled={settling} filled word={t('today.resume')} onPress={() => setClock('in')} />
       ) : (
-        <StripButton disabled={settling} filled word="Clock in" onPress={() => setClock('in')} />
+        <StripButton disabled={settling} filled word={t('today.clockIn')} onPress={() => setClock('in')} />
       )}
     </View>
   );

@@ -1,8 +1,11 @@
 // Which of Today's rows a change draws again: only those whose stop, next-stop state or drive
 // line changed, not the whole route.
-import { act } from '@testing-library/react-native';
+import { act, fireEvent } from '@testing-library/react-native';
+import { Pressable } from 'react-native';
 
 import * as route from '../../shared/crew/route';
+import { setLanguage } from '../../shared/i18n';
+import { LanguageProvider, useLanguage } from '../../shared/ui/language';
 import { applyWork, emptyWork, type WorkState } from '../../shared/crew/visit';
 import { Home } from './Home';
 import { crewStop, crewValue, renderCrewValue } from '../testing/crewValue';
@@ -57,4 +60,36 @@ test.each<[string, { work?: [string, WorkState]; now?: number }, string[]]>([
   expect(drawnSince().length).toBe(STOPS);
   redraw(change);
   expect(drawnSince()).toEqual(rows);
+});
+
+describe('a switch of language', () => {
+  function Switch() {
+    const { choose } = useLanguage();
+    return <Pressable accessibilityRole="button" accessibilityLabel="to Spanish" onPress={() => void choose('es')} />;
+  }
+
+  afterEach(() => setLanguage('en'));
+
+  test('words every row again, the memoised ones included', async () => {
+    // s00 finished on the phone at 7:25 AM: its line comes from the phone's work, not the stop.
+    const finished = applyWork(applyWork(emptyWork(), { type: 'start', at: '2025-12-15T12:00:00Z' }), { type: 'finish', at: '2025-12-15T12:25:00Z' });
+    const view = renderCrewValue(
+      <LanguageProvider phone="en-US">
+        <Switch />
+        <Home />
+      </LanguageProvider>,
+      { ...crewValue({ stops: stops.slice(0, 4), now: NOW }), work: (id) => (id === 's00' ? finished : emptyWork()) },
+    );
+    expect(view.getByText('Finished 7:25 AM · 0 h 25 m on site')).toBeTruthy();
+    expect(view.getByText('7:30 AM to 8 AM')).toBeTruthy();
+    expect(view.getAllByText('10 min drive · 3.0 mi').length).toBeGreaterThan(0);
+
+    await act(async () => fireEvent.press(view.getByRole('button', { name: 'to Spanish' })));
+
+    expect(await view.findByText('Terminada: 7:25\u00a0a.\u00a0m. · 0 h 25 min en el sitio')).toBeTruthy();
+    // s02 is neither the next stop nor beside it: only the language changed for its row.
+    expect(view.getByText('8\u00a0a.\u00a0m. a 8:30\u00a0a.\u00a0m.')).toBeTruthy();
+    expect(view.getAllByText('10 min manejando · 3.0 mi').length).toBe(3);
+    expect(view.queryByText(/ drive · | to \d| on site|^Scheduled$/)).toBeNull();
+  });
 });

@@ -4,9 +4,10 @@ import { useMemo } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { finishedLine } from '../../shared/crew/route';
-import { OFFICE_SILENT_WAITING, savedStopsLine } from '../../shared/crew/signal';
+import { savedStopsLine } from '../../shared/crew/signal';
 import type { CrewVisit } from '../../shared/crew/visit';
 import { Note } from '../../shared/ui/kit';
+import { useLanguage, useT } from '../../shared/ui/language';
 import { useRouteColors } from '../../shared/ui/theme';
 import { useCrewActions, useCrewNow, useCrewState, type CrewContextValue } from '../crew/context';
 import { cancelledNote, cancelledOn } from '../crew/setAside';
@@ -18,6 +19,7 @@ import { countWaiting } from '../screens/queueLabels';
 import { TopBar } from './TopBar';
 import { useSameRows } from '../screens/sameRows';
 import { useStops } from './useStops';
+import '../../shared/i18n/en/crew';
 
 type HomeStop = CrewVisit & RouteStop;
 
@@ -38,15 +40,20 @@ export function routeAvailable(
   return !loadError || savedAt !== null;
 }
 
+/** Each done stop with its finished line, worded in `_language`. */
+function withCompletion(list: readonly CrewVisit[], work: CrewContextValue['work'], _language: string): HomeStop[] {
+  return list.map((stop): HomeStop => (stop.status === 'done' ? { ...stop, completion: finishedLine(stop, work(stop.id)) } : stop));
+}
+
 export function Home() {
   const crew = useCrewState();
   const { day, me, savedAt, timeError, isSample, clock, work, online } = crew;
   const { reload, act, onMyWay, clockNow } = useCrewActions();
   const now = useCrewNow();
   const { list, next } = useStops();
-  const route = useSameRows(
-    useMemo(() => list.map((stop): HomeStop => (stop.status === 'done' ? { ...stop, completion: finishedLine(stop, work(stop.id)) } : stop)), [list, work]),
-  );
+  // The finished lines are worded in the language on screen: a switch words them again.
+  const { language } = useLanguage();
+  const route = useSameRows(useMemo(() => withCompletion(list, work, language), [list, work, language]));
   const shownNext = useMemo(() => (next ? (route.find((stop) => stop.id === next.id) ?? null) : null), [route, next]);
 
   const actions = useMemo<RouteActions<HomeStop>>(
@@ -88,6 +95,7 @@ const statusDock = <StatusLine />;
 
 /** One note per visit the office cancelled while today's changes to it were on the phone. */
 function CancelledNotes() {
+  useT();
   const { waiting, day, visitNames } = useCrewState();
   const today = useMemo(() => cancelledOn(waiting, day), [waiting, day]);
   return [...today].map((id) => <Note key={id} icon="warn" text={cancelledNote(visitNames.get(id))} />);
@@ -96,20 +104,21 @@ function CancelledNotes() {
 /** At most one line about what is wrong, first match wins. */
 function StatusLine() {
   const colors = useRouteColors();
+  const t = useT();
   const { loading, loadError, savedAt, online, connected, officeSilent, timeReady, timeError, waiting } = useCrewState();
   const { reload, sync } = useCrewActions();
   // A reload over a day shown from storage keeps saying why, instead of blinking to "Loading".
   if (loading && !(loadError && savedAt)) {
-    const line = savedAt ? "Bringing today's stops up to date…" : "Loading today's stops…";
+    const line = savedAt ? t('today.updating') : t('today.loading');
     return <Copy style={[DOCK_LINE, styles.center, { color: colors.muted }]}>{line}</Copy>;
   }
   if (loadError) {
     return (
-      <Pressable accessibilityRole="button" accessibilityLabel="Retry today's route" onPress={reload} style={dimmed}>
+      <Pressable accessibilityRole="button" accessibilityLabel={t('today.retryRoute')} onPress={reload} style={dimmed}>
         {savedAt ? (
           <Note icon="sync" text={savedStopsLine(connected, loading && !officeSilent)} />
         ) : (
-          <Note icon="warn" text="Today's stops could not load. Tap to retry." />
+          <Note icon="warn" text={t('today.loadFailed')} />
         )}
       </Pressable>
     );
@@ -121,24 +130,23 @@ function StatusLine() {
       reload();
     };
     return (
-      <Pressable accessibilityRole="button" accessibilityLabel="Retry the office" onPress={retry} style={dimmed}>
-        <Note icon="sync" text={OFFICE_SILENT_WAITING} />
+      <Pressable accessibilityRole="button" accessibilityLabel={t('today.retryOffice')} onPress={retry} style={dimmed}>
+        <Note icon="sync" text={t('today.officeSilentWaiting')} />
       </Pressable>
     );
   }
   if (online && timeReady && timeError) {
     return (
       <Pressable accessibilityRole="button" onPress={() => void sync().catch(() => undefined)} style={dimmed}>
-        <Note icon="sync" text="Showing saved hours. Tap to refresh the time clock." />
+        <Note icon="sync" text={t('today.savedHours')} />
       </Pressable>
     );
   }
   if (!online) {
     const { pending } = countWaiting(waiting);
-    const count = pending > 0 ? String(pending) : 'Nothing';
     return (
       <View style={DOCK_LINE}>
-        <Note icon="sync" text={`Working offline. ${count} waiting to upload when you're back online.`} />
+        <Note icon="sync" text={pending > 0 ? t('today.offlineWaiting', { count: pending }) : t('today.offlineNothing')} />
       </View>
     );
   }

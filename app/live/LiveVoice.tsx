@@ -7,6 +7,8 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { VOICE_LIMIT } from '../../shared/api/limits';
 import { Btn, Header, Note, Page, useToast } from '../../shared/ui/kit';
+import { t } from '../../shared/i18n';
+import { useT } from '../../shared/ui/language';
 import { useTheme } from '../../shared/ui/theme';
 import { notSavedText } from '../../shared/storage/full';
 import { useCrewActions, useCrewState } from '../crew/context';
@@ -15,10 +17,11 @@ import { recorder as platform, type Recording } from '../platform/recorder';
 import { useForgetUnqueued } from './unqueuedMedia';
 import { RecordingCue, VoiceFor, VoiceSaved } from './voiceParts';
 import { VOICE_LIMIT_MS, VOICE_POLL_MS, voiceClock, voiceLength } from './voiceRules';
+import { visit } from '../../shared/i18n/en/visit';
 
-export const MIC_OFF = 'Allow microphone access to record a voice note.';
-export const RECORDER_OFF = 'The recorder is unavailable. You can write a note for the office on the visit.';
-export const VOICE_NOT_SAVED = 'The voice note could not be saved. Try again.';
+export const MIC_OFF = visit['visit.micOff'];
+export const RECORDER_OFF = visit['visit.recorderOff'];
+export const VOICE_NOT_SAVED = visit['visit.voiceNotSaved'];
 
 /** Stops a playback under way; a released player is left alone. */
 function quiet(player: AudioPlayer) {
@@ -33,6 +36,7 @@ const recordingOff = () => setAudioModeAsync({ allowsRecording: false }).catch((
 
 export function LiveVoice({ id }: { id: string }) {
   const { c } = useTheme();
+  useT();
   const { waiting } = useCrewState();
   const { save, clockNow } = useCrewActions();
   const toast = useToast();
@@ -88,7 +92,7 @@ export function LiveVoice({ id }: { id: string }) {
       const permission = await requestRecordingPermissionsAsync();
       if (!shown.current) return;
       if (!permission.granted) {
-        toast(MIC_OFF);
+        toast(t('visit.micOff'));
         return;
       }
       quiet(player);
@@ -105,7 +109,7 @@ export function LiveVoice({ id }: { id: string }) {
         }
       }
       if (!shown.current) await recordingOff();
-    }, RECORDER_OFF);
+    }, t('visit.recorderOff'));
 
   const stop = () =>
     step(async () => {
@@ -120,7 +124,7 @@ export function LiveVoice({ id }: { id: string }) {
       if (!shown.current) return;
       setFile(made);
       setLength(seconds);
-    }, RECORDER_OFF);
+    }, t('visit.recorderOff'));
 
   const keep = () => {
     if (!file || !id || guard.current || saved) return;
@@ -133,7 +137,7 @@ export function LiveVoice({ id }: { id: string }) {
         throw error;
       }
       if (shown.current) setSaved(true);
-    }, VOICE_NOT_SAVED);
+    }, t('visit.voiceNotSaved'));
   };
 
   const fresh = status !== before && status.isRecording;
@@ -147,7 +151,7 @@ export function LiveVoice({ id }: { id: string }) {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [overLimit]);
 
-  const label = recording ? 'Stop recording' : file ? 'Record again' : 'Record voice note';
+  const label = recording ? t('visit.stopRecording') : file ? t('visit.recordAgain') : t('visit.recordVoice');
   const listen = () => {
     if (playing) {
       player.pause();
@@ -160,19 +164,19 @@ export function LiveVoice({ id }: { id: string }) {
   };
   return (
     <View style={styles.fill}>
-      <Header title="Voice note" />
+      <Header title={t('visit.voiceNote')} />
       <Page>
         <VoiceFor id={id} />
-        <Note soft icon="mic" text="Record up to two minutes for the office." />
+        <Note soft icon="mic" text={t('visit.upToTwo')} />
         {recording ? <RecordingCue /> : null}
-        <Text accessibilityLabel={`Recorded ${time}`} style={[styles.time, { color: c.ink }]}>
+        <Text accessibilityLabel={t('visit.recorded', { time })} style={[styles.time, { color: c.ink }]}>
           {time}
         </Text>
         <Btn label={label} icon={recording ? 'stop' : 'mic'} variant="outline" disabled={busy} onPress={() => void (recording ? stop() : start())} />
         {file && !recording ? (
-          <Btn label={playing ? 'Pause listening' : 'Listen'} icon={playing ? 'pause' : 'play'} variant="outline" disabled={busy} onPress={listen} />
+          <Btn label={playing ? t('visit.pauseListening') : t('visit.listen')} icon={playing ? 'pause' : 'play'} variant="outline" disabled={busy} onPress={listen} />
         ) : null}
-        {file && !recording ? saved ? <VoiceSaved /> : <Btn label="Save for the office" big disabled={busy} onPress={keep} /> : null}
+        {file && !recording ? saved ? <VoiceSaved /> : <Btn label={t('visit.saveForOffice')} big disabled={busy} onPress={keep} /> : null}
       </Page>
     </View>
   );

@@ -2,6 +2,7 @@
 // day line, and the sample's no-signal switch.
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
+import { loadLanguage, setLanguage } from '../../shared/i18n';
 import type { QueueItem } from '../../shared/storage/queue';
 import { memoryStore } from '../../shared/storage/queue';
 import { advance, crewLoaded, fakeOffice, officeVisit, seedQueue, storedQueue, TEST_NOW } from '../testing/crew';
@@ -252,5 +253,25 @@ describe('Offline over the crew provider', () => {
     expect(screen.getByRole('switch', { name, checked: true })).toBeTruthy();
     fireEvent.press(screen.getByRole('switch', { name }));
     expect(crew().online).toBe(true);
+  });
+});
+
+describe('in Spanish', () => {
+  beforeEach(async () => {
+    await loadLanguage('es');
+    setLanguage('es');
+  });
+  afterEach(() => setLanguage('en'));
+
+  test('the notes, the rows and the refused card read in Spanish; a confirmation is worded as it is drawn', async () => {
+    renderCrewValue(<Offline />, crewValue({ waiting: TWO_PENDING_ONE_HELD, stops: [crewStop('a', 9)] }));
+    expect(screen.getByText('2 cambios se subirán cuando la oficina responda.')).toBeTruthy();
+    expect(screen.getByText('La oficina no aceptó 1 cambio. Vuelve a intentarlo o quítalo abajo.')).toBeTruthy();
+    expect(screen.getByText('Tu día · guardado 7:32\u00a0a.\u00a0m.')).toBeTruthy();
+    expect(screen.getByText('Visita de Client A')).toBeTruthy();
+    expect(screen.getByText('La oficina no lo aceptó.')).toBeTruthy();
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Quitar' })));
+    // The office's checklist words are quoted as written, the amount hidden.
+    expect(screen.getByText('¿Quitar “Marca de la lista: Mention the (amount hidden) add-on” de Client A? No ha llegado a la oficina y se borrará de este teléfono.')).toBeTruthy();
   });
 });

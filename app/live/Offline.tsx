@@ -6,14 +6,17 @@ import { StyleSheet, View } from 'react-native';
 import { Btn, Header, List, Note, Page, Row, T, Toggle } from '../../shared/ui/kit';
 import { clock } from '../../shared/crew/format';
 import type { QueueItem } from '../../shared/storage/queue';
-import { QUEUE_UNREADABLE, savedAtLine } from '../../shared/crew/signal';
+import { useT } from '../../shared/ui/language';
+import { savedAtLine } from '../../shared/crew/signal';
 import { useCrewActions, useCrewSending, useCrewState } from '../crew/context';
 import { isSetAside } from '../crew/setAside';
 import { AskTavori } from './AskTavori';
 import { SetAsideList } from './SetAsideList';
 import { countWaiting, heldLine, LISTED_WAITING, moreWaitingLine, pendingLine, queueLabel, queueSub, sendingLine } from '../screens/queueLabels';
+import '../../shared/i18n/en/crew';
 
 export function Offline() {
+  const t = useT();
   const { online, connected, waiting, queueUnread, queueRead, isSample, savedAt, visitNames: clients } = useCrewState();
   const sending = useCrewSending();
   const { setOnline, sync } = useCrewActions();
@@ -33,19 +36,19 @@ export function Offline() {
   const held = heldLine(count.held);
   return (
     <View style={styles.fill}>
-      <Header title="Saved on this phone" fallback="Tabs" right={<AskTavori />} />
+      <Header title={t('profile.saved')} fallback="Tabs" right={<AskTavori />} />
       <Page>
         {isSample ? (
           // Not a kit row: its one-line title would cut this one short on a phone.
           <View style={styles.signal}>
             <T kind="b" style={styles.grow}>
-              Pretend there is no signal (sample build)
+              {t('today.queue.pretendSample')}
             </T>
-            <Toggle label="Pretend there is no signal" value={!online} onChange={(off) => setOnline(!off)} />
+            <Toggle label={t('today.queue.pretend')} value={!online} onChange={(off) => setOnline(!off)} />
           </View>
         ) : null}
         {queueUnread ? (
-          <Note icon="warn" text={QUEUE_UNREADABLE} />
+          <Note icon="warn" text={t('today.queueUnreadable')} />
         ) : sending ? (
           <Note icon="sync" text={sendingLine(sending)} />
         ) : queueRead ? (
@@ -54,7 +57,7 @@ export function Offline() {
         {held ? <Note soft icon="warn" text={held} /> : null}
         {!isSample && (count.pending > 0 || queueUnread) && online && !sending ? (
           // A failed round stays in the queue and shows in the list; nothing more to say here.
-          <Btn variant="outline" label="Retry uploads" onPress={() => void sync().catch(() => undefined)} />
+          <Btn variant="outline" label={t('today.queue.retry')} onPress={() => void sync().catch(() => undefined)} />
         ) : null}
         {pending.length > 0 ? (
           <List>
@@ -68,7 +71,7 @@ export function Offline() {
         <T kind="center">
           {savedAt
             ? savedAtLine(connected, clock(savedAt))
-            : "Today's stops, notes and checklists are saved on the phone, so the day keeps going without signal."}
+            : t('today.queue.savedOnPhone')}
         </T>
       </Page>
     </View>
@@ -85,9 +88,10 @@ const WaitingRow = memo(function WaitingRow({
   clients: ReadonlyMap<string, string>;
   onItsWay: boolean;
 }) {
+  const t = useT();
   const label = queueLabel(item);
   const sub = queueSub(item, clients);
-  return <Row icon={label.icon} title={label.title} sub={onItsWay ? `${sub} · on its way…` : sub} />;
+  return <Row icon={label.icon} title={label.title} sub={onItsWay ? t('today.queue.onItsWay', { sub }) : sub} />;
 });
 
 const styles = StyleSheet.create({

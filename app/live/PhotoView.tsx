@@ -8,21 +8,22 @@ import { mediaOf } from '../../shared/api/media';
 import type { WorkPhoto } from '../../shared/crew/visit';
 import type { QueueItem } from '../../shared/storage/queue';
 import { Btn, Note, T, useToast } from '../../shared/ui/kit';
+import type { PlainKey } from '../../shared/i18n';
+import { useT } from '../../shared/ui/language';
 import { SPACE, useTheme } from '../../shared/ui/theme';
 import { useMounted } from '../../shared/ui/useMounted';
 import { useCrewActions, useCrewState } from '../crew/context';
 import { PHOTO_ALREADY_SENT, waitingPhoto } from '../crew/photoChanges';
 import { openAttachment } from '../media/media';
-import { PHOTO_NOT_SAVED, takePhoto } from './takePhoto';
+import { photoName } from '../screens/PhotoTile';
+import { takePhoto } from './takePhoto';
 import { useForgetUnqueued } from './unqueuedMedia';
+import { visit } from '../../shared/i18n/en/visit';
 
-export const PHOTO_WAITING = 'Not sent yet: this photo is only on this phone.';
-export const PHOTO_HELD = 'The office did not accept this photo. See “Saved on this phone”.';
-export const PHOTO_AT_OFFICE = 'The office has this photo.';
-export const DELETE_ASK = 'Delete this photo? It has not reached the office and will be deleted from this phone.';
-const DELETED = 'Photo deleted.';
-const RETAKEN = 'Photo taken again.';
-const NOT_DELETED = 'The photo could not be deleted.';
+export const PHOTO_WAITING = visit['visit.photoWaiting'];
+export const PHOTO_HELD = visit['visit.photoHeld'];
+export const PHOTO_AT_OFFICE = visit['visit.photoAtOffice'];
+export const DELETE_ASK = visit['visit.deleteAsk'];
 
 /** The picture to show: the kept file while it is on the phone, else the thumbnail. */
 function usePicture(item: QueueItem | null, thumb: string | undefined): string | undefined {
@@ -56,6 +57,7 @@ function usePicture(item: QueueItem | null, thumb: string | undefined): string |
 
 export function PhotoView({ visitId, photo, locked, onClose }: { visitId: string; photo: WorkPhoto; locked: boolean; onClose: () => void }) {
   const { c } = useTheme();
+  const t = useT();
   const { waiting } = useCrewState();
   const { deletePhoto, retakePhoto, clockNow } = useCrewActions();
   const toast = useToast();
@@ -65,11 +67,13 @@ export function PhotoView({ visitId, photo, locked, onClose }: { visitId: string
   const picture = usePicture(item, photo.thumb);
   const [asking, setAsking] = useState(false);
   const [busy, setBusy] = useState(false);
-  const [problem, setProblem] = useState<string | null>(null);
-  const side = photo.side === 'after' ? 'After' : 'Before';
+  // A key, not words: what went wrong is worded in the language of each draw.
+  const [problem, setProblem] = useState<PlainKey | null>(null);
+  const after = photo.side === 'after';
+  const name = photoName(photo.label);
 
   /** Runs `change`; it answers false when there was nothing to do (a camera closed unused). */
-  const run = async (change: () => Promise<boolean>, done: string, failed: string) => {
+  const run = async (change: () => Promise<boolean>, done: string, failed: PlainKey) => {
     if (busy) return;
     setBusy(true);
     setProblem(null);
@@ -78,7 +82,7 @@ export function PhotoView({ visitId, photo, locked, onClose }: { visitId: string
       toast(done);
       if (mounted.current) onClose();
     } catch (error) {
-      if (mounted.current) setProblem(error instanceof Error && error.message === PHOTO_ALREADY_SENT ? PHOTO_ALREADY_SENT : failed);
+      if (mounted.current) setProblem(error instanceof Error && error.message === PHOTO_ALREADY_SENT ? 'visit.photoAlreadySent' : failed);
     } finally {
       if (mounted.current) {
         setBusy(false);
@@ -101,43 +105,43 @@ export function PhotoView({ visitId, photo, locked, onClose }: { visitId: string
         }
         return true;
       },
-      RETAKEN,
-      PHOTO_NOT_SAVED,
+      t('visit.photoRetaken'),
+      'visit.photoNotSaved',
     );
 
-  const status = item ? (item.held ? PHOTO_HELD : PHOTO_WAITING) : PHOTO_AT_OFFICE;
+  const status = t(item ? (item.held ? 'visit.photoHeld' : 'visit.photoWaiting') : 'visit.photoAtOffice');
   return (
     <Modal visible animationType="none" onRequestClose={onClose}>
       <View style={[styles.fill, { backgroundColor: c.bg }]}>
-        <T kind="h3">{`${side} photo · ${photo.label}`}</T>
+        <T kind="h3">{t(after ? 'visit.afterPhotoTitle' : 'visit.beforePhotoTitle', { name })}</T>
         <View style={[styles.frame, { backgroundColor: c.sheet, borderColor: c.rule }]}>
           {picture ? (
-            <Image accessibilityRole="image" accessibilityLabel={`${side} photo: ${photo.label}, full size`} source={{ uri: picture }} style={styles.picture} resizeMode="contain" />
+            <Image accessibilityRole="image" accessibilityLabel={t(after ? 'visit.afterPhotoFull' : 'visit.beforePhotoFull', { name })} source={{ uri: picture }} style={styles.picture} resizeMode="contain" />
           ) : (
-            <T kind="mut">No picture of this photo is left on the phone.</T>
+            <T kind="mut">{t('visit.noPicture')}</T>
           )}
         </View>
         <Note icon={item ? 'clock' : 'check'} soft={Boolean(item)} text={status} />
-        {problem ? <Note icon="warn" text={problem} /> : null}
+        {problem ? <Note icon="warn" text={t(problem)} /> : null}
         {item && !locked ? (
           asking ? (
             <View style={styles.gap}>
-              <T>{DELETE_ASK}</T>
-              <Btn label="Delete photo" variant="danger" disabled={busy} onPress={() => void run(() => deletePhoto(visitId, photo).then(() => true), DELETED, NOT_DELETED)} />
-              <Btn label="Keep photo" variant="outline" disabled={busy} onPress={() => setAsking(false)} />
+              <T>{t('visit.deleteAsk')}</T>
+              <Btn label={t('visit.deletePhoto')} variant="danger" disabled={busy} onPress={() => void run(() => deletePhoto(visitId, photo).then(() => true), t('visit.photoDeleted'), 'visit.photoNotDeleted')} />
+              <Btn label={t('visit.keepPhoto')} variant="outline" disabled={busy} onPress={() => setAsking(false)} />
             </View>
           ) : (
             <View style={styles.pair}>
               <View style={styles.half}>
-                <Btn label="Retake" icon="camera" variant="outline" disabled={busy} onPress={() => void retake()} />
+                <Btn label={t('visit.retake')} icon="camera" variant="outline" disabled={busy} onPress={() => void retake()} />
               </View>
               <View style={styles.half}>
-                <Btn label="Delete" variant="danger" disabled={busy} onPress={() => setAsking(true)} />
+                <Btn label={t('visit.delete')} variant="danger" disabled={busy} onPress={() => setAsking(true)} />
               </View>
             </View>
           )
         ) : null}
-        <Btn label="Close" variant="quiet" onPress={onClose} />
+        <Btn label={t('visit.close')} variant="quiet" onPress={onClose} />
       </View>
     </Modal>
   );

@@ -6,13 +6,15 @@ import { useLoad } from '../../shared/api/data';
 import { forCrew, lockedToday, type CrewVisit, type WorkPhoto } from '../../shared/crew/visit';
 import { Header, Page, Seg, T, useToast } from '../../shared/ui/kit';
 import { notSavedText } from '../../shared/storage/full';
+import { useT } from '../../shared/ui/language';
 import { useCrewActions, useCrewState } from '../crew/context';
 import { useScreenParams } from '../navigation/routes';
 import { AskTavori } from './AskTavori';
 import { PhotoTile } from '../screens/PhotoTile';
 import { PhotoView } from './PhotoView';
-import { PHOTO_NOT_SAVED, takePhoto } from './takePhoto';
+import { takePhoto } from './takePhoto';
 import { useForgetUnqueued } from './unqueuedMedia';
+import '../../shared/i18n/en/visit';
 
 /** Today's stop with this id, else the source's visit once loaded; null while unknown. */
 function useVisitOf(id: string): CrewVisit | null {
@@ -23,6 +25,7 @@ function useVisitOf(id: string): CrewVisit | null {
 }
 
 export function Photos() {
+  const t = useT();
   const id = useScreenParams('Photos')?.id ?? '';
   const { work: workOf, waiting, day } = useCrewState();
   const visit = useVisitOf(id);
@@ -42,25 +45,25 @@ export function Photos() {
     const photo = { side: side === 1 ? 'after' : 'before', label: `Photo ${photos.length + 1}`, media: taken.media, at: new Date(clockNow()).toISOString(), ...(taken.thumb ? { thumb: taken.thumb } : {}) } as const;
     try {
       await act(id, { type: 'photo', photo }, visit ?? undefined);
-      toast('Photo saved on the phone.');
+      toast(t('visit.photoSaved'));
     } catch (error) {
       forget(taken.media);
-      toast(notSavedText(error, PHOTO_NOT_SAVED));
+      toast(notSavedText(error, t('visit.photoNotSaved')));
     }
   };
 
   return (
     <View style={styles.fill}>
-      <Header title={`Photos · ${photos.length}`} right={<AskTavori />} />
+      <Header title={t('visit.photosCount', { count: photos.length })} right={<AskTavori />} />
       <Page>
-        <Seg items={[`Before ${before.length}`, `After ${after.length}`]} value={side} onChange={setSide} />
+        <Seg items={[t('visit.beforeCount', { count: before.length }), t('visit.afterCount', { count: after.length })]} value={side} onChange={setSide} />
         <View style={styles.tiles}>
           {(side === 1 ? after : before).map((p, index) => (
             <PhotoTile key={`${p.label}-${index}`} p={p} onPress={() => setShown(p)} />
           ))}
           {locked ? null : <PhotoTile onPress={() => void add()} />}
         </View>
-        <T kind="center">Photos stay on this phone until they upload. Clients see them only if the office shares them.</T>
+        <T kind="center">{t('visit.photosStay')}</T>
       </Page>
       {shown ? <PhotoView visitId={id} photo={shown} locked={locked} onClose={() => setShown(null)} /> : null}
     </View>

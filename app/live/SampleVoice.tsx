@@ -6,17 +6,19 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { SAMPLE_VOICE_TEXT } from '../../shared/api/sample';
 import { Icon } from '../../shared/ui/icons';
 import { Btn, Card, Header, Page, T, useToast } from '../../shared/ui/kit';
+import { useT } from '../../shared/ui/language';
 import { useTheme } from '../../shared/ui/theme';
 import { useCrewActions } from '../crew/context';
 import type { VisitParams } from '../navigation/routes';
 import { AskTavori } from './AskTavori';
-import { VOICE_NOT_SAVED } from './LiveVoice';
 import { RecordingCue, VoiceFor, VoiceSaved } from './voiceParts';
+import '../../shared/i18n/en/visit';
 
 const BARS = Array.from({ length: 28 }, (_, i) => 12 + ((i * 37) % 50));
 
 export function SampleVoice({ route }: { route: { params?: VisitParams } }) {
   const { c } = useTheme();
+  const t = useT();
   const { save } = useCrewActions();
   const toast = useToast();
   const [recording, setRecording] = useState(true);
@@ -27,16 +29,16 @@ export function SampleVoice({ route }: { route: { params?: VisitParams } }) {
       setSent(true);
     } catch {
       // Nothing was queued; the button stays for another try.
-      toast(VOICE_NOT_SAVED);
+      toast(t('visit.voiceNotSaved'));
     }
   };
   return (
     <View style={styles.fill}>
-      <Header title="Voice note" right={<AskTavori />} />
+      <Header title={t('visit.voiceNote')} right={<AskTavori />} />
       <Page>
         <VoiceFor id={route.params?.id ?? ''} />
         {recording ? <RecordingCue /> : null}
-        <View accessible accessibilityLabel="Recording" style={styles.wave}>
+        <View accessible accessibilityLabel={t('visit.recording')} style={styles.wave}>
           {BARS.map((height, i) => (
             <View key={i} style={[styles.bar, { height, backgroundColor: c.blue, opacity: recording ? 1 : 0.4 }]} />
           ))}
@@ -45,22 +47,22 @@ export function SampleVoice({ route }: { route: { params?: VisitParams } }) {
         <View style={styles.center}>
           <Pressable
             accessibilityRole="button"
-            accessibilityLabel={recording ? 'Stop recording' : 'Record again'}
+            accessibilityLabel={recording ? t('visit.stopRecording') : t('visit.recordAgain')}
             onPress={() => setRecording((on) => !on)}
             style={[styles.round, { backgroundColor: c.blue }]}
           >
             <Icon name={recording ? 'stop' : 'mic'} size={28} color={c.onBlue} />
           </Pressable>
         </View>
-        <T kind="center">{recording ? 'Tap to stop. TAVORI writes it out for the office.' : 'Written out for the office:'}</T>
+        <T kind="center">{recording ? t('visit.tapToStop') : t('visit.writtenOutFor')}</T>
         {recording ? null : (
           <Card>
-            <T kind="small">Written out</T>
+            <T kind="small">{t('visit.writtenOut')}</T>
             <T>{SAMPLE_VOICE_TEXT}</T>
           </Card>
         )}
-        <T kind="small">Sample build: no sound is recorded. The text above is sample text.</T>
-        {sent ? <VoiceSaved /> : <Btn label="Send to the office" big disabled={recording} onPress={() => void send()} />}
+        <T kind="small">{t('visit.sampleVoice')}</T>
+        {sent ? <VoiceSaved /> : <Btn label={t('visit.sendToOffice')} big disabled={recording} onPress={() => void send()} />}
       </Page>
     </View>
   );

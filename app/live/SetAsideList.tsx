@@ -6,12 +6,15 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { QueueItem } from '../../shared/storage/queue';
+import { t } from '../../shared/i18n';
 import { Btn, Card, Label, Note, T, useToast } from '../../shared/ui/kit';
+import { useT } from '../../shared/ui/language';
 import { useCrewActions, useCrewState } from '../crew/context';
 import { isSetAside, refusalText } from '../crew/setAside';
 import { queueLabel, queueSub } from '../screens/queueLabels';
+import { crew } from '../../shared/i18n/en/crew';
 
-export const NOT_ACCEPTED = 'Not accepted by the office';
+export const NOT_ACCEPTED = crew['today.held.title'];
 
 type Group = { visitId: string; items: QueueItem[] };
 
@@ -26,22 +29,23 @@ export function groupByVisit(items: readonly QueueItem[]): Group[] {
   return groups;
 }
 
-const changes = (n: number) => `${n} ${n === 1 ? 'change' : 'changes'}`;
+const changes = (count: number) => t('today.held.changes', { count });
 
 /** "Hannah Park’s visit"; "Other changes" for changes of no visit or a visit not known here. */
 function groupTitle(visitId: string, clients: ReadonlyMap<string, string>): string {
   const client = visitId ? clients.get(visitId) : undefined;
-  return client ? `${client}’s visit` : 'Other changes';
+  return client ? t('today.held.visitOf', { name: client }) : t('today.held.other');
 }
 
 /** "“Photo” for Hannah Park"; the client is left out for a change of no visit. */
 function whatIsLost(item: QueueItem, clients: ReadonlyMap<string, string>): string {
   const client = item.visitId ? clients.get(item.visitId) : undefined;
-  const title = `“${queueLabel(item).title}”`;
-  return client ? `${title} for ${client}` : title;
+  const title = queueLabel(item).title;
+  return client ? t('today.held.lostFor', { title, name: client }) : t('today.held.lost', { title });
 }
 
 export function SetAsideList() {
+  const t = useT();
   const { waiting, visitNames } = useCrewState();
   const { setAside } = useCrewActions();
   const toast = useToast();
@@ -54,20 +58,20 @@ export function SetAsideList() {
     setRetried((was) => new Set([...was, ...ids]));
     const done = await Promise.allSettled(ids.map((id) => setAside.retry(id)));
     const back = done.filter((result) => result.status === 'fulfilled').length;
-    toast(back === 0 ? 'Could not put them back in line. Try again.' : `${changes(back)} back in line for the office.`);
+    toast(back === 0 ? t('today.held.notBack') : t('today.held.back', { changes: changes(back) }));
   };
   const remove = async (ids: readonly string[]) => {
     try {
       for (const id of ids) await setAside.remove(id);
     } catch {
       // What was not removed stays listed, as it stays in the visit.
-      toast('This phone could not remove it. Try again.');
+      toast(t('today.held.notRemoved'));
     }
   };
 
   return (
     <View style={styles.list}>
-      <Label text={NOT_ACCEPTED} />
+      <Label text={t('today.held.title')} />
       {groupByVisit(held).map((group) => (
         <SetAsideGroup
           key={group.visitId || 'none'}
@@ -82,7 +86,8 @@ export function SetAsideList() {
   );
 }
 
-type Confirm = { ids: string[]; text: string } | null;
+// What is asked is worded when it is drawn, in the language then on screen.
+type Confirm = { ids: string[]; text: () => string } | null;
 
 function SetAsideGroup({
   group,
@@ -97,6 +102,7 @@ function SetAsideGroup({
   retry: (ids: readonly string[]) => Promise<void>;
   remove: (ids: readonly string[]) => Promise<void>;
 }) {
+  const t = useT();
   const [confirm, setConfirm] = useState<Confirm>(null);
   const [busy, setBusy] = useState(false);
   const { items } = group;
@@ -116,17 +122,17 @@ function SetAsideGroup({
   const askAll = () =>
     setConfirm({
       ids,
-      text: `Remove all ${changes(items.length)} of ${title}? They have not reached the office and will be deleted from this phone.`,
+      text: () => t('today.held.removeAll', { changes: changes(items.length), title: groupTitle(group.visitId, clients) }),
     });
   const askOne = (item: QueueItem) =>
-    setConfirm({ ids: [item.id], text: `Remove ${whatIsLost(item, clients)}? It has not reached the office and will be deleted from this phone.` });
+    setConfirm({ ids: [item.id], text: () => t('today.held.removeOne', { what: whatIsLost(item, clients) }) });
 
   return (
     <Card>
       <T kind="b">{title}</T>
-      <T kind="mut">{`${changes(items.length)} not accepted`}</T>
+      <T kind="mut">{t('today.held.notAccepted', { changes: changes(items.length) })}</T>
       {oneReason ? <T>{oneReason}</T> : null}
-      {refusedAgain ? <Note soft icon="warn" text="Tried again: the office did not accept it this time either." /> : null}
+      {refusedAgain ? <Note soft icon="warn" text={t('today.held.again')} /> : null}
       {items.map((item) => (
         <View key={item.id} style={styles.item}>
           <View style={styles.itemText}>
@@ -138,8 +144,8 @@ function SetAsideGroup({
             <Btn
               small
               variant="outline"
-              label="Remove"
-              hint={`Removes ${whatIsLost(item, clients)} from this phone`}
+              label={t('today.held.remove')}
+              hint={t('today.held.removesFrom', { what: whatIsLost(item, clients) })}
               disabled={busy}
               onPress={() => askOne(item)}
             />
@@ -148,19 +154,19 @@ function SetAsideGroup({
       ))}
       {confirm ? (
         <>
-          <T>{confirm.text}</T>
+          <T>{confirm.text()}</T>
           <View style={styles.actions}>
-            <Btn small variant="danger" label="Remove for good" disabled={busy} onPress={() => run(() => remove(confirm.ids))} />
-            <Btn small variant="outline" label="Keep it" disabled={busy} onPress={() => setConfirm(null)} />
+            <Btn small variant="danger" label={t('today.held.removeForGood')} disabled={busy} onPress={() => run(() => remove(confirm.ids))} />
+            <Btn small variant="outline" label={t('today.held.keep')} disabled={busy} onPress={() => setConfirm(null)} />
           </View>
         </>
       ) : (
         <View style={styles.actions}>
-          <Btn small variant="outline" label="Try again" disabled={busy} onPress={() => run(() => retry(ids))} />
+          <Btn small variant="outline" label={t('today.held.tryAgain')} disabled={busy} onPress={() => run(() => retry(ids))} />
           <Btn
             small
             variant="danger"
-            label={items.length > 1 ? 'Remove all' : 'Remove'}
+            label={items.length > 1 ? t('today.held.removeAllShort') : t('today.held.remove')}
             disabled={busy}
             onPress={() => (items.length > 1 ? askAll() : askOne(items[0]))}
           />

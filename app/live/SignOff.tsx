@@ -8,6 +8,7 @@ import { checklistFor, clientOf, crewText, lockedToday, notStartableToday, type 
 import { Btn, Card, Field, Header, Note, Page, T, useToast } from '../../shared/ui/kit';
 import { useTheme } from '../../shared/ui/theme';
 import { notSavedText } from '../../shared/storage/full';
+import { useT } from '../../shared/ui/language';
 import { useCrewActions, useCrewState } from '../crew/context';
 import { useGo } from '../navigation/navigation';
 import { useScreenParams } from '../navigation/routes';
@@ -16,16 +17,15 @@ import { FindVisit } from './FindVisit';
 import { Signature, type SignatureHandle } from './Signature';
 import { PAD_HEIGHT } from './signatureStrokes';
 import { merged, openItems } from './visitWork';
+import { visit } from '../../shared/i18n/en/visit';
 
-const NAME_FIRST = 'Enter the signer’s name.';
-const FINISHED = 'Visit finished. Saved for the office.';
-const NOT_SAVED = 'The visit could not be saved. Try again.';
-export const NAME_NEEDS_INK = 'A name goes to the office only with a signature. Ask the client to sign in the box, or finish without one.';
+export const NAME_NEEDS_INK = visit['visit.nameNeedsInk'];
 
 export function SignOff() {
+  const t = useT();
   const id = useScreenParams('SignOff')?.id ?? '';
   return (
-    <FindVisit id={id} title="Sign-off">
+    <FindVisit id={id} title={t('visit.signOffShort')}>
       {(visit) => <SignOffFound visit={visit} />}
     </FindVisit>
   );
@@ -38,6 +38,7 @@ function workLine(visit: CrewVisit): string {
 }
 
 function SignOffFound({ visit }: { visit: CrewVisit }) {
+  const t = useT();
   const { work: workOf, isSample, day } = useCrewState();
   const { act, clockNow } = useCrewActions();
   const toast = useToast();
@@ -59,7 +60,7 @@ function SignOffFound({ visit }: { visit: CrewVisit }) {
     if (running.current) return;
     const typed = name.trim();
     if (withSignature && !isSample && inked && !earlier && typed === '') {
-      toast(NAME_FIRST);
+      toast(t('visit.nameFirst'));
       return;
     }
     running.current = true;
@@ -73,10 +74,10 @@ function SignOffFound({ visit }: { visit: CrewVisit }) {
         await act(visit.id, { type: 'signoff', at, signedBy: signer, image }, visit);
       }
       await act(visit.id, { type: 'finish', at, signedBy: signer ?? earlier }, visit);
-      toast(FINISHED, { carry: true });
+      toast(t('visit.finished'), { carry: true });
       go('Home');
     } catch (error) {
-      toast(notSavedText(error, NOT_SAVED));
+      toast(notSavedText(error, t('visit.notSaved')));
     } finally {
       running.current = false;
       setBusy(false);
@@ -86,7 +87,7 @@ function SignOffFound({ visit }: { visit: CrewVisit }) {
   if (lockedToday(visit, day, shown)) {
     return (
       <View style={styles.fill}>
-        <Header title="Client sign-off" right={<AskTavori />} />
+        <Header title={t('visit.signOff')} right={<AskTavori />} />
         <Page>
           <Note icon="warn" text={notStartableToday(visit, day) ?? ''} />
         </Page>
@@ -96,28 +97,28 @@ function SignOffFound({ visit }: { visit: CrewVisit }) {
 
   return (
     <View style={styles.fill}>
-      <Header title="Client sign-off" right={<AskTavori />} />
+      <Header title={t('visit.signOff')} right={<AskTavori />} />
       <Page>
         <Card>
-          <T kind="b">{client ? `All done at ${client}` : 'All done at this visit'}</T>
+          <T kind="b">{client ? t('visit.allDoneAt', { name: client }) : t('visit.allDone')}</T>
           <T kind="small">{workLine(visit)}</T>
         </Card>
-        {open > 0 ? <Note icon="warn" text={`${open} checklist ${open === 1 ? 'item is' : 'items are'} not ticked. You can still finish.`} /> : null}
-        <T kind="b">Client signature (optional)</T>
+        {open > 0 ? <Note icon="warn" text={t('visit.openItems', { count: open })} /> : null}
+        <T kind="b">{t('visit.signatureOptional')}</T>
         {isSample ? (
           <SampleSignature name={visit.clientName} inked={inked} onPress={() => setInked(true)} />
         ) : earlier ? (
-          <T kind="mut">{`Signed by ${crewText(earlier)}.`}</T>
+          <T kind="mut">{t('visit.signedBy', { name: crewText(earlier) })}</T>
         ) : (
           <>
-            <Field label="Signer name" placeholder={client ?? 'Full name'} value={name} onChangeText={setName} />
+            <Field label={t('visit.signerName')} placeholder={client ?? t('visit.fullName')} value={name} onChangeText={setName} />
             <Signature ref={pad} onInk={setInked} />
-            {name.trim() !== '' && !inked ? <Note soft icon="warn" text={NAME_NEEDS_INK} /> : null}
+            {name.trim() !== '' && !inked ? <Note soft icon="warn" text={t('visit.nameNeedsInk')} /> : null}
           </>
         )}
-        <Btn label="Finish visit" icon="check" big disabled={busy} onPress={() => void finish(true)} />
+        <Btn label={t('visit.finish')} icon="check" big disabled={busy} onPress={() => void finish(true)} />
         {earlier ? null : (
-          <Btn label="Client not home, finish without signature" variant="outline" disabled={busy} onPress={() => void finish(false)} />
+          <Btn label={t('visit.notHome')} variant="outline" disabled={busy} onPress={() => void finish(false)} />
         )}
       </Page>
     </View>
@@ -127,12 +128,13 @@ function SignOffFound({ visit }: { visit: CrewVisit }) {
 /** Sample mode: a tap stands in for the client's signature. */
 function SampleSignature({ name, inked, onPress }: { name: string; inked: boolean; onPress: () => void }) {
   const { c } = useTheme();
+  const t = useT();
   return (
     <View style={styles.sample}>
-      <Pressable accessibilityRole="button" accessibilityLabel="Client signs here" onPress={onPress} style={[styles.sampleBox, { borderColor: c.rule, backgroundColor: c.sheet }]}>
-        {inked ? <Text style={[styles.signed, { color: c.ink }]}>{name}</Text> : <T kind="mut">Client signs here</T>}
+      <Pressable accessibilityRole="button" accessibilityLabel={t('visit.signsHere')} onPress={onPress} style={[styles.sampleBox, { borderColor: c.rule, backgroundColor: c.sheet }]}>
+        {inked ? <Text style={[styles.signed, { color: c.ink }]}>{name}</Text> : <T kind="mut">{t('visit.signsHere')}</T>}
       </Pressable>
-      <T kind="small">Sample build: tapping the box stands in for drawing a signature.</T>
+      <T kind="small">{t('visit.sampleSignature')}</T>
     </View>
   );
 }

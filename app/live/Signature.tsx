@@ -6,12 +6,15 @@ import { Platform, StyleSheet, View, type GestureResponderEvent, type LayoutChan
 import Svg, { Path, Rect } from 'react-native-svg';
 
 import { Btn, T } from '../../shared/ui/kit';
+import { useT } from '../../shared/ui/language';
 import { useTheme } from '../../shared/ui/theme';
 import { padPng, type SvgCanvas } from '../platform/signaturePng';
 import { INK, INK_WIDTH, PAD_HEIGHT, strokeDown, strokeMove, strokeUp, type Stroke } from './signatureStrokes';
+import { visit } from '../../shared/i18n/en/visit';
 
-export const DRAW_FIRST = 'Draw a signature first.';
-export const NOT_SAVED = 'The signature could not be saved.';
+// The reasons `image()` rejects with, in English: the caller words what it shows.
+export const DRAW_FIRST = visit['visit.drawFirst'];
+export const NOT_SAVED = visit['visit.signatureNotSaved'];
 /** How long the canvas may take to give its picture. */
 export const IMAGE_TIMEOUT_MS = 3000;
 
@@ -27,6 +30,7 @@ const point = (event: GestureResponderEvent) => [event.nativeEvent.locationX, ev
 
 export function Signature({ onInk, ref }: { onInk: (flag: boolean) => void; ref?: Ref<SignatureHandle> }) {
   const { c } = useTheme();
+  const t = useT();
   const [strokes, setStrokes] = useState<string[]>([]);
   const [current, setCurrent] = useState<Stroke | null>(null);
   const [width, setWidth] = useState(0);
@@ -76,7 +80,7 @@ export function Signature({ onInk, ref }: { onInk: (flag: boolean) => void; ref?
     <View style={styles.wrap}>
       <View
         accessibilityRole="image"
-        accessibilityLabel="Client signature pad"
+        accessibilityLabel={t('visit.signaturePad')}
         onLayout={(event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width)}
         onStartShouldSetResponder={() => true}
         onMoveShouldSetResponder={() => true}
@@ -115,7 +119,7 @@ export function Signature({ onInk, ref }: { onInk: (flag: boolean) => void; ref?
           </Svg>
         ) : null}
       </View>
-      {strokes.length > 0 ? <Btn label="Clear signature" variant="quiet" small onPress={clear} /> : <T kind="small">Sign inside the box.</T>}
+      {strokes.length > 0 ? <Btn label={t('visit.clearSignature')} variant="quiet" small onPress={clear} /> : <T kind="small">{t('visit.signInside')}</T>}
     </View>
   );
 }

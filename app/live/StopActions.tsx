@@ -11,19 +11,29 @@ import { useCrewAuth } from '../auth/CrewAuthProvider';
 import { useCrewState } from '../crew/context';
 import { links } from '../platform/links';
 import { openMaps } from '../screens/chrome';
+import { t, type PlainKey } from '../../shared/i18n';
+import { useT } from '../../shared/ui/language';
+import { crew } from '../../shared/i18n/en/crew';
 
 export type ContactKind = 'call' | 'text';
 
 /** An optional "+" and 7 to 15 digits, nothing else: anything else could dial the wrong party. */
 const DIALLABLE = /^\+?\d{7,15}$/;
 
-export const CONTACT_TEXTS = Object.freeze({
-  sample: 'Sample only. No call or text was made.',
-  offline: 'Connect to the office to get the client’s number.',
-  noText: 'Texting is unavailable for this visit.',
-  noPhone: 'No phone number available. Ask the office.',
-  failed: 'Could not open this contact. Ask the office.',
-});
+const CONTACT_WORDS = {
+  sample: 'today.contact.sample',
+  offline: 'today.contact.offline',
+  noText: 'today.contact.noText',
+  noPhone: 'today.contact.noPhone',
+  failed: 'today.contact.failed',
+} as const satisfies Record<string, PlainKey>;
+
+type ContactOutcome = keyof typeof CONTACT_WORDS;
+
+/** The English words of each outcome. */
+export const CONTACT_TEXTS: Readonly<Record<ContactOutcome, string>> = Object.freeze(
+  Object.fromEntries(Object.entries(CONTACT_WORDS).map(([outcome, key]) => [outcome, crew[key]])) as Record<ContactOutcome, string>,
+);
 
 type ContactFacts = {
   /** The office connection; none in sample mode. */
@@ -34,22 +44,23 @@ type ContactFacts = {
 };
 
 /** Looks up the visit's number and opens the dialler or messages; every outcome but success is a toast. */
-export async function reachClient(kind: ContactKind, visitId: string, facts: ContactFacts, toast: (text: string) => void): Promise<void> {
-  if (!facts.api) return toast(CONTACT_TEXTS.sample);
-  if (!facts.online || facts.savedAt) return toast(CONTACT_TEXTS.offline);
+export async function reachClient(kind: ContactKind, visitId: string, facts: ContactFacts, show: (text: string) => void): Promise<void> {
+  const toast = (outcome: ContactOutcome) => show(t(CONTACT_WORDS[outcome]));
+  if (!facts.api) return toast('sample');
+  if (!facts.online || facts.savedAt) return toast('offline');
   let phone: unknown;
   let canText: unknown;
   try {
     ({ phone, canText } = await facts.api.crewContact(visitId));
   } catch {
-    return toast(CONTACT_TEXTS.failed);
+    return toast('failed');
   }
-  if (kind === 'text' && canText === false) return toast(CONTACT_TEXTS.noText);
-  if (typeof phone !== 'string' || !DIALLABLE.test(phone)) return toast(CONTACT_TEXTS.noPhone);
+  if (kind === 'text' && canText === false) return toast('noText');
+  if (typeof phone !== 'string' || !DIALLABLE.test(phone)) return toast('noPhone');
   try {
     await links.open(`${kind === 'call' ? 'tel' : 'sms'}:${phone}`);
   } catch {
-    toast(CONTACT_TEXTS.failed);
+    toast('failed');
   }
 }
 
@@ -72,15 +83,16 @@ function ActionButton({ icon, word, onPress }: { icon: IconName; word: string; o
 }
 
 export function StopActions({ v }: { v: Pick<CrewVisit, 'id' | 'address'> }) {
+  const t = useT();
   const toast = useToast();
   const { api } = useCrewAuth();
   const { online, savedAt } = useCrewState();
   const reach = (kind: ContactKind) => void reachClient(kind, v.id, { api, online, savedAt }, toast);
   return (
     <View style={styles.row}>
-      <ActionButton icon="send" word="Navigate" onPress={() => void openMaps(v.address, toast)} />
-      <ActionButton icon="phone" word="Call" onPress={() => reach('call')} />
-      <ActionButton icon="chat" word="Text" onPress={() => reach('text')} />
+      <ActionButton icon="send" word={t('today.navigate')} onPress={() => void openMaps(v.address, toast)} />
+      <ActionButton icon="phone" word={t('today.call')} onPress={() => reach('call')} />
+      <ActionButton icon="chat" word={t('today.text')} onPress={() => reach('text')} />
     </View>
   );
 }

@@ -3,6 +3,7 @@ import { launchCameraAsync, requestCameraPermissionsAsync } from 'expo-image-pic
 
 import { deferred } from '../../jest/deferred';
 import { emptyWork, type CrewVisit, type WorkAction, type WorkState } from '../../shared/crew/visit';
+import { loadLanguage, setLanguage } from '../../shared/i18n';
 import { STORE_FULL } from '../../shared/storage/full';
 import type { FakeDisk } from '../testing/fakeFileSystem';
 import { links } from '../platform/links';
@@ -467,5 +468,37 @@ describe('working the visit', () => {
       expect(screen.getByText(landing)).toBeTruthy();
       unmount();
     }
+  });
+});
+
+describe('in Spanish', () => {
+  beforeEach(async () => {
+    await loadLanguage('es');
+    setLanguage('es');
+  });
+  afterEach(() => setLanguage('en'));
+
+  test('the default checklist reads in Spanish and its ticks go to the office in English', async () => {
+    const { actions } = open(crewStop('a', 9));
+    expect(screen.getByText('Lista de tareas')).toBeTruthy();
+    await act(async () => fireEvent.press(screen.getByRole('checkbox', { name: 'Tomar fotos de antes' })));
+    expect(actions.map((a) => a.action)).toEqual([{ type: 'check', item: 'Take before photos', done: true }]);
+    expect(screen.getByText('1 de 3')).toBeTruthy();
+  });
+
+  test('the office’s own checklist is shown as the office wrote it, even where it reads like the default', () => {
+    const checklist = [{ item: 'Take before photos', done: false }, { item: 'Clear the downspouts', done: true }];
+    open(crewStop('a', 9, { crewDetails: { checklist } }));
+    expect(screen.getByRole('checkbox', { name: 'Take before photos' })).toBeTruthy();
+    expect(screen.getByRole('checkbox', { name: 'Clear the downspouts' })).toBeTruthy();
+    expect(screen.queryByRole('checkbox', { name: 'Tomar fotos de antes' })).toBeNull();
+  });
+
+  test('a photo is named "Foto 1" on screen and "Photo 1" for the office', async () => {
+    picture();
+    const { actions } = open(crewStop('a', 9));
+    await settle(() => press('Agregar foto'));
+    expect(actions[0].action).toMatchObject({ type: 'photo', photo: { side: 'before', label: 'Photo 1' } });
+    expect(screen.getByLabelText('Foto de antes: Foto 1')).toBeTruthy();
   });
 });

@@ -6,8 +6,9 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { clock, timeRange } from '../../shared/crew/format';
 import { savedVisitLine } from '../../shared/crew/signal';
-import { checklistFor, clientOf, crewText, elapsed, lockedToday, noteAlreadySaved, notStartableToday, savedNotes, type CrewVisit, type SavedNote, type VoiceNoteRecord, type WorkAction, type WorkPhoto, type WorkState } from '../../shared/crew/visit';
+import { checkLabel, checklistFor, clientOf, crewText, elapsed, lockedToday, noteAlreadySaved, notStartableToday, savedNotes, type CrewVisit, type SavedNote, type VoiceNoteRecord, type WorkAction, type WorkPhoto, type WorkState } from '../../shared/crew/visit';
 import { notSavedText } from '../../shared/storage/full';
+import { useT } from '../../shared/ui/language';
 import { Icon } from '../../shared/ui/icons';
 import { Btn, Card, Check, Chip, Field, Header, Note, Page, Seg, T, Toggle, useToast } from '../../shared/ui/kit';
 import { SPACE, useTheme } from '../../shared/ui/theme';
@@ -26,24 +27,24 @@ import { PHOTO_NOT_SAVED, takePhoto } from './takePhoto';
 import { useForgetUnqueued } from './unqueuedMedia';
 import { merged, type MergedWork } from './visitWork';
 import { voiceClock } from './voiceRules';
+import '../../shared/i18n/en/crew';
+import { visit } from '../../shared/i18n/en/visit';
 
 export { PHOTO_NOT_SAVED };
-const NOTE_SAVED = 'Note saved for the office';
-// Worded as on the Today route.
-const START_FAILED = 'Could not save the start time. Try again.';
-const NOTE_NOT_SAVED = 'The note could not be saved.';
-export const CHECK_NOT_SAVED = 'This tick could not be saved. Try again.';
+export const CHECK_NOT_SAVED = visit['visit.checkNotSaved'];
 
 export function Visit() {
+  const t = useT();
   const id = useScreenParams('Visit')?.id ?? '';
   return (
-    <FindVisit id={id} title="Visit">
+    <FindVisit id={id} title={t('visit.title')}>
       {(visit, savedAt) => <VisitFound visit={visit} savedAt={savedAt} />}
     </FindVisit>
   );
 }
 
 function VisitFound({ visit, savedAt }: { visit: CrewVisit; savedAt: string | null }) {
+  const t = useT();
   const { work: workOf, isSample, waiting, day, connected } = useCrewState();
   const { act, clockNow } = useCrewActions();
   const stamp = () => new Date(clockNow()).toISOString();
@@ -68,7 +69,7 @@ function VisitFound({ visit, savedAt }: { visit: CrewVisit; savedAt: string | nu
       await act(visit.id, { type: 'photo', photo }, visit);
     } catch (error) {
       forget(taken.media);
-      toast(notSavedText(error, PHOTO_NOT_SAVED));
+      toast(notSavedText(error, t('visit.photoNotSaved')));
     }
   };
 
@@ -83,18 +84,18 @@ function VisitFound({ visit, savedAt }: { visit: CrewVisit; savedAt: string | nu
             <Footer
               started={shown.started}
               otherDay={notStartableToday(visit, day)}
-              onStart={() => void send({ type: 'start', at: stamp() }).catch((error: unknown) => toast(notSavedText(error, START_FAILED)))}
+              onStart={() => void send({ type: 'start', at: stamp() }).catch((error: unknown) => toast(notSavedText(error, t('today.startFailed'))))}
               onFinish={() => go('SignOff', { id: visit.id })}
             />
           )
         }
       >
         {savedAt ? <Note soft icon="warn" text={savedVisitLine(connected, clock(savedAt))} /> : null}
-        <T kind="small">{`Visit · ${timeRange(visit.startAt, visit.endAt)}`}</T>
+        <T kind="small">{t('visit.when', { time: timeRange(visit.startAt, visit.endAt) })}</T>
         <StatusCard visit={visit} shown={shown} otherDay={notStartableToday(visit, day) !== null} />
         <JobSection visit={visit} onNavigate={() => void openMaps(visit.address, toast)} />
         {visit.note ? <OfficeNote text={visit.note} /> : null}
-        <Checklist visit={visit} shown={shown} locked={locked} onCheck={(item, done) => void send({ type: 'check', item, done }).catch((error: unknown) => toast(notSavedText(error, CHECK_NOT_SAVED)))} />
+        <Checklist visit={visit} shown={shown} locked={locked} onCheck={(item, done) => void send({ type: 'check', item, done }).catch((error: unknown) => toast(notSavedText(error, t('visit.checkNotSaved'))))} />
         {belowFold ? (
           <>
             <PhotosAndNotes
@@ -108,19 +109,19 @@ function VisitFound({ visit, savedAt }: { visit: CrewVisit; savedAt: string | nu
               onNote={(text) => send({ type: 'note', text, at: stamp() })}
               onShare={(on) => void send({ type: 'showClient', on }).catch(() => undefined)}
             />
-            <Section title="Client sign-off">
-              <T kind="mut" style={shown.done ? undefined : styles.beforeButton}>{shown.signedBy ? `Signed by ${crewText(shown.signedBy)}.` : `Hand the phone to ${client ?? 'the client'} to sign when the work is done.`}</T>
-              {shown.done || locked ? null : <Btn label="Ask for signature" icon="edit" variant="outline" onPress={() => go('SignOff', { id: visit.id })} />}
+            <Section title={t('visit.signOff')}>
+              <T kind="mut" style={shown.done ? undefined : styles.beforeButton}>{shown.signedBy ? t('visit.signedBy', { name: crewText(shown.signedBy) }) : client ? t('visit.handPhoneTo', { name: client }) : t('visit.handPhone')}</T>
+              {shown.done || locked ? null : <Btn label={t('visit.askSignature')} icon="edit" variant="outline" onPress={() => go('SignOff', { id: visit.id })} />}
             </Section>
             {work.voiceNotes && work.voiceNotes.length > 0 ? <VoiceNotes notes={work.voiceNotes} /> : null}
             <View style={styles.pair}>
               {locked ? null : (
                 <View style={styles.half}>
-                  <Btn label="Voice note" icon="mic" variant="outline" onPress={() => go('Voice', { id: visit.id })} />
+                  <Btn label={t('visit.voiceNote')} icon="mic" variant="outline" onPress={() => go('Voice', { id: visit.id })} />
                 </View>
               )}
               <View style={styles.half}>
-                <Btn label="Office chat" icon="chat" variant="outline" onPress={() => go('Office')} />
+                <Btn label={t('visit.officeChat')} icon="chat" variant="outline" onPress={() => go('Office')} />
               </View>
             </View>
           </>
@@ -145,9 +146,10 @@ function useJobClock(startedAt: string | undefined, finishedAt: string | undefin
 }
 
 function StatusCard({ visit, shown, otherDay }: { visit: CrewVisit; shown: MergedWork; otherDay: boolean }) {
+  const t = useT();
   const now = useJobClock(shown.startedAt, shown.finishedAt);
-  const word = shown.done ? 'Visit done' : shown.started ? 'On the job' : 'Not started';
-  const chip = shown.done ? <Chip text="Done" tone="green" /> : shown.startedAt ? <Chip text="Working" tone="green" /> : <StatusChip status={visit.status} />;
+  const word = shown.done ? t('visit.done') : shown.started ? t('visit.onTheJob') : t('visit.notStarted');
+  const chip = shown.done ? <Chip text={t('status.done')} tone="green" /> : shown.startedAt ? <Chip text={t('today.working')} tone="green" /> : <StatusChip status={visit.status} />;
   return (
     <Card>
       <View style={styles.row}>
@@ -159,10 +161,10 @@ function StatusCard({ visit, shown, otherDay }: { visit: CrewVisit; shown: Merge
       {shown.startedAt ? (
         <>
           <JobTime text={elapsed(shown.startedAt, shown.finishedAt ?? now)} />
-          <T kind="small">{`Started ${clock(shown.startedAt)}${shown.finishedAt ? ` · finished ${clock(shown.finishedAt)}` : ''}`}</T>
+          <T kind="small">{shown.finishedAt ? t('visit.startedFinished', { start: clock(shown.startedAt), finish: clock(shown.finishedAt) }) : t('visit.started', { start: clock(shown.startedAt) })}</T>
         </>
       ) : !shown.done && !shown.started && !otherDay ? (
-        <T kind="small">Tap Start job when you arrive. The timer starts and the office sees you’re on site.</T>
+        <T kind="small">{t('visit.tapStart')}</T>
       ) : null}
     </Card>
   );
@@ -170,8 +172,9 @@ function StatusCard({ visit, shown, otherDay }: { visit: CrewVisit; shown: Merge
 
 function JobTime({ text }: { text: string }) {
   const { c } = useTheme();
+  const t = useT();
   return (
-    <Text accessibilityLabel="Time on the job" style={[styles.timer, { color: c.ink }]}>
+    <Text accessibilityLabel={t('visit.timeOnJob')} style={[styles.timer, { color: c.ink }]}>
       {text}
     </Text>
   );
@@ -179,13 +182,14 @@ function JobTime({ text }: { text: string }) {
 
 function JobSection({ visit, onNavigate }: { visit: CrewVisit; onNavigate: () => void }) {
   const { c } = useTheme();
-  const title = visit.jobNumber ? `Job #${visit.jobNumber}` : visit.service || 'Job';
+  const t = useT();
+  const title = visit.jobNumber ? t('visit.jobNumber', { number: visit.jobNumber }) : visit.service || t('visit.job');
   return (
     <Section
       title={title}
       right={
-        <Pressable accessibilityRole="link" accessibilityLabel="Navigate to this address" hitSlop={12} onPress={onNavigate}>
-          <T kind="link">Navigate</T>
+        <Pressable accessibilityRole="link" accessibilityLabel={t('visit.navigateTo')} hitSlop={12} onPress={onNavigate}>
+          <T kind="link">{t('today.navigate')}</T>
         </Pressable>
       }
     >
@@ -195,11 +199,11 @@ function JobSection({ visit, onNavigate }: { visit: CrewVisit; onNavigate: () =>
           <T style={styles.grow}>{visit.address}</T>
         </View>
       ) : (
-        <T kind="mut">No address yet. Ask the office.</T>
+        <T kind="mut">{t('visit.noAddress')}</T>
       )}
       {visit.work.map((line, index) => (
         <View key={`${line.name}-${index}`} style={[styles.row, styles.line, { borderTopColor: c.rule }]}>
-          <T style={styles.grow}>{`${line.name}${line.pending ? ' (waiting for the office)' : ''}`}</T>
+          <T style={styles.grow}>{line.pending ? t('visit.pendingLine', { name: line.name }) : line.name}</T>
           <T kind="b">{`× ${line.count}`}</T>
         </View>
       ))}
@@ -218,14 +222,15 @@ function OfficeNote({ text }: { text: string }) {
 }
 
 function Checklist({ visit, shown, locked, onCheck }: { visit: CrewVisit; shown: MergedWork; locked: boolean; onCheck: (item: string, done: boolean) => void }) {
+  const t = useT();
   const items = checklistFor(visit);
   const ticked = items.filter((item) => shown.ticked(item)).length;
   // A visit with nothing to tick shows no checklist at all.
   if (items.length === 0) return null;
   return (
-    <Section title="Checklist" right={<T kind="small">{`${ticked} of ${items.length}`}</T>}>
+    <Section title={t('visit.checklist')} right={<T kind="small">{t('visit.ticked', { ticked, total: items.length })}</T>}>
       {items.map((item) => (
-        <Check key={item} label={crewText(item)} value={shown.ticked(item)} disabled={locked} onChange={(done) => onCheck(item, done)} />
+        <Check key={item} label={checkLabel(visit, item)} value={shown.ticked(item)} disabled={locked} onChange={(done) => onCheck(item, done)} />
       ))}
     </Section>
   );
@@ -253,6 +258,7 @@ function PhotosAndNotes({
   onNote: (text: string) => Promise<void>;
   onShare: (on: boolean) => void;
 }) {
+  const t = useT();
   const toast = useToast();
   const mounted = useMounted();
   // The box holds only new words: each saved note goes once, and the saved ones show apart.
@@ -266,25 +272,25 @@ function PhotosAndNotes({
     try {
       await onNote(trimmed);
       if (!mounted.current) return;
-      toast(NOTE_SAVED);
+      toast(t('visit.noteSaved'));
       // Words typed while the note was being stored stay in the box.
       setNote((current) => (current.trim() === trimmed ? '' : current));
     } catch (error) {
-      if (mounted.current) toast(notSavedText(error, NOTE_NOT_SAVED));
+      if (mounted.current) toast(notSavedText(error, t('visit.noteNotSaved')));
     } finally {
       if (mounted.current) setSaving(false);
     }
   };
   return (
     <Section
-      title="Photos and notes"
+      title={t('visit.photosAndNotes')}
       right={
-        <Pressable accessibilityRole="link" accessibilityLabel="See all photos" hitSlop={12} onPress={onSeeAll}>
-          <T kind="link">See all</T>
+        <Pressable accessibilityRole="link" accessibilityLabel={t('visit.seeAllPhotos')} hitSlop={12} onPress={onSeeAll}>
+          <T kind="link">{t('visit.seeAll')}</T>
         </Pressable>
       }
     >
-      {locked ? null : <Seg items={['Before', 'After']} value={side} onChange={onSide} />}
+      {locked ? null : <Seg items={[t('visit.before'), t('visit.after')]} value={side} onChange={onSide} />}
       <View style={styles.tiles}>
         {work.photos.slice(-3).map((p, index) => (
           <PhotoTile key={`${p.label}-${index}`} p={p} onPress={() => onOpenPhoto(p)} />
@@ -293,18 +299,18 @@ function PhotosAndNotes({
       </View>
       {saved.length > 0 ? <SavedNotes notes={saved} /> : null}
       {locked ? (
-        <T kind="mut">Photos and notes can be added on the visit’s day.</T>
+        <T kind="mut">{t('visit.addOnDay')}</T>
       ) : (
         <>
-          <Field label="Note for the office" placeholder={saved.length > 0 ? 'Add another note for the office' : 'Add a note for the office'} value={note} onChangeText={setNote} multiline />
+          <Field label={t('visit.noteLabel')} placeholder={saved.length > 0 ? t('visit.addAnotherNote') : t('visit.addNote')} value={note} onChangeText={setNote} multiline />
           {!noteAlreadySaved(work, trimmed) ? (
             <View style={styles.start}>
-              <Btn label="Save note" variant="outline" small disabled={saving} onPress={() => void saveNote()} />
+              <Btn label={t('visit.saveNote')} variant="outline" small disabled={saving} onPress={() => void saveNote()} />
             </View>
           ) : null}
           <View style={styles.row}>
-            <T style={styles.grow}>Office may share photos with the client</T>
-            <Toggle label="Office may share photos with the client" value={work.showClient} onChange={onShare} />
+            <T style={styles.grow}>{t('visit.mayShare')}</T>
+            <Toggle label={t('visit.mayShare')} value={work.showClient} onChange={onShare} />
           </View>
         </>
       )}
@@ -315,13 +321,14 @@ function PhotosAndNotes({
 /** The visit's voice notes, oldest first, each with its length and when it was saved. */
 function VoiceNotes({ notes }: { notes: VoiceNoteRecord[] }) {
   const { c } = useTheme();
+  const t = useT();
   return (
-    <Section title="Voice notes" right={<T kind="small">{String(notes.length)}</T>}>
+    <Section title={t('visit.voiceNotes')} right={<T kind="small">{String(notes.length)}</T>}>
       {notes.map((entry, index) => (
         <View key={`${entry.at}-${index}`} style={[styles.row, index > 0 ? [styles.line, { borderTopColor: c.rule }] : null]}>
           <Icon name="mic" size={16} color={c.muted} />
-          <T style={styles.grow}>{`Voice note · ${voiceClock(entry.seconds)}`}</T>
-          <T kind="small">{`Saved ${clock(entry.at)}`}</T>
+          <T style={styles.grow}>{t('visit.voiceNoteLength', { length: voiceClock(entry.seconds) })}</T>
+          <T kind="small">{t('visit.savedAt', { time: clock(entry.at) })}</T>
         </View>
       ))}
     </Section>
@@ -331,13 +338,14 @@ function VoiceNotes({ notes }: { notes: VoiceNoteRecord[] }) {
 /** The notes already saved for the office, oldest first, each with the time it was saved. */
 function SavedNotes({ notes }: { notes: SavedNote[] }) {
   const { c } = useTheme();
+  const t = useT();
   return (
-    <View accessibilityLabel="Saved notes" style={styles.savedNotes}>
-      <T kind="small">{notes.length === 1 ? 'Saved note' : `${notes.length} saved notes`}</T>
+    <View accessibilityLabel={t('visit.savedNotes')} style={styles.savedNotes}>
+      <T kind="small">{notes.length === 1 ? t('visit.savedNote') : t('visit.savedNotesCount', { count: notes.length })}</T>
       {notes.map((entry, index) => (
         <View key={`${entry.at}-${index}`} style={[styles.savedNote, { backgroundColor: c.bg, borderColor: c.rule }]}>
           <T>{entry.text}</T>
-          {entry.at ? <T kind="small">{`Saved ${clock(entry.at)}`}</T> : null}
+          {entry.at ? <T kind="small">{t('visit.savedAt', { time: clock(entry.at) })}</T> : null}
         </View>
       ))}
     </View>
@@ -357,14 +365,15 @@ function Footer({
   onFinish: () => void;
 }) {
   const { c } = useTheme();
+  const t = useT();
   return (
     <View style={[styles.footer, { backgroundColor: c.sheet, borderTopColor: c.rule }]}>
       {started ? (
-        <Btn label="Mark visit complete" icon="check" big onPress={onFinish} />
+        <Btn label={t('visit.markComplete')} icon="check" big onPress={onFinish} />
       ) : otherDay ? (
         <T kind="center">{otherDay}</T>
       ) : (
-        <Btn label="Start job" icon="play" big onPress={onStart} />
+        <Btn label={t('today.startJob')} icon="play" big onPress={onStart} />
       )}
     </View>
   );

@@ -4,15 +4,17 @@
 import { launchCameraAsync, requestCameraPermissionsAsync } from 'expo-image-picker';
 
 import { PHOTO_LIMIT } from '../../shared/api/limits';
+import { t } from '../../shared/i18n';
 import { keepMedia, type MediaRef } from '../media/media';
 import { thumbnailOf } from './photoThumb';
+import { visit } from '../../shared/i18n/en/visit';
 
 export const PHOTO_QUALITY = 0.6;
 
-export const CAMERA_OFF = 'Camera is off for TAVORI Crew. Turn it on in Settings.';
-export const PHOTO_NOT_KEPT = 'This photo could not be saved. Try a smaller photo.';
+export const CAMERA_OFF = visit['visit.cameraOff'];
+export const PHOTO_NOT_KEPT = visit['visit.photoNotKept'];
 /** A photo taken but not queued: the one text of the visit and the photos screens. */
-export const PHOTO_NOT_SAVED = 'The photo could not be saved.';
+export const PHOTO_NOT_SAVED = visit['visit.photoNotSaved'];
 
 export type TakenPhoto = { media: MediaRef; thumb?: string };
 
@@ -21,7 +23,7 @@ export async function takePhoto(toast: (text: string) => void): Promise<TakenPho
   try {
     const permission = await requestCameraPermissionsAsync();
     if (!permission.granted) {
-      toast(CAMERA_OFF);
+      toast(t('visit.cameraOff'));
       return undefined;
     }
     const result = await launchCameraAsync({ quality: PHOTO_QUALITY });
@@ -31,7 +33,7 @@ export async function takePhoto(toast: (text: string) => void): Promise<TakenPho
     const thumb = await thumbnailOf(asset.uri);
     return thumb ? { media, thumb } : { media };
   } catch {
-    toast(PHOTO_NOT_KEPT);
+    toast(t('visit.photoNotKept'));
     return undefined;
   }
 }

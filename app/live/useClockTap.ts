@@ -4,11 +4,13 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import type { ClockState } from '../../shared/crew/clock';
+import { t } from '../../shared/i18n';
 import { notSavedText } from '../../shared/storage/full';
 import { useToast } from '../../shared/ui/kit';
+import { crew } from '../../shared/i18n/en/crew';
 
 export const CLOCK_SETTLE_MS = 500;
-export const CLOCK_NOT_SAVED = 'The clock change could not be saved. Try again.';
+export const CLOCK_NOT_SAVED = crew['today.clockNotSaved'];
 
 export function useClockTap(setClock: (next: ClockState) => Promise<void> | void): { tap: (next: ClockState) => void; settling: boolean } {
   const toast = useToast();
@@ -33,7 +35,7 @@ export function useClockTap(setClock: (next: ClockState) => Promise<void> | void
         timer.current = null;
         setSettling(false);
       }, CLOCK_SETTLE_MS);
-      Promise.resolve(setClock(next)).catch((error: unknown) => toast(notSavedText(error, CLOCK_NOT_SAVED)));
+      Promise.resolve(setClock(next)).catch((error: unknown) => toast(notSavedText(error, t('today.clockNotSaved'))));
     },
     [setClock, toast],
   );

@@ -5,28 +5,33 @@ import { StyleSheet, View } from 'react-native';
 import { timeRange } from '../../shared/crew/format';
 import { clientOf } from '../../shared/crew/visit';
 import { Note, T } from '../../shared/ui/kit';
+import { useT } from '../../shared/ui/language';
 import { useTheme } from '../../shared/ui/theme';
 import { useCrewState } from '../crew/context';
+import { visit } from '../../shared/i18n/en/visit';
 
-export const VOICE_SAVED = 'Saved for the office';
+export const VOICE_SAVED = visit['visit.voiceSaved'];
 
 /** "For Hannah Park · 9:30 AM to 11:30 AM"; the name alone for a visit not on today's route. */
 export function VoiceFor({ id }: { id: string }) {
+  const t = useT();
   const { stops, visitNames } = useCrewState();
   const stop = stops.find((entry) => entry.id === id);
   const name = (stop ? clientOf(stop) : null) ?? visitNames.get(id);
-  if (stop) return <T kind="b">{`For ${name ?? 'this visit'} · ${timeRange(stop.startAt, stop.endAt)}`}</T>;
-  return name ? <T kind="b">{`For ${name}`}</T> : null;
+  const time = stop ? timeRange(stop.startAt, stop.endAt) : '';
+  if (stop) return <T kind="b">{name ? t('visit.forNameAt', { name, time }) : t('visit.forThisVisitAt', { time })}</T>;
+  return name ? <T kind="b">{t('visit.forName', { name })}</T> : null;
 }
 
 /** A red dot and "Recording", read out when it appears. */
 export function RecordingCue() {
   const { c } = useTheme();
+  const t = useT();
   return (
     <View accessibilityLiveRegion="polite" aria-live="polite" style={styles.cue}>
       <View style={[styles.dot, { backgroundColor: c.red }]} />
       <T kind="b" style={{ color: c.red }}>
-        Recording
+        {t('visit.recording')}
       </T>
     </View>
   );
@@ -34,7 +39,8 @@ export function RecordingCue() {
 
 /** In place of the save button once saved: a full-strength line, not a faded button. */
 export function VoiceSaved() {
-  return <Note icon="check" text={VOICE_SAVED} />;
+  const t = useT();
+  return <Note icon="check" text={t('visit.voiceSaved')} />;
 }
 
 const styles = StyleSheet.create({

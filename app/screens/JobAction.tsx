@@ -5,7 +5,8 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import { officeDecision } from '../../shared/api/problem';
 import { onMyWayFailedLine } from '../../shared/crew/signal';
-import { arrivalTime, CREW_ETAS, onMyWayHint, stopAction, stopWindow } from '../../shared/crew/route';
+import { arrivalTime, CREW_ETAS, onMyWayHint, stopAction, stopActionText, stopWindow } from '../../shared/crew/route';
+import { useT } from '../../shared/ui/language';
 import { Icon } from '../../shared/ui/icons';
 import { useToast } from '../../shared/ui/kit';
 import { selectedState, spoken } from '../../shared/ui/kit/a11y';
@@ -15,9 +16,6 @@ import { notSavedText } from '../../shared/storage/full';
 import { Copy } from './Copy';
 import { StopTime, stopWord } from './StopTime';
 import type { RouteActions, RouteStop, StopActionsSlot } from './routeStop';
-
-const CHANGED = 'This visit changed. Refreshing today’s route.';
-const START_FAILED = 'Could not save the start time. Try again.';
 
 /** Asks the route to scroll the next stop's card, grown by what just opened in it, into view. */
 export const KeepNextInView = createContext<() => void>(() => {});
@@ -46,12 +44,13 @@ export function NextStop<S extends RouteStop>({
   stopActions?: StopActionsSlot<S>;
 }) {
   const colors = useRouteColors();
+  const t = useT();
   const work = workLine(v);
   return (
     <View style={[styles.nextCard, { borderColor: colors.blue, backgroundColor: colors.sheet }]}>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={spoken([stopWindow(v), stopWord(v, true), v.clientName, v.address, work, v.note], 'next stop')}
+        accessibilityLabel={spoken([stopWindow(v), stopWord(v, true), v.clientName, v.address, work, v.note], t('today.nextStop'))}
         onPress={open}
         style={({ pressed }) => [styles.nextPress, pressed ? styles.dim : null]}
       >
@@ -90,6 +89,7 @@ export function JobAction<S extends RouteStop>({
   actions: RouteActions<S>;
 }) {
   const colors = useRouteColors();
+  const t = useT();
   const toast = useToast();
   const keepInView = useContext(KeepNextInView);
   const [picking, setPicking] = useState(false);
@@ -101,22 +101,23 @@ export function JobAction<S extends RouteStop>({
 
   const action = stopAction(v, actions.clock, actions.online);
   if (!action) return null;
-  const label = action === 'Start job' && v.reviewFirst ? 'Open job' : action;
-  const onMyWay = label === "I'm on my way";
+  const kind = action === 'Start job' && v.reviewFirst ? 'Open job' : action;
+  const label = stopActionText(kind);
+  const onMyWay = kind === "I'm on my way";
   const estimate = eta ?? chosen;
-  const arriving = estimate ? `arriving about ${arrivalTime(v, actions.now, estimate)}` : '';
+  const at = estimate ? arrivalTime(v, actions.now, estimate) : null;
   let hint = '';
   if (onMyWay) {
-    if (actions.practice) hint = `${estimate ? `Practice run, ${arriving}` : 'Choose an arrival estimate'}. No message will be sent.`;
-    else if (actions.isSample) hint = estimate ? `Texts the client: ${arriving}` : 'Choose an arrival estimate';
-    else hint = onMyWayHint(v.route, estimate ? arrivalTime(v, actions.now, estimate) : null);
+    if (actions.practice) hint = at ? t('today.practiceArriving', { at }) : t('today.practiceChoose');
+    else if (actions.isSample) hint = at ? t('today.sampleArriving', { at }) : t('today.chooseEstimate');
+    else hint = onMyWayHint(v.route, at);
   }
   const clockedIn = actions.clock === 'in';
   const ink = clockedIn ? colors.onBlue : colors.ink;
 
   const press = async () => {
     if (handling.current) return;
-    if (label === 'Open job') {
+    if (kind === 'Open job') {
       open();
       return;
     }
@@ -139,13 +140,13 @@ export function JobAction<S extends RouteStop>({
       // A card that has left the screen drops its late answer.
       if (mounted.current) {
         if (officeDecision(error, 'change') === 'changed') {
-          toast(CHANGED);
+          toast(t('today.visitChanged'));
           actions.reload();
         } else if (onMyWay) {
           toast(onMyWayFailedLine(error));
           actions.reload();
         } else {
-          toast(notSavedText(error, START_FAILED));
+          toast(notSavedText(error, t('today.startFailed')));
         }
       }
     } finally {
@@ -158,7 +159,7 @@ export function JobAction<S extends RouteStop>({
     <View style={styles.action}>
       {onMyWay && picking ? (
         <View style={styles.picker}>
-          <Copy style={styles.prompt}>How long until you arrive?</Copy>
+          <Copy style={styles.prompt}>{t('today.howLong')}</Copy>
           <View style={styles.choices}>
             {CREW_ETAS.map((minutes) => {
               const selected = chosen === minutes;
@@ -166,7 +167,7 @@ export function JobAction<S extends RouteStop>({
                 <Pressable
                   key={minutes}
                   accessibilityRole="button"
-                  accessibilityLabel={`${minutes} min`}
+                  accessibilityLabel={t('today.minutes', { minutes })}
                   {...selectedState(selected)}
                   aria-disabled={busy}
                   disabled={busy}
@@ -179,7 +180,7 @@ export function JobAction<S extends RouteStop>({
                     busy || pressed ? styles.dim : null,
                   ]}
                 >
-                  <Copy style={[styles.choiceText, { color: selected ? colors.blueInk : colors.ink }]}>{`${minutes} min`}</Copy>
+                  <Copy style={[styles.choiceText, { color: selected ? colors.blueInk : colors.ink }]}>{t('today.minutes', { minutes })}</Copy>
                 </Pressable>
               );
             })}
@@ -188,7 +189,7 @@ export function JobAction<S extends RouteStop>({
       ) : null}
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={spoken([busy ? 'Saving…' : label, onMyWay ? hint : ''])}
+        accessibilityLabel={spoken([busy ? t('today.saving') : label, onMyWay ? hint : ''])}
         aria-busy={busy}
         aria-disabled={busy}
         disabled={busy}
@@ -200,10 +201,10 @@ export function JobAction<S extends RouteStop>({
         ]}
       >
         {/* Another action is new content in the same button, not the old one moved about. */}
-        <View key={label} style={styles.mainContent}>
+        <View key={kind} style={styles.mainContent}>
           <View style={styles.mainRow}>
             <Icon name={onMyWay ? 'send' : 'play'} size={22} color={ink} />
-            <Copy style={[styles.mainText, { color: ink }]}>{busy ? 'Saving…' : label}</Copy>
+            <Copy style={[styles.mainText, { color: ink }]}>{busy ? t('today.saving') : label}</Copy>
           </View>
           {onMyWay && hint ? <Copy style={[styles.mainHint, { color: ink }]}>{hint}</Copy> : null}
         </View>

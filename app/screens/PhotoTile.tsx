@@ -4,16 +4,27 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { WorkPhoto } from '../../shared/crew/visit';
 import { Icon } from '../../shared/ui/icons';
+import { t } from '../../shared/i18n';
+import { useT } from '../../shared/ui/language';
 import { useTheme } from '../../shared/ui/theme';
+import '../../shared/i18n/en/visit';
 
 export const TILE = 72;
 
+/** A photo's name as read: the phone's own "Photo 3" (what the office gets) in the crew member's language. */
+export function photoName(label: string): string {
+  const n = /^Photo (\d+)$/.exec(label)?.[1];
+  return n ? t('visit.photoN', { n }) : label;
+}
+
 export function PhotoTile({ p, onPress }: { p?: Pick<WorkPhoto, 'side' | 'label' | 'thumb'>; onPress?: () => void }) {
   const { c } = useTheme();
+  const t = useT();
   if (p) {
     const after = p.side === 'after';
-    const side = after ? 'After' : 'Before';
-    const label = `${side} photo: ${p.label}`;
+    const side = after ? t('visit.after') : t('visit.before');
+    const name = photoName(p.label);
+    const label = t(after ? 'visit.afterPhoto' : 'visit.beforePhoto', { name });
     const look = p.thumb ? [styles.tile, styles.picture] : [styles.tile, { backgroundColor: after ? c.goodSoft : c.blueSoft }];
     const inside = p.thumb ? (
       <>
@@ -24,14 +35,14 @@ export function PhotoTile({ p, onPress }: { p?: Pick<WorkPhoto, 'side' | 'label'
       <>
         <Text style={[styles.side, { color: after ? c.good : c.blueInk }]}>{side}</Text>
         <Text numberOfLines={1} style={[styles.label, { color: c.muted }]}>
-          {p.label}
+          {name}
         </Text>
       </>
     );
     // A tap opens the photo full size.
     if (onPress) {
       return (
-        <Pressable accessibilityRole="button" accessibilityLabel={label} accessibilityHint="Opens the photo" onPress={onPress} style={({ pressed }) => [...look, pressed ? styles.pressed : null]}>
+        <Pressable accessibilityRole="button" accessibilityLabel={label} accessibilityHint={t('visit.opensPhoto')} onPress={onPress} style={({ pressed }) => [...look, pressed ? styles.pressed : null]}>
           {inside}
         </Pressable>
       );
@@ -45,12 +56,12 @@ export function PhotoTile({ p, onPress }: { p?: Pick<WorkPhoto, 'side' | 'label'
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel="Add photo"
+      accessibilityLabel={t('visit.addPhoto')}
       onPress={onPress}
       style={({ pressed }) => [styles.tile, styles.add, { borderColor: c.blue, backgroundColor: pressed ? c.blueSoft : c.sheet }]}
     >
       <Icon name="camera" size={20} color={c.blue} />
-      <Text style={[styles.side, { color: c.blue }]}>Add</Text>
+      <Text style={[styles.side, { color: c.blue }]}>{t('visit.add')}</Text>
     </Pressable>
   );
 }

@@ -7,6 +7,7 @@ import { Platform, Pressable, StyleSheet, View, type LayoutChangeEvent, type Vie
 import { stopWindow } from '../../shared/crew/route';
 import { Icon } from '../../shared/ui/icons';
 import { spoken } from '../../shared/ui/kit/a11y';
+import { useT } from '../../shared/ui/language';
 import { TAP, useRouteColors } from '../../shared/ui/theme';
 import { useGo } from '../navigation/navigation';
 import { Copy } from './Copy';
@@ -49,6 +50,8 @@ export type StopRowProps<S extends RouteStop> = {
 
 function StopRowView<S extends RouteStop>({ v, index, first, last, driveLine, driveHint, practice, next }: StopRowProps<S>) {
   const colors = useRouteColors();
+  // Memoised on its props: the language is read from its context, so a switch draws it again.
+  const t = useT();
   const go = useGo();
   const isNext = next !== undefined;
   const closed = isFinishedStop(v);
@@ -95,7 +98,7 @@ function StopRowView<S extends RouteStop>({ v, index, first, last, driveLine, dr
           ) : (
             <Pressable
               accessibilityRole="button"
-              accessibilityLabel={spoken([stopWindow(v), stopWord(v, false), v.clientName, second], `stop ${index + 1}`)}
+              accessibilityLabel={spoken([stopWindow(v), stopWord(v, false), v.clientName, second], t('stop.number', { n: index + 1 }))}
               onPress={open}
               style={({ pressed }) => [styles.stopPress, pressed ? styles.dim : null]}
             >
@@ -149,6 +152,7 @@ export function FinishedStops({
   driveHint?: string;
 }) {
   const colors = useRouteColors();
+  const t = useT();
   return (
     <View>
       <View testID="route-line" style={[styles.line, { backgroundColor: colors.outline, top: MARKER_MID, bottom: 0 }]} />
@@ -165,8 +169,8 @@ export function FinishedStops({
         </View>
         {/* Named by its own words, so what is read out is what is seen. */}
         <Pressable accessibilityRole="button" onPress={onOpen} style={({ pressed }) => [styles.body, styles.stopPress, pressed ? styles.dim : null]}>
-          <Copy style={styles.stopName}>{`${count} stops finished`}</Copy>
-          <Copy style={[styles.small, { color: colors.muted }]}>Show them</Copy>
+          <Copy style={styles.stopName}>{t('today.finishedStops', { count })}</Copy>
+          <Copy style={[styles.small, { color: colors.muted }]}>{t('today.showThem')}</Copy>
         </Pressable>
       </View>
       <Drive line={driveLine} hint={driveHint} />

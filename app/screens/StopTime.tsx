@@ -2,6 +2,8 @@
 import { StyleSheet, View } from 'react-native';
 
 import { stopWindow } from '../../shared/crew/route';
+import { t } from '../../shared/i18n';
+import { useT } from '../../shared/ui/language';
 import { RADIUS, useRouteColors } from '../../shared/ui/theme';
 import { Copy } from './Copy';
 import type { RouteStop } from './routeStop';
@@ -14,14 +16,15 @@ export function isFinishedStop(stop: RouteStop): boolean {
 /** The one word of a stop's pill. */
 export function stopWord(v: RouteStop, next: boolean): string {
   if (v.attention) return v.attention;
-  if (v.status === 'done') return 'Done';
-  if (v.status === 'now') return 'On site';
-  return next ? 'Next' : 'Scheduled';
+  if (v.status === 'done') return t('status.done');
+  if (v.status === 'now') return t('status.now');
+  return next ? t('today.next') : t('status.planned');
 }
 
 /** The stop's window and a one-word pill. */
 export function StopTime({ v, next, practice }: { v: RouteStop; next: boolean; practice: boolean }) {
   const colors = useRouteColors();
+  useT();
   const word = stopWord(v, next);
   const pill = v.attention
     ? { bg: colors.hiSoft, fg: colors.hiText }

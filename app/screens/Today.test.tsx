@@ -6,6 +6,7 @@ import { Pressable, Text } from 'react-native';
 
 import { deferred } from '../../jest/deferred';
 import { ApiError, NoAnswerError } from '../../shared/api/client';
+import { loadLanguage, setLanguage } from '../../shared/i18n';
 import { KitWrapper } from '../../shared/ui/kit/kitTesting';
 import { TodayRoute, type RouteActions, type RouteStop } from './Today';
 
@@ -477,5 +478,43 @@ describe('route', () => {
   ])('practice %s: the contact slot is drawn %i time(s)', (practice, times) => {
     show({ list: [stop('a', 9)], actions: actions({ practice }), stopActions: (v) => <Text>{`Contact ${v.id}`}</Text> });
     expect(screen.queryAllByText('Contact a')).toHaveLength(times);
+  });
+});
+
+describe('in Spanish', () => {
+  beforeEach(async () => {
+    await loadLanguage('es');
+    setLanguage('es');
+  });
+  afterEach(() => setLanguage('en'));
+
+  const a = '\u00a0a.\u00a0m.';
+  test.each<[string, Partial<RouteActions>, string]>([
+    ['live, no estimate yet', {}, 'Voy en camino, Elige en cuánto llegas'],
+    ['practice, no estimate yet', { practice: true }, 'Voy en camino, Elige en cuánto llegas. No se enviará ningún mensaje.'],
+    ['not clocked in: no main action', { clock: 'out' }, ''],
+  ])('the route and the main action: %s', (_, acts, main) => {
+    const list = [
+      stop('a', 6, { status: 'done' }),
+      stop('b', 7, { status: 'done' }),
+      stop('c', 10, { route: { ...stop('c', 10).route, ...drive('b') } }),
+    ];
+    show({ list, next: list[2], actions: actions(acts) });
+    expect(screen.getByRole('header', { name: 'Hoy, Ana' })).toBeTruthy();
+    expect(screen.getByText('RUTA DE HOY')).toBeTruthy();
+    expect(screen.getByText('2 de 3 hechas')).toBeTruthy();
+    // The fold reads as its words: the plural form of "terminada" follows the count.
+    expect(screen.getByRole('button', { name: /^2 paradas terminadas/ })).toBeTruthy();
+    expect(screen.getByText('12 min manejando · 4.1 mi')).toBeTruthy();
+    expect(screen.getByText(`Sal ya para llegar: 8:42${a}`)).toBeTruthy();
+    // Names are matched with their spaces made plain, the no-break ones too.
+    expect(screen.getByRole('button', { name: /^10 a\. m\. a 11 a\. m\., Siguiente, Client C, .*siguiente parada$/ })).toBeTruthy();
+    const onMyWay = screen.queryAllByRole('button', { name: /^Voy en camino/ });
+    expect(onMyWay.map((button) => button.props.accessibilityLabel)).toEqual(main ? [main] : []);
+  });
+
+  test('a day with no stops says so', () => {
+    show({ list: [], next: null });
+    expect(screen.getByText('No hay paradas hoy')).toBeTruthy();
   });
 });

@@ -7,6 +7,7 @@ import { ScrollView, StyleSheet, View, type LayoutChangeEvent } from 'react-nati
 import { longDay } from '../../shared/crew/format';
 import { driveHint, routeSummary } from '../../shared/crew/route';
 import { Empty } from '../../shared/ui/kit';
+import { useLanguage, useT } from '../../shared/ui/language';
 import { SPACE, useRouteColors } from '../../shared/ui/theme';
 import { TOAST_LANE, ToastSlot } from '../../shared/ui/toast';
 import { Copy } from './Copy';
@@ -26,7 +27,8 @@ export const FOLD_FROM = 2;
 type Row<S extends RouteStop> = { props: Omit<StopRowProps<S>, 'next'>; isNext: boolean; eta?: number };
 
 /** Every row's plain values, worked out once for the whole route. */
-function routeRows<S extends RouteStop>(list: readonly S[], nextId: string | undefined, practice: boolean): Row<S>[] {
+// `_language`: the drives are worded in it, so the rows are worked out again when it changes.
+function routeRows<S extends RouteStop>(list: readonly S[], nextId: string | undefined, practice: boolean, _language: string): Row<S>[] {
   return list.map((v, index) => {
     const isNext = v.id === nextId;
     const last = index === list.length - 1;
@@ -77,6 +79,8 @@ export function TodayRoute<S extends RouteStop>({
   dock?: ReactNode;
 }) {
   const colors = useRouteColors();
+  const t = useT();
+  const { language } = useLanguage();
   const name = first.trim();
   const date = longDay(day);
   const summary = available ? routeSummary(list) : '';
@@ -84,7 +88,7 @@ export function TodayRoute<S extends RouteStop>({
   const done = list.filter(isFinishedStop).length;
   const nextId = next?.id;
   const practice = !!actions.practice;
-  const allRows = useMemo(() => routeRows(list, nextId, practice), [list, nextId, practice]);
+  const allRows = useMemo(() => routeRows(list, nextId, practice, language), [list, nextId, practice, language]);
   const rows = useMemo(() => leaveNow(allRows, actions.now), [allRows, actions.now]);
   // Finished stops before the next one fold into one row, so the next stop's card and its main
   // action are in view when Today opens; the row opens them until the next stop changes.
@@ -170,7 +174,7 @@ export function TodayRoute<S extends RouteStop>({
       >
         <View style={styles.header}>
           <Copy accessibilityRole="header" style={styles.title}>
-            {name ? `Today, ${name}` : 'Today'}
+            {name ? t('today.title', { name }) : t('tabs.today')}
           </Copy>
           {dateLine ? <Copy style={{ color: colors.muted }}>{dateLine}</Copy> : null}
         </View>
@@ -179,8 +183,8 @@ export function TodayRoute<S extends RouteStop>({
           list.length > 0 ? (
             <View onLayout={(e) => (seen.current.listY = e.nativeEvent.layout.y)}>
               <View style={styles.routeHead}>
-                <Copy style={[styles.routeLabel, { color: colors.muted }]}>{"TODAY'S ROUTE"}</Copy>
-                <Copy style={[styles.routeCount, { color: colors.muted }]}>{`${done} of ${list.length} done`}</Copy>
+                <Copy style={[styles.routeLabel, { color: colors.muted }]}>{t('today.route')}</Copy>
+                <Copy style={[styles.routeCount, { color: colors.muted }]}>{t('today.doneCount', { done, total: list.length })}</Copy>
               </View>
               {folded > 0 ? (
                 <FinishedStops
@@ -197,7 +201,7 @@ export function TodayRoute<S extends RouteStop>({
               </KeepNextInView.Provider>
             </View>
           ) : (
-            <Empty icon="calendar" title="No stops today" text="Nothing on your schedule today. The office adds stops here." />
+            <Empty icon="calendar" title={t('today.noStops')} text={t('today.noStopsText')} />
           )
         ) : null}
       </ScrollView>

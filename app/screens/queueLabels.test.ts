@@ -1,3 +1,5 @@
+import '../../shared/i18n/en/crew';
+import { loadLanguage, setLanguage } from '../../shared/i18n';
 import type { QueueItem } from '../../shared/storage/queue';
 import { countWaiting, heldLine, pendingLine, queueLabel, queueSub } from './queueLabels';
 
@@ -52,5 +54,23 @@ describe('the counting lines', () => {
     const count = countWaiting(flags.map((h) => (h ? { held: true } : {})));
     expect(pendingLine(count, online)).toBe(pending);
     expect(heldLine(count.held)).toBe(held);
+  });
+});
+
+describe('in Spanish', () => {
+  beforeAll(async () => {
+    await loadLanguage('es');
+    setLanguage('es');
+  });
+  afterAll(() => setLanguage('en'));
+
+  test.each<[string, () => string | null, string | null]>([
+    ['one waiting', () => pendingLine({ pending: 1, held: 0 }), '1 cambio se subirá cuando vuelvas a tener señal.'],
+    ['several waiting, a network', () => pendingLine({ pending: 3, held: 0 }, true), '3 cambios se subirán cuando la oficina responda.'],
+    ['one refused', () => heldLine(1), 'La oficina no aceptó 1 cambio. Vuelve a intentarlo o quítalo abajo.'],
+    ['several refused: both plural parts follow the count', () => heldLine(2), 'La oficina no aceptó 2 cambios. Vuelve a intentarlos o quítalos abajo.'],
+    ['an office checklist item stays as written', () => queueLabel(item('checklist', { item: 'Ladder straps checked' })).title, 'Marca de la lista: Ladder straps checked'],
+  ])('%s', (_, say, text) => {
+    expect(say()).toBe(text);
   });
 });

@@ -1,5 +1,6 @@
 import type { QueueItem } from '../storage/queue';
-import { clockEvent, crewHours, crewWeek, mergeCrewEntries, type ClockState, type TimeEntry } from './clock';
+import { loadLanguage, setLanguage } from '../i18n';
+import { clockEvent, crewHours, crewWeek, mergeCrewEntries, weekdayText, type ClockState, type TimeEntry } from './clock';
 
 // Instants are written with New York's own offset (-05:00 in winter, -04:00 in summer), so
 // the expected values do not depend on the code's own zone arithmetic. In 2026 New York's
@@ -501,4 +502,16 @@ describe('crewHours', () => {
     expect(hours).toEqual(expect.objectContaining({ todayMinutes: today, clock, clockedInAt }));
     expect(JSON.stringify(list)).toBe(before);
   });
+});
+
+test('a week day reads as its key in English and as its short Spanish name, Monday to Sunday', async () => {
+  const days = crewWeek('2026-12-16').days.map((d) => d.day);
+  expect(days.map(weekdayText)).toEqual(['Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat', 'Sun']);
+  await loadLanguage('es');
+  setLanguage('es');
+  try {
+    expect(days.map(weekdayText)).toEqual(['lun.', 'mar.', 'mié.', 'jue.', 'vie.', 'sáb.', 'dom.']);
+  } finally {
+    setLanguage('en');
+  }
 });

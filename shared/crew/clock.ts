@@ -3,6 +3,8 @@
 // queued, and the minutes worked per day. All bounds are in the business zone, whatever
 // the phone's own zone is.
 import type { QueueItem } from '../storage/queue';
+import type { PlainKey } from '../i18n/types';
+import { t } from '../i18n/words';
 import { localDate, localMidnight } from './zone';
 
 export type ClockState = 'in' | 'break' | 'out';
@@ -74,6 +76,21 @@ export function clockEvent(from: ClockState, to: ClockState): TimeEntryType | nu
 const DAY_MS = 86_400_000;
 const MINUTE_MS = 60_000;
 const WEEKDAYS: readonly WeekdayName[] = ['Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat', 'Sun'];
+
+const WEEKDAY_WORDS = {
+  Mon: 'today.weekday.mon',
+  Tue: 'today.weekday.tue',
+  Wed: 'today.weekday.wed',
+  Thu: 'today.weekday.thu',
+  Fri: 'today.weekday.fri',
+  Sat: 'today.weekday.sat',
+  Sun: 'today.weekday.sun',
+} as const satisfies Record<WeekdayName, PlainKey>;
+
+/** A week day's short name as shown: "Mon" stays the key of the day, "lun." is how Spanish reads it. */
+export function weekdayText(day: WeekdayName): string {
+  return t(WEEKDAY_WORDS[day]);
+}
 
 /** Noon UTC of a local date, the safe point for calendar steps. */
 function noonOf(date: string): number {

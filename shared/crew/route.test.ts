@@ -13,6 +13,7 @@ import {
   stopDrive,
   stopWindow,
 } from './route';
+import { loadLanguage, setLanguage } from '../i18n';
 import { emptyWork, type CrewVisit, type DriveRecord, type RouteRecord } from './visit';
 
 // All instants are December 2026: New York is UTC-5, Chicago UTC-6.
@@ -292,5 +293,32 @@ describe('location sharing', () => {
     ['out', false],
   ] as const)('clock %s', (clock, shared) => {
     expect(shareLocation(clock)).toBe(shared);
+  });
+});
+
+describe('in Spanish', () => {
+  beforeAll(async () => {
+    await loadLanguage('es');
+    setLanguage('es');
+  });
+  afterAll(() => setLanguage('en'));
+
+  const nb = (text: string) => text.replace(/ (?=[ap]\.)|(?<=[ap]\.) (?=m\.)/g, '\u00a0');
+  test.each([
+    ['a window', () => stopWindow(stop()), nb('10 a. m. a 12 p. m.')],
+    ['no start', () => stopWindow(stop({ startAt: '' })), 'Hora por confirmar'],
+    ['one stop', () => routeSummary([stop()]), '1 parada · aprox. 2 h'],
+    ['no stops: the other form', () => routeSummary([]), '0 paradas'],
+    ['a finish with time on site', () => finishedLine(stop(), { startedAt: '2026-12-15T15:00:00Z', finishedAt: '2026-12-15T16:09:00Z' }), nb('Terminada: 11:09 a. m. · 1 h 09 min en el sitio')],
+    ['the drive to the next stop', () => driveHint(withRoute({ drive: drive() }), previous, true, now)?.line, '12 min manejando · 4.1 mi'],
+    ['leave now', () => driveHint(withRoute({ drive: drive() }), previous, true, now)?.hint, nb('Sal ya para llegar: 2:02 p. m.')],
+    ['a silent notice', () => onMyWayHint({ clientSending: 'test' }, null), 'Prueba: el cliente no recibe mensaje. Elige en cuánto llegas.'],
+    ['a sent notice', () => onMyWayFeedback('sent', 'queued'), 'Correo de llegada enviado. Texto en espera.'],
+  ])('%s', (_, say, text) => {
+    expect(say()).toBe(text);
+  });
+
+  test('an unknown outcome still throws the English sentinel the callers compare', () => {
+    expect(() => onMyWayFeedback('mystery')).toThrow('Could not confirm On my way.');
   });
 });

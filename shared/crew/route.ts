@@ -2,6 +2,8 @@
 // main action, the arrival notice's texts, and when location may be shared.
 // Times are written in the visit's own zone (the business zone when it has none).
 
+import type { PlainKey } from '../i18n/types';
+import { t } from '../i18n/words';
 import { zoneClock, hoursMinutes, toDate } from './format';
 import { ON_MY_WAY_NOT_CONFIRMED } from './signal';
 import { TZ } from './zone';
@@ -52,24 +54,24 @@ function firstTime(...values: (string | null | undefined)[]): number | null {
 
 /** "10 AM to 12 PM", "1:30 PM", "All day" or "Time to be confirmed". */
 export function stopWindow(visit: Pick<CrewVisit, 'startAt' | 'endAt' | 'route'>): string {
-  if (visit.route?.allDay) return 'All day';
+  if (visit.route?.allDay) return t('today.allDay');
   const start = firstTime(visit.startAt);
-  if (start === null) return 'Time to be confirmed';
+  if (start === null) return t('today.timeToBeConfirmed');
   const zone = zoneOf(visit);
   const end = firstTime(visit.route?.arrivalEndAt, visit.endAt);
   const from = zoneClock(start, zone);
-  return end !== null && end > start ? `${from} to ${zoneClock(end, zone)}` : from;
+  return end !== null && end > start ? t('today.window', { from, to: zoneClock(end, zone) }) : from;
 }
 
 /** "3 stops · about 6 h"; just the count when any stop has no planned length. */
 export function routeSummary(visits: readonly Pick<CrewVisit, 'startAt' | 'endAt' | 'route'>[]): string {
-  const count = `${visits.length} ${visits.length === 1 ? 'stop' : 'stops'}`;
+  const count = t('today.stops', { count: visits.length });
   const lengths = visits.map((visit) =>
     visit.route?.allDay ? 0 : Date.parse(visit.endAt ?? '') - Date.parse(visit.startAt ?? ''),
   );
   if (lengths.length === 0 || lengths.some((ms) => !(ms > 0))) return count;
   const hours = lengths.reduce((sum, ms) => sum + ms, 0) / 3_600_000;
-  return `${count} · about ${hours < 1 ? `${Math.round(hours * 60)} min` : `${Math.round(hours)} h`}`;
+  return t('today.summary', { count, length: hours < 1 ? `${Math.round(hours * 60)} min` : `${Math.round(hours)} h` });
 }
 
 /** "Finished 9:41 AM · 1 h 41 m on site", or "" while the visit is not finished. */
@@ -88,8 +90,8 @@ export function finishedLine(
       : start === null
         ? 0
         : Math.floor((finish - start) / MINUTE);
-  const line = `Finished ${zoneClock(finish, zoneOf(visit))}`;
-  return minutes > 0 ? `${line} · ${hoursMinutes(minutes)} on site` : line;
+  const time = zoneClock(finish, zoneOf(visit));
+  return minutes > 0 ? t('today.finishedOnSite', { time, length: hoursMinutes(minutes) }) : t('today.finished', { time });
 }
 
 /** The drive into this stop when it really comes from the previous stop, else null. */
@@ -133,16 +135,27 @@ export function driveHint(
   const zone = zoneOf(visit);
   let hint = '';
   if (visit.status === 'done' || visit.status === 'now') hint = '';
-  else if (visit.route?.onMyWayAt) hint = 'On the way';
-  else if (isNext) hint = `Leave now to arrive ${zoneClock(now + lead * MINUTE, zone)}`;
+  else if (visit.route?.onMyWayAt) hint = t('today.onTheWay');
+  else if (isNext) hint = t('today.leaveNow', { time: zoneClock(now + lead * MINUTE, zone) });
   else {
     const start = firstTime(visit.startAt);
-    if (start !== null) hint = `Leave by ${zoneClock(start - lead * MINUTE, zone)}`;
+    if (start !== null) hint = t('today.leaveBy', { time: zoneClock(start - lead * MINUTE, zone) });
   }
-  return { line: `${drive.minutes} min drive · ${drive.miles.toFixed(1)} mi`, hint, eta };
+  return { line: t('today.drive', { minutes: drive.minutes, miles: drive.miles.toFixed(1) }), hint, eta };
 }
 
 export type StopAction = 'Open job' | 'Start job' | "I'm on my way";
+
+const ACTION_WORDS = {
+  'Open job': 'today.openJob',
+  'Start job': 'today.startJob',
+  "I'm on my way": 'today.onMyWay',
+} as const satisfies Record<StopAction, PlainKey>;
+
+/** A stop's main button as the crew member reads it. */
+export function stopActionText(action: StopAction): string {
+  return t(ACTION_WORDS[action]);
+}
 
 /** The stop's main button, or null when there is none (not clocked in). */
 export function stopAction(
@@ -158,18 +171,29 @@ export function stopAction(
   return "I'm on my way";
 }
 
-const TEST_RUN = 'Test run: the client gets no message';
-const CLIENT_SENDING_OFF = 'Sending is off. No message will be sent';
-const NO_MESSAGE = 'No message will be sent';
+type Channel = 'testRun' | 'sendingOff' | 'noMessage' | 'textAndEmail' | 'text' | 'email';
+
+const CHANNEL_WORDS = {
+  testRun: 'today.channel.testRun',
+  sendingOff: 'today.channel.sendingOff',
+  noMessage: 'today.channel.noMessage',
+  textAndEmail: 'today.channel.textAndEmail',
+  text: 'today.channel.text',
+  email: 'today.channel.email',
+} as const satisfies Record<Channel, PlainKey>;
+
+function channelOf(route?: RouteRecord | null): Channel {
+  if (route?.clientSending === 'test') return 'testRun';
+  if (route?.clientSending !== 'live') return 'sendingOff';
+  const channels = route.onMyWayChannels;
+  if (channels?.text === true) return channels.email === true ? 'textAndEmail' : 'text';
+  if (channels && channels.email !== true) return 'noMessage';
+  return 'email';
+}
 
 /** How the client will hear of the arrival notice, in the crew's words. */
 export function onMyWayChannel(route?: RouteRecord | null): string {
-  if (route?.clientSending === 'test') return TEST_RUN;
-  if (route?.clientSending !== 'live') return CLIENT_SENDING_OFF;
-  const channels = route.onMyWayChannels;
-  if (channels?.text === true) return channels.email === true ? 'Texts and emails the client' : 'Texts the client';
-  if (channels && channels.email !== true) return NO_MESSAGE;
-  return 'Emails the client';
+  return t(CHANNEL_WORDS[channelOf(route)]);
 }
 
 /**
@@ -179,19 +203,20 @@ export function onMyWayChannel(route?: RouteRecord | null): string {
  * asked for, not only in the answer afterwards.
  */
 export function onMyWayHint(route: RouteRecord | null | undefined, at: string | null): string {
-  const channel = onMyWayChannel(route);
-  const silent = channel === TEST_RUN || channel === CLIENT_SENDING_OFF || channel === NO_MESSAGE;
-  if (!silent) return at ? `${channel}: arriving about ${at}` : 'Choose an arrival estimate';
-  return at ? `${channel}. Arriving about ${at}.` : `${channel}. Choose an arrival estimate.`;
+  const kind = channelOf(route);
+  const channel = t(CHANNEL_WORDS[kind]);
+  const silent = kind === 'testRun' || kind === 'sendingOff' || kind === 'noMessage';
+  if (!silent) return at ? t('today.hint.arriving', { channel, at }) : t('today.chooseEstimate');
+  return at ? t('today.hint.silentArriving', { channel, at }) : t('today.hint.silentChoose', { channel });
 }
 
-const RECORDED_UNCONFIRMED = 'On my way recorded. Delivery unconfirmed.';
-const RECORDED_NOT_SENT = 'On my way recorded. No message sent.';
+const RECORDED_UNCONFIRMED = 'today.feedback.unconfirmed';
+const RECORDED_NOT_SENT = 'today.feedback.notSent';
 
-const BY_EMAIL_STATUS: Readonly<Record<string, string>> = {
-  sent: 'Arrival email sent.',
-  already: 'On my way was already recorded.',
-  sending_off: 'Sending is off. No message sent.',
+const BY_EMAIL_STATUS: Readonly<Record<string, PlainKey>> = {
+  sent: 'today.feedback.emailSent',
+  already: 'today.feedback.already',
+  sending_off: 'today.feedback.sendingOff',
   logged: RECORDED_UNCONFIRMED,
   failed: RECORDED_UNCONFIRMED,
   opted_out: RECORDED_NOT_SENT,
@@ -206,12 +231,12 @@ const BY_EMAIL_STATUS: Readonly<Record<string, string>> = {
  */
 export function onMyWayFeedback(status: string | null | undefined, textStatus?: string | null): string {
   const emailSent = status === 'sent';
-  if (textStatus === 'sent') return emailSent ? 'Arrival text and email sent.' : 'Arrival text sent.';
-  if (textStatus === 'queued') return emailSent ? 'Arrival email sent. Text queued.' : 'Arrival text queued.';
-  if (textStatus === 'failed' && !emailSent) return RECORDED_UNCONFIRMED;
-  const line = status && Object.prototype.hasOwnProperty.call(BY_EMAIL_STATUS, status) ? BY_EMAIL_STATUS[status] : null;
-  if (!line) throw new Error(ON_MY_WAY_NOT_CONFIRMED);
-  return line;
+  if (textStatus === 'sent') return t(emailSent ? 'today.feedback.textAndEmailSent' : 'today.feedback.textSent');
+  if (textStatus === 'queued') return t(emailSent ? 'today.feedback.emailSentTextQueued' : 'today.feedback.textQueued');
+  if (textStatus === 'failed' && !emailSent) return t(RECORDED_UNCONFIRMED);
+  const key = status && Object.prototype.hasOwnProperty.call(BY_EMAIL_STATUS, status) ? BY_EMAIL_STATUS[status] : null;
+  if (!key) throw new Error(ON_MY_WAY_NOT_CONFIRMED);
+  return t(key);
 }
 
 /** The office may see the crew member's location only while clocked in. */

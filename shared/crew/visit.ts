@@ -3,6 +3,9 @@
 // applyWork and wins over the office's last word until the office catches up.
 import { longDay, timerText } from './format';
 import { localDate } from './zone';
+import { en } from '../i18n/en';
+import type { PlainKey } from '../i18n/types';
+import { t } from '../i18n/words';
 
 /** Statuses a visit carries: "planned", "now" (on site), "done", "late", "unconfirmed". */
 export type VisitStatus = 'planned' | 'now' | 'done' | 'late' | 'unconfirmed';
@@ -290,7 +293,22 @@ function unique(items: string[]): string[] {
 export function checklistFor(visit: Pick<CrewVisit, 'work' | 'crewDetails'>): string[] {
   if (visit.crewDetails) return unique((visit.crewDetails.checklist ?? []).map((entry) => entry.item));
   const lines = (visit.work ?? []).filter((line) => !line.pending).map((line) => line.name);
-  return unique(['Take before photos', ...lines, 'Walk around with the client', 'Take after photos']);
+  return unique([DEFAULT_CHECKS.before, ...lines, DEFAULT_CHECKS.walk, DEFAULT_CHECKS.after]);
+}
+
+// The default list's items are sent to the office in English, as they always were; only what
+// the crew member reads is in their language.
+const DEFAULT_CHECKS = { before: en['visit.check.before'], walk: en['visit.check.walk'], after: en['visit.check.after'] };
+const DEFAULT_CHECK_WORDS: Readonly<Record<string, PlainKey>> = {
+  [DEFAULT_CHECKS.before]: 'visit.check.before',
+  [DEFAULT_CHECKS.walk]: 'visit.check.walk',
+  [DEFAULT_CHECKS.after]: 'visit.check.after',
+};
+
+/** A checklist item as the crew member reads it: the office's words as written, the default list's in their language. */
+export function checkLabel(visit: Pick<CrewVisit, 'crewDetails'>, item: string): string {
+  if (!visit.crewDetails && Object.prototype.hasOwnProperty.call(DEFAULT_CHECK_WORDS, item)) return t(DEFAULT_CHECK_WORDS[item]);
+  return crewText(item);
 }
 
 /**
@@ -301,8 +319,8 @@ export function notStartableToday(visit: Pick<CrewVisit, 'startAt'>, today: stri
   const date = localDate(visit.startAt);
   if (date === '' || date === today) return null;
   return date > today
-    ? `This visit is on ${longDay(date)}. Start it on that day.`
-    : `This visit was on ${longDay(date)}. It can no longer be started on the phone.`;
+    ? t('visit.laterDay', { day: longDay(date) })
+    : t('visit.pastDay', { day: longDay(date) });
 }
 
 /**
@@ -426,5 +444,5 @@ export function visitTitle(record: {
   if (name && title) title = withoutName(title, name);
   title = upperFirst(title);
   if (title && name) return `${title} · ${name}`;
-  return title || name || 'Visit';
+  return title || name || t('visit.title');
 }

@@ -1,5 +1,5 @@
 // Every language says everything English says, with the same blanks to fill.
-import { areas as enAreas } from './en';
+import { areas as enAreas } from './en/all';
 import { areas as esAreas } from './es';
 import { languageOf, loadLanguage, message, parseLanguage, setLanguage, t } from '.';
 import { ensurePluralRules } from './plural';

@@ -1,10 +1,10 @@
-import type { areas, en } from './en';
+import type { en, EnglishAreas } from './en';
 
-export type Area = keyof typeof areas;
+export type Area = keyof EnglishAreas;
 export type MessageKey = keyof typeof en;
 
 /** Another language's file for one area: every English key of it, no other. */
-export type AreaOf<A extends Area> = { readonly [K in keyof (typeof areas)[A]]: string };
+export type AreaOf<A extends Area> = { readonly [K in keyof EnglishAreas[A]]: string };
 
 /** A whole catalogue of another language. */
 export type Catalogue = { readonly [K in MessageKey]: string };
