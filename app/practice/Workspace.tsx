@@ -7,7 +7,8 @@ import type { PracticeApi, PracticeDay, PracticeEvent, PracticeSession } from '.
 import type { RecordPracticeChange } from '../../shared/practice/events';
 import { practiceEvent } from '../../shared/practice/queue';
 import { practiceWorkOf, type PracticeWork } from '../../shared/practice/work';
-import { createWorkspace, thumbKey, type PracticeIssue, type WorkspaceSending, type WorkspaceState, type WorkspaceStore } from './workspace';
+import { usePersonLanguage } from '../../shared/ui/language';
+import { createWorkspace, personStore, thumbKey, type PracticeIssue, type WorkspaceSending, type WorkspaceState, type WorkspaceStore } from './workspace';
 
 export type PracticeContextValue = {
   session: PracticeSession;
@@ -62,6 +63,9 @@ export function Workspace({ origin, api, session, close, children, store = devic
   const [engine] = useState(() =>
     createWorkspace({ origin, api, session, store, close, onChange: setState, network: signal.hasNetwork() }),
   );
+
+  // The language chosen on More is this crew member's, kept beside the session's other keys.
+  usePersonLanguage(useMemo(() => personStore(store, origin, session), [store, origin, session]));
 
   useEffect(() => {
     void engine.start();
