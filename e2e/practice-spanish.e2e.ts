@@ -256,6 +256,7 @@ test('every other stop of the day, each as its scenario asks', async () => {
     }
     if (v.scenario === 'rain_move') {
       await see('Cambio por lluvia');
+      await see(/^Se movió \(antes: .+\)\. Usa la nueva hora de llegada de esta visita\.$/);
       await see('Esta visita se movió. Toca “Confirmar nueva hora” abajo para empezarla.');
       await noEnglish(`${v.clientName}, moved for rain`);
       await press('Confirmar nueva hora');

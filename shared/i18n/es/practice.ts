@@ -104,7 +104,7 @@ export const practice: AreaOf<'practice'> = {
   'practice.paid.other': 'Pago de práctica registrado: {method}',
 
   'practice.rain.title': 'Cambio por lluvia',
-  'practice.rain.movedFrom': 'Se movió de {range}. Usa la nueva hora de llegada de esta visita.',
+  'practice.rain.movedFrom': 'Se movió (antes: {range}). Usa la nueva hora de llegada de esta visita.',
   'practice.rain.use': 'Usa la nueva hora de llegada de esta visita.',
   'practice.rain.acknowledged': 'Nueva hora confirmada',
   'practice.rain.acknowledge': 'Confirmar nueva hora',
