@@ -3,7 +3,6 @@
 import { isRecord } from '../api/json';
 import { emptyWork, type RouteRecord } from '../crew/visit';
 import { finishedLine } from '../crew/route';
-import { currentLanguage, t, type Language } from '../i18n';
 import type { PracticeEvent, PracticeVisit } from './client';
 import type { PracticeEventKind } from './events';
 
@@ -236,12 +235,12 @@ export function practiceWorkOf(serverEvents: readonly PracticeEvent[], localEven
 
 /** The status chip of a visit; the first rule that holds decides. */
 export function practiceStatus(work: PracticeWork): PracticeChip {
-  if (work.finishPending) return { text: t('practice.status.finishWaiting'), tone: 'yellow', closed: false };
-  if (work.skipped === 'client_not_home') return { text: t('practice.status.clientAway'), tone: 'yellow', closed: true };
-  if (work.finishedAt !== undefined) return { text: t('practice.chip.finished'), tone: 'green', closed: true };
-  if (work.pausedAt !== undefined) return { text: t('practice.chip.paused'), tone: 'yellow', closed: false };
-  if (work.startedAt !== undefined) return { text: t('practice.chip.started'), tone: 'blue', closed: false };
-  return { text: t('practice.chip.scheduled'), tone: 'blue', closed: false };
+  if (work.finishPending) return { text: 'Finish waiting to sync', tone: 'yellow', closed: false };
+  if (work.skipped === 'client_not_home') return { text: 'Client not home', tone: 'yellow', closed: true };
+  if (work.finishedAt !== undefined) return { text: 'Finished', tone: 'green', closed: true };
+  if (work.pausedAt !== undefined) return { text: 'Paused', tone: 'yellow', closed: false };
+  if (work.startedAt !== undefined) return { text: 'Started', tone: 'blue', closed: false };
+  return { text: 'Scheduled', tone: 'blue', closed: false };
 }
 
 function iso(ms: number): string | undefined {
@@ -259,24 +258,17 @@ export function practiceRoute(
   work: (visitId: string) => PracticeWork,
   onMyWay: Readonly<Record<string, string>>,
 ): PracticeRoute {
-  // The same visits, lookup, on-my-way map and language (a redraw without a change) give the same route.
-  const language = currentLanguage();
+  // The same visits, lookup and on-my-way map (a redraw without a change) give the same route.
   const hit = Array.isArray(visits) ? routes.get(visits) : undefined;
-  if (hit && hit.length === visits.length && hit.work === work && hit.onMyWay === onMyWay && hit.language === language) return hit.route;
+  if (hit && hit.length === visits.length && hit.work === work && hit.onMyWay === onMyWay) return hit.route;
   const route = buildRoute(visits, work, onMyWay);
-  if (Array.isArray(visits)) routes.set(visits, { length: visits.length, work, onMyWay, language, route });
+  if (Array.isArray(visits)) routes.set(visits, { length: visits.length, work, onMyWay, route });
   return route;
 }
 
 const routes = new WeakMap<
   readonly PracticeVisit[],
-  {
-    length: number;
-    work: (visitId: string) => PracticeWork;
-    onMyWay: Readonly<Record<string, string>>;
-    language: Language;
-    route: PracticeRoute;
-  }
+  { length: number; work: (visitId: string) => PracticeWork; onMyWay: Readonly<Record<string, string>>; route: PracticeRoute }
 >();
 
 function buildRoute(

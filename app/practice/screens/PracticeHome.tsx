@@ -9,6 +9,7 @@ import { DOCK_LINE, TodayRoute, type RouteActions } from '../../screens/Today';
 import { PracticeSync } from '../PracticeSync';
 import { practiceRoute, type PracticeRouteEntry } from '../../../shared/practice/work';
 import { usePractice } from '../Workspace';
+import { practiceText } from '../words';
 import { LoadingLine } from './LoadingLine';
 import { SearchButton, SyncButton } from './SyncButton';
 
@@ -35,8 +36,13 @@ export function PracticeHome() {
     return () => clearInterval(timer);
   }, []);
 
-  // eslint-disable-next-line react-hooks/exhaustive-deps -- the language changes the words practiceRoute writes
-  const route = useMemo(() => practiceRoute(day?.visits ?? [], work, onMyWay), [day, work, onMyWay, language]);
+  const route = useMemo(() => {
+    const { list, next } = practiceRoute(day?.visits ?? [], work, onMyWay);
+    // The rules name a stop's state in English; it is shown in the crew member's language.
+    const shown = (entry: PracticeRouteEntry) => (entry.attention ? { ...entry, attention: practiceText(entry.attention) } : entry);
+    return { list: list.map(shown), next: next ? shown(next) : null };
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- practiceText reads the language
+  }, [day, work, onMyWay, language]);
   // Entries that read as before keep their objects, so only the stops that changed are drawn.
   const list = useSameRows(route.list);
   const next = useMemo(() => (route.next ? (list.find((entry) => entry.id === route.next?.id) ?? null) : null), [list, route.next]);

@@ -10,8 +10,14 @@ import { PageTitle, StopCard } from '../../screens/chrome';
 import { PracticeSync } from '../PracticeSync';
 import { practiceStatus } from '../../../shared/practice/work';
 import { usePractice } from '../Workspace';
+import { practiceText } from '../words';
 import { LoadingLine } from './LoadingLine';
 import { SearchButton, SyncButton } from './SyncButton';
+
+/** The chip in the crew member's language: the rules name it in English. */
+function shownChip<C extends { text: string }>(chip: C): C {
+  return { ...chip, text: practiceText(chip.text) };
+}
 
 /** The Schedule tab, and the Search screen when shown under that name. */
 export function PracticeStops() {
@@ -27,7 +33,7 @@ export function PracticeStops() {
       (day?.visits ?? []).map((visit, i) => ({
         n: i + 1,
         visit: { ...visit, jobNumber: null },
-        chip: practiceStatus(work(visit.id)),
+        chip: shownChip(practiceStatus(work(visit.id))),
       })),
     // eslint-disable-next-line react-hooks/exhaustive-deps -- the chips are words of the language
     [day, work, language],
