@@ -4,6 +4,8 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { links } from '../platform/links';
 import type { SecureTextStore } from '../platform/secureStore';
+import { setLanguage } from '../../shared/i18n';
+import { LanguageProvider } from '../../shared/ui/language';
 import { ThemeProvider } from '../../shared/ui/theme';
 import { ToastProvider } from '../../shared/ui/toast';
 import type { PracticeFetch, PracticeFetchInit } from '../../shared/practice/client';
@@ -208,5 +210,43 @@ describe('practice gate', () => {
     await screen.findByLabelText('Practice invite');
     act(() => later(`tavori-crew-practice://invite?code=${CODE}`));
     await waitFor(() => expect(screen.getByLabelText('Practice invite').props.value).toBe(CODE));
+  });
+});
+
+describe('on a Spanish phone', () => {
+  afterEach(() => setLanguage('en'));
+
+  function spanishGate(props: Partial<Parameters<typeof PracticeGate>[0]>) {
+    return render(
+      <LanguageProvider phone="es-US">
+        <SafeAreaProvider>
+          <ThemeProvider>
+            <ToastProvider>
+              <PracticeGate originText={ORIGIN} store={kv()} {...props}>
+                <Inside />
+              </PracticeGate>
+            </ToastProvider>
+          </ThemeProvider>
+        </SafeAreaProvider>
+      </LanguageProvider>,
+    );
+  }
+
+  test('a session the server ended: the invite screen says so in Spanish', async () => {
+    const secure = secureMemory({ [SESSION_KEY]: JSON.stringify({ origin: ORIGIN, session: SESSION }) });
+    spanishGate({ secure, fetcher: server({ day: { status: 410, body: {} } }).send });
+    expect(await screen.findByText('Esta sesión de práctica terminó. Abre una invitación nueva del dueño.')).toBeTruthy();
+    expect(screen.getByText('Día de práctica')).toBeTruthy();
+    expect(screen.getByLabelText('Invitación de práctica')).toBeTruthy();
+  });
+
+  test.each([
+    ['a refusal the app knows, in Spanish', 'This practice invite has ended. Ask the office for a fresh link.', 'Esta invitación de práctica ya terminó. Pídele a la oficina un enlace nuevo.'],
+    ['a refusal of a newer server, as it came', 'Invites close at noon.', 'Invites close at noon.'],
+  ])('%s', async (_name, said, shown) => {
+    spanishGate({ secure: secureMemory(), fetcher: server({ 'sign-in': { status: 410, body: { message: said } } }).send });
+    fireEvent.changeText(await screen.findByLabelText('Invitación de práctica'), CODE);
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Abrir día de práctica' })));
+    expect(await screen.findByText(shown)).toBeTruthy();
   });
 });

@@ -5,7 +5,9 @@ import { SafeAreaInsetsContext, useSafeAreaInsets } from 'react-native-safe-area
 import { secureStore as deviceSecureStore, type SecureTextStore } from '../platform/secureStore';
 import { PRACTICE_BUILD_SETTING, PRACTICE_ORIGIN_SETTING } from '../settings';
 import { PRACTICE_BUSINESS_ID } from '../../shared/practice/rules';
+import { en } from '../../shared/i18n/en';
 import { Note, Page, T } from '../../shared/ui/kit';
+import { useT } from '../../shared/ui/language';
 import { createPracticeApi, PracticeRequestError, type PracticeApi, type PracticeFetch, type PracticeSession } from '../../shared/practice/client';
 import { practiceOrigin } from '../../shared/practice/invite';
 import { PracticeSignIn } from './PracticeSignIn';
@@ -26,8 +28,8 @@ function builtInOrigin(): string | undefined {
 export const PRACTICE_ORIGIN: string = builtInOrigin() ?? '';
 
 export const SESSION_KEY = 'tavori-crew.practice.session';
-export const NEEDS_ORIGIN = 'This TEST build needs the practice server address.';
-export const UNREACHABLE = 'The practice server could not be reached. Try the invite again when connected.';
+export const NEEDS_ORIGIN = en['practice.needsOrigin'];
+export const UNREACHABLE = en['practice.unreachable'];
 
 type StoredSession = { origin: string; session: PracticeSession };
 
@@ -105,17 +107,18 @@ export function PracticeGate({ children, originText, fetcher, secure = deviceSec
     [secure],
   );
 
+  const t = useT();
   let content: ReactNode;
   if (!origin || !api) {
     content = (
       <Page>
-        <Note icon="warn" text={NEEDS_ORIGIN} />
+        <Note icon="warn" text={t('practice.needsOrigin')} />
       </Page>
     );
   } else if (opening) {
     content = (
       <View style={styles.centre}>
-        <T kind="center">Opening practice day…</T>
+        <T kind="center">{t('practice.opening')}</T>
       </View>
     );
   } else if (!session) {
@@ -145,12 +148,11 @@ export const BANNER_FILL = '#FFE098';
 /** The "Practice day" strip over everything; below it no screen leaves room for the status bar. */
 function Banner({ children }: { children: ReactNode }) {
   const insets = useSafeAreaInsets();
+  const t = useT();
   return (
     <View style={styles.fill}>
       <View style={[styles.banner, { paddingTop: insets.top + 7 }]}>
-        <Text style={styles.bannerText}>
-          Practice day
-        </Text>
+        <Text style={styles.bannerText}>{t('practice.banner')}</Text>
       </View>
       <SafeAreaInsetsContext.Provider value={{ ...insets, top: 0 }}>
         <View style={styles.fill}>{children}</View>

@@ -1,11 +1,14 @@
 import { useEffect, useState } from 'react';
 
 import { links } from '../platform/links';
+import { en } from '../../shared/i18n/en';
 import { Btn, Field, Note, Page, T } from '../../shared/ui/kit';
+import { useT } from '../../shared/ui/language';
 import { looksLikeInvite, practiceInvite } from '../../shared/practice/invite';
+import { practiceText } from './words';
 
-export const INVALID_INVITE = 'Paste a valid practice invite from the owner.';
-export const BROKEN_INVITE = 'This invite link is cut short or damaged, so it holds no code. Ask the owner to send the invite again, or paste the whole invite here.';
+export const INVALID_INVITE = en['practice.invite.invalid'];
+export const BROKEN_INVITE = en['practice.invite.broken'];
 
 type Props = {
   origin: string;
@@ -20,6 +23,7 @@ export function PracticeSignIn({ origin, submit, error }: Props) {
   const [invalid, setInvalid] = useState(false);
   const [broken, setBroken] = useState(false);
   const [busy, setBusy] = useState(false);
+  const t = useT();
 
   useEffect(() => {
     let live = true;
@@ -56,23 +60,23 @@ export function PracticeSignIn({ origin, submit, error }: Props) {
     }
   };
 
-  const note = invalid ? INVALID_INVITE : broken ? BROKEN_INVITE : error;
+  const note = invalid ? t('practice.invite.invalid') : broken ? t('practice.invite.broken') : practiceText(error);
   return (
     <Page>
-      <T kind="h2">Open your practice invite</T>
-      <T kind="center">Open the invite from the owner, or paste it here to see your crew’s fictional visits.</T>
+      <T kind="h2">{t('practice.invite.title')}</T>
+      <T kind="center">{t('practice.invite.lead')}</T>
       <Field
-        label="Practice invite"
+        label={t('practice.invite.field')}
         value={text}
         onChangeText={(next: string) => {
           setText(next);
           setInvalid(false);
           setBroken(false);
         }}
-        placeholder="Practice invite"
+        placeholder={t('practice.invite.field')}
       />
       {note ? <Note icon="warn" text={note} /> : null}
-      <Btn big label={busy ? 'Opening…' : 'Open practice day'} disabled={busy || text.trim() === ''} onPress={press} />
+      <Btn big label={busy ? t('practice.invite.busy') : t('practice.invite.open')} disabled={busy || text.trim() === ''} onPress={press} />
     </Page>
   );
 }

@@ -5,15 +5,16 @@ import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { QUEUE_UNREADABLE } from '../../shared/crew/signal';
 import { Btn, Label, Note, T, Toggle } from '../../shared/ui/kit';
+import { useT } from '../../shared/ui/language';
 import { SPACE, TAP } from '../../shared/ui/theme';
 import { sendingLine, stillWaiting } from '../screens/queueLabels';
 import { syncLine } from './visitRules';
+import { practiceText } from './words';
 import { usePractice } from './Workspace';
-
-const SIGNAL = 'Simulate loss of signal';
 
 export function PracticeSync({ compact = false, style }: { compact?: boolean; style?: StyleProp<ViewStyle> }) {
   const { waiting, online, pretend, queueUnread, sending, error, setAside, setOnline, sync } = usePractice();
+  const t = useT();
   // Falls as each change is answered during a run, not only when the run ends.
   const left = stillWaiting(waiting.length, sending);
   const showStatus = !compact || left > 0 || !online || queueUnread;
@@ -24,26 +25,26 @@ export function PracticeSync({ compact = false, style }: { compact?: boolean; st
       {compact ? null : (
         <View style={styles.signal}>
           <T kind="b" style={styles.signalText}>
-            {SIGNAL}
+            {t('practice.sync.signal')}
           </T>
-          <Toggle label={SIGNAL} value={!pretend} onChange={(lost) => setOnline(!lost)} />
+          <Toggle label={t('practice.sync.signal')} value={!pretend} onChange={(lost) => setOnline(!lost)} />
         </View>
       )}
       {showStatus && queueUnread ? <Note icon="warn" text={QUEUE_UNREADABLE} /> : null}
       {sending && sending.done < sending.total ? <Note icon="sync" text={sendingLine(sending)} /> : null}
       {showStatus && !queueUnread ? <Note icon="sync" text={syncLine(left, online)} /> : null}
-      {error && error !== QUEUE_UNREADABLE ? <Note icon="warn" text={error} /> : null}
+      {error && error !== QUEUE_UNREADABLE ? <Note icon="warn" text={practiceText(error)} /> : null}
       {compact ? null : (
         <>
           {setAside.length ? (
             <>
-              <Label text="Changes that need attention" />
+              <Label text={t('practice.sync.attention')} />
               {setAside.map((issue) => (
-                <Note key={issue.id} icon="warn" text={issue.message} />
+                <Note key={issue.id} icon="warn" text={practiceText(issue.message)} />
               ))}
             </>
           ) : null}
-          <Btn variant="outline" label="Check for updates" disabled={!online} onPress={sync} />
+          <Btn variant="outline" label={t('practice.sync.check')} disabled={!online} onPress={sync} />
         </>
       )}
     </View>

@@ -6,6 +6,7 @@ import { useEffect, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { Note, useToast } from '../../shared/ui/kit';
+import { useT } from '../../shared/ui/language';
 import { SPACE } from '../../shared/ui/theme';
 import type { PracticeVisit } from '../../shared/practice/client';
 import type { PracticeEventArgs, PracticeEventKind } from '../../shared/practice/events';
@@ -15,7 +16,8 @@ import { TimerCard } from './visit/TimerCard';
 import { usePracticePhoto } from './visit/usePracticePhoto';
 import { useVisitChanges } from './visit/useVisitChanges';
 import { WorkSection } from './visit/WorkSection';
-import { CLIENT_AWAY_NOTE, CLIENT_AWAY_RECORDED, FINISHED, isClosed } from './visitRules';
+import { CLIENT_AWAY_NOTE, isClosed } from './visitRules';
+import { practiceText } from './words';
 import { usePracticeActions, usePracticeState } from './Workspace';
 
 export function PracticeVisitActions({ visit, onFinish }: { visit: PracticeVisit; onFinish: () => void }) {
@@ -24,6 +26,7 @@ export function PracticeVisitActions({ visit, onFinish }: { visit: PracticeVisit
   const work = useMemo(() => workOf(visit.id), [workOf, visit.id]);
   const { save, mounted } = useVisitChanges(visit.id, record);
   const toast = useToast();
+  const t = useT();
   const photo = usePracticePhoto(save, (slot, thumb) => keepThumb(visit.id, slot, thumb));
 
   // Both close the visit: once the change is saved the screen says so and goes home, the
@@ -65,14 +68,14 @@ export function PracticeVisitActions({ visit, onFinish }: { visit: PracticeVisit
           },
           pause: () => void save('timer', 'pause'),
           resume: () => void save('timer', 'resume'),
-          clientNotHome: () => void closeWith('skip', CLIENT_AWAY_RECORDED, 'skip', { reason: 'client_not_home', note: CLIENT_AWAY_NOTE }),
+          clientNotHome: () => void closeWith('skip', t('practice.visit.clientAwayRecorded'), 'skip', { reason: 'client_not_home', note: CLIENT_AWAY_NOTE }),
         }}
       />
 
       <PracticeSync compact />
 
       {visitIssues.map((issue) => (
-        <Note key={issue.id} icon="warn" text={issue.message} />
+        <Note key={issue.id} icon="warn" text={practiceText(issue.message)} />
       ))}
 
       {!closed && visit.scenario === 'rain_move' ? (
@@ -97,7 +100,7 @@ export function PracticeVisitActions({ visit, onFinish }: { visit: PracticeVisit
             note: (text) => void save('note', 'note', { text }),
             signoff: () => void save('signoff', 'signoff', { name: visit.clientName }),
             pay: (method) => void save('payment', 'payment', { method }),
-            finish: () => void closeWith('finish', FINISHED, 'finish'),
+            finish: () => void closeWith('finish', t('practice.visit.finished'), 'finish'),
           }}
         />
       ) : null}

@@ -11,7 +11,8 @@ import type { PracticeApi, PracticeDay, PracticeEvent, PracticeSession } from '.
 import type { RecordPracticeChange } from '../../shared/practice/events';
 import { practiceEvent } from '../../shared/practice/queue';
 import { practiceWorkOf, type PracticeWork } from '../../shared/practice/work';
-import { createWorkspace, SYNC_EVERY_MS, thumbKey, type SetAsideChange, type WorkspaceSending, type WorkspaceStore } from './workspace';
+import { usePersonLanguage } from '../../shared/ui/language';
+import { createWorkspace, personStore, SYNC_EVERY_MS, thumbKey, type SetAsideChange, type WorkspaceSending, type WorkspaceState, type WorkspaceStore } from './workspace';
 
 export { SYNC_EVERY_MS };
 
@@ -84,6 +85,9 @@ type Props = {
 
 export function Workspace({ origin, api, session, close, children, store = deviceKeyValue, signal = DEVICE_SIGNAL }: Props) {
   const [engine] = useState(() => createWorkspace({ origin, api, session, store, close, signal, connected: signal.hasNetwork() }));
+
+  // The language chosen on More is this crew member's, kept beside the session's other keys.
+  usePersonLanguage(useMemo(() => personStore(store, origin, session), [store, origin, session]));
 
   useEffect(() => {
     void engine.start();

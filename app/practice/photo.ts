@@ -2,6 +2,8 @@
 // server takes. The phone's camera and image operations are handed in (photoCamera.ts), so
 // the choice of size runs without a camera.
 import { PHOTO_MAX_BYTES } from '../../shared/practice/rules';
+import { t } from '../../shared/i18n';
+import { en } from '../../shared/i18n/en';
 
 /** Longer-side sizes tried in turn, largest first. */
 export const PHOTO_TARGETS: readonly number[] = [960, 640];
@@ -10,9 +12,9 @@ export const PHOTO_MAX_BASE64 = 4 * Math.floor(PHOTO_MAX_BYTES / 3);
 export const PHOTO_QUALITY = 0.7;
 export const PHOTO_COMPRESS = 0.55;
 
-export const CAMERA_OFF = 'Turn on camera access to take a practice photo.';
-export const PHOTO_TOO_LARGE = 'That photo was too large. Try a smaller picture.';
-export const PHOTO_FAILED = 'The phone could not save that photo. Try again.';
+export const CAMERA_OFF = en['practice.photo.cameraOff'];
+export const PHOTO_TOO_LARGE = en['practice.photo.tooLarge'];
+export const PHOTO_FAILED = en['practice.photo.failed'];
 
 export type Picture = { uri: string; width: number; height: number };
 /** One side fixed; the other keeps the picture's aspect. */
@@ -83,11 +85,11 @@ export async function takePracticePhoto(camera: PhotoCamera): Promise<PhotoResul
 export function photoMessage(result: PhotoResult): string | undefined {
   switch (result.kind) {
     case 'denied':
-      return CAMERA_OFF;
+      return t('practice.photo.cameraOff');
     case 'tooLarge':
-      return PHOTO_TOO_LARGE;
+      return t('practice.photo.tooLarge');
     case 'failed':
-      return PHOTO_FAILED;
+      return t('practice.photo.failed');
     default:
       return undefined;
   }

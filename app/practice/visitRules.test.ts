@@ -14,6 +14,7 @@ import {
   timerRuns,
 } from './visitRules';
 import { timerText } from '../../shared/crew/format';
+import { loadLanguage, setLanguage } from '../../shared/i18n';
 import { paymentMethods } from '../../shared/practice/rules';
 import { practiceWork, type PracticeWork } from '../../shared/practice/work';
 
@@ -197,5 +198,38 @@ describe('sync line', () => {
     [0, false, 'Working offline for practice.'],
   ])('%d waiting, online %p', (waiting, online, text) => {
     expect(syncLine(waiting, online)).toBe(text);
+  });
+});
+
+describe('in Spanish', () => {
+  beforeAll(() => loadLanguage('es'));
+  beforeEach(() => setLanguage('es'));
+  afterEach(() => setLanguage('en'));
+
+  test.each([
+    [0, true, 'Los cambios de práctica están sincronizados.'],
+    [0, false, 'Practicando sin conexión.'],
+    [1, false, '1 cambio de práctica guardado en este teléfono, por sincronizar.'],
+    [2, true, '2 cambios de práctica guardados en este teléfono, por sincronizar.'],
+    [21, true, '21 cambios de práctica guardados en este teléfono, por sincronizar.'],
+  ])('%i waiting, online %p: %s', (waiting, online, text) => {
+    expect(syncLine(waiting, online)).toBe(text);
+  });
+
+  test.each<[PracticeWork['payment'], string]>([
+    ['card', 'Pago TEST de Stripe confirmado'],
+    ['cash', 'Efectivo de práctica registrado'],
+    ['check', 'Cheque de práctica registrado'],
+  ])('a confirmed %s payment', (payment, text) => {
+    expect(paymentView(visit({ payment: 'card' }), work({ payment }))).toEqual({ kind: 'confirmed', text });
+  });
+
+  test('the status and what stands before the finish', () => {
+    const v = visit({ requiresSignoff: true, scenario: 'rain_move' });
+    expect(statusLine(v, work())).toBe('Sin empezar');
+    expect(statusLine(v, work({ startedAt: 1, pausedAt: 2 }))).toBe('Tiempo en pausa');
+    expect(missingLine(missingItems(v, work({ startedAt: 1, pausedAt: 2 })))).toBe(
+      'Antes de terminar: firma del cliente, confirmar el cambio por lluvia, seguir el tiempo.',
+    );
   });
 });

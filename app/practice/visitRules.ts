@@ -5,8 +5,11 @@
 import { cardUnavailable, isClosed, NOTE_MAX, paymentMethods, REASON_MAX, type PaymentMethod } from '../../shared/practice/rules';
 import type { PracticeVisit } from '../../shared/practice/client';
 import type { PracticeWork } from '../../shared/practice/work';
+import { t } from '../../shared/i18n';
+import { en } from '../../shared/i18n/en';
 
-export { isClosed, missingItems, missingLine, NOTE_MAX, REASON_MAX, takesPayment, type PaymentMethod } from '../../shared/practice/rules';
+export { missingText as missingLine } from './words';
+export { isClosed, missingItems, NOTE_MAX, REASON_MAX, takesPayment, type PaymentMethod } from '../../shared/practice/rules';
 
 /** The note a client-not-home record carries. */
 export const CLIENT_AWAY_NOTE = 'Fictional client was away.';
@@ -17,12 +20,12 @@ export function isTicked(work: PracticeWork, itemId: unknown): boolean {
 }
 
 export function statusLine(visit: PracticeVisit, work: PracticeWork): string {
-  if (work.finishPending) return 'Finish waiting to sync';
-  if (work.skipped === 'client_not_home') return 'Client not home';
-  if (isClosed(visit, work)) return 'Visit complete';
-  if (work.pausedAt !== undefined) return 'Timer paused';
-  if (work.startedAt !== undefined) return 'On the job';
-  return 'Not started';
+  if (work.finishPending) return t('practice.status.finishWaiting');
+  if (work.skipped === 'client_not_home') return t('practice.status.clientAway');
+  if (isClosed(visit, work)) return t('practice.status.complete');
+  if (work.pausedAt !== undefined) return t('practice.status.paused');
+  if (work.startedAt !== undefined) return t('practice.status.onTheJob');
+  return t('practice.status.notStarted');
 }
 
 /** Time on the job in ms: up to the finish, the running pause or now, without ended pauses; never below 0. */
@@ -55,12 +58,12 @@ export function canStart(visit: PracticeVisit, work: PracticeWork): boolean {
 
 /** Why "Start visit" cannot be pressed yet, or null when it can. */
 export function startBlocked(visit: PracticeVisit, work: PracticeWork): string | null {
-  return visit.scenario === 'rain_move' && !work.rainMoved ? START_NEEDS_NEW_TIME : null;
+  return visit.scenario === 'rain_move' && !work.rainMoved ? t('practice.visit.needsNewTime') : null;
 }
 
-export const START_NEEDS_NEW_TIME = 'This visit was moved. Press “Acknowledge new time” below to start it.';
-export const FINISHED = 'Practice visit finished. Saved on this phone.';
-export const CLIENT_AWAY_RECORDED = 'Client not home recorded. Saved on this phone.';
+export const START_NEEDS_NEW_TIME = en['practice.visit.needsNewTime'];
+export const FINISHED = en['practice.visit.finished'];
+export const CLIENT_AWAY_RECORDED = en['practice.visit.clientAwayRecorded'];
 
 /** The note can be saved: not blank, not too long, and not the note already saved. */
 export function canSaveNote(text: string, saved: string): boolean {
@@ -79,7 +82,7 @@ export type PaymentView =
   | { kind: 'choose'; methods: readonly PaymentMethod[]; warning?: string };
 
 /** Shown under payment buttons while the signal is off: the server has to confirm a payment. */
-export const PAYMENT_NEEDS_SIGNAL = 'No signal. A payment needs signal to be confirmed.';
+export const PAYMENT_NEEDS_SIGNAL = en['practice.pay.needsSignal'];
 
 /**
  * What the payment card shows; a payment counts only once the server has confirmed it. Where the
@@ -90,7 +93,7 @@ export function paymentView(visit: PracticeVisit, work: PracticeWork): PaymentVi
   if (work.payment !== undefined) {
     return {
       kind: 'confirmed',
-      text: work.payment === 'card' ? 'Stripe TEST payment confirmed' : `Practice ${work.payment} recorded`,
+      text: paidText(work.payment),
     };
   }
   if (work.paymentPending) return { kind: 'waiting' };
@@ -98,12 +101,15 @@ export function paymentView(visit: PracticeVisit, work: PracticeWork): PaymentVi
   return { kind: 'choose', methods: paymentMethods(visit), ...(warning === undefined ? {} : { warning }) };
 }
 
+function paidText(method: string): string {
+  if (method === 'card') return t('practice.paid.card');
+  if (method === 'cash') return t('practice.paid.cash');
+  if (method === 'check') return t('practice.paid.check');
+  return t('practice.paid.other', { method });
+}
+
 /** "1 practice change is saved…" / "{n} practice changes are saved…", or the synced or offline line. */
 export function syncLine(waiting: number, online: boolean): string {
-  if (waiting > 0) {
-    return waiting === 1
-      ? '1 practice change is saved on this phone and waiting to sync.'
-      : `${waiting} practice changes are saved on this phone and waiting to sync.`;
-  }
-  return online ? 'Practice changes are synced.' : 'Working offline for practice.';
+  if (waiting > 0) return t('practice.sync.waiting', { count: waiting });
+  return online ? t('practice.sync.synced') : t('practice.sync.offline');
 }

@@ -5,12 +5,13 @@
 // the foreground. The provider in Workspace.tsx subscribes to it and hands screens its state.
 import { PRACTICE_SAVED_DAY, QUEUE_UNREADABLE, savedPracticeDayLine } from '../../shared/crew/signal';
 import { loadDay, saveDay } from '../../shared/storage/day';
-import type { QueueItem } from '../../shared/storage/queue';
+import type { KeyValueStore, QueueItem } from '../../shared/storage/queue';
 import type { PracticeEventArgs, PracticeEventKind } from '../../shared/practice/events';
 import { PRACTICE_SESSION_ENDED } from '../../shared/practice/rules';
 import { practiceDecision, PracticeRequestError, type PracticeApi, type PracticeDay, type PracticeEvent, type PracticeSession } from '../../shared/practice/client';
 import { practiceEvent, practiceLocalId, practiceQueue, practiceStorageKey } from '../../shared/practice/queue';
-import { notSavedText, STORE_FULL } from '../../shared/storage/full';
+import { isStoreFull, STORE_FULL } from '../../shared/storage/full';
+import { en } from '../../shared/i18n/en';
 import type { SignalPlatform } from '../signalWatch';
 import { createOutbox } from '../sync/outbox';
 
@@ -63,11 +64,12 @@ function parseThumbs(text: string | null | undefined): Record<string, string> {
   }
 }
 
-export const CHANGES_WAITING = 'Some changes are waiting for the practice server.';
+// Kept in English in the state, as stored and compared; shown through ./words.
+export const CHANGES_WAITING = en['practice.sync.changesWaiting'];
 export const SHOWING_SAVED_DAY = PRACTICE_SAVED_DAY;
-export const DAY_COULD_NOT_LOAD = 'The practice day could not load. Check the connection and try again.';
-export const COULD_NOT_SAVE = 'This phone could not save the practice change.';
-export const DECLINED = 'The practice change was declined.';
+export const DAY_COULD_NOT_LOAD = en['practice.sync.dayNotLoaded'];
+export const COULD_NOT_SAVE = en['practice.sync.notSaved'];
+export const DECLINED = en['practice.sync.declined'];
 const PHOTO_UNREADABLE = 'A saved practice photo could not be read.';
 
 type Options = {
@@ -98,6 +100,18 @@ export function practiceKeys(origin: string, session: PracticeSession) {
     photoPrefix: `tavori-crew.practice.${part}.photo.`,
     // Not under the photo prefix: those keys are freed once no queued change names them.
     thumbs: `tavori-crew.practice.${part}.thumbs`,
+    /** The crew member's own keys in this session: the language chosen on More. */
+    personPrefix: `tavori-crew.practice.${part}.person.`,
+  };
+}
+
+/** The signed-in crew member's own store: the phone's, under the session's person prefix. */
+export function personStore(store: KeyValueStore, origin: string, session: PracticeSession): KeyValueStore {
+  const prefix = practiceKeys(origin, session).personPrefix;
+  return {
+    getItem: (key) => store.getItem(prefix + key),
+    setItem: (key, value) => store.setItem(prefix + key, value),
+    removeItem: (key) => store.removeItem(prefix + key),
   };
 }
 
@@ -342,7 +356,7 @@ export function createWorkspace(options: Options) {
       await queue.add({ visitId, kind, data: stored, createdAt });
     } catch (error) {
       if (photoKey) await store.removeItem(photoKey).catch(() => undefined);
-      set({ error: notSavedText(error, COULD_NOT_SAVE) });
+      set({ error: isStoreFull(error) ? STORE_FULL : COULD_NOT_SAVE });
       return false;
     }
     // A change saved again means storage works: the earlier failure to save no longer holds.

@@ -7,6 +7,7 @@ import { View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { uploadQueue, type QueueItem } from '../../shared/storage/queue';
+import { LanguageProvider } from '../../shared/ui/language';
 import { ThemeProvider } from '../../shared/ui/theme';
 import { ToastProvider } from '../../shared/ui/toast';
 import type { PracticeApi, PracticeSession } from '../../shared/practice/client';
@@ -64,14 +65,17 @@ export async function practiceLoaded() {
   await screen.findByTestId('practice-loaded');
 }
 
+/** The phone's language tag ("es-US") and the session, where a test sets them. */
+export type PracticePhone = { language?: string; session?: PracticeSession };
+
 /** Renders `ui` inside the providers and a workspace over `server`. */
-export function renderPractice(ui: ReactElement, server: PracticeApi, store: WorkspaceStore = phoneStore()) {
+export function renderPractice(ui: ReactElement, server: PracticeApi, store: WorkspaceStore = phoneStore(), phone: PracticePhone = {}) {
   const close = jest.fn();
-  const tree = (
+  const workspace = (
     <SafeAreaProvider>
       <ThemeProvider initialMode="light">
         <ToastProvider>
-          <Workspace origin={TEST_ORIGIN} api={server} session={TEST_SESSION} close={close} store={store}>
+          <Workspace origin={TEST_ORIGIN} api={server} session={phone.session ?? TEST_SESSION} close={close} store={store}>
             {ui}
             <Loaded />
           </Workspace>
@@ -79,5 +83,6 @@ export function renderPractice(ui: ReactElement, server: PracticeApi, store: Wor
       </ThemeProvider>
     </SafeAreaProvider>
   );
+  const tree = phone.language === undefined ? workspace : <LanguageProvider phone={phone.language}>{workspace}</LanguageProvider>;
   return { ...render(tree), close, store };
 }

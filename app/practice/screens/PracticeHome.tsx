@@ -1,18 +1,21 @@
 import { memo, useCallback, useEffect, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { en } from '../../../shared/i18n/en';
 import { T } from '../../../shared/ui/kit';
+import { useLanguage, useT } from '../../../shared/ui/language';
 import { useSameRows } from '../../screens/sameRows';
 import { DOCK_LINE, TodayRoute, type RouteActions } from '../../screens/Today';
 import { PracticeSync } from '../PracticeSync';
 import { practiceRoute, type PracticeRouteEntry } from '../../../shared/practice/work';
 import { usePractice } from '../Workspace';
+import { practiceText } from '../words';
 import { LoadingLine } from './LoadingLine';
 import { SearchButton, SyncButton } from './SyncButton';
 
 const CLOCK_EVERY_MS = 30_000;
-export const PRACTICE_ONLY = 'Practice only. No message sent.';
-export const START_NOT_SAVED = 'Practice start could not be saved.';
+export const PRACTICE_ONLY = en['practice.today.onlyPractice'];
+export const START_NOT_SAVED = en['practice.today.startNotSaved'];
 
 // Drawn again only when what it shows changed.
 const Route = memo(TodayRoute) as typeof TodayRoute;
@@ -24,22 +27,31 @@ export function PracticeHome() {
   // When "I'm on my way" was pressed, per visit; kept only while this screen exists.
   const [onMyWay, setOnMyWay] = useState<Record<string, string>>({});
   const [now, setNow] = useState(() => Date.now());
+  const t = useT();
+  // The chips and lines of the route are words: a new language draws the route again.
+  const { language } = useLanguage();
 
   useEffect(() => {
     const timer = setInterval(() => setNow(Date.now()), CLOCK_EVERY_MS);
     return () => clearInterval(timer);
   }, []);
 
-  const route = useMemo(() => practiceRoute(day?.visits ?? [], work, onMyWay), [day, work, onMyWay]);
+  const route = useMemo(() => {
+    const { list, next } = practiceRoute(day?.visits ?? [], work, onMyWay);
+    // The rules name a stop's state in English; it is shown in the crew member's language.
+    const shown = (entry: PracticeRouteEntry) => (entry.attention ? { ...entry, attention: practiceText(entry.attention) } : entry);
+    return { list: list.map(shown), next: next ? shown(next) : null };
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- practiceText reads the language
+  }, [day, work, onMyWay, language]);
   // Entries that read as before keep their objects, so only the stops that changed are drawn.
   const list = useSameRows(route.list);
   const next = useMemo(() => (route.next ? (list.find((entry) => entry.id === route.next?.id) ?? null) : null), [list, route.next]);
 
   const start = useCallback(
     async (visitId: string) => {
-      if (!(await record(visitId, 'start'))) throw new Error(START_NOT_SAVED);
+      if (!(await record(visitId, 'start'))) throw new Error(t('practice.today.startNotSaved'));
     },
-    [record],
+    [record, t],
   );
 
   const actions = useMemo<RouteActions<PracticeRouteEntry>>(
@@ -52,10 +64,10 @@ export function PracticeHome() {
       start,
       onMyWay: async (stop) => {
         setOnMyWay((map) => ({ ...map, [stop.id]: new Date().toISOString() }));
-        return PRACTICE_ONLY;
+        return t('practice.today.onlyPractice');
       },
     }),
-    [online, now, sync, start],
+    [online, now, sync, start, t],
   );
 
   // The same elements every time, so the memo holds; each piece reads what it needs itself.
@@ -64,7 +76,7 @@ export function PracticeHome() {
       <>
         <View style={styles.row}>
           <T kind="mut" style={styles.grow}>
-            Practice route · Fictional drive times
+            {t('practice.today.line')}
           </T>
           <SyncButton />
           <SearchButton />
@@ -72,7 +84,8 @@ export function PracticeHome() {
         <LoadingLine />
       </>
     ),
-    [],
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- drawn again in a new language
+    [language],
   );
   // The status lines come and go with the signal and the queue: at the foot, under the route.
   const dock = useMemo(() => <PracticeSync compact style={DOCK_LINE} />, []);

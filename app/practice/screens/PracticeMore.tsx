@@ -1,15 +1,19 @@
 import { Btn, Page } from '../../../shared/ui/kit';
+import { useT } from '../../../shared/ui/language';
 import { PageTitle } from '../../screens/chrome';
+import { LanguageRow } from '../../screens/LanguageRow';
 import { PracticeSync } from '../PracticeSync';
 import { usePractice } from '../Workspace';
 
 export function PracticeMore() {
   const { session, signOut } = usePractice();
+  const t = useT();
   return (
     <Page>
-      <PageTitle title="More" sub={session.crew.memberName} />
+      <PageTitle title={t('practice.more.title')} sub={session.crew.memberName} />
       <PracticeSync />
-      <Btn variant="outline" label="Sign out" onPress={() => signOut()} />
+      <LanguageRow />
+      <Btn variant="outline" label={t('practice.more.signOut')} onPress={() => signOut()} />
     </Page>
   );
 }

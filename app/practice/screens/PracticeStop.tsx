@@ -4,6 +4,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { timeRange } from '../../../shared/crew/format';
 import { Card, Header, Note, Page, T } from '../../../shared/ui/kit';
+import { useT } from '../../../shared/ui/language';
 import { PracticeVisitActions } from '../PracticeVisitActions';
 import { usePracticeState } from '../Workspace';
 
@@ -12,6 +13,7 @@ export function PracticeStop() {
   const { params } = useRoute() as { params?: { id?: string } };
   const { day } = usePracticeState();
   const navigation = useNavigation();
+  const t = useT();
   const visit = day?.visits.find((v) => v.id === params?.id);
 
   // After a finish or a client-not-home record: back to Today, closing every screen above the tabs.
@@ -22,9 +24,9 @@ export function PracticeStop() {
   if (!visit) {
     return (
       <View style={styles.fill}>
-        <Header title="Visit" fallback="Tabs" />
+        <Header title={t('practice.visit.title')} fallback="Tabs" />
         <Page>
-          <T kind="center">This visit is outside your practice schedule.</T>
+          <T kind="center">{t('practice.visit.outside')}</T>
         </Page>
       </View>
     );

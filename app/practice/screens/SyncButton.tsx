@@ -1,4 +1,5 @@
 import { IconButton } from '../../../shared/ui/kit';
+import { useT } from '../../../shared/ui/language';
 import { useGo } from '../../navigation/navigation';
 import { sendingLine, stillWaiting } from '../../screens/queueLabels';
 import type { PracticeStackParams } from '../../navigation/routes';
@@ -8,11 +9,12 @@ import { usePractice } from '../Workspace';
 export function SyncButton() {
   const { waiting, sending } = usePractice();
   const go = useGo<PracticeStackParams>();
+  const t = useT();
   const left = stillWaiting(waiting.length, sending);
   return (
     <IconButton
       icon="sync"
-      label={sending ? `Practice sync, ${sendingLine(sending)}` : 'Practice sync'}
+      label={sending ? t('practice.sync.button', { sending: sendingLine(sending) }) : t('practice.sync.title')}
       badge={left > 0 ? left : undefined}
       onPress={() => go('Offline')}
     />
@@ -21,5 +23,6 @@ export function SyncButton() {
 
 export function SearchButton() {
   const go = useGo<PracticeStackParams>();
-  return <IconButton icon="search" label="Search" onPress={() => go('Search')} />;
+  const t = useT();
+  return <IconButton icon="search" label={t('practice.search.title')} onPress={() => go('Search')} />;
 }

@@ -4,11 +4,13 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { Icon } from '../../../shared/ui/icons';
 import { Btn } from '../../../shared/ui/kit';
+import { useT } from '../../../shared/ui/language';
 import { useTheme } from '../../../shared/ui/theme';
 import { missingLine } from '../visitRules';
 
 export function FinishButton({ missing, onFinish }: { missing: readonly string[]; onFinish: () => void }) {
   const { c } = useTheme();
+  const t = useT();
   return (
     <>
       {missing.length ? (
@@ -20,7 +22,7 @@ export function FinishButton({ missing, onFinish }: { missing: readonly string[]
       <Btn
         big
         icon="check"
-        label="Finish visit"
+        label={t('practice.visit.finish')}
         disabled={missing.length > 0}
         hint={missing.length ? missingLine(missing) : undefined}
         onPress={onFinish}

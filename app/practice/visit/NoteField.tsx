@@ -2,11 +2,13 @@
 import { useState } from 'react';
 
 import { Btn, LabeledField } from '../../../shared/ui/kit';
+import { useT } from '../../../shared/ui/language';
 import { canSaveNote } from '../visitRules';
 
 export function NoteField({ saved, onSave }: { saved: string; onSave: (text: string) => void }) {
   const [text, setText] = useState(saved);
   const [shown, setShown] = useState(saved);
+  const t = useT();
   // The field follows the saved note whenever it changes (saved here, synced, or declined).
   if (saved !== shown) {
     setShown(saved);
@@ -14,8 +16,8 @@ export function NoteField({ saved, onSave }: { saved: string; onSave: (text: str
   }
   return (
     <>
-      <LabeledField multiline label="Note for the owner" value={text} onChangeText={setText} />
-      <Btn variant="outline" label="Save note" disabled={!canSaveNote(text, saved)} onPress={() => onSave(text.trim())} />
+      <LabeledField multiline label={t('practice.visit.note')} value={text} onChangeText={setText} />
+      <Btn variant="outline" label={t('practice.visit.saveNote')} disabled={!canSaveNote(text, saved)} onPress={() => onSave(text.trim())} />
     </>
   );
 }

@@ -2,16 +2,17 @@
 import { View } from 'react-native';
 
 import { Btn, Card, Note, T } from '../../../shared/ui/kit';
+import { useT } from '../../../shared/ui/language';
 import type { PracticeVisit } from '../../../shared/practice/client';
-import { PAYMENT_NEEDS_SIGNAL, paymentView, type PaymentMethod } from '../visitRules';
+import { paymentView, type PaymentMethod } from '../visitRules';
 import type { PracticeWork } from '../../../shared/practice/work';
 import { visitLayout } from './layout';
 
-const LABELS: Record<PaymentMethod, string> = {
-  card: 'Run Stripe TEST card',
-  cash: 'Record cash',
-  check: 'Record check',
-};
+const LABELS = {
+  card: 'practice.pay.card',
+  cash: 'practice.pay.cash',
+  check: 'practice.pay.check',
+} as const satisfies Record<PaymentMethod, string>;
 
 export function PaymentCard({
   visit,
@@ -25,13 +26,15 @@ export function PaymentCard({
   onPay: (method: PaymentMethod) => void;
 }) {
   const view = paymentView(visit, work);
+  const t = useT();
+  const needsSignal = t('practice.pay.needsSignal');
   return (
     <Card>
-      <T kind="b">Practice payment</T>
+      <T kind="b">{t('practice.pay.title')}</T>
       {view.kind === 'confirmed' ? (
         <T>{view.text}</T>
       ) : view.kind === 'waiting' ? (
-        <T>Waiting for payment confirmation.</T>
+        <T>{t('practice.pay.waiting')}</T>
       ) : (
         <>
           {view.warning ? <Note icon="warn" text={view.warning} /> : null}
@@ -40,15 +43,15 @@ export function PaymentCard({
               <View key={method} style={visitLayout.half}>
                 <Btn
                   variant="outline"
-                  label={LABELS[method]}
+                  label={t(LABELS[method])}
                   disabled={!online}
-                  hint={online ? undefined : PAYMENT_NEEDS_SIGNAL}
+                  hint={online ? undefined : needsSignal}
                   onPress={() => onPay(method)}
                 />
               </View>
             ))}
           </View>
-          {online ? null : <Note soft icon="sync" text={PAYMENT_NEEDS_SIGNAL} />}
+          {online ? null : <Note soft icon="sync" text={needsSignal} />}
         </>
       )}
     </Card>

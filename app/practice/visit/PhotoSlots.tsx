@@ -3,13 +3,14 @@
 import { StyleSheet, View } from 'react-native';
 
 import { Btn, DoneMark, Label, T } from '../../../shared/ui/kit';
+import { useT } from '../../../shared/ui/language';
 import { PhotoTile } from '../../screens/PhotoTile';
 import type { PracticeSlot } from '../../../shared/practice/work';
 import { visitLayout } from './layout';
 
 const PHOTO_SLOTS = [
-  ['before', 'Before'],
-  ['after', 'After'],
+  ['before', 'practice.photo.before', 'practice.photo.beforeSaved'],
+  ['after', 'practice.photo.after', 'practice.photo.afterSaved'],
 ] as const;
 
 export function PhotoSlots({
@@ -26,20 +27,21 @@ export function PhotoSlots({
   /** The small picture of a slot's photo taken on this phone. */
   thumb: (slot: PracticeSlot) => string | undefined;
 }) {
+  const t = useT();
   return (
     <>
-      <Label text="Practice photos" />
-      <T kind="small">Photograph a practice setup with no customer details.</T>
+      <Label text={t('practice.photo.label')} />
+      <T kind="small">{t('practice.photo.about')}</T>
       <View style={visitLayout.pair}>
-        {PHOTO_SLOTS.map(([slot, word]) => (
+        {PHOTO_SLOTS.map(([slot, take, saved]) => (
           <View key={slot} style={visitLayout.half}>
             {held.includes(slot) ? (
               <View style={styles.held}>
-                <PhotoTile p={{ side: slot, label: 'Practice photo', thumb: thumb(slot) }} />
-                <DoneMark label={`${word} saved`} />
+                <PhotoTile p={{ side: slot, label: t('practice.photo.tile'), thumb: thumb(slot) }} />
+                <DoneMark label={t(saved)} />
               </View>
             ) : (
-              <Btn variant="outline" icon="camera" label={`${word} photo`} disabled={busy} onPress={() => onTake(slot)} />
+              <Btn variant="outline" icon="camera" label={t(take)} disabled={busy} onPress={() => onTake(slot)} />
             )}
           </View>
         ))}

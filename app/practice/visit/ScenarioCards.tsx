@@ -4,6 +4,7 @@ import { View } from 'react-native';
 
 import { timeRange } from '../../../shared/crew/format';
 import { Btn, Card, DoneMark, LabeledField, T } from '../../../shared/ui/kit';
+import { useT } from '../../../shared/ui/language';
 import type { PracticeVisit } from '../../../shared/practice/client';
 import { canRecordReason } from '../visitRules';
 import type { PracticeWork } from '../../../shared/practice/work';
@@ -18,18 +19,16 @@ export function RainMoveCard({
   acknowledged: boolean;
   onAcknowledge: () => void;
 }) {
+  const t = useT();
   return (
     <Card>
-      <T kind="b">Rain-day move</T>
-      <T>
-        {visit.originalStartAt ? `Moved from ${timeRange(visit.originalStartAt)}. ` : ''}
-        Use the updated arrival time for this visit.
-      </T>
+      <T kind="b">{t('practice.rain.title')}</T>
+      <T>{visit.originalStartAt ? t('practice.rain.movedFrom', { range: timeRange(visit.originalStartAt) }) : t('practice.rain.use')}</T>
       <View style={visitLayout.action}>
         {acknowledged ? (
-          <DoneMark label="New time acknowledged" />
+          <DoneMark label={t('practice.rain.acknowledged')} />
         ) : (
-          <Btn variant="outline" label="Acknowledge new time" onPress={onAcknowledge} />
+          <Btn variant="outline" label={t('practice.rain.acknowledge')} onPress={onAcknowledge} />
         )}
       </View>
     </Card>
@@ -37,20 +36,21 @@ export function RainMoveCard({
 }
 
 export function AddonCard({ answer, onAnswer }: { answer: boolean | undefined; onAnswer: (accepted: boolean) => void }) {
+  const t = useT();
   return (
     <Card>
-      <T kind="b">Fictional client asks for an add-on</T>
+      <T kind="b">{t('practice.addon.title')}</T>
       {answer === undefined ? (
         <View style={[visitLayout.pair, visitLayout.action]}>
           <View style={visitLayout.half}>
-            <Btn variant="outline" label="Add-on accepted" onPress={() => onAnswer(true)} />
+            <Btn variant="outline" label={t('practice.addon.accepted')} onPress={() => onAnswer(true)} />
           </View>
           <View style={visitLayout.half}>
-            <Btn variant="outline" label="Add-on declined" onPress={() => onAnswer(false)} />
+            <Btn variant="outline" label={t('practice.addon.declined')} onPress={() => onAnswer(false)} />
           </View>
         </View>
       ) : (
-        <T>{answer ? 'Add-on accepted' : 'Add-on declined'}</T>
+        <T>{answer ? t('practice.addon.accepted') : t('practice.addon.declined')}</T>
       )}
     </Card>
   );
@@ -60,20 +60,21 @@ export function AddonCard({ answer, onAnswer }: { answer: boolean | undefined; o
 export function SkippedWindowCard({ work, onRecord }: { work: PracticeWork; onRecord: (reason: string) => void }) {
   const [reason, setReason] = useState('');
   const recorded = work.skipped !== undefined;
+  const t = useT();
   return (
     <Card>
-      <T kind="b">One window is inaccessible</T>
+      <T kind="b">{t('practice.window.title')}</T>
       {recorded ? (
         <View style={visitLayout.action}>
-          <DoneMark label="Skipped window recorded" />
+          <DoneMark label={t('practice.window.recorded')} />
         </View>
       ) : (
         <>
-          <LabeledField multiline label="Why was this window skipped?" value={reason} onChangeText={setReason} />
+          <LabeledField multiline label={t('practice.window.why')} value={reason} onChangeText={setReason} />
           <View style={visitLayout.action}>
             <Btn
               variant="outline"
-              label="Record skipped window"
+              label={t('practice.window.record')}
               disabled={!canRecordReason(reason, work)}
               onPress={() => onRecord(reason.trim())}
             />

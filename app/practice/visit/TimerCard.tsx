@@ -3,6 +3,7 @@ import { useEffect, useState } from 'react';
 import { View } from 'react-native';
 
 import { Btn, Card, T } from '../../../shared/ui/kit';
+import { useT } from '../../../shared/ui/language';
 import type { PracticeVisit } from '../../../shared/practice/client';
 import { timerText } from '../../../shared/crew/format';
 import { elapsedMs, mainAction, startBlocked, statusLine, timerRuns } from '../visitRules';
@@ -22,6 +23,7 @@ export function TimerCard({ visit, work, on }: { visit: PracticeVisit; work: Pra
   const main = mainAction(visit, work);
   const blocked = startBlocked(visit, work);
   const running = timerRuns(visit, work);
+  const t = useT();
   return (
     <Card>
       <T kind="b">{statusLine(visit, work)}</T>
@@ -33,16 +35,16 @@ export function TimerCard({ visit, work, on }: { visit: PracticeVisit; work: Pra
       {main === 'none' ? null : (
         <View style={visitLayout.action}>
           {main === 'clientNotHome' ? (
-            <Btn big label="Record client not home" onPress={on.clientNotHome} />
+            <Btn big label={t('practice.timer.clientAway')} onPress={on.clientNotHome} />
           ) : main === 'pause' ? (
-            <Btn variant="outline" icon="pause" label="Pause timer" onPress={on.pause} />
+            <Btn variant="outline" icon="pause" label={t('practice.timer.pause')} onPress={on.pause} />
           ) : main === 'resume' ? (
-            <Btn variant="outline" icon="play" label="Resume timer" onPress={on.resume} />
+            <Btn variant="outline" icon="play" label={t('practice.timer.resume')} onPress={on.resume} />
           ) : (
             <>
               {/* Said next to the pale button, so nobody wonders why it does nothing. */}
               {blocked ? <T kind="mut">{blocked}</T> : null}
-              <Btn big icon="play" label="Start visit" disabled={blocked !== null} hint={blocked ?? undefined} onPress={on.start} />
+              <Btn big icon="play" label={t('practice.timer.start')} disabled={blocked !== null} hint={blocked ?? undefined} onPress={on.start} />
             </>
           )}
         </View>

@@ -1,6 +1,7 @@
 // The work at a started visit, in the order it is done: checklist, scenario, photos, note,
 // sign-off, payment, finish.
 import { Btn, Check, DoneMark, Label } from '../../../shared/ui/kit';
+import { useT } from '../../../shared/ui/language';
 import type { PracticeId, PracticeVisit } from '../../../shared/practice/client';
 import { isTicked, missingItems, takesPayment, type PaymentMethod } from '../visitRules';
 import type { PracticeSlot, PracticeWork } from '../../../shared/practice/work';
@@ -36,11 +37,12 @@ export function WorkSection({
   on: WorkActions;
 }) {
   const { thumb } = usePracticeState();
+  const t = useT();
   return (
     <>
       {visit.checklist.length ? (
         <>
-          <Label text="Checklist" />
+          <Label text={t('practice.visit.checklist')} />
           {visit.checklist.map((item) => (
             <Check
               key={String(item.id)}
@@ -60,9 +62,9 @@ export function WorkSection({
       <NoteField saved={work.note} onSave={on.note} />
 
       {!visit.requiresSignoff ? null : work.signedBy !== undefined ? (
-        <DoneMark label={`Signed by ${work.signedBy}`} />
+        <DoneMark label={t('practice.visit.signedBy', { name: work.signedBy })} />
       ) : (
-        <Btn variant="outline" icon="edit" label="Record fictional client sign-off" onPress={on.signoff} />
+        <Btn variant="outline" icon="edit" label={t('practice.visit.signoff')} onPress={on.signoff} />
       )}
 
       {takesPayment(visit) ? <PaymentCard visit={visit} work={work} online={online} onPay={on.pay} /> : null}

@@ -1,0 +1,68 @@
+// The practice engine, client and server keep their texts in English: that is what is stored
+// (a declined change's text stays with it on the phone), compared and logged. They are put in
+// the crew member's language when shown, so a text saved yesterday shows in today's language.
+import { t } from '../../shared/i18n';
+import { en } from '../../shared/i18n/en';
+import { common } from '../../shared/i18n/en/common';
+import { practice } from '../../shared/i18n/en/practice';
+import type { ArgsOf } from '../../shared/i18n/types';
+
+type Key = keyof typeof practice | keyof typeof common;
+/** A practice message with nothing to fill. */
+type Plain = { [K in Key]: ArgsOf<K> extends [] ? K : never }[Key];
+
+let byText: Map<string, Plain> | undefined;
+
+/** English text → its message, over the practice and common messages that take no values. */
+function known(): Map<string, Plain> {
+  if (!byText) {
+    byText = new Map();
+    for (const [key, text] of Object.entries({ ...common, ...practice }) as [Key, string][]) {
+      if (!text.includes('{')) byText.set(text, key as Plain);
+    }
+  }
+  return byText;
+}
+
+const MISSING_KEYS: Readonly<Record<string, Plain>> = {
+  [en['practice.missing.checklist']]: 'practice.missing.checklist',
+  [en['practice.missing.photos']]: 'practice.missing.photos',
+  [en['practice.missing.signoff']]: 'practice.missing.signoff',
+  [en['practice.missing.payment']]: 'practice.missing.payment',
+  [en['practice.missing.rainMove']]: 'practice.missing.rainMove',
+  [en['practice.missing.addon']]: 'practice.missing.addon',
+  [en['practice.missing.window']]: 'practice.missing.window',
+  [en['practice.missing.timer']]: 'practice.missing.timer',
+};
+
+/** One thing still missing before a finish (as the rules name it), in the current language. */
+export function missingWord(item: string): string {
+  const key = MISSING_KEYS[item];
+  return key ? t(key) : item;
+}
+
+/** "Before finishing: checklist, sign-off." in the current language, or "" when nothing is missing. */
+export function missingText(items: readonly string[]): string {
+  return items.length ? t('practice.missing.line', { items: items.map(missingWord).join(', ') }) : '';
+}
+
+const BEFORE_FINISHING = /^Before finishing: (.+)\.$/;
+
+/**
+ * A text of the practice engine or server in the current language. A text the app does not
+ * know (an older or newer server's) is shown as it came.
+ */
+export function practiceText(text: string): string;
+export function practiceText(text: string | undefined): string | undefined;
+export function practiceText(text: string | undefined): string | undefined {
+  if (text === undefined) return undefined;
+  const key = known().get(text);
+  if (key) return t(key);
+  // The server's own finish refusal lists the missing items as the rules name them.
+  const missing = BEFORE_FINISHING.exec(text);
+  if (missing) {
+    const items = missing[1].split(', ');
+    if (items.every((item) => MISSING_KEYS[item] !== undefined)) return missingText(items);
+  }
+  return text;
+}
