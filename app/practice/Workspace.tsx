@@ -12,7 +12,7 @@ import type { RecordPracticeChange } from '../../shared/practice/events';
 import { practiceEvent } from '../../shared/practice/queue';
 import { practiceWorkOf, type PracticeWork } from '../../shared/practice/work';
 import { usePersonLanguage } from '../../shared/ui/language';
-import { createWorkspace, personStore, SYNC_EVERY_MS, thumbKey, type SetAsideChange, type WorkspaceSending, type WorkspaceState, type WorkspaceStore } from './workspace';
+import { createWorkspace, personStore, SYNC_EVERY_MS, thumbKey, type SetAsideChange, type WorkspaceSending, type WorkspaceStore } from './workspace';
 
 export { SYNC_EVERY_MS };
 
