@@ -74,8 +74,11 @@ async function workVisit(p: SpanishPhone, client: string) {
   await p.see(es('On the job'));
   await page.getByRole('heading', { name: client }).filter({ visible: true }).waitFor();
   await p.see(es('Photos and notes'));
-  await p.look(`the visit of ${client}`);
   const boxes = page.getByRole('checkbox').filter({ visible: true });
+  // The checklist is the office's: its items are shown as it wrote them.
+  const items = await boxes.evaluateAll((all) => all.flatMap((box) => [box.getAttribute('aria-label') ?? '', box.textContent ?? '']));
+  p.typed.push(...items.map((item) => item.trim()).filter(Boolean));
+  await p.look(`the visit of ${client}`);
   for (let i = 0; i < (await boxes.count()); i++) {
     const box = boxes.nth(i);
     if ((await box.getAttribute('aria-checked')) === 'true') continue;

@@ -115,7 +115,9 @@ async function noEnglish(where: string) {
 
 // Tabs by place: their names are words of the shared navigation.
 async function tab(n: 0 | 1 | 2) {
-  while (await button(/^(Back|Atrás|Volver)$/).isVisible()) await button(/^(Back|Atrás|Volver)$/).click();
+  const back = button(/^(Back|Atrás|Volver)$/);
+  // A screen on its way out still shows its Back for a moment: look again rather than wait on it.
+  while (await back.isVisible()) await back.click({ timeout: 2_000 }).catch(() => undefined);
   await page.getByRole('tab').nth(n).click();
 }
 

@@ -4,33 +4,42 @@
 // is what says which English is still there.
 import type { Page } from 'playwright-core';
 
-import { en } from '../shared/i18n/en';
+import type { en as firstScreen } from '../shared/i18n/en';
+import { areas } from '../shared/i18n/en/all';
 import { es } from '../shared/i18n/es';
 
-type Key = keyof typeof en;
+type Key = keyof typeof firstScreen;
+
+// Every area, the ones that load with their screens too.
+const en = Object.assign({}, ...Object.values(areas)) as Record<Key, string>;
 
 const KEYS = Object.keys(en) as Key[];
 
 const escaped = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
+/** Every Spanish text of an app text given in English: one English text can be several messages. */
+function spanishOf(english: string): string[] {
+  return [...new Set(KEYS.filter((k) => en[k] === english).map((k) => es[k]))];
+}
+
 /** The Spanish of an app text given in English; the English itself when it has no message. */
 export function inSpanish(english: string): string {
-  const key = KEYS.find((k) => en[k] === english);
-  return key ? es[key] : english;
+  return spanishOf(english)[0] ?? english;
 }
+
+const either = (english: string) => [...spanishOf(english), english].map(escaped).join('|');
 
 /**
  * A whole name or text in Spanish, or still in English where that screen has no Spanish yet: the
  * walk goes on, and the check lists the English it met.
  */
 export function spanishOr(english: string): RegExp {
-  const spanish = inSpanish(english);
-  return new RegExp(`^(?:${escaped(spanish)}|${escaped(english)})$`);
+  return new RegExp(`^(?:${either(english)})$`);
 }
 
 /** A row's name: the text in Spanish (or English) first, then its other lines if any. */
 export function spanishOrStart(english: string): RegExp {
-  return new RegExp(`^(?:${escaped(inSpanish(english))}|${escaped(english)})(?:, |$)`);
+  return new RegExp(`^(?:${either(english)})(?:, |$)`);
 }
 
 /** A message with placeholders as a pattern of its filled texts: {x} any text, {{a|b}} either form. */
