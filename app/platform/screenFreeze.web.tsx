@@ -22,12 +22,15 @@ export function ScreenFreeze({ focused, children }: ScreenFreezeProps) {
       if (frame !== undefined) cancelAnimationFrame(frame);
       clearTimeout(timer);
     };
-    const offBlur = navigation.addListener('blur', () => {
+    const leave = () => {
       cancel();
       frame = requestAnimationFrame(() => {
         timer = setTimeout(() => setLeft(true), 0);
       });
-    });
+    };
+    const offBlur = navigation.addListener('blur', leave);
+    // A screen mounted ahead of its first showing (a tab) draws once, then waits frozen.
+    if (!navigation.isFocused()) leave();
     const offFocus = navigation.addListener('focus', () => {
       cancel();
       setLeft(false);
