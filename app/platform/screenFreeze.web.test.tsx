@@ -135,7 +135,7 @@ test('a screen mounted ahead of its showing draws once, stays frozen, and shows 
 
   fireEvent.press(screen.getByRole('button', { name: 'Show ahead' }));
   const shown = `Ahead ${counter.get()}`;
-  expect(await screen.findByText(shown)).toBeTruthy();
+  expect(await screen.findByText(shown)).toBeVisible();
   act(() => bump());
   expect(screen.getByText(`Ahead ${counter.get()}`)).toBeTruthy();
 });

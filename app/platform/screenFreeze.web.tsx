@@ -1,5 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import { useEffect, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
 import { Freeze } from 'react-freeze';
 
 import type { ScreenFreezeProps } from './screenFreeze.types';
@@ -15,6 +16,10 @@ export function ScreenFreeze({ focused, children }: ScreenFreezeProps) {
   // for, and a screen suspended in the navigation's own pass could hold the navigation back.
   // Thawed in the same pass that brings it back into view.
   const [left, setLeft] = useState(false);
+  // A screen mounted ahead (a tab) stays out of the page's layout and its reading order until
+  // it is first shown; it sits behind the one in view meanwhile.
+  const [shown, setShown] = useState(focused);
+  if (focused && !shown) setShown(true);
   useEffect(() => {
     let frame: number | undefined;
     let timer: ReturnType<typeof setTimeout> | undefined;
@@ -41,5 +46,14 @@ export function ScreenFreeze({ focused, children }: ScreenFreezeProps) {
       offFocus();
     };
   }, [navigation]);
-  return <Freeze freeze={left && !focused}>{children}</Freeze>;
+  return (
+    <View style={shown ? styles.screen : styles.ahead}>
+      <Freeze freeze={left && !focused}>{children}</Freeze>
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  ahead: { flex: 1, display: 'none' },
+});
