@@ -3,6 +3,7 @@ import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Freeze } from 'react-freeze';
 
+import { whenIdle } from './idle';
 import type { ScreenFreezeProps } from './screenFreeze.types';
 
 /**
@@ -11,9 +12,9 @@ import type { ScreenFreezeProps } from './screenFreeze.types';
  */
 export function ScreenFreeze({ focused, children }: ScreenFreezeProps) {
   const navigation = useNavigation();
-  // Frozen once the screen that came over it has been painted: freezing walks the whole screen
-  // left (a route of 200 stops), which the press that opened the other screen should not wait
-  // for, and a screen suspended in the navigation's own pass could hold the navigation back.
+  // Frozen once the phone is idle after the screen that came over it: freezing walks the whole
+  // screen left (a route of 200 stops), which the press that opened the other screen should not
+  // wait for, and a screen suspended in the navigation's own pass could hold the navigation back.
   // Thawed in the same pass that brings it back into view.
   const [left, setLeft] = useState(false);
   // A screen mounted ahead (a tab) stays out of the page's layout and its reading order until
@@ -21,17 +22,10 @@ export function ScreenFreeze({ focused, children }: ScreenFreezeProps) {
   const [shown, setShown] = useState(focused);
   if (focused && !shown) setShown(true);
   useEffect(() => {
-    let frame: number | undefined;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const cancel = () => {
-      if (frame !== undefined) cancelAnimationFrame(frame);
-      clearTimeout(timer);
-    };
+    let cancel = () => undefined as void;
     const leave = () => {
       cancel();
-      frame = requestAnimationFrame(() => {
-        timer = setTimeout(() => setLeft(true), 0);
-      });
+      cancel = whenIdle(() => setLeft(true));
     };
     const offBlur = navigation.addListener('blur', leave);
     // A screen mounted ahead of its first showing (a tab) draws once, then waits frozen.
