@@ -1,5 +1,5 @@
-// The web freeze: a screen under another one is not drawn again while it is out of view, and
-// shows what changed the moment it is back.
+// The web freeze: a screen mounted ahead of its showing waits frozen until it is shown; a screen
+// under another one goes on drawing what changes.
 import { NavigationContainer, useIsFocused, useNavigation } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
@@ -101,25 +101,18 @@ function App({ under = Under }: { under?: () => ReactElement }) {
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
 
-test('a screen out of view is not drawn again until it is back, then shows what changed', async () => {
+test('a covered screen goes on drawing what changes, and is in view again when back', async () => {
   render(<App />);
-  act(() => bump());
-  expect(screen.getByText('Under 1')).toBeTruthy();
-
-  fireEvent.press(screen.getByRole('button', { name: 'Under 1' }));
+  fireEvent.press(screen.getByRole('button', { name: 'Under 0' }));
   expect(await screen.findByText('Over')).toBeTruthy();
-  // Frozen after the screen that came over it has been painted.
   act(() => jest.runOnlyPendingTimers());
   act(() => jest.runOnlyPendingTimers());
   const before = drawn.mock.calls.length;
   act(() => bump());
-  act(() => bump());
-  expect(drawn).toHaveBeenCalledTimes(before);
+  expect(drawn.mock.calls.length).toBeGreaterThan(before);
 
   fireEvent.press(screen.getByRole('button', { name: 'Over' }));
-  expect(await screen.findByText('Under 3')).toBeTruthy();
-  act(() => bump());
-  expect(screen.getByText('Under 4')).toBeTruthy();
+  expect(await screen.findByText(`Under ${counter.get()}`)).toBeVisible();
 });
 
 test('a screen mounted ahead of its showing draws once, stays frozen, and shows what changed when opened', async () => {
