@@ -57,5 +57,5 @@ export function tickMarkdown(r: TickResult): string {
 | Sample | ${ONE_VALUE.sample} | ${drawnFigure(r.sample, true)} |
 | Live, clocked in | ${ONE_VALUE.live} | ${drawnFigure(r.live, true)} |
 
-The figures are from the phones' renderer, where a screen out of view still draws. On the web, a screen under another one is also frozen, so a tick reaches only the screen in view.`;
+The figures are from the phones' renderer, where a screen out of view still draws. On the web too a screen under another one still draws; only a tab mounted ahead waits frozen until it is first shown.`;
 }

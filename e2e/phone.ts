@@ -235,9 +235,11 @@ export function phone(current: Page | (() => Page), { timeout = 10_000 } = {}) {
   async function settled(server: PracticeServer, count: number) {
     for (let i = 0; i < 150 && server.stats().applied.length < count; i++) await page().waitForTimeout(100);
     assert.equal(server.stats().applied.length, count);
-    // Both the visit and the sync panel may show the line; none may remain.
+    // Both the visit and the sync panel may show the line; none in view may remain (a screen out
+    // of view is frozen with what it last showed, and catches up when it is shown again).
     await page()
       .getByText(/practice changes? (is|are) saved on this phone/)
+      .filter({ visible: true })
       .first()
       .waitFor({ state: 'detached', timeout: 15_000 });
   }

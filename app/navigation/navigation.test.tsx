@@ -1,6 +1,7 @@
 import { NavigationContainer, createNavigationContainerRef, type ParamListBase } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { useEffect } from 'react';
 import { Pressable, Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -110,5 +111,55 @@ describe('useGo', () => {
       expect(ref.getRootState()?.routes.map((r) => r.name)).toEqual(['Tabs']);
       if (shown === 'Schedule page') fireEvent.press(screen.getByRole('tab', { name: 'Today' }));
     }
+  });
+});
+
+describe('Tabs mounted ahead', () => {
+  const mounts: string[] = [];
+  // Each screen notes its mounts, so a tab drawn ahead and then shown counts once.
+  function counted(label: string) {
+    return function Counted() {
+      useEffect(() => void mounts.push(label), []);
+      return <Text>{`${label} page`}</Text>;
+    };
+  }
+  const home = counted('Today');
+  const schedule = counted('Schedule');
+  const timesheet = counted('Timesheet');
+  const More = counted('More');
+
+  const idle = () => {
+    for (let i = 0; i < 10; i += 1) act(() => jest.runOnlyPendingTimers());
+  };
+
+  beforeEach(() => {
+    mounts.length = 0;
+    jest.useFakeTimers();
+  });
+  afterEach(() => jest.useRealTimers());
+
+  const view = () =>
+    themed(
+      <NavigationContainer>
+        <Tabs home={home} schedule={schedule} timesheet={timesheet} more={<More />} />
+      </NavigationContainer>,
+    );
+
+  test('only Today draws first; the other tabs mount once the phone is idle, and a press only shows them', () => {
+    view();
+    expect(mounts).toEqual(['Today']);
+    idle();
+    expect(mounts).toEqual(['Today', 'Schedule', 'Timesheet', 'More']);
+    fireEvent.press(screen.getByRole('tab', { name: 'Timesheet' }));
+    idle();
+    expect(screen.getByRole('tab', { name: 'Timesheet' })).toBeSelected();
+    expect(mounts).toEqual(['Today', 'Schedule', 'Timesheet', 'More']);
+  });
+
+  test('a tab opened before the idle moment is not mounted a second time', () => {
+    view();
+    fireEvent.press(screen.getByRole('tab', { name: 'More' }));
+    idle();
+    expect([...mounts].sort()).toEqual(['More', 'Schedule', 'Timesheet', 'Today']);
   });
 });

@@ -12,7 +12,7 @@ import {
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
-import { useCallback, useEffect, useMemo, type ReactNode, type Ref } from 'react';
+import { useCallback, useEffect, useMemo, useRef, type ReactNode, type Ref } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -23,6 +23,7 @@ import { crewFont, useRouteColors, useTheme } from '../../shared/ui/theme';
 import { ToastScope } from '../../shared/ui/toast';
 import { dropFragment, resetAddress } from '../platform/address';
 import { ScreenFreeze } from '../platform/screenFreeze';
+import { whenIdle } from '../platform/idle';
 import type { CrewStackParams, PracticeTabParams, StackParams, TabParams } from './routes';
 import { PRACTICE_BUILD_SETTING } from '../settings';
 
@@ -111,7 +112,7 @@ type TabsProps = {
 /** The bottom tabs; the first tab, "Home", is where they open. */
 export function Tabs({ home, schedule, timesheet, more }: TabsProps) {
   return (
-    <Tab.Navigator screenOptions={{ headerShown: false, freezeOnBlur: true }} screenLayout={screenToasts} tabBar={(props) => <TabBar {...props} />}>
+    <Tab.Navigator screenOptions={{ headerShown: false, freezeOnBlur: true }} screenLayout={screenToasts} tabBar={(props) => <TabsAhead {...props} />}>
       <Tab.Screen name="Home" component={home} options={{ title: 'Today' }} />
       <Tab.Screen name="Schedule" component={schedule} />
       {timesheet ? <Tab.Screen name="Timesheet" component={timesheet} /> : null}
@@ -121,6 +122,43 @@ export function Tabs({ home, schedule, timesheet, more }: TabsProps) {
 }
 
 type TabBarState = Pick<BottomTabBarProps['state'], 'routeNames' | 'routes' | 'index'>;
+
+type AheadState = Pick<BottomTabBarProps['state'], 'routes' | 'index' | 'preloadedRouteKeys'>;
+
+/**
+ * Mounts the tabs not yet drawn, one in each idle moment after the first frame, so the first
+ * press on a tab only shows a screen already there (kept frozen while out of view).
+ */
+export function useTabsAhead(state: AheadState, navigation: { preload: (name: string) => void }) {
+  const latest = useRef({ state, navigation });
+  // Every tab shown or preloaded so far is mounted already.
+  const mounted = useRef(new Set<string>());
+  const focused = state.routes[state.index]?.key;
+  useEffect(() => {
+    latest.current = { state, navigation };
+    if (focused) mounted.current.add(focused);
+  });
+  useEffect(() => {
+    let cancel = () => undefined as void;
+    const next = () => {
+      cancel = whenIdle(() => {
+        const { state: now, navigation: nav } = latest.current;
+        const ahead = now.routes.find((route) => !mounted.current.has(route.key) && !now.preloadedRouteKeys.includes(route.key));
+        if (!ahead) return;
+        mounted.current.add(ahead.key);
+        nav.preload(ahead.name);
+        next();
+      });
+    };
+    next();
+    return () => cancel();
+  }, []);
+}
+
+function TabsAhead(props: BottomTabBarProps) {
+  useTabsAhead(props.state, props.navigation);
+  return <TabBar {...props} />;
+}
 
 /** Only the tabs the navigator declares, in the table's order. */
 export function TabBar({ state, navigation }: { state: TabBarState; navigation: Pick<BottomTabBarProps['navigation'], 'navigate'> }) {

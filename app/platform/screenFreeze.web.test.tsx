@@ -1,5 +1,5 @@
-// The web freeze: a screen under another one is not drawn again while it is out of view, and
-// shows what changed the moment it is back.
+// The web freeze: a screen mounted ahead of its showing waits frozen until it is shown; a screen
+// under another one goes on drawing what changes.
 import { NavigationContainer, useIsFocused, useNavigation } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
@@ -11,6 +11,7 @@ import { ScreenFreeze } from './screenFreeze.web';
 const Stack = createNativeStackNavigator();
 const Count = createContext(0);
 const drawn = jest.fn();
+const drawnAhead = jest.fn();
 
 // The value every screen reads, changed from outside as the crew state is.
 const counter = (() => {
@@ -41,6 +42,34 @@ function Under() {
   );
 }
 
+function UnderWithAhead() {
+  return (
+    <>
+      <Under />
+      <MountAhead />
+    </>
+  );
+}
+
+function Ahead() {
+  drawnAhead();
+  return <Text>{`Ahead ${useContext(Count)}`}</Text>;
+}
+
+function MountAhead() {
+  const navigation = useNavigation<{ navigate: (name: string) => void; preload: (name: string) => void }>();
+  return (
+    <>
+      <Pressable accessibilityRole="button" onPress={() => navigation.preload('Ahead')}>
+        <Text>Mount ahead</Text>
+      </Pressable>
+      <Pressable accessibilityRole="button" onPress={() => navigation.navigate('Ahead')}>
+        <Text>Show ahead</Text>
+      </Pressable>
+    </>
+  );
+}
+
 function Over() {
   const navigation = useNavigation();
   return (
@@ -54,14 +83,15 @@ function Frozen({ children }: { children: ReactElement }) {
   return <ScreenFreeze focused={useIsFocused()}>{children}</ScreenFreeze>;
 }
 
-function App() {
+function App({ under = Under }: { under?: () => ReactElement }) {
   const count = useSyncExternalStore(counter.subscribe, counter.get);
   return (
     <Count.Provider value={count}>
       <NavigationContainer>
         <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }} screenLayout={({ children }) => <Frozen>{children}</Frozen>}>
-          <Stack.Screen name="Under" component={Under} />
+          <Stack.Screen name="Under" component={under} />
           <Stack.Screen name="Over" component={Over} />
+          <Stack.Screen name="Ahead" component={Ahead} />
         </Stack.Navigator>
       </NavigationContainer>
     </Count.Provider>
@@ -71,23 +101,34 @@ function App() {
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
 
-test('a screen out of view is not drawn again until it is back, then shows what changed', async () => {
+test('a covered screen goes on drawing what changes, and is in view again when back', async () => {
   render(<App />);
-  act(() => bump());
-  expect(screen.getByText('Under 1')).toBeTruthy();
-
-  fireEvent.press(screen.getByRole('button', { name: 'Under 1' }));
+  fireEvent.press(screen.getByRole('button', { name: 'Under 0' }));
   expect(await screen.findByText('Over')).toBeTruthy();
-  // Frozen after the screen that came over it has been painted.
   act(() => jest.runOnlyPendingTimers());
   act(() => jest.runOnlyPendingTimers());
   const before = drawn.mock.calls.length;
   act(() => bump());
-  act(() => bump());
-  expect(drawn).toHaveBeenCalledTimes(before);
+  expect(drawn.mock.calls.length).toBeGreaterThan(before);
 
   fireEvent.press(screen.getByRole('button', { name: 'Over' }));
-  expect(await screen.findByText('Under 3')).toBeTruthy();
+  expect(await screen.findByText(`Under ${counter.get()}`)).toBeVisible();
+});
+
+test('a screen mounted ahead of its showing draws once, stays frozen, and shows what changed when opened', async () => {
+  render(<App under={UnderWithAhead} />);
+  fireEvent.press(screen.getByRole('button', { name: 'Mount ahead' }));
+  act(() => jest.runOnlyPendingTimers());
+  act(() => jest.runOnlyPendingTimers());
+  expect(drawnAhead).toHaveBeenCalled();
+  const before = drawnAhead.mock.calls.length;
   act(() => bump());
-  expect(screen.getByText('Under 4')).toBeTruthy();
+  act(() => bump());
+  expect(drawnAhead).toHaveBeenCalledTimes(before);
+
+  fireEvent.press(screen.getByRole('button', { name: 'Show ahead' }));
+  const shown = `Ahead ${counter.get()}`;
+  expect(await screen.findByText(shown)).toBeVisible();
+  act(() => bump());
+  expect(screen.getByText(`Ahead ${counter.get()}`)).toBeTruthy();
 });

@@ -1,42 +1,35 @@
 import { useNavigation } from '@react-navigation/native';
 import { useEffect, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
 import { Freeze } from 'react-freeze';
 
+import { whenIdle } from './idle';
 import type { ScreenFreezeProps } from './screenFreeze.types';
 
 /**
- * A screen out of view draws nothing until it is in view again, so a press on the visit above
- * Today does not redraw the whole route under it. The web stack hides such a screen anyway.
+ * A screen mounted ahead of its first showing (a tab) draws once, then waits frozen and out of
+ * the page's layout and reading order until it is first shown. A screen covered by another one
+ * keeps drawing: what it runs while covered (the practice day's sync panel among others) must
+ * go on, and the web stack hides it anyway.
  */
 export function ScreenFreeze({ focused, children }: ScreenFreezeProps) {
   const navigation = useNavigation();
-  // Frozen once the screen that came over it has been painted: freezing walks the whole screen
-  // left (a route of 200 stops), which the press that opened the other screen should not wait
-  // for, and a screen suspended in the navigation's own pass could hold the navigation back.
-  // Thawed in the same pass that brings it back into view.
-  const [left, setLeft] = useState(false);
+  const [shown, setShown] = useState(focused);
+  if (focused && !shown) setShown(true);
+  // Frozen in the first idle moment after its first frame, so mounting it never waits on a press.
+  const [waiting, setWaiting] = useState(false);
   useEffect(() => {
-    let frame: number | undefined;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const cancel = () => {
-      if (frame !== undefined) cancelAnimationFrame(frame);
-      clearTimeout(timer);
-    };
-    const offBlur = navigation.addListener('blur', () => {
-      cancel();
-      frame = requestAnimationFrame(() => {
-        timer = setTimeout(() => setLeft(true), 0);
-      });
-    });
-    const offFocus = navigation.addListener('focus', () => {
-      cancel();
-      setLeft(false);
-    });
-    return () => {
-      cancel();
-      offBlur();
-      offFocus();
-    };
+    if (navigation.isFocused()) return undefined;
+    return whenIdle(() => setWaiting(true));
   }, [navigation]);
-  return <Freeze freeze={left && !focused}>{children}</Freeze>;
+  return (
+    <View style={shown ? styles.screen : styles.ahead}>
+      <Freeze freeze={waiting && !shown && !focused}>{children}</Freeze>
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  ahead: { flex: 1, display: 'none' },
+});
