@@ -29,6 +29,7 @@ const servers = {
   // No react-native preset here: its setup replaces the global fetch these tests need.
   transform: { '^.+\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
   testMatch: ['<rootDir>/servers/**/*.test.ts', '<rootDir>/{app,shared}/**/*.node.test.ts'],
+  moduleNameMapper: { '^expo/virtual/env$': '<rootDir>/jest/expoEnv.cjs' },
   setupFiles: ['<rootDir>/jest/clock.ts'],
   ...clock,
 };

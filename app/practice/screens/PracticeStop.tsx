@@ -7,6 +7,7 @@ import { Card, Header, Note, Page, T } from '../../../shared/ui/kit';
 import { useT } from '../../../shared/ui/language';
 import { PracticeVisitActions } from '../PracticeVisitActions';
 import { usePracticeState } from '../Workspace';
+import '../../../shared/i18n/en/practiceStop';
 
 /** One practice visit, opened with its id. */
 export function PracticeStop() {

@@ -13,6 +13,7 @@ import { usePracticeState } from '../Workspace';
 import { practiceText } from '../words';
 import { LoadingLine } from './LoadingLine';
 import { SearchButton, SyncButton } from './SyncButton';
+import '../../../shared/i18n/en/practiceStops';
 
 /** The chip in the crew member's language: the rules name it in English. */
 function shownChip<C extends { text: string }>(chip: C): C {

@@ -7,6 +7,7 @@ import { Btn } from '../../../shared/ui/kit';
 import { useT } from '../../../shared/ui/language';
 import { useTheme } from '../../../shared/ui/theme';
 import { missingLine } from '../visitRules';
+import '../../../shared/i18n/en/practiceStop';
 
 export function FinishButton({ missing, onFinish }: { missing: readonly string[]; onFinish: () => void }) {
   const { c } = useTheme();

@@ -4,6 +4,7 @@ import { useState } from 'react';
 import { Btn, LabeledField } from '../../../shared/ui/kit';
 import { useT } from '../../../shared/ui/language';
 import { canSaveNote } from '../visitRules';
+import '../../../shared/i18n/en/practiceStop';
 
 export function NoteField({ saved, onSave }: { saved: string; onSave: (text: string) => void }) {
   const [text, setText] = useState(saved);

@@ -7,6 +7,7 @@ import type { PracticeVisit } from '../../../shared/practice/client';
 import { paymentView, type PaymentMethod } from '../visitRules';
 import type { PracticeWork } from '../../../shared/practice/work';
 import { visitLayout } from './layout';
+import '../../../shared/i18n/en/practiceStop';
 
 const LABELS = {
   card: 'practice.pay.card',

@@ -7,6 +7,7 @@ import { useT } from '../../../shared/ui/language';
 import { PhotoTile } from '../../screens/PhotoTile';
 import type { PracticeSlot } from '../../../shared/practice/work';
 import { visitLayout } from './layout';
+import '../../../shared/i18n/en/practiceStop';
 
 const PHOTO_SLOTS = [
   ['before', 'practice.photo.before', 'practice.photo.beforeSaved'],

@@ -9,6 +9,7 @@ import type { PracticeVisit } from '../../../shared/practice/client';
 import { canRecordReason } from '../visitRules';
 import type { PracticeWork } from '../../../shared/practice/work';
 import { visitLayout } from './layout';
+import '../../../shared/i18n/en/practiceStop';
 
 export function RainMoveCard({
   visit,

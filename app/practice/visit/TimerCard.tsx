@@ -9,6 +9,7 @@ import { timerText } from '../../../shared/crew/format';
 import { elapsedMs, mainAction, startBlocked, statusLine, timerRuns } from '../visitRules';
 import type { PracticeWork } from '../../../shared/practice/work';
 import { visitLayout } from './layout';
+import '../../../shared/i18n/en/practiceStop';
 
 const TICK_MS = 1000;
 

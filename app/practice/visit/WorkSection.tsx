@@ -11,6 +11,7 @@ import { PhotoSlots } from './PhotoSlots';
 import { usePracticeState } from '../Workspace';
 import { AddonCard, SkippedWindowCard } from './ScenarioCards';
 import { FinishButton } from './FinishButton';
+import '../../../shared/i18n/en/practiceStop';
 
 export type WorkActions = {
   check: (itemId: PracticeId, checked: boolean) => void;

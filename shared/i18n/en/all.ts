@@ -4,10 +4,12 @@ import { crew } from './crew';
 import type { EnglishAreas } from '.';
 import { live } from './live';
 import { practice } from './practice';
+import { practiceStop } from './practiceStop';
+import { practiceStops } from './practiceStops';
 import { today } from './today';
 import { visit } from './visit';
 import { week } from './week';
 import { account } from './account';
 import { kit } from './kit';
 
-export const areas: EnglishAreas = { common, live, practice, today, crew, visit, week, account, kit };
+export const areas: EnglishAreas = { common, live, practice, practiceStop, practiceStops, today, crew, visit, week, account, kit };

@@ -6,10 +6,12 @@ import { live } from './live';
 import { account } from './account';
 import { kit } from './kit';
 import { practice } from './practice';
+import { practiceStop } from './practiceStop';
+import { practiceStops } from './practiceStops';
 import { week } from './week';
 import { today } from './today';
 import { visit } from './visit';
 
-export const areas: { readonly [A in Area]: AreaOf<A> } = { common, live, practice, today, crew, visit, week, account, kit };
+export const areas: { readonly [A in Area]: AreaOf<A> } = { common, live, practice, practiceStop, practiceStops, today, crew, visit, week, account, kit };
 
-export const es: Catalogue = { ...common, ...live, ...practice, ...today, ...crew, ...visit, ...week, ...account, ...kit };
+export const es: Catalogue = { ...common, ...live, ...practice, ...practiceStop, ...practiceStops, ...today, ...crew, ...visit, ...week, ...account, ...kit };
