@@ -205,7 +205,7 @@ export const dropKeptFiles = (page: Page) => keptStore<void>(page, 'clear');
 
 /** Draws a zigzag with the mouse across the signature pad (named `label`). */
 export async function drawSignature(page: Page, label: string | RegExp = 'Client signature pad') {
-  const pad = page.getByLabel(label);
+  const pad = page.getByLabel(label).filter({ visible: true }).first();
   await pad.scrollIntoViewIfNeeded();
   const box = (await pad.boundingBox())!;
   await page.mouse.move(box.x + 30, box.y + 110);

@@ -13,6 +13,7 @@ import { areas as english } from '../shared/i18n/en/all';
 import { areas as spanish } from '../shared/i18n/es';
 import { newContext, pageErrors, startPracticeSite } from './browser';
 import { PHOTO, phone } from './phone';
+import { shownTexts } from './spanish';
 import { endWalk, startWalk } from './walk';
 
 let server: PracticeServer;
@@ -55,39 +56,6 @@ const ENGLISH_WORDS =
   /\b(the|and|your|you|this|that|with|from|are|is|was|will|of|to|for|on|in|stop|stops|visit|visits|today|done|next|job|start|finish|photo|photos|saved|sync|changes?|signal|drive|schedule|search|more|back|sign|open|record|left|route|waiting|practice)\b/i;
 
 
-/**
- * Every text the screen shows or gives a screen reader, trimmed, each once. Screens kept in the
- * page but out of view (the tabs behind, the screens under the top one) are left out.
- */
-function textsOnScreen(): Promise<string[]> {
-  // Plain text: the compiled function would carry helpers the page lacks.
-  return page.evaluate(`(() => {
-    const seen = new Set();
-    const shown = (element) => {
-      if (!element || element.closest('[aria-hidden="true"]')) return false;
-      const style = getComputedStyle(element);
-      if (style.visibility === 'hidden' || style.display === 'none') return false;
-      const box = element.getBoundingClientRect();
-      return box.width > 0 && box.height > 0 && box.right > 0 && box.left < innerWidth;
-    };
-    const add = (text) => {
-      const line = (text || '').replace(/\\s+/g, ' ').trim();
-      if (line) seen.add(line);
-    };
-    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
-    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
-      if (shown(node.parentElement)) add(node.parentElement.closest('[dir="auto"]') ? node.parentElement.closest('[dir="auto"]').textContent : node.textContent);
-    }
-    for (const element of document.querySelectorAll('[aria-label], [placeholder], [title]')) {
-      if (!shown(element)) continue;
-      add(element.getAttribute('aria-label'));
-      add(element.getAttribute('placeholder'));
-      add(element.getAttribute('title'));
-    }
-    return [...seen];
-  })()`);
-}
-
 /** The day's own words, longest first, which are shown as written. */
 function dayWords(): string[] {
   const words = [member, PRACTICE_BUSINESS_NAME];
@@ -101,7 +69,7 @@ function dayWords(): string[] {
 async function noEnglish(where: string) {
   const own = dayWords();
   const english: string[] = [];
-  for (const text of await textsOnScreen()) {
+  for (const text of await shownTexts(page)) {
     if (ENGLISH.has(text)) {
       english.push(`${text}  (${ENGLISH.get(text)})`);
       continue;

@@ -12,6 +12,7 @@ import { PEOPLE, type Person } from '../servers/office/business';
 import { createOfficeServer } from '../servers/office/server';
 import { createPracticeServer } from '../servers/practice/server';
 import { launch } from './browser';
+import { drawSignature } from './live';
 import { nextStopName, ON_MY_WAY } from './phone';
 import { spanishOr, spanishPart } from './spanish';
 
@@ -90,16 +91,6 @@ async function practiceShots(browser: Browser, root: string) {
   } finally {
     await server.close();
   }
-}
-
-async function drawSignature(page: Page, label: string | RegExp = 'Client signature pad') {
-  const pad = page.getByLabel(label).filter({ visible: true }).first();
-  await pad.scrollIntoViewIfNeeded();
-  const box = (await pad.boundingBox())!;
-  await page.mouse.move(box.x + 30, box.y + 110);
-  await page.mouse.down();
-  for (let i = 1; i <= 10; i++) await page.mouse.move(box.x + 30 + i * 24, box.y + (i % 2 ? 40 : 110), { steps: 3 });
-  await page.mouse.up();
 }
 
 /**
