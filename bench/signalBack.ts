@@ -108,8 +108,11 @@ export async function makeChanges(page: Page) {
     await chooser.setFiles({ name: `photo-${i}.png`, mimeType: 'image/png', buffer: PNG });
   }
   for (let i = 0; i < NOTES; i++) {
-    await page.getByLabel('Note for the office').filter({ visible: true }).fill(`Gate latch, note ${i}.`);
+    const box = page.getByLabel('Note for the office').filter({ visible: true });
+    await box.fill(`Gate latch, note ${i}.`);
     await page.getByRole('button', { name: 'Save note', exact: true }).filter({ visible: true }).first().click();
+    // The box empties once the note is stored; words typed before that would be cleared with it.
+    await until(async () => (await box.inputValue()) === '', 5_000, `note ${i} saved`);
   }
   await until(async () => (await liveQueue(page)).length === SIGNAL_CHANGES, 15_000, `${SIGNAL_CHANGES} waiting changes`);
 }
