@@ -70,10 +70,10 @@ async function noSignalBanner(page: Page) {
   await page.getByText('Checklist', { exact: true }).filter({ visible: true }).first().waitFor();
 }
 
-export async function until(check: () => Promise<boolean>, ms: number, what: string) {
+export async function until(check: () => Promise<boolean>, ms: number, what: string | (() => string)) {
   const end = Date.now() + ms;
   while (!(await check())) {
-    if (Date.now() > end) throw new Error(`signal bench: no ${what} within ${ms} ms`);
+    if (Date.now() > end) throw new Error(`signal bench: no ${typeof what === 'string' ? what : what()} within ${ms} ms`);
     await new Promise((r) => setTimeout(r, 5));
   }
 }
@@ -84,7 +84,11 @@ export async function onVisit(page: Page) {
   await page.getByRole('button', { name: /, Okafor Residence, / }).filter({ visible: true }).first().click();
   await page.getByRole('heading', { name: 'Okafor Residence' }).filter({ visible: true }).waitFor();
   const start = page.getByRole('button', { name: 'Start job', exact: true }).filter({ visible: true });
-  if ((await start.count()) > 0) await start.first().click();
+  if ((await start.count()) > 0) {
+    await start.first().click();
+    // Shown once stored: an empty queue read before that would miss the start still on its way.
+    await page.getByText('On the job', { exact: true }).filter({ visible: true }).first().waitFor();
+  }
   await page.getByText('Checklist', { exact: true }).filter({ visible: true }).first().waitFor();
   await until(async () => (await liveQueue(page)).length === 0, 10_000, 'empty queue before the round');
 }
@@ -114,7 +118,12 @@ export async function makeChanges(page: Page) {
     // The box empties once the note is stored; words typed before that would be cleared with it.
     await until(async () => (await box.inputValue()) === '', 5_000, `note ${i} saved`);
   }
-  await until(async () => (await liveQueue(page)).length === SIGNAL_CHANGES, 15_000, `${SIGNAL_CHANGES} waiting changes`);
+  let waiting: string[] = [];
+  await until(
+    async () => (waiting = (await liveQueue(page)).map((item) => item.kind)).length === SIGNAL_CHANGES,
+    15_000,
+    () => `${SIGNAL_CHANGES} waiting changes (waiting: ${waiting.join(', ')})`,
+  );
 }
 
 export async function round(browser: Browser, origin: string, storage: SavedStorage, side: Side, notNow: string): Promise<Round> {
