@@ -8,6 +8,7 @@ import { useT } from '../../shared/ui/language';
 import { useCrewHours, useCrewState } from '../crew/context';
 import { answer, QUESTIONS, type Question } from './askAnswers';
 import { useStops } from './useStops';
+import '../../shared/i18n/en/liveScreens';
 
 type Pair = { question: string; answer: string };
 

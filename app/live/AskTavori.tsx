@@ -4,6 +4,7 @@ import { Icon } from '../../shared/ui/icons';
 import { crewFont, RADIUS, TAP, useRouteColors } from '../../shared/ui/theme';
 import { useT } from '../../shared/ui/language';
 import { useGo } from '../navigation/navigation';
+import '../../shared/i18n/en/liveScreens';
 
 /** The "Ask" pill at the right of a stacked crew screen's header; opens the Ask screen. */
 export function AskTavori() {

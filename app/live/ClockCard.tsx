@@ -10,6 +10,7 @@ import { useRouteColors, type Tone } from '../../shared/ui/theme';
 import { useCrewActions, useCrewHours, useCrewState } from '../crew/context';
 import { useClockTap } from './useClockTap';
 import '../../shared/i18n/en/crew';
+import '../../shared/i18n/en/liveScreens';
 
 const CHIPS: Record<ClockState, { text: PlainKey; tone: Tone }> = {
   in: { text: 'today.working', tone: 'green' },

@@ -14,6 +14,7 @@ import { useCrewState } from '../crew/context';
 import { useGo } from '../navigation/navigation';
 import { useSavedWeek } from './useSavedWeek';
 import { useStops } from './useStops';
+import '../../shared/i18n/en/week';
 
 type Props = {
   id: string;

@@ -11,6 +11,7 @@ import { dotted } from '../screens/chrome';
 import { DarkLookRow } from './DarkLook';
 import { LanguageRow } from '../screens/LanguageRow';
 import { SignOutButton } from './SignOutButton';
+import '../../shared/i18n/en/liveScreens';
 
 export function Me() {
   const { sharing, me } = useCrewState();

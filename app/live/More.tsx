@@ -12,6 +12,7 @@ import { DarkLookRow } from './DarkLook';
 import { countWaiting } from '../screens/queueLabels';
 import { SignOutButton } from './SignOutButton';
 import { TopBar } from './TopBar';
+import '../../shared/i18n/en/liveScreens';
 
 export function More() {
   const { online, officeSilent, waiting, isSample, me } = useCrewState();

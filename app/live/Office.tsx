@@ -6,6 +6,7 @@ import { Bubble, Compose, Header, Note, Page, SysLine, T } from '../../shared/ui
 import { useT } from '../../shared/ui/language';
 import { useCrewState } from '../crew/context';
 import { AskTavori } from './AskTavori';
+import '../../shared/i18n/en/liveScreens';
 
 export function Office() {
   const { isSample } = useCrewState();

@@ -14,6 +14,7 @@ import { AskTavori } from './AskTavori';
 import { SetAsideList } from './SetAsideList';
 import { countWaiting, heldLine, LISTED_WAITING, moreWaitingLine, pendingLine, queueLabel, queueSub, sendingLine } from '../screens/queueLabels';
 import '../../shared/i18n/en/crew';
+import '../../shared/i18n/en/liveScreens';
 
 export function Offline() {
   const t = useT();

@@ -6,6 +6,7 @@ import { useT } from '../../shared/ui/language';
 import { AskTavori } from './AskTavori';
 import { StopsMap } from './StopsMap';
 import { useStops } from './useStops';
+import '../../shared/i18n/en/week';
 
 export function Route() {
   const { list } = useStops();

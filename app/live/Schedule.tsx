@@ -20,6 +20,7 @@ import { TopBar } from './TopBar';
 import { useDayStops } from './useDayStops';
 import { useStops } from './useStops';
 import { shortWeekday, stopsDone } from './weekDays';
+import '../../shared/i18n/en/week';
 
 const VIEWS: readonly PlainKey[] = ['schedule.list', 'schedule.map'];
 const MAP = 1;

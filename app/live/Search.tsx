@@ -15,6 +15,7 @@ import { AskTavori } from './AskTavori';
 import { StopCard } from '../screens/chrome';
 import { useSavedWeek } from './useSavedWeek';
 import { useStops } from './useStops';
+import '../../shared/i18n/en/week';
 
 /** The stops that hold the query, with their place in the route (from 1); all for a blank query. */
 export function searchStops(list: readonly CrewVisit[], query: string): { stop: CrewVisit; n: number }[] {

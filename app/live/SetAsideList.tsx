@@ -12,9 +12,9 @@ import { useT } from '../../shared/ui/language';
 import { useCrewActions, useCrewState } from '../crew/context';
 import { isSetAside, refusalText } from '../crew/setAside';
 import { queueLabel, queueSub } from '../screens/queueLabels';
-import { crew } from '../../shared/i18n/en/crew';
+import { liveScreens } from '../../shared/i18n/en/liveScreens';
 
-export const NOT_ACCEPTED = crew['today.held.title'];
+export const NOT_ACCEPTED = liveScreens['today.held.title'];
 
 type Group = { visitId: string; items: QueueItem[] };
 

@@ -11,6 +11,7 @@ import { useT } from '../../shared/ui/language';
 import { useCrewState } from '../crew/context';
 import { useSignOut } from '../crew/signOut';
 import { countWaiting } from '../screens/queueLabels';
+import '../../shared/i18n/en/liveScreens';
 
 /** What the question says before signing out; null when nothing is at stake. */
 export function signOutQuestion(label: string, clock: ClockState, items: Parameters<typeof countWaiting>[0]): string | null {

@@ -10,6 +10,7 @@ import { useCrewState } from '../crew/context';
 import { ANDROID_MAPS } from '../settings';
 import { useGo } from '../navigation/navigation';
 import { openMaps, titleOf } from '../screens/chrome';
+import '../../shared/i18n/en/week';
 
 /** The day's stops on a map, with a list under it that opens each visit or its directions. */
 export function StopsMap({ stops, height = 260 }: { stops: readonly CrewVisit[]; height?: number }) {

@@ -11,6 +11,7 @@ import { ClockCard } from './ClockCard';
 import { TopBar } from './TopBar';
 import { shortWeekday } from './weekDays';
 import { WeekHours } from './WeekHours';
+import '../../shared/i18n/en/week';
 
 const NONE = '–';
 

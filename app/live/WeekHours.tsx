@@ -7,6 +7,7 @@ import { useT } from '../../shared/ui/language';
 import { crewFont, useRouteColors } from '../../shared/ui/theme';
 import { useCrewHours, useCrewState, type CrewWeekDay } from '../crew/context';
 import { shortWeekday } from './weekDays';
+import '../../shared/i18n/en/week';
 
 const CHART_HEIGHT = 90;
 const BAR_MAX = 64;

@@ -5,6 +5,7 @@ import type { CrewVisit } from '../../shared/crew/visit';
 import { t } from '../../shared/i18n';
 import type { CrewWeekDay } from '../crew/context';
 import { titleOf } from '../screens/chrome';
+import '../../shared/i18n/en/liveScreens';
 
 /** The questions by their message keys: asked in the crew member's language. */
 export const QUESTIONS = ['ask.next', 'ask.know', 'ask.hours'] as const;

@@ -1,6 +1,7 @@
 // The week's words in the crew member's language: a weekday's short name ("Mon") for the day
 // strip and the hours, and how many of a day's stops are done.
 import { t, type PlainKey } from '../../shared/i18n';
+import '../../shared/i18n/en/week';
 
 const SHORT: Readonly<Record<string, PlainKey>> = {
   Mon: 'week.day.Mon',

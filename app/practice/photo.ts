@@ -3,7 +3,7 @@
 // the choice of size runs without a camera.
 import { PHOTO_MAX_BYTES } from '../../shared/practice/rules';
 import { t } from '../../shared/i18n';
-import { en } from '../../shared/i18n/en';
+import { practiceStop } from '../../shared/i18n/en/practiceStop';
 
 /** Longer-side sizes tried in turn, largest first. */
 export const PHOTO_TARGETS: readonly number[] = [960, 640];
@@ -12,9 +12,9 @@ export const PHOTO_MAX_BASE64 = 4 * Math.floor(PHOTO_MAX_BYTES / 3);
 export const PHOTO_QUALITY = 0.7;
 export const PHOTO_COMPRESS = 0.55;
 
-export const CAMERA_OFF = en['practice.photo.cameraOff'];
-export const PHOTO_TOO_LARGE = en['practice.photo.tooLarge'];
-export const PHOTO_FAILED = en['practice.photo.failed'];
+export const CAMERA_OFF = practiceStop['practice.photo.cameraOff'];
+export const PHOTO_TOO_LARGE = practiceStop['practice.photo.tooLarge'];
+export const PHOTO_FAILED = practiceStop['practice.photo.failed'];
 
 export type Picture = { uri: string; width: number; height: number };
 /** One side fixed; the other keeps the picture's aspect. */

@@ -2,6 +2,7 @@
 // a text the app does not know is shown as it came.
 import { loadLanguage, setLanguage } from '../../shared/i18n';
 import { practice as spanish } from '../../shared/i18n/es/practice';
+import { practiceServer as spanishServer } from '../../shared/i18n/es/practiceServer';
 import { savedPracticeDayLine } from '../../shared/crew/signal';
 import { STORE_FULL } from '../../shared/storage/full';
 import * as client from '../../shared/practice/client';
@@ -14,7 +15,7 @@ import { emptyVisitState, judgeEvent, type ServerEvent, type VisitState } from '
 import { CHANGES_WAITING, COULD_NOT_SAVE, DAY_COULD_NOT_LOAD } from './workspace';
 import { missingText, practiceText } from './words';
 
-const SPANISH = new Set<string>(Object.values(spanish));
+const SPANISH = new Set<string>([...Object.values(spanish), ...Object.values(spanishServer)]);
 
 beforeAll(() => loadLanguage('es'));
 afterEach(() => setLanguage('en'));

@@ -1,24 +1,31 @@
 // The practice engine, client and server keep their texts in English: that is what is stored
 // (a declined change's text stays with it on the phone), compared and logged. They are put in
 // the crew member's language when shown, so a text saved yesterday shows in today's language.
-import { t } from '../../shared/i18n';
+import { currentLanguage, t, type PlainKey } from '../../shared/i18n';
 import { en } from '../../shared/i18n/en';
 import { common } from '../../shared/i18n/en/common';
-import { practice } from '../../shared/i18n/en/practice';
+import { english, englishAreasAdded } from '../../shared/i18n/english';
+import type { practice } from '../../shared/i18n/en/practice';
 import type { ArgsOf } from '../../shared/i18n/types';
 
 type Key = keyof typeof practice | keyof typeof common;
 /** A practice message with nothing to fill. */
 type Plain = { [K in Key]: ArgsOf<K> extends [] ? K : never }[Key];
 
-let byText: Map<string, Plain> | undefined;
+let byText: Map<string, PlainKey> | undefined;
+let readAt = -1;
 
-/** English text → its message, over the practice and common messages that take no values. */
-function known(): Map<string, Plain> {
-  if (!byText) {
+/**
+ * English text → its message, over the practice and common messages that take no values. The
+ * practice texts' own area comes with another language's catalogue, so the table is read again
+ * once more English has come in.
+ */
+function known(): Map<string, PlainKey> {
+  if (!byText || readAt !== englishAreasAdded()) {
+    readAt = englishAreasAdded();
     byText = new Map();
-    for (const [key, text] of Object.entries({ ...common, ...practice }) as [Key, string][]) {
-      if (!text.includes('{')) byText.set(text, key as Plain);
+    for (const [key, text] of Object.entries(english)) {
+      if ((key.startsWith('practice.') || key in common) && !text.includes('{')) byText.set(text, key as PlainKey);
     }
   }
   return byText;
@@ -55,7 +62,8 @@ const BEFORE_FINISHING = /^Before finishing: (.+)\.$/;
 export function practiceText(text: string): string;
 export function practiceText(text: string | undefined): string | undefined;
 export function practiceText(text: string | undefined): string | undefined {
-  if (text === undefined) return undefined;
+  // Each of these texts is its own English message.
+  if (text === undefined || currentLanguage() === 'en') return text;
   const key = known().get(text);
   if (key) return t(key);
   // The server's own finish refusal lists the missing items as the rules name them.

@@ -3,6 +3,14 @@
 // an area file can add itself without closing a circle through the catalogue's index.
 export const english: Record<string, string> = {};
 
+let areasAdded = 0;
+
 export function addEnglish(area: Readonly<Record<string, string>>): void {
   Object.assign(english, area);
+  areasAdded += 1;
+}
+
+/** Grows each time an area comes in, so a table read from the words knows to read them again. */
+export function englishAreasAdded(): number {
+  return areasAdded;
 }

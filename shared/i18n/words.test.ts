@@ -7,7 +7,7 @@ test('a lazily loaded English area joins the table when its module loads', () =>
     expect(t('visit.signOff')).toBe('visit.signOff');
     expect(t('today.held.changes', { count: 2 })).toBe('today.held.changes');
     require('./en/visit');
-    require('./en/crew');
+    require('./en/liveScreens');
     expect(t('visit.signOff')).toBe('Client sign-off');
     expect(t('today.held.changes', { count: 2 })).toBe('2 changes');
   });

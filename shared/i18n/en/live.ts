@@ -1,21 +1,10 @@
-// Words of the live crew app.
+// Words of the live crew app's top bar and Today, at hand in its first download only.
 export const live = {
-  'profile.title': 'Profile',
-  'profile.location': 'Location',
-  'profile.locationSub': 'Shared only while clocked in · now {state}',
-  'profile.on': 'on',
-  'profile.off': 'off',
-  'profile.scheduleAlerts': 'New stop or change to my day',
-  'profile.scheduleAlertsLabel': 'Schedule alerts',
-  'profile.officeMessages': 'Office messages',
-  'profile.officeAlertsLabel': 'Office alerts',
-  'profile.saved': 'Saved on this phone',
-  'profile.savedSub': 'Photos and notes waiting for signal',
-  'profile.signOut': 'Sign out',
   'top.menu': 'Menu',
   'top.home': 'TAVORI Crew home',
   'top.waiting': 'Waiting to upload',
   'top.search': 'Search',
   'top.office': 'Office messages',
   'top.officeNew': 'Office messages, new',
+  'timesheet.locationOff': 'Location is off on this phone.',
 } as const;

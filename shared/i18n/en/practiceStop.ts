@@ -39,6 +39,9 @@ export const practiceStop = {
   'practice.window.why': 'Why was this window skipped?',
   'practice.window.record': 'Record skipped window',
 
+  'practice.photo.cameraOff': 'Turn on camera access to take a practice photo.',
+  'practice.photo.tooLarge': 'That photo was too large. Try a smaller picture.',
+  'practice.photo.failed': 'The phone could not save that photo. Try again.',
 } as const;
 
 addEnglish(practiceStop);

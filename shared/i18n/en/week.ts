@@ -1,5 +1,8 @@
 // Words of the live app's week: Schedule, Search, a visit looked up off the route, Timesheet,
-// the week's hours and the route map.
+// the week's hours and the route map. Not in the first download: the screens that show them
+// import this area, which then joins.
+import { addEnglish } from '../english';
+
 export const week = {
   'week.day.Mon': 'Mon',
   'week.day.Tue': 'Tue',
@@ -32,7 +35,6 @@ export const week = {
   'find.seeNotSent': 'See what was not sent',
   'timesheet.locationShared':
     'Your location is shared with the office only while you are clocked in. Nothing is shared on breaks or after you clock out.',
-  'timesheet.locationOff': 'Location is off on this phone.',
   'timesheet.today': '{day} (today)',
   'timesheet.weekTotal': 'Week total',
   'timesheet.savesFirst': 'Clock in and out saves on this phone first, then goes to the office.',
@@ -44,3 +46,5 @@ export const week = {
   'stopsMap.noPlaces': 'The office has not placed these stops on the map yet. Directions below open each address in your maps app.',
   'stopsMap.directions': 'Directions',
 } as const;
+
+addEnglish(week);

@@ -38,4 +38,7 @@ export const practiceStop: AreaOf<'practiceStop'> = {
   'practice.window.why': '¿Por qué se omitió esta ventana?',
   'practice.window.record': 'Registrar ventana omitida',
 
+  'practice.photo.cameraOff': 'Activa el acceso a la cámara para tomar una foto de práctica.',
+  'practice.photo.tooLarge': 'Esa foto es demasiado grande. Prueba con una imagen más pequeña.',
+  'practice.photo.failed': 'El teléfono no pudo guardar esa foto. Vuelve a intentarlo.',
 };

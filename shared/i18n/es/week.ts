@@ -32,7 +32,6 @@ export const week: AreaOf<'week'> = {
   'find.seeNotSent': 'Ver lo que no se envió',
   'timesheet.locationShared':
     'Tu ubicación se comparte con la oficina solo mientras estás en turno. No se comparte nada en los descansos ni al terminar el turno.',
-  'timesheet.locationOff': 'La ubicación está desactivada en este teléfono.',
   'timesheet.today': '{day} (hoy)',
   'timesheet.weekTotal': 'Total de la semana',
   'timesheet.savesFirst': 'Las entradas y salidas se guardan primero en este teléfono y luego van a la oficina.',
