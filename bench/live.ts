@@ -11,6 +11,7 @@ import { OFFICE_SILENT_WAITING } from '../shared/crew/signal';
 import { HANG_CHANGES, HANG_SAID_LIMIT_MS, HEAL_LIMIT } from './officeHang';
 import { SIGNAL_CHANGES } from './signalBack';
 import { liveWebBench, type LiveWebResult } from './liveWeb';
+import { wordsNote } from './words';
 import { kib, median, ms, paired, times, type Paired } from './stats';
 
 export type RedrawResult = {
@@ -145,7 +146,7 @@ Side by side, the ratio that counts of each app in this run:
 | The same on the weak link | ${times(practice.warmWeak.ratio)} | ${times(web.warmWeak.ratio)} |
 | First screen's scripts against the blank app's | ${times(practice.scripts)} | ${times(web.bundles.live.gzip / web.bundles.blank.gzip)} |
 
-- Signal back: the network's return sends the waiting changes at ${times(web.signal.ratio)} the time of the same flush started by "Retry uploads" (target at most 1.20×: ${web.signal.ratio <= SIGNAL_BACK_LIMIT ? 'met' : '**not met**'}).
+${web.words ? `- ${wordsNote(web.words, 'live', web.bundles.live.gzip)}\n` : ''}- Signal back: the network's return sends the waiting changes at ${times(web.signal.ratio)} the time of the same flush started by "Retry uploads" (target at most 1.20×: ${web.signal.ratio <= SIGNAL_BACK_LIMIT ? 'met' : '**not met**'}).
 - Signal back: the "No signal" banner over Today was gone ${bannerFigure(web.signalBanner)} after the first day read that worked, over ${web.signalBanner.length} rounds (target within 1 s: ${Math.max(...web.signalBanner) <= BANNER_GONE_LIMIT_MS ? 'met' : '**not met**'}).
 - Office that never answers: said over Today ${bannerFigure(web.hang.said)} after the first change, over ${web.hang.said.length} rounds (target within 30 s: ${Math.max(...web.hang.said) <= HANG_SAID_LIMIT_MS ? 'met' : '**not met**'}); once it answers again the waiting changes go at ${times(web.hang.heal.ratio)} the time of the same flush started by "Retry uploads" (target at most 1.20×: ${web.hang.heal.ratio <= HEAL_LIMIT ? 'met' : '**not met**'}).
 - Sync: the crew queue adds about ${ms((r.sync.medianA - r.sync.medianB) / LIVE_SYNC_CHANGES)} per change to what the bare posts take (${ms(r.sync.medianB / LIVE_SYNC_CHANGES)} per post).

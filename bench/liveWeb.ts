@@ -15,6 +15,7 @@ import { BLANK_TEXT } from './blank/text';
 import { officeHangBench, type OfficeHangResult } from './officeHang';
 import { signalBackBench } from './signalBack';
 import { interleave, type Paired } from './stats';
+import { takeWords, type Words } from './words';
 import { bundle, coldStart, DUMP_STORAGE, exportWeb, finishBuild, freePort, freshPage, WEAK_LINK, type Bundle, type SavedStorage } from './web';
 
 const ROUNDS = 9;
@@ -34,6 +35,8 @@ export type LiveWebResult = {
   warmStart: Paired;
   warmWeak: Paired;
   bundles: { live: Bundle; blank: Bundle };
+  /** What the words in two languages put in the first screen's scripts. */
+  words: Words;
   /** Today was drawn while the day download was held back. */
   drawsFromSavedDay: boolean;
   /** Waiting changes to an empty queue: A the network's return, B "Retry uploads". */
@@ -104,7 +107,8 @@ export async function liveWebBench(log: (line: string) => void): Promise<LiveWeb
     const cache = join(out, '.metro');
     mkdirSync(cache);
     log('  exporting the live web build…');
-    exportWeb(ROOT, liveDir, { EXPO_PUBLIC_PRACTICE_BUILD: '0', EXPO_PUBLIC_CRM_ADDRESS: origin, EXPO_PUBLIC_GALLERY: '0', TMPDIR: cache });
+    exportWeb(ROOT, liveDir, { EXPO_PUBLIC_PRACTICE_BUILD: '0', EXPO_PUBLIC_CRM_ADDRESS: origin, EXPO_PUBLIC_GALLERY: '0', TMPDIR: cache }, true);
+    const words = takeWords(liveDir);
     log('  exporting the blank web build…');
     exportWeb(join(ROOT, 'bench', 'blank'), blankDir, { TMPDIR: cache });
     await finishBuild(liveDir, 'live');
@@ -168,7 +172,7 @@ export async function liveWebBench(log: (line: string) => void): Promise<LiveWeb
     const signal = await signalBackBench(b, live, storage, NOT_NOW);
     log('  an office that never answers, then answers again, against "Retry uploads", in turns…');
     const hang = await officeHangBench(b, live, storage, NOT_NOW);
-    return { start, weak, warmStart, warmWeak, bundles, drawsFromSavedDay, signal: signal.queue, signalBanner: signal.banner, hang };
+    return { start, weak, warmStart, warmWeak, bundles, words, drawsFromSavedDay, signal: signal.queue, signalBanner: signal.banner, hang };
   } finally {
     await browser?.close();
     await live?.close();

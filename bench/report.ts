@@ -9,6 +9,7 @@ import { SYNC_CHANGES } from './sync';
 import { tickMarkdown, type TickResult } from './tick';
 import { kib, ms, times, type Paired } from './stats';
 import { QUIET_MS, TAP_SLOWDOWN, type WebResult } from './web';
+import { wordsNote } from './words';
 import { BIG_EVENTS, BIG_VISITS, WORK_EVENTS, WORK_LIMIT, WORK_LOCAL, WORK_VISITS, type WorkResult } from './work';
 
 export type Results = {
@@ -48,9 +49,10 @@ function targets({ web }: Results): string {
   if (script > TARGETS.firstScript) {
     lines.push(
       `  The visit actions, schedule and search, sync screen, gallery and the live app are out of the first download now (${kib(web.bundles.app.allGzip - web.bundles.app.gzip)} of the build's ${kib(web.bundles.app.allGzip)} come later). What is left is the practice app's own code for Today (gate, sign-in, workspace and queue, the route screen, the kit, the icons) against the blank app's one screen. Metro keeps whole modules, so the kit's index brings every kit piece; cutting Today itself into a later chunk made the bundler move every module two chunks share into a common script the index page loads at once, which weighed the same.`,
-      `  The words in two languages added ${kib(web.bundles.app.gzip - 254.0 * 1024)} to it (${((web.bundles.app.gzip / (254.0 * 1024) - 1) * 100).toFixed(1)}% over the 254.0 KiB measured before them; the budget is 3%): the library (about 1 KiB), the English of the first screen's areas (the shared Today pieces, the kit and the practice app's own, about 4.5 KiB) and the keys at each place a text is shown. Spanish comes in a later script of its own, only on a Spanish phone, and each build carries only its own variant's English; a practice visit's and schedule's words come with their screens.`,
     );
   }
+  // Results stored before the words were read have none.
+  if (web.words) lines.push(`- ${wordsNote(web.words, 'practice', web.bundles.app.gzip)}`);
   lines.push(`- First open on the weak link at most ${times(TARGETS.weak)} the blank app's: ${verdict(web.weak.ratio, TARGETS.weak)}.`);
   lines.push(`- A returning crew member's start at most ${times(TARGETS.start)} the blank app's: ${verdict(web.start.ratio, TARGETS.start)}.`);
   lines.push(

@@ -16,6 +16,7 @@ import { finishWebBuild } from '../scripts/webBuild.mjs';
 import { practiceVisits } from '../servers/practice/day';
 import { createPracticeServer, type PracticeServer } from '../servers/practice/server';
 import { BLANK_BUTTON, BLANK_TAPPED, BLANK_TEXT } from './blank/text';
+import { takeWords, type Words } from './words';
 import { interleave, type Paired } from './stats';
 
 const ROUNDS = 9;
@@ -40,6 +41,8 @@ export type WebResult = {
   /** "Start visit" to "On the job" at 4× CPU slowdown, against the blank app's button. */
   tap: Paired;
   bundles: { app: Bundle; blank: Bundle };
+  /** What the words in two languages put in the first screen's scripts. */
+  words: Words;
   memberName: string;
   /** The Today route was drawn from the saved day while the day download was held back. */
   drawsFromSavedDay: boolean;
@@ -63,9 +66,10 @@ export function freePort(): Promise<number> {
 }
 
 /** `expo export` for the web, run with the repo's own Expo CLI so nothing is fetched. */
-export function exportWeb(cwd: string, outDir: string, env: Record<string, string>): void {
+export function exportWeb(cwd: string, outDir: string, env: Record<string, string>, sourceMaps = false): void {
   const cli = join(ROOT, 'node_modules', 'expo', 'bin', 'cli');
-  const run = spawnSync(process.execPath, [cli, 'export', '--platform', 'web', '--output-dir', outDir, '--clear'], {
+  const args = [cli, 'export', '--platform', 'web', '--output-dir', outDir, '--clear', ...(sourceMaps ? ['--source-maps'] : [])];
+  const run = spawnSync(process.execPath, args, {
     cwd,
     stdio: ['ignore', 'pipe', 'pipe'],
     encoding: 'utf8',
@@ -414,7 +418,8 @@ export async function webBench(log: (line: string) => void): Promise<WebResult> 
       EXPO_PUBLIC_PRACTICE_BUILD: '1',
       EXPO_PUBLIC_PRACTICE_ORIGIN: origin,
       EXPO_PUBLIC_GALLERY: '0',
-    });
+    }, true);
+    const words = takeWords(appDir);
     log('  exporting the blank web build…');
     exportWeb(join(ROOT, 'bench', 'blank'), blankDir, {});
     await finishBuild(appDir, 'practice');
@@ -500,7 +505,7 @@ export async function webBench(log: (line: string) => void): Promise<WebResult> 
       () => true,
       () => false,
     );
-    return { start, weak, warmStart, warmWeak, tap, bundles, memberName, drawsFromSavedDay, chromium: browser.version() };
+    return { start, weak, warmStart, warmWeak, tap, bundles, words, memberName, drawsFromSavedDay, chromium: browser.version() };
   } finally {
     await browser?.close();
     await app?.close();
