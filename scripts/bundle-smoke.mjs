@@ -22,11 +22,16 @@ const LATER = {
   practice: [
     ['the visit actions', 'Start visit', 'PracticeStop-'],
     ['the schedule and search', 'Search practice stops', 'PracticeStops-'],
+    ['the practice photo’s words', 'Turn on camera access to take a practice photo', 'PracticeStop-'],
+    // Shown as they came on an English phone: their English comes with another language's words.
+    ['the practice texts’ English', 'This practice invite is not known', 'index-'],
   ],
   live: [
     ['the visit screen', 'Mark visit complete', 'crewScreens-'],
     ['the client sign-off', 'Clear signature', 'crewScreens-'],
     ['the voice notes', 'Record voice note', 'crewScreens-'],
+    ['the profile’s words', 'New stop or change to my day', 'crewScreens-'],
+    ['the week’s words', 'You can search the stops on your own schedule', 'crewScreens-'],
   ],
 };
 // Texts of what a variant's web build must not hold at all.
@@ -38,6 +43,7 @@ const NEVER = {
   live: [
     ['the component gallery', 'Open a stack screen'],
     ['the practice app', 'Open your practice invite'],
+    ['the practice texts’ English', 'This practice invite is not known'],
   ],
 };
 
