@@ -1,7 +1,7 @@
 // Short texts for times, dates, durations, names and amounts. Every time is written in the
 // business zone, never the phone's own, so a whole crew reads the same clock.
 
-import { currentLanguage } from '../i18n/current';
+import { dateForms } from '../i18n/current';
 import { TZ } from './zone';
 
 /** An instant: ISO-8601 text, milliseconds since the epoch, or a Date. */
@@ -28,15 +28,9 @@ export function toDate(value: Instant | null | undefined): Date | null {
   return Number.isNaN(date.getTime()) ? null : date;
 }
 
-// Spanish names are written from our own tables over the zone's numbers: engines' Spanish data
-// differ ("a.m." or "a. m.", "ene" or "ene."), and the crews must read one form on every phone.
-const ES_WEEKDAYS = ['domingo', 'lunes', 'martes', 'miércoles', 'jueves', 'viernes', 'sábado'];
-const ES_WEEKDAYS_SHORT = ['dom.', 'lun.', 'mar.', 'mié.', 'jue.', 'vie.', 'sáb.'];
-const ES_MONTHS_SHORT = ['ene.', 'feb.', 'mar.', 'abr.', 'may', 'jun.', 'jul.', 'ago.', 'sept.', 'oct.', 'nov.', 'dic.'];
+// Another language's forms (Spanish's come with its catalogue, shared/i18n/es/dates.ts) are
+// written over the zone's numbers, read here in English.
 const EN_WEEKDAYS_SHORT = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'];
-// No break inside "a. m.", nor between the time and it: a narrow column never splits it.
-const ES_AM = '\u00a0a.\u00a0m.';
-const ES_PM = '\u00a0p.\u00a0m.';
 
 /** The wall-clock fields of an instant in a zone, as numbers (month 1 to 12, weekday 0 = Sunday). */
 function wallParts(date: Date, timeZone: string) {
@@ -66,9 +60,10 @@ function wallParts(date: Date, timeZone: string) {
 export function zoneClock(value: Instant | null | undefined, timeZone: string): string {
   const date = toDate(value);
   if (!date) return '';
-  if (currentLanguage() === 'es') {
+  const forms = dateForms();
+  if (forms) {
     const { hour, minute, pm } = wallParts(date, timeZone);
-    return `${hour}${minute === '00' ? '' : `:${minute}`}${pm ? ES_PM : ES_AM}`;
+    return forms.clock(hour, minute, pm);
   }
   const text = formatter('hm', timeZone, { hour: 'numeric', minute: '2-digit', hour12: true }).format(date);
   return text.replace(':00', '').replace(NARROW_NBSP, ' ');
@@ -86,16 +81,17 @@ export function timeRange(start: Instant, end?: Instant | null): string {
   if (end === undefined || end === null || end === '') return from;
   const to = clock(end);
   if (!to) return from;
-  return currentLanguage() === 'es' ? `${from} a ${to}` : `${from} to ${to}`;
+  return dateForms()?.range(from, to) ?? `${from} to ${to}`;
 }
 
 /** "Tue, Dec 15" ("mar., 15 de dic."). A caller holding a local date passes its noon UTC so the day cannot shift. */
 export function shortDay(value: Instant): string {
   const date = toDate(value);
   if (!date) return '';
-  if (currentLanguage() === 'es') {
+  const forms = dateForms();
+  if (forms) {
     const { weekday, month, day } = wallParts(date, TZ);
-    return `${ES_WEEKDAYS_SHORT[weekday]}, ${day} de ${ES_MONTHS_SHORT[month - 1]}`;
+    return forms.shortDay(weekday, day, month);
   }
   return formatter('day', TZ, { weekday: 'short', month: 'short', day: 'numeric' })
     .format(date)
@@ -113,16 +109,16 @@ function noonOfDate(date: string): Date | null {
 export function longDay(date: string): string {
   const noon = noonOfDate(date);
   if (!noon) return '';
-  if (currentLanguage() === 'es') {
-    return `${ES_WEEKDAYS[noon.getUTCDay()]}, ${noon.getUTCDate()} de ${ES_MONTHS_SHORT[noon.getUTCMonth()]}`;
-  }
+  const forms = dateForms();
+  if (forms) return forms.longDay(noon.getUTCDay(), noon.getUTCDate(), noon.getUTCMonth() + 1);
   return formatter('longDay', TZ, { weekday: 'long', month: 'short', day: 'numeric' }).format(noon).replace(NARROW_NBSP, ' ');
 }
 
 /** "Tuesday" ("martes") for a local date; "" for a text that is not one. */
 export function longWeekday(date: string): string {
   const noon = noonOfDate(date);
-  if (noon && currentLanguage() === 'es') return ES_WEEKDAYS[noon.getUTCDay()];
+  const forms = dateForms();
+  if (noon && forms) return forms.weekday(noon.getUTCDay());
   return noon ? formatter('longWeekday', TZ, { weekday: 'long' }).format(noon) : '';
 }
 
@@ -133,7 +129,7 @@ export function hoursMinutes(minutes: number): string {
   const sign = total < 0 ? '-' : '';
   const whole = Math.abs(total);
   const rest = whole % 60;
-  const unit = currentLanguage() === 'es' ? 'min' : 'm';
+  const unit = dateForms()?.minutes ?? 'm';
   return `${sign}${Math.floor(whole / 60)} h ${rest < 10 ? '0' : ''}${rest} ${unit}`;
 }
 

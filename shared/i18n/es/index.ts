@@ -1,7 +1,9 @@
 // Loaded only when Spanish is used (its own chunk on the web).
+import { addDateForms } from '../current';
 import type { Area, AreaOf, Catalogue } from '../types';
 import { common } from './common';
 import { crew } from './crew';
+import { spanishDates } from './dates';
 import { live } from './live';
 import { liveScreens } from './liveScreens';
 import { account } from './account';
@@ -17,6 +19,8 @@ import { visit } from './visit';
 export const areas: { readonly [A in Area]: AreaOf<A> } = { common, live, liveScreens, practice, practiceStop, practiceStops, practiceServer, today, crew, visit, week, account, kit };
 
 export const es: Catalogue = { ...common, ...live, ...liveScreens, ...practice, ...practiceStop, ...practiceStops, ...practiceServer, ...today, ...crew, ...visit, ...week, ...account, ...kit };
+
+addDateForms('es', spanishDates);
 
 // An English phone shows the practice texts as they came; this language finds each one's message
 // by its English, so that English comes with it (the practice build's only).
