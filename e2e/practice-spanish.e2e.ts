@@ -10,7 +10,7 @@ import type { Browser, Page } from 'playwright-core';
 import type { PracticeServer } from '../servers/practice/server';
 import { PRACTICE_BUSINESS_NAME, practiceVisits, type ServerVisit } from '../servers/practice/day';
 import { areas as english } from '../shared/i18n/en/all';
-import { areas as spanish } from '../shared/i18n/es';
+import { areas as spanish } from '../shared/i18n/es/all';
 import { newContext, pageErrors, startPracticeSite } from './browser';
 import { PHOTO, phone } from './phone';
 import { shownTexts } from './spanish';

@@ -39,11 +39,14 @@ const NEVER = {
   practice: [
     ['the component gallery', 'Open a stack screen'],
     ['the live crew app', 'Ask your office to add you'],
+    // The bundler writes letters past ASCII as escapes, so these markers keep to ASCII.
+    ['the live crew app’s Spanish', 'Fotos, notas y horas que esperan para subir'],
   ],
   live: [
     ['the component gallery', 'Open a stack screen'],
     ['the practice app', 'Open your practice invite'],
     ['the practice texts’ English', 'This practice invite is not known'],
+    ['the practice app’s Spanish', 'confirmar el cambio por lluvia'],
   ],
 };
 

@@ -1,6 +1,6 @@
 // Every language says everything English says, with the same blanks to fill.
 import { areas as enAreas } from './en/all';
-import { areas as esAreas } from './es';
+import { areas as esAreas } from './es/all';
 import { languageOf, loadLanguage, message, parseLanguage, setLanguage, t } from '.';
 import { ensurePluralRules } from './plural';
 

@@ -1,30 +1,41 @@
 // Loaded only when Spanish is used (its own chunk on the web).
 import { addDateForms } from '../current';
-import type { Area, AreaOf, Catalogue } from '../types';
+import type { Catalogue } from '../types';
 import { common } from './common';
-import { crew } from './crew';
 import { spanishDates } from './dates';
-import { live } from './live';
-import { liveScreens } from './liveScreens';
-import { account } from './account';
 import { kit } from './kit';
-import { practice } from './practice';
-import { practiceStop } from './practiceStop';
-import { practiceServer } from './practiceServer';
-import { practiceStops } from './practiceStops';
-import { week } from './week';
 import { today } from './today';
 import { visit } from './visit';
 
-export const areas: { readonly [A in Area]: AreaOf<A> } = { common, live, liveScreens, practice, practiceStop, practiceStops, practiceServer, today, crew, visit, week, account, kit };
-
-export const es: Catalogue = { ...common, ...live, ...liveScreens, ...practice, ...practiceStop, ...practiceStops, ...practiceServer, ...today, ...crew, ...visit, ...week, ...account, ...kit };
-
-addDateForms('es', spanishDates);
+// Each build holds one variant's words, as English does (en/index.ts): the bundler inlines the
+// build's setting, so the other variant's areas fall away with their requires; unset (the
+// tests), both are kept.
+/* eslint-disable @typescript-eslint/no-require-imports */
+const practiceWords =
+  process.env.EXPO_PUBLIC_PRACTICE_BUILD !== '0'
+    ? {
+        ...(require('./practice') as typeof import('./practice')).practice,
+        ...(require('./practiceStop') as typeof import('./practiceStop')).practiceStop,
+        ...(require('./practiceStops') as typeof import('./practiceStops')).practiceStops,
+        ...(require('./practiceServer') as typeof import('./practiceServer')).practiceServer,
+      }
+    : {};
+const liveWords =
+  process.env.EXPO_PUBLIC_PRACTICE_BUILD !== '1'
+    ? {
+        ...(require('./live') as typeof import('./live')).live,
+        ...(require('./liveScreens') as typeof import('./liveScreens')).liveScreens,
+        ...(require('./account') as typeof import('./account')).account,
+        ...(require('./crew') as typeof import('./crew')).crew,
+        ...(require('./week') as typeof import('./week')).week,
+      }
+    : {};
 
 // An English phone shows the practice texts as they came; this language finds each one's message
 // by its English, so that English comes with it (the practice build's only).
-if (process.env.EXPO_PUBLIC_PRACTICE_BUILD !== '0') {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  require('../en/practiceServer');
-}
+if (process.env.EXPO_PUBLIC_PRACTICE_BUILD !== '0') require('../en/practiceServer');
+/* eslint-enable @typescript-eslint/no-require-imports */
+
+addDateForms('es', spanishDates);
+
+export const es = { ...common, ...today, ...kit, ...visit, ...practiceWords, ...liveWords } as Catalogue;
