@@ -59,11 +59,6 @@ export const crew = {
   'today.queue.allUploaded': 'Everything is uploaded.',
   'today.queue.held': '{count} {{change was|changes were}} not accepted by the office. {{Try it again or remove it below.|Try them again or remove them below.}}',
   'today.sampleOnly': 'Sample only. No message sent.',
-  'today.locationOff': 'Location is off on this phone.',
-  'today.mapTitle': "Today's route",
-  'today.mapDirections': "Directions open in your phone's maps app.",
-  'today.noPlaces': 'The office has not placed these stops on the map yet. Directions below open each address in your maps app.',
-  'today.directions': 'Directions',
   'today.queue.moreWaiting': '{count} more {{change waits|changes wait}} after these.',
   'today.queue.voice': 'Voice note',
 } as const;

@@ -51,8 +51,6 @@ export const today = {
   'today.feedback.textSent': 'Arrival text sent.',
   'today.feedback.emailSentTextQueued': 'Arrival email sent. Text queued.',
   'today.feedback.textQueued': 'Arrival text queued.',
-  'today.locationShared': 'Location shared with your office',
-  'today.nothingShared': 'Nothing is shared',
   'today.officeSilent': 'The office is not answering.',
   'today.noSignalSavedStops': 'No signal. Showing saved stops. Tap to retry.',
   'today.officeNotAnswering': 'The office is not answering. Showing saved stops. Tap to retry.',

@@ -56,11 +56,6 @@ export const crew: AreaOf<'crew'> = {
   'today.queue.allUploaded': 'Todo está subido.',
   'today.queue.held': 'La oficina no aceptó {count} {{cambio|cambios}}. {{Vuelve a intentarlo o quítalo abajo.|Vuelve a intentarlos o quítalos abajo.}}',
   'today.sampleOnly': 'Solo es una muestra. No se envió ningún mensaje.',
-  'today.locationOff': 'La ubicación está apagada en este teléfono.',
-  'today.mapTitle': 'Ruta de hoy',
-  'today.mapDirections': 'Las indicaciones se abren en la app de mapas del teléfono.',
-  'today.noPlaces': 'La oficina aún no ha puesto estas paradas en el mapa. Las indicaciones de abajo abren cada dirección en tu app de mapas.',
-  'today.directions': 'Cómo llegar',
   'today.queue.moreWaiting': '{count} {{cambio más espera|cambios más esperan}} después de estos.',
   'today.queue.voice': 'Nota de voz',
 };

@@ -51,8 +51,6 @@ export const today: AreaOf<'today'> = {
   'today.feedback.textSent': 'Texto de llegada enviado.',
   'today.feedback.emailSentTextQueued': 'Correo de llegada enviado. Texto en espera.',
   'today.feedback.textQueued': 'Texto de llegada en espera.',
-  'today.locationShared': 'Ubicación compartida con tu oficina',
-  'today.nothingShared': 'No se comparte nada',
   'today.officeSilent': 'La oficina no responde.',
   'today.noSignalSavedStops': 'Sin señal. Se muestran las paradas guardadas. Toca para reintentar.',
   'today.officeNotAnswering': 'La oficina no responde. Se muestran las paradas guardadas. Toca para reintentar.',
