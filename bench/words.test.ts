@@ -68,7 +68,7 @@ describe('the note on the words', () => {
     test(`${what} says so`, () => {
     const note = wordsNote({ gzip: share * 200 * 1024, restGzip: 200 * 1024, share, modules }, 'live', BEFORE_WORDS.live);
     assert.match(note, new RegExp(`the budget is 3\\.0%: ${verdict.replace(/\*/g, '\\*')}\\.`));
-    assert.match(note, /message library and the phone's language \(2\.0 KiB raw\), the English areas at hand \(4\.0 KiB raw\), the loader, provider and language row \(1\.0 KiB raw\)/);
+    assert.match(note, /message library \(2\.0 KiB raw\), the English areas at hand \(4\.0 KiB raw\), the loader, provider, language row and the phone's language \(1\.0 KiB raw\)/);
     assert.match(note, /\(80b3826\) these scripts were 288\.2 KiB; they are 0\.0% over that now/);
     });
   }

@@ -146,7 +146,7 @@ export function wordsNote(words: Words, variant: 'practice' | 'live', scriptsGzi
   const verdict = words.share <= WORDS_BUDGET ? 'met' : '**not met**';
   return (
     `The words in two languages put ${kib(words.gzip)} gzip in the ${variant} app's first screen's scripts, ${percent(words.share)} over the rest of them (${kib(words.restGzip)}); the budget is ${percent(WORDS_BUDGET)}: ${verdict}. ` +
-    `Read from the build's source maps, as what the scripts lose without the words' modules: the message library and the phone's language (${kib(library)} raw), the English areas at hand (${kib(areas)} raw), the loader, provider and language row (${kib(own)} raw); the keys at each place a text is shown are counted with their screens. ` +
+    `Read from the build's source maps, as what the scripts lose without the words' modules: the message library (${kib(library)} raw), the English areas at hand (${kib(areas)} raw), the loader, provider, language row and the phone's language (${kib(own)} raw); the keys at each place a text is shown are counted with their screens. ` +
     `Just before the words came in (${BEFORE_WORDS.commit}) these scripts were ${kib(before)}; they are ${percent(scriptsGzip / before - 1)} over that now, a figure every other change since moves too.`
   );
 }
