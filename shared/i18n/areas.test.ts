@@ -38,6 +38,16 @@ test.each(LATER)('every module showing a word of %s imports it', (area) => {
   expect(unbrought(area, Object.keys(areas[area]), own)).toEqual([]);
 });
 
+// Each build carries one variant's areas: a practice screen naming a live word would show its bare key.
+test.each([
+  ['app/practice/', ['live', 'liveScreens', 'account', 'crew', 'week'] as const],
+  ['app/live/', ['practice', 'practiceStop', 'practiceStops', 'practiceServer'] as const],
+])('no module under %s names a word of the other variant', (folder, others) => {
+  const keys = others.flatMap((area) => Object.keys(areas[area]));
+  const strays = files.filter(({ path }) => path.startsWith(folder)).flatMap(({ path, text }) => keys.filter((key) => text.includes(`'${key}'`)).map((key) => `${path}: ${key}`));
+  expect(strays).toEqual([]);
+});
+
 test('no module names a practice server text by its key: an English phone shows the text as it came', () => {
   const keys = Object.keys(areas.practiceServer);
   expect(files.filter(({ text }) => keys.some((key) => text.includes(`'${key}'`))).map(({ path }) => path)).toEqual([]);
