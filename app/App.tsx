@@ -17,22 +17,19 @@ void keepStorage();
 function Variant() {
   if (process.env.EXPO_PUBLIC_PRACTICE_BUILD !== '0' && PRACTICE_BUILD_SETTING) {
     const { PracticeGate } = require('./practice/PracticeGate') as typeof import('./practice/PracticeGate');
-    const { PracticeRoot } = require('./practice/PracticeRoot') as typeof import('./practice/PracticeRoot');
+    const { LazyPracticeRoot } = require('./practice/chunks') as typeof import('./practice/chunks');
     return (
       <PracticeGate>
-        <PracticeRoot />
+        <LazyPracticeRoot.Part />
       </PracticeGate>
     );
   }
   if (process.env.EXPO_PUBLIC_PRACTICE_BUILD !== '1' && !PRACTICE_BUILD_SETTING) {
     const { CrewAuthProvider } = require('./auth/CrewAuthProvider') as typeof import('./auth/CrewAuthProvider');
-    const { AccountData } = require('./auth/AccountData') as typeof import('./auth/AccountData');
-    const { CrewReady } = require('./live/CrewRoot') as typeof import('./live/CrewRoot');
+    const { CrewApp } = require('./live/CrewRoot') as typeof import('./live/CrewRoot');
     return (
       <CrewAuthProvider>
-        <AccountData>
-          <CrewReady />
-        </AccountData>
+        <CrewApp />
       </CrewAuthProvider>
     );
   }

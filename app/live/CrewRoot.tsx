@@ -9,26 +9,23 @@ import { CLocation } from '../auth/CLocation';
 import { CSignIn } from '../auth/CSignIn';
 import { useCrewAuth } from '../auth/CrewAuthProvider';
 import { SignOutContext } from '../crew/signOut';
-import { Navigation, Stack, Tabs } from '../navigation/navigation';
+import { Navigation, Stack } from '../navigation/navigation';
 import { currentPath } from '../platform/address';
 import { CREW_PATHS } from '../navigation/routes';
 import {
+  LazyAccountData,
   LazyAsk,
+  LazyCrewTabs,
   LazyMe,
-  LazyMore,
   LazyOffice,
   LazyOffline,
   LazyPhotos,
   LazyRoute,
-  LazySchedule,
   LazySearch,
   LazySignOff,
-  LazyTimesheet,
   LazyVisit,
   LazyVoice,
-  preloadCrewScreens,
 } from './crewChunks';
-import { Home } from './Home';
 
 export type RootStage = 'signin' | 'location' | 'in';
 
@@ -47,16 +44,7 @@ function addressState(path: string | null) {
   return state;
 }
 
-function CrewTabs() {
-  useEffect(() => {
-    // After Today's first frame; a failed fetch is tried again when the screen is opened.
-    const timer = setTimeout(() => preloadCrewScreens().catch(() => undefined), 0);
-    return () => clearTimeout(timer);
-  }, []);
-  return <Tabs home={Home} schedule={LazySchedule.Part} timesheet={LazyTimesheet.Part} more={<LazyMore.Part />} />;
-}
-
-export function Root() {
+export function Root({ resume: resumeAddress = true }: { resume?: boolean }) {
   const auth = useCrewAuth();
   const [locationDone, setLocationDone] = useState(false);
   const stage = rootStage(auth.signedIn, locationDone);
@@ -64,7 +52,7 @@ export function Root() {
 
   // A reload with a stored session passes the location step, then returns to the screen it was
   // on. Only then: after a sign-in the address belongs to whoever used the app before.
-  const resume = useRef(stage === 'location' ? addressState(currentPath()) : undefined);
+  const resume = useRef(stage === 'location' && resumeAddress ? addressState(currentPath()) : undefined);
   useEffect(() => {
     if (stage !== 'in' || !resume.current) return;
     const state = resume.current;
@@ -88,7 +76,7 @@ export function Root() {
           <Stack.Screen name="Location">{() => <CLocation onDone={located} />}</Stack.Screen>
         ) : (
           <>
-            <Stack.Screen name="Tabs" component={CrewTabs} />
+            <Stack.Screen name="Tabs" component={LazyCrewTabs.Part} />
             <Stack.Screen name="Visit" component={LazyVisit.Part} />
             <Stack.Screen name="Route" component={LazyRoute.Part} />
             <Stack.Screen name="Search" component={LazySearch.Part} />
@@ -107,7 +95,21 @@ export function Root() {
 }
 
 /** Nothing until the stored session has been read, then the stack. */
-export function CrewReady() {
+export function CrewReady({ resume }: { resume?: boolean }) {
   const { ready } = useCrewAuth();
-  return ready ? <Root /> : null;
+  return ready ? <Root resume={resume} /> : null;
+}
+
+/**
+ * The live app: the stack, with the signed-in crew's data around it. Before a sign-in the stack
+ * goes without: the sign-in screen reads no crew data, so it does not wait for the chunk that
+ * holds it. The stack starts again at a sign-in, and then does not return to the address the
+ * app opened with: that belongs to whoever used the app before.
+ */
+export function CrewApp() {
+  const { ready, signedIn } = useCrewAuth();
+  const [seenSignedOut, setSeenSignedOut] = useState(false);
+  if (ready && !signedIn && !seenSignedOut) setSeenSignedOut(true);
+  const stack = <CrewReady resume={!seenSignedOut} />;
+  return signedIn ? <LazyAccountData.Part>{stack}</LazyAccountData.Part> : stack;
 }

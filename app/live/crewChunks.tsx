@@ -1,9 +1,16 @@
-// Where the live crew app is cut into download chunks: the first download draws the sign-in,
-// the location step and Today; every other screen comes in one later chunk (crewScreens.ts),
-// fetched once Today is up, so the first open on a weak link waits for no screen it does not show.
+// Where the live crew app is cut into download chunks: the first download draws the sign-in and
+// the location step; the crew's data, Today and every screen behind it come in one chunk
+// (crewScreens.ts). index.html preloads it beside the first script, so a phone with a stored
+// session does not wait a round trip more for Today, and a new crew member's sign-in screen
+// does not wait for it at all.
+import type { ComponentProps } from 'react';
+
+import type { AccountData } from '../auth/AccountData';
 import { lazyPart } from '../navigation/lazy';
 
 const screens = () => import('./crewScreens');
+
+export const LazyCrewTabs = lazyPart(() => screens().then((m) => m.CrewTabs));
 
 export const LazyVisit = lazyPart(() => screens().then((m) => m.Visit));
 export const LazyRoute = lazyPart(() => screens().then((m) => m.Route));
@@ -15,11 +22,9 @@ export const LazyOffline = lazyPart(() => screens().then((m) => m.Offline));
 export const LazyOffice = lazyPart(() => screens().then((m) => m.Office));
 export const LazyAsk = lazyPart(() => screens().then((m) => m.Ask));
 export const LazyMe = lazyPart(() => screens().then((m) => m.Me));
-export const LazySchedule = lazyPart(() => screens().then((m) => m.Schedule));
-export const LazyTimesheet = lazyPart(() => screens().then((m) => m.Timesheet));
-export const LazyMore = lazyPart(() => screens().then((m) => m.More));
 
 const ALL = [
+  LazyCrewTabs,
   LazyVisit,
   LazyRoute,
   LazySearch,
@@ -30,12 +35,10 @@ const ALL = [
   LazyOffice,
   LazyAsk,
   LazyMe,
-  LazySchedule,
-  LazyTimesheet,
-  LazyMore,
 ];
 
-/** The screens behind Today, so a tap does not wait for the network. */
-export function preloadCrewScreens(): Promise<unknown> {
-  return Promise.all(ALL.map((part) => part.preload()));
-}
+// The crew's data is drawn only once every part of its chunk is there, so Today follows in the
+// same frame and no screen opened later waits a frame for its part.
+export const LazyAccountData = lazyPart<ComponentProps<typeof AccountData>>(() =>
+  Promise.all([screens(), ...ALL.map((part) => part.preload())]).then(([m]) => m.AccountData),
+);
