@@ -26,10 +26,10 @@ function Variant() {
   }
   if (process.env.EXPO_PUBLIC_PRACTICE_BUILD !== '1' && !PRACTICE_BUILD_SETTING) {
     const { CrewAuthProvider } = require('./auth/CrewAuthProvider') as typeof import('./auth/CrewAuthProvider');
-    const { CrewApp } = require('./live/CrewRoot') as typeof import('./live/CrewRoot');
+    const { CrewStart } = require('./live/CrewStart') as typeof import('./live/CrewStart');
     return (
       <CrewAuthProvider>
-        <CrewApp />
+        <CrewStart />
       </CrewAuthProvider>
     );
   }

@@ -25,9 +25,11 @@ const LATER = {
     ['the practice workspace', 'Practice screens require an active practice session.', 'afterSignIn-'],
     ['the visit actions', 'Start visit', 'afterSignIn-'],
     ['the schedule and search', 'Search practice stops', 'afterSignIn-'],
+    ['the stack and its tab bar', 'tabBarActiveTintColor', 'afterSignIn-'],
   ],
   live: [
     ['the crew engine', 'The crew engine has no inputs yet.', 'crewScreens-'],
+    ['the stack and its tab bar', 'tabBarActiveTintColor', 'crewScreens-'],
     // valibot's schemas: only changes sent and answers read are checked, after the sign-in.
     ['the schemas', 'kind:"schema"', 'crewScreens-'],
     ['the visit screen', 'Mark visit complete', 'crewScreens-'],

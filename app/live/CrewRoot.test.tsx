@@ -11,7 +11,8 @@ import { SESSION_KEY } from '../auth/config';
 import { CrewAuthProvider } from '../auth/CrewAuthProvider';
 import { CrewValue } from '../crew/context';
 import { useSignOut } from '../crew/signOut';
-import { CrewApp, CrewReady, rootStage } from './CrewRoot';
+import { CrewReady, rootStage } from './CrewRoot';
+import { CrewStart } from './CrewStart';
 import { useGo } from '../navigation/navigation';
 import type { SecureTextStore } from '../platform/secureStore';
 import { crewValue } from '../testing/crewValue';
@@ -25,7 +26,8 @@ jest.mock('expo-location', () => ({
 let mockPath: string | null = null;
 jest.mock('../platform/address', () => ({
   currentPath: () => mockPath,
-  resetAddress: () => undefined,
+  resetAddress: () => void (mockPath = '/'),
+  showAddress: (path: string) => void (mockPath = path),
   dropFragment: () => undefined,
 }));
 beforeEach(() => {
@@ -77,7 +79,7 @@ function memorySecure(stored?: SessionRecord) {
   return { store, items, release: () => act(async () => release?.()) };
 }
 
-/** The root alone over a stand-in crew provider, or (`whole`) the app with its real crew data, loaded after the sign-in. */
+/** The root alone over a stand-in crew provider, or (`whole`) the app as it starts, its crew data loaded after the sign-in. */
 function renderRoot(config: AuthConfig, stored?: SessionRecord, whole = false) {
   const secure = memorySecure(stored);
   const posts: string[] = [];
@@ -90,7 +92,7 @@ function renderRoot(config: AuthConfig, stored?: SessionRecord, whole = false) {
       <KitWrapper>
         <CrewAuthProvider config={config} secure={secure.store} transport={transport}>
           {whole ? (
-            <CrewApp />
+            <CrewStart />
           ) : (
             // Stands in for the crew provider: the root only needs its screens to draw.
             <CrewValue value={crewValue()}>
@@ -224,6 +226,8 @@ describe('the app, with the crew data that comes after the sign-in', () => {
     expect(await screen.findByLabelText('Work email')).toBeTruthy();
     await waitFor(() => expect(posts).toContain(SIGN_OUT));
     expect(tabs()).toEqual([]);
+    // The sign-in is drawn outside the navigation, and says where it is all the same.
+    expect(mockPath).toBe('/sign-in');
     press('Use sample data');
     await waitFor(() => expect(screen.getByRole('tab', { name: 'Today' })).toBeSelected());
   });

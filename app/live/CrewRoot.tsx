@@ -12,20 +12,17 @@ import { SignOutContext } from '../crew/signOut';
 import { Navigation, Stack } from '../navigation/navigation';
 import { currentPath } from '../platform/address';
 import { CREW_PATHS } from '../navigation/routes';
-import {
-  LazyAccountData,
-  LazyAsk,
-  LazyCrewTabs,
-  LazyMe,
-  LazyOffice,
-  LazyOffline,
-  LazyPhotos,
-  LazyRoute,
-  LazySearch,
-  LazySignOff,
-  LazyVisit,
-  LazyVoice,
-} from './crewChunks';
+import { Ask } from './Ask';
+import { CrewTabs } from './CrewTabs';
+import { Me } from './Me';
+import { Office } from './Office';
+import { Offline } from './Offline';
+import { Photos } from './Photos';
+import { Route } from './Route';
+import { Search } from './Search';
+import { SignOff } from './SignOff';
+import { Visit } from './Visit';
+import { Voice } from './Voice';
 
 export type RootStage = 'signin' | 'location' | 'in';
 
@@ -76,17 +73,17 @@ export function Root({ resume: resumeAddress = true }: { resume?: boolean }) {
           <Stack.Screen name="Location">{() => <CLocation onDone={located} />}</Stack.Screen>
         ) : (
           <>
-            <Stack.Screen name="Tabs" component={LazyCrewTabs.Part} />
-            <Stack.Screen name="Visit" component={LazyVisit.Part} />
-            <Stack.Screen name="Route" component={LazyRoute.Part} />
-            <Stack.Screen name="Search" component={LazySearch.Part} />
-            <Stack.Screen name="Photos" component={LazyPhotos.Part} />
-            <Stack.Screen name="SignOff" component={LazySignOff.Part} />
-            <Stack.Screen name="Voice" component={LazyVoice.Part} />
-            <Stack.Screen name="Offline" component={LazyOffline.Part} />
-            <Stack.Screen name="Office" component={LazyOffice.Part} />
-            <Stack.Screen name="Ask" component={LazyAsk.Part} />
-            <Stack.Screen name="Me" component={LazyMe.Part} />
+            <Stack.Screen name="Tabs" component={CrewTabs} />
+            <Stack.Screen name="Visit" component={Visit} />
+            <Stack.Screen name="Route" component={Route} />
+            <Stack.Screen name="Search" component={Search} />
+            <Stack.Screen name="Photos" component={Photos} />
+            <Stack.Screen name="SignOff" component={SignOff} />
+            <Stack.Screen name="Voice" component={Voice} />
+            <Stack.Screen name="Offline" component={Offline} />
+            <Stack.Screen name="Office" component={Office} />
+            <Stack.Screen name="Ask" component={Ask} />
+            <Stack.Screen name="Me" component={Me} />
           </>
         )}
       </Navigation>
@@ -98,18 +95,4 @@ export function Root({ resume: resumeAddress = true }: { resume?: boolean }) {
 export function CrewReady({ resume }: { resume?: boolean }) {
   const { ready } = useCrewAuth();
   return ready ? <Root resume={resume} /> : null;
-}
-
-/**
- * The live app: the stack, with the signed-in crew's data around it. Before a sign-in the stack
- * goes without: the sign-in screen reads no crew data, so it does not wait for the chunk that
- * holds it. The stack starts again at a sign-in, and then does not return to the address the
- * app opened with: that belongs to whoever used the app before.
- */
-export function CrewApp() {
-  const { ready, signedIn } = useCrewAuth();
-  const [seenSignedOut, setSeenSignedOut] = useState(false);
-  if (ready && !signedIn && !seenSignedOut) setSeenSignedOut(true);
-  const stack = <CrewReady resume={!seenSignedOut} />;
-  return signedIn ? <LazyAccountData.Part>{stack}</LazyAccountData.Part> : stack;
 }
