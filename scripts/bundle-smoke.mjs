@@ -7,8 +7,6 @@ import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSyn
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { finishWebBuild } from './webBuild.mjs';
-
 const VARIANTS = {
   practice: { EXPO_PUBLIC_PRACTICE_BUILD: '1', EXPO_PUBLIC_PRACTICE_ORIGIN: 'https://practice.example.invalid' },
   live: { EXPO_PUBLIC_PRACTICE_BUILD: '0', EXPO_PUBLIC_CRM_ADDRESS: 'https://crm.example.invalid' },
@@ -19,7 +17,7 @@ const report = process.argv.find((a) => a.startsWith('--report='))?.slice('--rep
 const out = mkdtempSync(join(tmpdir(), 'tavori-bundle-'));
 
 // Texts found only in what must stay out of the first download of each web app (the sign-in
-// screen's), and the chunk each must come in; index.html must preload that chunk.
+// screen's), and the chunk each must come in.
 const LATER = {
   practice: [
     ['the practice workspace', 'Practice screens require an active practice session.', 'afterSignIn-'],
@@ -65,12 +63,9 @@ function firstDownloadProblems(variant, dir) {
   const text = (f) => readFileSync(join(js, f), 'utf8');
   const problems = [];
   if (first.length === 0) problems.push('the index page loads no script');
-  const page = readFileSync(join(dir, 'index.html'), 'utf8');
   for (const [what, marker, chunk] of LATER[variant]) {
     if (first.some((f) => text(f).includes(marker))) problems.push(`${what} are in the first download`);
-    const later = files.find((f) => f.startsWith(chunk) && text(f).includes(marker));
-    if (!later) problems.push(`${what} are not in their later chunk`);
-    else if (!page.includes(`<link rel="preload" as="script" href="/_expo/static/js/web/${later}" />`)) problems.push(`the chunk of ${what} is not preloaded`);
+    if (!files.some((f) => f.startsWith(chunk) && text(f).includes(marker))) problems.push(`${what} are not in their later chunk`);
   }
   return problems;
 }
@@ -90,10 +85,8 @@ function bundle(variant, platform) {
     let stderr = '';
     child.stdout.on('data', (d) => (stdout += d));
     child.stderr.on('data', (d) => (stderr += d));
-    child.on('close', async (code) => {
+    child.on('close', (code) => {
       const built = code === 0 && !/error|failed/i.test(stderr.replace(/warning:.*\n?/gi, ''));
-      // The web build is finished as every server serves it (manifest, worker, preload).
-      if (built && platform === 'web') await finishWebBuild(dir, variant);
       const problems = !built || platform !== 'web' ? [] : [...strangerProblems(variant, dir), ...firstDownloadProblems(variant, dir)];
       const ok = built && problems.length === 0;
       console.log(`bundle ${name}: ${ok ? 'ok' : 'FAILED'} in ${((Date.now() - started) / 1000).toFixed(1)}s`);

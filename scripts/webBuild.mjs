@@ -2,7 +2,7 @@
 // variant, and a service worker made by Workbox that precaches the whole build, so a reload or a
 // new tab without signal still opens the app. The worker takes over as soon as it is installed
 // and drops the caches of older builds: a page always runs the scripts of one build.
-import { copyFileSync, existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { copyFileSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
 import { generateSW } from 'workbox-build';
@@ -60,20 +60,6 @@ const HEAD = [
   '<script src="/sw-register.js" defer></script>',
 ].join('\n    ');
 
-// The chunk of each variant that holds what follows the sign-in. The first screen does not run
-// it, but a phone with a stored session goes straight to Today: fetched beside the first script,
-// it costs that phone no round trip more.
-const AFTER_SIGN_IN = { practice: 'afterSignIn-', live: 'crewScreens-' };
-
-/** The preload tags of the build in `dir` for its chunk of what follows the sign-in (none in a build without it). */
-export function preloadTags(dir, variant) {
-  const js = join(dir, '_expo', 'static', 'js', 'web');
-  if (!existsSync(js)) return [];
-  return readdirSync(js)
-    .filter((f) => f.startsWith(AFTER_SIGN_IN[variant]) && f.endsWith('.js'))
-    .map((f) => `<link rel="preload" as="script" href="/_expo/static/js/web/${f}" />`);
-}
-
 /** Adds the manifest, icons and service worker to the build in `dir`; `variant` is "practice" or "live". */
 export async function finishWebBuild(dir, variant) {
   if (!VARIANTS[variant]) throw new Error(`Unknown web variant: ${variant}`);
@@ -89,8 +75,7 @@ export async function finishWebBuild(dir, variant) {
 
   const index = join(dir, 'index.html');
   const page = readFileSync(index, 'utf8');
-  const head = [HEAD, ...preloadTags(dir, variant)].join('\n    ');
-  if (!page.includes('/sw-register.js')) writeFileSync(index, page.replace('</head>', `    ${head}\n  </head>`));
+  if (!page.includes('/sw-register.js')) writeFileSync(index, page.replace('</head>', `    ${HEAD}\n  </head>`));
 
   const { warnings } = await generateSW({
     globDirectory: dir,

@@ -7,9 +7,7 @@ import { Opening } from './Opening';
 import type { Workspace } from './Workspace';
 
 // The workspace, Today and the screens behind it, in one chunk: apart, the bundler would move
-// what they share into a common script the index page loads with the invite screen. index.html
-// preloads it beside the first script, so a phone with a stored session does not wait a round
-// trip more for Today.
+// what they share into a common script the index page loads with the invite screen.
 const afterSignIn = () => import('./afterSignIn');
 
 export const LazyPracticeRoot = lazyPart(() => afterSignIn().then((m) => m.PracticeRoot));
@@ -18,3 +16,12 @@ export const LazyWorkspace = lazyPart<ComponentProps<typeof Workspace>>(
   () => Promise.all([afterSignIn(), LazyPracticeRoot.preload()]).then(([m]) => m.Workspace),
   <Opening />,
 );
+
+/**
+ * Starts fetching what follows the sign-in as the app starts: a phone with a stored session gets
+ * it while the session is read (from the service worker's cache once the app has been opened),
+ * a new crew member while the invite screen, already drawn, is up.
+ */
+export function fetchAfterSignIn(): void {
+  LazyWorkspace.preload().catch(() => undefined);
+}
