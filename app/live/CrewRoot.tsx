@@ -1,7 +1,9 @@
 // The live crew variant's stack: sign-in, then the location step, then the tabs and the
-// stacked screens. The stage is worked out on every render from the sign-in state and one
-// flag held here in memory, so every start with a stored session comes to the location step
-// again (which passes by itself where the phone already allows location).
+// stacked screens. The app draws it once signed in, from its later chunk (CrewStart.tsx draws
+// the sign-in before it, without the navigation). The stage is worked out on every render from
+// the sign-in state and one flag held here in memory, so every start with a stored session
+// comes to the location step again (which passes by itself where the phone already allows
+// location).
 import { getStateFromPath, useNavigationContainerRef, type ParamListBase } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
