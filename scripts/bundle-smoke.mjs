@@ -20,13 +20,13 @@ const out = mkdtempSync(join(tmpdir(), 'tavori-bundle-'));
 // screen's), and the chunk each must come in.
 const LATER = {
   practice: [
-    ['the practice workspace', 'Practice screens require an active practice session.', 'afterSignIn-'],
+    ['the practice workspace and its queue', 'Practice screens require an active practice session.', 'afterSignIn-'],
     ['the visit actions', 'Start visit', 'afterSignIn-'],
     ['the schedule and search', 'Search practice stops', 'afterSignIn-'],
     ['the stack and its tab bar', 'tabBarActiveTintColor', 'afterSignIn-'],
   ],
   live: [
-    ['the crew engine', 'The crew engine has no inputs yet.', 'crewScreens-'],
+    ['the crew engine and its data', 'The crew engine has no inputs yet.', 'crewScreens-'],
     ['the stack and its tab bar', 'tabBarActiveTintColor', 'crewScreens-'],
     // valibot's schemas: only changes sent and answers read are checked, after the sign-in.
     ['the schemas', 'kind:"schema"', 'crewScreens-'],
