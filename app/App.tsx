@@ -14,25 +14,34 @@ void keepStorage();
 // for "1" (practice) or "0" (live), as the build scripts give it, the other variant's branch
 // falls away with everything it requires.
 /* eslint-disable @typescript-eslint/no-require-imports */
+// What follows the sign-in is a chunk of its own, asked for at once; neither first screen waits
+// for it. It is not preloaded by the index page: on a weak link it would share the line with the
+// first script a new crew member waits for.
+const GALLERY_BUILD = process.env.EXPO_PUBLIC_GALLERY === '1' && GALLERY;
+if (GALLERY_BUILD) {
+  // The gallery draws neither variant.
+} else if (process.env.EXPO_PUBLIC_PRACTICE_BUILD !== '0' && PRACTICE_BUILD_SETTING) {
+  (require('./practice/chunks') as typeof import('./practice/chunks')).fetchAfterSignIn();
+} else if (process.env.EXPO_PUBLIC_PRACTICE_BUILD !== '1' && !PRACTICE_BUILD_SETTING) {
+  (require('./live/crewChunks') as typeof import('./live/crewChunks')).fetchAfterSignIn();
+}
+
 function Variant() {
   if (process.env.EXPO_PUBLIC_PRACTICE_BUILD !== '0' && PRACTICE_BUILD_SETTING) {
     const { PracticeGate } = require('./practice/PracticeGate') as typeof import('./practice/PracticeGate');
-    const { PracticeRoot } = require('./practice/PracticeRoot') as typeof import('./practice/PracticeRoot');
+    const { LazyPracticeRoot } = require('./practice/chunks') as typeof import('./practice/chunks');
     return (
       <PracticeGate>
-        <PracticeRoot />
+        <LazyPracticeRoot.Part />
       </PracticeGate>
     );
   }
   if (process.env.EXPO_PUBLIC_PRACTICE_BUILD !== '1' && !PRACTICE_BUILD_SETTING) {
     const { CrewAuthProvider } = require('./auth/CrewAuthProvider') as typeof import('./auth/CrewAuthProvider');
-    const { AccountData } = require('./auth/AccountData') as typeof import('./auth/AccountData');
-    const { CrewReady } = require('./live/CrewRoot') as typeof import('./live/CrewRoot');
+    const { CrewStart } = require('./live/CrewStart') as typeof import('./live/CrewStart');
     return (
       <CrewAuthProvider>
-        <AccountData>
-          <CrewReady />
-        </AccountData>
+        <CrewStart />
       </CrewAuthProvider>
     );
   }

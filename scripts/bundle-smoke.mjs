@@ -16,17 +16,23 @@ const report = process.argv.find((a) => a.startsWith('--report='))?.slice('--rep
 
 const out = mkdtempSync(join(tmpdir(), 'tavori-bundle-'));
 
-// Texts found only in what must stay out of the first download of each web app, and the
-// chunk each must come in.
+// Texts found only in what must stay out of the first download of each web app (the sign-in
+// screen's), and the chunk each must come in.
 const LATER = {
   practice: [
-    ['the visit actions', 'Start visit', 'PracticeStop-'],
-    ['the schedule and search', 'Search practice stops', 'PracticeStops-'],
-    ['the practice photo’s words', 'Turn on camera access to take a practice photo', 'PracticeStop-'],
+    ['the practice workspace and its queue', 'Practice screens require an active practice session.', 'afterSignIn-'],
+    ['the visit actions', 'Start visit', 'afterSignIn-'],
+    ['the schedule and search', 'Search practice stops', 'afterSignIn-'],
+    ['the stack and its tab bar', 'tabBarActiveTintColor', 'afterSignIn-'],
+    ['the practice photo’s words', 'Turn on camera access to take a practice photo', 'afterSignIn-'],
     // Shown as they came on an English phone: their English comes with another language's words.
     ['the practice texts’ English', 'This practice invite is not known', 'index-'],
   ],
   live: [
+    ['the crew engine and its data', 'The crew engine has no inputs yet.', 'crewScreens-'],
+    ['the stack and its tab bar', 'tabBarActiveTintColor', 'crewScreens-'],
+    // valibot's schemas: only changes sent and answers read are checked, after the sign-in.
+    ['the schemas', 'kind:"schema"', 'crewScreens-'],
     ['the visit screen', 'Mark visit complete', 'crewScreens-'],
     ['the client sign-off', 'Clear signature', 'crewScreens-'],
     ['the voice notes', 'Record voice note', 'crewScreens-'],

@@ -1,7 +1,7 @@
 // The crew app's sign-in screen: the shared code sign-in, dressed with the crew brand.
 import { StyleSheet, Text, View } from 'react-native';
 
-import { CREW_ME } from '../../shared/api/sample';
+import { SAMPLE_PHONE } from '../../shared/api/samplePhone';
 import { Icon } from '../../shared/ui/icons';
 import { Note } from '../../shared/ui/kit';
 import { useT } from '../../shared/ui/language';
@@ -28,7 +28,7 @@ export function CSignIn() {
   return (
     <SignIn
       method="phone"
-      initial={CREW_ME.phone}
+      initial={SAMPLE_PHONE}
       brand={<CrewBrand />}
       title={t('signIn.crewTitle')}
       text={t('signIn.crewText')}

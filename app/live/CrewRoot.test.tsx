@@ -12,6 +12,7 @@ import { CrewAuthProvider } from '../auth/CrewAuthProvider';
 import { CrewValue } from '../crew/context';
 import { useSignOut } from '../crew/signOut';
 import { CrewReady, rootStage } from './CrewRoot';
+import { CrewStart } from './CrewStart';
 import { useGo } from '../navigation/navigation';
 import type { SecureTextStore } from '../platform/secureStore';
 import { crewValue } from '../testing/crewValue';
@@ -25,7 +26,8 @@ jest.mock('expo-location', () => ({
 let mockPath: string | null = null;
 jest.mock('../platform/address', () => ({
   currentPath: () => mockPath,
-  resetAddress: () => undefined,
+  resetAddress: () => void (mockPath = '/'),
+  showAddress: (path: string) => void (mockPath = path),
   dropFragment: () => undefined,
 }));
 beforeEach(() => {
@@ -77,7 +79,8 @@ function memorySecure(stored?: SessionRecord) {
   return { store, items, release: () => act(async () => release?.()) };
 }
 
-function renderRoot(config: AuthConfig, stored?: SessionRecord) {
+/** The root alone over a stand-in crew provider, or (`whole`) the app as it starts, its crew data loaded after the sign-in. */
+function renderRoot(config: AuthConfig, stored?: SessionRecord, whole = false) {
   const secure = memorySecure(stored);
   const posts: string[] = [];
   const transport: Transport = async (url) => {
@@ -88,10 +91,14 @@ function renderRoot(config: AuthConfig, stored?: SessionRecord) {
     <SafeAreaProvider>
       <KitWrapper>
         <CrewAuthProvider config={config} secure={secure.store} transport={transport}>
-          {/* Stands in for the crew provider: the root only needs its screens to draw. */}
-          <CrewValue value={crewValue()}>
-            <CrewReady />
-          </CrewValue>
+          {whole ? (
+            <CrewStart />
+          ) : (
+            // Stands in for the crew provider: the root only needs its screens to draw.
+            <CrewValue value={crewValue()}>
+              <CrewReady />
+            </CrewValue>
+          )}
         </CrewAuthProvider>
       </KitWrapper>
     </SafeAreaProvider>,
@@ -193,5 +200,35 @@ describe('a reload returns to where it was', () => {
     } else {
       await waitFor(() => expect(screen.getByRole('tab', { name: shown })).toBeSelected());
     }
+  });
+});
+
+describe('the app, with the crew data that comes after the sign-in', () => {
+  // Here the stack starts again once signed in, as the crew's data arrives around it.
+  test.each<[string, 'stored' | 'sample', string]>([
+    ['a reload with a stored session returns to its address', 'stored', 'Timesheet'],
+    ['a new sign-in does not go to the address the app opened with', 'sample', 'Today'],
+  ])('%s', async (_name, start, shown) => {
+    (Location.getForegroundPermissionsAsync as jest.Mock).mockResolvedValue({ granted: true, status: 'granted' });
+    mockPath = '/timesheet';
+    const { secure } = renderRoot(start === 'stored' ? LIVE : { app: 'crew', crmUrl: '' }, start === 'stored' ? STORED : undefined, true);
+    await secure.release();
+    if (start === 'sample') press(await screen.findByText('Use sample data').then(() => 'Use sample data'));
+    await waitFor(() => expect(screen.getByRole('tab', { name: shown })).toBeSelected());
+  });
+
+  test('sign-out ends the crew data and comes back to the sign-in; the next sign-in reaches Today again', async () => {
+    (Location.getForegroundPermissionsAsync as jest.Mock).mockResolvedValue({ granted: true, status: 'granted' });
+    const { secure, posts } = renderRoot(LIVE, STORED, true);
+    await secure.release();
+    fireEvent.press(await screen.findByRole('tab', { name: 'More' }));
+    press('Sign out');
+    expect(await screen.findByLabelText('Work email')).toBeTruthy();
+    await waitFor(() => expect(posts).toContain(SIGN_OUT));
+    expect(tabs()).toEqual([]);
+    // The sign-in is drawn outside the navigation, and says where it is all the same.
+    expect(mockPath).toBe('/sign-in');
+    press('Use sample data');
+    await waitFor(() => expect(screen.getByRole('tab', { name: 'Today' })).toBeSelected());
   });
 });

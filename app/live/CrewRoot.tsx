@@ -1,7 +1,9 @@
 // The live crew variant's stack: sign-in, then the location step, then the tabs and the
-// stacked screens. The stage is worked out on every render from the sign-in state and one
-// flag held here in memory, so every start with a stored session comes to the location step
-// again (which passes by itself where the phone already allows location).
+// stacked screens. The app draws it once signed in, from its later chunk (CrewStart.tsx draws
+// the sign-in before it, without the navigation). The stage is worked out on every render from
+// the sign-in state and one flag held here in memory, so every start with a stored session
+// comes to the location step again (which passes by itself where the phone already allows
+// location).
 import { getStateFromPath, useNavigationContainerRef, type ParamListBase } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
@@ -9,26 +11,20 @@ import { CLocation } from '../auth/CLocation';
 import { CSignIn } from '../auth/CSignIn';
 import { useCrewAuth } from '../auth/CrewAuthProvider';
 import { SignOutContext } from '../crew/signOut';
-import { Navigation, Stack, Tabs } from '../navigation/navigation';
+import { Navigation, Stack } from '../navigation/navigation';
 import { currentPath } from '../platform/address';
 import { CREW_PATHS } from '../navigation/routes';
-import {
-  LazyAsk,
-  LazyMe,
-  LazyMore,
-  LazyOffice,
-  LazyOffline,
-  LazyPhotos,
-  LazyRoute,
-  LazySchedule,
-  LazySearch,
-  LazySignOff,
-  LazyTimesheet,
-  LazyVisit,
-  LazyVoice,
-  preloadCrewScreens,
-} from './crewChunks';
-import { Home } from './Home';
+import { Ask } from './Ask';
+import { CrewTabs } from './CrewTabs';
+import { Me } from './Me';
+import { Office } from './Office';
+import { Offline } from './Offline';
+import { Photos } from './Photos';
+import { Route } from './Route';
+import { Search } from './Search';
+import { SignOff } from './SignOff';
+import { Visit } from './Visit';
+import { Voice } from './Voice';
 
 export type RootStage = 'signin' | 'location' | 'in';
 
@@ -47,16 +43,7 @@ function addressState(path: string | null) {
   return state;
 }
 
-function CrewTabs() {
-  useEffect(() => {
-    // After Today's first frame; a failed fetch is tried again when the screen is opened.
-    const timer = setTimeout(() => preloadCrewScreens().catch(() => undefined), 0);
-    return () => clearTimeout(timer);
-  }, []);
-  return <Tabs home={Home} schedule={LazySchedule.Part} timesheet={LazyTimesheet.Part} more={<LazyMore.Part />} />;
-}
-
-export function Root() {
+export function Root({ resume: resumeAddress = true }: { resume?: boolean }) {
   const auth = useCrewAuth();
   const [locationDone, setLocationDone] = useState(false);
   const stage = rootStage(auth.signedIn, locationDone);
@@ -64,7 +51,7 @@ export function Root() {
 
   // A reload with a stored session passes the location step, then returns to the screen it was
   // on. Only then: after a sign-in the address belongs to whoever used the app before.
-  const resume = useRef(stage === 'location' ? addressState(currentPath()) : undefined);
+  const resume = useRef(stage === 'location' && resumeAddress ? addressState(currentPath()) : undefined);
   useEffect(() => {
     if (stage !== 'in' || !resume.current) return;
     const state = resume.current;
@@ -89,16 +76,16 @@ export function Root() {
         ) : (
           <>
             <Stack.Screen name="Tabs" component={CrewTabs} />
-            <Stack.Screen name="Visit" component={LazyVisit.Part} />
-            <Stack.Screen name="Route" component={LazyRoute.Part} />
-            <Stack.Screen name="Search" component={LazySearch.Part} />
-            <Stack.Screen name="Photos" component={LazyPhotos.Part} />
-            <Stack.Screen name="SignOff" component={LazySignOff.Part} />
-            <Stack.Screen name="Voice" component={LazyVoice.Part} />
-            <Stack.Screen name="Offline" component={LazyOffline.Part} />
-            <Stack.Screen name="Office" component={LazyOffice.Part} />
-            <Stack.Screen name="Ask" component={LazyAsk.Part} />
-            <Stack.Screen name="Me" component={LazyMe.Part} />
+            <Stack.Screen name="Visit" component={Visit} />
+            <Stack.Screen name="Route" component={Route} />
+            <Stack.Screen name="Search" component={Search} />
+            <Stack.Screen name="Photos" component={Photos} />
+            <Stack.Screen name="SignOff" component={SignOff} />
+            <Stack.Screen name="Voice" component={Voice} />
+            <Stack.Screen name="Offline" component={Offline} />
+            <Stack.Screen name="Office" component={Office} />
+            <Stack.Screen name="Ask" component={Ask} />
+            <Stack.Screen name="Me" component={Me} />
           </>
         )}
       </Navigation>
@@ -107,7 +94,7 @@ export function Root() {
 }
 
 /** Nothing until the stored session has been read, then the stack. */
-export function CrewReady() {
+export function CrewReady({ resume }: { resume?: boolean }) {
   const { ready } = useCrewAuth();
-  return ready ? <Root /> : null;
+  return ready ? <Root resume={resume} /> : null;
 }

@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { useEffect } from 'react';
 import { Text } from 'react-native';
 
 import { KitWrapper } from '../../shared/ui/kit/kitTesting';
@@ -56,6 +57,36 @@ describe('lazy parts', () => {
     await act(async () => calls[1].resolve(Greeting));
     expect(screen.getByText('Hello Lee')).toBeTruthy();
     expect(load).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('what a part holds', () => {
+  // A part around a provider (a crew's data, its sending) must not start it again.
+  const mounts = jest.fn();
+  function Holder({ name }: { name: string }) {
+    useEffect(() => mounts(), []);
+    return <Text>Holding {name}</Text>;
+  }
+
+  it.each([
+    ['drawn before its chunk is there', false],
+    ['drawn after its chunk was preloaded', true],
+  ])('is mounted once however often it is drawn again (%s)', async (_name, preloaded) => {
+    mounts.mockClear();
+    let resolve: (c: typeof Holder) => void = () => undefined;
+    const part = lazyPart(() => new Promise<typeof Holder>((r) => (resolve = r)));
+    if (preloaded) {
+      const ready = part.preload();
+      resolve(Holder);
+      await ready;
+    }
+    const { rerender } = render(<part.Part name="Ana" />);
+    if (!preloaded) await act(async () => resolve(Holder));
+    expect(screen.getByText('Holding Ana')).toBeTruthy();
+    rerender(<part.Part name="Lee" />);
+    rerender(<part.Part name="Kim" />);
+    expect(screen.getByText('Holding Kim')).toBeTruthy();
+    expect(mounts).toHaveBeenCalledTimes(1);
   });
 });
 

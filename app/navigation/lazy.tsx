@@ -1,6 +1,6 @@
 // Parts kept out of the first download: the web export puts each `import()` in a chunk of its
 // own, fetched the first time the part is drawn or when it is preloaded.
-import { Component, lazy, Suspense, useState, type ComponentType, type ReactNode } from 'react';
+import { Component, lazy, Suspense, useState, type ComponentType, type LazyExoticComponent, type ReactNode } from 'react';
 
 import { Btn, Page, T } from '../../shared/ui/kit';
 
@@ -46,17 +46,17 @@ export function lazyPart<P extends object>(load: () => Promise<ComponentType<P>>
   };
   // React keeps a lazy component's failure for good, so each try gets a lazy of its own.
   const attempt = () => lazy(async () => ({ default: await preload() }));
+  // A part draws one component for its whole life (the chunk's own once it is there before the
+  // part is drawn, else the lazy one): a part that changed from one to the other would unmount
+  // all it holds, a crew's data with its sending among it.
+  const shown = (): ComponentType<P> | LazyExoticComponent<ComponentType<P>> => loaded ?? attempt();
   function Part(props: P) {
-    const [tried, setTried] = useState(() => ({ Loaded: attempt(), n: 0 }));
-    if (loaded) {
-      const Ready = loaded;
-      return <Ready {...props} />;
-    }
-    const { Loaded, n } = tried;
+    const [tried, setTried] = useState(() => ({ Shown: shown(), n: 0 }));
+    const { Shown, n } = tried;
     return (
-      <Failed key={n} retry={() => setTried({ Loaded: attempt(), n: n + 1 })}>
+      <Failed key={n} retry={() => setTried({ Shown: shown(), n: n + 1 })}>
         <Suspense fallback={fallback}>
-          <Loaded {...props} />
+          <Shown {...props} />
         </Suspense>
       </Failed>
     );

@@ -4,6 +4,8 @@ export type Address = {
   currentPath(): string | null;
   /** Puts the address back to the app's first screen without adding a history entry. */
   resetAddress(): void;
+  /** Shows `path` as the address without adding a history entry (a screen drawn outside the navigation). */
+  showAddress(path: string): void;
   /** Removes the address's fragment (an invite's code), keeping the path and the history entry. */
   dropFragment(): void;
 };

@@ -6,12 +6,13 @@ import { secureStore as deviceSecureStore, type SecureTextStore } from '../platf
 import { PRACTICE_BUILD_SETTING, PRACTICE_ORIGIN_SETTING } from '../settings';
 import { PRACTICE_BUSINESS_ID } from '../../shared/practice/rules';
 import { en } from '../../shared/i18n/en';
-import { Note, Page, T } from '../../shared/ui/kit';
+import { Note, Page } from '../../shared/ui/kit';
 import { useT } from '../../shared/ui/language';
 import { createPracticeApi, PracticeRequestError, type PracticeApi, type PracticeFetch, type PracticeSession } from '../../shared/practice/client';
 import { practiceOrigin } from '../../shared/practice/invite';
 import { PracticeSignIn } from './PracticeSignIn';
-import { Workspace } from './Workspace';
+import { LazyWorkspace } from './chunks';
+import { Opening } from './Opening';
 import type { WorkspaceStore } from './workspace';
 
 export const PRACTICE_BUILD: boolean = PRACTICE_BUILD_SETTING;
@@ -116,16 +117,12 @@ export function PracticeGate({ children, originText, fetcher, secure = deviceSec
       </Page>
     );
   } else if (opening) {
-    content = (
-      <View style={styles.centre}>
-        <T kind="center">{t('practice.opening')}</T>
-      </View>
-    );
+    content = <Opening />;
   } else if (!session) {
     content = <PracticeSignIn origin={origin} submit={submit} error={error} />;
   } else {
     content = (
-      <Workspace
+      <LazyWorkspace.Part
         // A new session (or generation) starts a fresh workspace and fresh navigation.
         key={`${session.generation}.${String(session.crew.id)}.${session.token}`}
         origin={origin}
@@ -135,7 +132,7 @@ export function PracticeGate({ children, originText, fetcher, secure = deviceSec
         store={store}
       >
         {children}
-      </Workspace>
+      </LazyWorkspace.Part>
     );
   }
 
@@ -163,7 +160,6 @@ function Banner({ children }: { children: ReactNode }) {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   banner: { backgroundColor: BANNER_FILL, paddingBottom: 7, alignItems: 'center' },
   bannerText: { color: BANNER_INK, fontWeight: '700', fontSize: 14, textAlign: 'center' },
 });

@@ -1,18 +1,15 @@
-import { useEffect } from 'react';
-
 import { Navigation, Stack, Tabs } from '../navigation/navigation';
 import { PRACTICE_PATHS } from '../navigation/routes';
-import { LazyOffline, LazyStop, LazyStops, preloadPracticeScreens } from './chunks';
 import { PracticeHome } from './screens/PracticeHome';
 import { PracticeMore } from './screens/PracticeMore';
+import { PracticeOffline } from './screens/PracticeOffline';
+import { PracticeStop } from './screens/PracticeStop';
+import { PracticeStops } from './screens/PracticeStops';
 
+// The whole stack comes in the one chunk after the sign-in (chunks.tsx), so its screens are
+// there as soon as Today is.
 function PracticeTabs() {
-  useEffect(() => {
-    // After Today's first frame; a failed fetch is tried again when the screen is opened.
-    const timer = setTimeout(() => preloadPracticeScreens().catch(() => undefined), 0);
-    return () => clearTimeout(timer);
-  }, []);
-  return <Tabs home={PracticeHome} schedule={LazyStops.Part} more={<PracticeMore />} />;
+  return <Tabs home={PracticeHome} schedule={PracticeStops} more={<PracticeMore />} />;
 }
 
 /** The practice variant's stack; the Schedule tab and "Search" share one screen. */
@@ -20,9 +17,9 @@ export function PracticeRoot() {
   return (
     <Navigation paths={PRACTICE_PATHS}>
       <Stack.Screen name="Tabs" component={PracticeTabs} />
-      <Stack.Screen name="Visit" component={LazyStop.Part} />
-      <Stack.Screen name="Search" component={LazyStops.Part} />
-      <Stack.Screen name="Offline" component={LazyOffline.Part} />
+      <Stack.Screen name="Visit" component={PracticeStop} />
+      <Stack.Screen name="Search" component={PracticeStops} />
+      <Stack.Screen name="Offline" component={PracticeOffline} />
     </Navigation>
   );
 }

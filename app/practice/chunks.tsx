@@ -1,14 +1,27 @@
-// Where the practice app is cut into download chunks: the first download draws the gate, the
-// sign-in and Today; the screens behind Today come in chunks of their own, fetched once Today is
-// up. A module two chunks share is moved into a common chunk that loads with the first, so
-// these screens share nothing with each other that Today does not already hold.
+// Where the practice app is cut into download chunks: the first download draws the gate and the
+// invite screen; everything after the sign-in comes in one later chunk.
+import type { ComponentProps } from 'react';
+
 import { lazyPart } from '../navigation/lazy';
+import { Opening } from './Opening';
+import type { Workspace } from './Workspace';
 
-export const LazyStop = lazyPart(() => import('./screens/PracticeStop').then((m) => m.PracticeStop));
-export const LazyStops = lazyPart(() => import('./screens/PracticeStops').then((m) => m.PracticeStops));
-export const LazyOffline = lazyPart(() => import('./screens/PracticeOffline').then((m) => m.PracticeOffline));
+// The workspace, Today and the screens behind it, in one chunk: apart, the bundler would move
+// what they share into a common script the index page loads with the invite screen.
+const afterSignIn = () => import('./afterSignIn');
 
-/** The screens behind Today, so a tap does not wait for the network. */
-export function preloadPracticeScreens(): Promise<unknown> {
-  return Promise.all([LazyStop.preload(), LazyStops.preload(), LazyOffline.preload()]);
+export const LazyPracticeRoot = lazyPart(() => afterSignIn().then((m) => m.PracticeRoot));
+// The workspace is drawn only once its stack is there too, so Today follows in the same frame.
+export const LazyWorkspace = lazyPart<ComponentProps<typeof Workspace>>(
+  () => Promise.all([afterSignIn(), LazyPracticeRoot.preload()]).then(([m]) => m.Workspace),
+  <Opening />,
+);
+
+/**
+ * Starts fetching what follows the sign-in as the app starts: a phone with a stored session gets
+ * it while the session is read (from the service worker's cache once the app has been opened),
+ * a new crew member while the invite screen, already drawn, is up.
+ */
+export function fetchAfterSignIn(): void {
+  LazyWorkspace.preload().catch(() => undefined);
 }

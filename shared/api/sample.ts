@@ -4,6 +4,7 @@
 import { initials } from '../crew/format';
 import { forCrew, type CrewVisit, type PricedVisit, type WorkLine } from '../crew/visit';
 import type { ClientView, Crew, InvoiceView } from './records';
+import { SAMPLE_PHONE } from './samplePhone';
 
 /** The sample "today", a Tuesday. */
 export const SAMPLE_DAY = '2026-12-15';
@@ -54,7 +55,7 @@ export const CREW_ME: SamplePerson = frozen({
   crewId: CREWS[0].id,
   crew: CREWS[0].name,
   location: CREWS[0].location,
-  phone: '(555) 014-2387',
+  phone: SAMPLE_PHONE,
 });
 
 const DEFAULT_SERVICE = 'Home service visit';
