@@ -19,6 +19,15 @@ const WARM_START_LIMIT = 1.3;
 export const WARM_START_NOTE =
   "A warm cache saves the blank app's one script as much as the app's, so the loopback ratio stays where the cold one was: the time is the drawing of the first screen, not the download.";
 
+/** What a flush in the page may take against bare posts of the same requests from the page. */
+export const SYNC_WEB_LIMIT = 1.2;
+
+/** After the practice app's sync figure, while it is above the bare posts by more than the limit. */
+export function practiceSyncNote(ratio: number): string {
+  if (ratio <= SYNC_WEB_LIMIT) return '';
+  return ` Above ${times(SYNC_WEB_LIMIT)}: a CPU profile of one flush in the page (\`BENCH_SYNC_PROFILE=file npm run bench -- sync\`) put about a quarter of its time in React drawing the screens again after each answer, whose change to the day every reader of the practice state was handed; the fetches, the queue's and the saved day's IndexedDB writes and JSON took the rest beside the waits for the server.`;
+}
+
 /** Lines under the live figures. */
 export function liveNotes(r: LiveResult, blankGzip: number): string {
   const scripts = r.web.bundles.live.gzip / blankGzip;
