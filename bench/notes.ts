@@ -25,7 +25,7 @@ export const SYNC_WEB_LIMIT = 1.2;
 /** After the practice app's sync figure, while it is above the bare posts by more than the limit. */
 export function practiceSyncNote(ratio: number): string {
   if (ratio <= SYNC_WEB_LIMIT) return '';
-  return ` Above ${times(SYNC_WEB_LIMIT)}: a CPU profile of one flush in the page (\`BENCH_SYNC_PROFILE=file npm run bench -- sync\`) put about a quarter of its time in React drawing the screens again after each answer, whose change to the day every reader of the practice state was handed; the fetches, the queue's and the saved day's IndexedDB writes and JSON took the rest beside the waits for the server.`;
+  return ` Above ${times(SYNC_WEB_LIMIT)}: a CPU profile of one flush in the page (\`BENCH_SYNC_PROFILE=file npm run bench -- sync\`) puts about a sixth of its time in React drawing the waiting count again after each answer (the practice count falls at every answer), the rest in the fetches, the saved day's and the queue's IndexedDB writes and their JSON, beside the waits for the server. An earlier profile found every reader of the practice state drawn again at each answer, for the day with the accepted change added; that day is now handed out with the next waiting list or at the run's end (1.35× before, in the page).`;
 }
 
 /** Lines under the live figures. */
