@@ -9,6 +9,7 @@ import { join, resolve } from 'node:path';
 import { LIVE_SYNC_CHANGES, liveSyncBench, liveSyncMix, PHOTO_BYTES, VOICE_BYTES } from './liveSync';
 import { liveSyncWebBench } from './liveSyncWeb';
 import { OFFICE_SILENT_WAITING } from '../shared/crew/signal';
+import { liveSyncNote } from './syncNotes';
 import { HANG_CHANGES, HANG_SAID_LIMIT_MS, HEAL_LIMIT } from './officeHang';
 import { SIGNAL_CHANGES } from './signalBack';
 import { liveWebBench, type LiveWebResult } from './liveWeb';
@@ -161,7 +162,7 @@ Side by side, the ratio that counts of each app in this run:
 - Signal back: the network's return sends the waiting changes at ${times(web.signal.ratio)} the time of the same flush started by "Retry uploads" (target at most 1.20×: ${web.signal.ratio <= SIGNAL_BACK_LIMIT ? 'met' : '**not met**'}).
 - Signal back: the "No signal" banner over Today was gone ${bannerFigure(web.signalBanner)} after the first day read that worked, over ${web.signalBanner.length} rounds (target within 1 s: ${Math.max(...web.signalBanner) <= BANNER_GONE_LIMIT_MS ? 'met' : '**not met**'}).
 - Office that never answers: said over Today ${bannerFigure(web.hang.said)} after the first change, over ${web.hang.said.length} rounds (target within 30 s: ${Math.max(...web.hang.said) <= HANG_SAID_LIMIT_MS ? 'met' : '**not met**'}); once it answers again the waiting changes go at ${times(web.hang.heal.ratio)} the time of the same flush started by "Retry uploads" (target at most 1.20×: ${web.hang.heal.ratio <= HEAL_LIMIT ? 'met' : '**not met**'}).
-- Sync: in the page the live app takes ${ms(r.sync.medianA / LIVE_SYNC_CHANGES)} a change from the network's return to the stored queue empty, against ${ms(r.sync.medianB / LIVE_SYNC_CHANGES)} a bare post (${times(r.sync.ratio)}; the app sends its uploads by \`XMLHttpRequest\`, for their progress, and the bare side everything by \`fetch\`); the crew queue alone in Node adds ${ms((r.syncEngine.medianA - r.syncEngine.medianB) / LIVE_SYNC_CHANGES)} a change to its bare posts.
+- Sync: in the page the live app takes ${ms(r.sync.medianA / LIVE_SYNC_CHANGES)} a change from the network's return to the stored queue empty, against ${ms(r.sync.medianB / LIVE_SYNC_CHANGES)} a bare post (${times(r.sync.ratio)}); the crew queue alone in Node adds ${ms((r.syncEngine.medianA - r.syncEngine.medianB) / LIVE_SYNC_CHANGES)} a change to its bare posts.${liveSyncNote(r.sync.ratio)}
 - Today redraw: at ${redraw.big} stops a stop costs ${times(growth)} what it costs at ${redraw.small}, so the cost grows ${growth <= REDRAW_GROWTH_LIMIT ? 'no faster than the stops' : '**faster than the stops**'}. Every stop's row is drawn again after a change to one of them; the figure is React's development build under the test renderer, so only the ratio carries over to a phone.
 - ${web.drawsFromSavedDay ? 'The start figure does not include the day download: a check run with it held back still drew Today.' : "The start figure includes the day download from the stand-in on the loopback: the live app draws the office's day and falls back to the saved one only when the office fails, so a check run with the download held back drew no Today."}
 
@@ -178,7 +179,8 @@ answers from the office, that the stand-in applied ${LIVE_SYNC_CHANGES} keys onc
 errors of its own. B: the very requests the app posted in a first, uncounted run (URL, headers and JSON body
 from the browser's requests; each multipart body's text fields and file name, type and size from the page,
 the file made again with as many bytes), posted one after another with \`fetch\` from a blank page of the
-same origin under a fresh token and fresh idempotency keys, each answer read; the page's clock from
+same origin (its route removed once it is open: a Playwright route held while posting passes every
+request through the bench's process) under a fresh token and fresh idempotency keys, each answer read; the page's clock from
 the first post to the last answer, on a fresh office day, checked to have applied ${LIVE_SYNC_CHANGES} keys.
 
 **Sync, the crew queue alone.** The queue and uploader without the app around them: \`uploadQueue\`

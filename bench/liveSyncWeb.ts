@@ -1,6 +1,8 @@
 // Live sync in the browser: the live web build holding 500 changes of every kind in its own
 // queue, its network gone, and the time in the page from the network's return to the stored
 // queue empty; against bare posts of the very same requests with fetch from the page.
+import { writeFileSync } from 'node:fs';
+
 import { NO_SIGNAL_SAVED_STOPS } from '../shared/crew/signal';
 import { CREW_KEYS } from '../app/crew/store';
 import { memoryStore, uploadQueue, type NewQueueItem } from '../shared/storage/queue';
@@ -50,7 +52,7 @@ let posted: Posted[] = [];
  * opened with the office refused, then the network gone ("No signal" over the saved stops) and
  * back; the page's clock from its `online` event to the commit of the empty queue.
  */
-async function appSide(setup: Setup, record: boolean): Promise<number> {
+async function appSide(setup: Setup, record: boolean, profileTo?: string): Promise<number> {
   const { storage } = await freshOffice(setup);
   const queueKey = `${setup.prefix}${CREW_KEYS.queue}`;
   // The open visits of the office day, as the queue names them.
@@ -63,7 +65,7 @@ async function appSide(setup: Setup, record: boolean): Promise<number> {
   for (const item of items) await queue.add(item);
   const seeded = { session: storage.session, local: { ...storage.local, ...store.dump() } };
 
-  const { context, page, errors } = await freshPage(setup.browser);
+  const { context, page, errors, cdp } = await freshPage(setup.browser);
   try {
     page.setDefaultTimeout(60_000);
     await page.route('**/api/v1/**', (route) => route.abort('connectionrefused'));
@@ -79,11 +81,16 @@ async function appSide(setup: Setup, record: boolean): Promise<number> {
     await page.getByText(NO_SIGNAL_SAVED_STOPS, { exact: true }).waitFor();
     await page.unroute('**/api/v1/**');
     const posts = record ? recordPosts(page, '/api/v1/') : undefined;
+    if (profileTo) {
+      await cdp.send('Profiler.enable');
+      await cdp.send('Profiler.start');
+    }
     await context.setOffline(false);
     const times = await flushTimes(page, (t) => t.empty !== undefined, 600_000, () => {
       const stats = setup.server.stats();
       return `${stats.applied.length} applied of ${stats.received.length} received`;
     });
+    if (profileTo) writeFileSync(profileTo, JSON.stringify((await cdp.send('Profiler.stop')).profile));
     // A queue stored empty before every change was answered would be a clock stopped early.
     if (times.answered! < LIVE_SYNC_CHANGES) throw new Error(`the queue was stored empty after ${times.answered} answers`);
     const applied = setup.server.stats().applied;
@@ -126,7 +133,10 @@ export async function liveSyncWebBench(log: (line: string) => void): Promise<Pai
     log(`  the app's flush of ${LIVE_SYNC_CHANGES} from the network's return against bare posts, in turns…`);
     // The warm-up round, not counted: the app's side first, so the bare side has requests to send.
     await appSide(setup, true);
-    return await interleave(ROUNDS, () => appSide(setup, false), () => bareSide(setup), 0);
+    const result = await interleave(ROUNDS, () => appSide(setup, false), () => bareSide(setup), 0);
+    // BENCH_LIVE_SYNC_PROFILE=file: one more flush of the app under the CPU profiler, kept in the file.
+    if (process.env.BENCH_LIVE_SYNC_PROFILE) await appSide(setup, false, process.env.BENCH_LIVE_SYNC_PROFILE);
+    return result;
   } finally {
     await setup.close();
   }

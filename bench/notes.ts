@@ -19,15 +19,6 @@ const WARM_START_LIMIT = 1.3;
 export const WARM_START_NOTE =
   "A warm cache saves the blank app's one script as much as the app's, so the loopback ratio stays where the cold one was: the time is the drawing of the first screen, not the download.";
 
-/** What a flush in the page may take against bare posts of the same requests from the page. */
-export const SYNC_WEB_LIMIT = 1.2;
-
-/** After the practice app's sync figure, while it is above the bare posts by more than the limit. */
-export function practiceSyncNote(ratio: number): string {
-  if (ratio <= SYNC_WEB_LIMIT) return '';
-  return ` Above ${times(SYNC_WEB_LIMIT)}: a CPU profile of one flush in the page (\`BENCH_SYNC_PROFILE=file npm run bench -- sync\`) puts about a sixth of its time in React drawing the waiting count again after each answer (the practice count falls at every answer), the rest in the fetches, the saved day's and the queue's IndexedDB writes and their JSON, beside the waits for the server. An earlier profile found every reader of the practice state drawn again at each answer, for the day with the accepted change added; that day is now handed out with the next waiting list or at the run's end (1.35× before, in the page).`;
-}
-
 /** Lines under the live figures. */
 export function liveNotes(r: LiveResult, blankGzip: number): string {
   const scripts = r.web.bundles.live.gzip / blankGzip;

@@ -137,8 +137,11 @@ export async function barePosts(
   posted: readonly Posted[],
   { token, fresh }: { token: string; fresh?: (body: string, i: number) => string },
 ): Promise<number> {
-  await page.route(`${origin}/bench-bare`, (route) => route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>bare</title>' }));
-  await page.goto(`${origin}/bench-bare`);
+  const blank = `${origin}/bench-bare`;
+  await page.route(blank, (route) => route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>bare</title>' }));
+  await page.goto(blank);
+  // A route held while posting would pass every request through the bench's own process.
+  await page.unroute(blank);
   const stamp = Date.now().toString(36);
   const requests = posted.map((p, i) => {
     // A form's content-type carries the boundary of the app's own body: fetch writes its own.

@@ -3,7 +3,8 @@ import { liveMarkdown, type LiveResult } from './live';
 import { PRESSES_HEAD, PRESSES_METHOD, pressesMarkdown, type PressesResult } from './presses';
 import { attackMarkdown, type AttackResult } from './attack';
 import { serverCostMarkdown } from './serverCost';
-import { liveNotes, practiceSyncNote, pressesNotes, WARM_START_NOTE } from './notes';
+import { liveNotes, pressesNotes, WARM_START_NOTE } from './notes';
+import { practiceSyncNote } from './syncNotes';
 import { storageMarkdown, type StorageResult } from './storage';
 import { SYNC_CHANGES, type SyncResult } from './sync';
 import { tickMarkdown, type TickResult } from './tick';
@@ -207,13 +208,14 @@ on the started ordinary visits). The changes are recorded by the app's own works
 (\`createWorkspace\`, in Node over an in-memory store laid out as the page's, the simulated signal
 off), and that store is put into the page's IndexedDB store with the session before the page's
 scripts run. The page opens Today with the server's requests refused, then the browser goes offline
-(\`context.setOffline\`) until "No signal" shows, and comes back: the clock is the page's own, from
+(\`context.setOffline\`) until "No signal" shows (or, when a refused run still ends after that, the
+page reads \`navigator.onLine\` false), and comes back: the clock is the page's own, from
 the \`online\` event (a listener added before the app's) to the commit of the IndexedDB transaction
 that stored the day downloaded again after the one that stored the queue empty: every change sent
 one at a time, oldest first, each accepted change added to the saved day, the queue written, the day
 downloaded and saved. B: the very requests the app posted in a first, uncounted run (URL, headers,
 body), each under a fresh id, posted one after another with \`fetch\` from a blank page of the same
-origin with the round's bearer, each answer read; the page's clock from the first post to the last
+origin (its route removed once it is open, as on the live side) with the round's bearer, each answer read; the page's clock from the first post to the last
 answer. Every run has a practice server of its own on the build's port (in memory, one sign-in,
 the visits started before the clock runs), because the server judges a change against all the crew
 member's earlier changes: a server shared by both sides would make whichever ran second pay for the
