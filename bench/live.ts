@@ -6,8 +6,10 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
-import { LIVE_SYNC_CHANGES, liveSyncBench, liveSyncMix } from './liveSync';
+import { LIVE_SYNC_CHANGES, liveSyncBench, liveSyncMix, PHOTO_BYTES, VOICE_BYTES } from './liveSync';
+import { liveSyncWebBench } from './liveSyncWeb';
 import { OFFICE_SILENT_WAITING } from '../shared/crew/signal';
+import { liveSyncNote } from './syncNotes';
 import { HANG_CHANGES, HANG_SAID_LIMIT_MS, HEAL_LIMIT } from './officeHang';
 import { SIGNAL_CHANGES } from './signalBack';
 import { liveWebBench, type LiveWebResult } from './liveWeb';
@@ -23,7 +25,15 @@ export type RedrawResult = {
   big: number;
 };
 
-export type LiveResult = { sync: Paired; web: LiveWebResult; redraw: RedrawResult; mix: Record<string, number> };
+export type LiveResult = {
+  /** The live web build's flush in the page against bare posts from the page. */
+  sync: Paired;
+  /** The crew queue and uploader alone, in Node over a memory store. */
+  syncEngine: Paired;
+  web: LiveWebResult;
+  redraw: RedrawResult;
+  mix: Record<string, number>;
+};
 
 /** The network's return may take at most this much longer than "Retry uploads" to empty the queue. */
 export const SIGNAL_BACK_LIMIT = 1.2;
@@ -70,12 +80,14 @@ function redrawBench(): RedrawResult {
 }
 
 export async function liveBench(log: (line: string) => void): Promise<LiveResult> {
-  log(`  sync of ${LIVE_SYNC_CHANGES} queued changes against bare posts…`);
-  const sync = await liveSyncBench();
+  log(`  sync of ${LIVE_SYNC_CHANGES} queued changes in the live web build against bare posts…`);
+  const sync = await liveSyncWebBench(log);
+  log('  the same, the crew queue alone in Node…');
+  const syncEngine = await liveSyncBench();
   log('  Today redraw at 40 and 200 stops…');
   const redraw = redrawBench();
   const web = await liveWebBench(log);
-  return { sync, web, redraw, mix: liveSyncMix() };
+  return { sync, syncEngine, web, redraw, mix: liveSyncMix() };
 }
 
 export function line(what: string, p: Paired, a: string, b: string, unit = ms): string {
@@ -90,7 +102,8 @@ const perStopUnit = (v: number) => `${v.toFixed(2)} ms`;
 export function liveLines(r: LiveResult): string[] {
   const { redraw } = r;
   return [
-    line(`  sync of ${LIVE_SYNC_CHANGES}`, r.sync, 'crew queue', 'bare posts'),
+    line(`  sync of ${LIVE_SYNC_CHANGES} from the network back, in the page`, r.sync, 'live web build', 'bare posts'),
+    line('  the same, crew queue alone in Node', r.syncEngine, 'crew queue', 'bare posts'),
     line('  returning start to Today', r.web.start, 'live Today', 'blank'),
     line('  first open on the weak link', r.web.weak, 'live sign-in', 'blank'),
     line('  returning start, warm HTTP cache', r.web.warmStart, 'live Today', 'blank'),
@@ -124,7 +137,8 @@ export function liveMarkdown(r: LiveResult, practice: PracticeSide): string {
 
 | Measure | A (median) | B (median) | A/B | Round ratios | Rounds |
 |---|---|---|---|---|---|
-${row(`Sync of ${LIVE_SYNC_CHANGES} queued changes`, r.sync, 'crew queue', 'bare posts')}
+${row(`Sync of ${LIVE_SYNC_CHANGES} queued changes, network back to stored queue empty (web build)`, r.sync, 'live app', 'bare posts')}
+${row(`The same, crew queue and uploader alone in Node`, r.syncEngine, 'crew queue', 'bare posts')}
 ${row('Web start to Today, returning crew member', web.start, 'live Today', 'blank app')}
 ${row('First open on a weak link (300 ms, 400 kbit/s)', web.weak, 'live sign-in', 'blank app')}
 ${row('Returning start, warm HTTP cache', web.warmStart, 'live Today', 'blank app')}
@@ -139,7 +153,7 @@ Side by side, the ratio that counts of each app in this run:
 
 | Measure | Practice A/B | Live A/B |
 |---|---|---|
-| Sync of ${LIVE_SYNC_CHANGES} queued changes against bare posts | ${times(practice.sync.ratio)} | ${times(r.sync.ratio)} |
+| Sync of ${LIVE_SYNC_CHANGES} queued changes in the web build against bare posts from the page | ${times(practice.sync.ratio)} | ${times(r.sync.ratio)} |
 | Returning start against the blank app | ${times(practice.start.ratio)} | ${times(web.start.ratio)} |
 | First open on the weak link against the blank app | ${times(practice.weak.ratio)} | ${times(web.weak.ratio)} |
 | Returning start, warm HTTP cache | ${times(practice.warmStart.ratio)} | ${times(web.warmStart.ratio)} |
@@ -149,19 +163,33 @@ Side by side, the ratio that counts of each app in this run:
 ${web.words ? `- ${wordsNote(web.words, 'live', web.bundles.live.gzip)}\n` : ''}- Signal back: the network's return sends the waiting changes at ${times(web.signal.ratio)} the time of the same flush started by "Retry uploads" (target at most 1.20×: ${web.signal.ratio <= SIGNAL_BACK_LIMIT ? 'met' : '**not met**'}).
 - Signal back: the "No signal" banner over Today was gone ${bannerFigure(web.signalBanner)} after the first day read that worked, over ${web.signalBanner.length} rounds (target within 1 s: ${Math.max(...web.signalBanner) <= BANNER_GONE_LIMIT_MS ? 'met' : '**not met**'}).
 - Office that never answers: said over Today ${bannerFigure(web.hang.said)} after the first change, over ${web.hang.said.length} rounds (target within 30 s: ${Math.max(...web.hang.said) <= HANG_SAID_LIMIT_MS ? 'met' : '**not met**'}); once it answers again the waiting changes go at ${times(web.hang.heal.ratio)} the time of the same flush started by "Retry uploads" (target at most 1.20×: ${web.hang.heal.ratio <= HEAL_LIMIT ? 'met' : '**not met**'}).
-- Sync: the crew queue adds about ${ms((r.sync.medianA - r.sync.medianB) / LIVE_SYNC_CHANGES)} per change to what the bare posts take (${ms(r.sync.medianB / LIVE_SYNC_CHANGES)} per post).
+- Sync: in the page the live app takes ${ms(r.sync.medianA / LIVE_SYNC_CHANGES)} a change from the network's return to the stored queue empty, against ${ms(r.sync.medianB / LIVE_SYNC_CHANGES)} a bare post (${times(r.sync.ratio)}); the crew queue alone in Node adds ${ms((r.syncEngine.medianA - r.syncEngine.medianB) / LIVE_SYNC_CHANGES)} a change to its bare posts.${liveSyncNote(r.sync.ratio)}
 - Today redraw: at ${redraw.big} stops a stop costs ${times(growth)} what it costs at ${redraw.small}, so the cost grows ${growth <= REDRAW_GROWTH_LIMIT ? 'no faster than the stops' : '**faster than the stops**'}. Every stop's row is drawn again after a change to one of them; the figure is React's development build under the test renderer, so only the ratio carries over to a phone.
 - ${web.drawsFromSavedDay ? 'The start figure does not include the day download: a check run with it held back still drew Today.' : "The start figure includes the day download from the stand-in on the loopback: the live app draws the office's day and falls back to the saved one only when the office fails, so a check run with the download held back drew no Today."}
 
-**Sync.** A: the crew queue (\`uploadQueue\` over an in-memory key-value store) with ${LIVE_SYNC_CHANGES} changes
-queued (${mix}; photos of ${kib(24_000)} and voice notes of ${kib(60_000)} as multipart uploads), then the clock runs over one
-\`syncOnce\`: the real uploader and office client (\`crmUploader\`, \`createApi\` with Node's fetch) send
-every change one at a time, oldest first, under its own key, free its kept file, and read the week's
-time entries again. B: the same ${LIVE_SYNC_CHANGES} requests the A side sent (recorded at the client's transport),
-posted one after another with \`fetch\` under fresh keys, each answer read. Every run has an office
-stand-in of its own (in memory, on 127.0.0.1 port 0, one sign-in), so both sides meet the visits in
-the same state; A checks that the queue is empty, every kept file freed and the stand-in applied
-${LIVE_SYNC_CHANGES} keys once each.
+**Sync.** A: the live web build (exported as for the web start below, served by an office stand-in
+with test controls) in headless Chromium, holding ${LIVE_SYNC_CHANGES} changes (${mix}; photos of ${kib(PHOTO_BYTES)}
+and voice notes of ${kib(VOICE_BYTES)}, their files in the app's store of kept media). The changes are laid out in
+the page's IndexedDB store by the app's own queue code (\`uploadQueue\` under Rosa's account key) and put
+back with the signed-in storage before the page's scripts run, on a fresh office day with a fresh sign-in.
+The page opens Today with the office's requests refused, then the browser goes offline
+(\`context.setOffline\`) until "No signal" shows over the saved stops, and comes back: the clock is the
+page's own, from the \`online\` event (a listener added before the app's) to the commit of the
+IndexedDB transaction that stored the queue empty. Each run checks that by then the page had ${LIVE_SYNC_CHANGES} or more
+answers from the office, that the stand-in applied ${LIVE_SYNC_CHANGES} keys once each, and that the page logged no
+errors of its own. B: the very requests the app posted in a first, uncounted run (URL, headers and JSON body
+from the browser's requests; each multipart body's text fields and file name, type and size from the page,
+the file made again with as many bytes), posted one after another with \`fetch\` from a blank page of the
+same origin (its route removed once it is open: a Playwright route held while posting passes every
+request through the bench's process) under a fresh token and fresh idempotency keys, each answer read; the page's clock from
+the first post to the last answer, on a fresh office day, checked to have applied ${LIVE_SYNC_CHANGES} keys.
+
+**Sync, the crew queue alone.** The queue and uploader without the app around them: \`uploadQueue\`
+over an in-memory key-value store with the same ${LIVE_SYNC_CHANGES} changes, then one \`syncOnce\` with the real
+uploader and office client (\`crmUploader\`, \`createApi\` with Node's fetch), every change one at a time,
+oldest first, its kept file freed, the week's time entries read again; B the same requests with Node's
+\`fetch\` under fresh keys. Every run has an office stand-in of its own; A checks that the queue is empty,
+every kept file freed and the stand-in applied ${LIVE_SYNC_CHANGES} keys once each.
 
 **Web start.** The live app is exported like the practice one (\`EXPO_PUBLIC_PRACTICE_BUILD=0\`,
 \`EXPO_PUBLIC_CRM_ADDRESS\` the stand-in's address, a Metro cache of its own) and served, as is the

@@ -17,8 +17,8 @@ import { interleave, type Paired } from './stats';
 export const LIVE_SYNC_CHANGES = 500;
 const ROUNDS = 9;
 /** A phone photo after the app's resize: small, but a real multipart upload. */
-const PHOTO_BYTES = 24_000;
-const VOICE_BYTES = 60_000;
+export const PHOTO_BYTES = 24_000;
+export const VOICE_BYTES = 60_000;
 
 const OPEN = [TODAY.gutters, TODAY.deck, TODAY.yard].map((name) => vid(name));
 const T = (seconds: number) => new Date(NOW.getTime() - 3_600_000 + seconds * 1_000).toISOString();
@@ -26,21 +26,23 @@ const T = (seconds: number) => new Date(NOW.getTime() - 3_600_000 + seconds * 1_
 /** How many changes of each kind a run queues. */
 export type Mix = Record<string, number>;
 
+type Media = (kind: 'photo' | 'voice', id: string, mimeType: string) => { uri: string; mimeType: string; name: string };
+
 /**
- * The day's changes: a clock-in, a start on each open visit, then ticks, notes and photos in
- * turn over those visits, a voice note and a signature each, oldest first.
+ * The day's changes on the open visits `ids`: a clock-in, a start on each, then ticks, notes
+ * and photos in turn over them, a voice note and a signature each, oldest first.
  */
-function changes(checklists: Map<string, string[]>): NewQueueItem[] {
+export function liveChanges(ids: readonly string[], checklists: Map<string, string[]>, media: Media = nodeMedia): NewQueueItem[] {
   const list: NewQueueItem[] = [{ kind: 'clock', visitId: '', data: { type: 'clock_in', at: T(0), userId: ROSA.id } }];
-  for (const id of OPEN) list.push({ kind: 'start', visitId: id, data: { at: T(list.length) } });
+  for (const id of ids) list.push({ kind: 'start', visitId: id, data: { at: T(list.length) } });
   const tail: NewQueueItem[] = [];
-  for (const id of OPEN) {
+  for (const id of ids) {
     tail.push({ kind: 'voice', visitId: id, data: { media: media('voice', id, 'audio/mp4'), durationSec: 12, at: '' } });
     tail.push({ kind: 'signoff', visitId: id, data: { signedBy: 'Client', image: pngDataUrl(120, 60), at: '' } });
   }
   let i = 0;
   while (list.length < LIVE_SYNC_CHANGES - tail.length) {
-    const id = OPEN[i % OPEN.length];
+    const id = ids[i % ids.length];
     const at = T(list.length);
     const items = checklists.get(id) ?? [];
     switch (i % 4) {
@@ -64,7 +66,7 @@ function changes(checklists: Map<string, string[]>): NewQueueItem[] {
   return list;
 }
 
-function media(kind: string, id: string, mimeType: string) {
+function nodeMedia(kind: string, id: string, mimeType: string) {
   return { uri: `file:///kept/${kind}-${id}`, mimeType, name: `${kind}-${id}` };
 }
 
@@ -82,7 +84,7 @@ async function prepare(): Promise<Run> {
   const checklists = new Map(OPEN.map((id) => [id, server.inspectVisit(id)!.visit.checklist.map((entry) => entry.item)]));
   for (const [id, items] of checklists) assert.ok(items.length > 0, `${id} has no checklist`);
   server.clearStats();
-  return { server, token, list: changes(checklists) };
+  return { server, token, list: liveChanges(OPEN, checklists) };
 }
 
 /** The requests one flush made, kept from the last measured run of the queue side. */
@@ -172,7 +174,7 @@ async function bareSide(): Promise<number> {
 export function liveSyncMix(): Mix {
   const mix: Mix = {};
   const items = OPEN.map((id): [string, string[]] => [id, ['a', 'b']]);
-  for (const item of changes(new Map(items))) mix[item.kind] = (mix[item.kind] ?? 0) + 1;
+  for (const item of liveChanges(OPEN, new Map(items))) mix[item.kind] = (mix[item.kind] ?? 0) + 1;
   return mix;
 }
 

@@ -4,8 +4,9 @@ import { PRESSES_HEAD, PRESSES_METHOD, pressesMarkdown, type PressesResult } fro
 import { attackMarkdown, type AttackResult } from './attack';
 import { serverCostMarkdown } from './serverCost';
 import { liveNotes, pressesNotes, WARM_START_NOTE } from './notes';
+import { practiceSyncNote } from './syncNotes';
 import { storageMarkdown, type StorageResult } from './storage';
-import { SYNC_CHANGES } from './sync';
+import { SYNC_CHANGES, type SyncResult } from './sync';
 import { tickMarkdown, type TickResult } from './tick';
 import { kib, ms, times, type Paired } from './stats';
 import { QUIET_MS, TAP_SLOWDOWN, type WebResult } from './web';
@@ -14,7 +15,7 @@ import { BIG_EVENTS, BIG_VISITS, WORK_EVENTS, WORK_LIMIT, WORK_LOCAL, WORK_VISIT
 
 export type Results = {
   web: WebResult;
-  sync: Paired;
+  sync: SyncResult;
   work: WorkResult;
   /** Practice server cost per change, 10,000 stored against none. */
   server: Paired;
@@ -74,9 +75,9 @@ function targets({ web }: Results): string {
 
 /** Plain sentences drawn from the figures. */
 function reading({ sync, work }: Results): string {
-  const perChange = (sync.medianA - sync.medianB) / SYNC_CHANGES;
+  const { app, engine } = sync;
   const lines = [
-    `- Sync: the workspace adds about ${ms(perChange)} per change to what the bare posts take (${ms(sync.medianB / SYNC_CHANGES)} per post).`,
+    `- Sync: in the page the practice app takes ${ms(app.medianA / SYNC_CHANGES)} a change from the network's return to the stored queue empty and the day saved again, against ${ms(app.medianB / SYNC_CHANGES)} a bare post (${times(app.ratio)}); the workspace engine alone in Node adds ${ms((engine.medianA - engine.medianB) / SYNC_CHANGES)} a change to its bare posts.${practiceSyncNote(app.ratio)}`,
   ];
   const { afterChange, workOnly, big } = work;
   const perEvent = work.growth.ratio;
@@ -129,7 +130,8 @@ ${row('Returning start, warm HTTP cache', web.warmStart, 'practice Today', 'blan
 ${row('Returning start, warm HTTP cache, weak link', web.warmWeak, 'practice Today', 'blank app')}
 | First screen's scripts, gzip (level 9) | practice ${kib(app.gzip)} (${kib(app.bytes)} raw) | blank ${kib(blank.gzip)} (${kib(blank.bytes)} raw) | **${times(app.gzip / blank.gzip)}** | — | — |
 ${row(`Press to visible answer at ${TAP_SLOWDOWN}× CPU slowdown`, web.tap, '"Start visit" to "On the job"', 'blank button to its text')}
-${row(`Sync of ${SYNC_CHANGES} queued changes`, sync, 'workspace', 'bare posts')}
+${row(`Sync of ${SYNC_CHANGES} queued changes, network back to queue empty and day saved (web build)`, sync.app, 'practice app', 'bare posts')}
+${row('The same, workspace engine alone in Node', sync.engine, 'workspace', 'bare posts')}
 ${row(`Today route, ${WORK_VISITS} visits, ${n(WORK_EVENTS)} events, after a change`, work.afterChange, 'route + work', 'one pass')}
 ${row('The same, work of every visit alone', work.workOnly, 'work', 'one pass')}
 ${row('The same, redraw without a change', work.unchanged, 'route + work', 'one pass')}
@@ -202,18 +204,30 @@ frame drawn with "On the job" (MutationObserver, one animation frame, a zero tim
 sent to the server are held back, so every round finds the visit not started. The blank app's
 figure is the same clock from a press of its one button to the frame with the text it shows.
 
-**Sync.** A: the practice workspace engine (\`createWorkspace\`) over an in-memory key-value store
-and \`createPracticeApi\` with Node's fetch. It opens, takes the day, goes offline, records
-${SYNC_CHANGES} changes (notes and checklist ticks, in turn, on the started ordinary visits), then
-the clock runs from going back online until that synchronisation has finished: every change
-sent one at a time, oldest first, each accepted change added to the saved day, the queue written,
-and the day downloaded again. B: the same ${SYNC_CHANGES} bodies under fresh ids, posted one after
-another with \`fetch\` and the session's bearer, each answer read and checked to be "synced".
-Every run has a practice server of its own (in memory, listening on 127.0.0.1 port 0, one
-sign-in, the visits started before the clock runs), because the server judges a change against
-all the crew member's earlier changes: a server shared by both sides would make whichever ran
-second pay for the other's ${SYNC_CHANGES} changes. Each run checks that the server stored
-exactly ${SYNC_CHANGES} changes and, for A, that the queue is empty with no issues and no error.
+**Sync.** A: the practice web build (exported as for the web start, served by a practice server
+of its own) in headless Chromium, holding ${SYNC_CHANGES} changes (notes and checklist ticks, in turn,
+on the started ordinary visits). The changes are recorded by the app's own workspace
+(\`createWorkspace\`, in Node over an in-memory store laid out as the page's, the simulated signal
+off), and that store is put into the page's IndexedDB store with the session before the page's
+scripts run. The page opens Today with the server's requests refused, then the browser goes offline
+(\`context.setOffline\`) until "No signal" shows (or, when a refused run still ends after that, the
+page reads \`navigator.onLine\` false), and comes back: the clock is the page's own, from
+the \`online\` event (a listener added before the app's) to the commit of the IndexedDB transaction
+that stored the day downloaded again after the one that stored the queue empty: every change sent
+one at a time, oldest first, each accepted change added to the saved day, the queue written, the day
+downloaded and saved. B: the very requests the app posted in a first, uncounted run (URL, headers,
+body), each under a fresh id, posted one after another with \`fetch\` from a blank page of the same
+origin (its route removed once it is open, as on the live side) with the round's bearer, each answer read; the page's clock from the first post to the last
+answer. Every run has a practice server of its own on the build's port (in memory, one sign-in,
+the visits started before the clock runs), because the server judges a change against all the crew
+member's earlier changes: a server shared by both sides would make whichever ran second pay for the
+other's ${SYNC_CHANGES} changes. Each run checks that the server stored exactly ${SYNC_CHANGES} changes and, for A,
+that the page had ${SYNC_CHANGES} or more answers when the queue was stored empty and logged no errors of its own.
+
+**Sync, the workspace alone.** The same changes through the workspace engine in Node over an
+in-memory key-value store and \`createPracticeApi\` with Node's fetch, from going back online until
+its synchronisation has finished; B the same bodies with Node's \`fetch\`. A server of its own per
+run, as above.
 
 **Work model.** A: \`practiceRoute\` over a made-up day of ${WORK_VISITS} visits with \`practiceWork\` of
 each visit over ${n(WORK_EVENTS)} events (${n(WORK_EVENTS - WORK_LOCAL)} from the server, the last ${WORK_LOCAL} still queued; ${WORK_EVENTS / WORK_VISITS} per
@@ -229,7 +243,7 @@ day and on the usual one in turns, each divided by its number of events.
 ${serverCostMarkdown(r.server)}
 ${attackMarkdown(r.attack)}
 
-${liveMarkdown(r.live, { start: web.start, weak: web.weak, warmStart: web.warmStart, warmWeak: web.warmWeak, sync, scripts: app.gzip / blank.gzip })}
+${liveMarkdown(r.live, { start: web.start, weak: web.weak, warmStart: web.warmStart, warmWeak: web.warmWeak, sync: sync.app, scripts: app.gzip / blank.gzip })}
 
 ${liveNotes(r.live, blank.gzip)}
 

@@ -14,7 +14,8 @@ import { SERVER_COST_LIMIT, serverCostBench, STORED_CHANGES } from './serverCost
 import { earlierRuns, latestRun, mergeResults, missingResults, type RunInfo, type Stored } from './store';
 import { kib, ms, times, type Paired } from './stats';
 import { storageBench, storageLines, type StorageResult } from './storage';
-import { SYNC_CHANGES, syncBench } from './sync';
+import { SYNC_CHANGES, syncBench, type SyncResult } from './sync';
+import { syncWebBench } from './syncWeb';
 import { tickBench, tickLines, type TickResult } from './tick';
 import { webBench, type WebResult } from './web';
 import { BIG_EVENTS, BIG_VISITS, WORK_EVENTS, WORK_LIMIT, WORK_VISITS, workBench, type WorkResult } from './work';
@@ -38,7 +39,7 @@ async function main() {
   const run = new Set<Name>(writeOnly ? [] : asked.length ? (asked as Name[]) : NAMES);
   const began = performance.now();
   let web: WebResult | undefined;
-  let sync: Paired | undefined;
+  let sync: SyncResult | undefined;
   let work: WorkResult | undefined;
   let server: Paired | undefined;
   let live: LiveResult | undefined;
@@ -63,8 +64,12 @@ async function main() {
   }
   if (run.has('sync')) {
     console.log(`Sync (${SYNC_CHANGES} queued changes)…`);
-    sync = await syncBench();
-    console.log(line('  flush', sync, 'workspace', 'bare posts'));
+    const app = await syncWebBench((text) => console.log(text));
+    console.log(line('  from the network back, in the page', app, 'practice web build', 'bare posts'));
+    console.log('  the workspace engine alone, in Node…');
+    const engine = await syncBench();
+    console.log(line('  engine alone', engine, 'workspace', 'bare posts'));
+    sync = { app, engine };
   }
   if (run.has('server')) {
     console.log(`Practice server (${STORED_CHANGES.toLocaleString('en-US')} stored changes)…`);
@@ -97,7 +102,7 @@ async function main() {
     for (const text of liveLines(live)) console.log(text);
     if (sync && web) {
       console.log(
-        `  side by side, practice and live A/B: sync ${times(sync.ratio)} and ${times(live.sync.ratio)}, returning start ${times(web.start.ratio)} and ${times(live.web.start.ratio)}, weak link ${times(web.weak.ratio)} and ${times(live.web.weak.ratio)}`,
+        `  side by side, practice and live A/B: sync ${times(sync.app.ratio)} and ${times(live.sync.ratio)}, returning start ${times(web.start.ratio)} and ${times(live.web.start.ratio)}, weak link ${times(web.weak.ratio)} and ${times(live.web.weak.ratio)}`,
       );
     }
   }

@@ -20,7 +20,7 @@ type Change = { visitId: string } & PracticeChange;
  * Changes the server accepts on started ordinary visits: notes and checklist ticks in turn,
  * spread over the visits, so every one is judged and stored in full.
  */
-function changes(visits: { id: string; checklist: { id: string | number }[] }[]): Change[] {
+export function practiceChanges(visits: { id: string; checklist: { id: string | number }[] }[]): Change[] {
   const list: Change[] = [];
   for (let i = 0; i < SYNC_CHANGES; i++) {
     const visit = visits[i % visits.length];
@@ -61,7 +61,7 @@ async function prepare(): Promise<Run> {
     assert.equal(answer.state, 'synced');
   }
   server.clearStats();
-  return { server, origin, session, list: changes(ordinary) };
+  return { server, origin, session, list: practiceChanges(ordinary) };
 }
 
 /** The workspace with every change queued while offline, then one sync run when back online. */
@@ -123,6 +123,9 @@ async function bare(): Promise<number> {
     await run.server.close();
   }
 }
+
+/** A: the practice web build's flush in the page (`syncWeb.ts`); the engine alone in Node beside it. */
+export type SyncResult = { app: Paired; engine: Paired };
 
 export async function syncBench(): Promise<Paired> {
   return interleave(ROUNDS, engine, bare);

@@ -349,6 +349,54 @@ describe('progress of a run', () => {
     expect([...new Set(left)]).toEqual([3, 2, 1, 0]);
   });
 
+  test('answers leave the day handed out as it was while the changes still wait; each is in the saved day at once, and in the day handed out with the next waiting list', async () => {
+    const store = phoneStore();
+    await seedDay(store, practiceDay());
+    await seedQueue(store, [
+      { id: 'a', visitId: 'v1', kind: 'start' },
+      { id: 'b', visitId: 'v1', kind: 'note' },
+      { id: 'c', visitId: 'v2', kind: 'start' },
+    ], AT);
+    const api = fakeApi();
+    const held: (() => void)[] = [];
+    const slow: PracticeApi = {
+      ...api,
+      event: (session, event) => new Promise((resolve) => held.push(() => resolve(api.event(session, event)))),
+    };
+    const seen: WorkspaceState[] = [];
+    const ws = createWorkspace({ origin: ORIGIN, api: slow, session: SESSION, store, close: () => undefined, onChange: (s) => seen.push(s) });
+    opened.push(ws);
+    const run = ws.start();
+    const answerNext = async () => {
+      while (held.length === 0) await new Promise((r) => setImmediate(r));
+      held.shift()!();
+      while (held.length === 0) await new Promise((r) => setImmediate(r));
+    };
+    await answerNext();
+    await answerNext();
+    const drawn = seen[seen.length - 1];
+    expect(drawn.sending).toEqual({ done: 2, total: 3 });
+    // Every state handed out since the run began carries the day it began with.
+    const dayAtStart = seen.find((s) => s.ready)!.day;
+    expect(seen.filter((s) => s.ready).every((s) => s.day === dayAtStart)).toBe(true);
+    const saved = JSON.parse(store.dump()[`tavori.day.${KEYS.day}`]) as { data: PracticeDay };
+    expect(saved.data.events.map((e) => e.id)).toEqual(['a', 'b']);
+
+    // A change made now hands out a new waiting list, and with it the day holding the two sent.
+    expect(await ws.record('v2', 'note', { text: 'Side gate' })).toBe(true);
+    const now = seen[seen.length - 1];
+    expect(now.day?.events.map((e) => e.id)).toEqual(['a', 'b']);
+    const shown = new Set([...now.waiting.map((i) => i.id), ...(now.day?.events ?? []).map((e) => e.id)]);
+    expect([...shown]).toEqual(expect.arrayContaining(['a', 'b', 'c']));
+    expect(shown.size).toBe(4);
+
+    held.shift()!();
+    await run;
+    // The new change waits for the next run; the day downloaded after this one has the three.
+    expect(ws.state().waiting.map((i) => i.kind)).toEqual(['note']);
+    expect(ws.state().day?.events.map((e) => e.id)).toEqual(['a', 'b', 'c']);
+  });
+
   test('a run stopped by a failed change ends its progress with the rest still counted', async () => {
     const store = phoneStore();
     await seedQueue(store, [

@@ -159,8 +159,17 @@ export function createWorkspace(options: Options) {
   const listeners = new Set<() => void>();
   // Until the stored issues have been read, a decline must merge with them, not overwrite them.
   let setAsideRead = false;
+  // The day with the changes a run has had accepted so far. It is saved at each answer but
+  // shown only with the next list of waiting changes (or at the run's end): until then the
+  // waiting list still holds those changes, so every reader of the state would be drawn again
+  // per answer for nothing. A new waiting list without them must come with it.
+  let sentDay: PracticeDay | undefined;
 
   function set(patch: Partial<WorkspaceState>) {
+    if (sentDay && ('waiting' in patch || 'day' in patch)) {
+      if (!('day' in patch)) patch = { ...patch, day: sentDay };
+      sentDay = undefined;
+    }
     state = { ...state, ...patch };
     if (disposed) return;
     outbox.recheck();
@@ -264,12 +273,12 @@ export function createWorkspace(options: Options) {
       await store.setItem(keys.setAside, JSON.stringify(setAside));
       set({ setAside });
     } else {
-      const day = state.day;
+      const day = sentDay ?? state.day;
       if (day && !day.events.some((e) => e.id === event.id)) {
         // The cached day keeps photos as their slot only; the pictures stay on the server.
         const kept = photoKey ? { ...event, data: { slot: event.data.slot } } : event;
         const next = { ...day, events: [...day.events, kept] };
-        set({ day: next });
+        sentDay = next;
         // The server has the change, so it leaves the queue even when the day cache cannot be
         // written (a phone with full storage): sending it again could never help, and the day
         // downloaded after the flush brings the change back.
@@ -335,7 +344,7 @@ export function createWorkspace(options: Options) {
       if (state.queueUnread) set({ error: QUEUE_UNREADABLE });
       else set({ error: state.day ? savedPracticeDayLine(state.connected) : DAY_COULD_NOT_LOAD });
     } finally {
-      set({ loading: false, sending: null });
+      set({ loading: false, sending: null, ...(sentDay ? { day: sentDay } : {}) });
     }
   }
 
