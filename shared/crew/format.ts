@@ -160,8 +160,9 @@ export function initials(name: string | null | undefined): string {
   return (first[0] + second).toUpperCase();
 }
 
-const dollars = new Intl.NumberFormat('en-US', { minimumFractionDigits: 0, maximumFractionDigits: 0 });
-const dollarsCents = new Intl.NumberFormat('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 });
+// Made at the first amount, not at load: the first `Intl` object of a page costs about 10 ms.
+let dollars: Intl.NumberFormat | undefined;
+let dollarsCents: Intl.NumberFormat | undefined;
 
 /** "$640", "$12.50", "-$12.50" from whole cents (US Spanish writes them alike); `whole: false` always shows cents. */
 export function money(cents: number | null | undefined, options: { whole?: boolean } = {}): string {
@@ -170,6 +171,9 @@ export function money(cents: number | null | undefined, options: { whole?: boole
   const whole = options.whole ?? true;
   const value = amount / 100;
   const showCents = !whole || amount % 100 !== 0;
-  const text = (showCents ? dollarsCents : dollars).format(Math.abs(value));
+  const format = showCents
+    ? (dollarsCents ??= new Intl.NumberFormat('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 }))
+    : (dollars ??= new Intl.NumberFormat('en-US', { minimumFractionDigits: 0, maximumFractionDigits: 0 }));
+  const text = format.format(Math.abs(value));
   return `${value < 0 ? '-' : ''}$${text}`;
 }
