@@ -74,6 +74,15 @@ export function zoneClock(value: Instant | null | undefined, timeZone: string): 
   return text.replace(':00', '').replace(NARROW_NBSP, ' ');
 }
 
+/**
+ * Makes the business zone's clock formatter now. The page's first `Intl` object costs about
+ * 10 ms (the locale and zone data); a start calls this while it waits on storage, so that cost
+ * is not paid inside the first frame of Today.
+ */
+export function prepareFormats(): void {
+  formatter('hm', TZ, { hour: 'numeric', minute: '2-digit', hour12: true }).format(0);
+}
+
 /** Time of day in the business zone: "7:32 AM", "8 AM". */
 export function clock(value: Instant): string {
   return zoneClock(value, TZ);
