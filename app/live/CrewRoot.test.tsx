@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import * as Location from 'expo-location';
+import { useEffect, useState, type ReactNode } from 'react';
 import { Pressable, Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -11,7 +12,7 @@ import { SESSION_KEY } from '../auth/config';
 import { CrewAuthProvider } from '../auth/CrewAuthProvider';
 import { CrewValue } from '../crew/context';
 import { useSignOut } from '../crew/signOut';
-import { CrewReady, rootStage } from './CrewRoot';
+import { CrewReady, rootStage, START_READ_MS } from './CrewRoot';
 import { useGo } from '../navigation/navigation';
 import type { SecureTextStore } from '../platform/secureStore';
 import { crewValue } from '../testing/crewValue';
@@ -77,7 +78,17 @@ function memorySecure(stored?: SessionRecord) {
   return { store, items, release: () => act(async () => release?.()) };
 }
 
-function renderRoot(config: AuthConfig, stored?: SessionRecord) {
+// The crew engine's start reads, let through by the test (`null`: the crew value as it is).
+let finishReads: ((how: 'read' | 'unreadable') => void) | null = null;
+function CrewReads({ children }: { children: ReactNode }) {
+  const [reads, setReads] = useState<'reading' | 'read' | 'unreadable'>('reading');
+  useEffect(() => {
+    finishReads = (how) => act(() => setReads(how));
+  }, []);
+  return <CrewValue value={crewValue({ queueRead: reads === 'read', queueUnread: reads === 'unreadable' })}>{children}</CrewValue>;
+}
+
+function renderRoot(config: AuthConfig, stored?: SessionRecord, { reading = false } = {}) {
   const secure = memorySecure(stored);
   const posts: string[] = [];
   const transport: Transport = async (url) => {
@@ -89,9 +100,15 @@ function renderRoot(config: AuthConfig, stored?: SessionRecord) {
       <KitWrapper>
         <CrewAuthProvider config={config} secure={secure.store} transport={transport}>
           {/* Stands in for the crew provider: the root only needs its screens to draw. */}
-          <CrewValue value={crewValue()}>
-            <CrewReady />
-          </CrewValue>
+          {reading ? (
+            <CrewReads>
+              <CrewReady />
+            </CrewReads>
+          ) : (
+            <CrewValue value={crewValue()}>
+              <CrewReady />
+            </CrewValue>
+          )}
         </CrewAuthProvider>
       </KitWrapper>
     </SafeAreaProvider>,
@@ -122,6 +139,32 @@ test('a cold start with a stored session shows nothing, then the location step, 
   press('Not now');
   await waitFor(() => expect(tabs()).toEqual(['Today', 'Schedule', 'Timesheet', 'More']));
   expect(screen.getByRole('tab', { name: 'Today' })).toBeSelected();
+});
+
+describe('past the location step, Today waits for the crew engine’s start reads', () => {
+  afterEach(() => jest.useRealTimers());
+
+  test.each(['read', 'unreadable'] as const)('until the queue is %s, then draws the tabs', async (how) => {
+    const { secure } = renderRoot(LIVE, STORED, { reading: true });
+    await secure.release();
+    press(await screen.findByText('Not now').then(() => 'Not now'));
+    await act(async () => undefined);
+    expect(tabs()).toEqual([]);
+    finishReads?.(how);
+    await waitFor(() => expect(tabs()).toEqual(['Today', 'Schedule', 'Timesheet', 'More']));
+  });
+
+  test('storage that never answers: the tabs after the wait all the same', async () => {
+    const { secure } = renderRoot(LIVE, STORED, { reading: true });
+    await secure.release();
+    await screen.findByText('Not now');
+    jest.useFakeTimers({ doNotFake: ['requestAnimationFrame', 'cancelAnimationFrame', 'setImmediate', 'queueMicrotask', 'nextTick'] });
+    press('Not now');
+    await act(() => jest.advanceTimersByTimeAsync(START_READ_MS - 10));
+    expect(tabs()).toEqual([]);
+    await act(() => jest.advanceTimersByTimeAsync(10));
+    expect(tabs()).toEqual(['Today', 'Schedule', 'Timesheet', 'More']);
+  });
 });
 
 test('a start where the phone already allows location goes straight to Today and back to the address it was on', async () => {

@@ -3,11 +3,12 @@
 // flag held here in memory, so every start with a stored session comes to the location step
 // again (which passes by itself where the phone already allows location).
 import { getStateFromPath, useNavigationContainerRef, type ParamListBase } from '@react-navigation/native';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useContext, useEffect, useRef, useState } from 'react';
 
 import { CLocation } from '../auth/CLocation';
 import { CSignIn } from '../auth/CSignIn';
 import { useCrewAuth } from '../auth/CrewAuthProvider';
+import { CrewStateContext } from '../crew/context';
 import { SignOutContext } from '../crew/signOut';
 import { Navigation, Stack, Tabs } from '../navigation/navigation';
 import { currentPath } from '../platform/address';
@@ -56,9 +57,25 @@ function CrewTabs() {
   return <Tabs home={Home} schedule={LazySchedule.Part} timesheet={LazyTimesheet.Part} more={<LazyMore.Part />} />;
 }
 
+/** How long a passed location step waits at most for the crew engine's reads at start. */
+export const START_READ_MS = 1_000;
+
 export function Root() {
   const auth = useCrewAuth();
-  const [locationDone, setLocationDone] = useState(false);
+  const [passed, setPassed] = useState(false);
+  // Today is drawn once the engine's start reads are in (stored day, work, hours and queue),
+  // so its first frame shows them instead of a loading line drawn over again a moment later.
+  const crew = useContext(CrewStateContext);
+  const startRead = !crew || crew.queueRead || crew.queueUnread;
+  // Storage that never answers does not keep the crew member out of Today; and once this has
+  // passed, the stage stays in whatever the engine reads.
+  const [waited, setWaited] = useState(false);
+  useEffect(() => {
+    if (!passed) return;
+    const timer = setTimeout(() => setWaited(true), START_READ_MS);
+    return () => clearTimeout(timer);
+  }, [passed]);
+  const locationDone = passed && (startRead || waited);
   const stage = rootStage(auth.signedIn, locationDone);
   const nav = useNavigationContainerRef<ParamListBase>();
 
@@ -74,10 +91,11 @@ export function Root() {
 
   const { signOut: leave } = auth;
   const signOut = useCallback(async () => {
-    setLocationDone(false);
+    setPassed(false);
+    setWaited(false);
     await leave();
   }, [leave]);
-  const located = useCallback(() => setLocationDone(true), []);
+  const located = useCallback(() => setPassed(true), []);
 
   return (
     <SignOutContext.Provider value={signOut}>
