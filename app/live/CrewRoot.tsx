@@ -60,22 +60,34 @@ function CrewTabs() {
 /** How long a passed location step waits at most for the crew engine's reads at start. */
 export const START_READ_MS = 1_000;
 
-export function Root() {
-  const auth = useCrewAuth();
-  const [passed, setPassed] = useState(false);
-  // Today is drawn once the engine's start reads are in (stored day, work, hours and queue),
-  // so its first frame shows them instead of a loading line drawn over again a moment later.
+/**
+ * The location step, done once the phone has answered and the crew engine's start reads are in
+ * (stored day, work, hours and queue), so Today's first frame shows them instead of a loading
+ * line drawn over again a moment later. Storage that never answers does not keep the crew
+ * member out of Today. Only this step watches the crew state: the stack above it does not
+ * draw again with every change of it.
+ */
+function LocationStep({ onDone }: { onDone: () => void }) {
   const crew = useContext(CrewStateContext);
   const startRead = !crew || crew.queueRead || crew.queueUnread;
-  // Storage that never answers does not keep the crew member out of Today; and once this has
-  // passed, the stage stays in whatever the engine reads.
+  const [passed, setPassed] = useState(false);
   const [waited, setWaited] = useState(false);
   useEffect(() => {
     if (!passed) return;
     const timer = setTimeout(() => setWaited(true), START_READ_MS);
     return () => clearTimeout(timer);
   }, [passed]);
-  const locationDone = passed && (startRead || waited);
+  const done = passed && (startRead || waited);
+  useEffect(() => {
+    if (done) onDone();
+  }, [done, onDone]);
+  const located = useCallback(() => setPassed(true), []);
+  return <CLocation onDone={located} />;
+}
+
+export function Root() {
+  const auth = useCrewAuth();
+  const [locationDone, setLocationDone] = useState(false);
   const stage = rootStage(auth.signedIn, locationDone);
   const nav = useNavigationContainerRef<ParamListBase>();
 
@@ -91,11 +103,10 @@ export function Root() {
 
   const { signOut: leave } = auth;
   const signOut = useCallback(async () => {
-    setPassed(false);
-    setWaited(false);
+    setLocationDone(false);
     await leave();
   }, [leave]);
-  const located = useCallback(() => setPassed(true), []);
+  const located = useCallback(() => setLocationDone(true), []);
 
   return (
     <SignOutContext.Provider value={signOut}>
@@ -103,7 +114,7 @@ export function Root() {
         {stage === 'signin' ? (
           <Stack.Screen name="SignIn" component={CSignIn} />
         ) : stage === 'location' ? (
-          <Stack.Screen name="Location">{() => <CLocation onDone={located} />}</Stack.Screen>
+          <Stack.Screen name="Location">{() => <LocationStep onDone={located} />}</Stack.Screen>
         ) : (
           <>
             <Stack.Screen name="Tabs" component={CrewTabs} />
