@@ -1,27 +1,31 @@
 import { phoneLanguageTag } from './phoneLanguage.web';
 
+const g = globalThis as { navigator?: unknown };
 const saved = Object.getOwnPropertyDescriptor(globalThis, 'navigator');
-
-function browser(languages: readonly string[] | undefined, language: string | undefined) {
-  Object.defineProperty(globalThis, 'navigator', { value: { languages, language }, configurable: true });
-}
 
 afterEach(() => {
   if (saved) Object.defineProperty(globalThis, 'navigator', saved);
+  else delete g.navigator;
 });
 
-test.each<[string, readonly string[] | undefined, string | undefined, string | null]>([
-  ['the first of the preferred list', ['es-US', 'en-US'], 'en-US', 'es-US'],
-  ['the single language when the list is empty', [], 'es', 'es'],
-  ['the single language of a browser without the list', undefined, 'fr-CA', 'fr-CA'],
-  ['none when the browser names none', [], '', null],
-])('the tag is %s', (_what, languages, language, tag) => {
-  browser(languages, language);
-  expect(phoneLanguageTag()).toBe(tag);
-});
+function browser(navigator: unknown) {
+  Object.defineProperty(globalThis, 'navigator', { value: navigator, configurable: true, writable: true });
+}
 
-test('no browser at all falls back to none', () => {
-  Object.defineProperty(globalThis, 'navigator', { value: undefined, configurable: true });
-  expect(phoneLanguageTag()).toBeNull();
-});
+describe('the browser’s language tag', () => {
+  it.each([
+    ['the first of the preferred languages', { languages: ['es-US', 'en-US'], language: 'en-US' }, 'es-US'],
+    ['the one language where no list is given', { language: 'es' }, 'es'],
+    ['the one language where the list is empty', { languages: [], language: 'es-MX' }, 'es-MX'],
+    ['none where the browser names none', { languages: [], language: '' }, null],
+    ['none where the browser has no language at all', {}, null],
+  ])('%s', (_, navigator, tag) => {
+    browser(navigator);
+    expect(phoneLanguageTag()).toBe(tag);
+  });
 
+  it('is none outside a browser', () => {
+    delete g.navigator;
+    expect(phoneLanguageTag()).toBeNull();
+  });
+});

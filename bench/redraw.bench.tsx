@@ -1,7 +1,7 @@
 // Today redraw: the live Today screen over a crew value of 40 and of 200 stops, drawn again after
 // one stop's work changed (a start), timed per redraw. Run by bench/redraw.ts through jest, which
 // has the React Native transform; the figures go to the file named in BENCH_OUT.
-import { act } from '@testing-library/react-native';
+import { act, waitFor } from '@testing-library/react-native';
 import { writeFileSync } from 'node:fs';
 import { performance } from 'node:perf_hooks';
 
@@ -48,9 +48,9 @@ function screen(count: number) {
 test('Today redraw after a change, 40 and 200 stops', async () => {
   const small = screen(SMALL);
   const big = screen(BIG);
-  // Both drew their stops.
-  expect(small.view.getAllByText(/^Client \d+$/).length).toBeGreaterThanOrEqual(SMALL);
-  expect(big.view.getAllByText(/^Client \d+$/).length).toBeGreaterThanOrEqual(BIG);
+  // Both drew their stops (those under the first screen come in the frame after the first).
+  await waitFor(() => expect(small.view.getAllByText(/^Client \d+$/).length).toBeGreaterThanOrEqual(SMALL));
+  await waitFor(() => expect(big.view.getAllByText(/^Client \d+$/).length).toBeGreaterThanOrEqual(BIG));
   const measure = (s: ReturnType<typeof screen>) => async () => {
     const start = performance.now();
     for (let i = 0; i < BATCH; i++) s.redraw();

@@ -61,7 +61,7 @@ function targets({ web }: Results): string {
   );
   if (web.start.ratio > TARGETS.start) {
     lines.push(
-      "  A CPU profile of the start puts the time in react-native-web style resolution and React DOM drawing a first screen of seven stops with their icons, against one line of text, plus the reads in turn (session, saved day and queue) that each end in a render. The app's own functions take a few milliseconds of it.",
+      "  A CPU profile of the start puts the time in react-native-web style resolution and React DOM drawing Today (a header and the stops that can be in view, with their icons) against one line of text. The session is read, then the day, the queue, the issues and the pictures in one batch, and Today is drawn once with all of them; the app's own functions take a few milliseconds of it.",
     );
   }
   lines.push(`- Press to answer at ${TAP_SLOWDOWN}× CPU slowdown at most ${times(TARGETS.tap)} the blank app's: ${verdict(web.tap.ratio, TARGETS.tap)}.`);

@@ -6,7 +6,8 @@ import type { DataSource } from '../../shared/api/sources';
 import { crewHours, mergeCrewEntries, type HoursWorked, type TimeEntry } from '../../shared/crew/clock';
 import { initials } from '../../shared/crew/format';
 import { applyWork, crewText, emptyWork, savedNotes, withVoiceNote, type CrewVisit, type VoiceNoteRecord, type WorkState } from '../../shared/crew/visit';
-import type { KeyValueStore, QueueItem } from '../../shared/storage/queue';
+import type { QueueItem } from '../../shared/storage/queue';
+import type { ManyKeyValueStore } from '../../shared/storage/readAhead';
 import type { MediaFiles } from '../media/media.types';
 import type { InForeground } from '../platform/appState.types';
 import type { SignalPlatform } from '../signalWatch';
@@ -19,7 +20,7 @@ import type { Sending } from './sync';
 /** The phone services the engine uses; tests hand in their own. */
 export type CrewPlatform = {
   /** The phone's key-value storage; the engine puts the account's prefix in front. */
-  storage: KeyValueStore;
+  storage: ManyKeyValueStore;
   location: CrewLocation;
   media: Pick<MediaFiles, 'openAttachment' | 'removeSentMedia' | 'discardMedia'>;
   inForeground: InForeground;

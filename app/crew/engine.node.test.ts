@@ -2,7 +2,9 @@
 // state in one step, reads the queue once, and `act` completes only once its work write has
 // had its turn, over a phone store that fails where a test says.
 import { sampleSource } from '../../shared/api/sampleSource';
+import { dayKey, saveDay } from '../../shared/storage/day';
 import { uploadQueue } from '../../shared/storage/queue';
+import type { DataSource } from '../../shared/api/sources';
 import type { WorkAction } from '../../shared/crew/visit';
 import { failingStore, phoneStore, type PhoneStore } from '../../shared/testing/stores';
 import { hoursOf } from './crewState';
@@ -207,6 +209,103 @@ describe('the start shows the stored work and the queue in one change', () => {
     const storage = failingStore(base, (kind, _n, key) => kind === 'read' && key === QUEUE_KEY);
     const seen = await startOver(storage);
     expect(seen[0]).toEqual({ queue: 'unreadable', waiting: 0, work: ['v1'] });
+  });
+});
+
+describe('a signed-in start draws the saved day, the hours, the work and the queue in one change', () => {
+  const ACCOUNT = 'crew-7';
+  const at = (key: string) => accountPrefix(ACCOUNT) + key;
+  const DAY = '2026-12-15';
+  const SAVED = [{ id: 'v1', startAt: '2026-12-15T15:00:00.000Z', title: 'Gutters' }];
+  const FRESH = [{ id: 'v9', startAt: '2026-12-15T16:00:00.000Z', title: 'Windows' }];
+  const ENTRY = { id: 't1', kind: 'in', at: '2026-12-15T13:00:00.000Z' };
+  const QUEUED = { id: 'q1', kind: 'note', visitId: 'v1', data: { text: 'Gate code 12' }, createdAt: '2026-12-15T14:40:00.000Z', tries: 0 };
+
+  /** A phone store that can read several keys at once, logging each batch. */
+  function batchStore() {
+    const base = phoneStore();
+    const batches: string[][] = [];
+    return Object.assign(base, {
+      batches,
+      getMany: async (keys: readonly string[]) => {
+        batches.push([...keys]);
+        return Promise.all(keys.map((key) => base.getItem(key)));
+      },
+    });
+  }
+
+  async function seeded<S extends PhoneStore>(storage: S): Promise<S> {
+    await saveDay(accountStore(storage, ACCOUNT), DAY, SAVED);
+    await storage.setItem(at(CREW_KEYS.time), JSON.stringify([ENTRY]));
+    await uploadQueue(accountStore(storage, ACCOUNT), { key: CREW_KEYS.queue }).add(QUEUED);
+    return storage;
+  }
+
+  /** A signed-in start whose office answers the route with `route` (never, when absent), watched for `ms`. */
+  async function startOver(storage: PhoneStore, route?: () => Promise<unknown>, ms = 0) {
+    const office: DataSource = {
+      ...sampleSource(),
+      kind: 'crm',
+      today: () => DAY,
+      visits: () => (route ? (route() as never) : new Promise(() => undefined)),
+      timeEntries: () => new Promise(() => undefined),
+    };
+    const engine = createCrewEngine({ env: phoneAround(storage), accountKey: ACCOUNT, isSample: false, person: null });
+    engine.setInputs({ api: null, office, data: office, day: DAY });
+    const seen: { stops: string[]; times: number; waiting: number; queue: string }[] = [];
+    engine.subscribe(() => {
+      const s = engine.getState();
+      seen.push({ stops: s.stops.map((v) => v.id), times: s.timeEntries.length, waiting: s.waiting.length, queue: s.queueState });
+    });
+    const stop = engine.start();
+    engine.load({ data: office, day: DAY, reloads: 0 });
+    engine.actions.setOnline(false);
+    await jest.advanceTimersByTimeAsync(ms);
+    stop();
+    return seen.filter((s) => s.queue !== 'reading' || s.stops.length > 0 || s.times > 0);
+  }
+
+  test('everything at once, from one batch read of the store', async () => {
+    const storage = await seeded(batchStore());
+    const seen = await startOver(storage);
+    expect(seen[0]).toEqual({ stops: ['v1'], times: 1, waiting: 1, queue: 'read' });
+    expect(storage.batches).toEqual([[at(CREW_KEYS.work), at(CREW_KEYS.queue), at(CREW_KEYS.time), at(dayKey(DAY))]]);
+  });
+
+  test('a store without batch reads, a damaged copy of the hours: the rest still comes in the same change', async () => {
+    const storage = await seeded(phoneStore());
+    await storage.setItem(at(CREW_KEYS.time), '{not json');
+    const seen = await startOver(storage);
+    expect(seen[0]).toEqual({ stops: ['v1'], times: 0, waiting: 1, queue: 'read' });
+  });
+
+  test('an unreadable saved day leaves the route to the office, and the rest comes as before', async () => {
+    const base = await seeded(phoneStore());
+    const storage = failingStore(base, (kind, _n, key) => kind === 'read' && key === at(dayKey(DAY)));
+    const seen = await startOver(storage);
+    expect(seen[0]).toEqual({ stops: [], times: 1, waiting: 1, queue: 'read' });
+  });
+
+  test('an office answer that comes before the start reads is not drawn over by the saved copy', async () => {
+    const storage = await seeded(phoneStore());
+    // The start's read of the saved day is the last to finish; the office answers at once.
+    let first = true;
+    const slow: PhoneStore = {
+      ...storage,
+      // As a transaction does: what was stored when the read began, answered late.
+      getItem: async (key) => {
+        const value = await storage.getItem(key);
+        if (key === at(dayKey(DAY)) && first) {
+          first = false;
+          await new Promise((done) => setTimeout(done, 50));
+        }
+        return value;
+      },
+    };
+    const seen = await startOver(slow, async () => FRESH, 100);
+    const drawn = seen.map((s) => s.stops).filter((ids) => ids.length > 0);
+    expect(drawn.length).toBeGreaterThan(0);
+    expect(drawn.filter((ids) => ids.join() !== 'v9')).toEqual([]);
   });
 });
 

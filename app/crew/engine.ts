@@ -20,7 +20,9 @@ import { clockEvent, crewWeek, mergeCrewEntries, type ClockState } from '../../s
 import { onMyWayFeedback } from '../../shared/crew/route';
 import { t } from '../../shared/i18n';
 import { applyWork, emptyWork, lockedToday, replacePhoto, withVoiceNote, type CrewVisit, type PhotoMedia, type WorkAction, type WorkPhoto } from '../../shared/crew/visit';
-import { uploadQueue, type QueueItem } from '../../shared/storage/queue';
+import { dayKey, loadDay } from '../../shared/storage/day';
+import { uploadQueue, type KeyValueStore, type QueueItem } from '../../shared/storage/queue';
+import { readAhead } from '../../shared/storage/readAhead';
 import { createOutbox, PROGRESS_MS } from '../sync/outbox';
 import { workChange } from './changes';
 import type { CrewChange } from './types';
@@ -74,7 +76,15 @@ export type CrewEngine = ReturnType<typeof createCrewEngine>;
 
 /** A new engine; `setInputs` gives it its inputs before `start`. */
 export function createCrewEngine({ env, accountKey, isSample, person }: CrewEngineOptions) {
-  const store = accountStore(env.storage, accountKey);
+  const account = accountStore(env.storage, accountKey);
+  // Every read and write goes to the account's store; at start its first reads come from one
+  // batch (readAhead), so the work, the queue, the hours and the saved day arrive together.
+  let reads: KeyValueStore = account;
+  const store: KeyValueStore = {
+    getItem: (key) => reads.getItem(key),
+    setItem: (key, value) => reads.setItem(key, value),
+    removeItem: (key) => reads.removeItem(key),
+  };
   const queue = uploadQueue(store, { key: CREW_KEYS.queue, maxTries: Infinity });
   const kept = keptMedia(store, queue.read, env.media);
   const works = workStore(store);
@@ -151,33 +161,57 @@ export function createCrewEngine({ env, accountKey, isSample, person }: CrewEngi
     workRead = true;
     set({ work: { ...withWaiting, ...state.work } });
   }
-  // At start the map and the queue are read side by side and shown in one step: the first
-  // screen is drawn once with both, not once for each.
+  // At start the map, the queue, the stored hours and the saved copy of the day are read side
+  // by side and shown in one step: the first screen is drawn once with all of them, not once
+  // for each. A read that fails leaves its part as it would alone.
+  let startDay: string | null = null;
   async function readAtStart() {
-    const [text, queued] = await Promise.allSettled([works.read(), queue.read()]);
+    const { day, office } = inputs();
+    startDay = isSample ? null : day;
+    reads = readAhead(account, [CREW_KEYS.work, CREW_KEYS.queue, ...(office ? [CREW_KEYS.time] : []), ...(startDay ? [dayKey(startDay)] : [])]);
+    const [text, queued, times, saved] = await Promise.allSettled([
+      works.read(),
+      queue.read(),
+      office ? store.getItem(CREW_KEYS.time) : null,
+      startDay ? loadDay(store, startDay) : null,
+    ]);
     const items = queued.status === 'fulfilled' ? queued.value : [];
     const patch: Partial<CrewEngineState> = queued.status === 'fulfilled' ? { waiting: items, queueState: 'read' } : { queueState: 'unreadable' };
     if (text.status === 'fulfilled') {
       workRead = true;
       patch.work = { ...overWaiting(text.value, items), ...state.work };
     }
+    let stored: ReturnType<typeof parseTimes> = null;
+    try {
+      stored = times.status === 'fulfilled' ? parseTimes(times.value) : null;
+    } catch {
+      // A damaged copy of the hours is no copy: the office's answer fills them.
+    }
+    if (stored && !freshTimes) Object.assign(patch, { timeEntries: stored, timeLoaded: true });
+    if (startDay && saved.status === 'fulfilled') Object.assign(patch, load.drawSaved(startDay, saved.value));
+    startDay = null;
+    // What the batch holds is stale from here on: every later read goes to the store.
+    reads = account;
     set(patch);
     if (text.status === 'rejected') throw text.reason;
   }
 
   // ---- Time entries (stored copy, then the office's) and the signed-in member.
   let freshTimes = false;
-  function readOffice() {
+  /** `storedHours`: the stored copy of the hours is read too (at start, the start's reads do it). */
+  function readOffice(storedHours = true) {
     const { office } = inputs();
     if (!office) return;
-    store
-      .getItem(CREW_KEYS.time)
-      .then((text) => {
-        const stored = parseTimes(text);
-        if (freshTimes || !stored) return;
-        set({ timeEntries: stored, timeLoaded: true });
-      })
-      .catch(() => undefined);
+    if (storedHours) {
+      store
+        .getItem(CREW_KEYS.time)
+        .then((text) => {
+          const stored = parseTimes(text);
+          if (freshTimes || !stored) return;
+          set({ timeEntries: stored, timeLoaded: true });
+        })
+        .catch(() => undefined);
+    }
     office
       .me?.()
       .then((answer) => {
@@ -210,7 +244,17 @@ export function createCrewEngine({ env, accountKey, isSample, person }: CrewEngi
     });
     workWrites = drop.catch(() => undefined);
   }
-  const load = routeLoader({ store, week: saved, weekSaved: dropPast, isSample, alive: () => alive, state: () => state, set, heard });
+  const load = routeLoader({
+    store,
+    week: saved,
+    weekSaved: dropPast,
+    isSample,
+    alive: () => alive,
+    state: () => state,
+    set,
+    heard,
+    startDraws: (day) => day === startDay,
+  });
 
   const reload = () => set({ reloads: state.reloads + 1 });
 
@@ -291,7 +335,7 @@ export function createCrewEngine({ env, accountKey, isSample, person }: CrewEngi
     workRead = false;
     // Writes wait for the read, so a write made meanwhile cannot drop the stored visits.
     workWrites = readAtStart().catch(() => undefined);
-    readOffice();
+    readOffice(false);
     // The first run after the start's reads, so the first screen is drawn with both at once.
     if (state.pretend) void workWrites.then(syncSoon);
     // Live mode: the network back, or the app back in the foreground, sends and reads at once.

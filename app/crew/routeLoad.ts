@@ -36,10 +36,17 @@ type Loader = {
   set: (patch: Partial<CrewEngineState>) => void;
   /** The office answered (`true`), or gave no answer (`false`). */
   heard?: (answered: boolean) => void;
+  /** The engine's start reads the saved copy of this day with its other reads and draws it (`drawSaved`). */
+  startDraws?: (day: string) => boolean;
+};
+
+export type RouteLoad = ((key: LoadKey) => () => void) & {
+  /** The saved copy of `day` read at start, as a change of state; null when the day is drawn already. */
+  drawSaved(day: string, record: { savedAt: string; data: unknown } | null): Partial<CrewEngineState> | null;
 };
 
 /** The load of one engine; each call starts a run and gives its stop. */
-export function routeLoader({ store, week, weekSaved, isSample, alive, state, set, heard }: Loader): (key: LoadKey) => () => void {
+export function routeLoader({ store, week, weekSaved, isSample, alive, state, set, heard, startDraws }: Loader): RouteLoad {
   let loadRun = 0;
   // The day whose stops are on screen; a start, or a new day, draws the saved copy of it first.
   let drawnDay: string | null = null;
@@ -58,7 +65,7 @@ export function routeLoader({ store, week, weekSaved, isSample, alive, state, se
     const { data, day } = key;
     let answered = false;
     const gone = new AbortController();
-    if (!isSample && drawnDay !== day) {
+    if (!isSample && drawnDay !== day && !startDraws?.(day)) {
       // Only the copy saved under today's date: yesterday's stops are never today's.
       loadDay<CrewVisit[]>(store, day)
         .then((record) => {
@@ -130,5 +137,12 @@ export function routeLoader({ store, week, weekSaved, isSample, alive, state, se
       })
       .catch(() => undefined);
   }
-  return load;
+  function drawSaved(day: string, record: { savedAt: string; data: unknown } | null): Partial<CrewEngineState> | null {
+    // An answer of the office on screen already wins over the saved copy, and a load of
+    // another day (past midnight) over this one.
+    if (isSample || drawnDay === day || (latest && latest.day !== day) || !record || !Array.isArray(record.data)) return null;
+    drawnDay = day;
+    return { stops: record.data.filter(isStop), savedAt: record.savedAt };
+  }
+  return Object.assign(load, { drawSaved });
 }

@@ -1,7 +1,7 @@
 // The account store: each crew account (or "sample") keeps its queue, work, time entries and
 // saved days under its own prefix of the phone's key-value storage. Nothing is shared between
 // accounts and nothing is removed at sign-out.
-import type { KeyValueStore } from '../../shared/storage/queue';
+import type { ManyKeyValueStore } from '../../shared/storage/readAhead';
 
 export const ACCOUNT_PREFIX = 'tavori-crew.v2.';
 
@@ -13,10 +13,12 @@ export function accountPrefix(accountKey: string): string {
   return `${ACCOUNT_PREFIX}${encodeURIComponent(accountKey)}.`;
 }
 
-export function accountStore(base: KeyValueStore, accountKey: string): KeyValueStore {
+export function accountStore(base: ManyKeyValueStore, accountKey: string): ManyKeyValueStore {
   const prefix = accountPrefix(accountKey);
+  const many = base.getMany?.bind(base);
   return {
     getItem: (key) => base.getItem(prefix + key),
+    ...(many ? { getMany: (keys: readonly string[]) => many(keys.map((key) => prefix + key)) } : {}),
     setItem: (key, value) => base.setItem(prefix + key, value),
     removeItem: (key) => base.removeItem(prefix + key),
   };

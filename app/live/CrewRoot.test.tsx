@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import * as Location from 'expo-location';
+import { useEffect, useState, type ReactNode } from 'react';
 import { Pressable, Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -11,7 +12,7 @@ import { SESSION_KEY } from '../auth/config';
 import { CrewAuthProvider } from '../auth/CrewAuthProvider';
 import { CrewValue } from '../crew/context';
 import { useSignOut } from '../crew/signOut';
-import { CrewReady, rootStage } from './CrewRoot';
+import { CrewReady, rootStage, START_READ_MS } from './CrewRoot';
 import { CrewStart } from './CrewStart';
 import { useGo } from '../navigation/navigation';
 import type { SecureTextStore } from '../platform/secureStore';
@@ -79,8 +80,21 @@ function memorySecure(stored?: SessionRecord) {
   return { store, items, release: () => act(async () => release?.()) };
 }
 
-/** The root alone over a stand-in crew provider, or (`whole`) the app as it starts, its crew data loaded after the sign-in. */
-function renderRoot(config: AuthConfig, stored?: SessionRecord, whole = false) {
+// The crew engine's start reads, let through by the test (`null`: the crew value as it is).
+let finishReads: ((how: 'read' | 'unreadable') => void) | null = null;
+function CrewReads({ children }: { children: ReactNode }) {
+  const [reads, setReads] = useState<'reading' | 'read' | 'unreadable'>('reading');
+  useEffect(() => {
+    finishReads = (how) => act(() => setReads(how));
+  }, []);
+  return <CrewValue value={crewValue({ queueRead: reads === 'read', queueUnread: reads === 'unreadable' })}>{children}</CrewValue>;
+}
+
+/**
+ * The root alone over a stand-in crew provider (`reading`: one whose start reads the test lets
+ * through), or (`whole`) the app as it starts, its crew data loaded after the sign-in.
+ */
+function renderRoot(config: AuthConfig, stored?: SessionRecord, { reading = false, whole = false } = {}) {
   const secure = memorySecure(stored);
   const posts: string[] = [];
   const transport: Transport = async (url) => {
@@ -93,6 +107,10 @@ function renderRoot(config: AuthConfig, stored?: SessionRecord, whole = false) {
         <CrewAuthProvider config={config} secure={secure.store} transport={transport}>
           {whole ? (
             <CrewStart />
+          ) : reading ? (
+            <CrewReads>
+              <CrewReady />
+            </CrewReads>
           ) : (
             // Stands in for the crew provider: the root only needs its screens to draw.
             <CrewValue value={crewValue()}>
@@ -129,6 +147,32 @@ test('a cold start with a stored session shows nothing, then the location step, 
   press('Not now');
   await waitFor(() => expect(tabs()).toEqual(['Today', 'Schedule', 'Timesheet', 'More']));
   expect(screen.getByRole('tab', { name: 'Today' })).toBeSelected();
+});
+
+describe('past the location step, Today waits for the crew engine’s start reads', () => {
+  afterEach(() => jest.useRealTimers());
+
+  test.each(['read', 'unreadable'] as const)('until the queue is %s, then draws the tabs', async (how) => {
+    const { secure } = renderRoot(LIVE, STORED, { reading: true });
+    await secure.release();
+    press(await screen.findByText('Not now').then(() => 'Not now'));
+    await act(async () => undefined);
+    expect(tabs()).toEqual([]);
+    finishReads?.(how);
+    await waitFor(() => expect(tabs()).toEqual(['Today', 'Schedule', 'Timesheet', 'More']));
+  });
+
+  test('storage that never answers: the tabs after the wait all the same', async () => {
+    const { secure } = renderRoot(LIVE, STORED, { reading: true });
+    await secure.release();
+    await screen.findByText('Not now');
+    jest.useFakeTimers({ doNotFake: ['requestAnimationFrame', 'cancelAnimationFrame', 'setImmediate', 'queueMicrotask', 'nextTick'] });
+    press('Not now');
+    await act(() => jest.advanceTimersByTimeAsync(START_READ_MS - 10));
+    expect(tabs()).toEqual([]);
+    await act(() => jest.advanceTimersByTimeAsync(10));
+    expect(tabs()).toEqual(['Today', 'Schedule', 'Timesheet', 'More']);
+  });
 });
 
 test('a start where the phone already allows location goes straight to Today and back to the address it was on', async () => {
@@ -211,7 +255,7 @@ describe('the app, with the crew data that comes after the sign-in', () => {
   ])('%s', async (_name, start, shown) => {
     (Location.getForegroundPermissionsAsync as jest.Mock).mockResolvedValue({ granted: true, status: 'granted' });
     mockPath = '/timesheet';
-    const { secure } = renderRoot(start === 'stored' ? LIVE : { app: 'crew', crmUrl: '' }, start === 'stored' ? STORED : undefined, true);
+    const { secure } = renderRoot(start === 'stored' ? LIVE : { app: 'crew', crmUrl: '' }, start === 'stored' ? STORED : undefined, { whole: true });
     await secure.release();
     if (start === 'sample') press(await screen.findByText('Use sample data').then(() => 'Use sample data'));
     await waitFor(() => expect(screen.getByRole('tab', { name: shown })).toBeSelected());
@@ -219,7 +263,7 @@ describe('the app, with the crew data that comes after the sign-in', () => {
 
   test('sign-out ends the crew data and comes back to the sign-in; the next sign-in reaches Today again', async () => {
     (Location.getForegroundPermissionsAsync as jest.Mock).mockResolvedValue({ granted: true, status: 'granted' });
-    const { secure, posts } = renderRoot(LIVE, STORED, true);
+    const { secure, posts } = renderRoot(LIVE, STORED, { whole: true });
     await secure.release();
     fireEvent.press(await screen.findByRole('tab', { name: 'More' }));
     press('Sign out');

@@ -5,11 +5,12 @@
 // comes to the location step again (which passes by itself where the phone already allows
 // location).
 import { getStateFromPath, useNavigationContainerRef, type ParamListBase } from '@react-navigation/native';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useContext, useEffect, useRef, useState } from 'react';
 
 import { CLocation } from '../auth/CLocation';
 import { CSignIn } from '../auth/CSignIn';
 import { useCrewAuth } from '../auth/CrewAuthProvider';
+import { CrewStateContext } from '../crew/context';
 import { SignOutContext } from '../crew/signOut';
 import { Navigation, Stack } from '../navigation/navigation';
 import { currentPath } from '../platform/address';
@@ -43,6 +44,34 @@ function addressState(path: string | null) {
   return state;
 }
 
+/** How long a passed location step waits at most for the crew engine's reads at start. */
+export const START_READ_MS = 1_000;
+
+/**
+ * The location step, done once the phone has answered and the crew engine's start reads are in
+ * (stored day, work, hours and queue), so Today's first frame shows them instead of a loading
+ * line drawn over again a moment later. Storage that never answers does not keep the crew
+ * member out of Today. Only this step watches the crew state: the stack above it does not
+ * draw again with every change of it.
+ */
+function LocationStep({ onDone }: { onDone: () => void }) {
+  const crew = useContext(CrewStateContext);
+  const startRead = !crew || crew.queueRead || crew.queueUnread;
+  const [passed, setPassed] = useState(false);
+  const [waited, setWaited] = useState(false);
+  useEffect(() => {
+    if (!passed) return;
+    const timer = setTimeout(() => setWaited(true), START_READ_MS);
+    return () => clearTimeout(timer);
+  }, [passed]);
+  const done = passed && (startRead || waited);
+  useEffect(() => {
+    if (done) onDone();
+  }, [done, onDone]);
+  const located = useCallback(() => setPassed(true), []);
+  return <CLocation onDone={located} />;
+}
+
 export function Root({ resume: resumeAddress = true }: { resume?: boolean }) {
   const auth = useCrewAuth();
   const [locationDone, setLocationDone] = useState(false);
@@ -72,7 +101,7 @@ export function Root({ resume: resumeAddress = true }: { resume?: boolean }) {
         {stage === 'signin' ? (
           <Stack.Screen name="SignIn" component={CSignIn} />
         ) : stage === 'location' ? (
-          <Stack.Screen name="Location">{() => <CLocation onDone={located} />}</Stack.Screen>
+          <Stack.Screen name="Location">{() => <LocationStep onDone={located} />}</Stack.Screen>
         ) : (
           <>
             <Stack.Screen name="Tabs" component={CrewTabs} />

@@ -54,9 +54,10 @@ test.each<[string, { work?: [string, WorkState]; now?: number }, string[]]>([
   // "Leave now to arrive" line above it as well.
   ['a tick within the minute', { now: NOW + 30_000 }, ['s01']],
   ['a tick into the next minute', { now: NOW + 60_000 }, ['s00', 's01']],
-])('%s draws only the rows it changes', (_, change, rows) => {
+])('%s draws only the rows it changes', async (_, change, rows) => {
   const { view, redraw } = today();
-  expect(view.getByText('Client S19')).toBeTruthy();
+  // The stops below the first screen come in the frame after the first.
+  expect(await view.findByText('Client S19')).toBeTruthy();
   expect(drawnSince().length).toBe(STOPS);
   redraw(change);
   expect(drawnSince()).toEqual(rows);

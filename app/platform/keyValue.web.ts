@@ -18,6 +18,7 @@ export const deviceKeyValue: DeviceKeyValue =
   typeof indexedDB === 'undefined'
     ? {
         getItem: (key) => AsyncStorage.getItem(key),
+        getMany: async (keys) => (await AsyncStorage.multiGet(keys)).map(([, value]) => value ?? null),
         setItem: (key, value) => AsyncStorage.setItem(key, value),
         removeItem: (key) => AsyncStorage.removeItem(key),
         removeMany: (keys) => AsyncStorage.multiRemove(keys),

@@ -74,6 +74,12 @@ describe('the web store in IndexedDB', () => {
     expect((await queue.read()).map((item) => item.id)).toEqual(['a']);
   });
 
+  test('a batch read waits for the move and answers each key in the order asked, absent ones as null', async () => {
+    const kv = webKeyValue(idbKeyval(), oldStorage(OLD));
+    const keys = ['tavori-crew.v2.rosa.tavori.day.2026-12-24', 'tavori.absent', 'tavori-crew.v2.rosa.queue', 'other-site-thing'];
+    expect(await kv.getMany?.(keys)).toEqual([OLD[keys[0] as keyof typeof OLD], null, OLD['tavori-crew.v2.rosa.queue'], null]);
+  });
+
   test('a kill before the move commits loses nothing: the move runs again', async () => {
     const db = idbKeyval();
     const local = oldStorage(OLD);

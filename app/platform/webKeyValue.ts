@@ -9,13 +9,15 @@
 // - then the keys are removed from localStorage. A kill during that leaves some behind; the
 //   mark says they were moved already, so the next start only removes them and never copies
 //   them over what was written to IndexedDB since.
-import { createStore, del, delMany, get, keys, set, setMany } from 'idb-keyval';
+import { createStore, del, delMany, get, getMany, keys, set, setMany } from 'idb-keyval';
 
 import type { DeviceKeyValue } from './keyValue.types';
 
 /** The few IndexedDB operations the store needs (idb-keyval over one database). */
 export interface WebDb {
   get(key: string): Promise<unknown>;
+  /** One transaction: every value in the order asked. */
+  getMany?(keys: string[]): Promise<unknown[]>;
   set(key: string, value: string): Promise<void>;
   /** One transaction: every entry is written, or none. */
   setMany(entries: [string, string][]): Promise<void>;
@@ -38,6 +40,7 @@ export function idbKeyval(dbName = WEB_DB_NAME, storeName = WEB_DB_STORE): WebDb
   const store = createStore(dbName, storeName);
   return {
     get: (key) => get(key, store),
+    getMany: (list) => getMany(list, store),
     set: (key, value) => set(key, value, store),
     setMany: (entries) => setMany(entries, store),
     del: (key) => del(key, store),
@@ -91,6 +94,12 @@ export function webKeyValue(db: WebDb, local: OldStorage | null): DeviceKeyValue
       await whenReady();
       const value = await db.get(key);
       return typeof value === 'string' ? value : null;
+    },
+    async getMany(list) {
+      await whenReady();
+      const wanted = [...list];
+      const values = db.getMany ? await db.getMany(wanted) : await Promise.all(wanted.map((key) => db.get(key)));
+      return values.map((value) => (typeof value === 'string' ? value : null));
     },
     async setItem(key, value) {
       await whenReady();

@@ -12,8 +12,10 @@ import type { PracticeFetch, PracticeFetchInit } from '../../shared/practice/cli
 import { practiceDay, practiceSession } from '../../shared/testing/practice';
 import { NEEDS_ORIGIN, PracticeGate, SESSION_KEY, UNREACHABLE } from './PracticeGate';
 import { BROKEN_INVITE, INVALID_INVITE } from './PracticeSignIn';
+import { saveDay } from '../../shared/storage/day';
+import { practiceQueue } from '../../shared/practice/queue';
 import { usePractice } from './Workspace';
-import type { WorkspaceStore } from './workspace';
+import { practiceKeys, type WorkspaceStore } from './workspace';
 
 const ORIGIN = 'http://127.0.0.1:4010';
 const CODE = 'A'.repeat(12) + 'b_c-d'.repeat(4);
@@ -100,6 +102,33 @@ describe('practice gate', () => {
     const secure = secureMemory({ [SESSION_KEY]: JSON.stringify({ origin: ORIGIN, session: SESSION }) });
     gate({ secure, fetcher: server({ day: { status: 200, body: DAY } }).send });
     expect(await screen.findByText('Signed in as Dana Reyes')).toBeTruthy();
+  });
+
+  test('a returning start draws the workspace first with the stored day and the waiting changes, never without them', async () => {
+    const store = kv();
+    await saveDay(store, practiceKeys(ORIGIN, SESSION).day, DAY);
+    await practiceQueue(store, SESSION, ORIGIN).add({ visitId: 'v1', kind: 'start', data: {}, createdAt: '2026-12-23T15:00:00.000Z' });
+    const drawn: string[] = [];
+    function Probe() {
+      const { day, waiting, queueUnread } = usePractice();
+      drawn.push(`${day ? day.crew.id : 'no day'}, ${queueUnread ? 'unread' : waiting.length} waiting`);
+      return <Text>Drawn</Text>;
+    }
+    const secure = secureMemory({ [SESSION_KEY]: JSON.stringify({ origin: ORIGIN, session: SESSION }) });
+    render(
+      <SafeAreaProvider>
+        <ThemeProvider>
+          <ToastProvider>
+            <PracticeGate originText={ORIGIN} store={store} secure={secure} fetcher={server({ day: new Error('offline'), events: new Error('offline') }).send}>
+              <Probe />
+            </PracticeGate>
+          </ToastProvider>
+        </ThemeProvider>
+      </SafeAreaProvider>,
+    );
+    expect(await screen.findByText('Drawn')).toBeTruthy();
+    expect(drawn[0]).toBe('c1, 1 waiting');
+    await waitFor(() => expect(drawn.every((line) => line === 'c1, 1 waiting')).toBe(true));
   });
 
   test('a session the server ended closes the workspace: record deleted, invite screen with the owner text', async () => {

@@ -5,15 +5,17 @@ import { SafeAreaInsetsContext, useSafeAreaInsets } from 'react-native-safe-area
 import { secureStore as deviceSecureStore, type SecureTextStore } from '../platform/secureStore';
 import { PRACTICE_BUILD_SETTING, PRACTICE_ORIGIN_SETTING } from '../settings';
 import { PRACTICE_BUSINESS_ID } from '../../shared/practice/rules';
+import { prepareFormats } from '../../shared/crew/format';
 import { en } from '../../shared/i18n/en';
 import { Note, Page } from '../../shared/ui/kit';
 import { useT } from '../../shared/ui/language';
 import { createPracticeApi, PracticeRequestError, type PracticeApi, type PracticeFetch, type PracticeSession } from '../../shared/practice/client';
 import { practiceOrigin } from '../../shared/practice/invite';
 import { PracticeSignIn } from './PracticeSignIn';
-import { LazyWorkspace } from './chunks';
+import { deviceKeyValue } from '../platform/keyValue';
+import { LazyWorkspace, readWorkspaceStartLater } from './chunks';
 import { Opening } from './Opening';
-import type { WorkspaceStore } from './workspace';
+import type { WorkspaceStart, WorkspaceStore } from './workspace';
 
 export const PRACTICE_BUILD: boolean = PRACTICE_BUILD_SETTING;
 
@@ -68,21 +70,30 @@ export function PracticeGate({ children, originText, fetcher, secure = deviceSec
   const [opening, setOpening] = useState(Boolean(origin));
   const [session, setSession] = useState<PracticeSession | undefined>(undefined);
   const [error, setError] = useState<string | undefined>(undefined);
+  const [opened, setOpened] = useState<WorkspaceStart | undefined>(undefined);
+  // The store the workspace is given; read once at start, like the session.
+  const [startStore] = useState<WorkspaceStore>(() => store ?? deviceKeyValue);
 
+  // A returning crew member's session, then the workspace's own reads, before anything past
+  // "Opening" is drawn: Today's first frame already has the day and what waits to be sent.
   useEffect(() => {
     if (!origin) return;
     let live = true;
     readSession(secure, origin)
       .catch(() => undefined)
-      .then((found) => {
+      .then(async (found) => {
+        // The first formatter is made while the workspace's reads are under way.
+        if (found) setTimeout(prepareFormats, 0);
+        const read = found && live ? await readWorkspaceStartLater(startStore, origin, found).catch(() => undefined) : undefined;
         if (!live) return;
+        setOpened(read);
         setSession(found);
         setOpening(false);
       });
     return () => {
       live = false;
     };
-  }, [origin, secure]);
+  }, [origin, secure, startStore]);
 
   const submit = useCallback(
     async (code: string) => {
@@ -130,6 +141,7 @@ export function PracticeGate({ children, originText, fetcher, secure = deviceSec
         session={session}
         close={close}
         store={store}
+        opened={opened}
       >
         {children}
       </LazyWorkspace.Part>

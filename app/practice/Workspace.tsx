@@ -12,7 +12,7 @@ import type { RecordPracticeChange } from '../../shared/practice/events';
 import { practiceEvent } from '../../shared/practice/queue';
 import { practiceWorkOf, type PracticeWork } from '../../shared/practice/work';
 import { usePersonLanguage } from '../../shared/ui/language';
-import { createWorkspace, personStore, SYNC_EVERY_MS, thumbKey, type SetAsideChange, type WorkspaceSending, type WorkspaceStore } from './workspace';
+import { createWorkspace, personStore, SYNC_EVERY_MS, thumbKey, type SetAsideChange, type WorkspaceSending, type WorkspaceStart, type WorkspaceStore } from './workspace';
 
 export { SYNC_EVERY_MS };
 
@@ -81,10 +81,12 @@ type Props = {
   store?: WorkspaceStore;
   /** Defaults to the phone's network and app state. */
   signal?: SignalPlatform;
+  /** The start's reads, made before this session's workspace was drawn (used once, for that session). */
+  opened?: WorkspaceStart;
 };
 
-export function Workspace({ origin, api, session, close, children, store = deviceKeyValue, signal = DEVICE_SIGNAL }: Props) {
-  const [engine] = useState(() => createWorkspace({ origin, api, session, store, close, signal, connected: signal.hasNetwork() }));
+export function Workspace({ origin, api, session, close, children, store = deviceKeyValue, signal = DEVICE_SIGNAL, opened }: Props) {
+  const [engine] = useState(() => createWorkspace({ origin, api, session, store, close, signal, connected: signal.hasNetwork(), opened }));
 
   // The language chosen on More is this crew member's, kept beside the session's other keys.
   usePersonLanguage(useMemo(() => personStore(store, origin, session), [store, origin, session]));

@@ -2,3 +2,4 @@
 // every screen. One chunk of its own, so the invite screen's first download holds none of it.
 export { PracticeRoot } from './PracticeRoot';
 export { Workspace } from './Workspace';
+export { readWorkspaceStart } from './workspace';

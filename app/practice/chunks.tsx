@@ -5,6 +5,7 @@ import type { ComponentProps } from 'react';
 import { lazyPart } from '../navigation/lazy';
 import { Opening } from './Opening';
 import type { Workspace } from './Workspace';
+import type { readWorkspaceStart } from './workspace';
 
 // The workspace, Today and the screens behind it, in one chunk: apart, the bundler would move
 // what they share into a common script the index page loads with the invite screen.
@@ -24,4 +25,9 @@ export const LazyWorkspace = lazyPart<ComponentProps<typeof Workspace>>(
  */
 export function fetchAfterSignIn(): void {
   LazyWorkspace.preload().catch(() => undefined);
+}
+
+/** The workspace's start reads, from the same later chunk (fetched at start with the session read). */
+export function readWorkspaceStartLater(...args: Parameters<typeof readWorkspaceStart>): ReturnType<typeof readWorkspaceStart> {
+  return afterSignIn().then((m) => m.readWorkspaceStart(...args));
 }

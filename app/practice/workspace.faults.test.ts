@@ -20,7 +20,7 @@ import { fakePracticeServer, practiceSession, practiceVisit, type FakePracticeSe
 import { failingStore, phoneStore, type OpKind, type PhoneStore } from '../../shared/testing/stores';
 import { crashingWorld } from '../testing/practiceFaults';
 import { storedQueue } from '../../shared/testing/storage';
-import { createWorkspace, practiceKeys, type SetAsideChange, type WorkspaceState, type WorkspaceStore } from './workspace';
+import { createWorkspace, practiceKeys, readWorkspaceStart, type SetAsideChange, type WorkspaceStart, type WorkspaceState, type WorkspaceStore } from './workspace';
 
 const ORIGIN = 'http://127.0.0.1:4010';
 const SESSION = practiceSession({ token: 'tok-faults', generation: 3 });
@@ -69,18 +69,31 @@ const DECLINED = new Set(['c4', 'c7']);
 
 type Outcome = 'saved' | 'refused' | 'unknown';
 
-function open(store: WorkspaceStore, api: PracticeApi) {
+function open(store: WorkspaceStore, api: PracticeApi, opened?: WorkspaceStart) {
   let state: WorkspaceState | undefined;
   const ws = createWorkspace({
     origin: ORIGIN,
     api,
     session: SESSION,
     store,
+    opened,
     close: () => undefined,
     onChange: (s) => (state = s),
     now: () => new Date('2026-12-23T15:00:00.000Z'),
   });
   return { ws, state: () => state };
+}
+
+/**
+ * How a returning start opens the workspace: it reads the stored day and queue itself, or the
+ * gate reads them before it is made (the phone's start).
+ */
+type Restart = 'reads at start' | 'read before';
+const RESTARTS: Restart[] = ['reads at start', 'read before'];
+let restart: Restart = 'reads at start';
+
+async function reopen(store: WorkspaceStore, api: PracticeApi) {
+  return open(store, api, restart === 'read before' ? await readWorkspaceStart(store, ORIGIN, SESSION) : undefined);
 }
 
 /** The day on the phone, with every step awaited in turn; `outcomes` fills as records answer. */
@@ -99,7 +112,7 @@ async function workDay(store: WorkspaceStore, api: PracticeApi, outcomes: Map<st
   for (const c of LEFT_WAITING) await record(first.ws, c);
   first.ws.dispose();
 
-  const second = open(store, api);
+  const second = await reopen(store, api);
   opened.push(second.ws);
   await second.ws.start();
   // Both start a run at once; the second lands while the first run flushes.
@@ -184,126 +197,132 @@ async function healthyRun() {
   return { base, counting, server, outcomes };
 }
 
-test('without faults every change is saved and applied once, declined ones kept as issues', async () => {
-  const { base, server, outcomes } = await healthyRun();
-  expect([...outcomes.values()].every((o) => o === 'saved')).toBe(true);
-  const final = await finish(base, server);
-  expectNothingLost(outcomes, server, base, final);
-  expect(server.events.map(markOf)).toEqual(ALL.map((c) => c.mark).filter((m) => !DECLINED.has(m)));
-});
+describe.each(RESTARTS)('a restart that %s', (mode) => {
+  beforeEach(() => {
+    restart = mode;
+  });
 
-describe('storage that fails', () => {
-  type Row = { name: string; kind: OpKind; fails: (at: number) => (n: number) => boolean };
+  test('without faults every change is saved and applied once, declined ones kept as issues', async () => {
+    const { base, server, outcomes } = await healthyRun();
+    expect([...outcomes.values()].every((o) => o === 'saved')).toBe(true);
+    const final = await finish(base, server);
+    expectNothingLost(outcomes, server, base, final);
+    expect(server.events.map(markOf)).toEqual(ALL.map((c) => c.mark).filter((m) => !DECLINED.has(m)));
+  });
 
-  /** The day over storage where the rule fails operations of one kind, for every n the day has. */
-  async function sweep({ kind, fails }: Row) {
-    const total = (await healthyRun()).counting.count[kind];
-    expect(total).toBeGreaterThan(20);
-    const broken: string[] = [];
-    for (let at = 1; at <= total; at += 1) {
-      const base = phoneStore();
-      const store = failingStore(base, (k, n) => k === kind && fails(at)(n));
-      const server = faultsServer();
-      const outcomes = new Map<string, Outcome>();
-      await workDay(store, server, outcomes);
-      const final = await finish(base, server);
-      try {
-        expectNothingLost(outcomes, server, base, final);
-      } catch (error) {
-        broken.push(`${kind} ${at}: ${(error as Error).message}`);
+  describe('storage that fails', () => {
+    type Row = { name: string; kind: OpKind; fails: (at: number) => (n: number) => boolean };
+
+    /** The day over storage where the rule fails operations of one kind, for every n the day has. */
+    async function sweep({ kind, fails }: Row) {
+      const total = (await healthyRun()).counting.count[kind];
+      expect(total).toBeGreaterThan(20);
+      const broken: string[] = [];
+      for (let at = 1; at <= total; at += 1) {
+        const base = phoneStore();
+        const store = failingStore(base, (k, n) => k === kind && fails(at)(n));
+        const server = faultsServer();
+        const outcomes = new Map<string, Outcome>();
+        await workDay(store, server, outcomes);
+        const final = await finish(base, server);
+        try {
+          expectNothingLost(outcomes, server, base, final);
+        } catch (error) {
+          broken.push(`${kind} ${at}: ${(error as Error).message}`);
+        }
       }
+      expect(broken).toEqual([]);
     }
-    expect(broken).toEqual([]);
-  }
 
-  test.each<Row>([
-    { name: 'the n-th write fails once', kind: 'write', fails: (at) => (n) => n === at },
-    { name: 'every write from the n-th on fails (storage full)', kind: 'write', fails: (at) => (n) => n >= at },
-  ])('$name, for every n of the day: nothing lost, nothing twice, no photo left', sweep);
+    test.each<Row>([
+      { name: 'the n-th write fails once', kind: 'write', fails: (at) => (n) => n === at },
+      { name: 'every write from the n-th on fails (storage full)', kind: 'write', fails: (at) => (n) => n >= at },
+    ])('$name, for every n of the day: nothing lost, nothing twice, no photo left', sweep);
 
-  // Fails while the two faults below stand: a failed read at start is taken for "nothing stored".
-  test('the n-th read fails once, for every n of the day: nothing lost, nothing twice, no photo left', () =>
-    sweep({ name: 'read', kind: 'read', fails: (at) => (n) => n === at }),
-  );
+    // Fails while the two faults below stand: a failed read at start is taken for "nothing stored".
+    test('the n-th read fails once, for every n of the day: nothing lost, nothing twice, no photo left', () =>
+      sweep({ name: 'read', kind: 'read', fails: (at) => (n) => n === at }),
+    );
 
-  /** A first workspace leaves `changes` waiting; a second starts over storage where `fails` says. */
-  async function restartWith(changes: Change[], fails: (kind: OpKind, n: number, key?: string) => boolean) {
-    const base = phoneStore();
-    const server = faultsServer();
-    const first = open(base, server);
-    await first.ws.start();
-    first.ws.setOnline(false);
-    for (const c of changes) expect(await recordChange(first.ws, c)).toBe(true);
-    first.ws.dispose();
-    const second = open(failingStore(base, fails), server);
-    await second.ws.start();
-    second.ws.dispose();
-    return { base, server, final: await finish(base, server) };
-  }
+    /** A first workspace leaves `changes` waiting; a second starts over storage where `fails` says. */
+    async function restartWith(changes: Change[], fails: (kind: OpKind, n: number, key?: string) => boolean) {
+      const base = phoneStore();
+      const server = faultsServer();
+      const first = open(base, server);
+      await first.ws.start();
+      first.ws.setOnline(false);
+      for (const c of changes) expect(await recordChange(first.ws, c)).toBe(true);
+      first.ws.dispose();
+      const second = await reopen(failingStore(base, fails), server);
+      await second.ws.start();
+      second.ws.dispose();
+      return { base, server, final: await finish(base, server) };
+    }
 
-  test('a queue read that fails at start does not delete the pictures of waiting photos', async () => {
-    const once = (key: string) => {
+    test('a queue read that fails at start does not delete the pictures of waiting photos', async () => {
+      const once = (key: string) => {
+        let failed = false;
+        return (kind: OpKind, _n: number, k?: string) => kind === 'read' && k === key && !failed && (failed = true);
+      };
+      const photo = change('p1', 'v1', 'photo', { slot: 'before' });
+      const { server, final } = await restartWith([photo, change('s1', 'v1', 'start')], once(QUEUE_KEY));
+      expect(server.events.map(markOf)).toEqual(['p1', 's1']);
+      expect(final.waiting).toEqual([]);
+    });
+
+    test('an issues read that fails at start does not wipe the stored issues at the next decline', async () => {
+      const base = phoneStore();
+      const server = faultsServer();
+      const first = open(base, server);
+      await first.ws.start();
+      await first.ws.record('v1', 'note', { text: 'decline the first' });
+      await first.ws.sync();
+      first.ws.setOnline(false);
+      await first.ws.record('v2', 'note', { text: 'decline the second' });
+      first.ws.dispose();
+      expect(JSON.parse(base.dump()[KEYS.setAside])).toHaveLength(1);
+
       let failed = false;
-      return (kind: OpKind, _n: number, k?: string) => kind === 'read' && k === key && !failed && (failed = true);
-    };
-    const photo = change('p1', 'v1', 'photo', { slot: 'before' });
-    const { server, final } = await restartWith([photo, change('s1', 'v1', 'start')], once(QUEUE_KEY));
-    expect(server.events.map(markOf)).toEqual(['p1', 's1']);
-    expect(final.waiting).toEqual([]);
+      const second = await reopen(
+        failingStore(base, (kind, _n, key) => kind === 'read' && key === KEYS.setAside && !failed && (failed = true)),
+        server,
+      );
+      await second.ws.start();
+      const texts = (JSON.parse(base.dump()[KEYS.setAside]) as SetAsideChange[]).map(
+        (issue) => server.sent.find((e) => e.id === issue.id)?.data.text,
+      );
+      expect(texts).toEqual(['decline the first', 'decline the second']);
+    });
   });
 
-  test('an issues read that fails at start does not wipe the stored issues at the next decline', async () => {
-    const base = phoneStore();
-    const server = faultsServer();
-    const first = open(base, server);
-    await first.ws.start();
-    await first.ws.record('v1', 'note', { text: 'decline the first' });
-    await first.ws.sync();
-    first.ws.setOnline(false);
-    await first.ws.record('v2', 'note', { text: 'decline the second' });
-    first.ws.dispose();
-    expect(JSON.parse(base.dump()[KEYS.setAside])).toHaveLength(1);
+  describe('the app killed at any step', () => {
+    test.each(['before', 'after'] as const)('%s each storage or server step: a restart finishes the day, nothing lost or twice', async (when) => {
+      const healthy = phoneStore();
+      const probe = crashingWorld(healthy, faultsServer(), Infinity, when);
+      await workDay(probe.store, probe.api, new Map());
+      const total = probe.steps();
+      expect(total).toBeGreaterThan(40);
 
-    let failed = false;
-    const second = open(
-      failingStore(base, (kind, _n, key) => kind === 'read' && key === KEYS.setAside && !failed && (failed = true)),
-      server,
-    );
-    await second.ws.start();
-    const texts = (JSON.parse(base.dump()[KEYS.setAside]) as SetAsideChange[]).map(
-      (issue) => server.sent.find((e) => e.id === issue.id)?.data.text,
-    );
-    expect(texts).toEqual(['decline the first', 'decline the second']);
-  });
-});
-
-describe('the app killed at any step', () => {
-  test.each(['before', 'after'] as const)('%s each storage or server step: a restart finishes the day, nothing lost or twice', async (when) => {
-    const healthy = phoneStore();
-    const probe = crashingWorld(healthy, faultsServer(), Infinity, when);
-    await workDay(probe.store, probe.api, new Map());
-    const total = probe.steps();
-    expect(total).toBeGreaterThan(40);
-
-    const broken: string[] = [];
-    for (let at = 1; at <= total; at += 1) {
-      const base = phoneStore();
-      const server = faultsServer();
-      const world = crashingWorld(base, server, at, when);
-      const outcomes = new Map<string, Outcome>();
-      const opened: { dispose(): void }[] = [];
-      await Promise.race([workDay(world.store, world.api, outcomes, opened), world.crashed]);
-      expect(world.dead()).toBe(true);
-      // The killed app's workspace is gone; only what reached storage survives.
-      for (const ws of opened) ws.dispose();
-      const final = await finish(base, server);
-      try {
-        expectNothingLost(outcomes, server, base, final);
-      } catch (error) {
-        broken.push(`step ${at}: ${(error as Error).message}`);
+      const broken: string[] = [];
+      for (let at = 1; at <= total; at += 1) {
+        const base = phoneStore();
+        const server = faultsServer();
+        const world = crashingWorld(base, server, at, when);
+        const outcomes = new Map<string, Outcome>();
+        const opened: { dispose(): void }[] = [];
+        await Promise.race([workDay(world.store, world.api, outcomes, opened), world.crashed]);
+        expect(world.dead()).toBe(true);
+        // The killed app's workspace is gone; only what reached storage survives.
+        for (const ws of opened) ws.dispose();
+        const final = await finish(base, server);
+        try {
+          expectNothingLost(outcomes, server, base, final);
+        } catch (error) {
+          broken.push(`step ${at}: ${(error as Error).message}`);
+        }
       }
-    }
-    expect(broken).toEqual([]);
+      expect(broken).toEqual([]);
+    });
   });
 });
 

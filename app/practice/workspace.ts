@@ -4,12 +4,13 @@
 // it waiting for that same run; the 10-second timer while changes wait; the network's return and
 // the foreground. The provider in Workspace.tsx subscribes to it and hands screens its state.
 import { PRACTICE_SAVED_DAY, QUEUE_UNREADABLE, savedPracticeDayLine } from '../../shared/crew/signal';
-import { loadDay, saveDay } from '../../shared/storage/day';
-import type { KeyValueStore, QueueItem } from '../../shared/storage/queue';
+import { dayKey, loadDay, saveDay } from '../../shared/storage/day';
+import type { KeyValueStore, QueueItem, UploadQueue } from '../../shared/storage/queue';
+import { readAhead } from '../../shared/storage/readAhead';
 import type { PracticeEventArgs, PracticeEventKind } from '../../shared/practice/events';
 import { PRACTICE_SESSION_ENDED } from '../../shared/practice/rules';
 import { practiceDecision, PracticeRequestError, type PracticeApi, type PracticeDay, type PracticeEvent, type PracticeSession } from '../../shared/practice/client';
-import { practiceEvent, practiceLocalId, practiceQueue, practiceStorageKey } from '../../shared/practice/queue';
+import { practiceEvent, practiceLocalId, practiceQueue, practiceQueueKey, practiceStorageKey } from '../../shared/practice/queue';
 import { isStoreFull, STORE_FULL } from '../../shared/storage/full';
 import { en } from '../../shared/i18n/en';
 import type { SignalPlatform } from '../signalWatch';
@@ -25,6 +26,8 @@ export type WorkspaceStore = {
   setItem(key: string, value: string): Promise<void>;
   removeItem(key: string): Promise<void>;
   removeMany(keys: readonly string[]): Promise<void>;
+  /** Several keys in one read, where the store can (see readAhead). */
+  getMany?(keys: readonly string[]): Promise<(string | null)[]>;
   /** Every key in the store; used once at start to free photos a crash left behind. */
   allKeys?(): Promise<readonly string[]>;
 };
@@ -86,6 +89,19 @@ type Options = {
   connected?: boolean;
   /** The phone's network and app state, watched from `start` to `dispose`; none in plain tests. */
   signal?: SignalPlatform;
+  /** What `readWorkspaceStart` read for this session: the first state holds it, and `start` reads nothing again. */
+  opened?: WorkspaceStart;
+};
+
+/** What a workspace reads at start; `undefined` where that read failed. */
+export type WorkspaceStart = {
+  session: PracticeSession;
+  day: PracticeDay | undefined;
+  waiting: QueueItem[] | undefined;
+  setAside: string | null | undefined;
+  thumbs: string | null | undefined;
+  /** Pictures no queued change named when the queue was read; none when a read failed. */
+  orphans: string[];
 };
 
 /** Retry cadence while changes wait; a run asked for during another run waits for that one. */
@@ -127,6 +143,44 @@ function sameDay(day: unknown, session: PracticeSession): day is PracticeDay {
   );
 }
 
+async function readStart(store: KeyValueStore, queue: UploadQueue, origin: string, session: PracticeSession) {
+  const keys = practiceKeys(origin, session);
+  const [cached, waiting, setAside, thumbs] = await Promise.all([
+    Promise.resolve()
+      .then(() => loadDay(store, keys.day))
+      .catch(() => null),
+    queue.read().catch(() => undefined),
+    store.getItem(keys.setAside).catch(() => undefined),
+    store.getItem(keys.thumbs).catch(() => undefined),
+  ]);
+  return { day: cached && sameDay(cached.data, session) ? cached.data : undefined, waiting, setAside, thumbs };
+}
+
+// A crash between a flush's last write and the photo removal leaves pictures no queued change
+// points at any more; they would stay on the phone for good. Only a queue read that worked may
+// say which pictures are still wanted: a failed read is not an empty queue.
+function orphanPhotos(items: readonly QueueItem[] | undefined, stored: readonly string[] | undefined, photoPrefix: string): string[] {
+  if (!items || !stored) return [];
+  const wanted = new Set((items as Partial<QueueItem>[]).map((item) => item?.data?.photoKey).filter((k) => typeof k === 'string'));
+  return stored.filter((k) => k.startsWith(photoPrefix) && !wanted.has(k));
+}
+
+/**
+ * The start's reads before the workspace is made, so the first screen is drawn once with the
+ * day, the queue, the issues and the pictures: the day, the queue's head, the issues and the
+ * thumbnails in one read of the store (and the keys beside it).
+ */
+export async function readWorkspaceStart(store: WorkspaceStore, origin: string, session: PracticeSession): Promise<WorkspaceStart> {
+  const keys = practiceKeys(origin, session);
+  const ahead = readAhead(store, [dayKey(keys.day), practiceQueueKey(session, origin), keys.setAside, keys.thumbs]);
+  const [read, stored] = await Promise.all([
+    readStart(ahead, practiceQueue(ahead, session, origin), origin, session),
+    store.allKeys ? store.allKeys().catch(() => undefined) : undefined,
+  ]);
+  // Photos stored after these reads have keys of their own, never among these.
+  return { session, ...read, orphans: orphanPhotos(read.waiting, stored, keys.photoPrefix) };
+}
+
 function parseSetAside(text: string | null): SetAsideChange[] {
   if (!text) return [];
   try {
@@ -164,6 +218,11 @@ export function createWorkspace(options: Options) {
   // waiting list still holds those changes, so every reader of the state would be drawn again
   // per answer for nothing. A new waiting list without them must come with it.
   let sentDay: PracticeDay | undefined;
+  const opened = options.opened?.session === session ? options.opened : undefined;
+  if (opened) {
+    setAsideRead = opened.setAside !== undefined;
+    state = { ...state, ...startState(opened), ready: true };
+  }
 
   function set(patch: Partial<WorkspaceState>) {
     if (sentDay && ('waiting' in patch || 'day' in patch)) {
@@ -212,36 +271,36 @@ export function createWorkspace(options: Options) {
   // worked may say which pictures are still wanted: a failed read is not an empty queue.
   async function freeOrphanPhotos() {
     if (!store.allKeys) return;
-    const items = await queue.read();
-    const wanted = new Set((items as Partial<QueueItem>[]).map((item) => item?.data?.photoKey).filter((k) => typeof k === 'string'));
-    const orphans = (await store.allKeys()).filter((k) => k.startsWith(keys.photoPrefix) && !wanted.has(k));
+    const orphans = orphanPhotos(await queue.read(), await store.allKeys(), keys.photoPrefix);
     if (orphans.length) await store.removeMany(orphans);
+  }
+
+  function startState(read: Omit<WorkspaceStart, 'session' | 'orphans'>): Partial<WorkspaceState> {
+    return {
+      day: read.day,
+      waiting: read.waiting ?? [],
+      queueUnread: read.waiting === undefined,
+      setAside: parseSetAside(read.setAside ?? null),
+      // Taken meanwhile, before the stored ones were read: those win.
+      thumbs: { ...parseThumbs(read.thumbs), ...state.thumbs },
+    };
   }
 
   async function start() {
     if (disposed) return;
     stopping = outbox.start();
-    const [cached, items, setAsideText, thumbsText] = await Promise.all([
-      Promise.resolve()
-        .then(() => loadDay(store, keys.day))
-        .catch(() => null),
-      queue.read().catch(() => undefined),
-      store.getItem(keys.setAside).catch(() => undefined),
-      store.getItem(keys.thumbs).catch(() => undefined),
-    ]);
+    if (opened) {
+      // Read before the first screen; the orphans were found in that same read.
+      if (opened.orphans.length) await store.removeMany(opened.orphans).catch(() => undefined);
+    } else {
+      const read = await readStart(store, queue, origin, session);
+      if (disposed) return;
+      await freeOrphanPhotos().catch(() => undefined);
+      if (disposed) return;
+      setAsideRead = read.setAside !== undefined;
+      set({ ...startState(read), ready: true });
+    }
     if (disposed) return;
-    await freeOrphanPhotos().catch(() => undefined);
-    if (disposed) return;
-    setAsideRead = setAsideText !== undefined;
-    set({
-      day: cached && sameDay(cached.data, session) ? cached.data : undefined,
-      waiting: items ?? [],
-      queueUnread: items === undefined,
-      setAside: parseSetAside(setAsideText ?? null),
-      // Taken meanwhile, before the stored ones were read: those win.
-      thumbs: { ...parseThumbs(thumbsText), ...state.thumbs },
-      ready: true,
-    });
     await sync();
   }
 

@@ -8,7 +8,7 @@ import { deferred } from '../../jest/deferred';
 import { ApiError, NoAnswerError } from '../../shared/api/client';
 import { loadLanguage, setLanguage } from '../../shared/i18n';
 import { KitWrapper } from '../../shared/ui/kit/kitTesting';
-import { TodayRoute, type RouteActions, type RouteStop } from './Today';
+import { firstFrameRows, TodayRoute, type RouteActions, type RouteStop } from './Today';
 
 // 8:30 AM in New York on Monday, Dec 15.
 const NOW = Date.parse('2025-12-15T13:30:00Z');
@@ -324,6 +324,30 @@ describe('failures', () => {
     expect(screen.getByRole('button', { name: label })).not.toBeBusy();
     await act(async () => fireEvent.press(screen.getByRole('button', { name: label })));
     expect(fail).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('the first frame of a long day', () => {
+  test.each([
+    ['a short day is drawn whole', 5, 0, 0, 844, 5],
+    ['a long day: the next stop and what fits under it', 40, 0, 0, 844, 5],
+    ['the next stop far down: everything before it, folded or not, and what fits under it', 40, 12, 12, 844, 17],
+    ['the next stop far down after stops not done', 40, 0, 9, 844, 14],
+    ['no next stop: from the top', 40, 0, -1, 844, 5],
+    ['a taller screen draws more', 40, 0, 0, 1424, 9],
+  ])('%s', (_, total, firstShown, nextIndex, height, rows) => {
+    expect(firstFrameRows(total, firstShown, nextIndex, height)).toBe(rows);
+  });
+
+  test('draws the stops in view first and the rest in the frame after', async () => {
+    const list = Array.from({ length: 30 }, (_, i) => stop(`s${i}`, 6 + (i % 12)));
+    show({ list });
+    expect(screen.getByText('Client S0')).toBeTruthy();
+    expect(screen.queryByText('Client S29')).toBeNull();
+    expect(screen.getByText('0 of 30 done')).toBeTruthy();
+    await act(() => jest.runOnlyPendingTimersAsync());
+    await act(() => jest.runOnlyPendingTimersAsync());
+    expect(screen.getByText('Client S29')).toBeTruthy();
   });
 });
 

@@ -2,7 +2,7 @@
 // stop opened up with its one main action. `TodayRoute` reads no crew state, so the live and the
 // practice today screens both draw it with their own stops and actions.
 import { useCallback, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { ScrollView, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
+import { ScrollView, StyleSheet, useWindowDimensions, View, type LayoutChangeEvent } from 'react-native';
 
 import { longDay } from '../../shared/crew/format';
 import { driveHint, routeSummary } from '../../shared/crew/route';
@@ -11,6 +11,7 @@ import { useLanguage, useT } from '../../shared/ui/language';
 import { SPACE, useRouteColors } from '../../shared/ui/theme';
 import { TOAST_LANE, ToastSlot } from '../../shared/ui/toast';
 import { Copy } from './Copy';
+import { useAfterPaint } from './afterPaint';
 import { KeepNextInView } from './JobAction';
 import { FinishedStops, StopRow, type StopRowProps } from './StopRow';
 import type { RouteActions, RouteStop, StopActionsSlot } from './routeStop';
@@ -23,6 +24,21 @@ export const DOCK_LINE = { paddingHorizontal: SPACE.page, paddingVertical: 8 } a
 
 /** From this many finished stops before the next one, they fold into one row. */
 export const FOLD_FROM = 2;
+
+/** About the height of a stop that is not the next one, with the drive under it. */
+const ROW_HEIGHT = 128;
+/** About the header's and the next stop's card's share of the screen. */
+const ABOVE_ROWS = 400;
+
+/**
+ * How many rows Today's first frame draws: those before the next stop (folded or not), the next
+ * stop and the stops that can show under it on a screen `height` high. The rest follow in the
+ * frame after, so a long day costs the first frame no more than a short one.
+ */
+export function firstFrameRows(total: number, firstShown: number, nextIndex: number, height: number): number {
+  const under = Math.ceil(Math.max(0, height - ABOVE_ROWS) / ROW_HEIGHT);
+  return Math.min(total, Math.max(firstShown, nextIndex) + 1 + under);
+}
 
 type Row<S extends RouteStop> = { props: Omit<StopRowProps<S>, 'next'>; isNext: boolean; eta?: number };
 
@@ -97,6 +113,10 @@ export function TodayRoute<S extends RouteStop>({
   let finished = 0;
   while (finished < nextIndex && isFinishedStop(list[finished])) finished += 1;
   const folded = finished >= FOLD_FROM && openedFor !== next?.id ? finished : 0;
+  const { height: screenHeight } = useWindowDimensions();
+  const firstRows = firstFrameRows(rows.length, folded, nextIndex, screenHeight);
+  const painted = useAfterPaint(firstRows < rows.length);
+  const drawnRows = painted ? rows : rows.slice(0, firstRows);
 
   // Where the next card lies in the scrolled content and what of it shows, so a card that grows
   // (the arrival-time picker) can be scrolled up until its main action clears the bottom edge.
@@ -195,7 +215,7 @@ export function TodayRoute<S extends RouteStop>({
                 />
               ) : null}
               <KeepNextInView.Provider value={keepNextInView}>
-                {rows.map(({ props, isNext }) =>
+                {drawnRows.map(({ props, isNext }) =>
                   props.index < folded ? null : <StopRow key={props.v.id} {...props} next={isNext ? nextProps : undefined} />,
                 )}
               </KeepNextInView.Provider>

@@ -69,6 +69,15 @@ export function zoneClock(value: Instant | null | undefined, timeZone: string): 
   return text.replace(':00', '').replace(NARROW_NBSP, ' ');
 }
 
+/**
+ * Makes the business zone's clock formatter now. The page's first `Intl` object costs about
+ * 10 ms (the locale and zone data); a start calls this while it waits on storage, so that cost
+ * is not paid inside the first frame of Today.
+ */
+export function prepareFormats(): void {
+  formatter('hm', TZ, { hour: 'numeric', minute: '2-digit', hour12: true }).format(0);
+}
+
 /** Time of day in the business zone: "7:32 AM", "8 AM". */
 export function clock(value: Instant): string {
   return zoneClock(value, TZ);
@@ -156,8 +165,9 @@ export function initials(name: string | null | undefined): string {
   return (first[0] + second).toUpperCase();
 }
 
-const dollars = new Intl.NumberFormat('en-US', { minimumFractionDigits: 0, maximumFractionDigits: 0 });
-const dollarsCents = new Intl.NumberFormat('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 });
+// Made at the first amount, not at load: the first `Intl` object of a page costs about 10 ms.
+let dollars: Intl.NumberFormat | undefined;
+let dollarsCents: Intl.NumberFormat | undefined;
 
 /** "$640", "$12.50", "-$12.50" from whole cents (US Spanish writes them alike); `whole: false` always shows cents. */
 export function money(cents: number | null | undefined, options: { whole?: boolean } = {}): string {
@@ -166,6 +176,9 @@ export function money(cents: number | null | undefined, options: { whole?: boole
   const whole = options.whole ?? true;
   const value = amount / 100;
   const showCents = !whole || amount % 100 !== 0;
-  const text = (showCents ? dollarsCents : dollars).format(Math.abs(value));
+  const format = showCents
+    ? (dollarsCents ??= new Intl.NumberFormat('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 }))
+    : (dollars ??= new Intl.NumberFormat('en-US', { minimumFractionDigits: 0, maximumFractionDigits: 0 }));
+  const text = format.format(Math.abs(value));
   return `${value < 0 ? '-' : ''}$${text}`;
 }

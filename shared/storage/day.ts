@@ -8,7 +8,8 @@ export interface DayRecord<T = unknown> {
   data: T;
 }
 
-function dayKey(day: string): string {
+/** Where the day of `day` is stored, for a caller reading it with others in one go. */
+export function dayKey(day: string): string {
   return `tavori.day.${day}`;
 }
 
