@@ -1,6 +1,6 @@
 // Parts kept out of the first download: the web export puts each `import()` in a chunk of its
 // own, fetched the first time the part is drawn or when it is preloaded.
-import { Component, lazy, Suspense, useState, type ComponentType, type LazyExoticComponent, type ReactNode } from 'react';
+import { Component, useEffect, useState, type ComponentType, type ReactNode } from 'react';
 
 import { Btn, Page, T } from '../../shared/ui/kit';
 
@@ -13,13 +13,14 @@ export type LazyPart<P extends object> = {
   preload: () => Promise<ComponentType<P>>;
 };
 
-class Failed extends Component<{ children: ReactNode; retry: () => void }, { failed: boolean }> {
+/** Says the part could not be loaded: its chunk's fetch failed, or drawing it threw. */
+class Failed extends Component<{ children: ReactNode; failed: boolean; retry: () => void }, { failed: boolean }> {
   state = { failed: false };
   static getDerivedStateFromError() {
     return { failed: true };
   }
   render() {
-    if (!this.state.failed) return this.props.children;
+    if (!this.state.failed && !this.props.failed) return this.props.children;
     return (
       <Page>
         <T kind="center">{NOT_LOADED}</T>
@@ -44,20 +45,32 @@ export function lazyPart<P extends object>(load: () => Promise<ComponentType<P>>
     );
     return loading;
   };
-  // React keeps a lazy component's failure for good, so each try gets a lazy of its own.
-  const attempt = () => lazy(async () => ({ default: await preload() }));
-  // A part draws one component for its whole life (the chunk's own once it is there before the
-  // part is drawn, else the lazy one): a part that changed from one to the other would unmount
-  // all it holds, a crew's data with its sending among it.
-  const shown = (): ComponentType<P> | LazyExoticComponent<ComponentType<P>> => loaded ?? attempt();
+  // A part draws one component for its whole life, the chunk's own, once it is there: a part that
+  // changed from one component to another would unmount all it holds, a crew's data with its
+  // sending among it. Not React's `lazy` and `Suspense`: a boundary that has shown its fallback
+  // holds the content back for up to 300 ms after the chunk arrives, which a start waited for.
   function Part(props: P) {
-    const [tried, setTried] = useState(() => ({ Shown: shown(), n: 0 }));
-    const { Shown, n } = tried;
+    const [Shown, setShown] = useState<ComponentType<P> | undefined>(() => loaded);
+    const [tries, setTries] = useState(0);
+    const [failed, setFailed] = useState(false);
+    useEffect(() => {
+      if (Shown || failed) return;
+      let live = true;
+      preload().then(
+        (c) => live && setShown(() => c),
+        () => live && setFailed(true),
+      );
+      return () => {
+        live = false;
+      };
+    }, [Shown, failed, tries]);
+    const retry = () => {
+      setFailed(false);
+      setTries(tries + 1);
+    };
     return (
-      <Failed key={n} retry={() => setTried({ Shown: shown(), n: n + 1 })}>
-        <Suspense fallback={fallback}>
-          <Shown {...props} />
-        </Suspense>
+      <Failed key={tries} failed={failed} retry={retry}>
+        {Shown ? <Shown {...props} /> : fallback}
       </Failed>
     );
   }
