@@ -112,7 +112,14 @@ type TabsProps = {
 /** The bottom tabs; the first tab, "Home", is where they open. */
 export function Tabs({ home, schedule, timesheet, more }: TabsProps) {
   return (
-    <Tab.Navigator screenOptions={{ headerShown: false, freezeOnBlur: true }} screenLayout={screenToasts} tabBar={(props) => <TabsAhead {...props} />}>
+    <Tab.Navigator
+      screenOptions={{ headerShown: false, freezeOnBlur: true }}
+      screenLayout={screenToasts}
+      // Web: a tab out of view is hidden by its screen's own wrapper and stays laid out; the
+      // navigator's `display: none` would throw its layout away at every switch.
+      detachInactiveScreens={Platform.OS !== 'web'}
+      tabBar={(props) => <TabsAhead {...props} />}
+    >
       <Tab.Screen name="Home" component={home} options={{ title: 'Today' }} />
       <Tab.Screen name="Schedule" component={schedule} />
       {timesheet ? <Tab.Screen name="Timesheet" component={timesheet} /> : null}
@@ -127,7 +134,8 @@ type AheadState = Pick<BottomTabBarProps['state'], 'routes' | 'index' | 'preload
 
 /**
  * Mounts the tabs not yet drawn, one in each idle moment after the first frame, so the first
- * press on a tab only shows a screen already there (kept frozen while out of view).
+ * press on a tab only shows a screen already there (on the web laid out and up to date; the
+ * native screens freeze themselves while out of view).
  */
 export function useTabsAhead(state: AheadState, navigation: { preload: (name: string) => void }) {
   const latest = useRef({ state, navigation });
