@@ -171,7 +171,8 @@ const COUNT_RENDERS = `(() => {
       }
       seen = next;
       if (window.__benchCounting) {
-        const most = Object.entries(names).sort((a, b) => b[1] - a[1]).slice(0, 8).map(([n, c]) => n + ' ' + c).join(', ');
+        const PLAIN = new Set(['View', 'Text', 'LocaleProvider', 'Pressable', 'Path', 'Svg', 'Circle', 'Rect', 'G', 'Icon', 'T', 'Copy', '?']);
+        const most = Object.entries(names).filter(([n]) => !PLAIN.has(n)).sort((a, b) => b[1] - a[1]).slice(0, 30).map(([n, c]) => n + ' ' + c).join(', ');
         window.__benchRenders.push(drawn + ' drawn, ' + inRows + ' in copied rows (' + most + ')');
       }
     },

@@ -3,11 +3,12 @@
 // flag held here in memory, so every start with a stored session comes to the location step
 // again (which passes by itself where the phone already allows location).
 import { getStateFromPath, useNavigationContainerRef, type ParamListBase } from '@react-navigation/native';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState, type Context } from 'react';
 
 import { CLocation } from '../auth/CLocation';
 import { CSignIn } from '../auth/CSignIn';
 import { useCrewAuth } from '../auth/CrewAuthProvider';
+import { CrewHoursContext, CrewNowContext, CrewStateContext, CrewUploadContext } from '../crew/context';
 import { SignOutContext } from '../crew/signOut';
 import { Navigation, Stack, Tabs } from '../navigation/navigation';
 import { currentPath } from '../platform/address';
@@ -47,13 +48,16 @@ function addressState(path: string | null) {
   return state;
 }
 
+// What changes with the crew's work: a tab out of view takes it up once shown. The actions never change.
+const HELD_AWAY = [CrewStateContext, CrewHoursContext, CrewNowContext, CrewUploadContext] as readonly Context<unknown>[];
+
 function CrewTabs() {
   useEffect(() => {
     // After Today's first frame; a failed fetch is tried again when the screen is opened.
     const timer = setTimeout(() => preloadCrewScreens().catch(() => undefined), 0);
     return () => clearTimeout(timer);
   }, []);
-  return <Tabs home={Home} schedule={LazySchedule.Part} timesheet={LazyTimesheet.Part} more={<LazyMore.Part />} />;
+  return <Tabs home={Home} schedule={LazySchedule.Part} timesheet={LazyTimesheet.Part} more={<LazyMore.Part />} holdAway={HELD_AWAY} />;
 }
 
 export function Root() {

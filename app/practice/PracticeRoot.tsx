@@ -5,6 +5,7 @@ import { PRACTICE_PATHS } from '../navigation/routes';
 import { LazyOffline, LazyStop, LazyStops, preloadPracticeScreens } from './chunks';
 import { PracticeHome } from './screens/PracticeHome';
 import { PracticeMore } from './screens/PracticeMore';
+import { PRACTICE_HELD_AWAY } from './Workspace';
 
 function PracticeTabs() {
   useEffect(() => {
@@ -12,7 +13,7 @@ function PracticeTabs() {
     const timer = setTimeout(() => preloadPracticeScreens().catch(() => undefined), 0);
     return () => clearTimeout(timer);
   }, []);
-  return <Tabs home={PracticeHome} schedule={LazyStops.Part} more={<PracticeMore />} />;
+  return <Tabs home={PracticeHome} schedule={LazyStops.Part} more={<PracticeMore />} holdAway={PRACTICE_HELD_AWAY} />;
 }
 
 /** The practice variant's stack; the Schedule tab and "Search" share one screen. */
