@@ -510,8 +510,15 @@ before the page loads (so the page compiles and warms up at a slow phone's pace,
 alike), and once the page is idle (${QUIET_MS} ms without a long task or a change to the document:
 the chunks fetched after the first screen and their work done) the clock runs from the pointer press to the first frame drawn with the
 answer ("Working"; the visit's heading; "On the job"; the box ticked; the Timesheet or Schedule
-heading). The blank app's press is its one button to the text it shows. The live "Start job" is
+heading): it stops in a task of the highest priority (\`scheduler.postTask\`, user-blocking) posted
+from that frame's animation callback, which runs once the frame is painted and ahead of the
+timeouts the page queued for its own later work; a text answer is looked for in the nodes that
+changed, not in the whole page's text, and a heading counts once it is neither out of the layout
+nor hidden by \`visibility\`. The blank app's press is its one button to the text it shows. The live "Start job" is
 pressed on the visit screen, which the stop's card opens. \`npm run bench -- presses\` runs these alone
-(\`PRESS_ROUNDS\` sets the rounds of each comparison; 7 unless told).
+(\`PRESS_ROUNDS\` sets the rounds of each comparison; 7 unless told; \`PRESS_ONLY=clock,timesheet\`
+runs some presses and no memory; \`PRESS_TRACE=1\` adds one traced round of each press, summed up
+by kind of work on the page's main thread, with \`PRESS_RENDERS=1\` the components React drew in
+each commit and with \`PRESS_PROFILE=1\` the functions that took the most).
 
 **Memory over a day.** After the presses, one page with the browser's location allowed signs Rosa in, clocks in and works every open stop of the stand-in's day as the walks do (start, every box, a photo of each side, a note, the signature, the finish; the changes go to the stand-in); back on Today after each finish, once the page is idle, garbage is collected twice (\`HeapProfiler.collectGarbage\`) and the heap in use (\`Runtime.getHeapUsage\`), the nodes the renderer holds (\`Memory.getDOMCounters\`) and the document's elements are read; the table sets the figures after the last visit against those after the first.`;
