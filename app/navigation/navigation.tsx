@@ -64,7 +64,6 @@ export function Navigation({ children, paths, navRef }: NavigationProps) {
       colors: { ...base.colors, background: c.bg, card: c.sheet, text: c.ink, border: c.rule, primary: c.blue },
     };
   }, [mode, c]);
-  const options = useMemo(() => stackOptions(c.bg), [c.bg]);
   const linking = useMemo<LinkingOptions<ParamListBase> | undefined>(
     () => (paths && LINKED ? { enabled: true, prefixes: [], config: paths } : undefined),
     [paths],
@@ -81,22 +80,11 @@ export function Navigation({ children, paths, navRef }: NavigationProps) {
   return (
     <NavigationContainer ref={navRef} theme={theme} linking={linking} documentTitle={{ formatter: () => DOCUMENT_TITLE }}>
       <StatusBar style={mode === 'dark' ? 'light' : 'dark'} />
-      <Stack.Navigator screenOptions={options} screenLayout={screenToasts}>
+      <Stack.Navigator screenOptions={{ headerShown: false, freezeOnBlur: true, contentStyle: { backgroundColor: c.bg } }} screenLayout={screenToasts}>
         {children}
       </Stack.Navigator>
     </NavigationContainer>
   );
-}
-
-/**
- * Web: a covered screen stays in the layout, hidden by its own wrapper (`ScreenFreeze`), so
- * pushing a screen over Today and going back neither takes Today's whole tree out of the layout
- * nor lays it out anew; the stack hides only what is not transparent.
- */
-const COVERED_STAYS = Platform.OS === 'web' ? ({ presentation: 'containedTransparentModal' } as const) : null;
-
-function stackOptions(background: string) {
-  return { headerShown: false, freezeOnBlur: true, contentStyle: { backgroundColor: background }, ...COVERED_STAYS };
 }
 
 /**
