@@ -24,6 +24,9 @@ export const FEW_STOPS = 20;
 export const MANY_STOPS = 200;
 /** Rounds of each comparison; `PRESS_ROUNDS` sets fewer for a quick look. */
 const ROUNDS = Number(process.env.PRESS_ROUNDS ?? 7);
+/** `PRESS_ONLY=clock,timesheet` runs only the presses whose names hold one of the words, and no memory. */
+const ONLY = (process.env.PRESS_ONLY ?? '').split(',').map((word: string) => word.trim().toLowerCase()).filter(Boolean);
+const chosen = (press: Press) => !ONLY.length || ONLY.some((word: string) => press.name.toLowerCase().includes(word));
 
 /** The press may take at most this many times the blank app's press. */
 export const PRESS_LIMIT = 2;
@@ -37,31 +40,45 @@ export type Press = {
   open: (page: Page) => Promise<void>;
   /** A page expression that turns true when the answer is in the document. */
   answered: string;
+  /** The answer is this text: the press looks for it in what changed (`answered` is `texted(text)`). */
+  text?: string;
   press: (page: Page) => Promise<void>;
 };
 
 export type PressResult = { name: string; blank: Paired; growth?: Paired };
 
+/** Shown: in the layout and not hidden by `visibility` (a screen waiting out of view is either). */
+const SHOWN = `.checkVisibility({ visibilityProperty: true, checkVisibilityCSS: true })`;
+
 /** A heading with `text` is shown. */
-const heading = (text: string) =>
-  `[...document.querySelectorAll('[role="heading"]')].some((h) => h.textContent === ${JSON.stringify(text)} && h.offsetParent !== null)`;
+const heading = (text: string) => `[...document.querySelectorAll('[role="heading"]')].some((h) => h.textContent === ${JSON.stringify(text)} && h${SHOWN})`;
 
 const texted = (text: string) => `document.body.textContent.includes(${JSON.stringify(text)})`;
+const answeredBy = (text: string) => ({ answered: texted(text), text });
 
 /**
  * Arms the page: resolves `__benchPress` with the time from the next pointer press to the first
- * frame drawn after `answered` holds.
+ * frame drawn after `answered` holds, not counting what the page queued for after that frame.
+ * With `text`, the answer is that text in what changed: only the changed nodes are read, as
+ * reading the whole page's text at each change costs the more the larger the page (at 200 stops
+ * it was a share of the press).
  */
-const armPress = (answered: string) => `(() => {
+const armPress = (answered: string, text?: string) => `(() => {
   window.__benchPress = new Promise((done) => {
     let pressed;
     document.addEventListener('pointerdown', (e) => { pressed = e.timeStamp; }, { capture: true, once: true });
-    const observer = new MutationObserver(() => {
-      if (pressed === undefined || !(${answered})) return;
+    const text = ${JSON.stringify(text ?? null)};
+    const holds = (node) => node.isConnected && (node.textContent || '').includes(text);
+    const changed = (records) => records.some((r) => (r.type === 'characterData' ? holds(r.target) : [...r.addedNodes].some(holds)));
+    const observer = new MutationObserver((records) => {
+      if (pressed === undefined || !(text === null ? (${answered}) : changed(records))) return;
       observer.disconnect();
-      requestAnimationFrame(() => setTimeout(() => done(performance.now() - pressed), 0));
+      // Once the frame is drawn: a task of the highest priority posted in the frame runs right
+      // after its paint, ahead of the timeouts the page queued for its own later work.
+      const stop = () => done(performance.now() - pressed);
+      requestAnimationFrame(() => (window.scheduler?.postTask ? scheduler.postTask(stop, { priority: 'user-blocking' }) : setTimeout(stop, 0)));
     });
-    observer.observe(document, { childList: true, subtree: true, characterData: true, attributes: true });
+    observer.observe(document, { childList: true, subtree: true, characterData: true, attributes: text === null });
   });
 })()`;
 
@@ -94,13 +111,110 @@ async function shownStops(browser: Browser, url: string, options: { storage: { o
   }
 }
 
+/** `PRESS_TRACE=1`: one traced round of each press before its rounds, summed up in the log. */
+const TRACE = !!process.env.PRESS_TRACE;
+
+const TRACED = ['UpdateLayoutTree', 'Layout', 'PrePaint', 'Paint', 'Layerize', 'Commit', 'ParseAuthorStyleSheet', 'EventDispatch', 'FunctionCall', 'TimerFire', 'FireAnimationFrame', 'RunMicrotasks', 'MajorGC', 'MinorGC'];
+
+type TraceEvent = { name: string; ph: string; ts: number; dur?: number; tid: number; pid: number; args?: { name?: string; elementCount?: number; beginData?: { dirtyObjects?: number; totalObjects?: number } } };
+
+/** The renderer's main thread from the press on: time and count by kind, the elements restyled and the objects laid out. */
+export function traceSummary(events: TraceEvent[]): string {
+  const main = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
+  const press = events.find((e) => e.name === 'EventDispatch' && e.tid === main?.tid && JSON.stringify(e.args).includes('pointerdown'));
+  if (!main || !press) return 'no press in the trace';
+  const on = events.filter((e) => e.tid === main.tid && e.pid === main.pid && e.ph === 'X' && e.ts >= press.ts);
+  const parts = TRACED.map((name) => {
+    const of = on.filter((e) => e.name === name);
+    if (!of.length) return '';
+    const took = of.reduce((sum, e) => sum + (e.dur ?? 0), 0) / 1000;
+    const elements = of.reduce((sum, e) => sum + (e.args?.elementCount ?? 0), 0);
+    const laid = of.reduce((sum, e) => sum + (e.args?.beginData?.dirtyObjects ?? 0), 0);
+    return `${name} ${took.toFixed(1)} ms ×${of.length}${elements ? ` (${elements} elements)` : ''}${laid ? ` (${laid} objects)` : ''}`;
+  });
+  return parts.filter(Boolean).join('; ');
+}
+
+/** `PRESS_RENDERS=1`: with the trace, which components React drew again in each commit of the press. */
+const RENDERS = !!process.env.PRESS_RENDERS;
+
+/**
+ * Stands in for the React developer tools' hook: at each commit, counts the components drawn in
+ * it (a fiber not in the last commit's tree that did its work), those inside a copied stop's row,
+ * and the names drawn most.
+ */
+const COUNT_RENDERS = `(() => {
+  let seen = new WeakSet();
+  window.__benchRenders = [];
+  const COMPONENT = new Set([0, 1, 11, 14, 15]);
+  const nameOf = (type) => (type && (type.displayName || type.name || (type.type && (type.type.displayName || type.type.name)) || (type.render && (type.render.displayName || type.render.name)))) || '?';
+  window.__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
+    supportsFiber: true, isDisabled: false, renderers: new Map(),
+    inject: () => 1, checkDCE: () => undefined, onCommitFiberUnmount: () => undefined, onPostCommitFiberRoot: () => undefined, onScheduleFiberRoot: () => undefined,
+    onCommitFiberRoot: (_id, root) => {
+      const next = new WeakSet();
+      let drawn = 0, inRows = 0;
+      const names = {};
+      const stack = [[root.current, false]];
+      while (stack.length) {
+        const [fiber, inRow] = stack.pop();
+        next.add(fiber);
+        const row = inRow || (typeof fiber.key === 'string' && fiber.key.includes('-copy'));
+        if (COMPONENT.has(fiber.tag) && !seen.has(fiber) && (fiber.flags & 1)) {
+          drawn += 1;
+          if (row) inRows += 1;
+          const name = nameOf(fiber.type);
+          names[name] = (names[name] || 0) + 1;
+        }
+        if (fiber.sibling) stack.push([fiber.sibling, inRow]);
+        if (fiber.child) stack.push([fiber.child, row]);
+      }
+      seen = next;
+      if (window.__benchCounting) {
+        const PLAIN = new Set(['View', 'Text', 'LocaleProvider', 'Pressable', 'Path', 'Svg', 'Circle', 'Rect', 'G', 'Icon', 'T', 'Copy', '?']);
+        const most = Object.entries(names).filter(([n]) => !PLAIN.has(n)).sort((a, b) => b[1] - a[1]).slice(0, 30).map(([n, c]) => n + ' ' + c).join(', ');
+        window.__benchRenders.push(drawn + ' drawn, ' + inRows + ' in copied rows (' + most + ')');
+      }
+    },
+  };
+})()`;
+
+/** `PRESS_PROFILE=1`: with the trace, the functions that took the most of the press's script. */
+const PROFILE = !!process.env.PRESS_PROFILE;
+
+type Profile = { nodes: { id: number; callFrame: { functionName: string; url: string; lineNumber: number }; children?: number[] }[]; samples?: number[]; timeDeltas?: number[] };
+
+function profileSummary(profile: Profile): string {
+  const self = new Map<number, number>();
+  (profile.samples ?? []).forEach((id, i) => self.set(id, (self.get(id) ?? 0) + (profile.timeDeltas?.[i + 1] ?? 0)));
+  const parent = new Map<number, number>();
+  for (const node of profile.nodes) for (const child of node.children ?? []) parent.set(child, node.id);
+  const byId = new Map(profile.nodes.map((node) => [node.id, node]));
+  const label = (id: number) => {
+    const frame = byId.get(id)?.callFrame;
+    return frame ? `${frame.functionName || '(anonymous)'}:${frame.lineNumber}` : '?';
+  };
+  const selfBy = new Map<string, number>();
+  const totalBy = new Map<string, number>();
+  for (const [id, took] of self) {
+    selfBy.set(label(id), (selfBy.get(label(id)) ?? 0) + took);
+    const on = new Set<string>();
+    for (let at: number | undefined = id; at !== undefined; at = parent.get(at)) on.add(label(at));
+    for (const name of on) totalBy.set(name, (totalBy.get(name) ?? 0) + took);
+  }
+  const top = (m: Map<string, number>, n: number) =>
+    [...m].sort((a, b) => b[1] - a[1]).slice(0, n).map(([name, us]) => `${name} ${(us / 1000).toFixed(1)}`).join(', ');
+  return `\n      self: ${top(selfBy, 25)}\n      total: ${top(totalBy, 40)}`;
+}
+
 /** One press in a fresh context at the CPU slowdown: press to the frame with the answer. */
 function pressOnce(
   browser: Browser,
   url: string,
   press: Press,
-  options: { storage?: { origin: string; storage: SavedStorage }; stops?: number; shown?: number; init?: string; hold?: string },
+  options: { storage?: { origin: string; storage: SavedStorage }; stops?: number; shown?: number; init?: string; hold?: string; trace?: (summary: string) => void },
 ): Promise<number> {
+  const { trace } = options;
   return timedPress(browser, url, {
     name: press.name,
     prepare: async (page) => {
@@ -109,15 +223,33 @@ function pressOnce(
       if (options.hold) await page.route(`**${options.hold}`, () => undefined);
       if (options.storage) await page.addInitScript({ content: pageScript({ ...options.storage, texts: [] }) });
       if (options.init) await page.addInitScript({ content: options.init });
+      if (trace && RENDERS) await page.addInitScript({ content: COUNT_RENDERS });
     },
     ready: async (page) => {
       if (options.stops) await page.getByText(`of ${options.stops} done`).first().waitFor();
       await press.open(page);
       if (await page.evaluate(press.answered)) throw new Error(`${press.name}: the answer shows before the press`);
     },
-    arm: armPress(press.answered),
+    arm: armPress(press.answered, press.text),
     result: '__benchPress',
-    press: press.press,
+    press: trace
+      ? async (page) => {
+          await browser.startTracing(page, { categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'blink'] });
+          await page.evaluate('window.__benchCounting = true');
+          const cdp = PROFILE ? await page.context().newCDPSession(page) : undefined;
+          if (cdp) {
+            await cdp.send('Profiler.enable');
+            await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
+            await cdp.send('Profiler.start');
+          }
+          await press.press(page);
+          const took = (await page.evaluate('window.__benchPress')) as number;
+          if (cdp) trace(profileSummary((await cdp.send('Profiler.stop')).profile));
+          const { traceEvents } = JSON.parse((await browser.stopTracing()).toString('utf8')) as { traceEvents: TraceEvent[] };
+          const commits = RENDERS ? ((await page.evaluate('window.__benchRenders')) as string[]) : [];
+          trace(`${took.toFixed(1)} ms traced: ${traceSummary(traceEvents)}${commits.map((c, i) => `\n      commit ${i + 1}: ${c}`).join('')}`);
+        }
+      : press.press,
   });
 }
 
@@ -142,14 +274,14 @@ export function livePresses(stop: string): Press[] {
     await page.getByRole('checkbox', { checked: false }).filter({ visible: true }).first().waitFor();
   };
   return [
-    { name: 'Clock in', open: async () => undefined, press: (page) => button(page, 'Clock in').click(), answered: texted('Working') },
+    { name: 'Clock in', open: async () => undefined, press: (page) => button(page, 'Clock in').click(), ...answeredBy('Working') },
     {
       name: 'Open a visit',
       open: clockIn,
       press: openStop,
       answered: heading(stop),
     },
-    { name: '"Start job" in the visit', open: inVisit, press: (page) => button(page, 'Start job').click(), answered: texted('On the job') },
+    { name: '"Start job" in the visit', open: inVisit, press: (page) => button(page, 'Start job').click(), ...answeredBy('On the job') },
     {
       name: 'Checklist tick',
       open: started,
@@ -186,11 +318,11 @@ export async function pressesBench(
     name: 'blank',
     open: (page) => page.getByText(BLANK_TEXT, { exact: true }).waitFor(),
     press: (page) => button(page, BLANK_BUTTON).click(),
-    answered: texted(BLANK_TAPPED),
+    ...answeredBy(BLANK_TAPPED),
   };
   const shown = grow ? await shownStops(browser, app.url, app) : 0;
   const results: PressResult[] = [];
-  for (const press of presses) {
+  for (const press of presses.filter(chosen)) {
     const marked: Press = {
       ...press,
       open: async (page) => {
@@ -199,6 +331,11 @@ export async function pressesBench(
       },
     };
     const at = (stops?: number) => () => pressOnce(browser, app.url, marked, { ...app, stops, shown });
+    if (TRACE) {
+      for (const stops of grow ? [FEW_STOPS, MANY_STOPS] : [undefined]) {
+        await pressOnce(browser, app.url, marked, { ...app, stops, shown, trace: (summary) => log(`  ${press.name}${stops ? ` at ${stops} stops` : ''}: ${summary}`) });
+      }
+    }
     log(`  ${press.name}: ${ROUNDS} rounds against the blank app${grow ? `, then at ${MANY_STOPS} stops against ${FEW_STOPS}` : ''}…`);
     const blank = await interleave(ROUNDS, at(grow ? FEW_STOPS : undefined), () => pressOnce(browser, blankUrl, blankPress, {}));
     const growth = grow ? await interleave(ROUNDS, at(MANY_STOPS), at(FEW_STOPS)) : undefined;
@@ -229,7 +366,7 @@ export function practicePresses(stop: string): Press[] {
   ];
 }
 
-const TICKED = `[...document.querySelectorAll('[role="checkbox"][aria-checked="true"]')].some((b) => b.offsetParent !== null && b.dataset.benchWas === 'false')`;
+const TICKED = `[...document.querySelectorAll('[role="checkbox"][aria-checked="true"]')].some((b) => b${SHOWN} && b.dataset.benchWas === 'false')`;
 
 export type PressesResult = { live: PressResult[]; practice: PressResult[]; memory?: MemoryResult };
 
@@ -278,7 +415,7 @@ export async function pressesRun(log: (line: string) => void): Promise<PressesRe
     const practiceResults = await pressesBench(browser, practiceApp, blankUrl, practicePresses(firstStop), log, { grow: false });
     // Last: it works the stand-in's day, which the presses find unstarted.
     log(' memory over a day (live):');
-    const memory = await memoryBench(browser, live, log);
+    const memory = ONLY.length ? undefined : await memoryBench(browser, live, log);
     return { live: liveResults, practice: practiceResults, memory };
   } finally {
     await browser?.close();
@@ -373,8 +510,15 @@ before the page loads (so the page compiles and warms up at a slow phone's pace,
 alike), and once the page is idle (${QUIET_MS} ms without a long task or a change to the document:
 the chunks fetched after the first screen and their work done) the clock runs from the pointer press to the first frame drawn with the
 answer ("Working"; the visit's heading; "On the job"; the box ticked; the Timesheet or Schedule
-heading). The blank app's press is its one button to the text it shows. The live "Start job" is
+heading): it stops in a task of the highest priority (\`scheduler.postTask\`, user-blocking) posted
+from that frame's animation callback, which runs once the frame is painted and ahead of the
+timeouts the page queued for its own later work; a text answer is looked for in the nodes that
+changed, not in the whole page's text, and a heading counts once it is neither out of the layout
+nor hidden by \`visibility\`. The blank app's press is its one button to the text it shows. The live "Start job" is
 pressed on the visit screen, which the stop's card opens. \`npm run bench -- presses\` runs these alone
-(\`PRESS_ROUNDS\` sets the rounds of each comparison; 7 unless told).
+(\`PRESS_ROUNDS\` sets the rounds of each comparison; 7 unless told; \`PRESS_ONLY=clock,timesheet\`
+runs some presses and no memory; \`PRESS_TRACE=1\` adds one traced round of each press, summed up
+by kind of work on the page's main thread, with \`PRESS_RENDERS=1\` the components React drew in
+each commit and with \`PRESS_PROFILE=1\` the functions that took the most).
 
 **Memory over a day.** After the presses, one page with the browser's location allowed signs Rosa in, clocks in and works every open stop of the stand-in's day as the walks do (start, every box, a photo of each side, a note, the signature, the finish; the changes go to the stand-in); back on Today after each finish, once the page is idle, garbage is collected twice (\`HeapProfiler.collectGarbage\`) and the heap in use (\`Runtime.getHeapUsage\`), the nodes the renderer holds (\`Memory.getDOMCounters\`) and the document's elements are read; the table sets the figures after the last visit against those after the first.`;

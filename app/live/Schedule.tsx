@@ -1,6 +1,6 @@
 // The Schedule tab: the week as a strip of days and the chosen day's stops as a list or a map.
 // Sample mode shows the fixed sample week with what is coming up.
-import { useState } from 'react';
+import { memo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { CREW_DAY, WEEK } from '../../shared/api/sample';
@@ -69,7 +69,6 @@ function LiveSchedule() {
 
 /** The label of the day, then its stops (list or map), or that nothing is planned. */
 function DayStops({ date, stops, map }: { date: string; stops: readonly CrewVisit[]; map: boolean }) {
-  const go = useGo();
   const t = useT();
   return (
     <>
@@ -79,11 +78,20 @@ function DayStops({ date, stops, map }: { date: string; stops: readonly CrewVisi
       ) : map ? (
         <StopsMap stops={stops} />
       ) : (
-        stops.map((stop, i) => <StopCard key={stop.id} v={stop} n={i + 1} onPress={() => go('Visit', { id: stop.id })} />)
+        stops.map((stop, i) => <DayStop key={stop.id} stop={stop} n={i + 1} />)
       )}
     </>
   );
 }
+
+/**
+ * One stop's card, drawn again only when its stop or its number changed: the tab, mounted ahead
+ * and kept up to date out of view, draws again with every change of the crew's state.
+ */
+const DayStop = memo(function DayStop({ stop, n }: { stop: CrewVisit; n: number }) {
+  const go = useGo();
+  return <StopCard v={stop} n={n} onPress={() => go('Visit', { id: stop.id })} />;
+});
 
 function SampleSchedule() {
   const { day } = useCrewState();

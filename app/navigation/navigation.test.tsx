@@ -1,7 +1,7 @@
 import { NavigationContainer, createNavigationContainerRef, type ParamListBase } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { useEffect } from 'react';
+import { createContext, useContext, useEffect, useSyncExternalStore, type Context } from 'react';
 import { Pressable, Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -161,5 +161,87 @@ describe('Tabs mounted ahead', () => {
     fireEvent.press(screen.getByRole('tab', { name: 'More' }));
     idle();
     expect([...mounts].sort()).toEqual(['More', 'Schedule', 'Timesheet', 'Today']);
+  });
+});
+
+describe('a tab out of view', () => {
+  const Value = createContext(0);
+  const HELD = [Value] as readonly Context<unknown>[];
+  const drawn: string[] = [];
+  // The value changes from outside, as the crew's state does, without drawing the navigator again.
+  const value = (() => {
+    let now = 1;
+    const listeners = new Set<() => void>();
+    return {
+      subscribe: (listener: () => void) => {
+        listeners.add(listener);
+        return () => void listeners.delete(listener);
+      },
+      get: () => now,
+      set: (next: number) => {
+        now = next;
+        listeners.forEach((listener) => listener());
+      },
+    };
+  })();
+  function Live({ children }: { children: React.ReactNode }) {
+    return <Value.Provider value={useSyncExternalStore(value.subscribe, value.get)}>{children}</Value.Provider>;
+  }
+  function Reader({ label }: { label: string }) {
+    const shown = useContext(Value);
+    useEffect(() => void drawn.push(label), [label]);
+    return <Text>{`${label} ${shown}`}</Text>;
+  }
+  const TodayReader = () => <Reader label="Today" />;
+  const ScheduleReader = () => <Reader label="Schedule" />;
+  const idle = () => {
+    for (let i = 0; i < 10; i += 1) act(() => jest.runOnlyPendingTimers());
+  };
+  const shows = (text: string) => expect(screen.getByText(text, { includeHiddenElements: true })).toBeTruthy();
+  const mountsOf = (label: string) => drawn.filter((one) => one === label).length;
+
+  beforeEach(() => {
+    drawn.length = 0;
+    act(() => value.set(1));
+    jest.useFakeTimers();
+  });
+  afterEach(() => jest.useRealTimers());
+
+  test('keeps the held values as they were, draws nothing for their changes, and takes them up once shown', () => {
+    themed(
+      <Live>
+        <NavigationContainer>
+          <Tabs home={TodayReader} schedule={ScheduleReader} more={<Text>More page</Text>} holdAway={HELD} />
+        </NavigationContainer>
+      </Live>,
+    );
+    idle();
+    shows('Schedule 1');
+    act(() => value.set(2));
+    shows('Today 2');
+    shows('Schedule 1');
+
+    fireEvent.press(screen.getByRole('tab', { name: 'Schedule' }));
+    shows('Schedule 2');
+    act(() => value.set(3));
+    // Today, now behind Schedule, holds in its turn, and was not mounted anew.
+    shows('Schedule 3');
+    shows('Today 2');
+    expect(mountsOf('Today')).toBe(1);
+    fireEvent.press(screen.getByRole('tab', { name: 'Today' }));
+    shows('Today 3');
+  });
+
+  test('without held values a tab out of view follows every change', () => {
+    themed(
+      <Live>
+        <NavigationContainer>
+          <Tabs home={TodayReader} schedule={ScheduleReader} more={<Text>More page</Text>} />
+        </NavigationContainer>
+      </Live>,
+    );
+    idle();
+    act(() => value.set(4));
+    shows('Schedule 4');
   });
 });

@@ -5,6 +5,7 @@ import {
   NavigationContainer,
   useIsFocused,
   useNavigation,
+  useNavigationState,
   type LinkingOptions,
   type NavigationContainerRef,
   type ParamListBase,
@@ -12,7 +13,7 @@ import {
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
-import { useCallback, useEffect, useMemo, useRef, type ReactNode, type Ref } from 'react';
+import { useCallback, useContext, useEffect, useMemo, useRef, useState, type Context, type ReactNode, type Ref } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -107,12 +108,27 @@ type TabsProps = {
   /** Declared only in the crew variant. */
   timesheet?: React.ComponentType;
   more: ReactNode;
+  /**
+   * Values a tab out of view keeps as they were when it was left (or mounted ahead), and takes
+   * up again when shown. Module constants: the list never changes.
+   */
+  holdAway?: readonly Context<unknown>[];
 };
 
+const NOTHING_HELD: readonly Context<unknown>[] = [];
+
 /** The bottom tabs; the first tab, "Home", is where they open. */
-export function Tabs({ home, schedule, timesheet, more }: TabsProps) {
+export function Tabs({ home, schedule, timesheet, more, holdAway = NOTHING_HELD }: TabsProps) {
+  const layout = useMemo(() => tabLayout(holdAway), [holdAway]);
   return (
-    <Tab.Navigator screenOptions={{ headerShown: false, freezeOnBlur: true }} screenLayout={screenToasts} tabBar={(props) => <TabsAhead {...props} />}>
+    <Tab.Navigator
+      screenOptions={{ headerShown: false, freezeOnBlur: true }}
+      screenLayout={layout}
+      // Web: a tab out of view is hidden by its screen's own wrapper and stays laid out; the
+      // navigator's `display: none` would throw its layout away at every switch.
+      detachInactiveScreens={Platform.OS !== 'web'}
+      tabBar={(props) => <TabsAhead {...props} />}
+    >
       <Tab.Screen name="Home" component={home} options={{ title: 'Today' }} />
       <Tab.Screen name="Schedule" component={schedule} />
       {timesheet ? <Tab.Screen name="Timesheet" component={timesheet} /> : null}
@@ -121,13 +137,61 @@ export function Tabs({ home, schedule, timesheet, more }: TabsProps) {
   );
 }
 
+/**
+ * A tab's screen, holding `contexts` while another tab is shown: their changes draw nothing in
+ * it, and React does not search it for their readers, so a press on Today pays for Today alone.
+ * Shown again, it draws what changed meanwhile. Only a tab behind another tab holds: Today under
+ * a visit goes on drawing, as every covered screen does.
+ */
+function tabLayout(contexts: readonly Context<unknown>[]) {
+  return function tabScreen({ children, route }: { children: React.ReactElement; route: { key: string } }) {
+    return (
+      <TabScreen contexts={contexts} routeKey={route.key}>
+        {children}
+      </TabScreen>
+    );
+  };
+}
+
+function TabScreen({ contexts, routeKey, children }: { contexts: readonly Context<unknown>[]; routeKey: string; children: React.ReactElement }) {
+  const away = useNavigationState((state) => state.routes[state.index]?.key !== routeKey);
+  return (
+    <FocusedToasts>
+      <HoldWhileAway contexts={contexts} away={away}>
+        {children}
+      </HoldWhileAway>
+    </FocusedToasts>
+  );
+}
+
+function HoldWhileAway({ contexts, away, children }: { contexts: readonly Context<unknown>[]; away: boolean; children: ReactNode }) {
+  // The same providers whether away or not, so holding never mounts the screen anew.
+  return contexts.reduceRight<ReactNode>(
+    (inner, context) => (
+      <HoldOne key={contexts.indexOf(context)} context={context} away={away}>
+        {inner}
+      </HoldOne>
+    ),
+    children,
+  );
+}
+
+function HoldOne({ context, away, children }: { context: Context<unknown>; away: boolean; children: ReactNode }) {
+  const live = useContext(context);
+  // The value last seen in view (React's pattern for a value kept from an earlier draw).
+  const [kept, setKept] = useState(() => live);
+  if (!away && kept !== live) setKept(() => live);
+  return <context.Provider value={away ? kept : live}>{children}</context.Provider>;
+}
+
 type TabBarState = Pick<BottomTabBarProps['state'], 'routeNames' | 'routes' | 'index'>;
 
 type AheadState = Pick<BottomTabBarProps['state'], 'routes' | 'index' | 'preloadedRouteKeys'>;
 
 /**
  * Mounts the tabs not yet drawn, one in each idle moment after the first frame, so the first
- * press on a tab only shows a screen already there (kept frozen while out of view).
+ * press on a tab only shows a screen already there (on the web laid out and up to date; the
+ * native screens freeze themselves while out of view).
  */
 export function useTabsAhead(state: AheadState, navigation: { preload: (name: string) => void }) {
   const latest = useRef({ state, navigation });

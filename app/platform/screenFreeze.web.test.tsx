@@ -1,10 +1,10 @@
-// The web freeze: a screen mounted ahead of its showing waits frozen until it is shown; a screen
-// under another one goes on drawing what changes.
+// The web's screens out of view: a screen mounted ahead of its showing, or under another one,
+// goes on drawing what changes, unseen, and is seen again once in view.
 import { NavigationContainer, useIsFocused, useNavigation } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { createContext, useContext, useSyncExternalStore, type ReactElement } from 'react';
-import { Pressable, Text } from 'react-native';
+import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { ScreenFreeze } from './screenFreeze.web';
 
@@ -98,10 +98,21 @@ function App({ under = Under }: { under?: () => ReactElement }) {
   );
 }
 
+/** Seen: neither it nor any screen around it is hidden or out of the layout. */
+type Drawn = ReturnType<typeof screen.getByText>;
+
+function seen(element: Drawn): boolean {
+  for (let at: Drawn | null = element; at; at = at.parent) {
+    const style = StyleSheet.flatten(at.props.style) as { display?: string; visibility?: string } | undefined;
+    if (style?.display === 'none' || style?.visibility === 'hidden') return false;
+  }
+  return true;
+}
+
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
 
-test('a covered screen goes on drawing what changes, and is in view again when back', async () => {
+test('a covered screen goes on drawing what changes, unseen, and is seen again when back', async () => {
   render(<App />);
   fireEvent.press(screen.getByRole('button', { name: 'Under 0' }));
   expect(await screen.findByText('Over')).toBeTruthy();
@@ -110,25 +121,32 @@ test('a covered screen goes on drawing what changes, and is in view again when b
   const before = drawn.mock.calls.length;
   act(() => bump());
   expect(drawn.mock.calls.length).toBeGreaterThan(before);
+  expect(seen(screen.getByText(`Under ${counter.get()}`, { includeHiddenElements: true }))).toBe(false);
+  expect(seen(screen.getByText('Over'))).toBe(true);
 
   fireEvent.press(screen.getByRole('button', { name: 'Over' }));
-  expect(await screen.findByText(`Under ${counter.get()}`)).toBeVisible();
+  const back = await screen.findByText(`Under ${counter.get()}`);
+  expect(seen(back)).toBe(true);
 });
 
-test('a screen mounted ahead of its showing draws once, stays frozen, and shows what changed when opened', async () => {
+test('a screen mounted ahead of its showing stays unseen but up to date, and shows what it holds at once when opened', async () => {
   render(<App under={UnderWithAhead} />);
   fireEvent.press(screen.getByRole('button', { name: 'Mount ahead' }));
   act(() => jest.runOnlyPendingTimers());
   act(() => jest.runOnlyPendingTimers());
   expect(drawnAhead).toHaveBeenCalled();
+  const ahead = () => screen.getByText(`Ahead ${counter.get()}`, { includeHiddenElements: true });
+  expect(seen(ahead())).toBe(false);
   const before = drawnAhead.mock.calls.length;
   act(() => bump());
   act(() => bump());
-  expect(drawnAhead).toHaveBeenCalledTimes(before);
+  // Drawn while unseen: what it holds is current before it is opened.
+  expect(drawnAhead.mock.calls.length).toBeGreaterThan(before);
+  expect(seen(ahead())).toBe(false);
 
   fireEvent.press(screen.getByRole('button', { name: 'Show ahead' }));
-  const shown = `Ahead ${counter.get()}`;
-  expect(await screen.findByText(shown)).toBeVisible();
+  expect(seen(ahead())).toBe(true);
+  expect(seen(screen.getByText(`Under ${counter.get()}`, { includeHiddenElements: true }))).toBe(false);
   act(() => bump());
-  expect(screen.getByText(`Ahead ${counter.get()}`)).toBeTruthy();
+  expect(seen(ahead())).toBe(true);
 });

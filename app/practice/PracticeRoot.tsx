@@ -5,11 +5,12 @@ import { PracticeMore } from './screens/PracticeMore';
 import { PracticeOffline } from './screens/PracticeOffline';
 import { PracticeStop } from './screens/PracticeStop';
 import { PracticeStops } from './screens/PracticeStops';
+import { PRACTICE_HELD_AWAY } from './Workspace';
 
 // The whole stack comes in the one chunk after the sign-in (chunks.tsx), so its screens are
 // there as soon as Today is.
 function PracticeTabs() {
-  return <Tabs home={PracticeHome} schedule={PracticeStops} more={<PracticeMore />} />;
+  return <Tabs home={PracticeHome} schedule={PracticeStops} more={<PracticeMore />} holdAway={PRACTICE_HELD_AWAY} />;
 }
 
 /** The practice variant's stack; the Schedule tab and "Search" share one screen. */

@@ -2,7 +2,7 @@
 // crew provider it hands screens the engine's actions (they never change, so a screen that only
 // records draws for nothing), its state, and the run's progress as values of their own: a
 // progress step draws again only what shows it.
-import { createContext, useContext, useEffect, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useMemo, useState, useSyncExternalStore, type Context, type ReactNode } from 'react';
 
 import { deviceKeyValue } from '../platform/keyValue';
 import { DEVICE_SIGNAL, type SignalPlatform } from '../signal';
@@ -51,6 +51,9 @@ export type PracticeContextValue = PracticeState & PracticeActions & PracticeUpl
 const PracticeActionsContext = createContext<PracticeActions | null>(null);
 const PracticeStateContext = createContext<PracticeState | null>(null);
 const PracticeUploadContext = createContext<PracticeUpload | null>(null);
+
+/** What changes with the day's work: a tab out of view takes it up once shown. The actions never change. */
+export const PRACTICE_HELD_AWAY = [PracticeStateContext, PracticeUploadContext] as readonly Context<unknown>[];
 
 function needed<T>(value: T | null): T {
   if (!value) throw new Error('Practice screens require an active practice session.');

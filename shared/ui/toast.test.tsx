@@ -1,4 +1,5 @@
 import { act, fireEvent, render, renderHook, screen } from '@testing-library/react-native';
+import { memo } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -167,6 +168,35 @@ describe('toast', () => {
       view.rerender(<Screens at="a" />);
       send('from a');
       expect(screen.getByText('from a')).toBeTruthy();
+    });
+
+    test('leaving a screen and coming back draws again nothing that only sends its toasts', () => {
+      const drawn = jest.fn();
+      const Quiet = memo(function Quiet() {
+        drawn();
+        useToast();
+        return null;
+      });
+      const Two = ({ at }: { at: 'a' | 'b' }) => (
+        <ThemeProvider>
+          <ToastProvider>
+            <ToastScope active={at === 'a'}>
+              <Quiet />
+              <Sender text="from a" />
+              <ToastSlot />
+            </ToastScope>
+          </ToastProvider>
+        </ThemeProvider>
+      );
+      const view = render(<Two at="a" />);
+      const before = drawn.mock.calls.length;
+      view.rerender(<Two at="b" />);
+      view.rerender(<Two at="a" />);
+      expect(drawn).toHaveBeenCalledTimes(before);
+      // The slot still follows the screen: shown again, it draws the screen's toast, and only it.
+      send('from a');
+      expect(screen.getByText('from a')).toBeTruthy();
+      expect(drawn).toHaveBeenCalledTimes(before);
     });
 
     test('another screen going does not end the toast of the screen on view', () => {

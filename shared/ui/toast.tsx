@@ -5,7 +5,7 @@
 // (`ToastSlot`, above the tab bar or the page's fixed footer): nothing above it moves, and it
 // lies over no control and no title line. Only a screen without a slot gets it laid over the
 // page, near the bottom edge.
-import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { createContext, useCallback, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { AccessibilityInfo, Animated, Platform, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -29,7 +29,6 @@ type ShowToast = (text: string, options?: ToastOptions) => void;
 type Shown = { text: string; scope: number | null };
 
 type ToastApi = {
-  shown: Shown;
   opacity: Animated.Value;
   show: (text: string, scope: number | null) => void;
   /** Ends the toast if it belongs to `scope`, and drops what `scope` sends until it is back. */
@@ -38,13 +37,42 @@ type ToastApi = {
   enter: (scope: number) => void;
   /** A slot on screen; the toast is drawn there, not over the page. Returns its removal. */
   addSlot: (id: number) => () => void;
-  /** The slot that draws the toast: the one shown last. */
-  drawing: number | null;
+  /** What is shown and the slot that draws it (the one shown last), read by the slots alone. */
+  drawn: Held<Drawn>;
 };
 
+type Drawn = { shown: Shown; drawing: number | null };
+
+/**
+ * A value read by subscription: the provider's value stays the same for the app's life, so a
+ * toast or a screen change does not make React search every screen for what reads it.
+ */
+type Held<T> = { get: () => T; subscribe: (listener: () => void) => () => void; set: (next: T) => void };
+
+function held<T>(first: T): Held<T> {
+  const listeners = new Set<() => void>();
+  let now = first;
+  return {
+    get: () => now,
+    subscribe: (listener) => {
+      listeners.add(listener);
+      return () => void listeners.delete(listener);
+    },
+    set: (next) => {
+      if (Object.is(next, now)) return;
+      now = next;
+      listeners.forEach((listener) => listener());
+    },
+  };
+}
+
 const ToastContext = createContext<ToastApi | null>(null);
-type Scope = { id: number; active: boolean };
+/** A screen's scope: its id, and whether it is on view (read by subscription, as above). */
+type Scope = { id: number; active: Held<boolean> };
 const ScopeContext = createContext<Scope | null>(null);
+
+const ALWAYS: Held<boolean> = held(true);
+const NOTHING_DRAWN: Held<Drawn> = held<Drawn>({ shown: { text: '', scope: null }, drawing: null });
 
 // The web has no native animation driver.
 const NATIVE_DRIVER = Platform.OS !== 'web';
@@ -117,10 +145,10 @@ export function ToastProvider({ children }: { children?: ReactNode }) {
     [opacity],
   );
 
-  const api = useMemo<ToastApi>(
-    () => ({ shown, opacity, show, leave, enter, addSlot, drawing }),
-    [shown, opacity, show, leave, enter, addSlot, drawing],
-  );
+  const [drawn] = useState(() => held<Drawn>({ shown, drawing }));
+  // Before the frame is drawn, so the slots draw the toast in the same frame as the page.
+  useLayoutEffect(() => drawn.set({ shown, drawing }), [drawn, shown, drawing]);
+  const api = useMemo<ToastApi>(() => ({ opacity, show, leave, enter, addSlot, drawn }), [opacity, show, leave, enter, addSlot, drawn]);
 
   return (
     <ToastContext.Provider value={api}>
@@ -160,7 +188,9 @@ export function ToastScope({ active, children }: { active: boolean; children?: R
     else leave?.(id);
   }, [active, id, leave, enter]);
   useEffect(() => () => leave?.(id), [id, leave]);
-  const scope = useMemo(() => ({ id, active }), [id, active]);
+  const [scope] = useState<Scope>(() => ({ id, active: held(active) }));
+  // Before the frame is drawn, so a slot never shows a toast for a screen already left.
+  useLayoutEffect(() => scope.active.set(active), [scope, active]);
   return <ScopeContext.Provider value={scope}>{children}</ScopeContext.Provider>;
 }
 
@@ -172,14 +202,17 @@ export function ToastSlot() {
   const api = useContext(ToastContext);
   const scope = useContext(ScopeContext);
   const [id] = useState(() => (slotIds += 1));
-  const active = scope?.active !== false;
+  const { active } = scope ?? { active: ALWAYS };
+  const on = useSyncExternalStore(active.subscribe, active.get);
+  const { drawn } = api ?? { drawn: NOTHING_DRAWN };
+  const { shown, drawing } = useSyncExternalStore(drawn.subscribe, drawn.get);
   const addSlot = api?.addSlot;
-  useEffect(() => (active && addSlot ? addSlot(id) : undefined), [active, addSlot, id]);
+  useEffect(() => (on && addSlot ? addSlot(id) : undefined), [on, addSlot, id]);
   // Several bars may be on screen (a gallery of them): the toast is drawn once.
-  if (!api || !active || api.drawing !== id) return null;
+  if (!api || !on || drawing !== id) return null;
   return (
     <View aria-live="polite" style={styles.slot}>
-      <ToastBox text={api.shown.text} opacity={api.opacity} />
+      <ToastBox text={shown.text} opacity={api.opacity} />
     </View>
   );
 }
