@@ -16,7 +16,7 @@ import { useCrewActions, useCrewState } from '../crew/context';
 import { useGo } from '../navigation/navigation';
 import { useScreenParams } from '../navigation/routes';
 import { useMounted } from '../../shared/ui/useMounted';
-import { useAfterPaint } from './afterPaint';
+import { useAfterPaint } from '../screens/afterPaint';
 import { AskTavori } from './AskTavori';
 import { FindVisit } from './FindVisit';
 import { openMaps, StatusChip } from '../screens/chrome';
