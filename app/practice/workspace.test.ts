@@ -301,6 +301,23 @@ describe('synchronisation', () => {
   });
 });
 
+/** The API with each change's answer held until the test lets the oldest one through. */
+function heldAnswers(api: PracticeApi) {
+  const held: (() => void)[] = [];
+  const slow: PracticeApi = {
+    ...api,
+    event: (session, event) => new Promise((resolve) => held.push(() => resolve(api.event(session, event)))),
+  };
+  const arrived = async () => {
+    while (held.length === 0) await new Promise((r) => setImmediate(r));
+  };
+  const answerNext = async () => {
+    await arrived();
+    held.shift()!();
+  };
+  return { slow, arrived, answerNext };
+}
+
 describe('progress of a run', () => {
   test('counts each answered change, and the count still to go only ever falls', async () => {
     const store = phoneStore();
@@ -310,11 +327,7 @@ describe('progress of a run', () => {
       { id: 'c', visitId: 'v2', kind: 'start' },
     ], AT);
     const api = fakeApi();
-    const held: (() => void)[] = [];
-    const slow: PracticeApi = {
-      ...api,
-      event: (session, event) => new Promise((resolve) => held.push(() => resolve(api.event(session, event)))),
-    };
+    const { slow, answerNext } = heldAnswers(api);
     const left: number[] = [];
     let state: WorkspaceState | undefined;
     const ws = createWorkspace({
@@ -330,10 +343,6 @@ describe('progress of a run', () => {
     });
     opened.push(ws);
     const run = ws.start();
-    const answerNext = async () => {
-      while (held.length === 0) await new Promise((r) => setImmediate(r));
-      held.shift()!();
-    };
     await answerNext();
     while (state?.sending?.done !== 1) await new Promise((r) => setImmediate(r));
     expect(state.sending).toEqual({ done: 1, total: 3 });
@@ -358,22 +367,14 @@ describe('progress of a run', () => {
       { id: 'c', visitId: 'v2', kind: 'start' },
     ], AT);
     const api = fakeApi();
-    const held: (() => void)[] = [];
-    const slow: PracticeApi = {
-      ...api,
-      event: (session, event) => new Promise((resolve) => held.push(() => resolve(api.event(session, event)))),
-    };
+    const { slow, arrived, answerNext } = heldAnswers(api);
     const seen: WorkspaceState[] = [];
     const ws = createWorkspace({ origin: ORIGIN, api: slow, session: SESSION, store, close: () => undefined, onChange: (s) => seen.push(s) });
     opened.push(ws);
     const run = ws.start();
-    const answerNext = async () => {
-      while (held.length === 0) await new Promise((r) => setImmediate(r));
-      held.shift()!();
-      while (held.length === 0) await new Promise((r) => setImmediate(r));
-    };
     await answerNext();
     await answerNext();
+    await arrived();
     const drawn = seen[seen.length - 1];
     expect(drawn.sending).toEqual({ done: 2, total: 3 });
     // Every state handed out since the run began carries the day it began with.
@@ -390,7 +391,7 @@ describe('progress of a run', () => {
     expect([...shown]).toEqual(expect.arrayContaining(['a', 'b', 'c']));
     expect(shown.size).toBe(4);
 
-    held.shift()!();
+    await answerNext();
     await run;
     // The new change waits for the next run; the day downloaded after this one has the three.
     expect(ws.state().waiting.map((i) => i.kind)).toEqual(['note']);
